@@ -1,0 +1,12 @@
+export type OsName = "ios" | "android" | "web";
+
+export interface Device {
+  /** Stable per installation. */
+  readonly deviceId: string;
+  readonly osName: OsName;
+  /** The app's display name, as the phone shows it. */
+  readonly appName: string;
+  /** Bytes held by the app's cache, or undefined when it cannot be measured. */
+  cacheSize(): Promise<number | undefined>;
+  clearCache(): Promise<void>;
+}

@@ -1,0 +1,32 @@
+export interface AlertOptions {
+  title?: string;
+  msg?: string;
+  /** At most three; the first is the confirming one. */
+  buttons?: string[];
+}
+
+export type ToastLocation = "top" | "middle" | "bottom";
+
+export interface ToastOptions {
+  msg: string;
+  /** Milliseconds; 1000 when omitted. */
+  duration?: number;
+  location?: ToastLocation;
+}
+
+export interface ProgressOptions {
+  title?: string;
+  text?: string;
+}
+
+export interface ProgressHandle {
+  hide(): void;
+}
+
+export interface Dialogs {
+  /** Resolves with the pressed button's position, counted from 0. */
+  alert(options: AlertOptions): Promise<number>;
+  toast(options: ToastOptions): void;
+  /** The indicator stays while any handle is unhidden. */
+  showProgress(options?: ProgressOptions): ProgressHandle;
+}
