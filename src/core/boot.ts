@@ -1,0 +1,31 @@
+import type { Device } from "../platform/device";
+import type { Dialogs } from "../platform/dialogs";
+import type { HttpClient } from "../platform/http";
+import type { Md5 } from "../platform/md5";
+import type { KeyValueStore } from "../platform/store";
+import { createEnvelope } from "./api";
+import { config } from "./config";
+import type { Plugins, Services } from "./services";
+import { AppStore } from "./store";
+
+export interface HostServices {
+  kv: KeyValueStore;
+  http: HttpClient;
+  dialogs: Dialogs;
+  device: Device;
+  md5: Md5;
+  defaultBaseUrl?: () => string;
+  plugins?: Plugins;
+}
+
+/** Wires the host's services into the app's: the typed store and the request envelope. */
+export function createServices(host: HostServices): Services {
+  const store = new AppStore(host.kv);
+  const envelope = createEnvelope({
+    http: host.http,
+    md5: host.md5,
+    store,
+    defaultBaseUrl: host.defaultBaseUrl ?? (() => config.defaultBaseUrl),
+  });
+  return { ...host.plugins, store, envelope, dialogs: host.dialogs, device: host.device, md5: host.md5 };
+}

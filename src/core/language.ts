@@ -1,0 +1,45 @@
+import type { WindowView } from "../platform/windows";
+import { RECEIVERS } from "./messages";
+import type { PageUi } from "./page";
+import type { AppStore, Lang } from "./store";
+
+const LANGS: Lang[] = ["cn", "en"];
+
+/**
+ * The first-start question of the root window: asks only while no language is stored,
+ * stores the choice and rebuilds the root window. `index_reload` is not written.
+ */
+export async function checklangFirstStart(ui: PageUi, store: AppStore, win: WindowView): Promise<void> {
+  if (store.get("lang") !== undefined) return;
+  const pressed = await ui.alert({
+    title: "语言切换",
+    msg: "请选择您要使用的语言",
+    buttons: ["中文", "English"],
+  });
+  store.set("lang", LANGS[pressed] ?? "en");
+  win.exec(RECEIVERS.root, "reloadMe");
+}
+
+/** The dialog words of the me tab's language change, in the language in use. */
+export function changeLanguageDialog(storedLang: unknown): { title: string; msg: string; buttons: string[] } {
+  return storedLang === "cn" || storedLang === undefined
+    ? { title: "语言切换", msg: "请选择您要使用的语言", buttons: ["中文", "英文"] }
+    : {
+        title: "Change Language",
+        msg: "Select the primary language you want to use",
+        buttons: ["Chinese", "English"],
+      };
+}
+
+/**
+ * The me tab's language change: store the choice (also the language already in use),
+ * flag the home tab for its extra rebuild, and rebuild the root window and the tabs.
+ */
+export async function checklangChange(ui: PageUi, store: AppStore, win: WindowView): Promise<void> {
+  const pressed = await ui.alert(changeLanguageDialog(store.get("lang")));
+  store.set("lang", LANGS[pressed] ?? "en");
+  store.set("index_reload", "1");
+  for (const receiver of [RECEIVERS.root, RECEIVERS.shopping, RECEIVERS.me, RECEIVERS.forwarding]) {
+    win.exec(receiver, "reloadMe");
+  }
+}

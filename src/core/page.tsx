@@ -1,0 +1,139 @@
+import type { ComponentType } from "preact";
+import { render } from "preact";
+import type { Device } from "../platform/device";
+import type { AlertOptions, Dialogs, ToastOptions } from "../platform/dialogs";
+import type { ExposedOps, PageMounter, PageScope, Params, WindowView } from "../platform/windows";
+import type { SendOptions, SendResult } from "./api";
+import type { FormFields } from "./form";
+import type { LangKey, LangTable } from "./i18n";
+import { langOf, tableFor } from "./i18n";
+import type { Operation } from "./operations";
+import type { Reply } from "./reply";
+import type { Services } from "./services";
+import type { AppStore, Lang } from "./store";
+
+export interface PageUi {
+  toast(msg: string, duration?: number, location?: ToastOptions["location"]): void;
+  /** Resolves with the pressed button's position from 0; never while the page is closed. */
+  alert(options: AlertOptions): Promise<number>;
+  /** Shows the progress indicator until the returned function runs or the page closes. */
+  showProgress(): () => void;
+}
+
+/** Everything a page receives. */
+export interface PageContext {
+  readonly page: string;
+  readonly param: Params;
+  /** The text of a language key in the table chosen when the page loaded. */
+  t(key: LangKey): string;
+  readonly table: LangTable;
+  /** The table's language ("cn" also while nothing is stored). */
+  readonly lang: Lang;
+  /** The stored language as it is: "cn", "en" or undefined. */
+  readonly storedLang: Lang | undefined;
+  /** The reply, or undefined on any failure; a reply after the page closed never arrives. */
+  api(action: Operation, fields?: FormFields, options?: SendOptions): Promise<Reply | undefined>;
+  /** As `api`, with the transport's reason of a failure. */
+  send(action: Operation, fields?: FormFields, options?: SendOptions): Promise<SendResult>;
+  readonly store: AppStore;
+  readonly win: WindowView;
+  readonly ui: PageUi;
+  readonly device: Device;
+  readonly services: Services;
+  /** Named operations other pages may run here; `reloadMe` (rebuild) is always there. */
+  expose(ops: ExposedOps): void;
+  /** Runs when the page closes or is rebuilt. */
+  onDispose(fn: () => void): void;
+  readonly disposed: boolean;
+  /** Rebuilds this page from scratch, as a `reloadMe` from elsewhere would. */
+  reloadMe(): void;
+}
+
+export type Page = ComponentType<{ ctx: PageContext }>;
+export type PageLoader = () => Promise<{ default: Page }>;
+export type PageRegistry = Partial<Record<string, PageLoader>>;
+
+function never<T>(): Promise<T> {
+  return new Promise<T>(() => {});
+}
+
+export function createPageContext(scope: PageScope, services: Services): PageContext {
+  const { store, envelope, dialogs } = services;
+  const storedLang = store.get("lang");
+  const table = tableFor(storedLang);
+  const hiders = new Set<() => void>();
+  scope.onDispose(() => {
+    for (const hide of hiders) hide();
+    hiders.clear();
+  });
+  const guard = <T,>(p: Promise<T>): Promise<T> => p.then((v) => (scope.disposed ? never<T>() : v));
+  return {
+    page: scope.page,
+    param: scope.param,
+    t: (key) => table[key],
+    table,
+    lang: langOf(storedLang),
+    storedLang: storedLang === "cn" || storedLang === "en" ? storedLang : undefined,
+    api: (action, fields, options) => guard(envelope.request(action, fields, options)),
+    send: (action, fields, options) => guard(envelope.send(action, fields, options)),
+    store,
+    win: scope.win,
+    ui: pageUi(dialogs, scope, hiders),
+    device: services.device,
+    services,
+    expose: (ops) => scope.expose(ops),
+    onDispose: (fn) => scope.onDispose(fn),
+    get disposed() {
+      return scope.disposed;
+    },
+    reloadMe: () => scope.win.exec({ win: scope.win.winName, frame: scope.win.frameName }, "reloadMe"),
+  };
+}
+
+function pageUi(dialogs: Dialogs, scope: PageScope, hiders: Set<() => void>): PageUi {
+  return {
+    toast: (msg, duration = 1000, location = "bottom") => dialogs.toast({ msg, duration, location }),
+    alert: (options) => dialogs.alert(options).then((i) => (scope.disposed ? never<number>() : i)),
+    showProgress: () => {
+      if (scope.disposed) return () => {};
+      const handle = dialogs.showProgress();
+      const hide = () => {
+        if (hiders.delete(hide)) handle.hide();
+      };
+      hiders.add(hide);
+      return hide;
+    },
+  };
+}
+
+/** The page mounter the host calls: loads the page module on first use and renders it. */
+export function createMounter(registry: PageRegistry, services: Services): PageMounter {
+  const loaded = new Map<string, Page>();
+  return (element, scope) => {
+    let done = false;
+    const draw = (Component: Page) => {
+      if (done || scope.disposed) return;
+      render(<Component ctx={createPageContext(scope, services)} />, element);
+    };
+    const ready = loaded.get(scope.page);
+    if (ready) draw(ready);
+    else {
+      const loader = registry[scope.page];
+      if (!loader) {
+        console.error(`no page named ${scope.page}`);
+      } else {
+        loader().then(
+          (mod) => {
+            loaded.set(scope.page, mod.default);
+            draw(mod.default);
+          },
+          (err) => console.error(`page ${scope.page} failed to load`, err),
+        );
+      }
+    }
+    return () => {
+      done = true;
+      render(null, element);
+    };
+  };
+}

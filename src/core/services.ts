@@ -1,0 +1,30 @@
+import type { Platform } from "../platform";
+import type { Device } from "../platform/device";
+import type { Dialogs } from "../platform/dialogs";
+import type { Md5 } from "../platform/md5";
+import type { Envelope } from "./api";
+import type { AppStore } from "./store";
+
+/** The host's plugins; each arrives with the pages that use it. */
+export type Plugins = Pick<
+  Platform,
+  | "listView"
+  | "carousel"
+  | "webFrame"
+  | "imagePicker"
+  | "push"
+  | "qr"
+  | "alipay"
+  | "wxpay"
+  | "paypal"
+  | "refresh"
+>;
+
+/** The app-wide services behind every page: the host's, plus the store and envelope. */
+export interface Services extends Plugins {
+  readonly store: AppStore;
+  readonly envelope: Envelope;
+  readonly dialogs: Dialogs;
+  readonly device: Device;
+  readonly md5: Md5;
+}

@@ -1,0 +1,29 @@
+import { useEffect } from "preact/hooks";
+import type { Params } from "../../platform/windows";
+import type { PageContext } from "../page";
+import { Header } from "./header";
+import { HEADER_HEIGHT } from "./layout";
+
+/**
+ * Every container window: the common header over one content frame named `form_name`,
+ * which gets `other` as its own page parameters.
+ */
+export default function Container({ ctx }: { ctx: PageContext }) {
+  const formName = typeof ctx.param.form_name === "string" ? ctx.param.form_name : "";
+  const other = (ctx.param.other && typeof ctx.param.other === "object" ? ctx.param.other : {}) as Params;
+  useEffect(() => {
+    ctx.win.setStatusBar("light");
+    if (!formName) return;
+    const rect = { top: HEADER_HEIGHT };
+    if (ctx.page === "chat_frm") {
+      // The chat is the customer-service web page itself, and does not bounce.
+      const url = typeof other.url === "string" ? other.url : "";
+      ctx.win.openFrame({ name: formName, url, rect, bounces: false });
+    } else if (ctx.page === "cart_frm") {
+      ctx.win.openFrame({ name: formName, page: formName, rect, bounces: true });
+    } else {
+      ctx.win.openFrame({ name: formName, page: formName, param: other, rect, bounces: true });
+    }
+  }, []);
+  return <Header ctx={ctx} />;
+}

@@ -1,0 +1,55 @@
+import type { WindowView } from "../../platform/windows";
+import { IconBack, IconCart, IconUnfold } from "../../ui/icons";
+import type { PageContext } from "../page";
+import { HEADER_HEIGHT, SEARCH_BAR_HEIGHT } from "./layout";
+import { open_more } from "./openers";
+
+export const SEARCH_BAR = "header_search";
+
+/**
+ * The title tap: closes the search bar when it is shown in this window, else opens it.
+ * The root window only hides its bar, so the tabs keep their place under it.
+ */
+export function toggleSearchBar(win: WindowView): void {
+  const isRoot = win.winName === "root";
+  if (win.isFrameShown(SEARCH_BAR)) {
+    if (isRoot) win.setFrameHidden(SEARCH_BAR, true);
+    else win.closeFrame(SEARCH_BAR);
+    return;
+  }
+  win.openFrame({
+    name: SEARCH_BAR,
+    page: SEARCH_BAR,
+    rect: { top: HEADER_HEIGHT, height: SEARCH_BAR_HEIGHT },
+    bounces: false,
+    vScrollBarEnabled: false,
+  });
+}
+
+/** Removes the search bar of a window the way the title tap would. */
+export function closeSearchBar(win: WindowView): void {
+  if (win.winName === "root") win.setFrameHidden(SEARCH_BAR, true);
+  else win.closeFrame(SEARCH_BAR);
+}
+
+/** The common header: back (not in the root window), the title with the search toggle, the cart. */
+export function Header({ ctx, back = true }: { ctx: PageContext; back?: boolean }) {
+  return (
+    <header class="vt-header">
+      {back ? (
+        <button class="vt-header__back" aria-label={ctx.t("goback")} onClick={() => ctx.win.closeWin()}>
+          <IconBack />
+        </button>
+      ) : (
+        <span class="vt-header__side" />
+      )}
+      <button class="vt-header__title" aria-label={ctx.t("search")} onClick={() => toggleSearchBar(ctx.win)}>
+        <span>{ctx.t("logo_text")}</span>
+        <IconUnfold size={16} class="vt-header__unfold" />
+      </button>
+      <button class="vt-header__cart" aria-label={ctx.t("shopping_cart")} onClick={() => open_more(ctx.win)}>
+        <IconCart />
+      </button>
+    </header>
+  );
+}

@@ -1,0 +1,112 @@
+import { useEffect, useState } from "preact/hooks";
+import type { WindowView } from "../../platform/windows";
+import { IconBag, IconHome, IconParcel, IconUser } from "../../ui/icons";
+import { config } from "../config";
+import type { LangKey } from "../i18n";
+import { checklangFirstStart } from "../language";
+import { RECEIVERS } from "../messages";
+import type { PageContext } from "../page";
+import { indexReloadIsZero } from "../store";
+import { Header } from "./header";
+import { HEADER_HEIGHT, TABBAR_HEIGHT } from "./layout";
+import { createExitGuard, EXIT_TOAST_MS, exitToastText, get_base_url } from "./startup";
+
+export const TABS: ReadonlyArray<{ frame: string; label: LangKey; bounces: boolean; Icon: typeof IconHome }> =
+  [
+    { frame: "frame_index_home", label: "home", bounces: false, Icon: IconHome },
+    { frame: "frame_index_honor", label: "zhuanyun", bounces: true, Icon: IconParcel },
+    { frame: "frame_index_surf", label: "shopping", bounces: true, Icon: IconBag },
+    { frame: "frame_index_me", label: "my", bounces: true, Icon: IconUser },
+  ];
+
+export const GUIDE_PAGES = ["guide1", "guide2", "guide3", "guide4"];
+
+/** Binds the push service to the stored member; nothing without one. */
+export function pushFun(ctx: PageContext): void {
+  const user = ctx.store.user();
+  if (!user) return;
+  ctx.services.push?.bind({ userName: user.username, userId: String(user.userd) });
+}
+
+/** The root window: start-up, the header, the four tabs and the tab bar. */
+export default function Root({ ctx }: { ctx: PageContext }) {
+  const [active, setActive] = useState<number | undefined>(undefined);
+  const win = ctx.win;
+  // Whether a language was stored when this root window loaded.
+  const langAtLoad = ctx.store.get("lang");
+
+  const openTabs = () => {
+    if (ctx.disposed) return;
+    win.openFrameGroup({
+      name: "home_group",
+      rect: { top: HEADER_HEIGHT, bottom: TABBAR_HEIGHT },
+      index: 0,
+      scrollEnabled: true,
+      frames: TABS.map((tab) => ({ name: tab.frame, page: tab.frame, bounces: tab.bounces })),
+      onPosition: (index) => {
+        setActive(undefined);
+        if (index === 0 && (!indexReloadIsZero(ctx.store.get("index_reload")) || langAtLoad === undefined)) {
+          win.exec(RECEIVERS.home, "reloadMe");
+        }
+        setActive(index);
+      },
+    });
+    void checklangFirstStart(ctx.ui, ctx.store, win);
+  };
+
+  const indexorguide = () => {
+    if (ctx.store.get("showGuide") !== true) {
+      openGuide(win, ctx);
+      return;
+    }
+    win.closeFrameGroup("guide");
+    void get_base_url(ctx.services.envelope, ctx.store, config.defaultBaseUrl).then(openTabs);
+  };
+
+  useEffect(() => {
+    ctx.expose({ indexorguide, pushFun: () => pushFun(ctx) });
+    indexorguide();
+    win.setStatusBar("light");
+    const guard = createExitGuard();
+    win.on("keyback", () => {
+      if (guard.press() === "exit") win.closeApp();
+      else ctx.ui.toast(exitToastText(ctx.device.appName), EXIT_TOAST_MS, "bottom");
+    });
+    pushFun(ctx);
+  }, []);
+
+  const tapTab = (index: number) => {
+    setActive(index);
+    win.setFrameGroupIndex("home_group", index, true);
+  };
+
+  return (
+    <div class="vt-root">
+      <Header ctx={ctx} back={false} />
+      <nav class="vt-tabbar" aria-label={ctx.t("logo_text")}>
+        {TABS.map((tab, i) => (
+          <button
+            key={tab.frame}
+            class={i === active ? "vt-tabbar__item vt-tabbar__item--active" : "vt-tabbar__item"}
+            data-frame={tab.frame}
+            aria-current={i === active ? "page" : undefined}
+            onClick={() => tapTab(i)}
+          >
+            <tab.Icon size={22} />
+            <span>{ctx.t(tab.label)}</span>
+          </button>
+        ))}
+      </nav>
+    </div>
+  );
+}
+
+function openGuide(win: WindowView, ctx: PageContext): void {
+  win.openFrameGroup({
+    name: "guide",
+    index: 0,
+    scrollEnabled: true,
+    frames: GUIDE_PAGES.map((name) => ({ name, page: name, bounces: false })),
+    onPosition: () => ctx.store.set("showGuide", true),
+  });
+}

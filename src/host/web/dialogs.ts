@@ -1,0 +1,98 @@
+import type { AlertOptions, Dialogs, ProgressHandle, ToastOptions } from "../../platform/dialogs";
+
+/** Toasts, alerts and the progress indicator as overlays over the app. */
+export function createWebDialogs(container: HTMLElement): Dialogs & { dispose(): void } {
+  const toastLayer = document.createElement("div");
+  toastLayer.className = "vt-toasts";
+  toastLayer.setAttribute("role", "status");
+  toastLayer.setAttribute("aria-live", "polite");
+
+  const progress = document.createElement("div");
+  progress.className = "vt-progress";
+  progress.hidden = true;
+  progress.innerHTML =
+    '<div class="vt-progress__box"><div class="vt-spinner"></div><div class="vt-progress__text"></div></div>';
+  const progressText = progress.querySelector(".vt-progress__text") as HTMLElement;
+  const holders = new Set<object>();
+
+  container.append(toastLayer, progress);
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+
+  return {
+    toast(o: ToastOptions) {
+      const el = document.createElement("div");
+      el.className = `vt-toast vt-toast--${o.location ?? "bottom"}`;
+      el.textContent = o.msg;
+      toastLayer.append(el);
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        el.remove();
+      }, o.duration ?? 1000);
+      timers.add(timer);
+    },
+
+    alert(o: AlertOptions): Promise<number> {
+      return new Promise((resolve) => {
+        const dialog = document.createElement("dialog");
+        dialog.className = "vt-alert";
+        if (o.title) {
+          const h = document.createElement("h2");
+          h.className = "vt-alert__title";
+          h.textContent = o.title;
+          dialog.append(h);
+        }
+        if (o.msg) {
+          const p = document.createElement("p");
+          p.className = "vt-alert__msg";
+          p.textContent = o.msg;
+          dialog.append(p);
+        }
+        const row = document.createElement("div");
+        row.className = "vt-alert__buttons";
+        const labels = (o.buttons?.length ? o.buttons : ["OK"]).slice(0, 3);
+        let answered = false;
+        labels.forEach((label, i) => {
+          const b = document.createElement("button");
+          b.type = "button";
+          b.className = "vt-alert__button";
+          b.textContent = label;
+          b.addEventListener("click", () => {
+            if (answered) return;
+            answered = true;
+            dialog.close();
+            dialog.remove();
+            resolve(i);
+          });
+          row.append(b);
+        });
+        dialog.append(row);
+        // The only ways out are the buttons.
+        dialog.addEventListener("cancel", (e) => e.preventDefault());
+        container.append(dialog);
+        if (typeof dialog.showModal === "function") dialog.showModal();
+        else dialog.setAttribute("open", "");
+      });
+    },
+
+    showProgress(o = {}): ProgressHandle {
+      const holder = {};
+      holders.add(holder);
+      progressText.textContent = o.text ?? o.title ?? "";
+      progress.hidden = false;
+      return {
+        hide() {
+          holders.delete(holder);
+          if (holders.size === 0) progress.hidden = true;
+        },
+      };
+    },
+
+    dispose() {
+      for (const t of timers) clearTimeout(t);
+      timers.clear();
+      holders.clear();
+      toastLayer.remove();
+      progress.remove();
+    },
+  };
+}

@@ -1,0 +1,75 @@
+import type { Device } from "../../platform/device";
+import type { Dialogs } from "../../platform/dialogs";
+import type { HttpClient } from "../../platform/http";
+import type { Md5 } from "../../platform/md5";
+import type { KeyValueStore } from "../../platform/store";
+import type { PageMounter, StatusBarStyle } from "../../platform/windows";
+import { createWebDevice } from "./device";
+import { createWebDialogs } from "./dialogs";
+import { createHttpClient } from "./http";
+import { md5 } from "./md5";
+import { createWebStore } from "./store";
+import { WebWindowManager } from "./windows";
+
+export interface WebHost {
+  kv: KeyValueStore;
+  http: HttpClient;
+  dialogs: Dialogs;
+  device: Device;
+  md5: Md5;
+  /** Opens the root window; the app runs from here. */
+  start(mount: PageMounter, rootPage?: string): WebWindowManager;
+}
+
+function setStatusBar(style: StatusBarStyle): void {
+  // A light status bar is white text on the brand red.
+  let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+  if (!meta) {
+    meta = document.createElement("meta");
+    meta.name = "theme-color";
+    document.head.append(meta);
+  }
+  meta.content = style === "light" ? "#e8322c" : "#ffffff";
+  document.documentElement.dataset.statusBar = style;
+}
+
+function showClosed(app: HTMLElement): void {
+  document.documentElement.dataset.appClosed = "1";
+  app.replaceChildren();
+  const closed = document.createElement("a");
+  closed.className = "vt-closed";
+  closed.href = location.pathname;
+  closed.textContent = "VANTRO";
+  app.append(closed);
+}
+
+/** The browser host: every service of the phone, drawn into one app element. */
+export function createWebHost(app: HTMLElement, options: { bindBackKey?: boolean } = {}): WebHost {
+  const windowsLayer = document.createElement("div");
+  windowsLayer.className = "vt-windows";
+  app.append(windowsLayer);
+  const kv = createWebStore();
+  const dialogs = createWebDialogs(app);
+  const device = createWebDevice(kv);
+  return {
+    kv,
+    http: createHttpClient(),
+    dialogs,
+    device,
+    md5,
+    start(mount, rootPage = "root") {
+      const wm = new WebWindowManager({
+        container: windowsLayer,
+        mount,
+        bindBackKey: options.bindBackKey ?? true,
+        onStatusBar: setStatusBar,
+        onCloseApp: () => {
+          dialogs.dispose();
+          showClosed(app);
+        },
+      });
+      wm.start(rootPage);
+      return wm;
+    },
+  };
+}

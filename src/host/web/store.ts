@@ -1,0 +1,26 @@
+import type { KeyValueStore } from "../../platform/store";
+
+const PREFIX = "vantro:";
+
+/** The key-value store on `localStorage`, one JSON value per key. */
+export function createWebStore(storage: Storage = localStorage): KeyValueStore {
+  return {
+    get(key) {
+      const raw = storage.getItem(PREFIX + key);
+      if (raw === null) return undefined;
+      try {
+        return JSON.parse(raw);
+      } catch {
+        // A value written by something else: treat it as never written.
+        return undefined;
+      }
+    },
+    set(key, value) {
+      if (value === undefined) storage.removeItem(PREFIX + key);
+      else storage.setItem(PREFIX + key, JSON.stringify(value));
+    },
+    remove(key) {
+      storage.removeItem(PREFIX + key);
+    },
+  };
+}

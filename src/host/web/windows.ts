@@ -1,0 +1,582 @@
+import type {
+  EventListener,
+  ExposedOps,
+  FrameGroupOptions,
+  FrameRect,
+  OpenFrameOptions,
+  OpenWinOptions,
+  PageAddress,
+  PageMounter,
+  PageScope,
+  Params,
+  StatusBarStyle,
+  WindowView,
+} from "../../platform/windows";
+
+/** One mounted page: the main page of a window, a frame, or a page of a frame group. */
+interface PageRecord {
+  readonly win: WinRecord;
+  readonly frameName: string | undefined;
+  readonly page: string;
+  readonly param: Params;
+  readonly el: HTMLElement;
+  ops: ExposedOps;
+  disposers: Array<() => void>;
+  unmount: (() => void) | undefined;
+  disposed: boolean;
+}
+
+interface FrameRecord {
+  readonly name: string;
+  readonly el: HTMLElement;
+  page: PageRecord | undefined;
+}
+
+interface GroupRecord {
+  readonly name: string;
+  readonly el: HTMLElement;
+  readonly scroller: HTMLElement;
+  readonly options: FrameGroupOptions;
+  readonly slots: HTMLElement[];
+  readonly pages: Array<PageRecord | undefined>;
+  index: number;
+  /** Position a programmatic scroll is heading for; scroll events until then are ours. */
+  target: number | undefined;
+}
+
+interface WinRecord {
+  readonly name: string;
+  readonly el: HTMLElement;
+  main: PageRecord | undefined;
+  readonly frames: Map<string, FrameRecord>;
+  readonly groups: Map<string, GroupRecord>;
+  closed: boolean;
+}
+
+export interface WindowManagerOptions {
+  /** Element the app draws into. */
+  container: HTMLElement;
+  mount: PageMounter;
+  /** Bind the phone's back key to browser history and the Escape key. */
+  bindBackKey?: boolean;
+  /** Called when the app view ends. */
+  onCloseApp?: () => void;
+  onStatusBar?: (style: StatusBarStyle) => void;
+}
+
+const SLIDE_MS = 250;
+
+function applyRect(el: HTMLElement, rect: FrameRect | undefined): void {
+  const r = rect ?? {};
+  el.style.position = "absolute";
+  el.style.left = `${r.left ?? 0}px`;
+  el.style.right = `${r.right ?? 0}px`;
+  el.style.top = `${r.top ?? 0}px`;
+  if (r.height !== undefined) el.style.height = `${r.height}px`;
+  else el.style.bottom = `${r.bottom ?? 0}px`;
+}
+
+function div(className: string): HTMLElement {
+  const el = document.createElement("div");
+  el.className = className;
+  return el;
+}
+
+/**
+ * The window manager of the browser host: named windows stacked over the root window as
+ * full-screen layers, frames and frame groups inside them, pages mounted through the app's
+ * page mounter, named operations, events, and the back key.
+ */
+export class WebWindowManager {
+  private readonly stack: WinRecord[] = [];
+  private readonly listeners = new Map<string, Set<EventListener>>();
+  private readonly history: HistoryBinding | undefined;
+  private appClosed = false;
+
+  constructor(private readonly options: WindowManagerOptions) {
+    if (options.bindBackKey) this.history = new HistoryBinding(() => this.backKey());
+  }
+
+  /** Opens the root window with its page; the app starts from here. */
+  start(rootPage: string, param: Params = {}): void {
+    const win = this.createWin("root");
+    win.el.classList.add("vt-win--root", "vt-win--shown");
+    this.options.container.append(win.el);
+    this.stack.push(win);
+    win.main = this.mountPage(win, undefined, win.el, rootPage, param);
+  }
+
+  get closed(): boolean {
+    return this.appClosed;
+  }
+
+  /** Names of the open windows, bottom first. */
+  windowNames(): string[] {
+    return this.stack.map((w) => w.name);
+  }
+
+  /** What is mounted where, for tests and debugging. */
+  describe(): Array<{ win: string; frame?: string; page: string; param: Params }> {
+    const out: Array<{ win: string; frame?: string; page: string; param: Params }> = [];
+    for (const win of this.stack) {
+      for (const rec of this.pagesOf(win)) {
+        out.push({
+          win: win.name,
+          ...(rec.frameName === undefined ? {} : { frame: rec.frameName }),
+          page: rec.page,
+          param: rec.param,
+        });
+      }
+    }
+    return out;
+  }
+
+  /** The phone's back key: closes the top window; over the root window it tells the root. */
+  backKey(): void {
+    if (this.appClosed) return;
+    const top = this.stack[this.stack.length - 1];
+    if (!top) return;
+    if (top.name === "root") this.emit("keyback", undefined);
+    else this.closeWin(top.name, true);
+  }
+
+  private createWin(name: string): WinRecord {
+    const el = div("vt-win");
+    el.dataset.win = name;
+    return { name, el, main: undefined, frames: new Map(), groups: new Map(), closed: false };
+  }
+
+  private findWin(name: string): WinRecord | undefined {
+    return this.stack.find((w) => w.name === name);
+  }
+
+  openWin(o: OpenWinOptions): void {
+    if (this.appClosed) return;
+    const open = this.findWin(o.name);
+    if (open && o.name !== "root") {
+      // Bring forward; rebuild only when asked to.
+      this.stack.splice(this.stack.indexOf(open), 1);
+      this.stack.push(open);
+      this.options.container.append(open.el);
+      this.restack();
+      if (o.reload) {
+        this.disposeWinPages(open);
+        open.el.replaceChildren();
+        open.main = this.mountPage(open, undefined, open.el, o.page, o.param ?? {});
+      }
+      return;
+    }
+    const win = this.createWin(o.name);
+    win.el.dataset.bounces = o.bounces === false ? "0" : "1";
+    this.stack.push(win);
+    this.options.container.append(win.el);
+    this.restack();
+    win.main = this.mountPage(win, undefined, win.el, o.page, o.param ?? {});
+    this.history?.pushed();
+    const show = () => {
+      if (!win.closed) win.el.classList.add("vt-win--shown");
+    };
+    if (o.delay) setTimeout(show, o.delay);
+    else requestAnimationFrame(show);
+  }
+
+  closeWin(name: string, fromBackKey = false): void {
+    if (name === "root") return;
+    const win = this.findWin(name);
+    if (!win) return;
+    this.stack.splice(this.stack.indexOf(win), 1);
+    this.disposeWin(win);
+    if (!fromBackKey) this.history?.popped(1);
+  }
+
+  closeToRoot(): void {
+    const above = this.stack.filter((w) => w.name !== "root");
+    if (above.length === 0) return;
+    for (const win of above.reverse()) {
+      this.stack.splice(this.stack.indexOf(win), 1);
+      this.disposeWin(win);
+    }
+    this.history?.popped(above.length);
+  }
+
+  private disposeWin(win: WinRecord): void {
+    win.closed = true;
+    this.disposeWinPages(win);
+    win.el.classList.remove("vt-win--shown");
+    win.el.classList.add("vt-win--closing");
+    // The DOM goes once the slide-out has played; listeners and pages are gone already.
+    setTimeout(() => win.el.remove(), SLIDE_MS);
+  }
+
+  private disposeWinPages(win: WinRecord): void {
+    for (const rec of this.pagesOf(win)) this.disposePage(rec);
+    win.main = undefined;
+    win.frames.clear();
+    win.groups.clear();
+  }
+
+  private restack(): void {
+    this.stack.forEach((w, i) => {
+      w.el.style.zIndex = String(i * 10);
+    });
+  }
+
+  private *pagesOf(win: WinRecord): Generator<PageRecord> {
+    if (win.main) yield win.main;
+    for (const f of win.frames.values()) if (f.page) yield f.page;
+    for (const g of win.groups.values()) for (const p of g.pages) if (p) yield p;
+  }
+
+  // ----- frames -----
+
+  openFrame(winName: string, o: OpenFrameOptions): void {
+    const win = this.findWin(winName);
+    if (!win || this.appClosed) return;
+    const open = win.frames.get(o.name);
+    if (open && !o.reload) {
+      open.el.hidden = false;
+      return;
+    }
+    if (open) this.closeFrame(winName, o.name);
+    const el = div("vt-frame");
+    el.dataset.frame = o.name;
+    el.dataset.bounces = o.bounces === false ? "0" : "1";
+    if (o.vScrollBarEnabled === false) el.classList.add("vt-noscrollbar");
+    applyRect(el, o.rect);
+    win.el.append(el);
+    const frame: FrameRecord = { name: o.name, el, page: undefined };
+    win.frames.set(o.name, frame);
+    if (o.url !== undefined) {
+      const iframe = document.createElement("iframe");
+      iframe.className = "vt-webframe";
+      iframe.src = o.url;
+      iframe.title = o.name;
+      iframe.setAttribute("sandbox", "allow-scripts allow-forms allow-same-origin allow-popups");
+      el.append(iframe);
+    } else if (o.page) {
+      frame.page = this.mountPage(win, o.name, el, o.page, o.param ?? {});
+    }
+  }
+
+  closeFrame(winName: string, name: string): void {
+    const win = this.findWin(winName);
+    const frame = win?.frames.get(name);
+    if (!win || !frame) return;
+    if (frame.page) this.disposePage(frame.page);
+    win.frames.delete(name);
+    frame.el.remove();
+  }
+
+  setFrameHidden(winName: string, name: string, hidden: boolean): void {
+    const frame = this.findWin(winName)?.frames.get(name);
+    if (frame) frame.el.hidden = hidden;
+  }
+
+  isFrameShown(winName: string, name: string): boolean {
+    const frame = this.findWin(winName)?.frames.get(name);
+    return frame !== undefined && !frame.el.hidden;
+  }
+
+  // ----- frame groups -----
+
+  openFrameGroup(winName: string, o: FrameGroupOptions): void {
+    const win = this.findWin(winName);
+    if (!win || this.appClosed) return;
+    this.closeFrameGroup(winName, o.name);
+    const el = div("vt-group");
+    el.dataset.group = o.name;
+    applyRect(el, o.rect);
+    const scroller = div("vt-group__row");
+    if (o.scrollEnabled === false) scroller.classList.add("vt-group__row--locked");
+    el.append(scroller);
+    const slots = o.frames.map((f) => {
+      const slot = div("vt-group__page");
+      slot.dataset.frame = f.name;
+      slot.dataset.bounces = f.bounces === false ? "0" : "1";
+      scroller.append(slot);
+      return slot;
+    });
+    const group: GroupRecord = {
+      name: o.name,
+      el,
+      scroller,
+      options: o,
+      slots,
+      pages: o.frames.map(() => undefined),
+      index: -1,
+      target: undefined,
+    };
+    win.groups.set(o.name, group);
+    win.el.append(el);
+    let settle: ReturnType<typeof setTimeout> | undefined;
+    scroller.addEventListener("scroll", () => {
+      clearTimeout(settle);
+      settle = setTimeout(() => this.onGroupScrolled(win, group), 120);
+    });
+    this.moveGroup(win, group, Math.max(0, Math.min(o.index ?? 0, o.frames.length - 1)), false);
+  }
+
+  private onGroupScrolled(win: WinRecord, group: GroupRecord): void {
+    const width = group.scroller.clientWidth;
+    if (!width || win.closed) return;
+    const at = Math.round(group.scroller.scrollLeft / width);
+    if (group.target !== undefined) {
+      if (at !== group.target) return;
+      group.target = undefined;
+    }
+    if (at !== group.index) this.moveGroup(win, group, at, false, false);
+  }
+
+  /** Shows a position: builds its page on first show (no preloading) and reports it. */
+  private moveGroup(
+    win: WinRecord,
+    group: GroupRecord,
+    index: number,
+    animated: boolean,
+    scroll = true,
+  ): void {
+    const item = group.options.frames[index];
+    if (!item) return;
+    if (!group.pages[index]) {
+      group.pages[index] = this.mountPage(win, item.name, group.slots[index], item.page, item.param ?? {});
+    }
+    group.index = index;
+    if (scroll) {
+      const left = index * group.scroller.clientWidth;
+      if (group.scroller.scrollLeft !== left) {
+        group.target = index;
+        group.scroller.scrollTo({ left, behavior: animated ? "smooth" : "auto" });
+      }
+    }
+    group.el.dataset.index = String(index);
+    group.options.onPosition?.(index, item.name);
+  }
+
+  setFrameGroupIndex(winName: string, name: string, index: number, animated = true): void {
+    const win = this.findWin(winName);
+    const group = win?.groups.get(name);
+    if (win && group) this.moveGroup(win, group, index, animated);
+  }
+
+  closeFrameGroup(winName: string, name: string): void {
+    const win = this.findWin(winName);
+    const group = win?.groups.get(name);
+    if (!win || !group) return;
+    for (const p of group.pages) if (p) this.disposePage(p);
+    win.groups.delete(name);
+    group.el.remove();
+  }
+
+  isFrameGroupOpen(winName: string, name: string): boolean {
+    return this.findWin(winName)?.groups.has(name) ?? false;
+  }
+
+  // ----- pages, operations, events -----
+
+  private mountPage(
+    win: WinRecord,
+    frameName: string | undefined,
+    el: HTMLElement,
+    page: string,
+    param: Params,
+  ): PageRecord {
+    const rec: PageRecord = {
+      win,
+      frameName,
+      page,
+      param,
+      el,
+      ops: {},
+      disposers: [],
+      unmount: undefined,
+      disposed: false,
+    };
+    const host = div("vt-page");
+    host.dataset.page = page;
+    el.append(host);
+    const scope: PageScope = {
+      page,
+      param,
+      win: this.viewFor(rec),
+      expose: (ops) => {
+        rec.ops = { ...rec.ops, ...ops };
+      },
+      onDispose: (fn) => {
+        if (rec.disposed) fn();
+        else rec.disposers.push(fn);
+      },
+      get disposed() {
+        return rec.disposed;
+      },
+    };
+    rec.unmount = this.options.mount(host, scope);
+    return rec;
+  }
+
+  private disposePage(rec: PageRecord): void {
+    if (rec.disposed) return;
+    rec.disposed = true;
+    const disposers = rec.disposers.splice(0);
+    for (const fn of disposers) {
+      try {
+        fn();
+      } catch (err) {
+        console.error("page cleanup failed", err);
+      }
+    }
+    rec.unmount?.();
+    rec.unmount = undefined;
+    rec.el.querySelector(":scope > .vt-page")?.remove();
+  }
+
+  /** `reloadMe` for every page: rebuild it from scratch in the same place. */
+  private reloadPage(rec: PageRecord): void {
+    if (rec.disposed) return;
+    const win = rec.win;
+    if (win.name === "root" && rec === win.main) {
+      // Rebuilding the root window rebuilds everything in it.
+      for (const p of this.pagesOf(win)) this.disposePage(p);
+      win.frames.clear();
+      win.groups.clear();
+      win.el.replaceChildren();
+      win.main = this.mountPage(win, undefined, win.el, rec.page, rec.param);
+      return;
+    }
+    this.disposePage(rec);
+    const fresh = this.mountPage(win, rec.frameName, rec.el, rec.page, rec.param);
+    if (win.main === rec) win.main = fresh;
+    for (const f of win.frames.values()) if (f.page === rec) f.page = fresh;
+    for (const g of win.groups.values()) {
+      const i = g.pages.indexOf(rec);
+      if (i >= 0) g.pages[i] = fresh;
+    }
+  }
+
+  private targets(address: PageAddress): PageRecord[] {
+    const win = this.findWin(address.win);
+    if (!win) return [];
+    if (address.frame === undefined) return win.main ? [win.main] : [];
+    return [...this.pagesOf(win)].filter((p) => p.frameName === address.frame);
+  }
+
+  exec(address: PageAddress, operation: string, args: unknown[]): void {
+    for (const rec of this.targets(address)) {
+      if (rec.disposed) continue;
+      if (operation === "reloadMe" && !rec.ops.reloadMe) this.reloadPage(rec);
+      else rec.ops[operation]?.(...args);
+    }
+  }
+
+  isOpen(address: PageAddress): boolean {
+    return this.targets(address).length > 0;
+  }
+
+  emit(event: string, payload: unknown): void {
+    for (const fn of [...(this.listeners.get(event) ?? [])]) fn(payload);
+  }
+
+  listen(event: string, fn: EventListener): () => void {
+    let set = this.listeners.get(event);
+    if (!set) {
+      set = new Set();
+      this.listeners.set(event, set);
+    }
+    set.add(fn);
+    return () => {
+      this.listeners.get(event)?.delete(fn);
+    };
+  }
+
+  listenerCount(): number {
+    let n = 0;
+    for (const set of this.listeners.values()) n += set.size;
+    return n;
+  }
+
+  closeApp(): void {
+    if (this.appClosed) return;
+    for (const win of [...this.stack].reverse()) this.disposeWinPages(win);
+    this.stack.length = 0;
+    this.listeners.clear();
+    this.appClosed = true;
+    this.options.container.replaceChildren();
+    this.history?.unbind();
+    this.options.onCloseApp?.();
+  }
+
+  private viewFor(rec: PageRecord): WindowView {
+    const winName = rec.win.name;
+    const track = (off: () => void) => {
+      if (rec.disposed) off();
+      else rec.disposers.push(off);
+      return off;
+    };
+    return {
+      winName,
+      frameName: rec.frameName,
+      openWin: (o) => this.openWin(o),
+      closeWin: (name) => this.closeWin(name ?? winName),
+      closeToRoot: () => this.closeToRoot(),
+      openFrame: (o) => this.openFrame(winName, o),
+      closeFrame: (name) => this.closeFrame(winName, name),
+      setFrameHidden: (name, hidden) => this.setFrameHidden(winName, name, hidden),
+      isFrameShown: (name) => this.isFrameShown(winName, name),
+      openFrameGroup: (o) => this.openFrameGroup(winName, o),
+      setFrameGroupIndex: (name, index, animated) => this.setFrameGroupIndex(winName, name, index, animated),
+      closeFrameGroup: (name) => this.closeFrameGroup(winName, name),
+      isFrameGroupOpen: (name) => this.isFrameGroupOpen(winName, name),
+      exec: (address, operation, ...args) => this.exec(address, operation, args),
+      isOpen: (address) => this.isOpen(address),
+      send: (event, payload) => this.emit(event, payload),
+      on: (event, fn) => track(this.listen(event, fn)),
+      setStatusBar: (style) => this.options.onStatusBar?.(style),
+      closeApp: () => this.closeApp(),
+    };
+  }
+}
+
+/**
+ * The back key of a phone in a browser: each window above the root adds a history entry,
+ * so the browser's back (and Escape) closes the top window; at the root a guard entry
+ * keeps the page and the root hears `keyback`.
+ */
+class HistoryBinding {
+  private ignore = 0;
+  private readonly onPop = () => {
+    if (this.ignore > 0) {
+      this.ignore--;
+      return;
+    }
+    if (history.state?.vantro === "guard") {
+      // Back from above the guard: the root's own back key; put the entry back.
+      history.pushState({ vantro: "win" }, "");
+    }
+    this.back();
+  };
+  private readonly onKey = (e: KeyboardEvent) => {
+    // Through history, so that the entry of the closed window goes with it.
+    if (e.key === "Escape" && !e.defaultPrevented) history.back();
+  };
+
+  constructor(private readonly back: () => void) {
+    history.replaceState({ vantro: "guard" }, "");
+    history.pushState({ vantro: "win" }, "");
+    addEventListener("popstate", this.onPop);
+    addEventListener("keydown", this.onKey);
+  }
+
+  pushed(): void {
+    history.pushState({ vantro: "win" }, "");
+  }
+
+  /** Windows closed by the app itself: drop their history entries without acting on them. */
+  popped(count: number): void {
+    this.ignore++;
+    history.go(-count);
+  }
+
+  unbind(): void {
+    removeEventListener("popstate", this.onPop);
+    removeEventListener("keydown", this.onKey);
+  }
+}

@@ -1,0 +1,28 @@
+import type { PageRegistry } from "./core/page";
+import Container from "./core/shell/container";
+import Guide from "./core/shell/guide";
+import header_search from "./core/shell/header_search";
+import { CONTAINER_WINDOWS } from "./core/shell/openers";
+import Root from "./core/shell/root";
+
+// The shell is part of the start-up bundle; every other page is a chunk loaded on first use.
+const now =
+  <T>(page: T) =>
+  () =>
+    Promise.resolve({ default: page });
+
+const containers: PageRegistry = Object.fromEntries(CONTAINER_WINDOWS.map((name) => [name, now(Container)]));
+
+export const pages: PageRegistry = {
+  root: now(Root),
+  guide1: now(Guide),
+  guide2: now(Guide),
+  guide3: now(Guide),
+  guide4: now(Guide),
+  header_search: now(header_search),
+  ...containers,
+  frame_index_home: () => import("./purchasing/frame_index_home"),
+  frame_index_honor: () => import("./forwarding/frame_index_honor"),
+  frame_index_surf: () => import("./purchasing/frame_index_surf"),
+  frame_index_me: () => import("./account/frame_index_me"),
+};
