@@ -21,11 +21,15 @@ export interface HostServices {
 /** Wires the host's services into the app's: the typed store and the request envelope. */
 export function createServices(host: HostServices): Services {
   const store = new AppStore(host.kv);
-  const envelope = createEnvelope({
-    http: host.http,
-    md5: host.md5,
+  const defaultBaseUrl = host.defaultBaseUrl ?? (() => config.defaultBaseUrl);
+  const envelope = createEnvelope({ http: host.http, md5: host.md5, store, defaultBaseUrl });
+  return {
+    ...host.plugins,
     store,
-    defaultBaseUrl: host.defaultBaseUrl ?? (() => config.defaultBaseUrl),
-  });
-  return { ...host.plugins, store, envelope, dialogs: host.dialogs, device: host.device, md5: host.md5 };
+    envelope,
+    dialogs: host.dialogs,
+    device: host.device,
+    md5: host.md5,
+    defaultBaseUrl,
+  };
 }

@@ -107,13 +107,19 @@ function pageUi(dialogs: Dialogs, scope: PageScope, hiders: Set<() => void>): Pa
 }
 
 /** The page mounter the host calls: loads the page module on first use and renders it. */
-export function createMounter(registry: PageRegistry, services: Services): PageMounter {
+export function createMounter(
+  registry: PageRegistry,
+  services: Services,
+  observe?: (ctx: PageContext) => void,
+): PageMounter {
   const loaded = new Map<string, Page>();
   return (element, scope) => {
     let done = false;
     const draw = (Component: Page) => {
       if (done || scope.disposed) return;
-      render(<Component ctx={createPageContext(scope, services)} />, element);
+      const ctx = createPageContext(scope, services);
+      observe?.(ctx);
+      render(<Component ctx={ctx} />, element);
     };
     const ready = loaded.get(scope.page);
     if (ready) draw(ready);

@@ -27,4 +27,6 @@ export interface Services extends Plugins {
   readonly dialogs: Dialogs;
   readonly device: Device;
   readonly md5: Md5;
+  /** The build's backend address, asked at start-up and used when that fails. */
+  defaultBaseUrl(): string;
 }

@@ -1,7 +1,6 @@
 import { useEffect, useState } from "preact/hooks";
 import type { WindowView } from "../../platform/windows";
 import { IconBag, IconHome, IconParcel, IconUser } from "../../ui/icons";
-import { config } from "../config";
 import type { LangKey } from "../i18n";
 import { checklangFirstStart } from "../language";
 import { RECEIVERS } from "../messages";
@@ -60,7 +59,7 @@ export default function Root({ ctx }: { ctx: PageContext }) {
       return;
     }
     win.closeFrameGroup("guide");
-    void get_base_url(ctx.services.envelope, ctx.store, config.defaultBaseUrl).then(openTabs);
+    void get_base_url(ctx.services.envelope, ctx.store, ctx.services.defaultBaseUrl()).then(openTabs);
   };
 
   useEffect(() => {

@@ -1,0 +1,321 @@
+/**
+ * The test host: the browser host under happy-dom with a scripted backend, an in-memory
+ * store, a fake device and (with vi.useFakeTimers) fake time. Page tests mount one page
+ * or the whole app and read what the member would see and what was sent.
+ */
+import { options as preactOptions } from "preact";
+import qs from "qs";
+import { vi } from "vitest";
+import { createServices } from "../../core/boot";
+import { urlEncode } from "../../core/form";
+import { createMounter, type PageContext, type PageRegistry } from "../../core/page";
+import type { Plugins, Services } from "../../core/services";
+import { pages as appPages } from "../../pages";
+import type { Device, OsName } from "../../platform/device";
+import type { HttpClient, HttpRequest, HttpResult } from "../../platform/http";
+import type { KeyValueStore } from "../../platform/store";
+import type { Params } from "../../platform/windows";
+import { createWebDialogs } from "../web/dialogs";
+import { md5 } from "../web/md5";
+import { WebWindowManager } from "../web/windows";
+import { memoryStore } from "./memory";
+
+export { memoryStore };
+
+/** Special replies: a failed request, an empty body, a body that is not JSON, none at all. */
+export const NO_REPLY = Symbol("no reply");
+export const EMPTY_BODY = Symbol("empty body");
+export const NOT_JSON = Symbol("not JSON");
+export const NEVER = Symbol("never");
+
+export type Scripted = unknown | typeof NO_REPLY | typeof EMPTY_BODY | typeof NOT_JSON | typeof NEVER;
+/** A reply per operation: a value, or a function of the sent fields. */
+export type Replies = Record<string, Scripted | ((fields: Record<string, unknown>) => Scripted)>;
+
+export interface Sent {
+  action: string;
+  fields: Record<string, unknown>;
+  url: string;
+  file?: HttpRequest["file"];
+}
+
+export interface ShownToast {
+  msg: string;
+  duration: number;
+  location: string;
+}
+
+export interface OpenAlert {
+  title: string;
+  msg: string;
+  buttons: string[];
+  press(index: number): Promise<void>;
+}
+
+export const TEST_BASE_URL = "http://backend.test/app/";
+
+function scriptedHttp(replies: Replies, sent: Sent[]): HttpClient {
+  return {
+    post(req: HttpRequest): Promise<HttpResult> {
+      const fields = qs.parse(urlEncode(req.fields), { depth: 10, arrayLimit: 1000, parameterLimit: 10_000 });
+      const action = String(fields.action ?? "");
+      sent.push({ action, fields, url: req.url, ...(req.file ? { file: req.file } : {}) });
+      const script = replies[action];
+      const value =
+        typeof script === "function" ? (script as (f: Record<string, unknown>) => Scripted)(fields) : script;
+      if (value === NEVER || (value === undefined && !(action in replies))) {
+        // The host's time-out is what ends a request that gets no answer.
+        return new Promise((resolve) =>
+          setTimeout(() => resolve({ ok: false, error: "timeout" }), req.timeoutMs),
+        );
+      }
+      if (value === NO_REPLY) return Promise.resolve({ ok: false, error: "network error" });
+      if (value === EMPTY_BODY) return Promise.resolve({ ok: true, body: "" });
+      if (value === NOT_JSON) return Promise.resolve({ ok: true, body: "<html>Fatal error</html>" });
+      return Promise.resolve({ ok: true, body: JSON.stringify(value) });
+    },
+  };
+}
+
+export interface FakeDeviceOptions {
+  osName?: OsName;
+  cacheSize?: number | undefined;
+  deviceId?: string;
+}
+
+export function fakeDevice(o: FakeDeviceOptions = {}): Device & { cleared: number } {
+  let size = "cacheSize" in o ? o.cacheSize : 0;
+  const device = {
+    deviceId: o.deviceId ?? "test-device-0001",
+    osName: o.osName ?? "android",
+    appName: "VANTRO",
+    cleared: 0,
+    cacheSize: async () => size,
+    clearCache: async () => {
+      device.cleared++;
+      if (size !== undefined) size = 0;
+    },
+  };
+  return device;
+}
+
+export interface HarnessOptions {
+  /** Store contents at start; `base_url` defaults to the test backend. */
+  store?: Record<string, unknown>;
+  replies?: Replies;
+  device?: FakeDeviceOptions;
+  plugins?: Plugins;
+  /** Extra pages (stubs of screens the test opens). */
+  pages?: PageRegistry;
+}
+
+// Effects run right after a render instead of after the next frame, which fake timers hold back.
+preactOptions.requestAnimationFrame = (cb: () => void) => queueMicrotask(cb);
+
+/** Lets pending promises, page loads and zero-delay work run. */
+export async function settle(): Promise<void> {
+  for (let round = 0; round < 3; round++) {
+    await vi.dynamicImportSettled();
+    await flushMicrotasks();
+  }
+}
+
+async function flushMicrotasks(): Promise<void> {
+  for (let i = 0; i < 10; i++) {
+    await Promise.resolve();
+    await new Promise<void>((r) => queueMicrotask(r));
+  }
+}
+
+export class Harness {
+  readonly sent: Sent[] = [];
+  readonly toasts: ShownToast[] = [];
+  readonly kv: ReturnType<typeof memoryStore>;
+  readonly device: ReturnType<typeof fakeDevice>;
+  readonly services: Services;
+  readonly container: HTMLElement;
+  readonly wm: WebWindowManager;
+  readonly replies: Replies;
+  private readonly contexts = new Map<string, PageContext>();
+
+  constructor(o: HarnessOptions, rootPage: string, rootParam: Params = {}) {
+    this.replies = { ...(o.replies ?? {}) };
+    this.kv = memoryStore({ base_url: TEST_BASE_URL, ...(o.store ?? {}) });
+    this.device = fakeDevice(o.device);
+    this.container = document.createElement("div");
+    this.container.id = "app";
+    document.body.replaceChildren(this.container);
+    const layer = document.createElement("div");
+    this.container.append(layer);
+    const dialogs = createWebDialogs(this.container);
+    const toasts = this.toasts;
+    this.services = createServices({
+      kv: this.kv,
+      http: scriptedHttp(this.replies, this.sent),
+      dialogs: {
+        ...dialogs,
+        toast(t) {
+          toasts.push({ msg: t.msg, duration: t.duration ?? 1000, location: t.location ?? "bottom" });
+          dialogs.toast(t);
+        },
+      },
+      device: this.device,
+      md5,
+      defaultBaseUrl: () => TEST_BASE_URL,
+      ...(o.plugins ? { plugins: o.plugins } : {}),
+    });
+    const registry: PageRegistry = { ...appPages, ...harnessPages(), ...(o.pages ?? {}) };
+    const mount = createMounter(registry, this.services, (ctx) => this.contexts.set(ctx.page, ctx));
+    this.wm = new WebWindowManager({ container: layer, mount });
+    this.wm.start(rootPage, rootParam);
+  }
+
+  /** Requests of one operation, oldest first. */
+  sentOf(action: string): Sent[] {
+    return this.sent.filter((s) => s.action === action);
+  }
+
+  lastSent(action: string): Sent | undefined {
+    return this.sentOf(action).at(-1);
+  }
+
+  toastTexts(): string[] {
+    return this.toasts.map((t) => t.msg);
+  }
+
+  /** The open alert dialog, if any. */
+  alert(): OpenAlert | undefined {
+    const dialog = this.container.querySelector<HTMLDialogElement>("dialog.vt-alert");
+    if (!dialog) return undefined;
+    const buttons = [...dialog.querySelectorAll<HTMLButtonElement>(".vt-alert__button")];
+    return {
+      title: dialog.querySelector(".vt-alert__title")?.textContent ?? "",
+      msg: dialog.querySelector(".vt-alert__msg")?.textContent ?? "",
+      buttons: buttons.map((b) => b.textContent ?? ""),
+      press: async (i) => {
+        buttons[i].click();
+        await settle();
+      },
+    };
+  }
+
+  progressShown(): boolean {
+    const el = this.container.querySelector<HTMLElement>(".vt-progress");
+    return el !== null && !el.hidden;
+  }
+
+  windows(): string[] {
+    return this.wm.windowNames();
+  }
+
+  /** Where each page is mounted. */
+  mounted(): Array<{ win: string; frame?: string; page: string; param: Params }> {
+    return this.wm.describe();
+  }
+
+  /** The element of a page, by page name (the last one mounted). */
+  pageEl(page: string): HTMLElement | null {
+    const all = this.container.querySelectorAll<HTMLElement>(`.vt-page[data-page="${page}"]`);
+    return all.length ? all[all.length - 1] : null;
+  }
+
+  text(page?: string): string {
+    return ((page ? this.pageEl(page) : this.container)?.textContent ?? "").replace(/\s+/g, " ").trim();
+  }
+
+  /** Clicks the first element matching a selector (inside a page when given). */
+  async tap(selector: string, page?: string): Promise<void> {
+    const root = page ? this.pageEl(page) : this.container;
+    const el = root?.querySelector<HTMLElement>(selector);
+    if (!el) throw new Error(`nothing to tap at ${selector}`);
+    el.click();
+    await settle();
+  }
+
+  async type(selector: string, value: string, page?: string): Promise<void> {
+    const root = page ? this.pageEl(page) : this.container;
+    const el = root?.querySelector<HTMLInputElement>(selector);
+    if (!el) throw new Error(`no input at ${selector}`);
+    el.value = value;
+    el.dispatchEvent(new Event("input", { bubbles: true }));
+    await settle();
+  }
+
+  async backKey(): Promise<void> {
+    this.wm.backKey();
+    await settle();
+  }
+
+  /** The context of the last mounted page of a name. */
+  ctxOf(page: string): PageContext | undefined {
+    return this.contexts.get(page);
+  }
+
+  get closed(): boolean {
+    return this.wm.closed;
+  }
+
+  settle(): Promise<void> {
+    return settle();
+  }
+
+  close(): void {
+    if (!this.wm.closed) this.wm.closeApp();
+    document.body.replaceChildren();
+  }
+}
+
+/** Stub pages of the harness itself: an empty root, and a root that hosts one frame. */
+function harnessPages(): PageRegistry {
+  const blank = () => null;
+  const frameHost = ({ ctx }: { ctx: PageContext }) => {
+    const p = ctx.param as { frame: string; page: string; param: Params; top?: number };
+    if (!ctx.win.isOpen({ win: ctx.win.winName, frame: p.frame })) {
+      ctx.win.openFrame({ name: p.frame, page: p.page, param: p.param, rect: { top: p.top ?? 0 } });
+    }
+    return null;
+  };
+  return {
+    "harness:blank": () => Promise.resolve({ default: blank }),
+    "harness:frameHost": () => Promise.resolve({ default: frameHost }),
+  };
+}
+
+/** Starts the whole app from its root window. */
+export async function mountApp(o: HarnessOptions = {}): Promise<Harness> {
+  const h = new Harness(o, "root");
+  await settle();
+  return h;
+}
+
+export interface MountPageOptions extends HarnessOptions {
+  param?: Params;
+  /** The window the page lives in; "root" by default. */
+  win?: string;
+  /** Mount as a frame of that name inside the window (else as the window's own page). */
+  frame?: string;
+}
+
+/**
+ * Mounts one page at the address it has in the app, e.g. the me tab as frame
+ * `frame_index_me` of `root`, or a window of its own name.
+ */
+export async function mountPage(page: string, o: MountPageOptions = {}): Promise<Harness> {
+  const win = o.win ?? "root";
+  const param = o.param ?? {};
+  let h: Harness;
+  if (win === "root") {
+    h = o.frame
+      ? new Harness(o, "harness:frameHost", { frame: o.frame, page, param })
+      : new Harness(o, page, param);
+  } else {
+    h = new Harness(o, "harness:blank");
+    if (o.frame) {
+      h.wm.openWin({ name: win, page: "harness:frameHost", param: { frame: o.frame, page, param } });
+    } else {
+      h.wm.openWin({ name: win, page, param });
+    }
+  }
+  await settle();
+  return h;
+}

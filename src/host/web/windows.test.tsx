@@ -1,0 +1,137 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { PageContext } from "../../core/page";
+import { public_openWin } from "../../core/shell/openers";
+import { type Harness, mountPage } from "../test";
+
+/** A page that shows its parameters and counts its builds, to see rebuilds and content. */
+let builds = 0;
+const Probe = ({ ctx }: { ctx: PageContext }) => {
+  builds++;
+  ctx.win.on("ping", () => {
+    (ctx.param.heard as string[] | undefined)?.push(ctx.page);
+  });
+  ctx.expose({ hello: (...args) => (ctx.param.calls as unknown[][] | undefined)?.push(args) });
+  return <p class="probe">{String(ctx.param.label ?? "")}</p>;
+};
+const stub = { default: Probe };
+const pages = { probe: () => Promise.resolve(stub), Win_probe: () => Promise.resolve(stub) };
+
+let h: Harness | undefined;
+afterEach(() => {
+  h?.close();
+  h = undefined;
+  builds = 0;
+  vi.useRealTimers();
+});
+
+async function host() {
+  h = await mountPage("probe", { pages, win: "root" });
+  return h;
+}
+
+describe("windows", () => {
+  it("public_win with reload false keeps its content, with reload true shows the new one", async () => {
+    const app = await host();
+    const win = app.ctxOf("probe")!.win;
+    public_openWin(win, "Win_probe", { label: "first" });
+    await app.settle();
+    public_openWin(win, "Win_probe", { label: "second" }, false);
+    await app.settle();
+    expect(app.text("Win_probe")).toBe("first");
+    public_openWin(win, "Win_probe", { label: "third" }, true);
+    await app.settle();
+    expect(app.text("Win_probe")).toBe("third");
+    expect(app.windows()).toEqual(["root", "public_win"]);
+  });
+
+  it("opening an open window brings it forward; closeToRoot closes everything above the root", async () => {
+    const app = await host();
+    for (const name of ["a", "b"]) app.wm.openWin({ name, page: "probe" });
+    app.wm.openWin({ name: "a", page: "probe" });
+    expect(app.windows()).toEqual(["root", "b", "a"]);
+    app.wm.closeToRoot();
+    expect(app.windows()).toEqual(["root"]);
+  });
+
+  it("a window waits for its open delay before it slides in", async () => {
+    vi.useFakeTimers();
+    const app = await host();
+    app.wm.openWin({ name: "late", page: "probe", delay: 300 });
+    const el = () => app.container.querySelector<HTMLElement>('[data-win="late"]')!;
+    await vi.advanceTimersByTimeAsync(299);
+    expect(el().classList.contains("vt-win--shown")).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(el().classList.contains("vt-win--shown")).toBe(true);
+  });
+});
+
+describe("operations and events", () => {
+  it("exec runs an exposed operation of an open page and does nothing for a closed one", async () => {
+    const app = await host();
+    const calls: unknown[][] = [];
+    app.wm.openWin({ name: "w", page: "probe", param: { calls } });
+    await app.settle();
+    app.wm.exec({ win: "w" }, "hello", [1, "x"]);
+    app.wm.exec({ win: "w", frame: "missing" }, "hello", [2]);
+    app.wm.exec({ win: "nowhere" }, "hello", [3]);
+    expect(calls).toEqual([[1, "x"]]);
+  });
+
+  it("reloadMe rebuilds a page from scratch, and listeners end with the page", async () => {
+    const app = await host();
+    const heard: string[] = [];
+    app.wm.openWin({ name: "w", page: "probe", param: { heard } });
+    await app.settle();
+    const before = app.wm.listenerCount();
+    app.wm.exec({ win: "w" }, "reloadMe", []);
+    await app.settle();
+    expect(builds).toBe(3);
+    // The old page's listener went with it: one listener per live page.
+    expect(app.wm.listenerCount()).toBe(before);
+    app.wm.emit("ping", undefined);
+    expect(heard).toEqual(["probe"]);
+    app.wm.closeWin("w");
+    expect(app.wm.listenerCount()).toBe(before - 1);
+  });
+
+  it("opening and closing many windows leaves no listeners or pages behind", async () => {
+    vi.useFakeTimers();
+    const app = await host();
+    const base = app.wm.listenerCount();
+    for (let i = 0; i < 50; i++) {
+      app.wm.openWin({ name: `w${i}`, page: "probe" });
+      await app.settle();
+      app.wm.closeWin(`w${i}`);
+    }
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(app.wm.listenerCount()).toBe(base);
+    expect(app.container.querySelectorAll(".vt-win")).toHaveLength(1);
+  });
+});
+
+describe("frame groups", () => {
+  it("builds a page only when first shown and reports every position", async () => {
+    const app = await host();
+    const positions: number[] = [];
+    app.wm.openFrameGroup("root", {
+      name: "g",
+      frames: ["f0", "f1", "f2"].map((name) => ({ name, page: "probe", param: { label: name } })),
+      onPosition: (i) => positions.push(i),
+    });
+    await app.settle();
+    const built = () =>
+      app
+        .mounted()
+        .filter((m) => m.frame?.startsWith("f"))
+        .map((m) => m.frame);
+    expect(built()).toEqual(["f0"]);
+    app.wm.setFrameGroupIndex("root", "g", 2);
+    await app.settle();
+    expect(built()).toEqual(["f0", "f2"]);
+    expect(positions).toEqual([0, 2]);
+    app.wm.exec({ win: "root", frame: "f2" }, "reloadMe", []);
+    app.wm.closeFrameGroup("root", "g");
+    expect(built()).toEqual([]);
+  });
+});
