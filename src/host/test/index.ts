@@ -13,7 +13,6 @@ import type { Plugins, Services } from "../../core/services";
 import { pages as appPages } from "../../pages";
 import type { Device, OsName } from "../../platform/device";
 import type { HttpClient, HttpRequest, HttpResult } from "../../platform/http";
-import type { KeyValueStore } from "../../platform/store";
 import type { Params } from "../../platform/windows";
 import { createWebDialogs } from "../web/dialogs";
 import { md5 } from "../web/md5";

@@ -1,0 +1,140 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  type Backend,
+  CHROMIUM,
+  launch,
+  phone,
+  SKIP_REASON,
+  shot,
+  slideNext,
+  startBackend,
+  stored,
+  watchErrors,
+} from "./support";
+
+describe.skipIf(!CHROMIUM)(`app shell in the browser${CHROMIUM ? "" : ` (skipped: ${SKIP_REASON})`}`, () => {
+  let backend: Backend;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    backend = await startBackend();
+    browser = await launch();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await backend?.stop();
+  });
+
+  const activeTab = (page: Page) => page.locator(".vt-tabbar__item--active").getAttribute("data-frame");
+
+  it("first start: the guide, the tabs, the language question; English rebuilds the shell; a second start skips the guide", async () => {
+    const context = await phone(browser);
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await page.goto(backend.url);
+    await expect.poll(() => page.locator('[data-guide="guide1"]').isVisible()).toBe(true);
+    await shot(page, "shell-guide-1");
+    for (let i = 0; i < 3; i++) await slideNext(page, "guide");
+    await expect.poll(() => page.locator('[data-group="guide"]').getAttribute("data-index")).toBe("3");
+    await shot(page, "shell-guide-4");
+    expect(await stored(page, "showGuide")).toBe(true);
+
+    await page.locator('[data-guide="guide4"]').tap();
+    const question = page.locator("dialog.vt-alert");
+    await expect.poll(() => question.isVisible()).toBe(true);
+    expect(await question.locator(".vt-alert__title").textContent()).toBe("语言切换");
+    expect(await page.locator(".vt-tabbar").textContent()).toContain("转运");
+    expect(await stored(page, "base_url")).toBe(`${backend.url}app/`);
+    await shot(page, "shell-language-question");
+
+    await question.getByRole("button", { name: "English" }).tap();
+    await expect.poll(() => page.locator(".vt-tabbar").textContent()).toContain("Ship For Me");
+    expect(await stored(page, "lang")).toBe("en");
+    expect(await activeTab(page)).toBe("frame_index_home");
+    await expect.poll(() => page.locator('[data-page="frame_index_home"]').textContent()).toContain("Home");
+    await shot(page, "shell-tabs-en");
+
+    await page.locator('.vt-tabbar [data-frame="frame_index_me"]').tap();
+    await expect.poll(() => activeTab(page)).toBe("frame_index_me");
+    await shot(page, "shell-tab-me-en");
+
+    await page.reload();
+    await expect.poll(() => page.locator(".vt-tabbar").textContent()).toContain("Ship For Me");
+    expect(await page.locator('[data-group="guide"]').count()).toBe(0);
+    expect(await page.locator("dialog.vt-alert").count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("with the endpoint unreachable the tabs still open and the default address is stored", async () => {
+    const context = await phone(browser);
+    await context.addInitScript(() => localStorage.setItem("vantro:showGuide", "true"));
+    const page = await context.newPage();
+    await page.route("**/app/app_data.php", (route) => route.abort("connectionrefused"));
+    await page.goto(backend.url);
+    await expect.poll(() => page.locator('[data-page="frame_index_home"]').count()).toBe(1);
+    expect(await stored(page, "base_url")).toBe(`${backend.url}app/`);
+    await expect.poll(() => page.locator("dialog.vt-alert").isVisible()).toBe(true);
+    await page.locator("dialog.vt-alert").getByRole("button", { name: "中文" }).tap();
+    await expect.poll(() => stored(page, "lang")).toBe("cn");
+    await shot(page, "shell-tabs-cn-offline");
+    await context.close();
+  });
+
+  it("the back key warns, a second within 3 s closes the app, one after 4 s only warns again", async () => {
+    const context = await phone(browser);
+    await context.addInitScript(() => {
+      localStorage.setItem("vantro:showGuide", "true");
+      localStorage.setItem("vantro:lang", '"cn"');
+    });
+    const page = await context.newPage();
+    await page.goto(backend.url);
+    await expect.poll(() => page.locator('[data-page="frame_index_home"]').count()).toBe(1);
+    const toasts = page.locator(".vt-toast");
+
+    await page.goBack();
+    await expect.poll(() => toasts.first().textContent()).toBe("再按一次返回键退出VANTRO");
+    await shot(page, "shell-exit-toast");
+    await page.waitForTimeout(4000);
+    await page.keyboard.press("Escape");
+    await expect.poll(() => toasts.count()).toBeGreaterThan(0);
+    expect(await page.evaluate(() => document.documentElement.dataset.appClosed)).toBeUndefined();
+
+    await page.waitForTimeout(1500);
+    await page.goBack();
+    await expect.poll(() => page.evaluate(() => document.documentElement.dataset.appClosed)).toBe("1");
+    expect(await page.locator(".vt-tabbar").count()).toBe(0);
+    await shot(page, "shell-closed");
+    await context.close();
+  });
+
+  it("the search bar opens the search window with the words, closes, and the next title tap opens it again", async () => {
+    const context = await phone(browser);
+    await context.addInitScript(() => {
+      localStorage.setItem("vantro:showGuide", "true");
+      localStorage.setItem("vantro:lang", '"en"');
+    });
+    const page = await context.newPage();
+    await page.goto(backend.url);
+    await expect.poll(() => page.locator('[data-page="frame_index_home"]').count()).toBe(1);
+    const bar = page.locator('[data-frame="header_search"]');
+    await page.locator('[data-win="root"] .vt-header__title').tap();
+    await expect.poll(() => bar.isVisible()).toBe(true);
+    expect(await bar.locator(".vt-searchbar__button").textContent()).toBe("Cancel");
+    await bar.locator("input").fill("bluetooth earphones");
+    expect(await bar.locator(".vt-searchbar__button").textContent()).toBe("Search");
+    await shot(page, "shell-search-bar");
+    await bar.locator(".vt-searchbar__button").tap();
+
+    const win = page.locator('[data-win="public_win"]');
+    await expect.poll(() => win.locator('[data-frame="Win_search"]').count()).toBe(1);
+    await expect.poll(() => bar.isVisible()).toBe(false);
+    await shot(page, "shell-public-win");
+    await win.locator(".vt-header__back").tap();
+    await expect.poll(() => page.locator('[data-win="public_win"]').count()).toBe(0);
+    await page.locator('[data-win="root"] .vt-header__title').tap();
+    await expect.poll(() => bar.isVisible()).toBe(true);
+    await context.close();
+  });
+});

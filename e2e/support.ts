@@ -1,0 +1,114 @@
+// Browser journeys: the built client against the real backend, in Chromium on a phone.
+import { accessSync, constants, existsSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { delimiter, join } from "node:path";
+import type { FastifyInstance } from "fastify";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { buildApp, DEFAULT_CLIENT_DIR } from "../server/app";
+
+/** Chromium from CHROMIUM_PATH or on PATH; users' browsers live in different places. */
+export function findChromium(): string | undefined {
+  const candidates = [process.env.CHROMIUM_PATH];
+  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
+    for (const name of ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"]) {
+      candidates.push(join(dir, name));
+    }
+  }
+  return candidates.find((p) => {
+    if (!p) return false;
+    try {
+      accessSync(p, constants.X_OK);
+      return true;
+    } catch {
+      return false;
+    }
+  });
+}
+
+export const CHROMIUM = findChromium();
+export const SKIP_REASON = CHROMIUM
+  ? ""
+  : "no Chromium found on PATH or in CHROMIUM_PATH (install Debian's chromium to run the browser journeys)";
+if (!CHROMIUM) console.warn(`browser journeys skipped: ${SKIP_REASON}`);
+if (CHROMIUM && !existsSync(join(DEFAULT_CLIENT_DIR, "index.html"))) {
+  throw new Error("the client is not built: run `npm run build` before the browser journeys");
+}
+
+const SCREENS = join(import.meta.dirname, "screens");
+
+export interface Backend {
+  url: string;
+  app: FastifyInstance;
+  stop(): Promise<void>;
+}
+
+/** The reference backend on a free port with a database of its own. */
+export async function startBackend(): Promise<Backend> {
+  const dir = mkdtempSync(join(tmpdir(), "vantro-e2e-"));
+  const app = await buildApp({ db: join(dir, "vantro.db") });
+  await app.listen({ port: 0, host: "127.0.0.1" });
+  const { port } = app.server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    app,
+    async stop() {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function launch(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: CHROMIUM,
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
+  });
+}
+
+/** A phone: 390 × 844, touch, with a store of its own. */
+export function phone(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: "zh-CN",
+  });
+}
+
+/** Saves a screenshot under e2e/screens/ for a person to look at. */
+export async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(SCREENS, { recursive: true });
+  await page.screenshot({ path: join(SCREENS, `${name}.png`) });
+}
+
+/** Collects the page's uncaught errors, so a journey can insist there were none. */
+export function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  return errors;
+}
+
+export async function stored(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((k) => {
+    const raw = localStorage.getItem(`vantro:${k}`);
+    return raw === null ? undefined : JSON.parse(raw);
+  }, key);
+}
+
+/** Slides a frame group one page on, the way a finger would. */
+export async function slideNext(page: Page, group: string): Promise<void> {
+  const row = page.locator(`[data-group="${group}"] .vt-group__row`);
+  const box = await row.boundingBox();
+  if (!box) throw new Error(`no frame group ${group}`);
+  await row.evaluate((el) => el.scrollBy({ left: el.clientWidth, behavior: "smooth" }));
+  await page.waitForTimeout(600);
+}

@@ -1,0 +1,71 @@
+import { fileURLToPath } from "node:url";
+import fastifyMultipart from "@fastify/multipart";
+import fastifyStatic from "@fastify/static";
+import type { Database } from "better-sqlite3";
+import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import type { OpHandlers } from "./context";
+import { openDatabase, prepareDatabase } from "./db/database";
+import { FILE_SIZE_LIMIT, FORM_BODY_LIMIT, registerEnvelope } from "./envelope";
+import { handlers } from "./ops/index";
+import { normalizePublicUrl } from "./settings";
+
+export interface AppOptions {
+  /** An open database (the caller closes it) or a file path / ":memory:" (closed with the app). */
+  db: Database | string;
+  /**
+   * The full public base address of the backend, including its "app/" path, e.g.
+   * "https://shop.example/app/"; a missing final "/" is added. Unset: derived from each request.
+   */
+  publicUrl?: string;
+  /** The built client, served at "/"; default `dist/`. It need not exist. */
+  clientDir?: string;
+  /** Served at "/sites/"; default `server/sites/`. It need not exist. */
+  sitesDir?: string;
+  logger?: boolean;
+  /** Handlers laid over the modules' ones (tests register their probes here). */
+  extraOps?: OpHandlers;
+}
+
+const repoRoot = fileURLToPath(new URL("..", import.meta.url));
+export const DEFAULT_CLIENT_DIR = `${repoRoot}dist`;
+export const DEFAULT_SITES_DIR = `${repoRoot}server/sites`;
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const ownsDb = typeof options.db === "string";
+  const db = typeof options.db === "string" ? openDatabase(options.db) : prepareDatabase(options.db);
+  const publicUrl = normalizePublicUrl(options.publicUrl);
+
+  const app = Fastify({
+    logger: options.logger ? { level: "warn" } : false,
+    bodyLimit: FORM_BODY_LIMIT,
+  });
+  if (ownsDb) app.addHook("onClose", () => db.close());
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500)
+      request.log.error(`request failed: ${error.name}: ${error.message}`.replace(/\s+/g, " "));
+    return reply.code(status).type("application/json; charset=utf-8").send("{}");
+  });
+  app.setNotFoundHandler((_request, reply) =>
+    reply.code(404).type("application/json; charset=utf-8").send("{}"),
+  );
+
+  await app.register(fastifyMultipart, { limits: { fileSize: FILE_SIZE_LIMIT } });
+  await app.register(fastifyStatic, {
+    root: options.clientDir ?? DEFAULT_CLIENT_DIR,
+    prefix: "/",
+    index: ["index.html"],
+    suppressWarning: true,
+  });
+  await app.register(fastifyStatic, {
+    root: options.sitesDir ?? DEFAULT_SITES_DIR,
+    prefix: "/sites/",
+    index: ["index.html"],
+    decorateReply: false,
+    suppressWarning: true,
+  });
+
+  registerEnvelope(app, { db, handlers: { ...handlers, ...options.extraOps }, publicUrl });
+  return app;
+}

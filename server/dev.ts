@@ -1,0 +1,45 @@
+// `npm run dev`: Vite with hot reload on PORT, proxying the endpoint and sites/ to the backend on PORT+1.
+import { fileURLToPath } from "node:url";
+import { createServer } from "vite";
+import { buildApp } from "./app";
+import { openDatabase } from "./db/database";
+import { readSettings } from "./settings";
+
+const settings = readSettings();
+const root = fileURLToPath(new URL("..", import.meta.url));
+const backendPort = settings.port + 1;
+const db = openDatabase(settings.dbFile);
+const app = await buildApp({ db, publicUrl: settings.publicUrl, logger: true });
+await app.listen({ port: backendPort, host: "127.0.0.1" });
+
+const target = `http://127.0.0.1:${backendPort}`;
+const vite = await createServer({
+  root,
+  configFile: `${root}vite.config.ts`,
+  server: {
+    port: settings.port,
+    host: settings.host,
+    strictPort: true,
+    // The Host header is kept, so `base_url` names the Vite address the phone talks to.
+    proxy: { "^/app/": { target, changeOrigin: false }, "^/sites/": { target, changeOrigin: false } },
+  },
+});
+await vite.listen();
+vite.printUrls();
+console.log(`VANTRO backend on ${target}/ (database ${settings.dbFile})`);
+
+// Vite ends the process itself on SIGTERM (and when stdin ends), so the database closes on exit.
+process.once("exit", () => {
+  if (db.open) db.close();
+});
+
+let closing = false;
+async function shutdown(): Promise<void> {
+  if (closing) return;
+  closing = true;
+  setTimeout(() => process.exit(1), 10_000).unref();
+  await Promise.allSettled([vite.close(), app.close()]);
+  process.exit(0);
+}
+process.once("SIGTERM", shutdown);
+process.once("SIGINT", shutdown);

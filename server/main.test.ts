@@ -1,0 +1,62 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import Sqlite from "better-sqlite3";
+import { afterEach, expect, it } from "vitest";
+import { ENDPOINT } from "./envelope";
+import { formBody } from "./testing";
+
+const root = fileURLToPath(new URL("..", import.meta.url));
+let child: ChildProcess | undefined;
+let dir: string | undefined;
+
+afterEach(() => {
+  if (child?.exitCode === null) child.kill("SIGKILL");
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+function waitForAddress(proc: ChildProcess): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let out = "";
+    proc.stdout?.on("data", (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /listening on (http:\/\/\S+?)\/? /.exec(out);
+      if (match) resolve(match[1]);
+    });
+    proc.once("exit", (code) => reject(new Error(`server exited with ${code}: ${out}`)));
+  });
+}
+
+it.each(["SIGTERM", "SIGINT"] as const)(
+  "serves on the given port and closes the database on %s",
+  async (signal) => {
+    dir = mkdtempSync(join(tmpdir(), "vantro-main-"));
+    const dbFile = join(dir, "data", "vantro.db");
+    child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+      cwd: root,
+      env: { ...process.env, PORT: "0", HOST: "127.0.0.1", VANTRO_DB: dbFile, VANTRO_PUBLIC_URL: "" },
+      stdio: ["ignore", "pipe", "inherit"],
+    });
+    const address = await waitForAddress(child);
+
+    const res = await fetch(`${address}${ENDPOINT}`, {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded; charset=UTF-8" },
+      body: formBody("base_url"),
+    });
+    expect(await res.json()).toEqual({ base_url: `${address}/app/` });
+    expect(existsSync(`${dbFile}-wal`)).toBe(true);
+
+    const exited = new Promise<number | null>((resolve) => child?.once("exit", resolve));
+    child.kill(signal);
+    expect(await exited).toBe(0);
+    // A clean close checkpoints the write-ahead log and removes it.
+    expect(existsSync(`${dbFile}-wal`)).toBe(false);
+    const db = new Sqlite(dbFile, { readonly: true });
+    expect(db.prepare("SELECT count(*) FROM sqlite_master WHERE name = 'members'").pluck().get()).toBe(1);
+    db.close();
+  },
+  30_000,
+);

@@ -1,0 +1,7 @@
+import type { OpHandlers } from "../context";
+import { coreOps } from "./core";
+
+/** Every operation's handler, gathered from the subsystem modules (one module per client subsystem). */
+export const handlers: OpHandlers = {
+  ...coreOps,
+};

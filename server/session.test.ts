@@ -1,0 +1,143 @@
+import { createHash } from "node:crypto";
+import Sqlite, { type Database } from "better-sqlite3";
+import type { FastifyInstance } from "fastify";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { FieldValue } from "../src/core/form";
+import { buildApp } from "./app";
+import type { OpHandlers } from "./context";
+import { cookieOf, post } from "./testing";
+
+let db: Database;
+let app: FastifyInstance;
+let alice: number;
+let bob: number;
+
+// Stand-ins for login, logout and a member operation.
+const ops: OpHandlers = {
+  user_login: (ctx) => {
+    const id = ctx.id("user_id");
+    if (id === undefined) return { error: 1 };
+    ctx.openSession(id);
+    return { error: 0 };
+  },
+  user_regist: (ctx) => {
+    ctx.closeSession();
+    return { error: 0 };
+  },
+  user_info: (ctx) => ({ ok: ctx.requireMember(ctx.raw("user_id")) ? 1 : 0, member: ctx.memberId ?? null }),
+  get_hv: (ctx) => {
+    ctx.openSession(alice);
+    throw new Error("failed after login");
+  },
+};
+
+function addMember(name: string): number {
+  return Number(
+    db.prepare("INSERT INTO members (user_name, password_hash) VALUES (?, 'x')").run(name).lastInsertRowid,
+  );
+}
+
+async function login(id: number, cookie?: string): Promise<string> {
+  const res = await post(app, "user_login", { user_id: id }, { cookie });
+  const sent = cookieOf(res);
+  if (!sent) throw new Error("no session cookie");
+  return sent;
+}
+
+async function whoAmI(userId: FieldValue, cookie?: string): Promise<{ ok: number; member: number | null }> {
+  return (await post(app, "user_info", { user_id: userId }, { cookie })).json();
+}
+
+beforeEach(async () => {
+  db = new Sqlite(":memory:");
+  app = await buildApp({ db, extraOps: ops });
+  alice = addMember("alice");
+  bob = addMember("bob");
+});
+afterEach(async () => {
+  await app.close();
+  db.close();
+});
+
+describe("session cookie", () => {
+  it("is HttpOnly, SameSite=Lax, for the whole site, and kept only as a hash", async () => {
+    const res = await post(app, "user_login", { user_id: alice });
+    const header = String(res.headers["set-cookie"]);
+    expect(header).toMatch(/HttpOnly/);
+    expect(header).toMatch(/SameSite=Lax/);
+    expect(header).toMatch(/Path=\//);
+    expect(header).not.toMatch(/Secure/);
+    const token = cookieOf(res)?.split("=")[1] ?? "";
+    expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    const rows = db.prepare("SELECT token_hash FROM sessions").all() as { token_hash: string }[];
+    expect(rows).toEqual([{ token_hash: createHash("sha256").update(token).digest("hex") }]);
+  });
+
+  it("is Secure when the public address is https", async () => {
+    await app.close();
+    app = await buildApp({ db, extraOps: ops, publicUrl: "https://shop.example/app/" });
+    const res = await post(app, "user_login", { user_id: alice });
+    expect(String(res.headers["set-cookie"])).toMatch(/; Secure/);
+  });
+
+  it("identifies the member until the session is closed, also when the old cookie comes back", async () => {
+    const cookie = await login(alice);
+    expect(await whoAmI(alice, cookie)).toEqual({ ok: 1, member: alice });
+
+    const out = await post(app, "user_regist", {}, { cookie });
+    expect(String(out.headers["set-cookie"])).toMatch(/Max-Age=0/);
+    expect(await whoAmI(alice, cookie)).toEqual({ ok: 0, member: null });
+  });
+
+  it("replaces the session a client had when it logs in again", async () => {
+    const first = await login(alice);
+    const second = await login(bob, first);
+    expect(second).not.toBe(first);
+    expect(await whoAmI(alice, first)).toEqual({ ok: 0, member: null });
+    expect(await whoAmI(bob, second)).toEqual({ ok: 1, member: bob });
+  });
+
+  it("sends no cookie when the handler fails after logging in", async () => {
+    const res = await post(app, "get_hv");
+    expect(res.body).toBe("{}");
+    expect(res.headers["set-cookie"]).toBeUndefined();
+  });
+
+  it("ends with the member's removal", async () => {
+    const cookie = await login(alice);
+    db.prepare("DELETE FROM members WHERE id = ?").run(alice);
+    expect(await whoAmI(alice, cookie)).toEqual({ ok: 0, member: null });
+  });
+
+  it("ends when it expires", async () => {
+    const cookie = await login(alice);
+    db.prepare("UPDATE sessions SET expires_at = unixepoch() - 1").run();
+    expect(await whoAmI(alice, cookie)).toEqual({ ok: 0, member: null });
+  });
+});
+
+describe("requireMember", () => {
+  it.each([
+    ["another member's id", () => bob, true],
+    ["an id that is no member", () => 999, true],
+    ["an id with trailing text", () => `${alice}x`, true],
+    ["a list holding the id", () => [alice], true],
+    ["an absent id", () => undefined, true],
+    ["the member's own id without a session", () => alice, false],
+  ])("refuses %s", async (_case, id, withSession) => {
+    const cookie = withSession ? await login(alice) : undefined;
+    expect((await whoAmI(id(), cookie)).ok).toBe(0);
+  });
+
+  it("refuses a made-up token and a token of the wrong shape", async () => {
+    await login(alice);
+    for (const cookie of [`vantro_session=${"A".repeat(43)}`, "vantro_session=' OR 1=1 --"]) {
+      expect(await whoAmI(alice, cookie)).toEqual({ ok: 0, member: null });
+    }
+  });
+
+  it("finds the session cookie among other cookies", async () => {
+    const cookie = await login(alice);
+    expect((await whoAmI(alice, `theme=dark; ${cookie}; lang=cn`)).ok).toBe(1);
+  });
+});

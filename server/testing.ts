@@ -1,0 +1,45 @@
+// Helpers for backend tests: posts built the way the client builds them.
+import { createHash } from "node:crypto";
+import type { FastifyInstance, LightMyRequestResponse } from "fastify";
+import { encodeFields, type FormFields, urlEncode } from "../src/core/form";
+import type { Operation } from "../src/core/operations";
+import { ENDPOINT } from "./envelope";
+
+export function sessidOf(action: string): string {
+  return createHash("md5").update(action).digest("hex");
+}
+
+export function formBody(action: string, fields: FormFields = {}): string {
+  return urlEncode([["action", action], ["sessid", sessidOf(action)], ...encodeFields(fields)]);
+}
+
+export interface PostOptions {
+  cookie?: string;
+  headers?: Record<string, string>;
+}
+
+/** Posts an operation as the client does and answers the response. */
+export function post(
+  app: FastifyInstance,
+  action: Operation,
+  fields: FormFields = {},
+  options: PostOptions = {},
+): Promise<LightMyRequestResponse> {
+  return app.inject({
+    method: "POST",
+    url: ENDPOINT,
+    headers: {
+      "content-type": "application/x-www-form-urlencoded; charset=UTF-8",
+      ...(options.cookie ? { cookie: options.cookie } : {}),
+      ...options.headers,
+    },
+    payload: formBody(action, fields),
+  });
+}
+
+/** The `name=value` part of a response's Set-Cookie, for sending it back. */
+export function cookieOf(response: LightMyRequestResponse): string | undefined {
+  const header = response.headers["set-cookie"];
+  const first = Array.isArray(header) ? header[0] : header;
+  return first?.split(";")[0];
+}
