@@ -1,0 +1,65 @@
+// @vitest-environment happy-dom
+import { useEffect, useState } from "preact/hooks";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { EMPTY_BODY, type Harness, mountPage, NEVER, NO_REPLY, NOT_JSON } from "../host/test";
+import type { PageContext } from "./page";
+
+/** A page that loads its content the way every list screen does. */
+function Loader({ ctx }: { ctx: PageContext }) {
+  const [shops, setShops] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    const hide = ctx.ui.showProgress();
+    void ctx.api("get_shop").then((reply) => {
+      hide();
+      setShops(Array.isArray(reply) ? `${reply.length} shops` : "empty");
+    });
+  }, []);
+  return <p>{shops ?? "loading"}</p>;
+}
+const pages = { win_loader: () => Promise.resolve({ default: Loader }) };
+
+let h: Harness | undefined;
+afterEach(() => {
+  h?.close();
+  h = undefined;
+  vi.useRealTimers();
+});
+
+describe("a page that loads its content", () => {
+  it.each([
+    ["a list", [{ id: 1 }, { id: 2 }], "2 shops"],
+    ["no reply", NO_REPLY, "empty"],
+    ["an empty body", EMPTY_BODY, "empty"],
+    ["a body that is not JSON", NOT_JSON, "empty"],
+  ])("with %s never stays behind its progress indicator", async (_, reply, shown) => {
+    h = await mountPage("win_loader", { pages, win: "win_loader", replies: { get_shop: reply } });
+    expect(h.text("win_loader")).toBe(shown);
+    expect(h.progressShown()).toBe(false);
+  });
+
+  it("a reply that never comes ends with the 30 s time-out", async () => {
+    vi.useFakeTimers();
+    h = await mountPage("win_loader", { pages, win: "win_loader", replies: { get_shop: NEVER } });
+    expect(h.progressShown()).toBe(true);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(h.progressShown()).toBe(false);
+    expect(h.text("win_loader")).toBe("empty");
+  });
+
+  it("closing the page hides its indicator, and a late reply is dropped", async () => {
+    vi.useFakeTimers();
+    h = await mountPage("win_loader", {
+      pages,
+      win: "win_loader",
+      replies: { get_shop: NEVER, hot_search: [] },
+    });
+    const ctx = h.ctxOf("win_loader")!;
+    const late = vi.fn();
+    ctx.api("get_shop").then(late);
+    h.wm.closeWin("win_loader");
+    await h.settle();
+    expect(h.progressShown()).toBe(false);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(late).not.toHaveBeenCalled();
+  });
+});
