@@ -130,6 +130,8 @@ describe.skipIf(!CHROMIUM)(`app shell in the browser${CHROMIUM ? "" : ` (skipped
     const win = page.locator('[data-win="public_win"]');
     await expect.poll(() => win.locator('[data-frame="Win_search"]').count()).toBe(1);
     await expect.poll(() => bar.isVisible()).toBe(false);
+    await expect.poll(() => win.getAttribute("class")).toContain("vt-win--shown");
+    await page.waitForTimeout(300);
     await shot(page, "shell-public-win");
     await win.locator(".vt-header__back").tap();
     await expect.poll(() => page.locator('[data-win="public_win"]').count()).toBe(0);

@@ -1,6 +1,7 @@
 import "./ui/tokens.css";
 import "./host/web/host.css";
 import "./ui/shell.css";
+import "./ui/ui.css";
 import { createServices } from "./core/boot";
 import { createMounter } from "./core/page";
 import { createWebHost } from "./host/web";

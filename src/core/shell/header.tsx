@@ -1,3 +1,4 @@
+import type { ComponentChildren } from "preact";
 import type { WindowView } from "../../platform/windows";
 import { IconBack, IconCart, IconUnfold } from "../../ui/icons";
 import type { PageContext } from "../page";
@@ -51,5 +52,15 @@ export function Header({ ctx, back = true }: { ctx: PageContext; back?: boolean 
         <IconCart />
       </button>
     </header>
+  );
+}
+
+/** A window of its own with the common header over a scrolling body. */
+export function WindowScreen({ ctx, children }: { ctx: PageContext; children: ComponentChildren }) {
+  return (
+    <>
+      <Header ctx={ctx} />
+      <main class="vt-window-body">{children}</main>
+    </>
   );
 }
