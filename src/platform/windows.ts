@@ -64,6 +64,12 @@ export interface PageAddress {
   frame?: string;
 }
 
+/** How windows leave: a flip towards the bottom, and how long it lasts. */
+export interface CloseAnimation {
+  type: "flip-from-bottom";
+  duration: number;
+}
+
 export type EventListener = (payload: unknown) => void;
 export type StatusBarStyle = "light" | "dark";
 
@@ -78,8 +84,8 @@ export interface WindowView {
   openWin(options: OpenWinOptions): void;
   /** Closes the named window, or the page's own window. */
   closeWin(name?: string): void;
-  /** Closes every window above the root window. */
-  closeToRoot(): void;
+  /** Closes every window above the root window, with the slide-out or the given animation. */
+  closeToRoot(animation?: CloseAnimation): void;
 
   openFrame(options: OpenFrameOptions): void;
   closeFrame(name: string): void;

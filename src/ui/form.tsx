@@ -18,7 +18,7 @@ export function Card({
   );
 }
 
-type InputProps = Omit<JSX.HTMLAttributes<HTMLInputElement>, "onInput" | "value"> & {
+type InputProps = Omit<JSX.InputHTMLAttributes<HTMLInputElement>, "onInput" | "value" | "label"> & {
   label?: string;
   value: string;
   onValue: (value: string) => void;

@@ -1,4 +1,5 @@
 import type {
+  CloseAnimation,
   EventListener,
   ExposedOps,
   FrameGroupOptions,
@@ -189,23 +190,28 @@ export class WebWindowManager {
     if (!fromBackKey) this.history?.popped(1);
   }
 
-  closeToRoot(): void {
+  closeToRoot(animation?: CloseAnimation): void {
     const above = this.stack.filter((w) => w.name !== "root");
     if (above.length === 0) return;
     for (const win of above.reverse()) {
       this.stack.splice(this.stack.indexOf(win), 1);
-      this.disposeWin(win);
+      this.disposeWin(win, animation);
     }
     this.history?.popped(above.length);
   }
 
-  private disposeWin(win: WinRecord): void {
+  private disposeWin(win: WinRecord, animation?: CloseAnimation): void {
     win.closed = true;
     this.disposeWinPages(win);
     win.el.classList.remove("vt-win--shown");
-    win.el.classList.add("vt-win--closing");
-    // The DOM goes once the slide-out has played; listeners and pages are gone already.
-    setTimeout(() => win.el.remove(), SLIDE_MS);
+    if (animation) {
+      win.el.style.setProperty("--vt-close-ms", `${animation.duration}ms`);
+      win.el.classList.add("vt-win--flip");
+    } else {
+      win.el.classList.add("vt-win--closing");
+    }
+    // The DOM goes once the animation has played; listeners and pages are gone already.
+    setTimeout(() => win.el.remove(), animation?.duration ?? SLIDE_MS);
   }
 
   private disposeWinPages(win: WinRecord): void {
@@ -516,7 +522,7 @@ export class WebWindowManager {
       frameName: rec.frameName,
       openWin: (o) => this.openWin(o),
       closeWin: (name) => this.closeWin(name ?? winName),
-      closeToRoot: () => this.closeToRoot(),
+      closeToRoot: (animation) => this.closeToRoot(animation),
       openFrame: (o) => this.openFrame(winName, o),
       closeFrame: (name) => this.closeFrame(winName, name),
       setFrameHidden: (name, hidden) => this.setFrameHidden(winName, name, hidden),

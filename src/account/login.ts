@@ -1,0 +1,74 @@
+import type { LangKey } from "../core/i18n";
+import { RECEIVERS } from "../core/messages";
+import type { PageContext } from "../core/page";
+import { isFalsy, isOne, isRecord, text } from "../core/reply";
+import type { User } from "../core/store";
+
+/** The avatar address: relative to the parent of the base address, or none. */
+export function faceUrl(baseUrl: string, face: unknown): string {
+  const path = text(face);
+  return path === "" ? "" : `${baseUrl}../${path}`;
+}
+
+/** The first empty field's message, checked in the given order. */
+export function firstMissing(checks: ReadonlyArray<readonly [string, LangKey]>): LangKey | undefined {
+  return checks.find(([value]) => value === "")?.[1];
+}
+
+export type LoginResult = { ok: true; user: User } | { ok: false; error?: string };
+
+/**
+ * `user_login`: the password goes as the MD5 digest of what was typed. Success is an
+ * `error` that is absent, false, 0 or empty.
+ */
+export async function user_login(ctx: PageContext, userName: string, password: string): Promise<LoginResult> {
+  const reply = await ctx.api("user_login", { user_name: userName, password: ctx.services.md5(password) });
+  if (!isRecord(reply)) return { ok: false };
+  if (!isFalsy(reply.error)) return { ok: false, error: text(reply.error_text) };
+  const base = ctx.store.get("base_url") ?? "";
+  return {
+    ok: true,
+    user: {
+      username: userName,
+      userd: reply.user_id as User["userd"],
+      money: (reply.money ?? 0) as User["money"],
+      scores: (reply.scores ?? 0) as User["scores"],
+      face: faceUrl(base, reply.face),
+    },
+  };
+}
+
+/**
+ * `user_regist`: the password goes as typed. Success is any `error` other than 1; the new
+ * member starts with balance and points 0 whatever the reply says.
+ */
+export async function user_regist(
+  ctx: PageContext,
+  userName: string,
+  password: string,
+  email: string,
+): Promise<LoginResult> {
+  const reply = await ctx.api("user_regist", { user_name: userName, password, email });
+  if (!isRecord(reply)) return { ok: false };
+  if (isOne(reply.error)) return { ok: false, error: text(reply.error_text) };
+  // A success without a member id would store a member no request can name.
+  if (reply.user_id === undefined || reply.user_id === null || reply.user_id === "") return { ok: false };
+  const base = ctx.store.get("base_url") ?? "";
+  return {
+    ok: true,
+    user: {
+      username: userName,
+      userd: reply.user_id as User["userd"],
+      money: 0,
+      scores: 0,
+      face: faceUrl(base, reply.face),
+    },
+  };
+}
+
+/** After login: the me tab and the forwarding tab pick the member up, and push is bound. */
+export function afterLogin(ctx: PageContext): void {
+  ctx.win.exec(RECEIVERS.me, "reloadMe");
+  ctx.win.exec(RECEIVERS.forwarding, "reloadMe");
+  ctx.win.exec(RECEIVERS.root, "pushFun");
+}

@@ -1,0 +1,94 @@
+import type { LangKey } from "../core/i18n";
+import type { PageContext } from "../core/page";
+import { isRecord } from "../core/reply";
+import * as open from "../core/shell/openers";
+import type { Params } from "../platform/windows";
+
+const UNITS = ["B", "KB", "MB", "GB", "TB", "PB", "EB", "ZB", "YB"];
+
+/**
+ * The cache badge: three significant digits in powers of 1000 ("1.25 MB", "5.00 B"),
+ * "0 B" for nothing, "0M" when the host cannot tell (no answer, or -1, -2, -3).
+ */
+export function formatCacheSize(bytes: number | undefined): string {
+  if (bytes === undefined || !Number.isFinite(bytes) || bytes < 0) return "0M";
+  if (bytes === 0) return "0 B";
+  let unit = 0;
+  while (unit < UNITS.length - 1 && bytes >= 1000 ** (unit + 1)) unit++;
+  // Rounding 999.999 KB to three digits gives 1000: that is 1.00 MB.
+  if (Number((bytes / 1000 ** unit).toPrecision(3)) >= 1000 && unit < UNITS.length - 1) unit++;
+  return `${(bytes / 1000 ** unit).toPrecision(3)} ${UNITS[unit]}`;
+}
+
+/** A member entry of the me tab: what it opens, with the member's id. */
+export interface MenuEntry {
+  key: LangKey;
+  open(ctx: PageContext, userd: string | number): void;
+}
+
+const inPublicWin =
+  (form_name: string, other: (userd: string | number) => Params, reload: boolean, bounces: boolean) =>
+  (ctx: PageContext, userd: string | number) =>
+    open.public_openWin(ctx.win, form_name, other(userd), reload, bounces);
+
+export const ENTRIES = {
+  member_info: inPublicWin("win_edit_info", (id) => ({ user_id: id }), false, true),
+  address: inPublicWin("win_edit_address", (id) => ({ user_id: id }), false, true),
+  member_order_list: inPublicWin(
+    "Win_my_order",
+    (id) => ({ user_id: id, status: 1, table: "order" }),
+    false,
+    false,
+  ),
+  member_sendorder_list: inPublicWin(
+    "Win_my_sendorder",
+    (id) => ({ user_id: id, status: 1, table: "sendorder" }),
+    false,
+    true,
+  ),
+  member_zyorder_list: inPublicWin(
+    "Win_my_order",
+    (id) => ({ user_id: id, status: 2, table: "order" }),
+    false,
+    false,
+  ),
+  member_pintuan_list: (ctx: PageContext, id: string | number) =>
+    open.my_pintuan_frm(ctx.win, "win_my_pintuan", { user_id: id }),
+  recharge_records: inPublicWin("Win_my_account", (id) => ({ uid: id }), true, true),
+  consumer_record: inPublicWin("win_my_records_log", (id) => ({ uid: id }), false, true),
+  balance: (ctx: PageContext) => open.chongzhi_frm(ctx.win, "win_chongzhi", {}),
+  letter_station: (ctx: PageContext, id: string | number) =>
+    open.openWindow(ctx.win, "win_pmlist", { user_id: id }),
+} satisfies Record<string, (ctx: PageContext, userd: string | number) => void>;
+
+export type EntryName = keyof typeof ENTRIES;
+
+/** Opens a member entry, or tells a visitor to log in first. */
+export function openEntry(ctx: PageContext, entry: EntryName): void {
+  const user = ctx.store.user();
+  if (!user) {
+    ctx.ui.toast(ctx.t("no_logined"));
+    return;
+  }
+  ENTRIES[entry](ctx, user.userd);
+}
+
+/** `refund`: the balance from `user_info`, written back into the stored member. */
+export async function refreshBalance(ctx: PageContext): Promise<string | number | undefined> {
+  const user = ctx.store.user();
+  if (!user) return undefined;
+  const reply = await ctx.api("user_info", { user_id: user.userd });
+  if (!isRecord(reply) || reply.money === undefined || reply.money === null) return undefined;
+  const money = reply.money as string | number;
+  ctx.store.updateUser({ money });
+  return money;
+}
+
+/** The unread count of `un_read_pmlist`, or undefined without a reply. */
+export async function unreadCount(ctx: PageContext): Promise<string | number | undefined> {
+  const user = ctx.store.user();
+  if (!user) return undefined;
+  const reply = await ctx.api("un_read_pmlist", { uid: user.userd });
+  if (!isRecord(reply) || reply.un_read_count === undefined || reply.un_read_count === null) return undefined;
+  return reply.un_read_count as string | number;
+}
