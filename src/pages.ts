@@ -23,6 +23,12 @@ export const pages: PageRegistry = {
   ...containers,
   frame_index_home: () => import("./purchasing/frame_index_home"),
   frame_index_honor: () => import("./forwarding/frame_index_honor"),
+  win_add_item: () => import("./forwarding/win_add_item"),
   frame_index_surf: () => import("./purchasing/frame_index_surf"),
   frame_index_me: () => import("./account/frame_index_me"),
+  Win_login: () => import("./account/Win_login"),
+  Win_register: () => import("./account/Win_register"),
+  win_edit_address: () => import("./account/win_edit_address"),
+  win_add_consignee: () => import("./account/win_add_consignee"),
+  win_edit_consignee: () => import("./account/win_edit_consignee"),
 };

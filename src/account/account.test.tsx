@@ -85,9 +85,9 @@ describe("login", () => {
     await fillLogin(app, "amy", "bad");
     expect(app.toastTexts()).toContain(reply.error_text);
     expect(app.kv.get("user")).toBeUndefined();
-    expect(
-      (app.pageEl("Win_login")?.querySelector('input[name="user_name"]') as HTMLInputElement).value,
-    ).toBe("amy");
+    expect(app.pageEl("Win_login")!.querySelector<HTMLInputElement>('input[name="user_name"]')!.value).toBe(
+      "amy",
+    );
   });
 
   it("no reply shows nothing and leaves the form", async () => {

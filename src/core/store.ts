@@ -18,12 +18,12 @@ export interface StoreValues {
   index_reload: "0" | "1";
   showGuide: true;
   user: User;
-  cart: Record<string, unknown>[];
-  shop_goods: Record<string, unknown>[];
+  cart: object[];
+  shop_goods: object[];
   order_info: Record<string, unknown>;
-  zhuanyun: Record<string, unknown>[];
+  zhuanyun: object[];
   send_order_info: Record<string, unknown>;
-  pintuan_data: Record<string, unknown>[];
+  pintuan_data: object[];
   old_pt_order_id: number | string;
   searchPage: number;
   find_comment_page: number;

@@ -1,0 +1,98 @@
+import { useEffect, useState } from "preact/hooks";
+import type { PageContext } from "../core/page";
+import { openWindow } from "../core/shell/openers";
+import { Card } from "../ui/form";
+import {
+  AddAddressButton,
+  AddressRow,
+  type Consignee,
+  del_consignee,
+  regionOf,
+  requestConsignees,
+} from "./consignee";
+
+/** The address book, a frame of `public_win`. */
+export default function win_edit_address({ ctx }: { ctx: PageContext }) {
+  // Each round is a rebuild from scratch; the host's own reloadMe is replaced by one that toasts first.
+  const [round, setRound] = useState(0);
+  const reload = () => setRound((r) => r + 1);
+  useEffect(() => {
+    ctx.win.setStatusBar("light");
+    ctx.expose({
+      reloadMe: () => {
+        ctx.ui.toast(ctx.t("address_update_ok"));
+        reload();
+      },
+    });
+  }, []);
+  return <AddressBook key={round} ctx={ctx} reload={reload} />;
+}
+
+function AddressBook({ ctx, reload }: { ctx: PageContext; reload: () => void }) {
+  const [list, setList] = useState<Consignee[] | undefined>(undefined);
+
+  useEffect(() => {
+    let live = true;
+    const hide = ctx.ui.showProgress();
+    void requestConsignees(ctx, ctx.param.user_id).then((found) => {
+      hide();
+      if (live) setList(found);
+    });
+    return () => {
+      live = false;
+      hide();
+    };
+  }, []);
+
+  const remove = async (c: Consignee) => {
+    const pressed = await ctx.ui.alert({
+      title: ctx.t("delete_address_title"),
+      msg: ctx.t("delete_address_msg"),
+      buttons: [ctx.t("confirm_s"), ctx.t("cancel")],
+    });
+    if (pressed !== 0) return;
+    if (await del_consignee(ctx, c)) {
+      ctx.ui.toast(ctx.t("delete_address_ok"));
+      reload();
+    } else {
+      ctx.ui.toast(ctx.t("delete_address_err"));
+    }
+  };
+
+  if (!list) return null;
+  return (
+    <div class="vt-screen vt-book">
+      {list.map((c, i) => (
+        <Card key={i} class="vt-book__card">
+          <AddressRow label={ctx.t("consignee")}>{c.consignee}</AddressRow>
+          <AddressRow label={ctx.t("area_s")}>{regionOf(c)}</AddressRow>
+          <AddressRow label={ctx.t("detail_address")}>{c.address}</AddressRow>
+          <AddressRow label={ctx.t("phone")}>{c.tel}</AddressRow>
+          <div class="vt-book__actions">
+            <button
+              type="button"
+              class="vt-book__action vt-book__edit"
+              onClick={() => openWindow(ctx.win, "win_edit_consignee", { user_id: c.uid, aid: c.aid }, true)}
+            >
+              {ctx.t("edit")}
+            </button>
+            <button type="button" class="vt-book__action vt-book__delete" onClick={() => void remove(c)}>
+              {ctx.t("delete_s")}
+            </button>
+          </div>
+        </Card>
+      ))}
+      <AddAddressButton
+        t={ctx.t}
+        onClick={() =>
+          openWindow(
+            ctx.win,
+            "win_add_consignee",
+            { win_name: "public_win", frame: "win_edit_address" },
+            true,
+          )
+        }
+      />
+    </div>
+  );
+}

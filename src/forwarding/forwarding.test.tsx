@@ -1,0 +1,289 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from "vitest";
+import { type Harness, mountApp, NO_REPLY } from "../host/test";
+import { type GoodsItem, withAdded, withRemoved } from "./goods";
+
+const DEMO = { username: "demo", userd: "7", money: "1", scores: "0", face: "" };
+const WAREHOUSES = [
+  { id: "3", shopname: "广州仓", address: "广州市白云区" },
+  { id: 5, shopname: "上海仓", address: "上海市浦东新区" },
+];
+const ADDRESSES = [
+  {
+    aid: 11,
+    uid: 7,
+    consignee: "Tan",
+    tel: "9123",
+    country: "Singapore",
+    city: "Singapore",
+    zip: "1",
+    address: "Orchard",
+  },
+];
+const item = (index: number, name = `item${index}`): GoodsItem => ({
+  good_name: name,
+  good_num: 1,
+  good_price: 10,
+  pscompany: "EMS",
+  pshipping: "",
+  pnote: "",
+  index,
+});
+
+let h: Harness | undefined;
+afterEach(() => {
+  h?.close();
+  h = undefined;
+});
+
+async function honor(store: Record<string, unknown> = {}, replies: Record<string, unknown> = {}) {
+  h = await mountApp({
+    store: { showGuide: true, index_reload: "0", lang: "en", ...store },
+    replies: {
+      base_url: {},
+      get_huocang: WAREHOUSES,
+      address_list: ADDRESSES,
+      user_info: {},
+      un_read_pmlist: {},
+      ...replies,
+    },
+  });
+  await h.tap('.vt-tabbar [data-frame="frame_index_honor"]');
+  return h;
+}
+
+const rows = (app: Harness) =>
+  [...(app.pageEl("frame_index_honor")?.querySelectorAll(".vt-goods__text") ?? [])].map((r) =>
+    r.textContent?.replace(/\s+/g, " "),
+  );
+
+async function fillEditor(app: Harness, fields: Record<string, string>) {
+  for (const [name, value] of Object.entries(fields)) {
+    if (name === "pscompany") {
+      const select = app.pageEl("win_add_item")!.querySelector<HTMLSelectElement>("select")!;
+      select.value = value;
+      select.dispatchEvent(new Event("change", { bubbles: true }));
+      await app.settle();
+    } else {
+      await app.type(`input[name="${name}"]`, value, "win_add_item");
+    }
+  }
+}
+
+describe("goods list", () => {
+  it("a new item's index is one above the greatest, never one still in the list", () => {
+    let list = withAdded([], item(0));
+    list = withAdded(list, item(0));
+    list = withAdded(list, item(0));
+    list = withRemoved(list, 1);
+    list = withAdded(list, item(0));
+    expect(list.map((i) => i.index)).toEqual([0, 2, 3]);
+    expect(withAdded(withRemoved(list, 3), item(0)).map((i) => i.index)).toEqual([0, 2, 3]);
+  });
+});
+
+describe("goods item editor", () => {
+  it("adds an item through the editor: digits only, the courier prompt as 0", async () => {
+    const app = await honor();
+    await app.tap(".vt-goods__add", "frame_index_honor");
+    expect(app.mounted().some((m) => m.frame === "win_add_item" && m.param.type === "add")).toBe(true);
+    await fillEditor(app, {
+      good_name: "Sneakers",
+      good_num: "2a b",
+      good_price: "1,299",
+      pshipping: "SF123",
+    });
+    const input = app.pageEl("win_add_item")!.querySelector<HTMLInputElement>('input[name="good_price"]')!;
+    expect(input.value).toBe("1299");
+    await app.tap(".vt-item__confirm", "win_add_item");
+    expect(app.mounted().some((m) => m.frame === "win_add_item")).toBe(false);
+    expect(app.kv.get("zhuanyun")).toEqual([
+      {
+        good_name: "Sneakers",
+        good_num: 2,
+        good_price: 1299,
+        pscompany: "0",
+        pshipping: "SF123",
+        pnote: "",
+        index: 0,
+      },
+    ]);
+    expect(rows(app)).toEqual(["Sneakers | 2"]);
+  });
+
+  it.each([
+    [{ good_name: "", good_num: "1", good_price: "1" }, ["good_name"]],
+    [{ good_name: "x", good_num: "", good_price: "" }, ["good_num", "good_price"]],
+    [{ good_name: "x", good_num: "0", good_price: "0" }, []],
+  ])("confirm with %j outlines %j", async (fields, wrong) => {
+    const app = await honor();
+    await app.tap(".vt-goods__add", "frame_index_honor");
+    await fillEditor(app, fields);
+    await app.tap(".vt-item__confirm", "win_add_item");
+    const outlined = [...app.container.querySelectorAll<HTMLElement>(".vt-item__row--invalid")].map(
+      (r) => r.dataset.field,
+    );
+    expect(outlined).toEqual(wrong);
+    if (wrong.length) {
+      expect(app.toasts.at(-1)).toMatchObject({ msg: "Input error", duration: 3000 });
+      expect(app.kv.get("zhuanyun")).toBeUndefined();
+    } else {
+      expect(app.kv.get("zhuanyun")).toHaveLength(1);
+    }
+  });
+
+  it("edit and delete touch exactly one row and one stored item; Cancel leaves the item as it was", async () => {
+    const app = await honor({ zhuanyun: [item(0, "a"), item(2, "b"), item(5, "c")] });
+    expect(rows(app)).toEqual(["a | 1", "b | 1", "c | 1"]);
+    const row = (index: number, action: string) => `[data-index="${index}"] ${action}`;
+
+    await app.tap(row(2, ".vt-goods__edit"), "frame_index_honor");
+    expect(
+      app.pageEl("win_add_item")!.querySelector<HTMLInputElement>('input[name="good_name"]')!.value,
+    ).toBe("b");
+    await fillEditor(app, { good_name: "changed" });
+    await app.tap(".vt-item__cancel", "win_add_item");
+    expect((app.kv.get("zhuanyun") as GoodsItem[])[1].good_name).toBe("b");
+
+    await app.tap(row(2, ".vt-goods__edit"), "frame_index_honor");
+    await fillEditor(app, { good_name: "B2", good_num: "7", pscompany: "DHL快递" });
+    await app.tap(".vt-item__confirm", "win_add_item");
+    expect(rows(app)).toEqual(["a | 1", "B2 | 7", "c | 1"]);
+    expect((app.kv.get("zhuanyun") as GoodsItem[]).map((i) => [i.index, i.good_name, i.pscompany])).toEqual([
+      [0, "a", "EMS"],
+      [2, "B2", "DHL快递"],
+      [5, "c", "EMS"],
+    ]);
+
+    await app.tap(row(0, ".vt-goods__delete"), "frame_index_honor");
+    await app.alert()!.press(1);
+    expect(rows(app)).toHaveLength(3);
+    await app.tap(row(0, ".vt-goods__delete"), "frame_index_honor");
+    expect(app.alert()).toMatchObject({ title: "Delete prompt", msg: "To delete the data?" });
+    await app.alert()!.press(0);
+    expect(rows(app)).toEqual(["B2 | 7", "c | 1"]);
+    expect(app.toastTexts()).toContain("Delete successfully");
+
+    // A cancelled editor must not catch the result of a later opening.
+    await app.tap(row(5, ".vt-goods__edit"), "frame_index_honor");
+    await app.tap(".vt-item__cancel", "win_add_item");
+    await app.tap(".vt-goods__add", "frame_index_honor");
+    await fillEditor(app, { good_name: "new", good_num: "1", good_price: "1" });
+    await app.tap(".vt-item__confirm", "win_add_item");
+    expect((app.kv.get("zhuanyun") as GoodsItem[]).map((i) => [i.index, i.good_name])).toEqual([
+      [2, "B2"],
+      [5, "c"],
+      [6, "new"],
+    ]);
+  });
+});
+
+describe("submitting", () => {
+  const choose = async (app: Harness, warehouse: boolean, address: boolean) => {
+    const page = app.pageEl("frame_index_honor")!;
+    if (warehouse) {
+      page.querySelector<HTMLInputElement>('input[name="huocang"]')!.click();
+      await app.settle();
+    }
+    if (address) {
+      page.querySelector<HTMLInputElement>(".vt-picker__input")!.click();
+      await app.settle();
+    }
+  };
+
+  it.each([
+    [false, false, "Please select warehouse"],
+    [true, false, "Please select consignee address"],
+  ])("warehouse %s, address %s: stops at %j for 3 s", async (w, a, msg) => {
+    const app = await honor({ user: DEMO, zhuanyun: [item(0)] });
+    await choose(app, w, a);
+    await app.tap(".vt-honor__submit", "frame_index_honor");
+    expect(app.toasts.at(-1)).toEqual({ msg, duration: 3000, location: "bottom" });
+    expect(app.sentOf("add_zhuanyun")).toHaveLength(0);
+  });
+
+  it("logged out: no addresses are asked for, and the address check comes first", async () => {
+    const app = await honor({ zhuanyun: [item(0)] });
+    expect(app.sentOf("address_list")).toHaveLength(0);
+    expect(app.lastSent("get_huocang")?.fields.now_lang).toBe("en");
+    await choose(app, true, false);
+    await app.tap(".vt-honor__submit", "frame_index_honor");
+    expect(app.toastTexts()).toEqual(["Please select consignee address"]);
+    expect(app.alert()).toBeUndefined();
+  });
+
+  it("an empty list stops at the goods message", async () => {
+    const app = await honor({ user: DEMO, zhuanyun: [] });
+    await choose(app, true, true);
+    await app.tap(".vt-honor__submit", "frame_index_honor");
+    expect(app.toastTexts()).toContain("Please fill up goods information");
+    expect(app.sentOf("add_zhuanyun")).toHaveLength(0);
+  });
+
+  it("sends the list with all seven fields, clears it, and the dialog opens the orders", async () => {
+    const app = await honor(
+      { user: DEMO, zhuanyun: [item(0, "a"), item(3, "b")] },
+      { add_zhuanyun: { ok: 1 } },
+    );
+    await choose(app, true, true);
+    await app.tap(".vt-honor__submit", "frame_index_honor");
+    expect(app.lastSent("add_zhuanyun")?.fields).toEqual({
+      action: "add_zhuanyun",
+      sessid: expect.any(String),
+      zhuanyun: [
+        {
+          good_name: "a",
+          good_num: "1",
+          good_price: "10",
+          pscompany: "EMS",
+          pshipping: "",
+          pnote: "",
+          index: "0",
+        },
+        {
+          good_name: "b",
+          good_num: "1",
+          good_price: "10",
+          pscompany: "EMS",
+          pshipping: "",
+          pnote: "",
+          index: "3",
+        },
+      ],
+      address: "11",
+      huocang: "3",
+      user_id: "7",
+    });
+    expect(app.kv.get("zhuanyun")).toBeUndefined();
+    expect(app.alert()).toMatchObject({ msg: "Forwarding order is submitted successfully" });
+    await app.alert()!.press(0);
+    expect(app.mounted().find((m) => m.win === "public_win" && m.frame)).toMatchObject({
+      frame: "Win_my_order",
+      param: { user_id: "7", status: 2, table: "order" },
+    });
+    expect(rows(app)).toEqual([]);
+  });
+
+  it("no reply keeps the list for another try", async () => {
+    const app = await honor({ user: DEMO, zhuanyun: [item(0)] }, { add_zhuanyun: NO_REPLY });
+    await choose(app, true, true);
+    await app.tap(".vt-honor__submit", "frame_index_honor");
+    expect(app.kv.get("zhuanyun")).toHaveLength(1);
+    expect(app.alert()).toBeUndefined();
+  });
+
+  it("logged out with choices made: the login prompt opens the login container", async () => {
+    const app = await honor({ zhuanyun: [item(0)] });
+    // A visitor has no addresses; choose one as if the list were there.
+    app.replies.address_list = ADDRESSES;
+    app.kv.set("user", DEMO);
+    app.wm.exec({ win: "root", frame: "frame_index_honor" }, "reloadMe", []);
+    await app.settle();
+    await choose(app, true, true);
+    app.kv.remove("user");
+    await app.tap(".vt-honor__submit", "frame_index_honor");
+    expect(app.alert()).toMatchObject({ title: "Prompts", buttons: ["Go to login", "Cancel"] });
+    await app.alert()!.press(0);
+    expect(app.mounted().find((m) => m.win === "login_frm" && m.frame)).toMatchObject({ frame: "Win_login" });
+  });
+});
