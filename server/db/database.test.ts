@@ -48,7 +48,7 @@ describe("migrations", () => {
     first.close();
 
     const again = open(file, { migrations: [...MIGRATIONS, notes] });
-    expect(again.prepare("SELECT user_name, money FROM members").all()).toEqual([
+    expect(again.prepare("SELECT user_name, money FROM members WHERE user_name = 'amy'").all()).toEqual([
       { user_name: "amy", money: "12.50" },
     ]);
     expect(again.prepare("SELECT text FROM notes").pluck().all()).toEqual(["kept"]);

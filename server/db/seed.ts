@@ -1,4 +1,5 @@
 import type { Database } from "better-sqlite3";
+import { demoMember } from "./seeds/account";
 
 /**
  * One named batch of demo data, run once per database (remembered in `seeds`). Texts that
@@ -10,7 +11,7 @@ export interface SeedStep {
 }
 
 /** Each subsystem appends its steps; a step's name never changes once it has run anywhere. */
-export const SEEDS: readonly SeedStep[] = [];
+export const SEEDS: readonly SeedStep[] = [demoMember];
 
 export function runSeeds(db: Database, steps: readonly SeedStep[] = SEEDS): void {
   const names = new Set<string>();
