@@ -1,0 +1,103 @@
+import {
+  createHash,
+  randomBytes,
+  type ScryptOptions,
+  scrypt,
+  scryptSync,
+  timingSafeEqual,
+} from "node:crypto";
+
+/**
+ * Member passwords. What is hashed is what the client sends at login: the MD5 hex digest of
+ * the typed password, so registration hashes `md5(password)` first. Stored form:
+ * `scrypt$N$r$p$salt$hash` (salt and hash in base64), so the cost can be raised later
+ * without breaking stored hashes.
+ */
+const COST: Cost = { N: 2 ** 15, r: 8, p: 1 };
+const KEY_LENGTH = 32;
+const SALT_LENGTH = 16;
+// The most a stored hash may ask for, so a damaged row cannot make a login eat the machine.
+const MAX_N = 2 ** 17;
+
+const MD5_HEX = /^[0-9a-f]{32}$/;
+
+/** The digest the client sends at login for a typed password (MD5 of its UTF-8 bytes, lower-case hex). */
+export function md5Hex(text: string): string {
+  return createHash("md5").update(text, "utf8").digest("hex");
+}
+
+/** The login password field as a digest, lower-cased; undefined when it is not one. */
+export function readDigest(value: string | undefined): string | undefined {
+  const digest = value?.toLowerCase();
+  return digest !== undefined && MD5_HEX.test(digest) ? digest : undefined;
+}
+
+interface Cost {
+  N: number;
+  r: number;
+  p: number;
+}
+
+// scrypt needs 128·N·r bytes; Node's default cap of 32 MiB is just short of that for N = 2^15.
+function options(cost: Cost): ScryptOptions {
+  return { ...cost, maxmem: 256 * cost.N * cost.r };
+}
+
+function derive(digest: string, salt: Buffer, cost: Cost): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(digest, salt, KEY_LENGTH, options(cost), (e, key) => (e ? reject(e) : resolve(key)));
+  });
+}
+
+function format(salt: Buffer, key: Buffer): string {
+  return `scrypt$${COST.N}$${COST.r}$${COST.p}$${salt.toString("base64")}$${key.toString("base64")}`;
+}
+
+export async function hashPassword(digest: string): Promise<string> {
+  const salt = randomBytes(SALT_LENGTH);
+  return format(salt, await derive(digest, salt, COST));
+}
+
+/** The same hash, made synchronously: for seed steps, which run inside a transaction. */
+export function hashPasswordSync(digest: string): string {
+  const salt = randomBytes(SALT_LENGTH);
+  return format(salt, scryptSync(digest, salt, KEY_LENGTH, options(COST)));
+}
+
+interface Stored {
+  cost: Cost;
+  salt: Buffer;
+  key: Buffer;
+}
+
+function parse(stored: string): Stored | undefined {
+  const parts = stored.split("$");
+  if (parts.length !== 6 || parts[0] !== "scrypt") return undefined;
+  const [N, r, p] = parts.slice(1, 4).map(Number);
+  const salt = Buffer.from(parts[4], "base64");
+  const key = Buffer.from(parts[5], "base64");
+  const power = Number.isInteger(N) && N >= 2 && N <= MAX_N && (N & (N - 1)) === 0;
+  if (!power || r !== COST.r || p !== COST.p || salt.length === 0 || key.length !== KEY_LENGTH)
+    return undefined;
+  return { cost: { N, r, p }, salt, key };
+}
+
+/** Whether the digest matches the stored hash; a stored text of another form never matches. */
+export async function verifyPassword(digest: string, stored: string): Promise<boolean> {
+  const parsed = parse(stored);
+  if (parsed === undefined) {
+    await burnPasswordCheck(digest);
+    return false;
+  }
+  const key = await derive(digest, parsed.salt, parsed.cost);
+  return timingSafeEqual(key, parsed.key);
+}
+
+const dummySalt = randomBytes(SALT_LENGTH);
+const dummyKey = randomBytes(KEY_LENGTH);
+
+/** The work of a check against no member, so that a reply's timing does not tell which names exist. */
+export async function burnPasswordCheck(digest: string): Promise<void> {
+  const key = await derive(digest, dummySalt, COST);
+  timingSafeEqual(key, dummyKey);
+}
