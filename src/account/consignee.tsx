@@ -4,6 +4,7 @@ import type { LangKey } from "../core/i18n";
 import type { PageContext } from "../core/page";
 import { isRecord, isTrue, listItems, text } from "../core/reply";
 import "./account.css";
+import { IconPhone, IconPlus } from "../ui/icons";
 
 /** A consignee address as the backend keeps it; ids stay as they came (number or text). */
 export interface Consignee {
@@ -165,43 +166,10 @@ export function AddressRow({
   );
 }
 
-export const IconPhone = () => (
-  <svg
-    class="vt-addr__icon"
-    width="16"
-    height="16"
-    viewBox="0 0 24 24"
-    fill="none"
-    stroke="currentColor"
-    stroke-width="2"
-    stroke-linecap="round"
-    stroke-linejoin="round"
-    aria-hidden="true"
-  >
-    <path d="M5 3h3.5l1.8 4.5-2.3 1.5a11 11 0 0 0 7 7l1.5-2.3L21 15.5V19a2 2 0 0 1-2 2A17 17 0 0 1 3 5a2 2 0 0 1 2-2z" />
-  </svg>
-);
-
-export const IconPlus = () => (
-  <svg
-    width="18"
-    height="18"
-    viewBox="0 0 24 24"
-    fill="none"
-    stroke="currentColor"
-    stroke-width="2.4"
-    stroke-linecap="round"
-    aria-hidden="true"
-  >
-    <path d="M12 5v14M5 12h14" />
-  </svg>
-);
-
-/** The button that opens the new-address window. */
 export function AddAddressButton({ t, onClick }: { t: Translate; onClick: () => void }) {
   return (
     <button type="button" class="vt-addr__add" onClick={onClick}>
-      <IconPlus />
+      <IconPlus size={18} />
       <span>{t("add_address")}</span>
     </button>
   );
@@ -233,7 +201,7 @@ export function ConsigneePicker({
             <span class="vt-addr__label">{t("name")}</span>
             <span class="vt-picker__name">{c.consignee}</span>
             <span class="vt-picker__tel">
-              <IconPhone />
+              <IconPhone size={16} class="vt-addr__icon" />
               {c.tel}
             </span>
             <input

@@ -50,12 +50,7 @@ export default function frame_index_me({ ctx }: { ctx: PageContext }) {
   }, []);
 
   const clearCache = async () => {
-    const pressed = await ctx.ui.alert({
-      title: ctx.t("clear_cache"),
-      msg: ctx.t("clear_cache_msg"),
-      buttons: [ctx.t("confirm_s"), ctx.t("cancel")],
-    });
-    if (pressed !== 0) return;
+    if (!(await ctx.ui.confirm(ctx.t("clear_cache_msg"), ctx.t("clear_cache")))) return;
     const hide = ctx.ui.showProgress();
     await ctx.device.clearCache().catch(() => undefined);
     hide();

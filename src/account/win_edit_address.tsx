@@ -45,12 +45,7 @@ function AddressBook({ ctx, reload }: { ctx: PageContext; reload: () => void }) 
   }, []);
 
   const remove = async (c: Consignee) => {
-    const pressed = await ctx.ui.alert({
-      title: ctx.t("delete_address_title"),
-      msg: ctx.t("delete_address_msg"),
-      buttons: [ctx.t("confirm_s"), ctx.t("cancel")],
-    });
-    if (pressed !== 0) return;
+    if (!(await ctx.ui.confirm(ctx.t("delete_address_msg"), ctx.t("delete_address_title")))) return;
     if (await del_consignee(ctx, c)) {
       ctx.ui.toast(ctx.t("delete_address_ok"));
       reload();

@@ -16,6 +16,8 @@ export interface PageUi {
   toast(msg: string, duration?: number, location?: ToastOptions["location"]): void;
   /** Resolves with the pressed button's position from 0; never while the page is closed. */
   alert(options: AlertOptions): Promise<number>;
+  /** A confirmation: `confirm_s` first, `cancel` second, titled `prompt_s` unless told. */
+  confirm(msg: string, title?: string): Promise<boolean>;
   /** Shows the progress indicator until the returned function runs or the page closes. */
   showProgress(): () => void;
 }
@@ -78,7 +80,7 @@ export function createPageContext(scope: PageScope, services: Services): PageCon
     send: (action, fields, options) => guard(envelope.send(action, fields, options)),
     store,
     win: scope.win,
-    ui: pageUi(dialogs, scope, hiders),
+    ui: pageUi(dialogs, scope, hiders, table),
     device: services.device,
     services,
     expose: (ops) => scope.expose(ops),
@@ -90,10 +92,14 @@ export function createPageContext(scope: PageScope, services: Services): PageCon
   };
 }
 
-function pageUi(dialogs: Dialogs, scope: PageScope, hiders: Set<() => void>): PageUi {
+function pageUi(dialogs: Dialogs, scope: PageScope, hiders: Set<() => void>, table: LangTable): PageUi {
+  const alert = (options: AlertOptions) =>
+    dialogs.alert(options).then((i) => (scope.disposed ? never<number>() : i));
   return {
     toast: (msg, duration = 1000, location = "bottom") => dialogs.toast({ msg, duration, location }),
-    alert: (options) => dialogs.alert(options).then((i) => (scope.disposed ? never<number>() : i)),
+    alert,
+    confirm: (msg, title = table.prompt_s) =>
+      alert({ title, msg, buttons: [table.confirm_s, table.cancel] }).then((i) => i === 0),
     showProgress: () => {
       if (scope.disposed) return () => {};
       const handle = dialogs.showProgress();

@@ -56,12 +56,7 @@ export default function frame_index_honor({ ctx }: { ctx: PageContext }) {
     if (item) save(withReplaced(stored(), index, item));
   };
   const del_good = async (index: number) => {
-    const pressed = await ctx.ui.alert({
-      title: ctx.t("delete_address_title"),
-      msg: ctx.t("delete_this"),
-      buttons: [ctx.t("confirm_s"), ctx.t("cancel")],
-    });
-    if (pressed !== 0) return;
+    if (!(await ctx.ui.confirm(ctx.t("delete_this"), ctx.t("delete_address_title")))) return;
     save(withRemoved(stored(), index));
     ctx.ui.toast(ctx.t("delete_cart_ok"));
   };

@@ -75,3 +75,15 @@ export const IconSearch = (p: IconProps) => (
     <path d="M16 16l4.5 4.5" />
   </Svg>
 );
+
+export const IconPhone = (p: IconProps) => (
+  <Svg {...p}>
+    <path d="M5 3h3.5l1.8 4.5-2.3 1.5a11 11 0 0 0 7 7l1.5-2.3L21 15.5V19a2 2 0 0 1-2 2A17 17 0 0 1 3 5a2 2 0 0 1 2-2z" />
+  </Svg>
+);
+
+export const IconPlus = (p: IconProps) => (
+  <Svg {...p}>
+    <path d="M12 5v14M5 12h14" />
+  </Svg>
+);
