@@ -87,6 +87,8 @@ export function phone(browser: Browser): Promise<BrowserContext> {
 /** Saves a screenshot under e2e/screens/ for a person to look at. */
 export async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(SCREENS, { recursive: true });
+  // Let a window finish its open delay and slide-in first.
+  await page.waitForTimeout(600);
   await page.screenshot({ path: join(SCREENS, `${name}.png`) });
 }
 
@@ -111,4 +113,34 @@ export async function slideNext(page: Page, group: string): Promise<void> {
   if (!box) throw new Error(`no frame group ${group}`);
   await row.evaluate((el) => el.scrollBy({ left: el.clientWidth, behavior: "smooth" }));
   await page.waitForTimeout(600);
+}
+
+/** A phone past its first start, in a language; each journey gets a store of its own. */
+export async function startedPhone(browser: Browser, backend: Backend, lang: "cn" | "en"): Promise<Page> {
+  const context = await phone(browser);
+  await context.addInitScript((l) => {
+    if (localStorage.getItem("vantro:showGuide") === null) {
+      localStorage.setItem("vantro:showGuide", "true");
+      localStorage.setItem("vantro:lang", JSON.stringify(l));
+    }
+  }, lang);
+  const page = await context.newPage();
+  await page.goto(backend.url);
+  await page.locator('[data-page="frame_index_home"]').waitFor();
+  return page;
+}
+
+/** The bottom tab bar item of a tab frame. */
+export function tab(page: Page, frame: string) {
+  return page.locator(`.vt-tabbar [data-frame="${frame}"]`);
+}
+
+/** Texts of the toasts on screen now. */
+export async function toastTexts(page: Page): Promise<string[]> {
+  return page.locator(".vt-toast").allTextContents();
+}
+
+/** Waits until a toast with this text is on screen. */
+export async function seeToast(page: Page, text: string): Promise<void> {
+  await page.locator(".vt-toast", { hasText: text }).first().waitFor({ timeout: 5000 });
 }

@@ -7,6 +7,14 @@ export function createWebDialogs(container: HTMLElement): Dialogs & { dispose():
   toastLayer.setAttribute("role", "status");
   toastLayer.setAttribute("aria-live", "polite");
 
+  const stacks = new Map<string, HTMLElement>();
+  for (const where of ["top", "middle", "bottom"]) {
+    const stack = document.createElement("div");
+    stack.className = `vt-toast-stack vt-toast-stack--${where}`;
+    toastLayer.append(stack);
+    stacks.set(where, stack);
+  }
+
   const progress = document.createElement("div");
   progress.className = "vt-progress";
   progress.hidden = true;
@@ -21,9 +29,10 @@ export function createWebDialogs(container: HTMLElement): Dialogs & { dispose():
   return {
     toast(o: ToastOptions) {
       const el = document.createElement("div");
-      el.className = `vt-toast vt-toast--${o.location ?? "bottom"}`;
+      el.className = "vt-toast";
       el.textContent = o.msg;
-      toastLayer.append(el);
+      // Toasts shown together stack instead of covering one another.
+      stacks.get(o.location ?? "bottom")?.append(el);
       const timer = setTimeout(() => {
         timers.delete(timer);
         el.remove();
