@@ -93,6 +93,16 @@ describe.skipIf(!CHROMIUM)(`app shell in the browser${CHROMIUM ? "" : ` (skipped
     await expect.poll(() => page.locator('[data-page="frame_index_home"]').count()).toBe(1);
     const toasts = page.locator(".vt-toast");
 
+    // Over another window the back key closes that window, also after one closed by its own button.
+    for (const close of ["header", "back-key"]) {
+      await page.locator('[data-win="root"] .vt-header__cart').tap();
+      await page.locator('[data-win="cart_frm"].vt-win--shown').waitFor();
+      if (close === "header") await page.locator('[data-win="cart_frm"] .vt-header__back').tap();
+      else await page.goBack();
+      await expect.poll(() => page.locator('[data-win="cart_frm"]').count()).toBe(0);
+    }
+    expect(await toasts.count()).toBe(0);
+
     await page.goBack();
     await expect.poll(() => toasts.first().textContent()).toBe("再按一次返回键退出VANTRO");
     await shot(page, "shell-exit-toast");
