@@ -35,7 +35,13 @@ export interface OpContext extends FieldReader {
   closeSession(): void;
 }
 
-/** Answers the reply record; undefined or a throw answers `{}`. */
+/**
+ * What a handler answers to send an empty body, which the client takes as no reply at all:
+ * for operations whose client reads every reply, even `{}`, as a success.
+ */
+export const NO_REPLY: unique symbol = Symbol("no reply");
+
+/** Answers the reply record; undefined or a throw answers `{}`, `NO_REPLY` an empty body. */
 export type OpHandler = (ctx: OpContext) => unknown;
 export type OpHandlers = Partial<Record<Operation, OpHandler>>;
 

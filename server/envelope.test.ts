@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { encodeFields, type FormFields, urlEncode } from "../src/core/form";
 import { buildApp } from "./app";
-import type { OpContext, OpHandlers } from "./context";
+import { NO_REPLY, type OpContext, type OpHandlers } from "./context";
 import { ENDPOINT, FILE_SIZE_LIMIT, FORM_BODY_LIMIT } from "./envelope";
 import { formBody, post, sessidOf } from "./testing";
 
@@ -23,6 +23,7 @@ const probes: OpHandlers = {
     throw new Error("no such table: banks at /srv/server/ops/forwarding.ts:12");
   },
   get_hv: async () => ({ rate: 10n }),
+  get_delivery: async () => NO_REPLY,
 };
 
 async function start(options: { publicUrl?: string } = {}): Promise<void> {
@@ -205,6 +206,12 @@ describe("handlers that fail", () => {
     const res = await post(app, "get_hv");
     expect(res.statusCode).toBe(200);
     expect(res.body).toBe("{}");
+  });
+
+  it("answers an empty body, which the client takes as no reply, when a handler answers NO_REPLY", async () => {
+    const res = await post(app, "get_delivery");
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toBe("");
   });
 });
 

@@ -4,7 +4,7 @@ import type { Database } from "better-sqlite3";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import qs from "qs";
 import { isOperation, OPERATION_NAMES } from "../src/core/operations";
-import { createContext, type OpHandlers, type UploadedFile } from "./context";
+import { createContext, NO_REPLY, type OpHandlers, type UploadedFile } from "./context";
 import type { FormRecord } from "./fields";
 import { readSessionToken } from "./session";
 
@@ -186,7 +186,8 @@ export function registerEnvelope(app: FastifyInstance, options: EnvelopeOptions)
     let body: string;
     try {
       const result = await handler(ctx);
-      body = (result === undefined ? undefined : JSON.stringify(result)) ?? "{}";
+      if (result === NO_REPLY) body = "";
+      else body = (result === undefined ? undefined : JSON.stringify(result)) ?? "{}";
     } catch (error) {
       // One line, no stack; handlers never put a password or token into an error message.
       const e = error as Error;

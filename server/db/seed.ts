@@ -1,5 +1,6 @@
 import type { Database } from "better-sqlite3";
 import { demoMember } from "./seeds/account";
+import { warehouses } from "./seeds/forwarding";
 
 /**
  * One named batch of demo data, run once per database (remembered in `seeds`). Texts that
@@ -11,7 +12,7 @@ export interface SeedStep {
 }
 
 /** Each subsystem appends its steps; a step's name never changes once it has run anywhere. */
-export const SEEDS: readonly SeedStep[] = [demoMember];
+export const SEEDS: readonly SeedStep[] = [demoMember, warehouses];
 
 export function runSeeds(db: Database, steps: readonly SeedStep[] = SEEDS): void {
   const names = new Set<string>();

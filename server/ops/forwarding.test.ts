@@ -1,0 +1,263 @@
+import { createHash } from "node:crypto";
+import Sqlite, { type Database } from "better-sqlite3";
+import type { FastifyInstance } from "fastify";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { FormFields } from "../../src/core/form";
+import { buildApp } from "../app";
+import { cookieOf, post } from "../testing";
+
+let db: Database;
+let app: FastifyInstance;
+
+beforeEach(async () => {
+  db = new Sqlite(":memory:");
+  app = await buildApp({ db });
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  await app.close();
+  db.close();
+});
+
+interface Member {
+  id: number;
+  cookie: string;
+}
+
+async function signIn(action: "user_login" | "user_regist", fields: FormFields): Promise<Member> {
+  const res = await post(app, action, fields);
+  const cookie = cookieOf(res);
+  if (cookie === undefined) throw new Error(`${action} opened no session`);
+  return { id: res.json().user_id, cookie };
+}
+
+const demo = () =>
+  signIn("user_login", { user_name: "demo", password: createHash("md5").update("demo123").digest("hex") });
+const amy = () => signIn("user_regist", { user_name: "amy", password: "s3cret", email: "amy@example.com" });
+
+const firstAddress = (member: number) =>
+  db.prepare("SELECT min(id) FROM addresses WHERE member_id = ?").pluck().get(member) as number;
+const firstWarehouse = () =>
+  db.prepare("SELECT id FROM warehouses ORDER BY sort_order LIMIT 1").pluck().get() as number;
+const count = (table: "orders" | "order_goods") =>
+  db.prepare(`SELECT count(*) FROM ${table}`).pluck().get() as number;
+
+// As the tab keeps them in the store: numbers from the editor, an index left by a deleted line.
+const GOODS = [
+  {
+    good_name: '跑鞋 Running shoes & co = "best"+more',
+    good_num: 3,
+    good_price: 459,
+    pscompany: "顺丰快递",
+    pshipping: "SF1234567890",
+    pnote: "",
+    index: 0,
+  },
+  {
+    good_name: "Tea set",
+    good_num: 1,
+    good_price: 88,
+    pscompany: "0",
+    pshipping: "",
+    pnote: "易碎 fragile",
+    index: 2,
+  },
+];
+
+function order(member: number, goods: FormFields[string] = GOODS): FormFields {
+  return { zhuanyun: goods, address: firstAddress(member), huocang: firstWarehouse(), user_id: member };
+}
+
+function withFirstItem(member: number, change: FormFields): FormFields {
+  return order(member, [{ ...GOODS[0], ...change }, GOODS[1]]);
+}
+
+const submit = (fields: FormFields, cookie?: string) => post(app, "add_zhuanyun", fields, { cookie });
+
+function storedLines(oid: number): unknown[] {
+  return db
+    .prepare(
+      `SELECT good_name, good_num, good_price, pscompany, pshipping, pnote, line_index AS "index"
+       FROM order_goods WHERE order_id = ? ORDER BY id`,
+    )
+    .all(oid);
+}
+
+describe("get_huocang", () => {
+  const CN = ["广州白云仓", "上海浦东仓", "深圳宝安仓"];
+  const EN = ["Guangzhou Baiyun Warehouse", "Shanghai Pudong Warehouse", "Shenzhen Bao'an Warehouse"];
+  const HAN = /[\u4e00-\u9fff]/;
+  const ASCII = /^[\x20-\x7e]+$/;
+
+  it.each<[string, FormFields, string[], RegExp]>([
+    ["Chinese for cn", { now_lang: "cn" }, CN, HAN],
+    ["English for en", { now_lang: "en" }, EN, ASCII],
+    ["English without now_lang", {}, EN, ASCII],
+    ["English for a language that is not exactly cn", { now_lang: "CN" }, EN, ASCII],
+  ])("answers the warehouses in %s", async (_case, fields, names, script) => {
+    const res = await post(app, "get_huocang", fields);
+    expect(res.json()).toEqual(
+      names.map((shopname) => ({ id: expect.any(Number), shopname, address: expect.stringMatching(script) })),
+    );
+  });
+
+  it("lists them in their sort order", async () => {
+    db.prepare("UPDATE warehouses SET sort_order = 0 WHERE name_en LIKE 'Shenzhen%'").run();
+    const names = (await post(app, "get_huocang")).json().map((w: { shopname: string }) => w.shopname);
+    expect(names).toEqual([
+      "Shenzhen Bao'an Warehouse",
+      "Guangzhou Baiyun Warehouse",
+      "Shanghai Pudong Warehouse",
+    ]);
+  });
+});
+
+describe("add_zhuanyun", () => {
+  it("stores the order and each line with its seven fields as the client encoded them", async () => {
+    const member = await demo();
+    const fields = order(member.id);
+    const res = await submit(fields, member.cookie);
+    const reply = res.json();
+    expect(reply).toEqual({ ok: 1, oid: expect.any(Number), sn: expect.stringMatching(/^ZY\d{12}$/) });
+
+    expect(db.prepare("SELECT * FROM orders WHERE id = ?").get(reply.oid)).toMatchObject({
+      member_id: member.id,
+      sn: reply.sn,
+      status: 2,
+      state: 0,
+      warehouse_id: fields.huocang,
+      address_id: fields.address,
+      consignee: "Tan Wei Ming",
+      tel: "+65 9123 4567",
+      country: "Singapore",
+      city: "Singapore",
+      zip: "238801",
+      address: "391 Orchard Road #12-01",
+      goods_total: "547",
+      payment: null,
+    });
+    expect(storedLines(reply.oid)).toEqual(GOODS.map((g) => ({ ...g, good_price: String(g.good_price) })));
+  });
+
+  it.each<[string, FormFields, Record<string, unknown>]>([
+    ["a 50-character name", { good_name: "名".repeat(50) }, { good_name: "名".repeat(50) }],
+    ["quantity and value 0", { good_num: "0", good_price: "0" }, { good_num: 0, good_price: "0" }],
+    [
+      "ten-digit quantity and value",
+      { good_num: "9999999999", good_price: "9999999999" },
+      { good_num: 9999999999, good_price: "9999999999" },
+    ],
+    ["leading zeros", { good_num: "007", good_price: "0120" }, { good_num: 7, good_price: "120" }],
+    [
+      "no tracking number and no remark",
+      { pshipping: undefined, pnote: undefined },
+      { pshipping: "", pnote: "" },
+    ],
+  ])("accepts a line with %s", async (_case, change, stored) => {
+    const member = await demo();
+    const { oid } = (await submit(withFirstItem(member.id, change), member.cookie)).json();
+    expect(storedLines(oid)[0]).toMatchObject(stored);
+  });
+
+  it("keeps the consignee as ordered when the address is edited or deleted", async () => {
+    const member = await demo();
+    const aid = firstAddress(member.id);
+    const { oid } = (await submit(order(member.id), member.cookie)).json();
+    const moved = {
+      consignee: "Lim",
+      tel: "1",
+      country: "China",
+      city: "Xiamen",
+      zip: "",
+      address: "Elsewhere",
+    };
+    const account = (action: "up_consignee" | "del_consignee", fields: FormFields) =>
+      post(app, action, { user_id: member.id, aid, ...fields }, { cookie: member.cookie });
+
+    expect((await account("up_consignee", moved)).json()).toEqual({ ok: true });
+    expect((await account("del_consignee", {})).json()).toEqual({ ok: true });
+    expect(
+      db.prepare("SELECT address_id, consignee, city, address FROM orders WHERE id = ?").get(oid),
+    ).toEqual({
+      address_id: null,
+      consignee: "Tan Wei Ming",
+      city: "Singapore",
+      address: "391 Orchard Road #12-01",
+    });
+  });
+
+  const many = Array.from({ length: 51 }, (_, i) => ({ ...GOODS[1], index: i }));
+  const refusals: [string, "demo" | "amy" | "no session", (demo: number, amy: number) => FormFields][] = [
+    ["a plain text as the goods list", "demo", (d) => order(d, "abc")],
+    ["an empty goods list", "demo", (d) => order(d, [])],
+    ["a list of texts", "demo", (d) => order(d, ["abc"])],
+    ["51 lines", "demo", (d) => order(d, many)],
+    ["a line without good_name", "demo", (d) => withFirstItem(d, { good_name: undefined })],
+    ["an empty name", "demo", (d) => withFirstItem(d, { good_name: "" })],
+    ["a 51-character name", "demo", (d) => withFirstItem(d, { good_name: "名".repeat(51) })],
+    ["a quantity with a letter", "demo", (d) => withFirstItem(d, { good_num: "2a" })],
+    ["a negative quantity", "demo", (d) => withFirstItem(d, { good_num: "-1" })],
+    ["an 11-digit quantity", "demo", (d) => withFirstItem(d, { good_num: "12345678901" })],
+    ["a value with decimals", "demo", (d) => withFirstItem(d, { good_price: "12.5" })],
+    ["no courier", "demo", (d) => withFirstItem(d, { pscompany: undefined })],
+    ["a 201-character remark", "demo", (d) => withFirstItem(d, { pnote: "a".repeat(201) })],
+    ["a line without index", "demo", (d) => withFirstItem(d, { index: undefined })],
+    ["an unknown warehouse", "demo", (d) => ({ ...order(d), huocang: 9999 })],
+    ["no warehouse", "demo", (d) => ({ ...order(d), huocang: undefined })],
+    ["another member's address", "amy", (d, a) => ({ ...order(a), address: firstAddress(d) })],
+    ["another member's user_id", "amy", (d) => order(d)],
+    ["no session", "no session", (d) => order(d)],
+  ];
+
+  it.each(refusals)("answers an empty body to %s and stores nothing", async (_case, poster, fields) => {
+    const member = await demo();
+    const other = poster === "amy" ? await amy() : undefined;
+    const cookie = poster === "demo" ? member.cookie : other?.cookie;
+    const res = await submit(fields(member.id, other?.id ?? 0), cookie);
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toBe("");
+    expect([count("orders"), count("order_goods")]).toEqual([0, 0]);
+  });
+
+  it("answers an empty body and keeps no half order when storing a line fails", async () => {
+    const member = await demo();
+    db.exec("DROP TABLE order_goods");
+    const res = await submit(order(member.id), member.cookie);
+    expect(res.body).toBe("");
+    expect(count("orders")).toBe(0);
+  });
+});
+
+describe("order numbers", () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+  });
+
+  async function numbers(member: Member, times: string[]): Promise<string[]> {
+    const sns: string[] = [];
+    for (const time of times) {
+      vi.setSystemTime(new Date(time));
+      sns.push((await submit(order(member.id), member.cookie)).json().sn);
+    }
+    return sns;
+  }
+
+  it("count up within the day, which begins at midnight in Singapore and China", async () => {
+    vi.setSystemTime(new Date("2026-12-23T12:00:00Z"));
+    const member = await demo();
+    expect(
+      await numbers(member, ["2026-12-23T15:59:59Z", "2026-12-23T16:00:00Z", "2026-12-24T01:00:00Z"]),
+    ).toEqual(["ZY202612230001", "ZY202612240001", "ZY202612240002"]);
+  });
+
+  it("go on past 9999 without repeating one", async () => {
+    vi.setSystemTime(new Date("2026-12-24T01:00:00Z"));
+    const member = await demo();
+    await numbers(member, ["2026-12-24T01:00:00Z"]);
+    db.prepare("UPDATE orders SET sn = 'ZY202612249999'").run();
+    expect(await numbers(member, ["2026-12-24T02:00:00Z", "2026-12-24T03:00:00Z"])).toEqual([
+      "ZY2026122410000",
+      "ZY2026122410001",
+    ]);
+  });
+});
