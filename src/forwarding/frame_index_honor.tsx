@@ -106,7 +106,7 @@ export default function frame_index_honor({ ctx }: { ctx: PageContext }) {
 
   return (
     <div class="vt-screen vt-honor">
-      <Card title={ctx.t("goods_info")}>
+      <Card class="vt-goods">
         {goods.map((g) => (
           <div class="vt-goods__row" key={g.index} data-index={g.index}>
             <span class="vt-goods__text">
