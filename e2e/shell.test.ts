@@ -1,38 +1,15 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  type Backend,
-  CHROMIUM,
-  launch,
-  phone,
-  SKIP_REASON,
-  shot,
-  slideNext,
-  startBackend,
-  stored,
-  watchErrors,
-} from "./support";
+import type { Page } from "playwright-core";
+import { expect, it } from "vitest";
+import { journeys, phone, shot, slideNext, stored, watchErrors } from "./support";
 
-describe.skipIf(!CHROMIUM)(`app shell in the browser${CHROMIUM ? "" : ` (skipped: ${SKIP_REASON})`}`, () => {
-  let backend: Backend;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    backend = await startBackend();
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await backend?.stop();
-  });
-
+journeys("app shell in the browser", (env) => {
   const activeTab = (page: Page) => page.locator(".vt-tabbar__item--active").getAttribute("data-frame");
 
   it("first start: the guide, the tabs, the language question; English rebuilds the shell; a second start skips the guide", async () => {
-    const context = await phone(browser);
+    const context = await phone(env.browser);
     const page = await context.newPage();
     const errors = watchErrors(page);
-    await page.goto(backend.url);
+    await page.goto(env.backend.url);
     await expect.poll(() => page.locator('[data-guide="guide1"]').isVisible()).toBe(true);
     await shot(page, "shell-guide-1");
     for (let i = 0; i < 3; i++) await slideNext(page, "guide");
@@ -45,7 +22,7 @@ describe.skipIf(!CHROMIUM)(`app shell in the browser${CHROMIUM ? "" : ` (skipped
     await expect.poll(() => question.isVisible()).toBe(true);
     expect(await question.locator(".vt-alert__title").textContent()).toBe("语言切换");
     expect(await page.locator(".vt-tabbar").textContent()).toContain("转运");
-    expect(await stored(page, "base_url")).toBe(`${backend.url}app/`);
+    expect(await stored(page, "base_url")).toBe(`${env.backend.url}app/`);
     await shot(page, "shell-language-question");
 
     await question.getByRole("button", { name: "English" }).tap();
@@ -68,13 +45,13 @@ describe.skipIf(!CHROMIUM)(`app shell in the browser${CHROMIUM ? "" : ` (skipped
   });
 
   it("with the endpoint unreachable the tabs still open and the default address is stored", async () => {
-    const context = await phone(browser);
+    const context = await phone(env.browser);
     await context.addInitScript(() => localStorage.setItem("vantro:showGuide", "true"));
     const page = await context.newPage();
     await page.route("**/app/app_data.php", (route) => route.abort("connectionrefused"));
-    await page.goto(backend.url);
+    await page.goto(env.backend.url);
     await expect.poll(() => page.locator('[data-page="frame_index_home"]').count()).toBe(1);
-    expect(await stored(page, "base_url")).toBe(`${backend.url}app/`);
+    expect(await stored(page, "base_url")).toBe(`${env.backend.url}app/`);
     await expect.poll(() => page.locator("dialog.vt-alert").isVisible()).toBe(true);
     await page.locator("dialog.vt-alert").getByRole("button", { name: "中文" }).tap();
     await expect.poll(() => stored(page, "lang")).toBe("cn");
@@ -83,13 +60,13 @@ describe.skipIf(!CHROMIUM)(`app shell in the browser${CHROMIUM ? "" : ` (skipped
   });
 
   it("the back key warns, a second within 3 s closes the app, one after 4 s only warns again", async () => {
-    const context = await phone(browser);
+    const context = await phone(env.browser);
     await context.addInitScript(() => {
       localStorage.setItem("vantro:showGuide", "true");
       localStorage.setItem("vantro:lang", '"cn"');
     });
     const page = await context.newPage();
-    await page.goto(backend.url);
+    await page.goto(env.backend.url);
     await expect.poll(() => page.locator('[data-page="frame_index_home"]').count()).toBe(1);
     const toasts = page.locator(".vt-toast");
 
@@ -120,13 +97,13 @@ describe.skipIf(!CHROMIUM)(`app shell in the browser${CHROMIUM ? "" : ` (skipped
   });
 
   it("the search bar opens the search window with the words, closes, and the next title tap opens it again", async () => {
-    const context = await phone(browser);
+    const context = await phone(env.browser);
     await context.addInitScript(() => {
       localStorage.setItem("vantro:showGuide", "true");
       localStorage.setItem("vantro:lang", '"en"');
     });
     const page = await context.newPage();
-    await page.goto(backend.url);
+    await page.goto(env.backend.url);
     await expect.poll(() => page.locator('[data-page="frame_index_home"]').count()).toBe(1);
     const bar = page.locator('[data-frame="header_search"]');
     await page.locator('[data-win="root"] .vt-header__title').tap();

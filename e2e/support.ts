@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import { delimiter, join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { afterAll, beforeAll, describe } from "vitest";
 import { buildApp, DEFAULT_CLIENT_DIR } from "../server/app";
 
 /** Chromium from CHROMIUM_PATH or on PATH; users' browsers live in different places. */
@@ -143,4 +144,28 @@ export async function toastTexts(page: Page): Promise<string[]> {
 /** Waits until a toast with this text is on screen. */
 export async function seeToast(page: Page, text: string): Promise<void> {
   await page.locator(".vt-toast", { hasText: text }).first().waitFor({ timeout: 5000 });
+}
+
+export interface JourneyEnv {
+  backend: Backend;
+  browser: Browser;
+}
+
+/**
+ * A group of browser journeys with their own backend and browser; reported as skipped,
+ * with the reason, where no Chromium is installed.
+ */
+export function journeys(title: string, body: (env: JourneyEnv) => void): void {
+  describe.skipIf(!CHROMIUM)(`${title}${CHROMIUM ? "" : ` (skipped: ${SKIP_REASON})`}`, () => {
+    const env = {} as JourneyEnv;
+    beforeAll(async () => {
+      env.backend = await startBackend();
+      env.browser = await launch();
+    });
+    afterAll(async () => {
+      await env.browser?.close();
+      await env.backend?.stop();
+    });
+    body(env);
+  });
 }

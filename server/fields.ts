@@ -98,3 +98,6 @@ export class FieldReader {
     return items.map((item) => new FieldReader(item as FormRecord));
   }
 }
+
+/** Control characters, which no stored text may hold. */
+export const CONTROL = /\p{Cc}/u;

@@ -1,4 +1,5 @@
 import type { OpContext, OpHandler, OpHandlers } from "../context";
+import { CONTROL } from "../fields";
 import { burnPasswordCheck, hashPassword, md5Hex, readDigest, verifyPassword } from "../passwords";
 import { addressOps } from "./addresses";
 
@@ -30,7 +31,6 @@ const REGIST_UNAVAILABLE = {
   error_text: "注册失败，请稍后再试 / Registration failed, please try again later",
 };
 
-const CONTROL = /\p{Cc}/u;
 // Invisible format characters (zero-width space, direction overrides) would let two names look alike.
 const CONTROL_OR_FORMAT = /[\p{Cc}\p{Cf}]/u;
 const EDGE_SPACE = /^\s|\s$/u;

@@ -1,4 +1,5 @@
 import type { OpContext, OpHandlers } from "../context";
+import { CONTROL } from "../fields";
 
 /** The most addresses one member keeps. */
 export const ADDRESS_CAP = 50;
@@ -8,7 +9,7 @@ export const ADDRESS_LIMITS = { consignee: 60, tel: 30, city: 60, zip: 20, addre
 
 export const COUNTRIES = ["Singapore", "China"] as const;
 
-interface AddressFields {
+export interface AddressFields {
   consignee: string;
   tel: string;
   country: string;
@@ -17,7 +18,6 @@ interface AddressFields {
   address: string;
 }
 
-const CONTROL = /\p{Cc}/u;
 const NO_LIST = { list: "null" };
 const OK = { ok: true };
 const FAILED = { ok: false };

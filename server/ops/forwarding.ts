@@ -1,6 +1,7 @@
 import type { Database } from "better-sqlite3";
 import { NO_REPLY, type OpContext, type OpHandlers } from "../context";
-import type { FieldReader } from "../fields";
+import { CONTROL, type FieldReader } from "../fields";
+import type { AddressFields } from "./addresses";
 
 /** `status` of an order, as the member-centre lists ask for it. */
 export const FORWARDING_ORDER = 2;
@@ -20,16 +21,6 @@ interface GoodsLine {
   pnote: string;
 }
 
-interface Consignee {
-  consignee: string;
-  tel: string;
-  country: string;
-  city: string;
-  zip: string;
-  address: string;
-}
-
-const CONTROL = /\p{Cc}/u;
 const DIGITS = new RegExp(`^\\d{1,${GOODS_LIMITS.digits}}$`);
 
 function readText(item: FieldReader, name: string, min: number, max: number): string | undefined {
@@ -111,7 +102,7 @@ function placeOrder(ctx: OpContext): Placed | undefined {
       .prepare(
         "SELECT consignee, tel, country, city, zip, address FROM addresses WHERE id = ? AND member_id = ?",
       )
-      .get(aid, member) as Consignee | undefined;
+      .get(aid, member) as AddressFields | undefined;
     if (consignee === undefined) return undefined;
 
     const now = Math.floor(Date.now() / 1000);

@@ -90,6 +90,13 @@ describe("login", () => {
     );
   });
 
+  it("a success without a member id logs nobody in", async () => {
+    const app = await openLogin({ user_login: { error: 0, money: 5 } });
+    await fillLogin(app, "amy", "x");
+    expect(app.kv.get("user")).toBeUndefined();
+    expect(app.windows()).toEqual(["root", "public_win"]);
+  });
+
   it("no reply shows nothing and leaves the form", async () => {
     const app = await openLogin({ user_login: NO_REPLY });
     await fillLogin(app, "amy", "x");

@@ -18,6 +18,28 @@ export function firstMissing(checks: ReadonlyArray<readonly [string, LangKey]>):
 export type LoginResult = { ok: true; user: User } | { ok: false; error?: string };
 
 /**
+ * The stored member from a successful reply. A success without a member id would store a
+ * member no request can name, so it counts as a failure.
+ */
+function memberFrom(
+  ctx: PageContext,
+  reply: Record<string, unknown>,
+  username: string,
+  figures: Pick<User, "money" | "scores">,
+): LoginResult {
+  if (reply.user_id === undefined || reply.user_id === null || reply.user_id === "") return { ok: false };
+  return {
+    ok: true,
+    user: {
+      username,
+      userd: reply.user_id as User["userd"],
+      ...figures,
+      face: faceUrl(ctx.store.get("base_url") ?? "", reply.face),
+    },
+  };
+}
+
+/**
  * `user_login`: the password goes as the MD5 digest of what was typed. Success is an
  * `error` that is absent, false, 0 or empty.
  */
@@ -25,17 +47,10 @@ export async function user_login(ctx: PageContext, userName: string, password: s
   const reply = await ctx.api("user_login", { user_name: userName, password: ctx.services.md5(password) });
   if (!isRecord(reply)) return { ok: false };
   if (!isFalsy(reply.error)) return { ok: false, error: text(reply.error_text) };
-  const base = ctx.store.get("base_url") ?? "";
-  return {
-    ok: true,
-    user: {
-      username: userName,
-      userd: reply.user_id as User["userd"],
-      money: (reply.money ?? 0) as User["money"],
-      scores: (reply.scores ?? 0) as User["scores"],
-      face: faceUrl(base, reply.face),
-    },
-  };
+  return memberFrom(ctx, reply, userName, {
+    money: (reply.money ?? 0) as User["money"],
+    scores: (reply.scores ?? 0) as User["scores"],
+  });
 }
 
 /**
@@ -51,19 +66,7 @@ export async function user_regist(
   const reply = await ctx.api("user_regist", { user_name: userName, password, email });
   if (!isRecord(reply)) return { ok: false };
   if (isOne(reply.error)) return { ok: false, error: text(reply.error_text) };
-  // A success without a member id would store a member no request can name.
-  if (reply.user_id === undefined || reply.user_id === null || reply.user_id === "") return { ok: false };
-  const base = ctx.store.get("base_url") ?? "";
-  return {
-    ok: true,
-    user: {
-      username: userName,
-      userd: reply.user_id as User["userd"],
-      money: 0,
-      scores: 0,
-      face: faceUrl(base, reply.face),
-    },
-  };
+  return memberFrom(ctx, reply, userName, { money: 0, scores: 0 });
 }
 
 /** After login: the me tab and the forwarding tab pick the member up, and push is bound. */
