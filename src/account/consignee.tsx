@@ -196,7 +196,10 @@ export function ConsigneePicker({
   return (
     <div class="vt-picker" role="radiogroup">
       {consignees.map((c, i) => (
-        <label key={i} class={chosen === i ? "vt-picker__item vt-picker__item--on" : "vt-picker__item"}>
+        <label
+          key={i}
+          class={chosen === i ? "vt-picker__item vt-picker__item--on vt-choice--on" : "vt-picker__item"}
+        >
           <div class="vt-addr__row vt-picker__head">
             <span class="vt-addr__label">{t("name")}</span>
             <span class="vt-picker__name">{c.consignee}</span>
@@ -206,7 +209,7 @@ export function ConsigneePicker({
             </span>
             <input
               type="radio"
-              class="vt-picker__input"
+              class="vt-picker__input vt-choice-input"
               name={group}
               checked={chosen === i}
               onChange={() => {
@@ -214,7 +217,7 @@ export function ConsigneePicker({
                 onChoose(c.aid);
               }}
             />
-            <span class="vt-picker__mark" aria-hidden="true" />
+            <span class="vt-picker__mark vt-choice-mark" aria-hidden="true" />
           </div>
           <AddressRow label={t("detail_address")}>{fullAddressOf(c)}</AddressRow>
         </label>

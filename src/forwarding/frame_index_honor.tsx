@@ -138,7 +138,9 @@ export default function frame_index_honor({ ctx }: { ctx: PageContext }) {
           {warehouses.map((w) => (
             <label
               key={String(w.id)}
-              class={huocang === w.id ? "vt-huocang__item vt-huocang__item--on" : "vt-huocang__item"}
+              class={
+                huocang === w.id ? "vt-huocang__item vt-huocang__item--on vt-choice--on" : "vt-huocang__item"
+              }
             >
               <span class="vt-huocang__text">
                 <strong>{w.shopname}</strong>
@@ -146,11 +148,12 @@ export default function frame_index_honor({ ctx }: { ctx: PageContext }) {
               </span>
               <input
                 type="radio"
+                class="vt-choice-input"
                 name="huocang"
                 checked={huocang === w.id}
                 onChange={() => setHuocang(w.id)}
               />
-              <span class="vt-huocang__mark" aria-hidden="true" />
+              <span class="vt-choice-mark" aria-hidden="true" />
             </label>
           ))}
         </div>
