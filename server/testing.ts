@@ -1,8 +1,11 @@
 // Helpers for backend tests: posts built the way the client builds them.
 import { createHash } from "node:crypto";
+import Sqlite, { type Database } from "better-sqlite3";
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
+import { afterEach, beforeEach } from "vitest";
 import { encodeFields, type FormFields, urlEncode } from "../src/core/form";
 import type { Operation } from "../src/core/operations";
+import { buildApp } from "./app";
 import { ENDPOINT } from "./envelope";
 
 export function sessidOf(action: string): string {
@@ -42,4 +45,23 @@ export function cookieOf(response: LightMyRequestResponse): string | undefined {
   const header = response.headers["set-cookie"];
   const first = Array.isArray(header) ? header[0] : header;
   return first?.split(";")[0];
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  db: Database;
+}
+
+/** A fresh app on its own in-memory database for every test of the file. */
+export function freshApp(): TestApp {
+  const t = {} as TestApp;
+  beforeEach(async () => {
+    t.db = new Sqlite(":memory:");
+    t.app = await buildApp({ db: t.db });
+  });
+  afterEach(async () => {
+    await t.app.close();
+    t.db.close();
+  });
+  return t;
 }

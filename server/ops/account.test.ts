@@ -1,46 +1,33 @@
 import { createHash } from "node:crypto";
-import Sqlite, { type Database } from "better-sqlite3";
-import type { FastifyInstance } from "fastify";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import type { FormFields } from "../../src/core/form";
 import type { Operation } from "../../src/core/operations";
-import { buildApp } from "../app";
-import { cookieOf, post } from "../testing";
+import { cookieOf, freshApp, post } from "../testing";
 
-let db: Database;
-let app: FastifyInstance;
-
-beforeEach(async () => {
-  db = new Sqlite(":memory:");
-  app = await buildApp({ db });
-});
-afterEach(async () => {
-  await app.close();
-  db.close();
-});
+const t = freshApp();
 
 const md5 = (text: string) => createHash("md5").update(text, "utf8").digest("hex");
 
 function memberId(name: string): number {
-  return db.prepare("SELECT id FROM members WHERE user_name = ?").pluck().get(name) as number;
+  return t.db.prepare("SELECT id FROM members WHERE user_name = ?").pluck().get(name) as number;
 }
 
 function memberCount(): number {
-  return db.prepare("SELECT count(*) FROM members").pluck().get() as number;
+  return t.db.prepare("SELECT count(*) FROM members").pluck().get() as number;
 }
 
 async function call(action: Operation, fields: FormFields, cookie?: string): Promise<unknown> {
-  return (await post(app, action, fields, { cookie })).json();
+  return (await post(t.app, action, fields, { cookie })).json();
 }
 
 async function login(userName: string, digest: string) {
-  const res = await post(app, "user_login", { user_name: userName, password: digest });
+  const res = await post(t.app, "user_login", { user_name: userName, password: digest });
   return { body: res.json(), cookie: cookieOf(res), setCookie: res.headers["set-cookie"] };
 }
 
 async function register(userName: string, password = "s3cret", ...email: FormFields[string][]) {
   const fields = { user_name: userName, password, email: email.length > 0 ? email[0] : "amy@example.com" };
-  const res = await post(app, "user_regist", fields);
+  const res = await post(t.app, "user_regist", fields);
   return { body: res.json(), cookie: cookieOf(res), setCookie: res.headers["set-cookie"] };
 }
 
@@ -78,7 +65,7 @@ describe("user_login", () => {
   });
 
   it("answers a refusal, not an empty success, when the session cannot be stored", async () => {
-    db.exec("DROP TABLE sessions");
+    t.db.exec("DROP TABLE sessions");
     const { body, setCookie } = await login("demo", md5("demo123"));
     expect(body).toMatchObject({ error: 1 });
     expect(body.error_text).toMatch(/Login failed/);
@@ -114,7 +101,7 @@ describe("user_regist", () => {
   it("stores neither the password nor its digest, and salts each hash", async () => {
     await register("amy", "same password");
     await register("bob", "same password");
-    const hashes = db
+    const hashes = t.db
       .prepare("SELECT password_hash FROM members WHERE user_name IN ('amy', 'bob')")
       .pluck()
       .all() as string[];
@@ -155,7 +142,7 @@ describe("user_regist", () => {
   });
 
   it("stores no member whose session could not be opened", async () => {
-    db.exec("DROP TABLE sessions");
+    t.db.exec("DROP TABLE sessions");
     const { body } = await register("amy");
     expect(body).toMatchObject({ error: 1 });
     expect(memberCount()).toBe(1);
@@ -174,11 +161,14 @@ const ADDRESS = {
 describe("another member's records", () => {
   let demo: number;
   let demoAddress: number;
-  const demoAddresses = () => db.prepare("SELECT * FROM addresses ORDER BY id").all();
+  const demoAddresses = () => t.db.prepare("SELECT * FROM addresses ORDER BY id").all();
 
   beforeEach(() => {
     demo = memberId("demo");
-    demoAddress = db.prepare("SELECT min(id) FROM addresses WHERE member_id = ?").pluck().get(demo) as number;
+    demoAddress = t.db
+      .prepare("SELECT min(id) FROM addresses WHERE member_id = ?")
+      .pluck()
+      .get(demo) as number;
   });
 
   const requests: [Operation, () => FormFields, unknown][] = [
@@ -296,14 +286,14 @@ describe("consignee addresses", () => {
 
   it("stop at 50 addresses a member", async () => {
     const { id, cookie } = await amy();
-    const insert = db.prepare(
+    const insert = t.db.prepare(
       "INSERT INTO addresses (member_id, consignee, tel, city, address) VALUES (?, 'x', '1', 'c', 'a')",
     );
     for (let i = 0; i < 49; i++) insert.run(id);
     const add = () => call("add_consignee", { user_id: id, username: "amy", ...ADDRESS }, cookie);
     expect(await add()).toEqual({ ok: true });
     expect(await add()).toEqual({ ok: false });
-    expect(db.prepare("SELECT count(*) FROM addresses WHERE member_id = ?").pluck().get(id)).toBe(50);
+    expect(t.db.prepare("SELECT count(*) FROM addresses WHERE member_id = ?").pluck().get(id)).toBe(50);
   });
 });
 
@@ -331,10 +321,9 @@ describe("the seeded demo member", () => {
   });
 
   it("has messages in both languages", () => {
-    const rows = db.prepare("SELECT subject, subject_en, message, message_en FROM messages").all() as Record<
-      string,
-      string
-    >[];
+    const rows = t.db
+      .prepare("SELECT subject, subject_en, message, message_en FROM messages")
+      .all() as Record<string, string>[];
     expect(rows).toHaveLength(5);
     for (const row of rows) {
       expect(row.subject).toMatch(/[\u4e00-\u9fff]/);

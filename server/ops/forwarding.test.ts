@@ -1,22 +1,11 @@
 import { createHash } from "node:crypto";
-import Sqlite, { type Database } from "better-sqlite3";
-import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { FormFields } from "../../src/core/form";
-import { buildApp } from "../app";
-import { cookieOf, post } from "../testing";
+import { cookieOf, freshApp, post } from "../testing";
 
-let db: Database;
-let app: FastifyInstance;
-
-beforeEach(async () => {
-  db = new Sqlite(":memory:");
-  app = await buildApp({ db });
-});
-afterEach(async () => {
+const t = freshApp();
+afterEach(() => {
   vi.useRealTimers();
-  await app.close();
-  db.close();
 });
 
 interface Member {
@@ -25,7 +14,7 @@ interface Member {
 }
 
 async function signIn(action: "user_login" | "user_regist", fields: FormFields): Promise<Member> {
-  const res = await post(app, action, fields);
+  const res = await post(t.app, action, fields);
   const cookie = cookieOf(res);
   if (cookie === undefined) throw new Error(`${action} opened no session`);
   return { id: res.json().user_id, cookie };
@@ -36,11 +25,11 @@ const demo = () =>
 const amy = () => signIn("user_regist", { user_name: "amy", password: "s3cret", email: "amy@example.com" });
 
 const firstAddress = (member: number) =>
-  db.prepare("SELECT min(id) FROM addresses WHERE member_id = ?").pluck().get(member) as number;
+  t.db.prepare("SELECT min(id) FROM addresses WHERE member_id = ?").pluck().get(member) as number;
 const firstWarehouse = () =>
-  db.prepare("SELECT id FROM warehouses ORDER BY sort_order LIMIT 1").pluck().get() as number;
+  t.db.prepare("SELECT id FROM warehouses ORDER BY sort_order LIMIT 1").pluck().get() as number;
 const count = (table: "orders" | "order_goods") =>
-  db.prepare(`SELECT count(*) FROM ${table}`).pluck().get() as number;
+  t.db.prepare(`SELECT count(*) FROM ${table}`).pluck().get() as number;
 
 // As the tab keeps them in the store: numbers from the editor, an index left by a deleted line.
 const GOODS = [
@@ -72,10 +61,10 @@ function withFirstItem(member: number, change: FormFields): FormFields {
   return order(member, [{ ...GOODS[0], ...change }, GOODS[1]]);
 }
 
-const submit = (fields: FormFields, cookie?: string) => post(app, "add_zhuanyun", fields, { cookie });
+const submit = (fields: FormFields, cookie?: string) => post(t.app, "add_zhuanyun", fields, { cookie });
 
 function storedLines(oid: number): unknown[] {
-  return db
+  return t.db
     .prepare(
       `SELECT good_name, good_num, good_price, pscompany, pshipping, pnote, line_index AS "index"
        FROM order_goods WHERE order_id = ? ORDER BY id`,
@@ -95,15 +84,15 @@ describe("get_huocang", () => {
     ["English without now_lang", {}, EN, ASCII],
     ["English for a language that is not exactly cn", { now_lang: "CN" }, EN, ASCII],
   ])("answers the warehouses in %s", async (_case, fields, names, script) => {
-    const res = await post(app, "get_huocang", fields);
+    const res = await post(t.app, "get_huocang", fields);
     expect(res.json()).toEqual(
       names.map((shopname) => ({ id: expect.any(Number), shopname, address: expect.stringMatching(script) })),
     );
   });
 
   it("lists them in their sort order", async () => {
-    db.prepare("UPDATE warehouses SET sort_order = 0 WHERE name_en LIKE 'Shenzhen%'").run();
-    const names = (await post(app, "get_huocang")).json().map((w: { shopname: string }) => w.shopname);
+    t.db.prepare("UPDATE warehouses SET sort_order = 0 WHERE name_en LIKE 'Shenzhen%'").run();
+    const names = (await post(t.app, "get_huocang")).json().map((w: { shopname: string }) => w.shopname);
     expect(names).toEqual([
       "Shenzhen Bao'an Warehouse",
       "Guangzhou Baiyun Warehouse",
@@ -120,7 +109,7 @@ describe("add_zhuanyun", () => {
     const reply = res.json();
     expect(reply).toEqual({ ok: 1, oid: expect.any(Number), sn: expect.stringMatching(/^ZY\d{12}$/) });
 
-    expect(db.prepare("SELECT * FROM orders WHERE id = ?").get(reply.oid)).toMatchObject({
+    expect(t.db.prepare("SELECT * FROM orders WHERE id = ?").get(reply.oid)).toMatchObject({
       member_id: member.id,
       sn: reply.sn,
       status: 2,
@@ -172,12 +161,12 @@ describe("add_zhuanyun", () => {
       address: "Elsewhere",
     };
     const account = (action: "up_consignee" | "del_consignee", fields: FormFields) =>
-      post(app, action, { user_id: member.id, aid, ...fields }, { cookie: member.cookie });
+      post(t.app, action, { user_id: member.id, aid, ...fields }, { cookie: member.cookie });
 
     expect((await account("up_consignee", moved)).json()).toEqual({ ok: true });
     expect((await account("del_consignee", {})).json()).toEqual({ ok: true });
     expect(
-      db.prepare("SELECT address_id, consignee, city, address FROM orders WHERE id = ?").get(oid),
+      t.db.prepare("SELECT address_id, consignee, city, address FROM orders WHERE id = ?").get(oid),
     ).toEqual({
       address_id: null,
       consignee: "Tan Wei Ming",
@@ -221,7 +210,7 @@ describe("add_zhuanyun", () => {
 
   it("answers an empty body and keeps no half order when storing a line fails", async () => {
     const member = await demo();
-    db.exec("DROP TABLE order_goods");
+    t.db.exec("DROP TABLE order_goods");
     const res = await submit(order(member.id), member.cookie);
     expect(res.body).toBe("");
     expect(count("orders")).toBe(0);
@@ -254,7 +243,7 @@ describe("order numbers", () => {
     vi.setSystemTime(new Date("2026-12-24T01:00:00Z"));
     const member = await demo();
     await numbers(member, ["2026-12-24T01:00:00Z"]);
-    db.prepare("UPDATE orders SET sn = 'ZY202612249999'").run();
+    t.db.prepare("UPDATE orders SET sn = 'ZY202612249999'").run();
     expect(await numbers(member, ["2026-12-24T02:00:00Z", "2026-12-24T03:00:00Z"])).toEqual([
       "ZY2026122410000",
       "ZY2026122410001",

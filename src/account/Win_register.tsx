@@ -1,5 +1,5 @@
 import { useEffect, useState } from "preact/hooks";
-import { RECEIVERS } from "../core/messages";
+import { RECEIVERS, tell } from "../core/messages";
 import type { PageContext } from "../core/page";
 import { WindowScreen } from "../core/shell/header";
 import { Button, Card, Field } from "../ui/form";
@@ -37,7 +37,7 @@ export default function Win_register({ ctx }: { ctx: PageContext }) {
     setBusy(false);
     if (result.ok) {
       ctx.store.set("user", result.user);
-      ctx.win.exec(RECEIVERS.me, "reloadMe");
+      tell(ctx.win, RECEIVERS.me, "reloadMe");
       ctx.win.closeToRoot({ type: "flip-from-bottom", duration: 500 });
     } else if (result.error !== undefined) {
       ctx.ui.toast(result.error);

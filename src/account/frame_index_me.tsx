@@ -1,7 +1,7 @@
 import { useEffect, useState } from "preact/hooks";
 import type { LangKey } from "../core/i18n";
 import { checklangChange } from "../core/language";
-import { RECEIVERS } from "../core/messages";
+import { RECEIVERS, tell } from "../core/messages";
 import type { PageContext } from "../core/page";
 import { text } from "../core/reply";
 import { openWindow, public_openWin } from "../core/shell/openers";
@@ -61,7 +61,7 @@ export default function frame_index_me({ ctx }: { ctx: PageContext }) {
   const logout = () => {
     ctx.ui.toast(ctx.t("logouted"));
     ctx.store.remove("user");
-    ctx.win.exec(RECEIVERS.forwarding, "reloadMe");
+    tell(ctx.win, RECEIVERS.forwarding, "reloadMe");
     ctx.reloadMe();
   };
 

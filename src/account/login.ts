@@ -1,5 +1,5 @@
 import type { LangKey } from "../core/i18n";
-import { RECEIVERS } from "../core/messages";
+import { RECEIVERS, tell } from "../core/messages";
 import type { PageContext } from "../core/page";
 import { isFalsy, isOne, isRecord, text } from "../core/reply";
 import type { User } from "../core/store";
@@ -71,7 +71,7 @@ export async function user_regist(
 
 /** After login: the me tab and the forwarding tab pick the member up, and push is bound. */
 export function afterLogin(ctx: PageContext): void {
-  ctx.win.exec(RECEIVERS.me, "reloadMe");
-  ctx.win.exec(RECEIVERS.forwarding, "reloadMe");
-  ctx.win.exec(RECEIVERS.root, "pushFun");
+  tell(ctx.win, RECEIVERS.me, "reloadMe");
+  tell(ctx.win, RECEIVERS.forwarding, "reloadMe");
+  tell(ctx.win, RECEIVERS.root, "pushFun");
 }

@@ -1,4 +1,5 @@
 import { useEffect, useState } from "preact/hooks";
+import { tell } from "../core/messages";
 import type { PageContext } from "../core/page";
 import { WindowScreen } from "../core/shell/header";
 import { add_consignee, type ConsigneeDraft, EMPTY_DRAFT } from "./consignee";
@@ -21,7 +22,8 @@ export default function win_add_consignee({ ctx }: { ctx: PageContext }) {
     }
     const { win_name, frame } = ctx.param;
     if (typeof win_name === "string" && win_name) {
-      ctx.win.exec(
+      tell(
+        ctx.win,
         { win: win_name, frame: typeof frame === "string" && frame ? frame : undefined },
         "reloadMe",
       );

@@ -1,5 +1,5 @@
 import type { WindowView } from "../platform/windows";
-import { RECEIVERS } from "./messages";
+import { RECEIVERS, tell } from "./messages";
 import type { PageUi } from "./page";
 import type { AppStore, Lang } from "./store";
 
@@ -17,7 +17,7 @@ export async function checklangFirstStart(ui: PageUi, store: AppStore, win: Wind
     buttons: ["中文", "English"],
   });
   store.set("lang", LANGS[pressed] ?? "en");
-  win.exec(RECEIVERS.root, "reloadMe");
+  tell(win, RECEIVERS.root, "reloadMe");
 }
 
 /** The dialog words of the me tab's language change, in the language in use. */
@@ -40,6 +40,6 @@ export async function checklangChange(ui: PageUi, store: AppStore, win: WindowVi
   store.set("lang", LANGS[pressed] ?? "en");
   store.set("index_reload", "1");
   for (const receiver of [RECEIVERS.root, RECEIVERS.shopping, RECEIVERS.me, RECEIVERS.forwarding]) {
-    win.exec(receiver, "reloadMe");
+    tell(win, receiver, "reloadMe");
   }
 }

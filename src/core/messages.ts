@@ -1,4 +1,4 @@
-import type { PageAddress } from "../platform/windows";
+import type { PageAddress, WindowView } from "../platform/windows";
 
 /** Where the cross-screen messages go. A message to a screen that is not open does nothing. */
 export const RECEIVERS = {
@@ -24,7 +24,8 @@ export const MESSAGES = {
 
 /** Broadcast events and their payloads. */
 export interface EventPayloads {
-  item_info: Record<string, unknown> & { cancel: string };
+  /** The goods item fields, `cancel` "0" for a saved item, and the editor opening it answers. */
+  item_info: Record<string, unknown> & { cancel: string; opening?: unknown };
   exitprice: { price: string; sendprice: string };
   getUrl: { location: string };
   close_paypal: { location: string };
@@ -33,3 +34,22 @@ export interface EventPayloads {
 }
 
 export type EventName = keyof EventPayloads;
+export type Message = (typeof MESSAGES)[keyof typeof MESSAGES];
+
+/** Runs a named message in another screen; nothing happens when that screen is not open. */
+export function tell(win: WindowView, to: PageAddress, message: Message, ...args: unknown[]): void {
+  win.exec(to, message, ...args);
+}
+
+export function emit<E extends EventName>(win: WindowView, event: E, payload: EventPayloads[E]): void {
+  win.send(event, payload);
+}
+
+/** Listens for a named event until the page closes (or the returned function runs). */
+export function listen<E extends EventName>(
+  win: WindowView,
+  event: E,
+  fn: (payload: EventPayloads[E]) => void,
+): () => void {
+  return win.on(event, (payload) => fn(payload as EventPayloads[E]));
+}

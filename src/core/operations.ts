@@ -104,14 +104,3 @@ export const OPERATION_NAMES = Object.keys(OPERATIONS) as Operation[];
 export function isOperation(name: unknown): name is Operation {
   return typeof name === "string" && Object.hasOwn(OPERATIONS, name);
 }
-
-/** Operations that carry the display language as `now_lang`. */
-export const LANGUAGE_OPERATIONS: readonly Operation[] = [
-  "banner",
-  "best_topics",
-  "get_find",
-  "get_huocang",
-  "produect_faq",
-  "pintuan_banner",
-  "get_find_info",
-];

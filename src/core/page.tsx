@@ -7,6 +7,7 @@ import type { SendOptions, SendResult } from "./api";
 import type { FormFields } from "./form";
 import type { LangKey, LangTable } from "./i18n";
 import { langOf, tableFor } from "./i18n";
+import { tell } from "./messages";
 import type { Operation } from "./operations";
 import type { Reply } from "./reply";
 import type { Services } from "./services";
@@ -88,7 +89,7 @@ export function createPageContext(scope: PageScope, services: Services): PageCon
     get disposed() {
       return scope.disposed;
     },
-    reloadMe: () => scope.win.exec({ win: scope.win.winName, frame: scope.win.frameName }, "reloadMe"),
+    reloadMe: () => tell(scope.win, { win: scope.win.winName, frame: scope.win.frameName }, "reloadMe"),
   };
 }
 

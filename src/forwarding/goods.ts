@@ -1,3 +1,4 @@
+import { listen } from "../core/messages";
 import type { PageContext } from "../core/page";
 
 /** One declared parcel item, as stored under `zhuanyun` / `pintuan_data` and posted. */
@@ -121,8 +122,7 @@ export function openGoodsEditor(ctx: PageContext, edit?: GoodsItem): Promise<Goo
   pending?.();
   const token = `${++openings}`;
   return new Promise((resolve) => {
-    const off = ctx.win.on("item_info", (payload) => {
-      const p = payload as Record<string, unknown> | undefined;
+    const off = listen(ctx.win, "item_info", (p) => {
       if (!p || p.opening !== token) return;
       stop();
       if (p.cancel === "0") resolve(pickFields(p as unknown as GoodsFields));

@@ -1,4 +1,5 @@
 import { useEffect, useState } from "preact/hooks";
+import { emit } from "../core/messages";
 import type { PageContext } from "../core/page";
 import { text } from "../core/reply";
 import { COURIERS, DIGITS_MAX, digitsOnly, type EditorInput, NAME_MAX, readEditor } from "./goods";
@@ -50,7 +51,7 @@ export default function win_add_item({ ctx }: { ctx: PageContext }) {
       ctx.ui.toast(ctx.t("input_err"), 3000);
       return;
     }
-    ctx.win.send("item_info", { ...result.item, cancel: "0", opening: p.opening });
+    emit(ctx.win, "item_info", { ...result.item, cancel: "0", opening: p.opening });
     close();
   };
 
@@ -65,6 +66,7 @@ export default function win_add_item({ ctx }: { ctx: PageContext }) {
   );
   const textInput = (field: keyof EditorInput, placeholder: string, extra: Record<string, unknown> = {}) => (
     <input
+      class="vt-field__input"
       name={field}
       value={form[field]}
       placeholder={placeholder}
@@ -100,6 +102,7 @@ export default function win_add_item({ ctx }: { ctx: PageContext }) {
             "pscompany",
             ICONS.courier,
             <select
+              class="vt-field__input"
               name="pscompany"
               value={form.pscompany}
               onChange={(e) => set("pscompany", (e.currentTarget as HTMLSelectElement).value)}

@@ -99,8 +99,3 @@ export function Button({
     </button>
   );
 }
-
-/** The note an empty list shows. */
-export function EmptyNote({ children }: { children: ComponentChildren }) {
-  return <p class="vt-empty">{children}</p>;
-}

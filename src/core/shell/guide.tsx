@@ -1,4 +1,4 @@
-import { RECEIVERS } from "../messages";
+import { RECEIVERS, tell } from "../messages";
 import type { PageContext } from "../page";
 
 /** The four first-run pictures (app01 to app04): our own drawings, language-free. */
@@ -62,7 +62,7 @@ export default function Guide({ ctx }: { ctx: PageContext }) {
       class="vt-guide"
       style={{ background: pic.bg }}
       data-guide={ctx.page}
-      onClick={last ? () => ctx.win.exec(RECEIVERS.root, "indexorguide") : undefined}
+      onClick={last ? () => tell(ctx.win, RECEIVERS.root, "indexorguide") : undefined}
     >
       <svg viewBox="0 0 240 320" class="vt-guide__art" role="img" aria-label={ctx.t("logo_text")}>
         {pic.art}

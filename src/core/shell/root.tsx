@@ -3,7 +3,7 @@ import type { WindowView } from "../../platform/windows";
 import { IconBag, IconHome, IconParcel, IconUser } from "../../ui/icons";
 import type { LangKey } from "../i18n";
 import { checklangFirstStart } from "../language";
-import { RECEIVERS } from "../messages";
+import { listen, RECEIVERS, tell } from "../messages";
 import type { PageContext } from "../page";
 import { indexReloadIsZero } from "../store";
 import { Header } from "./header";
@@ -45,7 +45,7 @@ export default function Root({ ctx }: { ctx: PageContext }) {
       onPosition: (index) => {
         setActive(undefined);
         if (index === 0 && (!indexReloadIsZero(ctx.store.get("index_reload")) || langAtLoad === undefined)) {
-          win.exec(RECEIVERS.home, "reloadMe");
+          tell(win, RECEIVERS.home, "reloadMe");
         }
         setActive(index);
       },
@@ -67,7 +67,7 @@ export default function Root({ ctx }: { ctx: PageContext }) {
     indexorguide();
     win.setStatusBar("light");
     const guard = createExitGuard();
-    win.on("keyback", () => {
+    listen(win, "keyback", () => {
       if (guard.press() === "exit") win.closeApp();
       else ctx.ui.toast(exitToastText(ctx.device.appName), EXIT_TOAST_MS, "bottom");
     });
