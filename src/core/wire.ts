@@ -1,0 +1,118 @@
+/**
+ * What the client and the reference backend agree on beyond the operation catalogue: the
+ * limits of every field a member types, the records both sides exchange, and the few
+ * transport conventions of our own (an idempotency key, an ended session, the language header).
+ */
+
+/** One input's rule: lengths in characters (code points), after trimming where `trim` is set. */
+export interface FieldLimit {
+  readonly max: number;
+  /** 0 unless given: the field may be empty. */
+  readonly min?: number;
+  /** Only the digits 0–9. */
+  readonly digits?: boolean;
+  /** Spaces at either end are dropped before the length is measured and the value stored. */
+  readonly trim?: boolean;
+}
+
+/**
+ * Every field a member types, by the record it belongs to. The client's inputs cap and check
+ * with these, the backend's schemas refuse beyond them, so nothing typed is refused silently.
+ */
+export const FIELD_LIMITS = {
+  login: {
+    user_name: { min: 1, max: 40 },
+    password: { min: 1, max: 64 },
+    email: { min: 3, max: 100, trim: true },
+  },
+  address: {
+    consignee: { min: 1, max: 60, trim: true },
+    tel: { min: 1, max: 30, trim: true },
+    city: { min: 1, max: 60, trim: true },
+    zip: { max: 20, trim: true },
+    address: { min: 1, max: 200, trim: true },
+  },
+  goods: {
+    good_name: { min: 1, max: 50 },
+    good_num: { min: 1, max: 10, digits: true },
+    good_price: { min: 1, max: 10, digits: true },
+    pscompany: { min: 1, max: 20 },
+    pshipping: { max: 100 },
+    pnote: { max: 200 },
+  },
+  profile: {
+    tname: { max: 40, trim: true },
+    tel: { max: 30, trim: true },
+    qq: { max: 20, trim: true },
+    msn: { max: 100, trim: true },
+  },
+} as const satisfies Record<string, Record<string, FieldLimit>>;
+
+/** The most items of the lists a member builds. */
+export const LIST_LIMITS = { goodsLines: 50, addresses: 50 } as const;
+
+/** Length of a text as the limits count it: code points, so one emoji or one 汉字 is one. */
+export function textLength(value: string): number {
+  let n = 0;
+  for (const _ of value) n++;
+  return n;
+}
+
+/** The value cut to a limit's length (and kept to digits where the limit says so). */
+export function fitToLimit(value: string, limit: FieldLimit): string {
+  const kept = limit.digits ? value.replace(/\D/g, "") : value;
+  return textLength(kept) <= limit.max ? kept : [...kept].slice(0, limit.max).join("");
+}
+
+/** True when the value (trimmed where the limit says so) keeps to the limit. */
+export function withinLimit(value: string, limit: FieldLimit): boolean {
+  const v = limit.trim ? value.trim() : value;
+  const n = textLength(v);
+  if (n < (limit.min ?? 0) || n > limit.max) return false;
+  return !limit.digits || /^\d*$/.test(v);
+}
+
+/** A consignee address as both sides exchange it (`address_list`, `address_info`, copies on orders). */
+export interface ConsigneeRecord {
+  aid: number | string;
+  uid: number | string;
+  consignee: string;
+  tel: string;
+  country: string;
+  city: string;
+  zip: string;
+  address: string;
+}
+
+/** One declared goods line, as posted under `zhuanyun` / `pintuan_data` (digits travel as text). */
+export interface GoodsLineRecord {
+  good_name: string;
+  good_num: number | string;
+  good_price: number | string;
+  pscompany: string;
+  pshipping: string;
+  pnote: string;
+  index: number | string;
+}
+
+/**
+ * An extra form field on submissions that create something. The service's own backend
+ * ignores unknown fields; the reference backend answers a repeat of the same key with the
+ * first result and creates nothing, so Submit after a lost reply is safe.
+ */
+export const IDEMPOTENCY_FIELD = "request_key";
+
+/**
+ * The HTTP status the reference backend answers when an operation names a member and the
+ * request's session is missing or belongs to another member. The body stays the operation's
+ * own refusal, so a backend that never sends it changes nothing.
+ */
+export const SESSION_ENDED_STATUS = 401;
+
+/** The `Accept-Language` value for a stored language; the backend answers its texts in it. */
+export function acceptLanguage(lang: "cn" | "en" | undefined): string {
+  return lang === "en" ? "en" : "zh-CN";
+}
+
+/** The path (under the endpoint's folder) that ends the backend session at logout. */
+export const LOGOUT_PATH = "logout";
