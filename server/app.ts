@@ -1,11 +1,11 @@
 import { fileURLToPath } from "node:url";
-import fastifyMultipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
 import type { Database } from "better-sqlite3";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import { FORM_BODY_LIMIT, registerBodyParsers } from "./body";
 import type { OpHandlers } from "./context";
 import { openDatabase, prepareDatabase } from "./db/database";
-import { FILE_SIZE_LIMIT, FORM_BODY_LIMIT, registerEnvelope } from "./envelope";
+import { registerEnvelope } from "./envelope";
 import { handlers } from "./ops/index";
 import { normalizePublicUrl } from "./settings";
 
@@ -51,7 +51,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     reply.code(404).type("application/json; charset=utf-8").send("{}"),
   );
 
-  await app.register(fastifyMultipart, { limits: { fileSize: FILE_SIZE_LIMIT } });
+  await registerBodyParsers(app);
   await app.register(fastifyStatic, {
     root: options.clientDir ?? DEFAULT_CLIENT_DIR,
     prefix: "/",

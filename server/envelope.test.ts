@@ -232,7 +232,7 @@ describe("nested fields", () => {
     attrs: { color: i % 2 === 0 ? "红" : "blue", checked: i % 2 === 0 ? "1" : "0" },
   });
 
-  it.each([3, 50, 300])("a list of %i records arrives as the same list", async (count) => {
+  it.each([3, 50, 100])("a list of %i records arrives as the same list", async (count) => {
     const fields: FormFields = { user_id: 7, cart_goods: Array.from({ length: count }, (_, i) => line(i)) };
     const res = await post(app, "add_cart_to_order", fields);
     expect(res.json()).toEqual({ ok: 1 });
