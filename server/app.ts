@@ -1,13 +1,15 @@
 import { fileURLToPath } from "node:url";
+import fastifyHelmet from "@fastify/helmet";
 import fastifyStatic from "@fastify/static";
 import type { Database } from "better-sqlite3";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import { publicAddressOf } from "./address";
 import { FORM_BODY_LIMIT, registerBodyParsers } from "./body";
 import type { OpHandlers } from "./context";
 import { openDatabase, prepareDatabase } from "./db/database";
 import { registerEnvelope } from "./envelope";
 import { handlers } from "./ops/index";
-import { normalizePublicUrl } from "./settings";
+import { type ClientOrigins, normalizePublicUrl, type TrustProxy } from "./settings";
 
 export interface AppOptions {
   /** An open database (the caller closes it) or a file path / ":memory:" (closed with the app). */
@@ -17,6 +19,12 @@ export interface AppOptions {
    * "https://shop.example/app/"; a missing final "/" is added. Unset: derived from each request.
    */
   publicUrl?: string;
+  /** Host names a request may name to be told its own address; default this machine's own. */
+  allowedHosts?: readonly string[];
+  /** Fastify's `trustProxy`: whose X-Forwarded-* headers count. Default none. */
+  trustProxy?: TrustProxy;
+  /** Other origins the client connects to or frames, for its content policy. */
+  clientOrigins?: Partial<ClientOrigins>;
   /** The built client, served at "/"; default `dist/`. It need not exist. */
   clientDir?: string;
   /** Served at "/sites/"; default `server/sites/`. It need not exist. */
@@ -30,6 +38,34 @@ const repoRoot = fileURLToPath(new URL("..", import.meta.url));
 export const DEFAULT_CLIENT_DIR = `${repoRoot}dist`;
 export const DEFAULT_SITES_DIR = `${repoRoot}server/sites`;
 
+/**
+ * No inline script anywhere: the built client loads only its own files. Frames are our own pages
+ * (demo shops, the payment sandbox) and the shops the build names; pictures come from the
+ * backend and from shops on any host, and cannot run code.
+ */
+function contentPolicy(options: AppOptions): Record<string, string[]> {
+  const origins = options.clientOrigins ?? {};
+  return {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'"],
+    styleSrc: ["'self'"],
+    imgSrc: ["'self'", "data:", "blob:", "https:", "http:"],
+    fontSrc: ["'self'", "data:"],
+    connectSrc: ["'self'", ...(origins.connect ?? [])],
+    frameSrc: ["'self'", ...(origins.frame ?? [])],
+    frameAncestors: ["'self'"],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+  };
+}
+
+// A number of hops goes to Fastify as its own test on the hop index.
+function fastifyTrustProxy(trust: TrustProxy | undefined) {
+  if (typeof trust !== "number") return trust ?? false;
+  return (_address: string, hop: number) => hop < trust;
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const ownsDb = typeof options.db === "string";
   const db = typeof options.db === "string" ? openDatabase(options.db) : prepareDatabase(options.db);
@@ -38,6 +74,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ? { level: "warn" } : false,
     bodyLimit: FORM_BODY_LIMIT,
+    trustProxy: fastifyTrustProxy(options.trustProxy),
   });
   if (ownsDb) app.addHook("onClose", () => db.close());
 
@@ -51,6 +88,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     reply.code(404).type("application/json; charset=utf-8").send("{}"),
   );
 
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: contentPolicy(options) },
+  });
   await registerBodyParsers(app);
   await app.register(fastifyStatic, {
     root: options.clientDir ?? DEFAULT_CLIENT_DIR,
@@ -66,6 +106,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     suppressWarning: true,
   });
 
-  registerEnvelope(app, { db, handlers: { ...handlers, ...options.extraOps }, publicUrl });
+  registerEnvelope(app, {
+    db,
+    handlers: { ...handlers, ...options.extraOps },
+    publicAddress: publicAddressOf({ publicUrl, allowedHosts: options.allowedHosts }),
+  });
   return app;
 }

@@ -26,7 +26,7 @@ const probes: OpHandlers = {
   get_delivery: async () => NO_REPLY,
 };
 
-async function start(options: { publicUrl?: string } = {}): Promise<void> {
+async function start(options: { publicUrl?: string; allowedHosts?: string[] } = {}): Promise<void> {
   app = await buildApp({ db: ":memory:", extraOps: probes, ...options });
 }
 
@@ -61,7 +61,7 @@ describe("base_url", () => {
   });
 
   it("derives the address from the request without the setting", async () => {
-    await start();
+    await start({ allowedHosts: ["192.168.1.5"] });
     const res = await post(app, "base_url", {}, { headers: { host: "192.168.1.5:8080" } });
     expect(res.json()).toEqual({ base_url: "http://192.168.1.5:8080/app/" });
   });

@@ -2,6 +2,7 @@ import { createHash } from "node:crypto";
 import type { Database } from "better-sqlite3";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { isOperation, OPERATION_NAMES } from "../src/core/operations";
+import type { PublicAddress } from "./address";
 import { readBody } from "./body";
 import { createContext, NO_REPLY, type OpHandlers } from "./context";
 import { readSessionToken } from "./session";
@@ -14,17 +15,8 @@ const SESSIDS = new Map(OPERATION_NAMES.map((name) => [name, createHash("md5").u
 export interface EnvelopeOptions {
   db: Database;
   handlers: OpHandlers;
-  /** The public base address, ending in "/"; else derived from each request. */
-  publicUrl: string | undefined;
-}
-
-// Host header as hostname or [IPv6] with an optional port; anything else is not echoed back.
-const HOST = /^(?:[A-Za-z0-9](?:[A-Za-z0-9.-]*[A-Za-z0-9])?|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
-
-function requestBaseUrl(request: FastifyRequest, publicUrl: string | undefined): string | undefined {
-  if (publicUrl !== undefined) return publicUrl;
-  const host = request.host;
-  return HOST.test(host) ? `${request.protocol}://${host}/app/` : undefined;
+  /** The request's public base address and whether its cookie is `Secure`. */
+  publicAddress: (request: FastifyRequest) => PublicAddress;
 }
 
 function sendJson(reply: FastifyReply, status: number, body: string): FastifyReply {
@@ -33,7 +25,7 @@ function sendJson(reply: FastifyReply, status: number, body: string): FastifyRep
 
 /** The endpoint: body parsing, the `action`/`sessid` check and dispatch to the operation's handler. */
 export function registerEnvelope(app: FastifyInstance, options: EnvelopeOptions): void {
-  const { db, handlers, publicUrl } = options;
+  const { db, handlers, publicAddress } = options;
 
   app.route({
     method: ["GET", "PUT", "DELETE", "PATCH", "OPTIONS"],
@@ -49,14 +41,15 @@ export function registerEnvelope(app: FastifyInstance, options: EnvelopeOptions)
     const handler = handlers[action];
     if (handler === undefined) return sendJson(reply, 200, "{}");
 
+    const address = publicAddress(request);
     const ctx = createContext({
       action,
       fields,
       files,
       db,
-      baseUrl: requestBaseUrl(request, publicUrl),
+      baseUrl: address.baseUrl,
       sessionToken: readSessionToken(request.headers.cookie),
-      secure: (publicUrl ?? request.protocol).startsWith("https"),
+      secure: address.secure,
       setCookie: (cookie) => reply.header("set-cookie", cookie),
     });
     let body: string;

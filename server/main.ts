@@ -6,7 +6,14 @@ import { readSettings } from "./settings";
 
 const settings = readSettings();
 const db = openDatabase(settings.dbFile);
-const app = await buildApp({ db, publicUrl: settings.publicUrl, logger: true });
+const app = await buildApp({
+  db,
+  publicUrl: settings.publicUrl,
+  allowedHosts: settings.allowedHosts,
+  trustProxy: settings.trustProxy,
+  clientOrigins: settings.clientOrigins,
+  logger: true,
+});
 await app.listen({ port: settings.port, host: settings.host });
 
 const { port } = app.server.address() as AddressInfo;
