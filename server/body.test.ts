@@ -184,6 +184,8 @@ describe("multipart bodies as they stream", () => {
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual({});
     expect(seen).toBeUndefined();
+    // The rest of a refused body is not drained: the connection ends with the reply.
+    expect(res.headers.connection).toBe("close");
     expect(pulledAtReply).toBeLessThanOrEqual(readAtMost + SLACK);
     expect(
       (

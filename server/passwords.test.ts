@@ -56,8 +56,12 @@ describe("password checks under load", () => {
       login({ user_name: `nobody${i}`, password: md5Hex("x") }),
     );
     const member = await login(RIGHT);
+    const registration = (
+      await post(app, "user_regist", { user_name: "newcomer", password: "secret1", email: "n@example.com" })
+    ).json() as LoginReply;
     const others = await Promise.all(unknown);
     expect(member.error_text).toMatch(RETRY_LATER);
+    expect(registration.error_text).toMatch(RETRY_LATER);
     const texts = new Set(others.map((r) => (r.error_text?.match(RETRY_LATER) ? "later" : r.error_text)));
     expect(texts).toEqual(new Set(["later", "用户名或密码错误 / Wrong user name or password"]));
     // Once the queue has drained, the member logs in again.
