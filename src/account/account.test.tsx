@@ -232,7 +232,7 @@ describe("me tab", () => {
     ["recharge_records", "Win_my_account", { uid: "7" }],
     ["consumer_record", "win_my_records_log", { uid: "7" }],
   ])("%s opens public_win with %s and the member's id", async (entry, frame, param) => {
-    const app = await meTab({ lang: "en", user: DEMO }, { user_info: {}, un_read_pmlist: {} });
+    const app = await meTab({ lang: "en", user: DEMO }, { user_info: {}, un_read_pmlist: {}, address_list: [] });
     await app.tap(`[data-entry="${entry}"]`, "frame_index_me");
     expect(app.mounted().find((m) => m.win === "public_win" && m.frame)).toMatchObject({ frame, param });
   });
@@ -263,7 +263,7 @@ describe("me tab", () => {
   it("logout removes only the member and rebuilds this tab and the forwarding tab", async () => {
     const app = await meTab(
       { lang: "en", user: DEMO, zhuanyun: [{ good_name: "shoes" }] },
-      { user_info: {}, un_read_pmlist: {} },
+      { user_info: {}, un_read_pmlist: {}, get_huocang: [], address_list: [] },
     );
     await app.tap('.vt-tabbar [data-frame="frame_index_honor"]');
     await app.tap('.vt-tabbar [data-frame="frame_index_me"]');
