@@ -232,7 +232,10 @@ describe("me tab", () => {
     ["recharge_records", "Win_my_account", { uid: "7" }],
     ["consumer_record", "win_my_records_log", { uid: "7" }],
   ])("%s opens public_win with %s and the member's id", async (entry, frame, param) => {
-    const app = await meTab({ lang: "en", user: DEMO }, { user_info: {}, un_read_pmlist: {}, address_list: [] });
+    const app = await meTab(
+      { lang: "en", user: DEMO },
+      { user_info: {}, un_read_pmlist: {}, address_list: [] },
+    );
     await app.tap(`[data-entry="${entry}"]`, "frame_index_me");
     expect(app.mounted().find((m) => m.win === "public_win" && m.frame)).toMatchObject({ frame, param });
   });
