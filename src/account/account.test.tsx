@@ -208,6 +208,9 @@ describe("me tab", () => {
   it("refund and pm_count from other screens update the tab without rebuilding it", async () => {
     const app = await meTab({ lang: "cn", user: DEMO }, { user_info: NO_REPLY, un_read_pmlist: NO_REPLY });
     const me = app.pageEl("frame_index_me")!;
+    const menuRows = () => [...me.querySelectorAll(".vt-me__item")];
+    const rowsBefore = menuRows();
+    expect(rowsBefore).toHaveLength(10);
     expect(me.querySelector(".vt-me__money")?.textContent).toBe("S$ 12.50");
     expect(me.querySelector(".vt-me__badge")).toBeNull();
     app.replies.user_info = { money: "2.40" };
@@ -215,6 +218,8 @@ describe("me tab", () => {
     app.wm.exec({ win: "root", frame: "frame_index_me" }, "pm_count", [4]);
     await app.settle();
     expect(app.pageEl("frame_index_me")).toBe(me);
+    // The figures change in place: the menu rows stay the same elements.
+    expect(menuRows().every((row, i) => row === rowsBefore[i])).toBe(true);
     expect(me.querySelector(".vt-me__money")?.textContent).toBe("S$ 2.40");
     expect(me.querySelector(".vt-me__badge")?.textContent).toBe("4");
     expect(app.kv.get("user")).toEqual({ ...DEMO, money: "2.40" });
