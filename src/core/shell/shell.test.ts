@@ -101,10 +101,15 @@ describe("base address discovery", () => {
 
 describe("tabs", () => {
   const marked = (app: Harness) =>
-    [...app.container.querySelectorAll<HTMLElement>(".vt-tabbar__item--active")].map((el) => el.dataset.frame);
+    [...app.container.querySelectorAll<HTMLElement>(".vt-tabbar__item--active")].map(
+      (el) => el.dataset.frame,
+    );
 
   it("exactly one tab is marked from the first paint, and a tap before the tabs exist marks none", async () => {
-    h = await mountApp({ store: { showGuide: true, lang: "en", index_reload: "0" }, replies: { base_url: NEVER } });
+    h = await mountApp({
+      store: { showGuide: true, lang: "en", index_reload: "0" },
+      replies: { base_url: NEVER },
+    });
     expect(tabs(h)).toHaveLength(0);
     expect(marked(h)).toEqual(["frame_index_home"]);
     await h.tap('.vt-tabbar [data-frame="frame_index_me"]');
