@@ -3,7 +3,7 @@ import { useAction } from "../core/hooks";
 import type { PageContext } from "../core/page";
 import { openWindow } from "../core/shell/openers";
 import { Card, SubmitForm } from "../ui/form";
-import { afterLogin, firstMissing, user_login } from "./login";
+import { afterLogin, allFilled, signedIn, user_login } from "./login";
 import { MemberNameField, MemberPasswordField } from "./member_fields";
 import "./login.css";
 
@@ -12,31 +12,21 @@ export default function Win_login({ ctx }: { ctx: PageContext }) {
   const [name, setName] = useState("");
   const [password, setPassword] = useState("");
 
-  const [submit, busy] = useAction(ctx, async () => {
-    const missing = firstMissing([
+  const submit = useAction(ctx, async () => {
+    const checks = [
       [name, "login_name_placeholder"],
       [password, "login_pass_placeholder"],
-    ]);
-    if (missing) {
-      ctx.ui.toast(ctx.t(missing));
-      return;
-    }
-    const result = await user_login(ctx, name, password);
-    if (result.ok) {
-      ctx.store.set("user", result.user);
-      afterLogin(ctx);
-      // Closes only the container of this screen: a cart underneath stays as it was.
-      ctx.win.closeWin();
-    } else if (result.error !== undefined) {
-      ctx.ui.toast(result.error);
-    }
+    ] as const;
+    if (!allFilled(ctx, checks) || !signedIn(ctx, await user_login(ctx, name, password))) return;
+    afterLogin(ctx);
+    // Closes only the container of this screen: a cart underneath stays as it was.
+    ctx.win.closeWin();
   });
 
   return (
     <SubmitForm
       class="vt-screen vt-login"
-      onSubmit={submit}
-      busy={busy}
+      action={submit}
       submitLabel={ctx.t("confirm_s")}
       submitClass="vt-login__submit"
       after={

@@ -5,7 +5,7 @@ import type { PageContext } from "../core/page";
 import { WindowScreen } from "../core/shell/header";
 import { Card, Field, SubmitForm } from "../ui/form";
 import { PasswordField } from "../ui/PasswordField";
-import { firstMissing, user_regist } from "./login";
+import { allFilled, signedIn, user_regist } from "./login";
 import { MemberNameField, MemberPasswordField } from "./member_fields";
 import "./login.css";
 
@@ -16,38 +16,29 @@ export default function Win_register({ ctx }: { ctx: PageContext }) {
   const [password, setPassword] = useState("");
   const [again, setAgain] = useState("");
 
-  const [submit, busy] = useAction(ctx, async () => {
+  const submit = useAction(ctx, async () => {
     // The checks run in this order, which is not the order on screen.
-    const missing = firstMissing([
+    const checks = [
       [name, "login_name_placeholder"],
       [password, "login_pass_placeholder"],
       [again, "login_copass_placeholder"],
       [email, "login_email_placeholder"],
-    ]);
-    if (missing) {
-      ctx.ui.toast(ctx.t(missing));
-      return;
-    }
+    ] as const;
+    if (!allFilled(ctx, checks)) return;
     if (password !== again) {
       ctx.ui.toast(ctx.t("login_pass_err"));
       return;
     }
-    const result = await user_regist(ctx, name, password, email);
-    if (result.ok) {
-      ctx.store.set("user", result.user);
-      tell(ctx.win, RECEIVERS.me, "reloadMe");
-      ctx.win.closeToRoot({ type: "flip-from-bottom", duration: 500 });
-    } else if (result.error !== undefined) {
-      ctx.ui.toast(result.error);
-    }
+    if (!signedIn(ctx, await user_regist(ctx, name, password, email))) return;
+    tell(ctx.win, RECEIVERS.me, "reloadMe");
+    ctx.win.closeToRoot({ type: "flip-from-bottom", duration: 500 });
   });
 
   return (
     <WindowScreen ctx={ctx}>
       <SubmitForm
         class="vt-screen vt-login"
-        onSubmit={submit}
-        busy={busy}
+        action={submit}
         submitLabel={ctx.t("regist")}
         submitClass="vt-login__submit"
       >

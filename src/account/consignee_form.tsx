@@ -1,7 +1,9 @@
 import type { LangKey } from "../core/i18n";
+import type { PageContext } from "../core/page";
+import { WindowScreen } from "../core/shell/header";
 import { ChoiceList } from "../ui/ChoiceList";
 import { Card, Field, SubmitForm } from "../ui/form";
-import { COUNTRIES, type ConsigneeDraft, type Translate } from "./consignee";
+import { COUNTRIES, type ConsigneeDraft } from "./consignee";
 
 type TextKey = Exclude<keyof ConsigneeDraft, "country">;
 
@@ -29,22 +31,27 @@ const AFTER_COUNTRY: readonly TextField[] = [
   },
 ];
 
-/** The form of the new-address and edit windows; nothing is checked before sending. */
+/**
+ * The window of the new-address and edit screens: the address form under the header, shown
+ * once there is a draft. Nothing is checked before sending.
+ */
 export function ConsigneeForm({
-  t,
+  ctx,
   draft,
   onDraft,
-  submitLabel,
-  onSubmit,
-  busy,
+  label,
+  action,
 }: {
-  t: Translate;
-  draft: ConsigneeDraft;
+  ctx: PageContext;
+  draft: ConsigneeDraft | undefined;
   onDraft: (draft: ConsigneeDraft) => void;
-  submitLabel: string;
-  onSubmit: () => void;
-  busy: boolean;
+  /** The button's text. */
+  label: LangKey;
+  /** The send action and whether it is running (from the action hook). */
+  action: readonly [() => void, boolean];
 }) {
+  const { t } = ctx;
+  if (!draft) return <WindowScreen ctx={ctx}>{null}</WindowScreen>;
   const fields = (list: readonly TextField[]) =>
     list.map((f) => (
       <Field
@@ -59,36 +66,37 @@ export function ConsigneeForm({
       />
     ));
   return (
-    <SubmitForm
-      class="vt-screen vt-addr-form"
-      onSubmit={onSubmit}
-      busy={busy}
-      submitLabel={submitLabel}
-      submitClass="vt-addr-form__submit"
-    >
-      <Card>
-        {fields(BEFORE_COUNTRY)}
-        <div class="vt-field vt-addr-form__country">
-          <span class="vt-field__label">{t("country")}</span>
-          <ChoiceList
-            name="country"
-            class="vt-radios"
-            itemClass="vt-radio"
-            items={COUNTRIES}
-            keyOf={(c) => c}
-            chosen={draft.country}
-            onChoose={(country) => onDraft({ ...draft, country })}
-          >
-            {(c, mark) => (
-              <>
-                {mark}
-                <span class="vt-radio__label">{c}</span>
-              </>
-            )}
-          </ChoiceList>
-        </div>
-        {fields(AFTER_COUNTRY)}
-      </Card>
-    </SubmitForm>
+    <WindowScreen ctx={ctx}>
+      <SubmitForm
+        class="vt-screen vt-addr-form"
+        action={action}
+        submitLabel={t(label)}
+        submitClass="vt-addr-form__submit"
+      >
+        <Card>
+          {fields(BEFORE_COUNTRY)}
+          <div class="vt-field vt-addr-form__country">
+            <span class="vt-field__label">{t("country")}</span>
+            <ChoiceList
+              name="country"
+              class="vt-radios"
+              itemClass="vt-radio"
+              items={COUNTRIES}
+              keyOf={(c) => c}
+              chosen={draft.country}
+              onChoose={(country) => onDraft({ ...draft, country })}
+            >
+              {(c, mark) => (
+                <>
+                  {mark}
+                  <span class="vt-radio__label">{c}</span>
+                </>
+              )}
+            </ChoiceList>
+          </div>
+          {fields(AFTER_COUNTRY)}
+        </Card>
+      </SubmitForm>
+    </WindowScreen>
   );
 }

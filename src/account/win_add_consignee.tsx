@@ -2,7 +2,6 @@ import { useState } from "preact/hooks";
 import { useAction } from "../core/hooks";
 import { tell } from "../core/messages";
 import type { PageContext } from "../core/page";
-import { WindowScreen } from "../core/shell/header";
 import { add_consignee, type ConsigneeDraft, EMPTY_DRAFT } from "./consignee";
 import { ConsigneeForm } from "./consignee_form";
 
@@ -11,7 +10,7 @@ export default function win_add_consignee({ ctx }: { ctx: PageContext }) {
   const [draft, setDraft] = useState<ConsigneeDraft>(EMPTY_DRAFT);
 
   // One request at a time, so a double tap cannot add the address twice.
-  const [submit, busy] = useAction(ctx, async () => {
+  const save = useAction(ctx, async () => {
     if (!(await add_consignee(ctx, draft))) {
       ctx.ui.toast(ctx.t("address_add_err"));
       return;
@@ -27,16 +26,5 @@ export default function win_add_consignee({ ctx }: { ctx: PageContext }) {
     ctx.win.closeWin();
   });
 
-  return (
-    <WindowScreen ctx={ctx}>
-      <ConsigneeForm
-        t={ctx.t}
-        draft={draft}
-        onDraft={setDraft}
-        submitLabel={ctx.t("confirm_s")}
-        onSubmit={submit}
-        busy={busy}
-      />
-    </WindowScreen>
-  );
+  return <ConsigneeForm ctx={ctx} draft={draft} onDraft={setDraft} label="confirm_s" action={save} />;
 }

@@ -1,7 +1,6 @@
 import { useState } from "preact/hooks";
 import { useAction, useLoad } from "../core/hooks";
 import type { PageContext } from "../core/page";
-import { WindowScreen } from "../core/shell/header";
 import { address_info, type ConsigneeDraft, draftOf, up_consignee } from "./consignee";
 import { ConsigneeForm } from "./consignee_form";
 
@@ -15,24 +14,11 @@ export default function win_edit_consignee({ ctx }: { ctx: PageContext }) {
     return record;
   });
 
-  const [submit, busy] = useAction(ctx, async () => {
+  const save = useAction(ctx, async () => {
     if (loaded.state !== "done" || !loaded.value || !draft) return;
     const updated = await up_consignee(ctx, loaded.value, draft);
     ctx.ui.toast(ctx.t(updated ? "address_update_ok" : "address_update_err"));
   });
 
-  return (
-    <WindowScreen ctx={ctx}>
-      {draft ? (
-        <ConsigneeForm
-          t={ctx.t}
-          draft={draft}
-          onDraft={setDraft}
-          submitLabel={ctx.t("update")}
-          onSubmit={submit}
-          busy={busy}
-        />
-      ) : null}
-    </WindowScreen>
-  );
+  return <ConsigneeForm ctx={ctx} draft={draft} onDraft={setDraft} label="update" action={save} />;
 }

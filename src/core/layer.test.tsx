@@ -278,14 +278,14 @@ describe("opening a screen for a result", () => {
 
 describe("the paged-list hook", () => {
   const at = { win: "public_win", frame: "win_records" };
-  const open = async () => {
+  const open = async (replies: Replies = records) => {
     h = await mountPage("win_records", {
       pages,
       win: "public_win",
       frame: "win_records",
       param: { list: "win_records" },
       store: { lang: "en" },
-      replies: records,
+      replies,
     });
     return h;
   };
@@ -311,18 +311,11 @@ describe("the paged-list hook", () => {
 
   it("before any page has arrived the bottom shows no more", async () => {
     vi.useFakeTimers();
-    h = await mountPage("win_records", {
-      pages,
-      win: "public_win",
-      frame: "win_records",
-      param: { list: "win_records" },
-      store: { lang: "en" },
-      replies: { user_record_log: NEVER },
-    });
-    await h.scrollToBottom(at);
-    expect(h.toastTexts()).toEqual(["No more data！"]);
+    const app = await open({ user_record_log: NEVER });
+    await app.scrollToBottom(at);
+    expect(app.toastTexts()).toEqual(["No more data！"]);
     await vi.advanceTimersByTimeAsync(30_000);
-    expect(h.progressShown()).toBe(false);
+    expect(app.progressShown()).toBe(false);
   });
 
   it("two lists open at once page separately, and a rebuilt list pages once per bottom", async () => {

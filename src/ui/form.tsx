@@ -70,21 +70,20 @@ export function Button({
 }
 
 /**
- * A form sent by its wide button or by the keyboard's Go key. `onSubmit` should come from an
- * action hook, so a second tap while it runs does nothing.
+ * A form sent by its wide button or by the keyboard's Go key; the button rests while the
+ * action runs, and the action hook ignores a second tap meanwhile.
  */
 export function SubmitForm({
   class: cls,
-  onSubmit,
-  busy,
+  action: [onSubmit, busy],
   submitLabel,
   submitClass,
   children,
   after,
 }: {
   class: string;
-  onSubmit: () => void;
-  busy: boolean;
+  /** The send action and whether it is running, as the action hook gives them. */
+  action: readonly [() => void, boolean];
   submitLabel: string;
   submitClass: string;
   children: ComponentChildren;
