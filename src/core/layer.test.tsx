@@ -309,6 +309,17 @@ describe("the paged-list hook", () => {
     expect(app.kv.get("currentPage:win_records")).toBe(1);
   });
 
+  it("a short pull, and scrolling on while at the bottom, ask for nothing more", async () => {
+    const app = await open();
+    await app.pullToRefresh(at, 100);
+    expect(app.sentOf("user_record_log")).toHaveLength(1);
+    await app.scrollToBottom(at);
+    const scroller = app.container.querySelector('[data-frame="win_records"] > .vt-page')!;
+    scroller.dispatchEvent(new Event("scroll"));
+    await app.settle();
+    expect(app.sentOf("user_record_log").map((s) => s.fields.page)).toEqual(["1", "2"]);
+  });
+
   it("before any page has arrived the bottom shows no more", async () => {
     vi.useFakeTimers();
     const app = await open({ user_record_log: NEVER });
