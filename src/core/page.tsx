@@ -163,13 +163,13 @@ export function createMounter(
   return (element, scope) => {
     let done = false;
     scope.win.setStatusBar("light");
-    const draw = (Page: Page) => {
+    const draw = (Shown: Page) => {
       if (done || scope.disposed) return;
       const ctx = createPageContext(scope, services, onError);
       options.observe?.(ctx);
       render(
         <PageBoundary page={scope.page} onError={onError}>
-          <Page ctx={ctx} />
+          <Shown ctx={ctx} />
         </PageBoundary>,
         element,
       );

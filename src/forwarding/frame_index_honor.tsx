@@ -52,16 +52,17 @@ export default function frame_index_honor({ ctx }: { ctx: PageContext }) {
   // Always from the store: another screen may have changed the list since this one loaded.
   const stored = () => goodsList(ctx.store.get("zhuanyun"));
 
-  const add_goods = async () => {
+  // One editor at a time: a double tap opens it once.
+  const [add_goods] = useAction(ctx, async () => {
     const item = await editor();
     if (item) save(withAdded(stored(), item));
-  };
-  const edit_good = async (index: number) => {
+  });
+  const [edit_good] = useAction(ctx, async (index: number) => {
     const current = stored().find((i) => Number(i.index) === index);
     if (!current) return;
     const item = await editor(current);
     if (item) save(withReplaced(stored(), index, item));
-  };
+  });
   const [del_good] = useAction(ctx, async (index: number) => {
     if (!(await ctx.ui.confirm(ctx.t("delete_this"), ctx.t("delete_address_title")))) return;
     save(withRemoved(stored(), index));
@@ -122,11 +123,11 @@ export default function frame_index_honor({ ctx }: { ctx: PageContext }) {
             <span class="vt-goods__text">
               {g.good_name} | {g.good_num}
             </span>
-            {rowAction("vt-goods__edit", ctx.t("edit"), () => void edit_good(Number(g.index)))}
+            {rowAction("vt-goods__edit", ctx.t("edit"), () => edit_good(Number(g.index)))}
             {rowAction("vt-goods__delete", ctx.t("delete_s"), () => del_good(Number(g.index)))}
           </div>
         ))}
-        <Button kind="quiet" class="vt-goods__add" onClick={() => void add_goods()}>
+        <Button kind="quiet" class="vt-goods__add" onClick={add_goods}>
           + {ctx.t("add_goods")}
         </Button>
       </Card>
