@@ -1,75 +1,49 @@
-import { useEffect, useState } from "preact/hooks";
+import { useState } from "preact/hooks";
+import { useAction } from "../core/hooks";
 import type { PageContext } from "../core/page";
 import { openWindow } from "../core/shell/openers";
-import { Button, Card, Field } from "../ui/form";
-import { PasswordField } from "../ui/PasswordField";
-import { afterLogin, firstMissing, user_login } from "./login";
+import { Card, SubmitForm } from "../ui/form";
+import { afterLogin, allFilled, signedIn, user_login } from "./login";
+import { MemberNameField, MemberPasswordField } from "./member_fields";
 import "./login.css";
 
 /** The login screen, a content frame of `public_win` or `login_frm`. */
 export default function Win_login({ ctx }: { ctx: PageContext }) {
   const [name, setName] = useState("");
   const [password, setPassword] = useState("");
-  const [busy, setBusy] = useState(false);
-  useEffect(() => ctx.win.setStatusBar("light"), []);
 
-  const submit = async () => {
-    const missing = firstMissing([
+  const submit = useAction(ctx, async () => {
+    const checks = [
       [name, "login_name_placeholder"],
       [password, "login_pass_placeholder"],
-    ]);
-    if (missing) {
-      ctx.ui.toast(ctx.t(missing));
-      return;
-    }
-    setBusy(true);
-    const result = await user_login(ctx, name, password);
-    setBusy(false);
-    if (result.ok) {
-      ctx.store.set("user", result.user);
-      afterLogin(ctx);
-      // Closes only the container of this screen: a cart underneath stays as it was.
-      ctx.win.closeWin();
-    } else if (result.error !== undefined) {
-      ctx.ui.toast(result.error);
-    }
-  };
+    ] as const;
+    if (!allFilled(ctx, checks) || !signedIn(ctx, await user_login(ctx, name, password))) return;
+    afterLogin(ctx);
+    // Closes only the container of this screen: a cart underneath stays as it was.
+    ctx.win.closeWin();
+  });
 
   return (
-    <form
+    <SubmitForm
       class="vt-screen vt-login"
-      onSubmit={(e) => {
-        e.preventDefault();
-        void submit();
-      }}
+      action={submit}
+      submitLabel={ctx.t("confirm_s")}
+      submitClass="vt-login__submit"
+      after={
+        <button
+          type="button"
+          class="vt-login__join"
+          onClick={() => openWindow(ctx.win, "Win_register", {}, true)}
+        >
+          {ctx.t("join_us")}
+          <span aria-hidden="true">›</span>
+        </button>
+      }
     >
       <Card>
-        <Field
-          autoComplete="username"
-          placeholder={ctx.t("login_name_placeholder")}
-          value={name}
-          onValue={setName}
-          name="user_name"
-        />
-        <PasswordField
-          placeholder={ctx.t("login_pass_placeholder")}
-          value={password}
-          onValue={setPassword}
-          markLabel={ctx.t("login_pass_placeholder")}
-        />
+        <MemberNameField t={ctx.t} value={name} onValue={setName} />
+        <MemberPasswordField t={ctx.t} value={password} onValue={setPassword} />
       </Card>
-      <Button class="vt-login__submit" onClick={() => void submit()} disabled={busy}>
-        {ctx.t("confirm_s")}
-      </Button>
-      <button type="submit" hidden />
-      <button
-        type="button"
-        class="vt-login__join"
-        onClick={() => openWindow(ctx.win, "Win_register", {}, true)}
-      >
-        {ctx.t("join_us")}
-        <span aria-hidden="true">›</span>
-      </button>
-    </form>
+    </SubmitForm>
   );
 }

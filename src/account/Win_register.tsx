@@ -1,10 +1,12 @@
-import { useEffect, useState } from "preact/hooks";
+import { useState } from "preact/hooks";
+import { useAction } from "../core/hooks";
 import { RECEIVERS, tell } from "../core/messages";
 import type { PageContext } from "../core/page";
 import { WindowScreen } from "../core/shell/header";
-import { Button, Card, Field } from "../ui/form";
+import { Card, Field, SubmitForm } from "../ui/form";
 import { PasswordField } from "../ui/PasswordField";
-import { firstMissing, user_regist } from "./login";
+import { allFilled, signedIn, user_regist } from "./login";
+import { MemberNameField, MemberPasswordField } from "./member_fields";
 import "./login.css";
 
 /** The registration window. */
@@ -13,54 +15,35 @@ export default function Win_register({ ctx }: { ctx: PageContext }) {
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
   const [again, setAgain] = useState("");
-  const [busy, setBusy] = useState(false);
-  useEffect(() => ctx.win.setStatusBar("light"), []);
 
-  const submit = async () => {
+  const submit = useAction(ctx, async () => {
     // The checks run in this order, which is not the order on screen.
-    const missing = firstMissing([
+    const checks = [
       [name, "login_name_placeholder"],
       [password, "login_pass_placeholder"],
       [again, "login_copass_placeholder"],
       [email, "login_email_placeholder"],
-    ]);
-    if (missing) {
-      ctx.ui.toast(ctx.t(missing));
-      return;
-    }
+    ] as const;
+    if (!allFilled(ctx, checks)) return;
     if (password !== again) {
       ctx.ui.toast(ctx.t("login_pass_err"));
       return;
     }
-    setBusy(true);
-    const result = await user_regist(ctx, name, password, email);
-    setBusy(false);
-    if (result.ok) {
-      ctx.store.set("user", result.user);
-      tell(ctx.win, RECEIVERS.me, "reloadMe");
-      ctx.win.closeToRoot({ type: "flip-from-bottom", duration: 500 });
-    } else if (result.error !== undefined) {
-      ctx.ui.toast(result.error);
-    }
-  };
+    if (!signedIn(ctx, await user_regist(ctx, name, password, email))) return;
+    tell(ctx.win, RECEIVERS.me, "reloadMe");
+    ctx.win.closeToRoot({ type: "flip-from-bottom", duration: 500 });
+  });
 
   return (
     <WindowScreen ctx={ctx}>
-      <form
+      <SubmitForm
         class="vt-screen vt-login"
-        onSubmit={(e) => {
-          e.preventDefault();
-          void submit();
-        }}
+        action={submit}
+        submitLabel={ctx.t("regist")}
+        submitClass="vt-login__submit"
       >
         <Card>
-          <Field
-            autoComplete="username"
-            placeholder={ctx.t("login_name_placeholder")}
-            value={name}
-            onValue={setName}
-            name="user_name"
-          />
+          <MemberNameField t={ctx.t} value={name} onValue={setName} />
           <Field
             type="email"
             placeholder={ctx.t("login_email_placeholder")}
@@ -68,13 +51,7 @@ export default function Win_register({ ctx }: { ctx: PageContext }) {
             onValue={setEmail}
             name="email"
           />
-          <PasswordField
-            placeholder={ctx.t("login_pass_placeholder")}
-            value={password}
-            onValue={setPassword}
-            markLabel={ctx.t("login_pass_placeholder")}
-            name="password"
-          />
+          <MemberPasswordField t={ctx.t} value={password} onValue={setPassword} name="password" />
           <PasswordField
             placeholder={ctx.t("login_copass_placeholder")}
             value={again}
@@ -84,11 +61,7 @@ export default function Win_register({ ctx }: { ctx: PageContext }) {
             markLabel=""
           />
         </Card>
-        <Button class="vt-login__submit" onClick={() => void submit()} disabled={busy}>
-          {ctx.t("regist")}
-        </Button>
-        <button type="submit" hidden />
-      </form>
+      </SubmitForm>
     </WindowScreen>
   );
 }

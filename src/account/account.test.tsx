@@ -208,6 +208,9 @@ describe("me tab", () => {
   it("refund and pm_count from other screens update the tab without rebuilding it", async () => {
     const app = await meTab({ lang: "cn", user: DEMO }, { user_info: NO_REPLY, un_read_pmlist: NO_REPLY });
     const me = app.pageEl("frame_index_me")!;
+    const menuRows = () => [...me.querySelectorAll(".vt-me__item")];
+    const rowsBefore = menuRows();
+    expect(rowsBefore).toHaveLength(10);
     expect(me.querySelector(".vt-me__money")?.textContent).toBe("S$ 12.50");
     expect(me.querySelector(".vt-me__badge")).toBeNull();
     app.replies.user_info = { money: "2.40" };
@@ -215,6 +218,8 @@ describe("me tab", () => {
     app.wm.exec({ win: "root", frame: "frame_index_me" }, "pm_count", [4]);
     await app.settle();
     expect(app.pageEl("frame_index_me")).toBe(me);
+    // The figures change in place: the menu rows stay the same elements.
+    expect(menuRows().every((row, i) => row === rowsBefore[i])).toBe(true);
     expect(me.querySelector(".vt-me__money")?.textContent).toBe("S$ 2.40");
     expect(me.querySelector(".vt-me__badge")?.textContent).toBe("4");
     expect(app.kv.get("user")).toEqual({ ...DEMO, money: "2.40" });
@@ -232,7 +237,10 @@ describe("me tab", () => {
     ["recharge_records", "Win_my_account", { uid: "7" }],
     ["consumer_record", "win_my_records_log", { uid: "7" }],
   ])("%s opens public_win with %s and the member's id", async (entry, frame, param) => {
-    const app = await meTab({ lang: "en", user: DEMO }, { user_info: {}, un_read_pmlist: {} });
+    const app = await meTab(
+      { lang: "en", user: DEMO },
+      { user_info: {}, un_read_pmlist: {}, address_list: [] },
+    );
     await app.tap(`[data-entry="${entry}"]`, "frame_index_me");
     expect(app.mounted().find((m) => m.win === "public_win" && m.frame)).toMatchObject({ frame, param });
   });
@@ -263,7 +271,7 @@ describe("me tab", () => {
   it("logout removes only the member and rebuilds this tab and the forwarding tab", async () => {
     const app = await meTab(
       { lang: "en", user: DEMO, zhuanyun: [{ good_name: "shoes" }] },
-      { user_info: {}, un_read_pmlist: {} },
+      { user_info: {}, un_read_pmlist: {}, get_huocang: [], address_list: [] },
     );
     await app.tap('.vt-tabbar [data-frame="frame_index_honor"]');
     await app.tap('.vt-tabbar [data-frame="frame_index_me"]');

@@ -1,9 +1,10 @@
 import type { ComponentChildren } from "preact";
-import { useId, useState } from "preact/hooks";
+import { useState } from "preact/hooks";
 import type { LangKey } from "../core/i18n";
 import type { PageContext } from "../core/page";
 import { isRecord, isTrue, listItems, text } from "../core/reply";
 import "./account.css";
+import { ChoiceList } from "../ui/ChoiceList";
 import { IconPhone, IconPlus } from "../ui/icons";
 
 /** A consignee address as the backend keeps it; ids stay as they came (number or text). */
@@ -191,37 +192,35 @@ export function ConsigneePicker({
   /** Shows the add button under the entries. */
   onAdd?: () => void;
 }) {
-  const group = useId();
   const [chosen, setChosen] = useState<number | undefined>(undefined);
   return (
-    <div class="vt-picker" role="radiogroup">
-      {consignees.map((c, i) => (
-        <label
-          key={i}
-          class={chosen === i ? "vt-picker__item vt-picker__item--on vt-choice--on" : "vt-picker__item"}
-        >
-          <div class="vt-addr__row vt-picker__head">
-            <span class="vt-addr__label">{t("name")}</span>
-            <span class="vt-picker__name">{c.consignee}</span>
-            <span class="vt-picker__tel">
-              <IconPhone size={16} class="vt-addr__icon" />
-              {c.tel}
-            </span>
-            <input
-              type="radio"
-              class="vt-picker__input vt-choice-input"
-              name={group}
-              checked={chosen === i}
-              onChange={() => {
-                setChosen(i);
-                onChoose(c.aid);
-              }}
-            />
-            <span class="vt-picker__mark vt-choice-mark" aria-hidden="true" />
-          </div>
-          <AddressRow label={t("detail_address")}>{fullAddressOf(c)}</AddressRow>
-        </label>
-      ))}
+    <div class="vt-picker">
+      <ChoiceList
+        class="vt-picker__list"
+        itemClass="vt-picker__item"
+        items={consignees}
+        keyOf={(_, i) => i}
+        chosen={chosen}
+        onChoose={(c, i) => {
+          setChosen(Number(i));
+          onChoose(c.aid);
+        }}
+      >
+        {(c, mark) => (
+          <>
+            <div class="vt-addr__row vt-picker__head">
+              <span class="vt-addr__label">{t("name")}</span>
+              <span class="vt-picker__name">{c.consignee}</span>
+              <span class="vt-picker__tel">
+                <IconPhone size={16} class="vt-addr__icon" />
+                {c.tel}
+              </span>
+              {mark}
+            </div>
+            <AddressRow label={t("detail_address")}>{fullAddressOf(c)}</AddressRow>
+          </>
+        )}
+      </ChoiceList>
       {onAdd ? <AddAddressButton t={t} onClick={onAdd} /> : null}
     </div>
   );

@@ -1,86 +1,102 @@
-import { Button, Card, Field, Radios } from "../ui/form";
-import { COUNTRIES, type ConsigneeDraft, type Translate } from "./consignee";
+import type { LangKey } from "../core/i18n";
+import type { PageContext } from "../core/page";
+import { WindowScreen } from "../core/shell/header";
+import { ChoiceList } from "../ui/ChoiceList";
+import { Card, Field, SubmitForm } from "../ui/form";
+import { COUNTRIES, type ConsigneeDraft } from "./consignee";
 
-const COUNTRY_OPTIONS = COUNTRIES.map((c) => ({ value: c, label: c }));
+type TextKey = Exclude<keyof ConsigneeDraft, "country">;
 
-/** The form of the new-address and edit windows; nothing is checked before sending. */
+interface TextField {
+  key: TextKey;
+  label: LangKey;
+  placeholder: LangKey;
+  type?: string;
+  autoComplete?: string;
+}
+
+// The text inputs around the country radios, in the order shown.
+const BEFORE_COUNTRY: readonly TextField[] = [
+  { key: "consignee", label: "consignee", placeholder: "consignee_placeholder", autoComplete: "name" },
+  { key: "tel", label: "phone", placeholder: "phone_placeholder", type: "tel", autoComplete: "tel" },
+];
+const AFTER_COUNTRY: readonly TextField[] = [
+  { key: "city", label: "city", placeholder: "city_placeholder" },
+  { key: "zip", label: "zip", placeholder: "zip_placeholder", autoComplete: "postal-code" },
+  {
+    key: "address",
+    label: "detail_address",
+    placeholder: "address_placeholder",
+    autoComplete: "street-address",
+  },
+];
+
+/**
+ * The window of the new-address and edit screens: the address form under the header, shown
+ * once there is a draft. Nothing is checked before sending.
+ */
 export function ConsigneeForm({
-  t,
+  ctx,
   draft,
   onDraft,
-  submitLabel,
-  onSubmit,
-  busy,
+  label,
+  action,
 }: {
-  t: Translate;
-  draft: ConsigneeDraft;
+  ctx: PageContext;
+  draft: ConsigneeDraft | undefined;
   onDraft: (draft: ConsigneeDraft) => void;
-  submitLabel: string;
-  onSubmit: () => void;
-  busy: boolean;
+  /** The button's text. */
+  label: LangKey;
+  /** The send action and whether it is running (from the action hook). */
+  action: readonly [() => void, boolean];
 }) {
-  const set =
-    <K extends keyof ConsigneeDraft>(key: K) =>
-    (value: ConsigneeDraft[K]) =>
-      onDraft({ ...draft, [key]: value });
+  const { t } = ctx;
+  if (!draft) return <WindowScreen ctx={ctx}>{null}</WindowScreen>;
+  const fields = (list: readonly TextField[]) =>
+    list.map((f) => (
+      <Field
+        key={f.key}
+        name={f.key}
+        type={f.type}
+        label={t(f.label)}
+        placeholder={t(f.placeholder)}
+        autoComplete={f.autoComplete}
+        value={draft[f.key]}
+        onValue={(value) => onDraft({ ...draft, [f.key]: value })}
+      />
+    ));
   return (
-    <form
-      class="vt-screen vt-addr-form"
-      onSubmit={(e) => {
-        e.preventDefault();
-        if (!busy) onSubmit();
-      }}
-    >
-      <Card>
-        <Field
-          name="consignee"
-          label={t("consignee")}
-          placeholder={t("consignee_placeholder")}
-          autoComplete="name"
-          value={draft.consignee}
-          onValue={set("consignee")}
-        />
-        <Field
-          name="tel"
-          type="tel"
-          label={t("phone")}
-          placeholder={t("phone_placeholder")}
-          autoComplete="tel"
-          value={draft.tel}
-          onValue={set("tel")}
-        />
-        <div class="vt-field vt-addr-form__country">
-          <span class="vt-field__label">{t("country")}</span>
-          <Radios name="country" options={COUNTRY_OPTIONS} value={draft.country} onChoose={set("country")} />
-        </div>
-        <Field
-          name="city"
-          label={t("city")}
-          placeholder={t("city_placeholder")}
-          value={draft.city}
-          onValue={set("city")}
-        />
-        <Field
-          name="zip"
-          label={t("zip")}
-          placeholder={t("zip_placeholder")}
-          autoComplete="postal-code"
-          value={draft.zip}
-          onValue={set("zip")}
-        />
-        <Field
-          name="address"
-          label={t("detail_address")}
-          placeholder={t("address_placeholder")}
-          autoComplete="street-address"
-          value={draft.address}
-          onValue={set("address")}
-        />
-      </Card>
-      <Button class="vt-addr-form__submit" onClick={onSubmit} disabled={busy}>
-        {submitLabel}
-      </Button>
-      <button type="submit" hidden />
-    </form>
+    <WindowScreen ctx={ctx}>
+      <SubmitForm
+        class="vt-screen vt-addr-form"
+        action={action}
+        submitLabel={t(label)}
+        submitClass="vt-addr-form__submit"
+      >
+        <Card>
+          {fields(BEFORE_COUNTRY)}
+          <div class="vt-field vt-addr-form__country">
+            <span class="vt-field__label">{t("country")}</span>
+            <ChoiceList
+              name="country"
+              class="vt-radios"
+              itemClass="vt-radio"
+              items={COUNTRIES}
+              keyOf={(c) => c}
+              chosen={draft.country}
+              onChoose={(country) => onDraft({ ...draft, country })}
+            >
+              {(c, mark) => (
+                <>
+                  {mark}
+                  <span class="vt-radio__label">{c}</span>
+                </>
+              )}
+            </ChoiceList>
+          </div>
+          {fields(AFTER_COUNTRY)}
+        </Card>
+      </SubmitForm>
+    </WindowScreen>
   );
 }

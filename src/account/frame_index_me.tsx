@@ -1,4 +1,6 @@
+import type { ComponentChildren } from "preact";
 import { useEffect, useState } from "preact/hooks";
+import { useAction, withProgress } from "../core/hooks";
 import type { LangKey } from "../core/i18n";
 import { checklangChange } from "../core/language";
 import { RECEIVERS, tell } from "../core/messages";
@@ -18,6 +20,29 @@ const CARDS: ReadonlyArray<{ title: LangKey; items: EntryName[] }> = [
   { title: "member_account", items: ["recharge_records", "consumer_record"] },
 ];
 
+/** One row of the me tab's menu. */
+function MenuRow({
+  entry,
+  label,
+  onTap,
+  extra,
+}: {
+  entry: string;
+  label: string;
+  onTap: () => void;
+  extra?: ComponentChildren;
+}) {
+  return (
+    <button type="button" class="vt-me__item" data-entry={entry} onClick={onTap}>
+      <span>{label}</span>
+      {extra}
+      <span class="vt-me__chevron" aria-hidden="true">
+        ›
+      </span>
+    </button>
+  );
+}
+
 /** The me tab: the member, the figures, and the menu of every account screen. */
 export default function frame_index_me({ ctx }: { ctx: PageContext }) {
   const user = ctx.store.user();
@@ -35,7 +60,6 @@ export default function frame_index_me({ ctx }: { ctx: PageContext }) {
   };
 
   useEffect(() => {
-    ctx.win.setStatusBar("light");
     ctx.expose({
       refund: () => void refund(),
       pm_count: (count) => setBadge(text(count)),
@@ -49,14 +73,12 @@ export default function frame_index_me({ ctx }: { ctx: PageContext }) {
     });
   }, []);
 
-  const clearCache = async () => {
+  const [clearCache] = useAction(ctx, async () => {
     if (!(await ctx.ui.confirm(ctx.t("clear_cache_msg"), ctx.t("clear_cache")))) return;
-    const hide = ctx.ui.showProgress();
-    await ctx.device.clearCache().catch(() => undefined);
-    hide();
+    await withProgress(ctx, () => ctx.device.clearCache().catch(() => undefined));
     await measureCache();
     ctx.ui.toast(ctx.t("clear_cache_ok"));
-  };
+  });
 
   const logout = () => {
     ctx.ui.toast(ctx.t("logouted"));
@@ -64,24 +86,6 @@ export default function frame_index_me({ ctx }: { ctx: PageContext }) {
     tell(ctx.win, RECEIVERS.forwarding, "reloadMe");
     ctx.reloadMe();
   };
-
-  const Item = ({
-    label,
-    onTap,
-    extra,
-  }: {
-    label: LangKey;
-    onTap: () => void;
-    extra?: preact.ComponentChildren;
-  }) => (
-    <button type="button" class="vt-me__item" data-entry={label} onClick={onTap}>
-      <span>{ctx.t(label)}</span>
-      {extra}
-      <span class="vt-me__chevron" aria-hidden="true">
-        ›
-      </span>
-    </button>
-  );
 
   return (
     <div class="vt-me">
@@ -171,19 +175,24 @@ export default function frame_index_me({ ctx }: { ctx: PageContext }) {
         <section class="vt-me__card" key={card.title}>
           <h2>{ctx.t(card.title)}</h2>
           {card.items.map((item) => (
-            <Item key={item} label={item} onTap={() => openEntry(ctx, item)} />
+            <MenuRow key={item} entry={item} label={ctx.t(item)} onTap={() => openEntry(ctx, item)} />
           ))}
         </section>
       ))}
 
       <section class="vt-me__card">
         <h2>{ctx.t("setting")}</h2>
-        <Item
-          label="clear_cache"
-          onTap={() => void clearCache()}
+        <MenuRow
+          entry="clear_cache"
+          label={ctx.t("clear_cache")}
+          onTap={clearCache}
           extra={<span class="vt-me__cache">{cache}</span>}
         />
-        <Item label="change_language" onTap={() => void checklangChange(ctx.ui, ctx.store, ctx.win)} />
+        <MenuRow
+          entry="change_language"
+          label={ctx.t("change_language")}
+          onTap={() => void checklangChange(ctx.ui, ctx.store, ctx.win)}
+        />
       </section>
 
       {user ? (

@@ -15,6 +15,20 @@ export function firstMissing(checks: ReadonlyArray<readonly [string, LangKey]>):
   return checks.find(([value]) => value === "")?.[1];
 }
 
+/** Shows the first empty field's message; true when every field is filled. */
+export function allFilled(ctx: PageContext, checks: ReadonlyArray<readonly [string, LangKey]>): boolean {
+  const missing = firstMissing(checks);
+  if (missing) ctx.ui.toast(ctx.t(missing));
+  return missing === undefined;
+}
+
+/** Stores the member of a login or registration that succeeded; shows a refusal's text. */
+export function signedIn(ctx: PageContext, result: LoginResult): boolean {
+  if (result.ok) ctx.store.set("user", result.user);
+  else if (result.error !== undefined) ctx.ui.toast(result.error);
+  return result.ok;
+}
+
 export type LoginResult = { ok: true; user: User } | { ok: false; error?: string };
 
 /**

@@ -1,22 +1,17 @@
-import { useEffect, useState } from "preact/hooks";
+import { useState } from "preact/hooks";
+import { useAction } from "../core/hooks";
 import { tell } from "../core/messages";
 import type { PageContext } from "../core/page";
-import { WindowScreen } from "../core/shell/header";
 import { add_consignee, type ConsigneeDraft, EMPTY_DRAFT } from "./consignee";
 import { ConsigneeForm } from "./consignee_form";
 
 /** The new-address window; after an add it rebuilds the screen that opened it. */
 export default function win_add_consignee({ ctx }: { ctx: PageContext }) {
   const [draft, setDraft] = useState<ConsigneeDraft>(EMPTY_DRAFT);
-  const [busy, setBusy] = useState(false);
-  useEffect(() => ctx.win.setStatusBar("light"), []);
 
-  const submit = async () => {
-    // One request at a time, so a double tap cannot add the address twice.
-    setBusy(true);
-    const added = await add_consignee(ctx, draft);
-    setBusy(false);
-    if (!added) {
+  // One request at a time, so a double tap cannot add the address twice.
+  const save = useAction(ctx, async () => {
+    if (!(await add_consignee(ctx, draft))) {
       ctx.ui.toast(ctx.t("address_add_err"));
       return;
     }
@@ -29,18 +24,7 @@ export default function win_add_consignee({ ctx }: { ctx: PageContext }) {
       );
     }
     ctx.win.closeWin();
-  };
+  });
 
-  return (
-    <WindowScreen ctx={ctx}>
-      <ConsigneeForm
-        t={ctx.t}
-        draft={draft}
-        onDraft={setDraft}
-        submitLabel={ctx.t("confirm_s")}
-        onSubmit={() => void submit()}
-        busy={busy}
-      />
-    </WindowScreen>
-  );
+  return <ConsigneeForm ctx={ctx} draft={draft} onDraft={setDraft} label="confirm_s" action={save} />;
 }

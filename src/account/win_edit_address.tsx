@@ -1,4 +1,5 @@
 import { useEffect, useState } from "preact/hooks";
+import { useAction, useLoad } from "../core/hooks";
 import type { PageContext } from "../core/page";
 import { openWindow } from "../core/shell/openers";
 import { Card } from "../ui/form";
@@ -17,7 +18,6 @@ export default function win_edit_address({ ctx }: { ctx: PageContext }) {
   const [round, setRound] = useState(0);
   const reload = () => setRound((r) => r + 1);
   useEffect(() => {
-    ctx.win.setStatusBar("light");
     ctx.expose({
       reloadMe: () => {
         ctx.ui.toast(ctx.t("address_update_ok"));
@@ -29,22 +29,9 @@ export default function win_edit_address({ ctx }: { ctx: PageContext }) {
 }
 
 function AddressBook({ ctx, reload }: { ctx: PageContext; reload: () => void }) {
-  const [list, setList] = useState<Consignee[] | undefined>(undefined);
+  const list = useLoad(ctx, () => requestConsignees(ctx, ctx.param.user_id));
 
-  useEffect(() => {
-    let live = true;
-    const hide = ctx.ui.showProgress();
-    void requestConsignees(ctx, ctx.param.user_id).then((found) => {
-      hide();
-      if (live) setList(found);
-    });
-    return () => {
-      live = false;
-      hide();
-    };
-  }, []);
-
-  const remove = async (c: Consignee) => {
+  const [remove] = useAction(ctx, async (c: Consignee) => {
     if (!(await ctx.ui.confirm(ctx.t("delete_address_msg"), ctx.t("delete_address_title")))) return;
     if (await del_consignee(ctx, c)) {
       ctx.ui.toast(ctx.t("delete_address_ok"));
@@ -52,12 +39,12 @@ function AddressBook({ ctx, reload }: { ctx: PageContext; reload: () => void }) 
     } else {
       ctx.ui.toast(ctx.t("delete_address_err"));
     }
-  };
+  });
 
-  if (!list) return null;
+  if (list.state !== "done") return null;
   return (
     <div class="vt-screen vt-book">
-      {list.map((c, i) => (
+      {list.value.map((c, i) => (
         <Card key={i} class="vt-book__card">
           <AddressRow label={ctx.t("consignee")}>{c.consignee}</AddressRow>
           <AddressRow label={ctx.t("area_s")}>{regionOf(c)}</AddressRow>

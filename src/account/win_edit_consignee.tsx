@@ -1,49 +1,24 @@
-import { useEffect, useState } from "preact/hooks";
+import { useState } from "preact/hooks";
+import { useAction, useLoad } from "../core/hooks";
 import type { PageContext } from "../core/page";
-import { WindowScreen } from "../core/shell/header";
-import { address_info, type Consignee, type ConsigneeDraft, draftOf, up_consignee } from "./consignee";
+import { address_info, type ConsigneeDraft, draftOf, up_consignee } from "./consignee";
 import { ConsigneeForm } from "./consignee_form";
-
-type Loaded = { record: Consignee; draft: ConsigneeDraft } | "loading" | "failed";
 
 /** The edit window of one address; it stays open after an update. */
 export default function win_edit_consignee({ ctx }: { ctx: PageContext }) {
-  const [state, setState] = useState<Loaded>("loading");
-  const [busy, setBusy] = useState(false);
+  const [draft, setDraft] = useState<ConsigneeDraft | undefined>(undefined);
+  const loaded = useLoad(ctx, async () => {
+    const record = await address_info(ctx, ctx.param.user_id, ctx.param.aid);
+    if (record) setDraft(draftOf(record));
+    else ctx.ui.toast(ctx.t("address_info_err"));
+    return record;
+  });
 
-  useEffect(() => {
-    ctx.win.setStatusBar("light");
-    const hide = ctx.ui.showProgress();
-    void address_info(ctx, ctx.param.user_id, ctx.param.aid).then((record) => {
-      hide();
-      if (record) {
-        setState({ record, draft: draftOf(record) });
-      } else {
-        ctx.ui.toast(ctx.t("address_info_err"));
-        setState("failed");
-      }
-    });
-  }, []);
-
-  if (typeof state === "string") return <WindowScreen ctx={ctx}>{null}</WindowScreen>;
-
-  const submit = async () => {
-    setBusy(true);
-    const updated = await up_consignee(ctx, state.record, state.draft);
-    setBusy(false);
+  const save = useAction(ctx, async () => {
+    if (loaded.state !== "done" || !loaded.value || !draft) return;
+    const updated = await up_consignee(ctx, loaded.value, draft);
     ctx.ui.toast(ctx.t(updated ? "address_update_ok" : "address_update_err"));
-  };
+  });
 
-  return (
-    <WindowScreen ctx={ctx}>
-      <ConsigneeForm
-        t={ctx.t}
-        draft={state.draft}
-        onDraft={(draft) => setState({ record: state.record, draft })}
-        submitLabel={ctx.t("update")}
-        onSubmit={() => void submit()}
-        busy={busy}
-      />
-    </WindowScreen>
-  );
+  return <ConsigneeForm ctx={ctx} draft={draft} onDraft={setDraft} label="update" action={save} />;
 }

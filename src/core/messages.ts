@@ -26,11 +26,12 @@ export const MESSAGES = {
 export interface EventPayloads {
   /** The goods item fields, `cancel` "0" for a saved item, and the editor opening it answers. */
   item_info: Record<string, unknown> & { cancel: string; opening?: unknown };
+  /** A screen opened for a result closed without answering that opening. */
+  screen_closed: { opening: string };
   exitprice: { price: string; sendprice: string };
   getUrl: { location: string };
   close_paypal: { location: string };
   keyback: undefined;
-  scrolltobottom: undefined;
 }
 
 export type EventName = keyof EventPayloads;

@@ -1,5 +1,5 @@
-import type { ComponentType } from "preact";
-import { render } from "preact";
+import type { ComponentChildren, ComponentType } from "preact";
+import { Component, render } from "preact";
 import type { Device } from "../platform/device";
 import type { AlertOptions, Dialogs, ToastOptions } from "../platform/dialogs";
 import type { ExposedOps, PageMounter, PageScope, Params, WindowView } from "../platform/windows";
@@ -50,6 +50,8 @@ export interface PageContext {
   readonly disposed: boolean;
   /** Rebuilds this page from scratch, as a `reloadMe` from elsewhere would. */
   reloadMe(): void;
+  /** Reports an error the page did not expect; the page itself goes on as it can. */
+  reportError(err: unknown): void;
 }
 
 export type Page = ComponentType<{ ctx: PageContext }>;
@@ -60,7 +62,11 @@ function never<T>(): Promise<T> {
   return new Promise<T>(() => {});
 }
 
-export function createPageContext(scope: PageScope, services: Services): PageContext {
+export function createPageContext(
+  scope: PageScope,
+  services: Services,
+  onError: PageErrorHandler = logPageError,
+): PageContext {
   const { store, envelope, dialogs } = services;
   const storedLang = store.get("lang");
   const table = tableFor(storedLang);
@@ -90,6 +96,7 @@ export function createPageContext(scope: PageScope, services: Services): PageCon
       return scope.disposed;
     },
     reloadMe: () => tell(scope.win, { win: scope.win.winName, frame: scope.win.frameName }, "reloadMe"),
+    reportError: (err) => onError(scope.page, err),
   };
 }
 
@@ -113,26 +120,66 @@ function pageUi(dialogs: Dialogs, scope: PageScope, hiders: Set<() => void>, tab
   };
 }
 
-/** The page mounter the host calls: loads the page module on first use and renders it. */
+export type PageErrorHandler = (page: string, err: unknown) => void;
+
+function logPageError(page: string, err: unknown): void {
+  console.error(`page ${page} failed`, err);
+}
+
+export interface MounterOptions {
+  /** Sees every page context as it is made. */
+  observe?: (ctx: PageContext) => void;
+  /** Hears a page that threw while drawing, a page that failed to load, and `reportError`. */
+  onError?: PageErrorHandler;
+}
+
+/** Keeps a page that throws while drawing from taking the window and the app down with it. */
+class PageBoundary extends Component<
+  { page: string; onError: PageErrorHandler; children: ComponentChildren },
+  { failed: boolean }
+> {
+  override state = { failed: false };
+  override componentDidCatch(err: unknown) {
+    // Preact counts the error as handled only when the boundary changes its state.
+    this.setState({ failed: true });
+    this.props.onError(this.props.page, err);
+  }
+  override render() {
+    return this.state.failed ? null : this.props.children;
+  }
+}
+
+/**
+ * The page mounter the host calls: loads the page module on first use and renders it.
+ * Every window and frame starts with a light status bar, so no page sets it itself.
+ */
 export function createMounter(
   registry: PageRegistry,
   services: Services,
-  observe?: (ctx: PageContext) => void,
+  options: MounterOptions = {},
 ): PageMounter {
+  const onError = options.onError ?? logPageError;
   const loaded = new Map<string, Page>();
   return (element, scope) => {
     let done = false;
-    const draw = (Component: Page) => {
+    scope.win.setStatusBar("light");
+    const draw = (Shown: Page) => {
       if (done || scope.disposed) return;
-      const ctx = createPageContext(scope, services);
-      observe?.(ctx);
-      render(<Component ctx={ctx} />, element);
+      const ctx = createPageContext(scope, services, onError);
+      options.observe?.(ctx);
+      render(
+        <PageBoundary page={scope.page} onError={onError}>
+          <Shown ctx={ctx} />
+        </PageBoundary>,
+        element,
+      );
     };
     const ready = loaded.get(scope.page);
     if (ready) draw(ready);
     else {
       const loader = registry[scope.page];
       if (!loader) {
+        // A screen still to be built: its window stays empty.
         console.error(`no page named ${scope.page}`);
       } else {
         loader().then(
@@ -140,7 +187,7 @@ export function createMounter(
             loaded.set(scope.page, mod.default);
             draw(mod.default);
           },
-          (err) => console.error(`page ${scope.page} failed to load`, err),
+          (err) => onError(scope.page, err),
         );
       }
     }

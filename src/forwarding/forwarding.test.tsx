@@ -186,7 +186,7 @@ describe("submitting", () => {
       await app.settle();
     }
     if (address) {
-      page.querySelector<HTMLInputElement>(".vt-picker__input")!.click();
+      page.querySelector<HTMLInputElement>(".vt-picker .vt-choice-input")!.click();
       await app.settle();
     }
   };

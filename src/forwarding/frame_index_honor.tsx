@@ -1,10 +1,12 @@
-import { useEffect, useState } from "preact/hooks";
+import { useState } from "preact/hooks";
 import { type Consignee, ConsigneePicker, loadConsignees } from "../account/consignee";
+import { useAction, useLoad } from "../core/hooks";
 import type { PageContext } from "../core/page";
 import { isRecord, listItems, text } from "../core/reply";
 import { login_frm, public_openWin } from "../core/shell/openers";
+import { ChoiceList } from "../ui/ChoiceList";
 import { Button, Card } from "../ui/form";
-import { type GoodsItem, goodsList, openGoodsEditor, withAdded, withRemoved, withReplaced } from "./goods";
+import { type GoodsItem, goodsList, useGoodsEditor, withAdded, withRemoved, withReplaced } from "./goods";
 import "./forwarding.css";
 
 export interface Warehouse {
@@ -19,24 +21,29 @@ export function parseWarehouses(reply: unknown): Warehouse[] {
     .map((w) => ({ id: w.id as string | number, shopname: text(w.shopname), address: text(w.address) }));
 }
 
+interface Choices {
+  warehouses: Warehouse[];
+  consignees: Consignee[];
+}
+
+const NO_CHOICES: Choices = { warehouses: [], consignees: [] };
+
 /** The forwarding tab: goods to declare, the warehouse they go to, the final consignee. */
 export default function frame_index_honor({ ctx }: { ctx: PageContext }) {
   const [goods, setGoods] = useState<GoodsItem[]>(() => goodsList(ctx.store.get("zhuanyun")));
-  const [warehouses, setWarehouses] = useState<Warehouse[]>([]);
-  const [consignees, setConsignees] = useState<Consignee[]>([]);
   const [huocang, setHuocang] = useState<string | number | undefined>(undefined);
   const [aid, setAid] = useState<string | number | undefined>(undefined);
-  const [sending, setSending] = useState(false);
+  const editor = useGoodsEditor(ctx);
 
-  useEffect(() => {
-    ctx.win.setStatusBar("light");
-    const hide = ctx.ui.showProgress();
+  const loaded = useLoad(ctx, async (): Promise<Choices> => {
     const lang = ctx.storedLang;
-    void Promise.all([
-      loadConsignees(ctx).then(setConsignees),
-      ctx.api("get_huocang", lang ? { now_lang: lang } : {}).then((r) => setWarehouses(parseWarehouses(r))),
-    ]).finally(hide);
-  }, []);
+    const [consignees, reply] = await Promise.all([
+      loadConsignees(ctx),
+      ctx.api("get_huocang", lang ? { now_lang: lang } : {}),
+    ]);
+    return { consignees, warehouses: parseWarehouses(reply) };
+  });
+  const { warehouses, consignees } = loaded.state === "done" ? loaded.value : NO_CHOICES;
 
   const save = (list: GoodsItem[]) => {
     ctx.store.set("zhuanyun", list);
@@ -45,23 +52,24 @@ export default function frame_index_honor({ ctx }: { ctx: PageContext }) {
   // Always from the store: another screen may have changed the list since this one loaded.
   const stored = () => goodsList(ctx.store.get("zhuanyun"));
 
-  const add_goods = async () => {
-    const item = await openGoodsEditor(ctx);
+  // One editor at a time: a double tap opens it once.
+  const [add_goods] = useAction(ctx, async () => {
+    const item = await editor();
     if (item) save(withAdded(stored(), item));
-  };
-  const edit_good = async (index: number) => {
+  });
+  const [edit_good] = useAction(ctx, async (index: number) => {
     const current = stored().find((i) => Number(i.index) === index);
     if (!current) return;
-    const item = await openGoodsEditor(ctx, current);
+    const item = await editor(current);
     if (item) save(withReplaced(stored(), index, item));
-  };
-  const del_good = async (index: number) => {
+  });
+  const [del_good] = useAction(ctx, async (index: number) => {
     if (!(await ctx.ui.confirm(ctx.t("delete_this"), ctx.t("delete_address_title")))) return;
     save(withRemoved(stored(), index));
     ctx.ui.toast(ctx.t("delete_cart_ok"));
-  };
+  });
 
-  const sublit_zhuanyun = async () => {
+  const [sublit_zhuanyun, sending] = useAction(ctx, async () => {
     if (huocang === undefined) return ctx.ui.toast(ctx.t("change_huocang"), 3000);
     if (aid === undefined) return ctx.ui.toast(ctx.t("change_address"), 3000);
     const user = ctx.store.user();
@@ -76,15 +84,12 @@ export default function frame_index_honor({ ctx }: { ctx: PageContext }) {
     }
     const list = stored();
     if (list.length === 0) return ctx.ui.toast(ctx.t("edit_goods_info"), 3000);
-    if (sending) return;
-    setSending(true);
     const reply = await ctx.api("add_zhuanyun", {
       zhuanyun: list.map((i) => ({ ...i })),
       address: aid,
       huocang,
       user_id: user.userd,
     });
-    setSending(false);
     if (reply === undefined) return;
     ctx.store.remove("zhuanyun");
     const pressed = await ctx.ui.alert({
@@ -102,7 +107,13 @@ export default function frame_index_honor({ ctx }: { ctx: PageContext }) {
       );
     }
     ctx.reloadMe();
-  };
+  });
+
+  const rowAction = (cls: string, label: string, act: () => void) => (
+    <button type="button" class={`vt-link ${cls}`} onClick={act}>
+      {label}
+    </button>
+  );
 
   return (
     <div class="vt-screen vt-honor">
@@ -112,58 +123,42 @@ export default function frame_index_honor({ ctx }: { ctx: PageContext }) {
             <span class="vt-goods__text">
               {g.good_name} | {g.good_num}
             </span>
-            <button
-              type="button"
-              class="vt-link vt-goods__edit"
-              onClick={() => void edit_good(Number(g.index))}
-            >
-              {ctx.t("edit")}
-            </button>
-            <button
-              type="button"
-              class="vt-link vt-goods__delete"
-              onClick={() => void del_good(Number(g.index))}
-            >
-              {ctx.t("delete_s")}
-            </button>
+            {rowAction("vt-goods__edit", ctx.t("edit"), () => edit_good(Number(g.index)))}
+            {rowAction("vt-goods__delete", ctx.t("delete_s"), () => del_good(Number(g.index)))}
           </div>
         ))}
-        <Button kind="quiet" class="vt-goods__add" onClick={() => void add_goods()}>
+        <Button kind="quiet" class="vt-goods__add" onClick={add_goods}>
           + {ctx.t("add_goods")}
         </Button>
       </Card>
 
       <Card title={ctx.t("change_huocang")}>
-        <div class="vt-huocang" role="radiogroup">
-          {warehouses.map((w) => (
-            <label
-              key={String(w.id)}
-              class={
-                huocang === w.id ? "vt-huocang__item vt-huocang__item--on vt-choice--on" : "vt-huocang__item"
-              }
-            >
+        <ChoiceList
+          name="huocang"
+          class="vt-huocang"
+          itemClass="vt-huocang__item"
+          items={warehouses}
+          keyOf={(w) => w.id}
+          chosen={huocang}
+          onChoose={(w) => setHuocang(w.id)}
+        >
+          {(w, mark) => (
+            <>
               <span class="vt-huocang__text">
                 <strong>{w.shopname}</strong>
                 <small>{w.address}</small>
               </span>
-              <input
-                type="radio"
-                class="vt-choice-input"
-                name="huocang"
-                checked={huocang === w.id}
-                onChange={() => setHuocang(w.id)}
-              />
-              <span class="vt-choice-mark" aria-hidden="true" />
-            </label>
-          ))}
-        </div>
+              {mark}
+            </>
+          )}
+        </ChoiceList>
       </Card>
 
       <Card title={ctx.t("change_address")}>
         <ConsigneePicker t={ctx.t} consignees={consignees} onChoose={setAid} />
       </Card>
 
-      <Button class="vt-honor__submit" onClick={() => void sublit_zhuanyun()} disabled={sending}>
+      <Button class="vt-honor__submit" onClick={sublit_zhuanyun} disabled={sending}>
         {ctx.t("submit_zhuanyun")}
       </Button>
     </div>

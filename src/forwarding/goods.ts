@@ -1,5 +1,5 @@
-import { listen } from "../core/messages";
 import type { PageContext } from "../core/page";
+import { OPENING, useResultOpener } from "../core/result";
 
 /** One declared parcel item, as stored under `zhuanyun` / `pintuan_data` and posted. */
 export interface GoodsItem {
@@ -110,39 +110,29 @@ function pickFields(f: GoodsFields): GoodsFields {
   };
 }
 
-let openings = 0;
-let pending: (() => void) | undefined;
+/** An `item_info` answer applies only when its `cancel` is 0, as a number or as the text "0". */
+export function savedItem(answer: Record<string, unknown> & { cancel: unknown }): GoodsFields | undefined {
+  return answer.cancel === 0 || answer.cancel === "0"
+    ? pickFields(answer as unknown as GoodsFields)
+    : undefined;
+}
 
 /**
- * Opens the goods item editor over the caller's window and resolves with the item once the
- * member confirms it. Each opening applies at most one result, to the operation that opened
- * it: the event carries the opening's token, and a newer opening forgets an older one.
+ * The goods item editor opened over the caller's window: resolves with the item once the
+ * member confirms it, with nothing on Cancel or the back key. Each opening applies at most one
+ * result, to the operation that opened it.
  */
-export function openGoodsEditor(ctx: PageContext, edit?: GoodsItem): Promise<GoodsFields | undefined> {
-  pending?.();
-  const token = `${++openings}`;
-  return new Promise((resolve) => {
-    const off = listen(ctx.win, "item_info", (p) => {
-      if (!p || p.opening !== token) return;
-      stop();
-      if (p.cancel === "0") resolve(pickFields(p as unknown as GoodsFields));
-      else resolve(undefined);
-    });
-    const stop = () => {
-      off();
-      if (pending === stop) pending = undefined;
-    };
-    pending = () => {
-      stop();
-      resolve(undefined);
-    };
-    ctx.win.openFrame({
-      name: "win_add_item",
-      page: "win_add_item",
-      param: edit ? { type: "edit", ...edit, opening: token } : { type: "add", opening: token },
-      bounces: false,
-      vScrollBarEnabled: false,
-      reload: true,
-    });
-  });
+export function useGoodsEditor(ctx: PageContext): (edit?: GoodsItem) => Promise<GoodsFields | undefined> {
+  const ask = useResultOpener(ctx, "item_info", savedItem);
+  return (edit) =>
+    ask((opening) =>
+      ctx.win.openFrame({
+        name: "win_add_item",
+        page: "win_add_item",
+        param: edit ? { type: "edit", ...edit, [OPENING]: opening } : { type: "add", [OPENING]: opening },
+        bounces: false,
+        vScrollBarEnabled: false,
+        reload: true,
+      }),
+    );
 }

@@ -1,7 +1,7 @@
-import { useEffect, useState } from "preact/hooks";
-import { emit } from "../core/messages";
+import { useState } from "preact/hooks";
 import type { PageContext } from "../core/page";
 import { text } from "../core/reply";
+import { useAnswer } from "../core/result";
 import { COURIERS, DIGITS_MAX, digitsOnly, type EditorInput, NAME_MAX, readEditor } from "./goods";
 import "./forwarding.css";
 
@@ -39,7 +39,7 @@ export default function win_add_item({ ctx }: { ctx: PageContext }) {
     pnote: editing ? text(p.pnote) : "",
   });
   const [invalid, setInvalid] = useState<ReadonlySet<string>>(new Set());
-  useEffect(() => ctx.win.setStatusBar("light"), []);
+  const answer = useAnswer(ctx, "item_info");
 
   const set = (field: keyof EditorInput, value: string) => setForm((f) => ({ ...f, [field]: value }));
   const close = () => ctx.win.closeFrame("win_add_item");
@@ -51,7 +51,7 @@ export default function win_add_item({ ctx }: { ctx: PageContext }) {
       ctx.ui.toast(ctx.t("input_err"), 3000);
       return;
     }
-    emit(ctx.win, "item_info", { ...result.item, cancel: "0", opening: p.opening });
+    answer({ ...result.item, cancel: "0" });
     close();
   };
 

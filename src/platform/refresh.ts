@@ -25,7 +25,8 @@ export interface ScrollToBottomOptions {
 
 /**
  * The pull-to-refresh header and the scroll-to-bottom event of a page's own scrolling content,
- * addressed by the page's window and frame. Both end when that page closes.
+ * addressed by the page's window and frame. Both belong to the page shown there now: they end
+ * when it closes or is rebuilt, and never reach another page, so each paged list pages alone.
  */
 export interface Refresh {
   /** Puts the header on the page; `onRefresh` runs at every release and at `start`. */

@@ -13,7 +13,6 @@ export function homeNeedsExtraRebuild(ctx: Pick<PageContext, "store">): boolean 
 
 export default function frame_index_home({ ctx }: { ctx: PageContext }) {
   useEffect(() => {
-    ctx.win.setStatusBar("light");
     if (homeNeedsExtraRebuild(ctx)) {
       ctx.store.set("index_reload", "0");
       ctx.reloadMe();

@@ -1,8 +1,6 @@
-import { useEffect } from "preact/hooks";
 import type { PageContext } from "../core/page";
 import { TabTitle } from "../ui/TabTitle";
 
 export default function frame_index_surf({ ctx }: { ctx: PageContext }) {
-  useEffect(() => ctx.win.setStatusBar("light"), []);
   return <TabTitle ctx={ctx} title="shopping" />;
 }

@@ -43,37 +43,6 @@ export function Field({ label, value, onValue, invalid, after, ...input }: Input
   );
 }
 
-/** Radio buttons of one choice; the chosen one is marked orange. */
-export function Radios<T extends string | number>({
-  name,
-  options,
-  value,
-  onChoose,
-}: {
-  name: string;
-  options: ReadonlyArray<{ value: T; label: ComponentChildren }>;
-  value: T | undefined;
-  onChoose: (value: T) => void;
-}) {
-  return (
-    <div class="vt-radios" role="radiogroup">
-      {options.map((o) => (
-        <label key={String(o.value)} class={o.value === value ? "vt-radio vt-radio--on" : "vt-radio"}>
-          <input
-            type="radio"
-            name={name}
-            value={String(o.value)}
-            checked={o.value === value}
-            onChange={() => onChoose(o.value)}
-          />
-          <span class="vt-radio__mark" aria-hidden="true" />
-          <span class="vt-radio__label">{o.label}</span>
-        </label>
-      ))}
-    </div>
-  );
-}
-
 /** The wide button of a form: red, or quiet for a secondary action. */
 export function Button({
   children,
@@ -97,5 +66,44 @@ export function Button({
     >
       {children}
     </button>
+  );
+}
+
+/**
+ * A form sent by its wide button or by the keyboard's Go key; the button rests while the
+ * action runs, and the action hook ignores a second tap meanwhile.
+ */
+export function SubmitForm({
+  class: cls,
+  action: [onSubmit, busy],
+  submitLabel,
+  submitClass,
+  children,
+  after,
+}: {
+  class: string;
+  /** The send action and whether it is running, as the action hook gives them. */
+  action: readonly [() => void, boolean];
+  submitLabel: string;
+  submitClass: string;
+  children: ComponentChildren;
+  /** Shown under the button. */
+  after?: ComponentChildren;
+}) {
+  return (
+    <form
+      class={cls}
+      onSubmit={(e) => {
+        e.preventDefault();
+        onSubmit();
+      }}
+    >
+      {children}
+      <Button class={submitClass} onClick={onSubmit} disabled={busy}>
+        {submitLabel}
+      </Button>
+      <button type="submit" hidden />
+      {after}
+    </form>
   );
 }

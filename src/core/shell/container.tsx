@@ -12,7 +12,6 @@ export default function Container({ ctx }: { ctx: PageContext }) {
   const formName = typeof ctx.param.form_name === "string" ? ctx.param.form_name : "";
   const other = (ctx.param.other && typeof ctx.param.other === "object" ? ctx.param.other : {}) as Params;
   useEffect(() => {
-    ctx.win.setStatusBar("light");
     if (!formName) return;
     const rect = { top: HEADER_HEIGHT };
     if (ctx.page === "chat_frm") {

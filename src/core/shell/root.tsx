@@ -1,11 +1,13 @@
-import { useEffect, useState } from "preact/hooks";
+import { useEffect } from "preact/hooks";
 import type { WindowView } from "../../platform/windows";
 import { IconBag, IconHome, IconParcel, IconUser } from "../../ui/icons";
+import { TabBar } from "../../ui/TabBar";
 import type { LangKey } from "../i18n";
 import { checklangFirstStart } from "../language";
 import { listen, RECEIVERS, tell } from "../messages";
 import type { PageContext } from "../page";
 import { indexReloadIsZero } from "../store";
+import { useFrameGroupTabs } from "../tabs";
 import { Header } from "./header";
 import { HEADER_HEIGHT, TABBAR_HEIGHT } from "./layout";
 import { createExitGuard, EXIT_TOAST_MS, exitToastText, get_base_url } from "./startup";
@@ -29,7 +31,7 @@ export function pushFun(ctx: PageContext): void {
 
 /** The root window: start-up, the header, the four tabs and the tab bar. */
 export default function Root({ ctx }: { ctx: PageContext }) {
-  const [active, setActive] = useState<number | undefined>(undefined);
+  const tabs = useFrameGroupTabs(ctx, "home_group");
   const win = ctx.win;
   // Whether a language was stored when this root window loaded.
   const langAtLoad = ctx.store.get("lang");
@@ -43,11 +45,10 @@ export default function Root({ ctx }: { ctx: PageContext }) {
       scrollEnabled: true,
       frames: TABS.map((tab) => ({ name: tab.frame, page: tab.frame, bounces: tab.bounces })),
       onPosition: (index) => {
-        setActive(undefined);
         if (index === 0 && (!indexReloadIsZero(ctx.store.get("index_reload")) || langAtLoad === undefined)) {
           tell(win, RECEIVERS.home, "reloadMe");
         }
-        setActive(index);
+        tabs.onPosition(index);
       },
     });
     void checklangFirstStart(ctx.ui, ctx.store, win);
@@ -65,7 +66,6 @@ export default function Root({ ctx }: { ctx: PageContext }) {
   useEffect(() => {
     ctx.expose({ indexorguide, pushFun: () => pushFun(ctx) });
     indexorguide();
-    win.setStatusBar("light");
     const guard = createExitGuard();
     listen(win, "keyback", () => {
       if (guard.press() === "exit") win.closeApp();
@@ -74,28 +74,19 @@ export default function Root({ ctx }: { ctx: PageContext }) {
     pushFun(ctx);
   }, []);
 
-  const tapTab = (index: number) => {
-    setActive(index);
-    win.setFrameGroupIndex("home_group", index, true);
-  };
-
   return (
     <div class="vt-root">
       <Header ctx={ctx} back={false} />
-      <nav class="vt-tabbar" aria-label={ctx.t("logo_text")}>
-        {TABS.map((tab, i) => (
-          <button
-            key={tab.frame}
-            class={i === active ? "vt-tabbar__item vt-tabbar__item--active" : "vt-tabbar__item"}
-            data-frame={tab.frame}
-            aria-current={i === active ? "page" : undefined}
-            onClick={() => tapTab(i)}
-          >
-            <tab.Icon size={22} />
-            <span>{ctx.t(tab.label)}</span>
-          </button>
-        ))}
-      </nav>
+      <TabBar
+        class="vt-tabbar"
+        label={ctx.t("logo_text")}
+        tabs={tabs}
+        items={TABS.map((tab) => ({
+          frame: tab.frame,
+          label: ctx.t(tab.label),
+          icon: <tab.Icon size={22} />,
+        }))}
+      />
     </div>
   );
 }

@@ -100,6 +100,28 @@ describe("base address discovery", () => {
 });
 
 describe("tabs", () => {
+  const marked = (app: Harness) =>
+    [...app.container.querySelectorAll<HTMLElement>(".vt-tabbar__item--active")].map(
+      (el) => el.dataset.frame,
+    );
+
+  it("exactly one tab is marked from the first paint, and a tap before the tabs exist marks none", async () => {
+    h = await mountApp({
+      store: { showGuide: true, lang: "en", index_reload: "0" },
+      replies: { base_url: NEVER },
+    });
+    expect(tabs(h)).toHaveLength(0);
+    expect(marked(h)).toEqual(["frame_index_home"]);
+    await h.tap('.vt-tabbar [data-frame="frame_index_me"]');
+    expect(marked(h)).toEqual(["frame_index_home"]);
+
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(tabs(h).map((m) => m.frame)).toEqual(["frame_index_home"]);
+    expect(marked(h)).toEqual(["frame_index_home"]);
+    await h.tap('.vt-tabbar [data-frame="frame_index_me"]');
+    expect(marked(h)).toEqual(["frame_index_me"]);
+  });
+
   it("a second start skips the guide, builds each tab on first show and marks one active", async () => {
     h = await mountApp({ store: { showGuide: true, lang: "en", index_reload: "0" }, replies: BACKEND });
     expect(h.mounted().some((m) => m.frame?.startsWith("guide"))).toBe(false);

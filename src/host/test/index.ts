@@ -5,7 +5,7 @@
  */
 import { options as preactOptions } from "preact";
 import qs from "qs";
-import { vi } from "vitest";
+import { afterEach, vi } from "vitest";
 import { createServices } from "../../core/boot";
 import { urlEncode } from "../../core/form";
 import { createMounter, type PageContext, type PageRegistry } from "../../core/page";
@@ -13,9 +13,10 @@ import type { Plugins, Services } from "../../core/services";
 import { pages as appPages } from "../../pages";
 import type { Device, OsName } from "../../platform/device";
 import type { HttpClient, HttpRequest, HttpResult } from "../../platform/http";
-import type { Params } from "../../platform/windows";
+import type { PageAddress, Params, StatusBarStyle } from "../../platform/windows";
 import { createWebDialogs } from "../web/dialogs";
 import { md5 } from "../web/md5";
+import { createWebRefresh, pageScroller } from "../web/refresh";
 import { WebWindowManager } from "../web/windows";
 import { memoryStore } from "./memory";
 
@@ -126,8 +127,27 @@ async function flushMicrotasks(): Promise<void> {
   }
 }
 
+/** A page that threw, failed to load, or reported an error it did not expect. */
+export interface PageError {
+  page: string;
+  err: unknown;
+}
+
+// Harnesses of the running test; after each test they are checked and closed.
+const live = new Set<Harness>();
+const faults: string[] = [];
+
+afterEach(() => {
+  for (const h of [...live]) h.close();
+  const found = faults.splice(0);
+  if (found.length) throw new Error(found.join("\n"));
+});
+
 export class Harness {
   readonly sent: Sent[] = [];
+  readonly errors: PageError[] = [];
+  /** The status bar style the host was last told. */
+  statusBar: StatusBarStyle | undefined;
   readonly toasts: ShownToast[] = [];
   readonly kv: ReturnType<typeof memoryStore>;
   readonly device: ReturnType<typeof fakeDevice>;
@@ -146,6 +166,8 @@ export class Harness {
     document.body.replaceChildren(this.container);
     const layer = document.createElement("div");
     this.container.append(layer);
+    // A listener that throws inside happy-dom ends here, not in the test.
+    addEventListener("error", this.onWindowError);
     const dialogs = createWebDialogs(this.container);
     const toasts = this.toasts;
     this.services = createServices({
@@ -161,13 +183,27 @@ export class Harness {
       device: this.device,
       md5,
       defaultBaseUrl: () => TEST_BASE_URL,
-      ...(o.plugins ? { plugins: o.plugins } : {}),
+      plugins: { refresh: createWebRefresh(layer), ...o.plugins },
     });
     const registry: PageRegistry = { ...appPages, ...harnessPages(), ...(o.pages ?? {}) };
-    const mount = createMounter(registry, this.services, (ctx) => this.contexts.set(ctx.page, ctx));
-    this.wm = new WebWindowManager({ container: layer, mount });
+    const mount = createMounter(registry, this.services, {
+      observe: (ctx) => this.contexts.set(ctx.page, ctx),
+      onError: (page, err) => this.errors.push({ page, err }),
+    });
+    this.wm = new WebWindowManager({
+      container: layer,
+      mount,
+      onStatusBar: (style) => {
+        this.statusBar = style;
+      },
+    });
+    live.add(this);
     this.wm.start(rootPage, rootParam);
   }
+
+  private readonly onWindowError = (e: ErrorEvent) => {
+    this.errors.push({ page: "(event listener)", err: e.error ?? e.message });
+  };
 
   /** Requests of one operation, oldest first. */
   sentOf(action: string): Sent[] {
@@ -258,9 +294,70 @@ export class Harness {
     return settle();
   }
 
+  /** What fails the test when it ends: an indicator still shown, pages that threw. */
+  problems(): string[] {
+    const found = this.progressShown()
+      ? ["the progress indicator is still shown at the end of the test"]
+      : [];
+    for (const e of this.errors) {
+      found.push(
+        `page ${e.page} threw: ${e.err instanceof Error ? (e.err.stack ?? e.err.message) : String(e.err)}`,
+      );
+    }
+    return found;
+  }
+
+  /**
+   * Ends the app. A test whose app is left behind a progress indicator, or whose pages
+   * threw, fails once it has run.
+   */
   close(): void {
+    if (!live.delete(this)) return;
+    faults.push(...this.problems());
+    removeEventListener("error", this.onWindowError);
     if (!this.wm.closed) this.wm.closeApp();
     document.body.replaceChildren();
+  }
+
+  /** Two taps in a row, as a quick finger makes them: the page gets no chance to redraw between. */
+  async doubleTap(selector: string, page?: string): Promise<void> {
+    const root = page ? this.pageEl(page) : this.container;
+    const el = root?.querySelector<HTMLElement>(selector);
+    if (!el) throw new Error(`nothing to tap at ${selector}`);
+    el.click();
+    el.click();
+    await settle();
+  }
+
+  private scroller(at: PageAddress): HTMLElement {
+    const el = pageScroller(this.container.firstElementChild as HTMLElement, at);
+    if (!el) throw new Error(`no page at ${at.win}/${at.frame ?? ""}`);
+    return el;
+  }
+
+  /** Scrolls a page's content to its bottom (happy-dom lays nothing out, so the sizes are set). */
+  async scrollToBottom(at: PageAddress): Promise<void> {
+    const el = this.scroller(at);
+    Object.defineProperty(el, "clientHeight", { configurable: true, value: 600 });
+    Object.defineProperty(el, "scrollHeight", { configurable: true, value: 1200 });
+    el.scrollTop = 0;
+    el.dispatchEvent(new Event("scroll"));
+    el.scrollTop = 600;
+    el.dispatchEvent(new Event("scroll"));
+    await settle();
+  }
+
+  /** A finger pulling a page's content down from its top and letting go. */
+  async pullToRefresh(at: PageAddress, distance = 200): Promise<void> {
+    const el = this.scroller(at);
+    el.scrollTop = 0;
+    const touch = (y: number) => [new Touch({ identifier: 1, target: el, clientX: 100, clientY: y })];
+    el.dispatchEvent(new TouchEvent("touchstart", { touches: touch(100), bubbles: true }));
+    el.dispatchEvent(
+      new TouchEvent("touchmove", { touches: touch(100 + distance), bubbles: true, cancelable: true }),
+    );
+    el.dispatchEvent(new TouchEvent("touchend", { touches: [], bubbles: true }));
+    await settle();
   }
 }
 

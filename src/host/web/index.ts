@@ -2,12 +2,14 @@ import type { Device } from "../../platform/device";
 import type { Dialogs } from "../../platform/dialogs";
 import type { HttpClient } from "../../platform/http";
 import type { Md5 } from "../../platform/md5";
+import type { Refresh } from "../../platform/refresh";
 import type { KeyValueStore } from "../../platform/store";
 import type { PageMounter, StatusBarStyle } from "../../platform/windows";
 import { createWebDevice } from "./device";
 import { createWebDialogs } from "./dialogs";
 import { createHttpClient } from "./http";
 import { md5 } from "./md5";
+import { createWebRefresh } from "./refresh";
 import { createWebStore } from "./store";
 import { WebWindowManager } from "./windows";
 
@@ -17,6 +19,7 @@ export interface WebHost {
   dialogs: Dialogs;
   device: Device;
   md5: Md5;
+  plugins: { refresh: Refresh };
   /** Opens the root window; the app runs from here. */
   start(mount: PageMounter, rootPage?: string): WebWindowManager;
 }
@@ -57,6 +60,7 @@ export function createWebHost(app: HTMLElement, options: { bindBackKey?: boolean
     dialogs,
     device,
     md5,
+    plugins: { refresh: createWebRefresh(windowsLayer) },
     start(mount, rootPage = "root") {
       const wm = new WebWindowManager({
         container: windowsLayer,

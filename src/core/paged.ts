@@ -1,0 +1,138 @@
+import { useEffect, useState } from "preact/hooks";
+import { withProgress } from "./hooks";
+import type { PageContext } from "./page";
+
+/** One page of a paged list as the page's parser reads it. */
+export interface ListPage<T> {
+  rows: T[];
+  /** The number of pages the reply gives. */
+  totalPages: number;
+}
+
+export interface PagedListOptions<T> {
+  /** The list's own page counter in the store: never shared with another list. */
+  counter: string;
+  pageSize: number;
+  /** Requests one page (from 1); undefined when the reply holds no list. */
+  fetch(page: number, pageSize: number): Promise<ListPage<T> | undefined>;
+  /** Pull-to-refresh; the first page then loads as a refresh. */
+  refresh?: boolean;
+  /** Shows the progress indicator for the first page. */
+  progress?: boolean;
+}
+
+export interface PagedList<T> {
+  rows: readonly T[];
+  /** The first page's request has ended. */
+  loaded: boolean;
+  /** The last reply held no list. */
+  empty: boolean;
+  /** Loads page 1 again in place of everything shown. */
+  refresh(): void;
+  /** What the bottom of the list does: the next page, or `no_more_info` after the last. */
+  nextPage(): void;
+}
+
+interface Shown<T> {
+  rows: T[];
+  loaded: boolean;
+  empty: boolean;
+}
+
+/**
+ * A paged list on the page's own scrolling content: the first page on opening, the next on
+ * scrolling to the bottom, page 1 again on a pull. The widgets end with the page.
+ */
+export function usePagedList<T>(ctx: PageContext, options: PagedListOptions<T>): PagedList<T> {
+  const [shown, setShown] = useState<Shown<T>>({ rows: [], loaded: false, empty: false });
+  const [list] = useState(() => pagedList(ctx, options, setShown));
+  useEffect(() => list.bind(), []);
+  return { ...shown, refresh: list.refresh, nextPage: list.nextPage };
+}
+
+function pagedList<T>(
+  ctx: PageContext,
+  o: PagedListOptions<T>,
+  setShown: (update: (s: Shown<T>) => Shown<T>) => void,
+) {
+  const { store } = ctx;
+  // Before any page has arrived there is no next page.
+  let totalPages = 0;
+  let nextRunning = false;
+  // A refresh makes the replies of earlier requests stale: their rows are not shown.
+  let round = 0;
+  let header: { start(): void; end(): void; remove(): void } | undefined;
+
+  const show = (update: (s: Shown<T>) => Shown<T>) => {
+    if (!ctx.disposed) setShown(update);
+  };
+
+  const first = async () => {
+    const mine = ++round;
+    const page = await o.fetch(1, o.pageSize);
+    if (mine !== round) return;
+    if (page) {
+      totalPages = page.totalPages;
+      store.setCurrentPage(o.counter, 1);
+    }
+    show((s) =>
+      page ? { rows: page.rows, loaded: true, empty: false } : { ...s, loaded: true, empty: true },
+    );
+  };
+  // Only the opening load shows the indicator; a pull shows its own header.
+  let opening = o.progress === true;
+  const runFirst = () => {
+    const task = opening ? withProgress(ctx, first) : first();
+    opening = false;
+    task.catch((err) => ctx.reportError(err)).finally(() => header?.end());
+  };
+
+  const nextPage = () => {
+    if (nextRunning) return;
+    nextRunning = true;
+    const mine = round;
+    void withProgress(ctx, async () => {
+      const p = store.currentPage(o.counter);
+      if (p + 1 > totalPages) {
+        ctx.ui.toast(ctx.t("no_more_info"));
+        return;
+      }
+      // Counted before the reply: a page whose request fails is not asked again by scrolling.
+      store.setCurrentPage(o.counter, p + 1);
+      const page = await o.fetch(p + 1, o.pageSize);
+      if (mine !== round) return;
+      if (page) totalPages = page.totalPages;
+      show((s) => (page ? { ...s, rows: [...s.rows, ...page.rows], empty: false } : { ...s, empty: true }));
+    })
+      .catch((err) => ctx.reportError(err))
+      .finally(() => {
+        nextRunning = false;
+      });
+  };
+
+  const refresh = () => {
+    if (header) header.start();
+    else runFirst();
+  };
+
+  const bind = () => {
+    store.setCurrentPage(o.counter, 1);
+    const at = { win: ctx.win.winName, frame: ctx.win.frameName };
+    const host = ctx.services.refresh;
+    if (host) {
+      const off = host.onScrollToBottom(at, { threshold: 0 }, nextPage);
+      ctx.onDispose(off);
+    }
+    if (o.refresh && host) {
+      const texts = { pulling: ctx.t("down_refresh"), release: ctx.t("undo_refresh"), showTime: true };
+      const h = host.setRefreshHeader(at, texts, runFirst);
+      header = h;
+      ctx.onDispose(() => h.remove());
+      h.start();
+    } else {
+      runFirst();
+    }
+  };
+
+  return { bind, refresh, nextPage };
+}
