@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { createHash } from "node:crypto";
 import { afterEach, describe, expect, it } from "vitest";
-import { type Harness, mountApp, NO_REPLY, TEST_BASE_URL } from "../host/test";
+import { type Harness, mountApp, NO_REPLY, TEST_BASE_URL, withStatus } from "../host/test";
 import { formatCacheSize } from "./me";
 
 const md5 = (s: string) => createHash("md5").update(s).digest("hex");
@@ -273,6 +273,22 @@ describe("me tab", () => {
     expect(app.kv.get("user")).toBeUndefined();
     expect(app.kv.get("zhuanyun")).toEqual([{ good_name: "shoes" }]);
     expect(app.pageEl("frame_index_honor")).not.toBe(honor);
+    expect(app.text("frame_index_me")).toContain("Log in");
+    expect(app.sent.filter((s) => s.url === `${TEST_BASE_URL}logout`)).toHaveLength(1);
+  });
+});
+
+describe("a session the backend ended", () => {
+  it("refused member requests end the stored member, say so once and offer login", async () => {
+    const app = await meTab(
+      { lang: "en", user: DEMO },
+      { user_info: withStatus(401, {}), un_read_pmlist: withStatus(401, {}) },
+    );
+    expect(app.sentOf("user_info")).toHaveLength(1);
+    expect(app.sentOf("un_read_pmlist")).toHaveLength(1);
+    expect(app.kv.get("user")).toBeUndefined();
+    expect(app.toastTexts().filter((t) => t === "Not log in yet")).toHaveLength(1);
+    expect(app.pageEl("frame_index_me")?.querySelector(".vt-me__logout")).toBeNull();
     expect(app.text("frame_index_me")).toContain("Log in");
   });
 });

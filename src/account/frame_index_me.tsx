@@ -61,6 +61,7 @@ export default function frame_index_me({ ctx }: { ctx: PageContext }) {
   const logout = () => {
     ctx.ui.toast(ctx.t("logouted"));
     ctx.store.remove("user");
+    ctx.services.envelope.endSession();
     tell(ctx.win, RECEIVERS.forwarding, "reloadMe");
     ctx.reloadMe();
   };

@@ -3,8 +3,7 @@ import { render } from "preact";
 import type { Device } from "../platform/device";
 import type { AlertOptions, Dialogs, ToastOptions } from "../platform/dialogs";
 import type { ExposedOps, PageMounter, PageScope, Params, WindowView } from "../platform/windows";
-import type { SendOptions, SendResult } from "./api";
-import type { FormFields } from "./form";
+import type { FieldsOf, SendOptions, SendResult } from "./api";
 import type { LangKey, LangTable } from "./i18n";
 import { langOf, tableFor } from "./i18n";
 import { tell } from "./messages";
@@ -34,10 +33,17 @@ export interface PageContext {
   readonly lang: Lang;
   /** The stored language as it is: "cn", "en" or undefined. */
   readonly storedLang: Lang | undefined;
-  /** The reply, or undefined on any failure; a reply after the page closed never arrives. */
-  api(action: Operation, fields?: FormFields, options?: SendOptions): Promise<Reply | undefined>;
+  /**
+   * The reply, or undefined on any failure; a reply after the page closed never arrives.
+   * Takes only the fields the operation catalogue lists for the action.
+   */
+  api<A extends Operation>(
+    action: A,
+    fields?: FieldsOf<A>,
+    options?: SendOptions,
+  ): Promise<Reply | undefined>;
   /** As `api`, with the transport's reason of a failure. */
-  send(action: Operation, fields?: FormFields, options?: SendOptions): Promise<SendResult>;
+  send<A extends Operation>(action: A, fields?: FieldsOf<A>, options?: SendOptions): Promise<SendResult>;
   readonly store: AppStore;
   readonly win: WindowView;
   readonly ui: PageUi;

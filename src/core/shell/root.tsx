@@ -5,6 +5,7 @@ import type { LangKey } from "../i18n";
 import { checklangFirstStart } from "../language";
 import { listen, RECEIVERS, tell } from "../messages";
 import type { PageContext } from "../page";
+import { followSessionEnd } from "../session";
 import { indexReloadIsZero } from "../store";
 import { Header } from "./header";
 import { HEADER_HEIGHT, TABBAR_HEIGHT } from "./layout";
@@ -72,6 +73,7 @@ export default function Root({ ctx }: { ctx: PageContext }) {
       else ctx.ui.toast(exitToastText(ctx.device.appName), EXIT_TOAST_MS, "bottom");
     });
     pushFun(ctx);
+    followSessionEnd(ctx);
   }, []);
 
   const tapTab = (index: number) => {

@@ -27,6 +27,16 @@ export const EMPTY_BODY = Symbol("empty body");
 export const NOT_JSON = Symbol("not JSON");
 export const NEVER = Symbol("never");
 
+/** A reply body answered with an HTTP status other than 200 (e.g. a refused ended session). */
+export class WithStatus {
+  constructor(
+    readonly status: number,
+    readonly reply: unknown,
+  ) {}
+}
+
+export const withStatus = (status: number, reply: unknown) => new WithStatus(status, reply);
+
 export type Scripted = unknown | typeof NO_REPLY | typeof EMPTY_BODY | typeof NOT_JSON | typeof NEVER;
 /** A reply per operation: a value, or a function of the sent fields. */
 export type Replies = Record<string, Scripted | ((fields: Record<string, unknown>) => Scripted)>;
@@ -36,6 +46,8 @@ export interface Sent {
   fields: Record<string, unknown>;
   url: string;
   file?: HttpRequest["file"];
+  /** The `Accept-Language` the request went with. */
+  language?: string;
 }
 
 export interface ShownToast {
@@ -58,7 +70,15 @@ function scriptedHttp(replies: Replies, sent: Sent[]): HttpClient {
     post(req: HttpRequest): Promise<HttpResult> {
       const fields = qs.parse(urlEncode(req.fields), { depth: 10, arrayLimit: 1000, parameterLimit: 10_000 });
       const action = String(fields.action ?? "");
-      sent.push({ action, fields, url: req.url, ...(req.file ? { file: req.file } : {}) });
+      sent.push({
+        action,
+        fields,
+        url: req.url,
+        ...(req.file ? { file: req.file } : {}),
+        ...(req.language ? { language: req.language } : {}),
+      });
+      // Posts beside the endpoint (the logout path) reach a backend that does not know them.
+      if (!req.url.endsWith("app_data.php")) return Promise.resolve({ ok: true, body: "", status: 404 });
       const script = replies[action];
       const value =
         typeof script === "function" ? (script as (f: Record<string, unknown>) => Scripted)(fields) : script;
@@ -71,6 +91,9 @@ function scriptedHttp(replies: Replies, sent: Sent[]): HttpClient {
       if (value === NO_REPLY) return Promise.resolve({ ok: false, error: "network error" });
       if (value === EMPTY_BODY) return Promise.resolve({ ok: true, body: "" });
       if (value === NOT_JSON) return Promise.resolve({ ok: true, body: "<html>Fatal error</html>" });
+      if (value instanceof WithStatus) {
+        return Promise.resolve({ ok: true, body: JSON.stringify(value.reply), status: value.status });
+      }
       return Promise.resolve({ ok: true, body: JSON.stringify(value) });
     },
   };
