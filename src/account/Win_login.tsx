@@ -1,9 +1,11 @@
 import { useEffect, useState } from "preact/hooks";
+import { inputLimit } from "../core/limits";
 import type { PageContext } from "../core/page";
 import { openWindow } from "../core/shell/openers";
+import { FIELD_LIMITS } from "../core/wire";
 import { Button, Card, Field } from "../ui/form";
 import { PasswordField } from "../ui/PasswordField";
-import { afterLogin, firstMissing, user_login } from "./login";
+import { afterLogin, credentialsProblem, firstMissing, user_login } from "./login";
 import "./login.css";
 
 /** The login screen, a content frame of `public_win` or `login_frm`. */
@@ -20,6 +22,11 @@ export default function Win_login({ ctx }: { ctx: PageContext }) {
     ]);
     if (missing) {
       ctx.ui.toast(ctx.t(missing));
+      return;
+    }
+    const problem = credentialsProblem(ctx, { user_name: name, password });
+    if (problem) {
+      ctx.ui.toast(problem);
       return;
     }
     setBusy(true);
@@ -50,12 +57,14 @@ export default function Win_login({ ctx }: { ctx: PageContext }) {
           value={name}
           onValue={setName}
           name="user_name"
+          {...inputLimit(FIELD_LIMITS.login.user_name)}
         />
         <PasswordField
           placeholder={ctx.t("login_pass_placeholder")}
           value={password}
           onValue={setPassword}
           markLabel={ctx.t("login_pass_placeholder")}
+          maxLength={FIELD_LIMITS.login.password.max}
         />
       </Card>
       <Button class="vt-login__submit" onClick={() => void submit()} disabled={busy}>

@@ -1,10 +1,12 @@
 import { useEffect, useState } from "preact/hooks";
+import { inputLimit } from "../core/limits";
 import { RECEIVERS, tell } from "../core/messages";
 import type { PageContext } from "../core/page";
 import { WindowScreen } from "../core/shell/header";
+import { FIELD_LIMITS } from "../core/wire";
 import { Button, Card, Field } from "../ui/form";
 import { PasswordField } from "../ui/PasswordField";
-import { firstMissing, user_regist } from "./login";
+import { credentialsProblem, firstMissing, user_regist } from "./login";
 import "./login.css";
 
 /** The registration window. */
@@ -30,6 +32,11 @@ export default function Win_register({ ctx }: { ctx: PageContext }) {
     }
     if (password !== again) {
       ctx.ui.toast(ctx.t("login_pass_err"));
+      return;
+    }
+    const problem = credentialsProblem(ctx, { user_name: name, password, email });
+    if (problem) {
+      ctx.ui.toast(problem);
       return;
     }
     setBusy(true);
@@ -60,6 +67,7 @@ export default function Win_register({ ctx }: { ctx: PageContext }) {
             value={name}
             onValue={setName}
             name="user_name"
+            {...inputLimit(FIELD_LIMITS.login.user_name)}
           />
           <Field
             type="email"
@@ -67,6 +75,7 @@ export default function Win_register({ ctx }: { ctx: PageContext }) {
             value={email}
             onValue={setEmail}
             name="email"
+            {...inputLimit(FIELD_LIMITS.login.email)}
           />
           <PasswordField
             placeholder={ctx.t("login_pass_placeholder")}
@@ -74,6 +83,7 @@ export default function Win_register({ ctx }: { ctx: PageContext }) {
             onValue={setPassword}
             markLabel={ctx.t("login_pass_placeholder")}
             name="password"
+            maxLength={FIELD_LIMITS.login.password.max}
           />
           <PasswordField
             placeholder={ctx.t("login_copass_placeholder")}
@@ -82,6 +92,7 @@ export default function Win_register({ ctx }: { ctx: PageContext }) {
             withMark={false}
             name="password_again"
             markLabel=""
+            maxLength={FIELD_LIMITS.login.password.max}
           />
         </Card>
         <Button class="vt-login__submit" onClick={() => void submit()} disabled={busy}>

@@ -90,11 +90,28 @@ describe("login", () => {
     );
   });
 
-  it("a success without a member id logs nobody in", async () => {
-    const app = await openLogin({ user_login: { error: 0, money: 5 } });
+  it.each([
+    ["a success without a member id", { error: 0, money: 5 }, "Login failed, please try again later"],
+    ["a refusal without words", { error: 1 }, "Login failed, please try again later"],
+    ["a success without a member id but with words", { error_text: "busy" }, "busy"],
+  ])("%s logs nobody in and says so", async (_, reply, toast) => {
+    const app = await openLogin({ user_login: reply });
     await fillLogin(app, "amy", "x");
     expect(app.kv.get("user")).toBeUndefined();
+    expect(app.toastTexts()).toEqual([toast]);
     expect(app.windows()).toEqual(["root", "public_win"]);
+  });
+
+  it("inputs stop at the backend's lengths, and a longer filled-in name is refused before sending", async () => {
+    const app = await openLogin();
+    const input = (sel: string) => app.pageEl("Win_login")!.querySelector<HTMLInputElement>(sel)!;
+    expect([input('input[name="user_name"]').maxLength, input('input[type="password"]').maxLength]).toEqual([
+      40, 64,
+    ]);
+    // A password manager fills in without regard to maxLength.
+    await fillLogin(app, "a".repeat(41), "x");
+    expect(app.toastTexts()).toEqual(["User name: at most 40 characters"]);
+    expect(app.sentOf("user_login")).toHaveLength(0);
   });
 
   it("no reply shows nothing and leaves the form", async () => {
@@ -163,6 +180,19 @@ describe("registration", () => {
     expect(app.windows()).toEqual(["root"]);
     expect(app.text("frame_index_me")).toContain("S$ 0");
   });
+
+  it.each([
+    ["a success without a member id", { money: 5 }, ["amy", "a@b.sg", "x", "x"], "注册失败，请稍后再试"],
+    ["an e-mail past 100 characters", {}, ["amy", `${"a".repeat(95)}@b.com`, "x", "x"], "Email最多100个字"],
+  ] as Array<[string, object, [string, string, string, string], string]>)(
+    "%s registers nobody and says so",
+    async (_, reply, fields, toast) => {
+      const app = await register({ user_regist: reply }, fields);
+      expect(app.kv.get("user")).toBeUndefined();
+      expect(app.toastTexts()).toEqual([toast]);
+      expect(app.windows()).toEqual(["root", "public_win", "Win_register"]);
+    },
+  );
 
   it("error 1 shows the backend's words", async () => {
     const app = await register(
