@@ -1,9 +1,11 @@
+import { inputLimit } from "../core/limits";
+import { FIELD_LIMITS } from "../core/wire";
 import { Button, Card, Field, Radios } from "../ui/form";
 import { COUNTRIES, type ConsigneeDraft, type Translate } from "./consignee";
 
 const COUNTRY_OPTIONS = COUNTRIES.map((c) => ({ value: c, label: c }));
 
-/** The form of the new-address and edit windows; nothing is checked before sending. */
+/** The form of the new-address and edit windows; inputs stop at the lengths the backend keeps. */
 export function ConsigneeForm({
   t,
   draft,
@@ -39,6 +41,7 @@ export function ConsigneeForm({
           autoComplete="name"
           value={draft.consignee}
           onValue={set("consignee")}
+          {...inputLimit(FIELD_LIMITS.address.consignee)}
         />
         <Field
           name="tel"
@@ -48,6 +51,7 @@ export function ConsigneeForm({
           autoComplete="tel"
           value={draft.tel}
           onValue={set("tel")}
+          {...inputLimit(FIELD_LIMITS.address.tel)}
         />
         <div class="vt-field vt-addr-form__country">
           <span class="vt-field__label">{t("country")}</span>
@@ -59,6 +63,7 @@ export function ConsigneeForm({
           placeholder={t("city_placeholder")}
           value={draft.city}
           onValue={set("city")}
+          {...inputLimit(FIELD_LIMITS.address.city)}
         />
         <Field
           name="zip"
@@ -67,6 +72,7 @@ export function ConsigneeForm({
           autoComplete="postal-code"
           value={draft.zip}
           onValue={set("zip")}
+          {...inputLimit(FIELD_LIMITS.address.zip)}
         />
         <Field
           name="address"
@@ -75,6 +81,7 @@ export function ConsigneeForm({
           autoComplete="street-address"
           value={draft.address}
           onValue={set("address")}
+          {...inputLimit(FIELD_LIMITS.address.address)}
         />
       </Card>
       <Button class="vt-addr-form__submit" onClick={onSubmit} disabled={busy}>

@@ -3,7 +3,8 @@ import { CHECK_TEXTS } from "../core/lang/checks";
 import { type LimitCheck, limitProblem } from "../core/limits";
 import { RECEIVERS, tell } from "../core/messages";
 import type { PageContext } from "../core/page";
-import { isFalsy, isOne, isRecord, text } from "../core/reply";
+import { type LoginReply, type Received, type RegistReply, receivedRecord } from "../core/replies";
+import { isFalsy, isOne, text } from "../core/reply";
 import type { User } from "../core/store";
 import { FIELD_LIMITS } from "../core/wire";
 
@@ -51,7 +52,7 @@ function refusal(
  */
 function memberFrom(
   ctx: PageContext,
-  reply: Record<string, unknown>,
+  reply: Received<LoginReply | RegistReply>,
   username: string,
   figures: Pick<User, "money" | "scores">,
   fallback: "login_failed" | "regist_failed",
@@ -75,8 +76,10 @@ function memberFrom(
  * `error` that is absent, false, 0 or empty.
  */
 export async function user_login(ctx: PageContext, userName: string, password: string): Promise<LoginResult> {
-  const reply = await ctx.api("user_login", { user_name: userName, password: ctx.services.md5(password) });
-  if (!isRecord(reply)) return { ok: false };
+  const reply = receivedRecord<LoginReply>(
+    await ctx.api("user_login", { user_name: userName, password: ctx.services.md5(password) }),
+  );
+  if (!reply) return { ok: false };
   if (!isFalsy(reply.error)) return { ok: false, error: refusal(ctx, reply, "login_failed") };
   const figures = {
     money: (reply.money ?? 0) as User["money"],
@@ -95,8 +98,10 @@ export async function user_regist(
   password: string,
   email: string,
 ): Promise<LoginResult> {
-  const reply = await ctx.api("user_regist", { user_name: userName, password, email });
-  if (!isRecord(reply)) return { ok: false };
+  const reply = receivedRecord<RegistReply>(
+    await ctx.api("user_regist", { user_name: userName, password, email }),
+  );
+  if (!reply) return { ok: false };
   if (isOne(reply.error)) return { ok: false, error: refusal(ctx, reply, "regist_failed") };
   return memberFrom(ctx, reply, userName, { money: 0, scores: 0 }, "regist_failed");
 }

@@ -1,6 +1,6 @@
 import type { LangKey } from "../core/i18n";
 import type { PageContext } from "../core/page";
-import { isRecord } from "../core/reply";
+import { type ProfileReply, receivedRecord, type UnreadReply } from "../core/replies";
 import * as open from "../core/shell/openers";
 import type { Params } from "../platform/windows";
 
@@ -77,8 +77,8 @@ export function openEntry(ctx: PageContext, entry: EntryName): void {
 export async function refreshBalance(ctx: PageContext): Promise<string | number | undefined> {
   const user = ctx.store.user();
   if (!user) return undefined;
-  const reply = await ctx.api("user_info", { user_id: user.userd });
-  if (!isRecord(reply) || reply.money === undefined || reply.money === null) return undefined;
+  const reply = receivedRecord<ProfileReply>(await ctx.api("user_info", { user_id: user.userd }));
+  if (!reply || reply.money === undefined || reply.money === null) return undefined;
   const money = reply.money as string | number;
   ctx.store.updateUser({ money });
   return money;
@@ -88,7 +88,7 @@ export async function refreshBalance(ctx: PageContext): Promise<string | number 
 export async function unreadCount(ctx: PageContext): Promise<string | number | undefined> {
   const user = ctx.store.user();
   if (!user) return undefined;
-  const reply = await ctx.api("un_read_pmlist", { uid: user.userd });
-  if (!isRecord(reply) || reply.un_read_count === undefined || reply.un_read_count === null) return undefined;
+  const reply = receivedRecord<UnreadReply>(await ctx.api("un_read_pmlist", { uid: user.userd }));
+  if (!reply || reply.un_read_count === undefined || reply.un_read_count === null) return undefined;
   return reply.un_read_count as string | number;
 }

@@ -1,4 +1,5 @@
 import { useEffect, useState } from "preact/hooks";
+import { SubmissionKey } from "../core/idempotency";
 import type { PageContext } from "../core/page";
 import { openWindow } from "../core/shell/openers";
 import { Card } from "../ui/form";
@@ -30,6 +31,7 @@ export default function win_edit_address({ ctx }: { ctx: PageContext }) {
 
 function AddressBook({ ctx, reload }: { ctx: PageContext; reload: () => void }) {
   const [list, setList] = useState<Consignee[] | undefined>(undefined);
+  const [key] = useState(() => new SubmissionKey());
 
   useEffect(() => {
     let live = true;
@@ -46,7 +48,7 @@ function AddressBook({ ctx, reload }: { ctx: PageContext; reload: () => void }) 
 
   const remove = async (c: Consignee) => {
     if (!(await ctx.ui.confirm(ctx.t("delete_address_msg"), ctx.t("delete_address_title")))) return;
-    if (await del_consignee(ctx, c)) {
+    if (await del_consignee(ctx, c, key)) {
       ctx.ui.toast(ctx.t("delete_address_ok"));
       reload();
     } else {

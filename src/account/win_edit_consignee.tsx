@@ -1,7 +1,15 @@
 import { useEffect, useState } from "preact/hooks";
+import { SubmissionKey } from "../core/idempotency";
 import type { PageContext } from "../core/page";
 import { WindowScreen } from "../core/shell/header";
-import { address_info, type Consignee, type ConsigneeDraft, draftOf, up_consignee } from "./consignee";
+import {
+  address_info,
+  type Consignee,
+  type ConsigneeDraft,
+  draftOf,
+  draftProblem,
+  up_consignee,
+} from "./consignee";
 import { ConsigneeForm } from "./consignee_form";
 
 type Loaded = { record: Consignee; draft: ConsigneeDraft } | "loading" | "failed";
@@ -10,6 +18,7 @@ type Loaded = { record: Consignee; draft: ConsigneeDraft } | "loading" | "failed
 export default function win_edit_consignee({ ctx }: { ctx: PageContext }) {
   const [state, setState] = useState<Loaded>("loading");
   const [busy, setBusy] = useState(false);
+  const [key] = useState(() => new SubmissionKey());
 
   useEffect(() => {
     ctx.win.setStatusBar("light");
@@ -28,8 +37,13 @@ export default function win_edit_consignee({ ctx }: { ctx: PageContext }) {
   if (typeof state === "string") return <WindowScreen ctx={ctx}>{null}</WindowScreen>;
 
   const submit = async () => {
+    const problem = draftProblem(ctx.t, ctx.lang, state.draft);
+    if (problem) {
+      ctx.ui.toast(problem);
+      return;
+    }
     setBusy(true);
-    const updated = await up_consignee(ctx, state.record, state.draft);
+    const updated = await up_consignee(ctx, state.record, state.draft, key);
     setBusy(false);
     ctx.ui.toast(ctx.t(updated ? "address_update_ok" : "address_update_err"));
   };

@@ -12,11 +12,19 @@ export type LimitCheck = readonly [label: string, value: string, limit: FieldLim
  * own checks and messages.
  */
 export function limitProblem(lang: Lang, checks: ReadonlyArray<LimitCheck>): string | undefined {
+  return limitProblemAt(lang, checks)?.message;
+}
+
+/** As `limitProblem`, with the position of the field that breaks its rule. */
+export function limitProblemAt(
+  lang: Lang,
+  checks: ReadonlyArray<LimitCheck>,
+): { at: number; message: string } | undefined {
   const texts = CHECK_TEXTS[lang];
-  for (const [label, value, limit] of checks) {
+  for (const [at, [label, value, limit]] of checks.entries()) {
     const v = limit.trim ? value.trim() : value;
-    if (limit.digits && !/^\d*$/.test(v)) return sprintf(texts.digits_only, label);
-    if (textLength(v) > limit.max) return sprintf(texts.too_long, label, limit.max);
+    if (limit.digits && !/^\d*$/.test(v)) return { at, message: sprintf(texts.digits_only, label) };
+    if (textLength(v) > limit.max) return { at, message: sprintf(texts.too_long, label, limit.max) };
   }
   return undefined;
 }

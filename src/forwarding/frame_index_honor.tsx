@@ -1,22 +1,34 @@
 import { useEffect, useState } from "preact/hooks";
 import { type Consignee, ConsigneePicker, loadConsignees } from "../account/consignee";
+import { SubmissionKey, submitOnce } from "../core/idempotency";
 import type { PageContext } from "../core/page";
+import type { Received, WarehouseRecord } from "../core/replies";
 import { isRecord, listItems, text } from "../core/reply";
 import { login_frm, public_openWin } from "../core/shell/openers";
 import { Button, Card } from "../ui/form";
-import { type GoodsItem, goodsList, openGoodsEditor, withAdded, withRemoved, withReplaced } from "./goods";
+import {
+  type GoodsItem,
+  goodsList,
+  goodsListProblem,
+  openGoodsEditor,
+  roomForAnother,
+  tooManyGoods,
+  withAdded,
+  withRemoved,
+  withReplaced,
+} from "./goods";
 import "./forwarding.css";
 
-export interface Warehouse {
-  id: string | number;
-  shopname: string;
-  address: string;
-}
+export type Warehouse = WarehouseRecord;
 
 export function parseWarehouses(reply: unknown): Warehouse[] {
-  return listItems(reply)
+  return listItems<unknown>(reply)
     .filter(isRecord)
-    .map((w) => ({ id: w.id as string | number, shopname: text(w.shopname), address: text(w.address) }));
+    .map((w: Received<WarehouseRecord>) => ({
+      id: w.id as Warehouse["id"],
+      shopname: text(w.shopname),
+      address: text(w.address),
+    }));
 }
 
 /** The forwarding tab: goods to declare, the warehouse they go to, the final consignee. */
@@ -27,6 +39,7 @@ export default function frame_index_honor({ ctx }: { ctx: PageContext }) {
   const [huocang, setHuocang] = useState<string | number | undefined>(undefined);
   const [aid, setAid] = useState<string | number | undefined>(undefined);
   const [sending, setSending] = useState(false);
+  const [key] = useState(() => new SubmissionKey());
 
   useEffect(() => {
     ctx.win.setStatusBar("light");
@@ -46,6 +59,7 @@ export default function frame_index_honor({ ctx }: { ctx: PageContext }) {
   const stored = () => goodsList(ctx.store.get("zhuanyun"));
 
   const add_goods = async () => {
+    if (!roomForAnother(stored())) return ctx.ui.toast(tooManyGoods(ctx.lang), 3000);
     const item = await openGoodsEditor(ctx);
     if (item) save(withAdded(stored(), item));
   };
@@ -76,9 +90,11 @@ export default function frame_index_honor({ ctx }: { ctx: PageContext }) {
     }
     const list = stored();
     if (list.length === 0) return ctx.ui.toast(ctx.t("edit_goods_info"), 3000);
+    const problem = goodsListProblem(ctx.t, ctx.lang, list);
+    if (problem) return ctx.ui.toast(problem, 3000);
     if (sending) return;
     setSending(true);
-    const reply = await ctx.api("add_zhuanyun", {
+    const reply = await submitOnce(ctx, key, "add_zhuanyun", {
       zhuanyun: list.map((i) => ({ ...i })),
       address: aid,
       huocang,

@@ -1,8 +1,10 @@
 import { useEffect, useState } from "preact/hooks";
+import { inputLimit } from "../core/limits";
 import { emit } from "../core/messages";
 import type { PageContext } from "../core/page";
 import { text } from "../core/reply";
-import { COURIERS, DIGITS_MAX, digitsOnly, type EditorInput, NAME_MAX, readEditor } from "./goods";
+import { FIELD_LIMITS, fitToLimit } from "../core/wire";
+import { COURIERS, digitsOnly, type EditorInput, editorProblem, readEditor } from "./goods";
 import "./forwarding.css";
 
 const Icon = ({ d }: { d: string }) => (
@@ -31,7 +33,7 @@ export default function win_add_item({ ctx }: { ctx: PageContext }) {
   const p = ctx.param;
   const editing = p.type === "edit";
   const [form, setForm] = useState<EditorInput>({
-    good_name: editing ? text(p.good_name).slice(0, NAME_MAX) : "",
+    good_name: editing ? fitToLimit(text(p.good_name), FIELD_LIMITS.goods.good_name) : "",
     good_num: editing ? digitsOnly(text(p.good_num)) : "",
     good_price: editing ? digitsOnly(text(p.good_price)) : "",
     pscompany: editing && text(p.pscompany) !== "" ? text(p.pscompany) : "0",
@@ -49,6 +51,12 @@ export default function win_add_item({ ctx }: { ctx: PageContext }) {
     if (!result.ok) {
       setInvalid(new Set(result.invalid));
       ctx.ui.toast(ctx.t("input_err"), 3000);
+      return;
+    }
+    const problem = editorProblem(ctx.t, ctx.lang, form);
+    if (problem) {
+      setInvalid(new Set([problem.field]));
+      ctx.ui.toast(problem.message, 3000);
       return;
     }
     emit(ctx.win, "item_info", { ...result.item, cancel: "0", opening: p.opening });
@@ -87,16 +95,20 @@ export default function win_add_item({ ctx }: { ctx: PageContext }) {
       <div class="vt-item__box">
         <h2 class="vt-item__title">{ctx.t("goods_info")}</h2>
         <div class="vt-item__body">
-          {row("good_name", ICONS.name, textInput("good_name", ctx.t("goods_name"), { maxLength: NAME_MAX }))}
+          {row(
+            "good_name",
+            ICONS.name,
+            textInput("good_name", ctx.t("goods_name"), inputLimit(FIELD_LIMITS.goods.good_name)),
+          )}
           {row(
             "good_num",
             ICONS.num,
-            textInput("good_num", ctx.t("goods_num_s"), { inputMode: "numeric", maxLength: DIGITS_MAX }),
+            textInput("good_num", ctx.t("goods_num_s"), inputLimit(FIELD_LIMITS.goods.good_num)),
           )}
           {row(
             "good_price",
             ICONS.price,
-            textInput("good_price", ctx.t("goods_price"), { inputMode: "numeric", maxLength: DIGITS_MAX }),
+            textInput("good_price", ctx.t("goods_price"), inputLimit(FIELD_LIMITS.goods.good_price)),
           )}
           {row(
             "pscompany",
@@ -118,8 +130,16 @@ export default function win_add_item({ ctx }: { ctx: PageContext }) {
               ) : null}
             </select>,
           )}
-          {row("pshipping", ICONS.tracking, textInput("pshipping", ctx.t("number_of_logistics")))}
-          {row("pnote", ICONS.note, textInput("pnote", ctx.t("remarks")))}
+          {row(
+            "pshipping",
+            ICONS.tracking,
+            textInput("pshipping", ctx.t("number_of_logistics"), inputLimit(FIELD_LIMITS.goods.pshipping)),
+          )}
+          {row(
+            "pnote",
+            ICONS.note,
+            textInput("pnote", ctx.t("remarks"), inputLimit(FIELD_LIMITS.goods.pnote)),
+          )}
         </div>
         <div class="vt-item__buttons">
           <button type="button" class="vt-item__confirm" onClick={confirm}>
