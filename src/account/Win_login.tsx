@@ -9,7 +9,7 @@ import { afterLogin, credentialsProblem, firstMissing, user_login } from "./logi
 import "./login.css";
 
 /** The login screen, a content frame of `public_win` or `login_frm`. */
-export default function Win_login({ ctx }: { ctx: PageContext }) {
+export default function LoginWindow({ ctx }: { ctx: PageContext }) {
   const [name, setName] = useState("");
   const [password, setPassword] = useState("");
   const [busy, setBusy] = useState(false);

@@ -10,7 +10,7 @@ import { credentialsProblem, firstMissing, user_regist } from "./login";
 import "./login.css";
 
 /** The registration window. */
-export default function Win_register({ ctx }: { ctx: PageContext }) {
+export default function RegisterWindow({ ctx }: { ctx: PageContext }) {
   const [name, setName] = useState("");
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");

@@ -19,7 +19,7 @@ const CARDS: ReadonlyArray<{ title: LangKey; items: EntryName[] }> = [
 ];
 
 /** The me tab: the member, the figures, and the menu of every account screen. */
-export default function frame_index_me({ ctx }: { ctx: PageContext }) {
+export default function MeTab({ ctx }: { ctx: PageContext }) {
   const user = ctx.store.user();
   const [money, setMoney] = useState<string>(user ? text(user.money) : "0.00");
   const [badge, setBadge] = useState<string | undefined>(undefined);

@@ -1,8 +1,8 @@
 import type { LangKey } from "../core/i18n";
 import type { PageContext } from "../core/page";
+import type { ContentOf, ParamsOf } from "../core/page_catalogue";
 import { type ProfileReply, receivedRecord, type UnreadReply } from "../core/replies";
 import * as open from "../core/shell/openers";
-import type { Params } from "../platform/windows";
 
 const UNITS = ["B", "KB", "MB", "GB", "TB", "PB", "EB", "ZB", "YB"];
 
@@ -27,7 +27,12 @@ export interface MenuEntry {
 }
 
 const inPublicWin =
-  (form_name: string, other: (userd: string | number) => Params, reload: boolean, bounces: boolean) =>
+  <N extends ContentOf<"public_win">>(
+    form_name: N,
+    other: (userd: string | number) => ParamsOf<N>,
+    reload: boolean,
+    bounces: boolean,
+  ) =>
   (ctx: PageContext, userd: string | number) =>
     open.public_openWin(ctx.win, form_name, other(userd), reload, bounces);
 

@@ -7,7 +7,7 @@ import { add_consignee, type ConsigneeDraft, draftProblem, EMPTY_DRAFT } from ".
 import { ConsigneeForm } from "./consignee_form";
 
 /** The new-address window; after an add it rebuilds the screen that opened it. */
-export default function win_add_consignee({ ctx }: { ctx: PageContext }) {
+export default function NewAddressWindow({ ctx }: { ctx: PageContext }) {
   const [draft, setDraft] = useState<ConsigneeDraft>(EMPTY_DRAFT);
   const [busy, setBusy] = useState(false);
   const [key] = useState(() => new SubmissionKey());

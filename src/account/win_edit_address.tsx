@@ -13,7 +13,7 @@ import {
 } from "./consignee";
 
 /** The address book, a frame of `public_win`. */
-export default function win_edit_address({ ctx }: { ctx: PageContext }) {
+export default function AddressBookFrame({ ctx }: { ctx: PageContext }) {
   // Each round is a rebuild from scratch; the host's own reloadMe is replaced by one that toasts first.
   const [round, setRound] = useState(0);
   const reload = () => setRound((r) => r + 1);

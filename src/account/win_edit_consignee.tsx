@@ -15,7 +15,7 @@ import { ConsigneeForm } from "./consignee_form";
 type Loaded = { record: Consignee; draft: ConsigneeDraft } | "loading" | "failed";
 
 /** The edit window of one address; it stays open after an update. */
-export default function win_edit_consignee({ ctx }: { ctx: PageContext }) {
+export default function EditAddressWindow({ ctx }: { ctx: PageContext }) {
   const [state, setState] = useState<Loaded>("loading");
   const [busy, setBusy] = useState(false);
   const [key] = useState(() => new SubmissionKey());

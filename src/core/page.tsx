@@ -2,11 +2,12 @@ import type { ComponentType } from "preact";
 import { render } from "preact";
 import type { Device } from "../platform/device";
 import type { AlertOptions, Dialogs, ToastOptions } from "../platform/dialogs";
-import type { ExposedOps, PageMounter, PageScope, Params, WindowView } from "../platform/windows";
+import type { ExposedOps, PageMounter, PageScope, Params } from "../platform/windows";
 import type { FieldsOf, SendOptions, SendResult } from "./api";
 import type { LangKey, LangTable } from "./i18n";
 import { langOf, tableFor } from "./i18n";
 import { tell } from "./messages";
+import { type AppWindows, appWindows, type PageOps } from "./navigation";
 import type { Operation } from "./operations";
 import type { Reply } from "./reply";
 import type { Services } from "./services";
@@ -45,12 +46,13 @@ export interface PageContext {
   /** As `api`, with the transport's reason of a failure. */
   send<A extends Operation>(action: A, fields?: FieldsOf<A>, options?: SendOptions): Promise<SendResult>;
   readonly store: AppStore;
-  readonly win: WindowView;
+  /** The window manager, opening only pages of the catalogue with their own parameters. */
+  readonly win: AppWindows;
   readonly ui: PageUi;
   readonly device: Device;
   readonly services: Services;
   /** Named operations other pages may run here; `reloadMe` (rebuild) is always there. */
-  expose(ops: ExposedOps): void;
+  expose(ops: PageOps): void;
   /** Runs when the page closes or is rebuilt. */
   onDispose(fn: () => void): void;
   readonly disposed: boolean;
@@ -86,11 +88,12 @@ export function createPageContext(scope: PageScope, services: Services): PageCon
     api: (action, fields, options) => guard(envelope.request(action, fields, options)),
     send: (action, fields, options) => guard(envelope.send(action, fields, options)),
     store,
-    win: scope.win,
+    win: appWindows(scope.win),
     ui: pageUi(dialogs, scope, hiders, table),
     device: services.device,
     services,
-    expose: (ops) => scope.expose(ops),
+    // Each operation is called with its message's arguments, which `exec` enforces.
+    expose: (ops) => scope.expose(ops as ExposedOps),
     onDispose: (fn) => scope.onDispose(fn),
     get disposed() {
       return scope.disposed;

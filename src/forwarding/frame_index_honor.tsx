@@ -32,7 +32,7 @@ export function parseWarehouses(reply: unknown): Warehouse[] {
 }
 
 /** The forwarding tab: goods to declare, the warehouse they go to, the final consignee. */
-export default function frame_index_honor({ ctx }: { ctx: PageContext }) {
+export default function ForwardingTab({ ctx }: { ctx: PageContext }) {
   const [goods, setGoods] = useState<GoodsItem[]>(() => goodsList(ctx.store.get("zhuanyun")));
   const [warehouses, setWarehouses] = useState<Warehouse[]>([]);
   const [consignees, setConsignees] = useState<Consignee[]>([]);

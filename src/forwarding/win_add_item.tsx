@@ -29,7 +29,7 @@ const ICONS = {
 };
 
 /** The goods item editor: a box over the window that reports its item as `item_info`. */
-export default function win_add_item({ ctx }: { ctx: PageContext }) {
+export default function GoodsItemEditor({ ctx }: { ctx: PageContext }) {
   const p = ctx.param;
   const editing = p.type === "edit";
   const [form, setForm] = useState<EditorInput>({

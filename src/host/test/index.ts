@@ -293,7 +293,8 @@ function harnessPages(): PageRegistry {
   const frameHost = ({ ctx }: { ctx: PageContext }) => {
     const p = ctx.param as { frame: string; page: string; param: Params; top?: number };
     if (!ctx.win.isOpen({ win: ctx.win.winName, frame: p.frame })) {
-      ctx.win.openFrame({ name: p.frame, page: p.page, param: p.param, rect: { top: p.top ?? 0 } });
+      // Any registered page, the harness's stubs included.
+      ctx.win.openFrame({ name: p.frame, page: p.page, param: p.param, rect: { top: p.top ?? 0 } } as never);
     }
     return null;
   };
