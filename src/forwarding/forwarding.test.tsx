@@ -238,19 +238,24 @@ describe("submitting", () => {
     expect(app.sentOf("add_zhuanyun")).toHaveLength(0);
   });
 
-  it("Submit again after a lost reply repeats the key; changed goods make a new submission", async () => {
+  it("Submit again after a lost reply repeats the key; once a result arrived the same goods are a new order", async () => {
     const app = await honor({ user: DEMO, zhuanyun: [item(0)] }, { add_zhuanyun: NO_REPLY });
-    await choose(app, true, true);
-    const submit = () => app.tap(".vt-honor__submit", "frame_index_honor");
+    const submit = async () => {
+      await choose(app, true, true);
+      await app.tap(".vt-honor__submit", "frame_index_honor");
+    };
     await submit();
     await submit();
-    app.kv.set("zhuanyun", [item(0), item(1)]);
+    app.replies.add_zhuanyun = { ok: 1 };
+    await submit();
+    expect(app.kv.get("zhuanyun")).toBeUndefined();
+    await app.alert()!.press(1);
+    app.kv.set("zhuanyun", [item(0)]);
     await submit();
     const keys = app.sentOf("add_zhuanyun").map((s) => s.fields.request_key);
-    expect(keys).toHaveLength(3);
-    expect(keys[1]).toBe(keys[0]);
-    expect(keys[2]).not.toBe(keys[0]);
-    expect(app.kv.get("zhuanyun")).toHaveLength(2);
+    expect(keys).toHaveLength(4);
+    expect(new Set(keys.slice(0, 3)).size).toBe(1);
+    expect(keys[3]).not.toBe(keys[0]);
   });
 
   it.each([
