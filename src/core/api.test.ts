@@ -218,7 +218,7 @@ describe("ended sessions and the language header", () => {
     const { envelope, requests, store } = envelopeWith(() => Promise.reject(new Error("offline")));
     store.set("base_url", "http://one/app/");
     envelope.endSession();
-    await Promise.resolve();
+    await vi.waitFor(() => expect(requests).toHaveLength(1));
     expect(requests.map((r) => [r.url, r.fields])).toEqual([["http://one/app/logout", []]]);
   });
 });

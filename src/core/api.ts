@@ -137,13 +137,15 @@ export function createEnvelope(deps: {
       return (await send(action, fields as FormFields | undefined, options)).reply;
     },
     endSession() {
-      deps.http
-        .post({
-          url: `${baseUrl({})}${LOGOUT_PATH}`,
-          fields: [],
-          timeoutMs: REQUEST_TIMEOUT_MS,
-          language: acceptLanguage(deps.store.get("lang")),
-        })
+      const request = {
+        url: `${baseUrl({})}${LOGOUT_PATH}`,
+        fields: [],
+        timeoutMs: REQUEST_TIMEOUT_MS,
+        language: acceptLanguage(deps.store.get("lang")),
+      };
+      // Fire and forget: logout on the device never waits for, or fails with, the backend.
+      Promise.resolve()
+        .then(() => deps.http.post(request))
         .catch(() => undefined);
     },
   };
