@@ -37,11 +37,6 @@ export const COURIERS = [
   "其他",
 ] as const;
 
-/** What the quantity and value inputs keep of what was typed or pasted. */
-export function digitsOnly(value: string): string {
-  return fitToLimit(value, FIELD_LIMITS.goods.good_num);
-}
-
 export interface EditorInput {
   good_name: string;
   good_num: string;

@@ -4,7 +4,7 @@ import { emit } from "../core/messages";
 import type { PageContext } from "../core/page";
 import { text } from "../core/reply";
 import { FIELD_LIMITS, fitToLimit } from "../core/wire";
-import { COURIERS, digitsOnly, type EditorInput, editorProblem, readEditor } from "./goods";
+import { COURIERS, type EditorInput, editorProblem, readEditor } from "./goods";
 import "./forwarding.css";
 
 const Icon = ({ d }: { d: string }) => (
@@ -34,8 +34,8 @@ export default function GoodsItemEditor({ ctx }: { ctx: PageContext }) {
   const editing = p.type === "edit";
   const [form, setForm] = useState<EditorInput>({
     good_name: editing ? fitToLimit(text(p.good_name), FIELD_LIMITS.goods.good_name) : "",
-    good_num: editing ? digitsOnly(text(p.good_num)) : "",
-    good_price: editing ? digitsOnly(text(p.good_price)) : "",
+    good_num: editing ? fitToLimit(text(p.good_num), FIELD_LIMITS.goods.good_num) : "",
+    good_price: editing ? fitToLimit(text(p.good_price), FIELD_LIMITS.goods.good_price) : "",
     pscompany: editing && text(p.pscompany) !== "" ? text(p.pscompany) : "0",
     pshipping: editing ? text(p.pshipping) : "",
     pnote: editing ? text(p.pnote) : "",
@@ -82,7 +82,7 @@ export default function GoodsItemEditor({ ctx }: { ctx: PageContext }) {
       onInput={(e) => {
         const el = e.currentTarget as HTMLInputElement;
         const digits = field === "good_num" || field === "good_price";
-        const value = digits ? digitsOnly(el.value) : el.value;
+        const value = digits ? fitToLimit(el.value, FIELD_LIMITS.goods[field]) : el.value;
         // Digits are cleaned while typing and after pasting; show what is kept at once.
         if (value !== el.value) el.value = value;
         set(field, value);
