@@ -1,7 +1,8 @@
-import type { PageRegistry } from "./core/page";
+import type { PageLoader } from "./core/page";
+import type { PageName } from "./core/page_catalogue";
 import Container from "./core/shell/container";
 import Guide from "./core/shell/guide";
-import header_search from "./core/shell/header_search";
+import SearchBar from "./core/shell/header_search";
 import { CONTAINER_WINDOWS } from "./core/shell/openers";
 import Root from "./core/shell/root";
 
@@ -11,15 +12,18 @@ const now =
   () =>
     Promise.resolve({ default: page });
 
-const containers: PageRegistry = Object.fromEntries(CONTAINER_WINDOWS.map((name) => [name, now(Container)]));
+type Registry = Partial<Record<PageName, PageLoader>>;
 
-export const pages: PageRegistry = {
+const containers: Registry = Object.fromEntries(CONTAINER_WINDOWS.map((name) => [name, now(Container)]));
+
+// Keys are page names of the catalogue; each lazy page lives in its subsystem's folder under its own name.
+export const pages = {
   root: now(Root),
   guide1: now(Guide),
   guide2: now(Guide),
   guide3: now(Guide),
   guide4: now(Guide),
-  header_search: now(header_search),
+  header_search: now(SearchBar),
   ...containers,
   frame_index_home: () => import("./purchasing/frame_index_home"),
   frame_index_honor: () => import("./forwarding/frame_index_honor"),
@@ -31,4 +35,4 @@ export const pages: PageRegistry = {
   win_edit_address: () => import("./account/win_edit_address"),
   win_add_consignee: () => import("./account/win_add_consignee"),
   win_edit_consignee: () => import("./account/win_edit_consignee"),
-};
+} satisfies Registry;

@@ -3,12 +3,12 @@ import { useAction } from "../core/hooks";
 import type { PageContext } from "../core/page";
 import { openWindow } from "../core/shell/openers";
 import { Card, SubmitForm } from "../ui/form";
-import { afterLogin, allFilled, signedIn, user_login } from "./login";
+import { afterLogin, allFilled, credentialsFit, signedIn, user_login } from "./login";
 import { MemberNameField, MemberPasswordField } from "./member_fields";
 import "./login.css";
 
 /** The login screen, a content frame of `public_win` or `login_frm`. */
-export default function Win_login({ ctx }: { ctx: PageContext }) {
+export default function LoginWindow({ ctx }: { ctx: PageContext }) {
   const [name, setName] = useState("");
   const [password, setPassword] = useState("");
 
@@ -17,7 +17,8 @@ export default function Win_login({ ctx }: { ctx: PageContext }) {
       [name, "login_name_placeholder"],
       [password, "login_pass_placeholder"],
     ] as const;
-    if (!allFilled(ctx, checks) || !signedIn(ctx, await user_login(ctx, name, password))) return;
+    if (!allFilled(ctx, checks) || !credentialsFit(ctx, { user_name: name, password })) return;
+    if (!signedIn(ctx, await user_login(ctx, name, password))) return;
     afterLogin(ctx);
     // Closes only the container of this screen: a cart underneath stays as it was.
     ctx.win.closeWin();

@@ -1,16 +1,18 @@
 import { useState } from "preact/hooks";
 import { useAction } from "../core/hooks";
+import { inputLimit } from "../core/limits";
 import { RECEIVERS, tell } from "../core/messages";
 import type { PageContext } from "../core/page";
 import { WindowScreen } from "../core/shell/header";
+import { FIELD_LIMITS } from "../core/wire";
 import { Card, Field, SubmitForm } from "../ui/form";
 import { PasswordField } from "../ui/PasswordField";
-import { allFilled, signedIn, user_regist } from "./login";
+import { allFilled, credentialsFit, signedIn, user_regist } from "./login";
 import { MemberNameField, MemberPasswordField } from "./member_fields";
 import "./login.css";
 
 /** The registration window. */
-export default function Win_register({ ctx }: { ctx: PageContext }) {
+export default function RegisterWindow({ ctx }: { ctx: PageContext }) {
   const [name, setName] = useState("");
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
@@ -29,6 +31,7 @@ export default function Win_register({ ctx }: { ctx: PageContext }) {
       ctx.ui.toast(ctx.t("login_pass_err"));
       return;
     }
+    if (!credentialsFit(ctx, { user_name: name, password, email })) return;
     if (!signedIn(ctx, await user_regist(ctx, name, password, email))) return;
     tell(ctx.win, RECEIVERS.me, "reloadMe");
     ctx.win.closeToRoot({ type: "flip-from-bottom", duration: 500 });
@@ -50,6 +53,7 @@ export default function Win_register({ ctx }: { ctx: PageContext }) {
             value={email}
             onValue={setEmail}
             name="email"
+            {...inputLimit(FIELD_LIMITS.login.email)}
           />
           <MemberPasswordField t={ctx.t} value={password} onValue={setPassword} name="password" />
           <PasswordField
@@ -59,6 +63,7 @@ export default function Win_register({ ctx }: { ctx: PageContext }) {
             withMark={false}
             name="password_again"
             markLabel=""
+            maxLength={FIELD_LIMITS.login.password.max}
           />
         </Card>
       </SubmitForm>

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { createHash } from "node:crypto";
 import { afterEach, describe, expect, it } from "vitest";
-import { type Harness, mountApp, NO_REPLY, TEST_BASE_URL } from "../host/test";
+import { type Harness, mountApp, NO_REPLY, TEST_BASE_URL, withStatus } from "../host/test";
 import { formatCacheSize } from "./me";
 
 const md5 = (s: string) => createHash("md5").update(s).digest("hex");
@@ -90,11 +90,28 @@ describe("login", () => {
     );
   });
 
-  it("a success without a member id logs nobody in", async () => {
-    const app = await openLogin({ user_login: { error: 0, money: 5 } });
+  it.each([
+    ["a success without a member id", { error: 0, money: 5 }, "Login failed, please try again later"],
+    ["a refusal without words", { error: 1 }, "Login failed, please try again later"],
+    ["a success without a member id but with words", { error_text: "busy" }, "busy"],
+  ])("%s logs nobody in and says so", async (_, reply, toast) => {
+    const app = await openLogin({ user_login: reply });
     await fillLogin(app, "amy", "x");
     expect(app.kv.get("user")).toBeUndefined();
+    expect(app.toastTexts()).toEqual([toast]);
     expect(app.windows()).toEqual(["root", "public_win"]);
+  });
+
+  it("inputs stop at the backend's lengths, and a longer filled-in name is refused before sending", async () => {
+    const app = await openLogin();
+    const input = (sel: string) => app.pageEl("Win_login")!.querySelector<HTMLInputElement>(sel)!;
+    expect([input('input[name="user_name"]').maxLength, input('input[type="password"]').maxLength]).toEqual([
+      40, 64,
+    ]);
+    // A password manager fills in without regard to maxLength.
+    await fillLogin(app, "a".repeat(41), "x");
+    expect(app.toastTexts()).toEqual(["User name: at most 40 characters"]);
+    expect(app.sentOf("user_login")).toHaveLength(0);
   });
 
   it("no reply shows nothing and leaves the form", async () => {
@@ -163,6 +180,19 @@ describe("registration", () => {
     expect(app.windows()).toEqual(["root"]);
     expect(app.text("frame_index_me")).toContain("S$ 0");
   });
+
+  it.each([
+    ["a success without a member id", { money: 5 }, ["amy", "a@b.sg", "x", "x"], "注册失败，请稍后再试"],
+    ["an e-mail past 100 characters", {}, ["amy", `${"a".repeat(95)}@b.com`, "x", "x"], "Email最多100个字"],
+  ] as Array<[string, object, [string, string, string, string], string]>)(
+    "%s registers nobody and says so",
+    async (_, reply, fields, toast) => {
+      const app = await register({ user_regist: reply }, fields);
+      expect(app.kv.get("user")).toBeUndefined();
+      expect(app.toastTexts()).toEqual([toast]);
+      expect(app.windows()).toEqual(["root", "public_win", "Win_register"]);
+    },
+  );
 
   it("error 1 shows the backend's words", async () => {
     const app = await register(
@@ -281,6 +311,22 @@ describe("me tab", () => {
     expect(app.kv.get("user")).toBeUndefined();
     expect(app.kv.get("zhuanyun")).toEqual([{ good_name: "shoes" }]);
     expect(app.pageEl("frame_index_honor")).not.toBe(honor);
+    expect(app.text("frame_index_me")).toContain("Log in");
+    expect(app.sent.filter((s) => s.url === `${TEST_BASE_URL}logout`)).toHaveLength(1);
+  });
+});
+
+describe("a session the backend ended", () => {
+  it("refused member requests end the stored member, say so once and offer login", async () => {
+    const app = await meTab(
+      { lang: "en", user: DEMO },
+      { user_info: withStatus(401, {}), un_read_pmlist: withStatus(401, {}) },
+    );
+    expect(app.sentOf("user_info")).toHaveLength(1);
+    expect(app.sentOf("un_read_pmlist")).toHaveLength(1);
+    expect(app.kv.get("user")).toBeUndefined();
+    expect(app.toastTexts().filter((t) => t === "Not log in yet")).toHaveLength(1);
+    expect(app.pageEl("frame_index_me")?.querySelector(".vt-me__logout")).toBeNull();
     expect(app.text("frame_index_me")).toContain("Log in");
   });
 });

@@ -187,6 +187,7 @@ describe("new address", () => {
       "tel",
       "zip",
       "address",
+      "request_key",
     ]);
     expect(sent).toMatchObject({
       user_id: "7",
@@ -301,6 +302,30 @@ describe("edit address", () => {
     await h.tap(".vt-addr-form__submit", "win_edit_consignee");
     expect(h.toastTexts()).toEqual(["地址信息更新失败"]);
     expect(h.windows()).toContain("win_edit_consignee");
+  });
+
+  it.each([
+    ["a lost reply", NO_REPLY, false, true],
+    ["a lost reply and a changed city", NO_REPLY, true, false],
+    ["an update", { ok: true }, false, false],
+    ["a refusal", { ok: false }, false, false],
+  ])("after %s, pressing again repeats the submission's key: %s", async (_, first, change, same) => {
+    h = await openEdit({ address_info: A1, up_consignee: first });
+    await h.tap(".vt-addr-form__submit", "win_edit_consignee");
+    if (change) await h.type('input[name="city"]', "Johor Bahru", "win_edit_consignee");
+    await h.tap(".vt-addr-form__submit", "win_edit_consignee");
+    const [a, b] = h.sentOf("up_consignee").map((s) => s.fields.request_key);
+    expect(a).toMatch(/^[0-9a-f]{32}$/);
+    expect(a === b).toBe(same);
+  });
+
+  it("a field longer than the backend keeps is refused with its name before sending", async () => {
+    h = await openEdit({ address_info: { ...A1, address: "街".repeat(201) }, up_consignee: { ok: true } });
+    const input = h.pageEl("win_edit_consignee")!.querySelector<HTMLInputElement>('input[name="address"]')!;
+    expect(input.maxLength).toBe(200);
+    await h.tap(".vt-addr-form__submit", "win_edit_consignee");
+    expect(h.toastTexts()).toEqual(["详细地址最多200个字"]);
+    expect(h.sentOf("up_consignee")).toHaveLength(0);
   });
 
   it.each([

@@ -1,34 +1,30 @@
 import type { ComponentChildren } from "preact";
 import { useState } from "preact/hooks";
 import type { LangKey } from "../core/i18n";
+import { type SubmissionKey, submitOnce } from "../core/idempotency";
+import { type LimitCheck, limitProblem } from "../core/limits";
 import type { PageContext } from "../core/page";
+import { type DoneReply, type NoList, type Received, receivedRecord } from "../core/replies";
 import { isRecord, isTrue, listItems, text } from "../core/reply";
+import type { Lang } from "../core/store";
+import { type ConsigneeRecord, FIELD_LIMITS } from "../core/wire";
 import "./account.css";
 import { ChoiceList } from "../ui/ChoiceList";
 import { IconPhone, IconPlus } from "../ui/icons";
 
-/** A consignee address as the backend keeps it; ids stay as they came (number or text). */
-export interface Consignee {
-  aid: number | string | undefined;
-  uid: number | string | undefined;
-  consignee: string;
-  tel: string;
-  country: string;
-  city: string;
-  zip: string;
-  address: string;
-}
+type Id = ConsigneeRecord["aid"];
+
+/** A consignee address as the backend keeps it; ids stay as they came, or are missing. */
+export type Consignee = Omit<ConsigneeRecord, "aid" | "uid"> & { aid: Id | undefined; uid: Id | undefined };
 
 export type Translate = (key: LangKey) => string;
 
-type Id = Consignee["aid"];
-
-function idOf(value: unknown): Id {
+function idOf(value: unknown): Id | undefined {
   return typeof value === "number" || typeof value === "string" ? value : undefined;
 }
 
 /** One record of `address_list` or `address_info`. */
-export function toConsignee(r: Record<string, unknown>): Consignee {
+export function toConsignee(r: Received<ConsigneeRecord>): Consignee {
   return {
     aid: idOf(r.aid),
     uid: idOf(r.uid),
@@ -43,7 +39,7 @@ export function toConsignee(r: Record<string, unknown>): Consignee {
 
 /** The `address_list` reply in the backend's order; `{list: "null"}` and no reply are empty. */
 export function parseAddressList(reply: unknown): Consignee[] {
-  if (isRecord(reply) && reply.list === "null") return [];
+  if (receivedRecord<NoList>(reply)?.list === "null") return [];
   return listItems<unknown>(reply).filter(isRecord).map(toConsignee);
 }
 
@@ -63,15 +59,35 @@ export function loadConsignees(ctx: PageContext): Promise<Consignee[]> {
 export const COUNTRIES = ["Singapore", "China"] as const;
 export type Country = (typeof COUNTRIES)[number];
 
-/** What the member types into the new-address and edit forms. */
-export interface ConsigneeDraft {
-  consignee: string;
-  tel: string;
-  /** Undefined while no radio is chosen. */
-  country: Country | undefined;
-  city: string;
-  zip: string;
-  address: string;
+/** What the member types into the new-address and edit forms; no radio chosen is undefined. */
+export type ConsigneeDraft = Omit<Consignee, "aid" | "uid" | "country"> & { country: Country | undefined };
+
+/** The typed fields of an address, each with its rule. */
+export const ADDRESS_INPUTS = ["consignee", "tel", "city", "zip", "address"] as const;
+
+const ADDRESS_LABELS: Record<(typeof ADDRESS_INPUTS)[number], LangKey> = {
+  consignee: "consignee",
+  tel: "phone",
+  city: "city",
+  zip: "zip",
+  address: "detail_address",
+};
+
+/** The message for the first address field longer than the backend keeps, if any. */
+export function draftProblem(t: Translate, lang: Lang, d: ConsigneeDraft): string | undefined {
+  const checks: LimitCheck[] = ADDRESS_INPUTS.map((f) => [
+    t(ADDRESS_LABELS[f]),
+    d[f],
+    FIELD_LIMITS.address[f],
+  ]);
+  return limitProblem(lang, checks);
+}
+
+/** Shows the message for an address field that is too long; true when all fit. */
+export function draftFits(ctx: Pick<PageContext, "t" | "lang" | "ui">, d: ConsigneeDraft): boolean {
+  const problem = draftProblem(ctx.t, ctx.lang, d);
+  if (problem) ctx.ui.toast(problem);
+  return problem === undefined;
 }
 
 export const EMPTY_DRAFT: ConsigneeDraft = {
@@ -105,12 +121,19 @@ function draftFields(d: ConsigneeDraft) {
   };
 }
 
-const succeeded = (reply: unknown) => isRecord(reply) && isTrue(reply.ok);
+const succeeded = (reply: unknown) => isTrue(receivedRecord<DoneReply>(reply)?.ok);
 
-/** Adds an address for the logged-in member, fields exactly as typed. */
-export async function add_consignee(ctx: PageContext, d: ConsigneeDraft): Promise<boolean> {
+/**
+ * Adds an address for the logged-in member, fields exactly as typed. The key makes a
+ * second press after a lost reply answer with the first result rather than add it twice.
+ */
+export async function add_consignee(
+  ctx: PageContext,
+  d: ConsigneeDraft,
+  key: SubmissionKey,
+): Promise<boolean> {
   const user = ctx.store.user();
-  const reply = await ctx.api("add_consignee", {
+  const reply = await submitOnce(ctx, key, "add_consignee", {
     user_id: user?.userd,
     username: user?.username,
     ...draftFields(d),
@@ -119,13 +142,18 @@ export async function add_consignee(ctx: PageContext, d: ConsigneeDraft): Promis
 }
 
 /** Replaces an address's fields with the form's. */
-export async function up_consignee(ctx: PageContext, c: Consignee, d: ConsigneeDraft): Promise<boolean> {
-  const reply = await ctx.api("up_consignee", { user_id: c.uid, aid: c.aid, ...draftFields(d) });
+export async function up_consignee(
+  ctx: PageContext,
+  c: Consignee,
+  d: ConsigneeDraft,
+  key: SubmissionKey,
+): Promise<boolean> {
+  const reply = await submitOnce(ctx, key, "up_consignee", { user_id: c.uid, aid: c.aid, ...draftFields(d) });
   return succeeded(reply);
 }
 
-export async function del_consignee(ctx: PageContext, c: Consignee): Promise<boolean> {
-  const reply = await ctx.api("del_consignee", { user_id: c.uid, aid: c.aid });
+export async function del_consignee(ctx: PageContext, c: Consignee, key: SubmissionKey): Promise<boolean> {
+  const reply = await submitOnce(ctx, key, "del_consignee", { user_id: c.uid, aid: c.aid });
   return succeeded(reply);
 }
 
@@ -135,8 +163,10 @@ export async function address_info(
   userId: unknown,
   aid: unknown,
 ): Promise<Consignee | undefined> {
-  const reply = await ctx.api("address_info", { user_id: idOf(userId), aid: idOf(aid) });
-  return isRecord(reply) && Object.keys(reply).length > 0 ? toConsignee(reply) : undefined;
+  const reply = receivedRecord<ConsigneeRecord>(
+    await ctx.api("address_info", { user_id: idOf(userId), aid: idOf(aid) }),
+  );
+  return reply && Object.keys(reply).length > 0 ? toConsignee(reply) : undefined;
 }
 
 /** Country and city as the address book shows them. */
@@ -188,7 +218,7 @@ export function ConsigneePicker({
 }: {
   t: Translate;
   consignees: readonly Consignee[];
-  onChoose: (aid: Id) => void;
+  onChoose: (aid: Id | undefined) => void;
   /** Shows the add button under the entries. */
   onAdd?: () => void;
 }) {

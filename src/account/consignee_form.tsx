@@ -1,6 +1,8 @@
 import type { LangKey } from "../core/i18n";
+import { inputLimit } from "../core/limits";
 import type { PageContext } from "../core/page";
 import { WindowScreen } from "../core/shell/header";
+import { FIELD_LIMITS } from "../core/wire";
 import { ChoiceList } from "../ui/ChoiceList";
 import { Card, Field, SubmitForm } from "../ui/form";
 import { COUNTRIES, type ConsigneeDraft } from "./consignee";
@@ -33,7 +35,7 @@ const AFTER_COUNTRY: readonly TextField[] = [
 
 /**
  * The window of the new-address and edit screens: the address form under the header, shown
- * once there is a draft. Nothing is checked before sending.
+ * once there is a draft. Inputs stop at the lengths the backend keeps.
  */
 export function ConsigneeForm({
   ctx,
@@ -63,6 +65,7 @@ export function ConsigneeForm({
         autoComplete={f.autoComplete}
         value={draft[f.key]}
         onValue={(value) => onDraft({ ...draft, [f.key]: value })}
+        {...inputLimit(FIELD_LIMITS.address[f.key])}
       />
     ));
   return (

@@ -44,7 +44,7 @@ function MenuRow({
 }
 
 /** The me tab: the member, the figures, and the menu of every account screen. */
-export default function frame_index_me({ ctx }: { ctx: PageContext }) {
+export default function MeTab({ ctx }: { ctx: PageContext }) {
   const user = ctx.store.user();
   const [money, setMoney] = useState<string>(user ? text(user.money) : "0.00");
   const [badge, setBadge] = useState<string | undefined>(undefined);
@@ -83,6 +83,7 @@ export default function frame_index_me({ ctx }: { ctx: PageContext }) {
   const logout = () => {
     ctx.ui.toast(ctx.t("logouted"));
     ctx.store.remove("user");
+    ctx.services.envelope.endSession();
     tell(ctx.win, RECEIVERS.forwarding, "reloadMe");
     ctx.reloadMe();
   };

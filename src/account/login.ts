@@ -1,8 +1,12 @@
 import type { LangKey } from "../core/i18n";
+import { CHECK_TEXTS } from "../core/lang/checks";
+import { type LimitCheck, limitProblem } from "../core/limits";
 import { RECEIVERS, tell } from "../core/messages";
 import type { PageContext } from "../core/page";
-import { isFalsy, isOne, isRecord, text } from "../core/reply";
+import { type LoginReply, type Received, type RegistReply, receivedRecord } from "../core/replies";
+import { isFalsy, isOne, text } from "../core/reply";
 import type { User } from "../core/store";
+import { FIELD_LIMITS } from "../core/wire";
 
 /** The avatar address: relative to the parent of the base address, or none. */
 export function faceUrl(baseUrl: string, face: unknown): string {
@@ -29,19 +33,57 @@ export function signedIn(ctx: PageContext, result: LoginResult): boolean {
   return result.ok;
 }
 
+/** The message when the typed name, password or e-mail is longer than the backend takes. */
+export function credentialsProblem(
+  ctx: PageContext,
+  fields: { user_name: string; password: string; email?: string },
+): string | undefined {
+  const texts = CHECK_TEXTS[ctx.lang];
+  const checks: LimitCheck[] = [
+    [texts.field_user_name, fields.user_name, FIELD_LIMITS.login.user_name],
+    [texts.field_password, fields.password, FIELD_LIMITS.login.password],
+  ];
+  if (fields.email !== undefined) checks.push([texts.field_email, fields.email, FIELD_LIMITS.login.email]);
+  return limitProblem(ctx.lang, checks);
+}
+
+/** Shows the message for a name, password or e-mail that is too long; true when all fit. */
+export function credentialsFit(
+  ctx: PageContext,
+  fields: { user_name: string; password: string; email?: string },
+): boolean {
+  const problem = credentialsProblem(ctx, fields);
+  if (problem) ctx.ui.toast(problem);
+  return problem === undefined;
+}
+
+/** Without a reply nothing is shown; a refusal always says something. */
 export type LoginResult = { ok: true; user: User } | { ok: false; error?: string };
+
+/** The reply's own refusal text, or ours when it brings none. */
+function refusal(
+  ctx: PageContext,
+  reply: Record<string, unknown>,
+  fallback: "login_failed" | "regist_failed",
+) {
+  const said = text(reply.error_text);
+  return said.trim() === "" ? CHECK_TEXTS[ctx.lang][fallback] : said;
+}
 
 /**
  * The stored member from a successful reply. A success without a member id would store a
- * member no request can name, so it counts as a failure.
+ * member no request can name, so it counts as a refusal.
  */
 function memberFrom(
   ctx: PageContext,
-  reply: Record<string, unknown>,
+  reply: Received<LoginReply | RegistReply>,
   username: string,
   figures: Pick<User, "money" | "scores">,
+  fallback: "login_failed" | "regist_failed",
 ): LoginResult {
-  if (reply.user_id === undefined || reply.user_id === null || reply.user_id === "") return { ok: false };
+  if (reply.user_id === undefined || reply.user_id === null || reply.user_id === "") {
+    return { ok: false, error: refusal(ctx, reply, fallback) };
+  }
   return {
     ok: true,
     user: {
@@ -58,13 +100,16 @@ function memberFrom(
  * `error` that is absent, false, 0 or empty.
  */
 export async function user_login(ctx: PageContext, userName: string, password: string): Promise<LoginResult> {
-  const reply = await ctx.api("user_login", { user_name: userName, password: ctx.services.md5(password) });
-  if (!isRecord(reply)) return { ok: false };
-  if (!isFalsy(reply.error)) return { ok: false, error: text(reply.error_text) };
-  return memberFrom(ctx, reply, userName, {
+  const reply = receivedRecord<LoginReply>(
+    await ctx.api("user_login", { user_name: userName, password: ctx.services.md5(password) }),
+  );
+  if (!reply) return { ok: false };
+  if (!isFalsy(reply.error)) return { ok: false, error: refusal(ctx, reply, "login_failed") };
+  const figures = {
     money: (reply.money ?? 0) as User["money"],
     scores: (reply.scores ?? 0) as User["scores"],
-  });
+  };
+  return memberFrom(ctx, reply, userName, figures, "login_failed");
 }
 
 /**
@@ -77,10 +122,12 @@ export async function user_regist(
   password: string,
   email: string,
 ): Promise<LoginResult> {
-  const reply = await ctx.api("user_regist", { user_name: userName, password, email });
-  if (!isRecord(reply)) return { ok: false };
-  if (isOne(reply.error)) return { ok: false, error: text(reply.error_text) };
-  return memberFrom(ctx, reply, userName, { money: 0, scores: 0 });
+  const reply = receivedRecord<RegistReply>(
+    await ctx.api("user_regist", { user_name: userName, password, email }),
+  );
+  if (!reply) return { ok: false };
+  if (isOne(reply.error)) return { ok: false, error: refusal(ctx, reply, "regist_failed") };
+  return memberFrom(ctx, reply, userName, { money: 0, scores: 0 }, "regist_failed");
 }
 
 /** After login: the me tab and the forwarding tab pick the member up, and push is bound. */

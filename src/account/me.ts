@@ -1,8 +1,8 @@
 import type { LangKey } from "../core/i18n";
 import type { PageContext } from "../core/page";
-import { isRecord } from "../core/reply";
+import type { ContentOf, ParamsOf } from "../core/page_catalogue";
+import { type ProfileReply, receivedRecord, type UnreadReply } from "../core/replies";
 import * as open from "../core/shell/openers";
-import type { Params } from "../platform/windows";
 
 const UNITS = ["B", "KB", "MB", "GB", "TB", "PB", "EB", "ZB", "YB"];
 
@@ -27,7 +27,12 @@ export interface MenuEntry {
 }
 
 const inPublicWin =
-  (form_name: string, other: (userd: string | number) => Params, reload: boolean, bounces: boolean) =>
+  <N extends ContentOf<"public_win">>(
+    form_name: N,
+    other: (userd: string | number) => ParamsOf<N>,
+    reload: boolean,
+    bounces: boolean,
+  ) =>
   (ctx: PageContext, userd: string | number) =>
     open.public_openWin(ctx.win, form_name, other(userd), reload, bounces);
 
@@ -77,8 +82,8 @@ export function openEntry(ctx: PageContext, entry: EntryName): void {
 export async function refreshBalance(ctx: PageContext): Promise<string | number | undefined> {
   const user = ctx.store.user();
   if (!user) return undefined;
-  const reply = await ctx.api("user_info", { user_id: user.userd });
-  if (!isRecord(reply) || reply.money === undefined || reply.money === null) return undefined;
+  const reply = receivedRecord<ProfileReply>(await ctx.api("user_info", { user_id: user.userd }));
+  if (!reply || reply.money === undefined || reply.money === null) return undefined;
   const money = reply.money as string | number;
   ctx.store.updateUser({ money });
   return money;
@@ -88,7 +93,7 @@ export async function refreshBalance(ctx: PageContext): Promise<string | number 
 export async function unreadCount(ctx: PageContext): Promise<string | number | undefined> {
   const user = ctx.store.user();
   if (!user) return undefined;
-  const reply = await ctx.api("un_read_pmlist", { uid: user.userd });
-  if (!isRecord(reply) || reply.un_read_count === undefined || reply.un_read_count === null) return undefined;
+  const reply = receivedRecord<UnreadReply>(await ctx.api("un_read_pmlist", { uid: user.userd }));
+  if (!reply || reply.un_read_count === undefined || reply.un_read_count === null) return undefined;
   return reply.un_read_count as string | number;
 }

@@ -1,3 +1,5 @@
+import { inputLimit } from "../core/limits";
+import { FIELD_LIMITS } from "../core/wire";
 import { Field } from "../ui/form";
 import { PasswordField } from "../ui/PasswordField";
 import type { Translate } from "./consignee";
@@ -13,6 +15,7 @@ export function MemberNameField({ t, value, onValue }: Bound) {
       value={value}
       onValue={onValue}
       name="user_name"
+      {...inputLimit(FIELD_LIMITS.login.user_name)}
     />
   );
 }
@@ -26,6 +29,7 @@ export function MemberPasswordField({ t, value, onValue, name }: Bound & { name?
       onValue={onValue}
       markLabel={t("login_pass_placeholder")}
       name={name}
+      maxLength={FIELD_LIMITS.login.password.max}
     />
   );
 }

@@ -1,17 +1,20 @@
 import { useState } from "preact/hooks";
 import { useAction } from "../core/hooks";
+import { SubmissionKey } from "../core/idempotency";
 import { tell } from "../core/messages";
 import type { PageContext } from "../core/page";
-import { add_consignee, type ConsigneeDraft, EMPTY_DRAFT } from "./consignee";
+import { add_consignee, type ConsigneeDraft, draftFits, EMPTY_DRAFT } from "./consignee";
 import { ConsigneeForm } from "./consignee_form";
 
 /** The new-address window; after an add it rebuilds the screen that opened it. */
-export default function win_add_consignee({ ctx }: { ctx: PageContext }) {
+export default function NewAddressWindow({ ctx }: { ctx: PageContext }) {
   const [draft, setDraft] = useState<ConsigneeDraft>(EMPTY_DRAFT);
+  const [key] = useState(() => new SubmissionKey());
 
   // One request at a time, so a double tap cannot add the address twice.
   const save = useAction(ctx, async () => {
-    if (!(await add_consignee(ctx, draft))) {
+    if (!draftFits(ctx, draft)) return;
+    if (!(await add_consignee(ctx, draft, key))) {
       ctx.ui.toast(ctx.t("address_add_err"));
       return;
     }

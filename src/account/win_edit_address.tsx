@@ -1,5 +1,6 @@
 import { useEffect, useState } from "preact/hooks";
 import { useAction, useLoad } from "../core/hooks";
+import { SubmissionKey } from "../core/idempotency";
 import type { PageContext } from "../core/page";
 import { openWindow } from "../core/shell/openers";
 import { Card } from "../ui/form";
@@ -13,7 +14,7 @@ import {
 } from "./consignee";
 
 /** The address book, a frame of `public_win`. */
-export default function win_edit_address({ ctx }: { ctx: PageContext }) {
+export default function AddressBookFrame({ ctx }: { ctx: PageContext }) {
   // Each round is a rebuild from scratch; the host's own reloadMe is replaced by one that toasts first.
   const [round, setRound] = useState(0);
   const reload = () => setRound((r) => r + 1);
@@ -30,10 +31,11 @@ export default function win_edit_address({ ctx }: { ctx: PageContext }) {
 
 function AddressBook({ ctx, reload }: { ctx: PageContext; reload: () => void }) {
   const list = useLoad(ctx, () => requestConsignees(ctx, ctx.param.user_id));
+  const [key] = useState(() => new SubmissionKey());
 
   const [remove] = useAction(ctx, async (c: Consignee) => {
     if (!(await ctx.ui.confirm(ctx.t("delete_address_msg"), ctx.t("delete_address_title")))) return;
-    if (await del_consignee(ctx, c)) {
+    if (await del_consignee(ctx, c, key)) {
       ctx.ui.toast(ctx.t("delete_address_ok"));
       reload();
     } else {

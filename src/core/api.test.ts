@@ -6,15 +6,18 @@ import type { HttpRequest, HttpResult } from "../platform/http";
 import { createEnvelope, REQUEST_TIMEOUT_MS } from "./api";
 import { encodeFields } from "./form";
 import { OPERATION_NAMES, OPERATIONS } from "./operations";
+import type { PageContext } from "./page";
 import { isEmptyList, isFalsy, isOne, isTrue, listItems } from "./reply";
 import { AppStore, indexReloadIsZero } from "./store";
 
 function envelopeWith(
   result: HttpResult | ((req: HttpRequest) => Promise<HttpResult>),
   store = memoryStore(),
+  onSessionEnded?: () => void,
 ) {
   const requests: HttpRequest[] = [];
   const envelope = createEnvelope({
+    ...(onSessionEnded ? { onSessionEnded } : {}),
     http: {
       post: (req) => {
         requests.push(req);
@@ -32,7 +35,7 @@ describe("operation catalogue", () => {
   it("holds the 72 operations, each sent with sessid = md5 of its name", async () => {
     expect(OPERATION_NAMES).toHaveLength(72);
     const { envelope, requests } = envelopeWith({ ok: true, body: "{}" });
-    for (const action of OPERATION_NAMES) await envelope.request(action, { x: 1 });
+    for (const action of OPERATION_NAMES) await envelope.request(action);
     requests.forEach((req, i) => {
       const fields = Object.fromEntries(req.fields);
       const expected = createHash("md5").update(OPERATION_NAMES[i]).digest("hex");
@@ -113,6 +116,7 @@ describe("request envelope", () => {
 
   it("an operation field cannot replace action or sessid", async () => {
     const { envelope, requests } = envelopeWith({ ok: true, body: "{}" });
+    // @ts-expect-error neither is a field of the operation; a caller that forces them changes nothing
     await envelope.request("get_shop", { action: "user_login", sessid: "x" });
     expect(requests[0].fields).toEqual([
       ["action", "get_shop"],
@@ -130,6 +134,92 @@ describe("request envelope", () => {
     await vi.advanceTimersByTimeAsync(30_000);
     await expect(pending).resolves.toBeUndefined();
     vi.useRealTimers();
+  });
+});
+
+describe("typed fields", () => {
+  it("sends the catalogue's fields of an action, and only those compile", async () => {
+    const { envelope, requests } = envelopeWith({ ok: true, body: "{}" });
+    await envelope.request("user_info", { user_id: 7 });
+    await envelope.request("add_consignee", { user_id: 7, request_key: "k1" });
+    // Never run: these lines only have to fail to compile.
+    const misuse = (ctx: PageContext) => {
+      // @ts-expect-error a misspelt field name
+      void ctx.api("user_info", { userid: 7 });
+      // @ts-expect-error the idempotency key belongs only to submissions that create or change
+      void ctx.api("user_info", { request_key: "k" });
+      // @ts-expect-error an operation without fields takes none
+      void ctx.send("base_url", { user_id: 7 });
+    };
+    expect(typeof misuse).toBe("function");
+    expect(requests.map((r) => r.fields.slice(2))).toEqual([
+      [["user_id", "7"]],
+      [
+        ["user_id", "7"],
+        ["request_key", "k1"],
+      ],
+    ]);
+  });
+});
+
+describe("ended sessions and the language header", () => {
+  const amy = { username: "amy", userd: 12, money: "5", scores: 0, face: "" };
+  const refused: HttpResult = { ok: true, status: 401, body: '{"list":"null"}' };
+
+  it("a refusal for an ended session ends the stored member once and still hands the body over", async () => {
+    const ended = vi.fn();
+    const { envelope, store } = envelopeWith(refused, memoryStore({ user: amy }), ended);
+    const replies = await Promise.all([
+      envelope.request("address_list", { user_id: 12 }),
+      envelope.request("user_info", { user_id: 12 }),
+      envelope.request("un_read_pmlist", { uid: 12 }),
+    ]);
+    expect(replies[0]).toEqual({ list: "null" });
+    expect(store.get("user")).toBeUndefined();
+    expect(ended).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["another status", { ok: true, status: 200, body: "{}" } as HttpResult, { user: amy }, true],
+    ["nobody stored", refused, {}, false],
+  ])("%s: nothing ends", async (_, result, stored, kept) => {
+    const ended = vi.fn();
+    const { envelope, store } = envelopeWith(result, memoryStore(stored), ended);
+    await envelope.request("user_info", { user_id: 12 });
+    expect(store.get("user") !== undefined).toBe(kept);
+    expect(ended).not.toHaveBeenCalled();
+  });
+
+  it("a late refusal of a request sent for a former member leaves the new login alone", async () => {
+    const ended = vi.fn();
+    let answer: (r: HttpResult) => void = () => {};
+    const kv = memoryStore({ user: amy });
+    const { envelope, store } = envelopeWith(() => new Promise((r) => (answer = r)), kv, ended);
+    const pending = envelope.request("user_info", { user_id: 12 });
+    kv.set("user", { ...amy, username: "bob", userd: 13 });
+    answer(refused);
+    await pending;
+    expect(store.get("user")).toMatchObject({ userd: 13 });
+    expect(ended).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["en", "en"],
+    ["cn", "zh-CN"],
+    [undefined, "zh-CN"],
+  ] as const)("stored language %s goes as %s", async (lang, header) => {
+    const { envelope, requests, store } = envelopeWith({ ok: true, body: "{}" });
+    if (lang) store.set("lang", lang);
+    await envelope.request("get_shop");
+    expect(requests[0].language).toBe(header);
+  });
+
+  it("ending the session posts to the logout path beside the endpoint, whatever the answer", async () => {
+    const { envelope, requests, store } = envelopeWith(() => Promise.reject(new Error("offline")));
+    store.set("base_url", "http://one/app/");
+    envelope.endSession();
+    await vi.waitFor(() => expect(requests).toHaveLength(1));
+    expect(requests.map((r) => [r.url, r.fields])).toEqual([["http://one/app/logout", []]]);
   });
 });
 

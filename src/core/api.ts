@@ -1,9 +1,28 @@
 import type { HttpClient, HttpFile } from "../platform/http";
 import type { Md5 } from "../platform/md5";
-import { encodeFields, type FormFields } from "./form";
-import type { Operation } from "./operations";
+import { encodeFields, type FieldValue, type FormFields } from "./form";
+import type { OPERATIONS, Operation } from "./operations";
 import type { Reply } from "./reply";
 import type { AppStore } from "./store";
+import {
+  acceptLanguage,
+  type IDEMPOTENCY_FIELD,
+  type IdempotentOperation,
+  LOGOUT_PATH,
+  SESSION_ENDED_STATUS,
+} from "./wire";
+
+type FieldNames<A extends Operation> =
+  | (typeof OPERATIONS)[A]["fields"][number]
+  | (A extends IdempotentOperation ? typeof IDEMPOTENCY_FIELD : never);
+
+/**
+ * The fields one operation may carry: only the names the catalogue lists for it (and the
+ * idempotency key where it applies), so a misspelt field name does not compile.
+ */
+export type FieldsOf<A extends Operation> = [FieldNames<A>] extends [never]
+  ? { readonly [name: string]: never }
+  : { readonly [K in FieldNames<A>]?: FieldValue };
 
 export const REQUEST_TIMEOUT_MS = 30_000;
 
@@ -19,10 +38,16 @@ export type SendResult = { reply: Reply; error?: undefined } | { reply?: undefin
 
 export interface Envelope {
   /** The reply, or undefined when the request failed in any way. Never throws. */
-  request(action: Operation, fields?: FormFields, options?: SendOptions): Promise<Reply | undefined>;
+  request<A extends Operation>(
+    action: A,
+    fields?: FieldsOf<A>,
+    options?: SendOptions,
+  ): Promise<Reply | undefined>;
   /** As `request`, with the reason of a failure, for the one screen that shows it. */
-  send(action: Operation, fields?: FormFields, options?: SendOptions): Promise<SendResult>;
+  send<A extends Operation>(action: A, fields?: FieldsOf<A>, options?: SendOptions): Promise<SendResult>;
   sessid(action: Operation): string;
+  /** Asks the backend to end its session (at logout); the answer does not matter. */
+  endSession(): void;
 }
 
 export function parseReply(body: string): Reply | undefined {
@@ -44,6 +69,8 @@ export function createEnvelope(deps: {
   md5: Md5;
   store: AppStore;
   defaultBaseUrl: () => string;
+  /** Runs after a refusal for an ended session removed the stored member. */
+  onSessionEnded?: () => void;
 }): Envelope {
   const digests = new Map<string, string>();
   const sessid = (action: Operation) => {
@@ -55,13 +82,30 @@ export function createEnvelope(deps: {
     return d;
   };
 
+  // Read at the moment of sending: the address may have changed since the screen opened.
+  const baseUrl = (options: SendOptions) =>
+    options.baseUrl ?? deps.store.get("base_url") ?? deps.defaultBaseUrl();
+
+  /**
+   * The backend no longer knows the member who sent the request: the stored member ends.
+   * Only the member the request was sent for, so a late refusal cannot end a newer login;
+   * later refusals of a burst find nobody stored and say nothing again.
+   */
+  const sessionEnded = (sentFor: string | undefined) => {
+    const now = deps.store.user();
+    if (sentFor === undefined || now === undefined || String(now.userd) !== sentFor) return;
+    deps.store.remove("user");
+    deps.onSessionEnded?.();
+  };
+
   const send = async (
     action: Operation,
     fields: FormFields = {},
     options: SendOptions = {},
   ): Promise<SendResult> => {
-    // Read at the moment of sending: the address may have changed since the screen opened.
-    const base = options.baseUrl ?? deps.store.get("base_url") ?? deps.defaultBaseUrl();
+    const base = baseUrl(options);
+    const member = deps.store.user();
+    const sentFor = member === undefined ? undefined : String(member.userd);
     const pairs: [string, string][] = [
       ["action", action],
       ["sessid", sessid(action)],
@@ -73,8 +117,10 @@ export function createEnvelope(deps: {
         fields: pairs,
         ...(options.file ? { file: options.file } : {}),
         timeoutMs: REQUEST_TIMEOUT_MS,
+        language: acceptLanguage(deps.store.get("lang")),
       });
       if (!res.ok) return { error: res.error };
+      if (res.status === SESSION_ENDED_STATUS) sessionEnded(sentFor);
       const reply = parseReply(res.body);
       return reply === undefined
         ? { error: res.body.trim() === "" ? "empty reply" : "reply is not JSON" }
@@ -85,10 +131,22 @@ export function createEnvelope(deps: {
   };
 
   return {
-    send,
+    send: (action, fields, options) => send(action, fields as FormFields | undefined, options),
     sessid,
     async request(action, fields, options) {
-      return (await send(action, fields, options)).reply;
+      return (await send(action, fields as FormFields | undefined, options)).reply;
+    },
+    endSession() {
+      const request = {
+        url: `${baseUrl({})}${LOGOUT_PATH}`,
+        fields: [],
+        timeoutMs: REQUEST_TIMEOUT_MS,
+        language: acceptLanguage(deps.store.get("lang")),
+      };
+      // Fire and forget: logout on the device never waits for, or fails with, the backend.
+      Promise.resolve()
+        .then(() => deps.http.post(request))
+        .catch(() => undefined);
     },
   };
 }

@@ -5,6 +5,7 @@ import type { Md5 } from "../platform/md5";
 import type { KeyValueStore } from "../platform/store";
 import { createEnvelope } from "./api";
 import { config } from "./config";
+import { tableFor } from "./i18n";
 import type { Plugins, Services } from "./services";
 import { AppStore } from "./store";
 
@@ -22,8 +23,22 @@ export interface HostServices {
 export function createServices(host: HostServices): Services {
   const store = new AppStore(host.kv);
   const defaultBaseUrl = host.defaultBaseUrl ?? (() => config.defaultBaseUrl);
-  const envelope = createEnvelope({ http: host.http, md5: host.md5, store, defaultBaseUrl });
+  const ended = new Set<() => void>();
+  const envelope = createEnvelope({
+    http: host.http,
+    md5: host.md5,
+    store,
+    defaultBaseUrl,
+    onSessionEnded: () => {
+      host.dialogs.toast({ msg: tableFor(store.get("lang")).no_logined, duration: 1000, location: "bottom" });
+      for (const fn of [...ended]) fn();
+    },
+  });
   return {
+    onSessionEnded(fn) {
+      ended.add(fn);
+      return () => ended.delete(fn);
+    },
     ...host.plugins,
     store,
     envelope,

@@ -1,5 +1,5 @@
-import type { WindowView } from "../platform/windows";
 import { RECEIVERS, tell } from "./messages";
+import type { AppWindows } from "./navigation";
 import type { PageUi } from "./page";
 import type { AppStore, Lang } from "./store";
 
@@ -9,7 +9,7 @@ const LANGS: Lang[] = ["cn", "en"];
  * The first-start question of the root window: asks only while no language is stored,
  * stores the choice and rebuilds the root window. `index_reload` is not written.
  */
-export async function checklangFirstStart(ui: PageUi, store: AppStore, win: WindowView): Promise<void> {
+export async function checklangFirstStart(ui: PageUi, store: AppStore, win: AppWindows): Promise<void> {
   if (store.get("lang") !== undefined) return;
   const pressed = await ui.alert({
     title: "语言切换",
@@ -35,7 +35,7 @@ export function changeLanguageDialog(storedLang: unknown): { title: string; msg:
  * The me tab's language change: store the choice (also the language already in use),
  * flag the home tab for its extra rebuild, and rebuild the root window and the tabs.
  */
-export async function checklangChange(ui: PageUi, store: AppStore, win: WindowView): Promise<void> {
+export async function checklangChange(ui: PageUi, store: AppStore, win: AppWindows): Promise<void> {
   const pressed = await ui.alert(changeLanguageDialog(store.get("lang")));
   store.set("lang", LANGS[pressed] ?? "en");
   store.set("index_reload", "1");

@@ -39,7 +39,12 @@ function Opener({ ctx }: { ctx: PageContext }) {
   const ask = useResultOpener(ctx, "item_info", (a) => (a.cancel === "0" ? String(a.good_name) : undefined));
   const open = async () => {
     const got = await ask((opening) =>
-      ctx.win.openFrame({ name: "answering", page: "answering", param: { opening }, reload: true }),
+      ctx.win.openFrame({
+        name: "win_add_item",
+        page: "win_add_item",
+        param: { type: "add", opening },
+        reload: true,
+      }),
     );
     setResults((r) => [...r, got ?? "nothing"]);
   };
@@ -55,7 +60,7 @@ function Answering({ ctx }: { ctx: PageContext }) {
   return (
     <>
       <button type="button" class="save" onClick={() => answer({ cancel: "0", good_name: "shoes" })} />
-      <button type="button" class="cancel" onClick={() => ctx.win.closeFrame("answering")} />
+      <button type="button" class="cancel" onClick={() => ctx.win.closeFrame("win_add_item")} />
     </>
   );
 }
@@ -95,7 +100,8 @@ const pages: PageRegistry = {
   win_loading: page(Loading),
   win_acting: page(Acting),
   win_opener: page(Opener),
-  answering: page(Answering),
+  // The answering screen stands in for a real editor page, under that page's name and parameters.
+  win_add_item: page(Answering),
   win_records: page(Records),
   win_throwing: page(Throwing),
   win_behind: page(Behind),
@@ -249,12 +255,12 @@ describe("opening a screen for a result", () => {
 
   it("the answer reaches the opening that asked", async () => {
     const app = await opener();
-    await app.tap(".save", "answering");
+    await app.tap(".save", "win_add_item");
     expect(results(app)).toBe("shoes");
   });
 
   it.each([
-    ["Cancel", (app: Harness) => app.tap(".cancel", "answering")],
+    ["Cancel", (app: Harness) => app.tap(".cancel", "win_add_item")],
     ["closing its window", async (app: Harness) => app.wm.closeWin("win_opener")],
   ])("%s settles the opening with nothing", async (_, close) => {
     const app = await opener();
@@ -270,8 +276,8 @@ describe("opening a screen for a result", () => {
     app.wm.emit("item_info", { cancel: "0", good_name: "stranger", opening: "someone else" });
     await app.settle();
     expect(results(app)).toBe("nothing");
-    await app.tap(".save", "answering");
-    await app.tap(".save", "answering");
+    await app.tap(".save", "win_add_item");
+    await app.tap(".save", "win_add_item");
     expect(results(app)).toBe("nothing,shoes");
   });
 });

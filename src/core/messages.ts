@@ -1,4 +1,5 @@
-import type { PageAddress, WindowView } from "../platform/windows";
+import type { PageAddress } from "../platform/windows";
+import type { AppWindows } from "./navigation";
 
 /** Where the cross-screen messages go. A message to a screen that is not open does nothing. */
 export const RECEIVERS = {
@@ -22,6 +23,18 @@ export const MESSAGES = {
   find_info: "find_info",
 } as const;
 
+/** The arguments each message carries. */
+export interface MessageArgs {
+  indexorguide: [];
+  reloadMe: [];
+  refund: [];
+  /** The unread count to show on the badge. */
+  pm_count: [count: number | string];
+  pushFun: [];
+  /** The post whose counts to refresh. */
+  find_info: [aid: number | string];
+}
+
 /** Broadcast events and their payloads. */
 export interface EventPayloads {
   /** The goods item fields, `cancel` "0" for a saved item, and the editor opening it answers. */
@@ -37,20 +50,34 @@ export interface EventPayloads {
 export type EventName = keyof EventPayloads;
 export type Message = (typeof MESSAGES)[keyof typeof MESSAGES];
 
+// Every message of the table has its arguments, and no arguments name an unknown message.
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+const messagesHaveArgs: Same<Message, keyof MessageArgs> = true;
+void messagesHaveArgs;
+
 /** Runs a named message in another screen; nothing happens when that screen is not open. */
-export function tell(win: WindowView, to: PageAddress, message: Message, ...args: unknown[]): void {
+export function tell<M extends Message>(
+  win: Pick<AppWindows, "exec">,
+  to: PageAddress,
+  message: M,
+  ...args: MessageArgs[M]
+): void {
   win.exec(to, message, ...args);
 }
 
-export function emit<E extends EventName>(win: WindowView, event: E, payload: EventPayloads[E]): void {
-  win.send(event, payload);
+export function emit<E extends EventName>(
+  win: Pick<AppWindows, "send">,
+  event: E,
+  payload: EventPayloads[E],
+): void {
+  (win.send as (event: E, payload: EventPayloads[E]) => void)(event, payload);
 }
 
 /** Listens for a named event until the page closes (or the returned function runs). */
 export function listen<E extends EventName>(
-  win: WindowView,
+  win: Pick<AppWindows, "on">,
   event: E,
   fn: (payload: EventPayloads[E]) => void,
 ): () => void {
-  return win.on(event, (payload) => fn(payload as EventPayloads[E]));
+  return win.on(event, fn);
 }

@@ -2,14 +2,12 @@ import type { ComponentChildren, ComponentType } from "preact";
 import { Component, render } from "preact";
 import type { Device } from "../platform/device";
 import type { AlertOptions, Dialogs, ToastOptions } from "../platform/dialogs";
-import type { ExposedOps, PageMounter, PageScope, Params, WindowView } from "../platform/windows";
-import type { SendOptions, SendResult } from "./api";
-import type { FormFields } from "./form";
+import type { ExposedOps, PageMounter, PageScope, Params } from "../platform/windows";
+import type { Envelope } from "./api";
 import type { LangKey, LangTable } from "./i18n";
 import { langOf, tableFor } from "./i18n";
 import { tell } from "./messages";
-import type { Operation } from "./operations";
-import type { Reply } from "./reply";
+import { type AppWindows, appWindows, type PageOps } from "./navigation";
 import type { Services } from "./services";
 import type { AppStore, Lang } from "./store";
 
@@ -34,17 +32,21 @@ export interface PageContext {
   readonly lang: Lang;
   /** The stored language as it is: "cn", "en" or undefined. */
   readonly storedLang: Lang | undefined;
-  /** The reply, or undefined on any failure; a reply after the page closed never arrives. */
-  api(action: Operation, fields?: FormFields, options?: SendOptions): Promise<Reply | undefined>;
+  /**
+   * The reply, or undefined on any failure; a reply after the page closed never arrives.
+   * Takes only the fields the operation catalogue lists for the action.
+   */
+  api: Envelope["request"];
   /** As `api`, with the transport's reason of a failure. */
-  send(action: Operation, fields?: FormFields, options?: SendOptions): Promise<SendResult>;
+  send: Envelope["send"];
   readonly store: AppStore;
-  readonly win: WindowView;
+  /** The window manager, opening only pages of the catalogue with their own parameters. */
+  readonly win: AppWindows;
   readonly ui: PageUi;
   readonly device: Device;
   readonly services: Services;
   /** Named operations other pages may run here; `reloadMe` (rebuild) is always there. */
-  expose(ops: ExposedOps): void;
+  expose(ops: PageOps): void;
   /** Runs when the page closes or is rebuilt. */
   onDispose(fn: () => void): void;
   readonly disposed: boolean;
@@ -86,11 +88,12 @@ export function createPageContext(
     api: (action, fields, options) => guard(envelope.request(action, fields, options)),
     send: (action, fields, options) => guard(envelope.send(action, fields, options)),
     store,
-    win: scope.win,
+    win: appWindows(scope.win),
     ui: pageUi(dialogs, scope, hiders, table),
     device: services.device,
     services,
-    expose: (ops) => scope.expose(ops),
+    // Each operation is called with its message's arguments, which `exec` enforces.
+    expose: (ops) => scope.expose(ops as ExposedOps),
     onDispose: (fn) => scope.onDispose(fn),
     get disposed() {
       return scope.disposed;

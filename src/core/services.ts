@@ -29,4 +29,6 @@ export interface Services extends Plugins {
   readonly md5: Md5;
   /** The build's backend address, asked at start-up and used when that fails. */
   defaultBaseUrl(): string;
+  /** Runs after the backend refused an ended session and the stored member was removed. */
+  onSessionEnded(fn: () => void): () => void;
 }

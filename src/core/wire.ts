@@ -102,6 +102,16 @@ export interface GoodsLineRecord {
  */
 export const IDEMPOTENCY_FIELD = "request_key";
 
+/** The submissions that carry the idempotency key. */
+export const IDEMPOTENT_OPERATIONS = [
+  "add_zhuanyun",
+  "add_consignee",
+  "up_consignee",
+  "del_consignee",
+] as const;
+
+export type IdempotentOperation = (typeof IDEMPOTENT_OPERATIONS)[number];
+
 /**
  * The HTTP status the reference backend answers when an operation names a member and the
  * request's session is missing or belongs to another member. The body stays the operation's

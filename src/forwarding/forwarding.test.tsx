@@ -132,6 +132,24 @@ describe("goods item editor", () => {
     }
   });
 
+  it("inputs stop at the backend's lengths; a longer kept remark is outlined and named on Confirm", async () => {
+    const app = await honor({ zhuanyun: [{ ...item(0, "a"), pnote: "备".repeat(230) }] });
+    await app.tap('[data-index="0"] .vt-goods__edit', "frame_index_honor");
+    const editor = app.pageEl("win_add_item")!;
+    const caps = ["good_name", "good_num", "good_price", "pshipping", "pnote"].map(
+      (n) => editor.querySelector<HTMLInputElement>(`input[name="${n}"]`)!.maxLength,
+    );
+    expect(caps).toEqual([50, 10, 10, 100, 200]);
+    await app.tap(".vt-item__confirm", "win_add_item");
+    expect(app.toasts.at(-1)).toEqual({
+      msg: "Remarks: at most 200 characters",
+      duration: 3000,
+      location: "bottom",
+    });
+    expect(editor.querySelector(".vt-item__row--invalid")?.getAttribute("data-field")).toBe("pnote");
+    expect((app.kv.get("zhuanyun") as GoodsItem[])[0].pnote).toHaveLength(230);
+  });
+
   it("edit and delete touch exactly one row and one stored item; Cancel leaves the item as it was", async () => {
     const app = await honor({ zhuanyun: [item(0, "a"), item(2, "b"), item(5, "c")] });
     expect(rows(app)).toEqual(["a | 1", "b | 1", "c | 1"]);
@@ -220,6 +238,45 @@ describe("submitting", () => {
     expect(app.sentOf("add_zhuanyun")).toHaveLength(0);
   });
 
+  it("Submit again after a lost reply repeats the key; once a result arrived the same goods are a new order", async () => {
+    const app = await honor({ user: DEMO, zhuanyun: [item(0)] }, { add_zhuanyun: NO_REPLY });
+    const submit = async () => {
+      await choose(app, true, true);
+      await app.tap(".vt-honor__submit", "frame_index_honor");
+    };
+    await submit();
+    await submit();
+    app.replies.add_zhuanyun = { ok: 1 };
+    await submit();
+    expect(app.kv.get("zhuanyun")).toBeUndefined();
+    await app.alert()!.press(1);
+    app.kv.set("zhuanyun", [item(0)]);
+    await submit();
+    const keys = app.sentOf("add_zhuanyun").map((s) => s.fields.request_key);
+    expect(keys).toHaveLength(4);
+    expect(new Set(keys.slice(0, 3)).size).toBe(1);
+    expect(keys[3]).not.toBe(keys[0]);
+  });
+
+  it.each([
+    ["a remark past 200 characters", { pnote: "x".repeat(201) }, "Remarks: at most 200 characters"],
+    ["a tracking number past 100", { pshipping: "1".repeat(101) }, "Logistics No.: at most 100 characters"],
+  ])("a kept item with %s is named before anything is sent", async (_, change, message) => {
+    const app = await honor({ user: DEMO, zhuanyun: [{ ...item(0, "shoes"), ...change }] });
+    await choose(app, true, true);
+    await app.tap(".vt-honor__submit", "frame_index_honor");
+    expect(app.toasts.at(-1)).toEqual({ msg: `shoes: ${message}`, duration: 3000, location: "bottom" });
+    expect(app.sentOf("add_zhuanyun")).toHaveLength(0);
+  });
+
+  it("a full list takes no further item", async () => {
+    const full = Array.from({ length: 50 }, (_, i) => item(i));
+    const app = await honor({ user: DEMO, zhuanyun: full });
+    await app.tap(".vt-goods__add", "frame_index_honor");
+    expect(app.toastTexts()).toContain("At most 50 goods can be added");
+    expect(app.mounted().some((m) => m.frame === "win_add_item")).toBe(false);
+  });
+
   it("sends the list with all seven fields, clears it, and the dialog opens the orders", async () => {
     const app = await honor(
       { user: DEMO, zhuanyun: [item(0, "a"), item(3, "b")] },
@@ -253,6 +310,7 @@ describe("submitting", () => {
       address: "11",
       huocang: "3",
       user_id: "7",
+      request_key: expect.stringMatching(/^[0-9a-f]{32}$/),
     });
     expect(app.kv.get("zhuanyun")).toBeUndefined();
     expect(app.alert()).toMatchObject({ msg: "Forwarding order is submitted successfully" });

@@ -1,24 +1,36 @@
 import { useState } from "preact/hooks";
 import { type Consignee, ConsigneePicker, loadConsignees } from "../account/consignee";
 import { useAction, useLoad } from "../core/hooks";
+import { SubmissionKey, submitOnce } from "../core/idempotency";
 import type { PageContext } from "../core/page";
+import type { Received, WarehouseRecord } from "../core/replies";
 import { isRecord, listItems, text } from "../core/reply";
 import { login_frm, public_openWin } from "../core/shell/openers";
 import { ChoiceList } from "../ui/ChoiceList";
 import { Button, Card } from "../ui/form";
-import { type GoodsItem, goodsList, useGoodsEditor, withAdded, withRemoved, withReplaced } from "./goods";
+import {
+  type GoodsItem,
+  goodsList,
+  goodsListProblem,
+  roomForAnother,
+  tooManyGoods,
+  useGoodsEditor,
+  withAdded,
+  withRemoved,
+  withReplaced,
+} from "./goods";
 import "./forwarding.css";
 
-export interface Warehouse {
-  id: string | number;
-  shopname: string;
-  address: string;
-}
+export type Warehouse = WarehouseRecord;
 
 export function parseWarehouses(reply: unknown): Warehouse[] {
-  return listItems(reply)
+  return listItems<unknown>(reply)
     .filter(isRecord)
-    .map((w) => ({ id: w.id as string | number, shopname: text(w.shopname), address: text(w.address) }));
+    .map((w: Received<WarehouseRecord>) => ({
+      id: w.id as Warehouse["id"],
+      shopname: text(w.shopname),
+      address: text(w.address),
+    }));
 }
 
 interface Choices {
@@ -29,11 +41,12 @@ interface Choices {
 const NO_CHOICES: Choices = { warehouses: [], consignees: [] };
 
 /** The forwarding tab: goods to declare, the warehouse they go to, the final consignee. */
-export default function frame_index_honor({ ctx }: { ctx: PageContext }) {
+export default function ForwardingTab({ ctx }: { ctx: PageContext }) {
   const [goods, setGoods] = useState<GoodsItem[]>(() => goodsList(ctx.store.get("zhuanyun")));
   const [huocang, setHuocang] = useState<string | number | undefined>(undefined);
   const [aid, setAid] = useState<string | number | undefined>(undefined);
   const editor = useGoodsEditor(ctx);
+  const [key] = useState(() => new SubmissionKey());
 
   const loaded = useLoad(ctx, async (): Promise<Choices> => {
     const lang = ctx.storedLang;
@@ -54,6 +67,7 @@ export default function frame_index_honor({ ctx }: { ctx: PageContext }) {
 
   // One editor at a time: a double tap opens it once.
   const [add_goods] = useAction(ctx, async () => {
+    if (!roomForAnother(stored())) return ctx.ui.toast(tooManyGoods(ctx.lang), 3000);
     const item = await editor();
     if (item) save(withAdded(stored(), item));
   });
@@ -84,7 +98,9 @@ export default function frame_index_honor({ ctx }: { ctx: PageContext }) {
     }
     const list = stored();
     if (list.length === 0) return ctx.ui.toast(ctx.t("edit_goods_info"), 3000);
-    const reply = await ctx.api("add_zhuanyun", {
+    const problem = goodsListProblem(ctx.t, ctx.lang, list);
+    if (problem) return ctx.ui.toast(problem, 3000);
+    const reply = await submitOnce(ctx, key, "add_zhuanyun", {
       zhuanyun: list.map((i) => ({ ...i })),
       address: aid,
       huocang,

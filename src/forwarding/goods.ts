@@ -1,16 +1,14 @@
+import type { LangKey } from "../core/i18n";
+import { CHECK_TEXTS } from "../core/lang/checks";
+import { type LimitCheck, limitProblemAt } from "../core/limits";
 import type { PageContext } from "../core/page";
 import { OPENING, useResultOpener } from "../core/result";
+import { sprintf } from "../core/sprintf";
+import type { Lang } from "../core/store";
+import { FIELD_LIMITS, fitToLimit, type GoodsLineRecord, LIST_LIMITS } from "../core/wire";
 
 /** One declared parcel item, as stored under `zhuanyun` / `pintuan_data` and posted. */
-export interface GoodsItem {
-  good_name: string;
-  good_num: number;
-  good_price: number;
-  pscompany: string;
-  pshipping: string;
-  pnote: string;
-  index: number;
-}
+export type GoodsItem = GoodsLineRecord & { good_num: number; good_price: number; index: number };
 
 export type GoodsFields = Omit<GoodsItem, "index">;
 
@@ -39,14 +37,6 @@ export const COURIERS = [
   "其他",
 ] as const;
 
-export const NAME_MAX = 50;
-export const DIGITS_MAX = 10;
-
-/** What the quantity and value inputs keep of what was typed or pasted. */
-export function digitsOnly(value: string): string {
-  return value.replace(/\D/g, "").slice(0, DIGITS_MAX);
-}
-
 export interface EditorInput {
   good_name: string;
   good_num: string;
@@ -70,7 +60,7 @@ export function readEditor(
   return {
     ok: true,
     item: {
-      good_name: input.good_name.slice(0, NAME_MAX),
+      good_name: fitToLimit(input.good_name, FIELD_LIMITS.goods.good_name),
       good_num: num,
       good_price: price,
       pscompany: input.pscompany || "0",
@@ -78,6 +68,60 @@ export function readEditor(
       pnote: input.pnote,
     },
   };
+}
+
+/** The editor's inputs in screen order, each with what the member sees it called. */
+const EDITOR_LABELS: ReadonlyArray<readonly [keyof EditorInput, LangKey]> = [
+  ["good_name", "goods_name"],
+  ["good_num", "goods_num_s"],
+  ["good_price", "goods_price"],
+  ["pscompany", "change_wuliu_company"],
+  ["pshipping", "number_of_logistics"],
+  ["pnote", "remarks"],
+];
+
+/**
+ * The first field longer than the backend takes (an item kept from before, or a filled-in
+ * value the input did not cap), with the message to show.
+ */
+export function editorProblem(
+  t: (key: LangKey) => string,
+  lang: Lang,
+  input: EditorInput,
+): { field: keyof EditorInput; message: string } | undefined {
+  const checks: LimitCheck[] = EDITOR_LABELS.map(([f, label]) => [t(label), input[f], FIELD_LIMITS.goods[f]]);
+  const found = limitProblemAt(lang, checks);
+  return found && { field: EDITOR_LABELS[found.at][0], message: found.message };
+}
+
+/** Why a stored goods list cannot be sent as it is, or undefined when it can. */
+export function goodsListProblem(
+  t: (key: LangKey) => string,
+  lang: Lang,
+  list: readonly GoodsItem[],
+): string | undefined {
+  if (list.length > LIST_LIMITS.goodsLines) return tooManyGoods(lang);
+  for (const item of list) {
+    const problem = editorProblem(t, lang, {
+      good_name: String(item.good_name ?? ""),
+      good_num: String(item.good_num ?? ""),
+      good_price: String(item.good_price ?? ""),
+      pscompany: String(item.pscompany ?? ""),
+      pshipping: String(item.pshipping ?? ""),
+      pnote: String(item.pnote ?? ""),
+    });
+    if (problem) return `${item.good_name}: ${problem.message}`;
+  }
+  return undefined;
+}
+
+/** Whether one more item fits in the list. */
+export function roomForAnother(list: readonly GoodsItem[]): boolean {
+  return list.length < LIST_LIMITS.goodsLines;
+}
+
+export function tooManyGoods(lang: Lang): string {
+  return sprintf(CHECK_TEXTS[lang].too_many_goods, LIST_LIMITS.goodsLines);
 }
 
 /** A stored goods list; anything else reads as an empty one. */

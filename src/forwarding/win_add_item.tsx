@@ -1,8 +1,11 @@
 import { useState } from "preact/hooks";
+import type { LangKey } from "../core/i18n";
+import { inputLimit } from "../core/limits";
 import type { PageContext } from "../core/page";
 import { text } from "../core/reply";
 import { useAnswer } from "../core/result";
-import { COURIERS, DIGITS_MAX, digitsOnly, type EditorInput, NAME_MAX, readEditor } from "./goods";
+import { FIELD_LIMITS, fitToLimit } from "../core/wire";
+import { COURIERS, type EditorInput, editorProblem, readEditor } from "./goods";
 import "./forwarding.css";
 
 const Icon = ({ d }: { d: string }) => (
@@ -27,13 +30,13 @@ const ICONS = {
 };
 
 /** The goods item editor: a box over the window that reports its item as `item_info`. */
-export default function win_add_item({ ctx }: { ctx: PageContext }) {
+export default function GoodsItemEditor({ ctx }: { ctx: PageContext }) {
   const p = ctx.param;
   const editing = p.type === "edit";
   const [form, setForm] = useState<EditorInput>({
-    good_name: editing ? text(p.good_name).slice(0, NAME_MAX) : "",
-    good_num: editing ? digitsOnly(text(p.good_num)) : "",
-    good_price: editing ? digitsOnly(text(p.good_price)) : "",
+    good_name: editing ? fitToLimit(text(p.good_name), FIELD_LIMITS.goods.good_name) : "",
+    good_num: editing ? fitToLimit(text(p.good_num), FIELD_LIMITS.goods.good_num) : "",
+    good_price: editing ? fitToLimit(text(p.good_price), FIELD_LIMITS.goods.good_price) : "",
     pscompany: editing && text(p.pscompany) !== "" ? text(p.pscompany) : "0",
     pshipping: editing ? text(p.pshipping) : "",
     pnote: editing ? text(p.pnote) : "",
@@ -49,6 +52,12 @@ export default function win_add_item({ ctx }: { ctx: PageContext }) {
     if (!result.ok) {
       setInvalid(new Set(result.invalid));
       ctx.ui.toast(ctx.t("input_err"), 3000);
+      return;
+    }
+    const problem = editorProblem(ctx.t, ctx.lang, form);
+    if (problem) {
+      setInvalid(new Set([problem.field]));
+      ctx.ui.toast(problem.message, 3000);
       return;
     }
     answer({ ...result.item, cancel: "0" });
@@ -74,7 +83,7 @@ export default function win_add_item({ ctx }: { ctx: PageContext }) {
       onInput={(e) => {
         const el = e.currentTarget as HTMLInputElement;
         const digits = field === "good_num" || field === "good_price";
-        const value = digits ? digitsOnly(el.value) : el.value;
+        const value = digits ? fitToLimit(el.value, FIELD_LIMITS.goods[field]) : el.value;
         // Digits are cleaned while typing and after pasting; show what is kept at once.
         if (value !== el.value) el.value = value;
         set(field, value);
@@ -82,22 +91,18 @@ export default function win_add_item({ ctx }: { ctx: PageContext }) {
     />
   );
 
+  // A row the member types into, kept to its field's limit.
+  const typedRow = (field: Exclude<keyof EditorInput, "pscompany">, icon: string, label: LangKey) =>
+    row(field, icon, textInput(field, ctx.t(label), inputLimit(FIELD_LIMITS.goods[field])));
+
   return (
     <div class="vt-item" role="dialog" aria-modal="true" aria-label={ctx.t("goods_info")}>
       <div class="vt-item__box">
         <h2 class="vt-item__title">{ctx.t("goods_info")}</h2>
         <div class="vt-item__body">
-          {row("good_name", ICONS.name, textInput("good_name", ctx.t("goods_name"), { maxLength: NAME_MAX }))}
-          {row(
-            "good_num",
-            ICONS.num,
-            textInput("good_num", ctx.t("goods_num_s"), { inputMode: "numeric", maxLength: DIGITS_MAX }),
-          )}
-          {row(
-            "good_price",
-            ICONS.price,
-            textInput("good_price", ctx.t("goods_price"), { inputMode: "numeric", maxLength: DIGITS_MAX }),
-          )}
+          {typedRow("good_name", ICONS.name, "goods_name")}
+          {typedRow("good_num", ICONS.num, "goods_num_s")}
+          {typedRow("good_price", ICONS.price, "goods_price")}
           {row(
             "pscompany",
             ICONS.courier,
@@ -118,8 +123,8 @@ export default function win_add_item({ ctx }: { ctx: PageContext }) {
               ) : null}
             </select>,
           )}
-          {row("pshipping", ICONS.tracking, textInput("pshipping", ctx.t("number_of_logistics")))}
-          {row("pnote", ICONS.note, textInput("pnote", ctx.t("remarks")))}
+          {typedRow("pshipping", ICONS.tracking, "number_of_logistics")}
+          {typedRow("pnote", ICONS.note, "remarks")}
         </div>
         <div class="vt-item__buttons">
           <button type="button" class="vt-item__confirm" onClick={confirm}>

@@ -12,10 +12,15 @@ export interface HttpRequest {
   /** With a file the form goes as multipart/form-data, else URL-encoded. */
   file?: HttpFile;
   timeoutMs: number;
+  /** Sent as the `Accept-Language` header, so the backend words its texts in it. */
+  language?: string;
 }
 
-/** The body as text, or why there is none (network, time-out, HTTP failure). */
-export type HttpResult = { ok: true; body: string } | { ok: false; error: string };
+/**
+ * The body as text with the HTTP status, or why there is none (network, time-out). The
+ * status is reported whatever it is: an answer with a refusal status still has a body.
+ */
+export type HttpResult = { ok: true; body: string; status?: number } | { ok: false; error: string };
 
 export interface HttpClient {
   post(request: HttpRequest): Promise<HttpResult>;

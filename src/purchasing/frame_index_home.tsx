@@ -11,7 +11,7 @@ export function homeNeedsExtraRebuild(ctx: Pick<PageContext, "store">): boolean 
   return !indexReloadIsZero(ctx.store.get("index_reload")) && ctx.store.get("lang") !== undefined;
 }
 
-export default function frame_index_home({ ctx }: { ctx: PageContext }) {
+export default function HomeTab({ ctx }: { ctx: PageContext }) {
   useEffect(() => {
     if (homeNeedsExtraRebuild(ctx)) {
       ctx.store.set("index_reload", "0");

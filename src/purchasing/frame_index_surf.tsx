@@ -1,6 +1,6 @@
 import type { PageContext } from "../core/page";
 import { TabTitle } from "../ui/TabTitle";
 
-export default function frame_index_surf({ ctx }: { ctx: PageContext }) {
+export default function ShoppingTab({ ctx }: { ctx: PageContext }) {
   return <TabTitle ctx={ctx} title="shopping" />;
 }

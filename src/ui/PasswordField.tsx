@@ -10,6 +10,7 @@ export function PasswordField({
   withMark = true,
   markLabel,
   name,
+  maxLength,
 }: {
   value: string;
   onValue: (v: string) => void;
@@ -18,6 +19,7 @@ export function PasswordField({
   withMark?: boolean;
   markLabel: string;
   name?: string;
+  maxLength?: number;
 }) {
   const [shown, setShown] = useState(false);
   return (
@@ -25,6 +27,7 @@ export function PasswordField({
       label={label}
       type={shown ? "text" : "password"}
       name={name}
+      maxLength={maxLength}
       autoComplete="current-password"
       placeholder={placeholder}
       value={value}

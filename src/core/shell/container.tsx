@@ -1,6 +1,7 @@
 import { useEffect } from "preact/hooks";
 import type { Params } from "../../platform/windows";
 import type { PageContext } from "../page";
+import { isPageName } from "../page_catalogue";
 import { Header } from "./header";
 import { HEADER_HEIGHT } from "./layout";
 
@@ -18,10 +19,13 @@ export default function Container({ ctx }: { ctx: PageContext }) {
       // The chat is the customer-service web page itself, and does not bounce.
       const url = typeof other.url === "string" ? other.url : "";
       ctx.win.openFrame({ name: formName, url, rect, bounces: false });
+    } else if (!isPageName(formName)) {
+      console.error(`no page named ${formName}`);
     } else if (ctx.page === "cart_frm") {
-      ctx.win.openFrame({ name: formName, page: formName, rect, bounces: true });
+      ctx.win.openFrame({ name: formName, page: formName, rect, bounces: true } as never);
     } else {
-      ctx.win.openFrame({ name: formName, page: formName, param: other, rect, bounces: true });
+      // The opener typed `other` for this content frame; the container hands it on as it came.
+      ctx.win.openFrame({ name: formName, page: formName, param: other as never, rect, bounces: true });
     }
   }, []);
   return <Header ctx={ctx} />;

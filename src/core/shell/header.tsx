@@ -1,6 +1,6 @@
 import type { ComponentChildren } from "preact";
-import type { WindowView } from "../../platform/windows";
 import { IconBack, IconCart, IconUnfold } from "../../ui/icons";
+import type { AppWindows } from "../navigation";
 import type { PageContext } from "../page";
 import { HEADER_HEIGHT, SEARCH_BAR_HEIGHT } from "./layout";
 import { open_more } from "./openers";
@@ -11,7 +11,7 @@ export const SEARCH_BAR = "header_search";
  * The title tap: closes the search bar when it is shown in this window, else opens it.
  * The root window only hides its bar, so the tabs keep their place under it.
  */
-export function toggleSearchBar(win: WindowView): void {
+export function toggleSearchBar(win: AppWindows): void {
   const isRoot = win.winName === "root";
   if (win.isFrameShown(SEARCH_BAR)) {
     if (isRoot) win.setFrameHidden(SEARCH_BAR, true);
@@ -28,7 +28,7 @@ export function toggleSearchBar(win: WindowView): void {
 }
 
 /** Removes the search bar of a window the way the title tap would. */
-export function closeSearchBar(win: WindowView): void {
+export function closeSearchBar(win: AppWindows): void {
   if (win.winName === "root") win.setFrameHidden(SEARCH_BAR, true);
   else win.closeFrame(SEARCH_BAR);
 }

@@ -5,7 +5,7 @@ import { closeSearchBar } from "./header";
 import { public_openWin } from "./openers";
 
 /** The search bar below a header: Cancel while empty, Search once it holds text. */
-export default function header_search({ ctx }: { ctx: PageContext }) {
+export default function SearchBar({ ctx }: { ctx: PageContext }) {
   const [words, setWords] = useState("");
   let input: HTMLInputElement | null = null;
   const hasText = words !== "";

@@ -1,66 +1,65 @@
-import type { Params, WindowView } from "../../platform/windows";
+import type { AppWindows } from "../navigation";
+import {
+  CONTAINER_WINDOWS,
+  type ContainerWindow,
+  type ContentOf,
+  type PageName,
+  type ParamsOf,
+  type WindowPage,
+} from "../page_catalogue";
 import { CONTAINER_OPEN_DELAY, WINDOW_OPEN_DELAY } from "./layout";
 
-/** Every container window: a header over one content frame. */
-export const CONTAINER_WINDOWS = [
-  "public_win",
-  "cart_frm",
-  "chat_frm",
-  "chongzhi_frm",
-  "login_frm",
-  "order_checkout_frm",
-  "order_info_frm",
-  "sendorder_frm",
-  "my_pintuan_frm",
-  "pintuan_list_frm",
-  "pintuan_info_frm",
-  "mpintuan_info_frm",
-  "ty_ptorder_info_frm",
-  "join_pintuan_frm",
-  "pm_frm",
-  "find_frm",
-] as const;
+export type { ContainerParams } from "../page_catalogue";
+export { CONTAINER_WINDOWS, type ContainerWindow };
 
-export type ContainerWindow = (typeof CONTAINER_WINDOWS)[number];
-
-/** Page parameters of a container window. */
-export interface ContainerParams {
-  form_name: string;
-  other?: Params;
-}
+/** The `other` of a content frame: its own parameters, left out where it takes none. */
+type OtherOf<N extends PageName> =
+  Record<never, never> extends ParamsOf<N> ? [other?: ParamsOf<N>] : [other: ParamsOf<N>];
 
 function openContainer(
-  win: WindowView,
+  win: AppWindows,
   name: ContainerWindow,
-  param: ContainerParams,
+  form_name: string,
+  other: object | undefined,
   reload = false,
   bounces = true,
 ) {
-  win.openWin({ name, page: name, param: { ...param }, reload, bounces, delay: CONTAINER_OPEN_DELAY });
+  win.openWin({
+    name,
+    page: name,
+    param: { form_name, other: { ...other } },
+    reload,
+    bounces,
+    delay: CONTAINER_OPEN_DELAY,
+  });
 }
 
 /** `public_win`: reload true rebuilds an open one with the new parameters, false brings it forward. */
-export function public_openWin(
-  win: WindowView,
-  form_name: string,
-  other: Params = {},
+export function public_openWin<N extends ContentOf<"public_win">>(
+  win: AppWindows,
+  form_name: N,
+  other: ParamsOf<N>,
   reload = false,
   bounces = true,
 ): void {
-  openContainer(win, "public_win", { form_name, other }, reload, bounces);
+  openContainer(win, "public_win", form_name, other, reload, bounces);
 }
 
 /** The cart container. */
-export function open_more(win: WindowView): void {
-  openContainer(win, "cart_frm", { form_name: "win_cart" });
+export function open_more(win: AppWindows): void {
+  openContainer(win, "cart_frm", "win_cart", undefined);
 }
 
-type NamedOpener = (win: WindowView, form_name: string, other?: Params) => void;
+type NamedOpener<C extends ContainerWindow> = <N extends ContentOf<C>>(
+  win: AppWindows,
+  form_name: N,
+  ...other: OtherOf<N>
+) => void;
 
 const named =
-  (name: ContainerWindow): NamedOpener =>
-  (win, form_name, other = {}) =>
-    openContainer(win, name, { form_name, other });
+  <C extends ContainerWindow>(name: C): NamedOpener<C> =>
+  (win, form_name, ...other) =>
+    openContainer(win, name, form_name, other[0]);
 
 // The named container openers; an open container is brought forward without rebuilding.
 export const chat_frm = named("chat_frm");
@@ -78,7 +77,22 @@ export const join_pintuan_frm = named("join_pintuan_frm");
 export const pm_frm = named("pm_frm");
 export const find_frm = named("find_frm");
 
+type WindowArgs<N extends WindowPage> =
+  Record<never, never> extends ParamsOf<N>
+    ? [param?: ParamsOf<N>, reload?: boolean]
+    : [param: ParamsOf<N>, reload?: boolean];
+
 /** A window opened by its own name rather than inside a container. */
-export function openWindow(win: WindowView, name: string, param: Params = {}, reload = false): void {
-  win.openWin({ name, page: name, param, reload, delay: WINDOW_OPEN_DELAY });
+export function openWindow<N extends WindowPage>(
+  win: AppWindows,
+  name: N,
+  ...[param, reload]: WindowArgs<N>
+): void {
+  win.openWin({
+    name,
+    page: name,
+    param: param ?? {},
+    reload: reload ?? false,
+    delay: WINDOW_OPEN_DELAY,
+  } as never);
 }

@@ -1,26 +1,33 @@
 import { useEffect } from "preact/hooks";
-import type { WindowView } from "../../platform/windows";
 import { IconBag, IconHome, IconParcel, IconUser } from "../../ui/icons";
 import { TabBar } from "../../ui/TabBar";
 import type { LangKey } from "../i18n";
 import { checklangFirstStart } from "../language";
 import { listen, RECEIVERS, tell } from "../messages";
+import type { AppWindows } from "../navigation";
 import type { PageContext } from "../page";
+import { followSessionEnd } from "../session";
 import { indexReloadIsZero } from "../store";
 import { useFrameGroupTabs } from "../tabs";
 import { Header } from "./header";
 import { HEADER_HEIGHT, TABBAR_HEIGHT } from "./layout";
 import { createExitGuard, EXIT_TOAST_MS, exitToastText, get_base_url } from "./startup";
 
-export const TABS: ReadonlyArray<{ frame: string; label: LangKey; bounces: boolean; Icon: typeof IconHome }> =
-  [
-    { frame: "frame_index_home", label: "home", bounces: false, Icon: IconHome },
-    { frame: "frame_index_honor", label: "zhuanyun", bounces: true, Icon: IconParcel },
-    { frame: "frame_index_surf", label: "shopping", bounces: true, Icon: IconBag },
-    { frame: "frame_index_me", label: "my", bounces: true, Icon: IconUser },
-  ];
+export const TABS: ReadonlyArray<{
+  frame: TabPage;
+  label: LangKey;
+  bounces: boolean;
+  Icon: typeof IconHome;
+}> = [
+  { frame: "frame_index_home", label: "home", bounces: false, Icon: IconHome },
+  { frame: "frame_index_honor", label: "zhuanyun", bounces: true, Icon: IconParcel },
+  { frame: "frame_index_surf", label: "shopping", bounces: true, Icon: IconBag },
+  { frame: "frame_index_me", label: "my", bounces: true, Icon: IconUser },
+];
 
-export const GUIDE_PAGES = ["guide1", "guide2", "guide3", "guide4"];
+type TabPage = "frame_index_home" | "frame_index_honor" | "frame_index_surf" | "frame_index_me";
+
+export const GUIDE_PAGES = ["guide1", "guide2", "guide3", "guide4"] as const;
 
 /** Binds the push service to the stored member; nothing without one. */
 export function pushFun(ctx: PageContext): void {
@@ -72,6 +79,7 @@ export default function Root({ ctx }: { ctx: PageContext }) {
       else ctx.ui.toast(exitToastText(ctx.device.appName), EXIT_TOAST_MS, "bottom");
     });
     pushFun(ctx);
+    followSessionEnd(ctx);
   }, []);
 
   return (
@@ -91,7 +99,7 @@ export default function Root({ ctx }: { ctx: PageContext }) {
   );
 }
 
-function openGuide(win: WindowView, ctx: PageContext): void {
+function openGuide(win: AppWindows, ctx: PageContext): void {
   win.openFrameGroup({
     name: "guide",
     index: 0,

@@ -1,5 +1,5 @@
 import type { Envelope } from "../api";
-import { isRecord } from "../reply";
+import { type BaseUrlReply, receivedRecord } from "../replies";
 import type { AppStore } from "../store";
 
 /**
@@ -11,9 +11,11 @@ export async function get_base_url(
   store: AppStore,
   defaultBaseUrl: string,
 ): Promise<string> {
-  const reply = await envelope.request("base_url", {}, { baseUrl: defaultBaseUrl });
+  const reply = receivedRecord<BaseUrlReply>(
+    await envelope.request("base_url", {}, { baseUrl: defaultBaseUrl }),
+  );
   let base = defaultBaseUrl;
-  if (isRecord(reply) && typeof reply.base_url === "string" && reply.base_url.trim() !== "") {
+  if (typeof reply?.base_url === "string" && reply.base_url.trim() !== "") {
     base = reply.base_url.trim();
     // The endpoint is the base followed by "app_data.php".
     if (!base.endsWith("/")) base += "/";

@@ -28,6 +28,16 @@ export const EMPTY_BODY = Symbol("empty body");
 export const NOT_JSON = Symbol("not JSON");
 export const NEVER = Symbol("never");
 
+/** A reply body answered with an HTTP status other than 200 (e.g. a refused ended session). */
+export class WithStatus {
+  constructor(
+    readonly status: number,
+    readonly reply: unknown,
+  ) {}
+}
+
+export const withStatus = (status: number, reply: unknown) => new WithStatus(status, reply);
+
 export type Scripted = unknown | typeof NO_REPLY | typeof EMPTY_BODY | typeof NOT_JSON | typeof NEVER;
 /** A reply per operation: a value, or a function of the sent fields. */
 export type Replies = Record<string, Scripted | ((fields: Record<string, unknown>) => Scripted)>;
@@ -37,6 +47,8 @@ export interface Sent {
   fields: Record<string, unknown>;
   url: string;
   file?: HttpRequest["file"];
+  /** The `Accept-Language` the request went with. */
+  language?: string;
 }
 
 export interface ShownToast {
@@ -59,7 +71,15 @@ function scriptedHttp(replies: Replies, sent: Sent[]): HttpClient {
     post(req: HttpRequest): Promise<HttpResult> {
       const fields = qs.parse(urlEncode(req.fields), { depth: 10, arrayLimit: 1000, parameterLimit: 10_000 });
       const action = String(fields.action ?? "");
-      sent.push({ action, fields, url: req.url, ...(req.file ? { file: req.file } : {}) });
+      sent.push({
+        action,
+        fields,
+        url: req.url,
+        ...(req.file ? { file: req.file } : {}),
+        ...(req.language ? { language: req.language } : {}),
+      });
+      // Posts beside the endpoint (the logout path) reach a backend that does not know them.
+      if (!req.url.endsWith("app_data.php")) return Promise.resolve({ ok: true, body: "", status: 404 });
       const script = replies[action];
       const value =
         typeof script === "function" ? (script as (f: Record<string, unknown>) => Scripted)(fields) : script;
@@ -72,6 +92,9 @@ function scriptedHttp(replies: Replies, sent: Sent[]): HttpClient {
       if (value === NO_REPLY) return Promise.resolve({ ok: false, error: "network error" });
       if (value === EMPTY_BODY) return Promise.resolve({ ok: true, body: "" });
       if (value === NOT_JSON) return Promise.resolve({ ok: true, body: "<html>Fatal error</html>" });
+      if (value instanceof WithStatus) {
+        return Promise.resolve({ ok: true, body: JSON.stringify(value.reply), status: value.status });
+      }
       return Promise.resolve({ ok: true, body: JSON.stringify(value) });
     },
   };
@@ -367,7 +390,8 @@ function harnessPages(): PageRegistry {
   const frameHost = ({ ctx }: { ctx: PageContext }) => {
     const p = ctx.param as { frame: string; page: string; param: Params; top?: number };
     if (!ctx.win.isOpen({ win: ctx.win.winName, frame: p.frame })) {
-      ctx.win.openFrame({ name: p.frame, page: p.page, param: p.param, rect: { top: p.top ?? 0 } });
+      // Any registered page, the harness's stubs included.
+      ctx.win.openFrame({ name: p.frame, page: p.page, param: p.param, rect: { top: p.top ?? 0 } } as never);
     }
     return null;
   };

@@ -1,7 +1,7 @@
 import { urlEncode } from "../../core/form";
 import type { HttpClient, HttpRequest, HttpResult } from "../../platform/http";
 
-/** Form posts with `fetch`; the time-out aborts the request. Only the body is used. */
+/** Form posts with `fetch`; the time-out aborts the request. The body and status are reported. */
 export function createHttpClient(fetchImpl: typeof fetch = fetch): HttpClient {
   return {
     async post(req: HttpRequest): Promise<HttpResult> {
@@ -10,6 +10,7 @@ export function createHttpClient(fetchImpl: typeof fetch = fetch): HttpClient {
       try {
         let body: BodyInit;
         const headers: Record<string, string> = {};
+        if (req.language) headers["accept-language"] = req.language;
         if (req.file) {
           const form = new FormData();
           for (const [k, v] of req.fields) form.append(k, v);
@@ -26,7 +27,7 @@ export function createHttpClient(fetchImpl: typeof fetch = fetch): HttpClient {
           signal: controller.signal,
           credentials: "include",
         });
-        return { ok: true, body: await res.text() };
+        return { ok: true, body: await res.text(), status: res.status };
       } catch (err) {
         const timedOut = controller.signal.aborted;
         return { ok: false, error: timedOut ? "timeout" : err instanceof Error ? err.message : String(err) };

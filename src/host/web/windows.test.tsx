@@ -2,20 +2,23 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { PageContext } from "../../core/page";
 import { public_openWin } from "../../core/shell/openers";
+import type { ExposedOps, WindowView } from "../../platform/windows";
 import { type Harness, mountPage } from "../test";
 
 /** A page that shows its parameters and counts its builds, to see rebuilds and content. */
 let builds = 0;
 const Probe = ({ ctx }: { ctx: PageContext }) => {
   builds++;
-  ctx.win.on("ping", () => {
+  // The host's manager takes any event and operation name; the app's pages only their own.
+  (ctx.win as unknown as WindowView).on("ping", () => {
     (ctx.param.heard as string[] | undefined)?.push(ctx.page);
   });
-  ctx.expose({ hello: (...args) => (ctx.param.calls as unknown[][] | undefined)?.push(args) });
-  return <p class="probe">{String(ctx.param.label ?? "")}</p>;
+  const expose = ctx.expose as (ops: ExposedOps) => void;
+  expose({ hello: (...args) => (ctx.param.calls as unknown[][] | undefined)?.push(args) });
+  return <p class="probe">{String(ctx.param.label ?? ctx.param.searchWord ?? "")}</p>;
 };
 const stub = { default: Probe };
-const pages = { probe: () => Promise.resolve(stub), Win_probe: () => Promise.resolve(stub) };
+const pages = { probe: () => Promise.resolve(stub), Win_search: () => Promise.resolve(stub) };
 
 let h: Harness | undefined;
 afterEach(() => {
@@ -34,14 +37,14 @@ describe("windows", () => {
   it("public_win with reload false keeps its content, with reload true shows the new one", async () => {
     const app = await host();
     const win = app.ctxOf("probe")!.win;
-    public_openWin(win, "Win_probe", { label: "first" });
+    public_openWin(win, "Win_search", { searchWord: "first" });
     await app.settle();
-    public_openWin(win, "Win_probe", { label: "second" }, false);
+    public_openWin(win, "Win_search", { searchWord: "second" }, false);
     await app.settle();
-    expect(app.text("Win_probe")).toBe("first");
-    public_openWin(win, "Win_probe", { label: "third" }, true);
+    expect(app.text("Win_search")).toBe("first");
+    public_openWin(win, "Win_search", { searchWord: "third" }, true);
     await app.settle();
-    expect(app.text("Win_probe")).toBe("third");
+    expect(app.text("Win_search")).toBe("third");
     expect(app.windows()).toEqual(["root", "public_win"]);
   });
 

@@ -1,0 +1,32 @@
+import type { Lang } from "../store";
+
+/**
+ * Texts of our own input checks and failures, which the service's tables do not word:
+ * the field names the checks speak of, and the messages themselves. Both languages carry
+ * the same keys and the same "%s" places.
+ */
+const cn = {
+  too_long: "%s最多%s个字",
+  digits_only: "%s只能填写数字",
+  too_many_goods: "最多可添加%s件货物",
+  login_failed: "登录失败，请稍后再试",
+  regist_failed: "注册失败，请稍后再试",
+  field_user_name: "用户名",
+  field_password: "密码",
+  field_email: "Email",
+};
+
+const en: Record<keyof typeof cn, string> = {
+  too_long: "%s: at most %s characters",
+  digits_only: "%s: digits only",
+  too_many_goods: "At most %s goods can be added",
+  login_failed: "Login failed, please try again later",
+  regist_failed: "Registration failed, please try again later",
+  field_user_name: "User name",
+  field_password: "Password",
+  field_email: "E-mail",
+};
+
+export type CheckKey = keyof typeof cn;
+
+export const CHECK_TEXTS: Record<Lang, Record<CheckKey, string>> = { cn, en };

@@ -1,0 +1,234 @@
+/**
+ * Every page of the app by the name the window manager and the registry use: its
+ * parameters' type, the subsystem it belongs to, how it is shown, and a plain English title.
+ * Openers take only these names, each with its own parameters.
+ */
+import type { Params } from "../platform/windows";
+import type { Area } from "./operations";
+import type { GoodsLineRecord } from "./wire";
+
+/** Every container window: a header over one content frame. */
+export const CONTAINER_WINDOWS = [
+  "public_win",
+  "cart_frm",
+  "chat_frm",
+  "chongzhi_frm",
+  "login_frm",
+  "order_checkout_frm",
+  "order_info_frm",
+  "sendorder_frm",
+  "my_pintuan_frm",
+  "pintuan_list_frm",
+  "pintuan_info_frm",
+  "mpintuan_info_frm",
+  "ty_ptorder_info_frm",
+  "join_pintuan_frm",
+  "pm_frm",
+  "find_frm",
+] as const;
+
+export type ContainerWindow = (typeof CONTAINER_WINDOWS)[number];
+
+type Id = number | string;
+/** A page that takes no parameters. */
+type None = Record<string, never>;
+
+/** Page parameters of a container window: the content frame and its own parameters. */
+export interface ContainerParams {
+  form_name: string;
+  other?: Params;
+}
+
+/** The goods item editor: empty, or filled with the item being edited. */
+export type GoodsEditorParams =
+  { type: "add"; opening: string } | ({ type: "edit"; opening: string } & Partial<GoodsLineRecord>);
+
+/** The parameters of every page. */
+export interface PageParams {
+  root: None;
+  guide1: None;
+  guide2: None;
+  guide3: None;
+  guide4: None;
+  header_search: None;
+  public_win: ContainerParams;
+  cart_frm: ContainerParams;
+  chat_frm: ContainerParams;
+  chongzhi_frm: ContainerParams;
+  login_frm: ContainerParams;
+  order_checkout_frm: ContainerParams;
+  order_info_frm: ContainerParams;
+  sendorder_frm: ContainerParams;
+  my_pintuan_frm: ContainerParams;
+  pintuan_list_frm: ContainerParams;
+  pintuan_info_frm: ContainerParams;
+  mpintuan_info_frm: ContainerParams;
+  ty_ptorder_info_frm: ContainerParams;
+  join_pintuan_frm: ContainerParams;
+  pm_frm: ContainerParams;
+  find_frm: ContainerParams;
+
+  frame_index_home: None;
+  frame_index_honor: None;
+  frame_index_surf: None;
+  frame_index_me: None;
+
+  Win_login: None;
+  Win_register: None;
+  win_edit_info: { user_id: Id };
+  win_edit_address: { user_id: Id };
+  /** The screen to rebuild after an add. */
+  win_add_consignee: { win_name?: string; frame?: string };
+  win_edit_consignee: { user_id: Id | undefined; aid: Id | undefined };
+  Win_my_account: { uid: Id };
+  win_my_records_log: { uid: Id };
+  win_pmlist: { user_id: Id };
+  win_pm: { pid: Id };
+
+  win_web: { url: string; title?: string; web_name?: string };
+  Win_search: { searchWord?: string };
+  win_product: { curl: string };
+  win_cart: None;
+  win_order_checkout: None;
+  Win_my_order: { user_id: Id; status: 1 | 2; table: "order" };
+  win_order_info: { uid: Id; oid: Id };
+
+  win_add_item: GoodsEditorParams;
+  win_tosendorder: { uid: Id; oid: Id };
+  win_tofailsendorder: { uid: Id; oid: Id };
+  Win_my_sendorder: { user_id: Id; status: 1; table: "sendorder" };
+  win_sendorder_info: { uid: Id; oid: Id; sid: Id };
+
+  win_pintuan_list: None;
+  win_pintuan_info: { id: Id };
+  win_join_pintuan: { id: Id };
+  win_my_pintuan: { user_id: Id };
+  win_member_pintuan_info: { pt_id: Id; user_id: Id };
+  win_tuanyuan_pintuan_info: { user_id: Id; pt_id: Id };
+  win_tuanzhang_pt_list: { user_id: Id };
+  win_tz_pintuan_info: { pt_id: Id };
+  win_fail_pintuan_list: None;
+  win_fail_pintuan_info: { id: Id };
+
+  win_chongzhi: { pid?: Id };
+  win_paypal: { curl: string };
+
+  win_find: { aid: Id; goods_url?: string; ding?: Id; pinglunnum?: Id };
+}
+
+export type PageName = keyof PageParams;
+export type ParamsOf<N extends PageName> = PageParams[N];
+
+/**
+ * How a page is shown: a part of the shell, a tab of the root window, a container window,
+ * a window of its own, a content frame of the named containers, or a frame over its window.
+ */
+export type PageKind = "shell" | "tab" | "container" | "window" | "content" | "frame";
+
+export interface PageInfo {
+  readonly area: Area;
+  readonly kind: PageKind;
+  readonly title: string;
+  /** The containers that host it, for a content frame. */
+  readonly in?: readonly ContainerWindow[];
+}
+
+const shell = (title: string) => ({ area: "core", kind: "shell", title }) as const;
+const container = (title: string) => ({ area: "core", kind: "container", title }) as const;
+const content = <A extends Area, C extends readonly ContainerWindow[]>(area: A, title: string, ...hosts: C) =>
+  ({ area, kind: "content", title, in: hosts }) as const;
+
+export const PAGES = {
+  root: shell("Root window"),
+  guide1: shell("First-run guide, page 1"),
+  guide2: shell("First-run guide, page 2"),
+  guide3: shell("First-run guide, page 3"),
+  guide4: shell("First-run guide, page 4"),
+  header_search: shell("Search bar"),
+  public_win: container("Shared container"),
+  cart_frm: container("Cart container"),
+  chat_frm: container("Customer service chat container"),
+  chongzhi_frm: container("Recharge container"),
+  login_frm: container("Login container"),
+  order_checkout_frm: container("Checkout container"),
+  order_info_frm: container("Order details container"),
+  sendorder_frm: container("Shipping order container"),
+  my_pintuan_frm: container("My groups container"),
+  pintuan_list_frm: container("Group list container"),
+  pintuan_info_frm: container("Group details container"),
+  mpintuan_info_frm: container("Group order container"),
+  ty_ptorder_info_frm: container("Group member order container"),
+  join_pintuan_frm: container("Join group container"),
+  pm_frm: container("Message container"),
+  find_frm: container("Discovery post container"),
+
+  frame_index_home: { area: "purchasing", kind: "tab", title: "Home tab" },
+  frame_index_honor: { area: "forwarding", kind: "tab", title: "Forwarding tab" },
+  frame_index_surf: { area: "purchasing", kind: "tab", title: "Shopping tab" },
+  frame_index_me: { area: "account", kind: "tab", title: "Me tab" },
+
+  Win_login: content("account", "Login", "public_win", "login_frm"),
+  Win_register: { area: "account", kind: "window", title: "Registration" },
+  win_edit_info: content("account", "Profile", "public_win"),
+  win_edit_address: content("account", "Address book", "public_win"),
+  win_add_consignee: { area: "account", kind: "window", title: "New address" },
+  win_edit_consignee: { area: "account", kind: "window", title: "Edit address" },
+  Win_my_account: content("account", "Recharge records", "public_win"),
+  win_my_records_log: content("account", "Spending records", "public_win"),
+  win_pmlist: { area: "account", kind: "window", title: "Messages" },
+  win_pm: content("account", "Message", "pm_frm"),
+
+  win_web: content("purchasing", "Shop browser", "public_win"),
+  Win_search: content("purchasing", "Goods search", "public_win"),
+  win_product: { area: "purchasing", kind: "window", title: "Product" },
+  win_cart: content("purchasing", "Cart", "cart_frm"),
+  win_order_checkout: content("purchasing", "Checkout", "order_checkout_frm"),
+  Win_my_order: content("purchasing", "Purchase orders", "public_win"),
+  win_order_info: content("purchasing", "Order details", "order_info_frm"),
+
+  win_add_item: { area: "forwarding", kind: "frame", title: "Goods item editor" },
+  win_tosendorder: content("forwarding", "Shipping order", "sendorder_frm"),
+  win_tofailsendorder: content("forwarding", "Shipping order of a failed group", "sendorder_frm"),
+  Win_my_sendorder: content("forwarding", "Waybills", "public_win"),
+  win_sendorder_info: content("forwarding", "Waybill details", "order_info_frm"),
+
+  win_pintuan_list: content("group", "Group list", "pintuan_list_frm"),
+  win_pintuan_info: content("group", "Group details", "pintuan_info_frm"),
+  win_join_pintuan: content("group", "Join a group", "join_pintuan_frm"),
+  win_my_pintuan: content("group", "My groups", "my_pintuan_frm", "public_win"),
+  win_member_pintuan_info: content("group", "My group order", "mpintuan_info_frm"),
+  win_tuanyuan_pintuan_info: content("group", "Group member's order", "ty_ptorder_info_frm"),
+  win_tuanzhang_pt_list: content("group", "Leader's groups", "public_win"),
+  win_tz_pintuan_info: content("group", "Leader's group members", "mpintuan_info_frm"),
+  win_fail_pintuan_list: content("group", "Groups for goods of a failed group", "pintuan_list_frm"),
+  win_fail_pintuan_info: content("group", "Group for goods of a failed group", "pintuan_info_frm"),
+
+  win_chongzhi: content("payments", "Recharge", "chongzhi_frm"),
+  win_paypal: { area: "payments", kind: "window", title: "PayPal payment" },
+
+  win_find: content("find", "Discovery post", "find_frm"),
+} as const satisfies Record<PageName, PageInfo>;
+
+export const PAGE_NAMES = Object.keys(PAGES) as PageName[];
+
+export function isPageName(name: unknown): name is PageName {
+  return typeof name === "string" && Object.hasOwn(PAGES, name);
+}
+
+type HostsOf<N extends PageName> = (typeof PAGES)[N] extends { readonly in: readonly (infer C)[] }
+  ? C
+  : never;
+
+/** The content frames a container hosts. */
+export type ContentOf<C extends ContainerWindow> = {
+  [N in PageName]: C extends HostsOf<N> ? N : never;
+}[PageName];
+
+/** The pages a window of their own shows. */
+export type WindowPage = {
+  [N in PageName]: (typeof PAGES)[N]["kind"] extends "window" ? N : never;
+}[PageName];
+
+/** `param` is required exactly when the page needs one of its parameters. */
+export type ParamField<N extends PageName> =
+  Record<never, never> extends ParamsOf<N> ? { param?: ParamsOf<N> } : { param: ParamsOf<N> };

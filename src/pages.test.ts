@@ -1,0 +1,50 @@
+import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { describe, expect, it } from "vitest";
+import { CONTAINER_WINDOWS, isPageName, PAGES } from "./core/page_catalogue";
+import { pages } from "./pages";
+
+const here = dirname(fileURLToPath(import.meta.url));
+const SUBSYSTEMS = ["account", "purchasing", "forwarding", "group", "payments", "find"];
+
+/** The lazy entries of the registry as written: key, folder, file. */
+function lazyEntries(): Array<[key: string, folder: string, file: string]> {
+  const source = readFileSync(join(here, "pages.ts"), "utf8");
+  return [...source.matchAll(/(\w+): \(\) => import\("\.\/(\w+)\/(\w+)"\)/g)].map((m) => [m[1], m[2], m[3]]);
+}
+
+describe("page registry", () => {
+  it("registers only pages of the catalogue, every container among them", () => {
+    expect(Object.keys(pages).filter((key) => !isPageName(key))).toEqual([]);
+    expect(CONTAINER_WINDOWS.filter((name) => !(name in pages))).toEqual([]);
+  });
+
+  it("loads each subsystem page from the file of its own name in its subsystem's folder", () => {
+    const lazy = lazyEntries();
+    expect(lazy.length).toBeGreaterThan(0);
+    const wrong = lazy.filter(([key, folder, file]) => {
+      const info = PAGES[key as keyof typeof PAGES];
+      return file !== key || info?.area !== folder || !existsSync(join(here, folder, `${file}.tsx`));
+    });
+    expect(wrong).toEqual([]);
+  });
+
+  it("every page file of a subsystem is registered", () => {
+    const files = SUBSYSTEMS.filter((d) => existsSync(join(here, d))).flatMap((d) =>
+      readdirSync(join(here, d))
+        .filter((f) => f.endsWith(".tsx") && !f.includes(".test."))
+        .map((f) => f.replace(/\.tsx$/, "")),
+    );
+    const unregistered = files.filter((name) => isPageName(name) && !(name in pages));
+    expect(unregistered).toEqual([]);
+  });
+
+  it("each page module's component has a plain English name, not the page name", async () => {
+    const named = await Promise.all(
+      Object.entries(pages).map(async ([key, load]) => [key, (await load()).default.name] as const),
+    );
+    const wrong = named.filter(([key, name]) => name === key || !/^[A-Z][A-Za-z]+$/.test(name));
+    expect(wrong).toEqual([]);
+  });
+});
