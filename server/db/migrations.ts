@@ -1,4 +1,5 @@
 import type { Database } from "better-sqlite3";
+import { nameKey } from "../schema";
 
 export interface Migration {
   /** 1, 2, 3, … in order; the database remembers the last one applied in `PRAGMA user_version`. */
@@ -142,6 +143,39 @@ export const MIGRATIONS: readonly Migration[] = [
           pnote TEXT NOT NULL DEFAULT ''
         );
         CREATE INDEX order_goods_order ON order_goods(order_id, id);
+      `);
+    },
+  },
+  {
+    version: 4,
+    name: "user names compared as they look, first replies of repeated submissions",
+    up(db) {
+      // The key a name is compared by (NFKC, case folded): "ｄｅｍｏ" and "DEMO" are "demo".
+      db.exec("ALTER TABLE members ADD COLUMN name_key TEXT");
+      const taken = new Set<string>();
+      const rows = db.prepare("SELECT id, user_name FROM members ORDER BY id").all() as {
+        id: number;
+        user_name: string;
+      }[];
+      const setKey = db.prepare("UPDATE members SET name_key = ? WHERE id = ?");
+      for (const row of rows) {
+        const key = nameKey(row.user_name);
+        // A later look-alike of an earlier name keeps its login but no key, so the index holds.
+        if (taken.has(key)) continue;
+        taken.add(key);
+        setKey.run(key, row.id);
+      }
+      db.exec(`
+        CREATE UNIQUE INDEX members_name_key ON members(name_key);
+        CREATE TABLE request_keys (
+          member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+          action TEXT NOT NULL,
+          request_key TEXT NOT NULL,
+          reply TEXT NOT NULL,
+          created_at INTEGER NOT NULL,
+          PRIMARY KEY (member_id, action, request_key)
+        );
+        CREATE INDEX request_keys_age ON request_keys(member_id, created_at);
       `);
     },
   },

@@ -71,8 +71,8 @@ export const demoMember: SeedStep = {
     const member = Number(
       db
         .prepare(
-          `INSERT INTO members (user_name, password_hash, email, money, scores, face, tname, sex, tel, qq, msn)
-           VALUES ('demo', ?, 'demo@vantro.example', '1250.00', 320, '', 'Lim Mei Ling', 0, '+65 8123 4567',
+          `INSERT INTO members (user_name, name_key, password_hash, email, money, scores, face, tname, sex, tel, qq, msn)
+           VALUES ('demo', 'demo', ?, 'demo@vantro.example', '1250.00', 320, '', 'Lim Mei Ling', 0, '+65 8123 4567',
                    '10001234', 'meiling.lim')`,
         )
         .run(demoPasswordHash()).lastInsertRowid,
