@@ -3,8 +3,9 @@ import fastifyMultipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
 import type { Database } from "better-sqlite3";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
-import type { OpHandlers } from "./context";
+import type { Ops } from "./context";
 import { openDatabase, prepareDatabase } from "./db/database";
+import { sqliteFrameData } from "./db/frame_data";
 import { FILE_SIZE_LIMIT, FORM_BODY_LIMIT, registerEnvelope } from "./envelope";
 import { handlers } from "./ops/index";
 import { normalizePublicUrl } from "./settings";
@@ -23,7 +24,7 @@ export interface AppOptions {
   sitesDir?: string;
   logger?: boolean;
   /** Handlers laid over the modules' ones (tests register their probes here). */
-  extraOps?: OpHandlers;
+  extraOps?: Ops;
 }
 
 const repoRoot = fileURLToPath(new URL("..", import.meta.url));
@@ -66,6 +67,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     suppressWarning: true,
   });
 
-  registerEnvelope(app, { db, handlers: { ...handlers, ...options.extraOps }, publicUrl });
+  registerEnvelope(app, {
+    data: sqliteFrameData(db),
+    handlers: { ...handlers, ...options.extraOps },
+    publicUrl,
+  });
   return app;
 }

@@ -1,12 +1,12 @@
 import { createHash } from "node:crypto";
 import "@fastify/multipart";
-import type { Database } from "better-sqlite3";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import qs from "qs";
 import { isOperation, OPERATION_NAMES } from "../src/core/operations";
-import { createContext, NO_REPLY, type OpHandlers, type UploadedFile } from "./context";
+import type { Db, Ops, UploadedFile } from "./context";
 import type { FormRecord } from "./fields";
-import { readSessionToken } from "./session";
+import { type FrameData, runOperation } from "./operation";
+import { readSessionToken, sessionCookie } from "./session";
 
 export const ENDPOINT = "/app/app_data.php";
 export const FORM_BODY_LIMIT = 1024 * 1024;
@@ -110,8 +110,8 @@ async function readParts(request: FastifyRequest): Promise<Upload> {
 const parsedForms = new WeakSet<object>();
 
 export interface EnvelopeOptions {
-  db: Database;
-  handlers: OpHandlers;
+  data: FrameData<Db>;
+  handlers: Ops;
   /** The public base address, ending in "/"; else derived from each request. */
   publicUrl: string | undefined;
 }
@@ -131,7 +131,7 @@ function sendJson(reply: FastifyReply, status: number, body: string): FastifyRep
 
 /** The endpoint: body parsing, the `action`/`sessid` check and dispatch to the operation's handler. */
 export function registerEnvelope(app: FastifyInstance, options: EnvelopeOptions): void {
-  const { db, handlers, publicUrl } = options;
+  const { data, handlers, publicUrl } = options;
 
   app.addContentTypeParser(
     "application/x-www-form-urlencoded",
@@ -170,32 +170,29 @@ export function registerEnvelope(app: FastifyInstance, options: EnvelopeOptions)
 
     const action = fields.action;
     if (!isOperation(action) || fields.sessid !== SESSIDS.get(action)) return sendJson(reply, 200, "{}");
-    const handler = handlers[action];
-    if (handler === undefined) return sendJson(reply, 200, "{}");
+    const op = handlers[action];
+    if (op === undefined) return sendJson(reply, 200, "{}");
 
-    const ctx = createContext({
+    const result = await runOperation(op, data, {
       action,
       fields,
       files,
-      db,
-      baseUrl: requestBaseUrl(request, publicUrl),
+      acceptLanguage: request.headers["accept-language"],
       sessionToken: readSessionToken(request.headers.cookie),
-      secure: (publicUrl ?? request.protocol).startsWith("https"),
-      setCookie: (cookie) => reply.header("set-cookie", cookie),
+      baseUrl: requestBaseUrl(request, publicUrl),
     });
-    let body: string;
-    try {
-      const result = await handler(ctx);
-      if (result === NO_REPLY) body = "";
-      else body = (result === undefined ? undefined : JSON.stringify(result)) ?? "{}";
-    } catch (error) {
+    if ("fault" in result) {
       // One line, no stack; handlers never put a password or token into an error message.
-      const e = error as Error;
-      const text = `${e?.name ?? "Error"}: ${e?.message ?? String(error)}`.replace(/\s+/g, " ").slice(0, 300);
+      const e = result.fault as Error;
+      const text = `${e?.name ?? "Error"}: ${e?.message ?? String(result.fault)}`
+        .replace(/\s+/g, " ")
+        .slice(0, 300);
       request.log.error(`operation ${action} failed: ${text}`);
-      reply.removeHeader("set-cookie");
-      body = "{}";
     }
-    return sendJson(reply, 200, body);
+    if (result.session !== undefined) {
+      const secure = (publicUrl ?? request.protocol).startsWith("https");
+      reply.header("set-cookie", sessionCookie(result.session.token, secure));
+    }
+    return sendJson(reply, result.status, result.body);
   });
 }

@@ -24,8 +24,16 @@ export const NO_REPLY: unique symbol = Symbol("no reply");
 export const REFUSED: unique symbol = Symbol("refused");
 
 export type Outcome = unknown;
-/** The refusal body, or a function of the request's wording for refusals that carry a text. */
-export type Refusal = Outcome | ((say: Say) => Outcome);
+
+/** Why a request is refused: its fields (the first one at fault), its session, its handler or a fault. */
+export type RefusalCause =
+  | { kind: "fields"; field: string | undefined; message: string | undefined }
+  | { kind: "session" }
+  | { kind: "refused" }
+  | { kind: "fault" };
+
+/** The refusal body, or a function of the request's wording and the cause, for refusals with a text. */
+export type Refusal = Outcome | ((say: Say, cause: RefusalCause) => Outcome);
 
 export interface UploadedFile {
   /** The form field that carried the file ("base64" for the avatar). */
@@ -134,11 +142,17 @@ export interface FrameResult {
   body: string;
   /** The session cookie's new token (undefined: cleared), when the session changed. */
   session?: { token: string | undefined };
-  /** The fault behind a refusal, for the log. */
+  /** Present when a fault caused the refusal: the error, for the log. */
   fault?: unknown;
 }
 
 class Refused extends Error {}
+
+function firstIssue(error: z.ZodError): { field: string | undefined; message: string | undefined } {
+  const issue = error.issues[0];
+  const name = issue?.path[0];
+  return { field: typeof name === "string" ? name : undefined, message: issue?.message };
+}
 
 function serialize(answer: Outcome | typeof NO_REPLY): string {
   if (answer === NO_REPLY) return "";
@@ -168,8 +182,11 @@ export async function runOperation<Db>(
   const nowLang = hasNowLang ? request.fields.now_lang : undefined;
   const lang = pickLang(request.acceptLanguage, typeof nowLang === "string" ? nowLang : undefined);
   const say = sayIn(lang);
-  const refusalBody = () => serialize(typeof op.refusal === "function" ? op.refusal(say) : op.refusal);
-  const refuse = (status = 200, fault?: unknown): FrameResult => ({ status, body: refusalBody(), fault });
+  const refuse = (cause: RefusalCause, fault?: unknown): FrameResult => ({
+    status: cause.kind === "session" ? SESSION_ENDED_STATUS : 200,
+    body: serialize(typeof op.refusal === "function" ? op.refusal(say, cause) : op.refusal),
+    ...(cause.kind === "fault" ? { fault } : {}),
+  });
 
   try {
     let token = request.sessionToken;
@@ -180,13 +197,15 @@ export async function runOperation<Db>(
       if (!(rule.optional && isAbsent(named))) {
         const id = parseId(named);
         member = token === undefined ? undefined : await data.sessionMember(data.db, token);
-        if (id === undefined || member === undefined || member !== id) return refuse(SESSION_ENDED_STATUS);
+        if (id === undefined || member === undefined || member !== id) return refuse({ kind: "session" });
       }
     }
 
     const parsed = op.fields.safeParse(request.fields);
     const key = op.idempotent ? requestKey.safeParse(request.fields[IDEMPOTENCY_FIELD]) : undefined;
-    if (!parsed.success || (key !== undefined && !key.success)) return refuse();
+    if (!parsed.success) return refuse({ kind: "fields", ...firstIssue(parsed.error) });
+    if (key !== undefined && !key.success)
+      return refuse({ kind: "fields", field: IDEMPOTENCY_FIELD, message: undefined });
     const repeatKey =
       key?.data !== undefined && member !== undefined
         ? { member, action: request.action, key: key.data }
@@ -220,7 +239,7 @@ export async function runOperation<Db>(
     let prepared: unknown;
     if (op.prepare !== undefined) {
       prepared = await op.prepare(parsed.data, contextOn(data.db));
-      if (prepared === REFUSED) return refuse();
+      if (prepared === REFUSED) return refuse({ kind: "refused" });
     }
 
     const work = async (db: Db): Promise<string> => {
@@ -237,7 +256,7 @@ export async function runOperation<Db>(
     const body = op.writes ? await data.transaction(work) : await work(data.db);
     return { status: 200, body, session };
   } catch (error) {
-    if (error instanceof Refused) return refuse();
-    return refuse(200, error);
+    if (error instanceof Refused) return refuse({ kind: "refused" });
+    return refuse({ kind: "fault" }, error);
   }
 }

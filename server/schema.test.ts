@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { z } from "zod";
+import { z } from "zod";
 import { FIELD_LIMITS } from "../src/core/wire";
 import { parseForm } from "./envelope";
 import {
@@ -55,6 +55,32 @@ describe("field readers", () => {
     ["a record where a list is read", list(id(), 2), "a[x]=1", "refused"],
   ])("%s", (_case, schema, body, expected) => {
     expect(read(schema, body)).toEqual(expected);
+  });
+});
+
+describe("nested fields", () => {
+  const order = z.object({ lines: list(z.object({ sku: text({ min: 1, max: 4 }), num: integer() }), 10) });
+
+  it("reads records inside lists inside records, and refuses one bad field deep inside", () => {
+    const good = parseForm(
+      "order[lines][0][sku]=A1&order[lines][0][num]=2&order[lines][1][sku]=B2&order[lines][1][num]=3",
+    );
+    expect(order.safeParse(good.order).data).toEqual({
+      lines: [
+        { sku: "A1", num: 2 },
+        { sku: "B2", num: 3 },
+      ],
+    });
+    const bad = parseForm(
+      "order[lines][0][sku]=A1&order[lines][0][num]=2&order[lines][1][sku]=B2&order[lines][1][num]=x",
+    );
+    expect(order.safeParse(bad.order).success).toBe(false);
+  });
+
+  it("reads a list mixing texts and records as refused", () => {
+    expect(list(z.object({ b: text({ max: 2 }) }), 5).safeParse(parseForm("l=1&l[b]=2").l).success).toBe(
+      false,
+    );
   });
 });
 

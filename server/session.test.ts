@@ -2,10 +2,12 @@ import { createHash } from "node:crypto";
 import Sqlite, { type Database } from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { z } from "zod";
 import type { FieldValue } from "../src/core/form";
 import { buildApp } from "./app";
-import type { OpHandlers } from "./context";
-import { cookieOf, post } from "./testing";
+import { defineOp, type Ops } from "./context";
+import { parseId } from "./schema";
+import { cookieOf, post, probe } from "./testing";
 
 let db: Database;
 let app: FastifyInstance;
@@ -13,22 +15,27 @@ let alice: number;
 let bob: number;
 
 // Stand-ins for login, logout and a member operation.
-const ops: OpHandlers = {
-  user_login: (ctx) => {
-    const id = ctx.id("user_id");
+const ops: Ops = {
+  user_login: probe(async (fields, ctx) => {
+    const id = parseId(fields.user_id);
     if (id === undefined) return { error: 1 };
-    ctx.openSession(id);
+    await ctx.openSession(id);
     return { error: 0 };
-  },
-  user_regist: (ctx) => {
-    ctx.closeSession();
+  }),
+  user_regist: probe(async (_fields, ctx) => {
+    await ctx.closeSession();
     return { error: 0 };
-  },
-  user_info: (ctx) => ({ ok: ctx.requireMember(ctx.raw("user_id")) ? 1 : 0, member: ctx.memberId ?? null }),
-  get_hv: (ctx) => {
-    ctx.openSession(alice);
+  }),
+  user_info: defineOp({
+    member: "user_id",
+    refusal: { ok: 0, member: null },
+    fields: z.object({}),
+    handle: (_input, ctx) => ({ ok: 1, member: ctx.memberId ?? null }),
+  }),
+  get_hv: probe(async (_fields, ctx) => {
+    await ctx.openSession(alice);
     throw new Error("failed after login");
-  },
+  }),
 };
 
 function addMember(name: string): number {

@@ -3,10 +3,13 @@ import { createHash } from "node:crypto";
 import Sqlite, { type Database } from "better-sqlite3";
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
 import { afterEach, beforeEach } from "vitest";
+import { z } from "zod";
 import { encodeFields, type FormFields, urlEncode } from "../src/core/form";
 import type { Operation } from "../src/core/operations";
 import { buildApp } from "./app";
+import { type Ctx, defineOp, type Op } from "./context";
 import { ENDPOINT } from "./envelope";
+import type { FormRecord } from "./fields";
 
 export function sessidOf(action: string): string {
   return createHash("md5").update(action).digest("hex");
@@ -64,4 +67,17 @@ export function freshApp(): TestApp {
     t.db.close();
   });
   return t;
+}
+
+/**
+ * A stand-in operation for tests of the envelope and the session: it names no member, takes
+ * every field as it arrived and refuses with `{}`.
+ */
+export function probe(handle: (fields: FormRecord, ctx: Ctx) => unknown, refusal: unknown = {}): Op {
+  return defineOp({
+    member: "none",
+    refusal,
+    fields: z.looseObject({}),
+    handle: (fields, ctx) => handle(fields as FormRecord, ctx),
+  });
 }

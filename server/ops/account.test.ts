@@ -2,6 +2,7 @@ import { createHash } from "node:crypto";
 import { beforeEach, describe, expect, it } from "vitest";
 import type { FormFields } from "../../src/core/form";
 import type { Operation } from "../../src/core/operations";
+import { SESSION_ENDED_STATUS } from "../../src/core/wire";
 import { cookieOf, freshApp, post } from "../testing";
 
 const t = freshApp();
@@ -130,7 +131,7 @@ describe("user_regist", () => {
     ["an empty e-mail", "amy", "s3cret", "", /e-mail/],
     ["no e-mail", "amy", "s3cret", undefined, /e-mail/],
     ["an e-mail of 101 characters", "amy", "s3cret", `${"a".repeat(95)}@b.com`, /e-mail/],
-    ["an e-mail with a line break", "amy", "s3cret", "a@b.c\n", /e-mail/],
+    ["an e-mail with a line break", "amy", "s3cret", "a@b\n.c", /e-mail/],
     ["an e-mail without @", "amy", "s3cret", "amy.example.com", /e-mail/],
   ])("refuses %s, stores nothing and opens no session", async (_case, name, password, email, text) => {
     const { body, setCookie } = await register(name, password, email);
@@ -181,9 +182,11 @@ describe("another member's records", () => {
     ["del_consignee", () => ({ user_id: demo, aid: demoAddress }), { ok: false }],
   ];
 
+  // Refused with the ended-session status, so the client logs the stale member out.
   it.each(requests)("%s naming a member without a session is refused", async (action, fields, refusal) => {
     const before = demoAddresses();
-    expect(await call(action, fields())).toEqual(refusal);
+    const res = await post(t.app, action, fields());
+    expect([res.statusCode, res.json()]).toEqual([SESSION_ENDED_STATUS, refusal]);
     expect(demoAddresses()).toEqual(before);
   });
 
@@ -192,7 +195,8 @@ describe("another member's records", () => {
     async (action, fields, refusal) => {
       const { cookie } = await amy();
       const before = demoAddresses();
-      expect(await call(action, fields(), cookie)).toEqual(refusal);
+      const res = await post(t.app, action, fields(), { cookie });
+      expect([res.statusCode, res.json()]).toEqual([SESSION_ENDED_STATUS, refusal]);
       expect(demoAddresses()).toEqual(before);
     },
   );

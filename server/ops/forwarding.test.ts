@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { FormFields } from "../../src/core/form";
+import { SESSION_ENDED_STATUS } from "../../src/core/wire";
 import { cookieOf, freshApp, post } from "../testing";
 
 const t = freshApp();
@@ -194,16 +195,22 @@ describe("add_zhuanyun", () => {
     ["an unknown warehouse", "demo", (d) => ({ ...order(d), huocang: 9999 })],
     ["no warehouse", "demo", (d) => ({ ...order(d), huocang: undefined })],
     ["another member's address", "amy", (d, a) => ({ ...order(a), address: firstAddress(d) })],
+  ];
+  // The session does not name the member: the client learns that its login has ended.
+  const sessionRefusals: typeof refusals = [
     ["another member's user_id", "amy", (d) => order(d)],
     ["no session", "no session", (d) => order(d)],
   ];
 
-  it.each(refusals)("answers an empty body to %s and stores nothing", async (_case, poster, fields) => {
+  it.each([
+    ...refusals.map((row) => [...row, 200] as const),
+    ...sessionRefusals.map((row) => [...row, SESSION_ENDED_STATUS] as const),
+  ])("answers an empty body to %s and stores nothing", async (_case, poster, fields, status) => {
     const member = await demo();
     const other = poster === "amy" ? await amy() : undefined;
     const cookie = poster === "demo" ? member.cookie : other?.cookie;
     const res = await submit(fields(member.id, other?.id ?? 0), cookie);
-    expect(res.statusCode).toBe(200);
+    expect(res.statusCode).toBe(status);
     expect(res.body).toBe("");
     expect([count("orders"), count("order_goods")]).toEqual([0, 0]);
   });
