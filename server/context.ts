@@ -1,7 +1,14 @@
-import type { Database } from "better-sqlite3";
 import type { Operation } from "../src/core/operations";
+import type { Db } from "./db/index";
 import { FieldReader, type FormRecord, parseId } from "./fields";
-import { createSession, deleteSession, findSessionMember, sessionCookie } from "./session";
+import {
+  createSession,
+  DEFAULT_SESSION_POLICY,
+  deleteSession,
+  findSessionMember,
+  type SessionPolicy,
+  sessionCookie,
+} from "./session";
 
 export interface UploadedFile {
   /** The form field that carried the file ("base64" for the avatar). */
@@ -19,7 +26,7 @@ export interface OpContext extends FieldReader {
   readonly files: readonly UploadedFile[];
   /** The first uploaded file of the named field. */
   file(field: string): UploadedFile | undefined;
-  readonly db: Database;
+  readonly db: Db;
   /** From `now_lang`: "cn" is Chinese, anything else (or nothing) English. */
   readonly lang: Lang;
   /** The text for the request's language, from a Chinese and an English one. */
@@ -30,9 +37,12 @@ export interface OpContext extends FieldReader {
   readonly memberId: number | undefined;
   /** True only when the id a request names (`user_id`, `uid`, `userd`) is the session's member. */
   requireMember(id: unknown): boolean;
-  /** Logs the member in on this client (a new session cookie); ends any session it had. */
-  openSession(memberId: number): void;
-  closeSession(): void;
+  /**
+   * Logs the member in on this client (a new session cookie); ends any session it had. Inside a
+   * transaction, pass it: the session is then stored with the rest of the write.
+   */
+  openSession(memberId: number, db?: Db): Promise<void>;
+  closeSession(): Promise<void>;
 }
 
 /**
@@ -49,7 +59,9 @@ export interface ContextInput {
   action: Operation;
   fields: FormRecord;
   files: UploadedFile[];
-  db: Database;
+  db: Db;
+  /** How long sessions live; the defaults unless given. */
+  sessions?: SessionPolicy;
   baseUrl: string | undefined;
   sessionToken: string | undefined;
   secure: boolean;
@@ -59,12 +71,12 @@ export interface ContextInput {
 class RequestContext extends FieldReader implements OpContext {
   readonly action: Operation;
   readonly files: readonly UploadedFile[];
-  readonly db: Database;
+  readonly db: Db;
   readonly lang: Lang;
   readonly baseUrl: string | undefined;
   private token: string | undefined;
   private member: number | undefined;
-  private looked = false;
+  private readonly policy: SessionPolicy;
 
   constructor(private readonly input: ContextInput) {
     super(input.fields);
@@ -73,6 +85,7 @@ class RequestContext extends FieldReader implements OpContext {
     this.db = input.db;
     this.baseUrl = input.baseUrl;
     this.token = input.sessionToken;
+    this.policy = input.sessions ?? DEFAULT_SESSION_POLICY;
     this.lang = this.text("now_lang") === "cn" ? "cn" : "en";
   }
 
@@ -84,11 +97,13 @@ class RequestContext extends FieldReader implements OpContext {
     return this.lang === "cn" ? cn : en;
   }
 
+  /** Looks the session up once, before the handler runs. */
+  async resolveMember(): Promise<void> {
+    this.member =
+      this.token === undefined ? undefined : await findSessionMember(this.db, this.token, this.policy);
+  }
+
   get memberId(): number | undefined {
-    if (!this.looked) {
-      this.looked = true;
-      this.member = this.token === undefined ? undefined : findSessionMember(this.db, this.token);
-    }
     return this.member;
   }
 
@@ -97,24 +112,25 @@ class RequestContext extends FieldReader implements OpContext {
     return named !== undefined && named === this.memberId;
   }
 
-  openSession(memberId: number): void {
+  async openSession(memberId: number, db: Db = this.db): Promise<void> {
     // A fresh token at every login, so a token planted before login never becomes a login.
-    if (this.token !== undefined) deleteSession(this.db, this.token);
-    this.token = createSession(this.db, memberId);
+    if (this.token !== undefined) await deleteSession(db, this.token);
+    this.token = await createSession(db, memberId, this.policy);
     this.member = memberId;
-    this.looked = true;
-    this.input.setCookie(sessionCookie(this.token, this.input.secure));
+    this.input.setCookie(sessionCookie(this.token, this.input.secure, this.policy));
   }
 
-  closeSession(): void {
-    if (this.token !== undefined) deleteSession(this.db, this.token);
+  async closeSession(): Promise<void> {
+    if (this.token !== undefined) await deleteSession(this.db, this.token);
     this.token = undefined;
     this.member = undefined;
-    this.looked = true;
-    this.input.setCookie(sessionCookie(undefined, this.input.secure));
+    this.input.setCookie(sessionCookie(undefined, this.input.secure, this.policy));
   }
 }
 
-export function createContext(input: ContextInput): OpContext {
-  return new RequestContext(input);
+/** The context of one request, with its session's member already looked up. */
+export async function createContext(input: ContextInput): Promise<OpContext> {
+  const ctx = new RequestContext(input);
+  await ctx.resolveMember();
+  return ctx;
 }

@@ -1,12 +1,12 @@
 import { createHash } from "node:crypto";
 import "@fastify/multipart";
-import type { Database } from "better-sqlite3";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import qs from "qs";
 import { isOperation, OPERATION_NAMES } from "../src/core/operations";
 import { createContext, NO_REPLY, type OpHandlers, type UploadedFile } from "./context";
+import type { Db } from "./db/index";
 import type { FormRecord } from "./fields";
-import { readSessionToken } from "./session";
+import { readSessionToken, type SessionPolicy } from "./session";
 
 export const ENDPOINT = "/app/app_data.php";
 export const FORM_BODY_LIMIT = 1024 * 1024;
@@ -110,8 +110,9 @@ async function readParts(request: FastifyRequest): Promise<Upload> {
 const parsedForms = new WeakSet<object>();
 
 export interface EnvelopeOptions {
-  db: Database;
+  db: Db;
   handlers: OpHandlers;
+  sessions?: SessionPolicy;
   /** The public base address, ending in "/"; else derived from each request. */
   publicUrl: string | undefined;
 }
@@ -131,7 +132,7 @@ function sendJson(reply: FastifyReply, status: number, body: string): FastifyRep
 
 /** The endpoint: body parsing, the `action`/`sessid` check and dispatch to the operation's handler. */
 export function registerEnvelope(app: FastifyInstance, options: EnvelopeOptions): void {
-  const { db, handlers, publicUrl } = options;
+  const { db, handlers, publicUrl, sessions } = options;
 
   app.addContentTypeParser(
     "application/x-www-form-urlencoded",
@@ -173,18 +174,19 @@ export function registerEnvelope(app: FastifyInstance, options: EnvelopeOptions)
     const handler = handlers[action];
     if (handler === undefined) return sendJson(reply, 200, "{}");
 
-    const ctx = createContext({
-      action,
-      fields,
-      files,
-      db,
-      baseUrl: requestBaseUrl(request, publicUrl),
-      sessionToken: readSessionToken(request.headers.cookie),
-      secure: (publicUrl ?? request.protocol).startsWith("https"),
-      setCookie: (cookie) => reply.header("set-cookie", cookie),
-    });
     let body: string;
     try {
+      const ctx = await createContext({
+        action,
+        fields,
+        files,
+        db,
+        sessions,
+        baseUrl: requestBaseUrl(request, publicUrl),
+        sessionToken: readSessionToken(request.headers.cookie),
+        secure: (publicUrl ?? request.protocol).startsWith("https"),
+        setCookie: (cookie) => reply.header("set-cookie", cookie),
+      });
       const result = await handler(ctx);
       if (result === NO_REPLY) body = "";
       else body = (result === undefined ? undefined : JSON.stringify(result)) ?? "{}";

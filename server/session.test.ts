@@ -1,41 +1,35 @@
 import { createHash } from "node:crypto";
-import Sqlite, { type Database } from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { FieldValue } from "../src/core/form";
 import { buildApp } from "./app";
 import type { OpHandlers } from "./context";
-import { cookieOf, post } from "./testing";
+import { closeDb, type Db, openDb } from "./db/index";
+import { addMember, cookieOf, post } from "./testing";
 
-let db: Database;
+let db: Db;
 let app: FastifyInstance;
 let alice: number;
 let bob: number;
 
 // Stand-ins for login, logout and a member operation.
 const ops: OpHandlers = {
-  user_login: (ctx) => {
+  user_login: async (ctx) => {
     const id = ctx.id("user_id");
     if (id === undefined) return { error: 1 };
-    ctx.openSession(id);
+    await ctx.openSession(id);
     return { error: 0 };
   },
-  user_regist: (ctx) => {
-    ctx.closeSession();
+  user_regist: async (ctx) => {
+    await ctx.closeSession();
     return { error: 0 };
   },
   user_info: (ctx) => ({ ok: ctx.requireMember(ctx.raw("user_id")) ? 1 : 0, member: ctx.memberId ?? null }),
-  get_hv: (ctx) => {
-    ctx.openSession(alice);
+  get_hv: async (ctx) => {
+    await ctx.openSession(alice);
     throw new Error("failed after login");
   },
 };
-
-function addMember(name: string): number {
-  return Number(
-    db.prepare("INSERT INTO members (user_name, password_hash) VALUES (?, 'x')").run(name).lastInsertRowid,
-  );
-}
 
 async function login(id: number, cookie?: string): Promise<string> {
   const res = await post(app, "user_login", { user_id: id }, { cookie });
@@ -49,14 +43,14 @@ async function whoAmI(userId: FieldValue, cookie?: string): Promise<{ ok: number
 }
 
 beforeEach(async () => {
-  db = new Sqlite(":memory:");
+  db = openDb(":memory:");
   app = await buildApp({ db, extraOps: ops });
-  alice = addMember("alice");
-  bob = addMember("bob");
+  alice = await addMember(db, "alice");
+  bob = await addMember(db, "bob");
 });
 afterEach(async () => {
   await app.close();
-  db.close();
+  await closeDb(db);
 });
 
 describe("session cookie", () => {
@@ -69,7 +63,7 @@ describe("session cookie", () => {
     expect(header).not.toMatch(/Secure/);
     const token = cookieOf(res)?.split("=")[1] ?? "";
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    const rows = db.prepare("SELECT token_hash FROM sessions").all() as { token_hash: string }[];
+    const rows = await db.selectFrom("sessions").select("token_hash").execute();
     expect(rows).toEqual([{ token_hash: createHash("sha256").update(token).digest("hex") }]);
   });
 
@@ -105,13 +99,16 @@ describe("session cookie", () => {
 
   it("ends with the member's removal", async () => {
     const cookie = await login(alice);
-    db.prepare("DELETE FROM members WHERE id = ?").run(alice);
+    await db.deleteFrom("members").where("id", "=", alice).execute();
     expect(await whoAmI(alice, cookie)).toEqual({ ok: 0, member: null });
   });
 
   it("ends when it expires", async () => {
     const cookie = await login(alice);
-    db.prepare("UPDATE sessions SET expires_at = unixepoch() - 1").run();
+    await db
+      .updateTable("sessions")
+      .set({ expires_at: Math.floor(Date.now() / 1000) - 1 })
+      .execute();
     expect(await whoAmI(alice, cookie)).toEqual({ ok: 0, member: null });
   });
 });

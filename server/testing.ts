@@ -1,12 +1,13 @@
 // Helpers for backend tests: posts built the way the client builds them.
 import { createHash } from "node:crypto";
-import Sqlite, { type Database } from "better-sqlite3";
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
 import { afterEach, beforeEach } from "vitest";
 import { encodeFields, type FormFields, urlEncode } from "../src/core/form";
 import type { Operation } from "../src/core/operations";
-import { buildApp } from "./app";
+import { type AppOptions, buildApp } from "./app";
+import { closeDb, type Db, openDb } from "./db/index";
 import { ENDPOINT } from "./envelope";
+import { createSession, SESSION_COOKIE } from "./session";
 
 export function sessidOf(action: string): string {
   return createHash("md5").update(action).digest("hex");
@@ -49,19 +50,36 @@ export function cookieOf(response: LightMyRequestResponse): string | undefined {
 
 export interface TestApp {
   app: FastifyInstance;
-  db: Database;
+  db: Db;
 }
 
+export type TestAppOptions = Omit<AppOptions, "db">;
+
 /** A fresh app on its own in-memory database for every test of the file. */
-export function freshApp(): TestApp {
+export function freshApp(options: TestAppOptions = {}): TestApp {
   const t = {} as TestApp;
   beforeEach(async () => {
-    t.db = new Sqlite(":memory:");
-    t.app = await buildApp({ db: t.db });
+    t.db = openDb(":memory:");
+    t.app = await buildApp({ ...options, db: t.db });
   });
   afterEach(async () => {
     await t.app.close();
-    t.db.close();
+    await closeDb(t.db);
   });
   return t;
+}
+
+/** A member stored directly, with a hash no password matches: for tests that log in by `loggedIn`. */
+export async function addMember(db: Db, userName: string): Promise<number> {
+  const row = await db
+    .insertInto("members")
+    .values({ user_name: userName, password_hash: "none" })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** The Cookie header of a new session of the member, opened without a password check. */
+export async function loggedIn(db: Db, memberId: number): Promise<string> {
+  return `${SESSION_COOKIE}=${await createSession(db, memberId)}`;
 }

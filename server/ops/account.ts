@@ -1,5 +1,9 @@
 import type { OpContext, OpHandler, OpHandlers } from "../context";
+import { createMember, findCredentials, memberFigures, memberProfile, nameTaken } from "../db/members";
+import { unreadCount } from "../db/messages";
+import { transaction } from "../db/transaction";
 import { CONTROL } from "../fields";
+import { formatMoney } from "../money";
 import { burnPasswordCheck, hashPassword, md5Hex, readDigest, verifyPassword } from "../passwords";
 import { addressOps } from "./addresses";
 
@@ -77,23 +81,10 @@ function refusingOnFault(fallback: object, handler: OpHandler): OpHandler {
   };
 }
 
-function nameTaken(ctx: OpContext, name: string): boolean {
-  return ctx.db.prepare("SELECT 1 FROM members WHERE user_name = ? COLLATE NOCASE").get(name) !== undefined;
-}
-
 function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: unknown })?.code === "SQLITE_CONSTRAINT_UNIQUE";
-}
-
-interface Credentials {
-  id: number;
-  password_hash: string;
-}
-
-interface Figures {
-  money: string;
-  scores: number;
-  face: string;
+  const code = (error as { code?: unknown })?.code;
+  // SQLite's and PostgreSQL's codes for a duplicate key.
+  return code === "SQLITE_CONSTRAINT_UNIQUE" || code === "23505";
 }
 
 async function user_login(ctx: OpContext): Promise<object> {
@@ -101,9 +92,7 @@ async function user_login(ctx: OpContext): Promise<object> {
   const digest = readDigest(ctx.text("password"));
   if (name === undefined || digest === undefined) return LOGIN_FAILED;
 
-  const member = ctx.db
-    .prepare("SELECT id, password_hash FROM members WHERE user_name = ? COLLATE NOCASE")
-    .get(name) as Credentials | undefined;
+  const member = await findCredentials(ctx.db, name);
   if (member === undefined) {
     await burnPasswordCheck(digest);
     return LOGIN_FAILED;
@@ -111,12 +100,16 @@ async function user_login(ctx: OpContext): Promise<object> {
   if (!(await verifyPassword(digest, member.password_hash))) return LOGIN_FAILED;
 
   // Read after the (slow) check, so a payment made meanwhile shows in the balance.
-  const figures = ctx.db.prepare("SELECT money, scores, face FROM members WHERE id = ?").get(member.id) as
-    | Figures
-    | undefined;
+  const figures = await memberFigures(ctx.db, member.id);
   if (figures === undefined) return LOGIN_FAILED;
-  ctx.openSession(member.id);
-  return { error: 0, user_id: member.id, money: figures.money, scores: figures.scores, face: figures.face };
+  await ctx.openSession(member.id);
+  return {
+    error: 0,
+    user_id: member.id,
+    money: formatMoney(figures.money_cents),
+    scores: figures.scores,
+    face: figures.face,
+  };
 }
 
 async function user_regist(ctx: OpContext): Promise<object> {
@@ -126,24 +119,19 @@ async function user_regist(ctx: OpContext): Promise<object> {
   if (!validUserName(name)) return NAME_INVALID;
   if (!validPassword(password)) return PASSWORD_INVALID;
   if (!validEmail(email)) return EMAIL_INVALID;
-  if (nameTaken(ctx, name)) return NAME_TAKEN;
+  if (await nameTaken(ctx.db, name)) return NAME_TAKEN;
 
   const hash = await hashPassword(md5Hex(password));
   let id: number | undefined;
   try {
     // Checked again: another registration of the name may have finished while hashing.
     // The session is opened in the same transaction, so no member is left without its login.
-    id = ctx.db.transaction(() => {
-      if (nameTaken(ctx, name)) return undefined;
-      const inserted = ctx.db
-        .prepare(
-          "INSERT INTO members (user_name, password_hash, email, money, scores, face) VALUES (?, ?, ?, '0.00', 0, '')",
-        )
-        .run(name, hash, email);
-      const member = Number(inserted.lastInsertRowid);
-      ctx.openSession(member);
+    id = await transaction(ctx.db, async (db) => {
+      if (await nameTaken(db, name)) return undefined;
+      const member = await createMember(db, { user_name: name, password_hash: hash, email });
+      await ctx.openSession(member, db);
       return member;
-    })();
+    });
   } catch (error) {
     if (isUniqueViolation(error)) return NAME_TAKEN;
     throw error;
@@ -151,40 +139,18 @@ async function user_regist(ctx: OpContext): Promise<object> {
   return id === undefined ? NAME_TAKEN : { error: 0, user_id: id, face: "" };
 }
 
-interface Profile {
-  uid: number;
-  user_name: string;
-  email: string;
-  face: string;
-  tname: string;
-  sex: number | null;
-  tel: string;
-  qq: string;
-  msn: string;
-  money: string;
-  scores: number;
-}
-
-function user_info(ctx: OpContext): object {
-  if (!ctx.requireMember(ctx.raw("user_id"))) return {};
-  const profile = ctx.db
-    .prepare(
-      "SELECT id AS uid, user_name, email, face, tname, sex, tel, qq, msn, money, scores FROM members WHERE id = ?",
-    )
-    .get(ctx.memberId) as Profile | undefined;
+async function user_info(ctx: OpContext): Promise<object> {
+  if (!ctx.requireMember(ctx.raw("user_id")) || ctx.memberId === undefined) return {};
+  const profile = await memberProfile(ctx.db, ctx.memberId);
   if (profile === undefined) return {};
-  const { msn, sex, ...rest } = profile;
+  const { id, msn, sex, money_cents, ...rest } = profile;
   // The profile form reads the Facebook account as `facebook` and sends it back as `msn`.
-  return { ...rest, sex: sex ?? "", facebook: msn };
+  return { uid: id, ...rest, money: formatMoney(money_cents), sex: sex ?? "", facebook: msn };
 }
 
-function un_read_pmlist(ctx: OpContext): object {
-  if (!ctx.requireMember(ctx.raw("uid"))) return {};
-  const count = ctx.db
-    .prepare("SELECT count(*) FROM messages WHERE member_id = ? AND is_read = 0")
-    .pluck()
-    .get(ctx.memberId) as number;
-  return { un_read_count: count };
+async function un_read_pmlist(ctx: OpContext): Promise<object> {
+  if (!ctx.requireMember(ctx.raw("uid")) || ctx.memberId === undefined) return {};
+  return { un_read_count: await unreadCount(ctx.db, ctx.memberId) };
 }
 
 export const accountOps: OpHandlers = {

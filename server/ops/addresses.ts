@@ -1,22 +1,22 @@
 import type { OpContext, OpHandlers } from "../context";
+import {
+  type AddressFields,
+  addAddress,
+  deleteAddress,
+  findAddress,
+  listAddresses,
+  updateAddress,
+} from "../db/addresses";
 import { CONTROL } from "../fields";
 
-/** The most addresses one member keeps. */
-export const ADDRESS_CAP = 50;
+export { ADDRESS_CAP } from "../db/addresses";
 
 /** Longest text of each field, in characters, after trimming. */
 export const ADDRESS_LIMITS = { consignee: 60, tel: 30, city: 60, zip: 20, address: 200 } as const;
 
 export const COUNTRIES = ["Singapore", "China"] as const;
 
-export interface AddressFields {
-  consignee: string;
-  tel: string;
-  country: string;
-  city: string;
-  zip: string;
-  address: string;
-}
+export type { AddressFields };
 
 const NO_LIST = { list: "null" };
 const OK = { ok: true };
@@ -57,62 +57,41 @@ function owner(ctx: OpContext): number | undefined {
   return ctx.requireMember(ctx.raw("user_id")) ? ctx.memberId : undefined;
 }
 
-const RECORD =
-  "SELECT id AS aid, member_id AS uid, consignee, tel, country, city, zip, address FROM addresses";
-
 export const addressOps: OpHandlers = {
-  address_list(ctx) {
+  async address_list(ctx) {
     const member = owner(ctx);
     if (member === undefined) return NO_LIST;
-    const rows = ctx.db.prepare(`${RECORD} WHERE member_id = ? ORDER BY id`).all(member);
+    const rows = await listAddresses(ctx.db, member);
     return rows.length === 0 ? NO_LIST : rows;
   },
 
-  address_info(ctx) {
+  async address_info(ctx) {
     const member = owner(ctx);
     const aid = ctx.id("aid");
     if (member === undefined || aid === undefined) return {};
-    return ctx.db.prepare(`${RECORD} WHERE id = ? AND member_id = ?`).get(aid, member) ?? {};
+    return (await findAddress(ctx.db, member, aid)) ?? {};
   },
 
   // `username` is not consulted: the session and `user_id` already name the member.
-  add_consignee(ctx) {
+  async add_consignee(ctx) {
     const member = owner(ctx);
     const fields = readAddress(ctx);
     if (member === undefined || fields === undefined) return FAILED;
-    const { db } = ctx;
-    return db.transaction(() => {
-      const count = db.prepare("SELECT count(*) FROM addresses WHERE member_id = ?").pluck().get(member);
-      if ((count as number) >= ADDRESS_CAP) return FAILED;
-      db.prepare(
-        `INSERT INTO addresses (member_id, consignee, tel, country, city, zip, address)
-         VALUES (@member, @consignee, @tel, @country, @city, @zip, @address)`,
-      ).run({ member, ...fields });
-      return OK;
-    })();
+    return (await addAddress(ctx.db, member, fields)) ? OK : FAILED;
   },
 
-  up_consignee(ctx) {
+  async up_consignee(ctx) {
     const member = owner(ctx);
     const aid = ctx.id("aid");
     const fields = readAddress(ctx);
     if (member === undefined || aid === undefined || fields === undefined) return FAILED;
-    const changed = ctx.db
-      .prepare(
-        `UPDATE addresses SET consignee = @consignee, tel = @tel, country = @country, city = @city,
-         zip = @zip, address = @address WHERE id = @aid AND member_id = @member`,
-      )
-      .run({ aid, member, ...fields }).changes;
-    return changed === 1 ? OK : FAILED;
+    return (await updateAddress(ctx.db, member, aid, fields)) ? OK : FAILED;
   },
 
-  del_consignee(ctx) {
+  async del_consignee(ctx) {
     const member = owner(ctx);
     const aid = ctx.id("aid");
     if (member === undefined || aid === undefined) return FAILED;
-    const changed = ctx.db
-      .prepare("DELETE FROM addresses WHERE id = ? AND member_id = ?")
-      .run(aid, member).changes;
-    return changed === 1 ? OK : FAILED;
+    return (await deleteAddress(ctx.db, member, aid)) ? OK : FAILED;
   },
 };
