@@ -4,8 +4,8 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { FieldValue } from "../src/core/form";
 import { buildApp } from "./app";
 import type { OpHandlers } from "./context";
-import { closeDb, type Db, openDb } from "./db/index";
-import { addMember, cookieOf, post } from "./testing";
+import type { Db } from "./db/index";
+import { addMember, cookieOf, post, type ScratchDb, scratchDb, skipWithoutEngine } from "./testing";
 
 let db: Db;
 let app: FastifyInstance;
@@ -42,15 +42,19 @@ async function whoAmI(userId: FieldValue, cookie?: string): Promise<{ ok: number
   return (await post(app, "user_info", { user_id: userId }, { cookie })).json();
 }
 
+let scratch: ScratchDb | undefined;
+
+skipWithoutEngine();
 beforeEach(async () => {
-  db = openDb(":memory:");
+  scratch = await scratchDb();
+  db = scratch.db;
   app = await buildApp({ db, extraOps: ops });
   alice = await addMember(db, "alice");
   bob = await addMember(db, "bob");
 });
 afterEach(async () => {
-  await app.close();
-  await closeDb(db);
+  await app?.close();
+  await scratch?.drop();
 });
 
 describe("session cookie", () => {

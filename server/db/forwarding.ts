@@ -32,8 +32,8 @@ export async function nextOrderSn(db: Db, prefix: string, seconds: number): Prom
   const last = await db
     .selectFrom("orders")
     .select("sn")
-    .where("sn", ">", day)
-    .where("sn", "<", `${day}:`)
+    // A prefix match, which no collation of PostgreSQL's reorders.
+    .where("sn", "like", `${day}%`)
     .orderBy((eb) => eb.fn("length", ["sn"]), "desc")
     .orderBy("sn", "desc")
     .limit(1)

@@ -51,13 +51,13 @@ export const warehousesOrders: Migration = {
       "CREATE INDEX orders_member ON orders(member_id, status, state)",
 
       // A forwarding line as declared; purchase lines add their picture and shop columns later.
-      // line_index is the client's position key of the line.
+      // line_index is the client's position key of the line; a quantity may have ten digits.
       `CREATE TABLE order_goods (
         id ${t.id},
         order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
         line_index INTEGER NOT NULL,
         good_name TEXT NOT NULL,
-        good_num INTEGER NOT NULL CHECK (good_num >= 0),
+        good_num ${t.bigint} NOT NULL CHECK (good_num >= 0),
         good_price TEXT NOT NULL,
         pscompany TEXT NOT NULL DEFAULT '0',
         pshipping TEXT NOT NULL DEFAULT '',
