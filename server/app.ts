@@ -1,18 +1,24 @@
 import { fileURLToPath } from "node:url";
 import fastifyMultipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
-import type { Database } from "better-sqlite3";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import { LOGOUT_PATH } from "../src/core/wire";
 import type { Ops } from "./context";
-import { openDatabase, prepareDatabase } from "./db/database";
-import { sqliteFrameData } from "./db/frame_data";
-import { FILE_SIZE_LIMIT, FORM_BODY_LIMIT, registerEnvelope } from "./envelope";
+import { frameData } from "./db/frame_data";
+import { closeDb, type Db, openDatabase, prepareDb } from "./db/index";
+import { ENDPOINT, FILE_SIZE_LIMIT, FORM_BODY_LIMIT, registerEnvelope } from "./envelope";
 import { handlers } from "./ops/index";
+import { DEFAULT_SESSION_POLICY, registerLogout, type SessionPolicy } from "./session";
 import { normalizePublicUrl } from "./settings";
 
 export interface AppOptions {
-  /** An open database (the caller closes it) or a file path / ":memory:" (closed with the app). */
-  db: Database | string;
+  /**
+   * An open database (the caller closes it) or a setting: a SQLite file, ":memory:" or a
+   * postgres:// URL (closed with the app).
+   */
+  db: Db | string;
+  /** How long sessions live; the defaults unless given. */
+  sessions?: Partial<SessionPolicy>;
   /**
    * The full public base address of the backend, including its "app/" path, e.g.
    * "https://shop.example/app/"; a missing final "/" is added. Unset: derived from each request.
@@ -33,14 +39,15 @@ export const DEFAULT_SITES_DIR = `${repoRoot}server/sites`;
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const ownsDb = typeof options.db === "string";
-  const db = typeof options.db === "string" ? openDatabase(options.db) : prepareDatabase(options.db);
+  const db = typeof options.db === "string" ? await openDatabase(options.db) : await prepareDb(options.db);
+  const sessions = { ...DEFAULT_SESSION_POLICY, ...options.sessions };
   const publicUrl = normalizePublicUrl(options.publicUrl);
 
   const app = Fastify({
     logger: options.logger ? { level: "warn" } : false,
     bodyLimit: FORM_BODY_LIMIT,
   });
-  if (ownsDb) app.addHook("onClose", () => db.close());
+  if (ownsDb) app.addHook("onClose", () => closeDb(db));
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
@@ -68,9 +75,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   registerEnvelope(app, {
-    data: sqliteFrameData(db),
+    data: frameData(db, sessions),
     handlers: { ...handlers, ...options.extraOps },
     publicUrl,
+    sessions,
+  });
+  registerLogout(app, {
+    db,
+    path: ENDPOINT.slice(0, ENDPOINT.lastIndexOf("/") + 1) + LOGOUT_PATH,
+    secure: (request) => (publicUrl ?? request.protocol).startsWith("https"),
+    policy: sessions,
   });
   return app;
 }

@@ -1,5 +1,5 @@
-import type { Database } from "better-sqlite3";
 import type { z } from "zod";
+import type { Db } from "./db/index";
 import {
   type DeclaredOp,
   type DeclaredOps,
@@ -8,10 +8,8 @@ import {
   type OperationDeclaration,
 } from "./operation";
 
+export type { Db } from "./db/index";
 export { NO_REPLY, REFUSED, type UploadedFile } from "./operation";
-
-/** The database the operations run on. */
-export type Db = Database;
 
 /** What an operation's handler gets beside its fields. */
 export type Ctx = OpContext<Db>;
@@ -23,4 +21,10 @@ export function defineOp<S extends z.ZodType, P = undefined>(
   declaration: OperationDeclaration<Db, S, P>,
 ): Op {
   return declare(declaration);
+}
+
+/** The checked member of an operation that names one: the frame refuses every request without. */
+export function member(ctx: Ctx): number {
+  if (ctx.memberId === undefined) throw new Error(`${ctx.action} runs for no member`);
+  return ctx.memberId;
 }

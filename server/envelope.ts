@@ -6,7 +6,7 @@ import { isOperation, OPERATION_NAMES } from "../src/core/operations";
 import type { Db, Ops, UploadedFile } from "./context";
 import type { FormRecord } from "./fields";
 import { type FrameData, runOperation } from "./operation";
-import { readSessionToken, sessionCookie } from "./session";
+import { readSessionToken, type SessionPolicy, sessionCookie } from "./session";
 
 export const ENDPOINT = "/app/app_data.php";
 export const FORM_BODY_LIMIT = 1024 * 1024;
@@ -112,6 +112,8 @@ const parsedForms = new WeakSet<object>();
 export interface EnvelopeOptions {
   data: FrameData<Db>;
   handlers: Ops;
+  /** How long sessions live, for the cookie's age; the defaults unless given. */
+  sessions?: SessionPolicy;
   /** The public base address, ending in "/"; else derived from each request. */
   publicUrl: string | undefined;
 }
@@ -131,7 +133,7 @@ function sendJson(reply: FastifyReply, status: number, body: string): FastifyRep
 
 /** The endpoint: body parsing, the `action`/`sessid` check and dispatch to the operation's handler. */
 export function registerEnvelope(app: FastifyInstance, options: EnvelopeOptions): void {
-  const { data, handlers, publicUrl } = options;
+  const { data, handlers, publicUrl, sessions } = options;
 
   app.addContentTypeParser(
     "application/x-www-form-urlencoded",
@@ -191,7 +193,7 @@ export function registerEnvelope(app: FastifyInstance, options: EnvelopeOptions)
     }
     if (result.session !== undefined) {
       const secure = (publicUrl ?? request.protocol).startsWith("https");
-      reply.header("set-cookie", sessionCookie(result.session.token, secure));
+      reply.header("set-cookie", sessionCookie(result.session.token, secure, sessions));
     }
     return sendJson(reply, result.status, result.body);
   });

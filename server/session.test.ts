@@ -1,15 +1,15 @@
 import { createHash } from "node:crypto";
-import Sqlite, { type Database } from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { z } from "zod";
 import type { FieldValue } from "../src/core/form";
 import { buildApp } from "./app";
 import { defineOp, type Ops } from "./context";
+import type { Db } from "./db/index";
 import { parseId } from "./schema";
-import { cookieOf, post, probe } from "./testing";
+import { addMember, cookieOf, post, probe, type ScratchDb, scratchDb, skipWithoutEngine } from "./testing";
 
-let db: Database;
+let db: Db;
 let app: FastifyInstance;
 let alice: number;
 let bob: number;
@@ -38,12 +38,6 @@ const ops: Ops = {
   }),
 };
 
-function addMember(name: string): number {
-  return Number(
-    db.prepare("INSERT INTO members (user_name, password_hash) VALUES (?, 'x')").run(name).lastInsertRowid,
-  );
-}
-
 async function login(id: number, cookie?: string): Promise<string> {
   const res = await post(app, "user_login", { user_id: id }, { cookie });
   const sent = cookieOf(res);
@@ -55,15 +49,19 @@ async function whoAmI(userId: FieldValue, cookie?: string): Promise<{ ok: number
   return (await post(app, "user_info", { user_id: userId }, { cookie })).json();
 }
 
+let scratch: ScratchDb | undefined;
+
+skipWithoutEngine();
 beforeEach(async () => {
-  db = new Sqlite(":memory:");
+  scratch = await scratchDb();
+  db = scratch.db;
   app = await buildApp({ db, extraOps: ops });
-  alice = addMember("alice");
-  bob = addMember("bob");
+  alice = await addMember(db, "alice");
+  bob = await addMember(db, "bob");
 });
 afterEach(async () => {
-  await app.close();
-  db.close();
+  await app?.close();
+  await scratch?.drop();
 });
 
 describe("session cookie", () => {
@@ -76,7 +74,7 @@ describe("session cookie", () => {
     expect(header).not.toMatch(/Secure/);
     const token = cookieOf(res)?.split("=")[1] ?? "";
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    const rows = db.prepare("SELECT token_hash FROM sessions").all() as { token_hash: string }[];
+    const rows = await db.selectFrom("sessions").select("token_hash").execute();
     expect(rows).toEqual([{ token_hash: createHash("sha256").update(token).digest("hex") }]);
   });
 
@@ -112,13 +110,16 @@ describe("session cookie", () => {
 
   it("ends with the member's removal", async () => {
     const cookie = await login(alice);
-    db.prepare("DELETE FROM members WHERE id = ?").run(alice);
+    await db.deleteFrom("members").where("id", "=", alice).execute();
     expect(await whoAmI(alice, cookie)).toEqual({ ok: 0, member: null });
   });
 
   it("ends when it expires", async () => {
     const cookie = await login(alice);
-    db.prepare("UPDATE sessions SET expires_at = unixepoch() - 1").run();
+    await db
+      .updateTable("sessions")
+      .set({ expires_at: Math.floor(Date.now() / 1000) - 1 })
+      .execute();
     expect(await whoAmI(alice, cookie)).toEqual({ ok: 0, member: null });
   });
 });

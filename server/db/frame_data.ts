@@ -1,6 +1,13 @@
-import type { Database, Statement } from "better-sqlite3";
 import type { FrameData, RepeatKey } from "../operation";
-import { createSession, deleteSession, findSessionMember } from "../session";
+import {
+  createSession,
+  DEFAULT_SESSION_POLICY,
+  deleteSession,
+  findSessionMember,
+  type SessionPolicy,
+} from "../session";
+import type { Db } from "./engine";
+import { transaction } from "./transaction";
 
 /** How long a repeat of an idempotency key answers the first result: far beyond any retry. */
 export const REPEAT_SECONDS = 24 * 60 * 60;
@@ -9,58 +16,46 @@ function now(): number {
   return Math.floor(Date.now() / 1000);
 }
 
-/**
- * The frame's data layer on one better-sqlite3 connection. Transactions are queued one after
- * another, because a second BEGIN on the same connection while one is open would fail.
- */
-export function sqliteFrameData(db: Database): FrameData<Database> {
-  let queue: Promise<unknown> = Promise.resolve();
-  const cached = new Map<string, Statement<unknown[]>>();
-  const statement = (sql: string) => {
-    let s = cached.get(sql);
-    if (s === undefined) {
-      s = db.prepare(sql);
-      cached.set(sql, s);
-    }
-    return s;
-  };
+/** The first reply stored under a key, while it is young enough to be a repeat. */
+export async function findRepeat(db: Db, key: RepeatKey): Promise<string | undefined> {
+  const row = await db
+    .selectFrom("request_keys")
+    .select("reply")
+    .where("member_id", "=", key.member)
+    .where("action", "=", key.action)
+    .where("request_key", "=", key.key)
+    .where("created_at", ">", now() - REPEAT_SECONDS)
+    .executeTakeFirst();
+  return row?.reply;
+}
 
+/** Stores the reply under its key; the member's keys past their time go on the way. */
+export async function saveRepeat(db: Db, key: RepeatKey, reply: string): Promise<void> {
+  const at = now();
+  await db
+    .deleteFrom("request_keys")
+    .where("member_id", "=", key.member)
+    .where("created_at", "<=", at - REPEAT_SECONDS)
+    .execute();
+  await db
+    .insertInto("request_keys")
+    .values({ member_id: key.member, action: key.action, request_key: key.key, reply, created_at: at })
+    // A key past its time may still be stored: the new first reply replaces it.
+    .onConflict((oc) =>
+      oc.columns(["member_id", "action", "request_key"]).doUpdateSet({ reply, created_at: at }),
+    )
+    .execute();
+}
+
+/** The frame's data layer on the backend's database, with the session policy in force. */
+export function frameData(db: Db, policy: SessionPolicy = DEFAULT_SESSION_POLICY): FrameData<Db> {
   return {
     db,
-    transaction<T>(work: (db: Database) => Promise<T>): Promise<T> {
-      const run = async () => {
-        db.exec("BEGIN IMMEDIATE");
-        try {
-          const result = await work(db);
-          db.exec("COMMIT");
-          return result;
-        } catch (error) {
-          if (db.inTransaction) db.exec("ROLLBACK");
-          throw error;
-        }
-      };
-      const result = queue.then(run, run);
-      queue = result.catch(() => undefined);
-      return result;
-    },
-    sessionMember: (_db, token) => findSessionMember(db, token),
-    createSession: (_db, memberId) => createSession(db, memberId),
-    deleteSession: (_db, token) => deleteSession(db, token),
-    findRepeat(_db, key: RepeatKey) {
-      const row = statement(
-        "SELECT reply FROM request_keys WHERE member_id = ? AND action = ? AND request_key = ? AND created_at > ?",
-      ).get(key.member, key.action, key.key, now() - REPEAT_SECONDS) as { reply: string } | undefined;
-      return row?.reply;
-    },
-    saveRepeat(_db, key: RepeatKey, body: string) {
-      const at = now();
-      statement("DELETE FROM request_keys WHERE member_id = ? AND created_at <= ?").run(
-        key.member,
-        at - REPEAT_SECONDS,
-      );
-      statement(
-        "INSERT OR REPLACE INTO request_keys (member_id, action, request_key, reply, created_at) VALUES (?, ?, ?, ?, ?)",
-      ).run(key.member, key.action, key.key, body, at);
-    },
+    transaction: (work) => transaction(db, work),
+    sessionMember: (d, token) => findSessionMember(d, token, policy),
+    createSession: (d, memberId) => createSession(d, memberId, policy),
+    deleteSession: (d, token) => deleteSession(d, token),
+    findRepeat,
+    saveRepeat,
   };
 }

@@ -1,4 +1,5 @@
 import { createHash } from "node:crypto";
+import { sql } from "kysely";
 import { beforeEach, describe, expect, it } from "vitest";
 import type { FormFields } from "../../src/core/form";
 import type { Operation } from "../../src/core/operations";
@@ -9,12 +10,18 @@ const t = freshApp();
 
 const md5 = (text: string) => createHash("md5").update(text, "utf8").digest("hex");
 
-function memberId(name: string): number {
-  return t.db.prepare("SELECT id FROM members WHERE user_name = ?").pluck().get(name) as number;
+async function memberId(name: string): Promise<number> {
+  return (
+    await t.db.selectFrom("members").select("id").where("user_name", "=", name).executeTakeFirstOrThrow()
+  ).id;
 }
 
-function memberCount(): number {
-  return t.db.prepare("SELECT count(*) FROM members").pluck().get() as number;
+async function memberCount(): Promise<number> {
+  const row = await t.db
+    .selectFrom("members")
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
 async function call(action: Operation, fields: FormFields, cookie?: string): Promise<unknown> {
@@ -48,7 +55,7 @@ describe("user_login", () => {
     ["the digest in upper case", "demo", md5("demo123").toUpperCase()],
   ])("logs in with %s and opens a session", async (_case, userName, digest) => {
     const { body, cookie } = await login(userName, digest);
-    const id = memberId("demo");
+    const id = await memberId("demo");
     expect(body).toEqual({ error: 0, user_id: id, money: "1250.00", scores: 320, face: "" });
     expect(await call("user_info", { user_id: id }, cookie)).toMatchObject({ uid: id });
   });
@@ -66,7 +73,7 @@ describe("user_login", () => {
   });
 
   it("answers a refusal, not an empty success, when the session cannot be stored", async () => {
-    t.db.exec("DROP TABLE sessions");
+    await sql`DROP TABLE sessions`.execute(t.db);
     const { body, setCookie } = await login("demo", md5("demo123"));
     expect(body).toMatchObject({ error: 1 });
     expect(body.error_text).toMatch(/Login failed/);
@@ -85,7 +92,7 @@ describe("user_regist", () => {
     "registers %s; the member then logs in with the digest of that password",
     async (_case, name, password) => {
       const { body, cookie } = await register(name, password);
-      expect(body).toEqual({ error: 0, user_id: memberId(name), face: "" });
+      expect(body).toEqual({ error: 0, user_id: await memberId(name), face: "" });
       expect(await call("user_info", { user_id: body.user_id }, cookie)).toMatchObject({
         uid: body.user_id,
         user_name: name,
@@ -102,10 +109,12 @@ describe("user_regist", () => {
   it("stores neither the password nor its digest, and salts each hash", async () => {
     await register("amy", "same password");
     await register("bob", "same password");
-    const hashes = t.db
-      .prepare("SELECT password_hash FROM members WHERE user_name IN ('amy', 'bob')")
-      .pluck()
-      .all() as string[];
+    const rows = await t.db
+      .selectFrom("members")
+      .select("password_hash")
+      .where("user_name", "in", ["amy", "bob"])
+      .execute();
+    const hashes = rows.map((row) => row.password_hash);
     expect(hashes).toHaveLength(2);
     expect(hashes[0]).not.toBe(hashes[1]);
     for (const hash of hashes) {
@@ -138,15 +147,15 @@ describe("user_regist", () => {
     expect(body).toMatchObject({ error: 1 });
     expect(body.error_text).toMatch(text);
     expect(body.error_text).toMatch(/[\u4e00-\u9fff]/);
-    expect(memberCount()).toBe(1);
+    expect(await memberCount()).toBe(1);
     expect(setCookie).toBeUndefined();
   });
 
   it("stores no member whose session could not be opened", async () => {
-    t.db.exec("DROP TABLE sessions");
+    await sql`DROP TABLE sessions`.execute(t.db);
     const { body } = await register("amy");
     expect(body).toMatchObject({ error: 1 });
-    expect(memberCount()).toBe(1);
+    expect(await memberCount()).toBe(1);
   });
 });
 
@@ -162,14 +171,18 @@ const ADDRESS = {
 describe("another member's records", () => {
   let demo: number;
   let demoAddress: number;
-  const demoAddresses = () => t.db.prepare("SELECT * FROM addresses ORDER BY id").all();
+  const demoAddresses = () => t.db.selectFrom("addresses").selectAll().orderBy("id").execute();
 
-  beforeEach(() => {
-    demo = memberId("demo");
-    demoAddress = t.db
-      .prepare("SELECT min(id) FROM addresses WHERE member_id = ?")
-      .pluck()
-      .get(demo) as number;
+  beforeEach(async () => {
+    demo = await memberId("demo");
+    demoAddress = (
+      await t.db
+        .selectFrom("addresses")
+        .select("id")
+        .where("member_id", "=", demo)
+        .orderBy("id")
+        .executeTakeFirstOrThrow()
+    ).id;
   });
 
   const requests: [Operation, () => FormFields, unknown][] = [
@@ -184,20 +197,20 @@ describe("another member's records", () => {
 
   // Refused with the ended-session status, so the client logs the stale member out.
   it.each(requests)("%s naming a member without a session is refused", async (action, fields, refusal) => {
-    const before = demoAddresses();
+    const before = await demoAddresses();
     const res = await post(t.app, action, fields());
     expect([res.statusCode, res.json()]).toEqual([SESSION_ENDED_STATUS, refusal]);
-    expect(demoAddresses()).toEqual(before);
+    expect(await demoAddresses()).toEqual(before);
   });
 
   it.each(requests)(
     "%s naming a member from another member's session is refused",
     async (action, fields, refusal) => {
       const { cookie } = await amy();
-      const before = demoAddresses();
+      const before = await demoAddresses();
       const res = await post(t.app, action, fields(), { cookie });
       expect([res.statusCode, res.json()]).toEqual([SESSION_ENDED_STATUS, refusal]);
-      expect(demoAddresses()).toEqual(before);
+      expect(await demoAddresses()).toEqual(before);
     },
   );
 
@@ -207,9 +220,9 @@ describe("another member's records", () => {
     ["del_consignee", () => ({ aid: demoAddress }), { ok: false }],
   ])("%s of another member's address under one's own id is refused", async (action, fields, refusal) => {
     const { id, cookie } = await amy();
-    const before = demoAddresses();
+    const before = await demoAddresses();
     expect(await call(action, { user_id: id, ...fields() }, cookie)).toEqual(refusal);
-    expect(demoAddresses()).toEqual(before);
+    expect(await demoAddresses()).toEqual(before);
   });
 });
 
@@ -290,14 +303,17 @@ describe("consignee addresses", () => {
 
   it("stop at 50 addresses a member", async () => {
     const { id, cookie } = await amy();
-    const insert = t.db.prepare(
-      "INSERT INTO addresses (member_id, consignee, tel, city, address) VALUES (?, 'x', '1', 'c', 'a')",
-    );
-    for (let i = 0; i < 49; i++) insert.run(id);
+    const filler = { member_id: id, consignee: "x", tel: "1", city: "c", address: "a" };
+    await t.db.insertInto("addresses").values(Array(49).fill(filler)).execute();
     const add = () => call("add_consignee", { user_id: id, username: "amy", ...ADDRESS }, cookie);
     expect(await add()).toEqual({ ok: true });
     expect(await add()).toEqual({ ok: false });
-    expect(t.db.prepare("SELECT count(*) FROM addresses WHERE member_id = ?").pluck().get(id)).toBe(50);
+    const { n } = await t.db
+      .selectFrom("addresses")
+      .select((eb) => eb.fn.countAll<number>().as("n"))
+      .where("member_id", "=", id)
+      .executeTakeFirstOrThrow();
+    expect(Number(n)).toBe(50);
   });
 });
 
@@ -324,10 +340,11 @@ describe("the seeded demo member", () => {
     expect(addresses.map((a) => a.country)).toEqual(["Singapore", "China"]);
   });
 
-  it("has messages in both languages", () => {
-    const rows = t.db
-      .prepare("SELECT subject, subject_en, message, message_en FROM messages")
-      .all() as Record<string, string>[];
+  it("has messages in both languages", async () => {
+    const rows = await t.db
+      .selectFrom("messages")
+      .select(["subject", "subject_en", "message", "message_en"])
+      .execute();
     expect(rows).toHaveLength(5);
     for (const row of rows) {
       expect(row.subject).toMatch(/[\u4e00-\u9fff]/);

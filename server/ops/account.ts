@@ -1,10 +1,13 @@
 import { z } from "zod";
 import { FIELD_LIMITS } from "../../src/core/wire";
-import { type Db, defineOp, type Ops, REFUSED } from "../context";
+import { defineOp, member, type Ops, REFUSED } from "../context";
+import { createMember, findCredentials, memberFigures, memberProfile, nameTaken } from "../db/members";
+import { unreadCount } from "../db/messages";
 import type { Say } from "../language";
+import { formatMoney } from "../money";
 import type { RefusalCause } from "../operation";
 import { burnPasswordCheck, hashPassword, md5Hex, readDigest, verifyPassword } from "../passwords";
-import { CONTROL, mixesLookAlikeScripts, nameKey, text } from "../schema";
+import { CONTROL, mixesLookAlikeScripts, text } from "../schema";
 import { addressOps } from "./addresses";
 
 const NAME = FIELD_LIMITS.login.user_name;
@@ -35,12 +38,6 @@ const digest = z.string().transform((value, check) => {
   return d ?? z.NEVER;
 });
 
-interface Figures {
-  money: string;
-  scores: number;
-  face: string;
-}
-
 const user_login = defineOp({
   member: "none",
   refusal: (say: Say, cause: RefusalCause) =>
@@ -51,23 +48,20 @@ const user_login = defineOp({
   fields: z.object({ user_name: text(NAME), password: digest }),
   // The (slow) password check runs before the transaction, which only opens the session.
   async prepare({ user_name, password }, ctx) {
-    const member = ctx.db
-      .prepare("SELECT id, password_hash FROM members WHERE name_key = ?")
-      .get(nameKey(user_name)) as { id: number; password_hash: string } | undefined;
-    if (member === undefined) {
+    const found = await findCredentials(ctx.db, user_name);
+    if (found === undefined) {
       await burnPasswordCheck(password);
       return REFUSED;
     }
-    return (await verifyPassword(password, member.password_hash)) ? member.id : REFUSED;
+    return (await verifyPassword(password, found.password_hash)) ? found.id : REFUSED;
   },
-  async handle(_input, ctx, member: number) {
+  async handle(_input, ctx, id: number) {
     // Read after the check, so a payment made meanwhile shows in the balance.
-    const figures = ctx.db.prepare("SELECT money, scores, face FROM members WHERE id = ?").get(member) as
-      | Figures
-      | undefined;
+    const figures = await memberFigures(ctx.db, id);
     if (figures === undefined) return REFUSED;
-    await ctx.openSession(member);
-    return { error: 0, user_id: member, money: figures.money, scores: figures.scores, face: figures.face };
+    await ctx.openSession(id);
+    const { money_cents, scores, face } = figures;
+    return { error: 0, user_id: id, money: formatMoney(money_cents), scores, face };
   },
 });
 
@@ -100,8 +94,11 @@ function registrationRefusal(say: Say, cause: RefusalCause) {
   );
 }
 
-const nameTaken = (db: Db, key: string) =>
-  db.prepare("SELECT 1 FROM members WHERE name_key = ?").get(key) !== undefined;
+function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown })?.code;
+  // SQLite's and PostgreSQL's codes for a duplicate key.
+  return code === "SQLITE_CONSTRAINT_UNIQUE" || code === "23505";
+}
 
 const user_regist = defineOp({
   member: "none",
@@ -109,53 +106,35 @@ const user_regist = defineOp({
   writes: true,
   fields: z.object({ user_name: userName, password, email: text(EMAIL_LIMIT).refine((e) => EMAIL.test(e)) }),
   async prepare({ user_name, password }, ctx) {
-    if (nameTaken(ctx.db, nameKey(user_name))) return REFUSED;
+    if (await nameTaken(ctx.db, user_name)) return REFUSED;
     return hashPassword(md5Hex(password));
   },
   // Checked again: another registration of the name may have finished while hashing.
   // The session is opened in the same transaction, so no member is left without its login.
   async handle({ user_name, email }, ctx, hash: string) {
-    const key = nameKey(user_name);
-    if (nameTaken(ctx.db, key)) return REFUSED;
-    const inserted = ctx.db
-      .prepare(
-        "INSERT INTO members (user_name, name_key, password_hash, email, money, scores, face) VALUES (?, ?, ?, ?, '0.00', 0, '')",
-      )
-      .run(user_name, key, hash, email);
-    const member = Number(inserted.lastInsertRowid);
-    await ctx.openSession(member);
-    return { error: 0, user_id: member, face: "" };
+    if (await nameTaken(ctx.db, user_name)) return REFUSED;
+    let id: number;
+    try {
+      id = await createMember(ctx.db, { user_name, password_hash: hash, email });
+    } catch (error) {
+      if (isUniqueViolation(error)) return REFUSED;
+      throw error;
+    }
+    await ctx.openSession(id);
+    return { error: 0, user_id: id, face: "" };
   },
 });
-
-interface Profile {
-  uid: number;
-  user_name: string;
-  email: string;
-  face: string;
-  tname: string;
-  sex: number | null;
-  tel: string;
-  qq: string;
-  msn: string;
-  money: string;
-  scores: number;
-}
 
 const user_info = defineOp({
   member: "user_id",
   refusal: {},
   fields: z.object({}),
-  handle(_input, ctx) {
-    const profile = ctx.db
-      .prepare(
-        "SELECT id AS uid, user_name, email, face, tname, sex, tel, qq, msn, money, scores FROM members WHERE id = ?",
-      )
-      .get(ctx.memberId) as Profile | undefined;
+  async handle(_input, ctx) {
+    const profile = await memberProfile(ctx.db, member(ctx));
     if (profile === undefined) return REFUSED;
-    const { msn, sex, ...rest } = profile;
+    const { id, msn, sex, money_cents, ...rest } = profile;
     // The profile form reads the Facebook account as `facebook` and sends it back as `msn`.
-    return { ...rest, sex: sex ?? "", facebook: msn };
+    return { uid: id, ...rest, money: formatMoney(money_cents), sex: sex ?? "", facebook: msn };
   },
 });
 
@@ -163,12 +142,8 @@ const un_read_pmlist = defineOp({
   member: "uid",
   refusal: {},
   fields: z.object({}),
-  handle(_input, ctx) {
-    const count = ctx.db
-      .prepare("SELECT count(*) FROM messages WHERE member_id = ? AND is_read = 0")
-      .pluck()
-      .get(ctx.memberId) as number;
-    return { un_read_count: count };
+  async handle(_input, ctx) {
+    return { un_read_count: await unreadCount(ctx.db, member(ctx)) };
   },
 });
 

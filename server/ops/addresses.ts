@@ -1,10 +1,10 @@
 import { z } from "zod";
-import { FIELD_LIMITS, LIST_LIMITS } from "../../src/core/wire";
-import { defineOp, type Ops, REFUSED } from "../context";
+import { FIELD_LIMITS } from "../../src/core/wire";
+import { defineOp, member, type Ops, REFUSED } from "../context";
+import { addAddress, deleteAddress, findAddress, listAddresses, updateAddress } from "../db/addresses";
 import { id, oneOf, text } from "../schema";
 
-/** The most addresses one member keeps. */
-export const ADDRESS_CAP = LIST_LIMITS.addresses;
+export { ADDRESS_CAP } from "../db/addresses";
 
 export const COUNTRIES = ["Singapore", "China"] as const;
 
@@ -20,22 +20,17 @@ const addressFields = {
   address: text(LIMIT.address),
 };
 
-export type AddressFields = z.output<z.ZodObject<typeof addressFields>>;
-
 const NO_LIST = { list: "null" };
 const OK = { ok: true };
 const FAILED = { ok: false };
-
-const RECORD =
-  "SELECT id AS aid, member_id AS uid, consignee, tel, country, city, zip, address FROM addresses";
 
 export const addressOps: Ops = {
   address_list: defineOp({
     member: "user_id",
     refusal: NO_LIST,
     fields: z.object({}),
-    handle(_input, ctx) {
-      const rows = ctx.db.prepare(`${RECORD} WHERE member_id = ? ORDER BY id`).all(ctx.memberId);
+    async handle(_input, ctx) {
+      const rows = await listAddresses(ctx.db, member(ctx));
       return rows.length === 0 ? NO_LIST : rows;
     },
   }),
@@ -44,8 +39,8 @@ export const addressOps: Ops = {
     member: "user_id",
     refusal: {},
     fields: z.object({ aid: id() }),
-    handle({ aid }, ctx) {
-      return ctx.db.prepare(`${RECORD} WHERE id = ? AND member_id = ?`).get(aid, ctx.memberId) ?? REFUSED;
+    async handle({ aid }, ctx) {
+      return (await findAddress(ctx.db, member(ctx), aid)) ?? REFUSED;
     },
   }),
 
@@ -56,15 +51,8 @@ export const addressOps: Ops = {
     writes: true,
     idempotent: true,
     fields: z.object(addressFields),
-    handle(fields, ctx) {
-      const { db, memberId: member } = ctx;
-      const count = db.prepare("SELECT count(*) FROM addresses WHERE member_id = ?").pluck().get(member);
-      if ((count as number) >= ADDRESS_CAP) return REFUSED;
-      db.prepare(
-        `INSERT INTO addresses (member_id, consignee, tel, country, city, zip, address)
-         VALUES (@member, @consignee, @tel, @country, @city, @zip, @address)`,
-      ).run({ member, ...fields });
-      return OK;
+    async handle(fields, ctx) {
+      return (await addAddress(ctx.db, member(ctx), fields)) ? OK : REFUSED;
     },
   }),
 
@@ -74,14 +62,8 @@ export const addressOps: Ops = {
     writes: true,
     idempotent: true,
     fields: z.object({ aid: id(), ...addressFields }),
-    handle({ aid, ...fields }, ctx) {
-      const changed = ctx.db
-        .prepare(
-          `UPDATE addresses SET consignee = @consignee, tel = @tel, country = @country, city = @city,
-           zip = @zip, address = @address WHERE id = @aid AND member_id = @member`,
-        )
-        .run({ aid, member: ctx.memberId, ...fields }).changes;
-      return changed === 1 ? OK : REFUSED;
+    async handle({ aid, ...fields }, ctx) {
+      return (await updateAddress(ctx.db, member(ctx), aid, fields)) ? OK : REFUSED;
     },
   }),
 
@@ -91,11 +73,8 @@ export const addressOps: Ops = {
     writes: true,
     idempotent: true,
     fields: z.object({ aid: id() }),
-    handle({ aid }, ctx) {
-      const changed = ctx.db
-        .prepare("DELETE FROM addresses WHERE id = ? AND member_id = ?")
-        .run(aid, ctx.memberId).changes;
-      return changed === 1 ? OK : REFUSED;
+    async handle({ aid }, ctx) {
+      return (await deleteAddress(ctx.db, member(ctx), aid)) ? OK : REFUSED;
     },
   }),
 };

@@ -1,4 +1,5 @@
 import { createHash } from "node:crypto";
+import { sql } from "kysely";
 import { describe, expect, it } from "vitest";
 import type { FormFields } from "../../src/core/form";
 import type { Operation } from "../../src/core/operations";
@@ -8,7 +9,8 @@ import { cookieOf, freshApp, post } from "../testing";
 const t = freshApp();
 
 const md5 = (text: string) => createHash("md5").update(text, "utf8").digest("hex");
-const count = (table: string) => t.db.prepare(`SELECT count(*) FROM ${table}`).pluck().get() as number;
+const count = async (table: "members" | "orders" | "order_goods" | "addresses") =>
+  Number((await sql<{ n: number }>`SELECT count(*) AS n FROM ${sql.table(table)}`.execute(t.db)).rows[0]?.n);
 
 async function register(name: string, headers: Record<string, string> = {}) {
   const res = await post(
@@ -33,7 +35,7 @@ describe("names that look like another member's", () => {
     const body = await register(name);
     expect(body.error).toBe(1);
     expect(body.error_text).toMatch(refusal);
-    expect(count("members")).toBe(1);
+    expect(await count("members")).toBe(1);
   });
 
   it("collide among themselves too, whichever registers first", async () => {
@@ -103,6 +105,8 @@ describe("repeated submissions", () => {
     { good_name: "鞋", good_num: 1, good_price: 30, pscompany: "SF", pshipping: "SF1", pnote: "", index: 0 },
   ];
 
+  const firstOrLastAddress = async (order: "asc" | "desc") =>
+    (await t.db.selectFrom("addresses").select("id").orderBy("id", order).executeTakeFirstOrThrow()).id;
   const send = async (action: Operation, fields: FormFields, cookie: string) => {
     const res = await post(t.app, action, fields, { cookie });
     return res.body;
@@ -110,27 +114,38 @@ describe("repeated submissions", () => {
 
   it("stores one forwarding order however often the same key is sent", async () => {
     const { id, cookie } = await demo();
-    const aid = t.db.prepare("SELECT min(id) FROM addresses").pluck().get() as number;
-    const fields = { user_id: id, zhuanyun: goods, address: aid, huocang: 1, [IDEMPOTENCY_FIELD]: "order-1" };
+    const aid = await firstOrLastAddress("asc");
+    const warehouse = await t.db
+      .selectFrom("warehouses")
+      .select("id")
+      .orderBy("id")
+      .executeTakeFirstOrThrow();
+    const fields = {
+      user_id: id,
+      zhuanyun: goods,
+      address: aid,
+      huocang: warehouse.id,
+      [IDEMPOTENCY_FIELD]: "order-1",
+    };
     const first = await send("add_zhuanyun", fields, cookie);
     expect(JSON.parse(first)).toMatchObject({ ok: 1, sn: expect.stringMatching(/^ZY/) });
     expect(await send("add_zhuanyun", fields, cookie)).toBe(first);
-    expect([count("orders"), count("order_goods")]).toEqual([1, 1]);
+    expect([await count("orders"), await count("order_goods")]).toEqual([1, 1]);
 
     const second = await send("add_zhuanyun", { ...fields, [IDEMPOTENCY_FIELD]: "order-2" }, cookie);
     expect(JSON.parse(second).oid).not.toBe(JSON.parse(first).oid);
-    expect(count("orders")).toBe(2);
+    expect(await count("orders")).toBe(2);
   });
 
   it("answers a repeated add, update and delete of an address with its first result", async () => {
     const { id, cookie } = await demo();
-    const before = count("addresses");
+    const before = await count("addresses");
     const add = { user_id: id, ...address, [IDEMPOTENCY_FIELD]: "add-1" };
     expect(await send("add_consignee", add, cookie)).toBe('{"ok":true}');
     expect(await send("add_consignee", add, cookie)).toBe('{"ok":true}');
-    expect(count("addresses")).toBe(before + 1);
+    expect(await count("addresses")).toBe(before + 1);
 
-    const aid = t.db.prepare("SELECT max(id) FROM addresses").pluck().get() as number;
+    const aid = await firstOrLastAddress("desc");
     const del = { user_id: id, aid, [IDEMPOTENCY_FIELD]: "del-1" };
     expect(await send("del_consignee", del, cookie)).toBe('{"ok":true}');
     // The reply was lost and the member taps Delete again: the deletion is reported, not "failed".
@@ -143,8 +158,8 @@ describe("repeated submissions", () => {
   it("keeps the keys in the database, per member and operation", async () => {
     const { id, cookie } = await demo();
     await send("add_consignee", { user_id: id, ...address, [IDEMPOTENCY_FIELD]: "k" }, cookie);
-    expect(t.db.prepare("SELECT member_id, action, request_key FROM request_keys").all()).toEqual([
-      { member_id: id, action: "add_consignee", request_key: "k" },
-    ]);
+    expect(
+      await t.db.selectFrom("request_keys").select(["member_id", "action", "request_key"]).execute(),
+    ).toEqual([{ member_id: id, action: "add_consignee", request_key: "k" }]);
   });
 });
