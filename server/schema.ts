@@ -4,7 +4,7 @@
  * refuses the wrong shape, so a handler only ever sees typed, trimmed values.
  */
 import { z } from "zod";
-import { type FieldLimit, IDEMPOTENCY_FIELD, textLength } from "../src/core/wire";
+import { type FieldLimit, textLength } from "../src/core/wire";
 
 /** Control characters, which no stored text may hold. */
 export const CONTROL = /\p{Cc}/u;
@@ -91,8 +91,6 @@ export const requestKey = z
   .string()
   .regex(/^[A-Za-z0-9_-]{1,64}$/)
   .optional();
-
-export const IDEMPOTENCY = { [IDEMPOTENCY_FIELD]: requestKey } as const;
 
 /**
  * A user name as it is compared: NFKC, so full-width and other compatibility forms fold into

@@ -155,6 +155,18 @@ describe("repeated submissions", () => {
     );
   });
 
+  it("stores one address when the same key arrives twice at once", async () => {
+    const { id, cookie } = await demo();
+    const before = await count("addresses");
+    const add = { user_id: id, ...address, [IDEMPOTENCY_FIELD]: "twice" };
+    const bodies = await Promise.all([
+      send("add_consignee", add, cookie),
+      send("add_consignee", add, cookie),
+    ]);
+    expect(bodies).toEqual(['{"ok":true}', '{"ok":true}']);
+    expect(await count("addresses")).toBe(before + 1);
+  });
+
   it("keeps the keys in the database, per member and operation", async () => {
     const { id, cookie } = await demo();
     await send("add_consignee", { user_id: id, ...address, [IDEMPOTENCY_FIELD]: "k" }, cookie);
