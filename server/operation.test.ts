@@ -257,6 +257,22 @@ describe("writes", () => {
       },
     });
 
+  it("names the member a handler logged in", async () => {
+    const op = declare<FakeDb, z.ZodType, undefined>({
+      member: "none",
+      refusal: {},
+      fields: z.object({}),
+      async handle(_input, ctx) {
+        await ctx.openSession(BOB);
+        return { member: ctx.memberId };
+      },
+    });
+    const result = await run(op, {}, { sessionToken: "alice-token" });
+    expect(JSON.parse(result.body)).toEqual({ member: BOB });
+    // The session the client had before the login is gone.
+    expect(world.sessions.has("alice-token")).toBe(false);
+  });
+
   it("keeps what a handler wrote, with its new session", async () => {
     const result = await run(writer("ok"), {});
     expect(result.body).toBe('{"ok":true}');

@@ -219,7 +219,9 @@ export async function runOperation<Db>(
       say,
       byLang: (cn, en) => (lang === "cn" ? cn : en),
       baseUrl: request.baseUrl,
-      memberId: member,
+      get memberId() {
+        return member;
+      },
       file: (field) => request.files.find((f) => f.field === field),
       async openSession(memberId) {
         // A fresh token at every login, so a token planted before login never becomes a login.
