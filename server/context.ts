@@ -33,6 +33,8 @@ export interface OpContext extends FieldReader {
   byLang<T>(cn: T, en: T): T;
   /** The public base address of the backend, ending in "/app/"; undefined when the Host is unusable. */
   readonly baseUrl: string | undefined;
+  /** The address the request came from (the peer of the connection). */
+  readonly sourceAddress: string | undefined;
   /** The member logged in on this client, if any. */
   readonly memberId: number | undefined;
   /** True only when the id a request names (`user_id`, `uid`, `userd`) is the session's member. */
@@ -64,6 +66,7 @@ export interface ContextInput {
   sessions?: SessionPolicy;
   baseUrl: string | undefined;
   sessionToken: string | undefined;
+  sourceAddress?: string;
   secure: boolean;
   setCookie(cookie: string): void;
 }
@@ -74,6 +77,7 @@ class RequestContext extends FieldReader implements OpContext {
   readonly db: Db;
   readonly lang: Lang;
   readonly baseUrl: string | undefined;
+  readonly sourceAddress: string | undefined;
   private token: string | undefined;
   private member: number | undefined;
   private readonly policy: SessionPolicy;
@@ -84,6 +88,7 @@ class RequestContext extends FieldReader implements OpContext {
     this.files = input.files;
     this.db = input.db;
     this.baseUrl = input.baseUrl;
+    this.sourceAddress = input.sourceAddress;
     this.token = input.sessionToken;
     this.policy = input.sessions ?? DEFAULT_SESSION_POLICY;
     this.lang = this.text("now_lang") === "cn" ? "cn" : "en";

@@ -184,6 +184,7 @@ export function registerEnvelope(app: FastifyInstance, options: EnvelopeOptions)
         sessions,
         baseUrl: requestBaseUrl(request, publicUrl),
         sessionToken: readSessionToken(request.headers.cookie),
+        sourceAddress: request.ip,
         secure: (publicUrl ?? request.protocol).startsWith("https"),
         setCookie: (cookie) => reply.header("set-cookie", cookie),
       });

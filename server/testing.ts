@@ -21,6 +21,8 @@ export function formBody(action: string, fields: FormFields = {}): string {
 export interface PostOptions {
   cookie?: string;
   headers?: Record<string, string>;
+  /** The peer address the request comes from; 127.0.0.1 unless given. */
+  remoteAddress?: string;
 }
 
 /** Posts an operation as the client does and answers the response. */
@@ -39,6 +41,7 @@ export function post(
       ...options.headers,
     },
     payload: formBody(action, fields),
+    ...(options.remoteAddress ? { remoteAddress: options.remoteAddress } : {}),
   });
 }
 

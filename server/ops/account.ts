@@ -3,6 +3,7 @@ import { createMember, findCredentials, memberFigures, memberProfile, nameTaken 
 import { unreadCount } from "../db/messages";
 import { transaction } from "../db/transaction";
 import { CONTROL } from "../fields";
+import { startLoginTry } from "../login_throttle";
 import { formatMoney } from "../money";
 import { burnPasswordCheck, hashPassword, md5Hex, readDigest, verifyPassword } from "../passwords";
 import { addressOps } from "./addresses";
@@ -16,6 +17,10 @@ const LOGIN_FAILED = { error: 1, error_text: "用户名或密码错误 / Wrong u
 const LOGIN_UNAVAILABLE = {
   error: 1,
   error_text: "登录失败，请稍后再试 / Login failed, please try again later",
+};
+const LOGIN_THROTTLED = {
+  error: 1,
+  error_text: "登录尝试次数过多，请稍后再试 / Too many login attempts, please try again later",
 };
 const NAME_TAKEN = { error: 1, error_text: "用户名已被注册 / User name already taken" };
 const NAME_INVALID = {
@@ -92,12 +97,16 @@ async function user_login(ctx: OpContext): Promise<object> {
   const digest = readDigest(ctx.text("password"));
   if (name === undefined || digest === undefined) return LOGIN_FAILED;
 
+  // Refused before the password is checked, so a guesser learns nothing and costs no hashing.
+  const attempt = await startLoginTry(ctx.db, name, ctx.sourceAddress);
+  if (!attempt.admitted) return LOGIN_THROTTLED;
   const member = await findCredentials(ctx.db, name);
   if (member === undefined) {
     await burnPasswordCheck(digest);
     return LOGIN_FAILED;
   }
   if (!(await verifyPassword(digest, member.password_hash))) return LOGIN_FAILED;
+  await attempt.succeeded();
 
   // Read after the (slow) check, so a payment made meanwhile shows in the balance.
   const figures = await memberFigures(ctx.db, member.id);
