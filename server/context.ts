@@ -9,7 +9,7 @@ import {
 } from "./operation";
 
 export type { Db } from "./db/index";
-export { NO_REPLY, REFUSED, type UploadedFile } from "./operation";
+export { NO_REPLY, REFUSED, refusedFor, type UploadedFile } from "./operation";
 
 /** What an operation's handler gets beside its fields. */
 export type Ctx = OpContext<Db>;

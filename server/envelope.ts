@@ -180,6 +180,7 @@ export function registerEnvelope(app: FastifyInstance, options: EnvelopeOptions)
       fields,
       files,
       acceptLanguage: request.headers["accept-language"],
+      sourceAddress: request.ip,
       sessionToken: readSessionToken(request.headers.cookie),
       baseUrl: requestBaseUrl(request, publicUrl),
     });

@@ -20,8 +20,18 @@ export type MemberRule = "none" | MemberField | { optional: MemberField };
 
 /** What a handler answers to send an empty body, which the client takes as no reply at all. */
 export const NO_REPLY: unique symbol = Symbol("no reply");
+/** A refusal a handler answers; the reason tells a worded refusal which words to use. */
+export class Refusal {
+  constructor(readonly reason?: string) {}
+}
+
 /** What a handler answers to refuse: the operation's refusal is sent and its writes are undone. */
-export const REFUSED: unique symbol = Symbol("refused");
+export const REFUSED = new Refusal();
+
+/** A refusal for a named reason, which the operation's refusal function words. */
+export function refusedFor(reason: string): Refusal {
+  return new Refusal(reason);
+}
 
 export type Outcome = unknown;
 
@@ -29,11 +39,11 @@ export type Outcome = unknown;
 export type RefusalCause =
   | { kind: "fields"; field: string | undefined; message: string | undefined }
   | { kind: "session" }
-  | { kind: "refused" }
+  | { kind: "refused"; reason: string | undefined }
   | { kind: "fault" };
 
 /** The refusal body, or a function of the request's wording and the cause, for refusals with a text. */
-export type Refusal = Outcome | ((say: Say, cause: RefusalCause) => Outcome);
+export type RefusalReply = Outcome | ((say: Say, cause: RefusalCause) => Outcome);
 
 export interface UploadedFile {
   /** The form field that carried the file ("base64" for the avatar). */
@@ -56,6 +66,8 @@ export interface OpContext<Db> {
   byLang<T>(cn: T, en: T): T;
   /** The public base address of the backend, ending in "/app/"; undefined when the Host is unusable. */
   readonly baseUrl: string | undefined;
+  /** The address the request came from (the peer of the connection). */
+  readonly sourceAddress: string | undefined;
   /** The session's member, checked against the member field; undefined for a visitor. */
   readonly memberId: number | undefined;
   /** The first uploaded file of the named field. */
@@ -65,25 +77,25 @@ export interface OpContext<Db> {
   closeSession(): Promise<void>;
 }
 
-type Answer = Outcome | typeof NO_REPLY | typeof REFUSED;
+type Answer = Outcome | typeof NO_REPLY | Refusal;
 
 export interface OperationDeclaration<Db, S extends z.ZodType, P> {
   member: MemberRule;
-  refusal: Refusal;
+  refusal: RefusalReply;
   /** Runs the handler in one transaction; a refusal or a fault undoes all it wrote. */
   writes?: boolean;
   /** A repeat of the client's idempotency key answers the first result and runs nothing. */
   idempotent?: boolean;
   fields: S;
   /** Slow work before the transaction (a password hash), so the transaction stays short. */
-  prepare?(input: z.output<S>, ctx: OpContext<Db>): Promise<P | typeof REFUSED> | P | typeof REFUSED;
+  prepare?(input: z.output<S>, ctx: OpContext<Db>): Promise<P | Refusal> | P | Refusal;
   handle(input: z.output<S>, ctx: OpContext<Db>, prepared: P): Promise<Answer> | Answer;
 }
 
 /** A declared operation, as the frame runs it. */
 export interface DeclaredOp<Db> {
   readonly member: MemberRule;
-  readonly refusal: Refusal;
+  readonly refusal: RefusalReply;
   readonly writes: boolean;
   readonly idempotent: boolean;
   readonly fields: z.ZodType;
@@ -132,6 +144,7 @@ export interface FrameRequest {
   fields: FormRecord;
   files: readonly UploadedFile[];
   acceptLanguage: string | undefined;
+  sourceAddress?: string;
   sessionToken: string | undefined;
   baseUrl: string | undefined;
 }
@@ -146,7 +159,11 @@ export interface FrameResult {
   fault?: unknown;
 }
 
-class Refused extends Error {}
+class Refused extends Error {
+  constructor(readonly refusal: Refusal) {
+    super("refused");
+  }
+}
 
 function firstIssue(error: z.ZodError): { field: string | undefined; message: string | undefined } {
   const issue = error.issues[0];
@@ -219,6 +236,7 @@ export async function runOperation<Db>(
       say,
       byLang: (cn, en) => (lang === "cn" ? cn : en),
       baseUrl: request.baseUrl,
+      sourceAddress: request.sourceAddress,
       get memberId() {
         return member;
       },
@@ -241,7 +259,7 @@ export async function runOperation<Db>(
     let prepared: unknown;
     if (op.prepare !== undefined) {
       prepared = await op.prepare(parsed.data, contextOn(data.db));
-      if (prepared === REFUSED) return refuse({ kind: "refused" });
+      if (prepared instanceof Refusal) return refuse({ kind: "refused", reason: prepared.reason });
     }
 
     const work = async (db: Db): Promise<string> => {
@@ -250,7 +268,7 @@ export async function runOperation<Db>(
         if (first !== undefined) return first;
       }
       const answer = await op.handle(parsed.data, contextOn(db), prepared);
-      if (answer === REFUSED) throw new Refused();
+      if (answer instanceof Refusal) throw new Refused(answer);
       const body = serialize(answer);
       if (repeatKey !== undefined) await data.saveRepeat(db, repeatKey, body);
       return body;
@@ -258,7 +276,7 @@ export async function runOperation<Db>(
     const body = op.writes ? await data.transaction(work) : await work(data.db);
     return { status: 200, body, session };
   } catch (error) {
-    if (error instanceof Refused) return refuse({ kind: "refused" });
+    if (error instanceof Refused) return refuse({ kind: "refused", reason: error.refusal.reason });
     return refuse({ kind: "fault" }, error);
   }
 }

@@ -149,3 +149,108 @@ describe("requireMember", () => {
     expect((await whoAmI(alice, `theme=dark; ${cookie}; lang=cn`)).ok).toBe(1);
   });
 });
+
+const now = () => Math.floor(Date.now() / 1000);
+
+async function sessionsOf(member: number): Promise<number> {
+  const rows = await db.selectFrom("sessions").select("token_hash").where("member_id", "=", member).execute();
+  return rows.length;
+}
+
+describe("logout", () => {
+  const logout = (cookie?: string) =>
+    app.inject({ method: "POST", url: "/app/logout", headers: cookie ? { cookie } : {} });
+
+  it("ends the session in the database and clears the cookie, so the old cookie reads nothing", async () => {
+    const cookie = await login(alice);
+    const other = await login(alice);
+    const res = await logout(cookie);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({});
+    expect(String(res.headers["set-cookie"])).toMatch(/^vantro_session=; .*Max-Age=0/);
+    expect(await whoAmI(alice, cookie)).toEqual({ ok: 0, member: null });
+    // Only this client's session ends: the member's other phone stays logged in.
+    expect(await whoAmI(alice, other)).toEqual({ ok: 1, member: alice });
+    expect(await sessionsOf(alice)).toBe(1);
+  });
+
+  it.each([
+    ["no cookie", undefined],
+    ["an unknown token", `vantro_session=${"B".repeat(43)}`],
+  ])("answers the same with %s", async (_case, cookie) => {
+    await login(alice);
+    const res = await logout(cookie);
+    expect(res.json()).toEqual({});
+    expect(String(res.headers["set-cookie"])).toMatch(/Max-Age=0/);
+    expect(await sessionsOf(alice)).toBe(1);
+  });
+
+  it("is a POST only", async () => {
+    const cookie = await login(alice);
+    const res = await app.inject({ method: "GET", url: "/app/logout", headers: { cookie } });
+    expect(res.statusCode).toBe(404);
+    expect(await whoAmI(alice, cookie)).toEqual({ ok: 1, member: alice });
+  });
+});
+
+describe("session ends", () => {
+  async function withPolicy(sessions: Parameters<typeof buildApp>[0]["sessions"]): Promise<void> {
+    await app.close();
+    app = await buildApp({ db, extraOps: ops, sessions });
+  }
+
+  it("after the idle time, and the ended row is removed", async () => {
+    await withPolicy({ idleSeconds: 600 });
+    const cookie = await login(alice);
+    await db
+      .updateTable("sessions")
+      .set({ seen_at: now() - 601 })
+      .execute();
+    expect(await whoAmI(alice, cookie)).toEqual({ ok: 0, member: null });
+    expect(await sessionsOf(alice)).toBe(0);
+  });
+
+  it("not while it is used: each use moves the idle time on", async () => {
+    await withPolicy({ idleSeconds: 600 });
+    const cookie = await login(alice);
+    await db
+      .updateTable("sessions")
+      .set({ seen_at: now() - 500 })
+      .execute();
+    expect((await whoAmI(alice, cookie)).ok).toBe(1);
+    const { seen_at } = await db.selectFrom("sessions").select("seen_at").executeTakeFirstOrThrow();
+    expect(seen_at).toBeGreaterThanOrEqual(now() - 5);
+  });
+
+  it("at the end of its lifetime however busy, and the cookie lives as long", async () => {
+    await withPolicy({ lifetimeSeconds: 3600 });
+    const res = await post(app, "user_login", { user_id: alice });
+    expect(String(res.headers["set-cookie"])).toMatch(/Max-Age=3600;/);
+    const { expires_at } = await db.selectFrom("sessions").select("expires_at").executeTakeFirstOrThrow();
+    expect(expires_at - now()).toBeGreaterThan(3590);
+    await db
+      .updateTable("sessions")
+      .set({ expires_at: now() - 1, seen_at: now() })
+      .execute();
+    expect(await whoAmI(alice, cookieOf(res))).toEqual({ ok: 0, member: null });
+  });
+
+  it("for the oldest ones beyond the number a member may hold", async () => {
+    await withPolicy({ perMember: 3 });
+    const cookies: string[] = [];
+    for (let i = 0; i < 5; i++) {
+      cookies.push(await login(alice));
+      // Logins within one second are told apart by their order.
+      await db
+        .updateTable("sessions")
+        .set({ created_at: now() - 100 + i })
+        .where("created_at", ">=", now() - 5)
+        .execute();
+    }
+    await login(bob);
+    expect(await sessionsOf(alice)).toBe(3);
+    const live = await Promise.all(cookies.map(async (c) => (await whoAmI(alice, c)).ok));
+    expect(live).toEqual([0, 0, 1, 1, 1]);
+    expect(await sessionsOf(bob)).toBe(1);
+  });
+});

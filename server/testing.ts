@@ -25,6 +25,8 @@ export function formBody(action: string, fields: FormFields = {}): string {
 export interface PostOptions {
   cookie?: string;
   headers?: Record<string, string>;
+  /** The peer address the request comes from; 127.0.0.1 unless given. */
+  remoteAddress?: string;
 }
 
 /** Posts an operation as the client does and answers the response. */
@@ -43,6 +45,7 @@ export function post(
       ...options.headers,
     },
     payload: formBody(action, fields),
+    ...(options.remoteAddress ? { remoteAddress: options.remoteAddress } : {}),
   });
 }
 
@@ -68,7 +71,8 @@ export const TEST_ENGINE: "sqlite" | "postgres" =
   process.env.VANTRO_TEST_ENGINE === "postgres" ? "postgres" : "sqlite";
 const PG_URL = process.env.VANTRO_TEST_DATABASE_URL?.trim() ?? "";
 
-async function probePostgres(): Promise<string | undefined> {
+/** Why no tests can run on the PostgreSQL of VANTRO_TEST_DATABASE_URL; undefined when they can. */
+export async function probePostgres(): Promise<string | undefined> {
   if (PG_URL === "")
     return "VANTRO_TEST_DATABASE_URL is not set (.ci/run starts a throwaway PostgreSQL and sets it)";
   const client = new pg.Client({ connectionString: PG_URL, connectionTimeoutMillis: 3000 });
@@ -105,6 +109,18 @@ export interface ScratchDb {
 }
 
 /**
+ * A schema of its own on the test PostgreSQL: the URL that uses it, and `drop`, which removes it
+ * with everything in it.
+ */
+export async function postgresSchema(): Promise<{ url: string; drop(): Promise<void> }> {
+  const schema = `test_${randomBytes(8).toString("hex")}`;
+  await adminQuery(`CREATE SCHEMA ${schema}`);
+  const url = new URL(PG_URL);
+  url.searchParams.set("options", `-c search_path=${schema}`);
+  return { url: url.toString(), drop: () => adminQuery(`DROP SCHEMA ${schema} CASCADE`) };
+}
+
+/**
  * A new, empty database on the engine under test: in memory on SQLite, a schema of its own on
  * PostgreSQL, dropped with everything in it by `drop`.
  */
@@ -113,14 +129,13 @@ export async function scratchDb(): Promise<ScratchDb> {
     const db = openDb(":memory:");
     return { db, drop: () => closeDb(db) };
   }
-  const schema = `test_${randomBytes(8).toString("hex")}`;
-  await adminQuery(`CREATE SCHEMA ${schema}`);
-  const db = openDb(PG_URL, { schema, poolSize: 4 });
+  const schema = await postgresSchema();
+  const db = openDb(schema.url, { poolSize: 4 });
   return {
     db,
     async drop() {
       await closeDb(db);
-      await adminQuery(`DROP SCHEMA ${schema} CASCADE`);
+      await schema.drop();
     },
   };
 }

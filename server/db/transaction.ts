@@ -2,7 +2,7 @@ import type { Db } from "./engine";
 
 const SERIALIZATION_FAILURE = "40001";
 const DEADLOCK = "40P01";
-const ATTEMPTS = 5;
+const ATTEMPTS = 10;
 
 function retryable(error: unknown): boolean {
   const code = (error as { code?: unknown })?.code;

@@ -1,9 +1,10 @@
 import { z } from "zod";
 import { FIELD_LIMITS } from "../../src/core/wire";
-import { defineOp, member, type Ops, REFUSED } from "../context";
+import { defineOp, member, type Ops, REFUSED, refusedFor } from "../context";
 import { createMember, findCredentials, memberFigures, memberProfile, nameTaken } from "../db/members";
 import { unreadCount } from "../db/messages";
 import type { Say } from "../language";
+import { startLoginTry } from "../login_throttle";
 import { formatMoney } from "../money";
 import type { RefusalCause } from "../operation";
 import { burnPasswordCheck, hashPassword, md5Hex, readDigest, verifyPassword } from "../passwords";
@@ -38,22 +39,32 @@ const digest = z.string().transform((value, check) => {
   return d ?? z.NEVER;
 });
 
+const THROTTLED = "throttled";
+
 const user_login = defineOp({
   member: "none",
-  refusal: (say: Say, cause: RefusalCause) =>
-    cause.kind === "fault"
-      ? failed(say, "登录失败，请稍后再试", "Login failed, please try again later")
-      : failed(say, "用户名或密码错误", "Wrong user name or password"),
+  refusal: (say: Say, cause: RefusalCause) => {
+    if (cause.kind === "fault")
+      return failed(say, "登录失败，请稍后再试", "Login failed, please try again later");
+    if (cause.kind === "refused" && cause.reason === THROTTLED)
+      return failed(say, "登录尝试次数过多，请稍后再试", "Too many login attempts, please try again later");
+    return failed(say, "用户名或密码错误", "Wrong user name or password");
+  },
   writes: true,
   fields: z.object({ user_name: text(NAME), password: digest }),
   // The (slow) password check runs before the transaction, which only opens the session.
   async prepare({ user_name, password }, ctx) {
+    // Refused before the password is checked, so a guesser learns nothing and costs no hashing.
+    const attempt = await startLoginTry(ctx.db, user_name, ctx.sourceAddress);
+    if (!attempt.admitted) return refusedFor(THROTTLED);
     const found = await findCredentials(ctx.db, user_name);
     if (found === undefined) {
       await burnPasswordCheck(password);
       return REFUSED;
     }
-    return (await verifyPassword(password, found.password_hash)) ? found.id : REFUSED;
+    if (!(await verifyPassword(password, found.password_hash))) return REFUSED;
+    await attempt.succeeded();
+    return found.id;
   },
   async handle(_input, ctx, id: number) {
     // Read after the check, so a payment made meanwhile shows in the balance.
