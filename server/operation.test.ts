@@ -12,6 +12,8 @@ import {
   type MemberRule,
   NO_REPLY,
   REFUSED,
+  type RefusalCause,
+  refusedFor,
   runOperation,
 } from "./operation";
 import { text } from "./schema";
@@ -193,6 +195,23 @@ describe("fields and refusals", () => {
   ])("answers the declared refusal on %s", async (_case, handle, body) => {
     const op = declare({ member: "none", refusal: { error: 1 }, fields: z.object({}), handle });
     expect((await run(op, {})).body).toBe(body);
+  });
+
+  it.each<[string, "prepare" | "handle", string]>([
+    ["a reason from the preparation", "prepare", "busy"],
+    ["a reason from the handler", "handle", "busy"],
+  ])("hands the refusal %s, and the failing field", async (_case, where, reason) => {
+    const op = declare({
+      member: "none",
+      refusal: (_say: Say, cause: RefusalCause) => ({
+        why: cause.kind === "refused" ? cause.reason : cause.kind === "fields" ? cause.field : cause.kind,
+      }),
+      fields: z.object({ n: text({ min: 1, max: 1 }) }),
+      prepare: () => (where === "prepare" ? refusedFor(reason) : undefined),
+      handle: () => (where === "handle" ? refusedFor(reason) : {}),
+    });
+    expect(JSON.parse((await run(op, { n: "1" })).body)).toEqual({ why: reason });
+    expect(JSON.parse((await run(op, { n: "12" })).body)).toEqual({ why: "n" });
   });
 
   it("answers an empty body where the refusal is no reply", async () => {
