@@ -124,7 +124,7 @@ describe("session cookie", () => {
   });
 });
 
-describe("requireMember", () => {
+describe("member check", () => {
   it.each([
     ["another member's id", () => bob, true],
     ["an id that is no member", () => 999, true],

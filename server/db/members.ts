@@ -3,9 +3,21 @@ import { nameKey } from "../schema";
 import type { Db } from "./engine";
 import type { NewMember } from "./tables";
 
-/** The member of a user name as it looks: compared by its key, so "ｄｅｍｏ" and "DEMO" find "demo". */
+/**
+ * The member of a user name as it looks: compared by its key, so "ｄｅｍｏ" and "DEMO" find "demo".
+ * A look-alike stored before names had keys has none; it is found by its exact name, first.
+ */
 function byName(db: Db, name: string) {
-  return db.selectFrom("members").where("name_key", "=", nameKey(name));
+  return db
+    .selectFrom("members")
+    .where((eb) =>
+      eb.or([
+        eb("name_key", "=", nameKey(name)),
+        eb.and([eb("name_key", "is", null), eb("user_name", "=", name)]),
+      ]),
+    )
+    .orderBy(sql`name_key IS NULL`, "desc")
+    .limit(1);
 }
 
 export async function nameTaken(db: Db, name: string): Promise<boolean> {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, expect, it } from "vitest";
 import { type ScratchDb, scratchDb, skipWithoutEngine } from "../testing";
+import { findCredentials, nameTaken } from "./members";
 import { migrate } from "./migrate";
 import { MIGRATIONS } from "./migrations/index";
 
@@ -16,8 +17,14 @@ it("gives members stored before names were compared as they look their keys, a l
   const { db } = scratch;
   const before = MIGRATIONS.findIndex((m) => m.name.startsWith("user names compared"));
   await migrate(db, MIGRATIONS.slice(0, before));
+  const ids: number[] = [];
   for (const name of ["Demo", "ｄｅｍｏ", "amy"]) {
-    await db.insertInto("members").values({ user_name: name, password_hash: "x" }).execute();
+    const row = await db
+      .insertInto("members")
+      .values({ user_name: name, password_hash: "x" })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    ids.push(row.id);
   }
 
   await migrate(db);
@@ -26,6 +33,11 @@ it("gives members stored before names were compared as they look their keys, a l
     { user_name: "ｄｅｍｏ", name_key: null },
     { user_name: "amy", name_key: "amy" },
   ]);
+  // The look-alike without a key still logs in by its exact name; every other spelling finds the first.
+  expect((await findCredentials(db, "ｄｅｍｏ"))?.id).toBe(ids[1]);
+  expect((await findCredentials(db, "DEMO"))?.id).toBe(ids[0]);
+  expect(await nameTaken(db, "ＤＥＭＯ")).toBe(true);
+
   const lookAlike = db
     .insertInto("members")
     .values({ user_name: "ＤＥＭＯ", name_key: "demo", password_hash: "x" });
