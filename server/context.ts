@@ -81,6 +81,7 @@ class RequestContext extends FieldReader implements OpContext {
   private token: string | undefined;
   private member: number | undefined;
   private readonly policy: SessionPolicy;
+  private lookupError: unknown;
 
   constructor(private readonly input: ContextInput) {
     super(input.fields);
@@ -104,11 +105,17 @@ class RequestContext extends FieldReader implements OpContext {
 
   /** Looks the session up once, before the handler runs. */
   async resolveMember(): Promise<void> {
-    this.member =
-      this.token === undefined ? undefined : await findSessionMember(this.db, this.token, this.policy);
+    try {
+      this.member =
+        this.token === undefined ? undefined : await findSessionMember(this.db, this.token, this.policy);
+    } catch (error) {
+      // Raised where the handler asks for the member, so that its own failure reply is sent.
+      this.lookupError = error;
+    }
   }
 
   get memberId(): number | undefined {
+    if (this.lookupError !== undefined) throw this.lookupError;
     return this.member;
   }
 
@@ -118,6 +125,7 @@ class RequestContext extends FieldReader implements OpContext {
   }
 
   async openSession(memberId: number, db: Db = this.db): Promise<void> {
+    this.lookupError = undefined;
     // A fresh token at every login, so a token planted before login never becomes a login.
     if (this.token !== undefined) await deleteSession(db, this.token);
     this.token = await createSession(db, memberId, this.policy);
