@@ -170,6 +170,14 @@ describe("user_regist", () => {
     expect(body).toMatchObject({ error: 1 });
     expect(await memberCount()).toBe(1);
   });
+
+  it("stores one member when the same name registers twice at once, and tells the other it is taken", async () => {
+    const [first, second] = await Promise.all([register("amy"), register("AMY")]);
+    const bodies = [first.body, second.body];
+    expect(bodies.filter((b) => b.error === 0)).toHaveLength(1);
+    expect(bodies.filter((b) => b.error === 1 && /already taken/.test(b.error_text))).toHaveLength(1);
+    expect(await memberCount()).toBe(2);
+  });
 });
 
 const ADDRESS = {
