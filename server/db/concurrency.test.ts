@@ -1,9 +1,13 @@
 // Writes that must hold when requests race, on the engine under test.
+
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { sql } from "kysely";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type ScratchDb, scratchDb, skipWithoutEngine } from "../testing";
+import { postgresSchema, type ScratchDb, scratchDb, skipWithoutEngine, TEST_ENGINE } from "../testing";
 import { ADDRESS_CAP, addAddress } from "./addresses";
-import { type Db, prepareDb } from "./index";
+import { closeDb, type Db, openDb, prepareDb } from "./index";
 import { creditMember, debitMember } from "./members";
 import { transaction } from "./transaction";
 
@@ -106,5 +110,43 @@ describe("a capped list", () => {
       .where("member_id", "=", id)
       .executeTakeFirstOrThrow();
     expect(Number(n)).toBe(ADDRESS_CAP);
+  });
+});
+
+describe("servers starting at once on one database", () => {
+  it("migrate and seed it once between them", async () => {
+    let setting: string;
+    let cleanUp: () => Promise<void>;
+    if (TEST_ENGINE === "postgres") {
+      const schema = await postgresSchema();
+      setting = schema.url;
+      cleanUp = schema.drop;
+    } else {
+      const dir = mkdtempSync(join(tmpdir(), "vantro-race-"));
+      setting = join(dir, "vantro.db");
+      cleanUp = async () => rmSync(dir, { recursive: true, force: true });
+    }
+    const opened: Db[] = [];
+    try {
+      const results = await Promise.allSettled(
+        Array.from({ length: 3 }, async () => {
+          const handle = openDb(setting);
+          opened.push(handle);
+          await prepareDb(handle);
+        }),
+      );
+      // SQLite files are for one server: a second one may be told the file is busy, never corrupt it.
+      if (TEST_ENGINE === "postgres")
+        expect(results.map((r) => r.status)).toEqual(["fulfilled", "fulfilled", "fulfilled"]);
+      expect(results.some((r) => r.status === "fulfilled")).toBe(true);
+      const check = opened[0];
+      const members = await check.selectFrom("members").select("user_name").execute();
+      expect(members).toEqual([{ user_name: "demo" }]);
+      const warehouses = await check.selectFrom("warehouses").select("id").execute();
+      expect(warehouses).toHaveLength(3);
+    } finally {
+      for (const handle of opened) await closeDb(handle);
+      await cleanUp();
+    }
   });
 });

@@ -72,13 +72,27 @@ describe("user_login", () => {
     expect(setCookie).toBeUndefined();
   });
 
-  it("answers a refusal, not an empty success, when the session cannot be stored", async () => {
-    await sql`DROP TABLE sessions`.execute(t.db);
-    const { body, setCookie } = await login("demo", md5("demo123"));
-    expect(body).toMatchObject({ error: 1 });
-    expect(body.error_text).toMatch(/Login failed/);
-    expect(setCookie).toBeUndefined();
-  });
+  it.each([
+    ["", false],
+    [", from a client that had a session", true],
+  ])(
+    "answers a refusal, not an empty success, when the session cannot be stored%s",
+    async (_case, hadOne) => {
+      const earlier = hadOne ? (await login("demo", md5("demo123"))).cookie : undefined;
+      await sql`DROP TABLE sessions`.execute(t.db);
+      const res = await post(
+        t.app,
+        "user_login",
+        { user_name: "demo", password: md5("demo123") },
+        { cookie: earlier },
+      );
+      const body = res.json();
+      const setCookie = res.headers["set-cookie"];
+      expect(body).toMatchObject({ error: 1 });
+      expect(body.error_text).toMatch(/Login failed/);
+      expect(setCookie).toBeUndefined();
+    },
+  );
 });
 
 describe("user_regist", () => {
@@ -156,6 +170,14 @@ describe("user_regist", () => {
     const { body } = await register("amy");
     expect(body).toMatchObject({ error: 1 });
     expect(await memberCount()).toBe(1);
+  });
+
+  it("stores one member when the same name registers twice at once, and tells the other it is taken", async () => {
+    const [first, second] = await Promise.all([register("amy"), register("AMY")]);
+    const bodies = [first.body, second.body];
+    expect(bodies.filter((b) => b.error === 0)).toHaveLength(1);
+    expect(bodies.filter((b) => b.error === 1 && /already taken/.test(b.error_text))).toHaveLength(1);
+    expect(await memberCount()).toBe(2);
   });
 });
 

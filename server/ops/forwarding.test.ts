@@ -1,9 +1,8 @@
-import { createHash } from "node:crypto";
 import { sql } from "kysely";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { FormFields } from "../../src/core/form";
 import { SESSION_ENDED_STATUS } from "../../src/core/wire";
-import { cookieOf, freshApp, post } from "../testing";
+import { cookieOf, freshApp, loggedIn, post } from "../testing";
 
 const t = freshApp();
 afterEach(() => {
@@ -15,11 +14,7 @@ interface Member {
   cookie: string;
 }
 
-async function signIn(action: "user_login" | "user_regist", fields: FormFields): Promise<Member> {
-  const res = await post(t.app, action, fields);
-  const cookie = cookieOf(res);
-  if (cookie === undefined) throw new Error(`${action} opened no session`);
-  const id: number = res.json().user_id;
+async function remember(id: number, cookie: string): Promise<Member> {
   const first = await t.db
     .selectFrom("addresses")
     .select("id")
@@ -28,6 +23,27 @@ async function signIn(action: "user_login" | "user_regist", fields: FormFields):
     .executeTakeFirst();
   if (first !== undefined) firstAddresses.set(id, first.id);
   return { id, cookie };
+}
+
+// The demo member's session is opened directly: these tests are about orders, not passwords.
+async function demo(): Promise<Member> {
+  const { id } = await t.db
+    .selectFrom("members")
+    .select("id")
+    .where("user_name", "=", "demo")
+    .executeTakeFirstOrThrow();
+  return remember(id, await loggedIn(t.db, id));
+}
+
+async function amy(): Promise<Member> {
+  const res = await post(t.app, "user_regist", {
+    user_name: "amy",
+    password: "s3cret",
+    email: "amy@example.com",
+  });
+  const cookie = cookieOf(res);
+  if (cookie === undefined) throw new Error("registration opened no session");
+  return remember(res.json().user_id, cookie);
 }
 
 // Filled as members sign in, so the order fields below can be built in place.
@@ -42,10 +58,6 @@ beforeEach(async () => {
     .executeTakeFirstOrThrow();
   firstWarehouseId = first.id;
 });
-
-const demo = () =>
-  signIn("user_login", { user_name: "demo", password: createHash("md5").update("demo123").digest("hex") });
-const amy = () => signIn("user_regist", { user_name: "amy", password: "s3cret", email: "amy@example.com" });
 
 const firstAddress = (member: number) => firstAddresses.get(member);
 const firstWarehouse = () => firstWarehouseId;
