@@ -24,6 +24,8 @@ describe("database and session settings", () => {
     ["VANTRO_SESSION_LIFETIME", "-5"],
     ["VANTRO_SESSIONS_PER_MEMBER", "2.5"],
     ["VANTRO_DB_POOL", "ten"],
+    ["VANTRO_DATABASE_URL", "mysql://u@h/db"],
+    ["VANTRO_DATABASE_URL", "/var/vantro.db"],
   ])("refuse %s=%s", (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
   });

@@ -56,6 +56,14 @@ function parseCount(name: string, value: string | undefined, fallback: number): 
   return n;
 }
 
+// A mistyped URL must not quietly become the name of a new SQLite file.
+function databaseUrl(value: string | undefined): string | undefined {
+  const text = value?.trim();
+  if (!text) return undefined;
+  if (!/^postgres(?:ql)?:\/\/./i.test(text)) throw new Error("VANTRO_DATABASE_URL must be a postgres:// URL");
+  return text;
+}
+
 /** The database setting as it may be shown in a log: a URL without its password. */
 export function shownDatabase(setting: string): string {
   if (!/^postgres(?:ql)?:\/\//i.test(setting)) return setting;
@@ -74,7 +82,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port: parsePort(env.PORT, 8080),
     host: env.HOST?.trim() || "0.0.0.0",
     dbFile,
-    database: env.VANTRO_DATABASE_URL?.trim() || dbFile,
+    database: databaseUrl(env.VANTRO_DATABASE_URL) ?? dbFile,
     poolSize: parseCount("VANTRO_DB_POOL", env.VANTRO_DB_POOL, 10),
     sessions: {
       lifetimeSeconds: parseCount(
