@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable } from "kysely";
+import type { Generated, Insertable } from "kysely";
 
 /** Seconds since 1970, as every time column stores it. */
 export type Seconds = number;
@@ -124,5 +124,4 @@ export interface Tables {
   order_goods: OrderGoodsTable;
 }
 
-export type Member = Selectable<MembersTable>;
 export type NewMember = Insertable<MembersTable>;
