@@ -75,8 +75,6 @@ const types = {
 };
 
 export interface PostgresOptions {
-  /** The schema to use instead of `public` (tests give each file its own). */
-  schema?: string;
   /** Most connections of this process; default 10. */
   poolSize?: number;
 }
@@ -86,16 +84,10 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Db {
     connectionString: url,
     max: options.poolSize ?? 10,
     types,
-    ...(options.schema ? { options: `-c search_path=${quoteIdent(options.schema)}` } : {}),
   });
   // An idle client whose server went away must not crash the process; the next query reconnects.
   pool.on("error", () => {});
   return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
-}
-
-export function quoteIdent(name: string): string {
-  if (!/^[a-z_][a-z0-9_]{0,62}$/.test(name)) throw new Error(`not a plain identifier: ${name}`);
-  return `"${name}"`;
 }
 
 /** The database a setting names: a PostgreSQL URL, a SQLite file, or ":memory:". */

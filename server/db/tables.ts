@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable } from "kysely";
+import type { Generated, Insertable } from "kysely";
 
 /** Seconds since 1970, as every time column stores it. */
 export type Seconds = number;
@@ -136,5 +136,4 @@ export interface Tables {
   request_keys: RequestKeysTable;
 }
 
-export type Member = Selectable<MembersTable>;
 export type NewMember = Insertable<MembersTable>;
