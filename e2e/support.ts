@@ -98,10 +98,13 @@ export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(SCREENS, `${name}.png`) });
 }
 
-/** Collects the page's uncaught errors, so a journey can insist there were none. */
+/** Collects the page's uncaught errors and content-policy refusals, so a journey can insist there were none. */
 export function watchErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(e.message));
+  page.on("console", (m) => {
+    if (m.type() === "error" && m.text().includes("Content Security Policy")) errors.push(m.text());
+  });
   return errors;
 }
 

@@ -51,3 +51,42 @@ describe("files beside the endpoint", () => {
     expect((await post(app, "base_url")).json()).toHaveProperty("base_url");
   });
 });
+
+describe("security headers", () => {
+  it.each(["/", "/assets/main.js", "/sites/shops/", ENDPOINT, "/missing.js"])(
+    "are sent with %s",
+    async (url) => {
+      const res = await app.inject({ method: url === ENDPOINT ? "POST" : "GET", url });
+      const policy = String(res.headers["content-security-policy"]);
+      const directive = (name: string) =>
+        policy
+          .split(";")
+          .map((d) => d.trim())
+          .find((d) => d.startsWith(`${name} `));
+      expect(directive("script-src")).toBe("script-src 'self'");
+      expect(directive("default-src")).toBe("default-src 'self'");
+      expect(directive("frame-ancestors")).toBe("frame-ancestors 'self'");
+      expect(directive("frame-src")).toBe("frame-src 'self'");
+      expect(directive("object-src")).toBe("object-src 'none'");
+      // Plain http on a local network must keep working, so nothing is upgraded to https.
+      expect(policy).not.toContain("upgrade-insecure-requests");
+      expect(res.headers["x-content-type-options"]).toBe("nosniff");
+      expect(res.headers["referrer-policy"]).toBe("no-referrer");
+      expect(res.headers["x-frame-options"]).toBe("SAMEORIGIN");
+    },
+  );
+
+  it("let the client reach and frame the other origins its build names", async () => {
+    const other = await buildApp({
+      db: ":memory:",
+      clientDir: join(dir, "dist"),
+      clientOrigins: { connect: ["https://api.example"], frame: ["https://m.shop.example"] },
+    });
+    const policy = String(
+      (await other.inject({ method: "GET", url: "/" })).headers["content-security-policy"],
+    );
+    await other.close();
+    expect(policy).toContain("connect-src 'self' https://api.example;");
+    expect(policy).toContain("frame-src 'self' https://m.shop.example;");
+  });
+});

@@ -1,15 +1,17 @@
 import { fileURLToPath } from "node:url";
-import fastifyMultipart from "@fastify/multipart";
+import fastifyHelmet from "@fastify/helmet";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { LOGOUT_PATH } from "../src/core/wire";
+import { publicAddressOf } from "./address";
+import { FORM_BODY_LIMIT, registerBodyParsers } from "./body";
 import type { Ops } from "./context";
 import { frameData } from "./db/frame_data";
 import { closeDb, type Db, openDatabase, prepareDb } from "./db/index";
-import { ENDPOINT, FILE_SIZE_LIMIT, FORM_BODY_LIMIT, registerEnvelope } from "./envelope";
+import { ENDPOINT, registerEnvelope } from "./envelope";
 import { handlers } from "./ops/index";
 import { DEFAULT_SESSION_POLICY, registerLogout, type SessionPolicy } from "./session";
-import { normalizePublicUrl } from "./settings";
+import { type ClientOrigins, normalizePublicUrl, type TrustProxy } from "./settings";
 
 export interface AppOptions {
   /**
@@ -24,6 +26,12 @@ export interface AppOptions {
    * "https://shop.example/app/"; a missing final "/" is added. Unset: derived from each request.
    */
   publicUrl?: string;
+  /** Host names a request may name to be told its own address; default this machine's own. */
+  allowedHosts?: readonly string[];
+  /** Fastify's `trustProxy`: whose X-Forwarded-* headers count. Default none. */
+  trustProxy?: TrustProxy;
+  /** Other origins the client connects to or frames, for its content policy. */
+  clientOrigins?: Partial<ClientOrigins>;
   /** The built client, served at "/"; default `dist/`. It need not exist. */
   clientDir?: string;
   /** Served at "/sites/"; default `server/sites/`. It need not exist. */
@@ -37,6 +45,34 @@ const repoRoot = fileURLToPath(new URL("..", import.meta.url));
 export const DEFAULT_CLIENT_DIR = `${repoRoot}dist`;
 export const DEFAULT_SITES_DIR = `${repoRoot}server/sites`;
 
+/**
+ * No inline script anywhere: the built client loads only its own files. Frames are our own pages
+ * (demo shops, the payment sandbox) and the shops the build names; pictures come from the
+ * backend and from shops on any host, and cannot run code.
+ */
+function contentPolicy(options: AppOptions): Record<string, string[]> {
+  const origins = options.clientOrigins ?? {};
+  return {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'"],
+    styleSrc: ["'self'"],
+    imgSrc: ["'self'", "data:", "blob:", "https:", "http:"],
+    fontSrc: ["'self'", "data:"],
+    connectSrc: ["'self'", ...(origins.connect ?? [])],
+    frameSrc: ["'self'", ...(origins.frame ?? [])],
+    frameAncestors: ["'self'"],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+  };
+}
+
+// A number of hops goes to Fastify as its own test on the hop index.
+function fastifyTrustProxy(trust: TrustProxy | undefined) {
+  if (typeof trust !== "number") return trust ?? false;
+  return (_address: string, hop: number) => hop < trust;
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const ownsDb = typeof options.db === "string";
   const db = typeof options.db === "string" ? await openDatabase(options.db) : await prepareDb(options.db);
@@ -46,6 +82,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ? { level: "warn" } : false,
     bodyLimit: FORM_BODY_LIMIT,
+    trustProxy: fastifyTrustProxy(options.trustProxy),
   });
   if (ownsDb) app.addHook("onClose", () => closeDb(db));
 
@@ -59,7 +96,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     reply.code(404).type("application/json; charset=utf-8").send("{}"),
   );
 
-  await app.register(fastifyMultipart, { limits: { fileSize: FILE_SIZE_LIMIT } });
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: contentPolicy(options) },
+  });
+  await registerBodyParsers(app);
   await app.register(fastifyStatic, {
     root: options.clientDir ?? DEFAULT_CLIENT_DIR,
     prefix: "/",
@@ -74,16 +114,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     suppressWarning: true,
   });
 
+  const publicAddress = publicAddressOf({ publicUrl, allowedHosts: options.allowedHosts });
   registerEnvelope(app, {
     data: frameData(db, sessions),
     handlers: { ...handlers, ...options.extraOps },
-    publicUrl,
+    publicAddress,
     sessions,
   });
   registerLogout(app, {
     db,
     path: ENDPOINT.slice(0, ENDPOINT.lastIndexOf("/") + 1) + LOGOUT_PATH,
-    secure: (request) => (publicUrl ?? request.protocol).startsWith("https"),
+    secure: (request) => publicAddress(request).secure,
     policy: sessions,
   });
   return app;

@@ -9,7 +9,15 @@ const settings = readSettings();
 const root = fileURLToPath(new URL("..", import.meta.url));
 const backendPort = settings.port + 1;
 const db = await openDatabase(settings.database, { poolSize: settings.poolSize });
-const app = await buildApp({ db, publicUrl: settings.publicUrl, sessions: settings.sessions, logger: true });
+const app = await buildApp({
+  db,
+  publicUrl: settings.publicUrl,
+  sessions: settings.sessions,
+  allowedHosts: settings.allowedHosts,
+  trustProxy: settings.trustProxy,
+  clientOrigins: settings.clientOrigins,
+  logger: true,
+});
 await app.listen({ port: backendPort, host: "127.0.0.1" });
 
 const target = `http://127.0.0.1:${backendPort}`;

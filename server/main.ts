@@ -6,7 +6,15 @@ import { readSettings, shownDatabase } from "./settings";
 
 const settings = readSettings();
 const db = await openDatabase(settings.database, { poolSize: settings.poolSize });
-const app = await buildApp({ db, publicUrl: settings.publicUrl, sessions: settings.sessions, logger: true });
+const app = await buildApp({
+  db,
+  publicUrl: settings.publicUrl,
+  sessions: settings.sessions,
+  allowedHosts: settings.allowedHosts,
+  trustProxy: settings.trustProxy,
+  clientOrigins: settings.clientOrigins,
+  logger: true,
+});
 await app.listen({ port: settings.port, host: settings.host });
 
 const { port } = app.server.address() as AddressInfo;

@@ -43,10 +43,43 @@ function options(cost: Cost): ScryptOptions {
   return { ...cost, maxmem: 256 * cost.N * cost.r };
 }
 
+/** Thrown when too many password checks are waiting: the caller answers its "try again later". */
+export class PasswordChecksBusy extends Error {
+  constructor() {
+    super("too many password checks waiting");
+    this.name = "PasswordChecksBusy";
+  }
+}
+
+// scrypt runs on libuv's thread pool, which file reads share: left unbounded, a burst of logins
+// queues ahead of every static file. Half the pool hashes at most, and a short queue waits.
+const POOL_SIZE = Number(process.env.UV_THREADPOOL_SIZE) || 4;
+const RUNNING_MAX = Math.max(1, Math.floor(POOL_SIZE / 2));
+const WAITING_MAX = 8 * RUNNING_MAX;
+let running = 0;
+const waiting: (() => void)[] = [];
+
+async function bounded<T>(work: () => Promise<T>): Promise<T> {
+  if (running < RUNNING_MAX) running++;
+  else if (waiting.length >= WAITING_MAX) throw new PasswordChecksBusy();
+  // A finishing check hands its place straight to the first waiting one.
+  else await new Promise<void>((resolve) => waiting.push(resolve));
+  try {
+    return await work();
+  } finally {
+    const next = waiting.shift();
+    if (next) next();
+    else running--;
+  }
+}
+
 function derive(digest: string, salt: Buffer, cost: Cost): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(digest, salt, KEY_LENGTH, options(cost), (e, key) => (e ? reject(e) : resolve(key)));
-  });
+  return bounded(
+    () =>
+      new Promise((resolve, reject) => {
+        scrypt(digest, salt, KEY_LENGTH, options(cost), (e, key) => (e ? reject(e) : resolve(key)));
+      }),
+  );
 }
 
 function format(salt: Buffer, key: Buffer): string {
@@ -82,7 +115,11 @@ function parse(stored: string): Stored | undefined {
   return { cost: { N, r, p }, salt, key };
 }
 
-/** Whether the digest matches the stored hash; a stored text of another form never matches. */
+/**
+ * Whether the digest matches the stored hash; a stored text of another form never matches.
+ * Rejects with `PasswordChecksBusy` when the queue is full, as `hashPassword` and
+ * `burnPasswordCheck` do, so a known and an unknown name are refused alike.
+ */
 export async function verifyPassword(digest: string, stored: string): Promise<boolean> {
   const parsed = parse(stored);
   if (parsed === undefined) {

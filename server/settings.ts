@@ -12,6 +12,12 @@ import { DEFAULT_SESSION_POLICY, type SessionPolicy } from "./session";
  * - VANTRO_DB_POOL: the most PostgreSQL connections of one process (default 10);
  * - VANTRO_SESSION_LIFETIME (seconds, default 180 days), VANTRO_SESSION_IDLE (seconds, default
  *   30 days) and VANTRO_SESSIONS_PER_MEMBER (default 10): when a login ends.
+ * - VANTRO_ALLOWED_HOSTS: comma-separated host names a request may name for that (default: this
+ *   machine's own names and addresses), so a forged Host header is never handed on;
+ * - VANTRO_TRUST_PROXY: the reverse proxy whose X-Forwarded-Proto/-Host/-For are believed: its
+ *   addresses or CIDR ranges, comma-separated, or a number of hops, or "true" for any sender.
+ *   Unset, forwarded headers are ignored. Behind an https proxy this makes the address https and
+ *   the session cookie `Secure`.
  */
 export interface Settings {
   port: number;
@@ -22,7 +28,19 @@ export interface Settings {
   poolSize: number;
   sessions: SessionPolicy;
   publicUrl: string | undefined;
+  allowedHosts: string[] | undefined;
+  trustProxy: TrustProxy;
+  /** Other origins the built client talks to and frames, from its own build settings. */
+  clientOrigins: ClientOrigins;
 }
+
+export interface ClientOrigins {
+  connect: string[];
+  frame: string[];
+}
+
+/** Fastify's `trustProxy` forms that a setting can name. */
+export type TrustProxy = boolean | number | string[];
 
 export const DEFAULT_DB_FILE = fileURLToPath(new URL("../var/vantro.db", import.meta.url));
 
@@ -39,6 +57,55 @@ export function normalizePublicUrl(value: string | undefined): string | undefine
     throw new Error(`VANTRO_PUBLIC_URL must be an http or https address: ${text}`);
   }
   return text.endsWith("/") ? text : `${text}/`;
+}
+
+// A host name or an IP address, without a port.
+const HOST_NAME = /^(?:[A-Za-z0-9](?:[A-Za-z0-9.-]*[A-Za-z0-9])?|\[?[0-9A-Fa-f:.]+\]?)$/;
+
+function list(value: string | undefined): string[] {
+  return (value ?? "")
+    .split(",")
+    .map((item) => item.trim())
+    .filter((item) => item !== "");
+}
+
+export function parseAllowedHosts(value: string | undefined): string[] | undefined {
+  const names = list(value);
+  if (names.length === 0) return undefined;
+  for (const name of names)
+    if (!HOST_NAME.test(name))
+      throw new Error(`VANTRO_ALLOWED_HOSTS holds a name that is no host name: ${name}`);
+  return names;
+}
+
+export function parseTrustProxy(value: string | undefined): TrustProxy {
+  const text = value?.trim() ?? "";
+  if (text === "" || text === "false") return false;
+  if (text === "true") return true;
+  if (/^\d+$/.test(text)) return Number(text);
+  // Each entry is an address or CIDR range; Fastify refuses a malformed one at start-up.
+  return list(text);
+}
+
+function originOf(value: string | undefined): string[] {
+  const text = value?.trim();
+  if (!text) return [];
+  try {
+    const url = new URL(text);
+    return url.protocol === "http:" || url.protocol === "https:" ? [url.origin] : [];
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * The page's content policy must let the client reach what its build settings name: a backend
+ * on another origin (VANTRO_DEFAULT_BASE_URL, VANTRO_PUBLIC_URL) and shop pages elsewhere.
+ */
+export function readClientOrigins(env: NodeJS.ProcessEnv): ClientOrigins {
+  const shops = ["TMALL", "JD", "JUMEI", "VIP"].flatMap((shop) => originOf(env[`VANTRO_SHOP_${shop}_URL`]));
+  const connect = [...originOf(env.VANTRO_DEFAULT_BASE_URL), ...originOf(env.VANTRO_PUBLIC_URL)];
+  return { connect: [...new Set(connect)], frame: [...new Set(shops)] };
 }
 
 export function parsePort(value: string | undefined, fallback: number): number {
@@ -102,5 +169,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       ),
     },
     publicUrl: normalizePublicUrl(env.VANTRO_PUBLIC_URL),
+    allowedHosts: parseAllowedHosts(env.VANTRO_ALLOWED_HOSTS),
+    trustProxy: parseTrustProxy(env.VANTRO_TRUST_PROXY),
+    clientOrigins: readClientOrigins(env),
   };
 }

@@ -1,0 +1,70 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { FastifyInstance } from "fastify";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildApp } from "./app";
+import { md5Hex } from "./passwords";
+import { post } from "./testing";
+
+interface LoginReply {
+  error: number;
+  error_text?: string;
+}
+
+const RIGHT = { user_name: "demo", password: md5Hex("demo123") };
+const RETRY_LATER = /try again later/;
+
+let dir: string;
+let app: FastifyInstance;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), "vantro-passwords-"));
+  mkdirSync(join(dir, "dist"));
+  writeFileSync(join(dir, "dist", "index.html"), "<!doctype html><title>VANTRO</title>");
+  app = await buildApp({ db: ":memory:", clientDir: join(dir, "dist") });
+});
+afterAll(async () => {
+  await app.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+async function login(fields: Record<string, string>): Promise<LoginReply> {
+  return (await post(app, "user_login", fields)).json() as LoginReply;
+}
+
+describe("password checks under load", () => {
+  it("leave file serving free while 64 logins arrive at once, and refuse the overflow", async () => {
+    const replies: LoginReply[] = [];
+    const logins = Array.from({ length: 64 }, () => login(RIGHT).then((r) => replies.push(r)));
+    const page = await app.inject({ method: "GET", url: "/" });
+    const checkedBeforePage = replies.filter((r) => r.error === 0).length;
+    await Promise.all(logins);
+
+    expect(page.statusCode).toBe(200);
+    const checked = replies.filter((r) => r.error === 0).length;
+    const refused = replies.filter((r) => r.error !== 0);
+    expect(checked).toBeGreaterThan(0);
+    // Without a bound the page waits behind nearly every hash on the shared thread pool.
+    expect(checkedBeforePage).toBeLessThan(checked / 2);
+    expect(refused.length).toBeGreaterThan(0);
+    for (const r of refused) expect(r.error_text).toMatch(RETRY_LATER);
+  });
+
+  it("queue a check for an unknown name like one for a member, so a full queue refuses both alike", async () => {
+    const unknown = Array.from({ length: 64 }, (_, i) =>
+      login({ user_name: `nobody${i}`, password: md5Hex("x") }),
+    );
+    const member = await login(RIGHT);
+    const registration = (
+      await post(app, "user_regist", { user_name: "newcomer", password: "secret1", email: "n@example.com" })
+    ).json() as LoginReply;
+    const others = await Promise.all(unknown);
+    expect(member.error_text).toMatch(RETRY_LATER);
+    expect(registration.error_text).toMatch(RETRY_LATER);
+    const texts = new Set(others.map((r) => (r.error_text?.match(RETRY_LATER) ? "later" : r.error_text)));
+    expect(texts).toEqual(new Set(["later", "用户名或密码错误 / Wrong user name or password"]));
+    // Once the queue has drained, the member logs in again.
+    expect((await login(RIGHT)).error).toBe(0);
+  });
+});
