@@ -15,6 +15,17 @@ export default defineConfig({
         },
       },
       {
+        // The backend suites that touch the database, again on PostgreSQL (skipped, with the
+        // reason, when VANTRO_TEST_DATABASE_URL names no reachable server).
+        extends: true,
+        test: {
+          name: "postgres",
+          include: ["server/ops/**/*.test.ts", "server/session.test.ts", "server/db/concurrency.test.ts"],
+          environment: "node",
+          env: { VANTRO_TEST_ENGINE: "postgres" },
+        },
+      },
+      {
         extends: true,
         test: {
           name: "e2e",

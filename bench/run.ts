@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { CHROMIUM, launch, phone, startBackend } from "../e2e/support";
 import { DEFAULT_CLIENT_DIR } from "../server/app";
+import { BACKEND_BUDGET, benchBackend, printBackend } from "./backend";
 
 const START_UP_BUDGET_KB = 60;
 const PAINT_BUDGET_MS = 1000;
@@ -57,5 +58,10 @@ console.log(
     ? "navigation to tabs painted: skipped (no Chromium)"
     : `navigation to tabs painted, 4x CPU slow-down, median of 5: ${ms} ms (budget ${PAINT_BUDGET_MS} ms)`,
 );
-const over = kb > START_UP_BUDGET_KB || (ms !== undefined && ms > PAINT_BUDGET_MS);
+const backend = await benchBackend();
+printBackend(backend);
+const over =
+  kb > START_UP_BUDGET_KB ||
+  (ms !== undefined && ms > PAINT_BUDGET_MS) ||
+  backend.sqliteShare < BACKEND_BUDGET;
 process.exitCode = over ? 1 : 0;

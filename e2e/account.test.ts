@@ -51,7 +51,11 @@ journeys("member account in the browser", (env) => {
       await login.locator('input[name="user_name"]').fill("demo");
       await login.locator('input[type="password"]').fill("wrong");
       await login.locator(".vt-login__submit").tap();
-      await seeToast(page, "Wrong user name or password");
+      // Worded in the request's language alone: the app's once the client sends it, else the browser's.
+      await page
+        .locator(".vt-toast", { hasText: /^(用户名或密码错误|Wrong user name or password)$/ })
+        .first()
+        .waitFor({ timeout: 5000 });
       await shot(page, `account-${lang}-login-refused`);
       await login.locator('input[type="password"]').fill("demo123");
       await login.locator(".vt-login__submit").tap();

@@ -44,10 +44,15 @@ export interface Backend {
   stop(): Promise<void>;
 }
 
+export interface BackendOptions {
+  /** A database setting (e.g. a postgres:// URL) instead of a SQLite file of its own. */
+  database?: string;
+}
+
 /** The reference backend on a free port with a database of its own. */
-export async function startBackend(): Promise<Backend> {
+export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
   const dir = mkdtempSync(join(tmpdir(), "vantro-e2e-"));
-  const app = await buildApp({ db: join(dir, "vantro.db") });
+  const app = await buildApp({ db: options.database ?? join(dir, "vantro.db") });
   await app.listen({ port: 0, host: "127.0.0.1" });
   const { port } = app.server.address() as AddressInfo;
   return {
@@ -158,11 +163,16 @@ export interface JourneyEnv {
  * A group of browser journeys with their own backend and browser; reported as skipped,
  * with the reason, where no Chromium is installed.
  */
-export function journeys(title: string, body: (env: JourneyEnv) => void): void {
-  describe.skipIf(!CHROMIUM)(`${title}${CHROMIUM ? "" : ` (skipped: ${SKIP_REASON})`}`, () => {
+export function journeys(
+  title: string,
+  body: (env: JourneyEnv) => void,
+  options: { backend?: () => Promise<BackendOptions>; skip?: string } = {},
+): void {
+  const skip = CHROMIUM ? options.skip : SKIP_REASON;
+  describe.skipIf(skip)(`${title}${skip ? ` (skipped: ${skip})` : ""}`, () => {
     const env = {} as JourneyEnv;
     beforeAll(async () => {
-      env.backend = await startBackend();
+      env.backend = await startBackend(await options.backend?.());
       env.browser = await launch();
     });
     afterAll(async () => {

@@ -1,19 +1,26 @@
 import { fileURLToPath } from "node:url";
 import fastifyHelmet from "@fastify/helmet";
 import fastifyStatic from "@fastify/static";
-import type { Database } from "better-sqlite3";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import { LOGOUT_PATH } from "../src/core/wire";
 import { publicAddressOf } from "./address";
 import { FORM_BODY_LIMIT, registerBodyParsers } from "./body";
-import type { OpHandlers } from "./context";
-import { openDatabase, prepareDatabase } from "./db/database";
-import { registerEnvelope } from "./envelope";
+import type { Ops } from "./context";
+import { frameData } from "./db/frame_data";
+import { closeDb, type Db, openDatabase, prepareDb } from "./db/index";
+import { ENDPOINT, registerEnvelope } from "./envelope";
 import { handlers } from "./ops/index";
+import { DEFAULT_SESSION_POLICY, registerLogout, type SessionPolicy } from "./session";
 import { type ClientOrigins, normalizePublicUrl, type TrustProxy } from "./settings";
 
 export interface AppOptions {
-  /** An open database (the caller closes it) or a file path / ":memory:" (closed with the app). */
-  db: Database | string;
+  /**
+   * An open database (the caller closes it) or a setting: a SQLite file, ":memory:" or a
+   * postgres:// URL (closed with the app).
+   */
+  db: Db | string;
+  /** How long sessions live; the defaults unless given. */
+  sessions?: Partial<SessionPolicy>;
   /**
    * The full public base address of the backend, including its "app/" path, e.g.
    * "https://shop.example/app/"; a missing final "/" is added. Unset: derived from each request.
@@ -31,7 +38,7 @@ export interface AppOptions {
   sitesDir?: string;
   logger?: boolean;
   /** Handlers laid over the modules' ones (tests register their probes here). */
-  extraOps?: OpHandlers;
+  extraOps?: Ops;
 }
 
 const repoRoot = fileURLToPath(new URL("..", import.meta.url));
@@ -68,7 +75,8 @@ function fastifyTrustProxy(trust: TrustProxy | undefined) {
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const ownsDb = typeof options.db === "string";
-  const db = typeof options.db === "string" ? openDatabase(options.db) : prepareDatabase(options.db);
+  const db = typeof options.db === "string" ? await openDatabase(options.db) : await prepareDb(options.db);
+  const sessions = { ...DEFAULT_SESSION_POLICY, ...options.sessions };
   const publicUrl = normalizePublicUrl(options.publicUrl);
 
   const app = Fastify({
@@ -76,7 +84,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: FORM_BODY_LIMIT,
     trustProxy: fastifyTrustProxy(options.trustProxy),
   });
-  if (ownsDb) app.addHook("onClose", () => db.close());
+  if (ownsDb) app.addHook("onClose", () => closeDb(db));
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
@@ -106,10 +114,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     suppressWarning: true,
   });
 
+  const publicAddress = publicAddressOf({ publicUrl, allowedHosts: options.allowedHosts });
   registerEnvelope(app, {
-    db,
+    data: frameData(db, sessions),
     handlers: { ...handlers, ...options.extraOps },
-    publicAddress: publicAddressOf({ publicUrl, allowedHosts: options.allowedHosts }),
+    publicAddress,
+    sessions,
+  });
+  registerLogout(app, {
+    db,
+    path: ENDPOINT.slice(0, ENDPOINT.lastIndexOf("/") + 1) + LOGOUT_PATH,
+    secure: (request) => publicAddress(request).secure,
+    policy: sessions,
   });
   return app;
 }

@@ -4,9 +4,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { encodeFields, type FormFields, urlEncode } from "../src/core/form";
 import { LIST_LIMITS } from "../src/core/wire";
 import { buildApp } from "./app";
-import type { OpContext } from "./context";
+import type { Ctx } from "./context";
 import { ENDPOINT, FILE_SIZE_LIMIT, MULTIPART_BODY_LIMIT, parseForm } from "./envelope";
-import { formBody, sessidOf } from "./testing";
+import { formBody, probe as probeOp, sessidOf } from "./testing";
 
 const goodsLine = (i: number) => ({
   good_name: `商品 ${i}`,
@@ -115,15 +115,15 @@ function lazyMultipart(parts: { name: string; filename?: string; size?: number; 
 
 describe("multipart bodies as they stream", () => {
   let app: FastifyInstance;
-  let seen: OpContext | undefined;
+  let seen: Ctx | undefined;
   // Bytes read from the body when the reply went out; what is drained after it is never kept.
   let pulledAtReply = 0;
   let pulled = () => 0;
   beforeAll(async () => {
-    const probe = (ctx: OpContext) => {
+    const probe = probeOp((_fields, ctx) => {
       seen = ctx;
       return { ok: 1 };
-    };
+    });
     app = await buildApp({ db: ":memory:", extraOps: { up_face: probe, base_url: probe } });
     app.addHook("onSend", async () => {
       pulledAtReply = pulled();

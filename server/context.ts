@@ -1,120 +1,30 @@
-import type { Database } from "better-sqlite3";
-import type { Operation } from "../src/core/operations";
-import { FieldReader, type FormRecord, parseId } from "./fields";
-import { createSession, deleteSession, findSessionMember, sessionCookie } from "./session";
+import type { z } from "zod";
+import type { Db } from "./db/index";
+import {
+  type DeclaredOp,
+  type DeclaredOps,
+  declare,
+  type OpContext,
+  type OperationDeclaration,
+} from "./operation";
 
-export interface UploadedFile {
-  /** The form field that carried the file ("base64" for the avatar). */
-  field: string;
-  filename: string;
-  mimetype: string;
-  data: Buffer;
+export type { Db } from "./db/index";
+export { NO_REPLY, REFUSED, refusedFor, type UploadedFile } from "./operation";
+
+/** What an operation's handler gets beside its fields. */
+export type Ctx = OpContext<Db>;
+export type Op = DeclaredOp<Db>;
+export type Ops = DeclaredOps<Db>;
+
+/** Declares an operation on this backend's database; see `declare` for what the frame enforces. */
+export function defineOp<S extends z.ZodType, P = undefined>(
+  declaration: OperationDeclaration<Db, S, P>,
+): Op {
+  return declare(declaration);
 }
 
-export type Lang = "cn" | "en";
-
-/** What an operation's handler gets: its fields with typed readers, the database and the session. */
-export interface OpContext extends FieldReader {
-  readonly action: Operation;
-  readonly files: readonly UploadedFile[];
-  /** The first uploaded file of the named field. */
-  file(field: string): UploadedFile | undefined;
-  readonly db: Database;
-  /** From `now_lang`: "cn" is Chinese, anything else (or nothing) English. */
-  readonly lang: Lang;
-  /** The text for the request's language, from a Chinese and an English one. */
-  byLang<T>(cn: T, en: T): T;
-  /** The public base address of the backend, ending in "/app/"; undefined when the Host is unusable. */
-  readonly baseUrl: string | undefined;
-  /** The member logged in on this client, if any. */
-  readonly memberId: number | undefined;
-  /** True only when the id a request names (`user_id`, `uid`, `userd`) is the session's member. */
-  requireMember(id: unknown): boolean;
-  /** Logs the member in on this client (a new session cookie); ends any session it had. */
-  openSession(memberId: number): void;
-  closeSession(): void;
-}
-
-/**
- * What a handler answers to send an empty body, which the client takes as no reply at all:
- * for operations whose client reads every reply, even `{}`, as a success.
- */
-export const NO_REPLY: unique symbol = Symbol("no reply");
-
-/** Answers the reply record; undefined or a throw answers `{}`, `NO_REPLY` an empty body. */
-export type OpHandler = (ctx: OpContext) => unknown;
-export type OpHandlers = Partial<Record<Operation, OpHandler>>;
-
-export interface ContextInput {
-  action: Operation;
-  fields: FormRecord;
-  files: UploadedFile[];
-  db: Database;
-  baseUrl: string | undefined;
-  sessionToken: string | undefined;
-  secure: boolean;
-  setCookie(cookie: string): void;
-}
-
-class RequestContext extends FieldReader implements OpContext {
-  readonly action: Operation;
-  readonly files: readonly UploadedFile[];
-  readonly db: Database;
-  readonly lang: Lang;
-  readonly baseUrl: string | undefined;
-  private token: string | undefined;
-  private member: number | undefined;
-  private looked = false;
-
-  constructor(private readonly input: ContextInput) {
-    super(input.fields);
-    this.action = input.action;
-    this.files = input.files;
-    this.db = input.db;
-    this.baseUrl = input.baseUrl;
-    this.token = input.sessionToken;
-    this.lang = this.text("now_lang") === "cn" ? "cn" : "en";
-  }
-
-  file(field: string): UploadedFile | undefined {
-    return this.files.find((f) => f.field === field);
-  }
-
-  byLang<T>(cn: T, en: T): T {
-    return this.lang === "cn" ? cn : en;
-  }
-
-  get memberId(): number | undefined {
-    if (!this.looked) {
-      this.looked = true;
-      this.member = this.token === undefined ? undefined : findSessionMember(this.db, this.token);
-    }
-    return this.member;
-  }
-
-  requireMember(id: unknown): boolean {
-    const named = parseId(id);
-    return named !== undefined && named === this.memberId;
-  }
-
-  openSession(memberId: number): void {
-    // A fresh token at every login, so a token planted before login never becomes a login.
-    if (this.token !== undefined) deleteSession(this.db, this.token);
-    this.token = createSession(this.db, memberId);
-    this.member = memberId;
-    this.looked = true;
-    this.input.setCookie(sessionCookie(this.token, this.input.secure));
-  }
-
-  closeSession(): void {
-    if (this.token !== undefined) deleteSession(this.db, this.token);
-    this.token = undefined;
-    this.member = undefined;
-    this.looked = true;
-    this.input.setCookie(sessionCookie(undefined, this.input.secure));
-  }
-}
-
-export function createContext(input: ContextInput): OpContext {
-  return new RequestContext(input);
+/** The checked member of an operation that names one: the frame refuses every request without. */
+export function member(ctx: Ctx): number {
+  if (ctx.memberId === undefined) throw new Error(`${ctx.action} runs for no member`);
+  return ctx.memberId;
 }

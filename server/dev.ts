@@ -2,16 +2,17 @@
 import { fileURLToPath } from "node:url";
 import { createServer } from "vite";
 import { buildApp } from "./app";
-import { openDatabase } from "./db/database";
-import { readSettings } from "./settings";
+import { closeDb, openDatabase } from "./db/index";
+import { readSettings, shownDatabase } from "./settings";
 
 const settings = readSettings();
 const root = fileURLToPath(new URL("..", import.meta.url));
 const backendPort = settings.port + 1;
-const db = openDatabase(settings.dbFile);
+const db = await openDatabase(settings.database, { poolSize: settings.poolSize });
 const app = await buildApp({
   db,
   publicUrl: settings.publicUrl,
+  sessions: settings.sessions,
   allowedHosts: settings.allowedHosts,
   trustProxy: settings.trustProxy,
   clientOrigins: settings.clientOrigins,
@@ -33,11 +34,12 @@ const vite = await createServer({
 });
 await vite.listen();
 vite.printUrls();
-console.log(`VANTRO backend on ${target}/ (database ${settings.dbFile})`);
+console.log(`VANTRO backend on ${target}/ (database ${shownDatabase(settings.database)})`);
 
-// Vite ends the process itself on SIGTERM (and when stdin ends), so the database closes on exit.
+// Vite ends the process itself on SIGTERM (and when stdin ends): closing is only started here,
+// which is harmless, since every write was committed (a left-over SQLite WAL is replayed on open).
 process.once("exit", () => {
-  if (db.open) db.close();
+  void closeDb(db);
 });
 
 let closing = false;

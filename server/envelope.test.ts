@@ -2,28 +2,27 @@ import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { encodeFields, type FormFields, urlEncode } from "../src/core/form";
 import { buildApp } from "./app";
-import { NO_REPLY, type OpContext, type OpHandlers } from "./context";
+import { type Ctx, NO_REPLY, type Ops } from "./context";
 import { ENDPOINT, FILE_SIZE_LIMIT, FORM_BODY_LIMIT } from "./envelope";
-import { formBody, post, sessidOf } from "./testing";
+import type { FormRecord } from "./fields";
+import { formBody, post, probe, sessidOf } from "./testing";
 
 let app: FastifyInstance;
-let seen: OpContext | undefined;
+let seen: { fields: FormRecord; ctx: Ctx } | undefined;
 
 // Probes on real operation names, standing in for handlers that later modules write.
-const probes: OpHandlers = {
-  add_cart_to_order: (ctx) => {
-    seen = ctx;
-    return { ok: 1 };
-  },
-  up_face: (ctx) => {
-    seen = ctx;
-    return { ok: 1 };
-  },
-  get_bank: () => {
+const keep = (fields: FormRecord, ctx: Ctx) => {
+  seen = { fields, ctx };
+  return { ok: 1 };
+};
+const probes: Ops = {
+  add_cart_to_order: probe(keep),
+  up_face: probe(keep),
+  get_bank: probe(() => {
     throw new Error("no such table: banks at /srv/server/ops/forwarding.ts:12");
-  },
-  get_hv: async () => ({ rate: 10n }),
-  get_delivery: async () => NO_REPLY,
+  }),
+  get_hv: probe(async () => ({ rate: 10n })),
+  get_delivery: probe(async () => NO_REPLY),
 };
 
 async function start(options: { publicUrl?: string; allowedHosts?: string[] } = {}): Promise<void> {
@@ -237,19 +236,19 @@ describe("nested fields", () => {
     const res = await post(app, "add_cart_to_order", fields);
     expect(res.json()).toEqual({ ok: 1 });
     expect(seen?.fields.cart_goods).toEqual(Array.from({ length: count }, (_, i) => asSent(i)));
-    const records = seen?.records("cart_goods", { max: 500 });
-    expect(records?.map((r) => r.record("attrs")?.text("color"))).toEqual(
+    const records = seen?.fields.cart_goods as FormRecord[];
+    expect(records.map((r) => (r.attrs as FormRecord).color)).toEqual(
       Array.from({ length: count }, (_, i) => asSent(i).attrs.color),
     );
-    expect(seen?.id("user_id")).toBe(7);
+    expect(seen?.fields.user_id).toBe("7");
   });
 
   it("does not let a field name reach the object prototype", async () => {
     const body = `${formBody("add_cart_to_order")}&__proto__[polluted]=1&constructor[x]=2&toString=3`;
     await postRaw(body, "application/x-www-form-urlencoded");
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
-    expect(seen?.record("constructor")?.text("x")).toBe("2");
-    expect(seen?.text("toString")).toBe("3");
+    expect(seen?.fields.constructor).toEqual({ x: "2" });
+    expect(seen?.fields.toString).toBe("3");
   });
 });
 
@@ -276,9 +275,9 @@ describe("multipart", () => {
       f.append("base64", picture(bytes), "face.jpg"),
     );
     expect(res.json()).toEqual({ ok: 1 });
-    expect(seen?.id("user_id")).toBe(3);
+    expect(seen?.fields.user_id).toBe("3");
     expect(seen?.fields.meta).toEqual([{ a: "x" }, { a: "y" }]);
-    const file = seen?.file("base64");
+    const file = seen?.ctx.file("base64");
     expect(file).toMatchObject({ field: "base64", filename: "face.jpg", mimetype: "image/jpeg" });
     expect(file?.data.equals(Buffer.from(bytes))).toBe(true);
   });

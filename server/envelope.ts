@@ -1,11 +1,11 @@
 import { createHash } from "node:crypto";
-import type { Database } from "better-sqlite3";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { isOperation, OPERATION_NAMES } from "../src/core/operations";
 import type { PublicAddress } from "./address";
 import { readBody } from "./body";
-import { createContext, NO_REPLY, type OpHandlers } from "./context";
-import { readSessionToken } from "./session";
+import type { Db, Ops } from "./context";
+import { type FrameData, runOperation } from "./operation";
+import { readSessionToken, type SessionPolicy, sessionCookie } from "./session";
 
 export const ENDPOINT = "/app/app_data.php";
 export { FILE_SIZE_LIMIT, FORM_BODY_LIMIT, HttpError, MULTIPART_BODY_LIMIT, parseForm } from "./body";
@@ -13,8 +13,10 @@ export { FILE_SIZE_LIMIT, FORM_BODY_LIMIT, HttpError, MULTIPART_BODY_LIMIT, pars
 const SESSIDS = new Map(OPERATION_NAMES.map((name) => [name, createHash("md5").update(name).digest("hex")]));
 
 export interface EnvelopeOptions {
-  db: Database;
-  handlers: OpHandlers;
+  data: FrameData<Db>;
+  handlers: Ops;
+  /** How long sessions live, for the cookie's age; the defaults unless given. */
+  sessions?: SessionPolicy;
   /** The request's public base address and whether its cookie is `Secure`. */
   publicAddress: (request: FastifyRequest) => PublicAddress;
 }
@@ -25,7 +27,7 @@ function sendJson(reply: FastifyReply, status: number, body: string): FastifyRep
 
 /** The endpoint: body parsing, the `action`/`sessid` check and dispatch to the operation's handler. */
 export function registerEnvelope(app: FastifyInstance, options: EnvelopeOptions): void {
-  const { db, handlers, publicAddress } = options;
+  const { data, handlers, publicAddress, sessions } = options;
 
   app.route({
     method: ["GET", "PUT", "DELETE", "PATCH", "OPTIONS"],
@@ -38,33 +40,30 @@ export function registerEnvelope(app: FastifyInstance, options: EnvelopeOptions)
 
     const action = fields.action;
     if (!isOperation(action) || fields.sessid !== SESSIDS.get(action)) return sendJson(reply, 200, "{}");
-    const handler = handlers[action];
-    if (handler === undefined) return sendJson(reply, 200, "{}");
+    const op = handlers[action];
+    if (op === undefined) return sendJson(reply, 200, "{}");
 
     const address = publicAddress(request);
-    const ctx = createContext({
+    const result = await runOperation(op, data, {
       action,
       fields,
       files,
-      db,
-      baseUrl: address.baseUrl,
+      acceptLanguage: request.headers["accept-language"],
+      sourceAddress: request.ip,
       sessionToken: readSessionToken(request.headers.cookie),
-      secure: address.secure,
-      setCookie: (cookie) => reply.header("set-cookie", cookie),
+      baseUrl: address.baseUrl,
     });
-    let body: string;
-    try {
-      const result = await handler(ctx);
-      if (result === NO_REPLY) body = "";
-      else body = (result === undefined ? undefined : JSON.stringify(result)) ?? "{}";
-    } catch (error) {
+    if ("fault" in result) {
       // One line, no stack; handlers never put a password or token into an error message.
-      const e = error as Error;
-      const text = `${e?.name ?? "Error"}: ${e?.message ?? String(error)}`.replace(/\s+/g, " ").slice(0, 300);
+      const e = result.fault as Error;
+      const text = `${e?.name ?? "Error"}: ${e?.message ?? String(result.fault)}`
+        .replace(/\s+/g, " ")
+        .slice(0, 300);
       request.log.error(`operation ${action} failed: ${text}`);
-      reply.removeHeader("set-cookie");
-      body = "{}";
     }
-    return sendJson(reply, 200, body);
+    if (result.session !== undefined) {
+      reply.header("set-cookie", sessionCookie(result.session.token, address.secure, sessions));
+    }
+    return sendJson(reply, result.status, result.body);
   });
 }

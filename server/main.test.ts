@@ -36,7 +36,14 @@ it.each(["SIGTERM", "SIGINT"] as const)(
     const dbFile = join(dir, "data", "vantro.db");
     child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
       cwd: root,
-      env: { ...process.env, PORT: "0", HOST: "127.0.0.1", VANTRO_DB: dbFile, VANTRO_PUBLIC_URL: "" },
+      env: {
+        ...process.env,
+        PORT: "0",
+        HOST: "127.0.0.1",
+        VANTRO_DB: dbFile,
+        VANTRO_DATABASE_URL: "",
+        VANTRO_PUBLIC_URL: "",
+      },
       stdio: ["ignore", "pipe", "inherit"],
     });
     const address = await waitForAddress(child);

@@ -1,14 +1,15 @@
 // `npm start`: the reference backend and the built client on one port (settings: see settings.ts).
 import type { AddressInfo } from "node:net";
 import { buildApp } from "./app";
-import { openDatabase } from "./db/database";
-import { readSettings } from "./settings";
+import { closeDb, openDatabase } from "./db/index";
+import { readSettings, shownDatabase } from "./settings";
 
 const settings = readSettings();
-const db = openDatabase(settings.dbFile);
+const db = await openDatabase(settings.database, { poolSize: settings.poolSize });
 const app = await buildApp({
   db,
   publicUrl: settings.publicUrl,
+  sessions: settings.sessions,
   allowedHosts: settings.allowedHosts,
   trustProxy: settings.trustProxy,
   clientOrigins: settings.clientOrigins,
@@ -18,7 +19,9 @@ await app.listen({ port: settings.port, host: settings.host });
 
 const { port } = app.server.address() as AddressInfo;
 const shownHost = settings.host === "0.0.0.0" || settings.host === "::" ? "localhost" : settings.host;
-console.log(`VANTRO backend listening on http://${shownHost}:${port}/ (database ${settings.dbFile})`);
+console.log(
+  `VANTRO backend listening on http://${shownHost}:${port}/ (database ${shownDatabase(settings.database)})`,
+);
 
 let closing = false;
 async function shutdown(): Promise<void> {
@@ -29,7 +32,7 @@ async function shutdown(): Promise<void> {
   try {
     await app.close();
   } finally {
-    db.close();
+    await closeDb(db);
   }
   process.exit(0);
 }

@@ -1,9 +1,30 @@
 import { createHash, randomBytes } from "node:crypto";
-import type { Database } from "better-sqlite3";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { Db } from "./db/index";
+import { transaction } from "./db/index";
 
 export const SESSION_COOKIE = "vantro_session";
-/** A login lasts as long as a phone app keeps its member logged in: half a year. */
-export const SESSION_SECONDS = 180 * 24 * 60 * 60;
+
+/** How long sessions live; each end is a setting (see settings.ts). */
+export interface SessionPolicy {
+  /** The longest a session lives, however busy. */
+  lifetimeSeconds: number;
+  /** A session not used for this long has ended. */
+  idleSeconds: number;
+  /** The most live sessions of one member; a new login ends the oldest beyond it. */
+  perMember: number;
+}
+
+const DAY = 24 * 60 * 60;
+export const DEFAULT_SESSION_POLICY: SessionPolicy = {
+  // A phone app keeps its member logged in for long: half a year at most, a month unused.
+  lifetimeSeconds: 180 * DAY,
+  idleSeconds: 30 * DAY,
+  perMember: 10,
+};
+
+// The last-seen time is written at most this often, so that reads do not each become a write.
+const TOUCH_SECONDS = 60;
 
 const TOKEN = /^[A-Za-z0-9_-]{43}$/;
 
@@ -27,32 +48,110 @@ export function readSessionToken(cookieHeader: string | undefined): string | und
   return undefined;
 }
 
-export function findSessionMember(db: Database, token: string): number | undefined {
-  const row = db
-    .prepare("SELECT member_id FROM sessions WHERE token_hash = ? AND expires_at > ?")
-    .get(hashToken(token), now()) as { member_id: number } | undefined;
-  return row?.member_id;
+/** The member of a live session; an ended one is removed on the way. */
+export async function findSessionMember(
+  db: Db,
+  token: string,
+  policy: SessionPolicy = DEFAULT_SESSION_POLICY,
+): Promise<number | undefined> {
+  const hash = hashToken(token);
+  const row = await db
+    .selectFrom("sessions")
+    .select(["member_id", "seen_at", "expires_at"])
+    .where("token_hash", "=", hash)
+    .executeTakeFirst();
+  if (row === undefined) return undefined;
+  const at = now();
+  if (row.expires_at <= at || row.seen_at + policy.idleSeconds <= at) {
+    await db.deleteFrom("sessions").where("token_hash", "=", hash).execute();
+    return undefined;
+  }
+  if (row.seen_at + TOUCH_SECONDS <= at) {
+    await db.updateTable("sessions").set({ seen_at: at }).where("token_hash", "=", hash).execute();
+  }
+  return row.member_id;
 }
 
-/** Stores a new session for the member (only the token's hash) and returns the token. */
-export function createSession(db: Database, memberId: number): string {
+/**
+ * Stores a new session for the member (only the token's hash) and returns the token. The
+ * member's ended sessions go, and the oldest live ones beyond the policy's number.
+ */
+export async function createSession(
+  db: Db,
+  memberId: number,
+  policy: SessionPolicy = DEFAULT_SESSION_POLICY,
+): Promise<string> {
   const token = randomBytes(32).toString("base64url");
   const at = now();
-  db.transaction(() => {
-    db.prepare("DELETE FROM sessions WHERE member_id = ? AND expires_at <= ?").run(memberId, at);
-    db.prepare(
-      "INSERT INTO sessions (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)",
-    ).run(hashToken(token), memberId, at, at + SESSION_SECONDS);
-  })();
+  await transaction(db, async (trx) => {
+    await trx
+      .deleteFrom("sessions")
+      .where("member_id", "=", memberId)
+      .where((eb) => eb.or([eb("expires_at", "<=", at), eb("seen_at", "<=", at - policy.idleSeconds)]))
+      .execute();
+    await trx
+      .insertInto("sessions")
+      .values({
+        token_hash: hashToken(token),
+        member_id: memberId,
+        created_at: at,
+        expires_at: at + policy.lifetimeSeconds,
+        seen_at: at,
+      })
+      .execute();
+    const hash = hashToken(token);
+    const othersKept = trx
+      .selectFrom("sessions")
+      .select("token_hash")
+      .where("member_id", "=", memberId)
+      .where("token_hash", "<>", hash)
+      .orderBy("created_at", "desc")
+      .orderBy("seen_at", "desc")
+      .limit(Math.max(0, policy.perMember - 1));
+    await trx
+      .deleteFrom("sessions")
+      .where("member_id", "=", memberId)
+      .where("token_hash", "<>", hash)
+      .where("token_hash", "not in", othersKept)
+      .execute();
+  });
   return token;
 }
 
-export function deleteSession(db: Database, token: string): void {
-  db.prepare("DELETE FROM sessions WHERE token_hash = ?").run(hashToken(token));
+export async function deleteSession(db: Db, token: string): Promise<void> {
+  await db.deleteFrom("sessions").where("token_hash", "=", hashToken(token)).execute();
 }
 
-export function sessionCookie(token: string | undefined, secure: boolean): string {
+export function sessionCookie(
+  token: string | undefined,
+  secure: boolean,
+  policy: SessionPolicy = DEFAULT_SESSION_POLICY,
+): string {
   const value = token ?? "";
-  const maxAge = token === undefined ? 0 : SESSION_SECONDS;
+  const maxAge = token === undefined ? 0 : policy.lifetimeSeconds;
   return `${SESSION_COOKIE}=${value}; Path=/; Max-Age=${maxAge}; HttpOnly; SameSite=Lax${secure ? "; Secure" : ""}`;
+}
+
+export interface LogoutOptions {
+  db: Db;
+  path: string;
+  /** Whether cookies are sent only over https. */
+  secure(request: FastifyRequest): boolean;
+  policy?: SessionPolicy;
+}
+
+/**
+ * Logout, outside the operation catalogue: ends the session row and clears the cookie. A client
+ * without a session gets the same answer, so it can always call this on its way out.
+ */
+export function registerLogout(app: FastifyInstance, options: LogoutOptions): void {
+  app.post(options.path, async (request, reply) => {
+    const token = readSessionToken(request.headers.cookie);
+    if (token !== undefined) await deleteSession(options.db, token);
+    return reply
+      .header("set-cookie", sessionCookie(undefined, options.secure(request), options.policy))
+      .header("cache-control", "no-store")
+      .type("application/json; charset=utf-8")
+      .send("{}");
+  });
 }

@@ -1,4 +1,5 @@
 import { fileURLToPath } from "node:url";
+import { DEFAULT_SESSION_POLICY, type SessionPolicy } from "./session";
 
 /**
  * The backend's settings, from the environment:
@@ -7,6 +8,10 @@ import { fileURLToPath } from "node:url";
  * - VANTRO_PUBLIC_URL: the full public base address of the backend *including* its "app/" path,
  *   e.g. "https://shop.example/app/" (a missing final "/" is added). The `base_url` operation
  *   hands it to the client. Unset, the address is taken from each request: protocol://host/app/;
+ * - VANTRO_DATABASE_URL: a postgres:// URL; when set, PostgreSQL is used instead of VANTRO_DB;
+ * - VANTRO_DB_POOL: the most PostgreSQL connections of one process (default 10);
+ * - VANTRO_SESSION_LIFETIME (seconds, default 180 days), VANTRO_SESSION_IDLE (seconds, default
+ *   30 days) and VANTRO_SESSIONS_PER_MEMBER (default 10): when a login ends.
  * - VANTRO_ALLOWED_HOSTS: comma-separated host names a request may name for that (default: this
  *   machine's own names and addresses), so a forged Host header is never handed on;
  * - VANTRO_TRUST_PROXY: the reverse proxy whose X-Forwarded-Proto/-Host/-For are believed: its
@@ -18,6 +23,10 @@ export interface Settings {
   port: number;
   host: string;
   dbFile: string;
+  /** What the database is opened from: VANTRO_DATABASE_URL when set, else the SQLite file. */
+  database: string;
+  poolSize: number;
+  sessions: SessionPolicy;
   publicUrl: string | undefined;
   allowedHosts: string[] | undefined;
   trustProxy: TrustProxy;
@@ -107,11 +116,58 @@ export function parsePort(value: string | undefined, fallback: number): number {
   return port;
 }
 
+function parseCount(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === "") return fallback;
+  const n = Number(value);
+  if (!Number.isSafeInteger(n) || n < 1) throw new Error(`${name} is not a positive whole number: ${value}`);
+  return n;
+}
+
+// A mistyped URL must not quietly become the name of a new SQLite file.
+function databaseUrl(value: string | undefined): string | undefined {
+  const text = value?.trim();
+  if (!text) return undefined;
+  if (!/^postgres(?:ql)?:\/\/./i.test(text)) throw new Error("VANTRO_DATABASE_URL must be a postgres:// URL");
+  return text;
+}
+
+/** The database setting as it may be shown in a log: a URL without its password. */
+export function shownDatabase(setting: string): string {
+  if (!/^postgres(?:ql)?:\/\//i.test(setting)) return setting;
+  try {
+    const url = new URL(setting);
+    url.password = "";
+    return url.toString();
+  } catch {
+    return "PostgreSQL";
+  }
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const dbFile = env.VANTRO_DB?.trim() || DEFAULT_DB_FILE;
   return {
     port: parsePort(env.PORT, 8080),
     host: env.HOST?.trim() || "0.0.0.0",
-    dbFile: env.VANTRO_DB?.trim() || DEFAULT_DB_FILE,
+    dbFile,
+    database: databaseUrl(env.VANTRO_DATABASE_URL) ?? dbFile,
+    poolSize: parseCount("VANTRO_DB_POOL", env.VANTRO_DB_POOL, 10),
+    sessions: {
+      lifetimeSeconds: parseCount(
+        "VANTRO_SESSION_LIFETIME",
+        env.VANTRO_SESSION_LIFETIME,
+        DEFAULT_SESSION_POLICY.lifetimeSeconds,
+      ),
+      idleSeconds: parseCount(
+        "VANTRO_SESSION_IDLE",
+        env.VANTRO_SESSION_IDLE,
+        DEFAULT_SESSION_POLICY.idleSeconds,
+      ),
+      perMember: parseCount(
+        "VANTRO_SESSIONS_PER_MEMBER",
+        env.VANTRO_SESSIONS_PER_MEMBER,
+        DEFAULT_SESSION_POLICY.perMember,
+      ),
+    },
     publicUrl: normalizePublicUrl(env.VANTRO_PUBLIC_URL),
     allowedHosts: parseAllowedHosts(env.VANTRO_ALLOWED_HOSTS),
     trustProxy: parseTrustProxy(env.VANTRO_TRUST_PROXY),

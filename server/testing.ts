@@ -1,12 +1,18 @@
 // Helpers for backend tests: posts built the way the client builds them.
-import { createHash } from "node:crypto";
-import Sqlite, { type Database } from "better-sqlite3";
+import { createHash, randomBytes } from "node:crypto";
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
+import pg from "pg";
 import { afterEach, beforeEach } from "vitest";
+import { z } from "zod";
 import { encodeFields, type FormFields, urlEncode } from "../src/core/form";
 import type { Operation } from "../src/core/operations";
-import { buildApp } from "./app";
+import { type AppOptions, buildApp } from "./app";
+import { type Ctx, defineOp, type Op } from "./context";
+import { closeDb, type Db, openDb } from "./db/index";
+import { createMember } from "./db/members";
 import { ENDPOINT } from "./envelope";
+import type { FormRecord } from "./fields";
+import { createSession, SESSION_COOKIE } from "./session";
 
 export function sessidOf(action: string): string {
   return createHash("md5").update(action).digest("hex");
@@ -19,6 +25,8 @@ export function formBody(action: string, fields: FormFields = {}): string {
 export interface PostOptions {
   cookie?: string;
   headers?: Record<string, string>;
+  /** The peer address the request comes from; 127.0.0.1 unless given. */
+  remoteAddress?: string;
 }
 
 /** Posts an operation as the client does and answers the response. */
@@ -37,6 +45,7 @@ export function post(
       ...options.headers,
     },
     payload: formBody(action, fields),
+    ...(options.remoteAddress ? { remoteAddress: options.remoteAddress } : {}),
   });
 }
 
@@ -49,19 +58,132 @@ export function cookieOf(response: LightMyRequestResponse): string | undefined {
 
 export interface TestApp {
   app: FastifyInstance;
-  db: Database;
+  db: Db;
 }
 
-/** A fresh app on its own in-memory database for every test of the file. */
-export function freshApp(): TestApp {
+export type TestAppOptions = Omit<AppOptions, "db">;
+
+/**
+ * The engine the backend tests run on: SQLite, or PostgreSQL in the test project that sets
+ * VANTRO_TEST_ENGINE=postgres (at the server VANTRO_TEST_DATABASE_URL names).
+ */
+export const TEST_ENGINE: "sqlite" | "postgres" =
+  process.env.VANTRO_TEST_ENGINE === "postgres" ? "postgres" : "sqlite";
+const PG_URL = process.env.VANTRO_TEST_DATABASE_URL?.trim() ?? "";
+
+/** Why no tests can run on the PostgreSQL of VANTRO_TEST_DATABASE_URL; undefined when they can. */
+export async function probePostgres(): Promise<string | undefined> {
+  if (PG_URL === "")
+    return "VANTRO_TEST_DATABASE_URL is not set (.ci/run starts a throwaway PostgreSQL and sets it)";
+  const client = new pg.Client({ connectionString: PG_URL, connectionTimeoutMillis: 3000 });
+  client.on("error", () => {});
+  try {
+    await client.connect();
+    await client.query("SELECT 1");
+    return undefined;
+  } catch (error) {
+    return `no PostgreSQL reachable at VANTRO_TEST_DATABASE_URL (${(error as Error).message})`;
+  } finally {
+    await client.end().catch(() => {});
+  }
+}
+
+/** Why the PostgreSQL runs are skipped; undefined when they run (or the engine is SQLite). */
+export const PG_SKIP_REASON = TEST_ENGINE === "postgres" ? await probePostgres() : undefined;
+if (PG_SKIP_REASON) console.warn(`backend tests on PostgreSQL skipped: ${PG_SKIP_REASON}`);
+
+async function adminQuery(text: string): Promise<void> {
+  const client = new pg.Client({ connectionString: PG_URL });
+  client.on("error", () => {});
+  await client.connect();
+  try {
+    await client.query(text);
+  } finally {
+    await client.end();
+  }
+}
+
+export interface ScratchDb {
+  db: Db;
+  drop(): Promise<void>;
+}
+
+/**
+ * A schema of its own on the test PostgreSQL: the URL that uses it, and `drop`, which removes it
+ * with everything in it.
+ */
+export async function postgresSchema(): Promise<{ url: string; drop(): Promise<void> }> {
+  const schema = `test_${randomBytes(8).toString("hex")}`;
+  await adminQuery(`CREATE SCHEMA ${schema}`);
+  const url = new URL(PG_URL);
+  url.searchParams.set("options", `-c search_path=${schema}`);
+  return { url: url.toString(), drop: () => adminQuery(`DROP SCHEMA ${schema} CASCADE`) };
+}
+
+/**
+ * A new, empty database on the engine under test: in memory on SQLite, a schema of its own on
+ * PostgreSQL, dropped with everything in it by `drop`.
+ */
+export async function scratchDb(): Promise<ScratchDb> {
+  if (TEST_ENGINE === "sqlite") {
+    const db = openDb(":memory:");
+    return { db, drop: () => closeDb(db) };
+  }
+  const schema = await postgresSchema();
+  const db = openDb(schema.url, { poolSize: 4 });
+  return {
+    db,
+    async drop() {
+      await closeDb(db);
+      await schema.drop();
+    },
+  };
+}
+
+/** Skips the test, with the reason, where its engine is not there. */
+export function skipWithoutEngine(): void {
+  beforeEach((context) => {
+    if (PG_SKIP_REASON) context.skip(PG_SKIP_REASON);
+  });
+}
+
+/** A fresh app on a database of its own for every test of the file. */
+export function freshApp(options: TestAppOptions = {}): TestApp {
   const t = {} as TestApp;
+  let scratch: ScratchDb | undefined;
+  skipWithoutEngine();
   beforeEach(async () => {
-    t.db = new Sqlite(":memory:");
-    t.app = await buildApp({ db: t.db });
+    scratch = await scratchDb();
+    t.db = scratch.db;
+    t.app = await buildApp({ ...options, db: t.db });
   });
   afterEach(async () => {
-    await t.app.close();
-    t.db.close();
+    await t.app?.close();
+    await scratch?.drop();
+    scratch = undefined;
   });
   return t;
+}
+
+/** A member stored directly, with a hash no password matches: for tests that log in by `loggedIn`. */
+export async function addMember(db: Db, userName: string): Promise<number> {
+  return createMember(db, { user_name: userName, password_hash: "none" });
+}
+
+/** The Cookie header of a new session of the member, opened without a password check. */
+export async function loggedIn(db: Db, memberId: number): Promise<string> {
+  return `${SESSION_COOKIE}=${await createSession(db, memberId)}`;
+}
+
+/**
+ * A stand-in operation for tests of the envelope and the session: it names no member, takes
+ * every field as it arrived and refuses with `{}`.
+ */
+export function probe(handle: (fields: FormRecord, ctx: Ctx) => unknown, refusal: unknown = {}): Op {
+  return defineOp({
+    member: "none",
+    refusal,
+    fields: z.looseObject({}),
+    handle: (fields, ctx) => handle(fields as FormRecord, ctx),
+  });
 }

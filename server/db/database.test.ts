@@ -1,118 +1,195 @@
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Database } from "better-sqlite3";
+import Sqlite from "better-sqlite3";
+import { sql } from "kysely";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { openDatabase } from "./database";
-import { MIGRATIONS, type Migration } from "./migrations";
-import type { SeedStep } from "./seed";
+import {
+  closeDb,
+  type Db,
+  MIGRATIONS,
+  type Migration,
+  openDatabase,
+  type PrepareOptions,
+  type SeedStep,
+} from "./index";
 
 let dir: string;
-const opened: Database[] = [];
+const opened: Db[] = [];
 
-function open(file: string, options: Parameters<typeof openDatabase>[1] = {}): Database {
-  const db = openDatabase(file, options);
+async function open(file: string, options: PrepareOptions = {}): Promise<Db> {
+  const db = await openDatabase(file, options);
   opened.push(db);
   return db;
+}
+
+async function close(db: Db): Promise<void> {
+  opened.splice(opened.indexOf(db), 1);
+  await closeDb(db);
+}
+
+async function pragma(db: Db, name: string): Promise<unknown> {
+  const { rows } = await sql.raw<Record<string, unknown>>(`PRAGMA ${name}`).execute(db);
+  return Object.values(rows[0] ?? {})[0];
 }
 
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), "vantro-db-"));
 });
-afterEach(() => {
-  for (const db of opened.splice(0)) if (db.open) db.close();
+afterEach(async () => {
+  for (const db of opened.splice(0)) await closeDb(db);
   rmSync(dir, { recursive: true, force: true });
 });
 
 const notes: Migration = {
   version: MIGRATIONS.length + 1,
   name: "notes",
-  up: (db) => db.exec("CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT NOT NULL)"),
+  up: async (db) => {
+    await sql`CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT NOT NULL)`.execute(db);
+  },
 };
 
 describe("migrations", () => {
-  it("create the folder and the file, with WAL and foreign keys on", () => {
+  it("create the folder and the file, with WAL and foreign keys on", async () => {
     const file = join(dir, "nested", "deeper", "vantro.db");
-    const db = open(file);
+    const db = await open(file);
     expect(existsSync(file)).toBe(true);
-    expect(db.pragma("journal_mode", { simple: true })).toBe("wal");
-    expect(db.pragma("foreign_keys", { simple: true })).toBe(1);
-    expect(db.pragma("user_version", { simple: true })).toBe(MIGRATIONS.length);
+    expect(await pragma(db, "journal_mode")).toBe("wal");
+    expect(await pragma(db, "foreign_keys")).toBe(1);
+    expect(await pragma(db, "user_version")).toBe(MIGRATIONS.length);
   });
 
-  it("run once: a second open of the same file keeps the data", () => {
+  it("run once: a second open of the same file keeps the data", async () => {
     const file = join(dir, "vantro.db");
-    const first = open(file, { migrations: [...MIGRATIONS, notes] });
-    first.prepare("INSERT INTO members (user_name, password_hash, money) VALUES ('amy', 'h', '12.50')").run();
-    first.prepare("INSERT INTO notes (text) VALUES ('kept')").run();
-    first.close();
+    const first = await open(file, { migrations: [...MIGRATIONS, notes] });
+    await sql`INSERT INTO members (user_name, password_hash, money_cents) VALUES ('amy', 'h', 1250)`.execute(
+      first,
+    );
+    await sql`INSERT INTO notes (text) VALUES ('kept')`.execute(first);
+    await close(first);
 
-    const again = open(file, { migrations: [...MIGRATIONS, notes] });
-    expect(again.prepare("SELECT user_name, money FROM members WHERE user_name = 'amy'").all()).toEqual([
-      { user_name: "amy", money: "12.50" },
-    ]);
-    expect(again.prepare("SELECT text FROM notes").pluck().all()).toEqual(["kept"]);
+    const again = await open(file, { migrations: [...MIGRATIONS, notes] });
+    expect(
+      await again
+        .selectFrom("members")
+        .select(["user_name", "money_cents"])
+        .where("user_name", "=", "amy")
+        .execute(),
+    ).toEqual([{ user_name: "amy", money_cents: 1250 }]);
+    expect((await sql`SELECT text FROM notes`.execute(again)).rows).toEqual([{ text: "kept" }]);
   });
 
-  it("apply only the new steps to an older database", () => {
+  it("apply only the new steps to an older database", async () => {
     const file = join(dir, "vantro.db");
-    open(file).close();
-    const db = open(file, { migrations: [...MIGRATIONS, notes] });
-    expect(db.pragma("user_version", { simple: true })).toBe(notes.version);
-    expect(db.prepare("SELECT count(*) FROM notes").pluck().get()).toBe(0);
+    await close(await open(file));
+    const db = await open(file, { migrations: [...MIGRATIONS, notes] });
+    expect(await pragma(db, "user_version")).toBe(notes.version);
+    expect((await sql`SELECT count(*) AS n FROM notes`.execute(db)).rows).toEqual([{ n: 0 }]);
   });
 
-  it("roll a failing step back whole and refuse to start", () => {
+  it("roll a failing step back whole and refuse to start", async () => {
     const file = join(dir, "vantro.db");
     const broken: Migration = {
       version: notes.version,
       name: "half done",
-      up: (db) => db.exec("CREATE TABLE half (id INTEGER); INSERT INTO nowhere VALUES (1);"),
+      up: async (db) => {
+        await sql`CREATE TABLE half (id INTEGER)`.execute(db);
+        await sql`INSERT INTO nowhere VALUES (1)`.execute(db);
+      },
     };
-    expect(() => open(file, { migrations: [...MIGRATIONS, broken] })).toThrow(/nowhere/);
-    const db = open(file);
-    expect(db.pragma("user_version", { simple: true })).toBe(MIGRATIONS.length);
-    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'half'").get()).toBeUndefined();
+    await expect(open(file, { migrations: [...MIGRATIONS, broken] })).rejects.toThrow(/nowhere/);
+    const db = await open(file);
+    expect(await pragma(db, "user_version")).toBe(MIGRATIONS.length);
+    expect((await sql`SELECT name FROM sqlite_master WHERE name = 'half'`.execute(db)).rows).toEqual([]);
   });
 
   it.each([
     ["a gap in the versions", [...MIGRATIONS, { ...notes, version: notes.version + 1 }], /expected/],
     ["a database newer than the server", MIGRATIONS.slice(0, -1), /newer/],
-  ])("refuse %s", (_case, migrations, message) => {
+  ])("refuse %s", async (_case, migrations, message) => {
     const file = join(dir, "vantro.db");
-    open(file).close();
-    expect(() => open(file, { migrations })).toThrow(message);
+    await close(await open(file));
+    await expect(open(file, { migrations })).rejects.toThrow(message);
+  });
+
+  it("bring a file made by the earlier server up to date, its text amounts as exact cents", async () => {
+    // The earlier server migrated with the same first three steps and counted them in user_version.
+    const file = join(dir, "vantro.db");
+    await close(await open(file, { migrations: MIGRATIONS.slice(0, 3), seeds: [] }));
+    const old = new Sqlite(file);
+    old.exec(`
+      INSERT INTO members (id, user_name, password_hash, money) VALUES (1, 'demo', 'h', '1250.00'), (2, 'amy', 'h', '0.1');
+      INSERT INTO warehouses (id, name, name_en, address, address_en) VALUES (1, 'w', 'w', 'a', 'a');
+      INSERT INTO orders (id, member_id, sn, status, state, warehouse_id, consignee, tel, country, city, zip, address, goods_total, freight)
+        VALUES (1, 1, 'ZY202612230001', 2, 0, 1, 'c', 't', '', 'c', '', 'a', '547', '12.30');
+      INSERT INTO order_goods (order_id, line_index, good_name, good_num, good_price) VALUES (1, 0, 'g', 1, '459');
+    `);
+    expect(old.pragma("user_version", { simple: true })).toBe(3);
+    old.close();
+
+    const db = await open(file, { seeds: [] });
+    expect(await db.selectFrom("members").select(["id", "money_cents"]).orderBy("id").execute()).toEqual([
+      { id: 1, money_cents: 125_000 },
+      { id: 2, money_cents: 10 },
+    ]);
+    expect(await db.selectFrom("orders").select(["goods_total_cents", "freight_cents"]).execute()).toEqual([
+      { goods_total_cents: 54_700, freight_cents: 1230 },
+    ]);
+    expect(await db.selectFrom("order_goods").select("good_price_cents").execute()).toEqual([
+      { good_price_cents: 45_900 },
+    ]);
+    // The balance is a number now: it compares as one.
+    expect(
+      await db.selectFrom("members").select("user_name").where("money_cents", ">=", 20_000).execute(),
+    ).toEqual([{ user_name: "demo" }]);
+  });
+
+  it("stop at a stored amount that is no amount, and leave the file as it was", async () => {
+    const file = join(dir, "vantro.db");
+    await close(await open(file, { migrations: MIGRATIONS.slice(0, 3), seeds: [] }));
+    const old = new Sqlite(file);
+    old.exec("INSERT INTO members (user_name, password_hash, money) VALUES ('amy', 'h', '1e3')");
+    old.close();
+    await expect(open(file, { seeds: [] })).rejects.toThrow(/not an amount: 1e3/);
+    const raw = new Sqlite(file, { readonly: true });
+    expect(raw.pragma("user_version", { simple: true })).toBe(3);
+    expect(raw.prepare("SELECT money FROM members").pluck().get()).toBe("1e3");
+    raw.close();
   });
 });
 
 describe("seeds", () => {
   const member: SeedStep = {
     name: "demo member",
-    run: (db) => db.prepare("INSERT INTO members (user_name, password_hash) VALUES ('demo', 'h')").run(),
+    run: async (db) => {
+      await db.insertInto("members").values({ user_name: "demo", password_hash: "h" }).execute();
+    },
   };
+  const names = async (db: Db) =>
+    (await db.selectFrom("members").select("user_name").execute()).map((r) => r.user_name);
 
-  it("run each step once across restarts", () => {
+  it("run each step once across restarts", async () => {
     const file = join(dir, "vantro.db");
-    open(file, { seeds: [member] }).close();
-    const db = open(file, { seeds: [member] });
-    expect(db.prepare("SELECT user_name FROM members").pluck().all()).toEqual(["demo"]);
+    await close(await open(file, { seeds: [member] }));
+    const db = await open(file, { seeds: [member] });
+    expect(await names(db)).toEqual(["demo"]);
   });
 
-  it("leave no trace of a failing step, and retry it at the next start", () => {
+  it("leave no trace of a failing step, and retry it at the next start", async () => {
     const file = join(dir, "vantro.db");
     const failing: SeedStep = {
       name: "demo member",
-      run: (db) => {
-        member.run(db);
+      run: async (db) => {
+        await member.run(db);
         throw new Error("seed data missing");
       },
     };
-    expect(() => open(file, { seeds: [failing] })).toThrow(/seed data missing/);
-    const db = open(file, { seeds: [member] });
-    expect(db.prepare("SELECT user_name FROM members").pluck().all()).toEqual(["demo"]);
+    await expect(open(file, { seeds: [failing] })).rejects.toThrow(/seed data missing/);
+    const db = await open(file, { seeds: [member] });
+    expect(await names(db)).toEqual(["demo"]);
   });
 
-  it("refuse a step listed twice", () => {
-    expect(() => open(":memory:", { seeds: [member, member] })).toThrow(/twice/);
+  it("refuse a step listed twice", async () => {
+    await expect(open(":memory:", { seeds: [member, member] })).rejects.toThrow(/twice/);
   });
 });

@@ -1,32 +1,41 @@
-import type { Database } from "better-sqlite3";
+import { sql } from "kysely";
+import { type Db, engineOf } from "./engine";
 import { demoMember } from "./seeds/account";
 import { warehouses } from "./seeds/forwarding";
 
 /**
  * One named batch of demo data, run once per database (remembered in `seeds`). Texts that
- * the client shows are seeded in both languages (`name` and `name_en`).
+ * the client shows are seeded in both languages (`name` and `name_en`). A step writes through
+ * the data functions the operations use, so the demo data is stored as real data is.
  */
 export interface SeedStep {
   name: string;
-  run(db: Database): void;
+  run(db: Db): Promise<void>;
 }
 
 /** Each subsystem appends its steps; a step's name never changes once it has run anywhere. */
 export const SEEDS: readonly SeedStep[] = [demoMember, warehouses];
 
-export function runSeeds(db: Database, steps: readonly SeedStep[] = SEEDS): void {
+const SEED_LOCK = 7_346_202;
+
+export async function runSeeds(db: Db, steps: readonly SeedStep[] = SEEDS): Promise<void> {
   const names = new Set<string>();
   for (const step of steps) {
     if (names.has(step.name)) throw new Error(`seed step "${step.name}" is listed twice`);
     names.add(step.name);
   }
-  const done = db.prepare("SELECT 1 FROM seeds WHERE name = ?");
-  const mark = db.prepare("INSERT INTO seeds (name) VALUES (?)");
+  const postgres = engineOf(db) === "postgres";
   for (const step of steps) {
-    if (done.get(step.name)) continue;
-    db.transaction(() => {
-      step.run(db);
-      mark.run(step.name);
-    })();
+    await db.transaction().execute(async (trx) => {
+      if (postgres) await sql`SELECT pg_advisory_xact_lock(${SEED_LOCK})`.execute(trx);
+      const done = await trx
+        .selectFrom("seeds")
+        .select("name")
+        .where("name", "=", step.name)
+        .executeTakeFirst();
+      if (done !== undefined) return;
+      await step.run(trx);
+      await trx.insertInto("seeds").values({ name: step.name }).execute();
+    });
   }
 }

@@ -1,19 +1,27 @@
 import { createHash } from "node:crypto";
+import { sql } from "kysely";
 import { beforeEach, describe, expect, it } from "vitest";
 import type { FormFields } from "../../src/core/form";
 import type { Operation } from "../../src/core/operations";
+import { SESSION_ENDED_STATUS } from "../../src/core/wire";
 import { cookieOf, freshApp, post } from "../testing";
 
 const t = freshApp();
 
 const md5 = (text: string) => createHash("md5").update(text, "utf8").digest("hex");
 
-function memberId(name: string): number {
-  return t.db.prepare("SELECT id FROM members WHERE user_name = ?").pluck().get(name) as number;
+async function memberId(name: string): Promise<number> {
+  return (
+    await t.db.selectFrom("members").select("id").where("user_name", "=", name).executeTakeFirstOrThrow()
+  ).id;
 }
 
-function memberCount(): number {
-  return t.db.prepare("SELECT count(*) FROM members").pluck().get() as number;
+async function memberCount(): Promise<number> {
+  const row = await t.db
+    .selectFrom("members")
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
 async function call(action: Operation, fields: FormFields, cookie?: string): Promise<unknown> {
@@ -47,7 +55,7 @@ describe("user_login", () => {
     ["the digest in upper case", "demo", md5("demo123").toUpperCase()],
   ])("logs in with %s and opens a session", async (_case, userName, digest) => {
     const { body, cookie } = await login(userName, digest);
-    const id = memberId("demo");
+    const id = await memberId("demo");
     expect(body).toEqual({ error: 0, user_id: id, money: "1250.00", scores: 320, face: "" });
     expect(await call("user_info", { user_id: id }, cookie)).toMatchObject({ uid: id });
   });
@@ -64,13 +72,27 @@ describe("user_login", () => {
     expect(setCookie).toBeUndefined();
   });
 
-  it("answers a refusal, not an empty success, when the session cannot be stored", async () => {
-    t.db.exec("DROP TABLE sessions");
-    const { body, setCookie } = await login("demo", md5("demo123"));
-    expect(body).toMatchObject({ error: 1 });
-    expect(body.error_text).toMatch(/Login failed/);
-    expect(setCookie).toBeUndefined();
-  });
+  it.each([
+    ["", false],
+    [", from a client that had a session", true],
+  ])(
+    "answers a refusal, not an empty success, when the session cannot be stored%s",
+    async (_case, hadOne) => {
+      const earlier = hadOne ? (await login("demo", md5("demo123"))).cookie : undefined;
+      await sql`DROP TABLE sessions`.execute(t.db);
+      const res = await post(
+        t.app,
+        "user_login",
+        { user_name: "demo", password: md5("demo123") },
+        { cookie: earlier },
+      );
+      const body = res.json();
+      const setCookie = res.headers["set-cookie"];
+      expect(body).toMatchObject({ error: 1 });
+      expect(body.error_text).toMatch(/Login failed/);
+      expect(setCookie).toBeUndefined();
+    },
+  );
 });
 
 describe("user_regist", () => {
@@ -84,7 +106,7 @@ describe("user_regist", () => {
     "registers %s; the member then logs in with the digest of that password",
     async (_case, name, password) => {
       const { body, cookie } = await register(name, password);
-      expect(body).toEqual({ error: 0, user_id: memberId(name), face: "" });
+      expect(body).toEqual({ error: 0, user_id: await memberId(name), face: "" });
       expect(await call("user_info", { user_id: body.user_id }, cookie)).toMatchObject({
         uid: body.user_id,
         user_name: name,
@@ -101,10 +123,12 @@ describe("user_regist", () => {
   it("stores neither the password nor its digest, and salts each hash", async () => {
     await register("amy", "same password");
     await register("bob", "same password");
-    const hashes = t.db
-      .prepare("SELECT password_hash FROM members WHERE user_name IN ('amy', 'bob')")
-      .pluck()
-      .all() as string[];
+    const rows = await t.db
+      .selectFrom("members")
+      .select("password_hash")
+      .where("user_name", "in", ["amy", "bob"])
+      .execute();
+    const hashes = rows.map((row) => row.password_hash);
     expect(hashes).toHaveLength(2);
     expect(hashes[0]).not.toBe(hashes[1]);
     for (const hash of hashes) {
@@ -130,22 +154,30 @@ describe("user_regist", () => {
     ["an empty e-mail", "amy", "s3cret", "", /e-mail/],
     ["no e-mail", "amy", "s3cret", undefined, /e-mail/],
     ["an e-mail of 101 characters", "amy", "s3cret", `${"a".repeat(95)}@b.com`, /e-mail/],
-    ["an e-mail with a line break", "amy", "s3cret", "a@b.c\n", /e-mail/],
+    ["an e-mail with a line break", "amy", "s3cret", "a@b\n.c", /e-mail/],
     ["an e-mail without @", "amy", "s3cret", "amy.example.com", /e-mail/],
   ])("refuses %s, stores nothing and opens no session", async (_case, name, password, email, text) => {
     const { body, setCookie } = await register(name, password, email);
     expect(body).toMatchObject({ error: 1 });
     expect(body.error_text).toMatch(text);
     expect(body.error_text).toMatch(/[\u4e00-\u9fff]/);
-    expect(memberCount()).toBe(1);
+    expect(await memberCount()).toBe(1);
     expect(setCookie).toBeUndefined();
   });
 
   it("stores no member whose session could not be opened", async () => {
-    t.db.exec("DROP TABLE sessions");
+    await sql`DROP TABLE sessions`.execute(t.db);
     const { body } = await register("amy");
     expect(body).toMatchObject({ error: 1 });
-    expect(memberCount()).toBe(1);
+    expect(await memberCount()).toBe(1);
+  });
+
+  it("stores one member when the same name registers twice at once, and tells the other it is taken", async () => {
+    const [first, second] = await Promise.all([register("amy"), register("AMY")]);
+    const bodies = [first.body, second.body];
+    expect(bodies.filter((b) => b.error === 0)).toHaveLength(1);
+    expect(bodies.filter((b) => b.error === 1 && /already taken/.test(b.error_text))).toHaveLength(1);
+    expect(await memberCount()).toBe(2);
   });
 });
 
@@ -161,14 +193,18 @@ const ADDRESS = {
 describe("another member's records", () => {
   let demo: number;
   let demoAddress: number;
-  const demoAddresses = () => t.db.prepare("SELECT * FROM addresses ORDER BY id").all();
+  const demoAddresses = () => t.db.selectFrom("addresses").selectAll().orderBy("id").execute();
 
-  beforeEach(() => {
-    demo = memberId("demo");
-    demoAddress = t.db
-      .prepare("SELECT min(id) FROM addresses WHERE member_id = ?")
-      .pluck()
-      .get(demo) as number;
+  beforeEach(async () => {
+    demo = await memberId("demo");
+    demoAddress = (
+      await t.db
+        .selectFrom("addresses")
+        .select("id")
+        .where("member_id", "=", demo)
+        .orderBy("id")
+        .executeTakeFirstOrThrow()
+    ).id;
   });
 
   const requests: [Operation, () => FormFields, unknown][] = [
@@ -181,19 +217,22 @@ describe("another member's records", () => {
     ["del_consignee", () => ({ user_id: demo, aid: demoAddress }), { ok: false }],
   ];
 
+  // Refused with the ended-session status, so the client logs the stale member out.
   it.each(requests)("%s naming a member without a session is refused", async (action, fields, refusal) => {
-    const before = demoAddresses();
-    expect(await call(action, fields())).toEqual(refusal);
-    expect(demoAddresses()).toEqual(before);
+    const before = await demoAddresses();
+    const res = await post(t.app, action, fields());
+    expect([res.statusCode, res.json()]).toEqual([SESSION_ENDED_STATUS, refusal]);
+    expect(await demoAddresses()).toEqual(before);
   });
 
   it.each(requests)(
     "%s naming a member from another member's session is refused",
     async (action, fields, refusal) => {
       const { cookie } = await amy();
-      const before = demoAddresses();
-      expect(await call(action, fields(), cookie)).toEqual(refusal);
-      expect(demoAddresses()).toEqual(before);
+      const before = await demoAddresses();
+      const res = await post(t.app, action, fields(), { cookie });
+      expect([res.statusCode, res.json()]).toEqual([SESSION_ENDED_STATUS, refusal]);
+      expect(await demoAddresses()).toEqual(before);
     },
   );
 
@@ -203,9 +242,9 @@ describe("another member's records", () => {
     ["del_consignee", () => ({ aid: demoAddress }), { ok: false }],
   ])("%s of another member's address under one's own id is refused", async (action, fields, refusal) => {
     const { id, cookie } = await amy();
-    const before = demoAddresses();
+    const before = await demoAddresses();
     expect(await call(action, { user_id: id, ...fields() }, cookie)).toEqual(refusal);
-    expect(demoAddresses()).toEqual(before);
+    expect(await demoAddresses()).toEqual(before);
   });
 });
 
@@ -286,14 +325,17 @@ describe("consignee addresses", () => {
 
   it("stop at 50 addresses a member", async () => {
     const { id, cookie } = await amy();
-    const insert = t.db.prepare(
-      "INSERT INTO addresses (member_id, consignee, tel, city, address) VALUES (?, 'x', '1', 'c', 'a')",
-    );
-    for (let i = 0; i < 49; i++) insert.run(id);
+    const filler = { member_id: id, consignee: "x", tel: "1", city: "c", address: "a" };
+    await t.db.insertInto("addresses").values(Array(49).fill(filler)).execute();
     const add = () => call("add_consignee", { user_id: id, username: "amy", ...ADDRESS }, cookie);
     expect(await add()).toEqual({ ok: true });
     expect(await add()).toEqual({ ok: false });
-    expect(t.db.prepare("SELECT count(*) FROM addresses WHERE member_id = ?").pluck().get(id)).toBe(50);
+    const { n } = await t.db
+      .selectFrom("addresses")
+      .select((eb) => eb.fn.countAll<number>().as("n"))
+      .where("member_id", "=", id)
+      .executeTakeFirstOrThrow();
+    expect(Number(n)).toBe(50);
   });
 });
 
@@ -320,10 +362,11 @@ describe("the seeded demo member", () => {
     expect(addresses.map((a) => a.country)).toEqual(["Singapore", "China"]);
   });
 
-  it("has messages in both languages", () => {
-    const rows = t.db
-      .prepare("SELECT subject, subject_en, message, message_en FROM messages")
-      .all() as Record<string, string>[];
+  it("has messages in both languages", async () => {
+    const rows = await t.db
+      .selectFrom("messages")
+      .select(["subject", "subject_en", "message", "message_en"])
+      .execute();
     expect(rows).toHaveLength(5);
     for (const row of rows) {
       expect(row.subject).toMatch(/[\u4e00-\u9fff]/);

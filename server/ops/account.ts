@@ -1,196 +1,161 @@
-import type { OpContext, OpHandler, OpHandlers } from "../context";
-import { CONTROL } from "../fields";
+import { z } from "zod";
+import { FIELD_LIMITS } from "../../src/core/wire";
+import { defineOp, member, type Ops, REFUSED, refusedFor } from "../context";
+import { createMember, findCredentials, memberFigures, memberProfile, nameTaken } from "../db/members";
+import { unreadCount } from "../db/messages";
+import type { Say } from "../language";
+import { startLoginTry } from "../login_throttle";
+import { formatMoney } from "../money";
+import type { RefusalCause } from "../operation";
 import { burnPasswordCheck, hashPassword, md5Hex, readDigest, verifyPassword } from "../passwords";
+import { CONTROL, mixesLookAlikeScripts, text } from "../schema";
 import { addressOps } from "./addresses";
 
-export const USER_NAME_MAX = 40;
-export const PASSWORD_MAX = 64;
-export const EMAIL_MAX = 100;
+const NAME = FIELD_LIMITS.login.user_name;
+const PASSWORD = FIELD_LIMITS.login.password;
+const EMAIL_LIMIT = FIELD_LIMITS.login.email;
 
-// Login and registration requests carry no language, so their refusals are worded in both.
-const LOGIN_FAILED = { error: 1, error_text: "用户名或密码错误 / Wrong user name or password" };
-const LOGIN_UNAVAILABLE = {
-  error: 1,
-  error_text: "登录失败，请稍后再试 / Login failed, please try again later",
-};
-const NAME_TAKEN = { error: 1, error_text: "用户名已被注册 / User name already taken" };
-const NAME_INVALID = {
-  error: 1,
-  error_text: `用户名须为1至${USER_NAME_MAX}个字符，首尾不能有空格，不能含控制字符 / User name must be 1 to ${USER_NAME_MAX} characters, with no space at either end and no control characters`,
-};
-const PASSWORD_INVALID = {
-  error: 1,
-  error_text: `密码须为1至${PASSWORD_MAX}个字符，不能含控制字符 / Password must be 1 to ${PASSWORD_MAX} characters, with no control characters`,
-};
-const EMAIL_INVALID = {
-  error: 1,
-  error_text: `请输入有效的Email（最多${EMAIL_MAX}个字符） / Please enter a valid e-mail address (at most ${EMAIL_MAX} characters)`,
-};
-const REGIST_UNAVAILABLE = {
-  error: 1,
-  error_text: "注册失败，请稍后再试 / Registration failed, please try again later",
-};
+const failed = (say: Say, cn: string, en: string) => ({ error: 1, error_text: say(cn, en) });
 
 // Invisible format characters (zero-width space, direction overrides) would let two names look alike.
-const CONTROL_OR_FORMAT = /[\p{Cc}\p{Cf}]/u;
+const FORMAT = /\p{Cf}/u;
 const EDGE_SPACE = /^\s|\s$/u;
 const EMAIL = /^[^\s@]+@[^\s@]+$/u;
+const MIXED_SCRIPTS = "mixed scripts";
 
-function length(text: string): number {
-  return [...text].length;
-}
+const userName = text(NAME)
+  .refine((name) => !FORMAT.test(name) && !EDGE_SPACE.test(name))
+  .refine((name) => !mixesLookAlikeScripts(name), MIXED_SCRIPTS);
 
-function validUserName(name: unknown): name is string {
-  return (
-    typeof name === "string" &&
-    length(name) >= 1 &&
-    length(name) <= USER_NAME_MAX &&
-    !CONTROL_OR_FORMAT.test(name) &&
-    !EDGE_SPACE.test(name)
-  );
-}
+// Only the hash of a password is stored, so only what would break its digest is refused.
+const password = z.string().refine((value) => {
+  const n = [...value].length;
+  return n >= (PASSWORD.min ?? 0) && n <= PASSWORD.max && !CONTROL.test(value);
+});
 
-function validPassword(password: unknown): password is string {
-  return (
-    typeof password === "string" &&
-    length(password) >= 1 &&
-    length(password) <= PASSWORD_MAX &&
-    !CONTROL.test(password)
-  );
-}
+const digest = z.string().transform((value, check) => {
+  const d = readDigest(value);
+  if (d === undefined) check.issues.push({ code: "custom", message: "not an MD5 digest", input: value });
+  return d ?? z.NEVER;
+});
 
-function validEmail(email: unknown): email is string {
-  return typeof email === "string" && length(email) <= EMAIL_MAX && EMAIL.test(email) && !CONTROL.test(email);
-}
+const THROTTLED = "throttled";
 
-/**
- * A crash must not answer `{}`: the client reads a login reply without `error` as a success.
- * The fallback is a refusal instead.
- */
-function refusingOnFault(fallback: object, handler: OpHandler): OpHandler {
-  return async (ctx) => {
-    try {
-      return await handler(ctx);
-    } catch {
-      return fallback;
+const user_login = defineOp({
+  member: "none",
+  refusal: (say: Say, cause: RefusalCause) => {
+    if (cause.kind === "fault")
+      return failed(say, "登录失败，请稍后再试", "Login failed, please try again later");
+    if (cause.kind === "refused" && cause.reason === THROTTLED)
+      return failed(say, "登录尝试次数过多，请稍后再试", "Too many login attempts, please try again later");
+    return failed(say, "用户名或密码错误", "Wrong user name or password");
+  },
+  writes: true,
+  fields: z.object({ user_name: text(NAME), password: digest }),
+  // The (slow) password check runs before the transaction, which only opens the session.
+  async prepare({ user_name, password }, ctx) {
+    // Refused before the password is checked, so a guesser learns nothing and costs no hashing.
+    const attempt = await startLoginTry(ctx.db, user_name, ctx.sourceAddress);
+    if (!attempt.admitted) return refusedFor(THROTTLED);
+    const found = await findCredentials(ctx.db, user_name);
+    if (found === undefined) {
+      await burnPasswordCheck(password);
+      return REFUSED;
     }
-  };
-}
+    if (!(await verifyPassword(password, found.password_hash))) return REFUSED;
+    await attempt.succeeded();
+    return found.id;
+  },
+  async handle(_input, ctx, id: number) {
+    // Read after the check, so a payment made meanwhile shows in the balance.
+    const figures = await memberFigures(ctx.db, id);
+    if (figures === undefined) return REFUSED;
+    await ctx.openSession(id);
+    const { money_cents, scores, face } = figures;
+    return { error: 0, user_id: id, money: formatMoney(money_cents), scores, face };
+  },
+});
 
-function nameTaken(ctx: OpContext, name: string): boolean {
-  return ctx.db.prepare("SELECT 1 FROM members WHERE user_name = ? COLLATE NOCASE").get(name) !== undefined;
+function registrationRefusal(say: Say, cause: RefusalCause) {
+  if (cause.kind === "refused") return failed(say, "用户名已被注册", "User name already taken");
+  if (cause.kind !== "fields")
+    return failed(say, "注册失败，请稍后再试", "Registration failed, please try again later");
+  if (cause.field === "password")
+    return failed(
+      say,
+      `密码须为1至${PASSWORD.max}个字符，不能含控制字符`,
+      `Password must be 1 to ${PASSWORD.max} characters, with no control characters`,
+    );
+  if (cause.field === "email")
+    return failed(
+      say,
+      `请输入有效的Email（最多${EMAIL_LIMIT.max}个字符）`,
+      `Please enter a valid e-mail address (at most ${EMAIL_LIMIT.max} characters)`,
+    );
+  if (cause.message === MIXED_SCRIPTS)
+    return failed(
+      say,
+      "用户名不能混用拉丁、西里尔或希腊字母",
+      "A user name cannot mix Latin, Cyrillic or Greek letters",
+    );
+  return failed(
+    say,
+    `用户名须为1至${NAME.max}个字符，首尾不能有空格，不能含控制字符`,
+    `User name must be 1 to ${NAME.max} characters, with no space at either end and no control characters`,
+  );
 }
 
 function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: unknown })?.code === "SQLITE_CONSTRAINT_UNIQUE";
+  const code = (error as { code?: unknown })?.code;
+  // SQLite's and PostgreSQL's codes for a duplicate key.
+  return code === "SQLITE_CONSTRAINT_UNIQUE" || code === "23505";
 }
 
-interface Credentials {
-  id: number;
-  password_hash: string;
-}
+const user_regist = defineOp({
+  member: "none",
+  refusal: registrationRefusal,
+  writes: true,
+  fields: z.object({ user_name: userName, password, email: text(EMAIL_LIMIT).refine((e) => EMAIL.test(e)) }),
+  async prepare({ user_name, password }, ctx) {
+    if (await nameTaken(ctx.db, user_name)) return REFUSED;
+    return hashPassword(md5Hex(password));
+  },
+  // Checked again: another registration of the name may have finished while hashing.
+  // The session is opened in the same transaction, so no member is left without its login.
+  async handle({ user_name, email }, ctx, hash: string) {
+    if (await nameTaken(ctx.db, user_name)) return REFUSED;
+    let id: number;
+    try {
+      id = await createMember(ctx.db, { user_name, password_hash: hash, email });
+    } catch (error) {
+      if (isUniqueViolation(error)) return REFUSED;
+      throw error;
+    }
+    await ctx.openSession(id);
+    return { error: 0, user_id: id, face: "" };
+  },
+});
 
-interface Figures {
-  money: string;
-  scores: number;
-  face: string;
-}
+const user_info = defineOp({
+  member: "user_id",
+  refusal: {},
+  fields: z.object({}),
+  async handle(_input, ctx) {
+    const profile = await memberProfile(ctx.db, member(ctx));
+    if (profile === undefined) return REFUSED;
+    const { id, msn, sex, money_cents, ...rest } = profile;
+    // The profile form reads the Facebook account as `facebook` and sends it back as `msn`.
+    return { uid: id, ...rest, money: formatMoney(money_cents), sex: sex ?? "", facebook: msn };
+  },
+});
 
-async function user_login(ctx: OpContext): Promise<object> {
-  const name = ctx.text("user_name", { min: 1 });
-  const digest = readDigest(ctx.text("password"));
-  if (name === undefined || digest === undefined) return LOGIN_FAILED;
+const un_read_pmlist = defineOp({
+  member: "uid",
+  refusal: {},
+  fields: z.object({}),
+  async handle(_input, ctx) {
+    return { un_read_count: await unreadCount(ctx.db, member(ctx)) };
+  },
+});
 
-  const member = ctx.db
-    .prepare("SELECT id, password_hash FROM members WHERE user_name = ? COLLATE NOCASE")
-    .get(name) as Credentials | undefined;
-  if (member === undefined) {
-    await burnPasswordCheck(digest);
-    return LOGIN_FAILED;
-  }
-  if (!(await verifyPassword(digest, member.password_hash))) return LOGIN_FAILED;
-
-  // Read after the (slow) check, so a payment made meanwhile shows in the balance.
-  const figures = ctx.db.prepare("SELECT money, scores, face FROM members WHERE id = ?").get(member.id) as
-    | Figures
-    | undefined;
-  if (figures === undefined) return LOGIN_FAILED;
-  ctx.openSession(member.id);
-  return { error: 0, user_id: member.id, money: figures.money, scores: figures.scores, face: figures.face };
-}
-
-async function user_regist(ctx: OpContext): Promise<object> {
-  const name = ctx.raw("user_name");
-  const password = ctx.raw("password");
-  const email = ctx.raw("email");
-  if (!validUserName(name)) return NAME_INVALID;
-  if (!validPassword(password)) return PASSWORD_INVALID;
-  if (!validEmail(email)) return EMAIL_INVALID;
-  if (nameTaken(ctx, name)) return NAME_TAKEN;
-
-  const hash = await hashPassword(md5Hex(password));
-  let id: number | undefined;
-  try {
-    // Checked again: another registration of the name may have finished while hashing.
-    // The session is opened in the same transaction, so no member is left without its login.
-    id = ctx.db.transaction(() => {
-      if (nameTaken(ctx, name)) return undefined;
-      const inserted = ctx.db
-        .prepare(
-          "INSERT INTO members (user_name, password_hash, email, money, scores, face) VALUES (?, ?, ?, '0.00', 0, '')",
-        )
-        .run(name, hash, email);
-      const member = Number(inserted.lastInsertRowid);
-      ctx.openSession(member);
-      return member;
-    })();
-  } catch (error) {
-    if (isUniqueViolation(error)) return NAME_TAKEN;
-    throw error;
-  }
-  return id === undefined ? NAME_TAKEN : { error: 0, user_id: id, face: "" };
-}
-
-interface Profile {
-  uid: number;
-  user_name: string;
-  email: string;
-  face: string;
-  tname: string;
-  sex: number | null;
-  tel: string;
-  qq: string;
-  msn: string;
-  money: string;
-  scores: number;
-}
-
-function user_info(ctx: OpContext): object {
-  if (!ctx.requireMember(ctx.raw("user_id"))) return {};
-  const profile = ctx.db
-    .prepare(
-      "SELECT id AS uid, user_name, email, face, tname, sex, tel, qq, msn, money, scores FROM members WHERE id = ?",
-    )
-    .get(ctx.memberId) as Profile | undefined;
-  if (profile === undefined) return {};
-  const { msn, sex, ...rest } = profile;
-  // The profile form reads the Facebook account as `facebook` and sends it back as `msn`.
-  return { ...rest, sex: sex ?? "", facebook: msn };
-}
-
-function un_read_pmlist(ctx: OpContext): object {
-  if (!ctx.requireMember(ctx.raw("uid"))) return {};
-  const count = ctx.db
-    .prepare("SELECT count(*) FROM messages WHERE member_id = ? AND is_read = 0")
-    .pluck()
-    .get(ctx.memberId) as number;
-  return { un_read_count: count };
-}
-
-export const accountOps: OpHandlers = {
-  user_login: refusingOnFault(LOGIN_UNAVAILABLE, user_login),
-  user_regist: refusingOnFault(REGIST_UNAVAILABLE, user_regist),
-  user_info,
-  un_read_pmlist,
-  ...addressOps,
-};
+export const accountOps: Ops = { user_login, user_regist, user_info, un_read_pmlist, ...addressOps };

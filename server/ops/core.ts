@@ -1,6 +1,12 @@
-import type { OpHandlers } from "../context";
+import { z } from "zod";
+import { defineOp, type Ops, REFUSED } from "../context";
 
-export const coreOps: OpHandlers = {
+export const coreOps: Ops = {
   // An empty reply makes the client keep its built-in default address.
-  base_url: (ctx) => (ctx.baseUrl === undefined ? {} : { base_url: ctx.baseUrl }),
+  base_url: defineOp({
+    member: "none",
+    refusal: {},
+    fields: z.object({}),
+    handle: (_input, ctx) => (ctx.baseUrl === undefined ? REFUSED : { base_url: ctx.baseUrl }),
+  }),
 };

@@ -1,7 +1,8 @@
-import { createHash } from "node:crypto";
+import { sql } from "kysely";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { FormFields } from "../../src/core/form";
-import { cookieOf, freshApp, post } from "../testing";
+import { SESSION_ENDED_STATUS } from "../../src/core/wire";
+import { cookieOf, freshApp, loggedIn, post } from "../testing";
 
 const t = freshApp();
 afterEach(() => {
@@ -13,23 +14,62 @@ interface Member {
   cookie: string;
 }
 
-async function signIn(action: "user_login" | "user_regist", fields: FormFields): Promise<Member> {
-  const res = await post(t.app, action, fields);
-  const cookie = cookieOf(res);
-  if (cookie === undefined) throw new Error(`${action} opened no session`);
-  return { id: res.json().user_id, cookie };
+async function remember(id: number, cookie: string): Promise<Member> {
+  const first = await t.db
+    .selectFrom("addresses")
+    .select("id")
+    .where("member_id", "=", id)
+    .orderBy("id")
+    .executeTakeFirst();
+  if (first !== undefined) firstAddresses.set(id, first.id);
+  return { id, cookie };
 }
 
-const demo = () =>
-  signIn("user_login", { user_name: "demo", password: createHash("md5").update("demo123").digest("hex") });
-const amy = () => signIn("user_regist", { user_name: "amy", password: "s3cret", email: "amy@example.com" });
+// The demo member's session is opened directly: these tests are about orders, not passwords.
+async function demo(): Promise<Member> {
+  const { id } = await t.db
+    .selectFrom("members")
+    .select("id")
+    .where("user_name", "=", "demo")
+    .executeTakeFirstOrThrow();
+  return remember(id, await loggedIn(t.db, id));
+}
 
-const firstAddress = (member: number) =>
-  t.db.prepare("SELECT min(id) FROM addresses WHERE member_id = ?").pluck().get(member) as number;
-const firstWarehouse = () =>
-  t.db.prepare("SELECT id FROM warehouses ORDER BY sort_order LIMIT 1").pluck().get() as number;
-const count = (table: "orders" | "order_goods") =>
-  t.db.prepare(`SELECT count(*) FROM ${table}`).pluck().get() as number;
+async function amy(): Promise<Member> {
+  const res = await post(t.app, "user_regist", {
+    user_name: "amy",
+    password: "s3cret",
+    email: "amy@example.com",
+  });
+  const cookie = cookieOf(res);
+  if (cookie === undefined) throw new Error("registration opened no session");
+  return remember(res.json().user_id, cookie);
+}
+
+// Filled as members sign in, so the order fields below can be built in place.
+const firstAddresses = new Map<number, number>();
+let firstWarehouseId: number;
+beforeEach(async () => {
+  firstAddresses.clear();
+  const first = await t.db
+    .selectFrom("warehouses")
+    .select("id")
+    .orderBy("sort_order")
+    .executeTakeFirstOrThrow();
+  firstWarehouseId = first.id;
+});
+
+const firstAddress = (member: number) => firstAddresses.get(member);
+const firstWarehouse = () => firstWarehouseId;
+const count = async (table: "orders" | "order_goods") =>
+  Number(
+    (
+      await t.db
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll<number>().as("n"))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
 
 // As the tab keeps them in the store: numbers from the editor, an index left by a deleted line.
 const GOODS = [
@@ -63,13 +103,21 @@ function withFirstItem(member: number, change: FormFields): FormFields {
 
 const submit = (fields: FormFields, cookie?: string) => post(t.app, "add_zhuanyun", fields, { cookie });
 
-function storedLines(oid: number): unknown[] {
+function storedLines(oid: number): Promise<unknown[]> {
   return t.db
-    .prepare(
-      `SELECT good_name, good_num, good_price, pscompany, pshipping, pnote, line_index AS "index"
-       FROM order_goods WHERE order_id = ? ORDER BY id`,
-    )
-    .all(oid);
+    .selectFrom("order_goods")
+    .select([
+      "good_name",
+      "good_num",
+      "good_price_cents",
+      "pscompany",
+      "pshipping",
+      "pnote",
+      "line_index as index",
+    ])
+    .where("order_id", "=", oid)
+    .orderBy("id")
+    .execute();
 }
 
 describe("get_huocang", () => {
@@ -91,7 +139,11 @@ describe("get_huocang", () => {
   });
 
   it("lists them in their sort order", async () => {
-    t.db.prepare("UPDATE warehouses SET sort_order = 0 WHERE name_en LIKE 'Shenzhen%'").run();
+    await t.db
+      .updateTable("warehouses")
+      .set({ sort_order: 0 })
+      .where("name_en", "like", "Shenzhen%")
+      .execute();
     const names = (await post(t.app, "get_huocang")).json().map((w: { shopname: string }) => w.shopname);
     expect(names).toEqual([
       "Shenzhen Bao'an Warehouse",
@@ -109,7 +161,9 @@ describe("add_zhuanyun", () => {
     const reply = res.json();
     expect(reply).toEqual({ ok: 1, oid: expect.any(Number), sn: expect.stringMatching(/^ZY\d{12}$/) });
 
-    expect(t.db.prepare("SELECT * FROM orders WHERE id = ?").get(reply.oid)).toMatchObject({
+    expect(
+      await t.db.selectFrom("orders").selectAll().where("id", "=", reply.oid).executeTakeFirst(),
+    ).toMatchObject({
       member_id: member.id,
       sn: reply.sn,
       status: 2,
@@ -122,21 +176,23 @@ describe("add_zhuanyun", () => {
       city: "Singapore",
       zip: "238801",
       address: "391 Orchard Road #12-01",
-      goods_total: "547",
+      goods_total_cents: 54_700,
       payment: null,
     });
-    expect(storedLines(reply.oid)).toEqual(GOODS.map((g) => ({ ...g, good_price: String(g.good_price) })));
+    expect(await storedLines(reply.oid)).toEqual(
+      GOODS.map(({ good_price, ...g }) => ({ ...g, good_price_cents: good_price * 100 })),
+    );
   });
 
   it.each<[string, FormFields, Record<string, unknown>]>([
     ["a 50-character name", { good_name: "名".repeat(50) }, { good_name: "名".repeat(50) }],
-    ["quantity and value 0", { good_num: "0", good_price: "0" }, { good_num: 0, good_price: "0" }],
+    ["quantity and value 0", { good_num: "0", good_price: "0" }, { good_num: 0, good_price_cents: 0 }],
     [
       "ten-digit quantity and value",
       { good_num: "9999999999", good_price: "9999999999" },
-      { good_num: 9999999999, good_price: "9999999999" },
+      { good_num: 9999999999, good_price_cents: 999_999_999_900 },
     ],
-    ["leading zeros", { good_num: "007", good_price: "0120" }, { good_num: 7, good_price: "120" }],
+    ["leading zeros", { good_num: "007", good_price: "0120" }, { good_num: 7, good_price_cents: 12_000 }],
     [
       "no tracking number and no remark",
       { pshipping: undefined, pnote: undefined },
@@ -145,12 +201,12 @@ describe("add_zhuanyun", () => {
   ])("accepts a line with %s", async (_case, change, stored) => {
     const member = await demo();
     const { oid } = (await submit(withFirstItem(member.id, change), member.cookie)).json();
-    expect(storedLines(oid)[0]).toMatchObject(stored);
+    expect((await storedLines(oid))[0]).toMatchObject(stored);
   });
 
   it("keeps the consignee as ordered when the address is edited or deleted", async () => {
     const member = await demo();
-    const aid = firstAddress(member.id);
+    const aid = firstAddress(member.id) ?? 0;
     const { oid } = (await submit(order(member.id), member.cookie)).json();
     const moved = {
       consignee: "Lim",
@@ -166,7 +222,11 @@ describe("add_zhuanyun", () => {
     expect((await account("up_consignee", moved)).json()).toEqual({ ok: true });
     expect((await account("del_consignee", {})).json()).toEqual({ ok: true });
     expect(
-      t.db.prepare("SELECT address_id, consignee, city, address FROM orders WHERE id = ?").get(oid),
+      await t.db
+        .selectFrom("orders")
+        .select(["address_id", "consignee", "city", "address"])
+        .where("id", "=", oid)
+        .executeTakeFirst(),
     ).toEqual({
       address_id: null,
       consignee: "Tan Wei Ming",
@@ -194,26 +254,32 @@ describe("add_zhuanyun", () => {
     ["an unknown warehouse", "demo", (d) => ({ ...order(d), huocang: 9999 })],
     ["no warehouse", "demo", (d) => ({ ...order(d), huocang: undefined })],
     ["another member's address", "amy", (d, a) => ({ ...order(a), address: firstAddress(d) })],
+  ];
+  // The session does not name the member: the client learns that its login has ended.
+  const sessionRefusals: typeof refusals = [
     ["another member's user_id", "amy", (d) => order(d)],
     ["no session", "no session", (d) => order(d)],
   ];
 
-  it.each(refusals)("answers an empty body to %s and stores nothing", async (_case, poster, fields) => {
+  it.each([
+    ...refusals.map((row) => [...row, 200] as const),
+    ...sessionRefusals.map((row) => [...row, SESSION_ENDED_STATUS] as const),
+  ])("answers an empty body to %s and stores nothing", async (_case, poster, fields, status) => {
     const member = await demo();
     const other = poster === "amy" ? await amy() : undefined;
     const cookie = poster === "demo" ? member.cookie : other?.cookie;
     const res = await submit(fields(member.id, other?.id ?? 0), cookie);
-    expect(res.statusCode).toBe(200);
+    expect(res.statusCode).toBe(status);
     expect(res.body).toBe("");
-    expect([count("orders"), count("order_goods")]).toEqual([0, 0]);
+    expect([await count("orders"), await count("order_goods")]).toEqual([0, 0]);
   });
 
   it("answers an empty body and keeps no half order when storing a line fails", async () => {
     const member = await demo();
-    t.db.exec("DROP TABLE order_goods");
+    await sql`DROP TABLE order_goods`.execute(t.db);
     const res = await submit(order(member.id), member.cookie);
     expect(res.body).toBe("");
-    expect(count("orders")).toBe(0);
+    expect(await count("orders")).toBe(0);
   });
 });
 
@@ -243,7 +309,7 @@ describe("order numbers", () => {
     vi.setSystemTime(new Date("2026-12-24T01:00:00Z"));
     const member = await demo();
     await numbers(member, ["2026-12-24T01:00:00Z"]);
-    t.db.prepare("UPDATE orders SET sn = 'ZY202612249999'").run();
+    await t.db.updateTable("orders").set({ sn: "ZY202612249999" }).execute();
     expect(await numbers(member, ["2026-12-24T02:00:00Z", "2026-12-24T03:00:00Z"])).toEqual([
       "ZY2026122410000",
       "ZY2026122410001",

@@ -1,10 +1,10 @@
-import type { OpHandlers } from "../context";
+import type { Ops } from "../context";
 import { accountOps } from "./account";
 import { coreOps } from "./core";
 import { forwardingOps } from "./forwarding";
 
 /** Every operation's handler, gathered from the subsystem modules (one module per client subsystem). */
-export const handlers: OpHandlers = {
+export const handlers: Ops = {
   ...coreOps,
   ...accountOps,
   ...forwardingOps,

@@ -1,4 +1,7 @@
 import { hashPasswordSync, md5Hex } from "../../passwords";
+import { addAddress } from "../addresses";
+import { createMember } from "../members";
+import { addMessage } from "../messages";
 import type { SeedStep } from "../seed";
 
 const DAY = 24 * 60 * 60;
@@ -67,28 +70,40 @@ function demoPasswordHash(): string {
 
 export const demoMember: SeedStep = {
   name: "account: demo member",
-  run(db) {
-    const member = Number(
-      db
-        .prepare(
-          `INSERT INTO members (user_name, password_hash, email, money, scores, face, tname, sex, tel, qq, msn)
-           VALUES ('demo', ?, 'demo@vantro.example', '1250.00', 320, '', 'Lim Mei Ling', 0, '+65 8123 4567',
-                   '10001234', 'meiling.lim')`,
-        )
-        .run(demoPasswordHash()).lastInsertRowid,
-    );
-    const now = Math.floor(Date.now() / 1000);
-    const address = db.prepare(
-      "INSERT INTO addresses (member_id, consignee, tel, country, city, zip, address, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
-    );
-    ADDRESSES.forEach((fields, i) => {
-      address.run(member, ...fields, now - (ADDRESSES.length - i) * DAY);
+  async run(db) {
+    const member = await createMember(db, {
+      user_name: "demo",
+      password_hash: demoPasswordHash(),
+      email: "demo@vantro.example",
+      money_cents: 125_000,
+      scores: 320,
+      face: "",
+      tname: "Lim Mei Ling",
+      sex: 0,
+      tel: "+65 8123 4567",
+      qq: "10001234",
+      msn: "meiling.lim",
     });
-    const message = db.prepare(
-      "INSERT INTO messages (member_id, subject, subject_en, message, message_en, is_read, sent_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
-    );
-    for (const [subject, subjectEn, text, textEn, read, daysAgo] of MESSAGES) {
-      message.run(member, subject, subjectEn, text, textEn, read, now - daysAgo * DAY - 3600);
+    const now = Math.floor(Date.now() / 1000);
+    for (const [i, [consignee, tel, country, city, zip, address]] of ADDRESSES.entries()) {
+      const added = await addAddress(
+        db,
+        member,
+        { consignee, tel, country, city, zip, address },
+        now - (ADDRESSES.length - i) * DAY,
+      );
+      if (!added) throw new Error("demo address refused");
+    }
+    for (const [subject, subject_en, message, message_en, is_read, daysAgo] of MESSAGES) {
+      await addMessage(db, {
+        member_id: member,
+        subject,
+        subject_en,
+        message,
+        message_en,
+        is_read,
+        sent_at: now - daysAgo * DAY - 3600,
+      });
     }
   },
 };

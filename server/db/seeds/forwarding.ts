@@ -1,3 +1,4 @@
+import { addWarehouse } from "../forwarding";
 import type { SeedStep } from "../seed";
 
 // [name, name_en, address, address_en], in the order the forwarding tab lists them.
@@ -24,12 +25,9 @@ const WAREHOUSES = [
 
 export const warehouses: SeedStep = {
   name: "forwarding: warehouses",
-  run(db) {
-    const insert = db.prepare(
-      "INSERT INTO warehouses (name, name_en, address, address_en, sort_order) VALUES (?, ?, ?, ?, ?)",
-    );
-    WAREHOUSES.forEach((fields, i) => {
-      insert.run(...fields, (i + 1) * 10);
-    });
+  async run(db) {
+    for (const [i, [name, name_en, address, address_en]] of WAREHOUSES.entries()) {
+      await addWarehouse(db, { name, name_en, address, address_en, sort_order: (i + 1) * 10 });
+    }
   },
 };

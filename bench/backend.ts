@@ -1,0 +1,236 @@
+// The backend's hot operations in requests per second, each engine beside a bare node:http server
+// that answers a fixed reply, all in one run on this machine. Each server runs in a process of
+// its own (this file with --serve), so the load generator here does not share its thread.
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { Agent, createServer, request } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+
+const SECONDS = Number(process.env.VANTRO_BENCH_SECONDS ?? 3);
+const CONNECTIONS = 32;
+/** The slowest engine may serve the hot operations at this share of the bare server's rate. */
+export const BACKEND_BUDGET = 0.4;
+
+interface Target {
+  name: string;
+  url: string;
+  stop(): Promise<void>;
+}
+
+async function serve(kind: string, setting: string): Promise<void> {
+  const { ENDPOINT } = await import("../server/envelope");
+  if (kind === "bare") {
+    const body = JSON.stringify([
+      { id: 1, shopname: "Guangzhou Baiyun Warehouse", address: "No. 88 Dayuan Beilu" },
+    ]);
+    const server = createServer((req, res) => {
+      req.resume();
+      req.on("end", () => {
+        res.writeHead(req.url === ENDPOINT ? 200 : 404, {
+          "content-type": "application/json; charset=utf-8",
+        });
+        res.end(body);
+      });
+    });
+    server.listen(0, "127.0.0.1", () => console.log(`port ${(server.address() as AddressInfo).port}`));
+    return;
+  }
+  const { buildApp } = await import("../server/app");
+  const app = await buildApp({ db: setting });
+  await app.listen({ port: 0, host: "127.0.0.1" });
+  console.log(`port ${(app.server.address() as AddressInfo).port}`);
+}
+
+function start(name: string, kind: string, setting = ""): Promise<Target> {
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ["--import", "tsx", fileURLToPath(import.meta.url), "--serve", kind, setting],
+    { stdio: ["ignore", "pipe", "inherit"], env: { ...process.env, NODE_ENV: "production" } },
+  );
+  return new Promise((resolve, reject) => {
+    let out = "";
+    child.stdout?.on("data", (chunk: Buffer) => {
+      out += chunk.toString();
+      const port = /port (\d+)/.exec(out)?.[1];
+      if (port)
+        resolve({
+          name,
+          url: `http://127.0.0.1:${port}`,
+          stop: () =>
+            new Promise((done) => {
+              child.once("exit", () => done());
+              child.kill("SIGTERM");
+            }),
+        });
+    });
+    child.once("exit", (code) => reject(new Error(`${name} server exited with ${code}: ${out}`)));
+  });
+}
+
+const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS });
+
+function send(
+  url: string,
+  body: string,
+  cookie?: string,
+): Promise<{ status: number; text: string; cookie?: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      url,
+      {
+        method: "POST",
+        agent,
+        headers: {
+          "content-type": "application/x-www-form-urlencoded; charset=UTF-8",
+          "content-length": Buffer.byteLength(body),
+          ...(cookie ? { cookie } : {}),
+        },
+      },
+      (res) => {
+        let text = "";
+        res.setEncoding("utf8");
+        res.on("data", (chunk) => {
+          text += chunk;
+        });
+        res.on("end", () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            text,
+            cookie: res.headers["set-cookie"]?.[0]?.split(";")[0],
+          }),
+        );
+      },
+    );
+    req.on("error", reject);
+    req.end(body);
+  });
+}
+
+/** Requests per second of one operation, from CONNECTIONS clients posting one after another. */
+async function rate(
+  url: string,
+  body: string,
+  cookie: string | undefined,
+  check: (text: string) => boolean,
+): Promise<number> {
+  const first = await send(url, body, cookie);
+  if (first.status !== 200 || !check(first.text))
+    throw new Error(`unexpected reply: ${first.status} ${first.text.slice(0, 200)}`);
+  // A first second unmeasured, so that the server's code is compiled before it is timed.
+  await load(url, body, cookie, 1);
+  return (await load(url, body, cookie, SECONDS)) / SECONDS;
+}
+
+async function load(url: string, body: string, cookie: string | undefined, seconds: number): Promise<number> {
+  const end = performance.now() + seconds * 1000;
+  let count = 0;
+  await Promise.all(
+    Array.from({ length: CONNECTIONS }, async () => {
+      while (performance.now() < end) {
+        await send(url, body, cookie);
+        count++;
+      }
+    }),
+  );
+  return count;
+}
+
+export interface BackendRow {
+  operation: string;
+  /** Requests per second by target name. */
+  rates: Record<string, number>;
+}
+
+export interface BackendReport {
+  rows: BackendRow[];
+  targets: string[];
+  /** The lowest share of the bare rate among the SQLite rows. */
+  sqliteShare: number;
+}
+
+export async function benchBackend(): Promise<BackendReport> {
+  const { ENDPOINT } = await import("../server/envelope");
+  const { formBody } = await import("../server/testing");
+  const { md5Hex } = await import("../server/passwords");
+  const dir = mkdtempSync(join(tmpdir(), "vantro-bench-"));
+  const targets: Target[] = [
+    await start("bare node:http", "bare"),
+    await start("SQLite", "app", join(dir, "vantro.db")),
+  ];
+  let dropSchema: (() => Promise<void>) | undefined;
+  const pgReason = await (await import("../server/testing")).probePostgres();
+  if (pgReason === undefined) {
+    const { postgresSchema } = await import("../server/testing");
+    const schema = await postgresSchema();
+    dropSchema = schema.drop;
+    targets.push(await start("PostgreSQL", "app", schema.url));
+  } else {
+    console.log(`backend on PostgreSQL: skipped (${pgReason})`);
+  }
+
+  try {
+    const rows: BackendRow[] = [];
+    const sessions = new Map<string, { cookie?: string; id?: number }>();
+    for (const target of targets.slice(1)) {
+      const res = await send(
+        `${target.url}${ENDPOINT}`,
+        formBody("user_login", { user_name: "demo", password: md5Hex("demo123") }),
+      );
+      sessions.set(target.name, { cookie: res.cookie, id: JSON.parse(res.text).user_id });
+    }
+    const ops: [string, (id: number) => string, (text: string) => boolean][] = [
+      ["get_huocang", () => formBody("get_huocang", { now_lang: "en" }), (t) => t.startsWith("[")],
+      ["user_info", (id) => formBody("user_info", { user_id: id }), (t) => t.includes('"money"')],
+      ["address_list", (id) => formBody("address_list", { user_id: id }), (t) => t.startsWith("[")],
+      ["un_read_pmlist", (id) => formBody("un_read_pmlist", { uid: id }), (t) => t.includes("un_read_count")],
+    ];
+    for (const [operation, body, check] of ops) {
+      const row: BackendRow = { operation, rates: {} };
+      for (const target of targets) {
+        const session = sessions.get(target.name);
+        const bare = session === undefined;
+        row.rates[target.name] = await rate(
+          `${target.url}${ENDPOINT}`,
+          body(session?.id ?? 1),
+          session?.cookie,
+          bare ? () => true : check,
+        );
+      }
+      rows.push(row);
+    }
+    const bareName = targets[0].name;
+    const sqliteShare = Math.min(...rows.map((r) => r.rates.SQLite / r.rates[bareName]));
+    return { rows, targets: targets.map((t) => t.name), sqliteShare };
+  } finally {
+    agent.destroy();
+    for (const target of targets) await target.stop();
+    await dropSchema?.();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+export function printBackend(report: BackendReport): void {
+  const [bare, ...engines] = report.targets;
+  console.log(
+    `backend, requests per second (${CONNECTIONS} connections, ${SECONDS} s each; share of ${bare}):`,
+  );
+  for (const row of report.rows) {
+    const cells = engines.map((name) => {
+      const r = row.rates[name];
+      return `${name} ${r.toFixed(0)} (${((r / row.rates[bare]) * 100).toFixed(0)}%)`;
+    });
+    console.log(`  ${row.operation.padEnd(15)} ${bare} ${row.rates[bare].toFixed(0)} | ${cells.join(" | ")}`);
+  }
+  console.log(
+    `  SQLite at its lowest: ${(report.sqliteShare * 100).toFixed(0)}% of bare (budget at least ${BACKEND_BUDGET * 100}%)`,
+  );
+}
+
+if (process.argv[2] === "--serve") {
+  await serve(process.argv[3] ?? "bare", process.argv[4] ?? "");
+} else if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  printBackend(await benchBackend());
+}

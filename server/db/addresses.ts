@@ -1,0 +1,102 @@
+import type { Db } from "./engine";
+import { transaction } from "./transaction";
+
+/** The most addresses one member keeps. */
+export const ADDRESS_CAP = 50;
+
+export interface AddressFields {
+  consignee: string;
+  tel: string;
+  country: string;
+  city: string;
+  zip: string;
+  address: string;
+}
+
+const RECORD = [
+  "id as aid",
+  "member_id as uid",
+  "consignee",
+  "tel",
+  "country",
+  "city",
+  "zip",
+  "address",
+] as const;
+
+export async function listAddresses(db: Db, memberId: number) {
+  return db.selectFrom("addresses").select(RECORD).where("member_id", "=", memberId).orderBy("id").execute();
+}
+
+export async function findAddress(db: Db, memberId: number, id: number) {
+  return db
+    .selectFrom("addresses")
+    .select(RECORD)
+    .where("id", "=", id)
+    .where("member_id", "=", memberId)
+    .executeTakeFirst();
+}
+
+/** The consignee fields of one of the member's addresses, as an order copies them. */
+export async function addressFields(
+  db: Db,
+  memberId: number,
+  id: number,
+): Promise<AddressFields | undefined> {
+  return db
+    .selectFrom("addresses")
+    .select(["consignee", "tel", "country", "city", "zip", "address"])
+    .where("id", "=", id)
+    .where("member_id", "=", memberId)
+    .executeTakeFirst();
+}
+
+/** Adds an address unless the member already keeps `ADDRESS_CAP` of them; answers whether it was added. */
+export async function addAddress(
+  db: Db,
+  memberId: number,
+  fields: AddressFields,
+  createdAt?: number,
+): Promise<boolean> {
+  return transaction(db, async (trx) => {
+    const { count } = await trx
+      .selectFrom("addresses")
+      .select((eb) => eb.fn.countAll<number>().as("count"))
+      .where("member_id", "=", memberId)
+      .executeTakeFirstOrThrow();
+    if (Number(count) >= ADDRESS_CAP) return false;
+    await trx
+      .insertInto("addresses")
+      .values({
+        member_id: memberId,
+        ...fields,
+        ...(createdAt === undefined ? {} : { created_at: createdAt }),
+      })
+      .execute();
+    return true;
+  });
+}
+
+export async function updateAddress(
+  db: Db,
+  memberId: number,
+  id: number,
+  fields: AddressFields,
+): Promise<boolean> {
+  const result = await db
+    .updateTable("addresses")
+    .set(fields)
+    .where("id", "=", id)
+    .where("member_id", "=", memberId)
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
+}
+
+export async function deleteAddress(db: Db, memberId: number, id: number): Promise<boolean> {
+  const result = await db
+    .deleteFrom("addresses")
+    .where("id", "=", id)
+    .where("member_id", "=", memberId)
+    .executeTakeFirst();
+  return result.numDeletedRows === 1n;
+}

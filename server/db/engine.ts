@@ -1,0 +1,100 @@
+import { mkdirSync } from "node:fs";
+import { dirname } from "node:path";
+import Sqlite from "better-sqlite3";
+import {
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  type SqliteDatabase,
+  SqliteDialect,
+  type SqliteStatement,
+} from "kysely";
+import pg from "pg";
+import type { Tables } from "./tables";
+
+/** The data layer every handler, seed and migration goes through. A transaction is one too. */
+export type Db = Kysely<Tables>;
+export type Engine = "sqlite" | "postgres";
+
+export function engineOf(db: Db): Engine {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? "postgres" : "sqlite";
+}
+
+export function isPostgresUrl(setting: string): boolean {
+  return /^postgres(?:ql)?:\/\//i.test(setting);
+}
+
+// Distinct texts seen at once are few (the builder emits one text per query shape); the cap
+// only guards against a caller that builds texts from an unbounded list length.
+const STATEMENT_CACHE = 2000;
+
+/**
+ * better-sqlite3 as the dialect sees it, with each statement prepared once: preparing is most
+ * of the cost of a small indexed query.
+ */
+function cachingDatabase(raw: Sqlite.Database): SqliteDatabase {
+  const cache = new Map<string, SqliteStatement>();
+  return {
+    close: () => raw.close(),
+    prepare(sql) {
+      let statement = cache.get(sql);
+      if (statement === undefined) {
+        statement = raw.prepare(sql) as unknown as SqliteStatement;
+        if (cache.size >= STATEMENT_CACHE) cache.delete(cache.keys().next().value as string);
+        cache.set(sql, statement);
+      }
+      return statement;
+    },
+  };
+}
+
+export function openSqlite(file: string): Db {
+  if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
+  const raw = new Sqlite(file);
+  try {
+    raw.pragma("foreign_keys = ON");
+    if (file !== ":memory:") raw.pragma("journal_mode = WAL");
+  } catch (error) {
+    raw.close();
+    throw error;
+  }
+  return new Kysely<Tables>({ dialect: new SqliteDialect({ database: cachingDatabase(raw) }) });
+}
+
+// BIGINT (cents, seconds, count(*)) arrives as text by default; every such value here is far
+// inside the exact range of a double, and a value outside it is refused rather than rounded.
+const INT8 = 20;
+function parseInt8(text: string): number {
+  const n = Number(text);
+  if (!Number.isSafeInteger(n)) throw new RangeError(`integer out of range: ${text}`);
+  return n;
+}
+const types = {
+  getTypeParser: ((oid: number, format?: "text" | "binary") =>
+    oid === INT8 ? parseInt8 : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+export interface PostgresOptions {
+  /** Most connections of this process; default 10. */
+  poolSize?: number;
+}
+
+export function openPostgres(url: string, options: PostgresOptions = {}): Db {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.poolSize ?? 10,
+    types,
+  });
+  // An idle client whose server went away must not crash the process; the next query reconnects.
+  pool.on("error", () => {});
+  return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+}
+
+/** The database a setting names: a PostgreSQL URL, a SQLite file, or ":memory:". */
+export function openDb(setting: string, options: PostgresOptions = {}): Db {
+  return isPostgresUrl(setting) ? openPostgres(setting, options) : openSqlite(setting);
+}
+
+export async function closeDb(db: Db): Promise<void> {
+  await db.destroy();
+}

@@ -1,0 +1,98 @@
+import type { Insertable } from "kysely";
+import { type AddressFields, addressFields } from "./addresses";
+import type { Db } from "./engine";
+import type { OrderGoodsTable, WarehousesTable } from "./tables";
+import { transaction } from "./transaction";
+
+export async function listWarehouses(db: Db) {
+  return db
+    .selectFrom("warehouses")
+    .select(["id", "name", "name_en", "address", "address_en"])
+    .orderBy("sort_order")
+    .orderBy("id")
+    .execute();
+}
+
+export async function addWarehouse(db: Db, warehouse: Insertable<WarehousesTable>): Promise<number> {
+  const row = await db.insertInto("warehouses").values(warehouse).returning("id").executeTakeFirstOrThrow();
+  return row.id;
+}
+
+// Singapore and China both keep UTC+8, so an order number carries the member's own date.
+const SERVICE_UTC_OFFSET = 8 * 60 * 60;
+
+/**
+ * The next order number of the day for a prefix ("ZY20261223" + "0001", "0002", …, "10000"):
+ * run inside the transaction that inserts the order, so that no two orders get the same one.
+ */
+export async function nextOrderSn(db: Db, prefix: string, seconds: number): Promise<string> {
+  const date = new Date((seconds + SERVICE_UTC_OFFSET) * 1000).toISOString().slice(0, 10).replaceAll("-", "");
+  const day = `${prefix}${date}`;
+  // Longest first: past 9999 a number has five digits and sorts below "…9999" as text.
+  const last = await db
+    .selectFrom("orders")
+    .select("sn")
+    // A prefix match, which no collation of PostgreSQL's reorders.
+    .where("sn", "like", `${day}%`)
+    .orderBy((eb) => eb.fn("length", ["sn"]), "desc")
+    .orderBy("sn", "desc")
+    .limit(1)
+    .executeTakeFirst();
+  const next = last === undefined ? 1 : Number(last.sn.slice(day.length)) + 1;
+  return `${day}${String(next).padStart(4, "0")}`;
+}
+
+export type GoodsLine = Omit<Insertable<OrderGoodsTable>, "id" | "order_id">;
+
+export interface ForwardingOrder {
+  memberId: number;
+  warehouseId: number;
+  addressId: number;
+  status: number;
+  state: number;
+  goodsTotalCents: number;
+  lines: readonly GoodsLine[];
+}
+
+/**
+ * Stores a forwarding order with its goods lines and a copy of its consignee; undefined when the
+ * warehouse or the member's address is not there.
+ */
+export async function placeForwardingOrder(
+  db: Db,
+  order: ForwardingOrder,
+): Promise<{ oid: number; sn: string } | undefined> {
+  return transaction(db, async (trx) => {
+    const warehouse = await trx
+      .selectFrom("warehouses")
+      .select("id")
+      .where("id", "=", order.warehouseId)
+      .executeTakeFirst();
+    if (warehouse === undefined) return undefined;
+    const consignee: AddressFields | undefined = await addressFields(trx, order.memberId, order.addressId);
+    if (consignee === undefined) return undefined;
+
+    const now = Math.floor(Date.now() / 1000);
+    const sn = await nextOrderSn(trx, "ZY", now);
+    const { id: oid } = await trx
+      .insertInto("orders")
+      .values({
+        member_id: order.memberId,
+        sn,
+        status: order.status,
+        state: order.state,
+        warehouse_id: order.warehouseId,
+        address_id: order.addressId,
+        ...consignee,
+        goods_total_cents: order.goodsTotalCents,
+        created_at: now,
+      })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    await trx
+      .insertInto("order_goods")
+      .values(order.lines.map((line) => ({ order_id: oid, ...line })))
+      .execute();
+    return { oid, sn };
+  });
+}

@@ -1,0 +1,17 @@
+import type { Migration } from "../migrate";
+import { members } from "./001_members";
+import { profileAddressesMessages } from "./002_profile_addresses_messages";
+import { warehousesOrders } from "./003_warehouses_orders";
+import { moneyCents } from "./004_money_cents";
+import { sessionEndsLoginFailures } from "./005_session_ends_login_failures";
+import { nameKeysRequestKeys } from "./006_name_keys_request_keys";
+
+/** The schema, one step per file. Never edit an applied step: add the next one. */
+export const MIGRATIONS: readonly Migration[] = [
+  members,
+  profileAddressesMessages,
+  warehousesOrders,
+  moneyCents,
+  sessionEndsLoginFailures,
+  nameKeysRequestKeys,
+];

@@ -1,0 +1,139 @@
+import type { Generated, Insertable } from "kysely";
+
+/** Seconds since 1970, as every time column stores it. */
+export type Seconds = number;
+
+export interface MembersTable {
+  id: Generated<number>;
+  user_name: string;
+  password_hash: string;
+  email: Generated<string>;
+  /** The balance in cents (SGD); never below zero. */
+  money_cents: Generated<number>;
+  scores: Generated<number>;
+  face: Generated<string>;
+  tname: Generated<string>;
+  sex: number | null;
+  tel: Generated<string>;
+  qq: Generated<string>;
+  /** The Facebook account: the profile form sends it under this name. */
+  msn: Generated<string>;
+  created_at: Generated<Seconds>;
+  /** The name as it is compared (NFKC, case folded), unique; null only for a look-alike stored before. */
+  name_key: string | null;
+}
+
+export interface SessionsTable {
+  token_hash: string;
+  member_id: number;
+  created_at: Seconds;
+  /** The absolute end of the session, however busy it is. */
+  expires_at: Seconds;
+  /** The last request seen (to a minute or so): the session ends when it is idle too long. */
+  seen_at: Seconds;
+}
+
+export interface LoginFailuresTable {
+  /** "name:" and the folded user name, or "addr:" and the source address. */
+  key: string;
+  failures: number;
+  first_at: Seconds;
+  last_at: Seconds;
+}
+
+export interface SeedsTable {
+  name: string;
+  applied_at: Generated<Seconds>;
+}
+
+export interface AddressesTable {
+  id: Generated<number>;
+  member_id: number;
+  consignee: string;
+  tel: string;
+  country: string;
+  city: string;
+  zip: string;
+  address: string;
+  created_at: Generated<Seconds>;
+}
+
+export interface MessagesTable {
+  id: Generated<number>;
+  member_id: number;
+  subject: string;
+  subject_en: string;
+  message: string;
+  message_en: string;
+  is_read: Generated<number>;
+  sent_at: Generated<Seconds>;
+}
+
+export interface WarehousesTable {
+  id: Generated<number>;
+  name: string;
+  name_en: string;
+  address: string;
+  address_en: string;
+  sort_order: Generated<number>;
+}
+
+export interface OrdersTable {
+  id: Generated<number>;
+  member_id: number;
+  sn: string;
+  status: number;
+  state: number;
+  warehouse_id: number | null;
+  address_id: number | null;
+  consignee: string;
+  tel: string;
+  country: string;
+  city: string;
+  zip: string;
+  address: string;
+  goods_total_cents: Generated<number>;
+  freight_cents: Generated<number>;
+  payment: string | null;
+  paid_at: Seconds | null;
+  total_weight: number | null;
+  total_volume: number | null;
+  arrived_at: Seconds | null;
+  created_at: Generated<Seconds>;
+}
+
+export interface OrderGoodsTable {
+  id: Generated<number>;
+  order_id: number;
+  line_index: number;
+  good_name: string;
+  good_num: number;
+  good_price_cents: number;
+  pscompany: Generated<string>;
+  pshipping: Generated<string>;
+  pnote: Generated<string>;
+}
+
+/** The first reply to a submission, answered again to a repeat of its key. */
+export interface RequestKeysTable {
+  member_id: number;
+  action: string;
+  request_key: string;
+  reply: string;
+  created_at: Seconds;
+}
+
+export interface Tables {
+  members: MembersTable;
+  sessions: SessionsTable;
+  login_failures: LoginFailuresTable;
+  seeds: SeedsTable;
+  addresses: AddressesTable;
+  messages: MessagesTable;
+  warehouses: WarehousesTable;
+  orders: OrdersTable;
+  order_goods: OrderGoodsTable;
+  request_keys: RequestKeysTable;
+}
+
+export type NewMember = Insertable<MembersTable>;

@@ -1,0 +1,41 @@
+/** The member's language on the backend: the client's `Accept-Language`, else the form's `now_lang`. */
+
+export type Lang = "cn" | "en";
+
+/** A text in the request's language, from a Chinese and an English one. */
+export type Say = (cn: string, en: string) => string;
+
+function langOfTag(tag: string): Lang | undefined {
+  const primary = tag.trim().toLowerCase().split("-")[0];
+  return primary === "zh" ? "cn" : primary === "en" ? "en" : undefined;
+}
+
+/** The language the header prefers most among the two we speak, by its q weights. */
+export function langOfHeader(header: string | undefined): Lang | undefined {
+  if (!header) return undefined;
+  let best: { lang: Lang; q: number } | undefined;
+  for (const item of header.split(",")) {
+    const [tag = "", ...params] = item.split(";");
+    const lang = langOfTag(tag);
+    const qParam = params.map((p) => p.trim()).find((p) => p.startsWith("q="));
+    const q = qParam === undefined ? 1 : Number(qParam.slice(2));
+    if (lang === undefined || !Number.isFinite(q) || q <= 0) continue;
+    if (best === undefined || q > best.q) best = { lang, q };
+  }
+  return best?.lang;
+}
+
+/** The header's language; without one, `now_lang` ("cn" Chinese, any other value English). */
+export function pickLang(header: string | undefined, nowLang: string | undefined): Lang | undefined {
+  return (
+    langOfHeader(header) ??
+    (nowLang === undefined || nowLang === "" ? undefined : nowLang === "cn" ? "cn" : "en")
+  );
+}
+
+/** Wording for a request: one language when it is known, both joined when it is not. */
+export function sayIn(lang: Lang | undefined): Say {
+  if (lang === "cn") return (cn) => cn;
+  if (lang === "en") return (_cn, en) => en;
+  return (cn, en) => `${cn} / ${en}`;
+}

@@ -1,0 +1,111 @@
+/**
+ * The one set of field readers: schemas of the form's fields, checked before a handler runs.
+ * A field arrives as a text, a list or a record (PHP's bracket form); every reader here
+ * refuses the wrong shape, so a handler only ever sees typed, trimmed values.
+ */
+import { z } from "zod";
+import { type FieldLimit, textLength } from "../src/core/wire";
+
+/** Control characters, which no stored text may hold. */
+export const CONTROL = /\p{Cc}/u;
+
+// Zero-width characters and direction marks, embeddings, overrides and isolates: invisible,
+// they make two texts look alike or show a text in another order than it is stored.
+const INVISIBLE = /[\u061C\u180E\u200B-\u200F\u202A-\u202E\u2060-\u2064\u2066-\u2069\uFEFF]/u;
+// A joiner between two pictographs builds one emoji (👩‍💻) and is what members type.
+const EMOJI_JOINER =
+  /(?<=[\p{Extended_Pictographic}\p{Emoji_Modifier}]\uFE0F?)\u200D(?=\p{Extended_Pictographic})/gu;
+
+/** True when a text holds a control character or an invisible one no stored text may hold. */
+export function hasHiddenCharacters(text: string): boolean {
+  return CONTROL.test(text) || INVISIBLE.test(text.replace(EMOJI_JOINER, ""));
+}
+
+const INTEGER = /^-?\d{1,15}$/;
+
+/** A typed text within its limit; an absent field reads as "", so only a limit with `min` requires it. */
+export function text(limit: FieldLimit) {
+  return z
+    .string()
+    .default("")
+    .transform((value) => (limit.trim ? value.trim() : value))
+    .refine((value) => {
+      const n = textLength(value);
+      if (n < (limit.min ?? 0) || n > limit.max) return false;
+      if (limit.digits && !/^\d*$/.test(value)) return false;
+      return !hasHiddenCharacters(value);
+    }, "text outside its limits");
+}
+
+/** A digits-only text read as the number it writes, without leading zeros ("007" is "7"). */
+export function digits(limit: FieldLimit) {
+  return text({ ...limit, digits: true }).transform((value) => value.replace(/^0+(?=\d)/, ""));
+}
+
+/** An integer written in decimal digits, within the range given. */
+export function integer(range: { min?: number; max?: number } = {}) {
+  return z
+    .string()
+    .regex(INTEGER)
+    .transform(Number)
+    .refine(
+      (n) => (range.min === undefined || n >= range.min) && (range.max === undefined || n <= range.max),
+    );
+}
+
+/** Reads an id the way every member and record id travels: a positive integer, as text or number. */
+export function parseId(value: unknown): number | undefined {
+  const n =
+    typeof value === "number"
+      ? value
+      : typeof value === "string" && INTEGER.test(value)
+        ? Number(value)
+        : NaN;
+  return Number.isSafeInteger(n) && n >= 1 ? n : undefined;
+}
+
+/** A record id: a positive safe integer. */
+export function id() {
+  return z.string().transform((value, check) => {
+    const n = parseId(value);
+    if (n === undefined) {
+      check.issues.push({ code: "custom", message: "not an id", input: value });
+      return z.NEVER;
+    }
+    return n;
+  });
+}
+
+/** One of a few fixed texts. */
+export function oneOf<const T extends readonly [string, ...string[]]>(values: T) {
+  return z.enum(values);
+}
+
+/** A list of at least one item (the client sends no empty list: it arrives as an absent field). */
+export function list<T extends z.ZodType>(item: T, max: number) {
+  return z.array(item).min(1).max(max);
+}
+
+/** The client's idempotency key: a UUID or a similar token. */
+export const requestKey = z
+  .string()
+  .regex(/^[A-Za-z0-9_-]{1,64}$/)
+  .optional();
+
+/**
+ * A user name as it is compared: NFKC, so full-width and other compatibility forms fold into
+ * the letters they show, then case folded (upper then lower case also folds ß into ss).
+ */
+export function nameKey(name: string): string {
+  return name.normalize("NFKC").toUpperCase().toLowerCase().normalize("NFKC");
+}
+
+const LOOK_ALIKE_SCRIPTS = [/\p{Script=Latin}/u, /\p{Script=Cyrillic}/u, /\p{Script=Greek}/u];
+
+/**
+ * True when a name mixes Latin, Cyrillic and Greek letters: these scripts share letter shapes
+ * (Latin e and Cyrillic е), so a mixed name can pose as another member's.
+ */
+export function mixesLookAlikeScripts(name: string): boolean {
+  return LOOK_ALIKE_SCRIPTS.filter((script) => script.test(name)).length > 1;
+}

@@ -1,0 +1,37 @@
+import { describe, expect, it } from "vitest";
+import { DEFAULT_SESSION_POLICY } from "./session";
+import { readSettings, shownDatabase } from "./settings";
+
+describe("database and session settings", () => {
+  it("use the SQLite file unless a PostgreSQL URL is given", () => {
+    expect(readSettings({ VANTRO_DB: "/data/v.db" }).database).toBe("/data/v.db");
+    expect(
+      readSettings({ VANTRO_DB: "/data/v.db", VANTRO_DATABASE_URL: " postgres://u@h/db " }).database,
+    ).toBe("postgres://u@h/db");
+    expect(readSettings({ VANTRO_DATABASE_URL: "" }).database).toBe(readSettings({}).dbFile);
+  });
+
+  it("read the session policy, with the defaults for what is unset", () => {
+    expect(readSettings({ VANTRO_SESSION_IDLE: "600", VANTRO_SESSIONS_PER_MEMBER: "2" }).sessions).toEqual({
+      ...DEFAULT_SESSION_POLICY,
+      idleSeconds: 600,
+      perMember: 2,
+    });
+  });
+
+  it.each([
+    ["VANTRO_SESSION_IDLE", "0"],
+    ["VANTRO_SESSION_LIFETIME", "-5"],
+    ["VANTRO_SESSIONS_PER_MEMBER", "2.5"],
+    ["VANTRO_DB_POOL", "ten"],
+    ["VANTRO_DATABASE_URL", "mysql://u@h/db"],
+    ["VANTRO_DATABASE_URL", "/var/vantro.db"],
+  ])("refuse %s=%s", (name, value) => {
+    expect(() => readSettings({ [name]: value })).toThrow(name);
+  });
+
+  it("never show a database password in the log line", () => {
+    expect(shownDatabase("postgres://vantro:s3cret@db.example:5432/vantro")).not.toContain("s3cret");
+    expect(shownDatabase("/data/v.db")).toBe("/data/v.db");
+  });
+});
