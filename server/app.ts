@@ -10,6 +10,7 @@ import { openDatabase, prepareDatabase } from "./db/database";
 import { registerEnvelope } from "./envelope";
 import { handlers } from "./ops/index";
 import { type ClientOrigins, normalizePublicUrl, type TrustProxy } from "./settings";
+import { shopSites } from "./sites/shops";
 
 export interface AppOptions {
   /** An open database (the caller closes it) or a file path / ":memory:" (closed with the app). */
@@ -98,6 +99,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     index: ["index.html"],
     suppressWarning: true,
   });
+  await app.register(shopSites);
   await app.register(fastifyStatic, {
     root: options.sitesDir ?? DEFAULT_SITES_DIR,
     prefix: "/sites/",
