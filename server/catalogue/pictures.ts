@@ -84,7 +84,7 @@ const SHAPES: Record<Category, (i: string, a: string) => string> = {
   camera: (i, a) =>
     `<rect x="14" y="30" width="72" height="50" rx="6" fill="${i}"/><rect x="30" y="22" width="20" height="10" rx="2" fill="${i}"/><circle cx="50" cy="55" r="16" fill="${a}"/><circle cx="50" cy="55" r="9" fill="${i}"/>`,
   lipstick: (i, a) =>
-    `<path d="M40 22 L58 14 V40 H40 Z" fill="${i}"/><rect x="36" y="40" width="26" height="12" fill="${a}"/><rect x="34" y="52" width="30" height="36" rx="3" fill="${i}"/>`,
+    `<path d="M40 22 L58 14 V40 H40 Z" fill="${i}"/><rect x="36" y="40" width="26" height="12" fill="${i}" opacity=".6"/><rect x="34" y="52" width="30" height="36" rx="3" fill="${i}"/>`,
   bottle: (i, a) =>
     `<rect x="42" y="10" width="16" height="14" rx="2" fill="${i}"/><rect x="30" y="24" width="40" height="64" rx="10" fill="${i}"/><rect x="38" y="44" width="24" height="24" rx="3" fill="${a}"/>`,
   jar: (i, a) =>
@@ -187,10 +187,10 @@ export function bannerSvg(n: number): string | undefined {
     SVG_OPEN(750, 300, escapeXml(banner.en)) +
     `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${banner.from}"/><stop offset="1" stop-color="${banner.to}"/></linearGradient></defs>` +
     `<rect width="750" height="300" fill="url(#g)"/>` +
-    `<circle cx="610" cy="150" r="120" fill="#ffffff" opacity=".2"/>` +
-    `<g transform="translate(530 70) scale(1.6)">${SHAPES[banner.category]("#ffffff", banner.from)}</g>` +
+    `<circle cx="630" cy="150" r="110" fill="#ffffff" opacity=".2"/>` +
+    `<g transform="translate(550 70) scale(1.6)">${SHAPES[banner.category]("#ffffff", banner.from)}</g>` +
     `<text x="48" y="140" font-family="sans-serif" font-size="48" font-weight="700" fill="#ffffff">${escapeXml(banner.cn)}</text>` +
-    `<text x="48" y="196" font-family="sans-serif" font-size="26" fill="#ffffff">${escapeXml(banner.en)}</text></svg>`
+    `<text x="48" y="196" font-family="sans-serif" font-size="22" fill="#ffffff">${escapeXml(banner.en)}</text></svg>`
   );
 }
 

@@ -80,7 +80,7 @@ function page(shop: Shop, title: string, body: string): string {
 </head>
 <body class="shop shop-${escapeHtml(shop.id)}">
 ${body}
-<footer class="foot">演示商城：商品与价格仅供体验 <span lang="en">Demo shop: goods and prices are samples</span></footer>
+<footer class="foot">演示商城：商品与价格仅供体验 <span class="en" lang="en">Demo shop: goods and prices are samples</span></footer>
 </body>
 </html>
 `;
