@@ -83,7 +83,7 @@ const SHAPES: Record<Category, (i: string, a: string) => string> = {
     `<rect x="26" y="14" width="48" height="72" rx="12" fill="${i}"/><circle cx="50" cy="58" r="14" fill="${a}"/><circle cx="50" cy="30" r="6" fill="${a}"/>`,
   camera: (i, a) =>
     `<rect x="14" y="30" width="72" height="50" rx="6" fill="${i}"/><rect x="30" y="22" width="20" height="10" rx="2" fill="${i}"/><circle cx="50" cy="55" r="16" fill="${a}"/><circle cx="50" cy="55" r="9" fill="${i}"/>`,
-  lipstick: (i, a) =>
+  lipstick: (i) =>
     `<path d="M40 22 L58 14 V40 H40 Z" fill="${i}"/><rect x="36" y="40" width="26" height="12" fill="${i}" opacity=".6"/><rect x="34" y="52" width="30" height="36" rx="3" fill="${i}"/>`,
   bottle: (i, a) =>
     `<rect x="42" y="10" width="16" height="14" rx="2" fill="${i}"/><rect x="30" y="24" width="40" height="64" rx="10" fill="${i}"/><rect x="38" y="44" width="24" height="24" rx="3" fill="${a}"/>`,
