@@ -256,6 +256,8 @@ describe("addresses that are not pages", () => {
     "/sites/shops/img/shop-taobao.svg",
     "/sites/shops.ts",
     "/sites/shop-pages.ts",
+    "/sites/shops%2Ets",
+    "/sites/shops/../shops.ts",
   ])("%s answers 404", async (url) => {
     const res = await get(url);
     expect(res.statusCode).toBe(404);
