@@ -12,6 +12,7 @@ import { ENDPOINT, registerEnvelope } from "./envelope";
 import { handlers } from "./ops/index";
 import { DEFAULT_SESSION_POLICY, registerLogout, type SessionPolicy } from "./session";
 import { type ClientOrigins, normalizePublicUrl, type TrustProxy } from "./settings";
+import { shopSites } from "./sites/shops";
 
 export interface AppOptions {
   /**
@@ -106,6 +107,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     index: ["index.html"],
     suppressWarning: true,
   });
+  await app.register(shopSites);
   await app.register(fastifyStatic, {
     root: options.sitesDir ?? DEFAULT_SITES_DIR,
     prefix: "/sites/",
