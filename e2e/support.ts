@@ -3,9 +3,17 @@ import { accessSync, constants, existsSync, mkdirSync, mkdtempSync, rmSync } fro
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { delimiter, join } from "node:path";
+import AxeBuilder from "@axe-core/playwright";
 import type { FastifyInstance } from "fastify";
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
-import { afterAll, beforeAll, describe } from "vitest";
+import {
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  chromium,
+  type Locator,
+  type Page,
+} from "playwright-core";
+import { afterAll, beforeAll, describe, expect } from "vitest";
 import { buildApp, DEFAULT_CLIENT_DIR } from "../server/app";
 
 /** Chromium from CHROMIUM_PATH or on PATH; users' browsers live in different places. */
@@ -85,12 +93,32 @@ export function phone(browser: Browser): Promise<BrowserContext> {
   });
 }
 
-/** Saves a screenshot under e2e/screens/ for a person to look at. */
+/** Waits until no window is waiting to slide in or still sliding, and no finite animation runs. */
+export async function stillScreen(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      [...document.querySelectorAll(".vt-win")].every((w) => w.classList.contains("vt-win--shown")) &&
+      document.getAnimations().every((a) => a.effect?.getTiming().iterations === Infinity),
+  );
+}
+
+/** Serious and critical accessibility violations on screen now, one line each. */
+export async function a11yFaults(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+}
+
+/**
+ * Saves a screenshot under e2e/screens/ for a person to look at, and fails the journey on
+ * serious or critical accessibility violations of the screen.
+ */
 export async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(SCREENS, { recursive: true });
-  // Let a window finish its open delay and slide-in first.
-  await page.waitForTimeout(600);
+  await stillScreen(page);
   await page.screenshot({ path: join(SCREENS, `${name}.png`) });
+  expect(await a11yFaults(page), `accessibility of ${name}`).toEqual([]);
 }
 
 /** Collects the page's uncaught errors, so a journey can insist there were none. */
@@ -107,13 +135,45 @@ export async function stored(page: Page, key: string): Promise<unknown> {
   }, key);
 }
 
-/** Slides a frame group one page on, the way a finger would. */
+const cdpSessions = new WeakMap<Page, Promise<CDPSession>>();
+
+function cdp(page: Page): Promise<CDPSession> {
+  let session = cdpSessions.get(page);
+  if (!session) {
+    session = page.context().newCDPSession(page);
+    cdpSessions.set(page, session);
+  }
+  return session;
+}
+
+/**
+ * A finger drawn across an element through the browser's input pipeline: touch start, a
+ * run of moves over about 200 ms, touch end. `dx`/`dy` are fractions of the element's size.
+ */
+export async function swipe(page: Page, target: Locator, dx: number, dy = 0): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error("nothing to swipe on");
+  const session = await cdp(page);
+  const x0 = box.x + box.width * (dx < 0 ? 0.8 : dx > 0 ? 0.2 : 0.5);
+  const y0 = box.y + box.height * (dy < 0 ? 0.8 : dy > 0 ? 0.2 : 0.5);
+  const point = (i: number, steps: number) => ({
+    x: x0 + (box.width * dx * i) / steps,
+    y: y0 + (box.height * dy * i) / steps,
+  });
+  const steps = 12;
+  await session.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point(0, steps)] });
+  for (let i = 1; i <= steps; i++) {
+    await session.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [point(i, steps)] });
+  }
+  await session.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+}
+
+/** Slides a frame group one page on with a finger and waits until it has settled there. */
 export async function slideNext(page: Page, group: string): Promise<void> {
-  const row = page.locator(`[data-group="${group}"] .vt-group__row`);
-  const box = await row.boundingBox();
-  if (!box) throw new Error(`no frame group ${group}`);
-  await row.evaluate((el) => el.scrollBy({ left: el.clientWidth, behavior: "smooth" }));
-  await page.waitForTimeout(600);
+  const el = page.locator(`[data-group="${group}"]`);
+  const before = Number(await el.getAttribute("data-index"));
+  await swipe(page, el, -0.6);
+  await expect.poll(() => el.getAttribute("data-index"), { timeout: 3000 }).toBe(String(before + 1));
 }
 
 /** A phone past its first start, in a language; each journey gets a store of its own. */

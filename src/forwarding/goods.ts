@@ -143,6 +143,7 @@ export function openGoodsEditor(ctx: PageContext, edit?: GoodsItem): Promise<Goo
       bounces: false,
       vScrollBarEnabled: false,
       reload: true,
+      closesOnBack: true,
     });
   });
 }

@@ -75,8 +75,16 @@ export function createWebDialogs(container: HTMLElement): Dialogs & { dispose():
           row.append(b);
         });
         dialog.append(row);
-        // The only ways out are the buttons.
+        // The only ways out are the buttons. A browser closes a dialog on a second Escape
+        // even when the first was refused, so Escape is refused before it becomes a close
+        // request, and a dialog closed by the browser anyway comes back.
         dialog.addEventListener("cancel", (e) => e.preventDefault());
+        dialog.addEventListener("keydown", (e) => {
+          if (e.key === "Escape") e.preventDefault();
+        });
+        dialog.addEventListener("close", () => {
+          if (!answered && dialog.isConnected && typeof dialog.showModal === "function") dialog.showModal();
+        });
         container.append(dialog);
         if (typeof dialog.showModal === "function") dialog.showModal();
         else dialog.setAttribute("open", "");
