@@ -49,6 +49,14 @@ journeys("forwarding tab in the browser", (env) => {
     await editor(page).locator(".vt-item__confirm").tap();
     await expect.poll(() => rows(page).allTextContents()).toEqual(["Running shoes | 2", "Tea set | 1"]);
 
+    // The back key closes the editor, not the app.
+    await honor(page).locator(".vt-goods__add").tap();
+    await editor(page).locator('input[name="good_name"]').waitFor();
+    await page.goBack();
+    await expect.poll(() => editor(page).count()).toBe(0);
+    expect(await page.locator(".vt-toast").count()).toBe(0);
+    expect(await rows(page).count()).toBe(2);
+
     // A bad item is refused with red outlines.
     await honor(page).locator(".vt-goods__add").tap();
     await editor(page).locator(".vt-item__confirm").tap();
