@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
-import { journeys, phone, shot, slideNext, stored, watchErrors } from "./support";
+import { journeys, phone, shot, slideNext, startedPhone, stored, watchErrors } from "./support";
 
 journeys("app shell in the browser", (env) => {
   const activeTab = (page: Page) => page.locator(".vt-tabbar__item--active").getAttribute("data-frame");
@@ -69,6 +69,30 @@ journeys("app shell in the browser", (env) => {
     await expect.poll(() => stored(page, "lang")).toBe("cn");
     await shot(page, "shell-tabs-cn-offline");
     await context.close();
+  });
+
+  it("a slow reply covers only its tab: the tab bar and the header still answer", async () => {
+    const page = await startedPhone(env.browser, env.backend, "en");
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route("**/app/app_data.php", async (route) => {
+      if (route.request().postData()?.includes("action=get_huocang")) await held;
+      await route.continue();
+    });
+    await page.locator('.vt-tabbar [data-frame="frame_index_honor"]').tap();
+    const indicator = page.locator('[data-frame="frame_index_honor"] .vt-progress--page');
+    await expect.poll(() => indicator.isVisible()).toBe(true);
+    await shot(page, "shell-slow-tab");
+    // Well before the reply's 30 s time-out would lift the indicator.
+    await page.locator('.vt-tabbar [data-frame="frame_index_me"]').tap({ timeout: 5000 });
+    await expect.poll(() => activeTab(page)).toBe("frame_index_me");
+    await page.locator('[data-win="root"] .vt-header__title').tap({ timeout: 5000 });
+    await expect.poll(() => page.locator('[data-frame="header_search"]').isVisible()).toBe(true);
+    release();
+    await expect.poll(() => indicator.count()).toBe(0);
+    await page.context().close();
   });
 
   it("the back key warns, a second within 3 s closes the app, one after 4 s only warns again", async () => {
