@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
 import type { PageContext } from "../../core/page";
+import type { PageAddress } from "../../platform/windows";
 import { type Harness, mountPage } from "../test";
 
 /** A page that keeps the progress indicator up while it "loads", until its param says stop. */
@@ -34,29 +35,32 @@ describe("the progress indicator", () => {
     ["a page of a frame group", { win: "root", frame: "tab1" }, '.vt-group__page[data-frame="tab1"]'],
     ["a frame", { win: "root", frame: "box" }, '.vt-frame[data-frame="box"]'],
     ["a window's own page", { win: "w" }, '[data-win="w"]'],
-  ])("covers only the loading page when it is %s", async (_, address, where) => {
-    const app = await mountPage("blank", { pages });
-    h = app;
-    if (address.frame === "tab1") {
-      app.wm.openFrameGroup("root", {
-        name: "tabs",
-        index: 1,
-        frames: ["tab0", "tab1"].map((name) => ({ name, page: "loading" })),
-      });
-    } else if (address.frame === "box") {
-      app.wm.openFrame("root", { name: "box", page: "loading", rect: { top: 48 } });
-    } else {
-      app.wm.openWin({ name: "w", page: "loading" });
-    }
-    await app.settle();
-    const layers = shownLayers(app);
-    expect(layers).toHaveLength(1);
-    expect(layers[0].parentElement).toBe(app.container.querySelector(where));
-    expect(app.progressShown()).toBe(true);
-    app.wm.exec(address, "done", []);
-    expect(shownLayers(app)).toEqual([]);
-    expect(app.progressShown()).toBe(false);
-  });
+  ] as Array<[string, PageAddress, string]>)(
+    "covers only the loading page when it is %s",
+    async (_, address, where) => {
+      const app = await mountPage("blank", { pages });
+      h = app;
+      if (address.frame === "tab1") {
+        app.wm.openFrameGroup("root", {
+          name: "tabs",
+          index: 1,
+          frames: ["tab0", "tab1"].map((name) => ({ name, page: "loading" })),
+        });
+      } else if (address.frame === "box") {
+        app.wm.openFrame("root", { name: "box", page: "loading", rect: { top: 48 } });
+      } else {
+        app.wm.openWin({ name: "w", page: "loading" });
+      }
+      await app.settle();
+      const layers = shownLayers(app);
+      expect(layers).toHaveLength(1);
+      expect(layers[0].parentElement).toBe(app.container.querySelector(where));
+      expect(app.progressShown()).toBe(true);
+      app.wm.exec(address, "done", []);
+      expect(shownLayers(app)).toEqual([]);
+      expect(app.progressShown()).toBe(false);
+    },
+  );
 
   it("stays while another holder on the same page still loads, and goes with the page", async () => {
     const app = await mountPage("loading", { pages, win: "w" });
