@@ -110,6 +110,30 @@ export async function a11yFaults(page: Page): Promise<string[]> {
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
 }
 
+/** Controls on screen now that a finger cannot hit well: smaller than 44 × 44 px. */
+export async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    const controls = document.querySelectorAll<HTMLElement>(
+      "button, a[href], select, [role=button], [role=tab], label:has(input[type=radio])",
+    );
+    for (const el of controls) {
+      const r = el.getBoundingClientRect();
+      const visible =
+        r.width > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth;
+      // Only what a finger can reach now: the topmost element at its centre is this one.
+      const top = visible && document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+      if (!top || !el.contains(top)) continue;
+      if (r.width < 44 || r.height < 44) {
+        out.push(
+          `${el.className || el.tagName} "${el.textContent?.trim().slice(0, 20)}" ${r.width}×${r.height}`,
+        );
+      }
+    }
+    return out;
+  });
+}
+
 /**
  * Saves a screenshot under e2e/screens/ for a person to look at, and fails the journey on
  * serious or critical accessibility violations of the screen.
@@ -119,6 +143,7 @@ export async function shot(page: Page, name: string): Promise<void> {
   await stillScreen(page);
   await page.screenshot({ path: join(SCREENS, `${name}.png`) });
   expect(await a11yFaults(page), `accessibility of ${name}`).toEqual([]);
+  expect(await smallTargets(page), `touch targets of ${name}`).toEqual([]);
 }
 
 /** Collects the page's uncaught errors, so a journey can insist there were none. */
@@ -177,14 +202,23 @@ export async function slideNext(page: Page, group: string): Promise<void> {
 }
 
 /** A phone past its first start, in a language; each journey gets a store of its own. */
-export async function startedPhone(browser: Browser, backend: Backend, lang: "cn" | "en"): Promise<Page> {
+export async function startedPhone(
+  browser: Browser,
+  backend: Backend,
+  lang: "cn" | "en",
+  store: Record<string, unknown> = {},
+): Promise<Page> {
   const context = await phone(browser);
-  await context.addInitScript((l) => {
-    if (localStorage.getItem("vantro:showGuide") === null) {
-      localStorage.setItem("vantro:showGuide", "true");
-      localStorage.setItem("vantro:lang", JSON.stringify(l));
-    }
-  }, lang);
+  await context.addInitScript(
+    ([l, more]) => {
+      if (localStorage.getItem("vantro:showGuide") === null) {
+        localStorage.setItem("vantro:showGuide", "true");
+        localStorage.setItem("vantro:lang", JSON.stringify(l));
+        for (const [k, v] of Object.entries(more)) localStorage.setItem(`vantro:${k}`, JSON.stringify(v));
+      }
+    },
+    [lang, store] as const,
+  );
   const page = await context.newPage();
   await page.goto(backend.url);
   await page.locator('[data-page="frame_index_home"]').waitFor();

@@ -74,6 +74,7 @@ export default function Win_register({ ctx }: { ctx: PageContext }) {
             onValue={setPassword}
             markLabel={ctx.t("login_pass_placeholder")}
             name="password"
+            autoComplete="new-password"
           />
           <PasswordField
             placeholder={ctx.t("login_copass_placeholder")}
@@ -81,6 +82,7 @@ export default function Win_register({ ctx }: { ctx: PageContext }) {
             onValue={setAgain}
             withMark={false}
             name="password_again"
+            autoComplete="new-password"
             markLabel=""
           />
         </Card>

@@ -110,7 +110,8 @@ export default function frame_index_honor({ ctx }: { ctx: PageContext }) {
         {goods.map((g) => (
           <div class="vt-goods__row" key={g.index} data-index={g.index}>
             <span class="vt-goods__text">
-              {g.good_name} | {g.good_num}
+              <span class="vt-goods__name">{g.good_name}</span>
+              <span class="vt-goods__num"> | {g.good_num}</span>
             </span>
             <button
               type="button"

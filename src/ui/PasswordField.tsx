@@ -10,6 +10,7 @@ export function PasswordField({
   withMark = true,
   markLabel,
   name,
+  autoComplete = "current-password",
 }: {
   value: string;
   onValue: (v: string) => void;
@@ -18,6 +19,8 @@ export function PasswordField({
   withMark?: boolean;
   markLabel: string;
   name?: string;
+  /** "new-password" where a password is chosen, so a password manager offers a new one. */
+  autoComplete?: "current-password" | "new-password";
 }) {
   const [shown, setShown] = useState(false);
   return (
@@ -25,7 +28,7 @@ export function PasswordField({
       label={label}
       type={shown ? "text" : "password"}
       name={name}
-      autoComplete="current-password"
+      autoComplete={autoComplete}
       placeholder={placeholder}
       value={value}
       onValue={onValue}
