@@ -3,7 +3,7 @@ import { expect, it } from "vitest";
 import type { LangTable } from "../src/core/lang/keys";
 import { lang_cn } from "../src/core/lang/lang_cn";
 import { lang_en } from "../src/core/lang/lang_en";
-import { journeys, seeToast, shot, startedPhone, stored, tab } from "./support";
+import { journeys, loginAsDemo, seeToast, shot, startedPhone, stored, tab } from "./support";
 
 journeys("forwarding tab in the browser", (env) => {
   const honor = (page: Page) => page.locator('[data-page="frame_index_honor"]');
@@ -21,22 +21,12 @@ journeys("forwarding tab in the browser", (env) => {
     await editor(page).locator('input[name="pshipping"]').fill("SF1234567890");
   }
 
-  async function login(page: Page) {
-    await tab(page, "frame_index_me").tap();
-    await page.locator('[data-page="frame_index_me"] .vt-me__login').first().tap();
-    const win = page.locator('[data-win="public_win"]');
-    await win.locator('input[name="user_name"]').fill("demo");
-    await win.locator('input[type="password"]').fill("demo123");
-    await win.locator(".vt-login__submit").tap();
-    await expect.poll(() => page.locator('[data-win="public_win"]').count()).toBe(0);
-  }
-
   it.each([
     ["cn", lang_cn],
     ["en", lang_en],
   ] as Array<["cn" | "en", LangTable]>)("%s: declare goods, choose, submit as demo", async (lang, t) => {
     const page = await startedPhone(env.browser, env.backend, lang);
-    await login(page);
+    await loginAsDemo(page);
     await tab(page, "frame_index_honor").tap();
     await honor(page).locator(".vt-huocang__item").first().waitFor();
     await expect.poll(() => honor(page).locator(".vt-picker__item").count()).toBe(2);

@@ -225,6 +225,18 @@ export async function startedPhone(
   return page;
 }
 
+/** Logs the demo member in from the me tab, with a finger. */
+export async function loginAsDemo(page: Page): Promise<void> {
+  await tab(page, "frame_index_me").tap();
+  await page.locator('[data-page="frame_index_me"] .vt-me__login').first().tap();
+  const win = page.locator('[data-win="public_win"]');
+  await win.locator('input[name="user_name"]').fill("demo");
+  await win.locator('input[type="password"]').fill("demo123");
+  await win.locator(".vt-login__submit").tap();
+  // Playwright's own wait: the bench logs in outside a test too.
+  await win.waitFor({ state: "detached" });
+}
+
 /** The bottom tab bar item of a tab frame. */
 export function tab(page: Page, frame: string) {
   return page.locator(`.vt-tabbar [data-frame="${frame}"]`);
