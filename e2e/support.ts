@@ -136,7 +136,7 @@ export async function smallTargets(page: Page): Promise<string[]> {
 
 /**
  * Saves a screenshot under e2e/screens/ for a person to look at, and fails the journey on
- * serious or critical accessibility violations of the screen.
+ * serious or critical accessibility violations of the screen or on touch targets under 44 px.
  */
 export async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(SCREENS, { recursive: true });
@@ -172,8 +172,10 @@ function cdp(page: Page): Promise<CDPSession> {
 }
 
 /**
- * A finger drawn across an element through the browser's input pipeline: touch start, a
- * run of moves over about 200 ms, touch end. `dx`/`dy` are fractions of the element's size.
+ * A finger drawn across an element through the browser's input pipeline: touch start,
+ * twelve moves, touch end. `dx`/`dy` are fractions of the element's size. (Taps are
+ * Playwright's `locator.tap()`: a touchscreen tap through the same pipeline, once the
+ * element can take it.)
  */
 export async function swipe(page: Page, target: Locator, dx: number, dy = 0): Promise<void> {
   const box = await target.boundingBox();
