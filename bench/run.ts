@@ -5,6 +5,7 @@ import { gzipSync } from "node:zlib";
 import { CHROMIUM, launch, phone, startBackend } from "../e2e/support";
 import { DEFAULT_CLIENT_DIR } from "../server/app";
 import { BACKEND_BUDGET, benchBackend, printBackend } from "./backend";
+import { HEAP_NOISE_KB, heapAfterWindows } from "./heap";
 
 const START_UP_BUDGET_KB = 60;
 const PAINT_BUDGET_MS = 1000;
@@ -60,8 +61,23 @@ console.log(
 );
 const backend = await benchBackend();
 printBackend(backend);
+const heap = await heapAfterWindows();
+const heapGrowth = heap ? heap.afterKb - heap.beforeKb : 0;
+console.log(
+  heap === undefined
+    ? "heap after opening and closing windows: skipped (no Chromium)"
+    : `heap after opening and closing ${heap.windows} windows: ${heap.beforeKb.toFixed(0)} -> ${heap.afterKb.toFixed(0)} kB ` +
+        `(${heapGrowth >= 0 ? "+" : ""}${heapGrowth.toFixed(0)} kB, noise ${HEAP_NOISE_KB} kB), ` +
+        `DOM nodes ${heap.domNodesBefore} -> ${heap.domNodesAfter}, listeners ${heap.listenersBefore} -> ${heap.listenersAfter}`,
+);
+const leaks =
+  heap !== undefined &&
+  (heapGrowth > HEAP_NOISE_KB ||
+    heap.domNodesAfter > heap.domNodesBefore ||
+    heap.listenersAfter > heap.listenersBefore);
 const over =
   kb > START_UP_BUDGET_KB ||
   (ms !== undefined && ms > PAINT_BUDGET_MS) ||
-  backend.sqliteShare < BACKEND_BUDGET;
+  backend.sqliteShare < BACKEND_BUDGET ||
+  leaks;
 process.exitCode = over ? 1 : 0;

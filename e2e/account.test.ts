@@ -98,6 +98,11 @@ journeys("member account in the browser", (env) => {
       await expect.poll(() => page.locator('[data-win="win_edit_consignee"]').count()).toBe(0);
 
       await cards.nth(2).locator(".vt-book__delete").tap();
+      // With the confirmation open, Escape and back leave the address book where it is.
+      await page.keyboard.press("Escape");
+      await page.goBack();
+      expect(await page.locator("dialog.vt-alert").isVisible()).toBe(true);
+      expect(await win(page, "public_win").count()).toBe(1);
       await page.locator("dialog.vt-alert").getByRole("button", { name: t.cancel }).tap();
       expect(await cards.count()).toBe(3);
       await cards.nth(2).locator(".vt-book__delete").tap();

@@ -3,7 +3,7 @@ import { expect, it } from "vitest";
 import type { LangTable } from "../src/core/lang/keys";
 import { lang_cn } from "../src/core/lang/lang_cn";
 import { lang_en } from "../src/core/lang/lang_en";
-import { journeys, seeToast, shot, startedPhone, stored, tab } from "./support";
+import { journeys, loginAsDemo, seeToast, shot, startedPhone, stored, tab } from "./support";
 
 journeys("forwarding tab in the browser", (env) => {
   const honor = (page: Page) => page.locator('[data-page="frame_index_honor"]');
@@ -21,22 +21,12 @@ journeys("forwarding tab in the browser", (env) => {
     await editor(page).locator('input[name="pshipping"]').fill("SF1234567890");
   }
 
-  async function login(page: Page) {
-    await tab(page, "frame_index_me").tap();
-    await page.locator('[data-page="frame_index_me"] .vt-me__login').first().tap();
-    const win = page.locator('[data-win="public_win"]');
-    await win.locator('input[name="user_name"]').fill("demo");
-    await win.locator('input[type="password"]').fill("demo123");
-    await win.locator(".vt-login__submit").tap();
-    await expect.poll(() => page.locator('[data-win="public_win"]').count()).toBe(0);
-  }
-
   it.each([
     ["cn", lang_cn],
     ["en", lang_en],
   ] as Array<["cn" | "en", LangTable]>)("%s: declare goods, choose, submit as demo", async (lang, t) => {
     const page = await startedPhone(env.browser, env.backend, lang);
-    await login(page);
+    await loginAsDemo(page);
     await tab(page, "frame_index_honor").tap();
     await honor(page).locator(".vt-huocang__item").first().waitFor();
     await expect.poll(() => honor(page).locator(".vt-picker__item").count()).toBe(2);
@@ -48,6 +38,14 @@ journeys("forwarding tab in the browser", (env) => {
     expect(await editor(page).locator('input[name="good_price"]').inputValue()).toBe("88");
     await editor(page).locator(".vt-item__confirm").tap();
     await expect.poll(() => rows(page).allTextContents()).toEqual(["Running shoes | 2", "Tea set | 1"]);
+
+    // The back key closes the editor, not the app.
+    await honor(page).locator(".vt-goods__add").tap();
+    await editor(page).locator('input[name="good_name"]').waitFor();
+    await page.goBack();
+    await expect.poll(() => editor(page).count()).toBe(0);
+    expect(await page.locator(".vt-toast").count()).toBe(0);
+    expect(await rows(page).count()).toBe(2);
 
     // A bad item is refused with red outlines.
     await honor(page).locator(".vt-goods__add").tap();

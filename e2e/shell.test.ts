@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
-import { journeys, phone, shot, slideNext, stored, watchErrors } from "./support";
+import { journeys, phone, shot, slideNext, startedPhone, stored, watchErrors } from "./support";
 
 journeys("app shell in the browser", (env) => {
   const activeTab = (page: Page) => page.locator(".vt-tabbar__item--active").getAttribute("data-frame");
@@ -24,6 +24,12 @@ journeys("app shell in the browser", (env) => {
     expect(await page.locator(".vt-tabbar").textContent()).toContain("转运");
     expect(await stored(page, "base_url")).toBe(`${env.backend.url}app/`);
     await shot(page, "shell-language-question");
+    // The question is answered only by its buttons, not by the back key.
+    for (let i = 0; i < 2; i++) await page.keyboard.press("Escape");
+    await page.goBack();
+    expect(await question.isVisible()).toBe(true);
+    expect(await page.locator(".vt-toast").count()).toBe(0);
+    expect(await stored(page, "lang")).toBeUndefined();
 
     await question.getByRole("button", { name: "English" }).tap();
     await expect.poll(() => page.locator(".vt-tabbar").textContent()).toContain("Ship For Me");
@@ -31,6 +37,12 @@ journeys("app shell in the browser", (env) => {
     expect(await activeTab(page)).toBe("frame_index_home");
     await expect.poll(() => page.locator('[data-page="frame_index_home"]').textContent()).toContain("Home");
     await shot(page, "shell-tabs-en");
+
+    // A finger slides the home tab away, and the next tab on.
+    await slideNext(page, "home_group");
+    await expect.poll(() => activeTab(page)).toBe("frame_index_honor");
+    await slideNext(page, "home_group");
+    await expect.poll(() => activeTab(page)).toBe("frame_index_surf");
 
     await page.locator('.vt-tabbar [data-frame="frame_index_me"]').tap();
     await expect.poll(() => activeTab(page)).toBe("frame_index_me");
@@ -59,6 +71,30 @@ journeys("app shell in the browser", (env) => {
     await context.close();
   });
 
+  it("a slow reply covers only its tab: the tab bar and the header still answer", async () => {
+    const page = await startedPhone(env.browser, env.backend, "en");
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route("**/app/app_data.php", async (route) => {
+      if (route.request().postData()?.includes("action=get_huocang")) await held;
+      await route.continue();
+    });
+    await page.locator('.vt-tabbar [data-frame="frame_index_honor"]').tap();
+    const indicator = page.locator('[data-frame="frame_index_honor"] .vt-progress--page');
+    await expect.poll(() => indicator.isVisible()).toBe(true);
+    await shot(page, "shell-slow-tab");
+    // Well before the reply's 30 s time-out would lift the indicator.
+    await page.locator('.vt-tabbar [data-frame="frame_index_me"]').tap({ timeout: 5000 });
+    await expect.poll(() => activeTab(page)).toBe("frame_index_me");
+    await page.locator('[data-win="root"] .vt-header__title').tap({ timeout: 5000 });
+    await expect.poll(() => page.locator('[data-frame="header_search"]').isVisible()).toBe(true);
+    release();
+    await expect.poll(() => indicator.count()).toBe(0);
+    await page.context().close();
+  });
+
   it("the back key warns, a second within 3 s closes the app, one after 4 s only warns again", async () => {
     const context = await phone(env.browser);
     await context.addInitScript(() => {
@@ -66,6 +102,8 @@ journeys("app shell in the browser", (env) => {
       localStorage.setItem("vantro:lang", '"cn"');
     });
     const page = await context.newPage();
+    // The page's own clock, so that the 3 s window is measured without waiting for it.
+    await page.clock.install();
     await page.goto(env.backend.url);
     await expect.poll(() => page.locator('[data-page="frame_index_home"]').count()).toBe(1);
     const toasts = page.locator(".vt-toast");
@@ -83,12 +121,13 @@ journeys("app shell in the browser", (env) => {
     await page.goBack();
     await expect.poll(() => toasts.first().textContent()).toBe("再按一次返回键退出VANTRO");
     await shot(page, "shell-exit-toast");
-    await page.waitForTimeout(4000);
+    await page.clock.fastForward(4000);
+    await expect.poll(() => toasts.count()).toBe(0);
     await page.keyboard.press("Escape");
     await expect.poll(() => toasts.count()).toBeGreaterThan(0);
     expect(await page.evaluate(() => document.documentElement.dataset.appClosed)).toBeUndefined();
 
-    await page.waitForTimeout(1500);
+    await page.clock.fastForward(1500);
     await page.goBack();
     await expect.poll(() => page.evaluate(() => document.documentElement.dataset.appClosed)).toBe("1");
     expect(await page.locator(".vt-tabbar").count()).toBe(0);
@@ -118,7 +157,6 @@ journeys("app shell in the browser", (env) => {
     await expect.poll(() => win.locator('[data-frame="Win_search"]').count()).toBe(1);
     await expect.poll(() => bar.isVisible()).toBe(false);
     await expect.poll(() => win.getAttribute("class")).toContain("vt-win--shown");
-    await page.waitForTimeout(300);
     await shot(page, "shell-public-win");
     await win.locator(".vt-header__back").tap();
     await expect.poll(() => page.locator('[data-win="public_win"]').count()).toBe(0);

@@ -3,9 +3,17 @@ import { accessSync, constants, existsSync, mkdirSync, mkdtempSync, rmSync } fro
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { delimiter, join } from "node:path";
+import AxeBuilder from "@axe-core/playwright";
 import type { FastifyInstance } from "fastify";
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
-import { afterAll, beforeAll, describe } from "vitest";
+import {
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  chromium,
+  type Locator,
+  type Page,
+} from "playwright-core";
+import { afterAll, beforeAll, describe, expect } from "vitest";
 import { buildApp, DEFAULT_CLIENT_DIR } from "../server/app";
 
 /** Chromium from CHROMIUM_PATH or on PATH; users' browsers live in different places. */
@@ -90,12 +98,57 @@ export function phone(browser: Browser): Promise<BrowserContext> {
   });
 }
 
-/** Saves a screenshot under e2e/screens/ for a person to look at. */
+/** Waits until no window is waiting to slide in or still sliding, and no finite animation runs. */
+export async function stillScreen(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      [...document.querySelectorAll(".vt-win")].every((w) => w.classList.contains("vt-win--shown")) &&
+      document.getAnimations().every((a) => a.effect?.getTiming().iterations === Infinity),
+  );
+}
+
+/** Serious and critical accessibility violations on screen now, one line each. */
+export async function a11yFaults(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+}
+
+/** Controls on screen now that a finger cannot hit well: smaller than 44 × 44 px. */
+export async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    const controls = document.querySelectorAll<HTMLElement>(
+      "button, a[href], select, [role=button], [role=tab], label:has(input[type=radio])",
+    );
+    for (const el of controls) {
+      const r = el.getBoundingClientRect();
+      const visible =
+        r.width > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth;
+      // Only what a finger can reach now: the topmost element at its centre is this one.
+      const top = visible && document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+      if (!top || !el.contains(top)) continue;
+      if (r.width < 44 || r.height < 44) {
+        out.push(
+          `${el.className || el.tagName} "${el.textContent?.trim().slice(0, 20)}" ${r.width}×${r.height}`,
+        );
+      }
+    }
+    return out;
+  });
+}
+
+/**
+ * Saves a screenshot under e2e/screens/ for a person to look at, and fails the journey on
+ * serious or critical accessibility violations of the screen or on touch targets under 44 px.
+ */
 export async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(SCREENS, { recursive: true });
-  // Let a window finish its open delay and slide-in first.
-  await page.waitForTimeout(600);
+  await stillScreen(page);
   await page.screenshot({ path: join(SCREENS, `${name}.png`) });
+  expect(await a11yFaults(page), `accessibility of ${name}`).toEqual([]);
+  expect(await smallTargets(page), `touch targets of ${name}`).toEqual([]);
 }
 
 /** Collects the page's uncaught errors and content-policy refusals, so a journey can insist there were none. */
@@ -115,28 +168,83 @@ export async function stored(page: Page, key: string): Promise<unknown> {
   }, key);
 }
 
-/** Slides a frame group one page on, the way a finger would. */
+const cdpSessions = new WeakMap<Page, Promise<CDPSession>>();
+
+function cdp(page: Page): Promise<CDPSession> {
+  let session = cdpSessions.get(page);
+  if (!session) {
+    session = page.context().newCDPSession(page);
+    cdpSessions.set(page, session);
+  }
+  return session;
+}
+
+/**
+ * A finger drawn across an element through the browser's input pipeline: touch start,
+ * twelve moves, touch end. `dx`/`dy` are fractions of the element's size. (Taps are
+ * Playwright's `locator.tap()`: a touchscreen tap through the same pipeline, once the
+ * element can take it.)
+ */
+export async function swipe(page: Page, target: Locator, dx: number, dy = 0): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error("nothing to swipe on");
+  const session = await cdp(page);
+  const x0 = box.x + box.width * (dx < 0 ? 0.8 : dx > 0 ? 0.2 : 0.5);
+  const y0 = box.y + box.height * (dy < 0 ? 0.8 : dy > 0 ? 0.2 : 0.5);
+  const point = (i: number, steps: number) => ({
+    x: x0 + (box.width * dx * i) / steps,
+    y: y0 + (box.height * dy * i) / steps,
+  });
+  const steps = 12;
+  await session.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point(0, steps)] });
+  for (let i = 1; i <= steps; i++) {
+    await session.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [point(i, steps)] });
+  }
+  await session.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+}
+
+/** Slides a frame group one page on with a finger and waits until it has settled there. */
 export async function slideNext(page: Page, group: string): Promise<void> {
-  const row = page.locator(`[data-group="${group}"] .vt-group__row`);
-  const box = await row.boundingBox();
-  if (!box) throw new Error(`no frame group ${group}`);
-  await row.evaluate((el) => el.scrollBy({ left: el.clientWidth, behavior: "smooth" }));
-  await page.waitForTimeout(600);
+  const el = page.locator(`[data-group="${group}"]`);
+  const before = Number(await el.getAttribute("data-index"));
+  await swipe(page, el, -0.6);
+  await expect.poll(() => el.getAttribute("data-index"), { timeout: 3000 }).toBe(String(before + 1));
 }
 
 /** A phone past its first start, in a language; each journey gets a store of its own. */
-export async function startedPhone(browser: Browser, backend: Backend, lang: "cn" | "en"): Promise<Page> {
+export async function startedPhone(
+  browser: Browser,
+  backend: Backend,
+  lang: "cn" | "en",
+  store: Record<string, unknown> = {},
+): Promise<Page> {
   const context = await phone(browser);
-  await context.addInitScript((l) => {
-    if (localStorage.getItem("vantro:showGuide") === null) {
-      localStorage.setItem("vantro:showGuide", "true");
-      localStorage.setItem("vantro:lang", JSON.stringify(l));
-    }
-  }, lang);
+  await context.addInitScript(
+    ([l, more]) => {
+      if (localStorage.getItem("vantro:showGuide") === null) {
+        localStorage.setItem("vantro:showGuide", "true");
+        localStorage.setItem("vantro:lang", JSON.stringify(l));
+        for (const [k, v] of Object.entries(more)) localStorage.setItem(`vantro:${k}`, JSON.stringify(v));
+      }
+    },
+    [lang, store] as const,
+  );
   const page = await context.newPage();
   await page.goto(backend.url);
   await page.locator('[data-page="frame_index_home"]').waitFor();
   return page;
+}
+
+/** Logs the demo member in from the me tab, with a finger. */
+export async function loginAsDemo(page: Page): Promise<void> {
+  await tab(page, "frame_index_me").tap();
+  await page.locator('[data-page="frame_index_me"] .vt-me__login').first().tap();
+  const win = page.locator('[data-win="public_win"]');
+  await win.locator('input[name="user_name"]').fill("demo");
+  await win.locator('input[type="password"]').fill("demo123");
+  await win.locator(".vt-login__submit").tap();
+  // Playwright's own wait: the bench logs in outside a test too.
+  await win.waitFor({ state: "detached" });
 }
 
 /** The bottom tab bar item of a tab frame. */

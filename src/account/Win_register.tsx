@@ -55,13 +55,20 @@ export default function RegisterWindow({ ctx }: { ctx: PageContext }) {
             name="email"
             {...inputLimit(FIELD_LIMITS.login.email)}
           />
-          <MemberPasswordField t={ctx.t} value={password} onValue={setPassword} name="password" />
+          <MemberPasswordField
+            t={ctx.t}
+            value={password}
+            onValue={setPassword}
+            name="password"
+            autoComplete="new-password"
+          />
           <PasswordField
             placeholder={ctx.t("login_copass_placeholder")}
             value={again}
             onValue={setAgain}
             withMark={false}
             name="password_again"
+            autoComplete="new-password"
             markLabel=""
             maxLength={FIELD_LIMITS.login.password.max}
           />

@@ -21,7 +21,13 @@ export function MemberNameField({ t, value, onValue }: Bound) {
 }
 
 /** The password input of login and registration, with the mark that shows what was typed. */
-export function MemberPasswordField({ t, value, onValue, name }: Bound & { name?: string }) {
+export function MemberPasswordField({
+  t,
+  value,
+  onValue,
+  name,
+  autoComplete,
+}: Bound & { name?: string; autoComplete?: "current-password" | "new-password" }) {
   return (
     <PasswordField
       placeholder={t("login_pass_placeholder")}
@@ -30,6 +36,7 @@ export function MemberPasswordField({ t, value, onValue, name }: Bound & { name?
       markLabel={t("login_pass_placeholder")}
       name={name}
       maxLength={FIELD_LIMITS.login.password.max}
+      autoComplete={autoComplete}
     />
   );
 }

@@ -113,7 +113,8 @@ function pageUi(dialogs: Dialogs, scope: PageScope, hiders: Set<() => void>, tab
       alert({ title, msg, buttons: [table.confirm_s, table.cancel] }).then((i) => i === 0),
     showProgress: () => {
       if (scope.disposed) return () => {};
-      const handle = dialogs.showProgress();
+      const { winName: win, frameName: frame } = scope.win;
+      const handle = dialogs.showProgress({ over: frame === undefined ? { win } : { win, frame } });
       const hide = () => {
         if (hiders.delete(hide)) handle.hide();
       };

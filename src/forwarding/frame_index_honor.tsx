@@ -137,7 +137,8 @@ export default function ForwardingTab({ ctx }: { ctx: PageContext }) {
         {goods.map((g) => (
           <div class="vt-goods__row" key={g.index} data-index={g.index}>
             <span class="vt-goods__text">
-              {g.good_name} | {g.good_num}
+              <span class="vt-goods__name">{g.good_name}</span>
+              <span class="vt-goods__num"> | {g.good_num}</span>
             </span>
             {rowAction("vt-goods__edit", ctx.t("edit"), () => edit_good(Number(g.index)))}
             {rowAction("vt-goods__delete", ctx.t("delete_s"), () => del_good(Number(g.index)))}

@@ -177,6 +177,7 @@ export function useGoodsEditor(ctx: PageContext): (edit?: GoodsItem) => Promise<
         bounces: false,
         vScrollBarEnabled: false,
         reload: true,
+        closesOnBack: true,
       }),
     );
 }

@@ -109,6 +109,7 @@ export default function GoodsItemEditor({ ctx }: { ctx: PageContext }) {
             <select
               class="vt-field__input"
               name="pscompany"
+              aria-label={ctx.t("change_wuliu_company")}
               value={form.pscompany}
               onChange={(e) => set("pscompany", (e.currentTarget as HTMLSelectElement).value)}
             >

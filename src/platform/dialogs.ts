@@ -1,3 +1,5 @@
+import type { PageAddress } from "./windows";
+
 export interface AlertOptions {
   title?: string;
   msg?: string;
@@ -17,6 +19,8 @@ export interface ToastOptions {
 export interface ProgressOptions {
   title?: string;
   text?: string;
+  /** The loading page: the indicator covers it alone, so the rest of the app stays usable. */
+  over?: PageAddress;
 }
 
 export interface ProgressHandle {

@@ -37,6 +37,8 @@ export interface OpenFrameOptions {
   vScrollBarEnabled?: boolean;
   /** An already open frame of this name: true rebuilds it, false keeps it (default). */
   reload?: boolean;
+  /** A box over its window, such as an editor: the back key closes it before the window. */
+  closesOnBack?: boolean;
 }
 
 export interface FrameGroupItem {

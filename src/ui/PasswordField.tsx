@@ -11,6 +11,7 @@ export function PasswordField({
   markLabel,
   name,
   maxLength,
+  autoComplete = "current-password",
 }: {
   value: string;
   onValue: (v: string) => void;
@@ -20,6 +21,8 @@ export function PasswordField({
   markLabel: string;
   name?: string;
   maxLength?: number;
+  /** "new-password" where a password is chosen, so a password manager offers a new one. */
+  autoComplete?: "current-password" | "new-password";
 }) {
   const [shown, setShown] = useState(false);
   return (
@@ -28,7 +31,7 @@ export function PasswordField({
       type={shown ? "text" : "password"}
       name={name}
       maxLength={maxLength}
-      autoComplete="current-password"
+      autoComplete={autoComplete}
       placeholder={placeholder}
       value={value}
       onValue={onValue}

@@ -44,7 +44,11 @@ export function Header({ ctx, back = true }: { ctx: PageContext; back?: boolean 
       ) : (
         <span class="vt-header__side" />
       )}
-      <button class="vt-header__title" aria-label={ctx.t("search")} onClick={() => toggleSearchBar(ctx.win)}>
+      <button
+        class="vt-header__title"
+        aria-label={`${ctx.t("logo_text")} ${ctx.t("search")}`}
+        onClick={() => toggleSearchBar(ctx.win)}
+      >
         <span>{ctx.t("logo_text")}</span>
         <IconUnfold size={16} class="vt-header__unfold" />
       </button>

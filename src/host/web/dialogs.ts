@@ -1,4 +1,5 @@
 import type { AlertOptions, Dialogs, ProgressHandle, ToastOptions } from "../../platform/dialogs";
+import type { PageAddress } from "../../platform/windows";
 
 /** Toasts, alerts and the progress indicator as overlays over the app. */
 export function createWebDialogs(container: HTMLElement): Dialogs & { dispose(): void } {
@@ -15,15 +16,36 @@ export function createWebDialogs(container: HTMLElement): Dialogs & { dispose():
     stacks.set(where, stack);
   }
 
-  const progress = document.createElement("div");
-  progress.className = "vt-progress";
-  progress.hidden = true;
-  progress.innerHTML =
-    '<div class="vt-progress__box"><div class="vt-spinner"></div><div class="vt-progress__text"></div></div>';
-  const progressText = progress.querySelector(".vt-progress__text") as HTMLElement;
-  const holders = new Set<object>();
+  /** One indicator layer and who holds it; the app-wide one stays, a page's goes when hidden. */
+  interface Layer {
+    readonly el: HTMLElement;
+    readonly text: HTMLElement;
+    readonly holders: Set<object>;
+  }
+  const layerEl = () => {
+    const el = document.createElement("div");
+    el.className = "vt-progress";
+    el.hidden = true;
+    el.innerHTML =
+      '<div class="vt-progress__box"><div class="vt-spinner"></div><div class="vt-progress__text"></div></div>';
+    return { el, text: el.querySelector(".vt-progress__text") as HTMLElement, holders: new Set<object>() };
+  };
+  const appLayer: Layer = layerEl();
+  const pageLayers = new Map<HTMLElement, Layer>();
 
-  container.append(toastLayer, progress);
+  /** The element a page is drawn in: its frame or its slot in a group, else its window. */
+  const pageElement = (over: PageAddress): HTMLElement | undefined => {
+    const win = [...container.querySelectorAll<HTMLElement>(".vt-win")].find(
+      (w) => w.dataset.win === over.win,
+    );
+    if (!win || over.frame === undefined) return win;
+    // Pages mark things with frame names too (a tab bar's buttons): only frames and slots count.
+    return [...win.querySelectorAll<HTMLElement>(".vt-frame, .vt-group__page")].find(
+      (f) => f.dataset.frame === over.frame,
+    );
+  };
+
+  container.append(toastLayer, appLayer.el);
   const timers = new Set<ReturnType<typeof setTimeout>>();
 
   return {
@@ -75,8 +97,16 @@ export function createWebDialogs(container: HTMLElement): Dialogs & { dispose():
           row.append(b);
         });
         dialog.append(row);
-        // The only ways out are the buttons.
+        // The only ways out are the buttons. A browser closes a dialog on a second Escape
+        // even when the first was refused, so Escape is refused before it becomes a close
+        // request, and a dialog closed by the browser anyway comes back.
         dialog.addEventListener("cancel", (e) => e.preventDefault());
+        dialog.addEventListener("keydown", (e) => {
+          if (e.key === "Escape") e.preventDefault();
+        });
+        dialog.addEventListener("close", () => {
+          if (!answered && dialog.isConnected && typeof dialog.showModal === "function") dialog.showModal();
+        });
         container.append(dialog);
         if (typeof dialog.showModal === "function") dialog.showModal();
         else dialog.setAttribute("open", "");
@@ -84,14 +114,27 @@ export function createWebDialogs(container: HTMLElement): Dialogs & { dispose():
     },
 
     showProgress(o = {}): ProgressHandle {
+      const at = o.over ? pageElement(o.over) : undefined;
+      let layer = at ? pageLayers.get(at) : appLayer;
+      if (at && !layer) {
+        layer = layerEl();
+        layer.el.classList.add("vt-progress--page");
+        at.append(layer.el);
+        pageLayers.set(at, layer);
+      }
+      const shown = layer ?? appLayer;
       const holder = {};
-      holders.add(holder);
-      progressText.textContent = o.text ?? o.title ?? "";
-      progress.hidden = false;
+      shown.holders.add(holder);
+      shown.text.textContent = o.text ?? o.title ?? "";
+      shown.el.hidden = false;
       return {
         hide() {
-          holders.delete(holder);
-          if (holders.size === 0) progress.hidden = true;
+          if (!shown.holders.delete(holder) || shown.holders.size > 0) return;
+          shown.el.hidden = true;
+          if (shown !== appLayer) {
+            shown.el.remove();
+            if (at) pageLayers.delete(at);
+          }
         },
       };
     },
@@ -99,9 +142,12 @@ export function createWebDialogs(container: HTMLElement): Dialogs & { dispose():
     dispose() {
       for (const t of timers) clearTimeout(t);
       timers.clear();
-      holders.clear();
+      for (const layer of [appLayer, ...pageLayers.values()]) {
+        layer.holders.clear();
+        layer.el.remove();
+      }
+      pageLayers.clear();
       toastLayer.remove();
-      progress.remove();
     },
   };
 }

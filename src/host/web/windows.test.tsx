@@ -4,6 +4,7 @@ import type { PageContext } from "../../core/page";
 import { public_openWin } from "../../core/shell/openers";
 import type { ExposedOps, WindowView } from "../../platform/windows";
 import { type Harness, mountPage } from "../test";
+import { WebWindowManager } from "./windows";
 
 /** A page that shows its parameters and counts its builds, to see rebuilds and content. */
 let builds = 0;
@@ -136,5 +137,126 @@ describe("frame groups", () => {
     app.wm.exec({ win: "root", frame: "f2" }, "reloadMe", []);
     app.wm.closeFrameGroup("root", "g");
     expect(built()).toEqual([]);
+  });
+});
+
+describe("the group's scroll timer", () => {
+  /** A group whose row has a width and has been slid to its last page by a finger. */
+  async function slidGroup(app: Harness, positions: number[]) {
+    app.wm.openFrameGroup("root", {
+      name: "g",
+      frames: ["f0", "f1", "f2"].map((name) => ({ name, page: "probe", param: { label: name } })),
+      onPosition: (i) => positions.push(i),
+    });
+    await app.settle();
+    const row = app.container.querySelector<HTMLElement>('[data-group="g"] .vt-group__row')!;
+    Object.defineProperty(row, "clientWidth", { value: 390 });
+    row.scrollLeft = 780;
+    row.dispatchEvent(new Event("scroll"));
+  }
+
+  it.each([
+    ["the group is closed", (app: Harness) => app.wm.closeFrameGroup("root", "g")],
+    ["the root is rebuilt", (app: Harness) => app.wm.exec({ win: "root" }, "reloadMe", [])],
+  ])("mounts nothing once %s while a slide is settling", async (_, end) => {
+    vi.useFakeTimers();
+    const app = await host();
+    const positions: number[] = [];
+    await slidGroup(app, positions);
+    end(app);
+    await app.settle();
+    const before = builds;
+    await vi.advanceTimersByTimeAsync(500);
+    await app.settle();
+    expect(positions).toEqual([0]);
+    expect(builds).toBe(before);
+  });
+
+  it("reports the page a slide came to rest on", async () => {
+    vi.useFakeTimers();
+    const app = await host();
+    const positions: number[] = [];
+    await slidGroup(app, positions);
+    await vi.advanceTimersByTimeAsync(200);
+    await app.settle();
+    expect(positions).toEqual([0, 2]);
+    expect(app.mounted().map((m) => m.frame)).toContain("f2");
+  });
+});
+
+describe("the back key", () => {
+  const keyback = (app: Harness) => {
+    const heard: unknown[] = [];
+    app.wm.listen("keyback", (p) => heard.push(p));
+    return heard;
+  };
+
+  it.each([
+    ["over the root window", "root"],
+    ["over another window", "w"],
+  ])("leaves the screens beneath an open alert alone, %s", async (_, where) => {
+    const app = await host();
+    if (where !== "root") app.wm.openWin({ name: where, page: "Win_search" });
+    await app.settle();
+    const heard = keyback(app);
+    const ctx = app.ctxOf(where === "root" ? "probe" : "Win_search")!;
+    let answer: boolean | undefined;
+    void ctx.ui.confirm("sure?").then((yes) => {
+      answer = yes;
+    });
+    await app.settle();
+    await app.backKey();
+    await app.backKey();
+    expect(app.windows()).toEqual(where === "root" ? ["root"] : ["root", where]);
+    expect(heard).toEqual([]);
+    expect(app.closed).toBe(false);
+    await app.alert()!.press(0);
+    expect(answer).toBe(true);
+    // With the alert answered the back key works again.
+    await app.backKey();
+    expect(where === "root" ? heard.length : app.windows().length).toBe(1);
+  });
+
+  it("closes an editor box over its window before the window", async () => {
+    const app = await host();
+    const heard = keyback(app);
+    app.wm.openFrame("root", { name: "box", page: "probe", closesOnBack: true });
+    app.wm.openFrame("root", { name: "content", page: "probe" });
+    await app.settle();
+    await app.backKey();
+    expect(app.wm.isOpen({ win: "root", frame: "box" })).toBe(false);
+    expect(app.wm.isOpen({ win: "root", frame: "content" })).toBe(true);
+    expect(heard).toEqual([]);
+    await app.backKey();
+    expect(heard).toHaveLength(1);
+  });
+
+  it("with an alert open, Escape and browser back keep the window and its history entry", async () => {
+    const container = document.createElement("div");
+    document.body.replaceChildren(container);
+    const wm = new WebWindowManager({ container, mount: () => () => {}, bindBackKey: true });
+    wm.start("root");
+    wm.openWin({ name: "w", page: "x" });
+    const dialog = document.createElement("dialog");
+    document.body.append(dialog);
+    dialog.setAttribute("open", "");
+    const back = vi.spyOn(history, "back");
+    const push = vi.spyOn(history, "pushState");
+    try {
+      dispatchEvent(new KeyboardEvent("keydown", { key: "Escape" }));
+      expect(back).not.toHaveBeenCalled();
+      // The browser has already gone one entry back when popstate arrives.
+      dispatchEvent(new PopStateEvent("popstate", { state: { vantro: "win" } }));
+      expect(wm.windowNames()).toEqual(["root", "w"]);
+      expect(push).toHaveBeenCalledTimes(1);
+      dialog.remove();
+      dispatchEvent(new PopStateEvent("popstate", { state: { vantro: "win" } }));
+      expect(wm.windowNames()).toEqual(["root"]);
+      expect(push).toHaveBeenCalledTimes(1);
+    } finally {
+      back.mockRestore();
+      push.mockRestore();
+      wm.closeApp();
+    }
   });
 });

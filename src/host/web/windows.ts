@@ -31,6 +31,8 @@ interface FrameRecord {
   readonly name: string;
   readonly el: HTMLElement;
   page: PageRecord | undefined;
+  /** A box over its window (an editor): the back key closes it before the window. */
+  readonly closesOnBack: boolean;
 }
 
 interface GroupRecord {
@@ -43,6 +45,8 @@ interface GroupRecord {
   index: number;
   /** Position a programmatic scroll is heading for; scroll events until then are ours. */
   target: number | undefined;
+  /** Waits for the row to come to rest after a scroll; must not outlive the group. */
+  settle: ReturnType<typeof setTimeout> | undefined;
 }
 
 interface WinRecord {
@@ -95,7 +99,12 @@ export class WebWindowManager {
   private appClosed = false;
 
   constructor(private readonly options: WindowManagerOptions) {
-    if (options.bindBackKey) this.history = new HistoryBinding(() => this.backKey());
+    if (options.bindBackKey) {
+      this.history = new HistoryBinding(
+        () => this.backKey(),
+        () => this.modalOpen(),
+      );
+    }
   }
 
   /** Opens the root window with its page; the app starts from here. */
@@ -132,13 +141,30 @@ export class WebWindowManager {
     return out;
   }
 
-  /** The phone's back key: closes the top window; over the root window it tells the root. */
-  backKey(): void {
-    if (this.appClosed) return;
+  /**
+   * The phone's back key: closes the top window's editor box if one is open, else the top
+   * window; over the root window it tells the root. While an alert is open the screens
+   * beneath are out of reach, the back key too. True when a window closed.
+   */
+  backKey(): boolean {
+    if (this.appClosed || this.modalOpen()) return false;
     const top = this.stack[this.stack.length - 1];
-    if (!top) return;
-    if (top.name === "root") this.emit("keyback", undefined);
-    else this.closeWin(top.name, true);
+    if (!top) return false;
+    const box = [...top.frames.values()].reverse().find((f) => f.closesOnBack && !f.el.hidden);
+    if (box) {
+      this.closeFrame(top.name, box.name);
+      return false;
+    }
+    if (top.name === "root") {
+      this.emit("keyback", undefined);
+      return false;
+    }
+    this.closeWin(top.name, true);
+    return true;
+  }
+
+  private modalOpen(): boolean {
+    return this.options.container.ownerDocument.querySelector("dialog[open]") !== null;
   }
 
   private createWin(name: string): WinRecord {
@@ -216,8 +242,13 @@ export class WebWindowManager {
 
   private disposeWinPages(win: WinRecord): void {
     for (const rec of this.pagesOf(win)) this.disposePage(rec);
+    this.dropGroups(win);
     win.main = undefined;
     win.frames.clear();
+  }
+
+  private dropGroups(win: WinRecord): void {
+    for (const g of win.groups.values()) clearTimeout(g.settle);
     win.groups.clear();
   }
 
@@ -250,7 +281,7 @@ export class WebWindowManager {
     if (o.vScrollBarEnabled === false) el.classList.add("vt-noscrollbar");
     applyRect(el, o.rect);
     win.el.append(el);
-    const frame: FrameRecord = { name: o.name, el, page: undefined };
+    const frame: FrameRecord = { name: o.name, el, page: undefined, closesOnBack: o.closesOnBack === true };
     win.frames.set(o.name, frame);
     if (o.url !== undefined) {
       const iframe = document.createElement("iframe");
@@ -294,6 +325,8 @@ export class WebWindowManager {
     applyRect(el, o.rect);
     const scroller = div("vt-group__row");
     if (o.scrollEnabled === false) scroller.classList.add("vt-group__row--locked");
+    // Reachable by keyboard, so that the arrow keys slide it where no finger does.
+    else scroller.tabIndex = 0;
     el.append(scroller);
     const slots = o.frames.map((f) => {
       const slot = div("vt-group__page");
@@ -311,20 +344,23 @@ export class WebWindowManager {
       pages: o.frames.map(() => undefined),
       index: -1,
       target: undefined,
+      settle: undefined,
     };
     win.groups.set(o.name, group);
     win.el.append(el);
-    let settle: ReturnType<typeof setTimeout> | undefined;
     scroller.addEventListener("scroll", () => {
-      clearTimeout(settle);
-      settle = setTimeout(() => this.onGroupScrolled(win, group), 120);
+      clearTimeout(group.settle);
+      group.settle = setTimeout(() => {
+        group.settle = undefined;
+        this.onGroupScrolled(win, group);
+      }, 120);
     });
     this.moveGroup(win, group, Math.max(0, Math.min(o.index ?? 0, o.frames.length - 1)), false);
   }
 
   private onGroupScrolled(win: WinRecord, group: GroupRecord): void {
     const width = group.scroller.clientWidth;
-    if (!width || win.closed) return;
+    if (!width || win.closed || win.groups.get(group.name) !== group) return;
     const at = Math.round(group.scroller.scrollLeft / width);
     if (group.target !== undefined) {
       if (at !== group.target) return;
@@ -368,6 +404,7 @@ export class WebWindowManager {
     const win = this.findWin(winName);
     const group = win?.groups.get(name);
     if (!win || !group) return;
+    clearTimeout(group.settle);
     for (const p of group.pages) if (p) this.disposePage(p);
     win.groups.delete(name);
     group.el.remove();
@@ -443,7 +480,7 @@ export class WebWindowManager {
       // Rebuilding the root window rebuilds everything in it.
       for (const p of this.pagesOf(win)) this.disposePage(p);
       win.frames.clear();
-      win.groups.clear();
+      this.dropGroups(win);
       win.el.replaceChildren();
       win.main = this.mountPage(win, undefined, win.el, rec.page, rec.param);
       return;
@@ -553,18 +590,21 @@ class HistoryBinding {
       this.ignore--;
       return;
     }
-    if (history.state?.vantro === "guard") {
-      // Back from above the guard: the root's own back key; put the entry back.
-      history.pushState({ vantro: "win" }, "");
-    }
-    this.back();
+    const atGuard = history.state?.vantro === "guard";
+    // Back from above the guard is the root's own back key; a back key that closed no
+    // window (an alert open, an editor box closed) keeps its entry too.
+    if (!this.back() || atGuard) history.pushState({ vantro: "win" }, "");
   };
   private readonly onKey = (e: KeyboardEvent) => {
-    // Through history, so that the entry of the closed window goes with it.
-    if (e.key === "Escape" && !e.defaultPrevented) history.back();
+    // Through history, so that the entry of the closed window goes with it; an open alert
+    // answers Escape itself.
+    if (e.key === "Escape" && !e.defaultPrevented && !this.blocked()) history.back();
   };
 
-  constructor(private readonly back: () => void) {
+  constructor(
+    private readonly back: () => boolean,
+    private readonly blocked: () => boolean,
+  ) {
     history.replaceState({ vantro: "guard" }, "");
     history.pushState({ vantro: "win" }, "");
     addEventListener("popstate", this.onPop);
