@@ -29,8 +29,8 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-async function login(fields: Record<string, string>): Promise<LoginReply> {
-  return (await post(app, "user_login", fields)).json() as LoginReply;
+async function login(fields: Record<string, string>, remoteAddress?: string): Promise<LoginReply> {
+  return (await post(app, "user_login", fields, remoteAddress ? { remoteAddress } : {})).json() as LoginReply;
 }
 
 describe("password checks under load", () => {
@@ -52,8 +52,9 @@ describe("password checks under load", () => {
   });
 
   it("queue a check for an unknown name like one for a member, so a full queue refuses both alike", async () => {
+    // From many addresses, so the login throttle of one address plays no part here.
     const unknown = Array.from({ length: 64 }, (_, i) =>
-      login({ user_name: `nobody${i}`, password: md5Hex("x") }),
+      login({ user_name: `nobody${i}`, password: md5Hex("x") }, `198.51.100.${i + 1}`),
     );
     const member = await login(RIGHT);
     const registration = (
