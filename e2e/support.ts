@@ -98,11 +98,19 @@ export function phone(browser: Browser): Promise<BrowserContext> {
   });
 }
 
-/** Waits until no window is waiting to slide in or still sliding, and no finite animation runs. */
+/**
+ * Waits until no window is waiting to slide in or still sliding, no frame group is between two
+ * pages (a tab tap slides it smoothly), and no finite animation runs.
+ */
 export async function stillScreen(page: Page): Promise<void> {
   await page.waitForFunction(
     () =>
       [...document.querySelectorAll(".vt-win")].every((w) => w.classList.contains("vt-win--shown")) &&
+      [...document.querySelectorAll<HTMLElement>(".vt-group__row")].every(
+        (row) =>
+          row.clientWidth === 0 ||
+          Math.abs(row.scrollLeft - Math.round(row.scrollLeft / row.clientWidth) * row.clientWidth) < 1,
+      ) &&
       document.getAnimations().every((a) => a.effect?.getTiming().iterations === Infinity),
   );
 }
