@@ -100,9 +100,12 @@ export function lazyLoad(img: HTMLImageElement, o: LazyOptions): () => void {
 
 export interface PictureOptions extends LazyOptions {
   alt: string;
-  /** Size in CSS pixels; with `fluid` only the proportions count and the width is the box's. */
-  width: number;
-  height: number;
+  /**
+   * Size in CSS pixels; with `fluid` only the proportions count and the width is the box's.
+   * Without a size the box fills its parent (a carousel page).
+   */
+  width?: number;
+  height?: number;
   fluid?: boolean;
   /** A picture address shown until the picture has loaded, instead of the app's own. */
   placeholder?: string;
@@ -111,7 +114,9 @@ export interface PictureOptions extends LazyOptions {
 
 /** Sizes a picture box so that nothing moves when its picture arrives. */
 export function sizeBox(box: HTMLElement, o: Pick<PictureOptions, "width" | "height" | "fluid">): void {
-  if (o.fluid) {
+  if (o.width === undefined || o.height === undefined) {
+    box.classList.add("vt-lazy--fill");
+  } else if (o.fluid) {
     box.style.width = "100%";
     box.style.aspectRatio = `${o.width} / ${o.height}`;
   } else {
@@ -136,8 +141,10 @@ export function lazyPicture(o: PictureOptions): { el: HTMLElement; stop: () => v
   const img = document.createElement("img");
   img.className = "vt-lazy__img";
   img.alt = o.alt;
-  img.width = o.width;
-  img.height = o.height;
+  if (o.width !== undefined && o.height !== undefined) {
+    img.width = o.width;
+    img.height = o.height;
+  }
   img.decoding = "async";
   img.draggable = false;
   box.append(img);

@@ -14,11 +14,13 @@ import { pages as appPages } from "../../pages";
 import type { Device, OsName } from "../../platform/device";
 import type { HttpClient, HttpRequest, HttpResult } from "../../platform/http";
 import type { PageAddress, Params, StatusBarStyle } from "../../platform/windows";
+import { createWebCarousel } from "../web/carousel";
 import { createWebDialogs } from "../web/dialogs";
 import { md5 } from "../web/md5";
 import { createWebRefresh, pageScroller } from "../web/refresh";
 import { WebWindowManager } from "../web/windows";
 import { memoryStore } from "./memory";
+import { carouselAt, type ShownCarousel } from "./widgets";
 
 export { memoryStore };
 
@@ -156,6 +158,8 @@ export class Harness {
   readonly wm: WebWindowManager;
   readonly replies: Replies;
   private readonly contexts = new Map<string, PageContext>();
+  /** The element the windows are drawn into. */
+  private readonly layer: HTMLElement;
 
   constructor(o: HarnessOptions, rootPage: string, rootParam: Params = {}) {
     this.replies = { ...(o.replies ?? {}) };
@@ -165,6 +169,7 @@ export class Harness {
     this.container.id = "app";
     document.body.replaceChildren(this.container);
     const layer = document.createElement("div");
+    this.layer = layer;
     this.container.append(layer);
     // A listener that throws inside happy-dom ends here, not in the test.
     addEventListener("error", this.onWindowError);
@@ -183,7 +188,11 @@ export class Harness {
       device: this.device,
       md5,
       defaultBaseUrl: () => TEST_BASE_URL,
-      plugins: { refresh: createWebRefresh(layer), ...o.plugins },
+      plugins: {
+        refresh: createWebRefresh(layer),
+        carousel: createWebCarousel(layer),
+        ...o.plugins,
+      },
     });
     const registry: PageRegistry = { ...appPages, ...harnessPages(), ...(o.pages ?? {}) };
     const mount = createMounter(registry, this.services, {
@@ -333,6 +342,11 @@ export class Harness {
     const el = pageScroller(this.container.firstElementChild as HTMLElement, at);
     if (!el) throw new Error(`no page at ${at.win}/${at.frame ?? ""}`);
     return el;
+  }
+
+  /** The image carousel on a page, as shown now; undefined when none is open there. */
+  carousel(at: PageAddress): ShownCarousel | undefined {
+    return carouselAt(this.layer, at);
   }
 
   /** Scrolls a page's content to its bottom (happy-dom lays nothing out, so the sizes are set). */
