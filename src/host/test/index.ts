@@ -16,11 +16,12 @@ import type { HttpClient, HttpRequest, HttpResult } from "../../platform/http";
 import type { PageAddress, Params, StatusBarStyle } from "../../platform/windows";
 import { createWebCarousel } from "../web/carousel";
 import { createWebDialogs } from "../web/dialogs";
+import { createWebListView } from "../web/listview";
 import { md5 } from "../web/md5";
 import { createWebRefresh, pageScroller } from "../web/refresh";
 import { WebWindowManager } from "../web/windows";
 import { memoryStore } from "./memory";
-import { carouselAt, type ShownCarousel } from "./widgets";
+import { carouselAt, listViewAt, type ShownCarousel, type ShownListView } from "./widgets";
 
 export { memoryStore };
 
@@ -191,6 +192,7 @@ export class Harness {
       plugins: {
         refresh: createWebRefresh(layer),
         carousel: createWebCarousel(layer),
+        listView: createWebListView(layer),
         ...o.plugins,
       },
     });
@@ -347,6 +349,11 @@ export class Harness {
   /** The image carousel on a page, as shown now; undefined when none is open there. */
   carousel(at: PageAddress): ShownCarousel | undefined {
     return carouselAt(this.layer, at);
+  }
+
+  /** The list view laid over a page (the last opened there); undefined when none is open. */
+  listView(at: PageAddress): ShownListView | undefined {
+    return listViewAt(this.layer, at);
   }
 
   /** Scrolls a page's content to its bottom (happy-dom lays nothing out, so the sizes are set). */

@@ -48,3 +48,58 @@ export function carouselAt(root: HTMLElement, at: PageAddress): ShownCarousel | 
     },
   };
 }
+
+export interface ShownListView {
+  /** Each row's texts as shown: title, subtitle, remark. */
+  rows: Array<{ title: string; subtitle: string; remark: string; img: string }>;
+  /** The pull-down header or the pull-up footer is loading. */
+  refreshing: boolean;
+  loadingMore: boolean;
+  /** A tap on a row's content. */
+  tap(index: number): void;
+  /** A finger pulling from the top far enough and letting go. */
+  pullDown(distance?: number): void;
+  /** A finger pulling up from the end of the list and letting go. */
+  pullUp(distance?: number): void;
+}
+
+function finger(el: HTMLElement, fromY: number, toY: number): void {
+  const at = (y: number) => [new Touch({ identifier: 1, target: el, clientX: 100, clientY: y })];
+  el.dispatchEvent(new TouchEvent("touchstart", { touches: at(fromY), bubbles: true }));
+  el.dispatchEvent(new TouchEvent("touchmove", { touches: at(toY), bubbles: true, cancelable: true }));
+  el.dispatchEvent(new TouchEvent("touchend", { touches: [], bubbles: true }));
+}
+
+export function listViewAt(root: HTMLElement, at: PageAddress): ShownListView | undefined {
+  const el = [...placeOf(root, at).fixed.querySelectorAll<HTMLElement>(":scope > .vt-listview")].at(-1);
+  const scroll = el?.querySelector<HTMLElement>(".vt-listview__scroll");
+  if (!el || !scroll) return undefined;
+  const loading = (sel: string) => el.querySelector(`:scope > ${sel}.vt-pull--loading`) !== null;
+  const text = (row: Element, sel: string) => row.querySelector(sel)?.textContent ?? "";
+  const rows = [...el.querySelectorAll<HTMLElement>(".vt-listview__row")];
+  return {
+    rows: rows.map((r) => ({
+      title: text(r, ".vt-listview__title"),
+      subtitle: text(r, ".vt-listview__subtitle"),
+      remark: text(r, ".vt-listview__remark"),
+      img: r.querySelector(".vt-lazy__img")?.getAttribute("src") ?? "",
+    })),
+    refreshing: loading(".vt-pull:not(.vt-pull--bottom)"),
+    loadingMore: loading(".vt-pull--bottom"),
+    tap(index) {
+      const row = rows[index];
+      if (!row) throw new Error(`no row ${index}`);
+      row.click();
+    },
+    pullDown(distance = 200) {
+      scroll.scrollTop = 0;
+      finger(scroll, 100, 100 + distance);
+    },
+    pullUp(distance = 200) {
+      Object.defineProperty(scroll, "clientHeight", { configurable: true, value: 600 });
+      Object.defineProperty(scroll, "scrollHeight", { configurable: true, value: 1200 });
+      scroll.scrollTop = 600;
+      finger(scroll, 500, 500 - distance);
+    },
+  };
+}

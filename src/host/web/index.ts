@@ -11,6 +11,7 @@ import { createWebCarousel } from "./carousel";
 import { createWebDevice } from "./device";
 import { createWebDialogs } from "./dialogs";
 import { createHttpClient } from "./http";
+import { createWebListView } from "./listview";
 import { md5 } from "./md5";
 import { createWebRefresh } from "./refresh";
 import { createWebStore } from "./store";
@@ -22,7 +23,7 @@ export interface WebHost {
   dialogs: Dialogs;
   device: Device;
   md5: Md5;
-  plugins: { refresh: Refresh; carousel: Carousel };
+  plugins: { refresh: Refresh; carousel: Carousel; listView: ListView };
   /** Opens the root window; the app runs from here. */
   start(mount: PageMounter, rootPage?: string): WebWindowManager;
 }
@@ -63,7 +64,11 @@ export function createWebHost(app: HTMLElement, options: { bindBackKey?: boolean
     dialogs,
     device,
     md5,
-    plugins: { refresh: createWebRefresh(windowsLayer), carousel: createWebCarousel(windowsLayer) },
+    plugins: {
+      refresh: createWebRefresh(windowsLayer),
+      carousel: createWebCarousel(windowsLayer),
+      listView: createWebListView(windowsLayer),
+    },
     start(mount, rootPage = "root") {
       const wm = new WebWindowManager({
         container: windowsLayer,

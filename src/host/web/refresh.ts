@@ -144,7 +144,8 @@ export function pullGesture(el: HTMLElement, o: PullOptions): PullHandle {
     header.classList.add("vt-pull--loading");
     show(PULL_TRIGGER_PX, texts.pulling);
     const ran = o.onRelease();
-    if (ran instanceof Promise) ran.finally(end).catch(() => {});
+    // A rejection stays the caller's to hear; the spinner ends either way.
+    if (ran instanceof Promise) void ran.finally(end);
   };
   const pullTo = (distance: number) => {
     pulled = Math.min(distance, PULL_MAX_PX);
