@@ -21,6 +21,7 @@ import { md5 } from "../web/md5";
 import { createWebRefresh, pageScroller } from "../web/refresh";
 import { WebWindowManager } from "../web/windows";
 import { memoryStore } from "./memory";
+import { type ShownWebFrame, testWebFrame } from "./webframe";
 import { carouselAt, listViewAt, type ShownCarousel, type ShownListView } from "./widgets";
 
 export { memoryStore };
@@ -161,6 +162,7 @@ export class Harness {
   private readonly contexts = new Map<string, PageContext>();
   /** The element the windows are drawn into. */
   private readonly layer: HTMLElement;
+  private readonly webFrames: ReturnType<typeof testWebFrame>;
 
   constructor(o: HarnessOptions, rootPage: string, rootParam: Params = {}) {
     this.replies = { ...(o.replies ?? {}) };
@@ -175,6 +177,7 @@ export class Harness {
     // A listener that throws inside happy-dom ends here, not in the test.
     addEventListener("error", this.onWindowError);
     const dialogs = createWebDialogs(this.container);
+    this.webFrames = testWebFrame(layer);
     const toasts = this.toasts;
     this.services = createServices({
       kv: this.kv,
@@ -193,6 +196,7 @@ export class Harness {
         refresh: createWebRefresh(layer),
         carousel: createWebCarousel(layer),
         listView: createWebListView(layer),
+        webFrame: this.webFrames,
         ...o.plugins,
       },
     });
@@ -354,6 +358,11 @@ export class Harness {
   /** The list view laid over a page (the last opened there); undefined when none is open. */
   listView(at: PageAddress): ShownListView | undefined {
     return listViewAt(this.layer, at);
+  }
+
+  /** The web frame of that name opened last (also when it has closed since). */
+  webFrame(name: string): ShownWebFrame | undefined {
+    return this.webFrames.frames.filter((f) => f.name === name).at(-1);
   }
 
   /** Scrolls a page's content to its bottom (happy-dom lays nothing out, so the sizes are set). */

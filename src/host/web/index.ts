@@ -6,6 +6,7 @@ import type { ListView } from "../../platform/listview";
 import type { Md5 } from "../../platform/md5";
 import type { Refresh } from "../../platform/refresh";
 import type { KeyValueStore } from "../../platform/store";
+import type { WebFrame } from "../../platform/webframe";
 import type { PageMounter, StatusBarStyle } from "../../platform/windows";
 import { createWebCarousel } from "./carousel";
 import { createWebDevice } from "./device";
@@ -15,6 +16,7 @@ import { createWebListView } from "./listview";
 import { md5 } from "./md5";
 import { createWebRefresh } from "./refresh";
 import { createWebStore } from "./store";
+import { createWebFrame } from "./webframe";
 import { WebWindowManager } from "./windows";
 
 export interface WebHost {
@@ -23,7 +25,7 @@ export interface WebHost {
   dialogs: Dialogs;
   device: Device;
   md5: Md5;
-  plugins: { refresh: Refresh; carousel: Carousel; listView: ListView };
+  plugins: { refresh: Refresh; carousel: Carousel; listView: ListView; webFrame: WebFrame };
   /** Opens the root window; the app runs from here. */
   start(mount: PageMounter, rootPage?: string): WebWindowManager;
 }
@@ -68,6 +70,7 @@ export function createWebHost(app: HTMLElement, options: { bindBackKey?: boolean
       refresh: createWebRefresh(windowsLayer),
       carousel: createWebCarousel(windowsLayer),
       listView: createWebListView(windowsLayer),
+      webFrame: createWebFrame(windowsLayer),
     },
     start(mount, rootPage = "root") {
       const wm = new WebWindowManager({
