@@ -27,7 +27,7 @@ export interface ListRowStyle {
 }
 
 export interface ListViewOptions {
-  /** The frame the list is laid over. */
+  /** The page the list is laid over; the list closes with that page. */
   at: PageAddress;
   /** Place on that frame; omitted edges stretch. */
   rect: FrameRect;
