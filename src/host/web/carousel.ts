@@ -104,8 +104,11 @@ class CarouselView {
     });
   }
 
-  /** Turns by `step` (1 forward, -1 back); false when there is nothing that way. */
-  private turn(step: 1 | -1): boolean {
+  /**
+   * Turns by `step` (1 forward, -1 back); false when there is nothing that way. `fromDrag`
+   * runs once the pictures stand where the finger left them, so the slide starts from there.
+   */
+  private turn(step: 1 | -1, fromDrag?: () => void): boolean {
     const n = this.slides.length;
     let next = this.index + step;
     if (next < 0 || next >= n) {
@@ -116,6 +119,7 @@ class CarouselView {
     this.layout(step, false);
     // The browser takes that place as the start of the slide.
     void this.el.offsetWidth;
+    fromDrag?.();
     this.index = next;
     this.layout(-step, true);
     return true;
@@ -176,8 +180,11 @@ class CarouselView {
       const speed = Math.abs(d.dx) / Math.max(1, e.timeStamp - d.t);
       const far =
         Math.abs(d.dx) >= width * TURN_SHARE || (speed >= FLICK_PX_PER_MS && Math.abs(d.dx) > 2 * SLOP_PX);
-      this.setDrag(0);
-      if (!far || !this.turn(d.dx < 0 ? 1 : -1)) this.layout(d.dx < 0 ? 1 : -1, true);
+      const step = d.dx < 0 ? 1 : -1;
+      if (!far || !this.turn(step, () => this.setDrag(0))) {
+        this.layout(step, true);
+        this.setDrag(0);
+      }
     }
     this.schedule();
   };
