@@ -22,7 +22,15 @@ import { createWebRefresh, pageScroller } from "../web/refresh";
 import { WebWindowManager } from "../web/windows";
 import { memoryStore } from "./memory";
 import { type ShownWebFrame, testWebFrame } from "./webframe";
-import { carouselAt, listViewAt, type ShownCarousel, type ShownListView } from "./widgets";
+import {
+  carouselAt,
+  listViewAt,
+  loadPictures,
+  picturesIn,
+  type ShownCarousel,
+  type ShownListView,
+  TestViewport,
+} from "./widgets";
 
 export { memoryStore };
 
@@ -163,6 +171,7 @@ export class Harness {
   /** The element the windows are drawn into. */
   private readonly layer: HTMLElement;
   private readonly webFrames: ReturnType<typeof testWebFrame>;
+  private readonly viewport = new TestViewport();
 
   constructor(o: HarnessOptions, rootPage: string, rootParam: Params = {}) {
     this.replies = { ...(o.replies ?? {}) };
@@ -178,6 +187,7 @@ export class Harness {
     addEventListener("error", this.onWindowError);
     const dialogs = createWebDialogs(this.container);
     this.webFrames = testWebFrame(layer);
+    this.viewport.install();
     const toasts = this.toasts;
     this.services = createServices({
       kv: this.kv,
@@ -331,6 +341,7 @@ export class Harness {
     faults.push(...this.problems());
     removeEventListener("error", this.onWindowError);
     if (!this.wm.closed) this.wm.closeApp();
+    this.viewport.uninstall();
     document.body.replaceChildren();
   }
 
@@ -363,6 +374,24 @@ export class Harness {
   /** The web frame of that name opened last (also when it has closed since). */
   webFrame(name: string): ShownWebFrame | undefined {
     return this.webFrames.frames.filter((f) => f.name === name).at(-1);
+  }
+
+  /** The lazy pictures of a page (or of the whole app): address once asked for, and loaded. */
+  pictures(page?: string): Array<{ alt: string; src: string; loaded: boolean }> {
+    const root = page ? this.pageEl(page) : this.container;
+    return root ? picturesIn(root) : [];
+  }
+
+  /**
+   * Scrolls everything of a page (or of the app) into view, as a finger would: its lazy
+   * pictures are asked for; with `load` they also arrive.
+   */
+  async showPictures(page?: string, o: { load?: boolean } = {}): Promise<void> {
+    const root = page ? this.pageEl(page) : this.container;
+    if (!root) throw new Error(`no page ${page}`);
+    this.viewport.show(root);
+    if (o.load) loadPictures(root);
+    await settle();
   }
 
   /** Scrolls a page's content to its bottom (happy-dom lays nothing out, so the sizes are set). */

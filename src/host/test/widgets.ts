@@ -103,3 +103,64 @@ export function listViewAt(root: HTMLElement, at: PageAddress): ShownListView | 
     },
   };
 }
+
+/**
+ * The viewport as a test moves it: happy-dom lays nothing out, so nothing comes into view by
+ * itself; `show` brings elements into view, and lazy pictures among them start loading.
+ */
+export class TestViewport {
+  private readonly observers = new Set<{ cb: IntersectionObserverCallback; els: Set<Element> }>();
+  private readonly saved = globalThis.IntersectionObserver;
+
+  install(): void {
+    const observers = this.observers;
+    globalThis.IntersectionObserver = class {
+      private readonly entry: { cb: IntersectionObserverCallback; els: Set<Element> };
+      constructor(cb: IntersectionObserverCallback) {
+        this.entry = { cb, els: new Set() };
+        observers.add(this.entry);
+      }
+      observe(el: Element) {
+        this.entry.els.add(el);
+      }
+      unobserve(el: Element) {
+        this.entry.els.delete(el);
+      }
+      disconnect() {
+        this.entry.els.clear();
+      }
+      takeRecords() {
+        return [];
+      }
+    } as unknown as typeof IntersectionObserver;
+  }
+
+  uninstall(): void {
+    globalThis.IntersectionObserver = this.saved;
+  }
+
+  /** Brings every watched element inside `root` into view. */
+  show(root: Element): void {
+    for (const o of this.observers) {
+      const entries = [...o.els]
+        .filter((el) => root.contains(el))
+        .map((target) => ({ target, isIntersecting: true }) as IntersectionObserverEntry);
+      if (entries.length) o.cb(entries, {} as IntersectionObserver);
+    }
+  }
+}
+
+/** What the pictures under `root` show: their address once asked for, and whether it loaded. */
+export function picturesIn(root: Element): Array<{ alt: string; src: string; loaded: boolean }> {
+  return [...root.querySelectorAll<HTMLElement>(".vt-lazy")].map((box) => {
+    const img = box.querySelector<HTMLImageElement>(".vt-lazy__img");
+    return { alt: img?.alt ?? "", src: img?.getAttribute("src") ?? "", loaded: box.dataset.loaded === "1" };
+  });
+}
+
+/** Every picture under `root` that has been asked for finishes loading. */
+export function loadPictures(root: Element): void {
+  for (const img of root.querySelectorAll<HTMLImageElement>(".vt-lazy__img[src]")) {
+    img.dispatchEvent(new Event("load"));
+  }
+}

@@ -86,6 +86,12 @@ describe("list view", () => {
       search: (f: Record<string, unknown>) => ({ item: rowsOf(Number(f.pno)) }),
     });
     expect(list()?.rows[0]).toEqual({ title: "p1 r0", subtitle: "sub", remark: "¥ 12.5", img: "" });
+    // Row pictures wait for the view, then load.
+    await h.showPictures(undefined, { load: true });
+    expect(h.pictures()).toEqual([
+      { alt: "", src: "http://pics.test/1-0.png", loaded: true },
+      { alt: "", src: "http://pics.test/1-1.png", loaded: true },
+    ]);
 
     list()?.pullUp();
     expect(list()?.loadingMore).toBe(true);
