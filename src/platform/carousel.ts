@@ -9,7 +9,10 @@ export interface CarouselIndicator {
 }
 
 export interface CarouselOptions {
-  /** The frame the carousel sits on; opening again on the same frame replaces it. */
+  /**
+   * The page the carousel sits on; opening again on the same page replaces it. It closes, and
+   * its timer stops, when that page closes or is rebuilt.
+   */
   at: PageAddress;
   /** Place and size on that frame's page; omitted edges stretch (full width without `right`). */
   rect: FrameRect;

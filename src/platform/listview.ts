@@ -27,7 +27,7 @@ export interface ListRowStyle {
 }
 
 export interface ListViewOptions {
-  /** The frame the list is laid over. */
+  /** The page the list is laid over; the list closes with that page. */
   at: PageAddress;
   /** Place on that frame; omitted edges stretch. */
   rect: FrameRect;
@@ -35,10 +35,13 @@ export interface ListViewOptions {
   rowStyle: ListRowStyle;
   /** A tap on a row's content, with the row's position from 0 (after any appended pages). */
   onTap: (index: number) => void;
-  /** Pull-down refresh header; `onRefresh` runs at the release. */
-  refresh?: { texts: PullTexts; onRefresh: () => void };
-  /** Pull-up loading footer; `onLoadMore` runs at the release. */
-  loadMore?: { texts: PullTexts; onLoadMore: () => void };
+  /**
+   * Pull-down refresh header; `onRefresh` runs at the release. When it returns a promise, the
+   * header's loading ends as that settles, also without a reply.
+   */
+  refresh?: { texts: PullTexts; onRefresh: () => unknown };
+  /** Pull-up loading footer; `onLoadMore` runs at the release, its promise as above. */
+  loadMore?: { texts: PullTexts; onLoadMore: () => unknown };
 }
 
 /** A list view open over a frame. */

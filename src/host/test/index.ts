@@ -14,11 +14,23 @@ import { pages as appPages } from "../../pages";
 import type { Device, OsName } from "../../platform/device";
 import type { HttpClient, HttpRequest, HttpResult } from "../../platform/http";
 import type { PageAddress, Params, StatusBarStyle } from "../../platform/windows";
+import { createWebCarousel } from "../web/carousel";
 import { createWebDialogs } from "../web/dialogs";
+import { createWebListView } from "../web/listview";
 import { md5 } from "../web/md5";
 import { createWebRefresh, pageScroller } from "../web/refresh";
 import { WebWindowManager } from "../web/windows";
 import { memoryStore } from "./memory";
+import { type ShownWebFrame, testWebFrame } from "./webframe";
+import {
+  carouselAt,
+  listViewAt,
+  loadPictures,
+  picturesIn,
+  type ShownCarousel,
+  type ShownListView,
+  TestViewport,
+} from "./widgets";
 
 export { memoryStore };
 
@@ -179,6 +191,10 @@ export class Harness {
   readonly wm: WebWindowManager;
   readonly replies: Replies;
   private readonly contexts = new Map<string, PageContext>();
+  /** The element the windows are drawn into. */
+  private readonly layer: HTMLElement;
+  private readonly webFrames: ReturnType<typeof testWebFrame>;
+  private readonly viewport = new TestViewport();
 
   constructor(o: HarnessOptions, rootPage: string, rootParam: Params = {}) {
     this.replies = { ...(o.replies ?? {}) };
@@ -188,10 +204,13 @@ export class Harness {
     this.container.id = "app";
     document.body.replaceChildren(this.container);
     const layer = document.createElement("div");
+    this.layer = layer;
     this.container.append(layer);
     // A listener that throws inside happy-dom ends here, not in the test.
     addEventListener("error", this.onWindowError);
     const dialogs = createWebDialogs(this.container);
+    this.webFrames = testWebFrame(layer);
+    this.viewport.install();
     const toasts = this.toasts;
     this.services = createServices({
       kv: this.kv,
@@ -206,7 +225,13 @@ export class Harness {
       device: this.device,
       md5,
       defaultBaseUrl: () => TEST_BASE_URL,
-      plugins: { refresh: createWebRefresh(layer), ...o.plugins },
+      plugins: {
+        refresh: createWebRefresh(layer),
+        carousel: createWebCarousel(layer),
+        listView: createWebListView(layer),
+        webFrame: this.webFrames,
+        ...o.plugins,
+      },
     });
     const registry: PageRegistry = { ...appPages, ...harnessPages(), ...(o.pages ?? {}) };
     const mount = createMounter(registry, this.services, {
@@ -339,6 +364,7 @@ export class Harness {
     faults.push(...this.problems());
     removeEventListener("error", this.onWindowError);
     if (!this.wm.closed) this.wm.closeApp();
+    this.viewport.uninstall();
     document.body.replaceChildren();
   }
 
@@ -356,6 +382,39 @@ export class Harness {
     const el = pageScroller(this.container.firstElementChild as HTMLElement, at);
     if (!el) throw new Error(`no page at ${at.win}/${at.frame ?? ""}`);
     return el;
+  }
+
+  /** The image carousel on a page, as shown now; undefined when none is open there. */
+  carousel(at: PageAddress): ShownCarousel | undefined {
+    return carouselAt(this.layer, at);
+  }
+
+  /** The list view laid over a page (the last opened there); undefined when none is open. */
+  listView(at: PageAddress): ShownListView | undefined {
+    return listViewAt(this.layer, at);
+  }
+
+  /** The web frame of that name opened last (also when it has closed since). */
+  webFrame(name: string): ShownWebFrame | undefined {
+    return this.webFrames.frames.filter((f) => f.name === name).at(-1);
+  }
+
+  /** The lazy pictures of a page (or of the whole app): address once asked for, and loaded. */
+  pictures(page?: string): Array<{ alt: string; src: string; loaded: boolean }> {
+    const root = page ? this.pageEl(page) : this.container;
+    return root ? picturesIn(root) : [];
+  }
+
+  /**
+   * Scrolls everything of a page (or of the app) into view, as a finger would: its lazy
+   * pictures are asked for; with `load` they also arrive.
+   */
+  async showPictures(page?: string, o: { load?: boolean } = {}): Promise<void> {
+    const root = page ? this.pageEl(page) : this.container;
+    if (!root) throw new Error(`no page ${page}`);
+    this.viewport.show(root);
+    if (o.load) loadPictures(root);
+    await settle();
   }
 
   /** Scrolls a page's content to its bottom (happy-dom lays nothing out, so the sizes are set). */

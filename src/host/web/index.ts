@@ -1,16 +1,22 @@
+import type { Carousel } from "../../platform/carousel";
 import type { Device } from "../../platform/device";
 import type { Dialogs } from "../../platform/dialogs";
 import type { HttpClient } from "../../platform/http";
+import type { ListView } from "../../platform/listview";
 import type { Md5 } from "../../platform/md5";
 import type { Refresh } from "../../platform/refresh";
 import type { KeyValueStore } from "../../platform/store";
+import type { WebFrame } from "../../platform/webframe";
 import type { PageMounter, StatusBarStyle } from "../../platform/windows";
+import { createWebCarousel } from "./carousel";
 import { createWebDevice } from "./device";
 import { createWebDialogs } from "./dialogs";
 import { createHttpClient } from "./http";
+import { createWebListView } from "./listview";
 import { md5 } from "./md5";
 import { createWebRefresh } from "./refresh";
 import { createWebStore } from "./store";
+import { createWebFrame } from "./webframe";
 import { WebWindowManager } from "./windows";
 
 export interface WebHost {
@@ -19,7 +25,7 @@ export interface WebHost {
   dialogs: Dialogs;
   device: Device;
   md5: Md5;
-  plugins: { refresh: Refresh };
+  plugins: { refresh: Refresh; carousel: Carousel; listView: ListView; webFrame: WebFrame };
   /** Opens the root window; the app runs from here. */
   start(mount: PageMounter, rootPage?: string): WebWindowManager;
 }
@@ -60,7 +66,12 @@ export function createWebHost(app: HTMLElement, options: { bindBackKey?: boolean
     dialogs,
     device,
     md5,
-    plugins: { refresh: createWebRefresh(windowsLayer) },
+    plugins: {
+      refresh: createWebRefresh(windowsLayer),
+      carousel: createWebCarousel(windowsLayer),
+      listView: createWebListView(windowsLayer),
+      webFrame: createWebFrame(windowsLayer),
+    },
     start(mount, rootPage = "root") {
       const wm = new WebWindowManager({
         container: windowsLayer,

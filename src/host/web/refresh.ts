@@ -67,10 +67,41 @@ export function createWebRefresh(root: HTMLElement): Refresh {
 }
 
 function pullHeader(el: HTMLElement, texts: PullTexts, onRefresh: () => void): RefreshHeader {
-  // The header sits beside the scrolling content, over it, so the page's own tree stays its own.
+  const pull = pullGesture(el, { edge: "top", texts, onRelease: onRefresh });
+  return { start: pull.start, end: pull.end, remove: pull.remove };
+}
+
+export interface PullOptions {
+  /** "top": pull the content down from its top (refresh); "bottom": pull it up from its end (load more). */
+  edge: "top" | "bottom";
+  texts: PullTexts;
+  /** Runs at the release; a returned promise ends the loading state when it settles. */
+  onRelease: () => unknown;
+}
+
+export interface PullHandle {
+  /** Enters the loading state as a release would, and runs `onRelease`. */
+  start(): void;
+  /** Leaves the loading state. */
+  end(): void;
+  remove(): void;
+  readonly loading: boolean;
+}
+
+/** Quiet time after the last wheel step that counts as letting go. */
+const WHEEL_RELEASE_MS = 220;
+
+/**
+ * The pull gesture of a scrolling element at one of its edges, for a finger and for a mouse
+ * wheel pushed on past the edge. The header (or footer) sits beside the scrolling content,
+ * over it, so the content's own tree stays its own.
+ */
+export function pullGesture(el: HTMLElement, o: PullOptions): PullHandle {
+  const { texts, edge } = o;
+  const sign = edge === "top" ? 1 : -1;
   const frame = el.parentElement ?? el;
   const header = document.createElement("div");
-  header.className = "vt-pull";
+  header.className = edge === "top" ? "vt-pull" : "vt-pull vt-pull--bottom";
   header.setAttribute("role", "status");
   const label = document.createElement("span");
   label.className = "vt-pull__text";
@@ -82,13 +113,16 @@ function pullHeader(el: HTMLElement, texts: PullTexts, onRefresh: () => void): R
 
   let startY: number | undefined;
   let pulled = 0;
-  let refreshing = false;
+  let loading = false;
   let last: Date | undefined;
+  let wheelTimer: ReturnType<typeof setTimeout> | undefined;
 
+  const atEdge = () =>
+    edge === "top" ? el.scrollTop <= 0 : el.scrollHeight - el.scrollTop - el.clientHeight <= 1;
   const show = (distance: number, text: string) => {
-    header.hidden = distance <= 0 && !refreshing;
+    header.hidden = distance <= 0 && !loading;
     header.style.setProperty("--vt-pull", `${distance}px`);
-    el.style.transform = distance > 0 ? `translateY(${distance}px)` : "";
+    el.style.transform = distance > 0 ? `translateY(${sign * distance}px)` : "";
     label.textContent = text;
     time.textContent = texts.showTime && last ? clock(last) : "";
   };
@@ -97,57 +131,79 @@ function pullHeader(el: HTMLElement, texts: PullTexts, onRefresh: () => void): R
     pulled = 0;
     show(0, texts.pulling);
   };
+  const end = () => {
+    if (!loading) return;
+    loading = false;
+    last = new Date();
+    header.classList.remove("vt-pull--loading");
+    reset();
+  };
   const start = () => {
-    if (refreshing) return;
-    refreshing = true;
+    if (loading) return;
+    loading = true;
     header.classList.add("vt-pull--loading");
     show(PULL_TRIGGER_PX, texts.pulling);
-    onRefresh();
+    const ran = o.onRelease();
+    // A rejection stays the caller's to hear; the spinner ends either way.
+    if (ran instanceof Promise) void ran.finally(end);
+  };
+  const pullTo = (distance: number) => {
+    pulled = Math.min(distance, PULL_MAX_PX);
+    show(pulled, pulled >= PULL_TRIGGER_PX ? texts.release : texts.pulling);
+  };
+  const release = () => {
+    const far = pulled >= PULL_TRIGGER_PX;
+    reset();
+    if (far) start();
   };
 
   const onStart = (e: TouchEvent) => {
-    startY = !refreshing && el.scrollTop <= 0 && e.touches.length === 1 ? e.touches[0].clientY : undefined;
+    startY = !loading && atEdge() && e.touches.length === 1 ? e.touches[0].clientY : undefined;
   };
   const onMove = (e: TouchEvent) => {
     if (startY === undefined || !e.touches[0]) return;
-    const dy = e.touches[0].clientY - startY;
+    const dy = sign * (e.touches[0].clientY - startY);
     if (dy <= 0) {
       if (pulled > 0) reset();
       return;
     }
     // The pull moves the content, not the page behind it.
     e.preventDefault();
-    pulled = Math.min(dy / 2, PULL_MAX_PX);
-    show(pulled, pulled >= PULL_TRIGGER_PX ? texts.release : texts.pulling);
+    pullTo(dy / 2);
   };
   const onEnd = () => {
-    if (startY === undefined) return;
-    const release = pulled >= PULL_TRIGGER_PX;
-    reset();
-    if (release) start();
+    if (startY !== undefined) release();
+  };
+  const onWheel = (e: WheelEvent) => {
+    // A wheel turned on towards the edge while already there pulls, as a finger would.
+    if (loading || sign * e.deltaY >= 0 || (!atEdge() && pulled === 0)) return;
+    e.preventDefault();
+    pullTo(pulled + Math.abs(e.deltaY) / 2);
+    clearTimeout(wheelTimer);
+    wheelTimer = setTimeout(release, WHEEL_RELEASE_MS);
   };
 
   el.addEventListener("touchstart", onStart, { passive: true });
   el.addEventListener("touchmove", onMove, { passive: false });
   el.addEventListener("touchend", onEnd);
   el.addEventListener("touchcancel", onEnd);
+  el.addEventListener("wheel", onWheel, { passive: false });
 
   return {
     start,
-    end() {
-      if (!refreshing) return;
-      refreshing = false;
-      last = new Date();
-      header.classList.remove("vt-pull--loading");
-      reset();
-    },
+    end,
     remove() {
+      clearTimeout(wheelTimer);
       el.removeEventListener("touchstart", onStart);
       el.removeEventListener("touchmove", onMove);
       el.removeEventListener("touchend", onEnd);
       el.removeEventListener("touchcancel", onEnd);
+      el.removeEventListener("wheel", onWheel);
       el.style.transform = "";
       header.remove();
+    },
+    get loading() {
+      return loading;
     },
   };
 }
