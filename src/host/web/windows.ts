@@ -13,6 +13,7 @@ import type {
   StatusBarStyle,
   WindowView,
 } from "../../platform/windows";
+import { applyRect } from "./rect";
 
 /** One mounted page: the main page of a window, a frame, or a page of a frame group. */
 interface PageRecord {
@@ -70,16 +71,6 @@ export interface WindowManagerOptions {
 }
 
 const SLIDE_MS = 250;
-
-function applyRect(el: HTMLElement, rect: FrameRect | undefined): void {
-  const r = rect ?? {};
-  el.style.position = "absolute";
-  el.style.left = `${r.left ?? 0}px`;
-  el.style.right = `${r.right ?? 0}px`;
-  el.style.top = `${r.top ?? 0}px`;
-  if (r.height !== undefined) el.style.height = `${r.height}px`;
-  else el.style.bottom = `${r.bottom ?? 0}px`;
-}
 
 function div(className: string): HTMLElement {
   const el = document.createElement("div");
