@@ -3,7 +3,6 @@ import type {
   EventListener,
   ExposedOps,
   FrameGroupOptions,
-  FrameRect,
   OpenFrameOptions,
   OpenWinOptions,
   PageAddress,
