@@ -1,7 +1,7 @@
 import { fileURLToPath } from "node:url";
-import fastifyHelmet from "@fastify/helmet";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import helmet from "helmet";
 import { LOGOUT_PATH } from "../src/core/wire";
 import { publicAddressOf } from "./address";
 import { FORM_BODY_LIMIT, registerBodyParsers } from "./body";
@@ -97,9 +97,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     reply.code(404).type("application/json; charset=utf-8").send("{}"),
   );
 
-  await app.register(fastifyHelmet, {
+  // The headers are worked out once here; a per-request plugin rebuilt them on every request.
+  const securityHeaders = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: contentPolicy(options) },
   });
+  app.addHook("onRequest", (request, reply, done) =>
+    securityHeaders(request.raw, reply.raw, (err?: unknown) => done(err as Error | undefined)),
+  );
   await registerBodyParsers(app);
   await app.register(fastifyStatic, {
     root: options.clientDir ?? DEFAULT_CLIENT_DIR,
