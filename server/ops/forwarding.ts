@@ -37,7 +37,7 @@ const goodsLine = z
   }));
 
 export const forwardingOps: Ops = {
-  get_huocang: defineOp({
+  get_huocang: defineOp("get_huocang", {
     member: "none",
     refusal: [],
     fields: z.object({}),
@@ -52,7 +52,7 @@ export const forwardingOps: Ops = {
   }),
 
   // The client reads any reply, `{}` included, as "submitted": every refusal and fault answers nothing.
-  add_zhuanyun: defineOp({
+  add_zhuanyun: defineOp("add_zhuanyun", {
     member: "user_id",
     refusal: NO_REPLY,
     writes: true,
