@@ -1,6 +1,6 @@
 import { z } from "zod";
 import type { DoneReply, NoList } from "../../src/core/replies";
-import { FIELD_LIMITS } from "../../src/core/wire";
+import { type ConsigneeFields, FIELD_LIMITS } from "../../src/core/wire";
 import { defineOp, member, type Ops, REFUSED } from "../context";
 import { addAddress, deleteAddress, findAddress, listAddresses, updateAddress } from "../db/addresses";
 import { id, oneOf, text } from "../schema";
@@ -19,7 +19,7 @@ const addressFields = {
   city: text(LIMIT.city),
   zip: text(LIMIT.zip),
   address: text(LIMIT.address),
-};
+} satisfies Record<keyof ConsigneeFields, z.ZodType>;
 
 const NO_LIST: NoList = { list: "null" };
 const OK: DoneReply = { ok: true };

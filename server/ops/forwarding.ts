@@ -1,5 +1,5 @@
 import { z } from "zod";
-import { FIELD_LIMITS, LIST_LIMITS } from "../../src/core/wire";
+import { FIELD_LIMITS, type GoodsLineRecord, LIST_LIMITS } from "../../src/core/wire";
 import { defineOp, member, NO_REPLY, type Ops, REFUSED } from "../context";
 import { listWarehouses, placeForwardingOrder } from "../db/forwarding";
 import { addMoney, parseMoney } from "../money";
@@ -29,7 +29,7 @@ const goodsLine = z
     pshipping: text(GOODS.pshipping),
     pnote: text(GOODS.pnote),
     index: integer({ min: 0 }),
-  })
+  } satisfies Record<keyof GoodsLineRecord, z.ZodType>)
   .transform(({ good_price, index, ...line }) => ({
     ...line,
     good_price_cents: good_price,
