@@ -5,7 +5,7 @@ import helmet from "helmet";
 import { LOGOUT_PATH } from "../src/core/wire";
 import { publicAddressOf } from "./address";
 import { FORM_BODY_LIMIT, registerBodyParsers } from "./body";
-import type { Ops } from "./context";
+import type { AnyOps } from "./context";
 import { frameData } from "./db/frame_data";
 import { closeDb, type Db, openDatabase, prepareDb } from "./db/index";
 import { ENDPOINT, registerEnvelope } from "./envelope";
@@ -39,7 +39,7 @@ export interface AppOptions {
   sitesDir?: string;
   logger?: boolean;
   /** Handlers laid over the modules' ones (tests register their probes here). */
-  extraOps?: Ops;
+  extraOps?: AnyOps;
 }
 
 const repoRoot = fileURLToPath(new URL("..", import.meta.url));
