@@ -9,21 +9,41 @@ journeys("home and shopping tabs in the browser", (env) => {
   const home = (page: Page) => page.locator('[data-page="frame_index_home"]');
   const surf = (page: Page) => page.locator('[data-page="frame_index_surf"]');
 
-  /** Scrolls the home tab with a finger until the element is in view. */
+  /** Scrolls the home tab with a short finger stroke at a time until the element's top is in the upper half. */
   async function scrollTo(page: Page, sel: string) {
-    const target = home(page).locator(sel).first();
-    for (let i = 0; i < 12 && !((await target.isVisible()) && (await inView(page, sel))); i++) {
-      await swipe(page, home(page), 0, -0.5);
+    for (let i = 0; i < 30 && !(await inView(page, sel)); i++) {
+      await swipe(page, home(page), 0, -0.25);
+      await atRest(page, sel);
     }
     await expect.poll(() => inView(page, sel)).toBe(true);
   }
+  // A flicked page glides on: wait until the element has stood still for a few frames.
+  const atRest = (page: Page, sel: string) =>
+    home(page)
+      .locator(sel)
+      .first()
+      .evaluate(
+        (el) =>
+          new Promise<void>((done) => {
+            let last = Number.NaN;
+            let still = 0;
+            const look = () => {
+              const top = el.getBoundingClientRect().top;
+              still = top === last ? still + 1 : 0;
+              last = top;
+              if (still >= 5) done();
+              else requestAnimationFrame(look);
+            };
+            requestAnimationFrame(look);
+          }),
+      );
   const inView = (page: Page, sel: string) =>
     home(page)
       .locator(sel)
       .first()
       .evaluate((el) => {
         const r = el.getBoundingClientRect();
-        return r.top >= 48 && r.bottom <= innerHeight - 56;
+        return r.top >= 48 && r.top <= innerHeight / 2;
       });
 
   it.each([
