@@ -9,14 +9,25 @@ journeys("home and shopping tabs in the browser", (env) => {
   const home = (page: Page) => page.locator('[data-page="frame_index_home"]');
   const surf = (page: Page) => page.locator('[data-page="frame_index_surf"]');
 
-  /** Scrolls the home tab with a short finger stroke at a time until the element's top is in the upper half. */
+  /** Scrolls the home tab with short finger strokes, either way, until the element's top is in the upper half. */
   async function scrollTo(page: Page, sel: string) {
-    for (let i = 0; i < 30 && !(await inView(page, sel)); i++) {
-      await swipe(page, home(page), 0, -0.25);
+    for (let i = 0; i < 30; i++) {
+      const where = await placeOf(page, sel);
+      if (where === 0) return;
+      await swipe(page, home(page), 0, where > 0 ? -0.25 : 0.15);
       await atRest(page, sel);
     }
-    await expect.poll(() => inView(page, sel)).toBe(true);
+    expect(await placeOf(page, sel), `${sel} scrolled into view`).toBe(0);
   }
+  /** -1 above the upper half of the screen, 0 in it, 1 below it. */
+  const placeOf = (page: Page, sel: string) =>
+    home(page)
+      .locator(sel)
+      .first()
+      .evaluate((el) => {
+        const top = el.getBoundingClientRect().top;
+        return top < 48 ? -1 : top > innerHeight / 2 ? 1 : 0;
+      });
   // A flicked page glides on: wait until the element has stood still for a few frames.
   const atRest = (page: Page, sel: string) =>
     home(page)
@@ -37,15 +48,6 @@ journeys("home and shopping tabs in the browser", (env) => {
             requestAnimationFrame(look);
           }),
       );
-  const inView = (page: Page, sel: string) =>
-    home(page)
-      .locator(sel)
-      .first()
-      .evaluate((el) => {
-        const r = el.getBoundingClientRect();
-        return r.top >= 48 && r.top <= innerHeight / 2;
-      });
-
   it.each([
     ["cn", lang_cn],
     ["en", lang_en],
