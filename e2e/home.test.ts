@@ -3,7 +3,17 @@ import { expect, it } from "vitest";
 import type { LangTable } from "../src/core/lang/keys";
 import { lang_cn } from "../src/core/lang/lang_cn";
 import { lang_en } from "../src/core/lang/lang_en";
-import { journeys, loginAsDemo, seeToast, shot, startedPhone, swipe, tab, watchErrors } from "./support";
+import {
+  journeys,
+  loginAsDemo,
+  seeToast,
+  shot,
+  startedPhone,
+  stored,
+  swipe,
+  tab,
+  watchErrors,
+} from "./support";
 
 journeys("home and shopping tabs in the browser", (env) => {
   const home = (page: Page) => page.locator('[data-page="frame_index_home"]');
@@ -122,5 +132,30 @@ journeys("home and shopping tabs in the browser", (env) => {
     await tab(page, "frame_index_home").tap();
     await home(page).locator('[data-entry="member_order_list"]').tap();
     await page.locator('[data-win="public_win"] [data-frame="Win_my_order"]').waitFor();
+  });
+
+  it("a language change brings the home tab back once, in the new language", async () => {
+    const page = await startedPhone(env.browser, env.backend, "en");
+    const asked: string[] = [];
+    page.on("request", (r) => {
+      const form = new URLSearchParams(r.postData() ?? "");
+      if (r.url().endsWith("app_data.php") && form.get("action") === "best_topics") {
+        asked.push(form.get("now_lang") ?? "");
+      }
+    });
+    await expect.poll(() => home(page).locator("[data-shop]").count()).toBe(4);
+    await tab(page, "frame_index_me").tap();
+    await page.locator('[data-page="frame_index_me"] [data-entry="change_language"]').tap();
+    await page.locator("dialog.vt-alert").getByRole("button", { name: "Chinese" }).tap();
+    await expect.poll(() => page.locator(".vt-tabbar").textContent()).toContain(lang_cn.zhuanyun);
+    await tab(page, "frame_index_home").tap();
+    await expect.poll(() => home(page).locator("h2").first().textContent()).toBe(lang_cn.find);
+    await expect.poll(() => home(page).locator("[data-shop]").count()).toBe(4);
+    expect(await stored(page, "index_reload")).toBe("0");
+    await tab(page, "frame_index_surf").tap();
+    await tab(page, "frame_index_home").tap();
+    await shot(page, "home-cn-after-switch");
+    expect(asked.slice(-1)).toEqual(["cn"]);
+    expect(asked.filter((l) => l === "cn")).toHaveLength(1);
   });
 });
