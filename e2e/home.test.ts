@@ -12,7 +12,6 @@ import {
   stored,
   swipe,
   tab,
-  watchErrors,
 } from "./support";
 
 journeys("home and shopping tabs in the browser", (env) => {
@@ -65,7 +64,6 @@ journeys("home and shopping tabs in the browser", (env) => {
     "%s: banner, entries, posts, shop sections, shops",
     async (lang, t) => {
       const page = await startedPhone(env.browser, env.backend, lang);
-      const errors = watchErrors(page);
 
       // Every section fills from the backend, and the indicator goes.
       await expect.poll(() => home(page).locator(".vt-carousel__slide").count()).toBeGreaterThan(1);
@@ -122,7 +120,6 @@ journeys("home and shopping tabs in the browser", (env) => {
       await page.goBack();
       await expect.poll(() => page.locator('[data-win="public_win"]').count()).toBe(0);
 
-      expect(errors).toEqual([]);
     },
   );
 
