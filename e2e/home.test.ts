@@ -3,16 +3,7 @@ import { expect, it } from "vitest";
 import type { LangTable } from "../src/core/lang/keys";
 import { lang_cn } from "../src/core/lang/lang_cn";
 import { lang_en } from "../src/core/lang/lang_en";
-import {
-  journeys,
-  loginAsDemo,
-  seeToast,
-  shot,
-  startedPhone,
-  stored,
-  swipe,
-  tab,
-} from "./support";
+import { journeys, loginAsDemo, seeToast, shot, startedPhone, stored, swipe, tab } from "./support";
 
 journeys("home and shopping tabs in the browser", (env) => {
   const home = (page: Page) => page.locator('[data-page="frame_index_home"]');
@@ -119,7 +110,6 @@ journeys("home and shopping tabs in the browser", (env) => {
       await page.locator('[data-win="public_win"] [data-frame="win_web"]').waitFor();
       await page.goBack();
       await expect.poll(() => page.locator('[data-win="public_win"]').count()).toBe(0);
-
     },
   );
 
