@@ -1,6 +1,6 @@
 // The heap after a member opens and closes 50 windows, measured in Chromium with a finger.
 import type { CDPSession, Page } from "playwright-core";
-import { CHROMIUM, launch, loginAsDemo, phone, startBackend, tab } from "../e2e/support";
+import { CHROMIUM, launch, loginAsDemo, startBackend, startedPhone, tab } from "../e2e/support";
 
 export interface HeapResult {
   windows: number;
@@ -72,18 +72,9 @@ export async function heapAfterWindows(): Promise<HeapResult | undefined> {
   const backend = await startBackend();
   const browser = await launch();
   try {
-    const context = await phone(browser);
-    await context.addInitScript(() => {
-      if (localStorage.getItem("vantro:showGuide") === null) {
-        localStorage.setItem("vantro:showGuide", "true");
-        localStorage.setItem("vantro:lang", '"en"');
-      }
-    });
-    const page = await context.newPage();
-    await page.goto(backend.url);
-    await page.locator('[data-page="frame_index_home"]').waitFor();
+    const page = await startedPhone(browser, backend, "en");
     await loginAsDemo(page);
-    const cdp = await context.newCDPSession(page);
+    const cdp = await page.context().newCDPSession(page);
     // One round first: page chunks, pictures and caches load once and stay.
     await openAndClose(page, ROUND.length);
     const before = await settled(cdp);

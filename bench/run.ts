@@ -2,7 +2,7 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import { CHROMIUM, launch, phone, startBackend } from "../e2e/support";
+import { CHROMIUM, launch, pastFirstStart, phone, startBackend } from "../e2e/support";
 import { DEFAULT_CLIENT_DIR } from "../server/app";
 import { BACKEND_BUDGET, benchBackend, printBackend } from "./backend";
 import { HEAP_NOISE_KB, heapAfterWindows } from "./heap";
@@ -28,10 +28,7 @@ async function paintMs(): Promise<number | undefined> {
   const browser = await launch();
   try {
     const context = await phone(browser);
-    await context.addInitScript(() => {
-      localStorage.setItem("vantro:showGuide", "true");
-      localStorage.setItem("vantro:lang", '"en"');
-    });
+    await pastFirstStart(context, "en");
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });

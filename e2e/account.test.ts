@@ -2,7 +2,19 @@ import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
 import { lang_cn } from "../src/core/lang/lang_cn";
 import { lang_en } from "../src/core/lang/lang_en";
-import { journeys, seeToast, shot, startedPhone, stored, tab } from "./support";
+import {
+  fillSingaporeAddress,
+  journeys,
+  seeDemoOnMeTab,
+  seeToast,
+  shot,
+  startedPhone,
+  stored,
+  tab,
+} from "./support";
+
+// The backend's own words for a wrong password, in the language the client asks for.
+const WRONG_PASSWORD = { cn: "用户名或密码错误", en: "Wrong user name or password" } as const;
 
 journeys("member account in the browser", (env) => {
   const me = (page: Page) => page.locator('[data-page="frame_index_me"]');
@@ -15,8 +27,6 @@ journeys("member account in the browser", (env) => {
     "%s: register, log out, a wrong password, log in as demo, the address book, the language",
     async (lang, t) => {
       const page = await startedPhone(env.browser, env.backend, lang);
-      const errors: string[] = [];
-      page.on("pageerror", (e) => errors.push(e.message));
       await tab(page, "frame_index_me").tap();
       await me(page).locator(".vt-me__login").first().waitFor();
       await shot(page, `account-${lang}-me-logged-out`);
@@ -51,18 +61,16 @@ journeys("member account in the browser", (env) => {
       await login.locator('input[name="user_name"]').fill("demo");
       await login.locator('input[type="password"]').fill("wrong");
       await login.locator(".vt-login__submit").tap();
-      // Worded in the request's language alone: the app's once the client sends it, else the browser's.
+      // In the app's language alone, also where the browser's own language (Chinese) differs.
       await page
-        .locator(".vt-toast", { hasText: /^(用户名或密码错误|Wrong user name or password)$/ })
+        .locator(".vt-toast", { hasText: new RegExp(`^${WRONG_PASSWORD[lang]}$`) })
         .first()
         .waitFor({ timeout: 5000 });
       await shot(page, `account-${lang}-login-refused`);
       await login.locator('input[type="password"]').fill("demo123");
       await login.locator(".vt-login__submit").tap();
       await expect.poll(() => page.locator('[data-win="public_win"]').count()).toBe(0);
-      await expect.poll(() => me(page).locator(".vt-me__name").textContent()).toBe("demo");
-      await expect.poll(() => me(page).locator(".vt-me__money").textContent()).toBe("S$ 1250.00");
-      await expect.poll(() => me(page).locator(".vt-me__badge").textContent()).toBe("3");
+      await seeDemoOnMeTab(page);
       await shot(page, `account-${lang}-me-demo`);
 
       // The address book: add, edit, delete (Cancel first).
@@ -74,12 +82,7 @@ journeys("member account in the browser", (env) => {
       await shot(page, `account-${lang}-address-book`);
       await book.locator(".vt-addr__add").tap();
       const add = win(page, "win_add_consignee");
-      await add.locator('input[name="consignee"]').fill("Lim Mei Ling");
-      await add.locator('input[name="tel"]').fill("+65 8123 4567");
-      await add.locator(".vt-radio", { hasText: "Singapore" }).tap();
-      await add.locator('input[name="city"]').fill("Singapore");
-      await add.locator('input[name="zip"]').fill("560123");
-      await add.locator('input[name="address"]').fill("123 Ang Mo Kio Ave 3 #05-10");
+      await fillSingaporeAddress(add, "Lim Mei Ling");
       await shot(page, `account-${lang}-address-add`);
       await add.locator(".vt-addr-form__submit").tap();
       await seeToast(page, t.address_update_ok);
@@ -123,7 +126,6 @@ journeys("member account in the browser", (env) => {
       expect(await stored(page, "lang")).toBe(lang === "cn" ? "en" : "cn");
       await expect.poll(() => stored(page, "index_reload")).toBe("0");
       await shot(page, `account-${lang}-language-changed`);
-      expect(errors).toEqual([]);
       await page.context().close();
     },
   );

@@ -2,7 +2,15 @@
 import type { Page } from "playwright-core";
 import { afterAll, expect, it } from "vitest";
 import { postgresSchema, probePostgres } from "../server/testing";
-import { journeys, shot, startedPhone, tab } from "./support";
+import {
+  fillSingaporeAddress,
+  journeys,
+  loginAsDemo,
+  seeDemoOnMeTab,
+  shot,
+  startedPhone,
+  tab,
+} from "./support";
 
 const reason = await probePostgres();
 let drop: (() => Promise<void>) | undefined;
@@ -18,8 +26,6 @@ journeys(
 
     it("registers, logs in as demo with the exact balance, and adds an address", async () => {
       const page = await startedPhone(env.browser, env.backend, "en");
-      const errors: string[] = [];
-      page.on("pageerror", (e) => errors.push(e.message));
       await tab(page, "frame_index_me").tap();
 
       await me(page).locator(".vt-me__login").nth(1).tap();
@@ -33,14 +39,8 @@ journeys(
       await expect.poll(() => me(page).locator(".vt-me__money").textContent()).toMatch(/^S\$ 0(\.00)?$/);
 
       await me(page).locator(".vt-me__logout").tap();
-      await me(page).locator(".vt-me__login").first().tap();
-      const login = win(page, "public_win");
-      await login.locator('input[name="user_name"]').fill("demo");
-      await login.locator('input[type="password"]').fill("demo123");
-      await login.locator(".vt-login__submit").tap();
-      await expect.poll(() => me(page).locator(".vt-me__name").textContent()).toBe("demo");
-      await expect.poll(() => me(page).locator(".vt-me__money").textContent()).toBe("S$ 1250.00");
-      await expect.poll(() => me(page).locator(".vt-me__badge").textContent()).toBe("3");
+      await loginAsDemo(page);
+      await seeDemoOnMeTab(page);
       await shot(page, "account-postgres-me-demo");
 
       await me(page).locator('[data-entry="address"]').tap();
@@ -48,16 +48,9 @@ journeys(
       const cards = book.locator(".vt-book__card");
       await expect.poll(() => cards.count()).toBe(2);
       await book.locator(".vt-addr__add").tap();
-      const add = win(page, "win_add_consignee");
-      await add.locator('input[name="consignee"]').fill("Lim Mei Ling");
-      await add.locator('input[name="tel"]').fill("+65 8123 4567");
-      await add.locator(".vt-radio", { hasText: "Singapore" }).tap();
-      await add.locator('input[name="city"]').fill("Singapore");
-      await add.locator('input[name="zip"]').fill("560123");
-      await add.locator('input[name="address"]').fill("123 Ang Mo Kio Ave 3 #05-10");
-      await add.locator(".vt-addr-form__submit").tap();
+      await fillSingaporeAddress(win(page, "win_add_consignee"), "Lim Mei Ling");
+      await win(page, "win_add_consignee").locator(".vt-addr-form__submit").tap();
       await expect.poll(() => cards.count()).toBe(3);
-      expect(errors).toEqual([]);
     });
   },
   {

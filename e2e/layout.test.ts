@@ -1,7 +1,7 @@
 import type { Locator, Page } from "playwright-core";
 import { expect, it } from "vitest";
 import { lang_en } from "../src/core/lang/lang_en";
-import { journeys, seeToast, shot, startedPhone, tab } from "./support";
+import { fillSingaporeAddress, journeys, seeToast, shot, startedPhone, tab } from "./support";
 
 /** How a text element sits: its box, whether it fits, and how many lines it takes. */
 async function measure(el: Locator) {
@@ -72,12 +72,7 @@ journeys("long texts and touch targets on a phone", (env) => {
     await me(page).locator('[data-entry="address"]').tap();
     await win(page, "public_win").locator(".vt-addr__add").tap();
     const add = win(page, "win_add_consignee");
-    await add.locator('input[name="consignee"]').fill(LONG_CONSIGNEE);
-    await add.locator('input[name="tel"]').fill("+65 8123 4567");
-    await add.locator(".vt-radio", { hasText: "Singapore" }).tap();
-    await add.locator('input[name="city"]').fill("Singapore");
-    await add.locator('input[name="zip"]').fill("560123");
-    await add.locator('input[name="address"]').fill("123 Ang Mo Kio Ave 3 #05-10");
+    await fillSingaporeAddress(add, LONG_CONSIGNEE);
     await add.locator(".vt-addr-form__submit").tap();
     await seeToast(page, t.address_update_ok);
     await win(page, "public_win").locator(".vt-header__back").tap();

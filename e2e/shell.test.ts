@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
-import { journeys, phone, shot, slideNext, startedPhone, stored, watchErrors } from "./support";
+import { journeys, pastFirstStart, phone, shot, slideNext, startedPhone, stored } from "./support";
 
 journeys("app shell in the browser", (env) => {
   const activeTab = (page: Page) => page.locator(".vt-tabbar__item--active").getAttribute("data-frame");
@@ -8,7 +8,6 @@ journeys("app shell in the browser", (env) => {
   it("first start: the guide, the tabs, the language question; English rebuilds the shell; a second start skips the guide", async () => {
     const context = await phone(env.browser);
     const page = await context.newPage();
-    const errors = watchErrors(page);
     await page.goto(env.backend.url);
     await expect.poll(() => page.locator('[data-guide="guide1"]').isVisible()).toBe(true);
     await shot(page, "shell-guide-1");
@@ -52,13 +51,14 @@ journeys("app shell in the browser", (env) => {
     await expect.poll(() => page.locator(".vt-tabbar").textContent()).toContain("Ship For Me");
     expect(await page.locator('[data-group="guide"]').count()).toBe(0);
     expect(await page.locator("dialog.vt-alert").count()).toBe(0);
-    expect(errors).toEqual([]);
     await context.close();
   });
 
   it("with the endpoint unreachable the tabs still open and the default address is stored", async () => {
     const context = await phone(env.browser);
-    await context.addInitScript(() => localStorage.setItem("vantro:showGuide", "true"));
+    await context.addInitScript(() => {
+      if (location.origin !== "null") localStorage.setItem("vantro:showGuide", "true");
+    });
     const page = await context.newPage();
     await page.route("**/app/app_data.php", (route) => route.abort("connectionrefused"));
     await page.goto(env.backend.url);
@@ -97,10 +97,7 @@ journeys("app shell in the browser", (env) => {
 
   it("the back key warns, a second within 3 s closes the app, one after 4 s only warns again", async () => {
     const context = await phone(env.browser);
-    await context.addInitScript(() => {
-      localStorage.setItem("vantro:showGuide", "true");
-      localStorage.setItem("vantro:lang", '"cn"');
-    });
+    await pastFirstStart(context, "cn");
     const page = await context.newPage();
     // The page's own clock, so that the 3 s window is measured without waiting for it.
     await page.clock.install();
@@ -136,14 +133,7 @@ journeys("app shell in the browser", (env) => {
   });
 
   it("the search bar opens the search window with the words, closes, and the next title tap opens it again", async () => {
-    const context = await phone(env.browser);
-    await context.addInitScript(() => {
-      localStorage.setItem("vantro:showGuide", "true");
-      localStorage.setItem("vantro:lang", '"en"');
-    });
-    const page = await context.newPage();
-    await page.goto(env.backend.url);
-    await expect.poll(() => page.locator('[data-page="frame_index_home"]').count()).toBe(1);
+    const page = await startedPhone(env.browser, env.backend, "en");
     const bar = page.locator('[data-frame="header_search"]');
     await page.locator('[data-win="root"] .vt-header__title').tap();
     await expect.poll(() => bar.isVisible()).toBe(true);
@@ -162,6 +152,6 @@ journeys("app shell in the browser", (env) => {
     await expect.poll(() => page.locator('[data-win="public_win"]').count()).toBe(0);
     await page.locator('[data-win="root"] .vt-header__title').tap();
     await expect.poll(() => bar.isVisible()).toBe(true);
-    await context.close();
+    await page.context().close();
   });
 });

@@ -13,7 +13,7 @@ import {
   type Locator,
   type Page,
 } from "playwright-core";
-import { afterAll, beforeAll, describe, expect } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect } from "vitest";
 import { buildApp, DEFAULT_CLIENT_DIR } from "../server/app";
 
 /** Chromium from CHROMIUM_PATH or on PATH; users' browsers live in different places. */
@@ -87,15 +87,51 @@ export async function launch(): Promise<Browser> {
   });
 }
 
-/** A phone: 390 × 844, touch, with a store of its own. */
-export function phone(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
+/** Uncaught errors and content-policy refusals of the pages opened since the journeys' last check. */
+const pageFaults: string[] = [];
+
+function watchErrors(page: Page): void {
+  page.on("pageerror", (e) => pageFaults.push(e.message));
+  page.on("console", (m) => {
+    if (m.type() === "error" && m.text().includes("Content Security Policy")) pageFaults.push(m.text());
+  });
+}
+
+/**
+ * A phone: 390 × 844, touch, with a store of its own. Every page opened on it is watched for
+ * errors and content-policy refusals, which fail the journey (see `journeys`).
+ */
+export async function phone(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: "zh-CN",
   });
+  context.on("page", watchErrors);
+  return context;
+}
+
+/** Lets the phone's pages start past the first start (guide and language question), in a language. */
+export async function pastFirstStart(
+  context: BrowserContext,
+  lang: "cn" | "en",
+  store: Record<string, unknown> = {},
+): Promise<void> {
+  await context.addInitScript(
+    ([l, more]) => {
+      // Init scripts run in every document: in frames and in the new page's blank one, whose
+      // opaque origin may not touch storage.
+      if (window !== window.top || location.origin === "null") return;
+      if (localStorage.getItem("vantro:showGuide") === null) {
+        localStorage.setItem("vantro:showGuide", "true");
+        localStorage.setItem("vantro:lang", JSON.stringify(l));
+        for (const [k, v] of Object.entries(more)) localStorage.setItem(`vantro:${k}`, JSON.stringify(v));
+      }
+    },
+    [lang, store] as const,
+  );
 }
 
 /**
@@ -159,16 +195,6 @@ export async function shot(page: Page, name: string): Promise<void> {
   expect(await smallTargets(page), `touch targets of ${name}`).toEqual([]);
 }
 
-/** Collects the page's uncaught errors and content-policy refusals, so a journey can insist there were none. */
-export function watchErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(e.message));
-  page.on("console", (m) => {
-    if (m.type() === "error" && m.text().includes("Content Security Policy")) errors.push(m.text());
-  });
-  return errors;
-}
-
 export async function stored(page: Page, key: string): Promise<unknown> {
   return page.evaluate((k) => {
     const raw = localStorage.getItem(`vantro:${k}`);
@@ -227,16 +253,7 @@ export async function startedPhone(
   store: Record<string, unknown> = {},
 ): Promise<Page> {
   const context = await phone(browser);
-  await context.addInitScript(
-    ([l, more]) => {
-      if (localStorage.getItem("vantro:showGuide") === null) {
-        localStorage.setItem("vantro:showGuide", "true");
-        localStorage.setItem("vantro:lang", JSON.stringify(l));
-        for (const [k, v] of Object.entries(more)) localStorage.setItem(`vantro:${k}`, JSON.stringify(v));
-      }
-    },
-    [lang, store] as const,
-  );
+  await pastFirstStart(context, lang, store);
   const page = await context.newPage();
   await page.goto(backend.url);
   await page.locator('[data-page="frame_index_home"]').waitFor();
@@ -253,6 +270,24 @@ export async function loginAsDemo(page: Page): Promise<void> {
   await win.locator(".vt-login__submit").tap();
   // Playwright's own wait: the bench logs in outside a test too.
   await win.waitFor({ state: "detached" });
+}
+
+/** The me tab shows the demo member as seeded: the name, the exact balance, three unread messages. */
+export async function seeDemoOnMeTab(page: Page): Promise<void> {
+  const me = page.locator('[data-page="frame_index_me"]');
+  await expect.poll(() => me.locator(".vt-me__name").textContent()).toBe("demo");
+  await expect.poll(() => me.locator(".vt-me__money").textContent()).toBe("S$ 1250.00");
+  await expect.poll(() => me.locator(".vt-me__badge").textContent()).toBe("3");
+}
+
+/** Types a Singapore address for the consignee into an address form, with a finger on the country. */
+export async function fillSingaporeAddress(form: Locator, consignee: string): Promise<void> {
+  await form.locator('input[name="consignee"]').fill(consignee);
+  await form.locator('input[name="tel"]').fill("+65 8123 4567");
+  await form.locator(".vt-radio", { hasText: "Singapore" }).tap();
+  await form.locator('input[name="city"]').fill("Singapore");
+  await form.locator('input[name="zip"]').fill("560123");
+  await form.locator('input[name="address"]').fill("123 Ang Mo Kio Ave 3 #05-10");
 }
 
 /** The bottom tab bar item of a tab frame. */
@@ -277,7 +312,8 @@ export interface JourneyEnv {
 
 /**
  * A group of browser journeys with their own backend and browser; reported as skipped,
- * with the reason, where no Chromium is installed.
+ * with the reason, where no Chromium is installed. A journey fails when one of its pages
+ * threw or refused content under the content policy.
  */
 export function journeys(
   title: string,
@@ -290,6 +326,9 @@ export function journeys(
     beforeAll(async () => {
       env.backend = await startBackend(await options.backend?.());
       env.browser = await launch();
+    });
+    afterEach(() => {
+      expect(pageFaults.splice(0), "page errors and content-policy refusals").toEqual([]);
     });
     afterAll(async () => {
       await env.browser?.close();

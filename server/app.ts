@@ -1,3 +1,4 @@
+import type { IncomingMessage, ServerResponse } from "node:http";
 import { fileURLToPath } from "node:url";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
@@ -5,7 +6,7 @@ import helmet from "helmet";
 import { LOGOUT_PATH } from "../src/core/wire";
 import { publicAddressOf } from "./address";
 import { FORM_BODY_LIMIT, registerBodyParsers } from "./body";
-import type { Ops } from "./context";
+import type { AnyOps } from "./context";
 import { frameData } from "./db/frame_data";
 import { closeDb, type Db, openDatabase, prepareDb } from "./db/index";
 import { ENDPOINT, registerEnvelope } from "./envelope";
@@ -39,7 +40,7 @@ export interface AppOptions {
   sitesDir?: string;
   logger?: boolean;
   /** Handlers laid over the modules' ones (tests register their probes here). */
-  extraOps?: Ops;
+  extraOps?: AnyOps;
 }
 
 const repoRoot = fileURLToPath(new URL("..", import.meta.url));
@@ -66,6 +67,32 @@ function contentPolicy(options: AppOptions): Record<string, string[]> {
     baseUri: ["'self'"],
     formAction: ["'self'"],
   };
+}
+
+/**
+ * The security headers helmet sets, worked out once: they are the same for every response, and
+ * setting them one by one on each request cost more than the rest of a small request's reply.
+ */
+function securityHeaders(options: AppOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const recorder = {
+    setHeader: (name: string, value: string | number | readonly string[]) => {
+      headers[name.toLowerCase()] = Array.isArray(value) ? value.join(", ") : String(value);
+    },
+    removeHeader: (name: string) => {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  let failure: unknown;
+  helmet({ contentSecurityPolicy: { useDefaults: false, directives: contentPolicy(options) } })(
+    {} as IncomingMessage,
+    recorder as unknown as ServerResponse,
+    (err?: unknown) => {
+      failure = err;
+    },
+  );
+  if (failure !== undefined) throw failure;
+  return headers;
 }
 
 // A number of hops goes to Fastify as its own test on the hop index.
@@ -97,13 +124,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     reply.code(404).type("application/json; charset=utf-8").send("{}"),
   );
 
-  // The headers are worked out once here; a per-request plugin rebuilt them on every request.
-  const securityHeaders = helmet({
-    contentSecurityPolicy: { useDefaults: false, directives: contentPolicy(options) },
+  const headers = securityHeaders(options);
+  app.addHook("onRequest", (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
-  app.addHook("onRequest", (request, reply, done) =>
-    securityHeaders(request.raw, reply.raw, (err?: unknown) => done(err as Error | undefined)),
-  );
   await registerBodyParsers(app);
   await app.register(fastifyStatic, {
     root: options.clientDir ?? DEFAULT_CLIENT_DIR,

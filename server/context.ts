@@ -1,4 +1,5 @@
 import type { z } from "zod";
+import type { Replies, ReplyOf } from "../src/core/replies";
 import type { Db } from "./db/index";
 import {
   type DeclaredOp,
@@ -6,6 +7,7 @@ import {
   declare,
   type OpContext,
   type OperationDeclaration,
+  type RefusalReply,
 } from "./operation";
 
 export type { Db } from "./db/index";
@@ -13,14 +15,52 @@ export { NO_REPLY, REFUSED, refusedFor, type UploadedFile } from "./operation";
 
 /** What an operation's handler gets beside its fields. */
 export type Ctx = OpContext<Db>;
-export type Op = DeclaredOp<Db>;
-export type Ops = DeclaredOps<Db>;
 
-/** Declares an operation on this backend's database; see `declare` for what the frame enforces. */
-export function defineOp<S extends z.ZodType, P = undefined>(
-  declaration: OperationDeclaration<Db, S, P>,
-): Op {
-  return declare(declaration);
+/** An operation whose reply shape the client's parsers and this backend share. */
+export type Answered = keyof Replies;
+
+/** A declared operation of this backend, tagged with the operation it answers. */
+export type Op<A extends Answered = Answered> = DeclaredOp<Db> & { readonly action: A };
+
+/** The handlers of a module: each under its own operation's name (an `Op` of another one does not fit). */
+export type Ops = { readonly [A in Answered]?: Op<A> };
+
+/** Declared operations under any name, shape unchecked: the frame's own view, and tests' stand-ins. */
+export type AnyOps = DeclaredOps<Db>;
+
+type Body<F> = F extends (...args: never[]) => infer B ? B : F;
+
+/** The field names of a record type, through lists; an open record (`{}` as "not found") names none. */
+type FieldsOf<R> = R extends readonly (infer E)[]
+  ? FieldsOf<E>
+  : R extends object
+    ? string extends keyof R
+      ? never
+      : keyof R
+    : never;
+
+/** Fields an answer carries that its reply shape does not name: a misspelt `erorr` beside `error`. */
+type Stray<T, R> = Exclude<FieldsOf<T>, FieldsOf<R>>;
+
+/** Makes a stray field fail to compile, naming it (assignability alone lets extra fields through). */
+type NoStrayFields<T, R> = [Stray<T, R>] extends [never] ? unknown : { strayReplyFields: Stray<T, R> };
+
+/**
+ * Declares an operation on this backend's database; see `declare` for what the frame enforces.
+ * The handler's answers and the refusal must be the operation's shared reply shape, with no
+ * field beside it, so a handler that answers another shape fails to compile.
+ */
+export function defineOp<
+  A extends Answered,
+  S extends z.ZodType,
+  T extends ReplyOf<A>,
+  F extends RefusalReply<ReplyOf<A>>,
+  P = undefined,
+>(
+  action: A,
+  declaration: OperationDeclaration<Db, S, P, T, F> & NoStrayFields<T | Body<F>, ReplyOf<A>>,
+): Op<A> {
+  return { ...declare(declaration), action };
 }
 
 /** The checked member of an operation that names one: the frame refuses every request without. */

@@ -1,24 +1,14 @@
 // `npm run dev`: Vite with hot reload on PORT, proxying the endpoint and sites/ to the backend on PORT+1.
 import { fileURLToPath } from "node:url";
 import { createServer } from "vite";
-import { buildApp } from "./app";
-import { closeDb, openDatabase } from "./db/index";
+import { closeDb } from "./db/index";
 import { readSettings, shownDatabase } from "./settings";
+import { exitOnSignals, startBackend } from "./start";
 
 const settings = readSettings();
 const root = fileURLToPath(new URL("..", import.meta.url));
 const backendPort = settings.port + 1;
-const db = await openDatabase(settings.database, { poolSize: settings.poolSize });
-const app = await buildApp({
-  db,
-  publicUrl: settings.publicUrl,
-  sessions: settings.sessions,
-  allowedHosts: settings.allowedHosts,
-  trustProxy: settings.trustProxy,
-  clientOrigins: settings.clientOrigins,
-  logger: true,
-});
-await app.listen({ port: backendPort, host: "127.0.0.1" });
+const { app, db } = await startBackend(settings, { port: backendPort, host: "127.0.0.1" });
 
 const target = `http://127.0.0.1:${backendPort}`;
 const vite = await createServer({
@@ -42,13 +32,4 @@ process.once("exit", () => {
   void closeDb(db);
 });
 
-let closing = false;
-async function shutdown(): Promise<void> {
-  if (closing) return;
-  closing = true;
-  setTimeout(() => process.exit(1), 10_000).unref();
-  await Promise.allSettled([vite.close(), app.close()]);
-  process.exit(0);
-}
-process.once("SIGTERM", shutdown);
-process.once("SIGINT", shutdown);
+exitOnSignals(() => Promise.allSettled([vite.close(), app.close()]));

@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { encodeFields, type FormFields, urlEncode } from "../src/core/form";
 import { buildApp } from "./app";
-import { type Ctx, NO_REPLY, type Ops } from "./context";
+import { type AnyOps, type Ctx, NO_REPLY } from "./context";
 import { ENDPOINT, FILE_SIZE_LIMIT, FORM_BODY_LIMIT } from "./envelope";
 import type { FormRecord } from "./fields";
 import { formBody, post, probe, sessidOf } from "./testing";
@@ -15,7 +15,7 @@ const keep = (fields: FormRecord, ctx: Ctx) => {
   seen = { fields, ctx };
   return { ok: 1 };
 };
-const probes: Ops = {
+const probes: AnyOps = {
   add_cart_to_order: probe(keep),
   up_face: probe(keep),
   get_bank: probe(() => {

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { isOperation, OPERATION_NAMES } from "../src/core/operations";
 import type { PublicAddress } from "./address";
 import { readBody } from "./body";
-import type { Db, Ops } from "./context";
+import type { AnyOps, Db } from "./context";
 import { type FrameData, runOperation } from "./operation";
 import { readSessionToken, type SessionPolicy, sessionCookie } from "./session";
 
@@ -14,7 +14,7 @@ const SESSIDS = new Map(OPERATION_NAMES.map((name) => [name, createHash("md5").u
 
 export interface EnvelopeOptions {
   data: FrameData<Db>;
-  handlers: Ops;
+  handlers: AnyOps;
   /** How long sessions live, for the cookie's age; the defaults unless given. */
   sessions?: SessionPolicy;
   /** The request's public base address and whether its cookie is `Secure`. */

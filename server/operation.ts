@@ -20,8 +20,13 @@ export type MemberRule = "none" | MemberField | { optional: MemberField };
 
 /** What a handler answers to send an empty body, which the client takes as no reply at all. */
 export const NO_REPLY: unique symbol = Symbol("no reply");
+
+const refusalMark: unique symbol = Symbol("refusal");
+
 /** A refusal a handler answers; the reason tells a worded refusal which words to use. */
 export class Refusal {
+  // A mark no plain record carries, so that `{}` never passes for a refusal where a reply is typed.
+  readonly [refusalMark] = true;
   constructor(readonly reason?: string) {}
 }
 
@@ -33,8 +38,6 @@ export function refusedFor(reason: string): Refusal {
   return new Refusal(reason);
 }
 
-export type Outcome = unknown;
-
 /** Why a request is refused: its fields (the first one at fault), its session, its handler or a fault. */
 export type RefusalCause =
   | { kind: "fields"; field: string | undefined; message: string | undefined }
@@ -42,8 +45,9 @@ export type RefusalCause =
   | { kind: "refused"; reason: string | undefined }
   | { kind: "fault" };
 
-/** The refusal body, or a function of the request's wording and the cause, for refusals with a text. */
-export type RefusalReply = Outcome | ((say: Say, cause: RefusalCause) => Outcome);
+/** The refusal body (or no reply), or a function of the request's wording and the cause, for refusals with a text. */
+export type RefusalReply<R = unknown> =
+  R | typeof NO_REPLY | ((say: Say, cause: RefusalCause) => R | typeof NO_REPLY);
 
 export interface UploadedFile {
   /** The form field that carried the file ("base64" for the avatar). */
@@ -77,11 +81,16 @@ export interface OpContext<Db> {
   closeSession(): Promise<void>;
 }
 
-type Answer = Outcome | typeof NO_REPLY | Refusal;
+/** What a handler answers: its reply, no reply, or a refusal. */
+export type Answer<R = unknown> = R | typeof NO_REPLY | Refusal;
 
-export interface OperationDeclaration<Db, S extends z.ZodType, P> {
+/**
+ * An operation as its module declares it. `R` is what the handler answers and `F` its refusal;
+ * the backend's `defineOp` binds both to the operation's shared reply shape.
+ */
+export interface OperationDeclaration<Db, S extends z.ZodType, P, R = unknown, F = RefusalReply<R>> {
   member: MemberRule;
-  refusal: RefusalReply;
+  refusal: F;
   /** Runs the handler in one transaction; a refusal or a fault undoes all it wrote. */
   writes?: boolean;
   /** A repeat of the client's idempotency key answers the first result and runs nothing. */
@@ -89,7 +98,7 @@ export interface OperationDeclaration<Db, S extends z.ZodType, P> {
   fields: S;
   /** Slow work before the transaction (a password hash), so the transaction stays short. */
   prepare?(input: z.output<S>, ctx: OpContext<Db>): Promise<P | Refusal> | P | Refusal;
-  handle(input: z.output<S>, ctx: OpContext<Db>, prepared: P): Promise<Answer> | Answer;
+  handle(input: z.output<S>, ctx: OpContext<Db>, prepared: P): Promise<Answer<R>> | Answer<R>;
 }
 
 /** A declared operation, as the frame runs it. */
@@ -103,8 +112,8 @@ export interface DeclaredOp<Db> {
   handle(input: unknown, ctx: OpContext<Db>, prepared: unknown): Promise<Answer> | Answer;
 }
 
-export function declare<Db, S extends z.ZodType, P = undefined>(
-  declaration: OperationDeclaration<Db, S, P>,
+export function declare<Db, S extends z.ZodType, P = undefined, R = unknown, F = RefusalReply<R>>(
+  declaration: OperationDeclaration<Db, S, P, R, F>,
 ): DeclaredOp<Db> {
   if (declaration.idempotent && !declaration.writes) throw new Error("an idempotent operation must write");
   if (declaration.idempotent && declaration.member === "none")
@@ -171,7 +180,7 @@ function firstIssue(error: z.ZodError): { field: string | undefined; message: st
   return { field: typeof name === "string" ? name : undefined, message: issue?.message };
 }
 
-function serialize(answer: Outcome | typeof NO_REPLY): string {
+function serialize(answer: unknown): string {
   if (answer === NO_REPLY) return "";
   const body = JSON.stringify(answer);
   if (body === undefined) throw new Error("a reply that is not JSON");

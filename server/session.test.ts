@@ -4,8 +4,9 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { z } from "zod";
 import type { FieldValue } from "../src/core/form";
 import { buildApp } from "./app";
-import { defineOp, type Ops } from "./context";
+import type { AnyOps } from "./context";
 import type { Db } from "./db/index";
+import { declare } from "./operation";
 import { parseId } from "./schema";
 import { addMember, cookieOf, post, probe, type ScratchDb, scratchDb, skipWithoutEngine } from "./testing";
 
@@ -15,7 +16,7 @@ let alice: number;
 let bob: number;
 
 // Stand-ins for login, logout and a member operation.
-const ops: Ops = {
+const ops: AnyOps = {
   user_login: probe(async (fields, ctx) => {
     const id = parseId(fields.user_id);
     if (id === undefined) return { error: 1 };
@@ -26,7 +27,7 @@ const ops: Ops = {
     await ctx.closeSession();
     return { error: 0 };
   }),
-  user_info: defineOp({
+  user_info: declare({
     member: "user_id",
     refusal: { ok: 0, member: null },
     fields: z.object({}),

@@ -7,11 +7,12 @@ import { z } from "zod";
 import { encodeFields, type FormFields, urlEncode } from "../src/core/form";
 import type { Operation } from "../src/core/operations";
 import { type AppOptions, buildApp } from "./app";
-import { type Ctx, defineOp, type Op } from "./context";
+import type { Ctx } from "./context";
 import { closeDb, type Db, openDb } from "./db/index";
 import { createMember } from "./db/members";
 import { ENDPOINT } from "./envelope";
 import type { FormRecord } from "./fields";
+import { type DeclaredOp, declare } from "./operation";
 import { createSession, SESSION_COOKIE } from "./session";
 
 export function sessidOf(action: string): string {
@@ -179,8 +180,11 @@ export async function loggedIn(db: Db, memberId: number): Promise<string> {
  * A stand-in operation for tests of the envelope and the session: it names no member, takes
  * every field as it arrived and refuses with `{}`.
  */
-export function probe(handle: (fields: FormRecord, ctx: Ctx) => unknown, refusal: unknown = {}): Op {
-  return defineOp({
+export function probe(
+  handle: (fields: FormRecord, ctx: Ctx) => unknown,
+  refusal: unknown = {},
+): DeclaredOp<Db> {
+  return declare({
     member: "none",
     refusal,
     fields: z.looseObject({}),

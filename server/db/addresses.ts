@@ -1,40 +1,24 @@
+import { CONSIGNEE_FIELDS, type ConsigneeFields } from "../../src/core/wire";
 import type { Db } from "./engine";
 import { transaction } from "./transaction";
 
 /** The most addresses one member keeps. */
 export const ADDRESS_CAP = 50;
 
-export interface AddressFields {
-  consignee: string;
-  tel: string;
-  country: string;
-  city: string;
-  zip: string;
-  address: string;
-}
-
-const RECORD = [
-  "id as aid",
-  "member_id as uid",
-  "consignee",
-  "tel",
-  "country",
-  "city",
-  "zip",
-  "address",
-] as const;
+/** An address row as the wire's record names it. */
+const RECORD = ["id as aid", "member_id as uid", ...CONSIGNEE_FIELDS] as const;
 
 export async function listAddresses(db: Db, memberId: number) {
   return db.selectFrom("addresses").select(RECORD).where("member_id", "=", memberId).orderBy("id").execute();
 }
 
+/** One address, found only among its member's own. */
+function ownAddress(db: Db, memberId: number, id: number) {
+  return db.selectFrom("addresses").where("id", "=", id).where("member_id", "=", memberId);
+}
+
 export async function findAddress(db: Db, memberId: number, id: number) {
-  return db
-    .selectFrom("addresses")
-    .select(RECORD)
-    .where("id", "=", id)
-    .where("member_id", "=", memberId)
-    .executeTakeFirst();
+  return ownAddress(db, memberId, id).select(RECORD).executeTakeFirst();
 }
 
 /** The consignee fields of one of the member's addresses, as an order copies them. */
@@ -42,20 +26,15 @@ export async function addressFields(
   db: Db,
   memberId: number,
   id: number,
-): Promise<AddressFields | undefined> {
-  return db
-    .selectFrom("addresses")
-    .select(["consignee", "tel", "country", "city", "zip", "address"])
-    .where("id", "=", id)
-    .where("member_id", "=", memberId)
-    .executeTakeFirst();
+): Promise<ConsigneeFields | undefined> {
+  return ownAddress(db, memberId, id).select(CONSIGNEE_FIELDS).executeTakeFirst();
 }
 
 /** Adds an address unless the member already keeps `ADDRESS_CAP` of them; answers whether it was added. */
 export async function addAddress(
   db: Db,
   memberId: number,
-  fields: AddressFields,
+  fields: ConsigneeFields,
   createdAt?: number,
 ): Promise<boolean> {
   return transaction(db, async (trx) => {
@@ -81,7 +60,7 @@ export async function updateAddress(
   db: Db,
   memberId: number,
   id: number,
-  fields: AddressFields,
+  fields: ConsigneeFields,
 ): Promise<boolean> {
   const result = await db
     .updateTable("addresses")

@@ -1,5 +1,6 @@
 import type { Insertable } from "kysely";
-import { type AddressFields, addressFields } from "./addresses";
+import type { ConsigneeFields } from "../../src/core/wire";
+import { addressFields } from "./addresses";
 import type { Db } from "./engine";
 import type { OrderGoodsTable, WarehousesTable } from "./tables";
 import { transaction } from "./transaction";
@@ -69,7 +70,7 @@ export async function placeForwardingOrder(
       .where("id", "=", order.warehouseId)
       .executeTakeFirst();
     if (warehouse === undefined) return undefined;
-    const consignee: AddressFields | undefined = await addressFields(trx, order.memberId, order.addressId);
+    const consignee: ConsigneeFields | undefined = await addressFields(trx, order.memberId, order.addressId);
     if (consignee === undefined) return undefined;
 
     const now = Math.floor(Date.now() / 1000);

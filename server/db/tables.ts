@@ -1,4 +1,5 @@
 import type { Generated, Insertable } from "kysely";
+import type { ConsigneeFields, GoodsLineRecord } from "../../src/core/wire";
 
 /** Seconds since 1970, as every time column stores it. */
 export type Seconds = number;
@@ -46,15 +47,9 @@ export interface SeedsTable {
   applied_at: Generated<Seconds>;
 }
 
-export interface AddressesTable {
+export interface AddressesTable extends ConsigneeFields {
   id: Generated<number>;
   member_id: number;
-  consignee: string;
-  tel: string;
-  country: string;
-  city: string;
-  zip: string;
-  address: string;
   created_at: Generated<Seconds>;
 }
 
@@ -78,7 +73,8 @@ export interface WarehousesTable {
   sort_order: Generated<number>;
 }
 
-export interface OrdersTable {
+/** An order keeps a copy of its consignee, so a later change to the address book leaves it as placed. */
+export interface OrdersTable extends ConsigneeFields {
   id: Generated<number>;
   member_id: number;
   sn: string;
@@ -86,12 +82,6 @@ export interface OrdersTable {
   state: number;
   warehouse_id: number | null;
   address_id: number | null;
-  consignee: string;
-  tel: string;
-  country: string;
-  city: string;
-  zip: string;
-  address: string;
   goods_total_cents: Generated<number>;
   freight_cents: Generated<number>;
   payment: string | null;
@@ -102,16 +92,13 @@ export interface OrdersTable {
   created_at: Generated<Seconds>;
 }
 
-export interface OrderGoodsTable {
+/** A declared goods line as an order keeps it: the count as a number, the price in cents, the position as `line_index`. */
+export interface OrderGoodsTable extends Omit<GoodsLineRecord, "good_num" | "good_price" | "index"> {
   id: Generated<number>;
   order_id: number;
   line_index: number;
-  good_name: string;
   good_num: number;
   good_price_cents: number;
-  pscompany: Generated<string>;
-  pshipping: Generated<string>;
-  pnote: Generated<string>;
 }
 
 /** The first reply to a submission, answered again to a repeat of its key. */

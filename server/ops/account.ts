@@ -41,7 +41,7 @@ const digest = z.string().transform((value, check) => {
 
 const THROTTLED = "throttled";
 
-const user_login = defineOp({
+const user_login = defineOp("user_login", {
   member: "none",
   refusal: (say: Say, cause: RefusalCause) => {
     if (cause.kind === "fault")
@@ -111,7 +111,7 @@ function isUniqueViolation(error: unknown): boolean {
   return code === "SQLITE_CONSTRAINT_UNIQUE" || code === "23505";
 }
 
-const user_regist = defineOp({
+const user_regist = defineOp("user_regist", {
   member: "none",
   refusal: registrationRefusal,
   writes: true,
@@ -136,7 +136,7 @@ const user_regist = defineOp({
   },
 });
 
-const user_info = defineOp({
+const user_info = defineOp("user_info", {
   member: "user_id",
   refusal: {},
   fields: z.object({}),
@@ -149,7 +149,7 @@ const user_info = defineOp({
   },
 });
 
-const un_read_pmlist = defineOp({
+const un_read_pmlist = defineOp("un_read_pmlist", {
   member: "uid",
   refusal: {},
   fields: z.object({}),

@@ -1,5 +1,6 @@
 import { z } from "zod";
-import { FIELD_LIMITS } from "../../src/core/wire";
+import type { DoneReply, NoList } from "../../src/core/replies";
+import { type ConsigneeFields, FIELD_LIMITS } from "../../src/core/wire";
 import { defineOp, member, type Ops, REFUSED } from "../context";
 import { addAddress, deleteAddress, findAddress, listAddresses, updateAddress } from "../db/addresses";
 import { id, oneOf, text } from "../schema";
@@ -18,14 +19,14 @@ const addressFields = {
   city: text(LIMIT.city),
   zip: text(LIMIT.zip),
   address: text(LIMIT.address),
-};
+} satisfies Record<keyof ConsigneeFields, z.ZodType>;
 
-const NO_LIST = { list: "null" };
-const OK = { ok: true };
-const FAILED = { ok: false };
+const NO_LIST: NoList = { list: "null" };
+const OK: DoneReply = { ok: true };
+const FAILED: DoneReply = { ok: false };
 
 export const addressOps: Ops = {
-  address_list: defineOp({
+  address_list: defineOp("address_list", {
     member: "user_id",
     refusal: NO_LIST,
     fields: z.object({}),
@@ -35,7 +36,7 @@ export const addressOps: Ops = {
     },
   }),
 
-  address_info: defineOp({
+  address_info: defineOp("address_info", {
     member: "user_id",
     refusal: {},
     fields: z.object({ aid: id() }),
@@ -45,7 +46,7 @@ export const addressOps: Ops = {
   }),
 
   // `username` is not consulted: the session and `user_id` already name the member.
-  add_consignee: defineOp({
+  add_consignee: defineOp("add_consignee", {
     member: "user_id",
     refusal: FAILED,
     writes: true,
@@ -56,7 +57,7 @@ export const addressOps: Ops = {
     },
   }),
 
-  up_consignee: defineOp({
+  up_consignee: defineOp("up_consignee", {
     member: "user_id",
     refusal: FAILED,
     writes: true,
@@ -67,7 +68,7 @@ export const addressOps: Ops = {
     },
   }),
 
-  del_consignee: defineOp({
+  del_consignee: defineOp("del_consignee", {
     member: "user_id",
     refusal: FAILED,
     writes: true,

@@ -1,5 +1,5 @@
 import { z } from "zod";
-import { FIELD_LIMITS, LIST_LIMITS } from "../../src/core/wire";
+import { FIELD_LIMITS, type GoodsLineRecord, LIST_LIMITS } from "../../src/core/wire";
 import { defineOp, member, NO_REPLY, type Ops, REFUSED } from "../context";
 import { listWarehouses, placeForwardingOrder } from "../db/forwarding";
 import { addMoney, parseMoney } from "../money";
@@ -29,7 +29,7 @@ const goodsLine = z
     pshipping: text(GOODS.pshipping),
     pnote: text(GOODS.pnote),
     index: integer({ min: 0 }),
-  })
+  } satisfies Record<keyof GoodsLineRecord, z.ZodType>)
   .transform(({ good_price, index, ...line }) => ({
     ...line,
     good_price_cents: good_price,
@@ -37,7 +37,7 @@ const goodsLine = z
   }));
 
 export const forwardingOps: Ops = {
-  get_huocang: defineOp({
+  get_huocang: defineOp("get_huocang", {
     member: "none",
     refusal: [],
     fields: z.object({}),
@@ -52,7 +52,7 @@ export const forwardingOps: Ops = {
   }),
 
   // The client reads any reply, `{}` included, as "submitted": every refusal and fault answers nothing.
-  add_zhuanyun: defineOp({
+  add_zhuanyun: defineOp("add_zhuanyun", {
     member: "user_id",
     refusal: NO_REPLY,
     writes: true,

@@ -72,16 +72,15 @@ export function withinLimit(value: string, limit: FieldLimit): boolean {
   return !limit.digits || /^\d*$/.test(v);
 }
 
+/** The fields of a consignee, in the address form's order: what a member types and an order copies. */
+export const CONSIGNEE_FIELDS = ["consignee", "tel", "country", "city", "zip", "address"] as const;
+
+export type ConsigneeFields = { [K in (typeof CONSIGNEE_FIELDS)[number]]: string };
+
 /** A consignee address as both sides exchange it (`address_list`, `address_info`, copies on orders). */
-export interface ConsigneeRecord {
+export interface ConsigneeRecord extends ConsigneeFields {
   aid: number | string;
   uid: number | string;
-  consignee: string;
-  tel: string;
-  country: string;
-  city: string;
-  zip: string;
-  address: string;
 }
 
 /** One declared goods line, as posted under `zhuanyun` / `pintuan_data` (digits travel as text). */

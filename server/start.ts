@@ -1,0 +1,46 @@
+// Start-up shared by `npm start` (main.ts) and `npm run dev` (dev.ts).
+import type { FastifyInstance } from "fastify";
+import { buildApp } from "./app";
+import { type Db, openDatabase } from "./db/index";
+import type { Settings } from "./settings";
+
+/** Opens the settings' database, builds the backend on it and listens; the caller closes both. */
+export async function startBackend(
+  settings: Settings,
+  at: { port: number; host: string },
+): Promise<{ app: FastifyInstance; db: Db }> {
+  const db = await openDatabase(settings.database, { poolSize: settings.poolSize });
+  const app = await buildApp({
+    db,
+    publicUrl: settings.publicUrl,
+    sessions: settings.sessions,
+    allowedHosts: settings.allowedHosts,
+    trustProxy: settings.trustProxy,
+    clientOrigins: settings.clientOrigins,
+    logger: true,
+  });
+  await app.listen(at);
+  return { app, db };
+}
+
+/**
+ * Closes once on SIGTERM or SIGINT, then exits: 0 when all closed, 1 when closing failed or
+ * hung, since a connection that will not finish must not keep the process alive forever.
+ */
+export function exitOnSignals(close: () => Promise<unknown>): void {
+  let closing = false;
+  async function shutdown(): Promise<void> {
+    if (closing) return;
+    closing = true;
+    setTimeout(() => process.exit(1), 10_000).unref();
+    try {
+      await close();
+    } catch (error) {
+      console.error(`closing failed: ${error instanceof Error ? error.message : String(error)}`);
+      process.exit(1);
+    }
+    process.exit(0);
+  }
+  process.once("SIGTERM", shutdown);
+  process.once("SIGINT", shutdown);
+}
