@@ -1,4 +1,5 @@
 import { z } from "zod";
+import type { BestTopicsReply, TopicSection } from "../../src/core/replies";
 import type { Ctx, Ops } from "../context";
 import { defineOp, NO_REPLY, REFUSED } from "../context";
 import {
@@ -17,6 +18,8 @@ import { siteAddresses } from "../site_address";
 
 /** The shop sections of `best_topics`, under the keys the home tab reads. */
 export const TOPIC_KEYS = ["taobao", "jd", "jmyp", "vip"] as const;
+const isTopicKey = (key: string): key is (typeof TOPIC_KEYS)[number] =>
+  (TOPIC_KEYS as readonly string[]).includes(key);
 /** How many of the newest discovery posts the home tab lists. */
 export const FIND_SUMMARIES = 10;
 /** The most rows a search page may ask for; the search screen asks for 20. */
@@ -38,7 +41,7 @@ function addressOf(ctx: Ctx): ((path: string) => string) | undefined {
 const EMPTY_SEARCH = { item: [], totalPages: 0 };
 
 export const purchasingOps: Ops = {
-  banner: defineOp({
+  banner: defineOp("banner", {
     member: "none",
     refusal: [],
     fields: z.object({}),
@@ -51,24 +54,24 @@ export const purchasingOps: Ops = {
   }),
 
   // A record the home tab takes section by section; no reply leaves every section out.
-  best_topics: defineOp({
+  best_topics: defineOp("best_topics", {
     member: "none",
     refusal: NO_REPLY,
     fields: z.object({}),
     async handle(_input, ctx) {
       const at = addressOf(ctx);
       if (at === undefined) return REFUSED;
-      const sections = Object.fromEntries(
-        TOPIC_KEYS.map((key) => [key, { ad_1: [], ad_2: [], ad_3: [] }]),
-      ) as Record<string, Record<"ad_1" | "ad_2" | "ad_3", { img: string; curl: string }[]>>;
+      const section = (): TopicSection => ({ ad_1: [], ad_2: [], ad_3: [] });
+      const sections: BestTopicsReply = { taobao: section(), jd: section(), jmyp: section(), vip: section() };
       for (const tile of await listTopicTiles(ctx.db)) {
-        sections[tile.topic]?.[tile.slot].push({ img: at(tile.img), curl: at(tile.curl) });
+        if (isTopicKey(tile.topic))
+          sections[tile.topic][tile.slot].push({ img: at(tile.img), curl: at(tile.curl) });
       }
       return sections;
     },
   }),
 
-  get_find: defineOp({
+  get_find: defineOp("get_find", {
     member: "none",
     refusal: [],
     fields: z.object({}),
@@ -90,7 +93,7 @@ export const purchasingOps: Ops = {
   }),
 
   // Both names go out: the shopping tab picks one by the language it shows.
-  get_shop: defineOp({
+  get_shop: defineOp("get_shop", {
     member: "none",
     refusal: [],
     fields: z.object({}),
@@ -102,14 +105,14 @@ export const purchasingOps: Ops = {
     },
   }),
 
-  hot_search: defineOp({
+  hot_search: defineOp("hot_search", {
     member: "none",
     refusal: [],
     fields: z.object({}),
     handle: (_input, ctx) => listHotWords(ctx.db),
   }),
 
-  search: defineOp({
+  search: defineOp("search", {
     member: "none",
     refusal: EMPTY_SEARCH,
     fields: z.object({
@@ -138,7 +141,7 @@ export const purchasingOps: Ops = {
   }),
 
   // "us" is one text; "pay" and "faq" are lists of them, in the order to show.
-  produect_faq: defineOp({
+  produect_faq: defineOp("produect_faq", {
     member: "none",
     refusal: NO_REPLY,
     fields: z.object({ type: oneOf(["pay", "faq", "us"]) }),
