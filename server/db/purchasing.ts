@@ -180,9 +180,7 @@ function likePrefix(term: string): string {
 
 // The search's statements are fixed texts, compiled once: the builder's work per request would
 // cost as much as running them.
-const SQLITE_COUNTS = `SELECT
-  (SELECT count(*) FROM product_search WHERE product_search MATCH ?) AS total,
-  (SELECT count(*) FROM product_search WHERE product_search MATCH ?) AS named`;
+const SQLITE_COUNT = "SELECT count(*) AS n FROM product_search WHERE product_search MATCH ?";
 // One group's share of the page; FTS5 yields its matches in rowid order, so it needs no sort.
 const SQLITE_PAGE = `SELECT ${FOUND_COLUMNS_TEXT} FROM (
     SELECT rowid AS id FROM product_search WHERE product_search MATCH ? ORDER BY rowid LIMIT ? OFFSET ?
@@ -196,23 +194,27 @@ async function searchSqlite(
 ): Promise<FoundPage> {
   const all = ftsQuery(terms);
   const named = `names : (${all})`;
-  const counts = await db.executeQuery<{ total: number; named: number }>(
-    CompiledQuery.raw(SQLITE_COUNTS, [all, named]),
-  );
-  const total = Number(counts.rows[0]?.total ?? 0);
-  const inNames = Number(counts.rows[0]?.named ?? 0);
-  if (total === 0 || offset >= total) return { total, products: [] };
+  const count = async (match: string) =>
+    Number((await db.executeQuery<{ n: number }>(CompiledQuery.raw(SQLITE_COUNT, [match]))).rows[0]?.n ?? 0);
   const page = async (match: string, n: number, from: number) =>
     n <= 0
       ? []
       : (await db.executeQuery<FoundProduct>(CompiledQuery.raw(SQLITE_PAGE, [match, n, from]))).rows;
-  const fromNames = Math.max(0, Math.min(limit, inNames - offset));
+  const total = await count(all);
+  if (total === 0 || offset >= total) return { total, products: [] };
+  const products = await page(named, limit, offset);
+  if (products.length === limit) return { total, products };
+  // The page reaches past the named group: where that group ends is known from its last rows,
+  // or, when the page holds none of them, counted.
+  const inNames = products.length > 0 ? offset + products.length : await count(named);
   const restFrom = Math.max(0, offset - inNames);
-  const fromRest = Math.min(limit - fromNames, total - inNames - restFrom);
-  const products = [
-    ...(await page(named, fromNames, offset)),
-    ...(await page(`(${all}) NOT (${named})`, fromRest, restFrom)),
-  ];
+  products.push(
+    ...(await page(
+      `(${all}) NOT (${named})`,
+      Math.min(limit - products.length, total - inNames - restFrom),
+      restFrom,
+    )),
+  );
   return { total, products };
 }
 

@@ -156,6 +156,19 @@ describe("search", () => {
   });
 
   it.each([
+    ["NOT lamp", []],
+    ["NEAR(lamp cup)", []],
+    ["names:lamp", []],
+    ["{names} : lamp", []],
+    ["lamp*", ["jd12", "tm01"]],
+    ["^lamp", ["jd12", "tm01"]],
+  ])("reads the index's query syntax in %j as plain words", async (keyword, expected) => {
+    const reply = (await search(keyword)).json() as SearchReply;
+    // A refused search gives no page number; one that ran gives it.
+    expect([reply.pno, ids(reply).sort()]).toEqual([1, expected]);
+  });
+
+  it.each([
     ["护眼", ["jd12", "tm01", "jd11"]],
     ["牛皮", ["vp12", "vp01", "vp03"]],
   ])(

@@ -17,13 +17,9 @@ import { queryTerms } from "../search_terms";
 import { siteAddresses } from "../site_address";
 
 /** The shop sections of `best_topics`, under the keys the home tab reads. */
-export const TOPIC_KEYS = [
-  "taobao",
-  "jd",
-  "jmyp",
-  "vip",
-] as const satisfies readonly (keyof BestTopicsReply)[];
-type TopicKey = (typeof TOPIC_KEYS)[number];
+export const TOPIC_KEYS = ["taobao", "jd", "jmyp", "vip"] as const;
+const isTopicKey = (key: string): key is (typeof TOPIC_KEYS)[number] =>
+  (TOPIC_KEYS as readonly string[]).includes(key);
 /** How many of the newest discovery posts the home tab lists. */
 export const FIND_SUMMARIES = 10;
 /** The most rows a search page may ask for; the search screen asks for 20. */
@@ -65,11 +61,11 @@ export const purchasingOps: Ops = {
     async handle(_input, ctx) {
       const at = addressOf(ctx);
       if (at === undefined) return REFUSED;
-      const empty = (): TopicSection => ({ ad_1: [], ad_2: [], ad_3: [] });
-      const sections: BestTopicsReply = { taobao: empty(), jd: empty(), jmyp: empty(), vip: empty() };
+      const section = (): TopicSection => ({ ad_1: [], ad_2: [], ad_3: [] });
+      const sections: BestTopicsReply = { taobao: section(), jd: section(), jmyp: section(), vip: section() };
       for (const tile of await listTopicTiles(ctx.db)) {
-        if (!(TOPIC_KEYS as readonly string[]).includes(tile.topic)) continue;
-        sections[tile.topic as TopicKey][tile.slot].push({ img: at(tile.img), curl: at(tile.curl) });
+        if (isTopicKey(tile.topic))
+          sections[tile.topic][tile.slot].push({ img: at(tile.img), curl: at(tile.curl) });
       }
       return sections;
     },
