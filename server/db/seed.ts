@@ -1,6 +1,7 @@
 import { sql } from "kysely";
 import { type Db, engineOf } from "./engine";
 import { demoMember } from "./seeds/account";
+import { exchangeRateSeed } from "./seeds/cart";
 import { warehouses } from "./seeds/forwarding";
 
 /**
@@ -14,7 +15,7 @@ export interface SeedStep {
 }
 
 /** Each subsystem appends its steps; a step's name never changes once it has run anywhere. */
-export const SEEDS: readonly SeedStep[] = [demoMember, warehouses];
+export const SEEDS: readonly SeedStep[] = [demoMember, warehouses, exchangeRateSeed];
 
 const SEED_LOCK = 7_346_202;
 
