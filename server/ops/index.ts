@@ -1,5 +1,6 @@
 import type { Ops } from "../context";
 import { accountOps } from "./account";
+import { cartOps } from "./cart";
 import { coreOps } from "./core";
 import { forwardingOps } from "./forwarding";
 
@@ -8,4 +9,5 @@ export const handlers: Ops = {
   ...coreOps,
   ...accountOps,
   ...forwardingOps,
+  ...cartOps(),
 };
