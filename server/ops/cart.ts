@@ -1,4 +1,5 @@
 import { z } from "zod";
+import type { CaptureReply, CartAddedReply } from "../../src/core/replies";
 import { FIELD_LIMITS, textLength } from "../../src/core/wire";
 import { CAPTURE_DEFAULTS, type CaptureFetchOptions, captureProduct } from "../capture/index";
 import { PRODUCT_LIMITS } from "../capture/product";
@@ -9,8 +10,20 @@ import { formatMoney, parseMoney } from "../money";
 import type { RefusalCause } from "../operation";
 import { hasHiddenCharacters, requestKey, text } from "../schema";
 
-/** What the product window reads as a failed capture: all four markers at once. */
-export const CAPTURE_FAILED = { Name: -1, Picture: "null", Href: "null", Price: -1, property: null } as const;
+/** What the product window reads as a failed capture: all four markers at once, and no figures. */
+export const CAPTURE_FAILED: CaptureReply = {
+  Name: -1,
+  Picture: "null",
+  Href: "null",
+  Price: -1,
+  sgPrice: -1,
+  sendprice: -1,
+  sgsendprice: -1,
+  shop_href: "null",
+  shop_name: "",
+  hv: -1,
+  property: null,
+};
 
 const GOODS = FIELD_LIMITS.cartGoods;
 
@@ -86,8 +99,6 @@ const fields = z.object({
   request_key: requestKey,
 });
 
-type CaptureReply = Record<string, unknown>;
-
 async function capture(curl: string, ctx: Ctx, options: CaptureFetchOptions): Promise<CaptureReply> {
   const rate = parseRate(await exchangeRate(ctx.db));
   if (rate === undefined) return CAPTURE_FAILED;
@@ -151,10 +162,10 @@ export function cartOps(options: Partial<CaptureFetchOptions> = {}): Ops {
         // A member's repeat is answered by the frame; a visitor's is found by the device's key.
         if (memberId === undefined && key !== undefined) {
           const first = await visitorLineByKey(ctx.db, device, key);
-          if (first !== undefined) return { ok: 1, id: first };
+          if (first !== undefined) return { ok: 1, id: first } satisfies CartAddedReply;
         }
         const id = await addCartLine(ctx.db, { memberId, deviceId: device, goods, requestKey: key });
-        return { ok: 1, id };
+        return { ok: 1, id } satisfies CartAddedReply;
       },
     }),
   };
