@@ -1,6 +1,6 @@
 // The product capture: a shop page fetched safely, its bytes decoded, its product read.
 import { type CaptureFetchOptions, fetchPage, httpHop, parseAllowList, resolveHost } from "./fetch";
-import { type PageProduct, productFromPage } from "./product";
+import { type PageProduct, PRODUCT_LIMITS, productFromPage } from "./product";
 
 export type { AllowEntry, CaptureFetchOptions, FetchHop, HopResponse, Target } from "./fetch";
 export { DEFAULT_CAPTURE_ALLOW, isPublicAddress, parseAllowList } from "./fetch";
@@ -38,7 +38,8 @@ export async function captureProduct(
   options: CaptureFetchOptions,
 ): Promise<{ product: PageProduct; url: string } | undefined> {
   const page = await fetchPage(address, baseUrl, options);
-  if (page === undefined) return undefined;
+  // The record must fit the cart it is added to, whatever address a redirect ended on.
+  if (page === undefined || page.url.length > PRODUCT_LIMITS.address) return undefined;
   const product = productFromPage(decodePage(page.body, page.contentType), page.url);
   return product === undefined ? undefined : { product, url: page.url };
 }
