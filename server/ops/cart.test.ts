@@ -83,6 +83,7 @@ describe("capturing a product", () => {
     ["a file", "file:///etc/passwd"],
     ["another shop", "https://item.taobao.com/item.htm?id=1"],
     ["no address", "台灯"],
+    ["an empty address", ""],
     ["a list instead of an address", ["http://localhost/sites/shops/tmall/item/tm01.html"]],
     ["an address longer than any page's", `${SHOP}/tmall/item/${"x".repeat(3000)}.html`],
   ])("answers the failure record for %s", async (_case, curl) => {
@@ -176,6 +177,7 @@ describe("adding to the cart", () => {
   it("adds one line for a repeat after a lost reply, for a visitor and for a member", async () => {
     const amy = await addMember(t.db, "amy");
     const cookie = await loggedIn(t.db, amy);
+    const ids = new Map<string, number[]>();
     for (const [user_id, options] of [
       ["0", {}],
       [String(amy), { cookie }],
@@ -186,9 +188,11 @@ describe("adding to the cart", () => {
       expect(again.json()).toEqual(first.json());
       const other = await post(t.app, "add_to_cart", { ...fields, request_key: "another" }, options);
       expect(other.json().id).not.toBe(first.json().id);
+      ids.set(user_id, [first.json().id, other.json().id]);
     }
-    expect(await listCartLines(t.db, { deviceId: "d3" })).toHaveLength(2);
-    expect(await listCartLines(t.db, { memberId: amy })).toHaveLength(2);
+    // Lines come back in the order they were added.
+    expect((await listCartLines(t.db, { deviceId: "d3" })).map((l) => l.id)).toEqual(ids.get("0"));
+    expect((await listCartLines(t.db, { memberId: amy })).map((l) => l.id)).toEqual(ids.get(String(amy)));
   });
 
   it("refuses to add to another member's cart", async () => {

@@ -146,7 +146,8 @@ export function cartOps(options: Partial<CaptureFetchOptions> = {}): Ops {
       fields,
       // The page is fetched before the transaction, so a slow shop never holds the database.
       async prepare(input, ctx) {
-        if (input.curl === undefined || input.curl === "") return undefined;
+        // An empty address is still a capture, which fails: the member sees the link error.
+        if (input.curl === undefined || input.goods_info !== undefined) return undefined;
         try {
           return await capture(input.curl, ctx, captureOptions);
         } catch {
