@@ -3,6 +3,7 @@ import { type Db, engineOf } from "./engine";
 import { demoMember } from "./seeds/account";
 import { exchangeRateSeed } from "./seeds/cart";
 import { warehouses } from "./seeds/forwarding";
+import { faqTexts, findPosts, homeContent, products } from "./seeds/purchasing";
 
 /**
  * One named batch of demo data, run once per database (remembered in `seeds`). Texts that
@@ -15,7 +16,15 @@ export interface SeedStep {
 }
 
 /** Each subsystem appends its steps; a step's name never changes once it has run anywhere. */
-export const SEEDS: readonly SeedStep[] = [demoMember, warehouses, exchangeRateSeed];
+export const SEEDS: readonly SeedStep[] = [
+  demoMember,
+  warehouses,
+  homeContent,
+  products,
+  findPosts,
+  faqTexts,
+  exchangeRateSeed,
+];
 
 const SEED_LOCK = 7_346_202;
 

@@ -3,6 +3,7 @@ import { accountOps } from "./account";
 import { cartOps } from "./cart";
 import { coreOps } from "./core";
 import { forwardingOps } from "./forwarding";
+import { purchasingOps } from "./purchasing";
 
 /** Every operation's handler, gathered from the subsystem modules (one module per client subsystem). */
 export const handlers: Ops = {
@@ -10,4 +11,5 @@ export const handlers: Ops = {
   ...accountOps,
   ...forwardingOps,
   ...cartOps(),
+  ...purchasingOps,
 };

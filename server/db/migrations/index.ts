@@ -5,7 +5,7 @@ import { warehousesOrders } from "./003_warehouses_orders";
 import { moneyCents } from "./004_money_cents";
 import { sessionEndsLoginFailures } from "./005_session_ends_login_failures";
 import { nameKeysRequestKeys } from "./006_name_keys_request_keys";
-import { content } from "./007_content";
+import { purchasingContent } from "./007_purchasing_content";
 import { cartLinesRates } from "./008_cart_lines_rates";
 
 /** The schema, one step per file. Never edit an applied step: add the next one. */
@@ -16,6 +16,6 @@ export const MIGRATIONS: readonly Migration[] = [
   moneyCents,
   sessionEndsLoginFailures,
   nameKeysRequestKeys,
-  content,
+  purchasingContent,
   cartLinesRates,
 ];
