@@ -98,7 +98,20 @@ describe("the capture allow-list", () => {
       options(hop),
     );
     expect(fetched?.url).toBe("http://localhost:8080/sites/shops/tmall/item/tm01.html");
-    expect(sent).toEqual([{ url: fetched?.url, target: { ...OWN, tls: false } }]);
+    expect(sent).toEqual([
+      { url: fetched?.url, target: { ...OWN, tls: false, path: "/sites/shops/tmall/item/tm01.html" } },
+    ]);
+  });
+
+  it("finds our own shops beside the endpoint where a proxy serves us under a prefix", async () => {
+    const base = "https://vantro.example/shop/app/";
+    const { sent, hop } = hops();
+    await fetchPage("https://vantro.example/shop/sites/shops/jd/item/jd01.html?x=1", base, options(hop));
+    expect(sent.map((s) => s.target.path)).toEqual(["/sites/shops/jd/item/jd01.html?x=1"]);
+    expect(
+      await fetchPage("https://vantro.example/sites/shops/jd/item/jd01.html", base, options(hop)),
+    ).toBeUndefined();
+    expect(sent).toHaveLength(1);
   });
 
   it("connects to the checked address of a listed name, not a second look-up", async () => {

@@ -49,6 +49,8 @@ export interface Target {
   address: string;
   port: number;
   tls: boolean;
+  /** The path and query asked for there, where it is not the page address's own (our own pages behind a prefix). */
+  path?: string;
 }
 
 export interface HopResponse {
@@ -144,12 +146,15 @@ async function targetOf(
     throw new CaptureRefused("encoded path");
   for (const entry of options.allow) {
     if ("self" in entry) {
-      if (baseUrl === undefined || !url.pathname.startsWith(OWN_SHOPS_PATH)) continue;
-      if (new URL(baseUrl).origin !== url.origin) continue;
+      if (baseUrl === undefined) continue;
+      // The shops sit beside the endpoint's folder, also where a proxy serves the backend under a prefix.
+      const shops = new URL(`..${OWN_SHOPS_PATH}`, baseUrl);
+      if (shops.origin !== url.origin || !url.pathname.startsWith(shops.pathname)) continue;
       // Our own pages come from our own socket, whatever port the request's Host header named.
       const own = options.ownAddress();
       if (own === undefined) continue;
-      return { address: own.address, port: own.port, tls: false };
+      const path = `${OWN_SHOPS_PATH}${url.pathname.slice(shops.pathname.length)}${url.search}`;
+      return { address: own.address, port: own.port, tls: false, path };
     }
     const { prefix } = entry;
     if (prefix.origin !== url.origin || !url.pathname.startsWith(prefix.pathname)) continue;
@@ -211,7 +216,7 @@ export const httpHop: FetchHop = (url, target, { signal, maxBytes }) =>
         host: target.address,
         port: target.port,
         method: "GET",
-        path: `${url.pathname}${url.search}`,
+        path: target.path ?? `${url.pathname}${url.search}`,
         // The name stays the page's own for its virtual host and its certificate.
         headers: {
           host: url.host,

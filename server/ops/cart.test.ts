@@ -7,10 +7,10 @@ import { ENDPOINT } from "../envelope";
 import { addMember, formBody, freshApp, loggedIn, post } from "../testing";
 
 // The app captures its own demo shop pages through inject, so no test needs the network.
-const shopPages: FetchHop = async (url) => {
+const shopPages: FetchHop = async (url, target) => {
   const res = await t.app.inject({
     method: "GET",
-    url: `${url.pathname}${url.search}`,
+    url: target.path ?? `${url.pathname}${url.search}`,
     headers: { host: url.host },
   });
   return {
