@@ -250,4 +250,15 @@ describe("fetching over real HTTP", () => {
     expect(shop.hits).toEqual(["/shop/item.html", "/shop/away", "/shop/huge"]);
     expect(other.hits).toEqual([]);
   });
+
+  it("gives up on a page that trickles in past the time limit", async () => {
+    const shop = await serve((_request, response) => {
+      response.writeHead(200, { "content-type": "text/html" });
+      response.write("<html>");
+      // Never ends: only the capture's own time limit stops the wait.
+    });
+    const listed = { ...options(httpHop, `http://127.0.0.1:${shop.port}/`), timeoutMs: 200 };
+    // Without the limit this waits forever and the test runner's own time-out fails it.
+    expect(await fetchPage(`http://127.0.0.1:${shop.port}/slow`, BASE, listed)).toBeUndefined();
+  });
 });
