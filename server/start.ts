@@ -1,6 +1,7 @@
 // Start-up shared by `npm start` (main.ts) and `npm run dev` (dev.ts).
 import type { FastifyInstance } from "fastify";
 import { buildApp } from "./app";
+import { setExchangeRate } from "./db/cart";
 import { type Db, openDatabase } from "./db/index";
 import type { Settings } from "./settings";
 
@@ -10,6 +11,8 @@ export async function startBackend(
   at: { port: number; host: string },
 ): Promise<{ app: FastifyInstance; db: Db }> {
   const db = await openDatabase(settings.database, { poolSize: settings.poolSize });
+  // A rate set for this deployment is stored, so every process of the service uses the same one.
+  if (settings.exchangeRate !== undefined) await setExchangeRate(db, settings.exchangeRate);
   const app = await buildApp({
     db,
     publicUrl: settings.publicUrl,
@@ -17,6 +20,7 @@ export async function startBackend(
     allowedHosts: settings.allowedHosts,
     trustProxy: settings.trustProxy,
     clientOrigins: settings.clientOrigins,
+    capture: { allow: settings.captureAllow },
     logger: true,
   });
   await app.listen(at);
