@@ -67,7 +67,6 @@ export default function GoodsSearch({ ctx }: { ctx: PageContext }) {
     <div class="vt-search">
       <form
         class="vt-searchbar vt-search__bar"
-        role="search"
         onSubmit={(e) => {
           e.preventDefault();
           if (input.trim() !== "") search(input);
