@@ -77,6 +77,108 @@ export interface ForwardingPlacedReply {
   sn?: string;
 }
 
+/** One picture of the home tab's `banner` carousel. */
+export interface BannerRecord {
+  img: string;
+  /** Sent by the backend; the client does not use it. */
+  curl?: string;
+}
+
+/** A home tab tile: its picture and the product page in the shop. */
+export interface TopicTile {
+  img: string;
+  curl: string;
+}
+
+/** One shop section: the first of `ad_1` is the large tile, then all of `ad_2` and `ad_3`. */
+export interface TopicSection {
+  ad_1: TopicTile[];
+  ad_2: TopicTile[];
+  ad_3: TopicTile[];
+}
+
+/** `best_topics`: one section per shop under its fixed key. */
+export interface BestTopicsReply {
+  taobao: TopicSection;
+  jd: TopicSection;
+  jmyp: TopicSection;
+  vip: TopicSection;
+}
+
+/** One discovery post summary of `get_find`, texts in the request's language. */
+export interface FindSummary {
+  aid: Num;
+  title: string;
+  coverphoto_url: string;
+  bodyone: string;
+  addtime: string;
+  ding: Num;
+  pinglunnum: Num;
+  goods_url: string;
+}
+
+/** One card of the shopping tab's shop grid. */
+export interface ShopRecord {
+  img: string;
+  name: string;
+  enname: string;
+  url: string;
+}
+
+/** One row of a `search` page: `uid` is the product page address, the rest is shown as it comes. */
+export interface SearchRow {
+  uid: string;
+  img: string;
+  title: string;
+  subtitle?: string;
+  remark?: string;
+  remarkIcon?: string;
+}
+
+/** `search`: one page of rows (empty past the end) and how many pages the words give. */
+export interface SearchReply {
+  item: SearchRow[];
+  pages: Num;
+  pno?: Num;
+  total?: Num;
+}
+
+/** A text of the product window's information frames; `content` is formatted markup. */
+export interface FaqRecord {
+  title: string;
+  content: string;
+}
+
+/** An attribute group of a captured product. */
+export interface PropertyGroup {
+  property_name: string;
+  property_value: string[];
+}
+
+/**
+ * `add_to_cart` with `curl` alone: the captured product. A failed capture answers all four
+ * markers at once: `Picture` and `Href` the text "null", `Price` and `Name` -1.
+ */
+export interface CaptureReply {
+  Name: string | -1;
+  Picture: string;
+  Href: string;
+  Price: Num;
+  sgPrice: Num;
+  sendprice: Num;
+  sgsendprice: Num;
+  shop_href: string;
+  shop_name: string;
+  hv: Num;
+  property: PropertyGroup[] | null;
+}
+
+/** `add_to_cart` with `goods_info`: any reply counts as added. */
+export interface CartAddedReply {
+  ok?: Flag;
+  id?: Num;
+}
+
 export interface Replies {
   base_url: BaseUrlReply;
   user_login: LoginReply;
@@ -91,6 +193,18 @@ export interface Replies {
   del_consignee: DoneReply;
   get_huocang: WarehouseRecord[];
   add_zhuanyun: ForwardingPlacedReply;
+  banner: BannerRecord[];
+  best_topics: BestTopicsReply;
+  /** A list, or a record whose values are the summaries, in reply order. */
+  get_find: FindSummary[] | Record<string, FindSummary>;
+  get_shop: ShopRecord[];
+  /** The hot words in the order to show. */
+  hot_search: string[];
+  search: SearchReply;
+  /** `type` "us" answers one record; "pay" and "faq" a list or keyed record of them. */
+  produect_faq: FaqRecord | FaqRecord[] | Record<string, FaqRecord>;
+  /** The capture form (`curl`) or the add form (`goods_info`), told apart by the request. */
+  add_to_cart: CaptureReply | CartAddedReply;
 }
 
 export type ReplyOf<A extends keyof Replies> = Replies[A];
