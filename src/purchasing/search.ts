@@ -3,6 +3,7 @@
  * pasted product link, and the result list's paging over the host's list view.
  */
 import type { PageContext } from "../core/page";
+import { type Received, type SearchRow as ReplyRow, receivedRecord, type SearchReply } from "../core/replies";
 import { isRecord, listItems, text } from "../core/reply";
 import type { ListRow, ListViewHandle, ListViewOptions } from "../platform/listview";
 import type { FrameRect } from "../platform/windows";
@@ -30,22 +31,24 @@ export function parseHotWords(reply: unknown): string[] {
 
 /** `search`: the page's rows, or undefined when the reply holds no `item` list. */
 export function parseSearch(reply: unknown): SearchPage | undefined {
-  if (!isRecord(reply)) return undefined;
-  const items = reply.item;
+  const got = receivedRecord<SearchReply>(reply);
+  if (!got) return undefined;
+  const items = got.item;
   if (!Array.isArray(items) && !isRecord(items) && items !== "" && items !== "null") return undefined;
   const rows: SearchRow[] = [];
   for (const item of listItems<unknown>(items)) {
     if (!isRecord(item)) continue;
-    const uid = text(item.uid).trim();
+    const r = item as Received<ReplyRow>;
+    const uid = text(r.uid).trim();
     // A row without a product page could not open anything.
     if (uid === "") continue;
-    const row: SearchRow = { uid, img: text(item.img), title: text(item.title) };
-    if (item.subtitle !== undefined && item.subtitle !== null) row.subtitle = text(item.subtitle);
-    if (item.remark !== undefined && item.remark !== null) row.remark = text(item.remark);
-    if (typeof item.remarkIcon === "string" && item.remarkIcon !== "") row.remarkIcon = item.remarkIcon;
+    const row: SearchRow = { uid, img: text(r.img), title: text(r.title) };
+    if (r.subtitle !== undefined && r.subtitle !== null) row.subtitle = text(r.subtitle);
+    if (r.remark !== undefined && r.remark !== null) row.remark = text(r.remark);
+    if (typeof r.remarkIcon === "string" && r.remarkIcon !== "") row.remarkIcon = r.remarkIcon;
     rows.push(row);
   }
-  const pages = Number(reply.pages);
+  const pages = Number(got.pages);
   return { rows, totalPages: Number.isInteger(pages) && pages >= 0 ? pages : undefined };
 }
 
