@@ -2,6 +2,7 @@ import { sql } from "kysely";
 import { type Db, engineOf } from "./engine";
 import { demoMember } from "./seeds/account";
 import { warehouses } from "./seeds/forwarding";
+import { faqTexts, findPosts, homeContent, products } from "./seeds/purchasing";
 
 /**
  * One named batch of demo data, run once per database (remembered in `seeds`). Texts that
@@ -14,7 +15,14 @@ export interface SeedStep {
 }
 
 /** Each subsystem appends its steps; a step's name never changes once it has run anywhere. */
-export const SEEDS: readonly SeedStep[] = [demoMember, warehouses];
+export const SEEDS: readonly SeedStep[] = [
+  demoMember,
+  warehouses,
+  homeContent,
+  products,
+  findPosts,
+  faqTexts,
+];
 
 const SEED_LOCK = 7_346_202;
 

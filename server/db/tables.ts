@@ -123,6 +123,108 @@ export interface RequestKeysTable {
   created_at: Seconds;
 }
 
+/** A carousel picture; `place` says which carousel ("home"). Addresses are paths of this server. */
+export interface BannersTable {
+  id: Generated<number>;
+  place: string;
+  img: string;
+  curl: Generated<string>;
+  sort_order: Generated<number>;
+}
+
+/** A tile of a home tab shop section: `topic` the section's reply key, `slot` its list. */
+export interface TopicTilesTable {
+  id: Generated<number>;
+  topic: string;
+  slot: "ad_1" | "ad_2" | "ad_3";
+  img: string;
+  curl: string;
+  sort_order: Generated<number>;
+}
+
+export interface FindPostsTable {
+  id: Generated<number>;
+  title: string;
+  title_en: string;
+  titleone: Generated<string>;
+  titleone_en: Generated<string>;
+  bodyone: string;
+  bodyone_en: string;
+  titletwo: Generated<string>;
+  titletwo_en: Generated<string>;
+  /** May hold markup, shown as formatted. */
+  bodytwo: Generated<string>;
+  bodytwo_en: Generated<string>;
+  cover: string;
+  goods_url: string;
+  /** The featured product's price in yuan (fen), converted at the rate of the day when shown. */
+  goods_price_fen: Generated<number>;
+  ding: Generated<number>;
+  pinglunnum: Generated<number>;
+  created_at: Generated<Seconds>;
+}
+
+export interface ShopsTable {
+  id: Generated<number>;
+  code: string;
+  name: string;
+  enname: string;
+  img: string;
+  url: string;
+  sort_order: Generated<number>;
+}
+
+export interface HotWordsTable {
+  id: Generated<number>;
+  word: string;
+  sort_order: Generated<number>;
+}
+
+export interface FaqTextsTable {
+  id: Generated<number>;
+  type: "pay" | "faq" | "us";
+  title: string;
+  title_en: string;
+  /** Markup, shown as formatted. */
+  content: string;
+  content_en: string;
+  sort_order: Generated<number>;
+}
+
+export interface ProductsTable {
+  id: Generated<number>;
+  code: string;
+  shop_code: string;
+  shop_name: string;
+  shop_name_en: string;
+  /** The shop's picture, shown beside a search row's price. */
+  shop_logo: Generated<string>;
+  name: string;
+  name_en: string;
+  description: Generated<string>;
+  description_en: Generated<string>;
+  /** Yuan in fen, exact. */
+  price_fen: number;
+  freight_fen: Generated<number>;
+  picture: string;
+  page: string;
+  sort_order: Generated<number>;
+}
+
+/** PostgreSQL's search index: one row per term of a product. */
+export interface ProductTermsTable {
+  product_id: number;
+  term: string;
+  weight: number;
+}
+
+/** SQLite's search index (FTS5): the terms of a product's names and of the rest of its text. */
+export interface ProductSearchTable {
+  rowid: number;
+  names: string;
+  body: string;
+}
+
 export interface Tables {
   members: MembersTable;
   sessions: SessionsTable;
@@ -134,6 +236,15 @@ export interface Tables {
   orders: OrdersTable;
   order_goods: OrderGoodsTable;
   request_keys: RequestKeysTable;
+  banners: BannersTable;
+  topic_tiles: TopicTilesTable;
+  find_posts: FindPostsTable;
+  shops: ShopsTable;
+  hot_words: HotWordsTable;
+  faq_texts: FaqTextsTable;
+  products: ProductsTable;
+  product_terms: ProductTermsTable;
+  product_search: ProductSearchTable;
 }
 
 export type NewMember = Insertable<MembersTable>;

@@ -2,10 +2,12 @@ import type { Ops } from "../context";
 import { accountOps } from "./account";
 import { coreOps } from "./core";
 import { forwardingOps } from "./forwarding";
+import { purchasingOps } from "./purchasing";
 
 /** Every operation's handler, gathered from the subsystem modules (one module per client subsystem). */
 export const handlers: Ops = {
   ...coreOps,
   ...accountOps,
   ...forwardingOps,
+  ...purchasingOps,
 };

@@ -135,11 +135,13 @@ export interface SearchRow {
   remarkIcon?: string;
 }
 
-/** `search`: one page of rows (empty past the end) and how many pages the words give. */
+/** `search`: one page of rows (empty past the end); `totalPages` as the other paged lists give it. */
 export interface SearchReply {
   item: SearchRow[];
-  pages: Num;
+  totalPages: Num;
+  /** The page these rows are. */
   pno?: Num;
+  /** How many products the words find in all. */
   total?: Num;
 }
 

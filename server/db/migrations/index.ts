@@ -5,6 +5,7 @@ import { warehousesOrders } from "./003_warehouses_orders";
 import { moneyCents } from "./004_money_cents";
 import { sessionEndsLoginFailures } from "./005_session_ends_login_failures";
 import { nameKeysRequestKeys } from "./006_name_keys_request_keys";
+import { purchasingContent } from "./007_purchasing_content";
 
 /** The schema, one step per file. Never edit an applied step: add the next one. */
 export const MIGRATIONS: readonly Migration[] = [
@@ -14,4 +15,5 @@ export const MIGRATIONS: readonly Migration[] = [
   moneyCents,
   sessionEndsLoginFailures,
   nameKeysRequestKeys,
+  purchasingContent,
 ];

@@ -1,0 +1,239 @@
+import { type Insertable, sql } from "kysely";
+import { indexTerms, type QueryTerm } from "../search_terms";
+import { type Db, engineOf } from "./engine";
+import type {
+  BannersTable,
+  FaqTextsTable,
+  FindPostsTable,
+  ProductsTable,
+  ShopsTable,
+  TopicTilesTable,
+} from "./tables";
+
+export async function addBanner(db: Db, banner: Insertable<BannersTable>): Promise<void> {
+  await db.insertInto("banners").values(banner).execute();
+}
+
+export async function listBanners(db: Db, place: string) {
+  return db
+    .selectFrom("banners")
+    .select(["img", "curl"])
+    .where("place", "=", place)
+    .orderBy("sort_order")
+    .orderBy("id")
+    .execute();
+}
+
+export async function addTopicTile(db: Db, tile: Insertable<TopicTilesTable>): Promise<void> {
+  await db.insertInto("topic_tiles").values(tile).execute();
+}
+
+export async function listTopicTiles(db: Db) {
+  return db
+    .selectFrom("topic_tiles")
+    .select(["topic", "slot", "img", "curl"])
+    .orderBy("topic")
+    .orderBy("slot")
+    .orderBy("sort_order")
+    .orderBy("id")
+    .execute();
+}
+
+export async function addFindPost(db: Db, post: Insertable<FindPostsTable>): Promise<number> {
+  const row = await db.insertInto("find_posts").values(post).returning("id").executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** The newest posts first. */
+export async function latestFindPosts(db: Db, limit: number) {
+  return db
+    .selectFrom("find_posts")
+    .select([
+      "id",
+      "title",
+      "title_en",
+      "bodyone",
+      "bodyone_en",
+      "cover",
+      "goods_url",
+      "ding",
+      "pinglunnum",
+      "created_at",
+    ])
+    .orderBy("created_at", "desc")
+    .orderBy("id", "desc")
+    .limit(limit)
+    .execute();
+}
+
+export async function addShop(db: Db, shop: Insertable<ShopsTable>): Promise<void> {
+  await db.insertInto("shops").values(shop).execute();
+}
+
+export async function listShops(db: Db) {
+  return db
+    .selectFrom("shops")
+    .select(["name", "enname", "img", "url"])
+    .orderBy("sort_order")
+    .orderBy("id")
+    .execute();
+}
+
+export async function addHotWord(db: Db, word: string, sortOrder: number): Promise<void> {
+  await db.insertInto("hot_words").values({ word, sort_order: sortOrder }).execute();
+}
+
+export async function listHotWords(db: Db): Promise<string[]> {
+  const rows = await db.selectFrom("hot_words").select("word").orderBy("sort_order").orderBy("id").execute();
+  return rows.map((r) => r.word);
+}
+
+export async function addFaqText(db: Db, text: Insertable<FaqTextsTable>): Promise<void> {
+  await db.insertInto("faq_texts").values(text).execute();
+}
+
+export async function listFaqTexts(db: Db, type: FaqTextsTable["type"]) {
+  return db
+    .selectFrom("faq_texts")
+    .select(["title", "title_en", "content", "content_en"])
+    .where("type", "=", type)
+    .orderBy("sort_order")
+    .orderBy("id")
+    .execute();
+}
+
+// A term of a product's names counts this many times one of the rest of its text.
+const NAME_WEIGHT = 10;
+
+export type NewProduct = Insertable<ProductsTable>;
+
+/** The texts a product is found by: its names, and its shop and description beside them. */
+function searchTexts(p: NewProduct): { names: string; body: string } {
+  return {
+    names: `${p.name} ${p.name_en}`,
+    body: `${p.shop_name} ${p.shop_name_en} ${p.description ?? ""} ${p.description_en ?? ""}`,
+  };
+}
+
+/** Stores a product and indexes it for the search. */
+export async function addProduct(db: Db, product: NewProduct): Promise<number> {
+  const { id } = await db.insertInto("products").values(product).returning("id").executeTakeFirstOrThrow();
+  const { names, body } = searchTexts(product);
+  const nameTerms = indexTerms(names);
+  if (engineOf(db) === "postgres") {
+    const weights = new Map<string, number>();
+    for (const term of indexTerms(body)) weights.set(term, 1);
+    for (const term of nameTerms) weights.set(term, NAME_WEIGHT);
+    if (weights.size > 0)
+      await db
+        .insertInto("product_terms")
+        .values([...weights].map(([term, weight]) => ({ product_id: id, term, weight })))
+        .execute();
+  } else {
+    await db
+      .insertInto("product_search")
+      .values({ rowid: id, names: nameTerms.join(" "), body: indexTerms(body).join(" ") })
+      .execute();
+  }
+  return id;
+}
+
+export interface FoundPage {
+  total: number;
+  products: {
+    code: string;
+    shop_code: string;
+    shop_name: string;
+    shop_name_en: string;
+    shop_logo: string;
+    name: string;
+    name_en: string;
+    price_fen: number;
+    picture: string;
+    page: string;
+  }[];
+}
+
+// FTS5's query syntax: a term in double quotes is taken literally, a star after it makes a prefix.
+function ftsQuery(terms: readonly QueryTerm[]): string {
+  return terms
+    .map(({ term, prefix }) => `"${term.replaceAll('"', '""')}"${prefix ? " *" : ""}`)
+    .join(" AND ");
+}
+
+// LIKE's wildcards in a term stand for themselves.
+function likePrefix(term: string): string {
+  return `${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** Ids of the products holding every term, best first, and how many there are in all. */
+async function rankedIds(
+  db: Db,
+  terms: readonly QueryTerm[],
+  limit: number,
+  offset: number,
+): Promise<{ total: number; ids: number[] }> {
+  if (engineOf(db) !== "postgres") {
+    const match = ftsQuery(terms);
+    const count = await sql<{ n: number }>`
+      SELECT count(*) AS n FROM product_search WHERE product_search MATCH ${match}`.execute(db);
+    const total = Number(count.rows[0]?.n ?? 0);
+    if (total === 0 || offset >= total) return { total, ids: [] };
+    // bm25 is lower for a better match; names weigh as on PostgreSQL.
+    const rows = await sql<{ id: number }>`
+      SELECT rowid AS id FROM product_search WHERE product_search MATCH ${match}
+      ORDER BY bm25(product_search, ${NAME_WEIGHT}, 1), rowid LIMIT ${limit} OFFSET ${offset}`.execute(db);
+    return { total, ids: rows.rows.map((r) => Number(r.id)) };
+  }
+  // One row per product and query term (the best weight of its matching terms); a product
+  // that holds every term has as many rows as there are terms.
+  const parts = terms.map(({ term, prefix }, i) =>
+    prefix
+      ? sql`SELECT product_id, ${sql.lit(i)} AS q, MAX(weight) AS w FROM product_terms WHERE term LIKE ${likePrefix(term)} GROUP BY product_id`
+      : sql`SELECT product_id, ${sql.lit(i)} AS q, MAX(weight) AS w FROM product_terms WHERE term = ${term} GROUP BY product_id`,
+  );
+  const matched = sql`SELECT product_id, SUM(w) AS score FROM (${sql.join(parts, sql` UNION ALL `)}) m
+    GROUP BY product_id HAVING COUNT(*) = ${terms.length}`;
+  const count = await sql<{ n: string | number }>`SELECT count(*) AS n FROM (${matched}) f`.execute(db);
+  const total = Number(count.rows[0]?.n ?? 0);
+  if (total === 0 || offset >= total) return { total, ids: [] };
+  const rows = await sql<{ product_id: number }>`SELECT product_id FROM (${matched}) f
+    ORDER BY score DESC, product_id LIMIT ${limit} OFFSET ${offset}`.execute(db);
+  return { total, ids: rows.rows.map((r) => Number(r.product_id)) };
+}
+
+/** One page of the products found by the terms, best first. */
+export async function searchProducts(
+  db: Db,
+  terms: readonly QueryTerm[],
+  page: { size: number; number: number },
+): Promise<FoundPage> {
+  if (terms.length === 0) return { total: 0, products: [] };
+  const { total, ids } = await rankedIds(db, terms, page.size, (page.number - 1) * page.size);
+  if (ids.length === 0) return { total, products: [] };
+  const rows = await db
+    .selectFrom("products")
+    .select([
+      "id",
+      "code",
+      "shop_code",
+      "shop_name",
+      "shop_name_en",
+      "shop_logo",
+      "name",
+      "name_en",
+      "price_fen",
+      "picture",
+      "page",
+    ])
+    .where("id", "in", ids)
+    .execute();
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  return {
+    total,
+    products: ids.flatMap((id) => {
+      const row = byId.get(id);
+      return row === undefined ? [] : [row];
+    }),
+  };
+}

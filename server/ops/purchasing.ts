@@ -1,0 +1,155 @@
+import { z } from "zod";
+import type { Ctx, Ops } from "../context";
+import { defineOp, NO_REPLY, REFUSED } from "../context";
+import {
+  latestFindPosts,
+  listBanners,
+  listFaqTexts,
+  listHotWords,
+  listShops,
+  listTopicTiles,
+  searchProducts,
+} from "../db/purchasing";
+import { formatMoney } from "../money";
+import { integer, oneOf, text } from "../schema";
+import { queryTerms } from "../search_terms";
+import { siteAddress } from "../site_address";
+
+/** The shop sections of `best_topics`, under the keys the home tab reads. */
+export const TOPIC_KEYS = ["taobao", "jd", "jmyp", "vip"] as const;
+/** How many of the newest discovery posts the home tab lists. */
+export const FIND_SUMMARIES = 10;
+/** The most rows a search page may ask for; the search screen asks for 20. */
+export const MAX_SEARCH_PAGE = 50;
+const KEYWORD = { max: 100, trim: true } as const;
+
+// Singapore and China both keep UTC+8: a post's day is the day its readers saw it written.
+const SERVICE_UTC_OFFSET = 8 * 60 * 60;
+
+function dayOf(seconds: number): string {
+  return new Date((seconds + SERVICE_UTC_OFFSET) * 1000).toISOString().slice(0, 10);
+}
+
+/** The request's absolute address of a stored path; undefined when the Host gives none. */
+function addressOf(ctx: Ctx): ((path: string) => string) | undefined {
+  const base = ctx.baseUrl;
+  return base === undefined ? undefined : (path) => siteAddress(base, path);
+}
+
+const EMPTY_SEARCH = { item: [], totalPages: 0 };
+
+export const purchasingOps: Ops = {
+  banner: defineOp({
+    member: "none",
+    refusal: [],
+    fields: z.object({}),
+    async handle(_input, ctx) {
+      const at = addressOf(ctx);
+      if (at === undefined) return REFUSED;
+      const rows = await listBanners(ctx.db, "home");
+      return rows.map((b) => ({ img: at(b.img), curl: b.curl === "" ? "" : at(b.curl) }));
+    },
+  }),
+
+  // A record the home tab takes section by section; no reply leaves every section out.
+  best_topics: defineOp({
+    member: "none",
+    refusal: NO_REPLY,
+    fields: z.object({}),
+    async handle(_input, ctx) {
+      const at = addressOf(ctx);
+      if (at === undefined) return REFUSED;
+      const sections = Object.fromEntries(
+        TOPIC_KEYS.map((key) => [key, { ad_1: [], ad_2: [], ad_3: [] }]),
+      ) as Record<string, Record<"ad_1" | "ad_2" | "ad_3", { img: string; curl: string }[]>>;
+      for (const tile of await listTopicTiles(ctx.db)) {
+        sections[tile.topic]?.[tile.slot].push({ img: at(tile.img), curl: at(tile.curl) });
+      }
+      return sections;
+    },
+  }),
+
+  get_find: defineOp({
+    member: "none",
+    refusal: [],
+    fields: z.object({}),
+    async handle(_input, ctx) {
+      const at = addressOf(ctx);
+      if (at === undefined) return REFUSED;
+      const posts = await latestFindPosts(ctx.db, FIND_SUMMARIES);
+      return posts.map((p) => ({
+        aid: p.id,
+        title: ctx.byLang(p.title, p.title_en),
+        coverphoto_url: at(p.cover),
+        bodyone: ctx.byLang(p.bodyone, p.bodyone_en),
+        addtime: dayOf(p.created_at),
+        ding: p.ding,
+        pinglunnum: p.pinglunnum,
+        goods_url: at(p.goods_url),
+      }));
+    },
+  }),
+
+  // Both names go out: the shopping tab picks one by the language it shows.
+  get_shop: defineOp({
+    member: "none",
+    refusal: [],
+    fields: z.object({}),
+    async handle(_input, ctx) {
+      const at = addressOf(ctx);
+      if (at === undefined) return REFUSED;
+      const shops = await listShops(ctx.db);
+      return shops.map((s) => ({ img: at(s.img), name: s.name, enname: s.enname, url: at(s.url) }));
+    },
+  }),
+
+  hot_search: defineOp({
+    member: "none",
+    refusal: [],
+    fields: z.object({}),
+    handle: (_input, ctx) => listHotWords(ctx.db),
+  }),
+
+  search: defineOp({
+    member: "none",
+    refusal: EMPTY_SEARCH,
+    fields: z.object({
+      keyword: text(KEYWORD),
+      pno: integer({ min: 1, max: 1_000_000 }),
+      psize: integer({ min: 1, max: MAX_SEARCH_PAGE }),
+    }),
+    async handle({ keyword, pno, psize }, ctx) {
+      const at = addressOf(ctx);
+      if (at === undefined) return REFUSED;
+      const found = await searchProducts(ctx.db, queryTerms(keyword), { size: psize, number: pno });
+      return {
+        item: found.products.map((p) => ({
+          uid: at(p.page),
+          img: at(p.picture),
+          title: ctx.byLang(p.name, p.name_en),
+          subtitle: ctx.byLang(p.shop_name, p.shop_name_en),
+          remark: `¥${formatMoney(p.price_fen)}`,
+          ...(p.shop_logo === "" ? {} : { remarkIcon: at(p.shop_logo) }),
+        })),
+        totalPages: Math.ceil(found.total / psize),
+        pno,
+        total: found.total,
+      };
+    },
+  }),
+
+  // "us" is one text; "pay" and "faq" are lists of them, in the order to show.
+  produect_faq: defineOp({
+    member: "none",
+    refusal: NO_REPLY,
+    fields: z.object({ type: oneOf(["pay", "faq", "us"]) }),
+    async handle({ type }, ctx) {
+      const texts = (await listFaqTexts(ctx.db, type)).map((f) => ({
+        title: ctx.byLang(f.title, f.title_en),
+        content: ctx.byLang(f.content, f.content_en),
+      }));
+      if (type !== "us") return texts;
+      return texts[0] ?? NO_REPLY;
+    },
+  }),
+};

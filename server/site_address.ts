@@ -1,0 +1,11 @@
+/**
+ * Addresses of this server's own pages and pictures, which the database keeps as paths
+ * ("/sites/shops/…"), made absolute for a reply: the client loads them from anywhere, so they
+ * are resolved beside the request's base address ("https://host/app/" serves "/sites/" as
+ * "https://host/sites/", also when the whole backend sits under a prefix).
+ */
+export function siteAddress(baseUrl: string, path: string): string {
+  // Already absolute (a seeded outside address) stays as it is.
+  if (/^[a-z][a-z0-9+.-]*:/i.test(path)) return path;
+  return new URL(`..${path.startsWith("/") ? path : `/${path}`}`, baseUrl).href;
+}
