@@ -9,7 +9,7 @@ const HOT = ["台灯", "蓝牙耳机", "lamp", "跑鞋"];
 /** One result page: `n` rows named after their page, `pages` pages in all. */
 function page(pno: number, n = 20, pages = 5) {
   return {
-    pages,
+    totalPages: pages,
     item: Array.from({ length: n }, (_, i) => ({
       uid: `http://shops.test/tmall/item/${pno}-${i}.html`,
       img: `http://shops.test/pics/${pno}-${i}.svg`,
@@ -142,7 +142,7 @@ describe("goods search screen", () => {
   it("an empty page appends nothing and says nothing, yet the counter moves on; past the last page: no_more_info", async () => {
     const replies = {
       search: (f: Record<string, unknown>) =>
-        f.pno === "2" ? { pages: 3, item: [] } : page(Number(f.pno), 20, 3),
+        f.pno === "2" ? { totalPages: 3, item: [] } : page(Number(f.pno), 20, 3),
     };
     const h = await open(replies, { searchWord: "lamp" });
     list(h)?.pullUp();
@@ -264,12 +264,15 @@ describe("search replies and links", () => {
   it.each([
     ["no reply", undefined, undefined],
     ["not a record", ["a"], undefined],
-    ["no item list", { pages: 2 }, undefined],
-    ["empty page", { item: [], pages: "3" }, { rows: [], totalPages: 3 }],
+    ["no item list", { totalPages: 2 }, undefined],
+    ["empty page", { item: [], totalPages: "3" }, { rows: [], totalPages: 3 }],
     ["the text null", { item: "null" }, { rows: [], totalPages: undefined }],
     [
       "rows without a page are left out; numbers as texts",
-      { pages: "1", item: [{ title: "x" }, { uid: 12, title: 5, img: "i", remark: 3, remarkIcon: "ic" }] },
+      {
+        totalPages: "1",
+        item: [{ title: "x" }, { uid: 12, title: 5, img: "i", remark: 3, remarkIcon: "ic" }],
+      },
       { rows: [{ uid: "12", title: "5", img: "i", remark: "3", remarkIcon: "ic" }], totalPages: 1 },
     ],
   ])("parseSearch: %s", (_, reply, expected) => {

@@ -48,7 +48,7 @@ export function parseSearch(reply: unknown): SearchPage | undefined {
     if (typeof r.remarkIcon === "string" && r.remarkIcon !== "") row.remarkIcon = r.remarkIcon;
     rows.push(row);
   }
-  const pages = Number(got.pages);
+  const pages = Number(got.totalPages);
   return { rows, totalPages: Number.isInteger(pages) && pages >= 0 ? pages : undefined };
 }
 
