@@ -6,15 +6,20 @@ import { config } from "../core/config";
 import type { LangKey } from "../core/i18n";
 import { type MemberEntry, ORDER_ENTRIES } from "../core/member_entries";
 import type { PageContext } from "../core/page";
+import type {
+  BannerRecord,
+  FindSummary,
+  Received,
+  ShopRecord,
+  TopicSection,
+  TopicTile,
+} from "../core/replies";
 import { isRecord, listItems } from "../core/reply";
 import { find_frm, openWindow, pintuan_list_frm, public_openWin } from "../core/shell/openers";
 import type { Lang } from "../core/store";
 
 /** A picture that leads to a product page. */
-export interface Tile {
-  img: string;
-  curl: string;
-}
+export type Tile = TopicTile;
 
 /** One shop section of `best_topics`: the large tile, then the small ones in order. */
 export interface ShopSection {
@@ -22,25 +27,12 @@ export interface ShopSection {
   tiles: Tile[];
 }
 
-export interface PostSummary {
-  aid: string;
-  title: string;
-  coverphoto_url: string;
-  bodyone: string;
-  addtime: string;
-  ding: string;
-  pinglunnum: string;
-  goods_url: string;
-}
+/** A discovery post as shown: every field as text. */
+export type PostSummary = { [K in keyof FindSummary]: string };
 
-export interface ShopCard {
-  img: string;
-  name: string;
-  enname: string;
-  url: string;
-}
+export type ShopCard = ShopRecord;
 
-const field = (r: Record<string, unknown>, name: string): string => {
+const field = <T>(r: Received<T>, name: keyof T & string): string => {
   const v = r[name];
   return typeof v === "string" || typeof v === "number" ? String(v) : "";
 };
@@ -48,28 +40,31 @@ const field = (r: Record<string, unknown>, name: string): string => {
 /** The carousel's pictures: the `img` of each banner record by position, until one is missing. */
 export function parseBanners(reply: unknown): string[] {
   return listItems<unknown>(reply)
-    .map((r) => (isRecord(r) ? field(r, "img") : ""))
+    .map((r) => (isRecord(r) ? field<BannerRecord>(r, "img") : ""))
     .filter((img) => img !== "");
 }
 
 function tilesOf(value: unknown): Tile[] {
   return listItems<unknown>(value).flatMap((r) =>
-    isRecord(r) && field(r, "img") !== "" ? [{ img: field(r, "img"), curl: field(r, "curl") }] : [],
+    isRecord(r) && field<TopicTile>(r, "img") !== ""
+      ? [{ img: field<TopicTile>(r, "img"), curl: field<TopicTile>(r, "curl") }]
+      : [],
   );
 }
 
 /** A shop section as the grid shows it; undefined when the reply holds nothing for the shop. */
 export function parseSection(value: unknown): ShopSection | undefined {
   if (!isRecord(value)) return undefined;
-  const large = tilesOf(value.ad_1)[0];
-  const tiles = [...tilesOf(value.ad_2), ...tilesOf(value.ad_3)];
+  const s: Received<TopicSection> = value;
+  const large = tilesOf(s.ad_1)[0];
+  const tiles = [...tilesOf(s.ad_2), ...tilesOf(s.ad_3)];
   return large || tiles.length ? { large, tiles } : undefined;
 }
 
 /** The post summaries of `get_find` in reply order: a list, or a record of summaries. */
 export function parsePosts(reply: unknown): PostSummary[] {
   const items = Array.isArray(reply) ? reply : isRecord(reply) ? Object.values(reply) : [];
-  return items.filter(isRecord).map((r) => ({
+  return items.filter(isRecord).map((r: Received<FindSummary>) => ({
     aid: field(r, "aid"),
     title: field(r, "title"),
     coverphoto_url: field(r, "coverphoto_url"),
