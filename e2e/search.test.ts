@@ -24,14 +24,29 @@ journeys("goods search and the shop browser in the browser", (env) => {
     await search(page).locator(".vt-search__button").tap();
   }
 
-  /** Pushes the results up with a finger until their end, then pulls up past it and lets go. */
-  async function pullUpAtEnd(page: Page) {
+  /**
+   * Pushes the results up with a finger, stroke after stroke once the list has come to rest,
+   * until `done`: a stroke that starts at the end pulls past it and lets go.
+   */
+  async function pullUpUntil(page: Page, done: () => Promise<boolean>) {
     const scroller = results(page).locator(".vt-listview__scroll");
-    const atEnd = () => scroller.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight < 2);
-    for (let i = 0; i < 12 && !(await atEnd()); i++) await swipe(page, scroller, 0, -0.7);
-    await expect.poll(atEnd).toBe(true);
-    await swipe(page, scroller, 0, -0.4);
+    const top = () => scroller.evaluate((el) => el.scrollTop);
+    for (let i = 0; i < 15 && !(await done()); i++) {
+      await swipe(page, scroller, 0, -0.6);
+      // Momentum ends before the next stroke, as a finger waits to see where the list stopped.
+      let before = -1;
+      for (let now = await top(); now !== before; now = await top()) {
+        before = now;
+        await page.waitForTimeout(150);
+      }
+    }
+    expect(await done()).toBe(true);
   }
+  const toastShown = (page: Page, text: string) => () =>
+    page
+      .locator(".vt-toast", { hasText: text })
+      .count()
+      .then((n) => n > 0);
 
   it.each(LANGS)(
     "%s: search a Chinese word and an English one, page 2 by pull-up, a result opens the product",
@@ -50,8 +65,7 @@ journeys("goods search and the shop browser in the browser", (env) => {
       await shot(page, `search-${lang}-results`);
 
       // All of them fit on page 1: pulling up past the end says so.
-      await pullUpAtEnd(page);
-      await seeToast(page, t.no_more_info);
+      await pullUpUntil(page, toastShown(page, t.no_more_info));
       expect(await rowTitles(page)).toEqual(found);
 
       // Cancel with the input emptied: the hot words again, and one of them searches.
@@ -68,9 +82,8 @@ journeys("goods search and the shop browser in the browser", (env) => {
       await searchFor(page, "a", t);
       await expect.poll(async () => (await rowTitles(page)).length).toBe(20);
       expect(await stored(page, "searchPage")).toBe(1);
-      await pullUpAtEnd(page);
+      await pullUpUntil(page, async () => (await stored(page, "searchPage")) === 2);
       await expect.poll(async () => (await rowTitles(page)).length).toBeGreaterThan(20);
-      expect(await stored(page, "searchPage")).toBe(2);
       await shot(page, `search-${lang}-page2`);
 
       await results(page).locator(".vt-listview__row").nth(21).tap();
