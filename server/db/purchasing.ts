@@ -166,39 +166,68 @@ function likePrefix(term: string): string {
   return `${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-/** Ids of the products holding every term, best first, and how many there are in all. */
-async function rankedIds(
+interface Ranked {
+  total: number;
+  ids: number[];
+}
+
+/**
+ * The ranking both engines share, so that a search finds the same page on either: first the
+ * products whose names hold every term, then those that hold some only in their shop or
+ * description, each group in catalogue order.
+ */
+async function rankedIdsSqlite(
   db: Db,
   terms: readonly QueryTerm[],
   limit: number,
   offset: number,
-): Promise<{ total: number; ids: number[] }> {
-  if (engineOf(db) !== "postgres") {
-    const match = ftsQuery(terms);
-    const count = await sql<{ n: number }>`
-      SELECT count(*) AS n FROM product_search WHERE product_search MATCH ${match}`.execute(db);
-    const total = Number(count.rows[0]?.n ?? 0);
-    if (total === 0 || offset >= total) return { total, ids: [] };
-    // bm25 is lower for a better match; names weigh as on PostgreSQL.
-    const rows = await sql<{ id: number }>`
-      SELECT rowid AS id FROM product_search WHERE product_search MATCH ${match}
-      ORDER BY bm25(product_search, ${NAME_WEIGHT}, 1), rowid LIMIT ${limit} OFFSET ${offset}`.execute(db);
-    return { total, ids: rows.rows.map((r) => Number(r.id)) };
-  }
-  // One row per product and query term (the best weight of its matching terms); a product
-  // that holds every term has as many rows as there are terms.
+): Promise<Ranked> {
+  const all = ftsQuery(terms);
+  const named = `names : (${all})`;
+  const count = async (match: string) =>
+    Number(
+      (
+        await sql<{
+          n: number;
+        }>`SELECT count(*) AS n FROM product_search WHERE product_search MATCH ${match}`.execute(db)
+      ).rows[0]?.n ?? 0,
+    );
+  // FTS5 yields its matches in rowid order, so each group's page is read without a sort.
+  const page = async (match: string, n: number, from: number) =>
+    (
+      await sql<{ id: number }>`SELECT rowid AS id FROM product_search WHERE product_search MATCH ${match}
+        ORDER BY rowid LIMIT ${n} OFFSET ${from}`.execute(db)
+    ).rows.map((r) => Number(r.id));
+  const total = await count(all);
+  if (total === 0 || offset >= total) return { total, ids: [] };
+  const inNames = await count(named);
+  const ids = offset < inNames ? await page(named, limit, offset) : [];
+  if (ids.length < limit && offset + ids.length < total)
+    ids.push(...(await page(`(${all}) NOT (${named})`, limit - ids.length, Math.max(0, offset - inNames))));
+  return { total, ids };
+}
+
+async function rankedIdsPostgres(
+  db: Db,
+  terms: readonly QueryTerm[],
+  limit: number,
+  offset: number,
+): Promise<Ranked> {
+  // One row per product and query term, with the best weight of its matching terms: a product
+  // holding every term has a row per term, and every term is in its names when the least is.
   const parts = terms.map(({ term, prefix }, i) =>
     prefix
       ? sql`SELECT product_id, ${sql.lit(i)} AS q, MAX(weight) AS w FROM product_terms WHERE term LIKE ${likePrefix(term)} GROUP BY product_id`
       : sql`SELECT product_id, ${sql.lit(i)} AS q, MAX(weight) AS w FROM product_terms WHERE term = ${term} GROUP BY product_id`,
   );
-  const matched = sql`SELECT product_id, SUM(w) AS score FROM (${sql.join(parts, sql` UNION ALL `)}) m
+  const matched = sql`SELECT product_id, MIN(w) AS least FROM (${sql.join(parts, sql` UNION ALL `)}) m
     GROUP BY product_id HAVING COUNT(*) = ${terms.length}`;
   const count = await sql<{ n: string | number }>`SELECT count(*) AS n FROM (${matched}) f`.execute(db);
   const total = Number(count.rows[0]?.n ?? 0);
   if (total === 0 || offset >= total) return { total, ids: [] };
   const rows = await sql<{ product_id: number }>`SELECT product_id FROM (${matched}) f
-    ORDER BY score DESC, product_id LIMIT ${limit} OFFSET ${offset}`.execute(db);
+    ORDER BY CASE WHEN least >= ${NAME_WEIGHT} THEN 0 ELSE 1 END, product_id
+    LIMIT ${limit} OFFSET ${offset}`.execute(db);
   return { total, ids: rows.rows.map((r) => Number(r.product_id)) };
 }
 
@@ -209,7 +238,8 @@ export async function searchProducts(
   page: { size: number; number: number },
 ): Promise<FoundPage> {
   if (terms.length === 0) return { total: 0, products: [] };
-  const { total, ids } = await rankedIds(db, terms, page.size, (page.number - 1) * page.size);
+  const rank = engineOf(db) === "postgres" ? rankedIdsPostgres : rankedIdsSqlite;
+  const { total, ids } = await rank(db, terms, page.size, (page.number - 1) * page.size);
   if (ids.length === 0) return { total, products: [] };
   const rows = await db
     .selectFrom("products")
