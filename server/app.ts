@@ -5,10 +5,12 @@ import helmet from "helmet";
 import { LOGOUT_PATH } from "../src/core/wire";
 import { publicAddressOf } from "./address";
 import { FORM_BODY_LIMIT, registerBodyParsers } from "./body";
+import type { CaptureFetchOptions } from "./capture/index";
 import type { Ops } from "./context";
 import { frameData } from "./db/frame_data";
 import { closeDb, type Db, openDatabase, prepareDb } from "./db/index";
 import { ENDPOINT, registerEnvelope } from "./envelope";
+import { cartOps } from "./ops/cart";
 import { handlers } from "./ops/index";
 import { DEFAULT_SESSION_POLICY, registerLogout, type SessionPolicy } from "./session";
 import { type ClientOrigins, normalizePublicUrl, type TrustProxy } from "./settings";
@@ -38,6 +40,11 @@ export interface AppOptions {
   /** Served at "/sites/"; default `server/sites/`. It need not exist. */
   sitesDir?: string;
   logger?: boolean;
+  /**
+   * How product capture fetches shop pages: its allow-list (default our own demo shops), and for
+   * tests a fetcher and resolver of their own, so that no test needs the network.
+   */
+  capture?: Partial<CaptureFetchOptions>;
   /** Handlers laid over the modules' ones (tests register their probes here). */
   extraOps?: Ops;
 }
@@ -72,6 +79,15 @@ function contentPolicy(options: AppOptions): Record<string, string[]> {
 function fastifyTrustProxy(trust: TrustProxy | undefined) {
   if (typeof trust !== "number") return trust ?? false;
   return (_address: string, hop: number) => hop < trust;
+}
+
+/** Where this server listens, as an address it can connect to itself; undefined before it listens. */
+function listeningAddress(app: FastifyInstance): { address: string; port: number } | undefined {
+  const bound = app.server.address();
+  if (bound === null || typeof bound === "string") return undefined;
+  const anyV4 = bound.address === "0.0.0.0";
+  const anyV6 = bound.address === "::";
+  return { address: anyV4 ? "127.0.0.1" : anyV6 ? "::1" : bound.address, port: bound.port };
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -123,7 +139,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const publicAddress = publicAddressOf({ publicUrl, allowedHosts: options.allowedHosts });
   registerEnvelope(app, {
     data: frameData(db, sessions),
-    handlers: { ...handlers, ...options.extraOps },
+    handlers: {
+      ...handlers,
+      ...cartOps({ ownAddress: () => listeningAddress(app), ...options.capture }),
+      ...options.extraOps,
+    },
     publicAddress,
     sessions,
   });

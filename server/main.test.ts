@@ -67,3 +67,38 @@ it.each(["SIGTERM", "SIGINT"] as const)(
   },
   30_000,
 );
+
+it("captures its own demo shop pages over its own socket, at the rate VANTRO_HV set", async () => {
+  dir = mkdtempSync(join(tmpdir(), "vantro-main-"));
+  child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: "0",
+      HOST: "127.0.0.1",
+      VANTRO_DB: join(dir, "vantro.db"),
+      VANTRO_DATABASE_URL: "",
+      VANTRO_PUBLIC_URL: "",
+      VANTRO_CAPTURE_ALLOW: "",
+      VANTRO_HV: "5",
+    },
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  const address = await waitForAddress(child);
+  const capture = async (curl: string) => {
+    const res = await fetch(`${address}${ENDPOINT}`, {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded; charset=UTF-8" },
+      body: formBody("add_to_cart", { curl }),
+    });
+    return res.json();
+  };
+  expect(await capture(`${address}/sites/shops/tmall/item/tm01.html`)).toMatchObject({
+    Href: `${address}/sites/shops/tmall/item/tm01.html`,
+    Price: "129.00",
+    sgPrice: "25.80",
+    hv: "5",
+  });
+  // Its own host, but not its shops.
+  expect(await capture(`${address}/app/app_data.php`)).toMatchObject({ Name: -1, Price: -1 });
+}, 30_000);

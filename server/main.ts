@@ -1,11 +1,13 @@
 // `npm start`: the reference backend and the built client on one port (settings: see settings.ts).
 import type { AddressInfo } from "node:net";
 import { buildApp } from "./app";
+import { setExchangeRate } from "./db/cart";
 import { closeDb, openDatabase } from "./db/index";
 import { readSettings, shownDatabase } from "./settings";
 
 const settings = readSettings();
 const db = await openDatabase(settings.database, { poolSize: settings.poolSize });
+if (settings.exchangeRate !== undefined) await setExchangeRate(db, settings.exchangeRate);
 const app = await buildApp({
   db,
   publicUrl: settings.publicUrl,
@@ -13,6 +15,7 @@ const app = await buildApp({
   allowedHosts: settings.allowedHosts,
   trustProxy: settings.trustProxy,
   clientOrigins: settings.clientOrigins,
+  capture: { allow: settings.captureAllow },
   logger: true,
 });
 await app.listen({ port: settings.port, host: settings.host });

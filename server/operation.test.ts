@@ -123,6 +123,22 @@ describe("member check", () => {
       { ok: true, member: null },
     ],
     [
+      "a visitor naming member 0",
+      { optional: "user_id" },
+      { user_id: "0" },
+      "bob-token",
+      200,
+      { ok: true, member: null },
+    ],
+    [
+      "a visitor naming member 00",
+      { optional: "user_id" },
+      { user_id: "00" },
+      undefined,
+      SESSION_ENDED_STATUS,
+      { ok: false },
+    ],
+    [
       "a member where visitors may come",
       { optional: "user_id" },
       { user_id: "2" },

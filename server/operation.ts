@@ -14,7 +14,7 @@ export type MemberField = "user_id" | "uid" | "userd";
 
 /**
  * Who may run the operation: anyone ("none"), only the member its field names, or a visitor
- * too (`optional`: without the field it runs for nobody; with it, only for that member).
+ * too (`optional`: without the field, or with 0, it runs for nobody; with an id, only for that member).
  */
 export type MemberRule = "none" | MemberField | { optional: MemberField };
 
@@ -185,8 +185,9 @@ function memberField(rule: MemberRule): { field: MemberField; optional: boolean 
     : { field: rule.optional, optional: true };
 }
 
-function isAbsent(value: FormRecord[string] | undefined): boolean {
-  return value === undefined || value === "";
+// Where visitors may come, the client names "no member" by leaving the field out or sending 0.
+function isVisitor(value: FormRecord[string] | undefined): boolean {
+  return value === undefined || value === "" || value === "0";
 }
 
 /** Runs one request through its declared operation and answers what to send. */
@@ -211,7 +212,7 @@ export async function runOperation<Db>(
     const rule = memberField(op.member);
     if (rule !== undefined) {
       const named = request.fields[rule.field];
-      if (!(rule.optional && isAbsent(named))) {
+      if (!(rule.optional && isVisitor(named))) {
         const id = parseId(named);
         member = token === undefined ? undefined : await data.sessionMember(data.db, token);
         if (id === undefined || member === undefined || member !== id) return refuse({ kind: "session" });

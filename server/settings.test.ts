@@ -26,8 +26,20 @@ describe("database and session settings", () => {
     ["VANTRO_DB_POOL", "ten"],
     ["VANTRO_DATABASE_URL", "mysql://u@h/db"],
     ["VANTRO_DATABASE_URL", "/var/vantro.db"],
+    ["VANTRO_HV", "0"],
+    ["VANTRO_HV", "5,40"],
+    ["VANTRO_CAPTURE_ALLOW", "self,file:///etc/"],
   ])("refuse %s=%s", (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
+  });
+
+  it("read the exchange rate to store and the capture allow-list, our own shops by default", () => {
+    expect(readSettings({}).exchangeRate).toBeUndefined();
+    expect(readSettings({ VANTRO_HV: " 5.35 " }).exchangeRate).toBe("5.35");
+    expect(readSettings({}).captureAllow).toEqual([{ self: true }]);
+    expect(readSettings({ VANTRO_CAPTURE_ALLOW: "https://m.shop.example/item/" }).captureAllow).toHaveLength(
+      1,
+    );
   });
 
   it("never show a database password in the log line", () => {

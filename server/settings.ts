@@ -1,4 +1,6 @@
 import { fileURLToPath } from "node:url";
+import { type AllowEntry, parseAllowList } from "./capture/fetch";
+import { parseRate } from "./exchange";
 import { DEFAULT_SESSION_POLICY, type SessionPolicy } from "./session";
 
 /**
@@ -18,6 +20,11 @@ import { DEFAULT_SESSION_POLICY, type SessionPolicy } from "./session";
  *   addresses or CIDR ranges, comma-separated, or a number of hops, or "true" for any sender.
  *   Unset, forwarded headers are ignored. Behind an https proxy this makes the address https and
  *   the session cookie `Secure`.
+ * - VANTRO_CAPTURE_ALLOW: the shop pages product capture may fetch, comma-separated: "self"
+ *   (this server's own demo shops, the default) and address prefixes such as
+ *   "https://m.shop.example/item/";
+ * - VANTRO_HV: the exchange rate in yuan per Singapore dollar, stored in the database at start;
+ *   unset, the stored rate stays (first seeded as 5.40).
  */
 export interface Settings {
   port: number;
@@ -32,6 +39,9 @@ export interface Settings {
   trustProxy: TrustProxy;
   /** Other origins the built client talks to and frames, from its own build settings. */
   clientOrigins: ClientOrigins;
+  captureAllow: AllowEntry[];
+  /** The exchange rate to store at start; undefined keeps the stored one. */
+  exchangeRate: string | undefined;
 }
 
 export interface ClientOrigins {
@@ -143,6 +153,13 @@ export function shownDatabase(setting: string): string {
   }
 }
 
+export function parseExchangeRate(value: string | undefined): string | undefined {
+  if (value === undefined || value.trim() === "") return undefined;
+  const rate = parseRate(value);
+  if (rate === undefined) throw new Error(`VANTRO_HV is not a rate above zero such as 5.40: ${value}`);
+  return rate.text;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dbFile = env.VANTRO_DB?.trim() || DEFAULT_DB_FILE;
   return {
@@ -172,5 +189,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     allowedHosts: parseAllowedHosts(env.VANTRO_ALLOWED_HOSTS),
     trustProxy: parseTrustProxy(env.VANTRO_TRUST_PROXY),
     clientOrigins: readClientOrigins(env),
+    captureAllow: parseAllowList(env.VANTRO_CAPTURE_ALLOW),
+    exchangeRate: parseExchangeRate(env.VANTRO_HV),
   };
 }

@@ -1,6 +1,7 @@
 import { sql } from "kysely";
 import { type Db, engineOf } from "./engine";
 import { demoMember } from "./seeds/account";
+import { exchangeRateSeed } from "./seeds/cart";
 import { warehouses } from "./seeds/forwarding";
 import { faqTexts, findPosts, homeContent, products } from "./seeds/purchasing";
 
@@ -22,6 +23,7 @@ export const SEEDS: readonly SeedStep[] = [
   products,
   findPosts,
   faqTexts,
+  exchangeRateSeed,
 ];
 
 const SEED_LOCK = 7_346_202;

@@ -225,6 +225,39 @@ export interface ProductSearchTable {
   body: string;
 }
 
+/**
+ * One line of a cart: a member's (member_id), or a visitor's, found by its device. The goods
+ * record's texts are kept as they were sent; the Singapore dollar figures also as whole cents.
+ */
+export interface CartLinesTable {
+  id: Generated<number>;
+  member_id: number | null;
+  device_id: string;
+  href: string;
+  picture: string;
+  name: string;
+  price: string;
+  sg_price: string;
+  sg_price_cents: number;
+  sendprice: string | null;
+  sg_sendprice: string | null;
+  sg_sendprice_cents: number | null;
+  num: string | null;
+  beizhu: string | null;
+  shop_url: string;
+  shop_name: string;
+  /** The chosen attributes as JSON: [[group, choice], …] in the order they were sent. */
+  property: string | null;
+  request_key: string | null;
+  created_at: Generated<Seconds>;
+}
+
+/** Named values of the service that its operators change, such as the exchange rate. */
+export interface ServiceSettingsTable {
+  name: string;
+  value: string;
+}
+
 export interface Tables {
   members: MembersTable;
   sessions: SessionsTable;
@@ -236,6 +269,8 @@ export interface Tables {
   orders: OrdersTable;
   order_goods: OrderGoodsTable;
   request_keys: RequestKeysTable;
+  cart_lines: CartLinesTable;
+  service_settings: ServiceSettingsTable;
   banners: BannersTable;
   topic_tiles: TopicTilesTable;
   find_posts: FindPostsTable;

@@ -1,5 +1,6 @@
 import type { Ops } from "../context";
 import { accountOps } from "./account";
+import { cartOps } from "./cart";
 import { coreOps } from "./core";
 import { forwardingOps } from "./forwarding";
 import { purchasingOps } from "./purchasing";
@@ -9,5 +10,6 @@ export const handlers: Ops = {
   ...coreOps,
   ...accountOps,
   ...forwardingOps,
+  ...cartOps(),
   ...purchasingOps,
 };

@@ -99,5 +99,6 @@ describe("login throttling per source address", () => {
     }
     expect((await login("demo", RIGHT, address)).body.error_text).toMatch(THROTTLED);
     expect((await login("demo", RIGHT, "203.0.113.10")).body.error).toBe(0);
-  });
+    // Each try checks a password hash on purpose: past 4 s on a busy machine, well inside this.
+  }, 20_000);
 });

@@ -40,6 +40,11 @@ export const FIELD_LIMITS = {
     pshipping: { max: 100 },
     pnote: { max: 200 },
   },
+  /** The goods record the product window adds to the cart. */
+  cartGoods: {
+    num: { min: 1, max: 5, digits: true },
+    beizhu: { max: 200 },
+  },
   profile: {
     tname: { max: 40, trim: true },
     tel: { max: 30, trim: true },
@@ -108,6 +113,7 @@ export const IDEMPOTENT_OPERATIONS = [
   "add_consignee",
   "up_consignee",
   "del_consignee",
+  "add_to_cart",
 ] as const;
 
 export type IdempotentOperation = (typeof IDEMPOTENT_OPERATIONS)[number];

@@ -6,6 +6,7 @@ import { moneyCents } from "./004_money_cents";
 import { sessionEndsLoginFailures } from "./005_session_ends_login_failures";
 import { nameKeysRequestKeys } from "./006_name_keys_request_keys";
 import { purchasingContent } from "./007_purchasing_content";
+import { cartLinesRates } from "./008_cart_lines_rates";
 
 /** The schema, one step per file. Never edit an applied step: add the next one. */
 export const MIGRATIONS: readonly Migration[] = [
@@ -16,4 +17,5 @@ export const MIGRATIONS: readonly Migration[] = [
   sessionEndsLoginFailures,
   nameKeysRequestKeys,
   purchasingContent,
+  cartLinesRates,
 ];

@@ -1,0 +1,249 @@
+import { describe, expect, it } from "vitest";
+import type { FormFields } from "../../src/core/form";
+import { SESSION_ENDED_STATUS } from "../../src/core/wire";
+import type { FetchHop } from "../capture/index";
+import { exchangeRate, listCartLines, propertyText, setExchangeRate } from "../db/cart";
+import { ENDPOINT } from "../envelope";
+import { addMember, formBody, freshApp, loggedIn, post } from "../testing";
+
+// The app captures its own demo shop pages through inject, so no test needs the network.
+const shopPages: FetchHop = async (url, target) => {
+  const res = await t.app.inject({
+    method: "GET",
+    url: target.path ?? `${url.pathname}${url.search}`,
+    headers: { host: url.host },
+  });
+  return {
+    status: res.statusCode,
+    location: res.headers.location as string | undefined,
+    contentType: res.headers["content-type"] as string | undefined,
+    body: res.rawPayload,
+  };
+};
+const t = freshApp({
+  capture: { fetchHop: shopPages, ownAddress: () => ({ address: "127.0.0.1", port: 80 }) },
+});
+
+// Requests by inject reach the app as http://localhost:80.
+const SHOP = "http://localhost/sites/shops";
+const FAILED = { Name: -1, Picture: "null", Href: "null", Price: -1 };
+
+const capture = (curl: unknown, headers: Record<string, string> = {}) =>
+  post(t.app, "add_to_cart", { curl } as FormFields, { headers });
+
+describe("capturing a product", () => {
+  it("reads a demo shop page in yuan and dollars at the stored rate", async () => {
+    const res = await capture(`${SHOP}/tmall/item/tm04.html`, { "accept-language": "zh-CN" });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({
+      Name: "纯棉圆领T恤",
+      Picture: `${SHOP}/img/tm04.svg`,
+      Href: `${SHOP}/tmall/item/tm04.html`,
+      Price: "59.90",
+      sgPrice: "11.09", // 59.90 / 5.40 = 11.0925…
+      sendprice: "8.00",
+      sgsendprice: "1.48", // 8 / 5.40 = 1.4814…
+      shop_href: `${SHOP}/tmall/`,
+      shop_name: "天猫",
+      hv: "5.40",
+      property: [
+        { property_name: "颜色", property_value: ["白色", "黑色", "藏青"] },
+        { property_name: "尺码", property_value: ["S", "M", "L", "XL"] },
+      ],
+    });
+  });
+
+  it("names the product and its attribute groups in English for an English member", async () => {
+    const res = await capture(`${SHOP}/tmall/item/tm04.html`, { "accept-language": "en" });
+    expect(res.json()).toMatchObject({
+      Name: "Cotton crew-neck T-shirt",
+      property: [{ property_name: "Colour" }, { property_name: "Size" }],
+    });
+  });
+
+  it("converts at the rate the operator set, rounding half up", async () => {
+    await setExchangeRate(t.db, "5");
+    const res = await capture(`${SHOP}/tmall/item/tm01.html`);
+    // 129.00 / 5 = 25.80; free freight stays 0.00.
+    expect(res.json()).toMatchObject({
+      Price: "129.00",
+      sgPrice: "25.80",
+      sendprice: "0.00",
+      sgsendprice: "0.00",
+      hv: "5",
+    });
+  });
+
+  it.each([
+    ["a shop's category page", `${SHOP}/tmall/c/lamp/`],
+    ["a product page that does not exist", `${SHOP}/tmall/item/nothing.html`],
+    ["our own endpoint", "http://localhost/app/app_data.php"],
+    ["this machine's ssh port", "http://127.0.0.1:22/"],
+    ["the metadata address", "http://169.254.169.254/latest/meta-data/"],
+    ["a file", "file:///etc/passwd"],
+    ["another shop", "https://item.taobao.com/item.htm?id=1"],
+    ["no address", "台灯"],
+    ["an empty address", ""],
+    ["a list instead of an address", ["http://localhost/sites/shops/tmall/item/tm01.html"]],
+    ["an address longer than any page's", `${SHOP}/tmall/item/${"x".repeat(3000)}.html`],
+  ])("answers the failure record for %s", async (_case, curl) => {
+    const res = await capture(curl);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject(FAILED);
+  });
+
+  it("seeds a rate, which the capture uses until one is set", async () => {
+    expect(await exchangeRate(t.db)).toBe("5.40");
+  });
+});
+
+const GOODS = {
+  href: `${SHOP}/tmall/item/tm04.html`,
+  Picture: `${SHOP}/img/tm04.svg`,
+  Price: "59.90",
+  sgPrice: "11.09",
+  Name: "纯棉圆领T恤",
+  shop_url: `${SHOP}/tmall/`,
+  shop_name: "天猫",
+  num: "2",
+  sendprice: "8.00",
+  sgsendprice: "1.48",
+};
+
+describe("adding to the cart", () => {
+  it("keeps a visitor's line by device, with the record as sent, attributes in order", async () => {
+    const goods = { ...GOODS, beizhu: "要白色\n尽快发货", property: { 颜色: "白色", 尺码: "L" } };
+    const res = await post(t.app, "add_to_cart", { user_id: "0", goods_info: goods, deviceId: "device-a" });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ ok: 1 });
+
+    const lines = await listCartLines(t.db, { deviceId: "device-a" });
+    expect(lines).toEqual([{ ...goods, id: res.json().id, sgPriceCents: 1109, sgsendpriceCents: 148 }]);
+    expect(propertyText(lines[0]?.property)).toBe("颜色:白色 尺码:L");
+    expect(await listCartLines(t.db, { deviceId: "device-b" })).toEqual([]);
+  });
+
+  it("keeps a member's line with the member, not with the device's visitor cart", async () => {
+    const amy = await addMember(t.db, "amy");
+    const cookie = await loggedIn(t.db, amy);
+    const { num: _n, sendprice: _s, sgsendprice: _g, ...bare } = GOODS;
+    const res = await post(
+      t.app,
+      "add_to_cart",
+      { user_id: String(amy), goods_info: bare, deviceId: "device-a" },
+      { cookie },
+    );
+    expect(res.json()).toMatchObject({ ok: 1 });
+    expect(await listCartLines(t.db, { memberId: amy })).toEqual([
+      { ...bare, id: res.json().id, sgPriceCents: 1109 },
+    ]);
+    expect(await listCartLines(t.db, { deviceId: "device-a" })).toEqual([]);
+  });
+
+  it("takes the hand-edited figures as typed, an empty price too", async () => {
+    const goods = { ...GOODS, Price: "", sgPrice: "0.00", sendprice: "12.5", sgsendprice: "2.50" };
+    await post(t.app, "add_to_cart", { user_id: "0", goods_info: goods, deviceId: "d1" });
+    expect(await listCartLines(t.db, { deviceId: "d1" })).toMatchObject([
+      {
+        Price: "",
+        sgPrice: "0.00",
+        sgPriceCents: 0,
+        sendprice: "12.5",
+        sgsendprice: "2.50",
+        sgsendpriceCents: 250,
+      },
+    ]);
+  });
+
+  it("reads the goods record in PHP's bracket form, attributes under their Chinese names", async () => {
+    const pairs = Object.entries(GOODS).map(([k, v]) => `goods_info[${k}]=${encodeURIComponent(v)}`);
+    const body = [
+      formBody("add_to_cart", { user_id: "0", deviceId: "d2" }),
+      ...pairs.map((p) => p.replace(/\[|\]/g, (c) => encodeURIComponent(c))),
+      `${encodeURIComponent("goods_info[property][颜色]")}=${encodeURIComponent("藏青")}`,
+    ].join("&");
+    const res = await t.app.inject({
+      method: "POST",
+      url: ENDPOINT,
+      headers: { "content-type": "application/x-www-form-urlencoded; charset=UTF-8" },
+      payload: body,
+    });
+    expect(res.json()).toMatchObject({ ok: 1 });
+    expect(await listCartLines(t.db, { deviceId: "d2" })).toMatchObject([
+      { ...GOODS, property: { 颜色: "藏青" } },
+    ]);
+  });
+
+  it("adds one line for a repeat after a lost reply, for a visitor and for a member", async () => {
+    const amy = await addMember(t.db, "amy");
+    const cookie = await loggedIn(t.db, amy);
+    const ids = new Map<string, number[]>();
+    for (const [user_id, options] of [
+      ["0", {}],
+      [String(amy), { cookie }],
+    ] as const) {
+      const fields = { user_id, goods_info: GOODS, deviceId: "d3", request_key: `key-${user_id}` };
+      const first = await post(t.app, "add_to_cart", fields, options);
+      const again = await post(t.app, "add_to_cart", fields, options);
+      expect(again.json()).toEqual(first.json());
+      const other = await post(t.app, "add_to_cart", { ...fields, request_key: "another" }, options);
+      expect(other.json().id).not.toBe(first.json().id);
+      ids.set(user_id, [first.json().id, other.json().id]);
+    }
+    // Lines come back in the order they were added.
+    expect((await listCartLines(t.db, { deviceId: "d3" })).map((l) => l.id)).toEqual(ids.get("0"));
+    expect((await listCartLines(t.db, { memberId: amy })).map((l) => l.id)).toEqual(ids.get(String(amy)));
+  });
+
+  it("refuses to add to another member's cart", async () => {
+    const amy = await addMember(t.db, "amy");
+    const bob = await addMember(t.db, "bob");
+    const res = await post(
+      t.app,
+      "add_to_cart",
+      { user_id: String(bob), goods_info: GOODS, deviceId: "d4" },
+      { cookie: await loggedIn(t.db, amy) },
+    );
+    expect(res.statusCode).toBe(SESSION_ENDED_STATUS);
+    expect(await listCartLines(t.db, { memberId: bob })).toEqual([]);
+  });
+
+  it.each([
+    ["no goods record", { user_id: "0", deviceId: "d5" }],
+    ["no device", { user_id: "0", goods_info: GOODS }],
+    ["a device id with markup", { user_id: "0", goods_info: GOODS, deviceId: "<x>" }],
+    ["a price that is no figure", { user_id: "0", goods_info: { ...GOODS, Price: "12元" }, deviceId: "d5" }],
+    [
+      "a dollar price of three decimals",
+      { user_id: "0", goods_info: { ...GOODS, sgPrice: "1.005" }, deviceId: "d5" },
+    ],
+    ["no dollar price", { user_id: "0", goods_info: { ...GOODS, sgPrice: undefined }, deviceId: "d5" }],
+    [
+      "a quantity that is no whole number",
+      { user_id: "0", goods_info: { ...GOODS, num: "2a" }, deviceId: "d5" },
+    ],
+    ["a quantity of 0", { user_id: "0", goods_info: { ...GOODS, num: "0" }, deviceId: "d5" }],
+    [
+      "a script address as the product's link",
+      { user_id: "0", goods_info: { ...GOODS, href: "javascript:alert(1)" }, deviceId: "d5" },
+    ],
+    ["no name", { user_id: "0", goods_info: { ...GOODS, Name: "" }, deviceId: "d5" }],
+    [
+      "a remark over its limit",
+      { user_id: "0", goods_info: { ...GOODS, beizhu: "字".repeat(201) }, deviceId: "d5" },
+    ],
+    [
+      "a remark with a direction override",
+      { user_id: "0", goods_info: { ...GOODS, beizhu: "a\u202Eb" }, deviceId: "d5" },
+    ],
+    [
+      "an attribute that is a list",
+      { user_id: "0", goods_info: { ...GOODS, property: { 颜色: ["白色"] } }, deviceId: "d5" },
+    ],
+  ])("answers nothing and stores nothing for %s", async (_case, fields) => {
+    const res = await post(t.app, "add_to_cart", fields as FormFields);
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toBe("");
+    expect(await listCartLines(t.db, { deviceId: "d5" })).toEqual([]);
+  });
+});

@@ -1,0 +1,173 @@
+import { z } from "zod";
+import type { CaptureReply, CartAddedReply } from "../../src/core/replies";
+import { FIELD_LIMITS, textLength } from "../../src/core/wire";
+import { CAPTURE_DEFAULTS, type CaptureFetchOptions, captureProduct } from "../capture/index";
+import { PRODUCT_LIMITS } from "../capture/product";
+import { type Ctx, defineOp, NO_REPLY, type Ops, REFUSED, refusedFor } from "../context";
+import { addCartLine, type CartGoods, exchangeRate, visitorLineByKey } from "../db/cart";
+import { parseRate, toSgdCents } from "../exchange";
+import { formatMoney, parseMoney } from "../money";
+import type { RefusalCause } from "../operation";
+import { hasHiddenCharacters, requestKey, text } from "../schema";
+
+/** What the product window reads as a failed capture: all four markers at once, and no figures. */
+export const CAPTURE_FAILED: CaptureReply = {
+  Name: -1,
+  Picture: "null",
+  Href: "null",
+  Price: -1,
+  sgPrice: -1,
+  sendprice: -1,
+  sgsendprice: -1,
+  shop_href: "null",
+  shop_name: "",
+  hv: -1,
+  property: null,
+};
+
+const GOODS = FIELD_LIMITS.cartGoods;
+
+/** An http(s) address, as the capture hands them out. */
+function webAddress() {
+  return z
+    .string()
+    .max(PRODUCT_LIMITS.address)
+    .refine((value) => {
+      try {
+        const url = new URL(value);
+        return url.protocol === "http:" || url.protocol === "https:";
+      } catch {
+        return false;
+      }
+    }, "not an http(s) address");
+}
+
+// A yuan figure as typed in the price editor: a decimal, or empty for 0.
+const yuan = z.string().regex(/^(?:\d{1,13}(?:\.\d{1,6})?)?$/);
+// A dollar figure as the product window works it out: at most two decimals.
+const dollars = z
+  .string()
+  .transform((value) => ({ text: value, cents: parseMoney(value) }))
+  .refine((value) => value.cents !== undefined, "not an amount");
+
+const goodsInfo = z
+  .object({
+    href: webAddress(),
+    Picture: z.union([z.literal("null"), webAddress()]),
+    Name: text({ min: 1, max: PRODUCT_LIMITS.name }),
+    Price: yuan,
+    sgPrice: dollars,
+    sendprice: yuan.optional(),
+    sgsendprice: dollars.optional(),
+    num: z
+      .string()
+      .regex(/^\d+$/)
+      .refine((value) => value.length <= GOODS.num.max && Number(value) >= 1)
+      .optional(),
+    // The remark is typed in a multi-line input: its line breaks are kept, nothing else hidden.
+    beizhu: z
+      .string()
+      .refine(
+        (value) => textLength(value) <= GOODS.beizhu.max && !hasHiddenCharacters(value.replace(/\r?\n/g, "")),
+      )
+      .optional(),
+    shop_url: webAddress(),
+    shop_name: text({ max: PRODUCT_LIMITS.shopName }),
+    property: z
+      .record(text({ min: 1, max: PRODUCT_LIMITS.group }), text({ min: 1, max: PRODUCT_LIMITS.choice }))
+      .refine((groups) => Object.keys(groups).length <= PRODUCT_LIMITS.groups)
+      .optional(),
+  })
+  .transform(
+    ({ sgPrice, sgsendprice, property, ...goods }): CartGoods => ({
+      ...goods,
+      sgPrice: sgPrice.text,
+      sgPriceCents: sgPrice.cents as number,
+      ...(sgsendprice === undefined
+        ? {}
+        : { sgsendprice: sgsendprice.text, sgsendpriceCents: sgsendprice.cents as number }),
+      ...(property === undefined ? {} : { property: Object.entries(property) }),
+    }),
+  );
+
+const deviceId = z.string().regex(/^[A-Za-z0-9._:-]{1,64}$/);
+
+const fields = z.object({
+  curl: z.string().max(PRODUCT_LIMITS.address).optional(),
+  goods_info: goodsInfo.optional(),
+  deviceId: deviceId.optional(),
+  request_key: requestKey,
+});
+
+async function capture(curl: string, ctx: Ctx, options: CaptureFetchOptions): Promise<CaptureReply> {
+  const rate = parseRate(await exchangeRate(ctx.db));
+  if (rate === undefined) return CAPTURE_FAILED;
+  const captured = await captureProduct(curl, ctx.baseUrl, options);
+  if (captured === undefined) return CAPTURE_FAILED;
+  const { product, url } = captured;
+  return {
+    Name: ctx.byLang(product.name.cn, product.name.en),
+    Picture: product.picture ?? "null",
+    Href: url,
+    Price: formatMoney(product.priceCents),
+    sgPrice: formatMoney(toSgdCents(product.priceCents, rate)),
+    sendprice: formatMoney(product.freightCents),
+    sgsendprice: formatMoney(toSgdCents(product.freightCents, rate)),
+    shop_href: product.shopUrl,
+    shop_name: product.shopName,
+    hv: rate.text,
+    property:
+      product.attributes.length === 0
+        ? null
+        : product.attributes.map((group) => ({
+            property_name: ctx.byLang(group.name.cn, group.name.en),
+            property_value: group.choices,
+          })),
+  };
+}
+
+/**
+ * `add_to_cart` in its two forms: with `curl` it reads the product of that shop page; with
+ * `goods_info` it adds the product to the cart of the member, or of the visitor's device.
+ */
+export function cartOps(options: Partial<CaptureFetchOptions> = {}): Ops {
+  const captureOptions = { ...CAPTURE_DEFAULTS, ...options };
+  return {
+    add_to_cart: defineOp({
+      member: { optional: "user_id" },
+      // A capture always answers its failure record; an add the client would read as done answers nothing.
+      refusal: (_say: unknown, cause: RefusalCause) =>
+        (cause.kind === "fields" && cause.field === "curl") ||
+        (cause.kind === "refused" && cause.reason === "capture")
+          ? CAPTURE_FAILED
+          : NO_REPLY,
+      writes: true,
+      idempotent: true,
+      fields,
+      // The page is fetched before the transaction, so a slow shop never holds the database.
+      async prepare(input, ctx) {
+        // An empty address is still a capture, which fails: the member sees the link error.
+        if (input.curl === undefined || input.goods_info !== undefined) return undefined;
+        try {
+          return await capture(input.curl, ctx, captureOptions);
+        } catch {
+          return refusedFor("capture");
+        }
+      },
+      async handle(input, ctx, captured) {
+        if (captured !== undefined) return captured;
+        const { goods_info: goods, deviceId: device } = input;
+        if (goods === undefined || device === undefined) return REFUSED;
+        const memberId = ctx.memberId;
+        const key = input.request_key;
+        // A member's repeat is answered by the frame; a visitor's is found by the device's key.
+        if (memberId === undefined && key !== undefined) {
+          const first = await visitorLineByKey(ctx.db, device, key);
+          if (first !== undefined) return { ok: 1, id: first } satisfies CartAddedReply;
+        }
+        const id = await addCartLine(ctx.db, { memberId, deviceId: device, goods, requestKey: key });
+        return { ok: 1, id } satisfies CartAddedReply;
+      },
+    }),
+  };
+}
