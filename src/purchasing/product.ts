@@ -4,10 +4,8 @@
  */
 import { accDiv, round2 } from "../core/decimal";
 import type { FieldValue } from "../core/form";
-import type { AppWindows } from "../core/navigation";
 import type { CaptureReply, FaqRecord, PropertyGroup, Received } from "../core/replies";
 import { isRecord, text } from "../core/reply";
-import { openWindow } from "../core/shell/openers";
 
 export type Figure = number | string;
 
@@ -170,8 +168,3 @@ export function faqRecords(reply: unknown): FaqRecord[] {
 export const PRODUCT_TABS_HEIGHT = 44;
 export const PRODUCT_FOOTER_HEIGHT = 56;
 export const PRODUCT_GROUP = "product_group";
-
-/** Opens the product window on a shop page's address, afresh when one is open already. */
-export function openProduct(win: AppWindows, curl: string): void {
-  openWindow(win, "win_product", { curl }, true);
-}
