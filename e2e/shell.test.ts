@@ -35,7 +35,9 @@ journeys("app shell in the browser", (env) => {
     await expect.poll(() => page.locator(".vt-tabbar").textContent()).toContain("Ship For Me");
     expect(await stored(page, "lang")).toBe("en");
     expect(await activeTab(page)).toBe("frame_index_home");
-    await expect.poll(() => page.locator('[data-page="frame_index_home"]').textContent()).toContain("Home");
+    await expect
+      .poll(() => page.locator('[data-page="frame_index_home"]').textContent())
+      .toContain("To find");
     await shot(page, "shell-tabs-en");
 
     // A finger slides the home tab away, and the next tab on.

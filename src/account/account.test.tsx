@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { createHash } from "node:crypto";
 import { afterEach, describe, expect, it } from "vitest";
-import { type Harness, mountApp, NO_REPLY, TEST_BASE_URL, withStatus } from "../host/test";
+import { type Harness, mountApp, NO_REPLY, TAB_REPLIES, TEST_BASE_URL, withStatus } from "../host/test";
 import { formatCacheSize } from "./me";
 
 const md5 = (s: string) => createHash("md5").update(s).digest("hex");
@@ -215,7 +215,7 @@ describe("me tab", () => {
     }
     expect(app.toastTexts()).toEqual(Array(4).fill("Not log in yet"));
     expect(app.windows()).toEqual(["root"]);
-    expect(app.sent.map((s) => s.action)).toEqual(["base_url"]);
+    expect(app.sent.map((s) => s.action).filter((a) => !(a in TAB_REPLIES))).toEqual(["base_url"]);
   });
 
   it("logged in: the welcome, the balance from the backend, the unread badge even at 0", async () => {

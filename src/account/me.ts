@@ -1,6 +1,6 @@
 import type { LangKey } from "../core/i18n";
+import { inPublicWin, ORDER_ENTRIES, openForMember } from "../core/member_entries";
 import type { PageContext } from "../core/page";
-import type { ContentOf, ParamsOf } from "../core/page_catalogue";
 import { type ProfileReply, receivedRecord, type UnreadReply } from "../core/replies";
 import * as open from "../core/shell/openers";
 
@@ -26,37 +26,10 @@ export interface MenuEntry {
   open(ctx: PageContext, userd: string | number): void;
 }
 
-const inPublicWin =
-  <N extends ContentOf<"public_win">>(
-    form_name: N,
-    other: (userd: string | number) => ParamsOf<N>,
-    reload: boolean,
-    bounces: boolean,
-  ) =>
-  (ctx: PageContext, userd: string | number) =>
-    open.public_openWin(ctx.win, form_name, other(userd), reload, bounces);
-
 export const ENTRIES = {
   member_info: inPublicWin("win_edit_info", (id) => ({ user_id: id }), false, true),
   address: inPublicWin("win_edit_address", (id) => ({ user_id: id }), false, true),
-  member_order_list: inPublicWin(
-    "Win_my_order",
-    (id) => ({ user_id: id, status: 1, table: "order" }),
-    false,
-    false,
-  ),
-  member_sendorder_list: inPublicWin(
-    "Win_my_sendorder",
-    (id) => ({ user_id: id, status: 1, table: "sendorder" }),
-    false,
-    true,
-  ),
-  member_zyorder_list: inPublicWin(
-    "Win_my_order",
-    (id) => ({ user_id: id, status: 2, table: "order" }),
-    false,
-    false,
-  ),
+  ...ORDER_ENTRIES,
   member_pintuan_list: (ctx: PageContext, id: string | number) =>
     open.my_pintuan_frm(ctx.win, "win_my_pintuan", { user_id: id }),
   recharge_records: inPublicWin("Win_my_account", (id) => ({ uid: id }), true, true),
@@ -70,12 +43,7 @@ export type EntryName = keyof typeof ENTRIES;
 
 /** Opens a member entry, or tells a visitor to log in first. */
 export function openEntry(ctx: PageContext, entry: EntryName): void {
-  const user = ctx.store.user();
-  if (!user) {
-    ctx.ui.toast(ctx.t("no_logined"));
-    return;
-  }
-  ENTRIES[entry](ctx, user.userd);
+  openForMember(ctx, ENTRIES[entry]);
 }
 
 /** `refund`: the balance from `user_info`, written back into the stored member. */

@@ -18,7 +18,7 @@ describe("typed navigation", () => {
     // The edit window loads its address; its request ends, so no progress indicator stays behind.
     h = await mountPage("frame_index_surf", {
       frame: "frame_index_surf",
-      replies: { address_info: NO_REPLY },
+      replies: { address_info: NO_REPLY, get_shop: [] },
     });
     const win = h.ctxOf("frame_index_surf")!.win;
     public_openWin(win, "Win_search", { searchWord: "鞋" }, true);

@@ -1,7 +1,28 @@
-import { useEffect } from "preact/hooks";
+import { useEffect, useState } from "preact/hooks";
+import { useLoad } from "../core/hooks";
+import { openForMember } from "../core/member_entries";
 import type { PageContext } from "../core/page";
 import { indexReloadIsZero } from "../core/store";
-import { TabTitle } from "../ui/TabTitle";
+import type { PageAddress } from "../platform/windows";
+import { LazyImage } from "../ui/LazyImage";
+import {
+  ENTRY_BUTTONS,
+  openPost,
+  openProduct,
+  openShop,
+  type PostSummary,
+  parseBanners,
+  parsePosts,
+  parseTopics,
+  type Sections,
+  SHOP_SECTIONS,
+  shopStartUrl,
+} from "./home";
+import { ENTRY_PICTURES, FIXED_PICTURES, IconComment, IconMore, IconUpvote } from "./home_pictures";
+import "./home.css";
+
+/** The carousel's height; the page's content starts a little below it. */
+const BANNER_HEIGHT = 180;
 
 /**
  * Whether the home tab loads its content now, or first rebuilds itself once more after a
@@ -11,12 +32,155 @@ export function homeNeedsExtraRebuild(ctx: Pick<PageContext, "store">): boolean 
   return !indexReloadIsZero(ctx.store.get("index_reload")) && ctx.store.get("lang") !== undefined;
 }
 
+const here = (ctx: PageContext): PageAddress => ({ win: ctx.win.winName, frame: ctx.win.frameName });
+
+const langField = (ctx: PageContext) => (ctx.storedLang ? { now_lang: ctx.storedLang } : {});
+
 export default function HomeTab({ ctx }: { ctx: PageContext }) {
+  const [rebuild] = useState(() => homeNeedsExtraRebuild(ctx));
   useEffect(() => {
-    if (homeNeedsExtraRebuild(ctx)) {
-      ctx.store.set("index_reload", "0");
-      ctx.reloadMe();
+    if (!rebuild) return;
+    if (ctx.device.osName === "ios") {
+      // The banner pictures go to whichever carousel is open on the tab when they come.
+      const at = here(ctx);
+      void ctx.services.envelope.request("banner", langField(ctx)).then((reply) => {
+        if (reply !== undefined) ctx.services.carousel?.setImages(at, parseBanners(reply));
+      });
     }
+    ctx.store.set("index_reload", "0");
+    ctx.reloadMe();
   }, []);
-  return <TabTitle ctx={ctx} title="home" />;
+  return rebuild ? null : <HomeContent ctx={ctx} />;
+}
+
+/** The home tab's content: each of the three replies fills its own section as it comes. */
+function HomeContent({ ctx }: { ctx: PageContext }) {
+  const [sections, setSections] = useState<Sections | undefined>(undefined);
+  const [posts, setPosts] = useState<PostSummary[]>([]);
+
+  useLoad(ctx, () =>
+    Promise.all([
+      ctx.api("banner", langField(ctx)).then((reply) => {
+        const images = parseBanners(reply);
+        if (reply === undefined || images.length === 0) return;
+        ctx.services.carousel?.open({
+          at: here(ctx),
+          rect: { top: 0, left: 0, height: BANNER_HEIGHT },
+          images,
+          interval: 3000,
+          loop: true,
+          indicator: { align: "right", color: "#b8b8b8", activeColor: "#ffffff" },
+          scrollWithPage: true,
+        });
+      }),
+      ctx.api("best_topics", langField(ctx)).then((reply) => {
+        if (reply !== undefined) setSections(parseTopics(reply));
+      }),
+      ctx.api("get_find", langField(ctx)).then((reply) => {
+        if (reply !== undefined) setPosts(parsePosts(reply));
+      }),
+    ]),
+  );
+
+  return (
+    <div class="vt-home">
+      <div class="vt-home__banner" aria-hidden="true" />
+      <nav class="vt-home__entries vt-home__card">
+        {ENTRY_BUTTONS.map((b, i) => {
+          const Picture = ENTRY_PICTURES[i];
+          const tap = () => ("member" in b ? openForMember(ctx, b.member) : b.open(ctx));
+          return (
+            <button type="button" key={b.key} class="vt-home__entry" data-entry={b.key} onClick={tap}>
+              <Picture size={44} />
+              <span>{ctx.t(b.key)}</span>
+            </button>
+          );
+        })}
+      </nav>
+      <div class="vt-home__fixed">
+        {FIXED_PICTURES.map((Picture, i) => (
+          <Picture key={i} width={84} height={56} />
+        ))}
+      </div>
+      <section class="vt-home__find vt-home__card" aria-labelledby="vt-home-find">
+        <h2 id="vt-home-find" class="vt-home__head">
+          {ctx.t("find")}
+        </h2>
+        {posts.map((post, i) => (
+          <FindItem key={`${i}:${post.aid}`} ctx={ctx} post={post} />
+        ))}
+      </section>
+      {sections &&
+        SHOP_SECTIONS.map((s) => {
+          const section = sections[s.key];
+          if (!section) return null;
+          const heading = ctx.t(s.header);
+          const tiles = section.large ? [section.large, ...section.tiles] : section.tiles;
+          return (
+            <section key={s.key} class="vt-home__shop vt-home__card" data-shop={s.key} aria-label={heading}>
+              <div class="vt-home__head">
+                <h2>{heading}</h2>
+                <button
+                  type="button"
+                  class="vt-home__more"
+                  aria-label={ctx.lang === "cn" ? s.title : s.web_name}
+                  onClick={() =>
+                    openShop(ctx, { title: s.title, web_name: s.web_name, url: shopStartUrl(s.shop) })
+                  }
+                >
+                  <IconMore size={20} />
+                </button>
+              </div>
+              <div class="vt-home__grid">
+                {tiles.map((tile, i) => {
+                  const large = i === 0 && section.large !== undefined;
+                  return (
+                    <button
+                      type="button"
+                      key={`${i}:${tile.curl}`}
+                      class={large ? "vt-home__tile vt-home__tile--large" : "vt-home__tile"}
+                      aria-label={`${heading} ${i + 1}`}
+                      onClick={() => openProduct(ctx, tile.curl)}
+                    >
+                      <LazyImage src={tile.img} alt="" width={1} height={1} fluid />
+                    </button>
+                  );
+                })}
+              </div>
+            </section>
+          );
+        })}
+    </div>
+  );
+}
+
+function FindItem({ ctx, post }: { ctx: PageContext; post: PostSummary }) {
+  return (
+    <article class="vt-find-item">
+      <h3 class="vt-find-item__title">{post.title}</h3>
+      <button
+        type="button"
+        class="vt-find-item__cover"
+        aria-label={post.title}
+        onClick={() => openPost(ctx, post)}
+      >
+        <LazyImage src={post.coverphoto_url} alt="" width={2} height={1} fluid />
+      </button>
+      <p class="vt-find-item__teaser">{post.bodyone}</p>
+      <footer class="vt-find-item__foot">
+        <span>
+          {ctx.t("logo_text")}
+          {"\u00a0\u00a0\u00a0\u00a0"}
+          {post.addtime}
+        </span>
+        <span class="vt-find-item__counts">
+          <IconUpvote />
+          <span class="vt-find-item__ding">{post.ding}</span>
+          {"\u00a0\u00a0\u00a0\u00a0"}
+          <IconComment />
+          <span class="vt-find-item__pinglun">{post.pinglunnum}</span>
+        </span>
+      </footer>
+    </article>
+  );
 }

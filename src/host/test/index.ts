@@ -460,9 +460,15 @@ function harnessPages(): PageRegistry {
   };
 }
 
+/**
+ * What the home and shopping tabs ask for as they open, answered empty unless a test scripts
+ * it: most tests of the whole app are about other screens.
+ */
+export const TAB_REPLIES: Replies = { banner: [], best_topics: {}, get_find: [], get_shop: [] };
+
 /** Starts the whole app from its root window. */
 export async function mountApp(o: HarnessOptions = {}): Promise<Harness> {
-  const h = new Harness(o, "root");
+  const h = new Harness({ ...o, replies: { ...TAB_REPLIES, ...o.replies } }, "root");
   await settle();
   return h;
 }
