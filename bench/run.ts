@@ -13,9 +13,13 @@ const PAINT_BUDGET_MS = 1000;
 function startUpBytes(): number {
   const html = readFileSync(join(DEFAULT_CLIENT_DIR, "index.html"), "utf8");
   const files = new Set([...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]));
-  // The home tab is part of what the member waits for.
+  // The home tab is part of what the member waits for, with every chunk it imports statically.
   for (const f of readdirSync(join(DEFAULT_CLIENT_DIR, "assets"))) {
     if (/^(frame_index_home|TabTitle)-.*\.js$/.test(f)) files.add(`assets/${f}`);
+  }
+  for (const f of files) {
+    const code = readFileSync(join(DEFAULT_CLIENT_DIR, f), "utf8");
+    for (const m of code.matchAll(/(?:from|import)\s*"\.\/([^"]+\.js)"/g)) files.add(`assets/${m[1]}`);
   }
   let total = 0;
   for (const f of files) total += gzipSync(readFileSync(join(DEFAULT_CLIENT_DIR, f))).length;

@@ -69,7 +69,7 @@ function HomeContent({ ctx }: { ctx: PageContext }) {
           images,
           interval: 3000,
           loop: true,
-          indicator: { align: "right", color: "rgba(255,255,255,0.45)", activeColor: "#ffffff" },
+          indicator: { align: "right", color: "#b8b8b8", activeColor: "#ffffff" },
           scrollWithPage: true,
         });
       }),
@@ -106,8 +106,8 @@ function HomeContent({ ctx }: { ctx: PageContext }) {
         <h2 id="vt-home-find" class="vt-home__head">
           {ctx.t("find")}
         </h2>
-        {posts.map((post) => (
-          <FindItem key={post.aid} ctx={ctx} post={post} />
+        {posts.map((post, i) => (
+          <FindItem key={`${i}:${post.aid}`} ctx={ctx} post={post} />
         ))}
       </section>
       {sections &&

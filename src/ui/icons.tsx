@@ -36,6 +36,23 @@ export const IconCart = (p: IconProps) => (
   </Svg>
 );
 
+/** A headset: customer service. */
+export const IconService = (p: IconProps) => (
+  <Svg {...p}>
+    <path d="M4 14v-2a8 8 0 0 1 16 0v2" />
+    <path d="M4 14h3v5H5a1 1 0 0 1-1-1zM20 14h-3v5h2a1 1 0 0 0 1-1z" />
+    <path d="M17 19c0 1.5-2 2-5 2" />
+  </Svg>
+);
+
+/** A pencil: edit a value. */
+export const IconEdit = (p: IconProps) => (
+  <Svg {...p}>
+    <path d="M4 20h4L19 9l-4-4L4 16z" />
+    <path d="M13.5 6.5l4 4" />
+  </Svg>
+);
+
 export const IconUnfold = (p: IconProps) => (
   <Svg {...p}>
     <path d="M7 10l5 5 5-5" />
