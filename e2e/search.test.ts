@@ -10,11 +10,20 @@ const LANGS = [
   ["en", lang_en],
 ] as Array<["cn" | "en", LangTable]>;
 
+/** The first product of the first shop, by the language its name is captured in. */
+const LAMP = { cn: "北欧风格台灯", en: "Nordic-style desk lamp" };
+
 journeys("goods search and the shop browser in the browser", (env) => {
   const search = (page: Page) => page.locator('[data-page="Win_search"]');
   const results = (page: Page) => page.locator('[data-win="public_win"] .vt-listview');
   const rowTitles = (page: Page) => results(page).locator(".vt-listview__title").allTextContents();
   const productWin = (page: Page) => page.locator('[data-win="win_product"]');
+  /** The name the product window captured from the page it was opened on. */
+  const productName = (page: Page) =>
+    productWin(page)
+      .locator(".vt-product__name")
+      .textContent({ timeout: 10_000 })
+      .catch(() => null);
 
   /** Searches from the search screen's own bar, as a member types and taps. */
   async function searchFor(page: Page, words: string, t: LangTable) {
@@ -86,8 +95,11 @@ journeys("goods search and the shop browser in the browser", (env) => {
       await expect.poll(async () => (await rowTitles(page)).length).toBeGreaterThan(20);
       await shot(page, `search-${lang}-page2`);
 
+      const chosen = (await rowTitles(page))[21];
       await results(page).locator(".vt-listview__row").nth(21).tap();
       await productWin(page).waitFor();
+      await expect.poll(() => productName(page)).toBe(chosen);
+      await shot(page, `search-${lang}-product`);
     },
   );
 
@@ -111,6 +123,7 @@ journeys("goods search and the shop browser in the browser", (env) => {
       await productWin(page).waitFor({ state: "detached" });
       await searchFor(page, link, t);
       await productWin(page).waitFor();
+      await expect.poll(() => productName(page)).toBe(LAMP[lang]);
       expect(sent).not.toContain("search");
     },
   );
@@ -135,6 +148,8 @@ journeys("goods search and the shop browser in the browser", (env) => {
     await shot(page, `shop-${lang}-product-page`);
     await browser.locator(".vt-shop__button").nth(1).tap();
     await productWin(page).waitFor();
+    await expect.poll(() => productName(page)).toBe(LAMP[lang]);
+    await shot(page, `shop-${lang}-product`);
   });
 
   it("Previous page walks back through the shop, then closes the browser", async () => {
