@@ -41,7 +41,8 @@ export interface EventPayloads {
   item_info: Record<string, unknown> & { cancel: string; opening?: unknown };
   /** A screen opened for a result closed without answering that opening. */
   screen_closed: { opening: string };
-  exitprice: { price: string; sendprice: string };
+  /** The price editor's two texts, and the opening it answers. */
+  exitprice: { price: string; sendprice: string; opening?: unknown };
   getUrl: { location: string };
   close_paypal: { location: string };
   keyback: undefined;

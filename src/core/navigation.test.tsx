@@ -15,10 +15,10 @@ afterEach(() => {
 describe("typed navigation", () => {
   it("openers put the page and its parameters where the container and the window read them", async () => {
     vi.useFakeTimers();
-    // The edit window loads its address; its request ends, so no progress indicator stays behind.
+    // The edit window loads its address and the search screen searches; their requests end, so no progress indicator stays behind.
     h = await mountPage("frame_index_surf", {
       frame: "frame_index_surf",
-      replies: { address_info: NO_REPLY, get_shop: [] },
+      replies: { address_info: NO_REPLY, get_shop: [], search: NO_REPLY, hot_search: NO_REPLY },
     });
     const win = h.ctxOf("frame_index_surf")!.win;
     public_openWin(win, "Win_search", { searchWord: "鞋" }, true);

@@ -88,6 +88,14 @@ export interface PageParams {
   win_web: { url: string; title?: string; web_name?: string };
   Win_search: { searchWord?: string };
   win_product: { curl: string };
+  frame_product_basicInfo: { curl: string };
+  frame_product_imageText: None;
+  frame_product_paramService: None;
+  frame_product_evaluate: None;
+  /** The yuan figures as shown, and the opening the answer names. */
+  win_edit_price: { price: string; sendprice: string; opening: string };
+  /** The customer-service chat page. */
+  win_chat: { url: string };
   win_cart: None;
   win_order_checkout: None;
   Win_my_order: { user_id: Id; status: 1 | 2; table: "order" };
@@ -181,6 +189,12 @@ export const PAGES = {
   win_web: content("purchasing", "Shop browser", "public_win"),
   Win_search: content("purchasing", "Goods search", "public_win"),
   win_product: { area: "purchasing", kind: "window", title: "Product" },
+  frame_product_basicInfo: { area: "purchasing", kind: "frame", title: "Product: basic info" },
+  frame_product_imageText: { area: "purchasing", kind: "frame", title: "Product: payment and delivery" },
+  frame_product_paramService: { area: "purchasing", kind: "frame", title: "Product: FAQ" },
+  frame_product_evaluate: { area: "purchasing", kind: "frame", title: "Product: about us" },
+  win_edit_price: { area: "purchasing", kind: "frame", title: "Price editor" },
+  win_chat: content("core", "Customer service chat", "chat_frm"),
   win_cart: content("purchasing", "Cart", "cart_frm"),
   win_order_checkout: content("purchasing", "Checkout", "order_checkout_frm"),
   Win_my_order: content("purchasing", "Purchase orders", "public_win"),

@@ -36,6 +36,23 @@ export const IconCart = (p: IconProps) => (
   </Svg>
 );
 
+/** A headset: customer service. */
+export const IconService = (p: IconProps) => (
+  <Svg {...p}>
+    <path d="M4 14v-2a8 8 0 0 1 16 0v2" />
+    <path d="M4 14h3v5H5a1 1 0 0 1-1-1zM20 14h-3v5h2a1 1 0 0 0 1-1z" />
+    <path d="M17 19c0 1.5-2 2-5 2" />
+  </Svg>
+);
+
+/** A pencil: edit a value. */
+export const IconEdit = (p: IconProps) => (
+  <Svg {...p}>
+    <path d="M4 20h4L19 9l-4-4L4 16z" />
+    <path d="M13.5 6.5l4 4" />
+  </Svg>
+);
+
 export const IconUnfold = (p: IconProps) => (
   <Svg {...p}>
     <path d="M7 10l5 5 5-5" />
@@ -85,5 +102,12 @@ export const IconPhone = (p: IconProps) => (
 export const IconPlus = (p: IconProps) => (
   <Svg {...p}>
     <path d="M12 5v14M5 12h14" />
+  </Svg>
+);
+
+export const IconCheck = (p: IconProps) => (
+  <Svg {...p}>
+    <circle cx="12" cy="12" r="8.5" />
+    <path d="M8 12.3l2.7 2.7L16 9.5" />
   </Svg>
 );

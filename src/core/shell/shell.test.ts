@@ -175,7 +175,9 @@ describe("double back-key exit", () => {
 
 describe("search bar", () => {
   it("opens the search screen with the typed words, closes, and the next title tap opens it again", async () => {
-    h = await mountApp({ store: { showGuide: true, lang: "en" }, replies: BACKEND });
+    // The search screen searches the words at once; its request ends, so no indicator stays behind.
+    const replies = { ...BACKEND, search: NO_REPLY, hot_search: NO_REPLY };
+    h = await mountApp({ store: { showGuide: true, lang: "en" }, replies });
     await h.tap(".vt-header__title");
     const button = () => h!.pageEl("header_search")?.querySelector(".vt-searchbar__button")?.textContent;
     expect(button()).toBe("Cancel");

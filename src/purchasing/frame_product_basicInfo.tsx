@@ -1,0 +1,207 @@
+import { useEffect, useState } from "preact/hooks";
+import { useLoad } from "../core/hooks";
+import { inputLimit } from "../core/limits";
+import type { PageContext } from "../core/page";
+import { text } from "../core/reply";
+import { OPENING, useResultOpener } from "../core/result";
+import { HEADER_HEIGHT } from "../core/shell/layout";
+import { FIELD_LIMITS, fitToLimit } from "../core/wire";
+import { Card } from "../ui/form";
+import { IconEdit } from "../ui/icons";
+import {
+  type Captured,
+  dollars,
+  edit_price,
+  type Figure,
+  PRODUCT_FOOTER_HEIGHT,
+  PRODUCT_TABS_HEIGHT,
+  type ProductRecord,
+  quantityMinus,
+  quantityPlus,
+  readCapture,
+  withChoice,
+} from "./product";
+import "./product.css";
+
+const EDITOR = "win_edit_price";
+const REMARK = FIELD_LIMITS.cartGoods.beizhu;
+
+/** The product of the window: captured from its shop page, then chosen, counted and priced. */
+export default function ProductBasicInfo({ ctx }: { ctx: PageContext }) {
+  const curl = text(ctx.param.curl);
+  const loaded = useLoad(ctx, async () => {
+    // The record of an earlier product must not be added while this one loads or if it fails.
+    ctx.store.remove("shop_goods");
+    return readCapture(await ctx.api("add_to_cart", { curl }));
+  });
+  const captured = loaded.state === "done" ? loaded.value : undefined;
+  const failed = loaded.state === "failed" || (loaded.state === "done" && loaded.value === undefined);
+
+  useEffect(() => {
+    if (captured) ctx.store.set("shop_goods", [captured.record]);
+  }, [captured]);
+
+  useEffect(() => {
+    if (!failed) return;
+    void ctx.ui
+      .alert({ title: ctx.t("prompt_s"), msg: ctx.t("link_err"), buttons: [ctx.t("return_home")] })
+      .then(() => ctx.win.openWin({ name: "root", page: "root" }));
+  }, [failed]);
+
+  return captured ? <Product ctx={ctx} captured={captured} /> : <div class="vt-product-info" />;
+}
+
+function Product({ ctx, captured }: { ctx: PageContext; captured: Captured }) {
+  const [record, setRecord] = useState<ProductRecord>(captured.record);
+  const [numText, setNumText] = useState(String(captured.record.num));
+  const [remark, setRemark] = useState("");
+
+  // Every change rewrites the whole stored record.
+  const update = (change: (r: ProductRecord) => ProductRecord) =>
+    setRecord((r) => {
+      const next = change(r);
+      ctx.store.set("shop_goods", [next]);
+      return next;
+    });
+
+  const setNum = (num: Figure) => {
+    setNumText(String(num));
+    update((r) => ({ ...r, num }));
+  };
+
+  const askPrice = useResultOpener(ctx, "exitprice", (answer) => ({
+    price: text(answer.price),
+    sendprice: text(answer.sendprice),
+  }));
+
+  const openEditor = async () => {
+    const answer = await askPrice((opening) =>
+      ctx.win.openFrame({
+        name: EDITOR,
+        page: EDITOR,
+        param: { price: text(record.Price), sendprice: text(record.sendprice), [OPENING]: opening },
+        rect: { top: HEADER_HEIGHT + PRODUCT_TABS_HEIGHT, bottom: PRODUCT_FOOTER_HEIGHT },
+        bounces: false,
+        reload: true,
+        closesOnBack: true,
+      }),
+    );
+    if (!answer || ctx.disposed) return;
+    const edit = edit_price(answer.price, answer.sendprice, captured.hv);
+    if (!edit.ok) {
+      ctx.ui.toast(ctx.t(edit.problem));
+      return;
+    }
+    const { ok: _, ...figures } = edit;
+    update((r) => ({ ...r, ...figures }));
+  };
+
+  return (
+    <div class="vt-product-info">
+      {record.Picture !== "null" && record.Picture !== "" ? (
+        <img
+          class="vt-product__picture"
+          src={record.Picture}
+          alt={text(record.Name)}
+          width={390}
+          height={390}
+          decoding="async"
+        />
+      ) : null}
+      <div class="vt-product__head">
+        <h1 class="vt-product__name">{text(record.Name)}</h1>
+        <p class="vt-product__price">
+          <span class="vt-product__sg">
+            S$<strong class="vt-product__sg-price">{dollars(record.sgPrice)}</strong>
+          </span>
+          <span class="vt-product__cn">≈ ¥{text(record.Price)}</span>
+        </p>
+        <p class="vt-product__freight">
+          <span>
+            {ctx.t("domestic_freight")} S$
+            <span class="vt-product__sg-freight">{dollars(record.sgsendprice)}</span>
+          </span>
+          <span class="vt-product__cn">≈ ¥{text(record.sendprice)}</span>
+          <button
+            type="button"
+            class="vt-product__edit"
+            aria-label={ctx.t("edit_price")}
+            onClick={() => void openEditor()}
+          >
+            <IconEdit size={20} />
+          </button>
+        </p>
+      </div>
+      {captured.groups.length > 0 ? (
+        <Card title={ctx.t("commodity_attribute")} class="vt-product__card">
+          {captured.groups.map((group) => (
+            <fieldset class="vt-product__group" key={group.property_name}>
+              <legend class="vt-product__group-name">{group.property_name}</legend>
+              <div class="vt-product__chips">
+                {group.property_value.map((choice) => {
+                  const chosen = record[group.property_name] === choice;
+                  return (
+                    <button
+                      type="button"
+                      key={choice}
+                      class={chosen ? "vt-chip vt-chip--chosen" : "vt-chip"}
+                      aria-pressed={chosen}
+                      onClick={() => update((r) => withChoice(r, group.property_name, choice))}
+                    >
+                      {choice}
+                    </button>
+                  );
+                })}
+              </div>
+            </fieldset>
+          ))}
+        </Card>
+      ) : null}
+      <Card title={`${ctx.t("num")} & ${ctx.t("remarks")}`} class="vt-product__card">
+        <div class="vt-counter">
+          <button
+            type="button"
+            class="vt-counter__minus"
+            aria-label="-"
+            onClick={() => {
+              const n = quantityMinus(numText);
+              if (n !== undefined) setNum(n);
+            }}
+          >
+            −
+          </button>
+          <input
+            class="vt-counter__input"
+            name="num"
+            aria-label={ctx.t("num")}
+            {...inputLimit(FIELD_LIMITS.cartGoods.num)}
+            value={numText}
+            onInput={(e) => setNumText(e.currentTarget.value)}
+            onBlur={(e) => setNum(e.currentTarget.value)}
+          />
+          <button
+            type="button"
+            class="vt-counter__plus"
+            aria-label="+"
+            onClick={() => setNum(quantityPlus(numText))}
+          >
+            +
+          </button>
+        </div>
+        <textarea
+          class="vt-product__remark"
+          name="beizhu"
+          aria-label={ctx.t("remarks")}
+          placeholder={ctx.t("remarks_placeholder")}
+          maxLength={REMARK.max}
+          value={remark}
+          onInput={(e) => setRemark(fitToLimit(e.currentTarget.value, REMARK))}
+          onBlur={(e) => {
+            const beizhu = fitToLimit(e.currentTarget.value, REMARK);
+            update((r) => ({ ...r, beizhu }));
+          }}
+        />
+      </Card>
+    </div>
+  );
+}

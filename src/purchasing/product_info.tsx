@@ -1,0 +1,26 @@
+import { useLoad } from "../core/hooks";
+import type { PageContext } from "../core/page";
+import { FormattedText } from "../ui/FormattedText";
+import { faqRecords } from "./product";
+import "./product.css";
+
+/** One of the product window's information frames: the texts of one `produect_faq` type. */
+export function ProductTexts({ ctx, type }: { ctx: PageContext; type: "pay" | "faq" | "us" }) {
+  const loaded = useLoad(ctx, async () => {
+    const lang = ctx.storedLang;
+    return faqRecords(await ctx.api("produect_faq", lang ? { type, now_lang: lang } : { type }));
+  });
+  const records = loaded.state === "done" ? loaded.value : [];
+  // "us" is one text; the others are as many blocks as the reply holds.
+  const shown = type === "us" ? records.slice(0, 1) : records;
+  return (
+    <div class="vt-product-texts">
+      {shown.map((r, i) => (
+        <section class="vt-product-texts__block" key={i}>
+          <h2 class="vt-product-texts__title">{r.title}</h2>
+          <FormattedText class="vt-product-texts__content" html={r.content} />
+        </section>
+      ))}
+    </div>
+  );
+}

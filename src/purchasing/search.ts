@@ -1,0 +1,195 @@
+/**
+ * The goods search's own logic, kept apart from its screen: reading the replies, finding a
+ * pasted product link, and the result list's paging over the host's list view.
+ */
+import type { PageContext } from "../core/page";
+import { type Received, type SearchRow as ReplyRow, receivedRecord, type SearchReply } from "../core/replies";
+import { isRecord, listItems, text } from "../core/reply";
+import type { ListRow, ListViewHandle, ListViewOptions } from "../platform/listview";
+import type { FrameRect } from "../platform/windows";
+
+export const SEARCH_PAGE_SIZE = 20;
+
+/** A result row as the list view shows it, with the product page it opens. */
+export interface SearchRow extends ListRow {
+  uid: string;
+}
+
+export interface SearchPage {
+  rows: SearchRow[];
+  /** The number of pages the reply gives; undefined when it gives none. */
+  totalPages: number | undefined;
+}
+
+/** `hot_search`: the hot words in reply order; anything that is not a word is left out. */
+export function parseHotWords(reply: unknown): string[] {
+  return listItems<unknown>(reply)
+    .filter((w) => typeof w === "string" || typeof w === "number")
+    .map((w) => String(w).trim())
+    .filter((w) => w !== "");
+}
+
+/** `search`: the page's rows, or undefined when the reply holds no `item` list. */
+export function parseSearch(reply: unknown): SearchPage | undefined {
+  const got = receivedRecord<SearchReply>(reply);
+  if (!got) return undefined;
+  const items = got.item;
+  if (!Array.isArray(items) && !isRecord(items) && items !== "" && items !== "null") return undefined;
+  const rows: SearchRow[] = [];
+  for (const item of listItems<unknown>(items)) {
+    if (!isRecord(item)) continue;
+    const r = item as Received<ReplyRow>;
+    const uid = text(r.uid).trim();
+    // A row without a product page could not open anything.
+    if (uid === "") continue;
+    const row: SearchRow = { uid, img: text(r.img), title: text(r.title) };
+    if (r.subtitle !== undefined && r.subtitle !== null) row.subtitle = text(r.subtitle);
+    if (r.remark !== undefined && r.remark !== null) row.remark = text(r.remark);
+    if (typeof r.remarkIcon === "string" && r.remarkIcon !== "") row.remarkIcon = r.remarkIcon;
+    rows.push(row);
+  }
+  const pages = Number(got.totalPages);
+  return { rows, totalPages: Number.isInteger(pages) && pages >= 0 ? pages : undefined };
+}
+
+/**
+ * The product link in what the member typed or pasted, if any: a shop app's "share" text
+ * wraps its link in words, so the first http(s) address anywhere in the input counts.
+ */
+export function productLink(input: string): string | undefined {
+  const found = /https?:\/\/[^\s<>"'，。、；！？）】」]+/i.exec(input);
+  if (!found) return undefined;
+  try {
+    const url = new URL(found[0]);
+    if ((url.protocol !== "http:" && url.protocol !== "https:") || url.hostname === "") return undefined;
+    return found[0];
+  } catch {
+    return undefined;
+  }
+}
+
+export interface ResultListOptions {
+  rect: FrameRect;
+  rowStyle: ListViewOptions["rowStyle"];
+  /** A tap on a row: its product page. */
+  onOpen(curl: string): void;
+  /** The list opened (true) or closed (false): the hot words hide behind it. */
+  onShown(shown: boolean): void;
+}
+
+/**
+ * The results of the current search in the host's list view: a new search shows page 1,
+ * a pull-down shows page 1 again, a pull-up appends the next page; `searchPage` in the store
+ * follows the last page the list holds. Replies to an earlier search are dropped.
+ */
+export class ResultList {
+  private handle: ListViewHandle | undefined;
+  private rows: SearchRow[] = [];
+  private words = "";
+  private totalPages: number | undefined;
+  /** Each new search or cancel makes the replies of earlier requests stale. */
+  private round = 0;
+
+  constructor(
+    private readonly ctx: PageContext,
+    private readonly o: ResultListOptions,
+  ) {}
+
+  private setPage(page: number): void {
+    this.ctx.store.set("searchPage", page);
+  }
+
+  private fetch(page: number): Promise<SearchPage | undefined> {
+    return this.ctx
+      .api("search", { keyword: this.words, pno: page, psize: SEARCH_PAGE_SIZE })
+      .then(parseSearch);
+  }
+
+  /** `search`: page 1 of these words, behind the progress indicator. */
+  async search(words: string): Promise<void> {
+    const mine = ++this.round;
+    this.words = words;
+    this.setPage(1);
+    this.o.onShown(true);
+    const hide = this.ctx.ui.showProgress();
+    try {
+      const page = await this.fetch(1);
+      if (mine !== this.round) return;
+      if (!page) {
+        // Nothing came back: the hot words again rather than an old search's rows.
+        this.close();
+        return;
+      }
+      this.totalPages = page.totalPages;
+      this.show(page.rows);
+    } finally {
+      hide();
+    }
+  }
+
+  /** Empties the result list away; the hot words show again. */
+  cancel(): void {
+    this.round++;
+    this.close();
+  }
+
+  private close(): void {
+    this.handle?.close();
+    this.handle = undefined;
+    this.rows = [];
+    this.o.onShown(false);
+  }
+
+  private show(rows: SearchRow[]): void {
+    this.rows = rows;
+    if (this.handle) {
+      this.handle.setRows(rows);
+      return;
+    }
+    const { ctx } = this;
+    this.handle = ctx.services.listView?.open({
+      at: { win: ctx.win.winName, frame: ctx.win.frameName },
+      rect: this.o.rect,
+      rows,
+      rowStyle: this.o.rowStyle,
+      onTap: (i) => {
+        const row = this.rows[i];
+        if (row) this.o.onOpen(row.uid);
+      },
+      refresh: {
+        texts: { pulling: ctx.t("down_refresh"), release: ctx.t("undo_refresh"), showTime: true },
+        onRefresh: () => this.refresh(),
+      },
+      loadMore: {
+        texts: { pulling: ctx.t("pull_up_load"), release: ctx.t("undo_refresh"), showTime: true },
+        onLoadMore: () => this.more(),
+      },
+    });
+  }
+
+  private async refresh(): Promise<void> {
+    const mine = this.round;
+    this.setPage(1);
+    const page = await this.fetch(1);
+    if (mine !== this.round || !page) return;
+    this.totalPages = page.totalPages;
+    this.rows = page.rows;
+    this.handle?.setRows(page.rows);
+  }
+
+  private async more(): Promise<void> {
+    const mine = this.round;
+    const next = (this.ctx.store.get("searchPage") ?? 1) + 1;
+    if (this.totalPages !== undefined && next > this.totalPages) {
+      this.ctx.ui.toast(this.ctx.t("no_more_info"));
+      return;
+    }
+    const page = await this.fetch(next);
+    if (mine !== this.round || !page) return;
+    if (page.totalPages !== undefined) this.totalPages = page.totalPages;
+    // An empty page appends nothing, yet the counter moves past it.
+    this.rows = [...this.rows, ...page.rows];
+    this.handle?.appendRows(page.rows);
+    this.setPage(next);
+  }
+}

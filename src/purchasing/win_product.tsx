@@ -1,0 +1,103 @@
+import { useEffect, useState } from "preact/hooks";
+import { config } from "../core/config";
+import { useAction } from "../core/hooks";
+import type { LangKey } from "../core/i18n";
+import { SubmissionKey, submitOnce } from "../core/idempotency";
+import type { PageContext } from "../core/page";
+import { text } from "../core/reply";
+import { Header } from "../core/shell/header";
+import { HEADER_HEIGHT } from "../core/shell/layout";
+import { chat_frm, open_more } from "../core/shell/openers";
+import { useFrameGroupTabs } from "../core/tabs";
+import { IconCart, IconService } from "../ui/icons";
+import { TabBar } from "../ui/TabBar";
+import {
+  goodsRecord,
+  PRODUCT_FOOTER_HEIGHT,
+  PRODUCT_GROUP,
+  PRODUCT_TABS_HEIGHT,
+  type ProductRecord,
+} from "./product";
+import "./product.css";
+
+const TABS: ReadonlyArray<{ frame: ProductFrame; label: LangKey }> = [
+  { frame: "frame_product_basicInfo", label: "goods_info" },
+  { frame: "frame_product_imageText", label: "payment_and_delivers" },
+  { frame: "frame_product_paramService", label: "faq" },
+  { frame: "frame_product_evaluate", label: "about_us" },
+];
+
+type ProductFrame =
+  | "frame_product_basicInfo"
+  | "frame_product_imageText"
+  | "frame_product_paramService"
+  | "frame_product_evaluate";
+
+/** The chat page of the service, beside the backend's own address. */
+export function chatAddress(baseUrl: string, account: string): string {
+  return `${baseUrl}../online/welive_app.php?a=${encodeURIComponent(account)}`;
+}
+
+/** The product window: header, the four tabs over `product_group`, and the footer. */
+export default function ProductWindow({ ctx }: { ctx: PageContext }) {
+  const tabs = useFrameGroupTabs(ctx, PRODUCT_GROUP);
+  const [key] = useState(() => new SubmissionKey());
+  const curl = text(ctx.param.curl);
+
+  useEffect(() => {
+    ctx.win.openFrameGroup({
+      name: PRODUCT_GROUP,
+      rect: { top: HEADER_HEIGHT + PRODUCT_TABS_HEIGHT, bottom: PRODUCT_FOOTER_HEIGHT },
+      index: 0,
+      scrollEnabled: true,
+      frames: TABS.map((tab) =>
+        tab.frame === "frame_product_basicInfo"
+          ? { name: tab.frame, page: tab.frame, param: { curl }, bounces: true }
+          : { name: tab.frame, page: tab.frame, bounces: true },
+      ),
+      onPosition: (index) => tabs.onPosition(index),
+    });
+  }, []);
+
+  const [cart_add, adding] = useAction(ctx, async () => {
+    const record = ctx.store.get("shop_goods")?.[0] as ProductRecord | undefined;
+    // Nothing to add while the capture is loading or after it failed.
+    if (!record) return;
+    const reply = await submitOnce(ctx, key, "add_to_cart", {
+      user_id: ctx.store.user()?.userd ?? 0,
+      goods_info: goodsRecord(record),
+      deviceId: ctx.device.deviceId,
+    });
+    if (reply !== undefined) ctx.ui.toast(ctx.t("add_cart_ok"));
+  });
+
+  const openChat = () => {
+    const base = ctx.store.get("base_url") ?? "";
+    chat_frm(ctx.win, "win_chat", { url: chatAddress(base, config.chatAccount) });
+  };
+
+  return (
+    <div class="vt-product">
+      <Header ctx={ctx} />
+      <TabBar
+        class="vt-product-tabs"
+        label={ctx.t("goods_info")}
+        tabs={tabs}
+        items={TABS.map((tab) => ({ frame: tab.frame, label: ctx.t(tab.label) }))}
+      />
+      <footer class="vt-product-footer">
+        <button type="button" class="vt-product-footer__add" disabled={adding} onClick={() => cart_add()}>
+          {ctx.t("add_to_cart")}
+        </button>
+        <button type="button" class="vt-product-footer__link" onClick={() => open_more(ctx.win)}>
+          <IconCart size={20} />
+          <span>{ctx.t("go_to_cart")}</span>
+        </button>
+        <button type="button" class="vt-product-footer__link" onClick={openChat}>
+          <IconService size={20} />
+          <span lang="zh">在线客服</span>
+        </button>
+      </footer>
+    </div>
+  );
+}

@@ -1,0 +1,65 @@
+import { useEffect, useRef } from "preact/hooks";
+import { useAction } from "../core/hooks";
+import type { PageContext } from "../core/page";
+import { HEADER_HEIGHT } from "../core/shell/layout";
+import { openWindow } from "../core/shell/openers";
+import type { WebFrameHandle } from "../platform/webframe";
+import { IconBack, IconCheck } from "../ui/icons";
+import "./shop.css";
+import { check_detail } from "./shop";
+
+/** Height of the red footer; the inner frame keeps 5 px from it and from the other edges. */
+const FOOTER_HEIGHT = 56;
+const MARGIN = 5;
+
+/** The shop browser: a shop's own pages in the inner frame, and a footer to go back or buy. */
+export default function ShopBrowser({ ctx }: { ctx: PageContext }) {
+  const frame = useRef<WebFrameHandle>();
+
+  useEffect(() => {
+    const url = typeof ctx.param.url === "string" ? ctx.param.url : "";
+    const handle = ctx.services.webFrame?.open({
+      at: { win: ctx.win.winName, frame: ctx.win.frameName },
+      name: "win_inner_web",
+      url,
+      rect: { top: HEADER_HEIGHT + MARGIN, bottom: FOOTER_HEIGHT + MARGIN, left: MARGIN, right: MARGIN },
+      bounces: true,
+      progress: true,
+    });
+    if (!handle) return;
+    frame.current = handle;
+    const off = handle.on("getUrl", ({ location }) => {
+      if (check_detail(location)) {
+        openWindow(ctx.win, "win_product", { curl: location }, true);
+      } else {
+        ctx.ui.toast(ctx.t("page_not_details"), 1000, "bottom");
+      }
+    });
+    ctx.onDispose(() => {
+      off();
+      handle.close();
+    });
+  }, []);
+
+  // `historytoback`: on the shop's first page there is nothing to go back to but the screen below.
+  const [historytoback] = useAction(ctx, async () => {
+    const went = await frame.current?.historyBack();
+    if (!went && !ctx.disposed) ctx.win.closeWin();
+  });
+
+  // `getFrameUrl`: the page answers with its address through `getUrl`.
+  const getFrameUrl = () => frame.current?.sendLocation("getUrl");
+
+  return (
+    <footer class="vt-shop__footer" style={{ height: `${FOOTER_HEIGHT}px` }}>
+      <button type="button" class="vt-shop__button" onClick={() => historytoback()}>
+        <IconBack size={20} />
+        <span>{ctx.t("goback")}</span>
+      </button>
+      <button type="button" class="vt-shop__button vt-shop__button--buy" onClick={getFrameUrl}>
+        <IconCheck size={20} />
+        <span>{ctx.t("go_buy")}</span>
+      </button>
+    </footer>
+  );
+}
