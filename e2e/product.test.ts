@@ -128,6 +128,15 @@ journeys(
         const user = (await stored(page, "user")) as { userd: number | string };
         const memberLines = await listCartLines(await cartDb(), { memberId: Number(user.userd) });
         expect(memberLines.at(-1)).toMatchObject({ Price: "100", num: "2", beizhu: "member 备注" });
+
+        // The chat: the service page beside the backend's folder, in the chat container.
+        await win(page).locator(".vt-product-footer__link").nth(1).tap();
+        const chat = page.frameLocator('[data-win="chat_frm"] iframe');
+        await chat.locator("h1").first().waitFor();
+        expect(await page.locator('[data-win="chat_frm"] iframe').getAttribute("src")).toMatch(
+          /\/online\/welive_app\.php\?a=\w+$/,
+        );
+        await shot(page, `product-${lang}-chat`);
         expect(errors).toEqual([]);
       },
     );
