@@ -39,7 +39,12 @@ async function serve(kind: string, setting: string): Promise<void> {
     return;
   }
   const { buildApp } = await import("../server/app");
-  const app = await buildApp({ db: setting });
+  const { openDatabase } = await import("../server/db/index");
+  const { fillCatalogue } = await import("./catalogue");
+  // The search is measured on a catalogue of a real shop's size, not the demo's few products.
+  const db = await openDatabase(setting);
+  await fillCatalogue(db);
+  const app = await buildApp({ db });
   await app.listen({ port: 0, host: "127.0.0.1" });
   console.log(`port ${(app.server.address() as AddressInfo).port}`);
 }
@@ -186,6 +191,11 @@ export async function benchBackend(): Promise<BackendReport> {
       ["user_info", (id) => formBody("user_info", { user_id: id }), (t) => t.includes('"money"')],
       ["address_list", (id) => formBody("address_list", { user_id: id }), (t) => t.startsWith("[")],
       ["un_read_pmlist", (id) => formBody("un_read_pmlist", { uid: id }), (t) => t.includes("un_read_count")],
+      [
+        "search",
+        () => formBody("search", { keyword: "台灯", pno: "2", psize: "20" }),
+        (t) => JSON.parse(t).item?.length === 20,
+      ],
     ];
     for (const [operation, body, check] of ops) {
       const row: BackendRow = { operation, rates: {} };

@@ -3,20 +3,41 @@ import { expect, it } from "vitest";
 import type { LangTable } from "../src/core/lang/keys";
 import { lang_cn } from "../src/core/lang/lang_cn";
 import { lang_en } from "../src/core/lang/lang_en";
-import { journeys, loginAsDemo, seeToast, shot, startedPhone, swipe, tab, watchErrors } from "./support";
+import {
+  journeys,
+  loginAsDemo,
+  seeToast,
+  shot,
+  startedPhone,
+  stored,
+  swipe,
+  tab,
+  watchErrors,
+} from "./support";
 
 journeys("home and shopping tabs in the browser", (env) => {
   const home = (page: Page) => page.locator('[data-page="frame_index_home"]');
   const surf = (page: Page) => page.locator('[data-page="frame_index_surf"]');
 
-  /** Scrolls the home tab with a short finger stroke at a time until the element's top is in the upper half. */
+  /** Scrolls the home tab with short finger strokes, either way, until the element's top is in the upper half. */
   async function scrollTo(page: Page, sel: string) {
-    for (let i = 0; i < 30 && !(await inView(page, sel)); i++) {
-      await swipe(page, home(page), 0, -0.25);
+    for (let i = 0; i < 30; i++) {
+      const where = await placeOf(page, sel);
+      if (where === 0) return;
+      await swipe(page, home(page), 0, where > 0 ? -0.25 : 0.15);
       await atRest(page, sel);
     }
-    await expect.poll(() => inView(page, sel)).toBe(true);
+    expect(await placeOf(page, sel), `${sel} scrolled into view`).toBe(0);
   }
+  /** -1 above the upper half of the screen, 0 in it, 1 below it. */
+  const placeOf = (page: Page, sel: string) =>
+    home(page)
+      .locator(sel)
+      .first()
+      .evaluate((el) => {
+        const top = el.getBoundingClientRect().top;
+        return top < 48 ? -1 : top > innerHeight / 2 ? 1 : 0;
+      });
   // A flicked page glides on: wait until the element has stood still for a few frames.
   const atRest = (page: Page, sel: string) =>
     home(page)
@@ -37,15 +58,6 @@ journeys("home and shopping tabs in the browser", (env) => {
             requestAnimationFrame(look);
           }),
       );
-  const inView = (page: Page, sel: string) =>
-    home(page)
-      .locator(sel)
-      .first()
-      .evaluate((el) => {
-        const r = el.getBoundingClientRect();
-        return r.top >= 48 && r.top <= innerHeight / 2;
-      });
-
   it.each([
     ["cn", lang_cn],
     ["en", lang_en],
@@ -120,5 +132,30 @@ journeys("home and shopping tabs in the browser", (env) => {
     await tab(page, "frame_index_home").tap();
     await home(page).locator('[data-entry="member_order_list"]').tap();
     await page.locator('[data-win="public_win"] [data-frame="Win_my_order"]').waitFor();
+  });
+
+  it("a language change brings the home tab back once, in the new language", async () => {
+    const page = await startedPhone(env.browser, env.backend, "en");
+    const asked: string[] = [];
+    page.on("request", (r) => {
+      const form = new URLSearchParams(r.postData() ?? "");
+      if (r.url().endsWith("app_data.php") && form.get("action") === "best_topics") {
+        asked.push(form.get("now_lang") ?? "");
+      }
+    });
+    await expect.poll(() => home(page).locator("[data-shop]").count()).toBe(4);
+    await tab(page, "frame_index_me").tap();
+    await page.locator('[data-page="frame_index_me"] [data-entry="change_language"]').tap();
+    await page.locator("dialog.vt-alert").getByRole("button", { name: "Chinese" }).tap();
+    await expect.poll(() => page.locator(".vt-tabbar").textContent()).toContain(lang_cn.zhuanyun);
+    await tab(page, "frame_index_home").tap();
+    await expect.poll(() => home(page).locator("h2").first().textContent()).toBe(lang_cn.find);
+    await expect.poll(() => home(page).locator("[data-shop]").count()).toBe(4);
+    expect(await stored(page, "index_reload")).toBe("0");
+    await tab(page, "frame_index_surf").tap();
+    await tab(page, "frame_index_home").tap();
+    await shot(page, "home-cn-after-switch");
+    expect(asked.slice(-1)).toEqual(["cn"]);
+    expect(asked.filter((l) => l === "cn")).toHaveLength(1);
   });
 });

@@ -5,7 +5,16 @@
  * "https://host/sites/", also when the whole backend sits under a prefix).
  */
 export function siteAddress(baseUrl: string, path: string): string {
-  // Already absolute (a seeded outside address) stays as it is.
-  if (/^[a-z][a-z0-9+.-]*:/i.test(path)) return path;
-  return new URL(`..${path.startsWith("/") ? path : `/${path}`}`, baseUrl).href;
+  return siteAddresses(baseUrl)(path);
+}
+
+/** `siteAddress` for many paths of one request: the base is read once. */
+export function siteAddresses(baseUrl: string): (path: string) => string {
+  // The paths are our own, so joining texts is enough once the root is known.
+  const root = new URL("..", baseUrl).href;
+  return (path) => {
+    // Already absolute (a seeded outside address) stays as it is.
+    if (/^[a-z][a-z0-9+.-]*:/i.test(path)) return path;
+    return root + (path.startsWith("/") ? path.slice(1) : path);
+  };
 }

@@ -1,4 +1,4 @@
-import { type Insertable, sql } from "kysely";
+import { CompiledQuery, type Insertable, sql } from "kysely";
 import { indexTerms, type QueryTerm } from "../search_terms";
 import { type Db, engineOf } from "./engine";
 import type {
@@ -138,21 +138,27 @@ export async function addProduct(db: Db, product: NewProduct): Promise<number> {
   return id;
 }
 
+/** What a search row shows of a product. */
+export interface FoundProduct {
+  code: string;
+  shop_name: string;
+  shop_name_en: string;
+  shop_logo: string;
+  name: string;
+  name_en: string;
+  price_fen: number;
+  picture: string;
+  page: string;
+}
+
 export interface FoundPage {
   total: number;
-  products: {
-    code: string;
-    shop_code: string;
-    shop_name: string;
-    shop_name_en: string;
-    shop_logo: string;
-    name: string;
-    name_en: string;
-    price_fen: number;
-    picture: string;
-    page: string;
-  }[];
+  products: FoundProduct[];
 }
+
+const FOUND_COLUMNS_TEXT =
+  "p.code, p.shop_name, p.shop_name_en, p.shop_logo, p.name, p.name_en, p.price_fen, p.picture, p.page";
+const FOUND_COLUMNS = sql.raw(FOUND_COLUMNS_TEXT);
 
 // FTS5's query syntax: a term in double quotes is taken literally, a star after it makes a prefix.
 function ftsQuery(terms: readonly QueryTerm[]): string {
@@ -166,40 +172,73 @@ function likePrefix(term: string): string {
   return `${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-/** Ids of the products holding every term, best first, and how many there are in all. */
-async function rankedIds(
+/*
+ * Both engines rank alike, so that a search finds the same page on either: first the products
+ * whose names hold every term, then those that hold some only in their shop or description,
+ * each group in catalogue order.
+ */
+
+// The search's statements are fixed texts, compiled once: the builder's work per request would
+// cost as much as running them.
+const SQLITE_COUNTS = `SELECT
+  (SELECT count(*) FROM product_search WHERE product_search MATCH ?) AS total,
+  (SELECT count(*) FROM product_search WHERE product_search MATCH ?) AS named`;
+// One group's share of the page; FTS5 yields its matches in rowid order, so it needs no sort.
+const SQLITE_PAGE = `SELECT ${FOUND_COLUMNS_TEXT} FROM (
+    SELECT rowid AS id FROM product_search WHERE product_search MATCH ? ORDER BY rowid LIMIT ? OFFSET ?
+  ) f JOIN products p ON p.id = f.id ORDER BY f.id`;
+
+async function searchSqlite(
   db: Db,
   terms: readonly QueryTerm[],
   limit: number,
   offset: number,
-): Promise<{ total: number; ids: number[] }> {
-  if (engineOf(db) !== "postgres") {
-    const match = ftsQuery(terms);
-    const count = await sql<{ n: number }>`
-      SELECT count(*) AS n FROM product_search WHERE product_search MATCH ${match}`.execute(db);
-    const total = Number(count.rows[0]?.n ?? 0);
-    if (total === 0 || offset >= total) return { total, ids: [] };
-    // bm25 is lower for a better match; names weigh as on PostgreSQL.
-    const rows = await sql<{ id: number }>`
-      SELECT rowid AS id FROM product_search WHERE product_search MATCH ${match}
-      ORDER BY bm25(product_search, ${NAME_WEIGHT}, 1), rowid LIMIT ${limit} OFFSET ${offset}`.execute(db);
-    return { total, ids: rows.rows.map((r) => Number(r.id)) };
-  }
-  // One row per product and query term (the best weight of its matching terms); a product
-  // that holds every term has as many rows as there are terms.
+): Promise<FoundPage> {
+  const all = ftsQuery(terms);
+  const named = `names : (${all})`;
+  const counts = await db.executeQuery<{ total: number; named: number }>(
+    CompiledQuery.raw(SQLITE_COUNTS, [all, named]),
+  );
+  const total = Number(counts.rows[0]?.total ?? 0);
+  const inNames = Number(counts.rows[0]?.named ?? 0);
+  if (total === 0 || offset >= total) return { total, products: [] };
+  const page = async (match: string, n: number, from: number) =>
+    n <= 0
+      ? []
+      : (await db.executeQuery<FoundProduct>(CompiledQuery.raw(SQLITE_PAGE, [match, n, from]))).rows;
+  const fromNames = Math.max(0, Math.min(limit, inNames - offset));
+  const restFrom = Math.max(0, offset - inNames);
+  const fromRest = Math.min(limit - fromNames, total - inNames - restFrom);
+  const products = [
+    ...(await page(named, fromNames, offset)),
+    ...(await page(`(${all}) NOT (${named})`, fromRest, restFrom)),
+  ];
+  return { total, products };
+}
+
+async function searchPostgres(
+  db: Db,
+  terms: readonly QueryTerm[],
+  limit: number,
+  offset: number,
+): Promise<FoundPage> {
+  // One row per product and query term, with the best weight of its matching terms: a product
+  // holding every term has a row per term, and every term is in its names when the least is.
   const parts = terms.map(({ term, prefix }, i) =>
     prefix
       ? sql`SELECT product_id, ${sql.lit(i)} AS q, MAX(weight) AS w FROM product_terms WHERE term LIKE ${likePrefix(term)} GROUP BY product_id`
       : sql`SELECT product_id, ${sql.lit(i)} AS q, MAX(weight) AS w FROM product_terms WHERE term = ${term} GROUP BY product_id`,
   );
-  const matched = sql`SELECT product_id, SUM(w) AS score FROM (${sql.join(parts, sql` UNION ALL `)}) m
+  const matched = sql`SELECT product_id, MIN(w) AS least FROM (${sql.join(parts, sql` UNION ALL `)}) m
     GROUP BY product_id HAVING COUNT(*) = ${terms.length}`;
   const count = await sql<{ n: string | number }>`SELECT count(*) AS n FROM (${matched}) f`.execute(db);
   const total = Number(count.rows[0]?.n ?? 0);
-  if (total === 0 || offset >= total) return { total, ids: [] };
-  const rows = await sql<{ product_id: number }>`SELECT product_id FROM (${matched}) f
-    ORDER BY score DESC, product_id LIMIT ${limit} OFFSET ${offset}`.execute(db);
-  return { total, ids: rows.rows.map((r) => Number(r.product_id)) };
+  if (total === 0 || offset >= total) return { total, products: [] };
+  const rows = await sql<FoundProduct>`SELECT ${FOUND_COLUMNS} FROM (${matched}) f
+    JOIN products p ON p.id = f.product_id
+    ORDER BY CASE WHEN f.least >= ${NAME_WEIGHT} THEN 0 ELSE 1 END, f.product_id
+    LIMIT ${limit} OFFSET ${offset}`.execute(db);
+  return { total, products: rows.rows.map((r) => ({ ...r, price_fen: Number(r.price_fen) })) };
 }
 
 /** One page of the products found by the terms, best first. */
@@ -209,31 +248,6 @@ export async function searchProducts(
   page: { size: number; number: number },
 ): Promise<FoundPage> {
   if (terms.length === 0) return { total: 0, products: [] };
-  const { total, ids } = await rankedIds(db, terms, page.size, (page.number - 1) * page.size);
-  if (ids.length === 0) return { total, products: [] };
-  const rows = await db
-    .selectFrom("products")
-    .select([
-      "id",
-      "code",
-      "shop_code",
-      "shop_name",
-      "shop_name_en",
-      "shop_logo",
-      "name",
-      "name_en",
-      "price_fen",
-      "picture",
-      "page",
-    ])
-    .where("id", "in", ids)
-    .execute();
-  const byId = new Map(rows.map((r) => [r.id, r]));
-  return {
-    total,
-    products: ids.flatMap((id) => {
-      const row = byId.get(id);
-      return row === undefined ? [] : [row];
-    }),
-  };
+  const search = engineOf(db) === "postgres" ? searchPostgres : searchSqlite;
+  return search(db, terms, page.size, (page.number - 1) * page.size);
 }

@@ -156,13 +156,18 @@ describe("search", () => {
   });
 
   it.each([
-    ["护眼", "jd12"],
-    ["牛皮", "vp12"],
-  ])("ranks a product named by %s before those that only mention it", async (keyword, first) => {
-    const found = ids((await search(keyword)).json());
-    expect(found.length).toBeGreaterThan(1);
-    expect(found[0]).toBe(first);
-  });
+    ["护眼", ["jd12", "tm01", "jd11"]],
+    ["牛皮", ["vp12", "vp01", "vp03"]],
+  ])(
+    "ranks the products named by %s before those that only mention it, page by page",
+    async (keyword, order) => {
+      expect(ids((await search(keyword)).json())).toEqual(order);
+      const walked: string[] = [];
+      for (let pno = 1; pno <= order.length + 1; pno++)
+        walked.push(...ids((await search(keyword, pno, 1)).json()));
+      expect(walked).toEqual(order);
+    },
+  );
 
   it("gives each row its product page, picture, title in the member's language and price", async () => {
     const [cn] = ((await search("北欧风格台灯", 1, 20, { "accept-language": "zh-CN" })).json() as SearchReply)

@@ -13,7 +13,7 @@ import {
 import { formatMoney } from "../money";
 import { integer, oneOf, text } from "../schema";
 import { queryTerms } from "../search_terms";
-import { siteAddress } from "../site_address";
+import { siteAddresses } from "../site_address";
 
 /** The shop sections of `best_topics`, under the keys the home tab reads. */
 export const TOPIC_KEYS = ["taobao", "jd", "jmyp", "vip"] as const;
@@ -32,8 +32,7 @@ function dayOf(seconds: number): string {
 
 /** The request's absolute address of a stored path; undefined when the Host gives none. */
 function addressOf(ctx: Ctx): ((path: string) => string) | undefined {
-  const base = ctx.baseUrl;
-  return base === undefined ? undefined : (path) => siteAddress(base, path);
+  return ctx.baseUrl === undefined ? undefined : siteAddresses(ctx.baseUrl);
 }
 
 const EMPTY_SEARCH = { item: [], totalPages: 0 };
