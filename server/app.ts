@@ -15,6 +15,7 @@ import { cartOps } from "./ops/cart";
 import { handlers } from "./ops/index";
 import { DEFAULT_SESSION_POLICY, registerLogout, type SessionPolicy } from "./session";
 import { type ClientOrigins, normalizePublicUrl, type TrustProxy } from "./settings";
+import { chatSite } from "./sites/chat";
 import { shopSites } from "./sites/shops";
 
 export interface AppOptions {
@@ -153,6 +154,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     suppressWarning: true,
   });
   await app.register(shopSites);
+  await app.register(chatSite);
   await app.register(fastifyStatic, {
     root: options.sitesDir ?? DEFAULT_SITES_DIR,
     prefix: "/sites/",

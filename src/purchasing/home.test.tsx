@@ -42,6 +42,8 @@ const REPLIES: Replies = {
   banner: [{ img: pic("b1"), curl: "x" }, { img: pic("b2") }, null, { img: pic("b4") }],
   best_topics: TOPICS,
   get_find: POSTS,
+  // The product window a tile opens captures its page; no capture leaves it on the link error.
+  add_to_cart: NO_REPLY,
 };
 
 let h: Harness | undefined;
