@@ -9,7 +9,16 @@ import { accDiv, round2 } from "../src/core/decimal";
 import type { LangTable } from "../src/core/lang/keys";
 import { lang_cn } from "../src/core/lang/lang_cn";
 import { lang_en } from "../src/core/lang/lang_en";
-import { journeys, loginAsDemo, seeToast, shot, slideNext, startedPhone, stored } from "./support";
+import {
+  journeys,
+  loginAsDemo,
+  seeToast,
+  shot,
+  slideNext,
+  startedPhone,
+  stored,
+  takePageFaults,
+} from "./support";
 
 const dbFile = join(mkdtempSync(join(tmpdir(), "vantro-product-")), "vantro.db");
 let db: Db | undefined;
@@ -151,6 +160,9 @@ journeys(
       await content.locator("b").waitFor();
       expect(await content.innerHTML()).not.toMatch(/onclick|onerror|script/);
       expect(await page.evaluate(() => (window as { bad?: number }).bad)).toBeUndefined();
+      // Parsing the hostile markup, even in the sanitiser's inert document, makes Chromium report
+      // the inline handlers to the content policy, which refuses them: those reports, and nothing else.
+      for (const fault of takePageFaults()) expect(fault).toMatch(/inline event handler/);
     });
   },
   { backend: async () => ({ database: dbFile }) },

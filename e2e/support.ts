@@ -90,6 +90,14 @@ export async function launch(): Promise<Browser> {
 /** Uncaught errors and content-policy refusals of the pages opened since the journeys' last check. */
 const pageFaults: string[] = [];
 
+/**
+ * Takes the faults seen so far out of the journey's check, for a journey that provokes some on
+ * purpose (hostile markup the content policy refuses); it asserts on what it took.
+ */
+export function takePageFaults(): string[] {
+  return pageFaults.splice(0);
+}
+
 function watchErrors(page: Page): void {
   page.on("pageerror", (e) => pageFaults.push(e.message));
   page.on("console", (m) => {
