@@ -128,6 +128,24 @@ journeys("goods search and the shop browser in the browser", (env) => {
     },
   );
 
+  it.each(LANGS)(
+    "%s: a link off the capture list gives the link-error alert, and Back to homepage",
+    async (lang, t) => {
+      const page = await startedPhone(env.browser, env.backend, lang);
+      await page.locator('[data-win="root"] .vt-header__title').tap();
+      // The cloud metadata address: the backend must refuse it without asking it anything.
+      await page.locator(".vt-searchbar input").first().fill("http://169.254.169.254/latest/meta-data/");
+      await page.locator('[data-page="header_search"] .vt-searchbar__button').tap();
+      await productWin(page).waitFor();
+      const alert = page.locator("dialog.vt-alert[open]");
+      await expect.poll(() => alert.textContent()).toContain(t.link_err);
+      await shot(page, `search-${lang}-link-refused`);
+      await alert.getByRole("button", { name: t.return_home }).tap();
+      await expect.poll(() => alert.count()).toBe(0);
+      await expect.poll(() => stored(page, "shop_goods")).toBeUndefined();
+    },
+  );
+
   it.each(LANGS)("%s: shopping tab, a shop, its product page, Go to Daigou", async (lang, t) => {
     const page = await startedPhone(env.browser, env.backend, lang);
     await tab(page, "frame_index_surf").tap();
