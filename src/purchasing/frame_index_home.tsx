@@ -4,6 +4,7 @@ import { openForMember } from "../core/member_entries";
 import type { PageContext } from "../core/page";
 import { indexReloadIsZero } from "../core/store";
 import type { PageAddress } from "../platform/windows";
+import { IconComment, IconMore, IconUpvote } from "../ui/icons";
 import { LazyImage } from "../ui/LazyImage";
 import {
   ENTRY_BUTTONS,
@@ -18,7 +19,7 @@ import {
   SHOP_SECTIONS,
   shopStartUrl,
 } from "./home";
-import { ENTRY_PICTURES, FIXED_PICTURES, IconComment, IconMore, IconUpvote } from "./home_pictures";
+import { ENTRY_PICTURES, FIXED_PICTURES } from "./home_pictures";
 import "./home.css";
 
 /** The carousel's height; the page's content starts a little below it. */
@@ -174,10 +175,10 @@ function FindItem({ ctx, post }: { ctx: PageContext; post: PostSummary }) {
           {post.addtime}
         </span>
         <span class="vt-find-item__counts">
-          <IconUpvote />
+          <IconUpvote size={16} />
           <span class="vt-find-item__ding">{post.ding}</span>
           {"\u00a0\u00a0\u00a0\u00a0"}
-          <IconComment />
+          <IconComment size={16} />
           <span class="vt-find-item__pinglun">{post.pinglunnum}</span>
         </span>
       </footer>

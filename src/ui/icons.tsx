@@ -16,6 +16,7 @@ function Svg({ size = 24, class: cls, children }: IconProps & { children: JSX.El
       stroke-linecap="round"
       stroke-linejoin="round"
       aria-hidden="true"
+      focusable="false"
     >
       {children}
     </svg>
@@ -109,5 +110,26 @@ export const IconCheck = (p: IconProps) => (
   <Svg {...p}>
     <circle cx="12" cy="12" r="8.5" />
     <path d="M8 12.3l2.7 2.7L16 9.5" />
+  </Svg>
+);
+
+/** A thumb up: up-votes of a post. */
+export const IconUpvote = (p: IconProps) => (
+  <Svg {...p}>
+    <path d="M7 11v9H4v-9zM7 11l4-7a2 2 0 0 1 3 2l-1 4h5a2 2 0 0 1 2 2.3l-1.2 6A2 2 0 0 1 16.8 20H7" />
+  </Svg>
+);
+
+/** A speech bubble: comments of a post. */
+export const IconComment = (p: IconProps) => (
+  <Svg {...p}>
+    <path d="M4 5h16v11H9l-5 4z" />
+  </Svg>
+);
+
+/** An arrow to the right: more of a section. */
+export const IconMore = (p: IconProps) => (
+  <Svg {...p}>
+    <path d="M9 5l7 7-7 7" />
   </Svg>
 );
