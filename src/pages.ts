@@ -33,6 +33,7 @@ export const pages = {
   win_web: () => import("./purchasing/win_web"),
   frame_index_me: () => import("./account/frame_index_me"),
   win_product: () => import("./purchasing/win_product"),
+  win_cart: () => import("./purchasing/win_cart"),
   frame_product_basicInfo: () => import("./purchasing/frame_product_basicInfo"),
   frame_product_imageText: () => import("./purchasing/frame_product_imageText"),
   frame_product_paramService: () => import("./purchasing/frame_product_paramService"),

@@ -1,0 +1,56 @@
+import { accAdd, accMul } from "../core/decimal";
+import { isRecord, listItems } from "../core/reply";
+
+/** One cart line as the cart shows and checkout reads it: the goods record plus its id. */
+export type CartLine = Record<string, unknown> & {
+  id: number | string;
+  num: number | string;
+  beizhu: string;
+};
+
+/**
+ * The lines of a `get_cart` reply, in reply order, with `num` 1 and `beizhu` "" where absent.
+ * An empty list, an empty text or anything that is no list is an empty cart; a line without
+ * an id is dropped, since neither its counter nor its removal could name it.
+ */
+export function cartLines(reply: unknown): CartLine[] {
+  return listItems(reply)
+    .filter(
+      (line) =>
+        isRecord(line) && (typeof line.id === "number" || (typeof line.id === "string" && line.id !== "")),
+    )
+    .map((line) => ({
+      ...line,
+      id: line.id as number | string,
+      num: line.num === undefined || line.num === null || line.num === "" ? 1 : (line.num as number | string),
+      beizhu: typeof line.beizhu === "string" ? line.beizhu : "",
+    }));
+}
+
+/** Count and total over all lines, ticked or not, in exact decimals. */
+export function cartTotals(lines: readonly { num?: unknown; sgPrice?: unknown }[]): {
+  count: number;
+  total: number;
+} {
+  let count = 0;
+  let total = 0;
+  for (const line of lines) {
+    const num = line.num as number | string;
+    count = accAdd(count, num);
+    total = accAdd(total, accMul(line.sgPrice as number | string, num));
+  }
+  return { count, total };
+}
+
+/** The lines with the one named by `id` set to the quantity text typed. */
+export function withQuantity<L extends { id: unknown }>(lines: readonly L[], id: unknown, num: string): L[] {
+  return lines.map((line) => (String(line.id) === String(id) ? { ...line, num } : line));
+}
+
+/** The ticked lines in cart order. */
+export function tickedLines<L extends { id: unknown }>(
+  lines: readonly L[],
+  ticked: ReadonlySet<string>,
+): L[] {
+  return lines.filter((line) => ticked.has(String(line.id)));
+}
