@@ -1,0 +1,190 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from "vitest";
+import { EMPTY_BODY, type Harness, mountPage, NEVER, NO_REPLY, type Replies } from "../host/test";
+import { cartLines, cartTotals } from "./cart";
+
+const USER = { username: "ann lee", userd: 7, money: "12.5", scores: 0, face: "" };
+const L1 = {
+  id: 1,
+  Name: "Tea cup",
+  Picture: "",
+  property: "Blue",
+  beizhu: "gift",
+  sgPrice: "12.30",
+  num: 2,
+};
+const L2 = { id: "2", Name: "Pen", Picture: "", property: "Red", sgPrice: 0.1, num: "3" };
+const L3 = { id: 3, Name: "Box", Picture: "", property: "", sgPrice: "4.5" };
+
+let h: Harness | undefined;
+afterEach(() => {
+  h?.close();
+  h = undefined;
+});
+
+function openCart(replies: Replies, store: Record<string, unknown> = { user: USER, lang: "en" }) {
+  return mountPage("win_cart", { win: "cart_frm", frame: "win_cart", store, replies, pages: {} });
+}
+const page = (app: Harness) => app.pageEl("win_cart")!;
+const totals = (app: Harness) => page(app).querySelector(".vt-cart__totals")?.textContent;
+const counter = (app: Harness, id: number) =>
+  page(app).querySelector<HTMLInputElement>(`input[name="num_${id}"]`)!;
+const tick = (app: Harness, id: number) => app.tap(`[data-id="${id}"] .vt-cart__tick`, "win_cart");
+
+describe("cart totals", () => {
+  it.each([
+    ["the 12.30 × 2 and 0.1 × 3 case", [L1, L2], { count: 5, total: 24.9 }],
+    ["a line without num counts once", [L3], { count: 1, total: 4.5 }],
+    [
+      "0.1 × 1 and 0.2 × 1 add exactly",
+      [
+        { ...L2, num: 1 },
+        { ...L2, id: 9, sgPrice: "0.2", num: 1 },
+      ],
+      { count: 2, total: 0.3 },
+    ],
+    ["no lines", [], { count: 0, total: 0 }],
+  ])("%s", (_, lines, expected) => {
+    expect(cartTotals(cartLines(lines))).toEqual(expected);
+  });
+
+  it.each([
+    ["an empty list", []],
+    ["an empty text", ""],
+    ["a failure record", { err: "x" }],
+  ])("%s is an empty cart", (_, reply) => {
+    expect(cartLines(reply)).toEqual([]);
+  });
+});
+
+describe("cart window", () => {
+  it("shows the lines with defaults filled in, the totals, and stores them", async () => {
+    h = await openCart({ get_cart: [L1, L2, L3] });
+    expect(h.lastSent("get_cart")?.fields).toMatchObject({ user_id: "7", deviceId: "test-device-0001" });
+    expect(totals(h)).toBe("Total 6 Goods , Total S$ 29.4");
+    expect(counter(h, 3).value).toBe("1");
+    expect(page(h).querySelector('[data-id="1"] .vt-cart__property')?.textContent).toBe("Blue  gift");
+    expect(h.ctxOf("win_cart")?.store.get("cart")).toEqual([
+      L1,
+      { ...L2, beizhu: "" },
+      { ...L3, num: 1, beizhu: "" },
+    ]);
+    expect(h.progressShown()).toBe(false);
+  });
+
+  it.each([
+    ["an empty list", []],
+    ["an empty text", ""],
+    ["no reply", NO_REPLY],
+    ["an empty body", EMPTY_BODY],
+  ])("with %s shows the empty cart, and Go shopping returns to the tabs", async (_, reply) => {
+    h = await openCart({ get_cart: reply }, { lang: "cn" });
+    expect(h.lastSent("get_cart")?.fields).toMatchObject({ user_id: "0", deviceId: "test-device-0001" });
+    expect(page(h).textContent).toContain("╯▂╰ 购物车都饿扁了，快去喂它吧");
+    expect(page(h).querySelector(".vt-cart__lines")).toBeNull();
+    expect(h.progressShown()).toBe(false);
+    await h.tap(".vt-cart-empty__shop", "win_cart");
+    expect(h.windows()).toEqual(["root"]);
+  });
+
+  it("keeps only digits in a counter and recomputes on blur, plus and minus", async () => {
+    h = await openCart({ get_cart: [L1, L2] });
+    await h.type('input[name="num_1"]', "4a");
+    expect(counter(h, 1).value).toBe("4");
+    counter(h, 1).dispatchEvent(new Event("blur"));
+    await h.settle();
+    expect(totals(h)).toBe("Total 7 Goods , Total S$ 49.5");
+    await h.tap('[data-id="2"] .vt-counter__plus', "win_cart");
+    expect(counter(h, 2).value).toBe("4");
+    expect(totals(h)).toBe("Total 8 Goods , Total S$ 49.6");
+    const stored = h.ctxOf("win_cart")?.store.get("cart") as Array<{ num: unknown }>;
+    expect(stored.map((l) => l.num)).toEqual(["4", "4"]);
+    await h.type('input[name="num_2"]', "1");
+    await h.tap('[data-id="2"] .vt-counter__minus', "win_cart");
+    expect(counter(h, 2).value).toBe("1");
+  });
+});
+
+describe("removing ticked lines", () => {
+  it("with nothing ticked only toasts", async () => {
+    h = await openCart({ get_cart: [L1, L2] });
+    await h.tap(".vt-cart__delete", "win_cart");
+    expect(h.toastTexts()).toEqual(["Please select good to delete"]);
+    expect(h.sentOf("celar_cart")).toEqual([]);
+  });
+
+  it("removes each ticked line of the visitor's device and reloads once all have answered", async () => {
+    let removed = false;
+    h = await openCart(
+      {
+        get_cart: () => (removed ? [L2] : [L1, L2, L3]),
+        celar_cart: () => {
+          removed = true;
+          return {};
+        },
+      },
+      { lang: "en" },
+    );
+    await tick(h, 1);
+    await tick(h, 3);
+    expect(page(h).querySelector(".vt-cart__delete--on")).not.toBeNull();
+    await h.tap(".vt-cart__delete", "win_cart");
+    expect(h.sentOf("celar_cart").map((s) => s.fields)).toMatchObject([
+      { id: "1", deviceId: "test-device-0001", user_id: "0" },
+      { id: "3", deviceId: "test-device-0001", user_id: "0" },
+    ]);
+    expect(h.toastTexts()).toEqual(["Delete successfully"]);
+    expect(h.sentOf("get_cart")).toHaveLength(2);
+    expect(totals(h)).toBe("Total 3 Goods , Total S$ 0.3");
+  });
+
+  it("does not reload while a removal is unanswered", async () => {
+    h = await openCart({
+      get_cart: [L1, L2],
+      celar_cart: (f: Record<string, unknown>) => (f.id === "2" ? NEVER : {}),
+    });
+    await tick(h, 1);
+    await tick(h, 2);
+    await h.tap(".vt-cart__delete", "win_cart");
+    expect(h.sentOf("celar_cart")).toHaveLength(2);
+    expect(h.sentOf("get_cart")).toHaveLength(1);
+  });
+});
+
+describe("check out", () => {
+  it("offers a visitor the login and opens nothing else on Cancel", async () => {
+    h = await openCart({ get_cart: [L1] }, { lang: "en" });
+    await h.tap(".vt-cart__checkout", "win_cart");
+    expect(h.alert()).toMatchObject({
+      title: "Prompts",
+      msg: "Please log in to check out",
+      buttons: ["Go to login", "Cancel"],
+    });
+    await h.alert()!.press(1);
+    expect(h.windows()).toEqual(["root", "cart_frm"]);
+    await h.tap(".vt-cart__checkout", "win_cart");
+    await h.alert()!.press(0);
+    expect(h.mounted().find((m) => m.win === "login_frm")?.param).toMatchObject({
+      form_name: "Win_login",
+      other: {},
+    });
+  });
+
+  it.each([
+    ["the ticked lines in cart order", [3, 1], [1, 3]],
+    ["no goods when nothing is ticked", [], []],
+  ])("stores %s and opens the checkout", async (_, ticks, ids) => {
+    h = await openCart({ get_cart: [L1, L2, L3] });
+    await h.type('input[name="num_3"]', "2");
+    counter(h, 3).dispatchEvent(new Event("blur"));
+    for (const id of ticks) await tick(h, id);
+    await h.tap(".vt-cart__checkout", "win_cart");
+    const cart = h.ctxOf("win_cart")?.store.get("cart") as Array<{ id: unknown; num: unknown }>;
+    expect(cart.map((l) => l.id)).toEqual(ids);
+    if (ids.includes(3)) expect(cart.find((l) => l.id === 3)?.num).toBe("2");
+    expect(h.mounted().find((m) => m.win === "order_checkout_frm")?.param).toMatchObject({
+      form_name: "win_order_checkout",
+      other: {},
+    });
+  });
+});
