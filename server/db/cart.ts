@@ -110,6 +110,17 @@ export async function listCartLines(db: Db, owner: CartOwner): Promise<CartLine[
   });
 }
 
+/** Removes one line of this owner's cart; answers whether there was such a line. */
+export async function removeCartLine(db: Db, owner: CartOwner, id: number): Promise<boolean> {
+  let query = db.deleteFrom("cart_lines").where("id", "=", id);
+  query =
+    "memberId" in owner
+      ? query.where("member_id", "=", owner.memberId)
+      : query.where("member_id", "is", null).where("device_id", "=", owner.deviceId);
+  const result = await query.executeTakeFirst();
+  return Number(result.numDeletedRows) > 0;
+}
+
 /** The chosen attributes as the cart shows them under the name: "颜色:白色 尺码:L". */
 export function propertyText(property: Record<string, string> | undefined): string {
   return Object.entries(property ?? {})

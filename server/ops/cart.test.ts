@@ -2,7 +2,14 @@ import { describe, expect, it } from "vitest";
 import type { FormFields } from "../../src/core/form";
 import { SESSION_ENDED_STATUS } from "../../src/core/wire";
 import type { FetchHop } from "../capture/index";
-import { exchangeRate, listCartLines, propertyText, setExchangeRate } from "../db/cart";
+import {
+  addCartLine,
+  type CartGoods,
+  exchangeRate,
+  listCartLines,
+  propertyText,
+  setExchangeRate,
+} from "../db/cart";
 import { ENDPOINT } from "../envelope";
 import { addMember, formBody, freshApp, loggedIn, post } from "../testing";
 
@@ -245,5 +252,173 @@ describe("adding to the cart", () => {
     expect(res.statusCode).toBe(200);
     expect(res.body).toBe("");
     expect(await listCartLines(t.db, { deviceId: "d5" })).toEqual([]);
+  });
+});
+
+const STORED: CartGoods = { ...GOODS, sgPriceCents: 1109, sgsendpriceCents: 148 };
+
+/** Lines stored straight in the table: amy's, bob's and two devices' visitor carts. */
+async function seedCarts() {
+  const amy = await addMember(t.db, "amy");
+  const bob = await addMember(t.db, "bob");
+  const add = (memberId: number | undefined, deviceId: string, goods: Partial<CartGoods> = {}) =>
+    addCartLine(t.db, { memberId, deviceId, goods: { ...STORED, ...goods } });
+  const lines = {
+    amyShirt: await add(amy, "device-a", {
+      property: [
+        ["颜色", "白色"],
+        ["尺码", "L"],
+      ],
+      beizhu: "尽快",
+    }),
+    visitorA: await add(undefined, "device-a", { Name: "台灯", num: undefined }),
+    amyLamp: await add(amy, "device-b", { Name: "台灯", sgPrice: "0.1", sgPriceCents: 10, num: "3" }),
+    bobShirt: await add(bob, "device-a"),
+    visitorB: await add(undefined, "device-b"),
+  };
+  return { amy, bob, lines, amyCookie: await loggedIn(t.db, amy), bobCookie: await loggedIn(t.db, bob) };
+}
+
+const cartOf = async (fields: FormFields, cookie?: string) =>
+  (await post(t.app, "get_cart", fields, { cookie })).json() as { id: number; Name: string }[];
+const ids = (lines: { id: number }[]) => lines.map((line) => line.id);
+
+describe("reading the cart", () => {
+  it("answers a member's lines by session from any device, in the order added, as sent", async () => {
+    const { amy, lines, amyCookie } = await seedCarts();
+    const res = await post(
+      t.app,
+      "get_cart",
+      { user_id: String(amy), deviceId: "device-z" },
+      { cookie: amyCookie },
+    );
+    expect(res.statusCode).toBe(200);
+    const { num: _n, ...withoutNum } = GOODS;
+    expect(res.json()).toEqual([
+      { ...GOODS, id: lines.amyShirt, property: "颜色:白色 尺码:L", beizhu: "尽快" },
+      { ...withoutNum, id: lines.amyLamp, Name: "台灯", sgPrice: "0.1", num: "3", property: "" },
+    ]);
+  });
+
+  it.each([
+    ["device-a", ["visitorA"]],
+    ["device-b", ["visitorB"]],
+    ["device-c", []],
+  ] as const)("answers a visitor only the device's own lines (%s)", async (device, expected) => {
+    const { lines } = await seedCarts();
+    for (const user_id of ["0", undefined]) {
+      const cart = await cartOf({ ...(user_id === undefined ? {} : { user_id }), deviceId: device });
+      expect(ids(cart)).toEqual(expected.map((name) => lines[name]));
+    }
+    // A line added without a quantity has none on the wire: the cart counts it as 1.
+    if (device === "device-a")
+      expect((await cartOf({ user_id: "0", deviceId: device }))[0]).not.toHaveProperty("num");
+  });
+
+  it("refuses another member's cart and a member named without the session", async () => {
+    const { amy, bob, amyCookie } = await seedCarts();
+    for (const [user_id, cookie] of [
+      [String(bob), amyCookie],
+      [String(amy), undefined],
+      ["amy", amyCookie],
+    ] as const) {
+      const res = await post(t.app, "get_cart", { user_id, deviceId: "device-a" }, { cookie });
+      expect(res.statusCode).toBe(SESSION_ENDED_STATUS);
+      expect(res.body).not.toContain("纯棉");
+    }
+  });
+
+  it.each([
+    ["no device", {}],
+    ["an empty device", { deviceId: "" }],
+    ["a device id with markup", { deviceId: "<b>x</b>" }],
+    ["a device id past its length", { deviceId: "d".repeat(65) }],
+  ])("answers nothing, not an empty cart, to a visitor with %s", async (_case, fields) => {
+    await seedCarts();
+    const res = await post(t.app, "get_cart", { user_id: "0", ...fields });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toBe("");
+  });
+});
+
+describe("removing cart lines", () => {
+  type Seeded = Awaited<ReturnType<typeof seedCarts>>;
+  type Line = keyof Seeded["lines"];
+  const asAmy = (s: Seeded, deviceId = "device-a") =>
+    [{ user_id: String(s.amy), deviceId }, s.amyCookie] as const;
+  const asVisitor = (deviceId: string) => () => [{ user_id: "0", deviceId }, undefined] as const;
+
+  it.each<[string, (s: Seeded) => readonly [FormFields, string | undefined], Line, 0 | 1]>([
+    ["a member removes their own line", (s) => asAmy(s), "amyShirt", 1],
+    ["a member removes their line added on another device", (s) => asAmy(s), "amyLamp", 1],
+    ["a visitor removes the device's line", asVisitor("device-a"), "visitorA", 1],
+    ["a member cannot remove another member's line", (s) => asAmy(s), "bobShirt", 0],
+    ["a member cannot remove the visitor line of the device", (s) => asAmy(s), "visitorA", 0],
+    ["a visitor cannot remove a member's line added on the device", asVisitor("device-a"), "amyShirt", 0],
+    ["a visitor cannot remove another device's line", asVisitor("device-a"), "visitorB", 0],
+  ])("%s", async (_case, caller, line, ok) => {
+    const s = await seedCarts();
+    const [fields, cookie] = caller(s);
+    const before = [
+      ...(await listCartLines(t.db, { memberId: s.amy })),
+      ...(await listCartLines(t.db, { memberId: s.bob })),
+      ...(await listCartLines(t.db, { deviceId: "device-a" })),
+      ...(await listCartLines(t.db, { deviceId: "device-b" })),
+    ];
+    const res = await post(t.app, "celar_cart", { ...fields, id: String(s.lines[line]) }, { cookie });
+    expect(res.json()).toEqual({ ok });
+    const after = [
+      ...(await listCartLines(t.db, { memberId: s.amy })),
+      ...(await listCartLines(t.db, { memberId: s.bob })),
+      ...(await listCartLines(t.db, { deviceId: "device-a" })),
+      ...(await listCartLines(t.db, { deviceId: "device-b" })),
+    ];
+    expect(ids(after)).toEqual(ids(before).filter((id) => ok === 0 || id !== s.lines[line]));
+    // A second removal of the same line finds nothing.
+    if (ok === 1)
+      expect(
+        (await post(t.app, "celar_cart", { ...fields, id: String(s.lines[line]) }, { cookie })).json(),
+      ).toEqual({ ok: 0 });
+  });
+
+  it("removes the ticked lines sent at once, and the reload after them no longer holds them", async () => {
+    const s = await seedCarts();
+    const third = await addCartLine(t.db, { memberId: s.amy, deviceId: "device-a", goods: STORED });
+    const [fields, cookie] = asAmy(s);
+    const answers = await Promise.all(
+      [s.lines.amyShirt, third].map((id) =>
+        post(t.app, "celar_cart", { ...fields, id: String(id) }, { cookie }),
+      ),
+    );
+    expect(answers.map((res) => res.json())).toEqual([{ ok: 1 }, { ok: 1 }]);
+    expect(ids(await cartOf(fields, cookie))).toEqual([s.lines.amyLamp]);
+  });
+
+  it.each([
+    ["no id", {}],
+    ["an id that is no number", { id: "1 OR 1=1" }],
+    ["a zero id", { id: "0" }],
+    ["a visitor without a device", { id: "1", deviceId: undefined }],
+  ])("removes nothing for %s", async (_case, fields) => {
+    const s = await seedCarts();
+    const res = await post(t.app, "celar_cart", {
+      user_id: "0",
+      deviceId: "device-a",
+      ...fields,
+    } as FormFields);
+    expect(res.json()).toEqual({ ok: 0 });
+    expect(ids(await listCartLines(t.db, { deviceId: "device-a" }))).toEqual([s.lines.visitorA]);
+  });
+
+  it("refuses a member named without the session, removing nothing", async () => {
+    const s = await seedCarts();
+    const res = await post(
+      t.app,
+      "celar_cart",
+      { user_id: String(s.amy), deviceId: "device-a", id: String(s.lines.amyShirt) },
+      { cookie: s.bobCookie },
+    );
+    expect(res.statusCode).toBe(SESSION_ENDED_STATUS);
+    expect(ids(await listCartLines(t.db, { memberId: s.amy }))).toEqual([s.lines.amyShirt, s.lines.amyLamp]);
   });
 });

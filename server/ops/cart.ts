@@ -1,14 +1,24 @@
 import { z } from "zod";
-import type { CaptureReply, CartAddedReply } from "../../src/core/replies";
+import type { CaptureReply, CartAddedReply, CartLineRecord } from "../../src/core/replies";
 import { FIELD_LIMITS, textLength } from "../../src/core/wire";
 import { CAPTURE_DEFAULTS, type CaptureFetchOptions, captureProduct } from "../capture/index";
 import { PRODUCT_LIMITS } from "../capture/product";
 import { type Ctx, defineOp, NO_REPLY, type Ops, REFUSED, refusedFor } from "../context";
-import { addCartLine, type CartGoods, exchangeRate, visitorLineByKey } from "../db/cart";
+import {
+  addCartLine,
+  type CartGoods,
+  type CartLine,
+  type CartOwner,
+  exchangeRate,
+  listCartLines,
+  propertyText,
+  removeCartLine,
+  visitorLineByKey,
+} from "../db/cart";
 import { parseRate, toSgdCents } from "../exchange";
 import { formatMoney, parseMoney } from "../money";
 import type { RefusalCause } from "../operation";
-import { hasHiddenCharacters, requestKey, text } from "../schema";
+import { hasHiddenCharacters, id, requestKey, text } from "../schema";
 
 /** What the product window reads as a failed capture: all four markers at once, and no figures. */
 export const CAPTURE_FAILED: CaptureReply = {
@@ -99,6 +109,21 @@ const fields = z.object({
   request_key: requestKey,
 });
 
+const cartFields = z.object({ deviceId: deviceId.optional() });
+const removalFields = z.object({ id: id(), deviceId: deviceId.optional() });
+
+/** A member's cart by session, whatever the device; a visitor's by the device alone. */
+function cartOwner(ctx: Ctx, device: string | undefined): CartOwner | undefined {
+  if (ctx.memberId !== undefined) return { memberId: ctx.memberId };
+  return device === undefined ? undefined : { deviceId: device };
+}
+
+/** A stored line as the cart reads it: the figures as sent, the attributes rendered. */
+function cartLineRecord(line: CartLine): CartLineRecord {
+  const { sgPriceCents: _p, sgsendpriceCents: _s, property, ...goods } = line;
+  return { ...goods, property: propertyText(property) };
+}
+
 async function capture(curl: string, ctx: Ctx, options: CaptureFetchOptions): Promise<CaptureReply> {
   const rate = parseRate(await exchangeRate(ctx.db));
   if (rate === undefined) return CAPTURE_FAILED;
@@ -129,6 +154,7 @@ async function capture(curl: string, ctx: Ctx, options: CaptureFetchOptions): Pr
 /**
  * `add_to_cart` in its two forms: with `curl` it reads the product of that shop page; with
  * `goods_info` it adds the product to the cart of the member, or of the visitor's device.
+ * `get_cart` and `celar_cart` read and remove lines of that same cart, and of no other.
  */
 export function cartOps(options: Partial<CaptureFetchOptions> = {}): Ops {
   const captureOptions = { ...CAPTURE_DEFAULTS, ...options };
@@ -167,6 +193,29 @@ export function cartOps(options: Partial<CaptureFetchOptions> = {}): Ops {
         }
         const id = await addCartLine(ctx.db, { memberId, deviceId: device, goods, requestKey: key });
         return { ok: 1, id } satisfies CartAddedReply;
+      },
+    }),
+    get_cart: defineOp("get_cart", {
+      member: { optional: "user_id" },
+      // Without a device a visitor has no cart to read; an empty list would pass for an empty cart.
+      refusal: NO_REPLY,
+      fields: cartFields,
+      async handle(input, ctx) {
+        const owner = cartOwner(ctx, input.deviceId);
+        if (owner === undefined) return REFUSED;
+        return (await listCartLines(ctx.db, owner)).map(cartLineRecord);
+      },
+    }),
+    celar_cart: defineOp("celar_cart", {
+      member: { optional: "user_id" },
+      refusal: { ok: 0 },
+      writes: true,
+      fields: removalFields,
+      async handle(input, ctx) {
+        const owner = cartOwner(ctx, input.deviceId);
+        if (owner === undefined) return REFUSED;
+        // Another cart's line is answered like a missing one: nothing tells whose it is.
+        return { ok: (await removeCartLine(ctx.db, owner, input.id)) ? 1 : 0 };
       },
     }),
   };

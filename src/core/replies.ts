@@ -181,6 +181,27 @@ export interface CartAddedReply {
   id?: Num;
 }
 
+/**
+ * One line of `get_cart`: the goods record the product window sent, and the line's id.
+ * `num` absent counts as 1 and `beizhu` absent as empty; `property` is the chosen attributes
+ * rendered as the cart shows them ("颜色:白色 尺码:L"), empty when none was chosen.
+ */
+export interface CartLineRecord {
+  id: Num;
+  Picture: string;
+  Name: string;
+  property: string;
+  beizhu?: string;
+  sgPrice: Num;
+  num?: Num;
+  Price: Num;
+  sendprice?: Num;
+  sgsendprice?: Num;
+  href: string;
+  shop_url: string;
+  shop_name: string;
+}
+
 export interface Replies {
   base_url: BaseUrlReply;
   user_login: LoginReply;
@@ -207,6 +228,10 @@ export interface Replies {
   produect_faq: FaqRecord | FaqRecord[] | Record<string, FaqRecord>;
   /** The capture form (`curl`) or the add form (`goods_info`), told apart by the request. */
   add_to_cart: CaptureReply | CartAddedReply;
+  /** The cart in the order the lines were added; an empty list or an empty text is an empty cart. */
+  get_cart: CartLineRecord[] | "";
+  /** Not read by the cart; `ok` 0 when no line of the caller's had that id. */
+  celar_cart: DoneReply;
 }
 
 export type ReplyOf<A extends keyof Replies> = Replies[A];
