@@ -1,12 +1,9 @@
-import { accAdd, accMul } from "../core/decimal";
+import { accAdd, accMul, type Operand } from "../core/decimal";
+import type { CartLineRecord } from "../core/replies";
 import { isRecord, listItems } from "../core/reply";
 
-/** One cart line as the cart shows and checkout reads it: the goods record plus its id. */
-export type CartLine = Record<string, unknown> & {
-  id: number | string;
-  num: number | string;
-  beizhu: string;
-};
+/** One cart line as the cart shows and checkout reads it, with its defaults filled in. */
+export type CartLine = CartLineRecord & Required<Pick<CartLineRecord, "num" | "beizhu">>;
 
 /**
  * The lines of a `get_cart` reply, in reply order, with `num` 1 and `beizhu` "" where absent.
@@ -14,15 +11,14 @@ export type CartLine = Record<string, unknown> & {
  * an id is dropped, since neither its counter nor its removal could name it.
  */
 export function cartLines(reply: unknown): CartLine[] {
-  return listItems(reply)
+  return listItems<CartLineRecord>(reply)
     .filter(
       (line) =>
         isRecord(line) && (typeof line.id === "number" || (typeof line.id === "string" && line.id !== "")),
     )
     .map((line) => ({
       ...line,
-      id: line.id as number | string,
-      num: line.num === undefined || line.num === null || line.num === "" ? 1 : (line.num as number | string),
+      num: line.num === undefined || line.num === null || line.num === "" ? 1 : line.num,
       beizhu: typeof line.beizhu === "string" ? line.beizhu : "",
     }));
 }
@@ -35,9 +31,9 @@ export function cartTotals(lines: readonly { num?: unknown; sgPrice?: unknown }[
   let count = 0;
   let total = 0;
   for (const line of lines) {
-    const num = line.num as number | string;
+    const num = line.num as Operand;
     count = accAdd(count, num);
-    total = accAdd(total, accMul(line.sgPrice as number | string, num));
+    total = accAdd(total, accMul(line.sgPrice as Operand, num));
   }
   return { count, total };
 }
