@@ -1,11 +1,11 @@
 import { useEffect, useState } from "preact/hooks";
 import { useLoad } from "../core/hooks";
-import { inputLimit } from "../core/limits";
 import type { PageContext } from "../core/page";
 import { text } from "../core/reply";
 import { OPENING, useResultOpener } from "../core/result";
 import { HEADER_HEIGHT } from "../core/shell/layout";
 import { FIELD_LIMITS, fitToLimit } from "../core/wire";
+import { Counter } from "../ui/Counter";
 import { Card } from "../ui/form";
 import { IconEdit } from "../ui/icons";
 import {
@@ -158,36 +158,19 @@ function Product({ ctx, captured }: { ctx: PageContext; captured: Captured }) {
         </Card>
       ) : null}
       <Card title={`${ctx.t("num")} & ${ctx.t("remarks")}`} class="vt-product__card">
-        <div class="vt-counter">
-          <button
-            type="button"
-            class="vt-counter__minus"
-            aria-label="-"
-            onClick={() => {
-              const n = quantityMinus(numText);
-              if (n !== undefined) setNum(n);
-            }}
-          >
-            −
-          </button>
-          <input
-            class="vt-counter__input"
-            name="num"
-            aria-label={ctx.t("num")}
-            {...inputLimit(FIELD_LIMITS.cartGoods.num)}
-            value={numText}
-            onInput={(e) => setNumText(e.currentTarget.value)}
-            onBlur={(e) => setNum(e.currentTarget.value)}
-          />
-          <button
-            type="button"
-            class="vt-counter__plus"
-            aria-label="+"
-            onClick={() => setNum(quantityPlus(numText))}
-          >
-            +
-          </button>
-        </div>
+        <Counter
+          value={numText}
+          limit={FIELD_LIMITS.cartGoods.num}
+          label={ctx.t("num")}
+          name="num"
+          onInput={setNumText}
+          onBlur={setNum}
+          onPlus={() => setNum(quantityPlus(numText))}
+          onMinus={() => {
+            const n = quantityMinus(numText);
+            if (n !== undefined) setNum(n);
+          }}
+        />
         <textarea
           class="vt-product__remark"
           name="beizhu"

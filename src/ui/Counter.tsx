@@ -1,5 +1,5 @@
-import type { FieldLimit } from "../core/wire";
-import { fitToLimit } from "../core/wire";
+import { inputLimit } from "../core/limits";
+import { type FieldLimit, fitToLimit } from "../core/wire";
 import "./counter.css";
 
 /**
@@ -34,8 +34,7 @@ export function Counter({
         class="vt-counter__input"
         name={name}
         aria-label={label}
-        maxLength={limit.max}
-        inputMode={limit.digits ? "numeric" : undefined}
+        {...inputLimit(limit)}
         value={value}
         onInput={(e) => {
           const kept = fitToLimit(e.currentTarget.value, limit);
