@@ -89,6 +89,9 @@ describe("cart window", () => {
 
   it("keeps only digits in a counter and recomputes on blur, plus and minus", async () => {
     h = await openCart({ get_cart: [L1, L2] });
+    // A letter after the digits already shown changes no state, so only the input itself can drop it.
+    await h.type('input[name="num_1"]', "2a");
+    expect(counter(h, 1).value).toBe("2");
     await h.type('input[name="num_1"]', "4a");
     expect(counter(h, 1).value).toBe("4");
     counter(h, 1).dispatchEvent(new Event("blur"));

@@ -171,6 +171,16 @@ describe("choosing", () => {
     expect(stored(app)?.num).toBe(num);
   });
 
+  it.each([
+    ["a letter after the digits shown", "1a", "1"],
+    ["pasted text around digits", "x2y3", "23"],
+    ["more than five digits", "1234567", "12345"],
+  ])("the quantity input drops %s at once", async (_, typed, kept) => {
+    const app = await product();
+    await app.type(".vt-counter__input", typed, FRAME);
+    expect(app.pageEl(FRAME)!.querySelector<HTMLInputElement>(".vt-counter__input")!.value).toBe(kept);
+  });
+
   it("a typed quantity and remark are stored as typed when they lose focus", async () => {
     const app = await product();
     await blur(app, ".vt-counter__input", "3");
