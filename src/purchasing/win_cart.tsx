@@ -129,13 +129,15 @@ function Cart({
           const id = String(line.id);
           return (
             <div class="vt-cart__line" key={id} data-id={id}>
-              <input
-                type="checkbox"
-                class="vt-cart__tick"
-                aria-label={text(line.Name)}
-                checked={ticked.has(id)}
-                onChange={() => toggle(id)}
-              />
+              <label class="vt-cart__tick-area">
+                <input
+                  type="checkbox"
+                  class="vt-cart__tick"
+                  aria-label={text(line.Name)}
+                  checked={ticked.has(id)}
+                  onChange={() => toggle(id)}
+                />
+              </label>
               <LazyImage class="vt-cart__picture" src={text(line.Picture)} alt="" width={72} height={72} />
               <div class="vt-cart__body">
                 <p class="vt-cart__name">{text(line.Name)}</p>
