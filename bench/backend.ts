@@ -8,6 +8,7 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { BENCH_CART_LINES, fillDemoCart } from "./cart";
 
 const SECONDS = Number(process.env.VANTRO_BENCH_SECONDS ?? 3);
 const CONNECTIONS = 32;
@@ -49,6 +50,7 @@ async function serve(kind: string, setting: string): Promise<void> {
   // The search is measured on a catalogue of a real shop's size, not the demo's few products.
   const db = await openDatabase(setting);
   await fillCatalogue(db);
+  await fillDemoCart(db);
   const app = await buildApp({ db });
   await app.listen({ port: 0, host: "127.0.0.1" });
   console.log(`port ${(app.server.address() as AddressInfo).port}`);
@@ -196,6 +198,11 @@ export async function benchBackend(): Promise<BackendReport> {
       ["user_info", (id) => formBody("user_info", { user_id: id }), (t) => t.includes('"money"')],
       ["address_list", (id) => formBody("address_list", { user_id: id }), (t) => t.startsWith("[")],
       ["un_read_pmlist", (id) => formBody("un_read_pmlist", { uid: id }), (t) => t.includes("un_read_count")],
+      [
+        "get_cart",
+        (id) => formBody("get_cart", { user_id: id, deviceId: "bench-device" }),
+        (t) => JSON.parse(t).length === BENCH_CART_LINES,
+      ],
       [
         "search",
         () => formBody("search", { keyword: "台灯", pno: "2", psize: "20" }),
