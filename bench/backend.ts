@@ -201,7 +201,8 @@ export async function benchBackend(): Promise<BackendReport> {
       [
         "get_cart",
         (id) => formBody("get_cart", { user_id: id, deviceId: "bench-device" }),
-        (t) => JSON.parse(t).length === BENCH_CART_LINES,
+        // Counted, not parsed: the load generator must not become what is measured.
+        (t) => t.startsWith("[{") && t.split('"id":').length - 1 === BENCH_CART_LINES,
       ],
       [
         "search",

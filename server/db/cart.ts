@@ -81,7 +81,25 @@ export async function visitorLineByKey(
 
 /** The cart of a member, or of a visitor's device, in the order the lines were added. */
 export async function listCartLines(db: Db, owner: CartOwner): Promise<CartLine[]> {
-  let query = db.selectFrom("cart_lines").selectAll();
+  let query = db
+    .selectFrom("cart_lines")
+    .select([
+      "id",
+      "href",
+      "picture",
+      "name",
+      "price",
+      "sg_price",
+      "sg_price_cents",
+      "sendprice",
+      "sg_sendprice",
+      "sg_sendprice_cents",
+      "num",
+      "beizhu",
+      "shop_url",
+      "shop_name",
+      "property",
+    ]);
   query =
     "memberId" in owner
       ? query.where("member_id", "=", owner.memberId)

@@ -120,8 +120,22 @@ function cartOwner(ctx: Ctx, device: string | undefined): CartOwner | undefined 
 
 /** A stored line as the cart reads it: the figures as sent, the attributes rendered. */
 function cartLineRecord(line: CartLine): CartLineRecord {
-  const { sgPriceCents: _p, sgsendpriceCents: _s, property, ...goods } = line;
-  return { ...goods, property: propertyText(property) };
+  const record: CartLineRecord = {
+    id: line.id,
+    href: line.href,
+    Picture: line.Picture,
+    Name: line.Name,
+    Price: line.Price,
+    sgPrice: line.sgPrice,
+    shop_url: line.shop_url,
+    shop_name: line.shop_name,
+    property: propertyText(line.property),
+  };
+  if (line.sendprice !== undefined) record.sendprice = line.sendprice;
+  if (line.sgsendprice !== undefined) record.sgsendprice = line.sgsendprice;
+  if (line.num !== undefined) record.num = line.num;
+  if (line.beizhu !== undefined) record.beizhu = line.beizhu;
+  return record;
 }
 
 async function capture(curl: string, ctx: Ctx, options: CaptureFetchOptions): Promise<CaptureReply> {
