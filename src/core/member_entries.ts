@@ -4,7 +4,7 @@
  */
 import type { PageContext } from "./page";
 import type { ContentOf, ParamsOf } from "./page_catalogue";
-import { public_openWin } from "./shell/openers";
+import { login_frm, public_openWin } from "./shell/openers";
 
 export type MemberEntry = (ctx: PageContext, userd: string | number) => void;
 
@@ -49,4 +49,20 @@ export function openForMember(ctx: PageContext, entry: MemberEntry): void {
     return;
   }
   entry(ctx, user.userd);
+}
+
+/**
+ * The logged-in member, or, for a visitor, the offer to log in (Go to login / Cancel) and
+ * nothing: the submissions and checkout that need a member ask this way.
+ */
+export async function memberOrLoginOffer(ctx: PageContext) {
+  const user = ctx.store.user();
+  if (user) return user;
+  const pressed = await ctx.ui.alert({
+    title: ctx.t("prompt_s"),
+    msg: ctx.t("cart_no_login"),
+    buttons: [ctx.t("cart_go_login"), ctx.t("cancel")],
+  });
+  if (pressed === 0) login_frm(ctx.win, "Win_login", {});
+  return undefined;
 }

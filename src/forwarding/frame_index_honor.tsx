@@ -2,10 +2,11 @@ import { useState } from "preact/hooks";
 import { type Consignee, ConsigneePicker, loadConsignees } from "../account/consignee";
 import { useAction, useLoad } from "../core/hooks";
 import { SubmissionKey, submitOnce } from "../core/idempotency";
+import { memberOrLoginOffer } from "../core/member_entries";
 import type { PageContext } from "../core/page";
 import type { Received, WarehouseRecord } from "../core/replies";
 import { isRecord, listItems, text } from "../core/reply";
-import { login_frm, public_openWin } from "../core/shell/openers";
+import { public_openWin } from "../core/shell/openers";
 import { ChoiceList } from "../ui/ChoiceList";
 import { Button, Card } from "../ui/form";
 import {
@@ -86,16 +87,8 @@ export default function ForwardingTab({ ctx }: { ctx: PageContext }) {
   const [sublit_zhuanyun, sending] = useAction(ctx, async () => {
     if (huocang === undefined) return ctx.ui.toast(ctx.t("change_huocang"), 3000);
     if (aid === undefined) return ctx.ui.toast(ctx.t("change_address"), 3000);
-    const user = ctx.store.user();
-    if (!user) {
-      const pressed = await ctx.ui.alert({
-        title: ctx.t("prompt_s"),
-        msg: ctx.t("cart_no_login"),
-        buttons: [ctx.t("cart_go_login"), ctx.t("cancel")],
-      });
-      if (pressed === 0) login_frm(ctx.win, "Win_login", {});
-      return;
-    }
+    const user = await memberOrLoginOffer(ctx);
+    if (!user) return;
     const list = stored();
     if (list.length === 0) return ctx.ui.toast(ctx.t("edit_goods_info"), 3000);
     const problem = goodsListProblem(ctx.t, ctx.lang, list);

@@ -1,8 +1,9 @@
 import { useState } from "preact/hooks";
 import { useAction, useLoad } from "../core/hooks";
+import { memberOrLoginOffer } from "../core/member_entries";
 import type { PageContext } from "../core/page";
 import { text } from "../core/reply";
-import { login_frm, order_checkout_frm } from "../core/shell/openers";
+import { order_checkout_frm } from "../core/shell/openers";
 import { sprintf } from "../core/sprintf";
 import { FIELD_LIMITS } from "../core/wire";
 import { Counter } from "../ui/Counter";
@@ -95,15 +96,7 @@ function Cart({
   });
 
   const [tgopay] = useAction(ctx, async () => {
-    if (!ctx.store.user()) {
-      const pressed = await ctx.ui.alert({
-        title: ctx.t("prompt_s"),
-        msg: ctx.t("cart_no_login"),
-        buttons: [ctx.t("cart_go_login"), ctx.t("cancel")],
-      });
-      if (pressed === 0) login_frm(ctx.win, "Win_login", {});
-      return;
-    }
+    if (!(await memberOrLoginOffer(ctx))) return;
     ctx.store.set("cart", tickedLines(stored(), ticked));
     order_checkout_frm(ctx.win, "win_order_checkout", {});
   });
