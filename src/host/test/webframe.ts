@@ -1,5 +1,6 @@
 import type { LocationEvent, WebFrame, WebFrameHandle, WebFrameOptions } from "../../platform/webframe";
 import type { FrameRect } from "../../platform/windows";
+import { NamedListeners } from "../web/named_listeners";
 import { pagePlace, whenGone } from "../web/place";
 
 /** A web frame as a test sees it: where it is, what it shows, and a finger on its links. */
@@ -25,7 +26,7 @@ class TestFrame implements WebFrameHandle, ShownWebFrame {
   readonly history: string[];
   readonly raised: Array<{ event: string } & LocationEvent> = [];
   open = true;
-  private readonly listeners = new Map<string, Set<(p: LocationEvent) => void>>();
+  private readonly listeners = new NamedListeners<LocationEvent>();
   private readonly unwatch: () => void;
 
   constructor(root: HTMLElement, o: WebFrameOptions) {
@@ -54,7 +55,7 @@ class TestFrame implements WebFrameHandle, ShownWebFrame {
     if (!this.open) return;
     const payload = this.location();
     this.raised.push({ event, ...payload });
-    for (const fn of [...(this.listeners.get(event) ?? [])]) fn(payload);
+    this.listeners.emit(event, payload);
   }
 
   historyBack(): Promise<boolean> {
@@ -64,15 +65,7 @@ class TestFrame implements WebFrameHandle, ShownWebFrame {
   }
 
   on(event: string, listener: (p: LocationEvent) => void): () => void {
-    let set = this.listeners.get(event);
-    if (!set) {
-      set = new Set();
-      this.listeners.set(event, set);
-    }
-    set.add(listener);
-    return () => {
-      set.delete(listener);
-    };
+    return this.listeners.on(event, listener);
   }
 
   close(): void {

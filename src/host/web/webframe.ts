@@ -1,5 +1,6 @@
 import type { LocationEvent, WebFrame, WebFrameHandle, WebFrameOptions } from "../../platform/webframe";
 import "./webframe.css";
+import { NamedListeners } from "./named_listeners";
 import { addressKey, pagePlace, whenGone } from "./place";
 import { applyRect } from "./rect";
 
@@ -19,7 +20,7 @@ class WebFrameView implements WebFrameHandle {
   private readonly spinner = document.createElement("div");
   /** Addresses shown, oldest first; the last is the page shown now. */
   private readonly stack: string[] = [];
-  private readonly listeners = new Map<string, Set<(payload: LocationEvent) => void>>();
+  private readonly listeners = new NamedListeners<LocationEvent>();
   private closed = false;
   private readonly unwatch: () => void;
   private detachLinks: (() => void) | undefined;
@@ -113,7 +114,7 @@ class WebFrameView implements WebFrameHandle {
   sendLocation(event: string): void {
     if (this.closed) return;
     const payload = this.location();
-    for (const fn of [...(this.listeners.get(event) ?? [])]) fn(payload);
+    this.listeners.emit(event, payload);
   }
 
   historyBack(): Promise<boolean> {
@@ -124,15 +125,7 @@ class WebFrameView implements WebFrameHandle {
   }
 
   on(event: string, listener: (payload: LocationEvent) => void): () => void {
-    let set = this.listeners.get(event);
-    if (!set) {
-      set = new Set();
-      this.listeners.set(event, set);
-    }
-    set.add(listener);
-    return () => {
-      this.listeners.get(event)?.delete(listener);
-    };
+    return this.listeners.on(event, listener);
   }
 
   close(): void {
