@@ -113,6 +113,7 @@ export const IDEMPOTENT_OPERATIONS = [
   "up_consignee",
   "del_consignee",
   "add_to_cart",
+  "add_cart_to_order",
 ] as const;
 
 export type IdempotentOperation = (typeof IDEMPOTENT_OPERATIONS)[number];
@@ -131,3 +132,27 @@ export function acceptLanguage(lang: "cn" | "en" | undefined): string {
 
 /** The path (under the endpoint's folder) that ends the backend session at logout. */
 export const LOGOUT_PATH = "logout";
+
+/**
+ * The sandbox payment gateway of the reference backend, beside `app_data.php` (these are
+ * addresses, not operations). The host's sandbox payment sheet creates a payment and settles,
+ * fails or cancels it here; the backend's confirmations ask the gateway what was settled.
+ *   POST {base}sandbox/payments               JSON {provider, trade_no, amount, currency}
+ *                                              → {payment, provider, trade_no, amount, currency, state}
+ *   POST {base}sandbox/payments/{payment}/settle | /fail | /cancel   → the same record
+ *   GET  {base}sandbox/paypal/{payment}        the sandbox PayPal web page
+ * `amount` is a decimal text in the currency's major unit (yuan, dollars).
+ */
+export const SANDBOX_GATEWAY_PATH = "sandbox/payments";
+export const SANDBOX_PAYPAL_PAGE_PATH = "sandbox/paypal";
+export type SandboxProvider = "alipay" | "wxpay" | "paypal";
+export type SandboxCurrency = "CNY" | "SGD";
+export type SandboxPaymentState = "created" | "settled" | "failed" | "cancelled";
+export interface SandboxPaymentRecord {
+  payment: string;
+  provider: SandboxProvider;
+  trade_no: string;
+  amount: string;
+  currency: SandboxCurrency;
+  state: SandboxPaymentState;
+}
