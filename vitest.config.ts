@@ -20,7 +20,12 @@ export default defineConfig({
         extends: true,
         test: {
           name: "postgres",
-          include: ["server/ops/**/*.test.ts", "server/session.test.ts", "server/db/concurrency.test.ts"],
+          include: [
+            "server/ops/**/*.test.ts",
+            "server/payments/**/*.test.ts",
+            "server/session.test.ts",
+            "server/db/concurrency.test.ts",
+          ],
           environment: "node",
           env: { VANTRO_TEST_ENGINE: "postgres" },
         },

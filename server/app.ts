@@ -13,8 +13,15 @@ import { closeDb, type Db, openDatabase, prepareDb } from "./db/index";
 import { ENDPOINT, registerEnvelope } from "./envelope";
 import { cartOps } from "./ops/cart";
 import { handlers } from "./ops/index";
+import { sandboxRoutes } from "./payments/routes";
+import { sandboxGateway } from "./payments/sandbox";
 import { DEFAULT_SESSION_POLICY, registerLogout, type SessionPolicy } from "./session";
-import { type ClientOrigins, normalizePublicUrl, type TrustProxy } from "./settings";
+import {
+  type ClientOrigins,
+  normalizePublicUrl,
+  type PaymentGatewaySetting,
+  type TrustProxy,
+} from "./settings";
 import { chatSite } from "./sites/chat";
 import { shopSites } from "./sites/shops";
 
@@ -47,6 +54,8 @@ export interface AppOptions {
    * tests a fetcher and resolver of their own, so that no test needs the network.
    */
   capture?: Partial<CaptureFetchOptions>;
+  /** Where channel payments are settled; default "sandbox", whose pages are then served too. */
+  paymentGateway?: PaymentGatewaySetting;
   /** Handlers laid over the modules' ones (tests register their probes here). */
   extraOps?: AnyOps;
 }
@@ -163,6 +172,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     suppressWarning: true,
   });
 
+  const gateway = (options.paymentGateway ?? "sandbox") === "sandbox" ? sandboxGateway : undefined;
+  const endpointFolder = ENDPOINT.slice(0, ENDPOINT.lastIndexOf("/") + 1);
+  if (gateway !== undefined) await app.register(sandboxRoutes, { db, gateway, base: endpointFolder });
+
   const publicAddress = publicAddressOf({ publicUrl, allowedHosts: options.allowedHosts });
   registerEnvelope(app, {
     data: frameData(db, sessions),
@@ -176,7 +189,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   registerLogout(app, {
     db,
-    path: ENDPOINT.slice(0, ENDPOINT.lastIndexOf("/") + 1) + LOGOUT_PATH,
+    path: endpointFolder + LOGOUT_PATH,
     secure: (request) => publicAddress(request).secure,
     policy: sessions,
   });

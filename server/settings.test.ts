@@ -29,6 +29,7 @@ describe("database and session settings", () => {
     ["VANTRO_HV", "0"],
     ["VANTRO_HV", "5,40"],
     ["VANTRO_CAPTURE_ALLOW", "self,file:///etc/"],
+    ["VANTRO_PAYMENT_GATEWAY", "paypal"],
   ])("refuse %s=%s", (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
   });

@@ -25,6 +25,9 @@ import { DEFAULT_SESSION_POLICY, type SessionPolicy } from "./session";
  *   "https://m.shop.example/item/";
  * - VANTRO_HV: the exchange rate in yuan per Singapore dollar, stored in the database at start;
  *   unset, the stored rate stays (first seeded as 5.40).
+ * - VANTRO_PAYMENT_GATEWAY: where Alipay, WeChat Pay and PayPal payments are settled: "sandbox"
+ *   (the default: our own sandbox gateway and its pages) or "none" (no channel pays; the sandbox
+ *   is not served, and only the balance pays orders).
  */
 export interface Settings {
   port: number;
@@ -42,7 +45,10 @@ export interface Settings {
   captureAllow: AllowEntry[];
   /** The exchange rate to store at start; undefined keeps the stored one. */
   exchangeRate: string | undefined;
+  paymentGateway: PaymentGatewaySetting;
 }
+
+export type PaymentGatewaySetting = "sandbox" | "none";
 
 export interface ClientOrigins {
   connect: string[];
@@ -160,6 +166,13 @@ export function parseExchangeRate(value: string | undefined): string | undefined
   return rate.text;
 }
 
+export function parsePaymentGateway(value: string | undefined): PaymentGatewaySetting {
+  const text = value?.trim() || "sandbox";
+  if (text !== "sandbox" && text !== "none")
+    throw new Error(`VANTRO_PAYMENT_GATEWAY is neither "sandbox" nor "none": ${value}`);
+  return text;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dbFile = env.VANTRO_DB?.trim() || DEFAULT_DB_FILE;
   return {
@@ -191,5 +204,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     clientOrigins: readClientOrigins(env),
     captureAllow: parseAllowList(env.VANTRO_CAPTURE_ALLOW),
     exchangeRate: parseExchangeRate(env.VANTRO_HV),
+    paymentGateway: parsePaymentGateway(env.VANTRO_PAYMENT_GATEWAY),
   };
 }

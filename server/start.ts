@@ -21,6 +21,7 @@ export async function startBackend(
     trustProxy: settings.trustProxy,
     clientOrigins: settings.clientOrigins,
     capture: { allow: settings.captureAllow },
+    paymentGateway: settings.paymentGateway,
     logger: true,
   });
   await app.listen(at);

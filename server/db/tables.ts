@@ -1,5 +1,11 @@
 import type { Generated, Insertable } from "kysely";
-import type { ConsigneeFields, GoodsLineRecord } from "../../src/core/wire";
+import type {
+  ConsigneeFields,
+  GoodsLineRecord,
+  SandboxCurrency,
+  SandboxPaymentState,
+  SandboxProvider,
+} from "../../src/core/wire";
 
 /** Seconds since 1970, as every time column stores it. */
 export type Seconds = number;
@@ -245,6 +251,45 @@ export interface ServiceSettingsTable {
   value: string;
 }
 
+/** A payment in the sandbox gateway's book; amounts in micro-units of the currency. */
+export interface GatewayPaymentsTable {
+  id: Generated<number>;
+  /** The payment's unguessable name, as the wire and the sandbox page carry it. */
+  token: string;
+  provider: SandboxProvider;
+  trade_no: string;
+  amount_micros: number;
+  currency: SandboxCurrency;
+  state: Generated<SandboxPaymentState>;
+  created_at: Generated<Seconds>;
+  ended_at: Seconds | null;
+}
+
+/** What paid an order: its payment code, the gateway's payment (none for the balance), the amount. */
+export interface OrderPaymentsTable {
+  id: Generated<number>;
+  order_id: number;
+  channel: string;
+  payment: string | null;
+  amount_micros: number;
+  currency: SandboxCurrency;
+  created_at: Generated<Seconds>;
+}
+
+/** A movement of a member's balance, as the member's records list it. */
+export interface BalanceRecordsTable {
+  id: Generated<number>;
+  member_id: number;
+  kind: "spend" | "recharge";
+  amount_cents: number;
+  order_id: number | null;
+  /** The trade number the movement belongs to (an order's or a recharge's). */
+  sn: Generated<string>;
+  text: string;
+  text_en: string;
+  created_at: Generated<Seconds>;
+}
+
 export interface Tables {
   members: MembersTable;
   sessions: SessionsTable;
@@ -267,6 +312,9 @@ export interface Tables {
   products: ProductsTable;
   product_terms: ProductTermsTable;
   product_search: ProductSearchTable;
+  gateway_payments: GatewayPaymentsTable;
+  order_payments: OrderPaymentsTable;
+  balance_records: BalanceRecordsTable;
 }
 
 export type NewMember = Insertable<MembersTable>;

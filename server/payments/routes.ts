@@ -1,0 +1,111 @@
+// The sandbox gateway's HTTP face, beside the endpoint: the host's sandbox sheet creates and
+// ends payments here, and the sandbox PayPal page is served here.
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
+import { z } from "zod";
+import {
+  SANDBOX_GATEWAY_PATH,
+  SANDBOX_PAYPAL_PAGE_PATH,
+  type SandboxPaymentRecord,
+} from "../../src/core/wire";
+import type { Db } from "../db/index";
+import { formatAmount, parseAmount } from "./amount";
+import {
+  CURRENCIES,
+  type Currency,
+  type GatewayPayment,
+  type PaymentGateway,
+  PROVIDERS,
+  type Provider,
+} from "./gateway";
+import { missingPage, PAGE_STYLESHEET, paypalPage } from "./page";
+
+/** Each provider pays in one currency: Alipay and WeChat Pay in yuan, PayPal in Singapore dollars. */
+export const PROVIDER_CURRENCY: Record<Provider, Currency> = { alipay: "CNY", wxpay: "CNY", paypal: "SGD" };
+
+/** A trade number as our orders and recharges write them. */
+export const TRADE_NO = /^[A-Za-z0-9_-]{1,64}$/;
+
+const ENDINGS = { settle: "settled", fail: "failed", cancel: "cancelled" } as const;
+
+const newPayment = z
+  .strictObject({
+    provider: z.enum(PROVIDERS),
+    trade_no: z.string().regex(TRADE_NO),
+    amount: z.string().max(20),
+    currency: z.enum(CURRENCIES),
+  })
+  .transform(({ provider, trade_no, amount, currency }, check) => {
+    const micros = parseAmount(amount, currency);
+    if (micros === undefined || PROVIDER_CURRENCY[provider] !== currency) {
+      check.issues.push({ code: "custom", message: "no amount of this provider's currency", input: amount });
+      return z.NEVER;
+    }
+    return { provider, tradeNo: trade_no, amount: micros, currency };
+  });
+
+export function paymentRecord(payment: GatewayPayment): SandboxPaymentRecord {
+  return {
+    payment: payment.payment,
+    provider: payment.provider,
+    trade_no: payment.tradeNo,
+    amount: formatAmount(payment.amount),
+    currency: payment.currency,
+    state: payment.state,
+  };
+}
+
+function json(reply: FastifyReply, status: number, body: unknown) {
+  return reply
+    .code(status)
+    .type("application/json; charset=utf-8")
+    .header("cache-control", "no-store")
+    .send(body);
+}
+
+// The sandbox page's buttons post a form; a script of the host posts JSON or nothing.
+function fromPage(request: FastifyRequest): boolean {
+  return (request.headers["content-type"] ?? "").startsWith("application/x-www-form-urlencoded");
+}
+
+export interface SandboxRoutesOptions {
+  db: Db;
+  gateway: PaymentGateway;
+  /** The endpoint's folder, "/app/". */
+  base: string;
+}
+
+export const sandboxRoutes: FastifyPluginAsync<SandboxRoutesOptions> = async (app, { db, gateway, base }) => {
+  const payments = `${base}${SANDBOX_GATEWAY_PATH}`;
+  const page = `${base}${SANDBOX_PAYPAL_PAGE_PATH}`;
+
+  app.post(payments, async (request, reply) => {
+    const parsed = newPayment.safeParse(request.body);
+    if (!parsed.success) return json(reply, 400, {});
+    return json(reply, 200, paymentRecord(await gateway.create(db, parsed.data)));
+  });
+
+  app.post<{ Params: { payment: string; ending: string } }>(
+    `${payments}/:payment/:ending`,
+    async (request, reply) => {
+      const { payment, ending } = request.params;
+      if (!Object.hasOwn(ENDINGS, ending)) return json(reply, 404, {});
+      const ended = await gateway.end(db, payment, ENDINGS[ending as keyof typeof ENDINGS]);
+      if (ended === undefined) return json(reply, 404, {});
+      // Post, then show the result as a page of its own, so a reload posts nothing again.
+      if (fromPage(request))
+        return reply.code(303).header("location", `../../paypal/${ended.payment}`).send();
+      return json(reply, 200, paymentRecord(ended));
+    },
+  );
+
+  app.get(`${base}sandbox/sandbox.css`, (_request, reply) =>
+    reply.type("text/css; charset=utf-8").header("cache-control", "no-cache").send(PAGE_STYLESHEET),
+  );
+
+  app.get<{ Params: { payment: string } }>(`${page}/:payment`, async (request, reply) => {
+    const found = await gateway.find(db, request.params.payment);
+    const html = reply.type("text/html; charset=utf-8").header("cache-control", "no-store");
+    if (found === undefined || found.provider !== "paypal") return html.code(404).send(missingPage());
+    return html.send(paypalPage(found));
+  });
+};
