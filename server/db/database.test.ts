@@ -144,6 +144,43 @@ describe("migrations", () => {
     ).toEqual([{ user_name: "demo" }]);
   });
 
+  it("keep the orders stored before purchase orders as forwarding orders, named by their first goods", async () => {
+    const file = join(dir, "vantro.db");
+    const before = MIGRATIONS.findIndex((m) => m.name.startsWith("purchase orders"));
+    await close(await open(file, { migrations: MIGRATIONS.slice(0, before), seeds: [] }));
+    const old = new Sqlite(file);
+    old.exec(`
+      INSERT INTO members (id, user_name, password_hash) VALUES (1, 'demo', 'h');
+      INSERT INTO warehouses (id, name, name_en, address, address_en) VALUES (1, 'w', 'w', 'a', 'a');
+      INSERT INTO orders (id, member_id, sn, status, state, warehouse_id, consignee, tel, country, city, zip, address)
+        VALUES (1, 1, 'ZY202612230001', 2, 0, 1, 'c', 't', '', 'c', '', 'a'),
+               (2, 1, 'ZY202612230002', 2, 4, 1, 'c', 't', '', 'c', '', 'a');
+      INSERT INTO order_goods (order_id, line_index, good_name, good_num, good_price_cents)
+        VALUES (1, 1, 'second', 2, 100), (1, 0, '${"长".repeat(70)}', 3, 100);
+    `);
+    old.close();
+
+    const db = await open(file, { seeds: [] });
+    expect(
+      await db
+        .selectFrom("orders")
+        .select(["id", "otype", "shuzisn", "name", "goods_num", "goods_yuan_micros", "cancelled_at"])
+        .orderBy("id")
+        .execute(),
+    ).toEqual([
+      {
+        id: 1,
+        otype: 2,
+        shuzisn: null,
+        name: "长".repeat(60),
+        goods_num: 5,
+        goods_yuan_micros: 0,
+        cancelled_at: null,
+      },
+      { id: 2, otype: 2, shuzisn: null, name: "", goods_num: 0, goods_yuan_micros: 0, cancelled_at: null },
+    ]);
+  });
+
   it("stop at a stored amount that is no amount, and leave the file as it was", async () => {
     const file = join(dir, "vantro.db");
     await close(await open(file, { migrations: MIGRATIONS.slice(0, 3), seeds: [] }));

@@ -96,6 +96,17 @@ export interface OrdersTable extends ConsigneeFields {
   total_volume: number | null;
   arrived_at: Seconds | null;
   created_at: Generated<Seconds>;
+  /** 1 purchase order, 2 forwarding order (offered no Pay button). */
+  otype: Generated<number>;
+  /** The 16-digit number the PayPal web payment pays; null for forwarding orders. */
+  shuzisn: string | null;
+  /** The first goods name, shortened: the payment's description. */
+  name: Generated<string>;
+  goods_num: Generated<number>;
+  /** Yuan in millionths, exact. */
+  goods_yuan_micros: Generated<number>;
+  freight_yuan_micros: Generated<number>;
+  cancelled_at: Seconds | null;
 }
 
 /** A declared goods line as an order keeps it: the count as a number, the price in cents, the position as `line_index`. */
@@ -104,7 +115,33 @@ export interface OrderGoodsTable extends Omit<GoodsLineRecord, "good_num" | "goo
   order_id: number;
   line_index: number;
   good_num: number;
+  /** The unit price in SGD cents (a bought line's sgPrice). */
   good_price_cents: number;
+  /** A bought line as its cart line was when ordered; null on declared lines. */
+  picture: string | null;
+  href: string | null;
+  shop_name: string | null;
+  shop_url: string | null;
+  /** The chosen attributes as shown: "颜色:白色 尺码:L". */
+  property: string | null;
+  beizhu: string | null;
+  /** The yuan unit price and freight, as the cart line held them. */
+  price: string | null;
+  sendprice: string | null;
+  sg_sendprice_cents: number | null;
+  cart_line_id: number | null;
+}
+
+/** One event of an order's way, in both languages. */
+export interface OrderTrackingTable {
+  id: Generated<number>;
+  order_id: number;
+  happened_at: Seconds;
+  place: Generated<string>;
+  place_en: Generated<string>;
+  statename: string;
+  statename_en: string;
+  sort: Generated<number>;
 }
 
 /** The first reply to a submission, answered again to a repeat of its key. */
@@ -300,6 +337,7 @@ export interface Tables {
   warehouses: WarehousesTable;
   orders: OrdersTable;
   order_goods: OrderGoodsTable;
+  order_tracking: OrderTrackingTable;
   request_keys: RequestKeysTable;
   cart_lines: CartLinesTable;
   service_settings: ServiceSettingsTable;

@@ -2,7 +2,7 @@ import type { Migration } from "../migrate";
 import { ddlOf, run } from "./ddl";
 
 export const payments: Migration = {
-  version: 9,
+  version: 10,
   name: "sandbox gateway payments, what paid each order, balance records",
   async up(db, engine) {
     const t = ddlOf(engine);

@@ -7,6 +7,7 @@ import { sessionEndsLoginFailures } from "./005_session_ends_login_failures";
 import { nameKeysRequestKeys } from "./006_name_keys_request_keys";
 import { purchasingContent } from "./007_purchasing_content";
 import { cartLinesRates } from "./008_cart_lines_rates";
+import { purchaseOrders } from "./009_purchase_orders";
 import { payments } from "./010_payments";
 
 /** The schema, one step per file. Never edit an applied step: add the next one. */
@@ -19,5 +20,6 @@ export const MIGRATIONS: readonly Migration[] = [
   nameKeysRequestKeys,
   purchasingContent,
   cartLinesRates,
+  purchaseOrders,
   payments,
 ];
