@@ -13,6 +13,7 @@ import { closeDb, type Db, openDatabase, prepareDb } from "./db/index";
 import { ENDPOINT, registerEnvelope } from "./envelope";
 import { cartOps } from "./ops/cart";
 import { handlers } from "./ops/index";
+import { paymentOps } from "./ops/payments";
 import { sandboxRoutes } from "./payments/routes";
 import { sandboxGateway } from "./payments/sandbox";
 import { DEFAULT_SESSION_POLICY, registerLogout, type SessionPolicy } from "./session";
@@ -182,6 +183,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     handlers: {
       ...handlers,
       ...cartOps({ ownAddress: () => listeningAddress(app), ...options.capture }),
+      ...paymentOps(gateway),
       ...options.extraOps,
     },
     publicAddress,

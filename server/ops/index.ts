@@ -1,8 +1,10 @@
 import type { Ops } from "../context";
+import { sandboxGateway } from "../payments/sandbox";
 import { accountOps } from "./account";
 import { cartOps } from "./cart";
 import { coreOps } from "./core";
 import { forwardingOps } from "./forwarding";
+import { paymentOps } from "./payments";
 import { purchasingOps } from "./purchasing";
 
 /** Every operation's handler, gathered from the subsystem modules (one module per client subsystem). */
@@ -12,4 +14,5 @@ export const handlers: Ops = {
   ...forwardingOps,
   ...cartOps(),
   ...purchasingOps,
+  ...paymentOps(sandboxGateway),
 };

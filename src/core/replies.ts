@@ -202,6 +202,26 @@ export interface CartLineRecord {
   shop_name: string;
 }
 
+/** `to_pay_order` (and the other confirmations): the backend's message in both languages. */
+export interface PaymentResultReply {
+  /** True when the order is paid (now or before). */
+  status: Flag;
+  title: string;
+  content: string;
+  title_en: string;
+  content_en: string;
+}
+
+/** `paypal_pay`: where the member pays the trade on the web. */
+export interface PaypalPageReply {
+  url: string;
+}
+
+/** `check_paypal_pay`: `ok` true when the order is paid. */
+export interface PaidCheckReply {
+  ok: Flag;
+}
+
 export interface Replies {
   base_url: BaseUrlReply;
   user_login: LoginReply;
@@ -232,6 +252,9 @@ export interface Replies {
   get_cart: CartLineRecord[] | "";
   /** Not read by the cart; `ok` 0 when no line of the caller's had that id. */
   celar_cart: DoneReply;
+  to_pay_order: PaymentResultReply;
+  paypal_pay: PaypalPageReply;
+  check_paypal_pay: PaidCheckReply;
 }
 
 export type ReplyOf<A extends keyof Replies> = Replies[A];

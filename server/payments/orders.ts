@@ -1,0 +1,133 @@
+// Paying a purchase order: from the balance, or by a payment the gateway settled. Each runs
+// inside the confirmation's one transaction, so the checks and the writes stand or fall together.
+import type { Db } from "../db/index";
+import { debitMember } from "../db/members";
+import {
+  addBalanceRecord,
+  CANCELLED,
+  markOrderPaid,
+  memberPurchaseOrder,
+  type PayableOrder,
+  paymentUsed,
+  recordOrderPayment,
+  UNPAID,
+} from "../db/payments";
+import { centsToMicros, type Micros } from "./amount";
+import type { Currency, PaymentGateway, Provider } from "./gateway";
+
+/** The payment codes an order keeps, by what paid it. */
+export const PAYMENT_CODES = { balance: "1", paypal: "2", alipay: "3", wxpay: "6" } as const;
+
+/** Why an order was not paid. */
+export type NotPaid = "missing" | "cancelled" | "insufficient" | "no_payment";
+
+/** The order, paid now or before (`before`), or why it was not. */
+export type Confirmed = { order: PayableOrder; before: boolean } | NotPaid;
+
+/** A way the gateway pays an order: which provider, in which currency, for which trade number. */
+export interface GatewayChannel {
+  provider: Provider;
+  currency: Currency;
+  code: string;
+  tradeNo(order: PayableOrder): string | null;
+}
+
+/** The plugins pay the order's `sn`; the PayPal web payment its `shuzisn`. */
+export const GATEWAY_CHANNELS = {
+  alipay: { provider: "alipay", currency: "CNY", code: PAYMENT_CODES.alipay, tradeNo: (o) => o.sn },
+  wxpay: { provider: "wxpay", currency: "CNY", code: PAYMENT_CODES.wxpay, tradeNo: (o) => o.sn },
+  paypal: { provider: "paypal", currency: "SGD", code: PAYMENT_CODES.paypal, tradeNo: (o) => o.sn },
+  paypalWeb: { provider: "paypal", currency: "SGD", code: PAYMENT_CODES.paypal, tradeNo: (o) => o.shuzisn },
+} as const satisfies Record<string, GatewayChannel>;
+
+/** What the order costs in a currency: the yuan sum for yuan, the Singapore dollar sum for dollars. */
+export function orderAmount(order: PayableOrder, currency: Currency): Micros {
+  return currency === "CNY" ? order.yuanMicros : centsToMicros(order.sgdCents);
+}
+
+/** The member's purchase order as a confirmation finds it: unpaid, or the answer already. */
+async function orderToPay(db: Db, memberId: number, orderId: number): Promise<PayableOrder | Confirmed> {
+  const order = await memberPurchaseOrder(db, memberId, orderId);
+  if (order === undefined) return "missing";
+  if (order.state === CANCELLED) return "cancelled";
+  // Every other state lies past payment: a second confirmation is answered as paid.
+  if (order.state !== UNPAID) return { order, before: true };
+  return order;
+}
+
+function settledAnswer(order: PayableOrder | Confirmed): order is Confirmed {
+  return typeof order === "string" || "before" in order;
+}
+
+async function markPaid(db: Db, order: PayableOrder, code: string): Promise<void> {
+  // The order was read unpaid in this transaction; one that is not is a conflict the engine lets through.
+  if (!(await markOrderPaid(db, order.id, code)))
+    throw new Error(`order ${order.id} changed while being paid`);
+}
+
+/** Takes the order's Singapore dollar amount off the member's balance and marks it paid. */
+export async function payFromBalance(db: Db, memberId: number, orderId: number): Promise<Confirmed> {
+  const order = await orderToPay(db, memberId, orderId);
+  if (settledAnswer(order)) return order;
+  if (!(await debitMember(db, memberId, order.sgdCents))) return "insufficient";
+  await markPaid(db, order, PAYMENT_CODES.balance);
+  await recordOrderPayment(db, {
+    order_id: order.id,
+    channel: PAYMENT_CODES.balance,
+    payment: null,
+    amount_micros: centsToMicros(order.sgdCents),
+    currency: "SGD",
+  });
+  if (order.sgdCents > 0)
+    await addBalanceRecord(db, {
+      member_id: memberId,
+      kind: "spend",
+      amount_cents: order.sgdCents,
+      order_id: order.id,
+      sn: order.sn,
+      text: `订单支付 ${order.sn}`,
+      text_en: `Order payment ${order.sn}`,
+    });
+  return { order, before: false };
+}
+
+/**
+ * Marks the order paid by a payment the gateway settled for its trade number, by the channel's
+ * provider, for exactly its amount in the channel's currency, that has paid no order yet.
+ */
+export async function payFromGateway(
+  db: Db,
+  gateway: PaymentGateway | undefined,
+  channel: GatewayChannel,
+  memberId: number,
+  orderId: number,
+): Promise<Confirmed> {
+  const order = await orderToPay(db, memberId, orderId);
+  if (settledAnswer(order)) return order;
+  const tradeNo = channel.tradeNo(order);
+  if (gateway === undefined || tradeNo === null) return "no_payment";
+  const amount = orderAmount(order, channel.currency);
+  let found: string | undefined;
+  for (const p of await gateway.settled(db, tradeNo, channel.provider)) {
+    const matches =
+      p.state === "settled" &&
+      p.tradeNo === tradeNo &&
+      p.provider === channel.provider &&
+      p.currency === channel.currency &&
+      p.amount === amount;
+    if (matches && !(await paymentUsed(db, p.payment))) {
+      found = p.payment;
+      break;
+    }
+  }
+  if (found === undefined) return "no_payment";
+  await markPaid(db, order, channel.code);
+  await recordOrderPayment(db, {
+    order_id: order.id,
+    channel: channel.code,
+    payment: found,
+    amount_micros: amount,
+    currency: channel.currency,
+  });
+  return { order, before: false };
+}
