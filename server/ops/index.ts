@@ -3,6 +3,7 @@ import { accountOps } from "./account";
 import { cartOps } from "./cart";
 import { coreOps } from "./core";
 import { forwardingOps } from "./forwarding";
+import { orderOps } from "./orders";
 import { purchasingOps } from "./purchasing";
 
 /** Every operation's handler, gathered from the subsystem modules (one module per client subsystem). */
@@ -12,4 +13,5 @@ export const handlers: Ops = {
   ...forwardingOps,
   ...cartOps(),
   ...purchasingOps,
+  ...orderOps,
 };
