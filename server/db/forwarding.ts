@@ -3,6 +3,7 @@ import type { ConsigneeFields } from "../../src/core/wire";
 import { serviceDay } from "../service_time";
 import { addressFields } from "./addresses";
 import type { Db } from "./engine";
+import { orderName } from "./orders";
 import type { OrderGoodsTable, WarehousesTable } from "./tables";
 import { transaction } from "./transaction";
 
@@ -85,6 +86,9 @@ export async function placeForwardingOrder(
         address_id: order.addressId,
         ...consignee,
         goods_total_cents: order.goodsTotalCents,
+        // The lists show the order's piece count and name beside its goods, as for a purchase.
+        goods_num: order.lines.reduce((sum, line) => sum + Number(line.good_num), 0),
+        name: orderName(order.lines[0]?.good_name ?? ""),
         created_at: now,
       })
       .returning("id")

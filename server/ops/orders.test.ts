@@ -364,3 +364,241 @@ async function forwardingOrder(who: Member): Promise<number> {
   if (placed === undefined) throw new Error("no forwarding order");
   return placed.oid;
 }
+
+/** A purchase order of the member placed at `at`, then moved on to `state` as the staff would. */
+async function orderIn(
+  who: Member,
+  state: number,
+  at: number,
+  goods: CartGoods[] = [SHIRT],
+): Promise<number> {
+  const lines = [];
+  for (const line of goods) lines.push({ cartLineId: await cartLine(who, line) });
+  const placed = await placePurchaseOrder(t.db, {
+    memberId: who.id,
+    addressId: who.address,
+    payment: "3",
+    lines,
+    at,
+  });
+  if (typeof placed === "string") throw new Error(placed);
+  if (state !== ORDER_STATE.unpaid) await setOrderState(t.db, placed.oid, state);
+  return placed.oid;
+}
+
+const listOf = (who: Member, status: string, list: string, table = "order") =>
+  post(t.app, "order_list", { user_id: String(who.id), status, list, table }, { cookie: who.cookie });
+
+// 2026-12-23 10:00:00 at UTC+8.
+const MORNING = Date.UTC(2026, 11, 23, 2) / 1000;
+
+describe("order lists", () => {
+  it.each([
+    ["1", "list1", ["unpaid", "paid", "purchased", "at the warehouse", "submitted"]],
+    ["1", "list2", ["at the warehouse"]],
+    ["1", "list3", ["submitted"]],
+    ["2", "list1", ["forwarding"]],
+  ])("list status %s %s, newest first, without the cancelled", async (status, list, expected) => {
+    const amy = await member("amy");
+    const ids = new Map<number, string>();
+    const states: [string, number][] = [
+      ["submitted", ORDER_STATE.submitted],
+      ["at the warehouse", ORDER_STATE.atWarehouse],
+      ["cancelled", ORDER_STATE.cancelled],
+      ["purchased", ORDER_STATE.purchased],
+      ["paid", ORDER_STATE.paid],
+      ["unpaid", ORDER_STATE.unpaid],
+    ];
+    for (const [i, [name, state]] of states.entries())
+      ids.set(await orderIn(amy, state, MORNING + i * 60), name);
+    ids.set(await forwardingOrder(amy), "forwarding");
+    // Another member's orders are never in the list.
+    await orderIn(await member("bob"), ORDER_STATE.atWarehouse, MORNING);
+
+    const res = await listOf(amy, status, list);
+    expect(res.json().list.map((order: { oid: number }) => ids.get(order.oid))).toEqual(expected);
+  });
+
+  it("shows an order card's figures as texts of cents, and both names of its state and payment", async () => {
+    const amy = await member("amy");
+    const oid = await orderIn(amy, ORDER_STATE.unpaid, MORNING, [SHIRT, LAMP]);
+    const sn = await t.db
+      .selectFrom("orders")
+      .select(["sn", "shuzisn"])
+      .where("id", "=", oid)
+      .executeTakeFirstOrThrow();
+    const res = await listOf(amy, "1", "list1");
+    expect(res.json()).toEqual({
+      list: [
+        {
+          oid,
+          uid: amy.id,
+          sn: sn.sn,
+          shuzisn: sn.shuzisn,
+          addtime: "2026-12-23 10:00:00",
+          state: 1,
+          state_cn: "待付款",
+          state_en: "Unpaid",
+          otype: 1,
+          payment: "3",
+          payment_cn: "支付宝",
+          payment_en: "Alipay",
+          goods: [
+            { goodsimg: SHIRT.Picture, goodsname: SHIRT.Name, goodsprice: "10.10", goodsnum: 3 },
+            { goodsimg: `${SHOP}/img/jd02.svg`, goodsname: LAMP.Name, goodsprice: "2.20", goodsnum: 1 },
+          ],
+          sendprice: "3.00",
+          goods_num: 4,
+          goodsprice: "32.50",
+          t_goods_name: SHIRT.Name,
+        },
+      ],
+    });
+  });
+
+  it("lists a forwarding order's declared goods without pictures and without a second number", async () => {
+    const amy = await member("amy");
+    await forwardingOrder(amy);
+    const [order] = (await listOf(amy, "2", "list1")).json().list;
+    expect(order).toMatchObject({
+      shuzisn: "",
+      otype: 2,
+      state: 0,
+      state_cn: "待入库",
+      state_en: "Awaiting parcels",
+      payment: "",
+      goods: [{ goodsimg: null, goodsname: "跑鞋", goodsprice: "459.00", goodsnum: 1 }],
+      goods_num: 1,
+      goodsprice: "459.00",
+    });
+  });
+
+  it.each([
+    ["no order at all", "1", "list1", "order"],
+    ["no order in the list", "1", "list2", "order"],
+    ["the waybill list, not kept here", "1", "list1", "sendorder"],
+    ["an unknown list", "1", "list9", "order"],
+    ["an unknown kind", "3", "list1", "order"],
+  ])('answers the list "null" for %s', async (_case, status, list, table) => {
+    const amy = await member("amy");
+    if (table === "sendorder" || list !== "list1") await orderIn(amy, ORDER_STATE.unpaid, MORNING);
+    expect((await listOf(amy, status, list, table)).json()).toEqual({ list: "null" });
+  });
+});
+
+describe("order details", () => {
+  const detail = (
+    action: "order_info" | "order_goods" | "order_wuliu",
+    who: Member,
+    oid: number,
+    lang = "en",
+  ) =>
+    post(t.app, action, { oid: String(oid) }, { cookie: who.cookie, headers: { "accept-language": lang } });
+  const consignee = (who: Member, oid: number) =>
+    post(t.app, "order_address_list", { user_id: String(who.id), oid: String(oid) }, { cookie: who.cookie });
+
+  it("answers the totals, goods, consignee and tracking of the member's order", async () => {
+    const amy = await member("amy");
+    const oid = await orderIn(amy, ORDER_STATE.atWarehouse, MORNING, [SHIRT, LAMP]);
+    await t.db
+      .updateTable("orders")
+      .set({ total_weight: 1200, total_volume: 5400 })
+      .where("id", "=", oid)
+      .execute();
+    await addTracking(t.db, oid, [
+      { at: MORNING + 3600, statename: ["商家已发货", "Shipped by the shop"] },
+      {
+        at: MORNING + 7200,
+        place: ["广州白云仓", "Guangzhou Baiyun Warehouse"],
+        statename: ["已签收入库", "Received"],
+      },
+    ]);
+
+    expect((await detail("order_info", amy, oid)).json()).toEqual({
+      orderprice: "32.50",
+      sendprice: "3.00",
+      total_money: "35.50",
+      total_weight: 1200,
+      total_volume: 5400,
+    });
+    expect((await detail("order_goods", amy, oid)).json()).toEqual([
+      { goodsimg: SHIRT.Picture, goodsname: SHIRT.Name, goodsprice: "10.10", goodsnum: 3 },
+      { goodsimg: `${SHOP}/img/jd02.svg`, goodsname: LAMP.Name, goodsprice: "2.20", goodsnum: 1 },
+    ]);
+    expect((await consignee(amy, oid)).json()).toEqual({
+      consignee: "amy Tan",
+      tel: "+65 9123 4567",
+      country: "Singapore",
+      city: "Singapore",
+      zip: "238801",
+      address: "391 Orchard Road",
+    });
+    expect((await detail("order_wuliu", amy, oid, "en")).json()).toEqual([
+      { time: "2026-12-23 12:00:00", statename: "[Guangzhou Baiyun Warehouse] Received" },
+      { time: "2026-12-23 11:00:00", statename: "Shipped by the shop" },
+    ]);
+    expect((await detail("order_wuliu", amy, oid, "zh-CN")).json()).toEqual([
+      { time: "2026-12-23 12:00:00", statename: "【广州白云仓】已签收入库" },
+      { time: "2026-12-23 11:00:00", statename: "商家已发货" },
+    ]);
+  });
+
+  it("keeps the consignee as the order copied it when the address changes later", async () => {
+    const amy = await member("amy");
+    const oid = await orderIn(amy, ORDER_STATE.unpaid, MORNING);
+    await t.db
+      .updateTable("addresses")
+      .set({ consignee: "Someone Else" })
+      .where("id", "=", amy.address)
+      .execute();
+    expect((await consignee(amy, oid)).json()).toMatchObject({ consignee: "amy Tan" });
+  });
+
+  it("answers another member's order exactly as a missing one, in every detail", async () => {
+    const amy = await member("amy");
+    const bob = await member("bob");
+    const oid = await orderIn(amy, ORDER_STATE.unpaid, MORNING);
+    await addTracking(t.db, oid, [{ at: MORNING, statename: ["已下单", "Ordered"] }]);
+    for (const action of ["order_info", "order_goods", "order_wuliu"] as const) {
+      const theirs = await detail(action, bob, oid);
+      expect([action, theirs.statusCode, theirs.body]).toEqual([action, 200, ""]);
+      expect((await detail(action, bob, oid + 1000)).body).toBe(theirs.body);
+    }
+    expect((await consignee(bob, oid)).json()).toEqual({ list: "null" });
+    expect((await consignee(bob, oid + 1000)).json()).toEqual({ list: "null" });
+  });
+});
+
+describe("cancelling an order", () => {
+  const cancel = (who: Member, oid: number) =>
+    post(t.app, "quxiao_order", { user_id: String(who.id), oid: String(oid) }, { cookie: who.cookie });
+  const stateOf = async (oid: number) =>
+    await t.db
+      .selectFrom("orders")
+      .select(["state", "cancelled_at"])
+      .where("id", "=", oid)
+      .executeTakeFirstOrThrow();
+
+  it("cancels the member's own unpaid order, once", async () => {
+    const amy = await member("amy");
+    const oid = await orderIn(amy, ORDER_STATE.unpaid, MORNING);
+    expect((await cancel(amy, oid)).json()).toEqual({ ok: 1 });
+    const after = await stateOf(oid);
+    expect(after.state).toBe(ORDER_STATE.cancelled);
+    expect(after.cancelled_at).toBeGreaterThan(0);
+    expect((await cancel(amy, oid)).body).toBe("");
+  });
+
+  it.each([
+    ["a paid order", ORDER_STATE.paid, false],
+    ["an order at the warehouse", ORDER_STATE.atWarehouse, false],
+    ["another member's unpaid order", ORDER_STATE.unpaid, true],
+  ])("answers nothing for %s and leaves it as it was", async (_case, state, others) => {
+    const amy = await member("amy");
+    const bob = await member("bob");
+    const oid = await orderIn(amy, state, MORNING);
+    const res = await cancel(others ? bob : amy, oid);
+    expect(res.body).toBe("");
+    expect(await stateOf(oid)).toEqual({ state, cancelled_at: null });
+  });
+});
