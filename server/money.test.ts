@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { addMoney, compareMoney, formatMoney, parseMoney } from "./money";
+import { addMoney, compareMoney, formatMoney, formatYuanMicros, parseMoney, parseYuanMicros } from "./money";
 
 describe("parseMoney", () => {
   it.each<[unknown, number | undefined]>([
@@ -58,5 +58,31 @@ describe("sums and comparisons", () => {
     expect(compareMoney(parseMoney("1250.00") ?? 0, parseMoney("200") ?? 0)).toBe(1);
     expect(compareMoney(1, 1)).toBe(0);
     expect(compareMoney(99, 100)).toBe(-1);
+  });
+});
+
+describe("yuan in millionths", () => {
+  it.each<[string, bigint | undefined]>([
+    ["59.90", 59_900_000n],
+    ["8", 8_000_000n],
+    ["", 0n],
+    ["0.000001", 1n],
+    ["9999999999999.999999", 9_999_999_999_999_999_999n],
+    ["1.1234567", undefined],
+    ["-1", undefined],
+    ["1e3", undefined],
+    [" 1", undefined],
+  ])("reads %j as %s", (text, micros) => {
+    expect(parseYuanMicros(text)).toBe(micros);
+  });
+
+  it.each([
+    [35_500_000, "35.50"],
+    [1_125_000, "1.125"],
+    [1, "0.000001"],
+    [0, "0.00"],
+    [70_000_000, "70.00"],
+  ])("writes %d as %s", (micros, text) => {
+    expect(formatYuanMicros(micros)).toBe(text);
   });
 });

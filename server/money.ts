@@ -39,3 +39,26 @@ export function addMoney(...amounts: Cents[]): Cents {
 export function compareMoney(a: Cents, b: Cents): number {
   return Math.sign(a - b);
 }
+
+/** Yuan in millionths: a member may edit a yuan price to six decimals. */
+export type YuanMicros = number;
+
+const YUAN = /^(\d{1,13})(?:\.(\d{1,6}))?$/;
+
+/** The millionths of a yuan text as the cart keeps it ("59.90", "8", "" for none); undefined for anything else. */
+export function parseYuanMicros(text: string): bigint | undefined {
+  if (text === "") return 0n;
+  const match = YUAN.exec(text);
+  if (match === null) return undefined;
+  const [, units, fraction = ""] = match;
+  return BigInt(units) * 1_000_000n + BigInt(fraction.padEnd(6, "0"));
+}
+
+/** A yuan amount as a decimal text: two decimals, more only where the amount has them ("35.50", "1.125"). */
+export function formatYuanMicros(micros: YuanMicros): string {
+  if (!Number.isSafeInteger(micros) || micros < 0) throw new RangeError(`not an amount of yuan: ${micros}`);
+  const fraction = String(micros % 1_000_000)
+    .padStart(6, "0")
+    .replace(/(?<=\d\d)0+$/, "");
+  return `${Math.floor(micros / 1_000_000)}.${fraction}`;
+}

@@ -155,6 +155,30 @@ describe("member check", () => {
       { ok: false },
     ],
     ["an operation naming no member", "none", { user_id: "2" }, undefined, 200, { ok: true, member: null }],
+    [
+      "the session's member where the wire names none",
+      "session",
+      {},
+      "bob-token",
+      200,
+      { ok: true, member: BOB },
+    ],
+    [
+      "no session where the wire names no member",
+      "session",
+      {},
+      undefined,
+      SESSION_ENDED_STATUS,
+      { ok: false },
+    ],
+    [
+      "an ended session where the wire names no member",
+      "session",
+      { user_id: "1" },
+      "gone-token",
+      SESSION_ENDED_STATUS,
+      { ok: false },
+    ],
   ])("%s", async (_case, rule, fields, token, status, reply) => {
     const result = await run(probe(rule), fields, { sessionToken: token });
     expect(result.status).toBe(status);

@@ -13,10 +13,11 @@ import { parseId, requestKey } from "./schema";
 export type MemberField = "user_id" | "uid" | "userd";
 
 /**
- * Who may run the operation: anyone ("none"), only the member its field names, or a visitor
- * too (`optional`: without the field, or with 0, it runs for nobody; with an id, only for that member).
+ * Who may run the operation: anyone ("none"), only the member its field names, a visitor
+ * too (`optional`: without the field, or with 0, it runs for nobody; with an id, only for that
+ * member), or only a member whose session it is, for operations whose wire names none ("session").
  */
-export type MemberRule = "none" | MemberField | { optional: MemberField };
+export type MemberRule = "none" | "session" | MemberField | { optional: MemberField };
 
 /** What a handler answers to send an empty body, which the client takes as no reply at all. */
 export const NO_REPLY: unique symbol = Symbol("no reply");
@@ -188,7 +189,7 @@ function serialize(answer: unknown): string {
 }
 
 function memberField(rule: MemberRule): { field: MemberField; optional: boolean } | undefined {
-  if (rule === "none") return undefined;
+  if (rule === "none" || rule === "session") return undefined;
   return typeof rule === "string"
     ? { field: rule, optional: false }
     : { field: rule.optional, optional: true };
@@ -226,6 +227,9 @@ export async function runOperation<Db>(
         member = token === undefined ? undefined : await data.sessionMember(data.db, token);
         if (id === undefined || member === undefined || member !== id) return refuse({ kind: "session" });
       }
+    } else if (op.member === "session") {
+      member = token === undefined ? undefined : await data.sessionMember(data.db, token);
+      if (member === undefined) return refuse({ kind: "session" });
     }
 
     const parsed = op.fields.safeParse(request.fields);

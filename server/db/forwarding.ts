@@ -1,7 +1,9 @@
 import type { Insertable } from "kysely";
 import type { ConsigneeFields } from "../../src/core/wire";
+import { serviceDay } from "../service_time";
 import { addressFields } from "./addresses";
 import type { Db } from "./engine";
+import { orderName } from "./orders";
 import type { OrderGoodsTable, WarehousesTable } from "./tables";
 import { transaction } from "./transaction";
 
@@ -19,15 +21,13 @@ export async function addWarehouse(db: Db, warehouse: Insertable<WarehousesTable
   return row.id;
 }
 
-// Singapore and China both keep UTC+8, so an order number carries the member's own date.
-const SERVICE_UTC_OFFSET = 8 * 60 * 60;
-
 /**
  * The next order number of the day for a prefix ("ZY20261223" + "0001", "0002", …, "10000"):
  * run inside the transaction that inserts the order, so that no two orders get the same one.
  */
 export async function nextOrderSn(db: Db, prefix: string, seconds: number): Promise<string> {
-  const date = new Date((seconds + SERVICE_UTC_OFFSET) * 1000).toISOString().slice(0, 10).replaceAll("-", "");
+  // The member's own date, at the service's clock.
+  const date = serviceDay(seconds).replaceAll("-", "");
   const day = `${prefix}${date}`;
   // Longest first: past 9999 a number has five digits and sorts below "…9999" as text.
   const last = await db
@@ -86,6 +86,9 @@ export async function placeForwardingOrder(
         address_id: order.addressId,
         ...consignee,
         goods_total_cents: order.goodsTotalCents,
+        // The lists show the order's piece count and name beside its goods, as for a purchase.
+        goods_num: order.lines.reduce((sum, line) => sum + Number(line.good_num), 0),
+        name: orderName(order.lines[0]?.good_name ?? ""),
         created_at: now,
       })
       .returning("id")

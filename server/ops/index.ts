@@ -4,6 +4,7 @@ import { accountOps } from "./account";
 import { cartOps } from "./cart";
 import { coreOps } from "./core";
 import { forwardingOps } from "./forwarding";
+import { orderOps } from "./orders";
 import { paymentOps } from "./payments";
 import { purchasingOps } from "./purchasing";
 
@@ -14,5 +15,6 @@ export const handlers: Ops = {
   ...forwardingOps,
   ...cartOps(),
   ...purchasingOps,
+  ...orderOps,
   ...paymentOps(sandboxGateway),
 };

@@ -1,7 +1,8 @@
 import { z } from "zod";
 import type { PaymentResultReply } from "../../src/core/replies";
 import { defineOp, member, NO_REPLY, type Ops, REFUSED, refusedFor } from "../context";
-import { memberOrderOfShuzisn, UNPAID } from "../db/payments";
+import { ORDER_STATE } from "../db/orders";
+import { orderOfShuzisn } from "../db/payments";
 import type { RefusalCause } from "../operation";
 import { centsToMicros } from "../payments/amount";
 import type { PaymentGateway } from "../payments/gateway";
@@ -80,10 +81,10 @@ export function paymentOps(gateway: PaymentGateway | undefined): Ops {
       writes: true,
       fields: z.object({ oid: z.string().regex(TRADE_NO) }),
       async handle({ oid }, ctx) {
-        const order = await memberOrderOfShuzisn(ctx.db, member(ctx), oid);
+        const order = await orderOfShuzisn(ctx.db, member(ctx), oid);
         if (
           order === undefined ||
-          order.state !== UNPAID ||
+          order.state !== ORDER_STATE.unpaid ||
           gateway === undefined ||
           ctx.baseUrl === undefined
         )

@@ -14,6 +14,7 @@ import {
 import { formatMoney } from "../money";
 import { integer, oneOf, text } from "../schema";
 import { queryTerms } from "../search_terms";
+import { serviceDay } from "../service_time";
 import { siteAddresses } from "../site_address";
 
 /** The shop sections of `best_topics`, under the keys the home tab reads. */
@@ -25,13 +26,6 @@ export const FIND_SUMMARIES = 10;
 /** The most rows a search page may ask for; the search screen asks for 20. */
 export const MAX_SEARCH_PAGE = 50;
 const KEYWORD = { max: 100, trim: true } as const;
-
-// Singapore and China both keep UTC+8: a post's day is the day its readers saw it written.
-const SERVICE_UTC_OFFSET = 8 * 60 * 60;
-
-function dayOf(seconds: number): string {
-  return new Date((seconds + SERVICE_UTC_OFFSET) * 1000).toISOString().slice(0, 10);
-}
 
 /** The request's absolute address of a stored path; undefined when the Host gives none. */
 function addressOf(ctx: Ctx): ((path: string) => string) | undefined {
@@ -84,7 +78,7 @@ export const purchasingOps: Ops = {
         title: ctx.byLang(p.title, p.title_en),
         coverphoto_url: at(p.cover),
         bodyone: ctx.byLang(p.bodyone, p.bodyone_en),
-        addtime: dayOf(p.created_at),
+        addtime: serviceDay(p.created_at),
         ding: p.ding,
         pinglunnum: p.pinglunnum,
         goods_url: at(p.goods_url),

@@ -3,63 +3,58 @@
 import type { Db } from "../db/index";
 import { debitMember } from "../db/members";
 import {
-  addBalanceRecord,
-  CANCELLED,
   markOrderPaid,
-  memberPurchaseOrder,
-  type PayableOrder,
-  paymentUsed,
-  recordOrderPayment,
-  UNPAID,
-} from "../db/payments";
+  ORDER_STATE,
+  type OrderForPayment,
+  orderForPayment,
+  PAYMENT_CODES,
+} from "../db/orders";
+import { addBalanceRecord, paymentUsed, recordOrderPayment } from "../db/payments";
 import { centsToMicros, type Micros } from "./amount";
 import type { Currency, PaymentGateway, Provider } from "./gateway";
-
-/** The payment codes an order keeps, by what paid it. */
-export const PAYMENT_CODES = { balance: "1", paypal: "2", alipay: "3", wxpay: "6" } as const;
 
 /** Why an order was not paid. */
 export type NotPaid = "missing" | "cancelled" | "insufficient" | "no_payment";
 
 /** The order, paid now or before (`before`), or why it was not. */
-export type Confirmed = { order: PayableOrder; before: boolean } | NotPaid;
+export type Confirmed = { order: OrderForPayment; before: boolean } | NotPaid;
 
 /** A way the gateway pays an order: which provider, in which currency, for which trade number. */
 export interface GatewayChannel {
   provider: Provider;
   currency: Currency;
   code: string;
-  tradeNo(order: PayableOrder): string | null;
+  tradeNo(order: OrderForPayment): string;
 }
 
 /** The plugins pay the order's `sn`; the PayPal web payment its `shuzisn`. */
 export const GATEWAY_CHANNELS = {
-  alipay: { provider: "alipay", currency: "CNY", code: PAYMENT_CODES.alipay, tradeNo: (o) => o.sn },
-  wxpay: { provider: "wxpay", currency: "CNY", code: PAYMENT_CODES.wxpay, tradeNo: (o) => o.sn },
+  alipay: { provider: "alipay", currency: "CNY", code: PAYMENT_CODES.zfb, tradeNo: (o) => o.sn },
+  wxpay: { provider: "wxpay", currency: "CNY", code: PAYMENT_CODES.wx, tradeNo: (o) => o.sn },
   paypal: { provider: "paypal", currency: "SGD", code: PAYMENT_CODES.paypal, tradeNo: (o) => o.sn },
   paypalWeb: { provider: "paypal", currency: "SGD", code: PAYMENT_CODES.paypal, tradeNo: (o) => o.shuzisn },
 } as const satisfies Record<string, GatewayChannel>;
 
 /** What the order costs in a currency: the yuan sum for yuan, the Singapore dollar sum for dollars. */
-export function orderAmount(order: PayableOrder, currency: Currency): Micros {
+export function orderAmount(order: OrderForPayment, currency: Currency): Micros {
   return currency === "CNY" ? order.yuanMicros : centsToMicros(order.sgdCents);
 }
 
 /** The member's purchase order as a confirmation finds it: unpaid, or the answer already. */
-async function orderToPay(db: Db, memberId: number, orderId: number): Promise<PayableOrder | Confirmed> {
-  const order = await memberPurchaseOrder(db, memberId, orderId);
+async function orderToPay(db: Db, memberId: number, orderId: number): Promise<OrderForPayment | Confirmed> {
+  const order = await orderForPayment(db, memberId, orderId);
   if (order === undefined) return "missing";
-  if (order.state === CANCELLED) return "cancelled";
+  if (order.state === ORDER_STATE.cancelled) return "cancelled";
   // Every other state lies past payment: a second confirmation is answered as paid.
-  if (order.state !== UNPAID) return { order, before: true };
+  if (order.state !== ORDER_STATE.unpaid) return { order, before: true };
   return order;
 }
 
-function settledAnswer(order: PayableOrder | Confirmed): order is Confirmed {
+function settledAnswer(order: OrderForPayment | Confirmed): order is Confirmed {
   return typeof order === "string" || "before" in order;
 }
 
-async function markPaid(db: Db, order: PayableOrder, code: string): Promise<void> {
+async function markPaid(db: Db, order: OrderForPayment, code: string): Promise<void> {
   // The order was read unpaid in this transaction; one that is not is a conflict the engine lets through.
   if (!(await markOrderPaid(db, order.id, code)))
     throw new Error(`order ${order.id} changed while being paid`);
@@ -70,10 +65,10 @@ export async function payFromBalance(db: Db, memberId: number, orderId: number):
   const order = await orderToPay(db, memberId, orderId);
   if (settledAnswer(order)) return order;
   if (!(await debitMember(db, memberId, order.sgdCents))) return "insufficient";
-  await markPaid(db, order, PAYMENT_CODES.balance);
+  await markPaid(db, order, PAYMENT_CODES.ye);
   await recordOrderPayment(db, {
     order_id: order.id,
-    channel: PAYMENT_CODES.balance,
+    channel: PAYMENT_CODES.ye,
     payment: null,
     amount_micros: centsToMicros(order.sgdCents),
     currency: "SGD",
@@ -105,7 +100,7 @@ export async function payFromGateway(
   const order = await orderToPay(db, memberId, orderId);
   if (settledAnswer(order)) return order;
   const tradeNo = channel.tradeNo(order);
-  if (gateway === undefined || tradeNo === null) return "no_payment";
+  if (gateway === undefined) return "no_payment";
   const amount = orderAmount(order, channel.currency);
   let found: string | undefined;
   for (const p of await gateway.settled(db, tradeNo, channel.provider)) {

@@ -4,7 +4,7 @@
  * 1, "1" or true, so those fields admit each form; a parser still checks every value.
  */
 import { isRecord } from "./reply";
-import type { ConsigneeRecord } from "./wire";
+import type { ConsigneeFields, ConsigneeRecord } from "./wire";
 
 type Num = number | string;
 type Flag = boolean | number | string;
@@ -202,6 +202,63 @@ export interface CartLineRecord {
   shop_name: string;
 }
 
+/** `add_cart_to_order`: the new order; `total` is goods and freight in Singapore dollars. */
+export interface OrderPlacedReply {
+  oid: Num;
+  sn: string;
+  name: string;
+  total: Num;
+}
+
+/** One goods entry of an order; `goodsimg` null (declared goods) shows on a single row. */
+export interface OrderGoodsRecord {
+  goodsimg?: string | null;
+  goodsname: string;
+  goodsprice: Num;
+  goodsnum: Num;
+}
+
+/** One order card of `order_list` for `table` "order"; money in Singapore dollars. */
+export interface OrderRecord {
+  oid: Num;
+  uid: Num;
+  sn: string;
+  shuzisn: string;
+  addtime: string;
+  state: Num;
+  state_cn: string;
+  state_en: string;
+  otype: Num;
+  payment: string;
+  payment_cn: string;
+  payment_en: string;
+  goods: OrderGoodsRecord[];
+  sendprice: Num;
+  goods_num: Num;
+  goodsprice: Num;
+  t_goods_name: string;
+}
+
+/** `order_list`: no order is a `list` of null or the text "null". */
+export interface OrderListReply {
+  list: OrderRecord[] | "null" | null;
+}
+
+/** `order_info`: an order's totals; weight and volume as measured at the warehouse, 0 before. */
+export interface OrderTotalsReply {
+  orderprice: Num;
+  sendprice: Num;
+  total_money: Num;
+  total_weight: Num;
+  total_volume: Num;
+}
+
+/** One entry of `order_wuliu`, in the order to show. */
+export interface TrackingRecord {
+  time: string;
+  statename: string;
+}
+
 /** `to_pay_order` (and the other confirmations): the backend's message in both languages. */
 export interface PaymentResultReply {
   /** True when the order is paid (now or before). */
@@ -252,6 +309,16 @@ export interface Replies {
   get_cart: CartLineRecord[] | "";
   /** Not read by the cart; `ok` 0 when no line of the caller's had that id. */
   celar_cart: DoneReply;
+  add_cart_to_order: OrderPlacedReply;
+  order_list: OrderListReply;
+  /** Any reply counts as cancelled. */
+  quxiao_order: DoneReply;
+  order_info: OrderTotalsReply;
+  /** A list, or a record whose values are the goods, in reply order. */
+  order_goods: OrderGoodsRecord[] | Record<string, OrderGoodsRecord>;
+  /** The consignee the order copied when it was placed. */
+  order_address_list: ConsigneeFields | NoList;
+  order_wuliu: TrackingRecord[];
   to_pay_order: PaymentResultReply;
   paypal_pay: PaypalPageReply;
   check_paypal_pay: PaidCheckReply;

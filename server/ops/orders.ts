@@ -1,0 +1,214 @@
+import { z } from "zod";
+import type {
+  OrderGoodsRecord,
+  OrderListReply,
+  OrderPlacedReply,
+  OrderRecord,
+  OrderTotalsReply,
+} from "../../src/core/replies";
+import { LIST_LIMITS } from "../../src/core/wire";
+import { type Ctx, defineOp, member, NO_REPLY, type Ops, REFUSED } from "../context";
+import {
+  type ListedGoods,
+  type ListedOrder,
+  listOrders,
+  orderConsignee,
+  orderGoods,
+  orderTotals,
+  orderTracking,
+  type StateRange,
+} from "../db/order_queries";
+import {
+  cancelOrder,
+  ORDER_STATE,
+  PAYMENT_CODES,
+  PAYMENT_NAMES,
+  type PaymentChoice,
+  placePurchaseOrder,
+  STATE_NAMES,
+} from "../db/orders";
+import { formatMoney } from "../money";
+import { id, oneOf } from "../schema";
+import { serviceTime } from "../service_time";
+import { siteAddresses } from "../site_address";
+
+/** The states each tab of the order screen lists: all but the cancelled, at the warehouse, submitted. */
+export const ORDER_LISTS: Readonly<Record<string, StateRange>> = {
+  list1: { from: ORDER_STATE.awaitingParcels, to: ORDER_STATE.submitted },
+  list2: { from: ORDER_STATE.atWarehouse, to: ORDER_STATE.atWarehouse },
+  list3: { from: ORDER_STATE.submitted, to: ORDER_STATE.submitted },
+};
+
+const NO_ORDERS: OrderListReply = { list: "null" };
+
+/** A quantity as the cart's counter posts it. */
+const quantity = z
+  .string()
+  .regex(/^\d{1,5}$/)
+  .transform(Number)
+  .refine((n) => n >= 1);
+
+// The client posts the whole cart record; only which line and how many are taken from it.
+const orderedLine = z.object({ id: id(), num: quantity.optional() });
+
+const placingFields = z.object({
+  payment: oneOf(Object.keys(PAYMENT_CODES) as [PaymentChoice, ...PaymentChoice[]]),
+  consignee: id(),
+  cart_goods: z.array(orderedLine).min(1).max(LIST_LIMITS.goodsLines),
+});
+
+/** The request's absolute address of a stored picture; paths of this server are made absolute. */
+function pictures(ctx: Ctx): (picture: string | null) => string | null {
+  const at = ctx.baseUrl === undefined ? undefined : siteAddresses(ctx.baseUrl);
+  return (picture) => (picture === null || at === undefined ? picture : at(picture));
+}
+
+function goodsRecord(goods: ListedGoods, at: (picture: string | null) => string | null): OrderGoodsRecord {
+  return {
+    goodsimg: at(goods.picture),
+    goodsname: goods.name,
+    goodsprice: formatMoney(goods.priceCents),
+    goodsnum: goods.num,
+  };
+}
+
+function orderRecord(order: ListedOrder, at: (picture: string | null) => string | null): OrderRecord {
+  const [stateCn, stateEn] = STATE_NAMES[order.state] ?? ["", ""];
+  const [paymentCn, paymentEn] = (order.payment !== null && PAYMENT_NAMES[order.payment]) || ["", ""];
+  return {
+    oid: order.id,
+    uid: order.memberId,
+    sn: order.sn,
+    shuzisn: order.shuzisn ?? "",
+    addtime: serviceTime(order.createdAt),
+    state: order.state,
+    state_cn: stateCn,
+    state_en: stateEn,
+    otype: order.otype,
+    payment: order.payment ?? "",
+    payment_cn: paymentCn,
+    payment_en: paymentEn,
+    goods: order.goods.map((goods) => goodsRecord(goods, at)),
+    sendprice: formatMoney(order.freightCents),
+    goods_num: order.goodsNum,
+    goodsprice: formatMoney(order.goodsCents),
+    t_goods_name: order.name,
+  };
+}
+
+const orderField = z.object({ oid: id() });
+
+/**
+ * The purchase orders: placing one from the member's cart, the lists, the details and
+ * cancelling. The details name only the order on the wire, so each answers only for an order
+ * of the session's member, and another member's order answers like a missing one.
+ */
+export const orderOps: Ops = {
+  // The checkout reads any reply as the new order: a refusal answers nothing.
+  add_cart_to_order: defineOp("add_cart_to_order", {
+    member: "user_id",
+    refusal: NO_REPLY,
+    writes: true,
+    idempotent: true,
+    fields: placingFields,
+    async handle(input, ctx) {
+      const placed = await placePurchaseOrder(ctx.db, {
+        memberId: member(ctx),
+        addressId: input.consignee,
+        payment: PAYMENT_CODES[input.payment],
+        lines: input.cart_goods.map((line) => ({ cartLineId: line.id, num: line.num })),
+      });
+      if (typeof placed === "string") return REFUSED;
+      return {
+        oid: placed.oid,
+        sn: placed.sn,
+        name: placed.name,
+        total: formatMoney(placed.totalCents),
+      } satisfies OrderPlacedReply;
+    },
+  }),
+
+  order_list: defineOp("order_list", {
+    member: "user_id",
+    refusal: NO_ORDERS,
+    fields: z.object({
+      status: oneOf(["1", "2"]).transform(Number),
+      list: oneOf(["list1", "list2", "list3"]),
+      table: oneOf(["order", "sendorder"]),
+    }),
+    async handle(input, ctx) {
+      // The waybill list has screens of its own, not built yet: it answers as empty.
+      if (input.table !== "order") return NO_ORDERS;
+      const orders = await listOrders(ctx.db, member(ctx), input.status, ORDER_LISTS[input.list]);
+      if (orders.length === 0) return NO_ORDERS;
+      const at = pictures(ctx);
+      return { list: orders.map((order) => orderRecord(order, at)) };
+    },
+  }),
+
+  // The list reloads on any reply: only a cancelled order answers.
+  quxiao_order: defineOp("quxiao_order", {
+    member: "user_id",
+    refusal: NO_REPLY,
+    writes: true,
+    fields: orderField,
+    async handle(input, ctx) {
+      return (await cancelOrder(ctx.db, member(ctx), input.oid)) ? { ok: 1 } : REFUSED;
+    },
+  }),
+
+  order_info: defineOp("order_info", {
+    member: "session",
+    refusal: NO_REPLY,
+    fields: orderField,
+    async handle(input, ctx) {
+      const totals = await orderTotals(ctx.db, member(ctx), input.oid);
+      if (totals === undefined) return REFUSED;
+      return {
+        orderprice: formatMoney(totals.goodsCents),
+        sendprice: formatMoney(totals.freightCents),
+        total_money: formatMoney(totals.goodsCents + totals.freightCents),
+        total_weight: totals.weight ?? 0,
+        total_volume: totals.volume ?? 0,
+      } satisfies OrderTotalsReply;
+    },
+  }),
+
+  order_goods: defineOp("order_goods", {
+    member: "session",
+    refusal: NO_REPLY,
+    fields: orderField,
+    async handle(input, ctx) {
+      const goods = await orderGoods(ctx.db, member(ctx), input.oid);
+      if (goods === undefined) return REFUSED;
+      const at = pictures(ctx);
+      return goods.map((line) => goodsRecord(line, at));
+    },
+  }),
+
+  order_address_list: defineOp("order_address_list", {
+    member: "user_id",
+    refusal: { list: "null" } as const,
+    fields: orderField,
+    async handle(input, ctx) {
+      return (await orderConsignee(ctx.db, member(ctx), input.oid)) ?? REFUSED;
+    },
+  }),
+
+  order_wuliu: defineOp("order_wuliu", {
+    member: "session",
+    refusal: NO_REPLY,
+    fields: orderField,
+    async handle(input, ctx) {
+      const lines = await orderTracking(ctx.db, member(ctx), input.oid);
+      if (lines === undefined) return REFUSED;
+      return lines.map((line) => {
+        const statename = ctx.byLang(
+          line.place === "" ? line.statename : `【${line.place}】${line.statename}`,
+          line.place_en === "" ? line.statename_en : `[${line.place_en}] ${line.statename_en}`,
+        );
+        return { time: serviceTime(line.at), statename };
+      });
+    },
+  }),
+};
