@@ -5,7 +5,7 @@
  * lets amounts of either be compared with `===`.
  */
 import type { SandboxCurrency } from "../../src/core/wire";
-import type { Cents } from "../money";
+import { type Cents, formatYuanMicros } from "../money";
 
 export type Micros = number;
 
@@ -20,26 +20,21 @@ const AMOUNT = /^(\d{1,9})(?:\.(\d{1,6}))?$/;
 
 /**
  * The micro-units of a decimal text in the currency's major unit ("12.30", "0.123456", "7");
- * undefined for anything else, for more decimals than the currency has, and for zero.
+ * undefined for anything else, for a value finer than the currency's smallest unit, and for
+ * zero. Zeros past that unit change nothing ("12.3000" dollars is 12.30).
  */
 export function parseAmount(text: unknown, currency: SandboxCurrency): Micros | undefined {
   if (typeof text !== "string") return undefined;
   const match = AMOUNT.exec(text);
   if (match === null) return undefined;
   const [, units, fraction = ""] = match;
-  if (fraction.length > CURRENCY_DECIMALS[currency]) return undefined;
+  if (fraction.replace(/0+$/, "").length > CURRENCY_DECIMALS[currency]) return undefined;
   const micros = Number(units) * MICROS_PER_UNIT + Number(fraction.padEnd(6, "0"));
   return micros > 0 ? micros : undefined;
 }
 
-/** The decimal text of an amount: at least two decimals, and no trailing zero past them. */
-export function formatAmount(micros: Micros): string {
-  if (!Number.isSafeInteger(micros) || micros < 0) throw new RangeError(`not an amount: ${micros}`);
-  const fraction = String(micros % MICROS_PER_UNIT)
-    .padStart(6, "0")
-    .replace(/(?<=\d\d)0+$/, "");
-  return `${Math.floor(micros / MICROS_PER_UNIT)}.${fraction}`;
-}
+/** The decimal text of an amount: two decimals, more only where it has them. Yuan and dollars alike. */
+export const formatAmount: (micros: Micros) => string = formatYuanMicros;
 
 export function centsToMicros(cents: Cents): Micros {
   const micros = cents * MICROS_PER_CENT;
