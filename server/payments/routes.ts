@@ -25,6 +25,9 @@ export const PROVIDER_CURRENCY: Record<Provider, Currency> = { alipay: "CNY", wx
 /** A trade number as our orders and recharges write them. */
 export const TRADE_NO = /^[A-Za-z0-9_-]{1,64}$/;
 
+/** A payment's fields fit in far less; anything bigger is no request of ours. */
+export const SANDBOX_BODY_LIMIT = 1024;
+
 const ENDINGS = { settle: "settled", fail: "failed", cancel: "cancelled" } as const;
 
 const newPayment = z
@@ -78,7 +81,7 @@ export const sandboxRoutes: FastifyPluginAsync<SandboxRoutesOptions> = async (ap
   const payments = `${base}${SANDBOX_GATEWAY_PATH}`;
   const page = `${base}${SANDBOX_PAYPAL_PAGE_PATH}`;
 
-  app.post(payments, async (request, reply) => {
+  app.post(payments, { bodyLimit: SANDBOX_BODY_LIMIT }, async (request, reply) => {
     const parsed = newPayment.safeParse(request.body);
     if (!parsed.success) return json(reply, 400, {});
     return json(reply, 200, paymentRecord(await gateway.create(db, parsed.data)));
@@ -86,6 +89,7 @@ export const sandboxRoutes: FastifyPluginAsync<SandboxRoutesOptions> = async (ap
 
   app.post<{ Params: { payment: string; ending: string } }>(
     `${payments}/:payment/:ending`,
+    { bodyLimit: SANDBOX_BODY_LIMIT },
     async (request, reply) => {
       const { payment, ending } = request.params;
       if (!Object.hasOwn(ENDINGS, ending)) return json(reply, 404, {});

@@ -7,6 +7,7 @@ import {
 } from "../../src/core/wire";
 import { freshApp } from "../testing";
 import { formatAmount, parseAmount } from "./amount";
+import { SANDBOX_BODY_LIMIT } from "./routes";
 import { sandboxGateway } from "./sandbox";
 
 const t = freshApp();
@@ -96,6 +97,11 @@ describe("the sandbox gateway's payments", () => {
     const response = await create(body);
     expect(response.statusCode).toBe(400);
     expect(response.json()).toEqual({});
+  });
+
+  it("refuse a body past the small limit of a payment's fields", async () => {
+    const response = await create({ ...paypal, trade_no: "1".repeat(SANDBOX_BODY_LIMIT) });
+    expect(response.statusCode).toBe(413);
   });
 
   it("end once: a settled payment stays settled, a failed or cancelled one is never settled", async () => {
