@@ -53,6 +53,8 @@ export interface ForwardingOrder {
   state: number;
   goodsTotalCents: number;
   lines: readonly GoodsLine[];
+  /** The order's time in seconds; now unless given (seeds date their orders back). */
+  at?: number;
 }
 
 /**
@@ -73,7 +75,7 @@ export async function placeForwardingOrder(
     const consignee: ConsigneeFields | undefined = await addressFields(trx, order.memberId, order.addressId);
     if (consignee === undefined) return undefined;
 
-    const now = Math.floor(Date.now() / 1000);
+    const now = order.at ?? Math.floor(Date.now() / 1000);
     const sn = await nextOrderSn(trx, "ZY", now);
     const { id: oid } = await trx
       .insertInto("orders")

@@ -328,3 +328,16 @@ export async function addTracking(db: Db, orderId: number, events: readonly Trac
 export async function setOrderState(db: Db, orderId: number, state: number): Promise<void> {
   await db.updateTable("orders").set({ state }).where("id", "=", orderId).execute();
 }
+
+/** What the warehouse measured of an order's goods when they arrived: weight in g, volume in cm³. */
+export async function recordArrival(
+  db: Db,
+  orderId: number,
+  arrival: { at: number; weight: number; volume: number },
+): Promise<void> {
+  await db
+    .updateTable("orders")
+    .set({ arrived_at: arrival.at, total_weight: arrival.weight, total_volume: arrival.volume })
+    .where("id", "=", orderId)
+    .execute();
+}

@@ -1,8 +1,9 @@
 import { sql } from "kysely";
 import { type Db, engineOf } from "./engine";
 import { demoMember } from "./seeds/account";
-import { exchangeRateSeed } from "./seeds/cart";
+import { demoCart, exchangeRateSeed } from "./seeds/cart";
 import { warehouses } from "./seeds/forwarding";
+import { demoOrders } from "./seeds/orders";
 import { faqTexts, findPosts, homeContent, products } from "./seeds/purchasing";
 
 /**
@@ -24,6 +25,8 @@ export const SEEDS: readonly SeedStep[] = [
   findPosts,
   faqTexts,
   exchangeRateSeed,
+  demoCart,
+  demoOrders,
 ];
 
 const SEED_LOCK = 7_346_202;

@@ -19,6 +19,7 @@ import { parseRate, toSgdCents } from "../exchange";
 import { formatMoney, parseMoney } from "../money";
 import type { RefusalCause } from "../operation";
 import { hasHiddenCharacters, id, requestKey, text } from "../schema";
+import { siteAddresses } from "../site_address";
 
 /** What the product window reads as a failed capture: all four markers at once, and no figures. */
 export const CAPTURE_FAILED: CaptureReply = {
@@ -118,16 +119,19 @@ function cartOwner(ctx: Ctx, device: string | undefined): CartOwner | undefined 
   return device === undefined ? undefined : { deviceId: device };
 }
 
-/** A stored line as the cart reads it: the figures as sent, the attributes rendered. */
-function cartLineRecord(line: CartLine): CartLineRecord {
+/**
+ * A stored line as the cart reads it: the figures as sent, the attributes rendered, and the
+ * addresses absolute (a seeded line keeps paths of this server).
+ */
+function cartLineRecord(line: CartLine, at: (path: string) => string): CartLineRecord {
   const record: CartLineRecord = {
     id: line.id,
-    href: line.href,
-    Picture: line.Picture,
+    href: at(line.href),
+    Picture: line.Picture === "null" ? line.Picture : at(line.Picture),
     Name: line.Name,
     Price: line.Price,
     sgPrice: line.sgPrice,
-    shop_url: line.shop_url,
+    shop_url: at(line.shop_url),
     shop_name: line.shop_name,
     property: propertyText(line.property),
   };
@@ -217,7 +221,8 @@ export function cartOps(options: Partial<CaptureFetchOptions> = {}): Ops {
       async handle(input, ctx) {
         const owner = cartOwner(ctx, input.deviceId);
         if (owner === undefined) return REFUSED;
-        return (await listCartLines(ctx.db, owner)).map(cartLineRecord);
+        const at = ctx.baseUrl === undefined ? (path: string) => path : siteAddresses(ctx.baseUrl);
+        return (await listCartLines(ctx.db, owner)).map((line) => cartLineRecord(line, at));
       },
     }),
     celar_cart: defineOp("celar_cart", {

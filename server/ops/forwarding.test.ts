@@ -268,23 +268,28 @@ describe("add_zhuanyun", () => {
     const member = await demo();
     const other = poster === "amy" ? await amy() : undefined;
     const cookie = poster === "demo" ? member.cookie : other?.cookie;
+    // The demo member's seeded orders are there before.
+    const before = [await count("orders"), await count("order_goods")];
     const res = await submit(fields(member.id, other?.id ?? 0), cookie);
     expect(res.statusCode).toBe(status);
     expect(res.body).toBe("");
-    expect([await count("orders"), await count("order_goods")]).toEqual([0, 0]);
+    expect([await count("orders"), await count("order_goods")]).toEqual(before);
   });
 
   it("answers an empty body and keeps no half order when storing a line fails", async () => {
     const member = await demo();
+    const before = await count("orders");
     await sql`DROP TABLE order_goods`.execute(t.db);
     const res = await submit(order(member.id), member.cookie);
     expect(res.body).toBe("");
-    expect(await count("orders")).toBe(0);
+    expect(await count("orders")).toBe(before);
   });
 });
 
 describe("order numbers", () => {
-  beforeEach(() => {
+  beforeEach(async () => {
+    // Numbered from days without orders: the seeded ones may carry any of these dates.
+    await t.db.deleteFrom("orders").execute();
     vi.useFakeTimers({ toFake: ["Date"] });
   });
 

@@ -127,14 +127,16 @@ describe("repeated submissions", () => {
       huocang: warehouse.id,
       [IDEMPOTENCY_FIELD]: "order-1",
     };
+    // The demo member's seeded orders are there before.
+    const [orders, lines] = [await count("orders"), await count("order_goods")];
     const first = await send("add_zhuanyun", fields, cookie);
     expect(JSON.parse(first)).toMatchObject({ ok: 1, sn: expect.stringMatching(/^ZY/) });
     expect(await send("add_zhuanyun", fields, cookie)).toBe(first);
-    expect([await count("orders"), await count("order_goods")]).toEqual([1, 1]);
+    expect([await count("orders"), await count("order_goods")]).toEqual([orders + 1, lines + 1]);
 
     const second = await send("add_zhuanyun", { ...fields, [IDEMPOTENCY_FIELD]: "order-2" }, cookie);
     expect(JSON.parse(second).oid).not.toBe(JSON.parse(first).oid);
-    expect(await count("orders")).toBe(2);
+    expect(await count("orders")).toBe(orders + 2);
   });
 
   it("answers a repeated add, update and delete of an address with its first result", async () => {

@@ -11,6 +11,7 @@ import {
   placePurchaseOrder,
   setOrderState,
 } from "../db/orders";
+import { parseMoney } from "../money";
 import { addMember, freshApp, loggedIn, post } from "../testing";
 
 const t = freshApp();
@@ -100,13 +101,13 @@ function checkout(who: Member, lines: FormFields[], extra: FormFields = {}) {
   );
 }
 
-const orderCount = async () =>
+const orderCount = async (who: Member) =>
   Number(
     (
       await t.db
         .selectFrom("orders")
         .select((eb) => eb.fn.countAll<number>().as("n"))
-        .where("status", "=", 1)
+        .where("member_id", "=", who.id)
         .executeTakeFirstOrThrow()
     ).n,
   );
@@ -269,7 +270,7 @@ describe("placing an order from the cart", () => {
     const res = await checkout(amy, lines, extra);
     expect(res.statusCode).toBe(200);
     expect(res.body).toBe("");
-    expect(await orderCount()).toBe(0);
+    expect(await orderCount(amy)).toBe(0);
   });
 
   it("places one order for a Submit repeated after a lost reply", async () => {
@@ -278,10 +279,10 @@ describe("placing an order from the cart", () => {
     const first = await checkout(amy, lines, { request_key: "k-1" });
     const again = await checkout(amy, lines, { request_key: "k-1" });
     expect(again.json()).toEqual(first.json());
-    expect(await orderCount()).toBe(1);
+    expect(await orderCount(amy)).toBe(1);
     // A new Submit is a new order.
     await checkout(amy, lines, { request_key: "k-2" });
-    expect(await orderCount()).toBe(2);
+    expect(await orderCount(amy)).toBe(2);
   });
 });
 
@@ -602,3 +603,57 @@ describe("cancelling an order", () => {
     expect(await stateOf(oid)).toEqual({ state, cancelled_at: null });
   });
 });
+
+describe("the demo member's seeded orders", () => {
+  it("show every state, an unpaid order dearer than the balance, tracking in both languages and a cart", async () => {
+    const demo = await t.db
+      .selectFrom("members")
+      .select(["id", "money_cents"])
+      .where("user_name", "=", "demo")
+      .executeTakeFirstOrThrow();
+    const who: Member = { id: demo.id, cookie: await loggedIn(t.db, demo.id), address: 0 };
+    const purchases = (await listOf(who, "1", "list1")).json().list as Array<Record<string, string | number>>;
+    const forwarding = (await listOf(who, "2", "list1")).json().list as Array<
+      Record<string, string | number>
+    >;
+    expect(purchases.map((o) => o.state).sort()).toEqual([1, 1, 2, 3, 4, 5]);
+    expect(forwarding.map((o) => o.state).sort()).toEqual([0, 4, 5]);
+    const unpaid = purchases.filter((o) => o.state === 1);
+    expect(unpaid.map((o) => o.payment).sort()).toEqual(["1", "2"]);
+    const byBalance = unpaid.find((o) => o.payment === "1");
+    const total =
+      (parseMoney(String(byBalance?.goodsprice)) ?? 0) + (parseMoney(String(byBalance?.sendprice)) ?? 0);
+    expect(total).toBeGreaterThan(Number(demo.money_cents));
+    // Every purchase card shows a picture of the demo shops.
+    for (const order of purchases)
+      for (const goods of order.goods as unknown as OrderGoods[])
+        expect(goods.goodsimg).toMatch(/^http:\/\/localhost\/sites\/shops\/img\/\w+\.svg$/);
+
+    const atWarehouse = purchases.find((o) => o.state === 4);
+    const tracking = async (lang: string) =>
+      (
+        await post(
+          t.app,
+          "order_wuliu",
+          { oid: String(atWarehouse?.oid) },
+          { cookie: who.cookie, headers: { "accept-language": lang } },
+        )
+      ).json();
+    expect((await tracking("zh-CN"))[0].statename).toBe("【广州白云仓】已签收入库");
+    expect((await tracking("en"))[0].statename).toBe(
+      "[Guangzhou Baiyun Warehouse] Received at the warehouse",
+    );
+    const info = await post(t.app, "order_info", { oid: String(atWarehouse?.oid) }, { cookie: who.cookie });
+    expect(info.json()).toMatchObject({ total_weight: 1800, total_volume: 12_000 });
+
+    const cart = await post(t.app, "get_cart", { user_id: String(who.id) }, { cookie: who.cookie });
+    expect(cart.json().map((line: { Picture: string; num: string }) => [line.Picture, line.num])).toEqual([
+      [`${SHOP}/img/tm04.svg`, "2"],
+      [`${SHOP}/img/tm10.svg`, "1"],
+    ]);
+  });
+});
+
+interface OrderGoods {
+  goodsimg: string | null;
+}

@@ -1,4 +1,8 @@
-import { setExchangeRate } from "../cart";
+import { picturePath, productById, productPath, shopById, shopPath } from "../../catalogue/catalogue";
+import { parseRate, toSgdCents } from "../../exchange";
+import { formatMoney, parseMoney } from "../../money";
+import { addCartLine, type CartGoods, exchangeRate, setExchangeRate } from "../cart";
+import type { Db } from "../engine";
 import type { SeedStep } from "../seed";
 
 /** Yuan per Singapore dollar until an operator sets the rate (VANTRO_HV at start). */
@@ -8,5 +12,74 @@ export const exchangeRateSeed: SeedStep = {
   name: "purchasing: exchange rate",
   async run(db) {
     await setExchangeRate(db, DEFAULT_EXCHANGE_RATE);
+  },
+};
+
+/** The device the seeded cart lines were added on. */
+export const SEED_DEVICE = "seed";
+
+export async function demoMember(db: Db): Promise<{ id: number; address: number }> {
+  const member = await db
+    .selectFrom("members")
+    .select("id")
+    .where("user_name", "=", "demo")
+    .executeTakeFirstOrThrow();
+  const address = await db
+    .selectFrom("addresses")
+    .select("id")
+    .where("member_id", "=", member.id)
+    .orderBy("id")
+    .executeTakeFirstOrThrow();
+  return { id: member.id, address: address.id };
+}
+
+/** A demo catalogue product as the product window puts it in the cart, at the stored rate. */
+export async function catalogueGoods(db: Db, productId: string, num: number, choice = 0): Promise<CartGoods> {
+  const product = productById(productId);
+  const shop = product && shopById(product.shop);
+  const rate = parseRate((await exchangeRate(db)) ?? DEFAULT_EXCHANGE_RATE);
+  if (product === undefined || shop === undefined || rate === undefined)
+    throw new Error(`no demo product ${productId}`);
+  const dollars = (yuan: string) => {
+    const cents = toSgdCents(parseMoney(yuan) ?? Number.NaN, rate);
+    return { text: formatMoney(cents), cents };
+  };
+  const price = dollars(product.price);
+  const freight = dollars(product.freight);
+  return {
+    href: productPath(product),
+    Picture: picturePath(product),
+    Name: product.name.cn,
+    Price: product.price,
+    sgPrice: price.text,
+    sgPriceCents: price.cents,
+    sendprice: product.freight,
+    sgsendprice: freight.text,
+    sgsendpriceCents: freight.cents,
+    num: String(num),
+    shop_url: shopPath(product.shop),
+    shop_name: shop.name.cn,
+    property: product.attributes.map((group) => [
+      group.name.cn,
+      (group.choices[choice] ?? group.choices[0]).cn,
+    ]),
+  };
+}
+
+/** Two lines waiting in the demo member's cart, so the checkout can be tried at once. */
+export const demoCart: SeedStep = {
+  name: "purchasing: demo member's cart",
+  async run(db) {
+    const demo = await demoMember(db);
+    for (const [product, num, choice] of [
+      ["tm04", 2, 2],
+      ["tm10", 1, 0],
+    ] as const) {
+      await addCartLine(db, {
+        memberId: demo.id,
+        deviceId: SEED_DEVICE,
+        goods: await catalogueGoods(db, product, num, choice),
+      });
+    }
   },
 };
