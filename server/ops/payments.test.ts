@@ -1,4 +1,5 @@
 import { randomInt } from "node:crypto";
+import { sql } from "kysely";
 import { describe, expect, it } from "vitest";
 import { SANDBOX_GATEWAY_PATH, SESSION_ENDED_STATUS } from "../../src/core/wire";
 import type { Db } from "../db/index";
@@ -484,5 +485,52 @@ describe("the PayPal web payment", () => {
     await settledPayment(t.db, "paypal", o.shuzisn, SGD_MICROS, "SGD");
     expect(await check(amy, o)).toEqual({ ok: false });
     expect((await stored(t.db, o)).state).toBe(1);
+  });
+});
+
+describe("the demo member", () => {
+  it("can pay the small unpaid order from the balance but not the large one, which PayPal pays instead", async () => {
+    const { id } = await t.db
+      .selectFrom("members")
+      .select("id")
+      .where("user_name", "=", "demo")
+      .executeTakeFirstOrThrow();
+    const demo = { id, cookie: await loggedIn(t.db, id) };
+    const unpaid = await t.db
+      .selectFrom("orders")
+      .select(["id", "sn", "shuzisn", "goods_total_cents", "freight_cents"])
+      .where("member_id", "=", id)
+      .where("status", "=", 1)
+      .where("state", "=", 1)
+      .orderBy(sql`goods_total_cents + freight_cents`)
+      .execute();
+    const [small, large] = [unpaid[0], unpaid[unpaid.length - 1]].map((o) => ({
+      id: o.id,
+      sn: o.sn,
+      shuzisn: o.shuzisn ?? "",
+    }));
+    const before = await balance(t.db, demo);
+    // A round figure well above S$ 100: the journeys pay the small orders from it.
+    expect(before % 100).toBe(0);
+    expect(before).toBeGreaterThan(10_000 * 2);
+
+    expect((await pay(t.app, demo, large, "ye")).json()).toMatchObject({
+      status: false,
+      content_en: "Insufficient balance",
+    });
+    const { url } = (
+      await post(t.app, "paypal_pay", { oid: large.shuzisn, uid: id }, { cookie: demo.cookie })
+    ).json();
+    const payment = new URL(url).pathname.split("/").pop() ?? "";
+    await sandboxGateway.end(t.db, payment, "settled");
+    expect(
+      (
+        await post(t.app, "check_paypal_pay", { user_id: id, order_id: large.id }, { cookie: demo.cookie })
+      ).json(),
+    ).toEqual({ ok: true });
+
+    expect((await pay(t.app, demo, small, "ye")).json().status).toBe(true);
+    const smallCents = unpaid[0].goods_total_cents + unpaid[0].freight_cents;
+    expect(await balance(t.db, demo)).toBe(before - smallCents);
   });
 });
