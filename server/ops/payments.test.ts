@@ -355,6 +355,15 @@ describe("to_pay_order by a payment plugin", () => {
     }
   });
 
+  it("records one payment when confirmations of one settled payment race", async () => {
+    const amy = await member(t.db, 0);
+    const o = await order(t.db, amy);
+    await settledPayment(t.db, "wxpay", o.sn, YUAN_MICROS, "CNY");
+    const replies = await Promise.all(Array.from({ length: 4 }, () => pay(t.app, amy, o, "wxpay")));
+    expect(replies.map((r) => r.json().status)).toEqual([true, true, true, true]);
+    expect((await stored(t.db, o)).payments).toHaveLength(1);
+  });
+
   it("pays one order only with one settled payment, also when another member confirms it", async () => {
     const amy = await member(t.db, 0);
     const other = await member(t.db, 0);
