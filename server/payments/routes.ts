@@ -95,7 +95,8 @@ export const sandboxRoutes: FastifyPluginAsync<SandboxRoutesOptions> = async (ap
       if (!Object.hasOwn(ENDINGS, ending)) return json(reply, 404, {});
       const ended = await gateway.end(db, payment, ENDINGS[ending as keyof typeof ENDINGS]);
       if (ended === undefined) return json(reply, 404, {});
-      // Post, then show the result as a page of its own, so a reload posts nothing again.
+      // Post, then show the result as a page of its own, so a reload posts nothing again. The
+      // addresses are relative (both paths lie under "sandbox/"), so they hold behind a proxy's prefix.
       if (fromPage(request))
         return reply.code(303).header("location", `../../paypal/${ended.payment}`).send();
       return json(reply, 200, paymentRecord(ended));
