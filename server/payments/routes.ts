@@ -8,6 +8,7 @@ import {
   type SandboxPaymentRecord,
 } from "../../src/core/wire";
 import type { Db } from "../db/index";
+import { missingPage, PAGE_STYLESHEET, paypalPage } from "../sites/paypal_sandbox";
 import { formatAmount, parseAmount } from "./amount";
 import {
   CURRENCIES,
@@ -17,7 +18,6 @@ import {
   PROVIDERS,
   type Provider,
 } from "./gateway";
-import { missingPage, PAGE_STYLESHEET, paypalPage } from "./page";
 
 /** Each provider pays in one currency: Alipay and WeChat Pay in yuan, PayPal in Singapore dollars. */
 export const PROVIDER_CURRENCY: Record<Provider, Currency> = { alipay: "CNY", wxpay: "CNY", paypal: "SGD" };

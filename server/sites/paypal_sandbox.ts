@@ -1,8 +1,8 @@
 // The sandbox PayPal page: what the member sees in the PayPal window instead of PayPal's own
 // page. Script-free: the buttons are a form post, answered by this page again with the result.
-import { escapeHtml } from "../sites/shop-pages";
-import { formatAmount } from "./amount";
-import type { GatewayPayment, PaymentState } from "./gateway";
+import { formatAmount } from "../payments/amount";
+import type { GatewayPayment, PaymentState } from "../payments/gateway";
+import { escapeHtml } from "./shop-pages";
 
 /** The page's stylesheet, beside the page (the content policy allows no inline style). */
 export const PAGE_STYLESHEET = `
