@@ -43,6 +43,11 @@ describe("database and session settings", () => {
     );
   });
 
+  it("settle payments at the sandbox unless told none", () => {
+    expect(readSettings({}).paymentGateway).toBe("sandbox");
+    expect(readSettings({ VANTRO_PAYMENT_GATEWAY: " none " }).paymentGateway).toBe("none");
+  });
+
   it("never show a database password in the log line", () => {
     expect(shownDatabase("postgres://vantro:s3cret@db.example:5432/vantro")).not.toContain("s3cret");
     expect(shownDatabase("/data/v.db")).toBe("/data/v.db");
