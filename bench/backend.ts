@@ -15,11 +15,10 @@ const CONNECTIONS = 32;
 /** The slowest engine may serve the hot operations at this share of the bare server's rate. */
 export const BACKEND_BUDGET = 0.4;
 /**
- * Measured and shown, but not yet held to the budget, both well under it for now: search over
- * 10 000 products still counts every match of a word to give the number of pages, and the cart
- * answers eight full lines where the other hot operations answer a few fields.
+ * Measured and shown, but not yet held to the budget, well under it for now: search over
+ * 10 000 products still counts every match of a word to give the number of pages.
  */
-const REPORTED_ONLY = new Set(["search", "get_cart"]);
+const REPORTED_ONLY = new Set(["search"]);
 
 interface Target {
   name: string;
@@ -204,6 +203,12 @@ export async function benchBackend(): Promise<BackendReport> {
         (id) => formBody("get_cart", { user_id: id, deviceId: "bench-device" }),
         // Counted, not parsed: the load generator must not become what is measured.
         (t) => t.startsWith("[{") && t.split('"id":').length - 1 === BENCH_CART_LINES,
+      ],
+      [
+        "order_list",
+        (id) => formBody("order_list", { user_id: id, status: "1", list: "list1", table: "order" }),
+        // The demo member's seeded purchase orders, each with its goods.
+        (t) => t.startsWith('{"list":[{') && t.split('"oid":').length - 1 >= 6,
       ],
       [
         "search",

@@ -1,5 +1,7 @@
 import { createHash, randomBytes } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { CompiledQuery } from "kysely";
+import { engineOf, fixedStatement } from "./db/engine";
 import type { Db } from "./db/index";
 import { transaction } from "./db/index";
 
@@ -36,6 +38,11 @@ function now(): number {
   return Math.floor(Date.now() / 1000);
 }
 
+// Every request of a member looks its session up: a fixed statement, no builder work.
+const SESSION_SQL = fixedStatement(
+  "SELECT member_id, seen_at, expires_at FROM sessions WHERE token_hash = ?",
+);
+
 /** The session token of a Cookie header, when it has the shape of one we issue. */
 export function readSessionToken(cookieHeader: string | undefined): string | undefined {
   if (!cookieHeader) return undefined;
@@ -55,11 +62,10 @@ export async function findSessionMember(
   policy: SessionPolicy = DEFAULT_SESSION_POLICY,
 ): Promise<number | undefined> {
   const hash = hashToken(token);
-  const row = await db
-    .selectFrom("sessions")
-    .select(["member_id", "seen_at", "expires_at"])
-    .where("token_hash", "=", hash)
-    .executeTakeFirst();
+  const { rows } = await db.executeQuery<{ member_id: number; seen_at: number; expires_at: number }>(
+    CompiledQuery.raw(SESSION_SQL[engineOf(db)], [hash]),
+  );
+  const row = rows[0];
   if (row === undefined) return undefined;
   const at = now();
   if (row.expires_at <= at || row.seen_at + policy.idleSeconds <= at) {

@@ -1,4 +1,6 @@
-import type { Db } from "./engine";
+import { CompiledQuery } from "kysely";
+import { type Db, engineOf, fixedStatement } from "./engine";
+import type { CartLinesTable } from "./tables";
 
 /** Whose cart: a member's, or the visitor's of one device. */
 export type CartOwner = { memberId: number } | { deviceId: string };
@@ -79,32 +81,26 @@ export async function visitorLineByKey(
   return row?.id;
 }
 
+const LINE_COLUMNS = `id, href, picture, name, price, sg_price, sg_price_cents, sendprice, sg_sendprice,
+  sg_sendprice_cents, num, beizhu, shop_url, shop_name, property`;
+// The cart is read at every visit of its tab: fixed statements, no builder work.
+const MEMBER_CART = fixedStatement(`SELECT ${LINE_COLUMNS} FROM cart_lines WHERE member_id = ? ORDER BY id`);
+const DEVICE_CART = fixedStatement(
+  `SELECT ${LINE_COLUMNS} FROM cart_lines WHERE member_id IS NULL AND device_id = ? ORDER BY id`,
+);
+
+type LineRow = Omit<CartLinesTable, "member_id" | "device_id" | "request_key" | "created_at" | "id"> & {
+  id: number;
+};
+
 /** The cart of a member, or of a visitor's device, in the order the lines were added. */
 export async function listCartLines(db: Db, owner: CartOwner): Promise<CartLine[]> {
-  let query = db
-    .selectFrom("cart_lines")
-    .select([
-      "id",
-      "href",
-      "picture",
-      "name",
-      "price",
-      "sg_price",
-      "sg_price_cents",
-      "sendprice",
-      "sg_sendprice",
-      "sg_sendprice_cents",
-      "num",
-      "beizhu",
-      "shop_url",
-      "shop_name",
-      "property",
-    ]);
-  query =
+  const engine = engineOf(db);
+  const query =
     "memberId" in owner
-      ? query.where("member_id", "=", owner.memberId)
-      : query.where("member_id", "is", null).where("device_id", "=", owner.deviceId);
-  const rows = await query.orderBy("id").execute();
+      ? CompiledQuery.raw(MEMBER_CART[engine], [owner.memberId])
+      : CompiledQuery.raw(DEVICE_CART[engine], [owner.deviceId]);
+  const { rows } = await db.executeQuery<LineRow>(query);
   return rows.map((row) => {
     const line: CartLine = {
       id: row.id,

@@ -98,3 +98,12 @@ export function openDb(setting: string, options: PostgresOptions = {}): Db {
 export async function closeDb(db: Db): Promise<void> {
   await db.destroy();
 }
+
+/**
+ * A hot query as one fixed text per engine, written with "?" for its values ($1, $2, … on
+ * PostgreSQL): run by `CompiledQuery.raw`, it costs no builder work, and SQLite prepares it once.
+ */
+export function fixedStatement(text: string): Readonly<Record<Engine, string>> {
+  let n = 0;
+  return { sqlite: text, postgres: text.replace(/\?/g, () => `$${++n}`) };
+}

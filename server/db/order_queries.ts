@@ -1,6 +1,6 @@
 import { CompiledQuery } from "kysely";
 import { CONSIGNEE_FIELDS, type ConsigneeFields } from "../../src/core/wire";
-import { type Db, engineOf } from "./engine";
+import { type Db, engineOf, fixedStatement } from "./engine";
 
 /** The states a list shows, from..to. */
 export interface StateRange {
@@ -51,15 +51,14 @@ interface ListRow {
   good_num: number | null;
 }
 
-// The order lists are hot: one fixed statement for every list, compiled once, that brings each
-// order with its goods, so a page costs one query and no builder work.
-const listStatement = (p: (n: number) => string) => `SELECT o.id, o.member_id, o.sn, o.shuzisn,
-    o.created_at, o.state, o.otype, o.payment, o.goods_total_cents, o.freight_cents, o.goods_num,
-    o.name, g.picture, g.good_name, g.good_price_cents, g.good_num
+// The order lists are hot: one fixed statement for every list that brings each order with its
+// goods, so a list costs one query and no builder work.
+const LIST_SQL = fixedStatement(`SELECT o.id, o.member_id, o.sn, o.shuzisn, o.created_at, o.state,
+    o.otype, o.payment, o.goods_total_cents, o.freight_cents, o.goods_num, o.name,
+    g.picture, g.good_name, g.good_price_cents, g.good_num
   FROM orders o LEFT JOIN order_goods g ON g.order_id = o.id
-  WHERE o.member_id = ${p(1)} AND o.status = ${p(2)} AND o.state BETWEEN ${p(3)} AND ${p(4)}
-  ORDER BY o.created_at DESC, o.id DESC, g.line_index, g.id`;
-const LIST_SQL = { sqlite: listStatement(() => "?"), postgres: listStatement((n) => `$${n}`) };
+  WHERE o.member_id = ? AND o.status = ? AND o.state BETWEEN ? AND ?
+  ORDER BY o.created_at DESC, o.id DESC, g.line_index, g.id`);
 
 /** The member's orders of one kind in a range of states, newest first, each with its goods in order. */
 export async function listOrders(
