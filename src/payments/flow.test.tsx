@@ -1,7 +1,15 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
-import { NO_REPLY } from "../host/test";
-import { pay } from "./flow";
+import {
+  fakePaymentPlugins,
+  NO_REPLY,
+  type PaymentScript,
+  type PluginCall,
+  type Replies,
+  TEST_BASE_URL,
+} from "../host/test";
+import { pay, toFen } from "./flow";
+import type { PaymentRequest } from "./request";
 import { ORDER_PAYMENT, payingScreen } from "./testing";
 
 const PAID = {
@@ -84,5 +92,224 @@ describe("paying from the balance", () => {
     expect(s.h.container.querySelectorAll("dialog.vt-alert")).toHaveLength(1);
     await s.h.alert()?.press(0);
     expect([await first, await second]).toEqual(["paid", "paid"]);
+  });
+});
+
+const fields = (action: string, f: Record<string, string>) => [
+  action,
+  { action, sessid: expect.any(String), ...f },
+];
+const confirmation = (payType: string) =>
+  fields("to_pay_order", { user_id: "7", order_id: "31", pay_type: payType });
+const ALIPAY_CALL: PluginCall = {
+  call: "alipay.pay",
+  request: { subject: "Tea cup", body: "Tea cup", amount: "12.34", tradeNO: "DG2026122300001" },
+};
+const WX_CONFIG: PluginCall = {
+  call: "wxpay.config",
+  request: { apiKey: "", mchId: "", notifyUrl: `${TEST_BASE_URL}app_data.php` },
+};
+const wxCall = (totalFee: number): PluginCall => ({
+  call: "wxpay.pay",
+  request: { description: "Tea cup", detail: "Tea cup", totalFee, tradeNo: "DG2026122300001" },
+});
+const PAYPAL_CALL: PluginCall = {
+  call: "paypal.pay",
+  request: {
+    currency: "SGD",
+    price: "12.34",
+    description: "Tea cup",
+    mode: "production",
+    invoice: "DG2026122300001",
+  },
+};
+const BACKEND_PAID = ["Payment successful", "Order DG1 is paid", ["Confirm"]];
+const CHANNEL_FAILED = ["Payment result", "Failed to pay", ["Confirm"]];
+
+interface ChannelCase {
+  request: Partial<PaymentRequest>;
+  script?: PaymentScript;
+  replies?: Replies;
+  calls: PluginCall[];
+  sent: unknown[];
+  /** The one alert shown, or none. */
+  alert: unknown[] | undefined;
+  /** The paying screen is still open once the member has read the alert. */
+  stays: boolean;
+  outcome: string;
+}
+
+const CHANNELS: Record<string, ChannelCase> = {
+  "Alipay paid (code 9000)": {
+    request: { channel: "zfb" },
+    calls: [ALIPAY_CALL],
+    sent: [confirmation("alipay")],
+    alert: BACKEND_PAID,
+    stays: false,
+    outcome: "paid",
+  },
+  'Alipay paid (code "9000", the group orders\' code)': {
+    request: { channel: "alipay" },
+    script: { alipay: { code: "9000" } },
+    calls: [ALIPAY_CALL],
+    sent: [confirmation("alipay")],
+    alert: BACKEND_PAID,
+    stays: false,
+    outcome: "paid",
+  },
+  "Alipay cancelled (6001)": {
+    request: { channel: "zfb" },
+    script: { alipay: { code: 6001 } },
+    calls: [ALIPAY_CALL],
+    sent: [],
+    alert: CHANNEL_FAILED,
+    stays: false,
+    outcome: "failed",
+  },
+  "Alipay failing with a reload as after-step": {
+    request: { channel: "zfb", afterStep: "reload" },
+    script: { alipay: new Error("plugin gone") },
+    calls: [ALIPAY_CALL],
+    sent: [],
+    alert: CHANNEL_FAILED,
+    stays: true,
+    outcome: "failed",
+  },
+  "Alipay paid, the confirmation unanswered": {
+    request: { channel: "zfb" },
+    replies: { to_pay_order: NO_REPLY },
+    calls: [ALIPAY_CALL],
+    sent: [confirmation("alipay")],
+    alert: undefined,
+    stays: true,
+    outcome: "stayed",
+  },
+  "WeChat Pay paid: 12.34 yuan is 1234 fen": {
+    request: { channel: "wx" },
+    calls: [WX_CONFIG, wxCall(1234)],
+    sent: [confirmation("wxpay")],
+    alert: BACKEND_PAID,
+    stays: false,
+    outcome: "paid",
+  },
+  "WeChat Pay paid: 0.29 yuan is 29 fen": {
+    request: { channel: "wx", amount: "0.29" },
+    calls: [WX_CONFIG, wxCall(29)],
+    sent: [confirmation("wxpay")],
+    alert: BACKEND_PAID,
+    stays: false,
+    outcome: "paid",
+  },
+  "WeChat Pay refuses 12.345 yuan, which is no whole number of fen": {
+    request: { channel: "wx", amount: "12.345" },
+    calls: [],
+    sent: [],
+    alert: CHANNEL_FAILED,
+    stays: false,
+    outcome: "failed",
+  },
+  "WeChat Pay not configured": {
+    request: { channel: "wx" },
+    script: { wxpayConfig: { status: false } },
+    calls: [WX_CONFIG],
+    sent: [],
+    alert: CHANNEL_FAILED,
+    stays: false,
+    outcome: "failed",
+  },
+  "WeChat Pay failed": {
+    request: { channel: "wx" },
+    script: { wxpay: { status: false } },
+    calls: [WX_CONFIG, wxCall(1234)],
+    sent: [],
+    alert: CHANNEL_FAILED,
+    stays: false,
+    outcome: "failed",
+  },
+  "PayPal plugin paid": {
+    request: { channel: "paypal" },
+    calls: [PAYPAL_CALL],
+    sent: [confirmation("paypal")],
+    alert: ["Prompts", "Successful payment", ["Confirm"]],
+    stays: false,
+    outcome: "paid",
+  },
+  "PayPal plugin cancelled: the screen stays to pay again": {
+    request: { channel: "paypal" },
+    script: { paypal: { state: "cancel" } },
+    calls: [PAYPAL_CALL],
+    sent: [],
+    alert: ["Prompts", "Failure to pay", ["Confirm"]],
+    stays: true,
+    outcome: "stayed",
+  },
+  "PayPal plugin paid, the confirmation unanswered": {
+    request: { channel: "paypal" },
+    replies: { to_pay_order: NO_REPLY },
+    calls: [PAYPAL_CALL],
+    sent: [confirmation("paypal")],
+    alert: undefined,
+    stays: true,
+    outcome: "stayed",
+  },
+  "no channel chosen": {
+    request: { channel: "" },
+    calls: [],
+    sent: [],
+    alert: undefined,
+    stays: true,
+    outcome: "stayed",
+  },
+};
+
+describe("paying through a channel", () => {
+  it.each(Object.entries(CHANNELS))("%s", async (_, c) => {
+    const fake = fakePaymentPlugins(c.script);
+    const s = await payingScreen({
+      replies: { to_pay_order: PAID, ...c.replies },
+      store: { lang: "en" },
+      plugins: fake.plugins,
+    });
+    const done = pay(s.ctx(), { ...ORDER_PAYMENT, ...c.request });
+    await s.h.settle();
+    expect(fake.calls).toEqual(c.calls);
+    expect(s.h.sent.map((x) => [x.action, x.fields])).toEqual(c.sent);
+    const alert = s.h.alert();
+    expect(alert && [alert.title, alert.msg, alert.buttons]).toEqual(c.alert);
+    await alert?.press(0);
+    expect(await done).toBe(c.outcome);
+    expect(s.h.alert()).toBeUndefined();
+    expect(s.h.windows().includes("win_pay")).toBe(c.stays);
+    // Only a balance payment changes the balance the member centre shows.
+    expect(s.refunds).toBe(0);
+  });
+
+  it("shows the failure in Chinese when that is the stored language", async () => {
+    const fake = fakePaymentPlugins({ alipay: { code: 4000 } });
+    const s = await payingScreen({ store: { lang: "cn" }, plugins: fake.plugins });
+    const done = pay(s.ctx(), { ...ORDER_PAYMENT, channel: "zfb" });
+    await s.h.settle();
+    const alert = s.h.alert();
+    expect(alert && [alert.title, alert.msg, alert.buttons]).toEqual(["支付结果", "支付失败", ["确定"]]);
+    await alert?.press(0);
+    expect(await done).toBe("failed");
+  });
+});
+
+describe("yuan to fen", () => {
+  it.each([
+    ["12.34", 1234],
+    ["0.29", 29],
+    ["0.01", 1],
+    ["100", 10000],
+    ["12.340", 1234],
+    ["12.345", undefined],
+    ["0", undefined],
+    ["-1", undefined],
+    ["", undefined],
+    ["1e3", undefined],
+    ["abc", undefined],
+  ])("%s yuan", (amount, fen) => {
+    expect(toFen(amount)).toBe(fen);
   });
 });

@@ -504,3 +504,5 @@ export async function mountPage(page: string, o: MountPageOptions = {}): Promise
   await settle();
   return h;
 }
+
+export { fakePaymentPlugins, type PaymentScript, type PluginCall } from "./payments";
