@@ -1,13 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
-import {
-  fakePaymentPlugins,
-  NO_REPLY,
-  type PaymentScript,
-  type PluginCall,
-  type Replies,
-  TEST_BASE_URL,
-} from "../host/test";
+import { NO_REPLY, type PaymentScript, type PluginCall, type Replies, TEST_BASE_URL } from "../host/test";
 import { pay, toFen } from "./flow";
 import type { PaymentRequest } from "./request";
 import { ORDER_PAYMENT, payingScreen } from "./testing";
@@ -264,15 +257,14 @@ const CHANNELS: Record<string, ChannelCase> = {
 
 describe("paying through a channel", () => {
   it.each(Object.entries(CHANNELS))("%s", async (_, c) => {
-    const fake = fakePaymentPlugins(c.script);
     const s = await payingScreen({
       replies: { to_pay_order: PAID, ...c.replies },
       store: { lang: "en" },
-      plugins: fake.plugins,
+      payments: c.script,
     });
     const done = pay(s.ctx(), { ...ORDER_PAYMENT, ...c.request });
     await s.h.settle();
-    expect(fake.calls).toEqual(c.calls);
+    expect(s.h.payments.calls).toEqual(c.calls);
     expect(s.h.sent.map((x) => [x.action, x.fields])).toEqual(c.sent);
     const alert = s.h.alert();
     expect(alert && [alert.title, alert.msg, alert.buttons]).toEqual(c.alert);
@@ -285,8 +277,7 @@ describe("paying through a channel", () => {
   });
 
   it("shows the failure in Chinese when that is the stored language", async () => {
-    const fake = fakePaymentPlugins({ alipay: { code: 4000 } });
-    const s = await payingScreen({ store: { lang: "cn" }, plugins: fake.plugins });
+    const s = await payingScreen({ store: { lang: "cn" }, payments: { alipay: { code: 4000 } } });
     const done = pay(s.ctx(), { ...ORDER_PAYMENT, channel: "zfb" });
     await s.h.settle();
     const alert = s.h.alert();

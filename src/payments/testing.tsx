@@ -4,8 +4,7 @@
  */
 import { useEffect } from "preact/hooks";
 import type { PageContext, PageRegistry } from "../core/page";
-import type { Plugins } from "../core/services";
-import { type Harness, mountPage, type Replies } from "../host/test";
+import { type Harness, mountPage, type PaymentScript, type Replies } from "../host/test";
 import type { PaymentRequest } from "./request";
 
 export const ORDER_PAYMENT: PaymentRequest = {
@@ -30,7 +29,7 @@ export interface PayingScreen {
  * (`frame_index_me`) is a stand-in counting the `refund` messages it receives.
  */
 export async function payingScreen(
-  o: { replies?: Replies; store?: Record<string, unknown>; plugins?: Plugins } = {},
+  o: { replies?: Replies; store?: Record<string, unknown>; payments?: PaymentScript } = {},
 ): Promise<PayingScreen> {
   const shown = { refunds: 0, mounts: 0 } as PayingScreen;
   const Me = ({ ctx }: { ctx: PageContext }) => {

@@ -7,7 +7,6 @@ import { Header } from "../core/shell/header";
 import { HEADER_HEIGHT } from "../core/shell/layout";
 import type { WebFrameHandle } from "../platform/webframe";
 import { IconCheck } from "../ui/icons";
-import "./payments.css";
 
 /** Height of the footer; the payment page keeps 5 px from it and from the other edges. */
 const FOOTER_HEIGHT = 56;
@@ -46,11 +45,11 @@ export default function PaypalWindow({ ctx }: { ctx: PageContext }) {
   return (
     <div class="vt-paypal">
       <Header ctx={ctx} />
-      <footer class="vt-paypal__footer" style={{ height: `${FOOTER_HEIGHT}px` }}>
+      <footer class="vt-footbar" style={{ height: `${FOOTER_HEIGHT}px` }}>
         {/* The page itself raises `close_paypal`, so the event carries the address it shows. */}
         <button
           type="button"
-          class="vt-paypal__close"
+          class="vt-footbar__button vt-footbar__button--main vt-paypal__close"
           onClick={() => frame.current?.sendLocation("close_paypal")}
         >
           <IconCheck size={20} />
