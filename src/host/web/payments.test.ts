@@ -1,28 +1,30 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { SandboxPaymentRecord } from "../../core/wire";
+import { createWebHost } from ".";
 import { createSandboxPayments, fenToYuan, type SheetChoice } from "./payments";
 
 const BASE = "http://backend.test/app/";
 
 /** The backend's sandbox gateway as a stub behind `fetch`: records in memory, every call logged. */
-function fakeGateway(o: { down?: "create" | "end" } = {}) {
+function fakeGateway(o: { down?: "create" | "end"; base?: string } = {}) {
+  const base = o.base ?? BASE;
   const calls: Array<[string, unknown]> = [];
   const records = new Map<string, SandboxPaymentRecord>();
   const ended = { settle: "settled", fail: "failed", cancel: "cancelled" } as const;
   const fetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
     const url = String(input);
     const body = typeof init?.body === "string" ? JSON.parse(init.body) : undefined;
-    calls.push([url.slice(BASE.length), body]);
+    calls.push([url.slice(base.length), body]);
     const json = (value: unknown, status = 200) =>
       new Response(JSON.stringify(value), { status, headers: { "content-type": "application/json" } });
-    if (url === `${BASE}sandbox/payments`) {
+    if (url === `${base}sandbox/payments`) {
       if (o.down === "create") throw new TypeError("Failed to fetch");
       const record = { payment: `p${records.size + 1}`, ...body, state: "created" } as SandboxPaymentRecord;
       records.set(record.payment, record);
       return json(record);
     }
-    const m = /^sandbox\/payments\/([^/]+)\/(settle|fail|cancel)$/.exec(url.slice(BASE.length));
+    const m = /^sandbox\/payments\/([^/]+)\/(settle|fail|cancel)$/.exec(url.slice(base.length));
     const record = m && records.get(m[1]);
     if (!m || !record) return json({ error: "not found" }, 404);
     if (o.down === "end") return json({ error: "unavailable" }, 503);
@@ -59,7 +61,11 @@ function sheet() {
   };
 }
 
-afterEach(() => document.body.replaceChildren());
+afterEach(() => {
+  vi.unstubAllGlobals();
+  localStorage.clear();
+  document.body.replaceChildren();
+});
 
 type Payments = ReturnType<typeof plugins>;
 const PAYMENTS: Array<
@@ -152,6 +158,27 @@ describe("the sandbox payment sheet", () => {
       status: false,
     });
     expect(gateway.calls).toEqual([]);
+  });
+
+  it("is what the web host's plugins pay with, at the gateway of the same origin, in the stored language", async () => {
+    const gateway = fakeGateway({ base: `${location.origin}/app/` });
+    vi.stubGlobal("fetch", gateway.fetch);
+    const app = document.createElement("div");
+    document.body.append(app);
+    const host = createWebHost(app, { bindBackKey: false });
+    host.kv.set("lang", "en");
+    const answer = host.plugins.paypal.pay({
+      currency: "SGD",
+      price: "8",
+      description: "Tea",
+      mode: "production",
+      invoice: "DG4",
+    });
+    await settle();
+    expect(sheet()?.buttons).toEqual(["Pay", "Fail", "Cancel"]);
+    sheet()?.press("pay");
+    expect(await answer).toEqual({ state: "success" });
+    expect(gateway.calls.map(([path]) => path)).toEqual(["sandbox/payments", "sandbox/payments/p1/settle"]);
   });
 
   it("configures WeChat Pay without a merchant account", async () => {
