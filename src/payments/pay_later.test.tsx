@@ -173,8 +173,37 @@ describe("paying later from the order list", () => {
   });
 });
 
-describe("a recharge paid on the PayPal page", () => {
-  it("checks the recharge, then shows the backend's message, refreshes the balance and closes", async () => {
+describe("a recharge", () => {
+  it("paid by Alipay is confirmed with the typed amount; the balance is refreshed on the tap, then the window closes", async () => {
+    const s = await payingScreen({
+      replies: {
+        chongzhi_ok: { title: "充值成功", content: "S$ 7", title_en: "Recharged", content_en: "S$ 7 added" },
+      },
+      store: { lang: "cn" },
+    });
+    const done = pay(s.ctx(), {
+      channel: "zfb",
+      amount: "38.0247",
+      reference: "CZ78",
+      description: "VANTRO充值",
+      confirmation: { action: "chongzhi_ok", user_id: 7, money: "7" },
+      afterStep: "close",
+    });
+    await s.h.settle();
+    // The converted amount goes to the channel as computed, unrounded.
+    expect(s.h.payments.calls.map((c) => c.request)).toEqual([
+      { subject: "VANTRO充值", body: "VANTRO充值", amount: "38.0247", tradeNO: "CZ78" },
+    ]);
+    expect(sentOf(s)).toEqual([f("chongzhi_ok", { user_id: "7", money: "7" })]);
+    expect(shown(s)).toEqual(["充值成功", "S$ 7", ["确定"]]);
+    expect(s.refunds).toBe(0);
+    await s.h.alert()?.press(0);
+    expect(await done).toBe("paid");
+    expect(s.refunds).toBe(1);
+    expect(s.h.windows()).not.toContain("win_pay");
+  });
+
+  it("paid on the PayPal page is checked, then the backend's message, the balance refreshed and closed", async () => {
     const s = await payingScreen({
       replies: {
         paypal_pay: { url: CURL },
