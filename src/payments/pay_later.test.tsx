@@ -42,11 +42,15 @@ function listScreen(replies: Replies, lang = "en") {
   });
 }
 
-/** The member leaves the PayPal window by its back control. */
-async function leavePaypal(s: Awaited<ReturnType<typeof payingScreen>>) {
+/** The member leaves the PayPal window by its back control, or by the phone's back key. */
+async function leavePaypal(
+  s: Awaited<ReturnType<typeof payingScreen>>,
+  by: "header" | "back key" = "header",
+) {
   expect(s.h.windows()).toContain("win_paypal");
   expect(s.h.webFrame("win_inner_paypal")?.url).toBe(CURL);
-  await s.h.tap(".vt-header__back", "win_paypal");
+  if (by === "header") await s.h.tap(".vt-header__back", "win_paypal");
+  else await s.h.backKey();
   expect(s.h.windows()).not.toContain("win_paypal");
 }
 
@@ -121,7 +125,8 @@ describe("paying later from the order list", () => {
     const s = await listScreen({});
     const done = payLater(s.ctx(), { ...ORDER, payment: "2" });
     await s.h.settle();
-    await leavePaypal(s);
+    await leavePaypal(s, "back key");
+    expect(shown(s)).toEqual(["Prompts", "Whether payment success? ", ["Confirm", "Cancel"]]);
     await s.h.alert()?.press(1);
     await done;
     expect(sentOf(s)).toEqual([PREPARE]);
