@@ -2,7 +2,7 @@
 import { describe, expect, it } from "vitest";
 import { NO_REPLY, type Replies } from "../host/test";
 import { pay, payLater } from "./flow";
-import type { UnpaidOrder } from "./request";
+import type { PaymentRequest, UnpaidOrder } from "./request";
 import { payingScreen } from "./testing";
 
 const ORDER: UnpaidOrder = { oid: 31, uid: 7, payment: "1", shuzisn: "4821093357716640" };
@@ -179,6 +179,15 @@ describe("paying later from the order list", () => {
 });
 
 describe("a recharge", () => {
+  const recharge = (channel: string, amount: string, reference: string, money: string): PaymentRequest => ({
+    channel,
+    amount,
+    reference,
+    description: "VANTRO充值",
+    confirmation: { action: "chongzhi_ok", user_id: 7, money },
+    afterStep: "close",
+  });
+
   it("paid by Alipay is confirmed with the typed amount; the balance is refreshed on the tap, then the window closes", async () => {
     const s = await payingScreen({
       replies: {
@@ -186,14 +195,7 @@ describe("a recharge", () => {
       },
       store: { lang: "cn" },
     });
-    const done = pay(s.ctx(), {
-      channel: "zfb",
-      amount: "38.0247",
-      reference: "CZ78",
-      description: "VANTRO充值",
-      confirmation: { action: "chongzhi_ok", user_id: 7, money: "7" },
-      afterStep: "close",
-    });
+    const done = pay(s.ctx(), recharge("zfb", "38.0247", "CZ78", "7"));
     await s.h.settle();
     // The converted amount goes to the channel as computed, unrounded.
     expect(s.h.payments.calls.map((c) => c.request)).toEqual([
@@ -222,14 +224,7 @@ describe("a recharge", () => {
       },
       store: { lang: "en" },
     });
-    const done = pay(s.ctx(), {
-      channel: "paypal",
-      amount: "100",
-      reference: "CZ77",
-      description: "VANTRO充值",
-      confirmation: { action: "chongzhi_ok", user_id: 7, money: "100" },
-      afterStep: "close",
-    });
+    const done = pay(s.ctx(), recharge("paypal", "100", "CZ77", "100"));
     await s.h.settle();
     expect(sentOf(s)).toEqual([f("paypal_pay", { oid: "CZ77", uid: "7" })]);
     await leavePaypal(s);
