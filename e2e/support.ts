@@ -253,6 +253,23 @@ export async function slideNext(page: Page, group: string): Promise<void> {
   await expect.poll(() => el.getAttribute("data-index"), { timeout: 3000 }).toBe(String(before + 1));
 }
 
+/**
+ * The member answers the host's sandbox payment sheet with a finger: Pay, Fail or Cancel (in
+ * either language). With `name` the sheet is saved and checked like any screen first. Resolves
+ * once the sheet has gone, i.e. once the sandbox gateway has taken the answer.
+ */
+export async function sandboxSheet(
+  page: Page,
+  button: "Pay" | "Fail" | "Cancel",
+  name?: string,
+): Promise<void> {
+  const sheet = page.locator("dialog.vt-sandbox[open]");
+  await sheet.waitFor({ timeout: 10_000 });
+  if (name) await shot(page, name);
+  await sheet.locator(`[data-choice="${button.toLowerCase()}"]`).tap();
+  await sheet.waitFor({ state: "detached", timeout: 10_000 });
+}
+
 /** A phone past its first start, in a language; each journey gets a store of its own. */
 export async function startedPhone(
   browser: Browser,

@@ -44,4 +44,5 @@ export const pages = {
   win_edit_address: () => import("./account/win_edit_address"),
   win_add_consignee: () => import("./account/win_add_consignee"),
   win_edit_consignee: () => import("./account/win_edit_consignee"),
+  win_paypal: () => import("./payments/win_paypal"),
 } satisfies Registry;

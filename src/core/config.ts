@@ -19,6 +19,10 @@ export const config = {
   get defaultBaseUrl(): string {
     return setting("VANTRO_DEFAULT_BASE_URL", sameOrigin("/app/"));
   },
+  /** The backend folder holding the sandbox payment gateway the host's payment sheet settles at. */
+  get sandboxGatewayUrl(): string {
+    return setting("VANTRO_SANDBOX_GATEWAY_URL", sameOrigin("/app/"));
+  },
   /** Start pages of the four shop sections. */
   get shopStartUrls(): { tmall: string; jd: string; jumei: string; vip: string } {
     return {

@@ -5,7 +5,6 @@ import { HEADER_HEIGHT } from "../core/shell/layout";
 import { openWindow } from "../core/shell/openers";
 import type { WebFrameHandle } from "../platform/webframe";
 import { IconBack, IconCheck } from "../ui/icons";
-import "./shop.css";
 import { check_detail } from "./shop";
 
 /** Height of the red footer; the inner frame keeps 5 px from it and from the other edges. */
@@ -51,12 +50,16 @@ export default function ShopBrowser({ ctx }: { ctx: PageContext }) {
   const getFrameUrl = () => frame.current?.sendLocation("getUrl");
 
   return (
-    <footer class="vt-shop__footer" style={{ height: `${FOOTER_HEIGHT}px` }}>
-      <button type="button" class="vt-shop__button" onClick={() => historytoback()}>
+    <footer class="vt-footbar vt-shop__footer" style={{ height: `${FOOTER_HEIGHT}px` }}>
+      <button type="button" class="vt-footbar__button vt-shop__button" onClick={() => historytoback()}>
         <IconBack size={20} />
         <span>{ctx.t("goback")}</span>
       </button>
-      <button type="button" class="vt-shop__button vt-shop__button--buy" onClick={getFrameUrl}>
+      <button
+        type="button"
+        class="vt-footbar__button vt-footbar__button--main vt-shop__button"
+        onClick={getFrameUrl}
+      >
         <IconCheck size={20} />
         <span>{ctx.t("go_buy")}</span>
       </button>

@@ -21,6 +21,7 @@ import { md5 } from "../web/md5";
 import { createWebRefresh, pageScroller } from "../web/refresh";
 import { WebWindowManager } from "../web/windows";
 import { memoryStore } from "./memory";
+import { fakePaymentPlugins, type PaymentScript } from "./payments";
 import { type ShownWebFrame, testWebFrame } from "./webframe";
 import {
   carouselAt,
@@ -32,6 +33,7 @@ import {
   TestViewport,
 } from "./widgets";
 
+export type { PaymentScript, PluginCall } from "./payments";
 export { memoryStore };
 
 /** Special replies: a failed request, an empty body, a body that is not JSON, none at all. */
@@ -140,6 +142,8 @@ export interface HarnessOptions {
   replies?: Replies;
   device?: FakeDeviceOptions;
   plugins?: Plugins;
+  /** How the stand-ins of the payment plugins answer (by default: paid). */
+  payments?: PaymentScript;
   /** Extra pages (stubs of screens the test opens). */
   pages?: PageRegistry;
 }
@@ -190,6 +194,8 @@ export class Harness {
   readonly container: HTMLElement;
   readonly wm: WebWindowManager;
   readonly replies: Replies;
+  /** The payment plugins' stand-ins: their calls in order, and the script they answer by. */
+  readonly payments: ReturnType<typeof fakePaymentPlugins>;
   private readonly contexts = new Map<string, PageContext>();
   /** The element the windows are drawn into. */
   private readonly layer: HTMLElement;
@@ -212,6 +218,7 @@ export class Harness {
     this.webFrames = testWebFrame(layer);
     this.viewport.install();
     const toasts = this.toasts;
+    this.payments = fakePaymentPlugins(o.payments);
     this.services = createServices({
       kv: this.kv,
       http: scriptedHttp(this.replies, this.sent),
@@ -230,6 +237,7 @@ export class Harness {
         carousel: createWebCarousel(layer),
         listView: createWebListView(layer),
         webFrame: this.webFrames,
+        ...this.payments.plugins,
         ...o.plugins,
       },
     });

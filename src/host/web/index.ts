@@ -1,19 +1,24 @@
+import { config } from "../../core/config";
+import type { Alipay } from "../../platform/alipay";
 import type { Carousel } from "../../platform/carousel";
 import type { Device } from "../../platform/device";
 import type { Dialogs } from "../../platform/dialogs";
 import type { HttpClient } from "../../platform/http";
 import type { ListView } from "../../platform/listview";
 import type { Md5 } from "../../platform/md5";
+import type { Paypal } from "../../platform/paypal";
 import type { Refresh } from "../../platform/refresh";
 import type { KeyValueStore } from "../../platform/store";
 import type { WebFrame } from "../../platform/webframe";
 import type { PageMounter, StatusBarStyle } from "../../platform/windows";
+import type { WxPay } from "../../platform/wxpay";
 import { createWebCarousel } from "./carousel";
 import { createWebDevice } from "./device";
 import { createWebDialogs } from "./dialogs";
 import { createHttpClient } from "./http";
 import { createWebListView } from "./listview";
 import { md5 } from "./md5";
+import { createSandboxPayments } from "./payments";
 import { createWebRefresh } from "./refresh";
 import { createWebStore } from "./store";
 import { createWebFrame } from "./webframe";
@@ -25,7 +30,15 @@ export interface WebHost {
   dialogs: Dialogs;
   device: Device;
   md5: Md5;
-  plugins: { refresh: Refresh; carousel: Carousel; listView: ListView; webFrame: WebFrame };
+  plugins: {
+    refresh: Refresh;
+    carousel: Carousel;
+    listView: ListView;
+    webFrame: WebFrame;
+    alipay: Alipay;
+    wxpay: WxPay;
+    paypal: Paypal;
+  };
   /** Opens the root window; the app runs from here. */
   start(mount: PageMounter, rootPage?: string): WebWindowManager;
 }
@@ -71,6 +84,12 @@ export function createWebHost(app: HTMLElement, options: { bindBackKey?: boolean
       carousel: createWebCarousel(windowsLayer),
       listView: createWebListView(windowsLayer),
       webFrame: createWebFrame(windowsLayer),
+      ...createSandboxPayments({
+        container: app,
+        gatewayBaseUrl: () => config.sandboxGatewayUrl,
+        // As the app reads its stored language: English only when chosen.
+        language: () => (kv.get("lang") === "en" ? "en" : "cn"),
+      }),
     },
     start(mount, rootPage = "root") {
       const wm = new WebWindowManager({
