@@ -8,6 +8,7 @@ import type { PageContext } from "../core/page";
 import { isOne, text } from "../core/reply";
 import { openWindow } from "../core/shell/openers";
 import { IDEMPOTENCY_FIELD } from "../core/wire";
+import { pay } from "../payments/flow";
 import { ChoiceList } from "../ui/ChoiceList";
 import { Button, Card } from "../ui/form";
 import { LazyImage } from "../ui/LazyImage";
@@ -120,8 +121,10 @@ export default function CheckoutFrame({ ctx }: { ctx: PageContext }) {
       });
     }
     ctx.store.remove("cart");
+    // The flow shows its own indicator while a channel or the backend works.
     hide();
-    void paymentRequest(r, user?.userd ?? "");
+    // The flow closes the window, except after a failed PayPal payment: then Submit pays this order again.
+    await pay(ctx, paymentRequest(r, user?.userd ?? ""));
   };
 
   const amount = amountToPay(record);
