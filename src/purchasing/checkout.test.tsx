@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
 import type { Plugins } from "../core/services";
-import { type Harness, mountPage, NO_REPLY, type Replies } from "../host/test";
+import { EMPTY_BODY, type Harness, mountPage, NO_REPLY, type Replies } from "../host/test";
 import type { AlipayRequest, PaypalRequest, PaypalResult, WxPayRequest } from "../platform";
 import { cartLines } from "./cart";
 import { cart_goods_list } from "./checkout";
@@ -210,7 +210,8 @@ describe("checkout window", () => {
   });
 
   it.each([
-    ["no reply", NO_REPLY, "network error"],
+    ["no reply", NO_REPLY, "The order was not submitted, please try again later (network error)"],
+    ["an empty body", EMPTY_BODY, "The order was not submitted, please try again later (empty reply)"],
     ["a refusal in the backend's words", { err: "购物车里没有这件商品" }, "购物车里没有这件商品"],
     ["a reply without an order id", {}, "The order was not submitted, please try again later"],
   ])("%s: a plain alert, no order id, and Submit again repeats the same order", async (_, reply, msg) => {
@@ -226,7 +227,7 @@ describe("checkout window", () => {
     await submit(h);
     const [first, second] = h.sentOf("add_cart_to_order").map((s) => s.fields.request_key);
     // Only after a lost reply may the backend take the second post for the first one.
-    if (reply === NO_REPLY) expect(second).toBe(first);
+    if (reply === NO_REPLY || reply === EMPTY_BODY) expect(second).toBe(first);
     else expect(second).not.toBe(first);
     expect(h.alert()?.msg).toBe("Order was submitted successfully, will you pay immediately?");
     await h.alert()?.press(1);

@@ -93,7 +93,9 @@ export default function CheckoutFrame({ ctx }: { ctx: PageContext }) {
     if (sent.reply !== undefined) key.settled();
     const order = placedOrder(sent.reply);
     if (!order) {
-      const msg = sent.error ?? (refusalText(sent.reply) || CHECK_TEXTS[ctx.lang].order_failed);
+      const failed = CHECK_TEXTS[ctx.lang].order_failed;
+      // The transport's reason is a technical English text: it follows a line in the member's language.
+      const msg = sent.error !== undefined ? `${failed} (${sent.error})` : refusalText(sent.reply) || failed;
       await ctx.ui.alert({ msg, buttons: [ctx.t("confirm_s")] });
       return;
     }
