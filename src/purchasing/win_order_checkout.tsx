@@ -5,7 +5,7 @@ import { SubmissionKey } from "../core/idempotency";
 import { CHECK_TEXTS } from "../core/lang/checks";
 import { RECEIVERS, tell } from "../core/messages";
 import type { PageContext } from "../core/page";
-import { isOne, text } from "../core/reply";
+import { isOne, isRecord, text } from "../core/reply";
 import { openWindow } from "../core/shell/openers";
 import { IDEMPOTENCY_FIELD } from "../core/wire";
 import { pay } from "../payments/flow";
@@ -119,7 +119,7 @@ export default function CheckoutFrame({ ctx }: { ctx: PageContext }) {
     const owner = { deviceId: ctx.device.deviceId, user_id: user?.userd };
     for (const line of r.cart_goods) {
       void ctx.api("celar_cart", { id: line.id, ...owner }).then((reply) => {
-        if (reply && !Array.isArray(reply) && isOne(reply.ok)) tell(ctx.win, RECEIVERS.cart, "reloadMe");
+        if (isRecord(reply) && isOne(reply.ok)) tell(ctx.win, RECEIVERS.cart, "reloadMe");
       });
     }
     ctx.store.remove("cart");
