@@ -319,6 +319,8 @@ describe("going to pay", () => {
       ]);
       expect(h.kv.get("shop_goods")).toBeUndefined();
       expect(h.kv.get("cart")).toBeUndefined();
+      // Each removal that answered ok reloaded the cart, which is empty now.
+      expect(h.pageEl("win_cart")?.querySelector(".vt-cart-empty")).not.toBeNull();
       // Only the chosen channel was asked, for the order's trade number.
       expect(asked).toMatchObject({ alipay: [], wxpay: [], paypal: [], ...charged });
       expect(h.lastSent("to_pay_order")?.fields).toMatchObject({
