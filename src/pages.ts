@@ -34,6 +34,7 @@ export const pages = {
   frame_index_me: () => import("./account/frame_index_me"),
   win_product: () => import("./purchasing/win_product"),
   win_cart: () => import("./purchasing/win_cart"),
+  win_order_checkout: () => import("./purchasing/win_order_checkout"),
   frame_product_basicInfo: () => import("./purchasing/frame_product_basicInfo"),
   frame_product_imageText: () => import("./purchasing/frame_product_imageText"),
   frame_product_paramService: () => import("./purchasing/frame_product_paramService"),

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
+import type { PageRegistry } from "../core/page";
 import { EMPTY_BODY, type Harness, mountPage, NEVER, NO_REPLY, type Replies } from "../host/test";
 import { cartLines, cartTotals } from "./cart";
 
@@ -22,9 +23,15 @@ afterEach(() => {
   h = undefined;
 });
 
-function openCart(replies: Replies, store: Record<string, unknown> = { user: USER, lang: "en" }) {
-  return mountPage("win_cart", { win: "cart_frm", frame: "win_cart", store, replies, pages: {} });
+function openCart(
+  replies: Replies,
+  store: Record<string, unknown> = { user: USER, lang: "en" },
+  pages: PageRegistry = {},
+) {
+  return mountPage("win_cart", { win: "cart_frm", frame: "win_cart", store, replies, pages });
 }
+// The checkout reloads the cart as it opens, which writes all lines back: a stand-in shows what Check out stored.
+const CHECKOUT_STANDIN: PageRegistry = { win_order_checkout: () => Promise.resolve({ default: () => null }) };
 const page = (app: Harness) => app.pageEl("win_cart")!;
 const totals = (app: Harness) => page(app).querySelector(".vt-cart__totals")?.textContent;
 const counter = (app: Harness, id: number) =>
@@ -177,7 +184,7 @@ describe("check out", () => {
     ["the ticked lines in cart order", [3, 1], [1, 3]],
     ["no goods when nothing is ticked", [], []],
   ])("stores %s and opens the checkout", async (_, ticks, ids) => {
-    h = await openCart({ get_cart: [L1, L2, L3] });
+    h = await openCart({ get_cart: [L1, L2, L3] }, { user: USER, lang: "en" }, CHECKOUT_STANDIN);
     await h.type('input[name="num_3"]', "2");
     counter(h, 3).dispatchEvent(new Event("blur"));
     for (const id of ticks) await tick(h, id);

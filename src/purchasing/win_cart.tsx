@@ -98,6 +98,8 @@ function Cart({
   const [tgopay] = useAction(ctx, async () => {
     if (!(await memberOrLoginOffer(ctx))) return;
     ctx.store.set("cart", tickedLines(stored(), ticked));
+    // A new checkout: the checkout reads its goods from `cart`, not from an earlier checkout's record.
+    ctx.store.remove("order_info");
     order_checkout_frm(ctx.win, "win_order_checkout", {});
   });
 
