@@ -121,7 +121,8 @@ export interface PageParams {
   win_fail_pintuan_info: { id: Id };
 
   win_chongzhi: { pid?: Id };
-  win_paypal: { curl: string };
+  /** `opening`: the payment waiting for this window to close. */
+  win_paypal: { curl: string; opening?: string };
 
   win_find: { aid: Id; goods_url?: string; ding?: Id; pinglunnum?: Id };
 }

@@ -4,6 +4,8 @@ export interface PaypalRequest {
   price: number | string;
   description: string;
   mode: "production" | "sandbox";
+  /** The trade number, as an SDK's invoice number: ties the payment to its order. */
+  invoice?: string;
 }
 
 export interface PaypalResult {

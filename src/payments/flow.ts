@@ -1,0 +1,320 @@
+/**
+ * The payment flow every paying screen calls: hand the amount to the chosen channel, confirm
+ * with the backend once the channel reports success, show the answer in the member's
+ * language, then run the screen's after-step. Paying later from the order list is here too.
+ */
+import { config } from "../core/config";
+import { accMul } from "../core/decimal";
+import type { FieldValue } from "../core/form";
+import { withProgress } from "../core/hooks";
+import { listen, RECEIVERS, tell } from "../core/messages";
+import type { Operation } from "../core/operations";
+import type { PageContext } from "../core/page";
+import { isRecord, isTrue, type Reply } from "../core/reply";
+import type { PaymentConfirmation, PaymentOutcome, PaymentRequest, UnpaidOrder } from "./request";
+
+type Id = number | string;
+
+/** The backend's answer to a confirmation: its verdict and its texts in both languages. */
+interface ConfirmationReply {
+  status?: unknown;
+  title?: unknown;
+  content?: unknown;
+  title_en?: unknown;
+  content_en?: unknown;
+}
+
+/** How a PayPal web payment is checked once the member says it went through. */
+export type PaypalWebCheck =
+  | { action: "check_paypal_pay"; user_id: Id; order_id: Id }
+  | { action: "check_paypal_chongzhi"; user_id: Id; sn: Id };
+
+export interface PaypalWebPayment {
+  /** The trade number `paypal_pay` prepares the page for. */
+  reference: string;
+  /** The member id `paypal_pay` names. */
+  uid: Id;
+  check: PaypalWebCheck;
+  /** Runs after the member has read the success alert, with the check's reply. */
+  onPaid: (checked: Record<string, unknown>) => Promise<void> | void;
+}
+
+type AnyApi = (action: Operation, fields: Record<string, FieldValue>) => Promise<Reply | undefined>;
+
+const text = (value: unknown): string =>
+  typeof value === "string" || typeof value === "number" ? String(value) : "";
+
+function request(ctx: PageContext, action: Operation, fields: Record<string, FieldValue>) {
+  // One call for the several confirmation actions, whose fields are built right here.
+  return withProgress(ctx, () => (ctx.api as AnyApi)(action, fields));
+}
+
+/** The confirmation's action and fields in the order sent; the recharge names no channel. */
+export function confirmationFields(
+  c: PaymentConfirmation,
+  payType: string,
+): [action: Operation, fields: Record<string, FieldValue>] {
+  switch (c.action) {
+    case "to_pay_order":
+      return [c.action, { user_id: c.user_id, order_id: c.order_id, pay_type: payType }];
+    case "to_pay_pt_order":
+      return [c.action, { user_id: c.user_id, pintuan_id: c.pintuan_id, pay_type: payType }];
+    case "to_pay_sendorder":
+      return [c.action, { user_id: c.user_id, sendorder_id: c.sendorder_id, pay_type: payType }];
+    case "chongzhi_ok":
+      return [c.action, { user_id: c.user_id, money: c.money }];
+  }
+}
+
+/** The backend's message in the stored language: Chinese only when "cn" is stored. */
+export function backendMessage(
+  storedLang: string | undefined,
+  reply: ConfirmationReply,
+): { title: string; msg: string } {
+  return storedLang === "cn"
+    ? { title: text(reply.title), msg: text(reply.content) }
+    : { title: text(reply.title_en), msg: text(reply.content_en) };
+}
+
+/**
+ * The yuan amount in fen, exactly; undefined when it is not a positive whole number of fen,
+ * so an amount that would need rounding is never charged as something else.
+ */
+export function toFen(amount: string): number | undefined {
+  if (!/^\s*\d+(\.\d+)?\s*$/.test(amount)) return undefined;
+  const fen = accMul(amount, 100);
+  return Number.isSafeInteger(fen) && fen > 0 ? fen : undefined;
+}
+
+// A payment per screen at a time: a second tap while one runs gets the running one.
+const running = new WeakMap<PageContext, Promise<PaymentOutcome>>();
+
+function once(ctx: PageContext, run: () => Promise<PaymentOutcome>): Promise<PaymentOutcome> {
+  const current = running.get(ctx);
+  if (current) return current;
+  const started = run().finally(() => running.delete(ctx));
+  running.set(ctx, started);
+  return started;
+}
+
+async function afterStep(ctx: PageContext, r: PaymentRequest, paid: boolean): Promise<void> {
+  // A confirmed recharge first lets the member centre show the new balance.
+  if (paid && r.confirmation.action === "chongzhi_ok") tell(ctx.win, RECEIVERS.me, "refund");
+  if (r.afterStep === "close") ctx.win.closeWin();
+  else ctx.reloadMe();
+}
+
+async function inform(ctx: PageContext, title: string, msg: string): Promise<void> {
+  await ctx.ui.alert({ title, msg, buttons: [ctx.t("confirm_s")] });
+}
+
+/** A reply counts as refused only when it says so; replies without a verdict report a payment. */
+function confirmed(reply: ConfirmationReply): boolean {
+  return !("status" in reply) || isTrue(reply.status);
+}
+
+/** Sends the confirmation, shows the backend's message, then runs the after-step on its tap. */
+async function confirmAndShow(ctx: PageContext, r: PaymentRequest, payType: string): Promise<PaymentOutcome> {
+  const [action, fields] = confirmationFields(r.confirmation, payType);
+  const reply = await request(ctx, action, fields);
+  if (payType === "ye") tell(ctx.win, RECEIVERS.me, "refund");
+  if (!isRecord(reply)) return "stayed";
+  const { title, msg } = backendMessage(ctx.storedLang, reply);
+  const paid = confirmed(reply);
+  await inform(ctx, title, msg);
+  await afterStep(ctx, r, paid);
+  return paid ? "paid" : "failed";
+}
+
+async function channelFailed(ctx: PageContext, r: PaymentRequest): Promise<PaymentOutcome> {
+  await inform(ctx, ctx.t("payment_result"), ctx.t("payment_result_err"));
+  await afterStep(ctx, r, false);
+  return "failed";
+}
+
+/** A plugin that is missing or throws is a failed payment, never a page error. */
+async function plugin<T>(call: (() => Promise<T>) | undefined): Promise<T | undefined> {
+  if (!call) return undefined;
+  try {
+    return await call();
+  } catch {
+    return undefined;
+  }
+}
+
+async function payByAlipay(ctx: PageContext, r: PaymentRequest): Promise<PaymentOutcome> {
+  const alipay = ctx.services.alipay;
+  const result = await plugin(
+    alipay &&
+      (() =>
+        alipay.pay({ subject: r.description, body: r.description, amount: r.amount, tradeNO: r.reference })),
+  );
+  if (String(result?.code) !== "9000") return channelFailed(ctx, r);
+  return confirmAndShow(ctx, r, "alipay");
+}
+
+/** The endpoint the payment service notifies: the backend the app talks to. */
+function notifyUrl(ctx: PageContext): string {
+  return `${ctx.store.get("base_url") ?? ctx.services.defaultBaseUrl()}app_data.php`;
+}
+
+async function payByWxpay(ctx: PageContext, r: PaymentRequest): Promise<PaymentOutcome> {
+  const wxpay = ctx.services.wxpay;
+  const totalFee = toFen(r.amount);
+  if (!wxpay || totalFee === undefined) return channelFailed(ctx, r);
+  // The merchant's partner key is a secret and stays out of the client; the backend signs.
+  const configured = await plugin(() =>
+    wxpay.config({ apiKey: config.wxpay.appId, mchId: config.wxpay.mchId, notifyUrl: notifyUrl(ctx) }),
+  );
+  if (configured?.status !== true) return channelFailed(ctx, r);
+  const paid = await plugin(() =>
+    wxpay.pay({ description: r.description, detail: r.description, totalFee, tradeNo: r.reference }),
+  );
+  if (paid?.status !== true) return channelFailed(ctx, r);
+  return confirmAndShow(ctx, r, "wxpay");
+}
+
+async function payByPaypalPlugin(ctx: PageContext, r: PaymentRequest): Promise<PaymentOutcome> {
+  const paypal = ctx.services.paypal;
+  const result = await plugin(
+    paypal &&
+      (() =>
+        paypal.pay({
+          currency: "SGD",
+          price: r.amount,
+          description: r.description,
+          mode: "production",
+          invoice: r.reference,
+        })),
+  );
+  if (result?.state !== "success") {
+    // The screen stays, so the member can pay again.
+    await inform(ctx, ctx.t("prompt_s"), ctx.t("paypal_err"));
+    return "stayed";
+  }
+  const [action, fields] = confirmationFields(r.confirmation, "paypal");
+  const reply = await request(ctx, action, fields);
+  if (reply === undefined) return "stayed";
+  await inform(ctx, ctx.t("prompt_s"), ctx.t("paypal_ok"));
+  const paid = !isRecord(reply) || confirmed(reply);
+  await afterStep(ctx, r, paid);
+  return paid ? "paid" : "failed";
+}
+
+/**
+ * The PayPal web payment: the backend prepares the page, the member pays there, and once the
+ * PayPal window is closed says whether it went through, which the backend then checks.
+ */
+export async function payByPaypalWeb(ctx: PageContext, p: PaypalWebPayment): Promise<PaymentOutcome> {
+  const prepared = await request(ctx, "paypal_pay", { oid: p.reference, uid: p.uid });
+  const url = isRecord(prepared) ? text(prepared.url) : "";
+  if (url === "") return "stayed";
+  await untilPaypalWindowCloses(ctx, url);
+  if (!(await ctx.ui.confirm(ctx.t("paypal_msg")))) return "stayed";
+  const { action, ...fields } = p.check;
+  const checked = await request(ctx, action, fields);
+  if (!isRecord(checked) || !isTrue(checked.ok)) {
+    await inform(ctx, ctx.t("prompt_s"), ctx.t("paypal_err"));
+    return "stayed";
+  }
+  await inform(ctx, ctx.t("prompt_s"), ctx.t("paypal_ok"));
+  await p.onPaid(checked);
+  return "paid";
+}
+
+/**
+ * Opens the PayPal window and waits until it has closed: the question after it is modal, and
+ * shown at once it would keep the member from the PayPal page.
+ */
+function untilPaypalWindowCloses(ctx: PageContext, curl: string): Promise<void> {
+  const opening = `paypal.${Date.now().toString(36)}.${Math.random().toString(36).slice(2, 10)}`;
+  return new Promise((resolve) => {
+    const off = listen(ctx.win, "screen_closed", (closed) => {
+      if (closed.opening !== opening) return;
+      off();
+      resolve();
+    });
+    ctx.win.openWin({ name: "win_paypal", page: "win_paypal", param: { curl, opening }, bounces: false });
+  });
+}
+
+/** The recharge's PayPal is the web payment, checked by the recharge's trade number. */
+function payRechargeByPaypalWeb(ctx: PageContext, r: PaymentRequest, userId: Id): Promise<PaymentOutcome> {
+  return payByPaypalWeb(ctx, {
+    reference: r.reference,
+    uid: userId,
+    check: { action: "check_paypal_chongzhi", user_id: userId, sn: r.reference },
+    onPaid: async (checked) => {
+      const { title, msg } = backendMessage(ctx.storedLang, checked);
+      await inform(ctx, title, msg);
+      await afterStep(ctx, r, true);
+    },
+  });
+}
+
+/** Pays as the request says; resolves once the member has read the result and the after-step ran. */
+export function pay(ctx: PageContext, r: PaymentRequest): Promise<PaymentOutcome> {
+  return once(ctx, async () => {
+    switch (r.channel) {
+      case "ye":
+        return confirmAndShow(ctx, r, "ye");
+      case "zfb":
+      case "alipay":
+        return payByAlipay(ctx, r);
+      case "wx":
+        return payByWxpay(ctx, r);
+      case "paypal":
+        return r.confirmation.action === "chongzhi_ok"
+          ? payRechargeByPaypalWeb(ctx, r, r.confirmation.user_id)
+          : payByPaypalPlugin(ctx, r);
+      default:
+        return "stayed";
+    }
+  });
+}
+
+function payOrderByPaypalWeb(ctx: PageContext, order: UnpaidOrder): Promise<PaymentOutcome> {
+  return payByPaypalWeb(ctx, {
+    reference: order.shuzisn,
+    uid: order.uid,
+    check: { action: "check_paypal_pay", user_id: order.uid, order_id: order.oid },
+    onPaid: () => ctx.reloadMe(),
+  });
+}
+
+/** `zf_order`: an unpaid order of the list paid from the balance, or by PayPal on the web. */
+export async function payLater(ctx: PageContext, order: UnpaidOrder): Promise<void> {
+  await once(ctx, async () => {
+    switch (order.payment) {
+      case "1":
+      case "3":
+      case "6":
+        return payLaterFromBalance(ctx, order);
+      case "2":
+        return payOrderByPaypalWeb(ctx, order);
+      default:
+        return "stayed";
+    }
+  });
+}
+
+async function payLaterFromBalance(ctx: PageContext, order: UnpaidOrder): Promise<PaymentOutcome> {
+  const reply = await request(ctx, "to_pay_order", {
+    user_id: order.uid,
+    order_id: order.oid,
+    pay_type: "ye",
+  });
+  if (!isRecord(reply)) return "stayed";
+  tell(ctx.win, RECEIVERS.me, "refund");
+  if (isTrue(reply.status)) {
+    await inform(ctx, text(reply.title), text(reply.content));
+    ctx.reloadMe();
+    return "paid";
+  }
+  const choice = await ctx.ui.alert({
+    title: ctx.t("payment_result_err"),
+    msg: ctx.t("change_payment"),
+    buttons: ["Paypal", ctx.t("cancel")],
+  });
+  return choice === 0 ? payOrderByPaypalWeb(ctx, order) : "stayed";
+}
