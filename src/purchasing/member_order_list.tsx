@@ -2,6 +2,7 @@ import { useLoad } from "../core/hooks";
 import type { PageContext } from "../core/page";
 import type { ParamsOf } from "../core/page_catalogue";
 import { text } from "../core/reply";
+import { payLater } from "../payments/flow";
 import { OrderCard } from "./order_card";
 import { type OrderRecord, orderRecords } from "./orders";
 
@@ -27,8 +28,15 @@ export default function OrderListFrame({ ctx }: { ctx: PageContext }) {
   );
 }
 
-/** Pays an unpaid order later; the list reload follows the payment. */
-async function zf_order(_ctx: PageContext, _order: OrderRecord): Promise<void> {}
+/** Pays an unpaid order later by its payment code; the flow reloads the list after a payment. */
+function zf_order(ctx: PageContext, order: OrderRecord): Promise<void> {
+  return payLater(ctx, {
+    oid: order.oid,
+    uid: order.uid,
+    payment: text(order.payment),
+    shuzisn: text(order.shuzisn),
+  });
+}
 
 function NoOrders({ ctx }: { ctx: PageContext }) {
   return (
