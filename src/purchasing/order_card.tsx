@@ -116,7 +116,8 @@ export function OrderCard({
         onOpen={() => to_order_info_frm(ctx.win, "win_order_info", ids)}
       />
       <p class="vt-order__foot">
-        {`${ctx.t("domestic_freight")}S$ ${text(order.sendprice)}    `}
+        <span class="vt-order__freight">{ctx.t("domestic_freight")}</span>
+        {`S$ ${text(order.sendprice)}    `}
         <span class="vt-order__total">
           {sprintf(ctx.t("order_total_msg"), text(order.goods_num), text(order.goodsprice))}
         </span>
