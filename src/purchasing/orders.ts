@@ -41,15 +41,12 @@ export type OrderList = (typeof ORDER_LISTS)[number];
 
 /**
  * The orders of an `order_list` reply: undefined without a reply (the frame stays empty),
- * an empty list for a `list` of null, "null" or nothing (the empty view). An entry without
- * an id is dropped: neither its cancel nor its details could name the order.
+ * an empty list for a `list` of null, "null" or nothing (the empty view).
  */
 export function orderRecords(reply: unknown): OrderRecord[] | undefined {
   if (reply === undefined) return undefined;
   if (!isRecord(reply) || isEmptyList(reply.list)) return [];
-  return listItems<OrderRecord>(reply.list).filter(
-    (order) => isRecord(order) && text(order.oid) !== "" && order.uid !== undefined && order.uid !== null,
-  );
+  return listItems<OrderRecord>(reply.list).filter(isRecord);
 }
 
 /** Whether a reply number is `n`, whether it came as a number or as a text. */
