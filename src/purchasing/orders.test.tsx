@@ -305,6 +305,11 @@ describe("order tabs", () => {
         { user_id: "7", status: String(status), list: "list1", table: "order" },
         { user_id: "7", status: String(status), list: "list3", table: "order" },
       ]);
+      // The group moved by a finger marks its tab too.
+      h.wm.setFrameGroupIndex("public_win", "product_group", 1, false);
+      await h.settle();
+      expect(active()).toEqual([false, true, false]);
+      expect(h.lastSent("order_list")?.fields).toMatchObject({ list: "list2" });
       expect(h.progressShown()).toBe(false);
     },
   );
