@@ -269,7 +269,8 @@ describe("me tab", () => {
   ])("%s opens public_win with %s and the member's id", async (entry, frame, param) => {
     const app = await meTab(
       { lang: "en", user: DEMO },
-      { user_info: {}, un_read_pmlist: {}, address_list: [] },
+      // The order lists open with the order tabs; none is needed here.
+      { user_info: {}, un_read_pmlist: {}, address_list: [], order_list: { list: "null" } },
     );
     await app.tap(`[data-entry="${entry}"]`, "frame_index_me");
     expect(app.mounted().find((m) => m.win === "public_win" && m.frame)).toMatchObject({ frame, param });

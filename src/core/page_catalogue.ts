@@ -99,6 +99,8 @@ export interface PageParams {
   win_cart: None;
   win_order_checkout: None;
   Win_my_order: { user_id: Id; status: 1 | 2; table: "order" };
+  /** One list of the order tabs. */
+  member_order_list: { uid: Id; status: 1 | 2; table: "order"; list: "list1" | "list2" | "list3" };
   win_order_info: { uid: Id; oid: Id };
 
   win_add_item: GoodsEditorParams;
@@ -199,6 +201,7 @@ export const PAGES = {
   win_cart: content("purchasing", "Cart", "cart_frm"),
   win_order_checkout: content("purchasing", "Checkout", "order_checkout_frm"),
   Win_my_order: content("purchasing", "Purchase orders", "public_win"),
+  member_order_list: { area: "purchasing", kind: "frame", title: "Order list" },
   win_order_info: content("purchasing", "Order details", "order_info_frm"),
 
   win_add_item: { area: "forwarding", kind: "frame", title: "Goods item editor" },

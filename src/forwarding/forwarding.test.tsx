@@ -280,7 +280,8 @@ describe("submitting", () => {
   it("sends the list with all seven fields, clears it, and the dialog opens the orders", async () => {
     const app = await honor(
       { user: DEMO, zhuanyun: [item(0, "a"), item(3, "b")] },
-      { add_zhuanyun: { ok: 1 } },
+      // The forwarding orders the dialog opens load their lists; none is needed here.
+      { add_zhuanyun: { ok: 1 }, order_list: { list: "null" } },
     );
     await choose(app, true, true);
     await app.tap(".vt-honor__submit", "frame_index_honor");

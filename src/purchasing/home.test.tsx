@@ -212,7 +212,8 @@ describe("home tab taps", () => {
     ["member_zyorder_list", "Win_my_order", { user_id: "7", status: 2, table: "order" }, false],
     ["member_sendorder_list", "Win_my_sendorder", { user_id: "7", status: 1, table: "sendorder" }, true],
   ])("a member's %s opens %s in public_win", async (entry, form_name, other, bounces) => {
-    const app = await home({ store: { user: DEMO } });
+    // The order lists open with the order tabs; none is needed here.
+    const app = await home({ store: { user: DEMO }, replies: { order_list: { list: "null" } } });
     const calls = await opened(app, () => app.tap(`[data-entry="${entry}"]`, "frame_index_home"));
     expect(calls).toMatchObject([
       { name: "public_win", param: { form_name, other }, reload: false, bounces },

@@ -1,0 +1,51 @@
+import { useLoad } from "../core/hooks";
+import type { PageContext } from "../core/page";
+import type { ParamsOf } from "../core/page_catalogue";
+import { text } from "../core/reply";
+import { payLater } from "../payments/flow";
+import { OrderCard } from "./order_card";
+import { type OrderRecord, orderRecords } from "./orders";
+
+/**
+ * One list of the order tabs (frame `member_order_list` of `product_group`): the member's
+ * orders of one list, loaded once; a cancel or a payment rebuilds it.
+ */
+export default function OrderListFrame({ ctx }: { ctx: PageContext }) {
+  const { uid, status, list, table } = ctx.param as ParamsOf<"member_order_list">;
+  const loaded = useLoad(ctx, async () =>
+    orderRecords(await ctx.api("order_list", { user_id: uid, status, list, table })),
+  );
+  // Without a reply the frame stays empty rather than claiming there are no orders.
+  if (loaded.state !== "done" || loaded.value === undefined) return null;
+  const orders = loaded.value;
+  if (orders.length === 0) return <NoOrders ctx={ctx} />;
+  return (
+    <div class="vt-screen vt-orders">
+      {orders.map((order) => (
+        <OrderCard key={text(order.oid)} ctx={ctx} order={order} onPay={(o) => zf_order(ctx, o)} />
+      ))}
+    </div>
+  );
+}
+
+/** Pays an unpaid order later by its payment code; the flow reloads the list after a payment. */
+function zf_order(ctx: PageContext, order: OrderRecord): Promise<void> {
+  return payLater(ctx, {
+    oid: order.oid,
+    uid: order.uid,
+    payment: text(order.payment),
+    shuzisn: text(order.shuzisn),
+  });
+}
+
+function NoOrders({ ctx }: { ctx: PageContext }) {
+  return (
+    <div class="vt-orders-empty">
+      <svg class="vt-orders-empty__picture" viewBox="0 0 64 64" width="96" height="96" aria-hidden="true">
+        <rect x="14" y="8" width="36" height="48" rx="4" fill="none" stroke="currentColor" stroke-width="3" />
+        <path d="M22 22h20M22 32h20M22 42h12" stroke="currentColor" stroke-width="3" stroke-linecap="round" />
+      </svg>
+      <p class="vt-orders-empty__text">{`╯▂╰ ${ctx.t("no_order_msg")}`}</p>
+    </div>
+  );
+}

@@ -1,0 +1,83 @@
+import { useEffect, useState } from "preact/hooks";
+import type { PageContext } from "../core/page";
+import type { ParamsOf } from "../core/page_catalogue";
+import { text } from "../core/reply";
+import { Card } from "../ui/form";
+import { IconPhone } from "../ui/icons";
+import { Timeline } from "../ui/Timeline";
+import {
+  detailGoods,
+  NO_TOTALS,
+  type OrderConsignee,
+  type OrderGoods,
+  orderConsignee,
+  orderTotals,
+  type TrackingEntry,
+  trackingEntries,
+} from "./orders";
+import "./orders.css";
+
+/**
+ * The details of one order (frame `win_order_info` of `order_info_frm`): consignee,
+ * tracking, goods and totals, each filled by its own request as its reply comes.
+ */
+export default function OrderDetailsFrame({ ctx }: { ctx: PageContext }) {
+  const { uid, oid } = ctx.param as ParamsOf<"win_order_info">;
+  const [consignee, setConsignee] = useState<OrderConsignee | undefined>(undefined);
+  const [tracking, setTracking] = useState<TrackingEntry[]>([]);
+  const [goods, setGoods] = useState<OrderGoods[]>([]);
+  const [totals, setTotals] = useState(NO_TOTALS);
+
+  useEffect(() => {
+    const hide = ctx.ui.showProgress();
+    // All four at once; none waits for another.
+    ctx.api("order_goods", { oid }).then((reply) => setGoods(detailGoods(reply)));
+    ctx.api("order_info", { oid }).then((reply) => setTotals(orderTotals(reply)));
+    ctx.api("order_wuliu", { oid }).then((reply) => setTracking(trackingEntries(reply)));
+    ctx
+      .api("order_address_list", { user_id: uid, oid })
+      .then((reply) => setConsignee(orderConsignee(reply)))
+      .finally(hide);
+  }, []);
+
+  return (
+    <div class="vt-screen vt-order-info">
+      <Card class="vt-order-info__consignee">
+        {consignee && (
+          <>
+            <p class="vt-order-info__name">
+              <span class="vt-order-info__label">{ctx.t("name")}</span>
+              {consignee.consignee}
+            </p>
+            <p class="vt-order-info__tel">
+              <IconPhone size={16} />
+              <span>{consignee.tel}</span>
+            </p>
+            <p class="vt-order-info__address">
+              <span class="vt-order-info__label">{ctx.t("detail_address")}</span>
+              {`${consignee.country}-${consignee.city} ${consignee.address}`}
+            </p>
+          </>
+        )}
+      </Card>
+      <Card title={ctx.t("wuliu_info")} class="vt-order-info__tracking">
+        <Timeline entries={tracking} label={ctx.t("wuliu_info")} />
+      </Card>
+      <Card title={ctx.t("order_goods")} class="vt-order-info__goods">
+        {goods.map((g, i) => (
+          // Two rows may be alike, so the position keys them.
+          <p class="vt-order-info__row" key={i}>
+            <span class="vt-order-info__goods-name">{text(g.goodsname)}</span>
+            <span class="vt-order-info__goods-num">{`x${text(g.goodsnum)}`}</span>
+            <span class="vt-order-info__goods-price">{text(g.goodsprice)}</span>
+          </p>
+        ))}
+      </Card>
+      <Card title={ctx.t("feiyongtongji")} class="vt-order-info__totals">
+        <p class="vt-order-info__sum">{`+${ctx.t("goods_total_fee")}:${totals.orderprice}`}</p>
+        <p class="vt-order-info__sum">{`+${ctx.t("domestic_freight")}:${totals.sendprice}`}</p>
+        <p class="vt-order-info__sum vt-order-info__sum--total">{`=${ctx.t("amount")}:${totals.total_money}`}</p>
+      </Card>
+    </div>
+  );
+}
