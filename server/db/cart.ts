@@ -124,6 +124,26 @@ export async function listCartLines(db: Db, owner: CartOwner): Promise<CartLine[
   });
 }
 
+const DEVICE_HAS_VISITOR_LINES = fixedStatement(
+  "SELECT 1 AS found FROM cart_lines WHERE member_id IS NULL AND device_id = ? LIMIT 1",
+);
+const CLAIM_DEVICE_LINES = fixedStatement(
+  "UPDATE cart_lines SET member_id = ? WHERE member_id IS NULL AND device_id = ?",
+);
+
+/**
+ * The lines a visitor added on this device become the cart of the member now reading it
+ * there: logging in from the cart keeps what was added before, and the checkout can order it.
+ * The look comes first so that the usual read, with nothing to take over, writes nothing.
+ */
+export async function claimDeviceLines(db: Db, memberId: number, deviceId: string): Promise<void> {
+  const engine = engineOf(db);
+  const found = await db.executeQuery(CompiledQuery.raw(DEVICE_HAS_VISITOR_LINES[engine], [deviceId]));
+  if (found.rows.length === 0) return;
+  // One statement: a line is taken over whole or not at all, by one member.
+  await db.executeQuery(CompiledQuery.raw(CLAIM_DEVICE_LINES[engine], [memberId, deviceId]));
+}
+
 /** Removes one line of this owner's cart; answers whether there was such a line. */
 export async function removeCartLine(db: Db, owner: CartOwner, id: number): Promise<boolean> {
   let query = db.deleteFrom("cart_lines").where("id", "=", id);

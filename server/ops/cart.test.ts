@@ -315,6 +315,25 @@ describe("reading the cart", () => {
       expect((await cartOf({ user_id: "0", deviceId: device }))[0]).not.toHaveProperty("num");
   });
 
+  it("gives a member reading on a device the lines a visitor added there, and no other", async () => {
+    const { amy, lines, amyCookie, bobCookie, bob } = await seedCarts();
+    const amyOn = (deviceId: string) => cartOf({ user_id: String(amy), deviceId }, amyCookie);
+    expect(ids(await amyOn("device-a"))).toEqual([lines.amyShirt, lines.visitorA, lines.amyLamp]);
+    // The line is amy's now: gone from the device's visitor cart, not taken again by bob there.
+    expect(ids(await cartOf({ user_id: "0", deviceId: "device-a" }))).toEqual([]);
+    expect(ids(await cartOf({ user_id: String(bob), deviceId: "device-a" }, bobCookie))).toEqual([
+      lines.bobShirt,
+    ]);
+    expect(ids(await cartOf({ user_id: "0", deviceId: "device-b" }))).toEqual([lines.visitorB]);
+    const removed = await post(
+      t.app,
+      "celar_cart",
+      { user_id: String(amy), deviceId: "device-z", id: String(lines.visitorA) },
+      { cookie: amyCookie },
+    );
+    expect(removed.json()).toEqual({ ok: 1 });
+  });
+
   it("refuses another member's cart and a member named without the session", async () => {
     const { amy, bob, amyCookie } = await seedCarts();
     for (const [user_id, cookie] of [
@@ -384,7 +403,8 @@ describe("removing cart lines", () => {
   it("removes the ticked lines sent at once, and the reload after them no longer holds them", async () => {
     const s = await seedCarts();
     const third = await addCartLine(t.db, { memberId: s.amy, deviceId: "device-a", goods: STORED });
-    const [fields, cookie] = asAmy(s);
+    // On a device without visitor lines, so the reload holds amy's own lines only.
+    const [fields, cookie] = asAmy(s, "device-z");
     const answers = await Promise.all(
       [s.lines.amyShirt, third].map((id) =>
         post(t.app, "celar_cart", { ...fields, id: String(id) }, { cookie }),

@@ -9,6 +9,7 @@ import {
   type CartGoods,
   type CartLine,
   type CartOwner,
+  claimDeviceLines,
   exchangeRate,
   listCartLines,
   propertyText,
@@ -172,7 +173,8 @@ async function capture(curl: string, ctx: Ctx, options: CaptureFetchOptions): Pr
 /**
  * `add_to_cart` in its two forms: with `curl` it reads the product of that shop page; with
  * `goods_info` it adds the product to the cart of the member, or of the visitor's device.
- * `get_cart` and `celar_cart` read and remove lines of that same cart, and of no other.
+ * `get_cart` and `celar_cart` read and remove lines of that same cart, and of no other; a
+ * member's `get_cart` first takes over the lines a visitor added on that device.
  */
 export function cartOps(options: Partial<CaptureFetchOptions> = {}): Ops {
   const captureOptions = { ...CAPTURE_DEFAULTS, ...options };
@@ -221,6 +223,8 @@ export function cartOps(options: Partial<CaptureFetchOptions> = {}): Ops {
       async handle(input, ctx) {
         const owner = cartOwner(ctx, input.deviceId);
         if (owner === undefined) return REFUSED;
+        if ("memberId" in owner && input.deviceId !== undefined)
+          await claimDeviceLines(ctx.db, owner.memberId, input.deviceId);
         const at = ctx.baseUrl === undefined ? (path: string) => path : siteAddresses(ctx.baseUrl);
         return (await listCartLines(ctx.db, owner)).map((line) => cartLineRecord(line, at));
       },
