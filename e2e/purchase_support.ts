@@ -2,7 +2,7 @@
 // the tabs, the order lists, and money in whole cents.
 import type { Locator, Page } from "playwright-core";
 import { expect } from "vitest";
-import { shot, tab } from "./support";
+import { shot, stillScreen, tab } from "./support";
 
 /** The backend's words for a paid order: its alert title and the state's name. */
 export const PAID = {
@@ -11,7 +11,6 @@ export const PAID = {
 } as const;
 
 export const UNPAID = { cn: "待付款", en: "Unpaid" } as const;
-export const CANCELLED = { cn: "已取消", en: "Cancelled" } as const;
 
 /** "12.30" → 1230; the texts are the backend's two-decimal figures, so rounding is exact. */
 export function cents(amount: string): number {
@@ -70,6 +69,8 @@ export async function openOrders(
     .locator(".vt-order, .vt-orders-empty")
     .first()
     .waitFor();
+  // The lists of a window still closing stay beside the new ones until it has gone.
+  await stillScreen(page);
 }
 
 /** The first of the three lists: all the member's orders but the cancelled ones. */

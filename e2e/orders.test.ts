@@ -1,0 +1,100 @@
+import type { Page } from "playwright-core";
+import { expect, it } from "vitest";
+import type { LangTable } from "../src/core/lang/keys";
+import { lang_cn } from "../src/core/lang/lang_cn";
+import { lang_en } from "../src/core/lang/lang_en";
+import { alertOf, allOrders, answerAlert, backToTabs, openOrders, PAID, UNPAID } from "./purchase_support";
+import { journeys, loginAsDemo, seeToast, shot, slideNext, startedPhone, swipe } from "./support";
+
+/** The demo member's unpaid order that costs more than the seeded balance (S$ 1250.00). */
+const DEAR_ORDER_TOTAL = "1295.93";
+
+const card = (page: Page, hasText: string) => allOrders(page).locator(".vt-order", { hasText });
+const stateOf = (page: Page, hasText: string) => card(page, hasText).locator(".vt-order__state-name");
+
+// Each language has a backend of its own: paying and cancelling the seeded orders uses them up.
+for (const [lang, t] of [
+  ["cn", lang_cn],
+  ["en", lang_en],
+] as Array<["cn" | "en", LangTable]>) {
+  journeys(`purchase orders in the browser (${lang})`, (env) => {
+    it("pays later: the balance is short, PayPal is offered and pays on its web page", async () => {
+      const page = await startedPhone(env.browser, env.backend, lang);
+      await loginAsDemo(page);
+      await openOrders(page, "member_order_list");
+      await expect.poll(() => stateOf(page, DEAR_ORDER_TOTAL).textContent()).toBe(UNPAID[lang]);
+      await shot(page, `orders-${lang}-list`);
+
+      await card(page, DEAR_ORDER_TOTAL).locator('[data-action="pay_order"]').tap();
+      expect(await alertOf(page)).toEqual({ title: t.payment_result_err, msg: t.change_payment });
+      await answerAlert(page, "Paypal", undefined, `orders-${lang}-balance-short`);
+
+      const paypal = page.locator('[data-win="win_paypal"]');
+      const sandbox = paypal.frameLocator("iframe.vt-web__frame");
+      await sandbox.locator("button.pay").waitFor();
+      await shot(page, `orders-${lang}-paypal-page`);
+      await sandbox.locator("button.pay").tap();
+      await sandbox.locator(".result.settled, .result[role=status]").first().waitFor();
+      await shot(page, `orders-${lang}-paypal-page-paid`);
+
+      await paypal.locator(".vt-paypal__close").tap();
+      await answerAlert(page, t.confirm_s, t.close_win_msg, `orders-${lang}-paypal-close`);
+      await paypal.waitFor({ state: "detached" });
+      await answerAlert(page, t.confirm_s, t.paypal_msg, `orders-${lang}-paypal-question`);
+      await answerAlert(page, t.confirm_s, t.paypal_ok);
+      await expect.poll(() => stateOf(page, DEAR_ORDER_TOTAL).textContent()).toBe(PAID[lang].state);
+      await expect.poll(() => card(page, DEAR_ORDER_TOTAL).locator("[data-action]").count()).toBe(0);
+      await shot(page, `orders-${lang}-paid-by-paypal`);
+      await page.context().close();
+    });
+
+    it("cancels an unpaid order, opens an order's details, moves the tabs by finger, lists forwarding orders", async () => {
+      const page = await startedPhone(env.browser, env.backend, lang);
+      await loginAsDemo(page);
+      await openOrders(page, "member_order_list");
+      const unpaid = allOrders(page).locator(".vt-order", { has: page.locator('[data-action="del_order"]') });
+      const sn = (await unpaid.last().locator(".vt-order__sn").textContent()) ?? "";
+      await unpaid.last().locator('[data-action="del_order"]').tap();
+      await answerAlert(page, t.confirm_s, t.del_order_msg, `orders-${lang}-cancel-question`);
+      await seeToast(page, t.del_order_ok);
+      await expect.poll(() => card(page, sn).count()).toBe(0);
+
+      // The order at the warehouse: its details in four sections, the tracking newest first.
+      await page.locator('.vt-order-tabs [data-frame="list2"]').tap();
+      const group = page.locator('[data-group="product_group"]');
+      await expect.poll(() => group.getAttribute("data-index")).toBe("1");
+      const arrived = page.locator('[data-page="member_order_list"]').nth(1).locator(".vt-order").first();
+      await arrived.locator('[data-action="to_send_order"]').waitFor();
+      expect(await arrived.locator("[data-action]").count()).toBe(1);
+      await shot(page, `orders-${lang}-at-warehouse`);
+      await arrived.locator(".vt-order__goods").tap();
+      const details = page.locator('[data-page="win_order_info"]');
+      await details.locator(".vt-order-info__name").waitFor();
+      await expect.poll(() => details.locator(".vt-timeline__entry").count()).toBeGreaterThan(1);
+      await expect.poll(() => details.locator(".vt-order-info__row").count()).toBe(2);
+      await shot(page, `orders-${lang}-details`);
+      await backToTabs(page);
+
+      await openOrders(page, "member_order_list");
+      await slideNext(page, "product_group");
+      await slideNext(page, "product_group");
+      await expect
+        .poll(() => page.locator('.vt-order-tabs [aria-current="page"]').getAttribute("data-frame"))
+        .toBe("list3");
+      await shot(page, `orders-${lang}-submitted`);
+      // And a finger's move back to the right shows the lists at the warehouse again.
+      await swipe(page, group, 0.6);
+      await expect.poll(() => group.getAttribute("data-index")).toBe("1");
+      await expect
+        .poll(() => page.locator('.vt-order-tabs [aria-current="page"]').getAttribute("data-frame"))
+        .toBe("list2");
+      await backToTabs(page);
+
+      await openOrders(page, "member_zyorder_list");
+      await expect.poll(() => allOrders(page).locator(".vt-order").count()).toBeGreaterThan(0);
+      expect(await allOrders(page).locator('[data-action="pay_order"]').count()).toBe(0);
+      await shot(page, `orders-${lang}-forwarding`);
+      await page.context().close();
+    });
+  });
+}
