@@ -4,7 +4,10 @@ import { formatAmount } from "../payments/amount";
 import type { GatewayPayment, PaymentState } from "../payments/gateway";
 import { escapeHtml } from "./shop-pages";
 
-/** The page's stylesheet, beside the page (the content policy allows no inline style). */
+/**
+ * The page's stylesheet, beside the page (the content policy allows no inline style). The
+ * figures keep room for a 16-digit trade number on a phone; the labels wrap instead.
+ */
 export const PAGE_STYLESHEET = `
 body { margin: 0; font: 16px/1.5 system-ui, "WenQuanYi Micro Hei", sans-serif; color: #1f2933; background: #f4f6f8; }
 main { max-width: 28rem; margin: 0 auto; padding: 1rem; }
@@ -12,7 +15,7 @@ main { max-width: 28rem; margin: 0 auto; padding: 1rem; }
   background: #fff7ed; color: #7c2d12; font-weight: 700; text-align: center; }
 .card { padding: 1rem; border-radius: .75rem; background: #fff; box-shadow: 0 1px 3px rgb(0 0 0 / 12%); }
 h1 { margin: 0 0 .75rem; font-size: 1.4rem; color: #003087; }
-dl { display: grid; grid-template-columns: auto 1fr; gap: .25rem 1rem; margin: 0 0 1rem; }
+dl { display: grid; grid-template-columns: auto minmax(12rem, 1fr); gap: .25rem 1rem; margin: 0 0 1rem; }
 dt { color: #52606d; }
 dd { margin: 0; font-weight: 600; word-break: break-all; }
 .buttons { display: flex; gap: .75rem; }
