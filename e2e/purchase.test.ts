@@ -59,26 +59,34 @@ async function addProductAndOpenCart(page: Page, t: LangTable, nth = 0): Promise
 interface CartLineShown {
   sgPrice: string;
   sgsendprice: string;
+  Price: string;
+  sendprice: string;
   num: string | number;
+}
+
+/** What an order of one line costs in cents of each currency: the goods, and the freight once. */
+interface Cost {
+  sgd: number;
+  cny: number;
 }
 
 /**
  * Ticks the last cart line (the one just added), checks it out and checks the checkout's
- * goods and amount against it; answers the amount in cents.
+ * goods and amount against it; answers what it costs.
  */
-async function checkOutLastLine(page: Page, t: LangTable): Promise<number> {
+async function checkOutLastLine(page: Page, t: LangTable): Promise<Cost> {
   const lines = cart(page).locator(".vt-cart__line");
   const kept = (await stored(page, "cart")) as CartLineShown[];
   const last = kept[kept.length - 1] as CartLineShown;
   await lines.last().locator(".vt-cart__tick").tap();
   await cart(page).locator(".vt-cart__checkout").tap();
   await checkout(page).locator(".vt-picker__item").first().waitFor();
-  const amount = cents(last.sgPrice) * Number(last.num) + cents(last.sgsendprice);
+  const sgd = cents(last.sgPrice) * Number(last.num) + cents(last.sgsendprice);
   expect(await checkout(page).locator(".vt-checkout__line").count()).toBe(1);
   expect(await checkout(page).locator(".vt-checkout__amount").textContent()).toBe(
-    `${t.amount}: S$ ${Number(dollars(amount))}`,
+    `${t.amount}: S$ ${Number(dollars(sgd))}`,
   );
-  return amount;
+  return { sgd, cny: cents(last.Price) * Number(last.num) + cents(last.sendprice) };
 }
 
 /** Chooses the channel and the first address, submits, and takes "Go to pay". */
@@ -89,15 +97,6 @@ async function submitAndGoToPay(page: Page, t: LangTable, channel: Channel): Pro
   await answerAlert(page, t.to_pay, t.submit_order_msg);
   const record = (await stored(page, "order_info")) as { order_id: unknown; sn: unknown };
   return { oid: String(record.order_id), sn: String(record.sn) };
-}
-
-/** The order's card in the first list shows the state's name in the journey's language. */
-async function seeOrderState(page: Page, oid: string, state: string, name: string): Promise<void> {
-  await openOrders(page, "member_order_list");
-  const card = orderCard(page, oid);
-  await expect.poll(() => card.locator(".vt-order__state-name").textContent()).toBe(state);
-  await shot(page, name);
-  await backToTabs(page);
 }
 
 journeys("purchase in the browser", (env) => {
@@ -122,7 +121,7 @@ journeys("purchase in the browser", (env) => {
       await login.locator(".vt-login__submit").tap();
       await login.waitFor({ state: "detached" });
       // The cart underneath stays as it was; what the visitor added is the member's to order.
-      const amount = await checkOutLastLine(page, t);
+      const amount = (await checkOutLastLine(page, t)).sgd;
       await shot(page, `purchase-${lang}-checkout`);
 
       const submit = checkout(page).locator(".vt-checkout__submit");
@@ -150,7 +149,11 @@ journeys("purchase in the browser", (env) => {
       await tab(page, "frame_index_me").tap();
       await expect.poll(() => money(page).textContent()).toBe(`S$ ${dollars(before - amount)}`);
       await shot(page, `purchase-${lang}-me-after-balance`);
-      await seeOrderState(page, String(record.order_id), PAID[lang].state, `purchase-${lang}-orders-paid`);
+      await openOrders(page, "member_order_list");
+      await expect
+        .poll(() => orderCard(page, String(record.order_id)).locator(".vt-order__state-name").textContent())
+        .toBe(PAID[lang].state);
+      await shot(page, `purchase-${lang}-orders-paid`);
       await page.context().close();
     },
   );
@@ -160,55 +163,64 @@ journeys("purchase in the browser", (env) => {
     async (lang, t) => {
       const page = await startedPhone(env.browser, env.backend, lang);
       await loginAsDemo(page);
+      await openOrders(page, "member_order_list");
+      const ordersBefore = await allOrders(page).locator(".vt-order").count();
+      await backToTabs(page);
 
-      for (const [channel, answer] of [
+      const placed: Array<[Placed, string]> = [];
+      const rounds = [
         ["zfb", "Pay"],
         ["wx", "Pay"],
         ["zfb", "Fail"],
         ["wx", "Cancel"],
-      ] as const) {
-        await addProductAndOpenCart(page, t);
-        await checkOutLastLine(page, t);
+        ["paypal", "Fail"],
+      ] as const;
+      for (const [round, [channel, answer]] of rounds.entries()) {
+        await addProductAndOpenCart(page, t, round);
+        const cost = await checkOutLastLine(page, t);
         const order = await submitAndGoToPay(page, t, channel);
-        await sandboxSheet(page, answer, `purchase-${lang}-sheet-${channel}-${answer.toLowerCase()}`);
+        // PayPal is charged the dollars the checkout showed; Alipay and WeChat Pay the yuan.
+        const charged = channel === "paypal" ? `${dollars(cost.sgd)} SGD` : `${dollars(cost.cny)} CNY`;
+        expect(await page.locator("dialog.vt-sandbox[open] .vt-sandbox__amount").textContent()).toContain(
+          charged,
+        );
+        const first = rounds.findIndex(([c]) => c === channel) === round;
+        await sandboxSheet(page, answer, first ? `purchase-${lang}-sheet-${channel}` : undefined);
         const shown = await alertOf(page);
-        if (answer === "Pay") {
+        if (channel === "paypal") {
+          // A failure keeps the checkout, and Submit pays the same order again.
+          await answerAlert(page, t.confirm_s, t.paypal_err, `purchase-${lang}-paypal-failed`);
+          await checkout(page).locator(".vt-checkout__submit").tap();
+          await sandboxSheet(page, "Pay");
+          await answerAlert(page, t.confirm_s, t.paypal_ok);
+          placed.push([order, PAID[lang].state]);
+        } else if (answer === "Pay") {
           expect(shown).toEqual({ title: PAID[lang].title, msg: expect.stringContaining(order.sn) });
+          await answerAlert(page, t.confirm_s);
+          placed.push([order, PAID[lang].state]);
         } else {
           expect(shown).toEqual({ title: t.payment_result, msg: t.payment_result_err });
-          await shot(page, `purchase-${lang}-${channel}-${answer.toLowerCase()}ed`);
+          await answerAlert(
+            page,
+            t.confirm_s,
+            undefined,
+            `purchase-${lang}-${channel}-${answer.toLowerCase()}`,
+          );
+          placed.push([order, UNPAID[lang]]);
         }
-        await answerAlert(page, t.confirm_s);
         await checkout(page).waitFor({ state: "detached" });
         await backToTabs(page);
-        await seeOrderState(
-          page,
-          order.oid,
-          answer === "Pay" ? PAID[lang].state : UNPAID[lang],
-          `purchase-${lang}-orders-after-${channel}-${answer.toLowerCase()}`,
-        );
       }
 
-      // PayPal: a failure keeps the checkout, and Submit pays the same order again.
       await openOrders(page, "member_order_list");
-      const ordersBefore = await allOrders(page).locator(".vt-order").count();
-      await backToTabs(page);
-      await addProductAndOpenCart(page, t);
-      await checkOutLastLine(page, t);
-      const order = await submitAndGoToPay(page, t, "paypal");
-      await sandboxSheet(page, "Fail", `purchase-${lang}-sheet-paypal`);
-      await answerAlert(page, t.confirm_s, t.paypal_err, `purchase-${lang}-paypal-failed`);
-      await checkout(page).locator(".vt-checkout__submit").tap();
-      await sandboxSheet(page, "Pay");
-      await answerAlert(page, t.confirm_s, t.paypal_ok);
-      await checkout(page).waitFor({ state: "detached" });
-      await backToTabs(page);
-      await openOrders(page, "member_order_list");
-      await expect
-        .poll(() => orderCard(page, order.oid).locator(".vt-order__state-name").textContent())
-        .toBe(PAID[lang].state);
-      expect(await allOrders(page).locator(".vt-order").count()).toBe(ordersBefore + 1);
-      await shot(page, `purchase-${lang}-orders-after-paypal`);
+      for (const [order, state] of placed) {
+        await expect
+          .poll(() => orderCard(page, order.oid).locator(".vt-order__state-name").textContent())
+          .toBe(state);
+      }
+      // One order per checkout: the PayPal one paid on the second Submit is not a second order.
+      expect(await allOrders(page).locator(".vt-order").count()).toBe(ordersBefore + rounds.length);
+      await shot(page, `purchase-${lang}-orders-after-channels`);
       await page.context().close();
     },
   );
