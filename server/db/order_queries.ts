@@ -121,6 +121,10 @@ function ownOrder(db: Db, memberId: number, orderId: number) {
   return db.selectFrom("orders").where("id", "=", orderId).where("member_id", "=", memberId);
 }
 
+async function isOwnOrder(db: Db, memberId: number, orderId: number): Promise<boolean> {
+  return (await ownOrder(db, memberId, orderId).select("id").executeTakeFirst()) !== undefined;
+}
+
 export interface OrderTotals {
   goodsCents: number;
   freightCents: number;
@@ -152,7 +156,7 @@ export async function orderGoods(
   memberId: number,
   orderId: number,
 ): Promise<ListedGoods[] | undefined> {
-  if ((await ownOrder(db, memberId, orderId).select("id").executeTakeFirst()) === undefined) return undefined;
+  if (!(await isOwnOrder(db, memberId, orderId))) return undefined;
   const rows = await db
     .selectFrom("order_goods")
     .select(["picture", "good_name", "good_price_cents", "good_num"])
@@ -191,7 +195,7 @@ export async function orderTracking(
   memberId: number,
   orderId: number,
 ): Promise<TrackingLine[] | undefined> {
-  if ((await ownOrder(db, memberId, orderId).select("id").executeTakeFirst()) === undefined) return undefined;
+  if (!(await isOwnOrder(db, memberId, orderId))) return undefined;
   const rows = await db
     .selectFrom("order_tracking")
     .select(["happened_at", "place", "place_en", "statename", "statename_en"])

@@ -98,6 +98,9 @@ function orderRecord(order: ListedOrder, at: (picture: string | null) => string 
 
 const orderField = z.object({ oid: id() });
 
+// The details name only the order on the wire; the client reads any reply, so a refusal answers nothing.
+const detail = { member: "session", refusal: NO_REPLY, fields: orderField } as const;
+
 /**
  * The purchase orders: placing one from the member's cart, the lists, the details and
  * cancelling. The details name only the order on the wire, so each answers only for an order
@@ -158,9 +161,7 @@ export const orderOps: Ops = {
   }),
 
   order_info: defineOp("order_info", {
-    member: "session",
-    refusal: NO_REPLY,
-    fields: orderField,
+    ...detail,
     async handle(input, ctx) {
       const totals = await orderTotals(ctx.db, member(ctx), input.oid);
       if (totals === undefined) return REFUSED;
@@ -175,9 +176,7 @@ export const orderOps: Ops = {
   }),
 
   order_goods: defineOp("order_goods", {
-    member: "session",
-    refusal: NO_REPLY,
-    fields: orderField,
+    ...detail,
     async handle(input, ctx) {
       const goods = await orderGoods(ctx.db, member(ctx), input.oid);
       if (goods === undefined) return REFUSED;
@@ -196,9 +195,7 @@ export const orderOps: Ops = {
   }),
 
   order_wuliu: defineOp("order_wuliu", {
-    member: "session",
-    refusal: NO_REPLY,
-    fields: orderField,
+    ...detail,
     async handle(input, ctx) {
       const lines = await orderTracking(ctx.db, member(ctx), input.oid);
       if (lines === undefined) return REFUSED;
