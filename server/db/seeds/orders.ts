@@ -10,7 +10,7 @@ import {
   type TrackingEvent,
 } from "../orders";
 import type { SeedStep } from "../seed";
-import { catalogueGoods, demoMember, SEED_DEVICE } from "./cart";
+import { catalogueGoods, demoAccount, SEED_DEVICE } from "./cart";
 
 const DAY = 24 * 60 * 60;
 const HOUR = 60 * 60;
@@ -151,7 +151,8 @@ function forwardingTracking(state: number, at: number): TrackingEvent[] {
 export const demoOrders: SeedStep = {
   name: "orders: demo member's purchase and forwarding orders",
   async run(db) {
-    const demo = await demoMember(db);
+    const demo = await demoAccount(db);
+    if (demo === undefined) return;
     const now = Math.floor(Date.now() / 1000);
     for (const purchase of PURCHASES) {
       const at = now - purchase.daysAgo * DAY - 2 * HOUR;
