@@ -6,7 +6,7 @@ import type {
   OrderRecord,
   OrderTotalsReply,
 } from "../../src/core/replies";
-import { LIST_LIMITS } from "../../src/core/wire";
+import { FIELD_LIMITS, LIST_LIMITS } from "../../src/core/wire";
 import { type Ctx, defineOp, member, NO_REPLY, type Ops, REFUSED } from "../context";
 import {
   type ListedGoods,
@@ -28,7 +28,7 @@ import {
   STATE_NAMES,
 } from "../db/orders";
 import { formatMoney } from "../money";
-import { id, oneOf } from "../schema";
+import { digits, id, oneOf } from "../schema";
 import { serviceTime } from "../service_time";
 import { siteAddresses } from "../site_address";
 
@@ -41,10 +41,8 @@ export const ORDER_LISTS: Readonly<Record<string, StateRange>> = {
 
 const NO_ORDERS: OrderListReply = { list: "null" };
 
-/** A quantity as the cart's counter posts it. */
-const quantity = z
-  .string()
-  .regex(/^\d{1,5}$/)
+/** A quantity as the cart's counter posts it: digits, 1 or more. */
+const quantity = digits(FIELD_LIMITS.cartGoods.num)
   .transform(Number)
   .refine((n) => n >= 1);
 
