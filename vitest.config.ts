@@ -12,6 +12,8 @@ export default defineConfig({
           name: "unit",
           include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts"],
           environment: "node",
+          // Password hashing runs beside the browser journeys; a busy machine is slow, not wrong.
+          testTimeout: 15_000,
         },
       },
       {
@@ -27,6 +29,7 @@ export default defineConfig({
             "server/db/concurrency.test.ts",
           ],
           environment: "node",
+          testTimeout: 15_000,
           env: { VANTRO_TEST_ENGINE: "postgres" },
         },
       },

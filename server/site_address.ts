@@ -8,10 +8,19 @@ export function siteAddress(baseUrl: string, path: string): string {
   return siteAddresses(baseUrl)(path);
 }
 
+// The last base seen and its root: a server is nearly always reached at one address, and
+// parsing it costs more than the hot lists' other work per request.
+let lastBase: string | undefined;
+let lastRoot = "";
+
 /** `siteAddress` for many paths of one request: the base is read once. */
 export function siteAddresses(baseUrl: string): (path: string) => string {
   // The paths are our own, so joining texts is enough once the root is known.
-  const root = new URL("..", baseUrl).href;
+  if (baseUrl !== lastBase) {
+    lastRoot = new URL("..", baseUrl).href;
+    lastBase = baseUrl;
+  }
+  const root = lastRoot;
   return (path) => {
     // Already absolute (a seeded outside address) stays as it is.
     if (/^[a-z][a-z0-9+.-]*:/i.test(path)) return path;

@@ -1,6 +1,4 @@
-import { CompiledQuery } from "kysely";
-import { type Db, engineOf, fixedStatement } from "./engine";
-import type { CartLinesTable } from "./tables";
+import { type Db, fixedListSelect, selectLists } from "./engine";
 
 /** Whose cart: a member's, or the visitor's of one device. */
 export type CartOwner = { memberId: number } | { deviceId: string };
@@ -83,43 +81,72 @@ export async function visitorLineByKey(
 
 const LINE_COLUMNS = `id, href, picture, name, price, sg_price, sg_price_cents, sendprice, sg_sendprice,
   sg_sendprice_cents, num, beizhu, shop_url, shop_name, property`;
-// The cart is read at every visit of its tab: fixed statements, no builder work.
-const MEMBER_CART = fixedStatement(`SELECT ${LINE_COLUMNS} FROM cart_lines WHERE member_id = ? ORDER BY id`);
-const DEVICE_CART = fixedStatement(
+// The cart is read at every visit of its tab: fixed statements, no builder work, rows as lists.
+const MEMBER_CART = fixedListSelect(`SELECT ${LINE_COLUMNS} FROM cart_lines WHERE member_id = ? ORDER BY id`);
+const DEVICE_CART = fixedListSelect(
   `SELECT ${LINE_COLUMNS} FROM cart_lines WHERE member_id IS NULL AND device_id = ? ORDER BY id`,
 );
 
-type LineRow = Omit<CartLinesTable, "member_id" | "device_id" | "request_key" | "created_at" | "id"> & {
-  id: number;
-};
+/** A line's values in the order of LINE_COLUMNS. */
+type LineValues = [
+  id: number,
+  href: string,
+  picture: string,
+  name: string,
+  price: string,
+  sgPrice: string,
+  sgPriceCents: number,
+  sendprice: string | null,
+  sgSendprice: string | null,
+  sgSendpriceCents: number | null,
+  num: string | null,
+  beizhu: string | null,
+  shopUrl: string,
+  shopName: string,
+  property: string | null,
+];
 
 /** The cart of a member, or of a visitor's device, in the order the lines were added. */
 export async function listCartLines(db: Db, owner: CartOwner): Promise<CartLine[]> {
-  const engine = engineOf(db);
-  const query =
+  const rows =
     "memberId" in owner
-      ? CompiledQuery.raw(MEMBER_CART[engine], [owner.memberId])
-      : CompiledQuery.raw(DEVICE_CART[engine], [owner.deviceId]);
-  const { rows } = await db.executeQuery<LineRow>(query);
-  return rows.map((row) => {
+      ? await selectLists(db, MEMBER_CART, [owner.memberId])
+      : await selectLists(db, DEVICE_CART, [owner.deviceId]);
+  return (rows as LineValues[]).map((row) => {
+    const [
+      id,
+      href,
+      picture,
+      name,
+      price,
+      sgPrice,
+      sgPriceCents,
+      sendprice,
+      sgSendprice,
+      sgSendpriceCents,
+      num,
+      beizhu,
+      shopUrl,
+      shopName,
+      property,
+    ] = row;
     const line: CartLine = {
-      id: row.id,
-      href: row.href,
-      Picture: row.picture,
-      Name: row.name,
-      Price: row.price,
-      sgPrice: row.sg_price,
-      sgPriceCents: Number(row.sg_price_cents),
-      shop_url: row.shop_url,
-      shop_name: row.shop_name,
+      id,
+      href,
+      Picture: picture,
+      Name: name,
+      Price: price,
+      sgPrice,
+      sgPriceCents: Number(sgPriceCents),
+      shop_url: shopUrl,
+      shop_name: shopName,
     };
-    if (row.sendprice !== null) line.sendprice = row.sendprice;
-    if (row.sg_sendprice !== null) line.sgsendprice = row.sg_sendprice;
-    if (row.sg_sendprice_cents !== null) line.sgsendpriceCents = Number(row.sg_sendprice_cents);
-    if (row.num !== null) line.num = row.num;
-    if (row.beizhu !== null) line.beizhu = row.beizhu;
-    if (row.property !== null)
-      line.property = Object.fromEntries(JSON.parse(row.property) as [string, string][]);
+    if (sendprice !== null) line.sendprice = sendprice;
+    if (sgSendprice !== null) line.sgsendprice = sgSendprice;
+    if (sgSendpriceCents !== null) line.sgsendpriceCents = Number(sgSendpriceCents);
+    if (num !== null) line.num = num;
+    if (beizhu !== null) line.beizhu = beizhu;
+    if (property !== null) line.property = Object.fromEntries(JSON.parse(property) as [string, string][]);
     return line;
   });
 }

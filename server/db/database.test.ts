@@ -11,6 +11,7 @@ import {
   type Migration,
   openDatabase,
   type PrepareOptions,
+  SEEDS,
   type SeedStep,
 } from "./index";
 
@@ -228,5 +229,17 @@ describe("seeds", () => {
 
   it("refuse a step listed twice", async () => {
     await expect(open(":memory:", { seeds: [member, member] })).rejects.toThrow(/twice/);
+  });
+
+  it("start a database whose demo member an operator removed before the demo orders came", async () => {
+    const file = join(dir, "vantro.db");
+    const cartAndOrders = SEEDS.filter((step) => /demo member's (cart|purchase)/.test(step.name));
+    expect(cartAndOrders).toHaveLength(2);
+    const first = await open(file, { seeds: SEEDS.filter((step) => !cartAndOrders.includes(step)) });
+    await first.deleteFrom("members").where("user_name", "=", "demo").execute();
+    await close(first);
+    const db = await open(file);
+    expect(await db.selectFrom("orders").select("id").execute()).toEqual([]);
+    expect(await db.selectFrom("cart_lines").select("id").execute()).toEqual([]);
   });
 });

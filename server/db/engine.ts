@@ -2,6 +2,7 @@ import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import Sqlite from "better-sqlite3";
 import {
+  CompiledQuery,
   Kysely,
   PostgresAdapter,
   PostgresDialect,
@@ -29,6 +30,13 @@ export function isPostgresUrl(setting: string): boolean {
 const STATEMENT_CACHE = 2000;
 
 /**
+ * A statement whose text begins with this comment answers each row as a list of its values in
+ * column order: better-sqlite3 builds a record per row at twice the cost, which the hot reads
+ * of many rows (a cart, an order list) feel.
+ */
+const ROWS_AS_LISTS = "/* rows as lists */ ";
+
+/**
  * better-sqlite3 as the dialect sees it, with each statement prepared once: preparing is most
  * of the cost of a small indexed query.
  */
@@ -39,7 +47,9 @@ function cachingDatabase(raw: Sqlite.Database): SqliteDatabase {
     prepare(sql) {
       let statement = cache.get(sql);
       if (statement === undefined) {
-        statement = raw.prepare(sql) as unknown as SqliteStatement;
+        const prepared = raw.prepare(sql);
+        if (sql.startsWith(ROWS_AS_LISTS)) prepared.raw(true);
+        statement = prepared as unknown as SqliteStatement;
         if (cache.size >= STATEMENT_CACHE) cache.delete(cache.keys().next().value as string);
         cache.set(sql, statement);
       }
@@ -106,4 +116,21 @@ export async function closeDb(db: Db): Promise<void> {
 export function fixedStatement(text: string): Readonly<Record<Engine, string>> {
   let n = 0;
   return { sqlite: text, postgres: text.replace(/\?/g, () => `$${++n}`) };
+}
+
+/** A fixed select (see `fixedStatement`) whose rows `selectLists` reads as lists of values. */
+export function fixedListSelect(text: string): Readonly<Record<Engine, string>> {
+  return fixedStatement(ROWS_AS_LISTS + text);
+}
+
+/** The rows of a `fixedListSelect`, each as its values in column order, on either engine. */
+export async function selectLists(
+  db: Db,
+  statement: Readonly<Record<Engine, string>>,
+  values: unknown[],
+): Promise<unknown[][]> {
+  const engine = engineOf(db);
+  const { rows } = await db.executeQuery<unknown>(CompiledQuery.raw(statement[engine], values));
+  // PostgreSQL's driver answers records, their fields in column order.
+  return engine === "sqlite" ? (rows as unknown[][]) : rows.map((row) => Object.values(row as object));
 }

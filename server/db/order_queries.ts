@@ -1,6 +1,5 @@
-import { CompiledQuery } from "kysely";
 import { CONSIGNEE_FIELDS, type ConsigneeFields } from "../../src/core/wire";
-import { type Db, engineOf, fixedStatement } from "./engine";
+import { type Db, fixedListSelect, selectLists } from "./engine";
 
 /** The states a list shows, from..to. */
 export interface StateRange {
@@ -32,33 +31,42 @@ export interface ListedOrder {
   goods: ListedGoods[];
 }
 
-interface ListRow {
-  id: number;
-  member_id: number;
-  sn: string;
-  shuzisn: string | null;
-  created_at: number;
-  state: number;
-  otype: number;
-  payment: string | null;
-  goods_total_cents: number;
-  freight_cents: number;
-  goods_num: number;
-  name: string;
-  picture: string | null;
-  good_name: string | null;
-  good_price_cents: number | null;
-  good_num: number | null;
-}
+/** A goods line as the list's query gathers it: picture, name, price in cents, count. */
+type GoodsValues = [string | null, string, number, number];
 
-// The order lists are hot: one fixed statement for every list that brings each order with its
-// goods, so a list costs one query and no builder work.
-const LIST_SQL = fixedStatement(`SELECT o.id, o.member_id, o.sn, o.shuzisn, o.created_at, o.state,
-    o.otype, o.payment, o.goods_total_cents, o.freight_cents, o.goods_num, o.name,
-    g.picture, g.good_name, g.good_price_cents, g.good_num
-  FROM orders o LEFT JOIN order_goods g ON g.order_id = o.id
+/** An order's values in the order the list's query selects them. */
+type ListValues = [
+  id: number,
+  memberId: number,
+  sn: string,
+  shuzisn: string | null,
+  createdAt: number,
+  state: number,
+  otype: number,
+  payment: string | null,
+  goodsCents: number,
+  freightCents: number,
+  goodsNum: number,
+  name: string,
+  /** JSON text on SQLite, parsed on PostgreSQL (null there for none). */
+  goods: string | GoodsValues[] | null,
+];
+
+// The order lists are hot: one fixed statement for every list, each order a row of values with
+// its goods gathered into one, so a list costs one query, few values and no builder work.
+const listStatement = (goods: string) => `SELECT o.id, o.member_id, o.sn, o.shuzisn, o.created_at,
+    o.state, o.otype, o.payment, o.goods_total_cents, o.freight_cents, o.goods_num, o.name,
+    (SELECT ${goods} FROM order_goods g WHERE g.order_id = o.id)
+  FROM orders o
   WHERE o.member_id = ? AND o.status = ? AND o.state BETWEEN ? AND ?
-  ORDER BY o.created_at DESC, o.id DESC, g.line_index, g.id`);
+  ORDER BY o.created_at DESC, o.id DESC`;
+const GOODS_LINE = "g.picture, g.good_name, g.good_price_cents, g.good_num";
+const GOODS_ORDER = "ORDER BY g.line_index, g.id";
+const LIST_SQL = {
+  sqlite: fixedListSelect(listStatement(`json_group_array(json_array(${GOODS_LINE}) ${GOODS_ORDER})`)).sqlite,
+  postgres: fixedListSelect(listStatement(`json_agg(json_build_array(${GOODS_LINE}) ${GOODS_ORDER})`))
+    .postgres,
+};
 
 /** The member's orders of one kind in a range of states, newest first, each with its goods in order. */
 export async function listOrders(
@@ -67,44 +75,54 @@ export async function listOrders(
   status: number,
   states: StateRange,
 ): Promise<ListedOrder[]> {
-  const { rows } = await db.executeQuery<ListRow>(
-    CompiledQuery.raw(LIST_SQL[engineOf(db)], [memberId, status, states.from, states.to]),
-  );
-  const orders: ListedOrder[] = [];
-  let last: ListedOrder | undefined;
-  for (const row of rows) {
-    if (last?.id !== row.id) {
-      last = {
-        id: row.id,
-        memberId: row.member_id,
-        sn: row.sn,
-        shuzisn: row.shuzisn,
-        createdAt: Number(row.created_at),
-        state: row.state,
-        otype: row.otype,
-        payment: row.payment,
-        goodsCents: Number(row.goods_total_cents),
-        freightCents: Number(row.freight_cents),
-        goodsNum: Number(row.goods_num),
-        name: row.name,
-        goods: [],
-      };
-      orders.push(last);
-    }
-    if (row.good_name !== null)
-      last.goods.push({
-        picture: row.picture,
-        name: row.good_name,
-        priceCents: Number(row.good_price_cents),
-        num: Number(row.good_num),
-      });
-  }
-  return orders;
+  const rows = await selectLists(db, LIST_SQL, [memberId, status, states.from, states.to]);
+  return (rows as ListValues[]).map((row) => {
+    const [
+      id,
+      member,
+      sn,
+      shuzisn,
+      createdAt,
+      state,
+      otype,
+      payment,
+      goodsCents,
+      freightCents,
+      goodsNum,
+      name,
+      goods,
+    ] = row;
+    const lines = typeof goods === "string" ? (JSON.parse(goods) as GoodsValues[]) : (goods ?? []);
+    return {
+      id,
+      memberId: member,
+      sn,
+      shuzisn,
+      createdAt: Number(createdAt),
+      state,
+      otype,
+      payment,
+      goodsCents: Number(goodsCents),
+      freightCents: Number(freightCents),
+      goodsNum: Number(goodsNum),
+      name,
+      goods: lines.map(([picture, goodsName, priceCents, num]) => ({
+        picture,
+        name: goodsName,
+        priceCents: Number(priceCents),
+        num: Number(num),
+      })),
+    };
+  });
 }
 
 /** One of the member's own orders, found only among theirs. */
 function ownOrder(db: Db, memberId: number, orderId: number) {
   return db.selectFrom("orders").where("id", "=", orderId).where("member_id", "=", memberId);
+}
+
+async function isOwnOrder(db: Db, memberId: number, orderId: number): Promise<boolean> {
+  return (await ownOrder(db, memberId, orderId).select("id").executeTakeFirst()) !== undefined;
 }
 
 export interface OrderTotals {
@@ -138,7 +156,7 @@ export async function orderGoods(
   memberId: number,
   orderId: number,
 ): Promise<ListedGoods[] | undefined> {
-  if ((await ownOrder(db, memberId, orderId).select("id").executeTakeFirst()) === undefined) return undefined;
+  if (!(await isOwnOrder(db, memberId, orderId))) return undefined;
   const rows = await db
     .selectFrom("order_goods")
     .select(["picture", "good_name", "good_price_cents", "good_num"])
@@ -177,7 +195,7 @@ export async function orderTracking(
   memberId: number,
   orderId: number,
 ): Promise<TrackingLine[] | undefined> {
-  if ((await ownOrder(db, memberId, orderId).select("id").executeTakeFirst()) === undefined) return undefined;
+  if (!(await isOwnOrder(db, memberId, orderId))) return undefined;
   const rows = await db
     .selectFrom("order_tracking")
     .select(["happened_at", "place", "place_en", "statename", "statename_en"])

@@ -259,6 +259,17 @@ describe("placing an order from the cart", () => {
     ["a quantity that is no whole number", async (_a, _b, line) => [[{ id: String(line), num: "1.5" }], {}]],
     ["no lines", async () => [[], {}]],
     [
+      "a total past the exact range",
+      async (amy) => {
+        const dear = await cartLine(amy, {
+          ...SHIRT,
+          sgPrice: "9999999999999.99",
+          sgPriceCents: 999_999_999_999_999,
+        });
+        return [[{ id: String(dear), num: "99999" }], {}];
+      },
+    ],
+    [
       "more lines than a list holds",
       async (_a, _b, line) => [Array.from({ length: 51 }, (_, i) => ({ id: String(line + i) })), {}],
     ],

@@ -6,7 +6,7 @@ import type {
   OrderRecord,
   OrderTotalsReply,
 } from "../../src/core/replies";
-import { LIST_LIMITS } from "../../src/core/wire";
+import { FIELD_LIMITS, LIST_LIMITS } from "../../src/core/wire";
 import { type Ctx, defineOp, member, NO_REPLY, type Ops, REFUSED } from "../context";
 import {
   type ListedGoods,
@@ -28,7 +28,7 @@ import {
   STATE_NAMES,
 } from "../db/orders";
 import { formatMoney } from "../money";
-import { id, oneOf } from "../schema";
+import { digits, id, oneOf } from "../schema";
 import { serviceTime } from "../service_time";
 import { siteAddresses } from "../site_address";
 
@@ -41,10 +41,8 @@ export const ORDER_LISTS: Readonly<Record<string, StateRange>> = {
 
 const NO_ORDERS: OrderListReply = { list: "null" };
 
-/** A quantity as the cart's counter posts it. */
-const quantity = z
-  .string()
-  .regex(/^\d{1,5}$/)
+/** A quantity as the cart's counter posts it: digits, 1 or more. */
+const quantity = digits(FIELD_LIMITS.cartGoods.num)
   .transform(Number)
   .refine((n) => n >= 1);
 
@@ -97,6 +95,9 @@ function orderRecord(order: ListedOrder, at: (picture: string | null) => string 
 }
 
 const orderField = z.object({ oid: id() });
+
+// The details name only the order on the wire; the client reads any reply, so a refusal answers nothing.
+const detail = { member: "session", refusal: NO_REPLY, fields: orderField } as const;
 
 /**
  * The purchase orders: placing one from the member's cart, the lists, the details and
@@ -158,9 +159,7 @@ export const orderOps: Ops = {
   }),
 
   order_info: defineOp("order_info", {
-    member: "session",
-    refusal: NO_REPLY,
-    fields: orderField,
+    ...detail,
     async handle(input, ctx) {
       const totals = await orderTotals(ctx.db, member(ctx), input.oid);
       if (totals === undefined) return REFUSED;
@@ -175,9 +174,7 @@ export const orderOps: Ops = {
   }),
 
   order_goods: defineOp("order_goods", {
-    member: "session",
-    refusal: NO_REPLY,
-    fields: orderField,
+    ...detail,
     async handle(input, ctx) {
       const goods = await orderGoods(ctx.db, member(ctx), input.oid);
       if (goods === undefined) return REFUSED;
@@ -196,9 +193,7 @@ export const orderOps: Ops = {
   }),
 
   order_wuliu: defineOp("order_wuliu", {
-    member: "session",
-    refusal: NO_REPLY,
-    fields: orderField,
+    ...detail,
     async handle(input, ctx) {
       const lines = await orderTracking(ctx.db, member(ctx), input.oid);
       if (lines === undefined) return REFUSED;

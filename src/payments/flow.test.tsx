@@ -236,6 +236,15 @@ const CHANNELS: Record<string, ChannelCase> = {
     stays: true,
     outcome: "stayed",
   },
+  "PayPal plugin paid, the backend found no payment: its words, and the screen stays": {
+    request: { channel: "paypal" },
+    replies: { to_pay_order: REFUSED },
+    calls: [PAYPAL_CALL],
+    sent: [confirmation("paypal")],
+    alert: ["Payment failed", REFUSED.content_en, ["Confirm"]],
+    stays: true,
+    outcome: "stayed",
+  },
   "PayPal plugin paid, the confirmation unanswered": {
     request: { channel: "paypal" },
     replies: { to_pay_order: NO_REPLY },

@@ -195,10 +195,16 @@ async function payByPaypalPlugin(ctx: PageContext, r: PaymentRequest): Promise<P
   const [action, fields] = confirmationFields(r.confirmation, "paypal");
   const reply = await request(ctx, action, fields);
   if (reply === undefined) return "stayed";
+  if (isRecord(reply) && !confirmed(reply)) {
+    // The backend found no settled payment: "Successful payment" would tell the member a
+    // falsehood. Its own words are shown, and the screen stays so that the member can pay again.
+    const { title, msg } = backendMessage(ctx.storedLang, reply);
+    await inform(ctx, title || ctx.t("prompt_s"), msg || ctx.t("paypal_err"));
+    return "stayed";
+  }
   await inform(ctx, ctx.t("prompt_s"), ctx.t("paypal_ok"));
-  const paid = !isRecord(reply) || confirmed(reply);
-  await afterStep(ctx, r, paid);
-  return paid ? "paid" : "failed";
+  await afterStep(ctx, r, true);
+  return "paid";
 }
 
 /**

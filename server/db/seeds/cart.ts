@@ -18,19 +18,24 @@ export const exchangeRateSeed: SeedStep = {
 /** The device the seeded cart lines were added on. */
 export const SEED_DEVICE = "seed";
 
-export async function demoMember(db: Db): Promise<{ id: number; address: number }> {
+/**
+ * The demo member and their first address; undefined where an operator removed either, so a
+ * database without them still starts (its later seed steps have nobody to fill).
+ */
+export async function demoAccount(db: Db): Promise<{ id: number; address: number } | undefined> {
   const member = await db
     .selectFrom("members")
     .select("id")
     .where("user_name", "=", "demo")
-    .executeTakeFirstOrThrow();
+    .executeTakeFirst();
+  if (member === undefined) return undefined;
   const address = await db
     .selectFrom("addresses")
     .select("id")
     .where("member_id", "=", member.id)
     .orderBy("id")
-    .executeTakeFirstOrThrow();
-  return { id: member.id, address: address.id };
+    .executeTakeFirst();
+  return address && { id: member.id, address: address.id };
 }
 
 /** A demo catalogue product as the product window puts it in the cart, at the stored rate. */
@@ -70,7 +75,8 @@ export async function catalogueGoods(db: Db, productId: string, num: number, cho
 export const demoCart: SeedStep = {
   name: "purchasing: demo member's cart",
   async run(db) {
-    const demo = await demoMember(db);
+    const demo = await demoAccount(db);
+    if (demo === undefined) return;
     for (const [product, num, choice] of [
       ["tm04", 2, 2],
       ["tm10", 1, 0],

@@ -10,7 +10,7 @@ import {
   type TrackingEvent,
 } from "../orders";
 import type { SeedStep } from "../seed";
-import { catalogueGoods, demoMember, SEED_DEVICE } from "./cart";
+import { catalogueGoods, demoAccount, SEED_DEVICE } from "./cart";
 
 const DAY = 24 * 60 * 60;
 const HOUR = 60 * 60;
@@ -33,15 +33,17 @@ function purchaseTracking(state: number, at: number): TrackingEvent[] {
       { at: at + 5 * HOUR, statename: ["已向商家下单", "Ordered from the shop"] },
       { at: at + DAY, place: ["杭州", "Hangzhou"], statename: ["商家已发货", "Shipped by the shop"] },
     );
-  if (state >= ORDER_STATE.atWarehouse)
-    events.push({
-      at: at + 3 * DAY,
-      place: WAREHOUSE_PLACE,
-      statename: ["已签收入库", "Received at the warehouse"],
-    });
+  events.push(...warehouseEvents(state, at + 3 * DAY, ["已签收入库", "Received at the warehouse"]));
+  return events;
+}
+
+/** Arrival at the warehouse at `at`, and the submission for shipping a day later, as far as the state has come. */
+function warehouseEvents(state: number, at: number, arrival: readonly [string, string]): TrackingEvent[] {
+  const events: TrackingEvent[] = [];
+  if (state >= ORDER_STATE.atWarehouse) events.push({ at, place: WAREHOUSE_PLACE, statename: arrival });
   if (state >= ORDER_STATE.submitted)
     events.push({
-      at: at + 4 * DAY,
+      at: at + DAY,
       place: WAREHOUSE_PLACE,
       statename: ["已提交货运，等待打包", "Submitted for shipping, waiting to be packed"],
     });
@@ -136,18 +138,9 @@ function forwardingTracking(state: number, at: number): TrackingEvent[] {
   const events: TrackingEvent[] = [
     { at, statename: ["转运单已提交，等待包裹入库", "Forwarding order placed, waiting for the parcels"] },
   ];
-  if (state >= ORDER_STATE.atWarehouse)
-    events.push({
-      at: at + 2 * DAY,
-      place: WAREHOUSE_PLACE,
-      statename: ["包裹已签收入库", "Parcels received at the warehouse"],
-    });
-  if (state >= ORDER_STATE.submitted)
-    events.push({
-      at: at + 3 * DAY,
-      place: WAREHOUSE_PLACE,
-      statename: ["已提交货运，等待打包", "Submitted for shipping, waiting to be packed"],
-    });
+  events.push(
+    ...warehouseEvents(state, at + 2 * DAY, ["包裹已签收入库", "Parcels received at the warehouse"]),
+  );
   return events;
 }
 
@@ -158,7 +151,8 @@ function forwardingTracking(state: number, at: number): TrackingEvent[] {
 export const demoOrders: SeedStep = {
   name: "orders: demo member's purchase and forwarding orders",
   async run(db) {
-    const demo = await demoMember(db);
+    const demo = await demoAccount(db);
+    if (demo === undefined) return;
     const now = Math.floor(Date.now() / 1000);
     for (const purchase of PURCHASES) {
       const at = now - purchase.daysAgo * DAY - 2 * HOUR;
