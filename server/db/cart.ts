@@ -1,4 +1,5 @@
-import { type Db, fixedListSelect, selectLists } from "./engine";
+import { CompiledQuery } from "kysely";
+import { type Db, engineOf, fixedListSelect, fixedStatement, selectLists } from "./engine";
 
 /** Whose cart: a member's, or the visitor's of one device. */
 export type CartOwner = { memberId: number } | { deviceId: string };
@@ -151,8 +152,8 @@ export async function listCartLines(db: Db, owner: CartOwner): Promise<CartLine[
   });
 }
 
-const DEVICE_HAS_VISITOR_LINES = fixedStatement(
-  "SELECT 1 AS found FROM cart_lines WHERE member_id IS NULL AND device_id = ? LIMIT 1",
+const DEVICE_HAS_VISITOR_LINES = fixedListSelect(
+  "SELECT id FROM cart_lines WHERE member_id IS NULL AND device_id = ? LIMIT 1",
 );
 const CLAIM_DEVICE_LINES = fixedStatement(
   "UPDATE cart_lines SET member_id = ? WHERE member_id IS NULL AND device_id = ?",
@@ -164,11 +165,9 @@ const CLAIM_DEVICE_LINES = fixedStatement(
  * The look comes first so that the usual read, with nothing to take over, writes nothing.
  */
 export async function claimDeviceLines(db: Db, memberId: number, deviceId: string): Promise<void> {
-  const engine = engineOf(db);
-  const found = await db.executeQuery(CompiledQuery.raw(DEVICE_HAS_VISITOR_LINES[engine], [deviceId]));
-  if (found.rows.length === 0) return;
+  if ((await selectLists(db, DEVICE_HAS_VISITOR_LINES, [deviceId])).length === 0) return;
   // One statement: a line is taken over whole or not at all, by one member.
-  await db.executeQuery(CompiledQuery.raw(CLAIM_DEVICE_LINES[engine], [memberId, deviceId]));
+  await db.executeQuery(CompiledQuery.raw(CLAIM_DEVICE_LINES[engineOf(db)], [memberId, deviceId]));
 }
 
 /** Removes one line of this owner's cart; answers whether there was such a line. */
