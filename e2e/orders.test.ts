@@ -3,8 +3,21 @@ import { expect, it } from "vitest";
 import type { LangTable } from "../src/core/lang/keys";
 import { lang_cn } from "../src/core/lang/lang_cn";
 import { lang_en } from "../src/core/lang/lang_en";
-import { alertOf, allOrders, answerAlert, backToTabs, openOrders, PAID, UNPAID } from "./purchase_support";
+import {
+  alertOf,
+  allOrders,
+  answerAlert,
+  backToTabs,
+  cents,
+  dollars,
+  openOrders,
+  PAID,
+  UNPAID,
+} from "./purchase_support";
 import { journeys, loginAsDemo, seeToast, shot, slideNext, startedPhone, swipe } from "./support";
+
+/** The newest tracking event of the demo member's order at the warehouse. */
+const ARRIVED_EVENT = { cn: "已签收入库", en: "Received at the warehouse" } as const;
 
 /** The demo member's unpaid order that costs more than the seeded balance (S$ 1250.00). */
 const DEAR_ORDER_TOTAL = "1295.93";
@@ -67,11 +80,20 @@ for (const [lang, t] of [
       await arrived.locator('[data-action="to_send_order"]').waitFor();
       expect(await arrived.locator("[data-action]").count()).toBe(1);
       await shot(page, `orders-${lang}-at-warehouse`);
+      // The card's freight and goods total, which the details add up to the amount.
+      const [freight, goods] = [
+        ...((await arrived.locator(".vt-order__foot").textContent()) ?? "").matchAll(/S\$ ([\d.]+)/g),
+      ].map((m) => cents(m[1] ?? ""));
       await arrived.locator(".vt-order__goods").tap();
       const details = page.locator('[data-page="win_order_info"]');
       await details.locator(".vt-order-info__name").waitFor();
-      await expect.poll(() => details.locator(".vt-timeline__entry").count()).toBeGreaterThan(1);
+      await expect
+        .poll(() => details.locator(".vt-timeline__event").first().textContent())
+        .toContain(ARRIVED_EVENT[lang]);
       await expect.poll(() => details.locator(".vt-order-info__row").count()).toBe(2);
+      await expect
+        .poll(() => details.locator(".vt-order-info__sum--total").textContent())
+        .toBe(`=${t.amount}:${dollars((freight ?? 0) + (goods ?? 0))}`);
       await shot(page, `orders-${lang}-details`);
       await backToTabs(page);
 
@@ -92,6 +114,9 @@ for (const [lang, t] of [
 
       await openOrders(page, "member_zyorder_list");
       await expect.poll(() => allOrders(page).locator(".vt-order").count()).toBeGreaterThan(0);
+      // Forwarding orders only: their numbers are the "ZY" ones.
+      for (const sn of await allOrders(page).locator(".vt-order__sn").allTextContents())
+        expect(sn).toMatch(/ZY\d+$/);
       expect(await allOrders(page).locator('[data-action="pay_order"]').count()).toBe(0);
       await shot(page, `orders-${lang}-forwarding`);
       await page.context().close();

@@ -45,11 +45,12 @@ const checkout = (page: Page) => page.locator('[data-page="win_order_checkout"]'
 const money = (page: Page) => page.locator('[data-page="frame_index_me"] .vt-me__money');
 
 /** A product from the home tab's first shop into the cart, and the cart opened, with a finger. */
-async function addProductAndOpenCart(page: Page, t: LangTable, nth = 0): Promise<void> {
+async function addProductAndOpenCart(page: Page, t: LangTable, nth = 0, name?: string): Promise<void> {
   await tab(page, "frame_index_home").tap();
   await page.locator('[data-page="frame_index_home"] [data-shop="taobao"] .vt-home__tile').nth(nth).tap();
   const product = page.locator('[data-win="win_product"]');
   await product.locator('[data-page="frame_product_basicInfo"] .vt-product__name').waitFor();
+  if (name) await shot(page, name);
   await product.locator(".vt-product-footer__add").tap();
   await seeToast(page, t.add_cart_ok);
   await product.locator(".vt-product-footer__link").first().tap();
@@ -104,7 +105,10 @@ journeys("purchase in the browser", (env) => {
     "%s: a visitor's cart, the login offer, checkout with its refusals in order, paid from the balance",
     async (lang, t) => {
       const page = await startedPhone(env.browser, env.backend, lang);
-      await addProductAndOpenCart(page, t);
+      // The me tab is built now, for a visitor: the balance it shows later comes from the payment.
+      await tab(page, "frame_index_me").tap();
+      await page.locator('[data-page="frame_index_me"] .vt-me__login').first().waitFor();
+      await addProductAndOpenCart(page, t, 0, `purchase-${lang}-product`);
       const kept = (await stored(page, "cart")) as CartLineShown[];
       expect(kept).toHaveLength(1);
       const line = kept[0] as CartLineShown;
@@ -118,6 +122,7 @@ journeys("purchase in the browser", (env) => {
       const login = page.locator('[data-win="login_frm"]');
       await login.locator('input[name="user_name"]').fill("demo");
       await login.locator('input[type="password"]').fill("demo123");
+      await shot(page, `purchase-${lang}-login`);
       await login.locator(".vt-login__submit").tap();
       await login.waitFor({ state: "detached" });
       // The cart underneath stays as it was; what the visitor added is the member's to order.
