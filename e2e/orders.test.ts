@@ -1,8 +1,5 @@
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
-import type { LangTable } from "../src/core/lang/keys";
-import { lang_cn } from "../src/core/lang/lang_cn";
-import { lang_en } from "../src/core/lang/lang_en";
 import {
   alertOf,
   allOrders,
@@ -10,6 +7,7 @@ import {
   backToTabs,
   cents,
   dollars,
+  LANGS,
   openOrders,
   PAID,
   UNPAID,
@@ -26,10 +24,7 @@ const card = (page: Page, hasText: string) => allOrders(page).locator(".vt-order
 const stateOf = (page: Page, hasText: string) => card(page, hasText).locator(".vt-order__state-name");
 
 // Each language has a backend of its own: paying and cancelling the seeded orders uses them up.
-for (const [lang, t] of [
-  ["cn", lang_cn],
-  ["en", lang_en],
-] as Array<["cn" | "en", LangTable]>) {
+for (const [lang, t] of LANGS) {
   journeys(`purchase orders in the browser (${lang})`, (env) => {
     it("pays later: the balance is short, PayPal is offered and pays on its web page", async () => {
       const page = await startedPhone(env.browser, env.backend, lang);
