@@ -52,6 +52,11 @@ for (const [lang, t] of LANGS) {
       await answerAlert(page, t.confirm_s, t.paypal_ok);
       await expect.poll(() => stateOf(page, DEAR_ORDER_TOTAL).textContent()).toBe(PAID[lang].state);
       await expect.poll(() => card(page, DEAR_ORDER_TOTAL).locator("[data-action]").count()).toBe(0);
+      // The reloaded list's goods pictures come in as they are on screen.
+      const picture = card(page, DEAR_ORDER_TOTAL).locator("img.vt-lazy__img").first();
+      await expect
+        .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+        .toBe(true);
       await shot(page, `orders-${lang}-paid-by-paypal`);
       await page.context().close();
     });
