@@ -16,8 +16,19 @@ import {
   openOrders,
   orderCard,
   PAID,
+  UNPAID,
 } from "./purchase_support";
-import { journeys, seeToast, shot, startedPhone, stored, tab, toastTexts } from "./support";
+import {
+  fillSingaporeAddress,
+  journeys,
+  loginAsDemo,
+  seeToast,
+  shot,
+  startedPhone,
+  stored,
+  tab,
+  toastTexts,
+} from "./support";
 
 journeys("purchase in the browser", (env) => {
   it.each(LANGS)(
@@ -78,6 +89,57 @@ journeys("purchase in the browser", (env) => {
         .poll(() => orderCard(page, String(record.order_id)).locator(".vt-order__state-name").textContent())
         .toBe(PAID[lang].state);
       await shot(page, `purchase-${lang}-orders-paid`);
+      await page.context().close();
+    },
+  );
+
+  it.each(LANGS)(
+    "%s: a new address from the checkout keeps the ticked line; Back to homepage leaves it in the cart",
+    async (lang, t) => {
+      const page = await startedPhone(env.browser, env.backend, lang);
+      await loginAsDemo(page);
+      await page.locator(".vt-win--root .vt-header__cart").tap();
+      const lines = cart(page).locator(".vt-cart__line");
+      await lines.nth(1).waitFor();
+      const inCart = await lines.count();
+      const ticked = (await lines.first().getAttribute("data-id")) ?? "";
+      await lines.first().locator(".vt-cart__tick").tap();
+      await cart(page).locator(".vt-cart__checkout").tap();
+      const entries = checkout(page).locator(".vt-picker__item");
+      await entries.first().waitFor();
+      const addresses = await entries.count();
+
+      await checkout(page).locator(".vt-addr__add").tap();
+      const add = page.locator('[data-win="win_add_consignee"]');
+      await fillSingaporeAddress(add, `Lim Mei Ling ${lang}`);
+      await add.locator(".vt-addr-form__submit").tap();
+      await add.waitFor({ state: "detached" });
+      // The checkout came back with the new address, and the cart behind it reloaded all its
+      // lines: the goods are still the one ticked line.
+      await expect.poll(() => entries.count()).toBe(addresses + 1);
+      await expect
+        .poll(() =>
+          checkout(page)
+            .locator(".vt-checkout__line")
+            .evaluateAll((ls) => ls.map((l) => l.getAttribute("data-id"))),
+        )
+        .toEqual([ticked]);
+      await entries.last().tap();
+      await checkout(page).locator('.vt-pay__logo:has(input[value="ye"])').tap();
+      await shot(page, `purchase-${lang}-checkout-new-address`);
+      await checkout(page).locator(".vt-checkout__submit").tap();
+      await answerAlert(page, t.return_home, t.submit_order_msg);
+      await checkout(page).waitFor({ state: "detached" });
+      await expect.poll(() => lines.count()).toBe(inCart);
+      expect(await lines.first().getAttribute("data-id")).toBe(ticked);
+
+      await backToTabs(page);
+      await openOrders(page, "member_order_list");
+      const { order_id } = (await stored(page, "order_info")) as { order_id: unknown };
+      const order = String(order_id);
+      await expect
+        .poll(() => orderCard(page, order).locator(".vt-order__state-name").textContent())
+        .toBe(UNPAID[lang]);
       await page.context().close();
     },
   );
