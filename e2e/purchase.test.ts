@@ -112,6 +112,7 @@ journeys("purchase in the browser", (env) => {
       await checkout(page).locator(".vt-addr__add").tap();
       const add = page.locator('[data-win="win_add_consignee"]');
       await fillSingaporeAddress(add, `Lim Mei Ling ${lang}`);
+      await shot(page, `purchase-${lang}-checkout-add-address`);
       await add.locator(".vt-addr-form__submit").tap();
       await add.waitFor({ state: "detached" });
       // The checkout came back with the new address, and the cart behind it reloaded all its
@@ -132,6 +133,7 @@ journeys("purchase in the browser", (env) => {
       await checkout(page).waitFor({ state: "detached" });
       await expect.poll(() => lines.count()).toBe(inCart);
       expect(await lines.first().getAttribute("data-id")).toBe(ticked);
+      await shot(page, `purchase-${lang}-cart-after-back-home`);
 
       await backToTabs(page);
       await openOrders(page, "member_order_list");

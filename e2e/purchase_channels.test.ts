@@ -42,9 +42,9 @@ journeys("paying by the channels in the browser", (env) => {
         const order = await submitAndGoToPay(page, t, channel);
         // PayPal is charged the dollars the checkout showed; Alipay and WeChat Pay the yuan.
         const charged = channel === "paypal" ? `${dollars(cost.sgd)} SGD` : `${dollars(cost.cny)} CNY`;
-        expect(await page.locator("dialog.vt-sandbox[open] .vt-sandbox__amount").textContent()).toContain(
-          charged,
-        );
+        const sheet = page.locator("dialog.vt-sandbox[open]");
+        expect(await sheet.locator(".vt-sandbox__amount").textContent()).toContain(charged);
+        expect(await sheet.locator(".vt-sandbox__trade").textContent()).toContain(order.sn);
         const first = rounds.findIndex(([c]) => c === channel) === round;
         await sandboxSheet(page, answer, first ? `purchase-${lang}-sheet-${channel}` : undefined);
         const shown = await alertOf(page);
@@ -52,6 +52,8 @@ journeys("paying by the channels in the browser", (env) => {
           // A failure keeps the checkout, and Submit pays the same order again.
           await answerAlert(page, t.confirm_s, t.paypal_err, `purchase-${lang}-paypal-failed`);
           await checkout(page).locator(".vt-checkout__submit").tap();
+          await sheet.waitFor();
+          expect(await sheet.locator(".vt-sandbox__trade").textContent()).toContain(order.sn);
           await sandboxSheet(page, "Pay");
           await answerAlert(page, t.confirm_s, t.paypal_ok);
           placed.push([order, PAID[lang].state]);
