@@ -17,6 +17,9 @@ import { journeys, loginAsDemo, seeToast, shot, slideNext, startedPhone, swipe }
 /** The newest tracking event of the demo member's order at the warehouse. */
 const ARRIVED_EVENT = { cn: "已签收入库", en: "Received at the warehouse" } as const;
 
+/** The state of the demo member's one purchase order submitted for shipping. */
+const SUBMITTED = { cn: "已提交货运", en: "Submitted for shipping" } as const;
+
 /** The demo member's unpaid order that costs more than the seeded balance (S$ 1250.00). */
 const DEAR_ORDER_TOTAL = "1295.93";
 
@@ -42,7 +45,7 @@ for (const [lang, t] of LANGS) {
       await sandbox.locator("button.pay").waitFor();
       await shot(page, `orders-${lang}-paypal-page`);
       await sandbox.locator("button.pay").tap();
-      await sandbox.locator(".result.settled, .result[role=status]").first().waitFor();
+      await sandbox.locator(".result.settled").waitFor();
       await shot(page, `orders-${lang}-paypal-page-paid`);
 
       await paypal.locator(".vt-paypal__close").tap();
@@ -103,6 +106,15 @@ for (const [lang, t] of LANGS) {
       await expect
         .poll(() => page.locator('.vt-order-tabs [aria-current="page"]').getAttribute("data-frame"))
         .toBe("list3");
+      await expect
+        .poll(() =>
+          page
+            .locator('[data-page="member_order_list"]')
+            .nth(2)
+            .locator(".vt-order__state-name")
+            .allTextContents(),
+        )
+        .toEqual([SUBMITTED[lang]]);
       await shot(page, `orders-${lang}-submitted`);
       // And a finger's move back to the right shows the lists at the warehouse again.
       await swipe(page, group, 0.6);
