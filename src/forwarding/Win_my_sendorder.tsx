@@ -1,0 +1,97 @@
+import { useAction, useLoad } from "../core/hooks";
+import type { PageContext } from "../core/page";
+import type { ParamsOf } from "../core/page_catalogue";
+import { text } from "../core/reply";
+import { to_order_info_frm } from "../core/shell/openers";
+import { sprintf } from "../core/sprintf";
+import { OrderGoodsList } from "../purchasing/order_card";
+import { type WaybillRecord, waybillGoods, waybillRecords, waybillState } from "./waybills";
+import "../purchasing/orders.css";
+import "./waybills.css";
+
+/**
+ * The member's waybills (frame `Win_my_sendorder` of `public_win`): one card per waybill,
+ * loaded once; a confirmed receipt rebuilds the list so the card shows its new state.
+ */
+export default function MyWaybillsFrame({ ctx }: { ctx: PageContext }) {
+  const { user_id, status, table } = ctx.param as ParamsOf<"Win_my_sendorder">;
+  const loaded = useLoad(ctx, async () =>
+    waybillRecords(await ctx.api("order_list", { user_id, status, list: "list1", table })),
+  );
+  // Without a reply the list stays blank rather than claiming there are no waybills.
+  if (loaded.state !== "done" || loaded.value === undefined) return null;
+  const waybills = loaded.value;
+  if (waybills.length === 0) return <NoWaybills ctx={ctx} />;
+  return (
+    <div class="vt-screen vt-orders vt-waybills">
+      {waybills.map((waybill) => (
+        <WaybillCard key={text(waybill.sid)} ctx={ctx} waybill={waybill} />
+      ))}
+    </div>
+  );
+}
+
+function WaybillCard({ ctx, waybill }: { ctx: PageContext; waybill: WaybillRecord }) {
+  const [queren_order, confirming] = useAction(ctx, async () => {
+    if (!(await ctx.ui.confirm(ctx.t("confirm_receipt_msg")))) return;
+    const reply = await ctx.api("queren_order", { uid: waybill.uid, sid: waybill.sid });
+    if (reply === undefined) return;
+    ctx.ui.toast(ctx.t("confirm_receipt_ok"), 1000);
+    ctx.reloadMe();
+  });
+  const open = () =>
+    to_order_info_frm(ctx.win, "win_sendorder_info", {
+      uid: waybill.uid,
+      oid: waybill.oids ?? "",
+      sid: waybill.sid,
+    });
+
+  return (
+    <article class="vt-card vt-order vt-waybill" data-sid={text(waybill.sid)}>
+      <header class="vt-order__head vt-waybill__head">
+        <p class="vt-waybill__delivery">{`${ctx.t("delivery_type")}：${text(waybill.deliveryname)}`}</p>
+        <p class="vt-waybill__state">
+          <span>{`${ctx.t("order_state")}：`}</span>
+          <span class="vt-order__state-name">{waybillState(ctx.storedLang, waybill)}</span>
+        </p>
+      </header>
+      <OrderGoodsList goods={waybillGoods(waybill)} t={ctx.t} onOpen={open} />
+      <p class="vt-order__foot">
+        <span class="vt-order__total">
+          {sprintf(ctx.t("order_total_msg"), text(waybill.goods_num), text(waybill.countmoney))}
+        </span>
+      </p>
+      <div class="vt-order__actions">
+        <button
+          type="button"
+          class="vt-order__button vt-order__button--primary"
+          data-action="confirm_receipt"
+          disabled={confirming}
+          onClick={() => queren_order()}
+        >
+          {ctx.t("confirm_receipt")}
+        </button>
+      </div>
+    </article>
+  );
+}
+
+function NoWaybills({ ctx }: { ctx: PageContext }) {
+  return (
+    <div class="vt-orders-empty">
+      <svg class="vt-orders-empty__picture" viewBox="0 0 64 64" width="96" height="96" aria-hidden="true">
+        <rect x="6" y="18" width="36" height="28" rx="3" fill="none" stroke="currentColor" stroke-width="3" />
+        <path
+          d="M42 26h8l8 9v11H42z"
+          fill="none"
+          stroke="currentColor"
+          stroke-width="3"
+          stroke-linejoin="round"
+        />
+        <circle cx="16" cy="48" r="5" fill="none" stroke="currentColor" stroke-width="3" />
+        <circle cx="50" cy="48" r="5" fill="none" stroke="currentColor" stroke-width="3" />
+      </svg>
+      <p class="vt-orders-empty__text">{`╯▂╰ ${ctx.t("no_order_msg")}`}</p>
+    </div>
+  );
+}

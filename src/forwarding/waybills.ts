@@ -1,0 +1,109 @@
+/**
+ * The waybills as their screens read them: the list reply of `order_list` for the table
+ * "sendorder" and the details of `send_order_info`. Plain functions, no DOM.
+ */
+import { accAdd, round2 } from "../core/decimal";
+import { pickPair } from "../core/i18n";
+import { isRecord, listItems, text } from "../core/reply";
+import type { OrderGoods } from "../purchasing/orders";
+
+type Id = number | string;
+
+/** One waybill of the list. */
+export interface WaybillRecord {
+  sid: Id;
+  uid: Id;
+  oids?: Id;
+  deliveryname?: string;
+  state_cn?: string;
+  state_en?: string;
+  goods?: unknown;
+  goods_num?: number | string;
+  countmoney?: number | string;
+}
+
+/**
+ * The waybills of an `order_list` reply: undefined without a reply (the list stays blank),
+ * an empty list when `list` is the empty text or holds nothing (the empty view).
+ */
+export function waybillRecords(reply: unknown): WaybillRecord[] | undefined {
+  if (reply === undefined) return undefined;
+  if (!isRecord(reply)) return [];
+  const { list } = reply;
+  if (list === "" || list === null || list === undefined || list === "null") return [];
+  return listItems<WaybillRecord>(list).filter(isRecord);
+}
+
+/** The state of a waybill in the stored language: Chinese only for exactly "cn". */
+export function waybillState(storedLang: unknown, waybill: WaybillRecord): string {
+  return text(pickPair(storedLang, waybill.state_cn, waybill.state_en));
+}
+
+export function waybillGoods(waybill: Pick<WaybillRecord, "goods">): OrderGoods[] {
+  return listItems<OrderGoods>(waybill.goods).filter(isRecord);
+}
+
+/** The consignee and delivery cards of the details, or undefined without a reply. */
+export interface WaybillInfo {
+  consignee: string;
+  tel: string;
+  country: string;
+  city: string;
+  address: string;
+  deliveryname: string;
+  countweight: string;
+  countvolume: string;
+}
+
+export function waybillInfo(reply: unknown): WaybillInfo | undefined {
+  if (!isRecord(reply)) return undefined;
+  return {
+    consignee: text(reply.consignee),
+    tel: text(reply.tel),
+    country: text(reply.country),
+    city: text(reply.city),
+    address: text(reply.address),
+    deliveryname: text(reply.deliveryname),
+    countweight: text(reply.countweight),
+    countvolume: text(reply.countvolume),
+  };
+}
+
+/** The fee lines of the details as texts, each 0 until the reply has it. */
+export interface WaybillFees {
+  freight: string;
+  other_services: string;
+  declaration_charge: string;
+  server_fee: string;
+  gst: string;
+  amount: string;
+}
+
+export const NO_FEES: WaybillFees = {
+  freight: "0",
+  other_services: "0",
+  declaration_charge: "0",
+  server_fee: "0",
+  gst: "0",
+  amount: "0",
+};
+
+const absent = (value: unknown) => value === undefined || value === null || value === "";
+
+/**
+ * The fees of `send_order_info`: the three value-added services summed exactly and shown
+ * with two decimals; the other lines as the backend words them.
+ */
+export function waybillFees(reply: unknown): WaybillFees {
+  if (!isRecord(reply)) return NO_FEES;
+  const amount = (value: unknown) => (absent(value) ? "0" : text(value));
+  const fee = (value: unknown) => (absent(value) ? 0 : text(value));
+  return {
+    freight: amount(reply.freight),
+    other_services: round2(accAdd(accAdd(fee(reply.photo_fee), fee(reply.video_fee)), fee(reply.local_fee))),
+    declaration_charge: amount(reply.customsfee),
+    server_fee: amount(reply.serverfee),
+    gst: amount(reply.gst),
+    amount: amount(reply.totalfee),
+  };
+}

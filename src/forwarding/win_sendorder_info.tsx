@@ -1,0 +1,91 @@
+import { useEffect, useState } from "preact/hooks";
+import type { PageContext } from "../core/page";
+import type { ParamsOf } from "../core/page_catalogue";
+import { text } from "../core/reply";
+import { detailGoods, type OrderGoods, type TrackingEntry, trackingEntries } from "../purchasing/orders";
+import { Card } from "../ui/form";
+import { IconPhone } from "../ui/icons";
+import { Timeline } from "../ui/Timeline";
+import { NO_FEES, type WaybillInfo, waybillFees, waybillInfo } from "./waybills";
+import "../purchasing/orders.css";
+import "./waybills.css";
+
+/**
+ * The details of one waybill (frame `win_sendorder_info` of `order_info_frm`): consignee,
+ * delivery, tracking, goods and fees, each filled by its own request as its reply comes.
+ */
+export default function WaybillDetailsFrame({ ctx }: { ctx: PageContext }) {
+  const { uid, sid } = ctx.param as ParamsOf<"win_sendorder_info">;
+  const [info, setInfo] = useState<WaybillInfo | undefined>(undefined);
+  const [fees, setFees] = useState(NO_FEES);
+  const [tracking, setTracking] = useState<TrackingEntry[]>([]);
+  const [goods, setGoods] = useState<OrderGoods[]>([]);
+
+  useEffect(() => {
+    const hide = ctx.ui.showProgress();
+    // All three at once; none waits for another. The progress goes with the first of the
+    // details and the goods to be handled, so an unanswered section never keeps it up.
+    const details = ctx.api("send_order_info", { uid, sid }).then((reply) => {
+      setInfo(waybillInfo(reply));
+      setFees(waybillFees(reply));
+    });
+    // The tracking of a waybill is asked for by the waybill's own id.
+    ctx.api("order_wuliu", { oid: sid }).then((reply) => setTracking(trackingEntries(reply)));
+    const list = ctx.api("sendorder_goodslist", { uid, sid }).then((reply) => setGoods(detailGoods(reply)));
+    Promise.race([details, list]).finally(hide);
+  }, []);
+
+  const t = ctx.t;
+  return (
+    <div class="vt-screen vt-order-info vt-waybill-info">
+      <Card class="vt-order-info__consignee">
+        {info && (
+          <>
+            <p class="vt-order-info__name">
+              <span class="vt-order-info__label">{t("name")}</span>
+              {info.consignee}
+            </p>
+            <p class="vt-order-info__tel">
+              <IconPhone size={16} />
+              <span>{info.tel}</span>
+            </p>
+            <p class="vt-order-info__address">
+              <span class="vt-order-info__label">{t("detail_address")}</span>
+              {`${info.country}-${info.city} ${info.address}`}
+            </p>
+          </>
+        )}
+      </Card>
+      <Card title={t("deliverytype_and_cost")} class="vt-waybill-info__delivery">
+        {info && (
+          <>
+            <p class="vt-waybill-info__line">{info.deliveryname}</p>
+            <p class="vt-waybill-info__line">{`${t("weight_total")}：${info.countweight} g`}</p>
+            <p class="vt-waybill-info__line">{`${t("volume_total")}：${info.countvolume} cm³`}</p>
+          </>
+        )}
+      </Card>
+      <Card title={t("wuliu_info")} class="vt-order-info__tracking">
+        <Timeline entries={tracking} label={t("wuliu_info")} />
+      </Card>
+      <Card title={t("order_goods")} class="vt-order-info__goods">
+        {goods.map((g, i) => (
+          // Two rows may be alike, so the position keys them.
+          <p class="vt-order-info__row" key={i}>
+            <span class="vt-order-info__goods-name">{text(g.goodsname)}</span>
+            <span class="vt-order-info__goods-num">{`x${text(g.goodsnum)}`}</span>
+            <span class="vt-order-info__goods-price">{text(g.goodsprice)}</span>
+          </p>
+        ))}
+      </Card>
+      <Card title={t("feiyongtongji")} class="vt-order-info__totals">
+        <p class="vt-order-info__sum">{`+${t("freight")}:${fees.freight}`}</p>
+        <p class="vt-order-info__sum">{`+${t("other_services")}:${fees.other_services}`}</p>
+        <p class="vt-order-info__sum">{`+${t("declaration_charge")}:${fees.declaration_charge}`}</p>
+        <p class="vt-order-info__sum">{`+${t("server_fee")}:${fees.server_fee}`}</p>
+        <p class="vt-order-info__sum">{`+${t("gst")}:${fees.gst}`}</p>
+        <p class="vt-order-info__sum vt-order-info__sum--total">{`=${t("amount")}:${fees.amount}`}</p>
+      </Card>
+    </div>
+  );
+}
