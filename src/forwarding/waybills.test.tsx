@@ -1,0 +1,326 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from "vitest";
+import { type Harness, mountPage, NEVER, NO_REPLY, type Replies } from "../host/test";
+
+const PICTURED = {
+  goodsimg: "http://img.test/cup.jpg",
+  goodsname: "Tea cup",
+  goodsprice: "12.30",
+  goodsnum: 2,
+};
+const PLAIN = { goodsimg: "", goodsname: "Pen", goodsprice: 0.1, goodsnum: "3" };
+const WAYBILL = {
+  sid: 51,
+  uid: 7,
+  oids: "31,32",
+  deliveryname: "Air freight",
+  state_cn: "运输中",
+  state_en: "In transit",
+  goods: [PICTURED],
+  goods_num: 2,
+  countmoney: "24.6",
+};
+const PARAM = { user_id: 7, status: 1, table: "sendorder" };
+
+let h: Harness | undefined;
+afterEach(() => {
+  h?.close();
+  h = undefined;
+});
+
+const blank = () => Promise.resolve({ default: () => null });
+
+async function waybills(replies: Replies, store: Record<string, unknown> = { lang: "en" }) {
+  h = await mountPage("Win_my_sendorder", {
+    win: "public_win",
+    frame: "Win_my_sendorder",
+    param: PARAM,
+    store,
+    replies,
+    pages: { win_sendorder_info: blank },
+  });
+  return h;
+}
+const list = (app: Harness) => app.pageEl("Win_my_sendorder")!;
+const cards = (app: Harness) => [...list(app).querySelectorAll<HTMLElement>(".vt-waybill")];
+const head = (card: HTMLElement) =>
+  [...card.querySelectorAll(".vt-waybill__head p")].map((p) => p.textContent);
+
+describe("waybill list", () => {
+  it("asks for list1 of the sendorder table and shows a card per waybill", async () => {
+    const app = await waybills({
+      order_list: { list: [WAYBILL, { ...WAYBILL, sid: 52, state_en: "Delivered", goods: [PLAIN] }] },
+    });
+    expect(app.lastSent("order_list")?.fields).toMatchObject({
+      user_id: "7",
+      status: "1",
+      list: "list1",
+      table: "sendorder",
+    });
+    expect(cards(app).map((c) => c.dataset.sid)).toEqual(["51", "52"]);
+    const [first, second] = cards(app);
+    expect(head(first)).toEqual(["Delivery Type：Air freight", "Order Status：In transit"]);
+    expect(head(second)[1]).toBe("Order Status：Delivered");
+    expect(first.querySelector(".vt-order-goods__line")?.textContent).toBe("S$12.30    Amount：2");
+    expect(first.querySelector(".vt-order__foot")?.textContent).toBe("Total 2 Goods , Total S$ 24.6");
+    // Every waybill offers Confirm receipt, whatever its state.
+    for (const card of cards(app)) {
+      expect([...card.querySelectorAll("button[data-action]")].map((b) => b.textContent)).toEqual([
+        "Confirm to receive goods",
+      ]);
+    }
+    expect(app.progressShown()).toBe(false);
+  });
+
+  it.each([
+    ["cn", "订单状态：运输中", "运送方式：Air freight"],
+    ["en", "Order Status：In transit", "Delivery Type：Air freight"],
+    ["fr", "Order Status：In transit", "Delivery Type：Air freight"],
+    // Nothing stored: the labels come from the default table, the state still in English.
+    [undefined, "订单状态：In transit", "运送方式：Air freight"],
+  ])("with the language %s stored the head reads %s", async (lang, state, delivery) => {
+    const app = await waybills({ order_list: { list: [WAYBILL] } }, lang ? { lang } : {});
+    expect(head(cards(app)[0])).toEqual([delivery, state]);
+  });
+
+  it("loads the goods pictures lazily", async () => {
+    const app = await waybills({ order_list: { list: [{ ...WAYBILL, goods: [PLAIN, PICTURED] }] } });
+    expect(app.pictures("Win_my_sendorder")).toEqual([{ alt: "", src: "", loaded: false }]);
+    await app.showPictures("Win_my_sendorder", { load: true });
+    expect(app.pictures("Win_my_sendorder")).toEqual([{ alt: "", src: PICTURED.goodsimg, loaded: true }]);
+  });
+
+  it.each([
+    ["the empty text", { list: "" }],
+    ['"null"', { list: "null" }],
+    ["an empty list", { list: [] }],
+  ])("a list of %s shows the empty view", async (_, reply) => {
+    const app = await waybills({ order_list: reply }, { lang: "cn" });
+    expect(list(app).textContent).toBe("╯▂╰ 您暂时还没有订单，快去商城下单吧");
+    expect(app.progressShown()).toBe(false);
+  });
+
+  it("without a reply stays blank, with the progress indicator gone", async () => {
+    const app = await waybills({ order_list: NO_REPLY });
+    expect(list(app).textContent).toBe("");
+    expect(app.progressShown()).toBe(false);
+  });
+
+  it("a tap on the goods opens the details with the waybill's ids", async () => {
+    const app = await waybills({ order_list: { list: [WAYBILL] } });
+    await app.tap(".vt-order__goods", "Win_my_sendorder");
+    expect(app.mounted().find((m) => m.win === "order_info_frm" && !m.frame)?.param).toEqual({
+      form_name: "win_sendorder_info",
+      other: { uid: 7, oid: "31,32", sid: 51 },
+    });
+  });
+});
+
+describe("confirming receipt", () => {
+  it("asks, sends queren_order, thanks for a second and reloads the list with the new state", async () => {
+    let confirmed = false;
+    const app = await waybills({
+      order_list: () => ({ list: [{ ...WAYBILL, ...(confirmed ? { state_en: "Received" } : {}) }] }),
+      queren_order: () => {
+        confirmed = true;
+        return {};
+      },
+    });
+    await app.tap('[data-action="confirm_receipt"]', "Win_my_sendorder");
+    expect(app.alert()).toMatchObject({
+      title: "Prompts",
+      msg: "Do you confirm to have received goods? ",
+      buttons: ["Confirm", "Cancel"],
+    });
+    await app.alert()!.press(0);
+    expect(app.lastSent("queren_order")?.fields).toMatchObject({ uid: "7", sid: "51" });
+    expect(app.toasts).toEqual([
+      { msg: "Successfully receive goods, Thank you!", duration: 1000, location: "bottom" },
+    ]);
+    expect(app.sentOf("order_list")).toHaveLength(2);
+    expect(head(cards(app)[0])[1]).toBe("Order Status：Received");
+  });
+
+  it("Cancel sends nothing", async () => {
+    const app = await waybills({ order_list: { list: [WAYBILL] }, queren_order: {} });
+    await app.tap('[data-action="confirm_receipt"]', "Win_my_sendorder");
+    await app.alert()!.press(1);
+    expect(app.sentOf("queren_order")).toEqual([]);
+    expect(app.toasts).toEqual([]);
+    expect(app.sentOf("order_list")).toHaveLength(1);
+  });
+
+  it("without a reply shows nothing and keeps the list", async () => {
+    const app = await waybills({ order_list: { list: [WAYBILL] }, queren_order: NO_REPLY });
+    await app.tap('[data-action="confirm_receipt"]', "Win_my_sendorder");
+    await app.alert()!.press(0);
+    expect(app.sentOf("queren_order")).toHaveLength(1);
+    expect(app.toasts).toEqual([]);
+    expect(app.sentOf("order_list")).toHaveLength(1);
+    expect(head(cards(app)[0])[1]).toBe("Order Status：In transit");
+  });
+
+  it("in Chinese asks and thanks in Chinese", async () => {
+    const app = await waybills({ order_list: { list: [WAYBILL] }, queren_order: {} }, { lang: "cn" });
+    await app.tap('[data-action="confirm_receipt"]', "Win_my_sendorder");
+    expect(app.alert()).toMatchObject({ title: "提示", msg: "您确认已收货么？", buttons: ["确定", "取消"] });
+    await app.alert()!.press(0);
+    expect(app.toastTexts()).toEqual(["收货成功，感谢您的光临。"]);
+  });
+});
+
+const INFO = {
+  consignee: "Ann Lee",
+  tel: "91234567",
+  country: "Singapore",
+  city: "Singapore",
+  address: "1 Main Street #02-03",
+  deliveryname: "Air freight",
+  countweight: "1200",
+  countvolume: "3000",
+  freight: "12.5",
+  photo_fee: "3",
+  video_fee: "5",
+  local_fee: "0",
+  customsfee: "2",
+  serverfee: "1.5",
+  gst: "1.44",
+  totalfee: "25.44",
+};
+const WULIU = [
+  { time: "2026-12-22 09:30", statename: "Arrived in Singapore" },
+  { time: "2026-12-20 18:02", statename: "Left the warehouse in Guangzhou" },
+];
+const GOODSLIST = [
+  { goodsname: "Tea cup", goodsnum: 2, goodsprice: "12.30" },
+  { goodsname: "Pen", goodsnum: "3", goodsprice: 0.1 },
+];
+const ALL: Replies = { send_order_info: INFO, order_wuliu: WULIU, sendorder_goodslist: GOODSLIST };
+const ZERO_FEES = [
+  "+Freight Fee:0",
+  "+Add-on value service:0",
+  "+Declaration Charge:0",
+  "+Service Charge:0",
+  "+GST:0",
+  "=The amount to pay:0",
+];
+
+async function details(replies: Replies, lang = "en") {
+  h = await mountPage("win_sendorder_info", {
+    win: "order_info_frm",
+    frame: "win_sendorder_info",
+    param: { uid: 7, oid: "31,32", sid: 51 },
+    store: { lang },
+    replies,
+  });
+  return h;
+}
+const section = (app: Harness, name: string) =>
+  app.pageEl("win_sendorder_info")!.querySelector<HTMLElement>(name)!;
+const lines = (app: Harness, name: string, selector: string) =>
+  [...section(app, name).querySelectorAll(selector)].map((e) => e.textContent);
+const consignee = (app: Harness) => lines(app, ".vt-order-info__consignee", "p");
+const delivery = (app: Harness) => lines(app, ".vt-waybill-info__delivery", "p");
+const fees = (app: Harness) => lines(app, ".vt-order-info__totals", ".vt-order-info__sum");
+const goods = (app: Harness) => lines(app, ".vt-order-info__goods", ".vt-order-info__row");
+const tracking = (app: Harness) =>
+  [...section(app, ".vt-order-info__tracking").querySelectorAll(".vt-timeline__entry")].map((e) => [
+    e.querySelector(".vt-timeline__time")?.textContent,
+    e.querySelector(".vt-timeline__event")?.textContent,
+  ]);
+
+describe("waybill details", () => {
+  it("sends the three requests, tracking by the waybill id, and fills every section", async () => {
+    const app = await details(ALL);
+    expect(app.sent.map((s) => [s.action, s.fields])).toEqual(
+      expect.arrayContaining([
+        ["send_order_info", expect.objectContaining({ uid: "7", sid: "51" })],
+        ["order_wuliu", expect.objectContaining({ oid: "51" })],
+        ["sendorder_goodslist", expect.objectContaining({ uid: "7", sid: "51" })],
+      ]),
+    );
+    expect(consignee(app)).toEqual([
+      "NameAnn Lee",
+      "91234567",
+      "Detailed addressSingapore-Singapore 1 Main Street #02-03",
+    ]);
+    expect(delivery(app)).toEqual(["Air freight", "Total weight：1200 g", "Total volume：3000 cm³"]);
+    expect(fees(app)).toEqual([
+      "+Freight Fee:12.5",
+      "+Add-on value service:8.00",
+      "+Declaration Charge:2",
+      "+Service Charge:1.5",
+      "+GST:1.44",
+      "=The amount to pay:25.44",
+    ]);
+    expect(tracking(app)).toEqual([
+      ["2026-12-22 09:30", "Arrived in Singapore"],
+      ["2026-12-20 18:02", "Left the warehouse in Guangzhou"],
+    ]);
+    expect(goods(app)).toEqual(["Tea cupx212.30", "Penx30.1"]);
+    expect(app.progressShown()).toBe(false);
+  });
+
+  it.each([
+    [{ photo_fee: "3", video_fee: "5", local_fee: "0" }, "8.00"],
+    [{ photo_fee: "0.1", video_fee: "0.2", local_fee: "0" }, "0.30"],
+    [{ photo_fee: 0.1, video_fee: null, local_fee: "" }, "0.10"],
+  ])("value-added fees %j show %s", async (services, expected) => {
+    const app = await details({ ...ALL, send_order_info: { ...INFO, ...services } });
+    expect(fees(app)[1]).toBe(`+Add-on value service:${expected}`);
+  });
+
+  it("in Chinese labels every section in Chinese", async () => {
+    const app = await details(ALL, "cn");
+    expect(delivery(app).slice(1)).toEqual(["总重量：1200 g", "总体积：3000 cm³"]);
+    expect(section(app, ".vt-waybill-info__delivery").querySelector("h2")?.textContent).toBe(
+      "运送方式及费用",
+    );
+    expect(fees(app)[5]).toBe("=应付款金额:25.44");
+  });
+
+  it("sends all three at once: with only the details answered they fill and the progress goes", async () => {
+    const app = await details({ send_order_info: INFO, order_wuliu: NEVER, sendorder_goodslist: NEVER });
+    expect(app.sent.map((s) => s.action).sort()).toEqual([
+      "order_wuliu",
+      "send_order_info",
+      "sendorder_goodslist",
+    ]);
+    expect(consignee(app)[0]).toBe("NameAnn Lee");
+    expect(tracking(app)).toEqual([]);
+    expect(goods(app)).toEqual([]);
+    expect(app.progressShown()).toBe(false);
+    app.wm.closeApp();
+  });
+
+  it.each(["send_order_info", "order_wuliu", "sendorder_goodslist"])(
+    "with no reply to %s the others fill and only its section stays empty",
+    async (missing) => {
+      const app = await details({ ...ALL, [missing]: NO_REPLY });
+      const filled = {
+        send_order_info:
+          consignee(app).length > 0 && delivery(app).length > 0 && fees(app)[0] !== ZERO_FEES[0],
+        order_wuliu: tracking(app).length > 0,
+        sendorder_goodslist: goods(app).length > 0,
+      };
+      expect(
+        Object.entries(filled)
+          .filter(([, on]) => !on)
+          .map(([action]) => action),
+      ).toEqual([missing]);
+      if (missing === "send_order_info") expect(fees(app)).toEqual(ZERO_FEES);
+      expect(app.progressShown()).toBe(false);
+    },
+  );
+
+  it("with no reply at all shows empty cards, zero fees and no progress", async () => {
+    const app = await details({
+      send_order_info: NO_REPLY,
+      order_wuliu: NO_REPLY,
+      sendorder_goodslist: NO_REPLY,
+    });
+    expect([consignee(app), delivery(app), tracking(app), goods(app)]).toEqual([[], [], [], []]);
+    expect(fees(app)).toEqual(ZERO_FEES);
+    expect(app.progressShown()).toBe(false);
+  });
+});
