@@ -279,6 +279,82 @@ export interface PaidCheckReply {
   ok: Flag;
 }
 
+/** One delivery type of `get_delivery`; `actual_cost` and `gst` are this order's, as the backend computes them. */
+export interface DeliveryTypeRecord {
+  did: Num;
+  deliveryname: string;
+  first_fee: Num;
+  first_weight: Num;
+  continue_fee: Num;
+  continue_weight: Num;
+  customs_fee: Num;
+  service_fee: Num;
+  actual_cost: Num;
+  gst: Num;
+}
+
+/**
+ * `to_submit_sendorder`: the backend's message in both languages; `state` 1 means the waybill
+ * is to be paid now, `all_total_fee` being the backend's sum and `szsn` the trade number.
+ */
+export interface SendOrderSubmittedReply {
+  title: string;
+  content: string;
+  title_en: string;
+  content_en: string;
+  state?: Num;
+  all_total_fee?: Num;
+  szsn?: string;
+  sendorder_id?: Num;
+}
+
+/** One bank account of `get_bank`: the bank's name and the account number. */
+export interface BankRecord {
+  info: string;
+  value: string;
+}
+
+/** `send_order_info`: one waybill's consignee, delivery type, measures and fees in SGD. */
+export interface SendOrderDetailsReply extends ConsigneeFields {
+  deliveryname: string;
+  countweight: Num;
+  countvolume: Num;
+  freight: Num;
+  photo_fee: Num;
+  video_fee: Num;
+  local_fee: Num;
+  customsfee: Num;
+  serverfee: Num;
+  gst: Num;
+  totalfee: Num;
+}
+
+/** One goods line of `sendorder_goodslist`. */
+export interface SendOrderGoodsRecord {
+  goodsname: string;
+  goodsnum: Num;
+  goodsprice: Num;
+}
+
+/** One waybill card of `order_list` for `table` "sendorder"; money in Singapore dollars. */
+export interface WaybillRecord {
+  sid: Num;
+  uid: Num;
+  /** The order or orders the waybill ships, joined by commas. */
+  oids: Num;
+  deliveryname: string;
+  state_cn: string;
+  state_en: string;
+  goods: OrderGoodsRecord[];
+  goods_num: Num;
+  countmoney: Num;
+}
+
+/** `order_list` for `table` "sendorder": no waybill is an empty text in `list`. */
+export interface WaybillListReply {
+  list: WaybillRecord[] | "";
+}
+
 export interface Replies {
   base_url: BaseUrlReply;
   user_login: LoginReply;
@@ -310,7 +386,8 @@ export interface Replies {
   /** Not read by the cart; `ok` 0 when no line of the caller's had that id. */
   celar_cart: DoneReply;
   add_cart_to_order: OrderPlacedReply;
-  order_list: OrderListReply;
+  /** `table` "order" answers orders, `table` "sendorder" waybills. */
+  order_list: OrderListReply | WaybillListReply;
   /** Any reply counts as cancelled. */
   quxiao_order: DoneReply;
   order_info: OrderTotalsReply;
@@ -322,6 +399,15 @@ export interface Replies {
   to_pay_order: PaymentResultReply;
   paypal_pay: PaypalPageReply;
   check_paypal_pay: PaidCheckReply;
+  /** The types in the order to show. */
+  get_delivery: DeliveryTypeRecord[];
+  to_submit_sendorder: SendOrderSubmittedReply;
+  to_pay_sendorder: PaymentResultReply;
+  get_bank: BankRecord[];
+  send_order_info: SendOrderDetailsReply;
+  sendorder_goodslist: SendOrderGoodsRecord[];
+  /** Any reply counts as confirmed; `ok` 0 when the waybill could not be confirmed. */
+  queren_order: DoneReply;
 }
 
 export type ReplyOf<A extends keyof Replies> = Replies[A];
