@@ -4,23 +4,16 @@
  */
 import { accAdd, round2 } from "../core/decimal";
 import { pickPair } from "../core/i18n";
+import type { WaybillRecord as WaybillReply } from "../core/replies";
 import { isRecord, listItems, text } from "../core/reply";
 import type { OrderGoods } from "../purchasing/orders";
 
-type Id = number | string;
-
-/** One waybill of the list. */
-export interface WaybillRecord {
-  sid: Id;
-  uid: Id;
-  oids?: Id;
-  deliveryname?: string;
-  state_cn?: string;
-  state_en?: string;
-  goods?: unknown;
-  goods_num?: number | string;
-  countmoney?: number | string;
-}
+/**
+ * One waybill of the list as read: the wire shape, with every field but the ids allowed to
+ * be missing, and goods read leniently.
+ */
+export type WaybillRecord = Pick<WaybillReply, "sid" | "uid"> &
+  Partial<Omit<WaybillReply, "sid" | "uid" | "goods">> & { goods?: unknown };
 
 /**
  * The waybills of an `order_list` reply: undefined without a reply (the list stays blank),
