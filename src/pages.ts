@@ -44,6 +44,7 @@ export const pages = {
   member_order_list: () => import("./purchasing/member_order_list"),
   win_order_info: () => import("./purchasing/win_order_info"),
   win_tosendorder: () => import("./forwarding/win_tosendorder"),
+  win_zzshuoming: () => import("./forwarding/win_zzshuoming"),
   Win_login: () => import("./account/Win_login"),
   Win_register: () => import("./account/Win_register"),
   win_edit_address: () => import("./account/win_edit_address"),

@@ -224,3 +224,28 @@ describe("send order submission", () => {
     expect(app.alert()?.title).toBe("Submitted");
   });
 });
+
+describe("bank details", () => {
+  it.each([
+    [
+      "two accounts, labels Chinese in English too",
+      [
+        { info: "DBS", value: "123-456" },
+        { info: "OCBC", value: "789" },
+      ],
+      [
+        ["银行名称 : DBS", "银行账号 : 123-456"],
+        ["银行名称 : OCBC", "银行账号 : 789"],
+      ],
+    ],
+    ["no reply", NO_REPLY, []],
+  ])("%s", async (_name, reply, shown) => {
+    h = await mountPage("win_zzshuoming", { store: { lang: "en" }, replies: { get_bank: reply } });
+    await h.settle();
+    const blocks = [...h.pageEl("win_zzshuoming")!.querySelectorAll(".vt-banks__account")].map((b) =>
+      [...b.querySelectorAll("p")].map((p) => p.textContent),
+    );
+    expect(blocks).toEqual(shown);
+    expect(h.progressShown()).toBe(false);
+  });
+});
