@@ -9,8 +9,8 @@ const SEA = {
   first_weight: 1000,
   continue_fee: "2.5",
   continue_weight: 500,
-  customs_fee: "1.1",
-  service_fee: "2",
+  customs_fee: "0.1",
+  service_fee: "0.2",
   actual_cost: "12.5",
   gst: "0.95",
 };
@@ -78,8 +78,8 @@ describe("send order screen fees", () => {
       "choose sea",
       [0],
       "4",
-      ["+Freight Fee:12.5", "+Declaration Charge:1.1", "+Service Charge:2", "+GST:0.95"],
-      "=The amount to pay:16.55",
+      ["+Freight Fee:12.5", "+Declaration Charge:0.1", "+Service Charge:0.2", "+GST:0.95"],
+      "=The amount to pay:13.75",
     ],
     [
       "choose then take back",
@@ -124,7 +124,7 @@ describe("send order screen fees", () => {
     await tap(app, tick(app, "2"));
     expect(app.kv.get("send_order_info")).toEqual({ delivery: "4", zzfw: "1,3" });
     expect(summary(app)).toContain("+Add-on value service:8");
-    expect(summary(app).at(-1)).toBe("=The amount to pay:24.55");
+    expect(summary(app).at(-1)).toBe("=The amount to pay:21.75");
     expect(gstCard(app)).toBe("S$0.95");
   });
 
