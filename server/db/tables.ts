@@ -327,6 +327,73 @@ export interface BalanceRecordsTable {
   created_at: Generated<Seconds>;
 }
 
+export interface DeliveryTypesTable {
+  id: Generated<number>;
+  name: string;
+  name_en: string;
+  first_weight: number;
+  first_fee_cents: number;
+  continue_weight: number;
+  continue_fee_cents: number;
+  volumetric_divisor: number | null;
+  gst_from_cents: number | null;
+  customs_fee_cents: Generated<number>;
+  service_fee_cents: Generated<number>;
+  sort_order: Generated<number>;
+}
+
+export interface ValueAddedServicesTable {
+  id: string;
+  kind: "check" | "photo" | "video";
+  name: string;
+  name_en: string;
+  fee_cents: number;
+}
+
+export interface SendOrdersTable {
+  id: Generated<number>;
+  member_id: number;
+  order_id: number;
+  oids: string;
+  delivery_type_id: number;
+  zzfw: Generated<string>;
+  weight: number;
+  volume: number;
+  goods_cents: number;
+  freight_cents: number;
+  check_fee_cents: Generated<number>;
+  photo_fee_cents: Generated<number>;
+  video_fee_cents: Generated<number>;
+  customs_fee_cents: number;
+  service_fee_cents: number;
+  gst_cents: number;
+  total_cents: number;
+  state: Generated<number>;
+  szsn: string;
+  payment: string | null;
+  paid_at: Seconds | null;
+  received_at: Seconds | null;
+  created_at: Generated<Seconds>;
+}
+
+export interface SendOrderTrackingTable {
+  id: Generated<number>;
+  send_order_id: number;
+  at: Seconds;
+  place: Generated<string>;
+  place_en: Generated<string>;
+  statename: string;
+  statename_en: string;
+}
+
+export interface BankAccountsTable {
+  id: Generated<number>;
+  name: string;
+  name_en: string;
+  account: string;
+  sort_order: Generated<number>;
+}
+
 export interface Tables {
   members: MembersTable;
   sessions: SessionsTable;
@@ -353,6 +420,11 @@ export interface Tables {
   gateway_payments: GatewayPaymentsTable;
   order_payments: OrderPaymentsTable;
   balance_records: BalanceRecordsTable;
+  delivery_types: DeliveryTypesTable;
+  value_added_services: ValueAddedServicesTable;
+  send_orders: SendOrdersTable;
+  send_order_tracking: SendOrderTrackingTable;
+  bank_accounts: BankAccountsTable;
 }
 
 export type NewMember = Insertable<MembersTable>;

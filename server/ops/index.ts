@@ -7,6 +7,7 @@ import { forwardingOps } from "./forwarding";
 import { orderOps } from "./orders";
 import { paymentOps } from "./payments";
 import { purchasingOps } from "./purchasing";
+import { sendOrderOps } from "./send_orders";
 
 /** Every operation's handler, gathered from the subsystem modules (one module per client subsystem). */
 export const handlers: Ops = {
@@ -17,4 +18,5 @@ export const handlers: Ops = {
   ...purchasingOps,
   ...orderOps,
   ...paymentOps(sandboxGateway),
+  ...sendOrderOps,
 };

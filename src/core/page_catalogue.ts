@@ -106,6 +106,7 @@ export interface PageParams {
   win_add_item: GoodsEditorParams;
   win_tosendorder: { uid: Id; oid: Id };
   win_tofailsendorder: { uid: Id; oid: Id };
+  win_zzshuoming: None;
   Win_my_sendorder: { user_id: Id; status: 1; table: "sendorder" };
   win_sendorder_info: { uid: Id; oid: Id; sid: Id };
 
@@ -207,6 +208,7 @@ export const PAGES = {
   win_add_item: { area: "forwarding", kind: "frame", title: "Goods item editor" },
   win_tosendorder: content("forwarding", "Shipping order", "sendorder_frm"),
   win_tofailsendorder: content("forwarding", "Shipping order of a failed group", "sendorder_frm"),
+  win_zzshuoming: { area: "forwarding", kind: "window", title: "Bank details" },
   Win_my_sendorder: content("forwarding", "Waybills", "public_win"),
   win_sendorder_info: content("forwarding", "Waybill details", "order_info_frm"),
 

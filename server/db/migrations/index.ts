@@ -9,6 +9,7 @@ import { purchasingContent } from "./007_purchasing_content";
 import { cartLinesRates } from "./008_cart_lines_rates";
 import { purchaseOrders } from "./009_purchase_orders";
 import { payments } from "./010_payments";
+import { sendOrders } from "./011_send_orders";
 
 /** The schema, one step per file. Never edit an applied step: add the next one. */
 export const MIGRATIONS: readonly Migration[] = [
@@ -22,4 +23,5 @@ export const MIGRATIONS: readonly Migration[] = [
   cartLinesRates,
   purchaseOrders,
   payments,
+  sendOrders,
 ];

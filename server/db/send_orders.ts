@@ -1,0 +1,192 @@
+import { randomInt } from "node:crypto";
+import { type Fees, type Parcel, shippingFees, type Tariff, totalCents } from "../shipping/fees";
+import type { Db } from "./engine";
+import { ORDER_STATE } from "./orders";
+
+/** `send_orders.state`. */
+export const SEND_STATE = { toPay: 1, paid: 2, inTransit: 3, delivered: 4, received: 5 } as const;
+
+export const SEND_STATE_NAMES: Readonly<Record<number, readonly [string, string]>> = {
+  1: ["待付款", "Unpaid"],
+  2: ["已付款", "Paid"],
+  3: ["运输中", "In transit"],
+  4: ["已送达", "Delivered"],
+  5: ["已收货", "Received"],
+};
+
+const GST_SETTING = "gst_basis_points";
+
+export interface DeliveryType extends Tariff {
+  id: number;
+  name: string;
+  nameEn: string;
+}
+
+export async function deliveryTypes(db: Db): Promise<DeliveryType[]> {
+  const rows = await db
+    .selectFrom("delivery_types")
+    .selectAll()
+    .orderBy("sort_order")
+    .orderBy("id")
+    .execute();
+  return rows.map((row) => ({
+    id: row.id,
+    name: row.name,
+    nameEn: row.name_en,
+    firstWeight: Number(row.first_weight),
+    firstFeeCents: Number(row.first_fee_cents),
+    continueWeight: Number(row.continue_weight),
+    continueFeeCents: Number(row.continue_fee_cents),
+    volumetricDivisor: row.volumetric_divisor === null ? null : Number(row.volumetric_divisor),
+    gstFromCents: row.gst_from_cents === null ? null : Number(row.gst_from_cents),
+    customsFeeCents: Number(row.customs_fee_cents),
+    serviceFeeCents: Number(row.service_fee_cents),
+  }));
+}
+
+/** The GST rate in basis points, as the service has it set. */
+export async function gstBasisPoints(db: Db): Promise<number> {
+  const row = await db
+    .selectFrom("service_settings")
+    .select("value")
+    .where("name", "=", GST_SETTING)
+    .executeTakeFirst();
+  const value = Number(row?.value);
+  if (!Number.isSafeInteger(value) || value < 0) throw new Error("no valid GST rate is set");
+  return value;
+}
+
+export async function setGstBasisPoints(db: Db, basisPoints: number): Promise<void> {
+  const value = String(basisPoints);
+  await db
+    .insertInto("service_settings")
+    .values({ name: GST_SETTING, value })
+    .onConflict((oc) => oc.column("name").doUpdateSet({ value }))
+    .execute();
+}
+
+/** The member's order as shipping sees it: its state, and what the warehouse measured of its stored goods. */
+export async function parcelOfOrder(
+  db: Db,
+  memberId: number,
+  orderId: number,
+): Promise<(Parcel & { state: number }) | undefined> {
+  const row = await db
+    .selectFrom("orders")
+    .select(["state", "total_weight", "total_volume", "goods_total_cents"])
+    .where("id", "=", orderId)
+    .where("member_id", "=", memberId)
+    .executeTakeFirst();
+  return (
+    row && {
+      state: Number(row.state),
+      weight: Number(row.total_weight ?? 0),
+      volume: Number(row.total_volume ?? 0),
+      goodsCents: Number(row.goods_total_cents),
+    }
+  );
+}
+
+export interface SubmittedSendOrder {
+  id: number;
+  szsn: string;
+  state: number;
+  totalCents: number;
+  fees: Fees;
+}
+
+/** Why no waybill was made: no such order of the member, not at the warehouse, an unknown type or service. */
+export type SubmitRefusal = "missing" | "state" | "delivery" | "service";
+
+const SZSN_DIGITS = 16;
+
+async function freshSzsn(db: Db): Promise<string> {
+  for (;;) {
+    let digits = String(randomInt(1, 10));
+    while (digits.length < SZSN_DIGITS) digits += String(randomInt(0, 1_000_000)).padStart(6, "0");
+    const candidate = digits.slice(0, SZSN_DIGITS);
+    const taken = await db
+      .selectFrom("send_orders")
+      .select("id")
+      .where("szsn", "=", candidate)
+      .executeTakeFirst();
+    if (taken === undefined) return candidate;
+  }
+}
+
+/**
+ * Makes the waybill of the member's order at the warehouse, with every fee computed here from
+ * the stored order, the chosen type and services; the order moves on to "submitted". Run
+ * inside the request's transaction: the state moves only from "at the warehouse", so a second
+ * submission, concurrent or later, finds it moved and makes nothing.
+ */
+export async function submitSendOrder(
+  db: Db,
+  request: { memberId: number; orderId: number; deliveryId: number; serviceIds: readonly string[] },
+): Promise<SubmittedSendOrder | SubmitRefusal> {
+  const parcel = await parcelOfOrder(db, request.memberId, request.orderId);
+  if (parcel === undefined) return "missing";
+  if (parcel.state !== ORDER_STATE.atWarehouse) return "state";
+  const type = (await deliveryTypes(db)).find((d) => d.id === request.deliveryId);
+  if (type === undefined) return "delivery";
+  if (new Set(request.serviceIds).size !== request.serviceIds.length) return "service";
+  const services =
+    request.serviceIds.length === 0
+      ? []
+      : await db
+          .selectFrom("value_added_services")
+          .select(["id", "kind", "fee_cents"])
+          .where("id", "in", [...request.serviceIds])
+          .execute();
+  if (services.length !== request.serviceIds.length) return "service";
+  const feeOf = (kind: string) =>
+    services.filter((s) => s.kind === kind).reduce((n, s) => n + Number(s.fee_cents), 0);
+  const fees = shippingFees(type, parcel, await gstBasisPoints(db));
+  const servicesCents = services.reduce((n, s) => n + Number(s.fee_cents), 0);
+  const total = totalCents(fees, servicesCents);
+
+  const moved = await db
+    .updateTable("orders")
+    .set({ state: ORDER_STATE.submitted })
+    .where("id", "=", request.orderId)
+    .where("member_id", "=", request.memberId)
+    .where("state", "=", ORDER_STATE.atWarehouse)
+    .executeTakeFirst();
+  if (Number(moved.numUpdatedRows) !== 1) return "state";
+  const szsn = await freshSzsn(db);
+  const row = await db
+    .insertInto("send_orders")
+    .values({
+      member_id: request.memberId,
+      order_id: request.orderId,
+      oids: String(request.orderId),
+      delivery_type_id: type.id,
+      zzfw: request.serviceIds.join(","),
+      weight: parcel.weight,
+      volume: parcel.volume,
+      goods_cents: parcel.goodsCents,
+      freight_cents: fees.freightCents,
+      check_fee_cents: feeOf("check"),
+      photo_fee_cents: feeOf("photo"),
+      video_fee_cents: feeOf("video"),
+      customs_fee_cents: fees.customsFeeCents,
+      service_fee_cents: fees.serviceFeeCents,
+      gst_cents: fees.gstCents,
+      total_cents: total,
+      state: SEND_STATE.toPay,
+      szsn,
+    })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  return { id: Number(row.id), szsn, state: SEND_STATE.toPay, totalCents: total, fees };
+}
+
+export async function bankAccounts(db: Db): Promise<{ name: string; nameEn: string; account: string }[]> {
+  const rows = await db
+    .selectFrom("bank_accounts")
+    .select(["name", "name_en", "account"])
+    .orderBy("sort_order")
+    .orderBy("id")
+    .execute();
+  return rows.map((row) => ({ name: row.name, nameEn: row.name_en, account: row.account }));
+}

@@ -1,0 +1,257 @@
+import { describe, expect, it } from "vitest";
+import type { Db } from "../db/engine";
+import { ORDER_STATE } from "../db/orders";
+import { setGstBasisPoints } from "../db/send_orders";
+import { addMember, freshApp, loggedIn, post } from "../testing";
+
+const t = freshApp();
+
+interface Member {
+  id: number;
+  cookie: string;
+}
+
+async function member(name: string): Promise<Member> {
+  const id = await addMember(t.db, name);
+  return { id, cookie: await loggedIn(t.db, id) };
+}
+
+/** An order of the member as the warehouse measured it. */
+async function order(
+  who: Member,
+  { state = ORDER_STATE.atWarehouse as number, goodsCents = 1010, weight = 1200, volume = 0 } = {},
+): Promise<number> {
+  const row = await t.db
+    .insertInto("orders")
+    .values({
+      member_id: who.id,
+      sn: `DG${who.id}${Math.random().toString().slice(2, 12)}`,
+      status: 1,
+      state,
+      consignee: "Amy Tan",
+      tel: "+65 9123 4567",
+      country: "Singapore",
+      city: "Singapore",
+      zip: "238801",
+      address: "391 Orchard Road",
+      goods_total_cents: goodsCents,
+      total_weight: weight,
+      total_volume: volume,
+    })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  return Number(row.id);
+}
+
+/** Sea: S$ 8 the first kg, S$ 3.50 each started 500 g, GST always. Air: by volume too, GST from S$ 400. */
+async function deliveryTypes(db: Db): Promise<{ sea: number; air: number }> {
+  const tariff = {
+    first_weight: 1000,
+    first_fee_cents: 800,
+    continue_weight: 500,
+    continue_fee_cents: 350,
+    customs_fee_cents: 200,
+    service_fee_cents: 150,
+  };
+  const sea = await db
+    .insertInto("delivery_types")
+    .values({
+      ...tariff,
+      name: "海运",
+      name_en: "Sea freight",
+      volumetric_divisor: null,
+      gst_from_cents: 0,
+      sort_order: 1,
+    })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  const air = await db
+    .insertInto("delivery_types")
+    .values({
+      ...tariff,
+      name: "空运",
+      name_en: "Air freight",
+      first_fee_cents: 1250,
+      volumetric_divisor: 6000,
+      gst_from_cents: 40000,
+      sort_order: 2,
+    })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  return { sea: Number(sea.id), air: Number(air.id) };
+}
+
+function submit(who: Member, fields: Record<string, string | number>) {
+  return post(
+    t.app,
+    "to_submit_sendorder",
+    { user_id: who.id, old_pt_order_id: "", ...fields },
+    { cookie: who.cookie },
+  );
+}
+
+const waybills = (orderId: number) =>
+  t.db.selectFrom("send_orders").selectAll().where("order_id", "=", orderId).execute();
+
+const stateOf = async (orderId: number) =>
+  Number(
+    (await t.db.selectFrom("orders").select("state").where("id", "=", orderId).executeTakeFirstOrThrow())
+      .state,
+  );
+
+describe("delivery types of an order", () => {
+  it("states each type's freight and GST for the order's stored weight, volume and goods", async () => {
+    const amy = await member("amy");
+    await deliveryTypes(t.db);
+    // 1200 g; 12 000 cm³ is 2 kg by air
+    const o = await order(amy, { weight: 1200, volume: 12000, goodsCents: 1010 });
+    const res = await post(t.app, "get_delivery", { oid: o, lang: "en" }, { cookie: amy.cookie });
+    expect(res.json()).toEqual([
+      {
+        did: expect.any(Number),
+        deliveryname: "Sea freight",
+        first_fee: "8.00",
+        first_weight: 1000,
+        continue_fee: "3.50",
+        continue_weight: 500,
+        customs_fee: "2.00",
+        service_fee: "1.50",
+        // one further step; GST 9% of 10.10 + 11.50 + 2.00 = 2.124
+        actual_cost: "11.50",
+        gst: "2.12",
+      },
+      {
+        did: expect.any(Number),
+        deliveryname: "Air freight",
+        first_fee: "12.50",
+        first_weight: 1000,
+        continue_fee: "3.50",
+        continue_weight: 500,
+        customs_fee: "2.00",
+        service_fee: "1.50",
+        // two further steps by volume; goods below S$ 400 carry no GST by air
+        actual_cost: "19.50",
+        gst: "0.00",
+      },
+    ]);
+  });
+
+  it("follows the GST rate the service has set", async () => {
+    const amy = await member("amy");
+    await deliveryTypes(t.db);
+    await setGstBasisPoints(t.db, 800);
+    const o = await order(amy, { weight: 1000, goodsCents: 0 });
+    const res = await post(t.app, "get_delivery", { oid: o }, { cookie: amy.cookie });
+    // 8% of 8.00 + 2.00
+    expect(res.json()[0].gst).toBe("0.80");
+  });
+
+  it("answers nothing for another member's order", async () => {
+    const amy = await member("amy");
+    const bob = await member("bob");
+    await deliveryTypes(t.db);
+    const o = await order(amy);
+    const res = await post(t.app, "get_delivery", { oid: o }, { cookie: bob.cookie });
+    expect(res.body).toBe("");
+  });
+});
+
+describe("submitting a send order", () => {
+  it("charges the backend's fees, whatever the client posts beside them, and moves the order on", async () => {
+    const amy = await member("amy");
+    const { sea } = await deliveryTypes(t.db);
+    const o = await order(amy, { weight: 1200, goodsCents: 1010 });
+    const res = await submit(amy, {
+      oid: o,
+      delivery: sea,
+      zzfw: "2,1",
+      all_total_fee: "0.01",
+      actual_cost: "0",
+      gst: "0",
+    });
+    // freight 11.50 + clearance 2.00 + service 1.50 + GST 2.12 + photos 3.00 + check 3.00
+    expect(res.json()).toMatchObject({
+      state: 1,
+      all_total_fee: "23.12",
+      szsn: expect.stringMatching(/^\d{16}$/),
+    });
+    const [waybill] = await waybills(o);
+    expect(waybill).toMatchObject({
+      member_id: amy.id,
+      delivery_type_id: sea,
+      zzfw: "2,1",
+      freight_cents: 1150,
+      photo_fee_cents: 300,
+      check_fee_cents: 300,
+      video_fee_cents: 0,
+      gst_cents: 212,
+      total_cents: 2312,
+    });
+    expect(res.json().sendorder_id).toBe(waybill?.id);
+    expect(await stateOf(o)).toBe(ORDER_STATE.submitted);
+  });
+
+  it.each([
+    ["an unknown delivery type", { delivery: 9999 }, "Please choose a valid delivery type"],
+    ["an unknown service", { zzfw: "1,4" }, "Invalid add-on value service"],
+    ["a service twice", { zzfw: "2,2" }, "Invalid add-on value service"],
+    ["a malformed service list", { zzfw: "1;2" }, "Invalid request"],
+  ])("refuses %s and makes no waybill", async (_case, fields, message) => {
+    const amy = await member("amy");
+    const { sea } = await deliveryTypes(t.db);
+    const o = await order(amy);
+    const res = await submit(amy, { oid: o, delivery: sea, zzfw: "", ...fields });
+    expect(res.json()).toMatchObject({ state: 0, title_en: "Submission failed", content_en: message });
+    expect(await waybills(o)).toEqual([]);
+    expect(await stateOf(o)).toBe(ORDER_STATE.atWarehouse);
+  });
+
+  it.each([
+    ["not yet at the warehouse", ORDER_STATE.purchased, "This order cannot be submitted for shipping"],
+    ["cancelled", ORDER_STATE.cancelled, "This order cannot be submitted for shipping"],
+  ])("refuses an order %s", async (_case, state, message) => {
+    const amy = await member("amy");
+    const { sea } = await deliveryTypes(t.db);
+    const o = await order(amy, { state });
+    expect((await submit(amy, { oid: o, delivery: sea })).json()).toMatchObject({ content_en: message });
+    expect(await waybills(o)).toEqual([]);
+  });
+
+  it("refuses another member's order, even naming its member", async () => {
+    const amy = await member("amy");
+    const bob = await member("bob");
+    const { sea } = await deliveryTypes(t.db);
+    const o = await order(amy);
+    const asBob = await post(
+      t.app,
+      "to_submit_sendorder",
+      { user_id: bob.id, oid: o, delivery: sea },
+      { cookie: bob.cookie },
+    );
+    expect(asBob.json()).toMatchObject({ state: 0, content_en: "Order not found" });
+    const forged = await post(
+      t.app,
+      "to_submit_sendorder",
+      { user_id: amy.id, oid: o, delivery: sea },
+      { cookie: bob.cookie },
+    );
+    expect(forged.json()).toMatchObject({ state: 0 });
+    expect(await waybills(o)).toEqual([]);
+  });
+
+  it("submits an order once: a second submission, and concurrent ones, make no further waybill", async () => {
+    const amy = await member("amy");
+    const { sea, air } = await deliveryTypes(t.db);
+    const once = await order(amy);
+    expect((await submit(amy, { oid: once, delivery: sea })).json()).toMatchObject({ state: 1 });
+    expect((await submit(amy, { oid: once, delivery: air })).json()).toMatchObject({ state: 0 });
+    expect(await waybills(once)).toHaveLength(1);
+
+    const raced = await order(amy);
+    const replies = await Promise.all(
+      Array.from({ length: 5 }, (_, i) => submit(amy, { oid: raced, delivery: i % 2 ? sea : air })),
+    );
+    expect(replies.filter((r) => r.json().state === 1)).toHaveLength(1);
+    expect(await waybills(raced)).toHaveLength(1);
+  });
+});

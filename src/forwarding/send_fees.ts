@@ -1,0 +1,126 @@
+import { accAdd, type Operand, Subtr } from "../core/decimal";
+import { isRecord, listItems, text } from "../core/reply";
+
+/** A delivery type as the screen uses it; the amounts stay the backend's texts. */
+export interface DeliveryType {
+  did: string;
+  deliveryname: string;
+  first_fee: string;
+  first_weight: string;
+  continue_fee: string;
+  continue_weight: string;
+  customs_fee: string;
+  service_fee: string;
+  actual_cost: string;
+  gst: string;
+}
+
+const AMOUNTS = [
+  "first_fee",
+  "first_weight",
+  "continue_fee",
+  "continue_weight",
+  "customs_fee",
+  "service_fee",
+  "actual_cost",
+  "gst",
+] as const;
+
+const amount = (value: unknown) =>
+  value === undefined || value === null || value === "" ? "0" : text(value);
+
+/** The types of `get_delivery` in reply order; records without an id are left out. */
+export function deliveryTypes(reply: unknown): DeliveryType[] {
+  if (!Array.isArray(reply)) return [];
+  return listItems<Record<string, unknown>>(reply)
+    .filter((r) => isRecord(r) && r.did != null && r.did !== "")
+    .map((r) => {
+      const type = { did: text(r.did), deliveryname: text(r.deliveryname) } as DeliveryType;
+      for (const key of AMOUNTS) type[key] = amount(r[key]);
+      return type;
+    });
+}
+
+/** The value-added services the client offers, with their fees in SGD. */
+export const SERVICES = [
+  { id: "1", name: "check_goods", note: "check_goods_detail", fee: "3.00" },
+  { id: "2", name: "photo_for_goods", note: "photo_for_goods_detail", fee: "3.00" },
+  { id: "3", name: "video_for_goods", note: "video_for_goods_detail", fee: "5.00" },
+] as const;
+export type ServiceId = (typeof SERVICES)[number]["id"];
+
+/** The lines of the fee summary, each an exact decimal text. */
+export interface Fees {
+  freight: string;
+  services: string;
+  customs: string;
+  service: string;
+  gst: string;
+  /** The failed group's penalty; 0 on the ordinary screen. */
+  penalty: string;
+}
+
+export const NO_FEES: Fees = {
+  freight: "0",
+  services: "0",
+  customs: "0",
+  service: "0",
+  gst: "0",
+  penalty: "0",
+};
+
+/** The summary's total: every line added exactly, nothing rounded. */
+export function feeTotal(f: Fees): string {
+  const lines: Operand[] = [f.freight, f.services, f.customs, f.service, f.gst, f.penalty];
+  return String(lines.reduce<number>((sum, line) => accAdd(sum, line), 0));
+}
+
+/** What the screen holds: the fees, the chosen type and the ticked services in tick order. */
+export interface SendChoices {
+  fees: Fees;
+  delivery: string;
+  zzfw: ServiceId[];
+}
+
+export const NO_CHOICES: SendChoices = { fees: NO_FEES, delivery: "", zzfw: [] };
+
+const plus = (a: string, b: string) => String(accAdd(a, b));
+const minus = (a: string, b: string) => String(Number(Subtr(a, b)));
+
+function applyType(fees: Fees, type: DeliveryType, op: (a: string, b: string) => string): Fees {
+  return {
+    ...fees,
+    freight: op(fees.freight, type.actual_cost),
+    customs: op(fees.customs, type.customs_fee),
+    service: op(fees.service, type.service_fee),
+    gst: op(fees.gst, type.gst),
+  };
+}
+
+/**
+ * A tap on a type's button. With a type chosen the tap only takes that choice away (even when
+ * another type was tapped), so the amounts of two types are never in the lines at once.
+ */
+export function tapType(state: SendChoices, types: DeliveryType[], type: DeliveryType): SendChoices {
+  if (state.delivery !== "") {
+    const chosen = types.find((t) => t.did === state.delivery);
+    return { ...state, delivery: "", fees: chosen ? applyType(state.fees, chosen, minus) : state.fees };
+  }
+  return { ...state, delivery: type.did, fees: applyType(state.fees, type, plus) };
+}
+
+/** Ticking appends the service's id, unticking removes it; its fee follows. */
+export function toggleService(state: SendChoices, id: ServiceId): SendChoices {
+  const fee = SERVICES.find((s) => s.id === id)!.fee;
+  const ticked = state.zzfw.includes(id);
+  return {
+    ...state,
+    zzfw: ticked ? state.zzfw.filter((s) => s !== id) : [...state.zzfw, id],
+    fees: { ...state.fees, services: (ticked ? minus : plus)(state.fees.services, fee) },
+  };
+}
+
+/** The stored `send_order_info` record for these choices. */
+export function storedChoices(state: SendChoices): { delivery: string; zzfw: string } {
+  return { delivery: state.delivery, zzfw: state.zzfw.join(",") };
+}

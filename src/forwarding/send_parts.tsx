@@ -1,0 +1,116 @@
+import type { LangKey } from "../core/i18n";
+import { Card } from "../ui/form";
+import { type DeliveryType, type Fees, feeTotal, SERVICES, type ServiceId } from "./send_fees";
+
+type Translate = (key: LangKey) => string;
+
+/** The delivery types, each with its change button; the chosen one in the chosen look. */
+export function DeliveryTypes({
+  t,
+  weight,
+  volume,
+  types,
+  chosen,
+  onTap,
+}: {
+  t: Translate;
+  weight: string;
+  volume: string;
+  types: readonly DeliveryType[];
+  chosen: string;
+  onTap: (type: DeliveryType) => void;
+}) {
+  return (
+    <Card title={t("deliverytype_and_cost")} class="vt-send__types">
+      <p class="vt-send__measures">
+        <span>{`${t("weight_total")}${weight}g`}</span>
+        <span>{`${t("volume_total")}${volume}cm³`}</span>
+      </p>
+      {types.map((type) => {
+        const on = type.did === chosen;
+        return (
+          <div class={on ? "vt-send__type vt-send__type--chosen" : "vt-send__type"} key={type.did}>
+            <p class="vt-send__type-head">
+              <span class="vt-send__type-name">{type.deliveryname}</span>
+              <button
+                type="button"
+                class={on ? "vt-send__change vt-send__change--chosen" : "vt-send__change"}
+                aria-pressed={on}
+                onClick={() => onTap(type)}
+              >
+                {t("change")}
+              </button>
+            </p>
+            <p>{`${t("first_heavy")}(S$): ${type.first_fee} (${type.first_weight}g)`}</p>
+            <p>{`${t("other_heavy")}(S$): ${type.continue_fee} (${type.continue_weight}g)`}</p>
+            <p>{`${t("declaration_charge")}(S$): ${type.customs_fee}`}</p>
+            <p>{`${t("server_fee")}(S$): ${type.service_fee}`}</p>
+            <p>{`${t("shijifeiyong")}${type.actual_cost}`}</p>
+          </div>
+        );
+      })}
+    </Card>
+  );
+}
+
+/** The value-added services with their tick boxes. */
+export function ValueServices({
+  t,
+  ticked,
+  onToggle,
+}: {
+  t: Translate;
+  ticked: readonly ServiceId[];
+  onToggle: (id: ServiceId) => void;
+}) {
+  return (
+    <Card title={t("other_services")} class="vt-send__services">
+      {SERVICES.map((s) => (
+        <label class="vt-send__service" key={s.id}>
+          <span class="vt-send__service-name">{t(s.name)}</span>
+          <span class="vt-send__service-fee">{s.fee}</span>
+          <input type="checkbox" checked={ticked.includes(s.id)} onChange={() => onToggle(s.id)} />
+          <span class="vt-send__service-note">{t(s.note)}</span>
+        </label>
+      ))}
+    </Card>
+  );
+}
+
+/** The GST card: the chosen type's GST as the backend states it, and the rule it follows. */
+export function GstCard({ t, gst }: { t: Translate; gst: string }) {
+  return (
+    <Card title={`${t("gst")}(${t("gst_detail")})`} class="vt-send__gst">
+      <p class="vt-send__gst-amount">{`S$${gst === "0" ? "0.00" : gst}`}</p>
+      <p class="vt-send__gst-info">{t("gst_info")}</p>
+    </Card>
+  );
+}
+
+/** The fee summary; the penalty line only where there is a penalty to pay. */
+export function FeeSummary({
+  t,
+  fees,
+  withPenalty = false,
+}: {
+  t: Translate;
+  fees: Fees;
+  withPenalty?: boolean;
+}) {
+  const lines: [LangKey, string][] = [
+    ["freight", fees.freight],
+    ["other_services", fees.services],
+    ["declaration_charge", fees.customs],
+    ["server_fee", fees.service],
+    ["gst", fees.gst],
+  ];
+  return (
+    <Card title={t("feiyongtongji")} class="vt-send__summary">
+      {lines.map(([key, value]) => (
+        <p class="vt-send__sum" key={key}>{`+${t(key)}:${value}`}</p>
+      ))}
+      {withPenalty && <p class="vt-send__sum">{`+${t("wyj")}:${fees.penalty}`}</p>}
+      <p class="vt-send__sum vt-send__sum--total">{`=${t("amount")}:${feeTotal(fees)}`}</p>
+    </Card>
+  );
+}
