@@ -131,8 +131,8 @@ describe("send order screen fees", () => {
   it("shows the order's figures and goods without adding them to the total", async () => {
     const app = await open();
     const text = el(app).textContent!;
-    expect(text).toContain("1200g");
-    expect(text).toContain("3000cm³");
+    expect(text).toContain("3000g");
+    expect(text).toContain("1200cm³");
     expect(text).toContain("S$24.6");
     expect(text).toContain("Ann Lee");
     expect(text).toContain("Singapore-Singapore 1 Main St");

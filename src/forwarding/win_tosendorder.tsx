@@ -54,10 +54,10 @@ export default function SendOrderFrame({ ctx }: { ctx: PageContext }) {
     ctx.api("order_goods", { oid }).then((reply) => setGoods(detailGoods(reply)));
     ctx.api("order_info", { oid }).then((reply) => {
       if (!isRecord(reply)) return;
-      // The backend's weight sits in total_volume and its volume in total_weight.
+      // Each figure under its own label: the weight in grams, the volume in cubic centimetres.
       setFigures({
-        weight: figure(reply.total_volume),
-        volume: figure(reply.total_weight),
+        weight: figure(reply.total_weight),
+        volume: figure(reply.total_volume),
         total: figure(reply.total_money),
       });
     });
