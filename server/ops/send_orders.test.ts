@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Db } from "../db/engine";
 import { ORDER_STATE } from "../db/orders";
-import { setGstBasisPoints } from "../db/send_orders";
+import { SEND_STATE, setGstBasisPoints } from "../db/send_orders";
 import { addMember, freshApp, loggedIn, post } from "../testing";
 
 const t = freshApp();
@@ -105,7 +105,7 @@ describe("delivery types of an order", () => {
     await deliveryTypes(t.db);
     // 1200 g; 12 000 cm³ is 2 kg by air
     const o = await order(amy, { weight: 1200, volume: 12000, goodsCents: 1010 });
-    const res = await post(t.app, "get_delivery", { oid: o, lang: "en" }, { cookie: amy.cookie });
+    const res = await post(t.app, "get_delivery", { oid: o }, { cookie: amy.cookie });
     expect(res.json()).toEqual([
       {
         did: expect.any(Number),
@@ -253,5 +253,106 @@ describe("submitting a send order", () => {
     );
     expect(replies.filter((r) => r.json().state === 1)).toHaveLength(1);
     expect(await waybills(raced)).toHaveLength(1);
+  });
+});
+
+describe("waybills", () => {
+  /** A submitted waybill of the member, moved on to `state`. */
+  async function waybill(who: Member, state: number): Promise<{ sid: number; oid: number }> {
+    const { sea } = await deliveryTypes(t.db);
+    const oid = await order(who);
+    const { sendorder_id } = (await submit(who, { oid, delivery: sea, zzfw: "3,1" })).json();
+    await t.db.updateTable("send_orders").set({ state }).where("id", "=", sendorder_id).execute();
+    return { sid: sendorder_id, oid };
+  }
+
+  const confirm = (who: Member, sid: number) =>
+    post(t.app, "queren_order", { uid: who.id, sid }, { cookie: who.cookie });
+
+  it.each([
+    [SEND_STATE.toPay, false],
+    [SEND_STATE.paid, false],
+    [SEND_STATE.inTransit, true],
+    [SEND_STATE.delivered, true],
+  ])("confirms receipt from state %i: %s, and only once", async (state, confirms) => {
+    const amy = await member("amy");
+    const { sid } = await waybill(amy, state);
+    expect((await confirm(amy, sid)).body).toBe(confirms ? '{"ok":1}' : "");
+    expect((await confirm(amy, sid)).body).toBe("");
+    const row = await t.db
+      .selectFrom("send_orders")
+      .select("state")
+      .where("id", "=", sid)
+      .executeTakeFirstOrThrow();
+    expect(Number(row.state)).toBe(confirms ? SEND_STATE.received : state);
+  });
+
+  it("confirms no other member's waybill", async () => {
+    const amy = await member("amy");
+    const bob = await member("bob");
+    const { sid } = await waybill(amy, SEND_STATE.delivered);
+    expect((await confirm(bob, sid)).body).toBe("");
+    expect((await post(t.app, "send_order_info", { uid: bob.id, sid }, { cookie: bob.cookie })).body).toBe(
+      "",
+    );
+    expect(
+      (await post(t.app, "sendorder_goodslist", { uid: bob.id, sid }, { cookie: bob.cookie })).body,
+    ).toBe("");
+  });
+
+  it("lists the member's waybills and details their stored fees", async () => {
+    const amy = await member("amy");
+    const bob = await member("bob");
+    // An order of the member that was never submitted is no waybill.
+    await order(amy);
+    const empty = await post(
+      t.app,
+      "order_list",
+      { user_id: amy.id, status: "1", list: "list1", table: "sendorder" },
+      { cookie: amy.cookie },
+    );
+    expect(empty.json()).toEqual({ list: "" });
+    const { sid, oid } = await waybill(amy, SEND_STATE.inTransit);
+    await waybill(bob, SEND_STATE.inTransit);
+    const list = await post(
+      t.app,
+      "order_list",
+      { user_id: amy.id, status: "1", list: "list1", table: "sendorder" },
+      { cookie: amy.cookie, headers: { "accept-language": "zh-CN" } },
+    );
+    expect(list.json()).toEqual({
+      list: [
+        {
+          sid,
+          uid: amy.id,
+          oids: String(oid),
+          deliveryname: "海运",
+          state_cn: "运输中",
+          state_en: "In transit",
+          goods: [],
+          goods_num: 0,
+          // 11.50 + 2.00 + 1.50 + GST 2.12 + video 5.00 + check 3.00
+          countmoney: "25.12",
+        },
+      ],
+    });
+    const details = await post(t.app, "send_order_info", { uid: amy.id, sid }, { cookie: amy.cookie });
+    expect(details.json()).toMatchObject({
+      consignee: "Amy Tan",
+      countweight: 1200,
+      freight: "11.50",
+      photo_fee: "0.00",
+      video_fee: "5.00",
+      local_fee: "3.00",
+      customsfee: "2.00",
+      serverfee: "1.50",
+      gst: "2.12",
+      totalfee: "25.12",
+    });
+    // The waybill keeps what it charged when the tariff changes afterwards.
+    await t.db.updateTable("delivery_types").set({ first_fee_cents: 9900 }).execute();
+    expect(
+      (await post(t.app, "send_order_info", { uid: amy.id, sid }, { cookie: amy.cookie })).json().totalfee,
+    ).toBe("25.12");
   });
 });
