@@ -627,7 +627,8 @@ describe("the demo member's seeded orders", () => {
       Record<string, string | number>
     >;
     expect(purchases.map((o) => o.state).sort()).toEqual([1, 1, 2, 3, 4, 5]);
-    expect(forwarding.map((o) => o.state).sort()).toEqual([0, 4, 5]);
+    // Besides its own, the demo waybills ship five orders, all submitted.
+    expect(forwarding.map((o) => o.state).sort()).toEqual([0, 4, 5, 5, 5, 5, 5, 5]);
     const unpaid = purchases.filter((o) => o.state === 1);
     expect(unpaid.map((o) => o.payment).sort()).toEqual(["1", "2"]);
     const byBalance = unpaid.find((o) => o.payment === "1");

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import type { Db } from "../db/engine";
 import { ORDER_STATE } from "../db/orders";
 import { SEND_STATE, setGstBasisPoints } from "../db/send_orders";
@@ -44,7 +44,20 @@ async function order(
 }
 
 /** Sea: S$ 8 the first kg, S$ 3.50 each started 500 g, GST always. Air: by volume too, GST from S$ 400. */
+let types: { sea: number; air: number } | undefined;
+beforeEach(() => {
+  types = undefined;
+});
+
 async function deliveryTypes(db: Db): Promise<{ sea: number; air: number }> {
+  if (types === undefined) types = await addDeliveryTypes(db);
+  return types;
+}
+
+async function addDeliveryTypes(db: Db): Promise<{ sea: number; air: number }> {
+  // These two alone, in place of the demo's.
+  await db.deleteFrom("send_orders").execute();
+  await db.deleteFrom("delivery_types").execute();
   const tariff = {
     first_weight: 1000,
     first_fee_cents: 800,
@@ -354,5 +367,47 @@ describe("waybills", () => {
     expect(
       (await post(t.app, "send_order_info", { uid: amy.id, sid }, { cookie: amy.cookie })).json().totalfee,
     ).toBe("25.12");
+  });
+});
+
+describe("the demo member's seeded waybills", () => {
+  it("are in every state, each with fees, and an order at the warehouse is left to ship", async () => {
+    const demo = await t.db
+      .selectFrom("members")
+      .select("id")
+      .where("user_name", "=", "demo")
+      .executeTakeFirstOrThrow();
+    const who = { id: demo.id, cookie: await loggedIn(t.db, demo.id) };
+    const list = await post(
+      t.app,
+      "order_list",
+      { user_id: who.id, status: "1", list: "list1", table: "sendorder" },
+      { cookie: who.cookie },
+    );
+    const waybills = list.json().list as { state_en: string; countmoney: string; goods: unknown[] }[];
+    expect(waybills.map((w) => w.state_en).sort()).toEqual([
+      "Delivered",
+      "In transit",
+      "Paid",
+      "Received",
+      "Unpaid",
+    ]);
+    for (const w of waybills) {
+      expect(Number(w.countmoney)).toBeGreaterThan(0);
+      expect(w.goods).not.toEqual([]);
+    }
+    const free = await t.db
+      .selectFrom("orders")
+      .select("id")
+      .where("member_id", "=", who.id)
+      .where("state", "=", ORDER_STATE.atWarehouse)
+      .execute();
+    expect(free).not.toEqual([]);
+    const types = await post(t.app, "get_delivery", { oid: free[0]?.id ?? 0 }, { cookie: who.cookie });
+    expect(types.json().map((d: { deliveryname: string }) => d.deliveryname)).toEqual([
+      "Sea freight",
+      "Air freight",
+      "Express",
+    ]);
   });
 });
