@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it } from "vitest";
 import type { Db } from "../db/engine";
 import { ORDER_STATE } from "../db/orders";
 import { SEND_STATE, setGstBasisPoints } from "../db/send_orders";
+import { centsToMicros } from "../payments/amount";
+import { sandboxGateway } from "../payments/sandbox";
 import { addMember, freshApp, loggedIn, post } from "../testing";
 
 const t = freshApp();
@@ -409,5 +411,102 @@ describe("the demo member's seeded waybills", () => {
       "Air freight",
       "Express",
     ]);
+  });
+});
+
+describe("paying a waybill", () => {
+  /** A waybill of S$ 17.12 (sea, 1200 g, goods S$ 10.10, no services) and the member's balance. */
+  async function toPay(who: Member, balanceCents: number): Promise<{ sid: number; szsn: string }> {
+    const { sea } = await deliveryTypes(t.db);
+    const oid = await order(who);
+    const { sendorder_id, szsn, all_total_fee } = (await submit(who, { oid, delivery: sea })).json();
+    expect(all_total_fee).toBe("17.12");
+    await t.db.updateTable("members").set({ money_cents: balanceCents }).where("id", "=", who.id).execute();
+    return { sid: sendorder_id, szsn };
+  }
+
+  const pay = (who: Member, sid: number, pay_type: string) =>
+    post(t.app, "to_pay_sendorder", { user_id: who.id, sendorder_id: sid, pay_type }, { cookie: who.cookie });
+
+  const balanceOf = async (who: Member) =>
+    Number(
+      (
+        await t.db
+          .selectFrom("members")
+          .select("money_cents")
+          .where("id", "=", who.id)
+          .executeTakeFirstOrThrow()
+      ).money_cents,
+    );
+
+  const waybillState = async (sid: number) =>
+    Number(
+      (await t.db.selectFrom("send_orders").select("state").where("id", "=", sid).executeTakeFirstOrThrow())
+        .state,
+    );
+
+  it("takes the backend's total off the balance once, however often and concurrently it is confirmed", async () => {
+    const amy = await member("amy");
+    const { sid } = await toPay(amy, 5_000);
+    const replies = await Promise.all(Array.from({ length: 4 }, () => pay(amy, sid, "ye")));
+    for (const r of replies) expect(r.json()).toMatchObject({ status: true });
+    expect(await balanceOf(amy)).toBe(5_000 - 1_712);
+    expect(await waybillState(sid)).toBe(SEND_STATE.paid);
+    const records = await t.db
+      .selectFrom("balance_records")
+      .selectAll()
+      .where("member_id", "=", amy.id)
+      .execute();
+    expect(records.map((r) => Number(r.amount_cents))).toEqual([1_712]);
+  });
+
+  it.each([
+    ["a balance short of the total", 1_711, "ye", "Insufficient balance"],
+    ["PayPal without a settled payment", 5_000, "paypal", "No payment received"],
+    ["a channel that cannot pay waybills", 5_000, "alipay", "Invalid request"],
+  ])("refuses %s and leaves the waybill unpaid", async (_case, balance, payType, message) => {
+    const amy = await member("amy");
+    const { sid } = await toPay(amy, balance);
+    expect((await pay(amy, sid, payType)).json()).toMatchObject({ status: false, content_en: message });
+    expect(await balanceOf(amy)).toBe(balance);
+    expect(await waybillState(sid)).toBe(SEND_STATE.toPay);
+  });
+
+  it("refuses another member's waybill", async () => {
+    const amy = await member("amy");
+    const bob = await member("bob");
+    const { sid } = await toPay(amy, 5_000);
+    await t.db.updateTable("members").set({ money_cents: 5_000 }).where("id", "=", bob.id).execute();
+    expect((await pay(bob, sid, "ye")).json()).toMatchObject({
+      status: false,
+      content_en: "Order not found",
+    });
+    expect(await balanceOf(bob)).toBe(5_000);
+    expect(await waybillState(sid)).toBe(SEND_STATE.toPay);
+  });
+
+  it("is paid by a PayPal payment settled for its number and exact total, which pays nothing else", async () => {
+    const amy = await member("amy");
+    const first = await toPay(amy, 0);
+    const second = await toPay(amy, 0);
+    const wrongAmount = await sandboxGateway.create(t.db, {
+      provider: "paypal",
+      tradeNo: first.szsn,
+      amount: centsToMicros(1_711),
+      currency: "SGD",
+    });
+    await sandboxGateway.end(t.db, wrongAmount.payment, "settled");
+    expect((await pay(amy, first.sid, "paypal")).json()).toMatchObject({ status: false });
+    const right = await sandboxGateway.create(t.db, {
+      provider: "paypal",
+      tradeNo: first.szsn,
+      amount: centsToMicros(1_712),
+      currency: "SGD",
+    });
+    await sandboxGateway.end(t.db, right.payment, "settled");
+    expect((await pay(amy, first.sid, "paypal")).json()).toMatchObject({ status: true });
+    expect(await waybillState(first.sid)).toBe(SEND_STATE.paid);
+    // The same payment names the other waybill's number nowhere: it stays unpaid.
+    expect((await pay(amy, second.sid, "paypal")).json()).toMatchObject({ status: false });
   });
 });
