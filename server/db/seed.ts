@@ -5,6 +5,7 @@ import { demoCart, exchangeRateSeed } from "./seeds/cart";
 import { warehouses } from "./seeds/forwarding";
 import { demoOrders } from "./seeds/orders";
 import { faqTexts, findPosts, homeContent, products } from "./seeds/purchasing";
+import { deliveryTypesSeed, demoWaybills } from "./seeds/shipping";
 
 /**
  * One named batch of demo data, run once per database (remembered in `seeds`). Texts that
@@ -27,6 +28,8 @@ export const SEEDS: readonly SeedStep[] = [
   exchangeRateSeed,
   demoCart,
   demoOrders,
+  deliveryTypesSeed,
+  demoWaybills,
 ];
 
 const SEED_LOCK = 7_346_202;

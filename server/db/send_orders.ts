@@ -190,3 +190,132 @@ export async function bankAccounts(db: Db): Promise<{ name: string; nameEn: stri
     .execute();
   return rows.map((row) => ({ name: row.name, nameEn: row.name_en, account: row.account }));
 }
+
+export interface Waybill {
+  id: number;
+  memberId: number;
+  orderId: number;
+  oids: string;
+  deliveryName: string;
+  deliveryNameEn: string;
+  state: number;
+  weight: number;
+  volume: number;
+  freightCents: number;
+  checkFeeCents: number;
+  photoFeeCents: number;
+  videoFeeCents: number;
+  customsFeeCents: number;
+  serviceFeeCents: number;
+  gstCents: number;
+  totalCents: number;
+}
+
+function waybills(db: Db, memberId: number) {
+  return db
+    .selectFrom("send_orders as s")
+    .innerJoin("delivery_types as d", "d.id", "s.delivery_type_id")
+    .select([
+      "s.id",
+      "s.member_id",
+      "s.order_id",
+      "s.oids",
+      "d.name",
+      "d.name_en",
+      "s.state",
+      "s.weight",
+      "s.volume",
+      "s.freight_cents",
+      "s.check_fee_cents",
+      "s.photo_fee_cents",
+      "s.video_fee_cents",
+      "s.customs_fee_cents",
+      "s.service_fee_cents",
+      "s.gst_cents",
+      "s.total_cents",
+    ])
+    .where("s.member_id", "=", memberId);
+}
+
+type WaybillRow = Awaited<ReturnType<ReturnType<typeof waybills>["executeTakeFirstOrThrow"]>>;
+
+function waybillOf(row: WaybillRow): Waybill {
+  return {
+    id: Number(row.id),
+    memberId: Number(row.member_id),
+    orderId: Number(row.order_id),
+    oids: row.oids,
+    deliveryName: row.name,
+    deliveryNameEn: row.name_en,
+    state: Number(row.state),
+    weight: Number(row.weight),
+    volume: Number(row.volume),
+    freightCents: Number(row.freight_cents),
+    checkFeeCents: Number(row.check_fee_cents),
+    photoFeeCents: Number(row.photo_fee_cents),
+    videoFeeCents: Number(row.video_fee_cents),
+    customsFeeCents: Number(row.customs_fee_cents),
+    serviceFeeCents: Number(row.service_fee_cents),
+    gstCents: Number(row.gst_cents),
+    totalCents: Number(row.total_cents),
+  };
+}
+
+/** The member's waybills, newest first. */
+export async function memberWaybills(db: Db, memberId: number): Promise<Waybill[]> {
+  return (await waybills(db, memberId).orderBy("s.id", "desc").execute()).map(waybillOf);
+}
+
+/** One waybill of the member; another member's answers like a missing one. */
+export async function memberWaybill(
+  db: Db,
+  memberId: number,
+  sendOrderId: number,
+): Promise<Waybill | undefined> {
+  const row = await waybills(db, memberId).where("s.id", "=", sendOrderId).executeTakeFirst();
+  return row && waybillOf(row);
+}
+
+/**
+ * The member confirms the goods arrived: only a waybill of theirs in transit or delivered,
+ * and only once (the state moves on in the same statement that checks it).
+ */
+export async function confirmReceipt(
+  db: Db,
+  memberId: number,
+  sendOrderId: number,
+  at: number,
+): Promise<boolean> {
+  const moved = await db
+    .updateTable("send_orders")
+    .set({ state: SEND_STATE.received, received_at: at })
+    .where("id", "=", sendOrderId)
+    .where("member_id", "=", memberId)
+    .where("state", "in", [SEND_STATE.inTransit, SEND_STATE.delivered])
+    .executeTakeFirst();
+  return Number(moved.numUpdatedRows) === 1;
+}
+
+export async function addWaybillTracking(
+  db: Db,
+  line: {
+    sendOrderId: number;
+    at: number;
+    place?: string;
+    placeEn?: string;
+    statename: string;
+    statenameEn: string;
+  },
+): Promise<void> {
+  await db
+    .insertInto("send_order_tracking")
+    .values({
+      send_order_id: line.sendOrderId,
+      at: line.at,
+      place: line.place ?? "",
+      place_en: line.placeEn ?? "",
+      statename: line.statename,
+      statename_en: line.statenameEn,
+    })
+    .execute();
+}

@@ -488,12 +488,11 @@ describe("order lists", () => {
   it.each([
     ["no order at all", "1", "list1", "order"],
     ["no order in the list", "1", "list2", "order"],
-    ["the waybill list, not kept here", "1", "list1", "sendorder"],
     ["an unknown list", "1", "list9", "order"],
     ["an unknown kind", "3", "list1", "order"],
   ])('answers the list "null" for %s', async (_case, status, list, table) => {
     const amy = await member("amy");
-    if (table === "sendorder" || list !== "list1") await orderIn(amy, ORDER_STATE.unpaid, MORNING);
+    if (list !== "list1") await orderIn(amy, ORDER_STATE.unpaid, MORNING);
     expect((await listOf(amy, status, list, table)).json()).toEqual({ list: "null" });
   });
 });
@@ -628,7 +627,8 @@ describe("the demo member's seeded orders", () => {
       Record<string, string | number>
     >;
     expect(purchases.map((o) => o.state).sort()).toEqual([1, 1, 2, 3, 4, 5]);
-    expect(forwarding.map((o) => o.state).sort()).toEqual([0, 4, 5]);
+    // Besides its own, the demo waybills ship five orders, all submitted.
+    expect(forwarding.map((o) => o.state).sort()).toEqual([0, 4, 5, 5, 5, 5, 5, 5]);
     const unpaid = purchases.filter((o) => o.state === 1);
     expect(unpaid.map((o) => o.payment).sort()).toEqual(["1", "2"]);
     const byBalance = unpaid.find((o) => o.payment === "1");

@@ -5,6 +5,8 @@ import type {
   OrderPlacedReply,
   OrderRecord,
   OrderTotalsReply,
+  WaybillListReply,
+  WaybillRecord,
 } from "../../src/core/replies";
 import { FIELD_LIMITS, LIST_LIMITS } from "../../src/core/wire";
 import { type Ctx, defineOp, member, NO_REPLY, type Ops, REFUSED } from "../context";
@@ -27,6 +29,7 @@ import {
   placePurchaseOrder,
   STATE_NAMES,
 } from "../db/orders";
+import { memberWaybills, SEND_STATE_NAMES } from "../db/send_orders";
 import { formatMoney } from "../money";
 import { digits, id, oneOf } from "../schema";
 import { serviceTime } from "../service_time";
@@ -94,6 +97,28 @@ function orderRecord(order: ListedOrder, at: (picture: string | null) => string 
   };
 }
 
+/** The member's waybills as the waybill list shows them; none is an empty text. */
+async function waybillList(ctx: Ctx): Promise<WaybillListReply> {
+  const at = pictures(ctx);
+  const list: WaybillRecord[] = [];
+  for (const waybill of await memberWaybills(ctx.db, member(ctx))) {
+    const goods = (await orderGoods(ctx.db, member(ctx), waybill.orderId)) ?? [];
+    const [stateCn, stateEn] = SEND_STATE_NAMES[waybill.state] ?? ["", ""];
+    list.push({
+      sid: waybill.id,
+      uid: waybill.memberId,
+      oids: waybill.oids,
+      deliveryname: ctx.byLang(waybill.deliveryName, waybill.deliveryNameEn),
+      state_cn: stateCn,
+      state_en: stateEn,
+      goods: goods.map((line) => goodsRecord(line, at)),
+      goods_num: goods.reduce((n, line) => n + line.num, 0),
+      countmoney: formatMoney(waybill.totalCents),
+    });
+  }
+  return { list: list.length === 0 ? "" : list };
+}
+
 const orderField = z.object({ oid: id() });
 
 // The details name only the order on the wire; the client reads any reply, so a refusal answers nothing.
@@ -138,8 +163,7 @@ export const orderOps: Ops = {
       table: oneOf(["order", "sendorder"]),
     }),
     async handle(input, ctx) {
-      // The waybill list has screens of its own, not built yet: it answers as empty.
-      if (input.table !== "order") return NO_ORDERS;
+      if (input.table === "sendorder") return waybillList(ctx);
       const orders = await listOrders(ctx.db, member(ctx), input.status, ORDER_LISTS[input.list]);
       if (orders.length === 0) return NO_ORDERS;
       const at = pictures(ctx);

@@ -14,6 +14,7 @@ import {
   payFromGateway,
 } from "../payments/orders";
 import { TRADE_NO } from "../payments/routes";
+import { payWaybillFromBalance, payWaybillFromPaypal } from "../payments/send_orders";
 import { id, oneOf } from "../schema";
 
 // Both languages always: the client shows the pair of the language it has stored.
@@ -71,6 +72,37 @@ export function paymentOps(gateway: PaymentGateway | undefined): Ops {
             ? await payFromBalance(ctx.db, member(ctx), order_id)
             : await payFromGateway(ctx.db, gateway, GATEWAY_CHANNELS[pay_type], member(ctx), order_id);
         return typeof result === "string" ? refusedFor(result) : paid(result);
+      },
+    }),
+
+    // Alipay and WeChat Pay would pay the waybill in yuan, which it has no price in yet: refused.
+    to_pay_sendorder: defineOp("to_pay_sendorder", {
+      member: "user_id",
+      refusal: paymentRefusal,
+      writes: true,
+      fields: z.object({ sendorder_id: id(), pay_type: oneOf(["ye", "paypal"]) }),
+      async handle({ sendorder_id, pay_type }, ctx) {
+        const result =
+          pay_type === "ye"
+            ? await payWaybillFromBalance(ctx.db, member(ctx), sendorder_id)
+            : await payWaybillFromPaypal(ctx.db, gateway, member(ctx), sendorder_id);
+        if (typeof result === "string") return refusedFor(result);
+        const { szsn } = result.waybill;
+        return result.before
+          ? {
+              status: true,
+              title: "支付成功",
+              content: `运单 ${szsn} 已付款，未再扣款`,
+              title_en: "Payment successful",
+              content_en: `Waybill ${szsn} was paid already; nothing more was charged`,
+            }
+          : {
+              status: true,
+              title: "支付成功",
+              content: `运单 ${szsn} 支付成功`,
+              title_en: "Payment successful",
+              content_en: `Waybill ${szsn} has been paid`,
+            };
       },
     }),
 

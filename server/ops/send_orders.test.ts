@@ -1,7 +1,9 @@
-import { describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import type { Db } from "../db/engine";
 import { ORDER_STATE } from "../db/orders";
-import { setGstBasisPoints } from "../db/send_orders";
+import { SEND_STATE, setGstBasisPoints } from "../db/send_orders";
+import { centsToMicros } from "../payments/amount";
+import { sandboxGateway } from "../payments/sandbox";
 import { addMember, freshApp, loggedIn, post } from "../testing";
 
 const t = freshApp();
@@ -44,7 +46,20 @@ async function order(
 }
 
 /** Sea: S$ 8 the first kg, S$ 3.50 each started 500 g, GST always. Air: by volume too, GST from S$ 400. */
+let types: { sea: number; air: number } | undefined;
+beforeEach(() => {
+  types = undefined;
+});
+
 async function deliveryTypes(db: Db): Promise<{ sea: number; air: number }> {
+  if (types === undefined) types = await addDeliveryTypes(db);
+  return types;
+}
+
+async function addDeliveryTypes(db: Db): Promise<{ sea: number; air: number }> {
+  // These two alone, in place of the demo's.
+  await db.deleteFrom("send_orders").execute();
+  await db.deleteFrom("delivery_types").execute();
   const tariff = {
     first_weight: 1000,
     first_fee_cents: 800,
@@ -105,7 +120,7 @@ describe("delivery types of an order", () => {
     await deliveryTypes(t.db);
     // 1200 g; 12 000 cm³ is 2 kg by air
     const o = await order(amy, { weight: 1200, volume: 12000, goodsCents: 1010 });
-    const res = await post(t.app, "get_delivery", { oid: o, lang: "en" }, { cookie: amy.cookie });
+    const res = await post(t.app, "get_delivery", { oid: o }, { cookie: amy.cookie });
     expect(res.json()).toEqual([
       {
         did: expect.any(Number),
@@ -253,5 +268,245 @@ describe("submitting a send order", () => {
     );
     expect(replies.filter((r) => r.json().state === 1)).toHaveLength(1);
     expect(await waybills(raced)).toHaveLength(1);
+  });
+});
+
+describe("waybills", () => {
+  /** A submitted waybill of the member, moved on to `state`. */
+  async function waybill(who: Member, state: number): Promise<{ sid: number; oid: number }> {
+    const { sea } = await deliveryTypes(t.db);
+    const oid = await order(who);
+    const { sendorder_id } = (await submit(who, { oid, delivery: sea, zzfw: "3,1" })).json();
+    await t.db.updateTable("send_orders").set({ state }).where("id", "=", sendorder_id).execute();
+    return { sid: sendorder_id, oid };
+  }
+
+  const confirm = (who: Member, sid: number) =>
+    post(t.app, "queren_order", { uid: who.id, sid }, { cookie: who.cookie });
+
+  it.each([
+    [SEND_STATE.toPay, false],
+    [SEND_STATE.paid, false],
+    [SEND_STATE.inTransit, true],
+    [SEND_STATE.delivered, true],
+  ])("confirms receipt from state %i: %s, and only once", async (state, confirms) => {
+    const amy = await member("amy");
+    const { sid } = await waybill(amy, state);
+    expect((await confirm(amy, sid)).body).toBe(confirms ? '{"ok":1}' : "");
+    expect((await confirm(amy, sid)).body).toBe("");
+    const row = await t.db
+      .selectFrom("send_orders")
+      .select("state")
+      .where("id", "=", sid)
+      .executeTakeFirstOrThrow();
+    expect(Number(row.state)).toBe(confirms ? SEND_STATE.received : state);
+  });
+
+  it("confirms no other member's waybill", async () => {
+    const amy = await member("amy");
+    const bob = await member("bob");
+    const { sid } = await waybill(amy, SEND_STATE.delivered);
+    expect((await confirm(bob, sid)).body).toBe("");
+    expect((await post(t.app, "send_order_info", { uid: bob.id, sid }, { cookie: bob.cookie })).body).toBe(
+      "",
+    );
+    expect(
+      (await post(t.app, "sendorder_goodslist", { uid: bob.id, sid }, { cookie: bob.cookie })).body,
+    ).toBe("");
+  });
+
+  it("lists the member's waybills and details their stored fees", async () => {
+    const amy = await member("amy");
+    const bob = await member("bob");
+    // An order of the member that was never submitted is no waybill.
+    await order(amy);
+    const empty = await post(
+      t.app,
+      "order_list",
+      { user_id: amy.id, status: "1", list: "list1", table: "sendorder" },
+      { cookie: amy.cookie },
+    );
+    expect(empty.json()).toEqual({ list: "" });
+    const { sid, oid } = await waybill(amy, SEND_STATE.inTransit);
+    await waybill(bob, SEND_STATE.inTransit);
+    const list = await post(
+      t.app,
+      "order_list",
+      { user_id: amy.id, status: "1", list: "list1", table: "sendorder" },
+      { cookie: amy.cookie, headers: { "accept-language": "zh-CN" } },
+    );
+    expect(list.json()).toEqual({
+      list: [
+        {
+          sid,
+          uid: amy.id,
+          oids: String(oid),
+          deliveryname: "海运",
+          state_cn: "运输中",
+          state_en: "In transit",
+          goods: [],
+          goods_num: 0,
+          // 11.50 + 2.00 + 1.50 + GST 2.12 + video 5.00 + check 3.00
+          countmoney: "25.12",
+        },
+      ],
+    });
+    const details = await post(t.app, "send_order_info", { uid: amy.id, sid }, { cookie: amy.cookie });
+    expect(details.json()).toMatchObject({
+      consignee: "Amy Tan",
+      countweight: 1200,
+      freight: "11.50",
+      photo_fee: "0.00",
+      video_fee: "5.00",
+      local_fee: "3.00",
+      customsfee: "2.00",
+      serverfee: "1.50",
+      gst: "2.12",
+      totalfee: "25.12",
+    });
+    // The waybill keeps what it charged when the tariff changes afterwards.
+    await t.db.updateTable("delivery_types").set({ first_fee_cents: 9900 }).execute();
+    expect(
+      (await post(t.app, "send_order_info", { uid: amy.id, sid }, { cookie: amy.cookie })).json().totalfee,
+    ).toBe("25.12");
+  });
+});
+
+describe("the demo member's seeded waybills", () => {
+  it("are in every state, each with fees, and an order at the warehouse is left to ship", async () => {
+    const demo = await t.db
+      .selectFrom("members")
+      .select("id")
+      .where("user_name", "=", "demo")
+      .executeTakeFirstOrThrow();
+    const who = { id: demo.id, cookie: await loggedIn(t.db, demo.id) };
+    const list = await post(
+      t.app,
+      "order_list",
+      { user_id: who.id, status: "1", list: "list1", table: "sendorder" },
+      { cookie: who.cookie },
+    );
+    const waybills = list.json().list as { state_en: string; countmoney: string; goods: unknown[] }[];
+    expect(waybills.map((w) => w.state_en).sort()).toEqual([
+      "Delivered",
+      "In transit",
+      "Paid",
+      "Received",
+      "Unpaid",
+    ]);
+    for (const w of waybills) {
+      expect(Number(w.countmoney)).toBeGreaterThan(0);
+      expect(w.goods).not.toEqual([]);
+    }
+    const free = await t.db
+      .selectFrom("orders")
+      .select("id")
+      .where("member_id", "=", who.id)
+      .where("state", "=", ORDER_STATE.atWarehouse)
+      .execute();
+    expect(free).not.toEqual([]);
+    const types = await post(t.app, "get_delivery", { oid: free[0]?.id ?? 0 }, { cookie: who.cookie });
+    expect(types.json().map((d: { deliveryname: string }) => d.deliveryname)).toEqual([
+      "Sea freight",
+      "Air freight",
+      "Express",
+    ]);
+  });
+});
+
+describe("paying a waybill", () => {
+  /** A waybill of S$ 17.12 (sea, 1200 g, goods S$ 10.10, no services) and the member's balance. */
+  async function toPay(who: Member, balanceCents: number): Promise<{ sid: number; szsn: string }> {
+    const { sea } = await deliveryTypes(t.db);
+    const oid = await order(who);
+    const { sendorder_id, szsn, all_total_fee } = (await submit(who, { oid, delivery: sea })).json();
+    expect(all_total_fee).toBe("17.12");
+    await t.db.updateTable("members").set({ money_cents: balanceCents }).where("id", "=", who.id).execute();
+    return { sid: sendorder_id, szsn };
+  }
+
+  const pay = (who: Member, sid: number, pay_type: string) =>
+    post(t.app, "to_pay_sendorder", { user_id: who.id, sendorder_id: sid, pay_type }, { cookie: who.cookie });
+
+  const balanceOf = async (who: Member) =>
+    Number(
+      (
+        await t.db
+          .selectFrom("members")
+          .select("money_cents")
+          .where("id", "=", who.id)
+          .executeTakeFirstOrThrow()
+      ).money_cents,
+    );
+
+  const waybillState = async (sid: number) =>
+    Number(
+      (await t.db.selectFrom("send_orders").select("state").where("id", "=", sid).executeTakeFirstOrThrow())
+        .state,
+    );
+
+  it("takes the backend's total off the balance once, however often and concurrently it is confirmed", async () => {
+    const amy = await member("amy");
+    const { sid } = await toPay(amy, 5_000);
+    const replies = await Promise.all(Array.from({ length: 4 }, () => pay(amy, sid, "ye")));
+    for (const r of replies) expect(r.json()).toMatchObject({ status: true });
+    expect(await balanceOf(amy)).toBe(5_000 - 1_712);
+    expect(await waybillState(sid)).toBe(SEND_STATE.paid);
+    const records = await t.db
+      .selectFrom("balance_records")
+      .selectAll()
+      .where("member_id", "=", amy.id)
+      .execute();
+    expect(records.map((r) => Number(r.amount_cents))).toEqual([1_712]);
+  });
+
+  it.each([
+    ["a balance short of the total", 1_711, "ye", "Insufficient balance"],
+    ["PayPal without a settled payment", 5_000, "paypal", "No payment received"],
+    ["a channel that cannot pay waybills", 5_000, "alipay", "Invalid request"],
+  ])("refuses %s and leaves the waybill unpaid", async (_case, balance, payType, message) => {
+    const amy = await member("amy");
+    const { sid } = await toPay(amy, balance);
+    expect((await pay(amy, sid, payType)).json()).toMatchObject({ status: false, content_en: message });
+    expect(await balanceOf(amy)).toBe(balance);
+    expect(await waybillState(sid)).toBe(SEND_STATE.toPay);
+  });
+
+  it("refuses another member's waybill", async () => {
+    const amy = await member("amy");
+    const bob = await member("bob");
+    const { sid } = await toPay(amy, 5_000);
+    await t.db.updateTable("members").set({ money_cents: 5_000 }).where("id", "=", bob.id).execute();
+    expect((await pay(bob, sid, "ye")).json()).toMatchObject({
+      status: false,
+      content_en: "Order not found",
+    });
+    expect(await balanceOf(bob)).toBe(5_000);
+    expect(await waybillState(sid)).toBe(SEND_STATE.toPay);
+  });
+
+  it("is paid by a PayPal payment settled for its number and exact total, which pays nothing else", async () => {
+    const amy = await member("amy");
+    const first = await toPay(amy, 0);
+    const second = await toPay(amy, 0);
+    const wrongAmount = await sandboxGateway.create(t.db, {
+      provider: "paypal",
+      tradeNo: first.szsn,
+      amount: centsToMicros(1_711),
+      currency: "SGD",
+    });
+    await sandboxGateway.end(t.db, wrongAmount.payment, "settled");
+    expect((await pay(amy, first.sid, "paypal")).json()).toMatchObject({ status: false });
+    const right = await sandboxGateway.create(t.db, {
+      provider: "paypal",
+      tradeNo: first.szsn,
+      amount: centsToMicros(1_712),
+      currency: "SGD",
+    });
+    await sandboxGateway.end(t.db, right.payment, "settled");
+    expect((await pay(amy, first.sid, "paypal")).json()).toMatchObject({ status: true });
+    expect(await waybillState(first.sid)).toBe(SEND_STATE.paid);
+    // The same payment names the other waybill's number nowhere: it stays unpaid.
+    expect((await pay(amy, second.sid, "paypal")).json()).toMatchObject({ status: false });
   });
 });

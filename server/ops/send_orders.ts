@@ -1,10 +1,17 @@
 import { z } from "zod";
-import type { DeliveryTypeRecord, SendOrderSubmittedReply } from "../../src/core/replies";
+import type {
+  DeliveryTypeRecord,
+  SendOrderDetailsReply,
+  SendOrderSubmittedReply,
+} from "../../src/core/replies";
 import { defineOp, member, NO_REPLY, type Ops, REFUSED, refusedFor } from "../context";
+import { orderConsignee, orderGoods } from "../db/order_queries";
 import {
   bankAccounts,
+  confirmReceipt,
   deliveryTypes,
   gstBasisPoints,
+  memberWaybill,
   parcelOfOrder,
   type SubmitRefusal,
   submitSendOrder,
@@ -42,6 +49,8 @@ const serviceIds = z
   .max(64)
   .regex(/^(?:\d{1,4}(?:,\d{1,4})*)?$/)
   .transform((text) => (text === "" ? [] : text.split(",")));
+
+const waybillField = z.object({ sid: id() });
 
 /** Delivery types with this order's fees, the waybill submission, and the bank details. */
 export const sendOrderOps: Ops = {
@@ -102,6 +111,65 @@ export const sendOrderOps: Ops = {
         szsn: made.szsn,
         sendorder_id: made.id,
       } satisfies SendOrderSubmittedReply;
+    },
+  }),
+
+  send_order_info: defineOp("send_order_info", {
+    member: "uid",
+    refusal: NO_REPLY,
+    fields: waybillField,
+    async handle({ sid }, ctx) {
+      const waybill = await memberWaybill(ctx.db, member(ctx), sid);
+      if (waybill === undefined) return REFUSED;
+      const consignee = await orderConsignee(ctx.db, member(ctx), waybill.orderId);
+      if (consignee === undefined) return REFUSED;
+      return {
+        consignee: consignee.consignee,
+        tel: consignee.tel,
+        country: consignee.country,
+        city: consignee.city,
+        zip: consignee.zip,
+        address: consignee.address,
+        deliveryname: ctx.byLang(waybill.deliveryName, waybill.deliveryNameEn),
+        countweight: waybill.weight,
+        countvolume: waybill.volume,
+        freight: formatMoney(waybill.freightCents),
+        photo_fee: formatMoney(waybill.photoFeeCents),
+        video_fee: formatMoney(waybill.videoFeeCents),
+        local_fee: formatMoney(waybill.checkFeeCents),
+        customsfee: formatMoney(waybill.customsFeeCents),
+        serverfee: formatMoney(waybill.serviceFeeCents),
+        gst: formatMoney(waybill.gstCents),
+        totalfee: formatMoney(waybill.totalCents),
+      } satisfies SendOrderDetailsReply;
+    },
+  }),
+
+  sendorder_goodslist: defineOp("sendorder_goodslist", {
+    member: "uid",
+    refusal: NO_REPLY,
+    fields: waybillField,
+    async handle({ sid }, ctx) {
+      const waybill = await memberWaybill(ctx.db, member(ctx), sid);
+      const goods = waybill && (await orderGoods(ctx.db, member(ctx), waybill.orderId));
+      if (goods === undefined) return REFUSED;
+      return goods.map((line) => ({
+        goodsname: line.name,
+        goodsnum: line.num,
+        goodsprice: formatMoney(line.priceCents),
+      }));
+    },
+  }),
+
+  // The list shows its toast on any reply: only a receipt confirmed now answers.
+  queren_order: defineOp("queren_order", {
+    member: "uid",
+    refusal: NO_REPLY,
+    writes: true,
+    fields: waybillField,
+    async handle({ sid }, ctx) {
+      const now = Math.floor(Date.now() / 1000);
+      return (await confirmReceipt(ctx.db, member(ctx), sid, now)) ? { ok: 1 } : REFUSED;
     },
   }),
 

@@ -406,7 +406,7 @@ export interface Replies {
   get_bank: BankRecord[];
   send_order_info: SendOrderDetailsReply;
   sendorder_goodslist: SendOrderGoodsRecord[];
-  /** Any reply counts as confirmed; `ok` 0 when the waybill could not be confirmed. */
+  /** Any reply counts as confirmed: a refused confirmation answers nothing. */
   queren_order: DoneReply;
 }
 
