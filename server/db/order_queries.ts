@@ -203,5 +203,19 @@ export async function orderTracking(
     .orderBy("happened_at", "desc")
     .orderBy("sort", "desc")
     .execute();
-  return rows.map(({ happened_at, ...line }) => ({ at: Number(happened_at), ...line }));
+  // Once shipped, the order travels on in its waybill: those events continue its tracking.
+  const shipped = await db
+    .selectFrom("send_order_tracking as t")
+    .innerJoin("send_orders as s", "s.id", "t.send_order_id")
+    .select(["t.at", "t.place", "t.place_en", "t.statename", "t.statename_en"])
+    .where("s.order_id", "=", orderId)
+    .orderBy("t.at", "desc")
+    .orderBy("t.id", "desc")
+    .execute();
+  const lines = [
+    ...shipped.map(({ at, ...line }) => ({ at: Number(at), ...line })),
+    ...rows.map(({ happened_at, ...line }) => ({ at: Number(happened_at), ...line })),
+  ];
+  // Newest first; the sort is stable, so events of one moment keep their stored order.
+  return lines.sort((a, b) => b.at - a.at);
 }

@@ -414,6 +414,48 @@ describe("the demo member's seeded waybills", () => {
   });
 });
 
+describe("tracking of a shipped order", () => {
+  it("goes on with its waybill's events, newest first, for the order the waybill ships", async () => {
+    const demo = await t.db
+      .selectFrom("members")
+      .select("id")
+      .where("user_name", "=", "demo")
+      .executeTakeFirstOrThrow();
+    const cookie = await loggedIn(t.db, demo.id);
+    const shipped = await t.db
+      .selectFrom("send_orders as s")
+      .innerJoin("send_order_tracking as e", "e.send_order_id", "s.id")
+      .select(["s.order_id", "e.at", "e.statename_en"])
+      .where("s.member_id", "=", demo.id)
+      .orderBy("e.at", "desc")
+      .orderBy("e.id", "desc")
+      .executeTakeFirstOrThrow();
+    await t.db
+      .insertInto("order_tracking")
+      .values({
+        order_id: shipped.order_id,
+        happened_at: Number(shipped.at) - 3600,
+        place: "",
+        place_en: "",
+        statename: "已入库",
+        statename_en: "In the warehouse",
+        sort: 0,
+      })
+      .execute();
+    const reply = await post(
+      t.app,
+      "order_wuliu",
+      { oid: String(shipped.order_id) },
+      { cookie, headers: { "accept-language": "en" } },
+    );
+    const lines = reply.json() as { time: string; statename: string }[];
+    expect(lines[0]?.statename).toContain(shipped.statename_en);
+    expect(lines.map((l) => l.statename)).toContain("In the warehouse");
+    const times = lines.map((l) => l.time);
+    expect(times).toEqual([...times].sort().reverse());
+  });
+});
+
 describe("paying a waybill", () => {
   /** A waybill of S$ 17.12 (sea, 1200 g, goods S$ 10.10, no services) and the member's balance. */
   async function toPay(who: Member, balanceCents: number): Promise<{ sid: number; szsn: string }> {

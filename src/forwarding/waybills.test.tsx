@@ -235,7 +235,7 @@ describe("waybill details", () => {
     expect(app.sent.map((s) => [s.action, s.fields])).toEqual(
       expect.arrayContaining([
         ["send_order_info", expect.objectContaining({ uid: "7", sid: "51" })],
-        ["order_wuliu", expect.objectContaining({ oid: "51" })],
+        ["order_wuliu", expect.objectContaining({ oid: "31" })],
         ["sendorder_goodslist", expect.objectContaining({ uid: "7", sid: "51" })],
       ]),
     );

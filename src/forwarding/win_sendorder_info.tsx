@@ -15,7 +15,7 @@ import "./waybills.css";
  * delivery, tracking, goods and fees, each filled by its own request as its reply comes.
  */
 export default function WaybillDetailsFrame({ ctx }: { ctx: PageContext }) {
-  const { uid, sid } = ctx.param as ParamsOf<"win_sendorder_info">;
+  const { uid, oid, sid } = ctx.param as ParamsOf<"win_sendorder_info">;
   const [info, setInfo] = useState<WaybillInfo | undefined>(undefined);
   const [fees, setFees] = useState(NO_FEES);
   const [tracking, setTracking] = useState<TrackingEntry[]>([]);
@@ -29,8 +29,11 @@ export default function WaybillDetailsFrame({ ctx }: { ctx: PageContext }) {
       setInfo(waybillInfo(reply));
       setFees(waybillFees(reply));
     });
-    // The tracking of a waybill is asked for by the waybill's own id.
-    ctx.api("order_wuliu", { oid: sid }).then((reply) => setTracking(trackingEntries(reply)));
+    // The tracking is asked for by the order the waybill ships, whose tracking goes on with the
+    // waybill's events: a waybill's id alone could not be told from an order's.
+    ctx
+      .api("order_wuliu", { oid: String(oid).split(",")[0] })
+      .then((reply) => setTracking(trackingEntries(reply)));
     const list = ctx.api("sendorder_goodslist", { uid, sid }).then((reply) => setGoods(detailGoods(reply)));
     Promise.race([details, list]).finally(hide);
   }, []);
