@@ -39,23 +39,22 @@ function paymentRefusal(_say: unknown, cause: RefusalCause): PaymentResultReply 
   return notPaid(cause.kind === "fields" ? "request" : cause.kind === "session" ? "session" : "fault");
 }
 
+/** The answer to a confirmation that found the order or waybill paid, now or before. */
+function paidReply(what: readonly [string, string], sn: string, before: boolean): PaymentResultReply {
+  const [cn, en] = what;
+  return {
+    status: true,
+    title: "支付成功",
+    content: before ? `${cn} ${sn} 已付款，未再扣款` : `${cn} ${sn} 支付成功`,
+    title_en: "Payment successful",
+    content_en: before
+      ? `${en} ${sn} was paid already; nothing more was charged`
+      : `${en} ${sn} has been paid`,
+  };
+}
+
 function paid(result: Exclude<Confirmed, NotPaid>): PaymentResultReply {
-  const { sn } = result.order;
-  return result.before
-    ? {
-        status: true,
-        title: "支付成功",
-        content: `订单 ${sn} 已付款，未再扣款`,
-        title_en: "Payment successful",
-        content_en: `Order ${sn} was paid already; nothing more was charged`,
-      }
-    : {
-        status: true,
-        title: "支付成功",
-        content: `订单 ${sn} 支付成功`,
-        title_en: "Payment successful",
-        content_en: `Order ${sn} has been paid`,
-      };
+  return paidReply(["订单", "Order"], result.order.sn, result.before);
 }
 
 /** The payment operations, confirming channel payments with `gateway` (none: only the balance pays). */
@@ -87,22 +86,7 @@ export function paymentOps(gateway: PaymentGateway | undefined): Ops {
             ? await payWaybillFromBalance(ctx.db, member(ctx), sendorder_id)
             : await payWaybillFromPaypal(ctx.db, gateway, member(ctx), sendorder_id);
         if (typeof result === "string") return refusedFor(result);
-        const { szsn } = result.waybill;
-        return result.before
-          ? {
-              status: true,
-              title: "支付成功",
-              content: `运单 ${szsn} 已付款，未再扣款`,
-              title_en: "Payment successful",
-              content_en: `Waybill ${szsn} was paid already; nothing more was charged`,
-            }
-          : {
-              status: true,
-              title: "支付成功",
-              content: `运单 ${szsn} 支付成功`,
-              title_en: "Payment successful",
-              content_en: `Waybill ${szsn} has been paid`,
-            };
+        return paidReply(["运单", "Waybill"], result.waybill.szsn, result.before);
       },
     }),
 

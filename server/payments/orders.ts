@@ -9,7 +9,7 @@ import {
   orderForPayment,
   PAYMENT_CODES,
 } from "../db/orders";
-import { addBalanceRecord, paymentUsed, recordOrderPayment } from "../db/payments";
+import { paymentUsed, recordOrderPayment, recordSpending } from "../db/payments";
 import { centsToMicros, type Micros } from "./amount";
 import type { Currency, PaymentGateway, Provider } from "./gateway";
 
@@ -73,16 +73,13 @@ export async function payFromBalance(db: Db, memberId: number, orderId: number):
     amount_micros: centsToMicros(order.sgdCents),
     currency: "SGD",
   });
-  if (order.sgdCents > 0)
-    await addBalanceRecord(db, {
-      member_id: memberId,
-      kind: "spend",
-      amount_cents: order.sgdCents,
-      order_id: order.id,
-      sn: order.sn,
-      text: `订单支付 ${order.sn}`,
-      text_en: `Order payment ${order.sn}`,
-    });
+  await recordSpending(db, {
+    memberId,
+    cents: order.sgdCents,
+    orderId: order.id,
+    sn: order.sn,
+    what: ["订单支付", "Order payment"],
+  });
   return { order, before: false };
 }
 

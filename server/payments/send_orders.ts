@@ -2,7 +2,7 @@
 // trade number. Each runs inside the confirmation's one transaction, as order payments do.
 import type { Db } from "../db/index";
 import { debitMember } from "../db/members";
-import { addBalanceRecord } from "../db/payments";
+import { recordSpending } from "../db/payments";
 import { SEND_STATE } from "../db/send_orders";
 import { centsToMicros } from "./amount";
 import type { PaymentGateway } from "./gateway";
@@ -74,16 +74,13 @@ export async function payWaybillFromBalance(
   if (typeof waybill === "string" || "before" in waybill) return waybill;
   if (!(await debitMember(db, memberId, waybill.totalCents))) return "insufficient";
   await markWaybillPaid(db, waybill, WAYBILL_PAYMENT_CODES.ye, null);
-  if (waybill.totalCents > 0)
-    await addBalanceRecord(db, {
-      member_id: memberId,
-      kind: "spend",
-      amount_cents: waybill.totalCents,
-      order_id: waybill.orderId,
-      sn: waybill.szsn,
-      text: `运单支付 ${waybill.szsn}`,
-      text_en: `Waybill payment ${waybill.szsn}`,
-    });
+  await recordSpending(db, {
+    memberId,
+    cents: waybill.totalCents,
+    orderId: waybill.orderId,
+    sn: waybill.szsn,
+    what: ["运单支付", "Waybill payment"],
+  });
   return { waybill, before: false };
 }
 

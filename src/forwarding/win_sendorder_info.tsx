@@ -1,11 +1,9 @@
 import { useEffect, useState } from "preact/hooks";
 import type { PageContext } from "../core/page";
 import type { ParamsOf } from "../core/page_catalogue";
-import { text } from "../core/reply";
+import { ConsigneeCard, GoodsCard, TrackingCard } from "../purchasing/detail_cards";
 import { detailGoods, type OrderGoods, type TrackingEntry, trackingEntries } from "../purchasing/orders";
 import { Card } from "../ui/form";
-import { IconPhone } from "../ui/icons";
-import { Timeline } from "../ui/Timeline";
 import { NO_FEES, type WaybillInfo, waybillFees, waybillInfo } from "./waybills";
 import "../purchasing/orders.css";
 import "./waybills.css";
@@ -41,24 +39,7 @@ export default function WaybillDetailsFrame({ ctx }: { ctx: PageContext }) {
   const t = ctx.t;
   return (
     <div class="vt-screen vt-order-info vt-waybill-info">
-      <Card class="vt-order-info__consignee">
-        {info && (
-          <>
-            <p class="vt-order-info__name">
-              <span class="vt-order-info__label">{t("name")}</span>
-              {info.consignee}
-            </p>
-            <p class="vt-order-info__tel">
-              <IconPhone size={16} />
-              <span>{info.tel}</span>
-            </p>
-            <p class="vt-order-info__address">
-              <span class="vt-order-info__label">{t("detail_address")}</span>
-              {`${info.country}-${info.city} ${info.address}`}
-            </p>
-          </>
-        )}
-      </Card>
+      <ConsigneeCard t={t} who={info} />
       <Card title={t("deliverytype_and_cost")} class="vt-waybill-info__delivery">
         {info && (
           <>
@@ -68,19 +49,8 @@ export default function WaybillDetailsFrame({ ctx }: { ctx: PageContext }) {
           </>
         )}
       </Card>
-      <Card title={t("wuliu_info")} class="vt-order-info__tracking">
-        <Timeline entries={tracking} label={t("wuliu_info")} />
-      </Card>
-      <Card title={t("order_goods")} class="vt-order-info__goods">
-        {goods.map((g, i) => (
-          // Two rows may be alike, so the position keys them.
-          <p class="vt-order-info__row" key={i}>
-            <span class="vt-order-info__goods-name">{text(g.goodsname)}</span>
-            <span class="vt-order-info__goods-num">{`x${text(g.goodsnum)}`}</span>
-            <span class="vt-order-info__goods-price">{text(g.goodsprice)}</span>
-          </p>
-        ))}
-      </Card>
+      <TrackingCard t={t} entries={tracking} />
+      <GoodsCard t={t} goods={goods} />
       <Card title={t("feiyongtongji")} class="vt-order-info__totals">
         <p class="vt-order-info__sum">{`+${t("freight")}:${fees.freight}`}</p>
         <p class="vt-order-info__sum">{`+${t("other_services")}:${fees.other_services}`}</p>

@@ -1,10 +1,8 @@
 import { useEffect, useState } from "preact/hooks";
 import type { PageContext } from "../core/page";
 import type { ParamsOf } from "../core/page_catalogue";
-import { text } from "../core/reply";
 import { Card } from "../ui/form";
-import { IconPhone } from "../ui/icons";
-import { Timeline } from "../ui/Timeline";
+import { ConsigneeCard, GoodsCard, TrackingCard } from "./detail_cards";
 import {
   detailGoods,
   NO_TOTALS,
@@ -42,37 +40,9 @@ export default function OrderDetailsFrame({ ctx }: { ctx: PageContext }) {
 
   return (
     <div class="vt-screen vt-order-info">
-      <Card class="vt-order-info__consignee">
-        {consignee && (
-          <>
-            <p class="vt-order-info__name">
-              <span class="vt-order-info__label">{ctx.t("name")}</span>
-              {consignee.consignee}
-            </p>
-            <p class="vt-order-info__tel">
-              <IconPhone size={16} />
-              <span>{consignee.tel}</span>
-            </p>
-            <p class="vt-order-info__address">
-              <span class="vt-order-info__label">{ctx.t("detail_address")}</span>
-              {`${consignee.country}-${consignee.city} ${consignee.address}`}
-            </p>
-          </>
-        )}
-      </Card>
-      <Card title={ctx.t("wuliu_info")} class="vt-order-info__tracking">
-        <Timeline entries={tracking} label={ctx.t("wuliu_info")} />
-      </Card>
-      <Card title={ctx.t("order_goods")} class="vt-order-info__goods">
-        {goods.map((g, i) => (
-          // Two rows may be alike, so the position keys them.
-          <p class="vt-order-info__row" key={i}>
-            <span class="vt-order-info__goods-name">{text(g.goodsname)}</span>
-            <span class="vt-order-info__goods-num">{`x${text(g.goodsnum)}`}</span>
-            <span class="vt-order-info__goods-price">{text(g.goodsprice)}</span>
-          </p>
-        ))}
-      </Card>
+      <ConsigneeCard t={ctx.t} who={consignee} />
+      <TrackingCard t={ctx.t} entries={tracking} />
+      <GoodsCard t={ctx.t} goods={goods} />
       <Card title={ctx.t("feiyongtongji")} class="vt-order-info__totals">
         <p class="vt-order-info__sum">{`+${ctx.t("goods_total_fee")}:${totals.orderprice}`}</p>
         <p class="vt-order-info__sum">{`+${ctx.t("domestic_freight")}:${totals.sendprice}`}</p>
