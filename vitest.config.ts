@@ -30,6 +30,8 @@ export default defineConfig({
           ],
           environment: "node",
           testTimeout: 15_000,
+          // Each test builds and seeds a schema of its own; on a busy machine that is slow, not wrong.
+          hookTimeout: 30_000,
           env: { VANTRO_TEST_ENGINE: "postgres" },
         },
       },
