@@ -53,7 +53,7 @@ async function myGroups(replies: Replies = {}) {
 
 const LISTS = ["member_pintuan_list", "member_pintuan_list2", "member_pintuan_list3"];
 const names = (app: Harness, list: string) =>
-  [...(app.pageEl(list)?.querySelectorAll(".vt-group__name") ?? [])].map((n) => n.textContent);
+  [...(app.pageEl(list)?.querySelectorAll(".vt-gitem__name") ?? [])].map((n) => n.textContent);
 const at = (frame: string) => ({ win: "public_win", frame });
 /** Brings a tab's list in; the group builds a list the first time it is shown. */
 const show = (app: Harness, list: string) => app.tap(`[data-frame="${list}"]`, "win_my_pintuan");
@@ -135,7 +135,7 @@ describe("my groups", () => {
   it("a joined or completed group opens the member's group order; a followed one the public details", async () => {
     const app = await myGroups();
     const joined = await openedBy(app, () =>
-      app.tap('[data-group="2"] .vt-group__link', "member_pintuan_list"),
+      app.tap('[data-group-id="2"] .vt-gitem__link', "member_pintuan_list"),
     );
     expect(joined).toEqual([
       {
@@ -145,7 +145,7 @@ describe("my groups", () => {
     ]);
     await app.backKey();
     await show(app, LISTS[1]);
-    const completed = await openedBy(app, () => app.tap(".vt-group__cover", "member_pintuan_list2"));
+    const completed = await openedBy(app, () => app.tap(".vt-gitem__cover", "member_pintuan_list2"));
     expect(completed[0].param).toEqual({
       form_name: "win_member_pintuan_info",
       other: { pt_id: 50, user_id: 7 },
@@ -153,7 +153,7 @@ describe("my groups", () => {
     await app.backKey();
     await show(app, LISTS[2]);
     const followed = await openedBy(app, () =>
-      app.tap('[data-group="101"] .vt-group__link', "member_pintuan_list3"),
+      app.tap('[data-group-id="101"] .vt-gitem__link', "member_pintuan_list3"),
     );
     expect(followed).toEqual([
       { name: "pintuan_info_frm", param: { form_name: "win_pintuan_info", other: { id: 101 } } },
