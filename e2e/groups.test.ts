@@ -80,6 +80,7 @@ const alertBox = (page: Page) => page.locator("dialog.vt-alert[open]");
 // A backend of its own per language: the first journey's join and follow would change the second's.
 for (const [lang, t] of LANGS) {
   journeys(`group purchase in the browser (${lang})`, (env) => {
+    // The longest journey: nine screens, each checked by axe, through one member's whole join.
     it("search, page 2 by a finger, follow, join with two goods and a consignee, find it in My groups", async () => {
       const page = await startedPhone(env.browser, env.backend, lang);
       await loginAsDemo(page);
@@ -153,7 +154,7 @@ for (const [lang, t] of LANGS) {
         .first()
         .waitFor();
       await shot(page, `groups-${lang}-my-completed`);
-    });
+    }, 120_000);
 
     it("a visitor is told to log in; a full group refuses the join and keeps the goods", async () => {
       const page = await startedPhone(env.browser, env.backend, lang);
