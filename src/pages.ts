@@ -53,4 +53,6 @@ export const pages = {
   win_add_consignee: () => import("./account/win_add_consignee"),
   win_edit_consignee: () => import("./account/win_edit_consignee"),
   win_paypal: () => import("./payments/win_paypal"),
+  // Shipping: the failed group's send order.
+  win_tofailsendorder: () => import("./forwarding/win_tofailsendorder"),
 } satisfies Registry;
