@@ -65,6 +65,12 @@ export async function setGstBasisPoints(db: Db, basisPoints: number): Promise<vo
     .execute();
 }
 
+/** What shipping `parcel` costs with each delivery type, in the types' order. */
+export async function deliveryQuotes(db: Db, parcel: Parcel): Promise<{ type: DeliveryType; fees: Fees }[]> {
+  const rate = await gstBasisPoints(db);
+  return (await deliveryTypes(db)).map((type) => ({ type, fees: shippingFees(type, parcel, rate) }));
+}
+
 /** The member's order as shipping sees it: its state, and what the warehouse measured of its stored goods. */
 export async function parcelOfOrder(
   db: Db,

@@ -9,8 +9,7 @@ import { orderConsignee, orderGoods } from "../db/order_queries";
 import {
   bankAccounts,
   confirmReceipt,
-  deliveryTypes,
-  gstBasisPoints,
+  deliveryQuotes,
   memberWaybill,
   parcelOfOrder,
   type SubmitRefusal,
@@ -19,7 +18,6 @@ import {
 import { formatMoney } from "../money";
 import type { RefusalCause } from "../operation";
 import { id } from "../schema";
-import { shippingFees } from "../shipping/fees";
 
 // Both languages always: the client shows the pair of the language it has stored.
 const NOT_SUBMITTED: Record<SubmitRefusal | "request" | "session" | "fault", [string, string]> = {
@@ -62,9 +60,7 @@ export const sendOrderOps: Ops = {
     async handle({ oid }, ctx) {
       const parcel = await parcelOfOrder(ctx.db, member(ctx), oid);
       if (parcel === undefined) return REFUSED;
-      const rate = await gstBasisPoints(ctx.db);
-      return (await deliveryTypes(ctx.db)).map((type): DeliveryTypeRecord => {
-        const fees = shippingFees(type, parcel, rate);
+      return (await deliveryQuotes(ctx.db, parcel)).map(({ type, fees }): DeliveryTypeRecord => {
         return {
           did: type.id,
           deliveryname: ctx.byLang(type.name, type.nameEn),
