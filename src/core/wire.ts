@@ -165,6 +165,8 @@ export interface SandboxPaymentRecord {
  * With none of these it answers `{types: []}`, so the client learns that estimates are there.
  */
 export const ESTIMATE_PATH = "estimate";
+/** A forwarding parcel: up to 100 kg and 3 m a side, in whole grams and centimetres. */
+export const ESTIMATE_LIMITS = { weight: 100_000, side: 300 } as const;
 export interface EstimateRecord {
   did: number;
   deliveryname: string;
