@@ -2,7 +2,7 @@
 // member's own orders, would cost with each delivery type, by the computation `get_delivery` uses.
 import type { FastifyPluginAsync } from "fastify";
 import { z } from "zod";
-import { ESTIMATE_PATH, type EstimateRecord, type EstimateReply } from "../../src/core/wire";
+import { ESTIMATE_LIMITS, ESTIMATE_PATH, type EstimateRecord, type EstimateReply } from "../../src/core/wire";
 import type { Db } from "../db/index";
 import { deliveryQuotes, parcelOfOrder } from "../db/send_orders";
 import { langOfHeader } from "../language";
@@ -17,13 +17,13 @@ const whole = (max: number) =>
     .transform(Number)
     .pipe(z.number().int().min(1).max(max));
 
-// A forwarding parcel: up to 100 kg and 3 m a side.
+const { weight: maxWeight, side: maxSide } = ESTIMATE_LIMITS;
 const measured = z.strictObject({
-  weight: whole(100_000),
-  length: whole(300).optional(),
-  width: whole(300).optional(),
-  height: whole(300).optional(),
-  volume: whole(27_000_000).optional(),
+  weight: whole(maxWeight),
+  length: whole(maxSide).optional(),
+  width: whole(maxSide).optional(),
+  height: whole(maxSide).optional(),
+  volume: whole(maxSide ** 3).optional(),
   value: z
     .string()
     .transform((text, check) => {
