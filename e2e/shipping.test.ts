@@ -7,7 +7,7 @@ import type { Locator, Page } from "playwright-core";
 import { expect, it } from "vitest";
 import { closeDb, openDb } from "../server/db/index";
 import { answerAlert, backToTabs, cents, LANGS, money, openOrders } from "./purchase_support";
-import { journeys, loginAsDemo, seeToast, shot, startedPhone, stored, tab } from "./support";
+import { journeys, loginAsDemo, seeToast, shot, startedPhone, stored, swipe, tab } from "./support";
 
 const STATES = {
   cn: { unpaid: "待付款", inTransit: "运输中", received: "已收货" },
@@ -65,15 +65,40 @@ for (const [lang, t] of LANGS) {
     it("submits with a type and services chosen by finger, then follows a waybill to its receipt", async () => {
       const page = await startedPhone(env.browser, env.backend, lang);
       await loginAsDemo(page);
-      await openOrders(page, "member_order_list");
-      await page.locator('.vt-order-tabs [data-frame="list2"]').tap();
-      const arrived = page.locator('[data-page="member_order_list"]').nth(1).locator(".vt-order").first();
+      const atWarehouse = async () => {
+        await openOrders(page, "member_order_list");
+        await page.locator('.vt-order-tabs [data-frame="list2"]').tap();
+        const card = page.locator('[data-page="member_order_list"]').nth(1).locator(".vt-order").first();
+        await card.locator('[data-action="to_send_order"]').waitFor();
+        return card;
+      };
+      const sn =
+        ((await (await atWarehouse()).locator(".vt-order__sn").textContent()) ?? "").split("：").at(-1) ?? "";
+      await backToTabs(page);
+
+      // The estimate of that order on the forwarding tab: the freight its send order will show.
+      await tab(page, "frame_index_honor").tap();
+      const estimator = page.locator('[data-page="frame_index_honor"] .vt-estimate');
+      await estimator.locator(".vt-estimate__order", { hasText: sn }).tap();
+      await expect.poll(() => estimator.locator(".vt-estimate__type").count()).toBe(3);
+      const estimated = (await estimator.locator(".vt-estimate__type p:nth-child(3)").allTextContents()).map(
+        (line) => cents(/S\$([\d.]+)/.exec(line)?.[1] ?? ""),
+      );
+      // A finger moves the tab up to the figures.
+      await swipe(page, page.locator('[data-page="frame_index_honor"]'), 0, -0.6);
+      await shot(page, `shipping-${lang}-estimate`);
+
+      const arrived = await atWarehouse();
       await arrived.locator('[data-action="to_send_order"]').tap();
 
       const screen = sendOrder(page);
       await expect.poll(() => screen.locator(".vt-send__change").count()).toBe(3);
       await expect.poll(() => screen.locator(".vt-send__consignee p").count()).toBe(3);
       await shot(page, `shipping-${lang}-send-order`);
+      const freights = (await screen.locator(".vt-send__type p:last-child").allTextContents()).map((line) =>
+        cents(line.slice(t.shijifeiyong.length)),
+      );
+      expect(freights).toEqual(estimated);
 
       // Sea, then a tap on air only takes sea away, a second one chooses air.
       await tapType(screen, 0);
