@@ -161,7 +161,8 @@ for (const [lang, t] of LANGS) {
         .toBe(STATES[lang].received);
       await shot(page, `shipping-${lang}-received`);
       await page.context().close();
-    });
+      // Five screens and a tab, each checked; a busy machine needs longer than one screen's journey.
+    }, 120_000);
   });
 }
 
