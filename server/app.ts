@@ -23,6 +23,7 @@ import {
   type PaymentGatewaySetting,
   type TrustProxy,
 } from "./settings";
+import { estimateRoutes } from "./shipping/estimate";
 import { chatSite } from "./sites/chat";
 import { shopSites } from "./sites/shops";
 
@@ -189,6 +190,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     publicAddress,
     sessions,
   });
+  // Shipping: the fee estimate beside the endpoint.
+  await app.register(estimateRoutes, { db, base: endpointFolder, sessions });
   registerLogout(app, {
     db,
     path: endpointFolder + LOGOUT_PATH,

@@ -61,4 +61,6 @@ export const pages = {
   member_pintuan_list: () => import("./group/member_pintuan_list"),
   member_pintuan_list2: () => import("./group/member_pintuan_list2"),
   member_pintuan_list3: () => import("./group/member_pintuan_list3"),
+  // Shipping: the failed group's send order.
+  win_tofailsendorder: () => import("./forwarding/win_tofailsendorder"),
 } satisfies Registry;

@@ -65,6 +65,12 @@ export async function setGstBasisPoints(db: Db, basisPoints: number): Promise<vo
     .execute();
 }
 
+/** What shipping `parcel` costs with each delivery type, in the types' order. */
+export async function deliveryQuotes(db: Db, parcel: Parcel): Promise<{ type: DeliveryType; fees: Fees }[]> {
+  const rate = await gstBasisPoints(db);
+  return (await deliveryTypes(db)).map((type) => ({ type, fees: shippingFees(type, parcel, rate) }));
+}
+
 /** The member's order as shipping sees it: its state, and what the warehouse measured of its stored goods. */
 export async function parcelOfOrder(
   db: Db,
@@ -122,7 +128,14 @@ async function freshSzsn(db: Db): Promise<string> {
  */
 export async function submitSendOrder(
   db: Db,
-  request: { memberId: number; orderId: number; deliveryId: number; serviceIds: readonly string[] },
+  request: {
+    memberId: number;
+    orderId: number;
+    deliveryId: number;
+    serviceIds: readonly string[];
+    /** Owed on top of the fees: the penalty of the failed group order whose goods these are. */
+    penaltyCents?: number;
+  },
 ): Promise<SubmittedSendOrder | SubmitRefusal> {
   const parcel = await parcelOfOrder(db, request.memberId, request.orderId);
   if (parcel === undefined) return "missing";
@@ -143,7 +156,7 @@ export async function submitSendOrder(
     services.filter((s) => s.kind === kind).reduce((n, s) => n + Number(s.fee_cents), 0);
   const fees = shippingFees(type, parcel, await gstBasisPoints(db));
   const servicesCents = services.reduce((n, s) => n + Number(s.fee_cents), 0);
-  const total = totalCents(fees, servicesCents);
+  const total = totalCents(fees, servicesCents) + (request.penaltyCents ?? 0);
 
   const moved = await db
     .updateTable("orders")

@@ -4,13 +4,13 @@ import type {
   SendOrderDetailsReply,
   SendOrderSubmittedReply,
 } from "../../src/core/replies";
-import { defineOp, member, NO_REPLY, type Ops, REFUSED, refusedFor } from "../context";
+import { type Ctx, defineOp, member, NO_REPLY, type Ops, REFUSED, refusedFor } from "../context";
+import { type FailedOrderForShipping, failedGroupOrderForShipping, markShippedDirectly } from "../db/groups";
 import { orderConsignee, orderGoods } from "../db/order_queries";
 import {
   bankAccounts,
   confirmReceipt,
-  deliveryTypes,
-  gstBasisPoints,
+  deliveryQuotes,
   memberWaybill,
   parcelOfOrder,
   type SubmitRefusal,
@@ -19,7 +19,6 @@ import {
 import { formatMoney } from "../money";
 import type { RefusalCause } from "../operation";
 import { id } from "../schema";
-import { shippingFees } from "../shipping/fees";
 
 // Both languages always: the client shows the pair of the language it has stored.
 const NOT_SUBMITTED: Record<SubmitRefusal | "request" | "session" | "fault", [string, string]> = {
@@ -52,6 +51,32 @@ const serviceIds = z
 
 const waybillField = z.object({ sid: id() });
 
+/**
+ * The failed group order a submission ships, when `old_pt_order_id` names one that it can: the
+ * member's own, failed, with direct shipping chosen, whose goods order is `oid`, not shipped yet.
+ * The id stays stored on the device after use and is sent by both screens, so another value
+ * (another member's order, one not failed, another goods order, none) names nothing. Goods that
+ * belong to a group order leave only that way: "group" when `oid` is one and nothing shipping it
+ * was named, so that neither a running group's goods nor a penalty slip out on an ordinary waybill.
+ */
+async function failedOrderShipped(
+  ctx: Ctx,
+  oldPtOrderId: string | undefined,
+  oid: number,
+): Promise<FailedOrderForShipping | "group" | undefined> {
+  const ptOrderId =
+    oldPtOrderId !== undefined && /^[1-9]\d{0,8}$/.test(oldPtOrderId) ? Number(oldPtOrderId) : 0;
+  const failed =
+    ptOrderId === 0 ? null : await failedGroupOrderForShipping(ctx.db, member(ctx), ptOrderId, oid);
+  if (failed !== null && !failed.shipped) return failed;
+  const ofGroup = await ctx.db
+    .selectFrom("group_orders")
+    .select("id")
+    .where("order_id", "=", oid)
+    .executeTakeFirst();
+  return ofGroup === undefined ? undefined : "group";
+}
+
 /** Delivery types with this order's fees, the waybill submission, and the bank details. */
 export const sendOrderOps: Ops = {
   // The screen shows no type without a reply: a refusal answers nothing.
@@ -62,9 +87,7 @@ export const sendOrderOps: Ops = {
     async handle({ oid }, ctx) {
       const parcel = await parcelOfOrder(ctx.db, member(ctx), oid);
       if (parcel === undefined) return REFUSED;
-      const rate = await gstBasisPoints(ctx.db);
-      return (await deliveryTypes(ctx.db)).map((type): DeliveryTypeRecord => {
-        const fees = shippingFees(type, parcel, rate);
+      return (await deliveryQuotes(ctx.db, parcel)).map(({ type, fees }): DeliveryTypeRecord => {
         return {
           did: type.id,
           deliveryname: ctx.byLang(type.name, type.nameEn),
@@ -89,17 +112,23 @@ export const sendOrderOps: Ops = {
       oid: id(),
       delivery: id(),
       zzfw: serviceIds.optional(),
-      // Sent when a failed group order was shown before; the ordinary send order does not use it.
+      // The failed group order shown last, stored on the device and sent by both send-order screens.
       old_pt_order_id: z.string().max(32).optional(),
     }),
     async handle(input, ctx) {
+      const failed = await failedOrderShipped(ctx, input.old_pt_order_id, input.oid);
+      if (failed === "group") return refusedFor("state");
       const made = await submitSendOrder(ctx.db, {
         memberId: member(ctx),
         orderId: input.oid,
         deliveryId: input.delivery,
         serviceIds: input.zzfw ?? [],
+        penaltyCents: failed?.penaltyCents ?? 0,
       });
       if (typeof made === "string") return refusedFor(made);
+      // Checked unshipped above in this transaction, so marking it cannot miss; the waybill stands or falls with it.
+      if (failed !== undefined && !(await markShippedDirectly(ctx.db, failed.id)))
+        throw new Error(`failed group order ${failed.id} changed while its waybill was made`);
       const total = formatMoney(made.totalCents);
       return {
         title: "提交成功",

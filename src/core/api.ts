@@ -57,6 +57,11 @@ export interface Envelope {
   sessid(action: Operation): string;
   /** Asks the backend to end its session (at logout); the answer does not matter. */
   endSession(): void;
+  /**
+   * A form post to a request of our backend outside the catalogue (`path` under the endpoint's
+   * folder, no `action` or `sessid`): the reply, or undefined when the backend does not answer it.
+   */
+  beside(path: string, fields: FormFields): Promise<Reply | undefined>;
 }
 
 export function parseReply(body: string): Reply | undefined {
@@ -165,6 +170,21 @@ export function createEnvelope(deps: {
     },
     async request(action, fields, options) {
       return (await send(action, fields as FormFields | undefined, options)).reply;
+    },
+    async beside(path, fields) {
+      try {
+        const res = await deps.http.post({
+          url: `${baseUrl({})}${path}`,
+          fields: encodeFields(fields),
+          timeoutMs: REQUEST_TIMEOUT_MS,
+          language: acceptLanguage(deps.store.get("lang")),
+        });
+        // A backend without the request answers it "not found" (or not at all).
+        if (!res.ok || (res.status !== undefined && res.status >= 400)) return undefined;
+        return parseReply(res.body);
+      } catch {
+        return undefined;
+      }
     },
     endSession() {
       const request = {

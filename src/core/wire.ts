@@ -156,3 +156,30 @@ export interface SandboxPaymentRecord {
   currency: SandboxCurrency;
   state: SandboxPaymentState;
 }
+
+/**
+ * The shipping fee estimate of the reference backend, beside `app_data.php` (not an operation):
+ *   POST {base}estimate   form: `weight` (g) with `length`, `width`, `height` (cm) or `volume` (cm³),
+ *                         and `value` (goods in SGD, for the GST); or `oid`, the member's own order
+ *                         → {weight, volume, types: EstimateRecord[]}
+ * With none of these it answers `{types: []}`, so the client learns that estimates are there.
+ */
+export const ESTIMATE_PATH = "estimate";
+/** A forwarding parcel: up to 100 kg and 3 m a side, in whole grams and centimetres. */
+export const ESTIMATE_LIMITS = { weight: 100_000, side: 300 } as const;
+export interface EstimateRecord {
+  did: number;
+  deliveryname: string;
+  /** The greater of the actual and the volumetric weight, g. */
+  chargeable_weight: number;
+  freight: string;
+  customs_fee: string;
+  service_fee: string;
+  gst: string;
+  total: string;
+}
+export interface EstimateReply {
+  weight?: number;
+  volume?: number;
+  types: EstimateRecord[];
+}

@@ -9,6 +9,7 @@ import { isRecord, listItems, text } from "../core/reply";
 import { public_openWin } from "../core/shell/openers";
 import { ChoiceList } from "../ui/ChoiceList";
 import { Button, Card } from "../ui/form";
+import { FeeEstimator } from "./FeeEstimator";
 import { goodsListProblem } from "./goods";
 import { GoodsCard, useStoredGoods } from "./goods_card";
 import "./forwarding.css";
@@ -116,6 +117,8 @@ export default function ForwardingTab({ ctx }: { ctx: PageContext }) {
       <Button class="vt-honor__submit" onClick={sublit_zhuanyun} disabled={sending}>
         {ctx.t("submit_zhuanyun")}
       </Button>
+
+      <FeeEstimator ctx={ctx} />
     </div>
   );
 }

@@ -124,3 +124,10 @@ export function toggleService(state: SendChoices, id: ServiceId): SendChoices {
 export function storedChoices(state: SendChoices): { delivery: string; zzfw: string } {
   return { delivery: state.delivery, zzfw: state.zzfw.join(",") };
 }
+
+/** The penalty of a failed group order added to its line; undefined when it is no amount. */
+export function withPenalty(state: SendChoices, weiyuejin: unknown): SendChoices | undefined {
+  const amount = typeof weiyuejin === "number" ? String(weiyuejin) : text(weiyuejin).trim();
+  if (!/^\d+(\.\d+)?$/.test(amount)) return undefined;
+  return { ...state, fees: { ...state.fees, penalty: plus(state.fees.penalty, amount) } };
+}

@@ -23,8 +23,14 @@ export function DeliveryTypes({
   return (
     <Card title={t("deliverytype_and_cost")} class="vt-send__types">
       <p class="vt-send__measures">
-        <span>{`${t("weight_total")}${weight}g`}</span>
-        <span>{`${t("volume_total")}${volume}cm³`}</span>
+        <span>
+          <span class="vt-send__label">{t("weight_total")}</span>
+          {`${weight}g`}
+        </span>
+        <span>
+          <span class="vt-send__label">{t("volume_total")}</span>
+          {`${volume}cm³`}
+        </span>
       </p>
       {types.map((type) => {
         const on = type.did === chosen;
@@ -45,7 +51,10 @@ export function DeliveryTypes({
             <p>{`${t("other_heavy")}(S$): ${type.continue_fee} (${type.continue_weight}g)`}</p>
             <p>{`${t("declaration_charge")}(S$): ${type.customs_fee}`}</p>
             <p>{`${t("server_fee")}(S$): ${type.service_fee}`}</p>
-            <p>{`${t("shijifeiyong")}${type.actual_cost}`}</p>
+            <p>
+              <span class="vt-send__label">{t("shijifeiyong")}</span>
+              {type.actual_cost}
+            </p>
           </div>
         );
       })}

@@ -92,9 +92,12 @@ function scriptedHttp(replies: Replies, sent: Sent[]): HttpClient {
         ...(req.file ? { file: req.file } : {}),
         ...(req.language ? { language: req.language } : {}),
       });
-      // Posts beside the endpoint (the logout path) reach a backend that does not know them.
-      if (!req.url.endsWith("app_data.php")) return Promise.resolve({ ok: true, body: "", status: 404 });
-      const script = replies[action];
+      // Posts beside the endpoint (the logout path) reach a backend that does not know them,
+      // unless a test scripts one by its path ("/estimate").
+      const beside = req.url.startsWith(TEST_BASE_URL) ? `/${req.url.slice(TEST_BASE_URL.length)}` : "";
+      if (!req.url.endsWith("app_data.php") && !(beside in replies))
+        return Promise.resolve({ ok: true, body: "", status: 404 });
+      const script = replies[req.url.endsWith("app_data.php") ? action : beside];
       const value =
         typeof script === "function" ? (script as (f: Record<string, unknown>) => Scripted)(fields) : script;
       if (value === NEVER || (value === undefined && !(action in replies))) {

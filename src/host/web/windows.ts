@@ -426,6 +426,8 @@ export class WebWindowManager {
     };
     const host = div("vt-page");
     host.dataset.page = page;
+    // Every page scrolls; one with nothing to focus (waybill details) is still scrolled by the keys.
+    host.tabIndex = 0;
     el.append(host);
     const scope: PageScope = {
       page,

@@ -1,0 +1,223 @@
+// Shipping journeys: an order at the warehouse submitted for shipping with a type and services,
+// the waybill followed to its receipt, and a failed group's goods shipped with the penalty paid.
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Locator, Page } from "playwright-core";
+import { expect, it } from "vitest";
+import { closeDb, openDb } from "../server/db/index";
+import { answerAlert, backToTabs, cents, LANGS, money, openOrders } from "./purchase_support";
+import { journeys, loginAsDemo, seeToast, shot, startedPhone, stored, swipe, tab } from "./support";
+
+const STATES = {
+  cn: { unpaid: "待付款", inTransit: "运输中", received: "已收货" },
+  en: { unpaid: "Unpaid", inTransit: "In transit", received: "Received" },
+} as const;
+
+const sendOrder = (page: Page, name = "win_tosendorder") => page.locator(`[data-page="${name}"]`);
+const summary = (screen: Locator) => screen.locator(".vt-send__sum").allTextContents();
+/** The amount a line of the summary shows, in cents ("+Freight Fee:12.5" → 1250). */
+const lineCents = (line: string | undefined) => cents(line?.split(":").at(-1) ?? "");
+/** The amount in the backend's submission text ("… S$ 23.12"). */
+const amountIn = (text: string) => cents(/S\$ ?([\d.]+)/.exec(text)?.[1] ?? "");
+
+async function tapType(screen: Locator, i: number) {
+  await screen.locator(".vt-send__change").nth(i).tap();
+}
+
+async function tick(screen: Locator, id: "1" | "2" | "3") {
+  await screen
+    .locator(".vt-send__service")
+    .nth(Number(id) - 1)
+    .locator("input")
+    .tap();
+}
+
+/**
+ * Opens a window from inside the app, as a screen of another area will: the group order screen
+ * that opens the failed group's send order is not in this build. Any mounted page's context can.
+ */
+async function openFromApp(page: Page, options: object): Promise<void> {
+  await page.evaluate((o) => {
+    type VNode = { props?: { ctx?: { win?: { openWin?: (o: object) => void } } }; __k?: VNode[] };
+    const seen = new Set<unknown>();
+    const find = (v: VNode | undefined): ((o: object) => void) | undefined => {
+      if (!v || typeof v !== "object" || seen.has(v)) return undefined;
+      seen.add(v);
+      const win = v.props?.ctx?.win;
+      if (win?.openWin) return (x) => win.openWin?.(x);
+      for (const child of v.__k ?? []) {
+        const found = find(child);
+        if (found) return found;
+      }
+      return undefined;
+    };
+    for (const el of document.querySelectorAll("*")) {
+      const open = find((el as unknown as { __k?: VNode }).__k);
+      if (open) return open(o);
+    }
+    throw new Error("no mounted page found");
+  }, options);
+}
+
+for (const [lang, t] of LANGS) {
+  journeys(`shipping an order at the warehouse (${lang})`, (env) => {
+    it("submits with a type and services chosen by finger, then follows a waybill to its receipt", async () => {
+      const page = await startedPhone(env.browser, env.backend, lang);
+      await loginAsDemo(page);
+      const atWarehouse = async () => {
+        await openOrders(page, "member_order_list");
+        await page.locator('.vt-order-tabs [data-frame="list2"]').tap();
+        const card = page.locator('[data-page="member_order_list"]').nth(1).locator(".vt-order").first();
+        await card.locator('[data-action="to_send_order"]').waitFor();
+        return card;
+      };
+      const sn =
+        ((await (await atWarehouse()).locator(".vt-order__sn").textContent()) ?? "").split("：").at(-1) ?? "";
+      await backToTabs(page);
+
+      // The estimate of that order on the forwarding tab: the freight its send order will show.
+      await tab(page, "frame_index_honor").tap();
+      const estimator = page.locator('[data-page="frame_index_honor"] .vt-estimate');
+      await estimator.locator(".vt-estimate__order", { hasText: sn }).tap();
+      await expect.poll(() => estimator.locator(".vt-estimate__type").count()).toBe(3);
+      const estimated = (await estimator.locator(".vt-estimate__type p:nth-child(3)").allTextContents()).map(
+        (line) => cents(/S\$([\d.]+)/.exec(line)?.[1] ?? ""),
+      );
+      // A finger moves the tab up to the figures.
+      await swipe(page, page.locator('[data-page="frame_index_honor"]'), 0, -0.6);
+      await shot(page, `shipping-${lang}-estimate`);
+
+      const arrived = await atWarehouse();
+      await arrived.locator('[data-action="to_send_order"]').tap();
+
+      const screen = sendOrder(page);
+      await expect.poll(() => screen.locator(".vt-send__change").count()).toBe(3);
+      await expect.poll(() => screen.locator(".vt-send__consignee p").count()).toBe(3);
+      await shot(page, `shipping-${lang}-send-order`);
+      const freights = (await screen.locator(".vt-send__type p:last-child").allTextContents()).map((line) =>
+        cents(line.slice(t.shijifeiyong.length)),
+      );
+      expect(freights).toEqual(estimated);
+
+      // Sea, then a tap on air only takes sea away, a second one chooses air.
+      await tapType(screen, 0);
+      expect(await stored(page, "send_order_info")).toEqual({ delivery: expect.any(String), zzfw: "" });
+      await tick(screen, "2");
+      await tick(screen, "1");
+      expect(await stored(page, "send_order_info")).toMatchObject({ zzfw: "2,1" });
+      expect(await summary(screen)).toContain(`+${t.other_services}:6`);
+      await tapType(screen, 1);
+      expect(await stored(page, "send_order_info")).toEqual({ delivery: "", zzfw: "2,1" });
+      expect((await summary(screen)).at(-1)).toBe(`=${t.amount}:6`);
+      await tick(screen, "2");
+      await tick(screen, "3");
+      await tapType(screen, 1);
+      const chosen = (await stored(page, "send_order_info")) as { delivery: string; zzfw: string };
+      expect(chosen.zzfw).toBe("1,3");
+      expect(chosen.delivery).not.toBe("");
+      expect(await summary(screen)).toContain(`+${t.other_services}:8`);
+      // The chosen type's block states the freight the summary adds.
+      const air = screen.locator(".vt-send__type").nth(1);
+      const airCost = ((await air.locator("p").last().textContent()) ?? "").slice(t.shijifeiyong.length);
+      expect(lineCents((await summary(screen))[0])).toBe(cents(airCost));
+      await shot(page, `shipping-${lang}-send-order-chosen`);
+
+      const total = lineCents((await summary(screen)).at(-1));
+      await screen.locator(".vt-send__submit").tap();
+      const dialog = page.locator("dialog.vt-alert[open]");
+      await dialog.waitFor();
+      // The backend's sum of its own fees is what the summary showed.
+      expect(amountIn((await dialog.locator(".vt-alert__msg").textContent()) ?? "")).toBe(total);
+      await answerAlert(page, t.confirm_s, undefined, `shipping-${lang}-submitted`);
+      expect(await screen.count()).toBe(1);
+      await backToTabs(page);
+
+      await tab(page, "frame_index_me").tap();
+      await page.locator('[data-page="frame_index_me"] [data-entry="member_sendorder_list"]').tap();
+      const list = page.locator('[data-page="Win_my_sendorder"]');
+      const newest = list.locator(".vt-waybill").first();
+      await newest.waitFor();
+      expect(await newest.locator(".vt-order__state-name").textContent()).toBe(STATES[lang].unpaid);
+      expect(await newest.locator(".vt-order__total").textContent()).toContain((total / 100).toFixed(2));
+      await shot(page, `shipping-${lang}-waybills`);
+
+      const moving = list.locator(".vt-waybill", { hasText: STATES[lang].inTransit }).first();
+      const sid = (await moving.getAttribute("data-sid")) ?? "";
+      await moving.locator(".vt-order__goods").first().tap();
+      const details = page.locator('[data-page="win_sendorder_info"]');
+      await details.locator(".vt-timeline__event").first().waitFor();
+      expect(await details.locator(".vt-timeline__entry").count()).toBeGreaterThan(1);
+      await expect.poll(() => details.locator(".vt-order-info__sum--total").textContent()).toMatch(/=.+:\d/);
+      await shot(page, `shipping-${lang}-waybill-details`);
+      await page.locator('[data-win="order_info_frm"] .vt-header__back').first().tap();
+      await page.locator('[data-win="order_info_frm"]').waitFor({ state: "detached" });
+
+      await list.locator(`.vt-waybill[data-sid="${sid}"] [data-action="confirm_receipt"]`).tap();
+      await answerAlert(page, t.confirm_s, t.confirm_receipt_msg, `shipping-${lang}-confirm-receipt`);
+      await seeToast(page, t.confirm_receipt_ok);
+      await expect
+        .poll(() => list.locator(`.vt-waybill[data-sid="${sid}"] .vt-order__state-name`).textContent())
+        .toBe(STATES[lang].received);
+      await shot(page, `shipping-${lang}-received`);
+      await page.context().close();
+      // Five screens and a tab, each checked; a busy machine needs longer than one screen's journey.
+    }, 120_000);
+  });
+}
+
+for (const [lang, t] of LANGS) {
+  const file = join(mkdtempSync(join(tmpdir(), "vantro-e2e-shipping-")), "vantro.db");
+  journeys(
+    `shipping a failed group's goods (${lang})`,
+    (env) => {
+      it("shows the penalty in the total and pays the waybill from the balance", async () => {
+        const db = openDb(file);
+        const failed = await db
+          .selectFrom("group_orders as g")
+          .innerJoin("orders as o", "o.id", "g.order_id")
+          .innerJoin("members as m", "m.id", "g.member_id")
+          .select(["g.id", "g.member_id", "g.order_id", "g.penalty_cents"])
+          .where("m.user_name", "=", "demo")
+          .where("g.fail_choice", "=", 1)
+          .where("g.status", "=", 3)
+          .where("o.state", "=", 4)
+          .executeTakeFirstOrThrow();
+        await closeDb(db);
+
+        const page = await startedPhone(env.browser, env.backend, lang, { old_pt_order_id: failed.id });
+        await loginAsDemo(page);
+        const before = cents(((await money(page).textContent()) ?? "").replace("S$ ", ""));
+        await openFromApp(page, {
+          name: "sendorder_frm",
+          page: "sendorder_frm",
+          param: { form_name: "win_tofailsendorder", other: { uid: failed.member_id, oid: failed.order_id } },
+        });
+        const screen = sendOrder(page, "win_tofailsendorder");
+        await expect.poll(() => screen.locator(".vt-send__change").count()).toBe(3);
+        const penalty = Number(failed.penalty_cents);
+        await expect.poll(() => summary(screen)).toContain(`+${t.wyj}:${penalty / 100}`);
+        expect((await summary(screen)).at(-1)).toBe(`=${t.amount}:${penalty / 100}`);
+        await shot(page, `shipping-${lang}-failed-group`);
+
+        await tapType(screen, 0);
+        await screen.locator(".vt-methods .vt-radio", { hasText: "余额支付" }).tap();
+        const total = lineCents((await summary(screen)).at(-1));
+        expect(total).toBeGreaterThan(penalty);
+        await shot(page, `shipping-${lang}-failed-group-chosen`);
+        await screen.locator(".vt-send__submit").tap();
+        const dialog = page.locator("dialog.vt-alert[open]");
+        await dialog.waitFor();
+        expect(amountIn((await dialog.locator(".vt-alert__msg").textContent()) ?? "")).toBe(total);
+        await answerAlert(page, t.confirm_s, undefined, `shipping-${lang}-failed-group-submitted`);
+        await answerAlert(page, t.confirm_s, undefined, `shipping-${lang}-failed-group-paid`);
+        await page.locator('[data-win="sendorder_frm"]').waitFor({ state: "detached" });
+        await expect
+          .poll(async () => cents(((await money(page).textContent()) ?? "").replace("S$ ", "")))
+          .toBe(before - total);
+        await page.context().close();
+      });
+    },
+    { backend: async () => ({ database: file }) },
+  );
+}

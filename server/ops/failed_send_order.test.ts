@@ -1,0 +1,231 @@
+import { describe, expect, it } from "vitest";
+import { FAIL_CHOICE, ORDER_STATUS } from "../db/groups";
+import { ORDER_STATE } from "../db/orders";
+import { demoAccount } from "../db/seeds/cart";
+import { parseMoney } from "../money";
+import { addMember, freshApp, loggedIn, post } from "../testing";
+
+const t = freshApp();
+
+async function demo() {
+  const account = await demoAccount(t.db);
+  if (account === undefined) throw new Error("no demo member seeded");
+  return { id: account.id, cookie: await loggedIn(t.db, account.id) };
+}
+
+/** The member's failed group order with this failure choice, whose goods wait at the warehouse. */
+async function failedOrder(memberId: number, choice: number) {
+  const row = await t.db
+    .selectFrom("group_orders as g")
+    .innerJoin("orders as o", "o.id", "g.order_id")
+    .select(["g.id", "g.order_id", "g.penalty_cents"])
+    .where("g.member_id", "=", memberId)
+    .where("g.fail_choice", "=", choice)
+    .where("g.status", "=", ORDER_STATUS.failed)
+    .where("o.state", "=", ORDER_STATE.atWarehouse)
+    .executeTakeFirstOrThrow();
+  return { id: Number(row.id), oid: Number(row.order_id), penaltyCents: Number(row.penalty_cents) };
+}
+
+/** An ordinary order of the member at the warehouse. */
+async function arrivedOrder(memberId: number) {
+  const row = await t.db
+    .insertInto("orders")
+    .values({
+      member_id: memberId,
+      sn: `DG${memberId}${Math.random().toString().slice(2, 12)}`,
+      status: 1,
+      state: ORDER_STATE.atWarehouse,
+      consignee: "Amy Tan",
+      tel: "+65 9123 4567",
+      country: "Singapore",
+      city: "Singapore",
+      zip: "238801",
+      address: "391 Orchard Road",
+      goods_total_cents: 2500,
+      total_weight: 1500,
+      total_volume: 3000,
+    })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  return Number(row.id);
+}
+
+/** What the waybill of `oid` costs with the first delivery type and no services, in cents. */
+async function feesOf(cookie: string, oid: number) {
+  const [type] = (await post(t.app, "get_delivery", { oid }, { cookie })).json();
+  const cents = [type.actual_cost, type.customs_fee, type.service_fee, type.gst].map((a) => parseMoney(a)!);
+  return { did: type.did, cents: cents.reduce((a, b) => a + b, 0) };
+}
+
+const submit = (cookie: string, fields: Record<string, string | number>) =>
+  post(t.app, "to_submit_sendorder", { zzfw: "", ...fields }, { cookie });
+
+const groupOrder = (id: number) =>
+  t.db
+    .selectFrom("group_orders")
+    .select(["status", "shipped_at"])
+    .where("id", "=", id)
+    .executeTakeFirstOrThrow();
+const orderState = async (id: number) =>
+  Number(
+    (await t.db.selectFrom("orders").select("state").where("id", "=", id).executeTakeFirstOrThrow()).state,
+  );
+const balance = async (id: number) =>
+  Number(
+    (await t.db.selectFrom("members").select("money_cents").where("id", "=", id).executeTakeFirstOrThrow())
+      .money_cents,
+  );
+
+describe("the waybill of a failed group's goods", () => {
+  it("charges the penalty on top of the fees, marks the failed order shipped, and is paid in full from the balance", async () => {
+    const me = await demo();
+    const failed = await failedOrder(me.id, FAIL_CHOICE.shipDirectly);
+    expect(failed.penaltyCents).toBeGreaterThan(0);
+    const { did, cents } = await feesOf(me.cookie, failed.oid);
+    const res = await submit(me.cookie, {
+      user_id: me.id,
+      oid: failed.oid,
+      delivery: did,
+      old_pt_order_id: failed.id,
+    });
+    const reply = res.json();
+    expect(reply).toMatchObject({ state: 1 });
+    expect(parseMoney(reply.all_total_fee)).toBe(cents + failed.penaltyCents);
+    expect(await groupOrder(failed.id)).toMatchObject({
+      status: ORDER_STATUS.failedHandled,
+      shipped_at: expect.any(Number),
+    });
+
+    const before = await balance(me.id);
+    const paid = await post(
+      t.app,
+      "to_pay_sendorder",
+      { user_id: me.id, sendorder_id: reply.sendorder_id, pay_type: "ye" },
+      { cookie: me.cookie },
+    );
+    expect(paid.json()).toMatchObject({ status: true });
+    expect(before - (await balance(me.id))).toBe(cents + failed.penaltyCents);
+  });
+
+  it("ships the failed order once: a second submission makes no waybill", async () => {
+    const me = await demo();
+    const failed = await failedOrder(me.id, FAIL_CHOICE.shipDirectly);
+    const { did } = await feesOf(me.cookie, failed.oid);
+    const fields = { user_id: me.id, oid: failed.oid, delivery: did, old_pt_order_id: failed.id };
+    const [first, second] = await Promise.all([submit(me.cookie, fields), submit(me.cookie, fields)]);
+    expect([first.json().state, second.json().state].sort()).toEqual([0, 1]);
+    const waybills = await t.db
+      .selectFrom("send_orders")
+      .select("id")
+      .where("order_id", "=", failed.oid)
+      .execute();
+    expect(waybills).toHaveLength(1);
+  });
+
+  it.each([
+    ["nothing stored", () => ""],
+    ["the failed order of other goods", (ids: Ids) => ids.otherChoice],
+    ["another member's failed order", (ids: Ids) => ids.foreign],
+  ])("refuses the goods of a group order with %s named, and leaves it failed", async (_name, named) => {
+    const me = await demo();
+    const failed = await failedOrder(me.id, FAIL_CHOICE.shipDirectly);
+    const ids = await otherIds(me.id);
+    const { did } = await feesOf(me.cookie, failed.oid);
+    const res = await submit(me.cookie, {
+      user_id: me.id,
+      oid: failed.oid,
+      delivery: did,
+      old_pt_order_id: named(ids),
+    });
+    expect(res.json()).toMatchObject({ state: 0 });
+    expect(await orderState(failed.oid)).toBe(ORDER_STATE.atWarehouse);
+    expect(await groupOrder(failed.id)).toMatchObject({ status: ORDER_STATUS.failed, shipped_at: null });
+  });
+
+  it.each([
+    ["nothing", () => ""],
+    ["the member's failed order of other goods", (ids: Ids) => ids.shipDirectly],
+    ["a failed order of another choice", (ids: Ids) => ids.otherChoice],
+    ["another member's failed order", (ids: Ids) => ids.foreign],
+    ["no id", () => "12abc"],
+  ])("an ordinary order with %s stored is shipped at its own fees", async (_name, named) => {
+    const me = await demo();
+    const ids = await otherIds(me.id);
+    const oid = await arrivedOrder(me.id);
+    const { did, cents } = await feesOf(me.cookie, oid);
+    const res = await submit(me.cookie, { user_id: me.id, oid, delivery: did, old_pt_order_id: named(ids) });
+    expect(res.json()).toMatchObject({ state: 1 });
+    expect(parseMoney(res.json().all_total_fee)).toBe(cents);
+    const failed = await failedOrder(me.id, FAIL_CHOICE.shipDirectly);
+    expect(await groupOrder(failed.id)).toMatchObject({ status: ORDER_STATUS.failed, shipped_at: null });
+  });
+
+  it.each(["alipay", "wxpay"])(
+    "refuses to settle the waybill by %s, which would charge its dollars as yuan",
+    async (payType) => {
+      const me = await demo();
+      const failed = await failedOrder(me.id, FAIL_CHOICE.shipDirectly);
+      const { did } = await feesOf(me.cookie, failed.oid);
+      const made = await submit(me.cookie, {
+        user_id: me.id,
+        oid: failed.oid,
+        delivery: did,
+        old_pt_order_id: failed.id,
+      });
+      const before = await balance(me.id);
+      const res = await post(
+        t.app,
+        "to_pay_sendorder",
+        { user_id: me.id, sendorder_id: made.json().sendorder_id, pay_type: payType },
+        { cookie: me.cookie },
+      );
+      expect(res.json()).not.toMatchObject({ status: true });
+      const waybill = await t.db
+        .selectFrom("send_orders")
+        .select("state")
+        .where("id", "=", made.json().sendorder_id)
+        .executeTakeFirstOrThrow();
+      expect(Number(waybill.state)).toBe(1);
+      expect(await balance(me.id)).toBe(before);
+    },
+  );
+});
+
+interface Ids {
+  shipDirectly: number;
+  otherChoice: number;
+  foreign: number;
+}
+
+/** Failed orders a stored id may name besides the one shipped: the demo's own, and a stranger's. */
+async function otherIds(demoId: number): Promise<Ids> {
+  const shipDirectly = (await failedOrder(demoId, FAIL_CHOICE.shipDirectly)).id;
+  const otherChoice = (await failedOrder(demoId, FAIL_CHOICE.otherGroup)).id;
+  const stranger = await addMember(t.db, "stranger");
+  const [group] = await t.db
+    .selectFrom("group_orders")
+    .select(["id", "group_id"])
+    .where("id", "=", shipDirectly)
+    .execute();
+  // The stranger's copy of the demo's failed order, on other goods.
+  const goods = await arrivedOrder(stranger);
+  const foreign = await t.db
+    .insertInto("group_orders")
+    .values({
+      ...(await t.db
+        .selectFrom("group_orders")
+        .selectAll()
+        .where("id", "=", group!.id)
+        .executeTakeFirstOrThrow()),
+      id: undefined,
+      member_id: stranger,
+      order_id: goods,
+      sn: `PT${stranger}${goods}`,
+      captcha: null,
+      moved_from_id: null,
+    } as never)
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  return { shipDirectly, otherChoice, foreign: Number(foreign.id) };
+}

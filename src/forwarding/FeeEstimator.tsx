@@ -1,0 +1,142 @@
+import { useEffect, useState } from "preact/hooks";
+import type { FormFields } from "../core/form";
+import type { PageContext } from "../core/page";
+import { isRecord, listItems, text } from "../core/reply";
+import { Button, Card, Field } from "../ui/form";
+import {
+  ESTIMATE_PATH,
+  type EstimateInput,
+  type EstimateLine,
+  estimateFields,
+  estimateLines,
+  NO_INPUT,
+} from "./estimate";
+import { ESTIMATE_TEXTS } from "./estimate_texts";
+
+interface ArrivedOrder {
+  oid: string;
+  sn: string;
+}
+
+/** The member's orders at the warehouse, of both kinds (purchase and forwarding). */
+async function arrivedOrders(ctx: PageContext): Promise<ArrivedOrder[]> {
+  const user = ctx.store.user();
+  if (user === undefined) return [];
+  const lists = await Promise.all(
+    ["1", "2"].map((status) =>
+      ctx.api("order_list", { user_id: user.userd, status, list: "list2", table: "order" }),
+    ),
+  );
+  return lists.flatMap((reply) =>
+    isRecord(reply)
+      ? listItems<unknown>(reply.list)
+          .filter(isRecord)
+          .map((o) => ({ oid: text(o.oid), sn: text(o.sn) }))
+      : [],
+  );
+}
+
+/**
+ * The shipping fee estimate on the forwarding tab: a weight and three sides, or an order at the
+ * warehouse, priced by the backend per delivery type. Shown only where the backend answers it.
+ */
+export function FeeEstimator({ ctx }: { ctx: PageContext }) {
+  const [available, setAvailable] = useState(false);
+  const [orders, setOrders] = useState<ArrivedOrder[]>([]);
+  const [input, setInput] = useState<EstimateInput>(NO_INPUT);
+  const [invalid, setInvalid] = useState(false);
+  const [lines, setLines] = useState<EstimateLine[] | undefined>(undefined);
+  const [failed, setFailed] = useState(false);
+
+  const ask = async (fields: FormFields) => {
+    const reply = await ctx.services.envelope.beside(ESTIMATE_PATH, fields);
+    if (ctx.disposed) return undefined;
+    return reply;
+  };
+
+  useEffect(() => {
+    void ask({}).then(async (reply) => {
+      if (estimateLines(reply) === undefined) return;
+      setAvailable(true);
+      const arrived = await arrivedOrders(ctx);
+      if (!ctx.disposed) setOrders(arrived);
+    });
+  }, []);
+
+  const show = (reply: unknown) => {
+    const shown = estimateLines(reply);
+    setLines(shown);
+    setFailed(shown === undefined);
+    return shown !== undefined;
+  };
+
+  const estimate = async () => {
+    const fields = estimateFields(input);
+    setInvalid(fields === undefined);
+    if (fields === undefined) return;
+    show(await ask(fields));
+  };
+
+  const fromOrder = async (order: ArrivedOrder) => {
+    const reply = await ask({ oid: order.oid });
+    // The order's figures stand in for what was typed; its volume has no sides to show.
+    if (show(reply) && isRecord(reply)) setInput({ ...NO_INPUT, weight: text(reply.weight) });
+    setInvalid(false);
+  };
+
+  if (!available) return null;
+  const say = ESTIMATE_TEXTS[ctx.lang];
+  const set = (key: keyof EstimateInput) => (value: string) =>
+    setInput((typed) => ({ ...typed, [key]: value }));
+  return (
+    <Card title={say.title} class="vt-estimate">
+      <Field
+        label={say.weight}
+        inputMode="numeric"
+        value={input.weight}
+        onValue={set("weight")}
+        invalid={invalid}
+      />
+      <fieldset class="vt-estimate__sides">
+        <legend class="vt-field__label">{say.size}</legend>
+        {(["length", "width", "height"] as const).map((side, i) => (
+          <input
+            key={side}
+            class="vt-field__input"
+            inputMode="numeric"
+            aria-label={say.sides[i]}
+            value={input[side]}
+            onInput={(e) => set(side)((e.currentTarget as HTMLInputElement).value)}
+          />
+        ))}
+      </fieldset>
+      <Field label={say.value} inputMode="decimal" value={input.value} onValue={set("value")} />
+      {invalid && <p class="vt-estimate__note">{say.invalid}</p>}
+      <Button class="vt-estimate__go" onClick={estimate}>
+        {say.go}
+      </Button>
+      {orders.length > 0 && (
+        <div class="vt-estimate__orders">
+          <p class="vt-field__label">{say.orders}</p>
+          {orders.map((o) => (
+            <button type="button" class="vt-estimate__order" key={o.oid} onClick={() => fromOrder(o)}>
+              {o.sn}
+            </button>
+          ))}
+        </div>
+      )}
+      {failed && <p class="vt-estimate__note">{say.none}</p>}
+      {lines?.map((l) => (
+        <div class="vt-estimate__type" key={l.did}>
+          <p class="vt-estimate__name">{l.deliveryname}</p>
+          <p>{`${say.chargeable}: ${l.chargeable_weight}g`}</p>
+          <p>{`${ctx.t("freight")}: S$${l.freight}`}</p>
+          <p>{`${ctx.t("declaration_charge")}: S$${l.customs_fee}`}</p>
+          <p>{`${ctx.t("server_fee")}: S$${l.service_fee}`}</p>
+          <p>{`${ctx.t("gst")}: S$${l.gst}`}</p>
+          <p class="vt-estimate__total">{`${say.total}: S$${l.total}`}</p>
+        </div>
+      ))}
+    </Card>
+  );
+}

@@ -1,0 +1,54 @@
+// The fee estimate of the forwarding tab: what the member typed, checked before it is sent, and
+// the backend's figures as shown. Every figure is the backend's; the client computes none.
+import type { FormFields } from "../core/form";
+import { isRecord, listItems, text } from "../core/reply";
+import { ESTIMATE_LIMITS, ESTIMATE_PATH, type EstimateRecord } from "../core/wire";
+
+export { ESTIMATE_PATH };
+
+export interface EstimateInput {
+  weight: string;
+  length: string;
+  width: string;
+  height: string;
+  value: string;
+}
+
+export const NO_INPUT: EstimateInput = { weight: "", length: "", width: "", height: "", value: "" };
+
+const whole = (value: string, max: number) => /^[1-9]\d{0,8}$/.test(value) && Number(value) <= max;
+const MONEY = /^\d{1,9}(\.\d{1,2})?$/;
+
+/** The fields of an estimate, or undefined while the input is no parcel the backend can price. */
+export function estimateFields(input: EstimateInput): FormFields | undefined {
+  const [weight, length, width, height, value] = [
+    input.weight,
+    input.length,
+    input.width,
+    input.height,
+    input.value,
+  ].map((s) => s.trim());
+  if (!whole(weight, ESTIMATE_LIMITS.weight)) return undefined;
+  if (![length, width, height].every((n) => whole(n, ESTIMATE_LIMITS.side))) return undefined;
+  if (value !== "" && !MONEY.test(value)) return undefined;
+  return { weight, length, width, height, ...(value === "" ? {} : { value }) };
+}
+
+export type EstimateLine = { [K in keyof EstimateRecord]: string };
+
+/** The estimate's types in reply order; undefined when the reply is no estimate. */
+export function estimateLines(reply: unknown): EstimateLine[] | undefined {
+  if (!isRecord(reply) || !Array.isArray(reply.types)) return undefined;
+  return listItems<unknown>(reply.types)
+    .filter(isRecord)
+    .map((r) => ({
+      did: text(r.did),
+      deliveryname: text(r.deliveryname),
+      chargeable_weight: text(r.chargeable_weight),
+      freight: text(r.freight),
+      customs_fee: text(r.customs_fee),
+      service_fee: text(r.service_fee),
+      gst: text(r.gst),
+      total: text(r.total),
+    }));
+}

@@ -1,0 +1,209 @@
+import { useEffect, useRef, useState } from "preact/hooks";
+import type { PageContext } from "../core/page";
+import type { ParamsOf } from "../core/page_catalogue";
+import { isOne, isRecord, text } from "../core/reply";
+import { pay } from "../payments/flow";
+import { type PaymentMethod, PaymentMethods } from "../payments/methods";
+import type { PaymentChannel } from "../payments/request";
+import { detailGoods, type OrderConsignee, type OrderGoods, orderConsignee } from "../purchasing/orders";
+import { Card } from "../ui/form";
+import { IconPhone } from "../ui/icons";
+import {
+  type DeliveryType,
+  deliveryTypes,
+  NO_CHOICES,
+  type SendChoices,
+  storedChoices,
+  tapType,
+  toggleService,
+  withPenalty,
+} from "./send_fees";
+import { DeliveryTypes, FeeSummary, GstCard, ValueServices } from "./send_parts";
+import "./send_order.css";
+
+interface Figures {
+  weight: string;
+  volume: string;
+  total: string;
+}
+
+const figure = (value: unknown) =>
+  value === undefined || value === null || value === "" ? "0" : text(value);
+
+/**
+ * The methods a failed group's waybill is paid with; their texts are the same in every language.
+ * Alipay and WeChat Pay charge yuan, and a waybill has its amount in Singapore dollars only:
+ * handing them that figure would charge the wrong sum, so they are not offered here.
+ */
+export const SEND_ORDER_METHODS: readonly PaymentMethod[] = [
+  { code: "paypal", label: "Paypal" },
+  { code: "ye", label: "余额支付" },
+];
+
+/**
+ * The shipping order of one order at the warehouse, in a frame of `sendorder_frm`: the member
+ * picks a delivery type and services, and submits; the backend answers in words. For the goods
+ * of a failed group (`failedGroup`) the screen adds the group's penalty and pays the waybill at
+ * once through the payment flow.
+ */
+export function SendOrderScreen({ ctx, failedGroup = false }: { ctx: PageContext; failedGroup?: boolean }) {
+  const { uid, oid } = ctx.param as ParamsOf<"win_tosendorder">;
+  const [method, setMethod] = useState<PaymentChannel | undefined>(undefined);
+  const [consignee, setConsignee] = useState<OrderConsignee | undefined>(undefined);
+  const [goods, setGoods] = useState<OrderGoods[]>([]);
+  const [figures, setFigures] = useState<Figures>({ weight: "", volume: "", total: "" });
+  const [types, setTypes] = useState<DeliveryType[]>([]);
+  const [choices, setChoicesState] = useState<SendChoices>(NO_CHOICES);
+  // Taps come faster than renders; each change starts from the latest choices.
+  const latest = useRef(NO_CHOICES);
+  const submitting = useRef(false);
+  // The alert may be answered after the member changed the method: the latest choice pays.
+  const latestMethod = useRef<PaymentChannel | undefined>(undefined);
+  const chooseMethod = (code: PaymentChannel) => {
+    latestMethod.current = code;
+    setMethod(code);
+  };
+
+  const setChoices = (next: SendChoices) => {
+    latest.current = next;
+    setChoicesState(next);
+    ctx.store.set("send_order_info", storedChoices(next));
+  };
+
+  useEffect(() => {
+    const hide = ctx.ui.showProgress();
+    // A record left by an earlier screen must not be submitted from this one.
+    ctx.store.set("send_order_info", {});
+    ctx.api("order_goods", { oid }).then((reply) => setGoods(detailGoods(reply)));
+    ctx.api("order_info", { oid }).then((reply) => {
+      if (!isRecord(reply)) return;
+      // Each figure under its own label: the weight in grams, the volume in cubic centimetres.
+      setFigures({
+        weight: figure(reply.total_weight),
+        volume: figure(reply.total_volume),
+        total: figure(reply.total_money),
+      });
+    });
+    ctx.api("get_delivery", { oid }).then((reply) => setTypes(deliveryTypes(reply)));
+    if (failedGroup) {
+      const oldGroup = ctx.store.get("old_pt_order_id");
+      ctx
+        .api("get_wyj", { user_id: uid, oid, ...(oldGroup == null ? {} : { pt_order_id: oldGroup }) })
+        .then((reply) => {
+          const next = isRecord(reply) ? withPenalty(latest.current, reply.weiyuejin) : undefined;
+          if (next) setChoices(next);
+          else ctx.ui.toast(ctx.t("submit_sendorder_err"), 1000);
+        });
+    }
+    ctx
+      .api("order_address_list", { user_id: uid, oid })
+      .then((reply) => setConsignee(orderConsignee(reply)))
+      .finally(hide);
+  }, []);
+
+  const submit = async () => {
+    const stored = ctx.store.get("send_order_info");
+    const delivery = isRecord(stored) ? text(stored.delivery ?? "") : "";
+    if (delivery === "") {
+      ctx.ui.toast(ctx.t("submit_sendorder_msg"), 3000);
+      return;
+    }
+    if (submitting.current) return;
+    submitting.current = true;
+    const hide = ctx.ui.showProgress();
+    const oldGroup = ctx.store.get("old_pt_order_id");
+    const reply = await ctx
+      .api("to_submit_sendorder", {
+        user_id: uid,
+        oid,
+        delivery,
+        zzfw: text(isRecord(stored) ? (stored.zzfw ?? "") : ""),
+        old_pt_order_id: oldGroup ?? "",
+      })
+      .finally(() => {
+        hide();
+        submitting.current = false;
+      });
+    if (!isRecord(reply)) {
+      ctx.ui.toast(ctx.t("submit_sendorder_err"), 1000);
+      return;
+    }
+    const cn = ctx.storedLang === "cn";
+    const pressed = await ctx.ui.alert({
+      title: text(cn ? reply.title : reply.title_en),
+      msg: text(cn ? reply.content : reply.content_en),
+      buttons: [ctx.t("confirm_s"), ctx.t("cancel")],
+    });
+    if (!failedGroup || pressed !== 0 || !isOne(reply.state)) return;
+    const chosen = latestMethod.current;
+    if (chosen === undefined) return;
+    await pay(ctx, {
+      channel: chosen,
+      amount: text(reply.all_total_fee),
+      reference: text(reply.szsn),
+      description: "运单支付",
+      confirmation: { action: "to_pay_sendorder", user_id: uid, sendorder_id: text(reply.sendorder_id) },
+      afterStep: "close",
+    });
+  };
+
+  return (
+    <div class="vt-screen vt-send">
+      <Card class="vt-send__consignee">
+        {consignee && (
+          <>
+            <p>
+              <span class="vt-send__label">{ctx.t("name")}</span>
+              {consignee.consignee}
+            </p>
+            <p>
+              <IconPhone size={16} />
+              <span>{consignee.tel}</span>
+            </p>
+            <p>
+              <span class="vt-send__label">{ctx.t("detail_address")}</span>
+              {`${consignee.country}-${consignee.city} ${consignee.address}`}
+            </p>
+          </>
+        )}
+      </Card>
+      <DeliveryTypes
+        t={ctx.t}
+        weight={figures.weight}
+        volume={figures.volume}
+        types={types}
+        chosen={choices.delivery}
+        onTap={(type) => setChoices(tapType(latest.current, types, type))}
+      />
+      <ValueServices
+        t={ctx.t}
+        ticked={choices.zzfw}
+        onToggle={(id) => setChoices(toggleService(latest.current, id))}
+      />
+      <Card title={ctx.t("order_goods")} class="vt-send__goods">
+        {goods.map((g, i) => (
+          // Two rows may be alike, so the position keys them.
+          <p class="vt-send__row" key={i}>
+            <span>{text(g.goodsname)}</span>
+            <span>{`x${text(g.goodsnum)}`}</span>
+            <span>{text(g.goodsprice)}</span>
+          </p>
+        ))}
+        <p class="vt-send__goods-total">{`${ctx.t("goods_total_fee")}S$${figures.total}`}</p>
+      </Card>
+      <GstCard t={ctx.t} gst={choices.fees.gst} />
+      <FeeSummary t={ctx.t} fees={choices.fees} withPenalty={failedGroup} />
+      {failedGroup && (
+        <PaymentMethods
+          title="支付方式"
+          methods={SEND_ORDER_METHODS}
+          chosen={method}
+          onChoose={chooseMethod}
+        />
+      )}
+      <button type="button" class="vt-send__submit" onClick={submit}>
+        {ctx.t("submit_send_order")}
+      </button>
+    </div>
+  );
+}
