@@ -60,7 +60,10 @@ export interface BackendOptions {
 /** The reference backend on a free port with a database of its own. */
 export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
   const dir = mkdtempSync(join(tmpdir(), "vantro-e2e-"));
-  const app = await buildApp({ db: options.database ?? join(dir, "vantro.db") });
+  const app = await buildApp({
+    db: options.database ?? join(dir, "vantro.db"),
+    avatarDir: join(dir, "avatars"),
+  });
   await app.listen({ port: 0, host: "127.0.0.1" });
   const { port } = app.server.address() as AddressInfo;
   return {

@@ -7,6 +7,10 @@ type Waker = () => void;
 
 const streams = new Map<number, Set<Waker>>();
 
+// The writer's transaction commits after its last statement; a second look covers a commit
+// that takes longer than one turn (PostgreSQL, where the stream reads on another connection).
+const SECOND_LOOK_MS = 500;
+
 /** Registers a stream's waker for the member; the returned function removes it. */
 export function onMemberWake(memberId: number, waker: Waker): () => void {
   let set = streams.get(memberId);
@@ -21,11 +25,17 @@ export function onMemberWake(memberId: number, waker: Waker): () => void {
   };
 }
 
+/** How many streams of the member are open in this process. */
+export function openStreams(memberId: number): number {
+  return streams.get(memberId)?.size ?? 0;
+}
+
 /** Wakes the member's streams once the writer's transaction has had its turn to commit. */
 export function wakeMember(memberId: number): void {
-  const set = streams.get(memberId);
-  if (set === undefined) return;
-  setImmediate(() => {
-    for (const waker of set) waker();
-  });
+  if (!streams.has(memberId)) return;
+  const wake = () => {
+    for (const waker of streams.get(memberId) ?? []) waker();
+  };
+  setImmediate(wake);
+  setTimeout(wake, SECOND_LOOK_MS).unref();
 }

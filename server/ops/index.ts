@@ -4,8 +4,11 @@ import { accountOps } from "./account";
 import { cartOps } from "./cart";
 import { coreOps } from "./core";
 import { forwardingOps } from "./forwarding";
+// station messages and profile
+import { messageOps } from "./messages";
 import { orderOps } from "./orders";
 import { paymentOps } from "./payments";
+import { profileOps } from "./profile";
 import { purchasingOps } from "./purchasing";
 import { sendOrderOps } from "./send_orders";
 
@@ -19,4 +22,7 @@ export const handlers: Ops = {
   ...orderOps,
   ...paymentOps(sandboxGateway),
   ...sendOrderOps,
+  // station messages and profile
+  ...messageOps,
+  ...profileOps(),
 };

@@ -355,6 +355,27 @@ export interface WaybillListReply {
   list: WaybillRecord[] | "";
 }
 
+/** One row of `pmlist`: `hasview` "0" while unread. */
+export interface MessageListItem {
+  mid: Num;
+  hasview: Num;
+  subject: string;
+}
+
+/** `pm_info`: one station message; `show_time` is shown as it comes. */
+export interface MessageRecord {
+  mid: Num;
+  subject: string;
+  message: string;
+  show_time: string;
+  hasview: Num;
+}
+
+/** `up_face`: the new avatar, relative to the base address. */
+export interface FaceReply {
+  img: string;
+}
+
 export interface Replies {
   base_url: BaseUrlReply;
   user_login: LoginReply;
@@ -408,6 +429,13 @@ export interface Replies {
   sendorder_goodslist: SendOrderGoodsRecord[];
   /** Any reply counts as confirmed: a refused confirmation answers nothing. */
   queren_order: DoneReply;
+  // station messages and profile
+  pmlist: MessageListItem[];
+  pm_info: MessageRecord;
+  del_pm: DoneReply;
+  biaoji: DoneReply;
+  up_user_info: DoneReply;
+  up_face: FaceReply;
 }
 
 export type ReplyOf<A extends keyof Replies> = Replies[A];
