@@ -30,13 +30,23 @@ export function rechargeCredited(amount: string, balance: string): Notice {
   };
 }
 
-/** A purchase or send order paid; `amount` as a wire text. */
-export function orderPaid(orderNo: string, amount: string): Notice {
+/** A purchase order paid, by any channel. */
+export function orderPaid(orderNo: string): Notice {
   return {
     subject: "订单已支付",
     subject_en: "Order paid",
-    message: `您的订单 ${orderNo} 已支付 S$ ${amount}，我们会尽快为您处理。`,
-    message_en: `Your order ${orderNo} is paid (S$ ${amount}). We will handle it shortly.`,
+    message: `您的订单 ${orderNo} 已支付，我们会尽快为您处理。`,
+    message_en: `Your order ${orderNo} is paid. We will handle it shortly.`,
+  };
+}
+
+/** A waybill's shipping paid, by any channel. */
+export function waybillPaid(waybillNo: string): Notice {
+  return {
+    subject: "运单已支付",
+    subject_en: "Waybill paid",
+    message: `您的运单 ${waybillNo} 已支付，包裹将尽快从仓库发出。`,
+    message_en: `Your waybill ${waybillNo} is paid. The parcel will leave our warehouse shortly.`,
   };
 }
 

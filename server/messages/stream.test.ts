@@ -75,7 +75,7 @@ describe("the push stream", () => {
     expect([limStream.status, tanStream.status]).toEqual([200, 200]);
 
     const first = limStream.next();
-    await t.db.transaction().execute((trx) => notifyMember(trx, lim.id, orderPaid("P2026001", "58.40")));
+    await t.db.transaction().execute((trx) => notifyMember(trx, lim.id, orderPaid("P2026001")));
     await first;
     const second = limStream.next();
     await notifyMember(t.db, lim.id, waybillShipped("S2026002"));
@@ -87,7 +87,7 @@ describe("the push stream", () => {
     ]);
     // Tan's first notice is of Tan's own message: none of Lim's came before it.
     const tans = tanStream.next();
-    await notifyMember(t.db, tan.id, orderPaid("P2026003", "9.90"));
+    await notifyMember(t.db, tan.id, orderPaid("P2026003"));
     await tans;
     expect(tanStream.notices.map((n) => n.data)).toEqual([["pm_msg", "-", "1"]]);
     limStream.close();
@@ -99,7 +99,7 @@ describe("the push stream", () => {
     const stream = await open(lim.cookie);
     await expect(
       t.db.transaction().execute(async (trx) => {
-        await notifyMember(trx, lim.id, orderPaid("P1", "1.00"));
+        await notifyMember(trx, lim.id, orderPaid("P1"));
         throw new Error("payment failed");
       }),
     ).rejects.toThrow("payment failed");
@@ -117,7 +117,7 @@ describe("the push stream", () => {
 
   it("tells a stream opened again what arrived after the last notice it had", async () => {
     const lim = await member("lim");
-    await notifyMember(t.db, lim.id, orderPaid("P1", "1.00"));
+    await notifyMember(t.db, lim.id, orderPaid("P1"));
     const seen = await t.db
       .selectFrom("messages")
       .select("id")
