@@ -53,4 +53,8 @@ export const pages = {
   win_add_consignee: () => import("./account/win_add_consignee"),
   win_edit_consignee: () => import("./account/win_edit_consignee"),
   win_paypal: () => import("./payments/win_paypal"),
+  // station messages and profile
+  win_pmlist: () => import("./account/win_pmlist"),
+  win_pm: () => import("./account/win_pm"),
+  win_edit_info: () => import("./account/win_edit_info"),
 } satisfies Registry;
