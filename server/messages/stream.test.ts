@@ -8,6 +8,8 @@ const t = freshApp({ pushPollMs: 60_000 });
 
 interface Stream {
   status: number;
+  /** Resolves when the server ends the stream. */
+  ended: Promise<void>;
   /** The notices' JSON data so far. */
   notices: Array<{ data: string[]; subject: string; subject_en: string }>;
   next(): Promise<void>;
@@ -31,6 +33,7 @@ function open(cookie?: string, query = ""): Promise<Stream> {
     req.on("error", reject);
     req.on("response", (res: IncomingMessage) => {
       const notices: Stream["notices"] = [];
+      const ended = new Promise<void>((r) => res.on("end", () => r()));
       let waiting: (() => void) | undefined;
       let buffer = "";
       res.setEncoding("utf8");
@@ -50,6 +53,7 @@ function open(cookie?: string, query = ""): Promise<Stream> {
       });
       resolve({
         status: res.statusCode ?? 0,
+        ended,
         notices,
         next: () =>
           new Promise((r) => {
@@ -128,6 +132,13 @@ describe("the push stream", () => {
     if (stream.notices.length === 0) await stream.next();
     expect(stream.notices.map((n) => n.data)).toEqual([["pm_msg", "-", "2"]]);
     stream.close();
+  });
+
+  it("ends its open streams when the server closes, so closing does not wait on them", async () => {
+    const lim = await member("lim");
+    const stream = await open(lim.cookie);
+    await t.app.close();
+    await stream.ended;
   });
 
   it.each([

@@ -30,7 +30,8 @@ export const STREAMS_PER_MEMBER = 8;
 export const pushStream: FastifyPluginAsync<PushStreamOptions> = async (app, options) => {
   const { db, sessions } = options;
   const open = new Set<() => void>();
-  app.addHook("onClose", async () => {
+  // Before the server closes: it waits for open connections, and a stream stays open.
+  app.addHook("preClose", async () => {
     for (const end of [...open]) end();
   });
 
