@@ -25,6 +25,7 @@ export default defineConfig({
           include: [
             "server/ops/**/*.test.ts",
             "server/payments/**/*.test.ts",
+            "server/messages/**/*.test.ts",
             "server/session.test.ts",
             "server/db/concurrency.test.ts",
           ],

@@ -15,6 +15,7 @@ import {
 } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect } from "vitest";
 import { buildApp, DEFAULT_CLIENT_DIR } from "../server/app";
+import { closeDb, type Db, openDatabase } from "../server/db/index";
 
 /** Chromium from CHROMIUM_PATH or on PATH; users' browsers live in different places. */
 export function findChromium(): string | undefined {
@@ -49,6 +50,8 @@ const SCREENS = join(import.meta.dirname, "screens");
 export interface Backend {
   url: string;
   app: FastifyInstance;
+  /** The backend's database, for what staff do outside the app (ship a waybill). */
+  db: Db;
   stop(): Promise<void>;
 }
 
@@ -60,14 +63,17 @@ export interface BackendOptions {
 /** The reference backend on a free port with a database of its own. */
 export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
   const dir = mkdtempSync(join(tmpdir(), "vantro-e2e-"));
-  const app = await buildApp({ db: options.database ?? join(dir, "vantro.db") });
+  const db = await openDatabase(options.database ?? join(dir, "vantro.db"));
+  const app = await buildApp({ db, avatarDir: join(dir, "avatars") });
   await app.listen({ port: 0, host: "127.0.0.1" });
   const { port } = app.server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}/`,
     app,
+    db,
     async stop() {
       await app.close();
+      await closeDb(db);
       rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -5,15 +5,18 @@ import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import helmet from "helmet";
 import { LOGOUT_PATH } from "../src/core/wire";
 import { publicAddressOf } from "./address";
+import { avatarRoutes, avatarStore } from "./avatars";
 import { FORM_BODY_LIMIT, registerBodyParsers } from "./body";
 import type { CaptureFetchOptions } from "./capture/index";
 import type { AnyOps } from "./context";
 import { frameData } from "./db/frame_data";
 import { closeDb, type Db, openDatabase, prepareDb } from "./db/index";
 import { ENDPOINT, registerEnvelope } from "./envelope";
+import { pushStream } from "./messages/stream";
 import { cartOps } from "./ops/cart";
 import { handlers } from "./ops/index";
 import { paymentOps } from "./ops/payments";
+import { profileOps } from "./ops/profile";
 import { sandboxRoutes } from "./payments/routes";
 import { sandboxGateway } from "./payments/sandbox";
 import { DEFAULT_SESSION_POLICY, registerLogout, type SessionPolicy } from "./session";
@@ -58,6 +61,10 @@ export interface AppOptions {
   capture?: Partial<CaptureFetchOptions>;
   /** Where channel payments are settled; default "sandbox", whose pages are then served too. */
   paymentGateway?: PaymentGatewaySetting;
+  /** Where uploaded avatars are stored; default `var/avatars/`. */
+  avatarDir?: string;
+  /** How often push streams look for messages of other processes (milliseconds). */
+  pushPollMs?: number;
   /** Handlers laid over the modules' ones (tests register their probes here). */
   extraOps?: AnyOps;
 }
@@ -178,6 +185,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const endpointFolder = ENDPOINT.slice(0, ENDPOINT.lastIndexOf("/") + 1);
   if (gateway !== undefined) await app.register(sandboxRoutes, { db, gateway, base: endpointFolder });
 
+  // station messages and profile
+  await app.register(avatarRoutes, { dir: options.avatarDir });
+  await app.register(pushStream, { db, sessions, base: endpointFolder, pollMs: options.pushPollMs });
+
   const publicAddress = publicAddressOf({ publicUrl, allowedHosts: options.allowedHosts });
   registerEnvelope(app, {
     data: frameData(db, sessions),
@@ -185,6 +196,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       ...handlers,
       ...cartOps({ ownAddress: () => listeningAddress(app), ...options.capture }),
       ...paymentOps(gateway),
+      ...profileOps(avatarStore(options.avatarDir)),
       ...options.extraOps,
     },
     publicAddress,

@@ -25,6 +25,8 @@ import { DEFAULT_SESSION_POLICY, type SessionPolicy } from "./session";
  *   "https://m.shop.example/item/";
  * - VANTRO_HV: the exchange rate in yuan per Singapore dollar, stored in the database at start;
  *   unset, the stored rate stays (first seeded as 5.40).
+ * - VANTRO_AVATAR_DIR: the folder uploaded avatars are stored in (default var/avatars in the
+ *   repository); several processes of one service share it.
  * - VANTRO_PAYMENT_GATEWAY: where Alipay, WeChat Pay and PayPal payments are settled: "sandbox"
  *   (the default: our own sandbox gateway and its pages) or "none" (no channel pays; the sandbox
  *   is not served, and only the balance pays orders).
@@ -46,6 +48,8 @@ export interface Settings {
   /** The exchange rate to store at start; undefined keeps the stored one. */
   exchangeRate: string | undefined;
   paymentGateway: PaymentGatewaySetting;
+  /** Where uploaded avatars go; undefined: the default folder. */
+  avatarDir: string | undefined;
 }
 
 export type PaymentGatewaySetting = "sandbox" | "none";
@@ -205,5 +209,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     captureAllow: parseAllowList(env.VANTRO_CAPTURE_ALLOW),
     exchangeRate: parseExchangeRate(env.VANTRO_HV),
     paymentGateway: parsePaymentGateway(env.VANTRO_PAYMENT_GATEWAY),
+    avatarDir: env.VANTRO_AVATAR_DIR?.trim() || undefined,
   };
 }

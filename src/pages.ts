@@ -63,4 +63,8 @@ export const pages = {
   member_pintuan_list3: () => import("./group/member_pintuan_list3"),
   // Shipping: the failed group's send order.
   win_tofailsendorder: () => import("./forwarding/win_tofailsendorder"),
+  // station messages and profile
+  win_pmlist: () => import("./account/win_pmlist"),
+  win_pm: () => import("./account/win_pm"),
+  win_edit_info: () => import("./account/win_edit_info"),
 } satisfies Registry;

@@ -84,3 +84,22 @@ export async function creditMember(db: Db, id: number, cents: number): Promise<b
     .executeTakeFirst();
   return result.numUpdatedRows === 1n;
 }
+
+export interface ProfileFields {
+  tname: string;
+  sex: number | null;
+  tel: string;
+  qq: string;
+  msn: string;
+}
+
+export async function updateProfile(db: Db, id: number, profile: ProfileFields): Promise<boolean> {
+  const result = await db.updateTable("members").set(profile).where("id", "=", id).executeTakeFirst();
+  return result.numUpdatedRows === 1n;
+}
+
+/** Sets the avatar path (relative to the parent of the base address). */
+export async function setFace(db: Db, id: number, face: string): Promise<boolean> {
+  const result = await db.updateTable("members").set({ face }).where("id", "=", id).executeTakeFirst();
+  return result.numUpdatedRows === 1n;
+}

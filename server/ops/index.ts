@@ -6,8 +6,11 @@ import { coreOps } from "./core";
 import { forwardingOps } from "./forwarding";
 // group purchase
 import { groupOps } from "./groups";
+// station messages and profile
+import { messageOps } from "./messages";
 import { orderOps } from "./orders";
 import { paymentOps } from "./payments";
+import { profileOps } from "./profile";
 import { purchasingOps } from "./purchasing";
 import { sendOrderOps } from "./send_orders";
 
@@ -23,4 +26,7 @@ export const handlers: Ops = {
   ...sendOrderOps,
   // group purchase
   ...groupOps,
+  // station messages and profile
+  ...messageOps,
+  ...profileOps(),
 };

@@ -10,6 +10,7 @@ import {
   PAYMENT_CODES,
 } from "../db/orders";
 import { paymentUsed, recordOrderPayment, recordSpending } from "../db/payments";
+import { notifyMember, orderPaid } from "../messages/notify";
 import { centsToMicros, type Micros } from "./amount";
 import type { Currency, PaymentGateway, Provider } from "./gateway";
 
@@ -54,10 +55,11 @@ function settledAnswer(order: OrderForPayment | Confirmed): order is Confirmed {
   return typeof order === "string" || "before" in order;
 }
 
-async function markPaid(db: Db, order: OrderForPayment, code: string): Promise<void> {
+async function markPaid(db: Db, memberId: number, order: OrderForPayment, code: string): Promise<void> {
   // The order was read unpaid in this transaction; one that is not is a conflict the engine lets through.
   if (!(await markOrderPaid(db, order.id, code)))
     throw new Error(`order ${order.id} changed while being paid`);
+  await notifyMember(db, memberId, orderPaid(order.sn));
 }
 
 /** Takes the order's Singapore dollar amount off the member's balance and marks it paid. */
@@ -65,7 +67,7 @@ export async function payFromBalance(db: Db, memberId: number, orderId: number):
   const order = await orderToPay(db, memberId, orderId);
   if (settledAnswer(order)) return order;
   if (!(await debitMember(db, memberId, order.sgdCents))) return "insufficient";
-  await markPaid(db, order, PAYMENT_CODES.ye);
+  await markPaid(db, memberId, order, PAYMENT_CODES.ye);
   await recordOrderPayment(db, {
     order_id: order.id,
     channel: PAYMENT_CODES.ye,
@@ -113,7 +115,7 @@ export async function payFromGateway(
     }
   }
   if (found === undefined) return "no_payment";
-  await markPaid(db, order, channel.code);
+  await markPaid(db, memberId, order, channel.code);
   await recordOrderPayment(db, {
     order_id: order.id,
     channel: channel.code,

@@ -4,6 +4,7 @@ import type { Db } from "../db/index";
 import { debitMember } from "../db/members";
 import { recordSpending } from "../db/payments";
 import { SEND_STATE } from "../db/send_orders";
+import { notifyMember, waybillPaid } from "../messages/notify";
 import { centsToMicros } from "./amount";
 import type { PaymentGateway } from "./gateway";
 import type { NotPaid } from "./orders";
@@ -47,6 +48,7 @@ async function waybillToPay(
 
 async function markWaybillPaid(
   db: Db,
+  memberId: number,
   waybill: WaybillForPayment,
   code: string,
   payment: string | null,
@@ -62,6 +64,7 @@ async function markWaybillPaid(
     .where("state", "=", SEND_STATE.toPay)
     .executeTakeFirst();
   if (Number(moved.numUpdatedRows) !== 1) throw new Error(`waybill ${waybill.id} changed while being paid`);
+  await notifyMember(db, memberId, waybillPaid(waybill.szsn));
 }
 
 /** Takes the waybill's total off the member's balance and marks it paid. */
@@ -73,7 +76,7 @@ export async function payWaybillFromBalance(
   const waybill = await waybillToPay(db, memberId, sendOrderId);
   if (typeof waybill === "string" || "before" in waybill) return waybill;
   if (!(await debitMember(db, memberId, waybill.totalCents))) return "insufficient";
-  await markWaybillPaid(db, waybill, WAYBILL_PAYMENT_CODES.ye, null);
+  await markWaybillPaid(db, memberId, waybill, WAYBILL_PAYMENT_CODES.ye, null);
   await recordSpending(db, {
     memberId,
     cents: waybill.totalCents,
@@ -107,7 +110,7 @@ export async function payWaybillFromPaypal(
       .where("payment", "=", `${WAYBILL_PAYMENT_CODES.paypal}:${p.payment}`)
       .executeTakeFirst();
     if (used !== undefined) continue;
-    await markWaybillPaid(db, waybill, WAYBILL_PAYMENT_CODES.paypal, p.payment);
+    await markWaybillPaid(db, memberId, waybill, WAYBILL_PAYMENT_CODES.paypal, p.payment);
     return { waybill, before: false };
   }
   return "no_payment";

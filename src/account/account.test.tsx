@@ -236,7 +236,10 @@ describe("me tab", () => {
   });
 
   it("refund and pm_count from other screens update the tab without rebuilding it", async () => {
-    const app = await meTab({ lang: "cn", user: DEMO }, { user_info: NO_REPLY, un_read_pmlist: NO_REPLY });
+    const app = await meTab(
+      { lang: "cn", user: DEMO },
+      { user_info: NO_REPLY, un_read_pmlist: NO_REPLY, pmlist: [] },
+    );
     const me = app.pageEl("frame_index_me")!;
     const menuRows = () => [...me.querySelectorAll(".vt-me__item")];
     const rowsBefore = menuRows();

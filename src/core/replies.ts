@@ -506,6 +506,27 @@ export interface PenaltyReply {
   weiyuejin: Num;
 }
 
+/** One row of `pmlist`: `hasview` "0" while unread. */
+export interface MessageListItem {
+  mid: Num;
+  hasview: Num;
+  subject: string;
+}
+
+/** `pm_info`: one station message; `show_time` is shown as it comes. */
+export interface MessageRecord {
+  mid: Num;
+  subject: string;
+  message: string;
+  show_time: string;
+  hasview: Num;
+}
+
+/** `up_face`: the new avatar, relative to the base address. */
+export interface FaceReply {
+  img: string;
+}
+
 export interface Replies {
   base_url: BaseUrlReply;
   user_login: LoginReply;
@@ -581,6 +602,13 @@ export interface Replies {
   fail_pintuan_list: GroupListReply;
   fail_submit_pintuan: MessageReply;
   get_wyj: PenaltyReply;
+  // station messages and profile
+  pmlist: MessageListItem[];
+  pm_info: MessageRecord;
+  del_pm: DoneReply;
+  biaoji: DoneReply;
+  up_user_info: DoneReply;
+  up_face: FaceReply;
 }
 
 export type ReplyOf<A extends keyof Replies> = Replies[A];

@@ -133,6 +133,9 @@ export function acceptLanguage(lang: "cn" | "en" | undefined): string {
 /** The path (under the endpoint's folder) that ends the backend session at logout. */
 export const LOGOUT_PATH = "logout";
 
+/** The path (under the endpoint's folder) of the push stream: server-sent events for the session's member. */
+export const PUSH_PATH = "push";
+
 /**
  * The sandbox payment gateway of the reference backend, beside `app_data.php` (these are
  * addresses, not operations). The host's sandbox payment sheet creates a payment and settles,

@@ -26,4 +26,10 @@ export interface Push {
   setPreferences(preferences: PushPreferences): void;
   /** True while bound and the channel to the push service is open. */
   readonly connected: boolean;
+  /** Whether notices may also show as system notifications; "unsupported" where the system has none. */
+  readonly notificationPermission?: NotificationAllowance;
+  /** Asks the member to allow system notifications; only ever run on the member's own tap. */
+  askToNotify?(): Promise<boolean>;
 }
+
+export type NotificationAllowance = "default" | "granted" | "denied" | "unsupported";

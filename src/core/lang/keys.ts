@@ -292,6 +292,9 @@ export const LANG_KEYS = [
   "help",
   "bank_details",
   "Payment_success",
+  // Station messages: system notifications, asked for on the member's tap
+  "push_allow",
+  "push_allowed",
 ] as const;
 
 export type LangKey = (typeof LANG_KEYS)[number];

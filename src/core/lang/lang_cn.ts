@@ -296,4 +296,7 @@ export const lang_cn: LangTable = {
   help: "帮助",
   bank_details: "银行账户信息",
   Payment_success: "支付成功",
+  // Station messages: system notifications, asked for on the member's tap
+  push_allow: "在本机接收新消息通知",
+  push_allowed: "新消息通知已开启",
 };

@@ -298,4 +298,7 @@ export const lang_en: LangTable = {
   help: "Help",
   bank_details: "Bank Account Details",
   Payment_success: "Payment successful",
+  // Station messages: system notifications, asked for on the member's tap
+  push_allow: "Notify me of new messages on this device",
+  push_allowed: "New-message notifications are on",
 };

@@ -29,11 +29,33 @@ type TabPage = "frame_index_home" | "frame_index_honor" | "frame_index_surf" | "
 
 export const GUIDE_PAGES = ["guide1", "guide2", "guide3", "guide4"] as const;
 
-/** Binds the push service to the stored member; nothing without one. */
+/** The toast of a new station message: the same Chinese text in both languages. */
+export const NEW_MESSAGE_TOAST = "您有新消息，请注意查看";
+export const NEW_MESSAGE_TOAST_MS = 3000;
+
+/** A notice's data, joined and split at "-": "pm_msg" and the unread count, or nothing for another form. */
+export function readPmNotice(data: readonly string[] | undefined): string | undefined {
+  if (!data) return undefined;
+  const [kind, count] = data.join("").split("-");
+  return kind === "pm_msg" ? (count ?? "") : undefined;
+}
+
+/**
+ * Binds the push service to the stored member (nothing without one); each station-message
+ * notice then sets the me tab's badge and shows the new-message toast.
+ */
 export function pushFun(ctx: PageContext): void {
+  const push = ctx.services.push;
   const user = ctx.store.user();
-  if (!user) return;
-  ctx.services.push?.bind({ userName: user.username, userId: String(user.userd) });
+  if (!user || !push) return;
+  push.bind({ userName: user.username, userId: String(user.userd) });
+  push.setListener((notice) => {
+    const count = readPmNotice(notice.data);
+    if (count === undefined) return;
+    tell(ctx.win, RECEIVERS.me, "pm_count", count);
+    ctx.ui.toast(NEW_MESSAGE_TOAST, NEW_MESSAGE_TOAST_MS, "bottom");
+  });
+  push.setPreferences({ showInNotificationArea: true, replaceShown: false });
 }
 
 /** The root window: start-up, the header, the four tabs and the tab bar. */

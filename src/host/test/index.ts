@@ -22,6 +22,7 @@ import { createWebRefresh, pageScroller } from "../web/refresh";
 import { WebWindowManager } from "../web/windows";
 import { memoryStore } from "./memory";
 import { fakePaymentPlugins, type PaymentScript } from "./payments";
+import { type FakePush, fakePush } from "./push";
 import { type ShownWebFrame, testWebFrame } from "./webframe";
 import {
   carouselAt,
@@ -34,6 +35,7 @@ import {
 } from "./widgets";
 
 export type { PaymentScript, PluginCall } from "./payments";
+export { type FakePush, fakePush } from "./push";
 export { memoryStore };
 
 /** Special replies: a failed request, an empty body, a body that is not JSON, none at all. */
@@ -199,6 +201,8 @@ export class Harness {
   readonly replies: Replies;
   /** The payment plugins' stand-ins: their calls in order, and the script they answer by. */
   readonly payments: ReturnType<typeof fakePaymentPlugins>;
+  /** The push plugin's stand-in (unless the test gave its own). */
+  readonly push: FakePush;
   private readonly contexts = new Map<string, PageContext>();
   /** The element the windows are drawn into. */
   private readonly layer: HTMLElement;
@@ -222,6 +226,7 @@ export class Harness {
     this.viewport.install();
     const toasts = this.toasts;
     this.payments = fakePaymentPlugins(o.payments);
+    this.push = fakePush();
     this.services = createServices({
       kv: this.kv,
       http: scriptedHttp(this.replies, this.sent),
@@ -241,6 +246,7 @@ export class Harness {
         listView: createWebListView(layer),
         webFrame: this.webFrames,
         ...this.payments.plugins,
+        push: this.push,
         ...o.plugins,
       },
     });

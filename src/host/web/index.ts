@@ -1,12 +1,15 @@
 import { config } from "../../core/config";
+import { PUSH_PATH } from "../../core/wire";
 import type { Alipay } from "../../platform/alipay";
 import type { Carousel } from "../../platform/carousel";
 import type { Device } from "../../platform/device";
 import type { Dialogs } from "../../platform/dialogs";
 import type { HttpClient } from "../../platform/http";
+import type { ImagePicker } from "../../platform/imagepicker";
 import type { ListView } from "../../platform/listview";
 import type { Md5 } from "../../platform/md5";
 import type { Paypal } from "../../platform/paypal";
+import type { Push } from "../../platform/push";
 import type { Refresh } from "../../platform/refresh";
 import type { KeyValueStore } from "../../platform/store";
 import type { WebFrame } from "../../platform/webframe";
@@ -16,9 +19,11 @@ import { createWebCarousel } from "./carousel";
 import { createWebDevice } from "./device";
 import { createWebDialogs } from "./dialogs";
 import { createHttpClient } from "./http";
+import { createWebImagePicker } from "./imagepicker";
 import { createWebListView } from "./listview";
 import { md5 } from "./md5";
 import { createSandboxPayments } from "./payments";
+import { createWebPush } from "./push";
 import { createWebRefresh } from "./refresh";
 import { createWebStore } from "./store";
 import { createWebFrame } from "./webframe";
@@ -38,6 +43,8 @@ export interface WebHost {
     alipay: Alipay;
     wxpay: WxPay;
     paypal: Paypal;
+    push: Push;
+    imagePicker: ImagePicker;
   };
   /** Opens the root window; the app runs from here. */
   start(mount: PageMounter, rootPage?: string): WebWindowManager;
@@ -73,6 +80,14 @@ export function createWebHost(app: HTMLElement, options: { bindBackKey?: boolean
   const kv = createWebStore();
   const dialogs = createWebDialogs(app);
   const device = createWebDevice(kv);
+  // As the app reads its stored language: English only when chosen.
+  const language = () => (kv.get("lang") === "en" ? "en" : "cn");
+  const push = createWebPush({
+    // The backend the app talks to, whose session binds the stream.
+    streamUrl: () => `${String(kv.get("base_url") ?? "") || config.defaultBaseUrl}${PUSH_PATH}`,
+    language,
+    appName: device.appName,
+  });
   return {
     kv,
     http: createHttpClient(),
@@ -87,9 +102,10 @@ export function createWebHost(app: HTMLElement, options: { bindBackKey?: boolean
       ...createSandboxPayments({
         container: app,
         gatewayBaseUrl: () => config.sandboxGatewayUrl,
-        // As the app reads its stored language: English only when chosen.
-        language: () => (kv.get("lang") === "en" ? "en" : "cn"),
+        language,
       }),
+      push,
+      imagePicker: createWebImagePicker({ container: app }),
     },
     start(mount, rootPage = "root") {
       const wm = new WebWindowManager({
@@ -98,6 +114,7 @@ export function createWebHost(app: HTMLElement, options: { bindBackKey?: boolean
         bindBackKey: options.bindBackKey ?? true,
         onStatusBar: setStatusBar,
         onCloseApp: () => {
+          push.close();
           dialogs.dispose();
           showClosed(app);
         },

@@ -1,0 +1,60 @@
+import { z } from "zod";
+import { FIELD_LIMITS } from "../../src/core/wire";
+import { type AvatarStore, avatarStore, reencodePicture } from "../avatars";
+import { defineOp, member, NO_REPLY, type Ops, REFUSED } from "../context";
+import { setFace, updateProfile } from "../db/members";
+import { text } from "../schema";
+
+const LIMITS = FIELD_LIMITS.profile;
+
+// The form sends the chosen radio's value, or nothing chosen as "".
+const sex = z
+  .enum(["", "0", "1"])
+  .default("")
+  .transform((value) => (value === "" ? null : Number(value)));
+
+const up_user_info = defineOp("up_user_info", {
+  member: "user_id",
+  refusal: { ok: false },
+  writes: true,
+  fields: z.object({
+    tname: text(LIMITS.tname),
+    qq: text(LIMITS.qq),
+    msn: text(LIMITS.msn),
+    tel: text(LIMITS.tel),
+    sex,
+  }),
+  async handle(fields, ctx) {
+    return (await updateProfile(ctx.db, member(ctx), fields)) ? { ok: true } : REFUSED;
+  },
+});
+
+// The avatar path relative to the parent of the base address, as `user_info` and login answer it.
+const faceOfImg = (img: string) => `app/${img}`;
+
+function up_face(store: AvatarStore) {
+  return defineOp("up_face", {
+    member: "user_id",
+    // A refused picture changes nothing on the screen, as no reply does.
+    refusal: NO_REPLY,
+    writes: true,
+    fields: z.object({}),
+    // Decoding and storing are slow: done before the transaction, which only records the path.
+    async prepare(_input, ctx) {
+      const file = ctx.file("base64");
+      if (file === undefined) return REFUSED;
+      const jpeg = await reencodePicture(file.data);
+      if (jpeg === undefined) return REFUSED;
+      return store.save(jpeg);
+    },
+    async handle(_input, ctx, img: string) {
+      if (!(await setFace(ctx.db, member(ctx), faceOfImg(img)))) return REFUSED;
+      return { img };
+    },
+  });
+}
+
+/** The profile operations; avatars go to the given store (by default the data folder's). */
+export function profileOps(avatars: AvatarStore = avatarStore()): Ops {
+  return { up_user_info, up_face: up_face(avatars) };
+}

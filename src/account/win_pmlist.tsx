@@ -1,0 +1,81 @@
+import { useEffect, useState } from "preact/hooks";
+import { useAction, useLoad } from "../core/hooks";
+import type { PageContext } from "../core/page";
+import { WindowScreen } from "../core/shell/header";
+import { pm_frm } from "../core/shell/openers";
+import { Button } from "../ui/form";
+import { biaoji, type MessageRow, pmlist } from "./messages";
+import "./messages.css";
+
+/** The station messages, a window of its own; `reloadMe` (after a deletion) rebuilds the list. */
+export default function MessageListWindow({ ctx }: { ctx: PageContext }) {
+  const [round, setRound] = useState(0);
+  return (
+    <WindowScreen ctx={ctx}>
+      <MessageList key={round} ctx={ctx} rebuild={() => setRound((r) => r + 1)} />
+    </WindowScreen>
+  );
+}
+
+function MessageList({ ctx, rebuild }: { ctx: PageContext; rebuild: () => void }) {
+  const list = useLoad(ctx, () => pmlist(ctx, ctx.param.user_id));
+  useEffect(() => {
+    if (list.state === "done" && list.value === undefined) ctx.ui.toast(ctx.t("address_info_err"));
+  }, [list.state]);
+
+  const [markAll, marking] = useAction(ctx, async () => {
+    if (!(await biaoji(ctx))) {
+      ctx.ui.toast(ctx.t("address_info_err"));
+      return;
+    }
+    ctx.ui.toast(ctx.t("mark_ok"));
+    rebuild();
+  });
+
+  const rows: MessageRow[] = list.state === "done" ? (list.value ?? []) : [];
+  return (
+    <div class="vt-screen vt-pmlist">
+      <Button class="vt-pmlist__mark" onClick={markAll} disabled={marking}>
+        {ctx.t("mark_all_reload")}
+      </Button>
+      <NotifyChoice ctx={ctx} />
+      {rows.length > 0 ? (
+        <ul class="vt-pmlist__rows">
+          {rows.map((row) => (
+            <li key={String(row.mid)}>
+              <button
+                type="button"
+                class={row.unread ? "vt-pmlist__row vt-pmlist__row--unread" : "vt-pmlist__row"}
+                onClick={() => pm_frm(ctx.win, "win_pm", { pid: row.mid })}
+              >
+                【{ctx.t(row.unread ? "un_read" : "read")}】{row.subject}
+              </button>
+            </li>
+          ))}
+        </ul>
+      ) : null}
+    </div>
+  );
+}
+
+/** Lets the member allow system notifications of new messages, on their own tap. */
+function NotifyChoice({ ctx }: { ctx: PageContext }) {
+  const push = ctx.services.push;
+  const [allowance, setAllowance] = useState(push?.notificationPermission);
+  if (!push?.askToNotify || allowance === undefined || allowance === "unsupported" || allowance === "denied")
+    return null;
+  if (allowance === "granted") return <p class="vt-pmlist__notify-on">{ctx.t("push_allowed")}</p>;
+  return (
+    <Button
+      kind="quiet"
+      class="vt-pmlist__notify"
+      onClick={() => {
+        void push.askToNotify?.().then(() => {
+          if (!ctx.disposed) setAllowance(push.notificationPermission);
+        });
+      }}
+    >
+      {ctx.t("push_allow")}
+    </Button>
+  );
+}
