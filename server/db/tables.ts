@@ -394,6 +394,28 @@ export interface BankAccountsTable {
   sort_order: Generated<number>;
 }
 
+/** A recharge of the balance: what it credits, and what the gateway must settle to credit it. */
+export interface RechargesTable {
+  id: Generated<number>;
+  member_id: number;
+  sn: string;
+  channel: "zfb" | "wx" | "paypal";
+  sgd_cents: number;
+  charge_micros: number;
+  currency: SandboxCurrency;
+  rate: string | null;
+  created_at: Generated<Seconds>;
+  credited_at: Seconds | null;
+}
+
+/** The gateway payment that credited a recharge. */
+export interface RechargePaymentsTable {
+  id: Generated<number>;
+  recharge_id: number;
+  payment: string;
+  created_at: Generated<Seconds>;
+}
+
 export interface Tables {
   members: MembersTable;
   sessions: SessionsTable;
@@ -425,6 +447,9 @@ export interface Tables {
   send_orders: SendOrdersTable;
   send_order_tracking: SendOrderTrackingTable;
   bank_accounts: BankAccountsTable;
+  // Recharges
+  recharges: RechargesTable;
+  recharge_payments: RechargePaymentsTable;
 }
 
 export type NewMember = Insertable<MembersTable>;
