@@ -5,6 +5,7 @@ import { demoCart, exchangeRateSeed } from "./seeds/cart";
 import { warehouses } from "./seeds/forwarding";
 import { demoOrders } from "./seeds/orders";
 import { faqTexts, findPosts, homeContent, products } from "./seeds/purchasing";
+import { demoRecharges } from "./seeds/recharges";
 import { deliveryTypesSeed, demoWaybills } from "./seeds/shipping";
 
 /**
@@ -30,6 +31,8 @@ export const SEEDS: readonly SeedStep[] = [
   demoOrders,
   deliveryTypesSeed,
   demoWaybills,
+  // Recharge and the account records
+  demoRecharges,
 ];
 
 const SEED_LOCK = 7_346_202;

@@ -7,6 +7,7 @@ import { forwardingOps } from "./forwarding";
 import { orderOps } from "./orders";
 import { paymentOps } from "./payments";
 import { purchasingOps } from "./purchasing";
+import { rechargeOps } from "./recharge";
 import { sendOrderOps } from "./send_orders";
 
 /** Every operation's handler, gathered from the subsystem modules (one module per client subsystem). */
@@ -19,4 +20,6 @@ export const handlers: Ops = {
   ...orderOps,
   ...paymentOps(sandboxGateway),
   ...sendOrderOps,
+  // Recharge and the account records
+  ...rechargeOps(sandboxGateway),
 };
