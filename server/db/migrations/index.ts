@@ -10,6 +10,9 @@ import { cartLinesRates } from "./008_cart_lines_rates";
 import { purchaseOrders } from "./009_purchase_orders";
 import { payments } from "./010_payments";
 import { sendOrders } from "./011_send_orders";
+// group purchase
+import { groups } from "./012_groups";
+import { recharges } from "./013_recharges";
 
 /** The schema, one step per file. Never edit an applied step: add the next one. */
 export const MIGRATIONS: readonly Migration[] = [
@@ -24,4 +27,8 @@ export const MIGRATIONS: readonly Migration[] = [
   purchaseOrders,
   payments,
   sendOrders,
+  // group purchase
+  groups,
+  // recharges
+  recharges,
 ];
