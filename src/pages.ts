@@ -53,4 +53,8 @@ export const pages = {
   win_add_consignee: () => import("./account/win_add_consignee"),
   win_edit_consignee: () => import("./account/win_edit_consignee"),
   win_paypal: () => import("./payments/win_paypal"),
+  // Recharge and the account records
+  win_chongzhi: () => import("./payments/win_chongzhi"),
+  Win_my_account: () => import("./account/Win_my_account"),
+  win_my_records_log: () => import("./account/win_my_records_log"),
 } satisfies Registry;
