@@ -1,7 +1,7 @@
 import { useLoad } from "../core/hooks";
 import type { PageContext } from "../core/page";
 import { rechargeCards } from "./records";
-import { NoRecords, RecordCard } from "./records_parts";
+import { NoRecords, RecordCard, RecordList } from "./records_parts";
 
 /** `Win_my_account`: the member's recharges, as the backend lists them. */
 export default function RechargeRecords({ ctx }: { ctx: PageContext }) {
@@ -18,11 +18,11 @@ export default function RechargeRecords({ ctx }: { ctx: PageContext }) {
     );
   return (
     <div class="vt-screen">
-      <ul class="vt-records">
+      <RecordList>
         {cards.map((c, i) => (
           <RecordCard key={i} what={c.payname} when={c.date} amount={c.amount} tone="in" />
         ))}
-      </ul>
+      </RecordList>
     </div>
   );
 }

@@ -1,5 +1,23 @@
 import type { ComponentChildren } from "preact";
+import { useEffect, useRef } from "preact/hooks";
 import "./records.css";
+
+/**
+ * A list of records, read-only: its page's scrolling content is made reachable by keyboard,
+ * since no card in it is, so that the arrow keys scroll where no finger does.
+ */
+export function RecordList({ children }: { children: ComponentChildren }) {
+  const list = useRef<HTMLUListElement>(null);
+  useEffect(() => {
+    const scroller = list.current?.closest<HTMLElement>(".vt-page");
+    if (scroller && !scroller.hasAttribute("tabindex")) scroller.tabIndex = 0;
+  }, []);
+  return (
+    <ul class="vt-records" ref={list}>
+      {children}
+    </ul>
+  );
+}
 
 /** One record: what on the left; when, in grey, and the amount under it on the right. */
 export function RecordCard({

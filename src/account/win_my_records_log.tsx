@@ -1,7 +1,7 @@
 import type { PageContext } from "../core/page";
 import { usePagedList } from "../core/paged";
 import { balancePage } from "./records";
-import { NoRecords, RecordCard } from "./records_parts";
+import { NoRecords, RecordCard, RecordList } from "./records_parts";
 
 /** `win_my_records_log`: every movement of the balance, 20 a page, newest first. */
 export default function BalanceRecords({ ctx }: { ctx: PageContext }) {
@@ -22,11 +22,11 @@ export default function BalanceRecords({ ctx }: { ctx: PageContext }) {
   });
   return (
     <div class="vt-screen">
-      <ul class="vt-records">
+      <RecordList>
         {list.rows.map((r, i) => (
           <RecordCard key={i} what={r.action} when={r.time} amount={r.amount} tone={r.spent ? "out" : "in"} />
         ))}
-      </ul>
+      </RecordList>
       {list.empty ? <NoRecords>{`╯▂╰ ${ctx.t("no_consumer_record")}`}</NoRecords> : null}
     </div>
   );
