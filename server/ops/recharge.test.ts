@@ -222,21 +222,17 @@ describe("chongzhi_ok", () => {
     expect(open).toEqual([{ sn: b.sn }]);
   });
 
-  it("credits nothing for a payment that paid an order already", async () => {
-    await setExchangeRate(t.db, RATE);
-    const amy = await member(t.db, 10_000);
-    const { sn } = await recharge(amy, "zfb", "100");
-    const payment = await gatewayPays("alipay", sn, 501_230_000, "CNY");
-    // As if the payment had paid one of the member's orders: recorded against it.
-    const { id: orderId } = await t.db
+  /** An order of the member for ¥501.23 (S$ 100.00), in the state given: 1 unpaid, 2 paid. */
+  async function order(owner: Member, state: number) {
+    return t.db
       .insertInto("orders")
       .values({
-        member_id: amy.id,
+        member_id: owner.id,
         sn: `DG${randomInt(1e12)}`,
         shuzisn: `${randomInt(1e7, 1e8)}${randomInt(1e7, 1e8)}`,
         status: 1,
         otype: 1,
-        state: 2,
+        state,
         warehouse_id: null,
         address_id: null,
         consignee: "Lim",
@@ -250,14 +246,40 @@ describe("chongzhi_ok", () => {
         goods_yuan_micros: 501_230_000,
         freight_yuan_micros: 0,
       })
-      .returning("id")
+      .returning(["id", "sn"])
       .executeTakeFirstOrThrow();
+  }
+
+  it("credits nothing for a payment that paid an order already", async () => {
+    await setExchangeRate(t.db, RATE);
+    const amy = await member(t.db, 10_000);
+    const { sn } = await recharge(amy, "zfb", "100");
+    const payment = await gatewayPays("alipay", sn, 501_230_000, "CNY");
+    // As if the payment had paid one of the member's orders: recorded against it.
+    const paid = await order(amy, 2);
     await t.db
       .insertInto("order_payments")
-      .values({ order_id: orderId, channel: "3", payment, amount_micros: 501_230_000, currency: "CNY" })
+      .values({ order_id: paid.id, channel: "3", payment, amount_micros: 501_230_000, currency: "CNY" })
       .execute();
     expect((await call(amy, "chongzhi_ok", { money: "100" })).json().status).toBe(false);
     expect(await balance(t.db, amy)).toBe(10_000);
+  });
+
+  it("pays no order with a payment that credited a recharge", async () => {
+    await setExchangeRate(t.db, RATE);
+    const amy = await member(t.db, 10_000);
+    const unpaid = await order(amy, 1);
+    const payment = await gatewayPays("alipay", unpaid.sn, 501_230_000, "CNY");
+    // As if the payment had credited one of the member's recharges: recorded against it.
+    const { sn } = await recharge(amy, "zfb", "100");
+    const { id } = await t.db
+      .selectFrom("recharges")
+      .select("id")
+      .where("sn", "=", sn)
+      .executeTakeFirstOrThrow();
+    await t.db.insertInto("recharge_payments").values({ recharge_id: id, payment }).execute();
+    const paying = await call(amy, "to_pay_order", { order_id: unpaid.id, pay_type: "alipay" });
+    expect(paying.json()).toMatchObject({ status: false, content_en: "No payment received" });
   });
 
   it("credits once when confirmations race", async () => {
