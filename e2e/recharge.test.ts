@@ -130,6 +130,22 @@ for (const [lang, t] of LANGS) {
       await expect.poll(() => cards.count()).toBe(20);
       await shot(page, `records-${lang}-page-1`);
       const scroller = list;
+      // The toast lasts a second, less than a stroke may take on a busy machine, and the stroke
+      // that brings page 2 may glide on to its end: every toast is noted as it appears.
+      await page.evaluate(() => {
+        const seen: string[] = [];
+        (window as unknown as { toastsSeen: string[] }).toastsSeen = seen;
+        new MutationObserver((changes) => {
+          for (const change of changes)
+            for (const node of change.addedNodes)
+              if (node instanceof HTMLElement && node.matches(".vt-toast")) seen.push(node.textContent ?? "");
+        }).observe(document.body, { childList: true, subtree: true });
+      });
+      const told = () =>
+        page.evaluate(
+          (text) => (window as unknown as { toastsSeen: string[] }).toastsSeen.some((s) => s.includes(text)),
+          t.no_more_info,
+        );
       const top = () => scroller.evaluate((el) => el.scrollTop);
       // Strokes up until the second page has come, each once the list has come to rest.
       for (let i = 0; i < 12 && (await cards.count()) === 20; i++) {
@@ -147,17 +163,15 @@ for (const [lang, t] of LANGS) {
       await shot(page, `records-${lang}-page-2`);
       const spent = list.locator(".vt-record__amount--out").first();
       expect(await spent.textContent()).toMatch(/^- S\$\d+\.\d\d$/);
-      // The toast lasts a second: looked for right after each stroke, so none goes unseen.
-      const toast = page.locator(".vt-toast", { hasText: t.no_more_info }).first();
-      let told = false;
-      for (let i = 0; i < 6 && !told; i++) {
+      // Past the last page, strokes until the end says so.
+      for (let i = 0; i < 6 && !(await told()); i++) {
         await swipe(page, scroller, 0, -0.6);
-        told = await toast.waitFor({ timeout: 2000 }).then(
-          () => true,
-          () => false,
-        );
+        await expect
+          .poll(told, { timeout: 2000 })
+          .toBe(true)
+          .catch(() => undefined);
       }
-      expect(told).toBe(true);
+      expect(await told()).toBe(true);
       expect(await cards.count()).toBe(count);
       await page.context().close();
     });
