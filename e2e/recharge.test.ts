@@ -118,7 +118,8 @@ for (const [lang, t] of LANGS) {
       await shot(page, `recharge-${lang}-records`);
       await backToTabs(page);
       await page.context().close();
-    });
+      // Four payments through the sheet and the PayPal page: more than one journey's minute on a busy machine.
+    }, 150_000);
 
     it("pages the spending records by touch: page 2 at the bottom, then no more", async () => {
       const page = await startedPhone(env.browser, env.backend, lang);
