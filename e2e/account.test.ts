@@ -69,7 +69,8 @@ journeys("member account in the browser", (env) => {
       await shot(page, `account-${lang}-login-refused`);
       await login.locator('input[type="password"]').fill("demo123");
       await login.locator(".vt-login__submit").tap();
-      await expect.poll(() => page.locator('[data-win="public_win"]').count()).toBe(0);
+      // The password check is slow on purpose, slower still on a busy machine.
+      await expect.poll(() => page.locator('[data-win="public_win"]').count(), { timeout: 10_000 }).toBe(0);
       await seeDemoOnMeTab(page);
       await shot(page, `account-${lang}-me-demo`);
 

@@ -67,4 +67,8 @@ export const pages = {
   win_pmlist: () => import("./account/win_pmlist"),
   win_pm: () => import("./account/win_pm"),
   win_edit_info: () => import("./account/win_edit_info"),
+  // Recharge and the account records
+  win_chongzhi: () => import("./payments/win_chongzhi"),
+  Win_my_account: () => import("./account/Win_my_account"),
+  win_my_records_log: () => import("./account/win_my_records_log"),
 } satisfies Registry;

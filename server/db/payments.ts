@@ -21,12 +21,13 @@ export async function orderOfShuzisn(
   return row === undefined ? undefined : orderForPayment(db, memberId, row.id);
 }
 
-/** True when a gateway payment has paid an order already. */
+/** True when a gateway payment has paid an order, or credited a recharge, already. */
 export async function paymentUsed(db: Db, payment: string): Promise<boolean> {
   const row = await db
     .selectFrom("order_payments")
     .select("id")
     .where("payment", "=", payment)
+    .unionAll(db.selectFrom("recharge_payments").select("id").where("payment", "=", payment))
     .executeTakeFirst();
   return row !== undefined;
 }

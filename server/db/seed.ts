@@ -7,6 +7,7 @@ import { warehouses } from "./seeds/forwarding";
 import { demoGroups } from "./seeds/groups";
 import { demoOrders } from "./seeds/orders";
 import { faqTexts, findPosts, homeContent, products } from "./seeds/purchasing";
+import { demoRecharges } from "./seeds/recharges";
 import { deliveryTypesSeed, demoWaybills } from "./seeds/shipping";
 
 /**
@@ -34,6 +35,8 @@ export const SEEDS: readonly SeedStep[] = [
   demoWaybills,
   // group purchase
   demoGroups,
+  // Recharge and the account records
+  demoRecharges,
 ];
 
 const SEED_LOCK = 7_346_202;

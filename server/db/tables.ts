@@ -469,6 +469,28 @@ export interface GroupFollowsTable {
   created_at: Generated<Seconds>;
 }
 
+/** A recharge of the balance: what it credits, and what the gateway must settle to credit it. */
+export interface RechargesTable {
+  id: Generated<number>;
+  member_id: number;
+  sn: string;
+  channel: "zfb" | "wx" | "paypal";
+  sgd_cents: number;
+  charge_micros: number;
+  currency: SandboxCurrency;
+  rate: string | null;
+  created_at: Generated<Seconds>;
+  credited_at: Seconds | null;
+}
+
+/** The gateway payment that credited a recharge. */
+export interface RechargePaymentsTable {
+  id: Generated<number>;
+  recharge_id: number;
+  payment: string;
+  created_at: Generated<Seconds>;
+}
+
 export interface Tables {
   members: MembersTable;
   sessions: SessionsTable;
@@ -505,6 +527,9 @@ export interface Tables {
   group_orders: GroupOrdersTable;
   group_order_goods: GroupOrderGoodsView;
   group_follows: GroupFollowsTable;
+  // recharges
+  recharges: RechargesTable;
+  recharge_payments: RechargePaymentsTable;
 }
 
 export type NewMember = Insertable<MembersTable>;

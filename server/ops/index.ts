@@ -12,6 +12,7 @@ import { orderOps } from "./orders";
 import { paymentOps } from "./payments";
 import { profileOps } from "./profile";
 import { purchasingOps } from "./purchasing";
+import { rechargeOps } from "./recharge";
 import { sendOrderOps } from "./send_orders";
 
 /** Every operation's handler, gathered from the subsystem modules (one module per client subsystem). */
@@ -29,4 +30,6 @@ export const handlers: Ops = {
   // station messages and profile
   ...messageOps,
   ...profileOps(),
+  // Recharge and the account records
+  ...rechargeOps(sandboxGateway),
 };

@@ -13,6 +13,7 @@ import {
   payFromBalance,
   payFromGateway,
 } from "../payments/orders";
+import { rechargeWebPayment } from "../payments/recharges";
 import { TRADE_NO } from "../payments/routes";
 import { payWaybillFromBalance, payWaybillFromPaypal } from "../payments/send_orders";
 import { id, oneOf } from "../schema";
@@ -98,13 +99,13 @@ export function paymentOps(gateway: PaymentGateway | undefined): Ops {
       fields: z.object({ oid: z.string().regex(TRADE_NO) }),
       async handle({ oid }, ctx) {
         const order = await orderOfShuzisn(ctx.db, member(ctx), oid);
-        if (
-          order === undefined ||
-          order.state !== ORDER_STATE.unpaid ||
-          gateway === undefined ||
-          ctx.baseUrl === undefined
-        )
-          return REFUSED;
+        if (gateway === undefined || ctx.baseUrl === undefined) return REFUSED;
+        // Not an order's number: a PayPal recharge's, paid on the same page.
+        if (order === undefined) {
+          const recharge = await rechargeWebPayment(ctx.db, gateway, member(ctx), oid);
+          return recharge === undefined ? REFUSED : { url: gateway.pageAddress(ctx.baseUrl, recharge) };
+        }
+        if (order.state !== ORDER_STATE.unpaid) return REFUSED;
         // The amount is the order's own, whatever the client was shown.
         const amount = centsToMicros(order.sgdCents);
         const waiting = await gateway.waiting(ctx.db, oid, "paypal");

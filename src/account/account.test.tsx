@@ -273,7 +273,14 @@ describe("me tab", () => {
     const app = await meTab(
       { lang: "en", user: DEMO },
       // The order lists open with the order tabs; none is needed here.
-      { user_info: {}, un_read_pmlist: {}, address_list: [], order_list: { list: "null" } },
+      {
+        user_info: {},
+        un_read_pmlist: {},
+        address_list: [],
+        order_list: { list: "null" },
+        user_account: { recharge_log: [] },
+        user_record_log: { arr: "" },
+      },
     );
     await app.tap(`[data-entry="${entry}"]`, "frame_index_me");
     expect(app.mounted().find((m) => m.win === "public_win" && m.frame)).toMatchObject({ frame, param });

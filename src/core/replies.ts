@@ -355,6 +355,58 @@ export interface WaybillListReply {
   list: WaybillRecord[] | "";
 }
 
+/** `get_hv`: the yuan one Singapore dollar buys today, as a decimal text. */
+export interface RateReply {
+  hv: Num;
+}
+
+/**
+ * `chongzhi`: the recharge's trade number, empty when refused. `amount` and `currency` are the
+ * charge the backend fixed for it (yuan for Alipay and WeChat Pay, dollars for PayPal): what
+ * the gateway must settle for the trade number before the recharge is credited.
+ */
+export interface RechargeCreatedReply {
+  sn: string;
+  amount?: string;
+  currency?: "CNY" | "SGD";
+}
+
+/** `check_paypal_chongzhi`: `ok` true once the recharge is credited, with the backend's message. */
+export interface RechargeCheckReply {
+  ok: Flag;
+  title: string;
+  content: string;
+  title_en: string;
+  content_en: string;
+}
+
+/** One credited recharge of `user_account`, newest first; `money` in Singapore dollars. */
+export interface RechargeRecord {
+  payname: string;
+  date: string;
+  money: Num;
+}
+
+/** `user_account`: the member's credited recharges (an empty list when there are none). */
+export interface AccountReply {
+  recharge_log: RechargeRecord[];
+}
+
+/** One movement of the balance in `user_record_log`: `type` 1 spent, 2 received; `money` without sign. */
+export interface BalanceRecord {
+  type: Num;
+  action_cn: string;
+  action_en: string;
+  time: string;
+  money: Num;
+}
+
+/** `user_record_log`: one page of the movements, newest first; no movement at all is an empty text. */
+export interface BalanceLogReply {
+  arr: BalanceRecord[] | "";
+  totalPages: Num;
+}
+
 /** One group in every group list (`pintuan_list`, `member_pintuan_list`, `qtpt`, …). */
 export interface GroupSummaryRecord {
   id: Num;
@@ -580,6 +632,13 @@ export interface Replies {
   sendorder_goodslist: SendOrderGoodsRecord[];
   /** Any reply counts as confirmed: a refused confirmation answers nothing. */
   queren_order: DoneReply;
+  // Recharge and the account records
+  get_hv: RateReply;
+  chongzhi: RechargeCreatedReply;
+  chongzhi_ok: PaymentResultReply;
+  check_paypal_chongzhi: RechargeCheckReply;
+  user_account: AccountReply;
+  user_record_log: BalanceLogReply;
   // group purchase
   pintuan_list: GroupListReply;
   /** Read from position 0 up to the first missing one. */

@@ -12,6 +12,7 @@ import { pay } from "../payments/flow";
 import { ChoiceList } from "../ui/ChoiceList";
 import { Button, Card } from "../ui/form";
 import { LazyImage } from "../ui/LazyImage";
+import { PaymentLogo } from "../ui/payment_logos";
 import type { CartLine } from "./cart";
 import {
   amountToPay,
@@ -29,7 +30,6 @@ import {
   submitProblem,
   withOrder,
 } from "./checkout";
-import { PaymentLogo } from "./payment_logos";
 import "./checkout.css";
 
 type Id = number | string;

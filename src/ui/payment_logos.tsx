@@ -1,6 +1,11 @@
 import type { JSX } from "preact";
-import type { Translate } from "../account/consignee";
-import type { PaymentCode } from "./checkout";
+import type { LangKey } from "../core/i18n";
+import "./payment_logos.css";
+
+type Translate = (key: LangKey) => string;
+
+/** The payment methods a paying screen offers as logos. */
+export type PaymentCode = "paypal" | "zfb" | "wx" | "ye";
 
 // Simple marks of our own for the four methods; each logo carries its name under the mark.
 const MARKS: Record<PaymentCode, JSX.Element> = {

@@ -1,0 +1,28 @@
+import { useLoad } from "../core/hooks";
+import type { PageContext } from "../core/page";
+import { rechargeCards } from "./records";
+import { NoRecords, RecordCard, RecordList } from "./records_parts";
+
+/** `Win_my_account`: the member's recharges, as the backend lists them. */
+export default function RechargeRecords({ ctx }: { ctx: PageContext }) {
+  const uid = ctx.param.uid as string | number;
+  const loaded = useLoad(ctx, async () => rechargeCards(await ctx.api("user_account", { user_id: uid })));
+  if (loaded.state === "loading") return <div class="vt-screen" />;
+  const cards = loaded.state === "done" ? loaded.value : undefined;
+  // The empty note is for no reply; a member without recharges sees an empty list.
+  if (cards === undefined)
+    return (
+      <div class="vt-screen">
+        <NoRecords>{`╯▂╰ ${ctx.t("no_recharge_record")}`}</NoRecords>
+      </div>
+    );
+  return (
+    <div class="vt-screen">
+      <RecordList>
+        {cards.map((c, i) => (
+          <RecordCard key={i} what={c.payname} when={c.date} amount={c.amount} tone="in" />
+        ))}
+      </RecordList>
+    </div>
+  );
+}

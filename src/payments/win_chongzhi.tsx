@@ -1,0 +1,87 @@
+import { useState } from "preact/hooks";
+import { useAction, useLoad } from "../core/hooks";
+import type { PageContext } from "../core/page";
+import { type RateReply, receivedRecord } from "../core/replies";
+import { text } from "../core/reply";
+import { ChoiceList } from "../ui/ChoiceList";
+import { Button, Card } from "../ui/form";
+import { PaymentLogo } from "../ui/payment_logos";
+import { amountTyped, feeText, RECHARGE_METHODS, type RechargeMethod, to_submit_chongzhi } from "./recharge";
+import "./recharge.css";
+
+/** `win_chongzhi`: the member tops up the balance by Alipay, WeChat Pay or PayPal. */
+export default function Recharge({ ctx }: { ctx: PageContext }) {
+  const [amount, setAmount] = useState("");
+  const [rate, setRate] = useState("");
+  const [method, setMethod] = useState<RechargeMethod | undefined>(undefined);
+  // Computed when a tile is tapped, from the amount and the rate as they stand then.
+  const [fee, setFee] = useState("0.00");
+
+  const loaded = useLoad(ctx, async () => {
+    const reply = receivedRecord<RateReply>(await ctx.api("get_hv", {}));
+    if (reply && !ctx.disposed) setRate(text(reply.hv));
+  });
+  const ready = loaded.state !== "loading";
+
+  const choose = (code: RechargeMethod) => {
+    setMethod(code);
+    setFee(feeText(amount, rate, code));
+  };
+
+  const [recharge, busy] = useAction(ctx, () => to_submit_chongzhi(ctx, { amount, rate, method }));
+
+  return (
+    <div class="vt-screen vt-recharge">
+      <Card>
+        <label class="vt-field vt-recharge__amount">
+          <span class="vt-field__label">{ctx.t("recharge")}</span>
+          <span class="vt-recharge__currency">S$</span>
+          <input
+            class="vt-field__input"
+            name="money"
+            inputMode="numeric"
+            maxLength={10}
+            placeholder="0.00"
+            value={amount}
+            onInput={(e) => {
+              const input = e.currentTarget;
+              const digits = amountTyped(input.value);
+              // The field shows only digits even when dropping a letter leaves the state as it was.
+              input.value = digits;
+              setAmount(digits);
+            }}
+          />
+        </label>
+      </Card>
+
+      <Card title={ctx.t("payment_type")} class="vt-recharge__method">
+        <p class="vt-pay__notice">{ctx.t("payment_msg")}</p>
+        <p class="vt-recharge__line">
+          <span>{ctx.t("huilv")}</span>
+          <strong class="vt-recharge__rate">{rate}</strong>
+        </p>
+        <p class="vt-recharge__line">
+          <span>{ctx.t("cost_calculation")}</span>
+          <strong class="vt-recharge__fee">{fee}</strong>
+        </p>
+        <fieldset class="vt-recharge__tiles" disabled={!ready}>
+          <ChoiceList
+            name="payment"
+            class="vt-pay"
+            itemClass="vt-pay__logo"
+            items={RECHARGE_METHODS}
+            keyOf={(code) => code}
+            chosen={method}
+            onChoose={(code) => choose(code)}
+          >
+            {(code) => <PaymentLogo t={ctx.t} code={code} />}
+          </ChoiceList>
+        </fieldset>
+      </Card>
+
+      <Button class="vt-recharge__go" onClick={recharge} disabled={busy}>
+        {ctx.t("go_recharge")}
+      </Button>
+    </div>
+  );
+}
