@@ -2,6 +2,8 @@ import { sql } from "kysely";
 import { type Db, engineOf } from "./engine";
 import { demoMember } from "./seeds/account";
 import { demoCart, exchangeRateSeed } from "./seeds/cart";
+// Discovery feed
+import { findComments } from "./seeds/find";
 import { warehouses } from "./seeds/forwarding";
 import { demoOrders } from "./seeds/orders";
 import { faqTexts, findPosts, homeContent, products } from "./seeds/purchasing";
@@ -30,6 +32,8 @@ export const SEEDS: readonly SeedStep[] = [
   demoOrders,
   deliveryTypesSeed,
   demoWaybills,
+  // Discovery feed
+  findComments,
 ];
 
 const SEED_LOCK = 7_346_202;

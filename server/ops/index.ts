@@ -3,6 +3,8 @@ import { sandboxGateway } from "../payments/sandbox";
 import { accountOps } from "./account";
 import { cartOps } from "./cart";
 import { coreOps } from "./core";
+// Discovery feed
+import { findOps } from "./find";
 import { forwardingOps } from "./forwarding";
 import { orderOps } from "./orders";
 import { paymentOps } from "./payments";
@@ -19,4 +21,6 @@ export const handlers: Ops = {
   ...orderOps,
   ...paymentOps(sandboxGateway),
   ...sendOrderOps,
+  // Discovery feed
+  ...findOps,
 };

@@ -10,6 +10,8 @@ import { cartLinesRates } from "./008_cart_lines_rates";
 import { purchaseOrders } from "./009_purchase_orders";
 import { payments } from "./010_payments";
 import { sendOrders } from "./011_send_orders";
+// Discovery feed
+import { findFeed } from "./015_find_feed";
 
 /** The schema, one step per file. Never edit an applied step: add the next one. */
 export const MIGRATIONS: readonly Migration[] = [
@@ -24,4 +26,6 @@ export const MIGRATIONS: readonly Migration[] = [
   purchaseOrders,
   payments,
   sendOrders,
+  // Discovery feed
+  findFeed,
 ];
