@@ -53,4 +53,7 @@ export const pages = {
   win_add_consignee: () => import("./account/win_add_consignee"),
   win_edit_consignee: () => import("./account/win_edit_consignee"),
   win_paypal: () => import("./payments/win_paypal"),
+  // Discovery feed: its container has a footer of its own instead of the common header.
+  find_frm: () => import("./find/find_frm"),
+  win_find: () => import("./find/win_find"),
 } satisfies Registry;
