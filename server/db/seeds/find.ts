@@ -40,8 +40,9 @@ const REPLIES = [
   "Same here, no complaints at all.",
 ] as const;
 
-// The newest post's comments fill three pages, so that loading more reaches an end; the others a few.
-const NEWEST_POST_COMMENTS = COMMENTS.length;
+// The two newest posts' comments fill three pages each, so that loading more reaches an end; the others a few.
+const LONG_POSTS = 2;
+const LONG_POST_COMMENTS = COMMENTS.length;
 const OTHER_POST_COMMENTS = 4;
 const MINUTE = 60;
 
@@ -53,7 +54,7 @@ export const findComments: SeedStep = {
       writers.push(await createMember(db, { user_name: name, password_hash: "none" }));
     const posts = await latestFindPosts(db, 100);
     for (const [p, post] of posts.entries()) {
-      const count = p === 0 ? NEWEST_POST_COMMENTS : OTHER_POST_COMMENTS;
+      const count = p < LONG_POSTS ? LONG_POST_COMMENTS : OTHER_POST_COMMENTS;
       let at = post.created_at + 30 * MINUTE;
       for (let i = 0; i < count; i++) {
         const content = COMMENTS[(i + p * 5) % COMMENTS.length] ?? "";
