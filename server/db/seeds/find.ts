@@ -33,12 +33,14 @@ const COMMENTS = [
   "大家觉得值得买吗？",
 ] as const;
 
-const REPLIES = [
-  "一般六到八天，空运更快一些。",
-  "Yes, the freight is shown under the price in the product window.",
-  "我也买了，确实不错！",
-  "Same here, no complaints at all.",
-] as const;
+// Answers to a question, in the question's language.
+const ANSWERS = {
+  cn: ["我也想知道，关注一下。", "可以先问问在线客服，回复很快。"],
+  en: [
+    "Good question, I would like to know too.",
+    "Ask the customer service in the product window, they answer fast.",
+  ],
+} as const;
 
 // The two newest posts' comments fill three pages each, so that loading more reaches an end; the others a few.
 const LONG_POSTS = 2;
@@ -69,12 +71,12 @@ export const findComments: SeedStep = {
         if (written === undefined) throw new Error("seed comment refused");
         // A question gets its answers.
         if (/[？?]$/.test(content)) {
-          for (const [r, reply] of [REPLIES[(i + p) % 2], REPLIES[2 + ((i + p) % 2)]].entries()) {
+          for (const [r, reply] of ANSWERS[/\p{Script=Han}/u.test(content) ? "cn" : "en"].entries()) {
             const answered = await addComment(db, {
               post_id: post.id,
               parent_id: written,
               member_id: writers[(i + p + r + 1) % writers.length] ?? 0,
-              content: reply ?? "",
+              content: reply,
               source: "android",
               created_at: at + (r + 1) * 11 * MINUTE,
             });
