@@ -132,7 +132,7 @@ journeys("discovery post in the browser", (env) => {
       await second.locator(".vt-find__answer").tap();
       await expect
         .poll(() => find(page).locator(".vt-find__text").getAttribute("placeholder"))
-        .toBe(t.reply_to.replace("%s", writer ?? ""));
+        .toBe(`${t.reply} ${writer}`);
       await find(page)
         .locator(".vt-find__text")
         .fill(lang === "cn" ? "同意！" : "Agreed!");

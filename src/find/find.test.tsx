@@ -232,6 +232,17 @@ describe("the reply box", () => {
     expect((el(h, ".vt-find__text") as HTMLTextAreaElement).value).toBe("<b>mine</b>");
   });
 
+  it("after ok without a readable comment still closes, thanks and refreshes the counts, listing nothing new", async () => {
+    const h = await open({ submit_comment: { ok: "1" } }, { lang: "en", user: USER });
+    await h.tap(".vt-find__field", W);
+    await h.type(".vt-find__text", "hello", W);
+    await h.tap(".vt-find__submit", W);
+    expect(lastToast(h)?.msg).toBe("Commented successfully");
+    expect(el(h, ".vt-find__box")).toBeNull();
+    expect(h.sentOf("get_find_info")).toHaveLength(3);
+    expect(shownComments(h)).toEqual(["comment 11", "comment 12"]);
+  });
+
   it.each([
     ["a refusal", { ok: 0 }],
     ["no reply", NO_REPLY],

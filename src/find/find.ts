@@ -81,20 +81,13 @@ export function parseCommentPage(reply: unknown): { comments: Comment[]; totalPa
   return { comments, totalPage: Number.isFinite(total) ? total : 0 };
 }
 
-/** The comment a `submit_comment` reply posted; undefined unless `ok` is 1. */
-export function postedComment(reply: unknown): Comment | undefined {
+/**
+ * Whether a `submit_comment` reply posted the comment (`ok` 1), and the comment it answered
+ * with, when it sent a readable one.
+ */
+export function postedComment(reply: unknown): { comment: Comment | undefined } | undefined {
   if (!isRecord(reply) || !isOne(reply.ok)) return undefined;
-  return (
-    parseComment(reply.info) ?? {
-      cid: "",
-      face: "",
-      uname: "",
-      addtime: "",
-      content: "",
-      source: "",
-      replies: [],
-    }
-  );
+  return { comment: parseComment(reply.info) };
 }
 
 /** The new count of a `ding_find` reply that counted the vote; undefined for any other reply. */

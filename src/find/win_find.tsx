@@ -3,7 +3,6 @@ import { useAction, useLoad } from "../core/hooks";
 import { RECEIVERS, tell } from "../core/messages";
 import type { PageContext } from "../core/page";
 import { open_more } from "../core/shell/openers";
-import { sprintf } from "../core/sprintf";
 import { FIELD_LIMITS } from "../core/wire";
 import { FormattedText } from "../ui/FormattedText";
 import { IconBack, IconCart, IconClock, IconUser } from "../ui/icons";
@@ -164,16 +163,15 @@ export default function FindWindow({ ctx }: { ctx: PageContext }) {
     ctx.ui.toast(ctx.t("re_comment_ok"), 3000);
     setReplying(undefined);
     tell(ctx.win, RECEIVERS.find, "find_info", aid);
-    setComments((shown) => withComment(shown, posted, to));
-    if (to === undefined && body.current && list.current) {
+    const { comment } = posted;
+    if (comment) setComments((shown) => withComment(shown, comment, to));
+    if (comment && to === undefined && body.current && list.current) {
       const target = Math.max(0, list.current.offsetTop - LIST_TOP_AFTER_COMMENT);
       scrollOver(body.current, target, SCROLL_AFTER_COMMENT_MS);
     }
   });
 
-  const placeholder = replying?.to
-    ? sprintf(ctx.t("reply_to"), replying.to.uname)
-    : ctx.t("input_your_comment");
+  const placeholder = replying?.to ? `${ctx.t("reply")} ${replying.to.uname}` : ctx.t("input_your_comment");
 
   return (
     <div class="vt-find">

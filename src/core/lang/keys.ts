@@ -38,7 +38,6 @@ export const LANG_KEYS = [
   "reply",
   "input_your_comment",
   "re_comment_ok",
-  "reply_to",
   // Forwarding order entry
   "add_goods",
   "submit_zhuanyun",

@@ -40,7 +40,6 @@ export const lang_cn: LangTable = {
   reply: "回复",
   input_your_comment: "请输入你的回复",
   re_comment_ok: "评论成功",
-  reply_to: "回复 %s",
   // Forwarding order entry
   add_goods: "添加货物",
   submit_zhuanyun: "提交转运订单",

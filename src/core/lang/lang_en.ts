@@ -41,7 +41,6 @@ export const lang_en: LangTable = {
   reply: "Reply",
   input_your_comment: "Please input your comments",
   re_comment_ok: "Commented successfully",
-  reply_to: "Reply to %s",
   // Forwarding order entry
   add_goods: "Add goods",
   submit_zhuanyun: "Submit forwarding order",
