@@ -154,3 +154,32 @@ export async function addVote(
     .executeTakeFirstOrThrow();
   return { counted: true, ding: raised.ding };
 }
+
+export interface CommentThread {
+  member_id: number;
+  content: string;
+  source: string;
+  created_at: Seconds;
+  replies: Array<Omit<CommentThread, "replies">>;
+}
+
+/** Stores a post's comments with their replies at once (an import, the demo data) and counts them. */
+export async function addCommentThreads(db: Db, postId: number, threads: CommentThread[]): Promise<void> {
+  if (threads.length === 0) return;
+  const inserted = await db
+    .insertInto("find_comments")
+    .values(threads.map(({ replies: _, ...c }) => ({ ...c, post_id: postId, parent_id: null })))
+    .returning("id")
+    .execute();
+  // One statement numbers its rows in the order given; the rows it returns may come in any order.
+  const parents = inserted.map((r) => r.id).sort((a, b) => a - b);
+  const replies = threads.flatMap((t, i) =>
+    t.replies.map((r) => ({ ...r, post_id: postId, parent_id: parents[i] ?? null })),
+  );
+  if (replies.length > 0) await db.insertInto("find_comments").values(replies).execute();
+  await db
+    .updateTable("find_posts")
+    .set((eb) => ({ pinglunnum: eb("pinglunnum", "+", threads.length + replies.length) }))
+    .where("id", "=", postId)
+    .execute();
+}

@@ -146,6 +146,12 @@ describe("the comments of a post", () => {
     // A question has its answers under it, and no answer is listed as a comment of its own.
     const asked = all.find((c) => /[？?]$/.test(c.content));
     expect(asked?.replies?.length).toBe(2);
+    // Answers sit under the questions they answer, in the question's language.
+    for (const c of all.filter((c) => (c.replies?.length ?? 0) > 0)) {
+      expect(c.content).toMatch(/[？?]$/);
+      const han = /\p{Script=Han}/u;
+      for (const r of c.replies ?? []) expect(han.test(r.content)).toBe(han.test(c.content));
+    }
     const replyIds = all.flatMap((c) => c.replies ?? []).map((r) => r.cid);
     expect(replyIds.some((id) => all.some((c) => c.cid === id))).toBe(false);
   });

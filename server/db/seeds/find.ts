@@ -1,4 +1,4 @@
-import { addComment } from "../find";
+import { addCommentThreads, type CommentThread } from "../find";
 import { createMember } from "../members";
 import { latestFindPosts } from "../purchasing";
 import type { SeedStep } from "../seed";
@@ -57,33 +57,27 @@ export const findComments: SeedStep = {
     const posts = await latestFindPosts(db, 100);
     for (const [p, post] of posts.entries()) {
       const count = p < LONG_POSTS ? LONG_POST_COMMENTS : OTHER_POST_COMMENTS;
+      const threads: CommentThread[] = [];
       let at = post.created_at + 30 * MINUTE;
       for (let i = 0; i < count; i++) {
         const content = COMMENTS[(i + p * 5) % COMMENTS.length] ?? "";
         at += 47 * MINUTE;
-        const written = await addComment(db, {
-          post_id: post.id,
+        // A question gets its answers, in its own language.
+        const answers = /[？?]$/.test(content) ? ANSWERS[/\p{Script=Han}/u.test(content) ? "cn" : "en"] : [];
+        threads.push({
           member_id: writers[(i + p) % writers.length] ?? 0,
           content,
           source: i % 3 === 0 ? "ios" : "android",
           created_at: at,
+          replies: answers.map((reply, r) => ({
+            member_id: writers[(i + p + r + 1) % writers.length] ?? 0,
+            content: reply,
+            source: "android",
+            created_at: at + (r + 1) * 11 * MINUTE,
+          })),
         });
-        if (written === undefined) throw new Error("seed comment refused");
-        // A question gets its answers.
-        if (/[？?]$/.test(content)) {
-          for (const [r, reply] of ANSWERS[/\p{Script=Han}/u.test(content) ? "cn" : "en"].entries()) {
-            const answered = await addComment(db, {
-              post_id: post.id,
-              parent_id: written,
-              member_id: writers[(i + p + r + 1) % writers.length] ?? 0,
-              content: reply,
-              source: "android",
-              created_at: at + (r + 1) * 11 * MINUTE,
-            });
-            if (answered === undefined) throw new Error("seed reply refused");
-          }
-        }
       }
+      await addCommentThreads(db, post.id, threads);
     }
   },
 };
