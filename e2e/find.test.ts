@@ -46,13 +46,13 @@ journeys("discovery post in the browser", (env) => {
     throw new Error(`post ${nth} never came into view`);
   }
 
-  /** Swipes the post up with a finger until the element is on screen above the footer. */
+  /** Swipes the post with a finger, long strokes up and short ones back, until the element is on screen above the footer. */
   async function scrollUntilShown(page: Page, selector: string) {
     const target = find(page).locator(selector).first();
     for (let i = 0; i < 40; i++) {
       const box = await target.boundingBox();
       if (box && box.y > 60 && box.y + box.height < 844 - 60) return;
-      await swipe(page, body(page), 0, -0.3);
+      await swipe(page, body(page), 0, box && box.y <= 60 ? 0.25 : -0.7);
     }
     throw new Error(`${selector} never came into view`);
   }
@@ -162,5 +162,7 @@ journeys("discovery post in the browser", (env) => {
       await expect.poll(() => page.locator(".vt-progress:not([hidden])").count()).toBe(0);
       await shot(page, `find-${lang}-product`);
     },
+    // The longest journey: every comment page, two posts, two votes, each screen checked.
+    120_000,
   );
 });
