@@ -71,4 +71,7 @@ export const pages = {
   win_chongzhi: () => import("./payments/win_chongzhi"),
   Win_my_account: () => import("./account/Win_my_account"),
   win_my_records_log: () => import("./account/win_my_records_log"),
+  // Discovery feed: its container has a footer of its own instead of the common header.
+  find_frm: () => import("./find/find_frm"),
+  win_find: () => import("./find/win_find"),
 } satisfies Registry;

@@ -1,4 +1,5 @@
 import { CompiledQuery, type Insertable, sql } from "kysely";
+import { cleanPostMarkup } from "../markup";
 import { indexTerms, type QueryTerm } from "../search_terms";
 import { type Db, engineOf } from "./engine";
 import type {
@@ -39,8 +40,14 @@ export async function listTopicTiles(db: Db) {
     .execute();
 }
 
+/** Stores a post; its second paragraph, the one with markup, keeps only what a post may show. */
 export async function addFindPost(db: Db, post: Insertable<FindPostsTable>): Promise<number> {
-  const row = await db.insertInto("find_posts").values(post).returning("id").executeTakeFirstOrThrow();
+  const clean = (html: string | undefined) => (html === undefined ? undefined : cleanPostMarkup(html));
+  const row = await db
+    .insertInto("find_posts")
+    .values({ ...post, bodytwo: clean(post.bodytwo), bodytwo_en: clean(post.bodytwo_en) })
+    .returning("id")
+    .executeTakeFirstOrThrow();
   return row.id;
 }
 

@@ -2,6 +2,8 @@ import { sql } from "kysely";
 import { type Db, engineOf } from "./engine";
 import { demoMember } from "./seeds/account";
 import { demoCart, exchangeRateSeed } from "./seeds/cart";
+// Discovery feed
+import { findComments } from "./seeds/find";
 import { warehouses } from "./seeds/forwarding";
 // group purchase
 import { demoGroups } from "./seeds/groups";
@@ -37,6 +39,8 @@ export const SEEDS: readonly SeedStep[] = [
   demoGroups,
   // Recharge and the account records
   demoRecharges,
+  // Discovery feed
+  findComments,
 ];
 
 const SEED_LOCK = 7_346_202;

@@ -194,6 +194,25 @@ export interface FindPostsTable {
   created_at: Generated<Seconds>;
 }
 
+/** A comment on a discovery post, or (with `parent_id`) a reply to one of its comments. */
+export interface FindCommentsTable {
+  id: Generated<number>;
+  post_id: number;
+  parent_id: number | null;
+  member_id: number;
+  /** Plain text as typed: never markup. */
+  content: string;
+  /** The system the member wrote from, as the client named it. */
+  source: Generated<string>;
+  created_at: Generated<Seconds>;
+}
+
+export interface FindVotesTable {
+  post_id: number;
+  member_id: number;
+  created_at: Generated<Seconds>;
+}
+
 export interface ShopsTable {
   id: Generated<number>;
   code: string;
@@ -530,6 +549,9 @@ export interface Tables {
   // recharges
   recharges: RechargesTable;
   recharge_payments: RechargePaymentsTable;
+  // Discovery feed
+  find_comments: FindCommentsTable;
+  find_votes: FindVotesTable;
 }
 
 export type NewMember = Insertable<MembersTable>;

@@ -3,6 +3,8 @@ import { sandboxGateway } from "../payments/sandbox";
 import { accountOps } from "./account";
 import { cartOps } from "./cart";
 import { coreOps } from "./core";
+// Discovery feed
+import { findOps } from "./find";
 import { forwardingOps } from "./forwarding";
 // group purchase
 import { groupOps } from "./groups";
@@ -32,4 +34,6 @@ export const handlers: Ops = {
   ...profileOps(),
   // Recharge and the account records
   ...rechargeOps(sandboxGateway),
+  // Discovery feed
+  ...findOps,
 };

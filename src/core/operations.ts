@@ -99,7 +99,8 @@ export const OPERATIONS = {
   check_paypal_chongzhi: { fields: ["user_id", "sn"], area: "payments" },
   get_find_info: { fields: ["aid", "now_lang"], area: "find" },
   get_find_comment: { fields: ["page", "aid"], area: "find" },
-  submit_comment: { fields: ["info", "aid", "uid", "from"], area: "find" },
+  // `cid`: the comment a reply answers; left out for a comment on the post.
+  submit_comment: { fields: ["info", "aid", "uid", "from", "cid"], area: "find" },
   ding_find: { fields: ["aid", "uid"], area: "find" },
 } as const satisfies Record<string, OperationInfo>;
 

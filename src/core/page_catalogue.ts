@@ -178,7 +178,8 @@ export const PAGES = {
   ty_ptorder_info_frm: container("Group member order container"),
   join_pintuan_frm: container("Join group container"),
   pm_frm: container("Message container"),
-  find_frm: container("Discovery post container"),
+  // The find subsystem's own container: a footer of its own instead of the common header.
+  find_frm: { area: "find", kind: "container", title: "Discovery post container" },
 
   frame_index_home: { area: "purchasing", kind: "tab", title: "Home tab" },
   frame_index_honor: { area: "forwarding", kind: "tab", title: "Forwarding tab" },

@@ -668,6 +668,57 @@ export interface Replies {
   biaoji: DoneReply;
   up_user_info: DoneReply;
   up_face: FaceReply;
+  // Discovery feed
+  /** One post, texts in the request's language. */
+  get_find_info: FindPostReply;
+  get_find_comment: FindCommentsReply;
+  /** `ok` 1 with the comment just written; `ok` 0 and nothing else when it was refused. */
+  submit_comment: CommentPostedReply;
+  /** `ok` "1" when this vote counted; otherwise the member had voted before. */
+  ding_find: VoteReply;
+}
+
+/** `get_find_info`: the find window reads every field, its container only the two counts. */
+export interface FindPostReply {
+  ding: Num;
+  pinglunnum: Num;
+  coverphoto_url: string;
+  title: string;
+  /** Singapore dollars, two decimals. */
+  goods_price: Num;
+  titleone: string;
+  bodyone: string;
+  titletwo: string;
+  /** Markup, shown as formatted. */
+  bodytwo: string;
+}
+
+/** A comment as it was written: `content` is plain text, never markup. */
+export interface CommentRecord {
+  /** The comment's id, which a reply to it names. */
+  cid: Num;
+  face: string;
+  uname: string;
+  addtime: string;
+  content: string;
+  source: string;
+  /** The replies to this comment, oldest first; a reply has none of its own. */
+  replies?: CommentRecord[];
+}
+
+export interface FindCommentsReply {
+  info: CommentRecord[];
+  total_page: Num;
+}
+
+export interface CommentPostedReply {
+  ok: Num;
+  info?: CommentRecord;
+}
+
+export interface VoteReply {
+  ok: Num;
+  now_ding?: Num;
 }
 
 export type ReplyOf<A extends keyof Replies> = Replies[A];

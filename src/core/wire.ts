@@ -51,6 +51,11 @@ export const FIELD_LIMITS = {
     qq: { max: 20, trim: true },
     msn: { max: 100, trim: true },
   },
+  /** A comment on a discovery post, and the system it was written from. */
+  find: {
+    info: { min: 1, max: 500, trim: true },
+    from: { max: 20, trim: true },
+  },
 } as const satisfies Record<string, Record<string, FieldLimit>>;
 
 /** The most items of the lists a member builds. */

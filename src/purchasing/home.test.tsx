@@ -225,7 +225,14 @@ describe("home tab taps", () => {
 
   it("a tile opens the product window afresh on its page; a cover opens the post", async () => {
     // The product window captures its page on opening; that request ends here.
-    const app = await home({ replies: { add_to_cart: NO_REPLY, produect_faq: NO_REPLY } });
+    const app = await home({
+      replies: {
+        add_to_cart: NO_REPLY,
+        produect_faq: NO_REPLY,
+        get_find_info: NO_REPLY,
+        get_find_comment: NO_REPLY,
+      },
+    });
     const product = await opened(app, () =>
       app.tap('[data-shop="jd"] .vt-home__tile:nth-child(2)', "frame_index_home"),
     );

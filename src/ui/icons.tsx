@@ -133,3 +133,11 @@ export const IconMore = (p: IconProps) => (
     <path d="M9 5l7 7-7 7" />
   </Svg>
 );
+
+/** A clock: when a comment was written. */
+export const IconClock = (p: IconProps) => (
+  <Svg {...p}>
+    <circle cx="12" cy="12" r="8.5" />
+    <path d="M12 7.5V12l3 2" />
+  </Svg>
+);

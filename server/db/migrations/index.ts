@@ -13,6 +13,8 @@ import { sendOrders } from "./011_send_orders";
 // group purchase
 import { groups } from "./012_groups";
 import { recharges } from "./013_recharges";
+// Discovery feed
+import { findFeed } from "./015_find_feed";
 
 /** The schema, one step per file. Never edit an applied step: add the next one. */
 export const MIGRATIONS: readonly Migration[] = [
@@ -31,4 +33,6 @@ export const MIGRATIONS: readonly Migration[] = [
   groups,
   // recharges
   recharges,
+  // Discovery feed
+  findFeed,
 ];

@@ -110,15 +110,14 @@ export const products: SeedStep = {
   run: (db) => storeProducts(db, CATALOGUE),
 };
 
-// One post per pick: [title, title_en, teaser, teaser_en, ding, comments].
-const POSTS: Record<string, [string, string, string, string, number, number]> = {
+// One post per pick: [title, title_en, teaser, teaser_en, ding]; its comments are seeded as comments.
+const POSTS: Record<string, [string, string, string, string, number]> = {
   tm01: [
     "书桌上的一盏暖光",
     "A warm light for the desk",
     "冬夜伏案，一盏不闪的台灯比什么都重要。我们试了三档亮度，写字读书都不累眼。",
     "Long winter evenings at the desk call for a lamp that never flickers. We tried all three levels: reading and writing stay easy on the eyes.",
     128,
-    12,
   ],
   jd02: [
     "通勤路上的安静",
@@ -126,7 +125,6 @@ const POSTS: Record<string, [string, string, string, string, number, number]> = 
     "地铁里一戴上，世界就安静了。四十小时续航，一周只充一次电。",
     "Put them on in the train and the world goes quiet. Forty hours of play means charging once a week.",
     96,
-    8,
   ],
   jm01: [
     "今冬最想要的一支口红",
@@ -134,7 +132,6 @@ const POSTS: Record<string, [string, string, string, string, number, number]> = 
     "丝绒哑光却不拔干，一抹就显色，通勤约会都合适。",
     "Velvet matte that stays comfortable, full colour in one stroke, for the office and the evening.",
     215,
-    31,
   ],
   vp03: [
     "一只包从早背到晚",
@@ -142,7 +139,6 @@ const POSTS: Record<string, [string, string, string, string, number, number]> = 
     "头层牛皮，肩带可调，装得下手机钱包和一本小书。",
     "Full-grain leather, an adjustable strap, room for a phone, a wallet and a paperback.",
     74,
-    5,
   ],
   tm05: [
     "春天从一条碎花裙开始",
@@ -150,7 +146,6 @@ const POSTS: Record<string, [string, string, string, string, number, number]> = 
     "轻盈雪纺，收腰剪裁，配白鞋或小高跟都好看。",
     "Light chiffon and a fitted waist: it goes with white sneakers as well as with heels.",
     153,
-    19,
   ],
   jd05: [
     "把健康戴在手腕上",
@@ -158,7 +153,6 @@ const POSTS: Record<string, [string, string, string, string, number, number]> = 
     "心率血氧全天监测，还能刷公交卡，出门少带一样东西。",
     "Heart rate and blood oxygen all day, and it pays the bus fare, so there is one thing less to carry.",
     88,
-    7,
   ],
 };
 
@@ -173,7 +167,7 @@ export const findPosts: SeedStep = {
       const p = product(id, CATALOGUE);
       const post = POSTS[id];
       if (post === undefined) throw new Error(`no post text for ${id}`);
-      const [title, title_en, bodyone, bodyone_en, ding, pinglunnum] = post;
+      const [title, title_en, bodyone, bodyone_en, ding] = post;
       await addFindPost(db, {
         title,
         title_en,
@@ -189,7 +183,6 @@ export const findPosts: SeedStep = {
         goods_url: productPath(p),
         goods_price_fen: fen(p.price),
         ding,
-        pinglunnum,
         created_at: newest - (i + 1) * DAY,
       });
     }
