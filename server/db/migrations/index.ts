@@ -14,7 +14,7 @@ import { sendOrders } from "./011_send_orders";
 import { groups } from "./012_groups";
 import { recharges } from "./013_recharges";
 // Discovery feed
-import { findFeed } from "./015_find_feed";
+import { findFeed } from "./014_find_feed";
 
 /** The schema, one step per file. Never edit an applied step: add the next one. */
 export const MIGRATIONS: readonly Migration[] = [

@@ -2,7 +2,7 @@ import type { Migration } from "../migrate";
 import { ddlOf, run } from "./ddl";
 
 export const findFeed: Migration = {
-  version: 12,
+  version: 14,
   name: "discovery comments with their replies, and one up-vote per member and post",
   async up(db, engine) {
     const t = ddlOf(engine);
