@@ -45,16 +45,22 @@ function pickupRefused(say: Say, words: keyof typeof PICKUP_WORDS) {
   return { err: 1, err_msg: say(cn, en) };
 }
 
+const GROUP_NOT_PAID: Record<string, readonly [string, string]> = {
+  fees: ["订单费用还在计算中,暂时无法支付订单", "Please wait for fee calculation"],
+  failed: ["拼团失败，无需支付", "The Group Purchase failed: there is nothing to pay"],
+};
+
 function groupPaymentRefusal(say: Say, cause: RefusalCause): PaymentResultReply {
-  if (cause.kind === "refused" && cause.reason === "fees")
-    return {
-      status: false,
-      title: "支付失败",
-      content: "订单费用还在计算中,暂时无法支付订单",
-      title_en: "Payment failed",
-      content_en: "Please wait for fee calculation",
-    };
-  return paymentRefusal(say, cause);
+  const words =
+    cause.kind === "refused" && cause.reason !== undefined ? GROUP_NOT_PAID[cause.reason] : undefined;
+  if (words === undefined) return paymentRefusal(say, cause);
+  return {
+    status: false,
+    title: "支付失败",
+    content: words[0],
+    title_en: "Payment failed",
+    content_en: words[1],
+  };
 }
 
 const MOVE_WORDS: Record<string, readonly [string, string]> = {

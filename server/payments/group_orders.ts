@@ -1,7 +1,7 @@
 // Paying a group order: from the balance, or by a payment the gateway settled for its trade
 // number. Each runs inside the confirmation's one transaction, as order payments do.
 
-import { GROUP_STATE, groupOrderOf, markGroupOrderPaid, ORDER_STATUS } from "../db/groups";
+import { FAILED_STATUSES, GROUP_STATE, groupOrderOf, markGroupOrderPaid, ORDER_STATUS } from "../db/groups";
 import type { Db } from "../db/index";
 import { debitMember } from "../db/members";
 import { PAYMENT_CODES } from "../db/orders";
@@ -20,8 +20,8 @@ export interface GroupOrderForPayment {
   totalYuanMicros: number;
 }
 
-/** Why a group order was not paid: the order payment's reasons, or fees not computed yet. */
-export type GroupNotPaid = NotPaid | "fees";
+/** Why a group order was not paid: the order payment's reasons, fees not computed yet, or a failed group. */
+export type GroupNotPaid = NotPaid | "fees" | "failed";
 
 export type GroupOrderConfirmed = { order: GroupOrderForPayment; before: boolean } | GroupNotPaid;
 
@@ -42,6 +42,7 @@ async function groupOrderToPay(
   // A second confirmation is answered as paid, whatever has happened to the order since.
   if (row.paystatus === 1) return { order, before: true };
   if (row.status === ORDER_STATUS.cancelled) return "cancelled";
+  if (FAILED_STATUSES.includes(row.status)) return "failed";
   const group = await db
     .selectFrom("groups")
     .select("state")
