@@ -318,6 +318,13 @@ describe("pintuan_yz", () => {
     });
   });
 
+  it("completes the group once its last waiting member has collected", async () => {
+    const [wang, ahmad] = [await memberNamed("wang_tuanzhang"), await memberNamed("ahmad_r")];
+    const hougang = await groupNamed("Hougang");
+    expect((await verify(wang, (await orderOf(ahmad, hougang.id)).captcha ?? "")).err).toBe(0);
+    expect((await groupNamed("Hougang")).state).toBe(GROUP_STATE.completed);
+  });
+
   it.each<[string, (c: Awaited<ReturnType<typeof pickupCase>>) => Promise<[Member, string]>, string]>([
     ["another leader's code", async (c) => [c.wang, c.code], "This pickup code is not valid"],
     ["a made-up code", async (c) => [c.lisa, "0000000000"], "This pickup code is not valid"],
