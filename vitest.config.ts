@@ -30,6 +30,8 @@ export default defineConfig({
           ],
           environment: "node",
           testTimeout: 15_000,
+          // Every test migrates and seeds a schema of its own, which a busy server takes a while for.
+          hookTimeout: 30_000,
           env: { VANTRO_TEST_ENGINE: "postgres" },
         },
       },
