@@ -6,6 +6,7 @@ import {
   FAIL_CHOICE,
   failedGroupOrderForShipping,
   GROUP_STATE,
+  groupOrderOf,
   markShippedDirectly,
   ORDER_STATUS,
 } from "../db/groups";
@@ -380,6 +381,8 @@ describe("joining a group", () => {
       .where("member_id", "=", ahmad.id)
       .execute();
     expect((await call("add_pintuan", joinFields(ahmad, id), ahmad.cookie)).ok).toBe(1);
+    // The order screens find the live order, not the cancelled one.
+    expect(await groupOrderOf(t.db, ahmad.id, id)).toMatchObject({ status: ORDER_STATUS.joined });
   });
 });
 

@@ -1,5 +1,5 @@
 import { bannerPath, picturePath } from "../../catalogue/catalogue";
-import { parseRate } from "../../exchange";
+import { parseRate, type Rate } from "../../exchange";
 import { addAddress } from "../addresses";
 import { exchangeRate } from "../cart";
 import type { Db } from "../engine";
@@ -400,6 +400,7 @@ async function seededMembers(db: Db): Promise<Map<string, { id: number; address:
 async function seedOrder(
   db: Db,
   g: { id: number; freight_per_kg_cents: number; penalty_cents: number },
+  terms: { gstBasisPoints: number; rate: Rate },
   who: { id: number; address: number },
   stage: DemoOrder | "joined",
   at: number,
@@ -431,14 +432,8 @@ async function seedOrder(
   const volume = 8_000 + 3_000 * (n % 3);
   await setOrderState(db, joined.orderId, 4);
   await recordArrival(db, joined.orderId, { at: at + 2 * DAY, weight, volume });
-  const rate = parseRate((await exchangeRate(db)) ?? DEFAULT_EXCHANGE_RATE);
-  if (rate === undefined) throw new Error("no exchange rate");
   const failed = stage in FAILED;
-  const fees = groupOrderFees({ weight, volume }, g, {
-    failed,
-    gstBasisPoints: await gstBasisPoints(db),
-    rate,
-  });
+  const fees = groupOrderFees({ weight, volume }, g, { failed, ...terms });
   await setGroupOrderFees(db, joined.groupOrderId, fees, at + 3 * DAY);
   if (failed) {
     await setGroupOrderStatus(db, joined.groupOrderId, ORDER_STATUS.failed);
@@ -473,6 +468,9 @@ export const demoGroups: SeedStep = {
     const members = await seededMembers(db);
     const warehouses = await db.selectFrom("warehouses").select("id").orderBy("sort_order").execute();
     if (warehouses.length === 0) throw new Error("groups need the forwarding warehouses");
+    const rate = parseRate((await exchangeRate(db)) ?? DEFAULT_EXCHANGE_RATE);
+    if (rate === undefined) throw new Error("no exchange rate");
+    const terms = { gstBasisPoints: await gstBasisPoints(db), rate };
     const now = Math.floor(Date.now() / 1000);
     let n = 0;
     for (const [i, g] of GROUPS.entries()) {
@@ -501,9 +499,10 @@ export const demoGroups: SeedStep = {
       for (const [j, [name, stage]] of g.members.entries()) {
         const who = members.get(name);
         if (who === undefined) throw new Error(`no member ${name}`);
-        await seedOrder(db, { id, ...tariff }, who, stage, start + (j + 1) * HOUR, n++);
+        await seedOrder(db, { id, ...tariff }, terms, who, stage, start + (j + 1) * HOUR, n++);
       }
-      if (g.demo !== undefined) await seedOrder(db, { id, ...tariff }, demo, g.demo, start + 30 * 60, n++);
+      if (g.demo !== undefined)
+        await seedOrder(db, { id, ...tariff }, terms, demo, g.demo, start + 30 * 60, n++);
       await setGroupState(db, id, g.state);
       // The demo member follows the first open groups.
       if (i < 2)
