@@ -279,6 +279,8 @@ describe("add_zhuanyun", () => {
   it("answers an empty body and keeps no half order when storing a line fails", async () => {
     const member = await demo();
     const before = await count("orders");
+    // The group order goods view reads the lines; PostgreSQL drops no table a view depends on.
+    await sql`DROP VIEW IF EXISTS group_order_goods`.execute(t.db);
     await sql`DROP TABLE order_goods`.execute(t.db);
     const res = await submit(order(member.id), member.cookie);
     expect(res.body).toBe("");
