@@ -14,6 +14,7 @@ import { closeDb, type Db, openDatabase, prepareDb } from "./db/index";
 import { ENDPOINT, registerEnvelope } from "./envelope";
 import { pushStream } from "./messages/stream";
 import { cartOps } from "./ops/cart";
+import { groupOrderOps } from "./ops/group_orders";
 import { handlers } from "./ops/index";
 import { paymentOps } from "./ops/payments";
 import { profileOps } from "./ops/profile";
@@ -197,6 +198,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       ...cartOps({ ownAddress: () => listeningAddress(app), ...options.capture }),
       ...paymentOps(gateway),
       ...profileOps(avatarStore(options.avatarDir)),
+      ...groupOrderOps(gateway),
       ...options.extraOps,
     },
     publicAddress,

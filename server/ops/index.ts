@@ -6,6 +6,7 @@ import { coreOps } from "./core";
 // Discovery feed
 import { findOps } from "./find";
 import { forwardingOps } from "./forwarding";
+import { groupOrderOps } from "./group_orders";
 // group purchase
 import { groupOps } from "./groups";
 // station messages and profile
@@ -36,4 +37,6 @@ export const handlers: Ops = {
   ...rechargeOps(sandboxGateway),
   // Discovery feed
   ...findOps,
+  // group orders
+  ...groupOrderOps(sandboxGateway),
 };

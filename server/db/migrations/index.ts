@@ -15,6 +15,8 @@ import { groups } from "./012_groups";
 import { recharges } from "./013_recharges";
 // Discovery feed
 import { findFeed } from "./014_find_feed";
+// group orders
+import { groupOrderMoves } from "./015_group_orders";
 
 /** The schema, one step per file. Never edit an applied step: add the next one. */
 export const MIGRATIONS: readonly Migration[] = [
@@ -35,4 +37,6 @@ export const MIGRATIONS: readonly Migration[] = [
   recharges,
   // Discovery feed
   findFeed,
+  // group orders
+  groupOrderMoves,
 ];
