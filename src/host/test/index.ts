@@ -22,6 +22,7 @@ import { createWebRefresh, pageScroller } from "../web/refresh";
 import { WebWindowManager } from "../web/windows";
 import { memoryStore } from "./memory";
 import { fakePaymentPlugins, type PaymentScript } from "./payments";
+import { fakeQr, type QrScript } from "./qr";
 import { type ShownWebFrame, testWebFrame } from "./webframe";
 import {
   carouselAt,
@@ -34,6 +35,7 @@ import {
 } from "./widgets";
 
 export type { PaymentScript, PluginCall } from "./payments";
+export { fakeQrImage, type QrCall, type QrScript } from "./qr";
 export { memoryStore };
 
 /** Special replies: a failed request, an empty body, a body that is not JSON, none at all. */
@@ -144,6 +146,8 @@ export interface HarnessOptions {
   plugins?: Plugins;
   /** How the stand-ins of the payment plugins answer (by default: paid). */
   payments?: PaymentScript;
+  /** How the QR plugin's stand-in answers (by default: images made, scans cancelled). */
+  qr?: QrScript;
   /** Extra pages (stubs of screens the test opens). */
   pages?: PageRegistry;
 }
@@ -196,6 +200,8 @@ export class Harness {
   readonly replies: Replies;
   /** The payment plugins' stand-ins: their calls in order, and the script they answer by. */
   readonly payments: ReturnType<typeof fakePaymentPlugins>;
+  /** The QR plugin's stand-in: its calls in order, and the script it answers by. */
+  readonly qr: ReturnType<typeof fakeQr>;
   private readonly contexts = new Map<string, PageContext>();
   /** The element the windows are drawn into. */
   private readonly layer: HTMLElement;
@@ -219,6 +225,7 @@ export class Harness {
     this.viewport.install();
     const toasts = this.toasts;
     this.payments = fakePaymentPlugins(o.payments);
+    this.qr = fakeQr(o.qr);
     this.services = createServices({
       kv: this.kv,
       http: scriptedHttp(this.replies, this.sent),
@@ -238,6 +245,7 @@ export class Harness {
         listView: createWebListView(layer),
         webFrame: this.webFrames,
         ...this.payments.plugins,
+        qr: this.qr.plugin,
         ...o.plugins,
       },
     });

@@ -7,6 +7,7 @@ import type { HttpClient } from "../../platform/http";
 import type { ListView } from "../../platform/listview";
 import type { Md5 } from "../../platform/md5";
 import type { Paypal } from "../../platform/paypal";
+import type { Qr } from "../../platform/qr";
 import type { Refresh } from "../../platform/refresh";
 import type { KeyValueStore } from "../../platform/store";
 import type { WebFrame } from "../../platform/webframe";
@@ -19,6 +20,7 @@ import { createHttpClient } from "./http";
 import { createWebListView } from "./listview";
 import { md5 } from "./md5";
 import { createSandboxPayments } from "./payments";
+import { createWebQr } from "./qr";
 import { createWebRefresh } from "./refresh";
 import { createWebStore } from "./store";
 import { createWebFrame } from "./webframe";
@@ -38,6 +40,7 @@ export interface WebHost {
     alipay: Alipay;
     wxpay: WxPay;
     paypal: Paypal;
+    qr: Qr;
   };
   /** Opens the root window; the app runs from here. */
   start(mount: PageMounter, rootPage?: string): WebWindowManager;
@@ -90,6 +93,7 @@ export function createWebHost(app: HTMLElement, options: { bindBackKey?: boolean
         // As the app reads its stored language: English only when chosen.
         language: () => (kv.get("lang") === "en" ? "en" : "cn"),
       }),
+      qr: createWebQr({ container: app, language: () => (kv.get("lang") === "en" ? "en" : "cn") }),
     },
     start(mount, rootPage = "root") {
       const wm = new WebWindowManager({
