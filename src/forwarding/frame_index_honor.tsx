@@ -9,17 +9,8 @@ import { isRecord, listItems, text } from "../core/reply";
 import { public_openWin } from "../core/shell/openers";
 import { ChoiceList } from "../ui/ChoiceList";
 import { Button, Card } from "../ui/form";
-import {
-  type GoodsItem,
-  goodsList,
-  goodsListProblem,
-  roomForAnother,
-  tooManyGoods,
-  useGoodsEditor,
-  withAdded,
-  withRemoved,
-  withReplaced,
-} from "./goods";
+import { goodsListProblem } from "./goods";
+import { GoodsCard, useStoredGoods } from "./goods_card";
 import "./forwarding.css";
 
 export type Warehouse = WarehouseRecord;
@@ -43,10 +34,9 @@ const NO_CHOICES: Choices = { warehouses: [], consignees: [] };
 
 /** The forwarding tab: goods to declare, the warehouse they go to, the final consignee. */
 export default function ForwardingTab({ ctx }: { ctx: PageContext }) {
-  const [goods, setGoods] = useState<GoodsItem[]>(() => goodsList(ctx.store.get("zhuanyun")));
+  const goods = useStoredGoods(ctx, "zhuanyun");
   const [huocang, setHuocang] = useState<string | number | undefined>(undefined);
   const [aid, setAid] = useState<string | number | undefined>(undefined);
-  const editor = useGoodsEditor(ctx);
   const [key] = useState(() => new SubmissionKey());
 
   const loaded = useLoad(ctx, async (): Promise<Choices> => {
@@ -59,37 +49,12 @@ export default function ForwardingTab({ ctx }: { ctx: PageContext }) {
   });
   const { warehouses, consignees } = loaded.state === "done" ? loaded.value : NO_CHOICES;
 
-  const save = (list: GoodsItem[]) => {
-    ctx.store.set("zhuanyun", list);
-    setGoods(list);
-  };
-  // Always from the store: another screen may have changed the list since this one loaded.
-  const stored = () => goodsList(ctx.store.get("zhuanyun"));
-
-  // One editor at a time: a double tap opens it once.
-  const [add_goods] = useAction(ctx, async () => {
-    if (!roomForAnother(stored())) return ctx.ui.toast(tooManyGoods(ctx.lang), 3000);
-    const item = await editor();
-    if (item) save(withAdded(stored(), item));
-  });
-  const [edit_good] = useAction(ctx, async (index: number) => {
-    const current = stored().find((i) => Number(i.index) === index);
-    if (!current) return;
-    const item = await editor(current);
-    if (item) save(withReplaced(stored(), index, item));
-  });
-  const [del_good] = useAction(ctx, async (index: number) => {
-    if (!(await ctx.ui.confirm(ctx.t("delete_this"), ctx.t("delete_address_title")))) return;
-    save(withRemoved(stored(), index));
-    ctx.ui.toast(ctx.t("delete_cart_ok"));
-  });
-
   const [sublit_zhuanyun, sending] = useAction(ctx, async () => {
     if (huocang === undefined) return ctx.ui.toast(ctx.t("change_huocang"), 3000);
     if (aid === undefined) return ctx.ui.toast(ctx.t("change_address"), 3000);
     const user = await memberOrLoginOffer(ctx);
     if (!user) return;
-    const list = stored();
+    const list = goods.stored();
     if (list.length === 0) return ctx.ui.toast(ctx.t("edit_goods_info"), 3000);
     const problem = goodsListProblem(ctx.t, ctx.lang, list);
     if (problem) return ctx.ui.toast(problem, 3000);
@@ -118,29 +83,9 @@ export default function ForwardingTab({ ctx }: { ctx: PageContext }) {
     ctx.reloadMe();
   });
 
-  const rowAction = (cls: string, label: string, act: () => void) => (
-    <button type="button" class={`vt-link ${cls}`} onClick={act}>
-      {label}
-    </button>
-  );
-
   return (
     <div class="vt-screen vt-honor">
-      <Card class="vt-goods">
-        {goods.map((g) => (
-          <div class="vt-goods__row" key={g.index} data-index={g.index}>
-            <span class="vt-goods__text">
-              <span class="vt-goods__name">{g.good_name}</span>
-              <span class="vt-goods__num"> | {g.good_num}</span>
-            </span>
-            {rowAction("vt-goods__edit", ctx.t("edit"), () => edit_good(Number(g.index)))}
-            {rowAction("vt-goods__delete", ctx.t("delete_s"), () => del_good(Number(g.index)))}
-          </div>
-        ))}
-        <Button kind="quiet" class="vt-goods__add" onClick={add_goods}>
-          + {ctx.t("add_goods")}
-        </Button>
-      </Card>
+      <GoodsCard ctx={ctx} goods={goods} />
 
       <Card title={ctx.t("change_huocang")}>
         <ChoiceList

@@ -1,0 +1,66 @@
+import type { LangKey } from "../core/i18n";
+import type { PageContext } from "../core/page";
+import { sprintf } from "../core/sprintf";
+import { LazyImage } from "../ui/LazyImage";
+import type { GroupSummary } from "./groups";
+import { IconPeople, IconPlane, IconShip } from "./icons";
+import "./group.css";
+
+/**
+ * One group of a list, the same in every group list: the cover, the title line with the
+ * freight and goods kind, the joining period, and a bar with the members, the days left and a
+ * link. Without `onOpen` neither the cover nor the link does anything.
+ */
+export function GroupItem({
+  ctx,
+  group,
+  link,
+  onOpen,
+}: {
+  ctx: Pick<PageContext, "t">;
+  group: GroupSummary;
+  link: LangKey;
+  onOpen?: () => void;
+}) {
+  const { t } = ctx;
+  const cover = <LazyImage src={group.cover} alt="" width={2} height={1} fluid />;
+  return (
+    <article class="vt-group" data-group={group.id === undefined ? undefined : String(group.id)}>
+      {onOpen ? (
+        <button type="button" class="vt-group__cover" aria-label={group.pintuan_name} onClick={onOpen}>
+          {cover}
+        </button>
+      ) : (
+        <div class="vt-group__cover">{cover}</div>
+      )}
+      <div class="vt-group__body">
+        <h3 class="vt-group__title">
+          <span class="vt-group__name">{group.pintuan_name}</span>
+          {group.air ? (
+            <IconPlane class="vt-group__freight" label={t("kongyun")} />
+          ) : (
+            <IconShip class="vt-group__freight" label={t("haiyun")} />
+          )}
+          <span class={group.sensitive ? "vt-group__kind vt-group__kind--sensitive" : "vt-group__kind"}>
+            {t(group.sensitive ? "mingan" : "puhuo")}
+          </span>
+        </h3>
+        <p class="vt-group__time">
+          {t("pintuan_time")} {group.start_time}- {group.stop_time}
+        </p>
+        <div class="vt-group__bar">
+          <IconPeople class="vt-group__icon" />
+          <span class="vt-group__members">{sprintf(t("mem_num"), group.in_join_num)}</span>
+          <span class="vt-group__left">{sprintf(t("shengyu_time"), group.sy)}</span>
+          {onOpen ? (
+            <button type="button" class="vt-group__link" onClick={onOpen}>
+              {t(link)}
+            </button>
+          ) : (
+            <span class="vt-group__link vt-group__link--off">{t(link)}</span>
+          )}
+        </div>
+      </div>
+    </article>
+  );
+}
