@@ -53,4 +53,6 @@ export const pages = {
   win_add_consignee: () => import("./account/win_add_consignee"),
   win_edit_consignee: () => import("./account/win_edit_consignee"),
   win_paypal: () => import("./payments/win_paypal"),
+  // Group orders, the leader's views and failed groups
+  win_member_pintuan_info: () => import("./group/win_member_pintuan_info"),
 } satisfies Registry;
