@@ -29,6 +29,8 @@ export interface PagedList<T> {
   empty: boolean;
   /** Loads page 1 again in place of everything shown. */
   refresh(): void;
+  /** Empties the list at once and loads page 1 behind the progress indicator (a new search). */
+  restart(): void;
   /** What the bottom of the list does: the next page, or `no_more_info` after the last. */
   nextPage(): void;
 }
@@ -47,7 +49,7 @@ export function usePagedList<T>(ctx: PageContext, options: PagedListOptions<T>):
   const [shown, setShown] = useState<Shown<T>>({ rows: [], loaded: false, empty: false });
   const [list] = useState(() => pagedList(ctx, options, setShown));
   useEffect(() => list.bind(), []);
-  return { ...shown, refresh: list.refresh, nextPage: list.nextPage };
+  return { ...shown, refresh: list.refresh, restart: list.restart, nextPage: list.nextPage };
 }
 
 function pagedList<T>(
@@ -79,7 +81,7 @@ function pagedList<T>(
       page ? { rows: page.rows, loaded: true, empty: false } : { ...s, loaded: true, empty: true },
     );
   };
-  // Only the opening load shows the indicator; a pull shows its own header.
+  // Only the opening load and a restart show the indicator; a pull shows its own header.
   let opening = o.progress === true;
   const runFirst = () => {
     const task = opening ? withProgress(ctx, first) : first();
@@ -115,6 +117,12 @@ function pagedList<T>(
     else runFirst();
   };
 
+  const restart = () => {
+    show((s) => ({ ...s, rows: [] }));
+    opening = true;
+    runFirst();
+  };
+
   const bind = () => {
     store.setCurrentPage(o.counter, 1);
     const at = { win: ctx.win.winName, frame: ctx.win.frameName };
@@ -134,5 +142,5 @@ function pagedList<T>(
     }
   };
 
-  return { bind, refresh, nextPage };
+  return { bind, refresh, restart, nextPage };
 }
