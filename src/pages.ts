@@ -55,4 +55,7 @@ export const pages = {
   win_paypal: () => import("./payments/win_paypal"),
   // Group orders, the leader's views and failed groups
   win_member_pintuan_info: () => import("./group/win_member_pintuan_info"),
+  win_tuanyuan_pintuan_info: () => import("./group/win_tuanyuan_pintuan_info"),
+  win_tuanzhang_pt_list: () => import("./group/win_tuanzhang_pt_list"),
+  win_tz_pintuan_info: () => import("./group/win_tz_pintuan_info"),
 } satisfies Registry;
