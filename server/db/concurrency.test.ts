@@ -140,7 +140,11 @@ describe("servers starting at once on one database", () => {
         expect(results.map((r) => r.status)).toEqual(["fulfilled", "fulfilled", "fulfilled"]);
       expect(results.some((r) => r.status === "fulfilled")).toBe(true);
       const check = opened[0];
-      const members = await check.selectFrom("members").select("user_name").execute();
+      const members = await check
+        .selectFrom("members")
+        .select("user_name")
+        .where("user_name", "=", "demo")
+        .execute();
       expect(members).toEqual([{ user_name: "demo" }]);
       const warehouses = await check.selectFrom("warehouses").select("id").execute();
       expect(warehouses).toHaveLength(3);

@@ -233,8 +233,8 @@ describe("seeds", () => {
 
   it("start a database whose demo member an operator removed before the demo orders came", async () => {
     const file = join(dir, "vantro.db");
-    const cartAndOrders = SEEDS.filter((step) => /demo member's (cart|purchase)/.test(step.name));
-    expect(cartAndOrders).toHaveLength(2);
+    const cartAndOrders = SEEDS.filter((step) => /demo member's (cart|purchase|group)/.test(step.name));
+    expect(cartAndOrders).toHaveLength(3);
     const first = await open(file, { seeds: SEEDS.filter((step) => !cartAndOrders.includes(step)) });
     await first.deleteFrom("members").where("user_name", "=", "demo").execute();
     await close(first);

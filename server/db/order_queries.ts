@@ -59,6 +59,8 @@ const listStatement = (goods: string) => `SELECT o.id, o.member_id, o.sn, o.shuz
     (SELECT ${goods} FROM order_goods g WHERE g.order_id = o.id)
   FROM orders o
   WHERE o.member_id = ? AND o.status = ? AND o.state BETWEEN ? AND ?
+    -- The goods of a group order are handled through the group, not as a forwarding order.
+    AND NOT EXISTS (SELECT 1 FROM group_orders p WHERE p.order_id = o.id)
   ORDER BY o.created_at DESC, o.id DESC`;
 const GOODS_LINE = "g.picture, g.good_name, g.good_price_cents, g.good_num";
 const GOODS_ORDER = "ORDER BY g.line_index, g.id";

@@ -3,6 +3,8 @@ import { type Db, engineOf } from "./engine";
 import { demoMember } from "./seeds/account";
 import { demoCart, exchangeRateSeed } from "./seeds/cart";
 import { warehouses } from "./seeds/forwarding";
+// group purchase
+import { demoGroups } from "./seeds/groups";
 import { demoOrders } from "./seeds/orders";
 import { faqTexts, findPosts, homeContent, products } from "./seeds/purchasing";
 import { deliveryTypesSeed, demoWaybills } from "./seeds/shipping";
@@ -30,6 +32,8 @@ export const SEEDS: readonly SeedStep[] = [
   demoOrders,
   deliveryTypesSeed,
   demoWaybills,
+  // group purchase
+  demoGroups,
 ];
 
 const SEED_LOCK = 7_346_202;

@@ -394,6 +394,81 @@ export interface BankAccountsTable {
   sort_order: Generated<number>;
 }
 
+/** A group shipment a leader opens; see the migration for its states and codes. */
+export interface GroupsTable {
+  id: Generated<number>;
+  leader_id: number;
+  warehouse_id: number;
+  name: string;
+  name_en: string;
+  /** The description as markup, sanitised by the client before it is shown. */
+  contents: Generated<string>;
+  contents_en: Generated<string>;
+  cover: string;
+  transport_type: number;
+  goods_type: number;
+  places: number;
+  state: Generated<number>;
+  start_at: Seconds;
+  stop_at: Seconds;
+  freight_per_kg_cents: Generated<number>;
+  penalty_cents: Generated<number>;
+  created_at: Generated<Seconds>;
+}
+
+/** A member's share of a group, with a copy of its consignee and the fees as charged. */
+export interface GroupOrdersTable extends ConsigneeFields {
+  id: Generated<number>;
+  group_id: number;
+  member_id: number;
+  /** The forwarding order that holds the declared goods. */
+  order_id: number;
+  address_id: number | null;
+  status: Generated<number>;
+  paystatus: Generated<number>;
+  payment: string | null;
+  paid_at: Seconds | null;
+  sn: string;
+  shipping_fee_cents: Generated<number>;
+  penalty_cents: Generated<number>;
+  gst_cents: Generated<number>;
+  total_cents: Generated<number>;
+  total_yuan_micros: Generated<number>;
+  /** Null until the fees are computed. */
+  fees_at: Seconds | null;
+  total_weight: number | null;
+  total_volume: number | null;
+  captcha: string | null;
+  captcha_used_at: Seconds | null;
+  fail_choice: number;
+  /** A failed order whose goods went out on their own waybill. */
+  shipped_at: Seconds | null;
+  /** A failed order whose goods were moved: the order in the other group, and back. */
+  moved_to_id: number | null;
+  moved_from_id: number | null;
+  cancelled_at: Seconds | null;
+  created_at: Generated<Seconds>;
+}
+
+/** A view: the goods lines of a group order, which are those of its goods order. */
+export interface GroupOrderGoodsView {
+  group_order_id: number;
+  line_id: number;
+  line_index: number;
+  goodsname: string;
+  goodsnum: number;
+  goodsprice_cents: number;
+  pscompany: string;
+  pshipping: string;
+  pnote: string;
+}
+
+export interface GroupFollowsTable {
+  member_id: number;
+  group_id: number;
+  created_at: Generated<Seconds>;
+}
+
 export interface Tables {
   members: MembersTable;
   sessions: SessionsTable;
@@ -425,6 +500,11 @@ export interface Tables {
   send_orders: SendOrdersTable;
   send_order_tracking: SendOrderTrackingTable;
   bank_accounts: BankAccountsTable;
+  // group purchase
+  groups: GroupsTable;
+  group_orders: GroupOrdersTable;
+  group_order_goods: GroupOrderGoodsView;
+  group_follows: GroupFollowsTable;
 }
 
 export type NewMember = Insertable<MembersTable>;

@@ -16,6 +16,12 @@ async function memberId(name: string): Promise<number> {
   ).id;
 }
 
+// The seeds store members of their own; a test counts the ones it added.
+let seeded = 0;
+beforeEach(async () => {
+  seeded = await memberCount();
+});
+
 async function memberCount(): Promise<number> {
   const row = await t.db
     .selectFrom("members")
@@ -161,7 +167,7 @@ describe("user_regist", () => {
     expect(body).toMatchObject({ error: 1 });
     expect(body.error_text).toMatch(text);
     expect(body.error_text).toMatch(/[\u4e00-\u9fff]/);
-    expect(await memberCount()).toBe(1);
+    expect(await memberCount()).toBe(seeded);
     expect(setCookie).toBeUndefined();
   });
 
@@ -169,7 +175,7 @@ describe("user_regist", () => {
     await sql`DROP TABLE sessions`.execute(t.db);
     const { body } = await register("amy");
     expect(body).toMatchObject({ error: 1 });
-    expect(await memberCount()).toBe(1);
+    expect(await memberCount()).toBe(seeded);
   });
 
   it("stores one member when the same name registers twice at once, and tells the other it is taken", async () => {
@@ -177,7 +183,7 @@ describe("user_regist", () => {
     const bodies = [first.body, second.body];
     expect(bodies.filter((b) => b.error === 0)).toHaveLength(1);
     expect(bodies.filter((b) => b.error === 1 && /already taken/.test(b.error_text))).toHaveLength(1);
-    expect(await memberCount()).toBe(2);
+    expect(await memberCount()).toBe(seeded + 1);
   });
 });
 

@@ -32,10 +32,11 @@ describe("names that look like another member's", () => {
     ["a zero-width space", "de\u200bmo", /User name must/],
     ["a right-to-left override", "\u202eomed", /User name must/],
   ])("cannot register beside demo: %s", async (_case, name, refusal) => {
+    const before = await count("members");
     const body = await register(name);
     expect(body.error).toBe(1);
     expect(body.error_text).toMatch(refusal);
-    expect(await count("members")).toBe(1);
+    expect(await count("members")).toBe(before);
   });
 
   it("collide among themselves too, whichever registers first", async () => {

@@ -10,6 +10,8 @@ import { cartLinesRates } from "./008_cart_lines_rates";
 import { purchaseOrders } from "./009_purchase_orders";
 import { payments } from "./010_payments";
 import { sendOrders } from "./011_send_orders";
+// group purchase
+import { groups } from "./012_groups";
 
 /** The schema, one step per file. Never edit an applied step: add the next one. */
 export const MIGRATIONS: readonly Migration[] = [
@@ -24,4 +26,6 @@ export const MIGRATIONS: readonly Migration[] = [
   purchaseOrders,
   payments,
   sendOrders,
+  // group purchase
+  groups,
 ];
