@@ -58,4 +58,6 @@ export const pages = {
   win_tuanyuan_pintuan_info: () => import("./group/win_tuanyuan_pintuan_info"),
   win_tuanzhang_pt_list: () => import("./group/win_tuanzhang_pt_list"),
   win_tz_pintuan_info: () => import("./group/win_tz_pintuan_info"),
+  win_fail_pintuan_list: () => import("./group/win_fail_pintuan_list"),
+  win_fail_pintuan_info: () => import("./group/win_fail_pintuan_info"),
 } satisfies Registry;
