@@ -53,6 +53,14 @@ export const pages = {
   win_add_consignee: () => import("./account/win_add_consignee"),
   win_edit_consignee: () => import("./account/win_edit_consignee"),
   win_paypal: () => import("./payments/win_paypal"),
+  // Group purchase: list, details, joining, my groups
+  win_pintuan_list: () => import("./group/win_pintuan_list"),
+  win_pintuan_info: () => import("./group/win_pintuan_info"),
+  win_join_pintuan: () => import("./group/win_join_pintuan"),
+  win_my_pintuan: () => import("./group/win_my_pintuan"),
+  member_pintuan_list: () => import("./group/member_pintuan_list"),
+  member_pintuan_list2: () => import("./group/member_pintuan_list2"),
+  member_pintuan_list3: () => import("./group/member_pintuan_list3"),
   // Group orders, the leader's views and failed groups
   win_member_pintuan_info: () => import("./group/win_member_pintuan_info"),
   win_tuanyuan_pintuan_info: () => import("./group/win_tuanyuan_pintuan_info"),

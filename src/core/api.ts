@@ -45,16 +45,32 @@ export interface Envelope {
   ): Promise<Reply | undefined>;
   /** As `request`, with the reason of a failure, for the one screen that shows it. */
   send<A extends Operation>(action: A, fields?: FieldsOf<A>, options?: SendOptions): Promise<SendResult>;
+  /**
+   * For the operations whose reply is one JSON value of any kind (`is_tuanzhang` answers
+   * true, 0, a text …): the value, or undefined when the request failed in any way.
+   */
+  value<A extends Operation>(
+    action: A,
+    fields?: FieldsOf<A>,
+    options?: SendOptions,
+  ): Promise<{ value: unknown } | undefined>;
   sessid(action: Operation): string;
   /** Asks the backend to end its session (at logout); the answer does not matter. */
   endSession(): void;
 }
 
 export function parseReply(body: string): Reply | undefined {
+  const parsed = parseValue(body);
+  return parsed && typeof parsed.value === "object" && parsed.value !== null
+    ? (parsed.value as Reply)
+    : undefined;
+}
+
+/** Any JSON value of a body; undefined for an empty body or one that is not JSON. */
+export function parseValue(body: string): { value: unknown } | undefined {
   if (body.trim() === "") return undefined;
   try {
-    const value: unknown = JSON.parse(body);
-    return typeof value === "object" && value !== null ? (value as Reply) : undefined;
+    return { value: JSON.parse(body) as unknown };
   } catch {
     return undefined;
   }
@@ -98,11 +114,11 @@ export function createEnvelope(deps: {
     deps.onSessionEnded?.();
   };
 
-  const send = async (
+  const post = async (
     action: Operation,
-    fields: FormFields = {},
-    options: SendOptions = {},
-  ): Promise<SendResult> => {
+    fields: FormFields,
+    options: SendOptions,
+  ): Promise<{ body: string } | { error: string }> => {
     const base = baseUrl(options);
     const member = deps.store.user();
     const sentFor = member === undefined ? undefined : String(member.userd);
@@ -121,18 +137,32 @@ export function createEnvelope(deps: {
       });
       if (!res.ok) return { error: res.error };
       if (res.status === SESSION_ENDED_STATUS) sessionEnded(sentFor);
-      const reply = parseReply(res.body);
-      return reply === undefined
-        ? { error: res.body.trim() === "" ? "empty reply" : "reply is not JSON" }
-        : { reply };
+      return { body: res.body };
     } catch (err) {
       return { error: err instanceof Error ? err.message : String(err) };
     }
   };
 
+  const send = async (
+    action: Operation,
+    fields: FormFields = {},
+    options: SendOptions = {},
+  ): Promise<SendResult> => {
+    const res = await post(action, fields, options);
+    if ("error" in res) return res;
+    const reply = parseReply(res.body);
+    return reply === undefined
+      ? { error: res.body.trim() === "" ? "empty reply" : "reply is not JSON" }
+      : { reply };
+  };
+
   return {
     send: (action, fields, options) => send(action, fields as FormFields | undefined, options),
     sessid,
+    async value(action, fields, options = {}) {
+      const res = await post(action, (fields ?? {}) as FormFields, options);
+      return "error" in res ? undefined : parseValue(res.body);
+    },
     async request(action, fields, options) {
       return (await send(action, fields as FormFields | undefined, options)).reply;
     },

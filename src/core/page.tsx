@@ -39,6 +39,8 @@ export interface PageContext {
   api: Envelope["request"];
   /** As `api`, with the transport's reason of a failure. */
   send: Envelope["send"];
+  /** As `api`, for a reply that is one JSON value of any kind. */
+  value: Envelope["value"];
   readonly store: AppStore;
   /** The window manager, opening only pages of the catalogue with their own parameters. */
   readonly win: AppWindows;
@@ -87,6 +89,7 @@ export function createPageContext(
     storedLang: storedLang === "cn" || storedLang === "en" ? storedLang : undefined,
     api: (action, fields, options) => guard(envelope.request(action, fields, options)),
     send: (action, fields, options) => guard(envelope.send(action, fields, options)),
+    value: (action, fields, options) => guard(envelope.value(action, fields, options)),
     store,
     win: appWindows(scope.win),
     ui: pageUi(dialogs, scope, hiders, table),

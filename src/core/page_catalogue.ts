@@ -114,6 +114,12 @@ export interface PageParams {
   win_pintuan_info: { id: Id };
   win_join_pintuan: { id: Id };
   win_my_pintuan: { user_id: Id };
+  /** The joined groups; `state` is passed along but the tab asks for its own states. */
+  member_pintuan_list: { uid: Id; state: Id };
+  /** The groups of the state `state`: the completed ones. */
+  member_pintuan_list2: { uid: Id; state: Id };
+  /** The followed groups. */
+  member_pintuan_list3: { uid: Id };
   win_member_pintuan_info: { pt_id: Id; user_id: Id };
   win_tuanyuan_pintuan_info: { user_id: Id; pt_id: Id };
   win_tuanzhang_pt_list: { user_id: Id };
@@ -216,6 +222,9 @@ export const PAGES = {
   win_pintuan_info: content("group", "Group details", "pintuan_info_frm"),
   win_join_pintuan: content("group", "Join a group", "join_pintuan_frm"),
   win_my_pintuan: content("group", "My groups", "my_pintuan_frm", "public_win"),
+  member_pintuan_list: { area: "group", kind: "frame", title: "Joined groups" },
+  member_pintuan_list2: { area: "group", kind: "frame", title: "Completed groups" },
+  member_pintuan_list3: { area: "group", kind: "frame", title: "Followed groups" },
   win_member_pintuan_info: content("group", "My group order", "mpintuan_info_frm"),
   win_tuanyuan_pintuan_info: content("group", "Group member's order", "ty_ptorder_info_frm"),
   win_tuanzhang_pt_list: content("group", "Leader's groups", "public_win"),

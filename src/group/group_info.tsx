@@ -8,6 +8,12 @@ import { useState } from "preact/hooks";
 import { useAction, useLoad } from "../core/hooks";
 import type { LangKey } from "../core/i18n";
 import type { PageContext } from "../core/page";
+import type {
+  GroupDetailsRecord,
+  GroupDetailsReply,
+  GroupParticipantRecord,
+  Received,
+} from "../core/replies";
 import { isRecord, isTrue, listItems, text } from "../core/reply";
 import { sprintf } from "../core/sprintf";
 import { FormattedText } from "../ui/FormattedText";
@@ -43,7 +49,7 @@ export type GroupInfo =
       others: GroupSummary[];
     };
 
-function participant(r: Record<string, unknown>): Participant {
+function participant(r: Received<GroupParticipantRecord>): Participant {
   return {
     faces: text(r.faces),
     uname: text(r.uname),
@@ -56,9 +62,10 @@ function participant(r: Record<string, unknown>): Participant {
 /** The `pintuan_info` reply; undefined when there is none to read. */
 export function parseGroupInfo(reply: unknown): GroupInfo | undefined {
   if (!isRecord(reply)) return undefined;
-  if (isTrue(reply.err)) return { failed: true, msg: text(reply.err_msg) };
-  if (!isRecord(reply.pt_info)) return undefined;
-  const p = reply.pt_info;
+  const r: Received<GroupDetailsReply> = reply;
+  if (isTrue(r.err)) return { failed: true, msg: text(r.err_msg) };
+  if (!isRecord(r.pt_info)) return undefined;
+  const p: Received<GroupDetailsRecord> = r.pt_info;
   return {
     failed: false,
     group: {
@@ -67,9 +74,9 @@ export function parseGroupInfo(reply: unknown): GroupInfo | undefined {
       ykt: text(p.ykt) || "0",
       contents: text(p.contents),
     },
-    leader: isRecord(reply.tz) ? participant(reply.tz) : undefined,
-    members: listItems<unknown>(reply.cy).filter(isRecord).map(participant),
-    others: groupSummaries(reply.qtpt),
+    leader: isRecord(r.tz) ? participant(r.tz) : undefined,
+    members: listItems<unknown>(r.cy).filter(isRecord).map(participant),
+    others: groupSummaries(r.qtpt),
   };
 }
 

@@ -3,6 +3,7 @@
  * states, and the list replies. Numbers may come as texts; the readers check every value.
  */
 import type { ListPage } from "../core/paged";
+import type { GroupSummaryRecord, Received } from "../core/replies";
 import { isOne, isRecord, listItems, text } from "../core/reply";
 
 type Id = number | string;
@@ -35,7 +36,7 @@ function count(value: unknown): string {
   return s === "" ? "0" : s;
 }
 
-export function toGroupSummary(r: Record<string, unknown>): GroupSummary {
+export function toGroupSummary(r: Received<GroupSummaryRecord>): GroupSummary {
   return {
     id: idOf(r.id),
     cover: text(r.cover),
