@@ -363,7 +363,14 @@ describe("a failed order", () => {
   ])(
     "status %s with choice %s offers only %s, stores the order and opens its screen",
     async (status, fail, name, label, win, param) => {
-      const h = await groupOrder({ replies: { member_pintuan_info: order({ state: 4, status, fail }) } });
+      const h = await groupOrder({
+        // What the opened screens ask for as they open.
+        replies: {
+          member_pintuan_info: order({ state: 4, status, fail }),
+          fail_pintuan_list: {},
+          pintuan_banner: [],
+        },
+      });
       expect(texts(h, ".vt-ptorder__actions button")).toEqual([label]);
       expect(h.kv.get("old_pt_order_id")).toBe(501);
       await h.tap(`.vt-ptorder__${name}`, PAGE);
