@@ -14,8 +14,8 @@ export { nextOrderSn } from "../db/forwarding";
 
 const GOODS = FIELD_LIMITS.goods;
 
-/** One declared goods line; `index` is the client's position key of the line. */
-const goodsLine = z
+/** One declared goods line; `index` is the client's position key of the line. Group joins declare the same. */
+export const goodsLine = z
   .object({
     good_name: text(GOODS.good_name),
     good_num: digits(GOODS.good_num).transform(Number),

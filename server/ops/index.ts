@@ -4,6 +4,8 @@ import { accountOps } from "./account";
 import { cartOps } from "./cart";
 import { coreOps } from "./core";
 import { forwardingOps } from "./forwarding";
+// group purchase
+import { groupOps } from "./groups";
 import { orderOps } from "./orders";
 import { paymentOps } from "./payments";
 import { purchasingOps } from "./purchasing";
@@ -19,4 +21,6 @@ export const handlers: Ops = {
   ...orderOps,
   ...paymentOps(sandboxGateway),
   ...sendOrderOps,
+  // group purchase
+  ...groupOps,
 };

@@ -172,13 +172,15 @@ describe("group details", () => {
     const app = await details({
       replies: { pintuan_info: (f: Record<string, unknown>) => info({ id: Number(f.pintuan_id) }) },
     });
-    const others = [...el(app).querySelectorAll('[data-tab="pintuan_recommend"] .vt-group')];
-    expect(others.map((o) => o.querySelector(".vt-group__link")?.textContent)).toEqual([
+    const others = [...el(app).querySelectorAll('[data-tab="pintuan_recommend"] .vt-gitem')];
+    expect(others.map((o) => o.querySelector(".vt-gitem__link")?.textContent)).toEqual([
       "Group Purchase Over",
       "Join in",
     ]);
     expect(others[0].querySelector("button")).toBeNull();
-    const calls = await openedBy(app, () => app.tap('[data-group="9"] .vt-group__link', "win_pintuan_info"));
+    const calls = await openedBy(app, () =>
+      app.tap('[data-group-id="9"] .vt-gitem__link', "win_pintuan_info"),
+    );
     expect(calls).toEqual([
       { name: "pintuan_info_frm", param: { form_name: "win_pintuan_info", other: { id: 9 } } },
     ]);

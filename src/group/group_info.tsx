@@ -148,8 +148,8 @@ function TopCard({ ctx, group, join }: { ctx: PageContext; group: GroupDetails; 
         <h2 class="vt-ginfo__name">{group.pintuan_name}</h2>
         <div class="vt-ginfo__line">
           <span class="vt-ginfo__ykt">{sprintf(ctx.t("yikaituan"), group.ykt)}</span>
-          <span class="vt-group__kind">{ctx.t(group.air ? "kongyun" : "haiyun")}</span>
-          <span class={group.sensitive ? "vt-group__kind vt-group__kind--sensitive" : "vt-group__kind"}>
+          <span class="vt-gitem__kind">{ctx.t(group.air ? "kongyun" : "haiyun")}</span>
+          <span class={group.sensitive ? "vt-gitem__kind vt-gitem__kind--sensitive" : "vt-gitem__kind"}>
             {ctx.t(group.sensitive ? "mingan" : "puhuo")}
           </span>
         </div>

@@ -25,39 +25,39 @@ export function GroupItem({
   const { t } = ctx;
   const cover = <LazyImage src={group.cover} alt="" width={2} height={1} fluid />;
   return (
-    <article class="vt-group" data-group={group.id === undefined ? undefined : String(group.id)}>
+    <article class="vt-gitem" data-group-id={group.id === undefined ? undefined : String(group.id)}>
       {onOpen ? (
-        <button type="button" class="vt-group__cover" aria-label={group.pintuan_name} onClick={onOpen}>
+        <button type="button" class="vt-gitem__cover" aria-label={group.pintuan_name} onClick={onOpen}>
           {cover}
         </button>
       ) : (
-        <div class="vt-group__cover">{cover}</div>
+        <div class="vt-gitem__cover">{cover}</div>
       )}
-      <div class="vt-group__body">
-        <h3 class="vt-group__title">
-          <span class="vt-group__name">{group.pintuan_name}</span>
+      <div class="vt-gitem__body">
+        <h3 class="vt-gitem__title">
+          <span class="vt-gitem__name">{group.pintuan_name}</span>
           {group.air ? (
-            <IconPlane class="vt-group__freight" label={t("kongyun")} />
+            <IconPlane class="vt-gitem__freight" label={t("kongyun")} />
           ) : (
-            <IconShip class="vt-group__freight" label={t("haiyun")} />
+            <IconShip class="vt-gitem__freight" label={t("haiyun")} />
           )}
-          <span class={group.sensitive ? "vt-group__kind vt-group__kind--sensitive" : "vt-group__kind"}>
+          <span class={group.sensitive ? "vt-gitem__kind vt-gitem__kind--sensitive" : "vt-gitem__kind"}>
             {t(group.sensitive ? "mingan" : "puhuo")}
           </span>
         </h3>
-        <p class="vt-group__time">
+        <p class="vt-gitem__time">
           {t("pintuan_time")} {group.start_time}- {group.stop_time}
         </p>
-        <div class="vt-group__bar">
-          <IconPeople class="vt-group__icon" />
-          <span class="vt-group__members">{sprintf(t("mem_num"), group.in_join_num)}</span>
-          <span class="vt-group__left">{sprintf(t("shengyu_time"), group.sy)}</span>
+        <div class="vt-gitem__bar">
+          <IconPeople class="vt-gitem__icon" />
+          <span class="vt-gitem__members">{sprintf(t("mem_num"), group.in_join_num)}</span>
+          <span class="vt-gitem__left">{sprintf(t("shengyu_time"), group.sy)}</span>
           {onOpen ? (
-            <button type="button" class="vt-group__link" onClick={onOpen}>
+            <button type="button" class="vt-gitem__link" onClick={onOpen}>
               {t(link)}
             </button>
           ) : (
-            <span class="vt-group__link vt-group__link--off">{t(link)}</span>
+            <span class="vt-gitem__link vt-gitem__link--off">{t(link)}</span>
           )}
         </div>
       </div>

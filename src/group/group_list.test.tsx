@@ -51,7 +51,7 @@ async function list(o: { store?: Record<string, unknown>; replies?: Replies } = 
 }
 
 const names = (app: Harness) =>
-  [...(app.pageEl("win_pintuan_list")?.querySelectorAll(".vt-group__name") ?? [])].map((n) => n.textContent);
+  [...(app.pageEl("win_pintuan_list")?.querySelectorAll(".vt-gitem__name") ?? [])].map((n) => n.textContent);
 const emptyNote = (app: Harness) => app.pageEl("win_pintuan_list")?.querySelector(".vt-group-empty") ?? null;
 
 async function openedBy(app: Harness, tap: () => Promise<void>) {
@@ -147,9 +147,9 @@ describe("group list", () => {
     const app = await list({
       replies: { pintuan_list: { ptlist: [group(6, { sy: "0" }), group(1)], totalPages: 1 } },
     });
-    const items = [...app.pageEl("win_pintuan_list")!.querySelectorAll(".vt-group")].map((el) => ({
-      freight: el.querySelector(".vt-group__freight")?.getAttribute("aria-label"),
-      text: el.querySelector(".vt-group__body")?.textContent?.replace(/\s+/g, " "),
+    const items = [...app.pageEl("win_pintuan_list")!.querySelectorAll(".vt-gitem")].map((el) => ({
+      freight: el.querySelector(".vt-gitem__freight")?.getAttribute("aria-label"),
+      text: el.querySelector(".vt-gitem__body")?.textContent?.replace(/\s+/g, " "),
     }));
     expect(items).toEqual([
       {
@@ -166,13 +166,15 @@ describe("group list", () => {
   it("the cover and the link open the group's details", async () => {
     const app = await list();
     const byCover = await openedBy(app, () =>
-      app.tap('[data-group="2"] .vt-group__cover', "win_pintuan_list"),
+      app.tap('[data-group-id="2"] .vt-gitem__cover', "win_pintuan_list"),
     );
     expect(byCover).toEqual([
       { name: "pintuan_info_frm", param: { form_name: "win_pintuan_info", other: { id: 2 } } },
     ]);
     await app.backKey();
-    const byLink = await openedBy(app, () => app.tap('[data-group="3"] .vt-group__link', "win_pintuan_list"));
+    const byLink = await openedBy(app, () =>
+      app.tap('[data-group-id="3"] .vt-gitem__link', "win_pintuan_list"),
+    );
     expect(byLink).toEqual([
       { name: "pintuan_info_frm", param: { form_name: "win_pintuan_info", other: { id: 3 } } },
     ]);

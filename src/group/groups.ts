@@ -85,18 +85,18 @@ export function followedListPage(reply: unknown): ListPage<GroupSummary> | undef
 }
 
 /**
- * The group states. 0 is open for joining; 1 is listed nowhere in My groups; 2 completed;
- * 3 fees not yet computed; 4 fees computed; 5 and 6 pickup; 7 past pickup.
+ * The group states: 0 open for joining, 1 closed (listed nowhere in My groups), 2 completed,
+ * 3 fees being computed, 4 fees computed, 5 arrived for pickup, 6 pickup under way, 7 failed.
  */
 export const GROUP_STATE = {
   open: 0,
-  hidden: 1,
+  closed: 1,
   completed: 2,
-  feesPending: 3,
+  computingFees: 3,
   feesComputed: 4,
-  pickup: 5,
-  pickupLate: 6,
-  closed: 7,
+  arrived: 5,
+  pickup: 6,
+  failed: 7,
 } as const;
 
 /** A group state as a whole number, or undefined when the value is none. */
@@ -120,13 +120,13 @@ export function showsWeight(state: unknown): boolean {
 /** The pickup code is shown (to a member who paid) while the group is at pickup. */
 export function atPickup(state: unknown): boolean {
   const s = groupState(state);
-  return s === GROUP_STATE.pickup || s === GROUP_STATE.pickupLate;
+  return s === GROUP_STATE.arrived || s === GROUP_STATE.pickup;
 }
 
 /** From pickup on an order can no longer be cancelled. */
 export function cancelLocked(state: unknown): boolean {
   const s = groupState(state);
-  return s === GROUP_STATE.pickup || s === GROUP_STATE.pickupLate || s === GROUP_STATE.closed;
+  return s === GROUP_STATE.arrived || s === GROUP_STATE.pickup || s === GROUP_STATE.failed;
 }
 
 /**

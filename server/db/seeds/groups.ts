@@ -494,7 +494,7 @@ export const demoGroups: SeedStep = {
         // Joined while open; the group then moves on.
         state: GROUP_STATE.open,
         start_at: start,
-        stop_at: now + g.stop * DAY + 22 * HOUR,
+        stop_at: now + g.stop * DAY - HOUR,
         ...tariff,
         created_at: start,
       });

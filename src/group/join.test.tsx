@@ -1,0 +1,231 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { GoodsItem } from "../forwarding/goods";
+import { type Harness, mountPage, NO_REPLY, type Replies } from "../host/test";
+
+const DEMO = { username: "demo", userd: "7", money: "1", scores: "0", face: "" };
+const ADDRESSES = [
+  {
+    aid: 11,
+    uid: 7,
+    consignee: "Tan",
+    tel: "9123",
+    country: "Singapore",
+    city: "Singapore",
+    zip: "1",
+    address: "Orchard",
+  },
+];
+const item = (index: number, name = `item${index}`): GoodsItem => ({
+  good_name: name,
+  good_num: 2,
+  good_price: 10,
+  pscompany: "EMS",
+  pshipping: "SF1",
+  pnote: "",
+  index,
+});
+const PAGE = "win_join_pintuan";
+const NO_CHOICE = "请选择参团失败后的处理";
+
+let h: Harness | undefined;
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  h?.close();
+  h = undefined;
+  vi.useRealTimers();
+});
+
+const blank = () => Promise.resolve({ default: () => null });
+
+async function join(store: Record<string, unknown> = {}, replies: Replies = {}) {
+  h = await mountPage(PAGE, {
+    win: "join_pintuan_frm",
+    frame: PAGE,
+    param: { id: 4 },
+    pages: { win_my_pintuan: blank, Win_login: blank },
+    store: { lang: "en", ...store },
+    replies: { address_list: ADDRESSES, add_pintuan: { ok: 1, msg: "Joined" }, ...replies },
+  });
+  return h;
+}
+
+const page = (app: Harness) => app.pageEl(PAGE)!;
+const rows = (app: Harness) =>
+  [...page(app).querySelectorAll(".vt-goods__text")].map((r) => r.textContent?.replace(/\s+/g, " "));
+
+async function choose(app: Harness, consignee: boolean, failure?: "1" | "2" | "3") {
+  if (consignee) page(app).querySelector<HTMLInputElement>(".vt-picker .vt-choice-input")!.click();
+  if (failure)
+    page(app).querySelector<HTMLInputElement>(`input[name="pt_shibai"][value="${failure}"]`)!.click();
+  await app.settle();
+}
+
+const submit = (app: Harness) => app.tap(".vt-join__submit", PAGE);
+
+describe("joining a group", () => {
+  it("shows the pending goods of any group, the addresses, and no choice made", async () => {
+    const app = await join({ user: DEMO, pintuan_data: [item(0, "tea"), item(2, "cups")] });
+    expect(rows(app)).toEqual(["tea | 2", "cups | 2"]);
+    expect(app.lastSent("address_list")?.fields.user_id).toBe("7");
+    expect(page(app).querySelectorAll(".vt-picker__item")).toHaveLength(1);
+    expect(page(app).querySelectorAll("input:checked")).toHaveLength(0);
+    expect(page(app).querySelector(".vt-join__failure")?.textContent).toContain(
+      "参团失败处理直接发货直接发货到新加坡",
+    );
+  });
+
+  it("a visitor's screen asks for no addresses and ends its indicator", async () => {
+    const app = await join();
+    expect(app.sentOf("address_list")).toHaveLength(0);
+    expect(app.progressShown()).toBe(false);
+  });
+
+  it.each([
+    ["no consignee", { user: DEMO, pintuan_data: [item(0)] }, false, "1", "Please select consignee address"],
+    ["no failure choice", { user: DEMO, pintuan_data: [item(0)] }, true, undefined, NO_CHOICE],
+    ["no goods", { user: DEMO }, true, "2", "Please fill up goods information"],
+    [
+      "an emptied goods list",
+      { user: DEMO, pintuan_data: [] },
+      true,
+      "3",
+      "Please fill up goods information",
+    ],
+  ] as const)("with %s the submit stops at its toast", async (_, store, consignee, failure, toast) => {
+    const app = await join(store);
+    await choose(app, consignee, failure);
+    await submit(app);
+    expect(app.toasts.at(-1)).toEqual({ msg: toast, duration: 3000, location: "bottom" });
+    expect(app.sentOf("add_pintuan")).toHaveLength(0);
+  });
+
+  it("a member who logged out after choosing is offered the login before the goods are checked", async () => {
+    const app = await join({ user: DEMO });
+    await choose(app, true, "1");
+    app.kv.remove("user");
+    await submit(app);
+    expect(app.alert()).toMatchObject({
+      title: "Prompts",
+      msg: "Please log in to check out",
+      buttons: ["Go to login", "Cancel"],
+    });
+    await app.alert()!.press(0);
+    await vi.advanceTimersByTimeAsync(300);
+    await app.settle();
+    expect(app.mounted().find((m) => m.page === "Win_login")?.win).toBe("login_frm");
+    expect(app.toastTexts()).toEqual([]);
+    expect(app.sentOf("add_pintuan")).toHaveLength(0);
+  });
+
+  it("sends the goods, the consignee, the choice and the failed order kept from before", async () => {
+    const app = await join({
+      user: DEMO,
+      pintuan_data: [item(0, "tea"), item(3, "cups")],
+      old_pt_order_id: 31,
+    });
+    await choose(app, true, "2");
+    await submit(app);
+    expect(app.lastSent("add_pintuan")?.fields).toEqual({
+      action: "add_pintuan",
+      sessid: expect.any(String),
+      pintuan_data: [
+        {
+          good_name: "tea",
+          good_num: "2",
+          good_price: "10",
+          pscompany: "EMS",
+          pshipping: "SF1",
+          pnote: "",
+          index: "0",
+        },
+        {
+          good_name: "cups",
+          good_num: "2",
+          good_price: "10",
+          pscompany: "EMS",
+          pshipping: "SF1",
+          pnote: "",
+          index: "3",
+        },
+      ],
+      address: "11",
+      pt_shibai: "2",
+      user_id: "7",
+      pintuan_id: "4",
+      old_pt_order_id: "31",
+    });
+  });
+
+  it.each([
+    ["Check details", 0, true],
+    ["Cancel", 1, false],
+  ])("after a join the pending goods are gone whichever button: %s", async (_, button, opens) => {
+    const app = await join({ user: DEMO, pintuan_data: [item(0)] });
+    await choose(app, true, "1");
+    await submit(app);
+    expect(app.lastSent("add_pintuan")?.fields.old_pt_order_id).toBeUndefined();
+    expect(app.kv.get("pintuan_data")).toBeUndefined();
+    expect(app.alert()).toMatchObject({
+      title: "Prompts",
+      msg: "Joined",
+      buttons: ["Check details", "Cancel"],
+    });
+    await app.alert()!.press(button);
+    await vi.advanceTimersByTimeAsync(300);
+    await app.settle();
+    const myGroups = app.mounted().find((m) => m.page === "win_my_pintuan");
+    expect(myGroups ? { win: myGroups.win, param: myGroups.param } : undefined).toEqual(
+      opens ? { win: "public_win", param: { user_id: "7" } } : undefined,
+    );
+    expect(rows(app)).toEqual([]);
+  });
+
+  it("a refusal shows the message, keeps the goods and clears the choices", async () => {
+    const app = await join(
+      { user: DEMO, pintuan_data: [item(0)] },
+      { add_pintuan: { ok: 0, msg: "The group is full" } },
+    );
+    await choose(app, true, "3");
+    await submit(app);
+    expect(app.alert()).toMatchObject({ title: "Prompts", msg: "The group is full" });
+    await app.alert()!.press(0);
+    expect(app.kv.get("pintuan_data")).toHaveLength(1);
+    expect(rows(app)).toEqual(["item0 | 2"]);
+    expect(page(app).querySelectorAll("input:checked")).toHaveLength(0);
+    await submit(app);
+    expect(app.toastTexts().at(-1)).toBe("Please select consignee address");
+  });
+
+  it("no reply keeps everything for another try", async () => {
+    const app = await join({ user: DEMO, pintuan_data: [item(0)] }, { add_pintuan: NO_REPLY });
+    await choose(app, true, "1");
+    await submit(app);
+    expect(app.alert()).toBeUndefined();
+    expect(app.kv.get("pintuan_data")).toHaveLength(1);
+    expect(page(app).querySelectorAll("input:checked")).toHaveLength(2);
+  });
+
+  it("goods added through the editor go to the join screen's own stored list", async () => {
+    const app = await join({ user: DEMO, zhuanyun: [item(0, "forwarded")] });
+    await app.tap(".vt-goods__add", PAGE);
+    await app.type('input[name="good_name"]', "Kettle", "win_add_item");
+    await app.type('input[name="good_num"]', "1", "win_add_item");
+    await app.type('input[name="good_price"]', "30", "win_add_item");
+    await app.tap(".vt-item__confirm", "win_add_item");
+    expect(app.kv.get("pintuan_data")).toMatchObject([{ good_name: "Kettle", good_num: 1, index: 0 }]);
+    expect(app.kv.get("zhuanyun")).toHaveLength(1);
+    expect(rows(app)).toEqual(["Kettle | 1"]);
+  });
+
+  it("a new address reloads the screen: both choices have to be made again", async () => {
+    const app = await join({ user: DEMO, pintuan_data: [item(0)] });
+    await choose(app, true, "1");
+    app.ctxOf(PAGE)!.reloadMe();
+    await app.settle();
+    expect(app.sentOf("address_list")).toHaveLength(2);
+    expect(page(app).querySelectorAll("input:checked")).toHaveLength(0);
+  });
+});
