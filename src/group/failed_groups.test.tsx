@@ -52,7 +52,7 @@ describe("groups for the goods of a failed order", () => {
     );
     await h.tap('[data-tile="member_order_list"]', PAGE);
     expect(h.windows()).toEqual(["root", "pintuan_list_frm"]);
-    for (const target of [".vt-group__cover", ".vt-group__link"]) {
+    for (const target of [".vt-gitem__cover", ".vt-gitem__link"]) {
       await h.tap(target, PAGE);
       expect(h.mounted().find((m) => m.win === "pintuan_info_frm" && !m.frame)?.param).toEqual({
         form_name: "win_fail_pintuan_info",

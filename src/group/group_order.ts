@@ -143,7 +143,7 @@ export type PayTap =
 
 export function payTap(o: GroupOrder): PayTap {
   const s = o.group.state;
-  if (s === GROUP_STATE.open || s === GROUP_STATE.feesPending) return { kind: "refuse", key: "pt_pay_err" };
+  if (s === GROUP_STATE.open || s === GROUP_STATE.computingFees) return { kind: "refuse", key: "pt_pay_err" };
   if (s === GROUP_STATE.feesComputed)
     return o.order.paid ? { kind: "refuse", key: "pt_pay_again" } : { kind: "pay" };
   return { kind: "hide" };

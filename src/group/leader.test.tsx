@@ -132,10 +132,10 @@ describe("the leader's groups", () => {
       tz_pintuan_list: { ptlist: [GROUP(12, "Air group")], totalPages: 1 },
       tz_pintuan_info: [],
     });
-    expect(texts(h, PAGE, ".vt-group__name")).toEqual(["Air group"]);
-    await h.tap(".vt-group__cover", PAGE);
+    expect(texts(h, PAGE, ".vt-gitem__name")).toEqual(["Air group"]);
+    await h.tap(".vt-gitem__cover", PAGE);
     expect(h.windows()).not.toContain("mpintuan_info_frm");
-    await h.tap(".vt-group__link", PAGE);
+    await h.tap(".vt-gitem__link", PAGE);
     expect(h.mounted().find((m) => m.win === "mpintuan_info_frm" && !m.frame)?.param).toEqual({
       form_name: "win_tz_pintuan_info",
       other: { pt_id: 12 },
@@ -159,7 +159,7 @@ describe("the leader's groups", () => {
       }),
     });
     await h.scrollToBottom({ win: "public_win", frame: PAGE });
-    expect(texts(h, PAGE, ".vt-group__name")).toEqual(["Group 1", "Group 2"]);
+    expect(texts(h, PAGE, ".vt-gitem__name")).toEqual(["Group 1", "Group 2"]);
     await h.scrollToBottom({ win: "public_win", frame: PAGE });
     expect(h.sentOf("tz_pintuan_list").map((s) => s.fields.page)).toEqual(["1", "2"]);
     expect(h.toastTexts()).toEqual(["No more data！"]);

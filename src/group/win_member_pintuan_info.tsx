@@ -122,7 +122,7 @@ function GroupCard({ ctx, o }: { ctx: PageContext; o: GroupOrder | undefined }) 
           <h3 class="vt-ptorder__title">
             <span class="vt-ptorder__name">{g.pintuan_name}</span>
             {g.air ? <IconPlane label={ctx.t("kongyun")} /> : <IconShip label={ctx.t("haiyun")} />}
-            <span class={g.sensitive ? "vt-group__kind vt-group__kind--sensitive" : "vt-group__kind"}>
+            <span class={g.sensitive ? "vt-gitem__kind vt-gitem__kind--sensitive" : "vt-gitem__kind"}>
               {ctx.t(g.sensitive ? "mingan" : "puhuo")}
             </span>
           </h3>

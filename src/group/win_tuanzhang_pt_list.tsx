@@ -9,7 +9,7 @@ import "./group.css";
 
 /** Only the link opens a group here: a tap on the cover is swallowed before the item hears it. */
 function coverTapsDoNothing(e: MouseEvent) {
-  if ((e.target as Element | null)?.closest(".vt-group__cover")) e.stopPropagation();
+  if ((e.target as Element | null)?.closest(".vt-gitem__cover")) e.stopPropagation();
 }
 
 /**
