@@ -12,6 +12,7 @@ import { frameData } from "./db/frame_data";
 import { closeDb, type Db, openDatabase, prepareDb } from "./db/index";
 import { ENDPOINT, registerEnvelope } from "./envelope";
 import { cartOps } from "./ops/cart";
+import { groupOrderOps } from "./ops/group_orders";
 import { handlers } from "./ops/index";
 import { paymentOps } from "./ops/payments";
 import { sandboxRoutes } from "./payments/routes";
@@ -184,6 +185,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       ...handlers,
       ...cartOps({ ownAddress: () => listeningAddress(app), ...options.capture }),
       ...paymentOps(gateway),
+      ...groupOrderOps(gateway),
       ...options.extraOps,
     },
     publicAddress,

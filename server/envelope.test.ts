@@ -102,6 +102,8 @@ describe("action and sessid", () => {
   });
 
   it("answers {} for a known operation that has no handler yet", async () => {
+    await app.close();
+    app = await buildApp({ db: ":memory:", extraOps: { ...probes, pintuan_yz: undefined } });
     const res = await post(app, "pintuan_yz", { captcha: "1234" });
     expect(res.json()).toEqual({});
   });

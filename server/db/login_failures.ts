@@ -76,12 +76,17 @@ export async function admitLogin(db: Db, keys: readonly ThrottleKey[], now: numb
 export async function loginSucceeded(db: Db, nameKey: string, otherKeys: readonly string[]): Promise<void> {
   await transaction(db, async (trx) => {
     await trx.deleteFrom("login_failures").where("key", "=", nameKey).execute();
-    if (otherKeys.length === 0) return;
-    await trx
-      .updateTable("login_failures")
-      .set((eb) => ({ failures: eb("failures", "-", 1) }))
-      .where("key", "in", otherKeys)
-      .where("failures", ">", 0)
-      .execute();
+    await takeBackTry(trx, otherKeys);
   });
+}
+
+/** An admitted try that turned out right: each key gets that one try back, and keeps the others. */
+export async function takeBackTry(db: Db, keys: readonly string[]): Promise<void> {
+  if (keys.length === 0) return;
+  await db
+    .updateTable("login_failures")
+    .set((eb) => ({ failures: eb("failures", "-", 1) }))
+    .where("key", "in", keys)
+    .where("failures", ">", 0)
+    .execute();
 }

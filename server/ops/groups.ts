@@ -37,12 +37,12 @@ export const MAX_PAGE_SIZE = 50;
 export const RECOMMENDED = 4;
 const SEARCH = { max: 50, trim: false } as const;
 
-const paging = {
+export const paging = {
   pagesize: integer({ min: 1, max: MAX_PAGE_SIZE }),
   page: integer({ min: 1, max: 1_000_000 }),
 };
 
-const NO_GROUPS = { ptlist: [], totalPages: 0 };
+export const NO_GROUPS = { ptlist: [], totalPages: 0 };
 
 /**
  * The group states of a member's list, as the client writes them: one number ("2") or a
@@ -74,11 +74,11 @@ export function daysLeft(group: Pick<GroupSummaryRow, "state" | "stop_at">, at: 
   return Math.ceil((group.stop_at - at) / DAY);
 }
 
-function addresses(ctx: Ctx): ((path: string) => string) | undefined {
+export function addresses(ctx: Ctx): ((path: string) => string) | undefined {
   return ctx.baseUrl === undefined ? undefined : siteAddresses(ctx.baseUrl);
 }
 
-function summaryOf(ctx: Ctx, at: (path: string) => string, row: GroupSummaryRow): GroupSummaryRecord {
+export function summaryOf(ctx: Ctx, at: (path: string) => string, row: GroupSummaryRow): GroupSummaryRecord {
   return {
     id: row.id,
     cover: at(row.cover),

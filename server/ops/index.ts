@@ -4,6 +4,7 @@ import { accountOps } from "./account";
 import { cartOps } from "./cart";
 import { coreOps } from "./core";
 import { forwardingOps } from "./forwarding";
+import { groupOrderOps } from "./group_orders";
 // group purchase
 import { groupOps } from "./groups";
 import { orderOps } from "./orders";
@@ -23,4 +24,6 @@ export const handlers: Ops = {
   ...sendOrderOps,
   // group purchase
   ...groupOps,
+  // group orders
+  ...groupOrderOps(sandboxGateway),
 };

@@ -33,14 +33,14 @@ function notPaid(reason: keyof typeof NOT_PAID): PaymentResultReply {
   return { status: false, title: "支付失败", content, title_en: "Payment failed", content_en };
 }
 
-function paymentRefusal(_say: unknown, cause: RefusalCause): PaymentResultReply {
+export function paymentRefusal(_say: unknown, cause: RefusalCause): PaymentResultReply {
   if (cause.kind === "refused" && cause.reason !== undefined && Object.hasOwn(NOT_PAID, cause.reason))
     return notPaid(cause.reason as NotPaid);
   return notPaid(cause.kind === "fields" ? "request" : cause.kind === "session" ? "session" : "fault");
 }
 
 /** The answer to a confirmation that found the order or waybill paid, now or before. */
-function paidReply(what: readonly [string, string], sn: string, before: boolean): PaymentResultReply {
+export function paidReply(what: readonly [string, string], sn: string, before: boolean): PaymentResultReply {
   const [cn, en] = what;
   return {
     status: true,

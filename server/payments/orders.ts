@@ -12,6 +12,7 @@ import {
 import { paymentUsed, recordOrderPayment, recordSpending } from "../db/payments";
 import { centsToMicros, type Micros } from "./amount";
 import type { Currency, PaymentGateway, Provider } from "./gateway";
+import { unusedSettledPayment } from "./settled";
 
 /** Why an order was not paid. */
 export type NotPaid = "missing" | "cancelled" | "insufficient" | "no_payment";
@@ -96,22 +97,13 @@ export async function payFromGateway(
 ): Promise<Confirmed> {
   const order = await orderToPay(db, memberId, orderId);
   if (settledAnswer(order)) return order;
-  const tradeNo = channel.tradeNo(order);
-  if (gateway === undefined) return "no_payment";
   const amount = orderAmount(order, channel.currency);
-  let found: string | undefined;
-  for (const p of await gateway.settled(db, tradeNo, channel.provider)) {
-    const matches =
-      p.state === "settled" &&
-      p.tradeNo === tradeNo &&
-      p.provider === channel.provider &&
-      p.currency === channel.currency &&
-      p.amount === amount;
-    if (matches && !(await paymentUsed(db, p.payment))) {
-      found = p.payment;
-      break;
-    }
-  }
+  const found = await unusedSettledPayment(
+    db,
+    gateway,
+    { tradeNo: channel.tradeNo(order), provider: channel.provider, currency: channel.currency, amount },
+    (payment) => paymentUsed(db, payment),
+  );
   if (found === undefined) return "no_payment";
   await markPaid(db, order, channel.code);
   await recordOrderPayment(db, {

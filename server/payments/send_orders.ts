@@ -7,6 +7,7 @@ import { SEND_STATE } from "../db/send_orders";
 import { centsToMicros } from "./amount";
 import type { PaymentGateway } from "./gateway";
 import type { NotPaid } from "./orders";
+import { unusedSettledPayment } from "./settled";
 
 export interface WaybillForPayment {
   id: number;
@@ -96,18 +97,19 @@ export async function payWaybillFromPaypal(
 ): Promise<WaybillConfirmed> {
   const waybill = await waybillToPay(db, memberId, sendOrderId);
   if (typeof waybill === "string" || "before" in waybill) return waybill;
-  if (gateway === undefined) return "no_payment";
-  const amount = centsToMicros(waybill.totalCents);
-  for (const p of await gateway.settled(db, waybill.szsn, "paypal")) {
-    if (p.state !== "settled" || p.tradeNo !== waybill.szsn || p.currency !== "SGD" || p.amount !== amount)
-      continue;
-    const used = await db
-      .selectFrom("send_orders")
-      .select("id")
-      .where("payment", "=", `${WAYBILL_PAYMENT_CODES.paypal}:${p.payment}`)
-      .executeTakeFirst();
-    if (used !== undefined) continue;
-    await markWaybillPaid(db, waybill, WAYBILL_PAYMENT_CODES.paypal, p.payment);
+  const payment = await unusedSettledPayment(
+    db,
+    gateway,
+    { tradeNo: waybill.szsn, provider: "paypal", currency: "SGD", amount: centsToMicros(waybill.totalCents) },
+    async (p) =>
+      (await db
+        .selectFrom("send_orders")
+        .select("id")
+        .where("payment", "=", `${WAYBILL_PAYMENT_CODES.paypal}:${p}`)
+        .executeTakeFirst()) !== undefined,
+  );
+  if (payment !== undefined) {
+    await markWaybillPaid(db, waybill, WAYBILL_PAYMENT_CODES.paypal, payment);
     return { waybill, before: false };
   }
   return "no_payment";

@@ -12,6 +12,8 @@ import { payments } from "./010_payments";
 import { sendOrders } from "./011_send_orders";
 // group purchase
 import { groups } from "./012_groups";
+// group orders
+import { groupOrderMoves } from "./016_group_orders";
 
 /** The schema, one step per file. Never edit an applied step: add the next one. */
 export const MIGRATIONS: readonly Migration[] = [
@@ -28,4 +30,6 @@ export const MIGRATIONS: readonly Migration[] = [
   sendOrders,
   // group purchase
   groups,
+  // group orders
+  groupOrderMoves,
 ];

@@ -1,0 +1,61 @@
+import type { Db } from "../db/engine";
+import { addMessage } from "../db/messages";
+import { wakeMember } from "../push";
+
+/** A station message in both languages: what the member reads in the message list and view. */
+export interface Notice {
+  subject: string;
+  subject_en: string;
+  message: string;
+  message_en: string;
+}
+
+/**
+ * Writes a station message for the member and tells the member's open push streams, which send
+ * the new unread count. Call it inside the transaction that makes the event happen, so that a
+ * rolled-back event leaves no message; the streams read the message only once it is committed.
+ */
+export async function notifyMember(db: Db, memberId: number, notice: Notice): Promise<void> {
+  await addMessage(db, { member_id: memberId, ...notice });
+  wakeMember(memberId);
+}
+
+/** A recharge credited to the balance; amounts as wire texts ("100.00"). */
+export function rechargeCredited(amount: string, balance: string): Notice {
+  return {
+    subject: "充值成功",
+    subject_en: "Recharge successful",
+    message: `您的账户已充值 S$ ${amount}，当前余额 S$ ${balance}。`,
+    message_en: `S$ ${amount} has been added to your account. Your balance is now S$ ${balance}.`,
+  };
+}
+
+/** A purchase or send order paid; `amount` as a wire text. */
+export function orderPaid(orderNo: string, amount: string): Notice {
+  return {
+    subject: "订单已支付",
+    subject_en: "Order paid",
+    message: `您的订单 ${orderNo} 已支付 S$ ${amount}，我们会尽快为您处理。`,
+    message_en: `Your order ${orderNo} is paid (S$ ${amount}). We will handle it shortly.`,
+  };
+}
+
+/** A waybill that left the warehouse. */
+export function waybillShipped(waybillNo: string): Notice {
+  return {
+    subject: "运单已发出",
+    subject_en: "Waybill shipped",
+    message: `您的运单 ${waybillNo} 已从仓库发出，请留意物流信息。`,
+    message_en: `Your waybill ${waybillNo} has left our warehouse. Follow it in the tracking of the waybill.`,
+  };
+}
+
+/** A group that reached pickup, with the member's pickup code. */
+export function groupAtPickup(groupName: string, pickupCode: string): Notice {
+  return {
+    subject: "拼团已到货，可以取货",
+    subject_en: "Group ready for pickup",
+    message: `您参加的拼团「${groupName}」已到达团长处，请凭取货码 ${pickupCode} 取货。`,
+    message_en: `Your group "${groupName}" has reached its leader. Collect your goods with the pickup code ${pickupCode}.`,
+  };
+}

@@ -1,0 +1,269 @@
+import { z } from "zod";
+import type { GroupOrderReply, PaymentResultReply } from "../../src/core/replies";
+import { type Ctx, defineOp, member, NO_REPLY, type Ops, REFUSED, refusedFor } from "../context";
+import {
+  cancelGroupOrder,
+  collectGoods,
+  groupMemberEntries,
+  groupOrderDetails,
+  groupsForFailedOrder,
+  leaderOfGroup,
+  moveFailedOrder,
+  orderOfPickupCode,
+  PICKUP_STATES,
+} from "../db/group_orders";
+import { ledGroups, ORDER_STATUS_NAMES } from "../db/groups";
+import { admitLogin, type ThrottleRule, takeBackTry } from "../db/login_failures";
+import type { Say } from "../language";
+import { formatMoney, formatYuanMicros } from "../money";
+import type { RefusalCause } from "../operation";
+import type { PaymentGateway } from "../payments/gateway";
+import { payGroupOrderFromBalance, payGroupOrderFromGateway } from "../payments/group_orders";
+import { id, oneOf } from "../schema";
+import { serviceDay, serviceTime } from "../service_time";
+import { addresses, NO_GROUPS, paging, summaryOf } from "./groups";
+import { paidReply, paymentRefusal } from "./payments";
+
+/**
+ * Wrong pickup codes a leader may try: a few freely, then slower, then none until the quarter
+ * hour has passed. With ten-digit codes that leaves a guesser no chance.
+ */
+export const PICKUP_RULE: ThrottleRule = { free: 5, refuseAfter: 10, maxDelay: 30 };
+
+const pickupKey = (leaderId: number) => `pickup:${leaderId}`;
+
+const PICKUP_WORDS = {
+  wrong: ["取货码无效", "This pickup code is not valid"],
+  throttled: ["尝试次数过多，请稍后再试", "Too many wrong codes; please try again later"],
+  used: ["该取货码已使用，货物已取走", "This code has been used: the goods were collected"],
+  unpaid: ["该订单尚未支付，不能取货", "This order is not paid: the goods cannot be handed out"],
+  early: ["货物尚未到达，不能取货", "The goods have not arrived yet"],
+} as const satisfies Record<string, readonly [string, string]>;
+
+function pickupRefused(say: Say, words: keyof typeof PICKUP_WORDS) {
+  const [cn, en] = PICKUP_WORDS[words];
+  return { err: 1, err_msg: say(cn, en) };
+}
+
+function groupPaymentRefusal(say: Say, cause: RefusalCause): PaymentResultReply {
+  if (cause.kind === "refused" && cause.reason === "fees")
+    return {
+      status: false,
+      title: "支付失败",
+      content: "订单费用还在计算中,暂时无法支付订单",
+      title_en: "Payment failed",
+      content_en: "Please wait for fee calculation",
+    };
+  return paymentRefusal(say, cause);
+}
+
+const MOVE_WORDS: Record<string, readonly [string, string]> = {
+  order: ["该订单不能加入其他拼团", "This order cannot join another Group Purchase"],
+  group: [
+    "该拼团不能接收您的货物（已截止、已满员或不在同一货仓）",
+    "This Group Purchase cannot take your goods: it is closed, full or at another warehouse",
+  ],
+  session: ["您还未登录", "Not log in yet"],
+  fault: ["操作失败，请稍后再试", "Please try again later"],
+};
+
+function moveRefusal(say: Say, cause: RefusalCause) {
+  const key =
+    cause.kind === "refused" ? (cause.reason ?? "fault") : cause.kind === "fields" ? "order" : cause.kind;
+  const [cn, en] = MOVE_WORDS[key] ?? MOVE_WORDS.fault;
+  return { msg: say(cn, en) };
+}
+
+function consigneeLine(o: { address: string; city: string; zip: string; country: string }): string {
+  return [o.address, o.city, o.zip, o.country].filter((part) => part !== "").join(", ");
+}
+
+function orderReply(
+  ctx: Ctx,
+  details: NonNullable<Awaited<ReturnType<typeof groupOrderDetails>>>,
+  coverAt: (path: string) => string,
+  ownOrder: boolean,
+): GroupOrderReply {
+  const { order, group, goods } = details;
+  const [statusCn, statusEn] = ORDER_STATUS_NAMES[order.status] ?? ["", ""];
+  // Only the member sees the code: the leader is the one who must be shown it.
+  const showCode = ownOrder && order.paystatus === 1 && PICKUP_STATES.includes(group.state);
+  return {
+    pt_info: {
+      cover: coverAt(group.cover),
+      pintuan_name: ctx.byLang(group.name, group.name_en),
+      transport_type: group.transport_type,
+      goods_type: group.goods_type,
+      start_time: serviceDay(group.start_at),
+      stop_time: serviceDay(group.stop_at),
+      state: group.state,
+      ck_name: ctx.byLang(group.ck_name, group.ck_name_en),
+      ck_address: ctx.byLang(group.ck_address, group.ck_address_en),
+    },
+    pt_order: {
+      consignee: order.consignee,
+      tel: order.tel,
+      address: consigneeLine(order),
+      // Crossed on the wire, as the screens read them.
+      total_weight: order.total_volume ?? 0,
+      total_volume: order.total_weight ?? 0,
+    },
+    join_data: {
+      id: order.id,
+      order_id: order.order_id,
+      sn: order.sn,
+      addtime: serviceTime(order.created_at),
+      status: order.status,
+      status_cn: ctx.byLang(statusCn, statusEn),
+      paystatus: order.paystatus,
+      captcha: showCode ? (order.captcha ?? "") : "",
+      shipping_fee: formatMoney(order.shipping_fee_cents),
+      pin_weiyuejin: formatMoney(order.penalty_cents),
+      GST: formatMoney(order.gst_cents),
+      pin_order_price: formatMoney(order.total_cents),
+      rmb_order_price: formatYuanMicros(order.total_yuan_micros),
+      fail: order.fail_choice,
+    },
+    pt_order_goods: goods.map((g) => ({
+      goodsname: g.goodsname,
+      goodsnum: g.goodsnum,
+      goodsprice: formatMoney(g.goodsprice_cents),
+    })),
+  };
+}
+
+/** The group order operations, paying by the channels through `gateway` (none: only the balance pays). */
+export function groupOrderOps(gateway: PaymentGateway | undefined): Ops {
+  return {
+    // The member's own order, or a member's order in a group the session's member leads.
+    member_pintuan_info: defineOp("member_pintuan_info", {
+      member: "session",
+      refusal: NO_REPLY,
+      fields: z.object({ user_id: id(), pintuan_id: id() }),
+      async handle({ user_id, pintuan_id }, ctx) {
+        const viewer = member(ctx);
+        const coverAt = addresses(ctx);
+        if (coverAt === undefined) return REFUSED;
+        if (viewer !== user_id && (await leaderOfGroup(ctx.db, pintuan_id)) !== viewer) return REFUSED;
+        const details = await groupOrderDetails(ctx.db, user_id, pintuan_id);
+        if (details === undefined) return REFUSED;
+        return orderReply(ctx, details, coverAt, viewer === user_id);
+      },
+    }),
+
+    to_pay_pt_order: defineOp("to_pay_pt_order", {
+      member: "user_id",
+      refusal: groupPaymentRefusal,
+      writes: true,
+      fields: z.object({ pintuan_id: id(), pay_type: oneOf(["ye", "alipay", "wxpay", "paypal"]) }),
+      async handle({ pintuan_id, pay_type }, ctx) {
+        const result =
+          pay_type === "ye"
+            ? await payGroupOrderFromBalance(ctx.db, member(ctx), pintuan_id)
+            : await payGroupOrderFromGateway(ctx.db, gateway, pay_type, member(ctx), pintuan_id);
+        if (typeof result === "string") return refusedFor(result);
+        return paidReply(["拼团订单", "Group order"], result.order.sn, result.before);
+      },
+    }),
+
+    // Any reply counts as cancelled: a refusal answers nothing.
+    quxiao_pt_order: defineOp("quxiao_pt_order", {
+      member: "uid",
+      refusal: NO_REPLY,
+      writes: true,
+      fields: z.object({ pintuan_id: id() }),
+      async handle({ pintuan_id }, ctx) {
+        return (await cancelGroupOrder(ctx.db, member(ctx), pintuan_id)) === true ? { ok: 1 } : REFUSED;
+      },
+    }),
+
+    // Only the code travels: whose order it is, and whether the session's member may hand its
+    // goods out, the backend finds. Answers (never refuses), so that a wrong try stays counted.
+    pintuan_yz: defineOp("pintuan_yz", {
+      member: "session",
+      refusal: (say: Say) => pickupRefused(say, "wrong"),
+      writes: true,
+      fields: z.object({ captcha: z.string().max(64) }),
+      async handle({ captcha }, ctx) {
+        const leader = member(ctx);
+        const key = pickupKey(leader);
+        if (!(await admitLogin(ctx.db, [{ key, rule: PICKUP_RULE }], Math.floor(Date.now() / 1000))))
+          return pickupRefused(ctx.say, "throttled");
+        const code = captcha.trim();
+        const order = /^\d{1,32}$/.test(code) ? await orderOfPickupCode(ctx.db, code) : undefined;
+        // Another leader's code is as wrong as a made-up one: nothing tells them apart.
+        if (order === undefined || order.leader_id !== leader) return pickupRefused(ctx.say, "wrong");
+        if (order.captcha_used_at !== null) return pickupRefused(ctx.say, "used");
+        if (order.paystatus !== 1) return pickupRefused(ctx.say, "unpaid");
+        if (!PICKUP_STATES.includes(order.group_state)) return pickupRefused(ctx.say, "early");
+        if (!(await collectGoods(ctx.db, order.id, order.group_id))) return pickupRefused(ctx.say, "used");
+        await takeBackTry(ctx.db, [key]);
+        return {
+          err: 0,
+          err_msg: ctx.say(
+            `验证成功，请将货物交给 ${order.user_name}`,
+            `Code verified: hand the goods to ${order.user_name}`,
+          ),
+        };
+      },
+    }),
+
+    tz_pintuan_list: defineOp("tz_pintuan_list", {
+      member: "user_id",
+      refusal: NO_GROUPS,
+      fields: z.object(paging),
+      async handle(input, ctx) {
+        const at = addresses(ctx);
+        if (at === undefined) return REFUSED;
+        const page = await ledGroups(ctx.db, member(ctx), input);
+        return { ptlist: page.rows.map((row) => summaryOf(ctx, at, row)), totalPages: page.totalPages };
+      },
+    }),
+
+    // Names, addresses and goods of members: for the group's own leader only.
+    tz_pintuan_info: defineOp("tz_pintuan_info", {
+      member: "session",
+      refusal: [],
+      fields: z.object({ pintuan_id: id() }),
+      async handle({ pintuan_id }, ctx) {
+        if ((await leaderOfGroup(ctx.db, pintuan_id)) !== member(ctx)) return REFUSED;
+        return (await groupMemberEntries(ctx.db, pintuan_id)).map((entry) => {
+          const [cn, en] = ORDER_STATUS_NAMES[entry.status] ?? ["", ""];
+          return {
+            uid: entry.memberId,
+            tuan_id: entry.groupId,
+            uname: entry.userName,
+            state_cn: ctx.byLang(cn, en),
+            order_goods: entry.goods.map((goodsname) => ({ goodsname })),
+          };
+        });
+      },
+    }),
+
+    fail_pintuan_list: defineOp("fail_pintuan_list", {
+      member: "session",
+      refusal: NO_GROUPS,
+      fields: z.object({ ...paging, old_pt_order_id: id().optional() }),
+      async handle(input, ctx) {
+        const at = addresses(ctx);
+        if (at === undefined) return REFUSED;
+        const page = await groupsForFailedOrder(ctx.db, member(ctx), input.old_pt_order_id, input);
+        return { ptlist: page.rows.map((row) => summaryOf(ctx, at, row)), totalPages: page.totalPages };
+      },
+    }),
+
+    fail_submit_pintuan: defineOp("fail_submit_pintuan", {
+      member: "user_id",
+      refusal: moveRefusal,
+      writes: true,
+      fields: z.object({ pintuan_id: id(), old_pt_order_id: id() }),
+      async handle({ pintuan_id, old_pt_order_id }, ctx) {
+        const moved = await moveFailedOrder(ctx.db, member(ctx), old_pt_order_id, pintuan_id);
+        if (typeof moved === "string") return refusedFor(moved);
+        return {
+          msg: ctx.say("您的货物已加入新的拼团", "Your goods have joined the other Group Purchase"),
+        };
+      },
+    }),
+  };
+}
