@@ -225,7 +225,9 @@ for (const [lang, t] of LANGS) {
         await openMemberRow(page, "demo");
         await leaderOrder(page).locator(".vt-ptverify__sm").tap();
         const scanner = page.locator("dialog.vt-qrscan[open]");
-        await expect.poll(() => scanner.locator(".vt-qrscan__status").textContent()).toMatch(/camera|相机/i);
+        await expect
+          .poll(() => scanner.locator(".vt-qrscan__status").textContent())
+          .toMatch(/No camera is available|Camera access was refused|没有可用的相机|相机权限被拒绝/);
         await shot(page, `group-leader-${lang}-no-camera`);
         await scanner.locator("input[type=file]").setInputFiles({
           name: "pickup.png",

@@ -41,7 +41,6 @@ export default function LeaderMemberOrder({ ctx }: { ctx: PageContext }) {
           inputMode="numeric"
           autocomplete="off"
           aria-label={ctx.t("yzm")}
-          placeholder={ctx.t("yzm")}
           value={code}
           onInput={(e) => {
             // Letters never stay in the field, typed or pasted.
