@@ -211,6 +211,12 @@ export async function benchBackend(): Promise<BackendReport> {
         (t) => t.startsWith('{"list":[{') && t.split('"oid":').length - 1 >= 6,
       ],
       [
+        "pintuan_list",
+        () => formBody("pintuan_list", { search_txt: "", pagesize: "5", page: "1" }),
+        // The first page of the seeded groups, each with its count of members.
+        (t) => t.startsWith('{"ptlist":[{') && t.split('"in_join_num":').length - 1 === 5,
+      ],
+      [
         "search",
         () => formBody("search", { keyword: "台灯", pno: "2", psize: "20" }),
         (t) => JSON.parse(t).item?.length === 20,

@@ -2,7 +2,7 @@ import { randomInt } from "node:crypto";
 import { type Insertable, sql } from "kysely";
 import type { Rate } from "../exchange";
 import type { Cents } from "../money";
-import type { Db } from "./engine";
+import { type Db, fixedListSelect, selectLists } from "./engine";
 import { type GoodsLine, placeForwardingOrder } from "./forwarding";
 import type { GroupOrdersTable, GroupsTable, Seconds } from "./tables";
 import { transaction } from "./transaction";
@@ -129,30 +129,78 @@ function likeAnywhere(term: string): string {
   return `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
+// The group list is hot: one fixed statement per page, the members counted and the matches of
+// the whole search counted beside each row, so a page costs one query and no builder work.
+const LIST_STATEMENT = fixedListSelect(`SELECT g.id, g.cover, g.name, g.name_en, g.transport_type,
+    g.goods_type, g.state, g.places, g.start_at, g.stop_at,
+    (SELECT count(*) FROM group_orders o
+      WHERE o.group_id = g.id AND o.status <> ${ORDER_STATUS.cancelled} AND o.moved_to_id IS NULL) AS joined,
+    count(*) OVER () AS total
+  FROM groups g
+  WHERE ? = '' OR lower(g.name) LIKE ? ESCAPE '\\' OR lower(g.name_en) LIKE ? ESCAPE '\\'
+  ORDER BY g.start_at DESC, g.id DESC
+  LIMIT ? OFFSET ?`);
+
+type ListedGroupValues = [
+  id: number,
+  cover: string,
+  name: string,
+  name_en: string,
+  transport_type: number,
+  goods_type: number,
+  state: number,
+  places: number,
+  start_at: number,
+  stop_at: number,
+  joined: number | string,
+  total: number | string,
+];
+
 /** The groups on offer (newest first), those whose name in either language holds the text. */
 export async function listGroups(db: Db, search: string, paging: Paging): Promise<Page<GroupSummaryRow>> {
   const pattern = likeAnywhere(search.toLowerCase());
-  const matching = db
-    .selectFrom("groups as g")
-    .where((eb) =>
-      search === ""
-        ? eb.lit(true)
-        : eb.or([
-            sql<boolean>`lower(g.name) LIKE ${pattern} ESCAPE '\\'`,
-            sql<boolean>`lower(g.name_en) LIKE ${pattern} ESCAPE '\\'`,
-          ]),
-    );
-  const { total } = await matching
-    .select((eb) => eb.fn.countAll<number>().as("total"))
-    .executeTakeFirstOrThrow();
-  const rows = await summaries(db)
-    .where("g.id", "in", matching.select("g.id"))
-    .orderBy("g.start_at", "desc")
-    .orderBy("g.id", "desc")
-    .limit(paging.pagesize)
-    .offset((paging.page - 1) * paging.pagesize)
-    .execute();
-  return { rows: rows.map(numbered), totalPages: pagesOf(total, paging.pagesize) };
+  const rows = (await selectLists(db, LIST_STATEMENT, [
+    search,
+    pattern,
+    pattern,
+    paging.pagesize,
+    (paging.page - 1) * paging.pagesize,
+  ])) as ListedGroupValues[];
+  let total = rows[0]?.[11];
+  if (total === undefined && paging.page > 1) {
+    // Past the last page: the count alone, for the number of pages.
+    const { n } = await db
+      .selectFrom("groups as g")
+      .where((eb) =>
+        search === ""
+          ? eb.lit(true)
+          : eb.or([
+              sql<boolean>`lower(g.name) LIKE ${pattern} ESCAPE '\\'`,
+              sql<boolean>`lower(g.name_en) LIKE ${pattern} ESCAPE '\\'`,
+            ]),
+      )
+      .select((eb) => eb.fn.countAll<number>().as("n"))
+      .executeTakeFirstOrThrow();
+    total = n;
+  }
+  return {
+    rows: rows.map(
+      ([id, cover, name, name_en, transport_type, goods_type, state, places, start_at, stop_at, joined]) => ({
+        id,
+        cover,
+        name,
+        name_en,
+        transport_type,
+        goods_type,
+        state,
+        places,
+        start_at: Number(start_at),
+        stop_at: Number(stop_at),
+        joined: Number(joined),
+      }),
+    ),
+    totalPages: pagesOf(Number(total ?? 0), paging.pagesize),
+  };
 }
 
 function numbered<R extends Omit<GroupSummaryRow, "joined"> & { joined: unknown }>(

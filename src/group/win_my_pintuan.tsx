@@ -10,7 +10,7 @@ import "./group.css";
 
 /** The sliding group of the three lists under the tab bar. */
 export const MY_GROUPS_GROUP = "product_group";
-const TABS_HEIGHT = 44;
+const TABS_HEIGHT = 56;
 const TAB_LABELS: readonly LangKey[] = ["pt_my_join", "pt_my_success", "pt_my_follow"];
 const LISTS = ["member_pintuan_list", "member_pintuan_list2", "member_pintuan_list3"] as const;
 

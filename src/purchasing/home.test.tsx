@@ -44,6 +44,9 @@ const REPLIES: Replies = {
   get_find: POSTS,
   // The product window a tile opens captures its page; no capture leaves it on the link error.
   add_to_cart: NO_REPLY,
+  // The group list the Group Purchase entry opens loads its banners and first page.
+  pintuan_banner: [],
+  pintuan_list: { ptlist: [], totalPages: 0 },
 };
 
 let h: Harness | undefined;
