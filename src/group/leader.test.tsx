@@ -56,7 +56,7 @@ describe("the member's order as the leader sees it", () => {
     expect(h.sentOf("pintuan_yz")).toEqual([]);
     expect(h.toasts).toEqual([]);
     await h.type(".vt-ptverify__code", "48a2-13 9x07", PAGE);
-    expect(code(h).value).toBe("482139 07".replace(" ", ""));
+    expect(code(h).value).toBe("48213907");
   });
 
   it.each([

@@ -62,7 +62,13 @@ async function groupOrder(
     ctx.expose({ refund: () => heard.refunds++ });
     return null;
   };
-  const pages: PageRegistry = { "test:me": () => Promise.resolve({ default: Me }) };
+  // The screens a failed order opens stand in empty: only their opening is seen here.
+  const opened = () => Promise.resolve({ default: () => null });
+  const pages: PageRegistry = {
+    "test:me": () => Promise.resolve({ default: Me }),
+    win_tofailsendorder: opened,
+    win_fail_pintuan_list: opened,
+  };
   const h = await mountPage("test:me", {
     frame: "frame_index_me",
     pages,

@@ -98,16 +98,7 @@ export default function MemberGroupOrder({ ctx }: { ctx: PageContext }) {
         </Card>
       )}
       <FeesCard ctx={ctx} fees={o?.order ?? NO_FEES} />
-      {o && (
-        <Actions
-          ctx={ctx}
-          o={o}
-          failed={failed}
-          failure={failure}
-          ids={{ pt_id, user_id }}
-          key={loaded.state}
-        />
-      )}
+      {o && <Actions ctx={ctx} o={o} failed={failed} failure={failure} ids={{ pt_id, user_id }} />}
     </div>
   );
 }
