@@ -37,6 +37,8 @@ const GROUPS = {
 };
 // The shipping subsystem's screen for a failed group's goods, which this journey opens.
 const SEND_ORDER_BUILT = existsSync(join(import.meta.dirname, "../src/forwarding/win_tofailsendorder.tsx"));
+/** A journey walks many screens, some in a second browser. */
+const JOURNEY_MS = 120_000;
 const LEADER = { name: "lisa_leader", password: "lisa-pickup-2026" };
 
 const memberOrder = (page: Page) => page.locator('[data-page="win_member_pintuan_info"]');
@@ -128,146 +130,164 @@ for (const [lang, t] of LANGS) {
       // The backend's words for a code already used.
       let usedCode = "";
 
-      it("My groups → a group order → pay by balance → the balance is lower; an order at pickup shows its code and QR image", async () => {
-        const page = await startedPhone(env.browser, env.backend, lang);
-        await loginAsDemo(page);
-        await seeDemoOnMeTab(page);
-        const before = cents(((await money(page).textContent()) ?? "").replace("S$ ", ""));
+      it(
+        "My groups → a group order → pay by balance → the balance is lower; an order at pickup shows its code and QR image",
+        async () => {
+          const page = await startedPhone(env.browser, env.backend, lang);
+          await loginAsDemo(page);
+          await seeDemoOnMeTab(page);
+          const before = cents(((await money(page).textContent()) ?? "").replace("S$ ", ""));
 
-        await openMyGroupOrder(page, GROUPS.toPay);
-        const order = memberOrder(page);
-        expect(await lineValue(order, ".vt-ptorder__paystatus")).toBe(t.n_pay);
-        const total = ((await order.locator(".vt-ptorder__fee--total").textContent()) ?? "").split(": ")[1];
-        await shot(page, `group-order-${lang}-unpaid`);
-        await order.locator(".vt-ptorder__pay").tap();
-        await order.locator(".vt-ptorder__methods").waitFor();
-        await order.locator(".vt-ptorder__method", { hasText: t.ye }).tap();
-        await shot(page, `group-order-${lang}-methods`);
-        await order.locator(".vt-ptorder__pay").tap();
-        await answerAlert(page, t.confirm_s, undefined, `group-order-${lang}-paid-alert`);
-        await expect.poll(() => lineValue(memberOrder(page), ".vt-ptorder__paystatus")).toBe(t.y_pay);
-        await shot(page, `group-order-${lang}-paid`);
-        // Paid once: a second tap is refused.
-        await memberOrder(page).locator(".vt-ptorder__pay").tap();
-        await seeToast(page, t.pt_pay_again);
-        await backToTabs(page);
-        await tab(page, "frame_index_me").tap();
-        await expect.poll(() => money(page).textContent()).toBe(`S$ ${dollars(before - cents(total))}`);
+          await openMyGroupOrder(page, GROUPS.toPay);
+          const order = memberOrder(page);
+          expect(await lineValue(order, ".vt-ptorder__paystatus")).toBe(t.n_pay);
+          const total = ((await order.locator(".vt-ptorder__fee--total").textContent()) ?? "").split(": ")[1];
+          await shot(page, `group-order-${lang}-unpaid`);
+          await order.locator(".vt-ptorder__pay").tap();
+          await order.locator(".vt-ptorder__methods").waitFor();
+          await order.locator(".vt-ptorder__method", { hasText: t.ye }).tap();
+          await shot(page, `group-order-${lang}-methods`);
+          await order.locator(".vt-ptorder__pay").tap();
+          await answerAlert(page, t.confirm_s, undefined, `group-order-${lang}-paid-alert`);
+          await expect.poll(() => lineValue(memberOrder(page), ".vt-ptorder__paystatus")).toBe(t.y_pay);
+          await shot(page, `group-order-${lang}-paid`);
+          // Paid once: a second tap is refused.
+          await memberOrder(page).locator(".vt-ptorder__pay").tap();
+          await seeToast(page, t.pt_pay_again);
+          await backToTabs(page);
+          await tab(page, "frame_index_me").tap();
+          await expect.poll(() => money(page).textContent()).toBe(`S$ ${dollars(before - cents(total))}`);
 
-        await openMyGroupOrder(page, GROUPS.pickup);
-        const qr = memberOrder(page).locator(".vt-ptorder__qr[data-made]");
-        await qr.waitFor();
-        const code = ((await memberOrder(page).locator(".vt-ptorder__code").textContent()) ?? "").trim();
-        expect(code).toMatch(/^\d{6,}$/);
-        await shot(page, `group-order-${lang}-pickup-code`);
-        // The member's QR image as a picture file and as what a camera pointed at it sees.
-        const dir = mkdtempSync(join(tmpdir(), "vantro-camera-"));
-        dirs.push(dir);
-        const camera = join(dir, "camera.y4m");
-        writeFakeCamera(camera, await pictureOf(page, ".vt-ptorder__qr", 360));
-        memberQr = { png: await qr.screenshot(), code, camera };
-        await page.context().close();
-      });
+          await openMyGroupOrder(page, GROUPS.pickup);
+          const qr = memberOrder(page).locator(".vt-ptorder__qr[data-made]");
+          await qr.waitFor();
+          const code = ((await memberOrder(page).locator(".vt-ptorder__code").textContent()) ?? "").trim();
+          expect(code).toMatch(/^\d{6,}$/);
+          await shot(page, `group-order-${lang}-pickup-code`);
+          // The member's QR image as a picture file and as what a camera pointed at it sees.
+          const dir = mkdtempSync(join(tmpdir(), "vantro-camera-"));
+          dirs.push(dir);
+          const camera = join(dir, "camera.y4m");
+          writeFakeCamera(camera, await pictureOf(page, ".vt-ptorder__qr", 360));
+          memberQr = { png: await qr.screenshot(), code, camera };
+          await page.context().close();
+        },
+        JOURNEY_MS,
+      );
 
-      it("the leader verifies a typed code and the member's QR code shown to the camera; the same code again is refused", async () => {
-        if (!memberQr) throw new Error("the member's journey made no QR image");
-        const db = await database.db();
-        await letLeaderLogIn(db);
-        const otherCode = await codeOf(db, "priya_s", GROUPS.pickup);
-        const cameraBrowser: Browser = await chromium.launch({
-          executablePath: CHROMIUM,
-          args: ["--disable-gpu", "--no-first-run", ...fakeCameraArgs(memberQr.camera)],
-        });
-        try {
-          const context: BrowserContext = await phone(cameraBrowser);
-          await context.grantPermissions(["camera"], { origin: env.backend.url });
-          await pastFirstStart(context, lang);
-          const page = await context.newPage();
-          await page.goto(env.backend.url);
-          await page.locator('[data-page="frame_index_home"]').waitFor();
+      it(
+        "the leader verifies a typed code and the member's QR code shown to the camera; the same code again is refused",
+        async () => {
+          if (!memberQr) throw new Error("the member's journey made no QR image");
+          const db = await database.db();
+          await letLeaderLogIn(db);
+          const otherCode = await codeOf(db, "priya_s", GROUPS.pickup);
+          const cameraBrowser: Browser = await chromium.launch({
+            executablePath: CHROMIUM,
+            args: ["--disable-gpu", "--no-first-run", ...fakeCameraArgs(memberQr.camera)],
+          });
+          try {
+            const context: BrowserContext = await phone(cameraBrowser);
+            await context.grantPermissions(["camera"], { origin: env.backend.url });
+            await pastFirstStart(context, lang);
+            const page = await context.newPage();
+            await page.goto(env.backend.url);
+            await page.locator('[data-page="frame_index_home"]').waitFor();
+            await loginAs(page, LEADER.name, LEADER.password);
+            await openLeaderGroup(page, `group-leader-${lang}-members`);
+            await openMemberRow(page, "priya_s");
+            await shot(page, `group-leader-${lang}-member-order`);
+            const field = leaderOrder(page).locator(".vt-ptverify__code");
+            await field.fill(`${otherCode}x`);
+            await expect.poll(() => field.inputValue()).toBe(otherCode);
+            await leaderOrder(page).locator(".vt-ptverify__yz").tap();
+            await seeToast(page, t.sm_succ);
+            const accepted = await backendToast(page, t.sm_succ);
+            expect(accepted).toContain("priya_s");
+            await shot(page, `group-leader-${lang}-typed-verified`);
+
+            await page.locator('[data-win="ty_ptorder_info_frm"] .vt-header__back').first().tap();
+            await openMemberRow(page, "demo");
+            await leaderOrder(page).locator(".vt-ptverify__sm").tap();
+            const scanned = await backendToast(page, t.sm_succ, accepted);
+            expect(scanned).toContain("demo");
+            await shot(page, `group-leader-${lang}-scan-verified`);
+
+            await field.fill(memberQr.code);
+            await leaderOrder(page).locator(".vt-ptverify__yz").tap();
+            const refused = await backendToast(page, t.sm_succ, scanned);
+            expect(refused).not.toContain("demo");
+            usedCode = refused;
+            await shot(page, `group-leader-${lang}-refused`);
+            await context.close();
+          } finally {
+            await cameraBrowser.close();
+          }
+        },
+        JOURNEY_MS,
+      );
+
+      it(
+        "without a camera the scanner says so, and a picture of the code is read instead",
+        async () => {
+          if (!memberQr) throw new Error("the member's journey made no QR image");
+          const page = await startedPhone(env.browser, env.backend, lang);
           await loginAs(page, LEADER.name, LEADER.password);
-          await openLeaderGroup(page, `group-leader-${lang}-members`);
-          await openMemberRow(page, "priya_s");
-          await shot(page, `group-leader-${lang}-member-order`);
-          const field = leaderOrder(page).locator(".vt-ptverify__code");
-          await field.fill(`${otherCode}x`);
-          await expect.poll(() => field.inputValue()).toBe(otherCode);
-          await leaderOrder(page).locator(".vt-ptverify__yz").tap();
-          await seeToast(page, t.sm_succ);
-          const accepted = await backendToast(page, t.sm_succ);
-          expect(accepted).toContain("priya_s");
-          await shot(page, `group-leader-${lang}-typed-verified`);
-
-          await page.locator('[data-win="ty_ptorder_info_frm"] .vt-header__back').first().tap();
+          await openLeaderGroup(page);
           await openMemberRow(page, "demo");
           await leaderOrder(page).locator(".vt-ptverify__sm").tap();
-          const scanned = await backendToast(page, t.sm_succ, accepted);
-          expect(scanned).toContain("demo");
-          await shot(page, `group-leader-${lang}-scan-verified`);
+          const scanner = page.locator("dialog.vt-qrscan[open]");
+          await expect
+            .poll(() => scanner.locator(".vt-qrscan__status").textContent())
+            .toMatch(/No camera is available|Camera access was refused|没有可用的相机|相机权限被拒绝/);
+          await shot(page, `group-leader-${lang}-no-camera`);
+          await scanner.locator("input[type=file]").setInputFiles({
+            name: "pickup.png",
+            mimeType: "image/png",
+            buffer: memberQr.png,
+          });
+          await scanner.waitFor({ state: "detached" });
+          await seeToast(page, t.sm_succ);
+          // The code was used at the camera: read from the picture it is refused as well.
+          expect(usedCode).not.toBe("");
+          expect(await backendToast(page, t.sm_succ)).toBe(usedCode);
+          await page.context().close();
+        },
+        JOURNEY_MS,
+      );
 
-          await field.fill(memberQr.code);
-          await leaderOrder(page).locator(".vt-ptverify__yz").tap();
-          const refused = await backendToast(page, t.sm_succ, scanned);
-          expect(refused).not.toContain("demo");
-          usedCode = refused;
-          await shot(page, `group-leader-${lang}-refused`);
-          await context.close();
-        } finally {
-          await cameraBrowser.close();
-        }
-      });
+      it(
+        "a failed order → Join in other Group Purchase → a group → join; the goods are in that group",
+        async () => {
+          const page = await startedPhone(env.browser, env.backend, lang);
+          await loginAsDemo(page);
+          await openMyGroupOrder(page, GROUPS.failedToGroup);
+          const order = memberOrder(page);
+          const goods = await order.locator(".vt-ptorder__goodsname").allTextContents();
+          expect(await order.locator(".vt-ptorder__actions button").allTextContents()).toEqual([
+            t.to_pintuan,
+          ]);
+          await shot(page, `group-failed-${lang}-to-group`);
+          await order.locator(".vt-ptorder__to_pintuan").tap();
+          const list = page.locator('[data-page="win_fail_pintuan_list"]');
+          await list.locator(".vt-gitem").first().waitFor();
+          await shot(page, `group-failed-${lang}-list`);
+          const name = ((await list.locator(".vt-gitem__name").first().textContent()) ?? "").trim();
+          await list.locator(".vt-gitem__link").first().tap();
+          const details = page.locator('[data-page="win_fail_pintuan_info"]');
+          await details.locator(".vt-ginfo__join").waitFor();
+          await details.locator(".vt-ginfo__join").tap();
+          await expect.poll(() => details.locator(".vt-ginfo__join").isDisabled()).toBe(true);
+          await shot(page, `group-failed-${lang}-joined`);
 
-      it("without a camera the scanner says so, and a picture of the code is read instead", async () => {
-        if (!memberQr) throw new Error("the member's journey made no QR image");
-        const page = await startedPhone(env.browser, env.backend, lang);
-        await loginAs(page, LEADER.name, LEADER.password);
-        await openLeaderGroup(page);
-        await openMemberRow(page, "demo");
-        await leaderOrder(page).locator(".vt-ptverify__sm").tap();
-        const scanner = page.locator("dialog.vt-qrscan[open]");
-        await expect
-          .poll(() => scanner.locator(".vt-qrscan__status").textContent())
-          .toMatch(/No camera is available|Camera access was refused|没有可用的相机|相机权限被拒绝/);
-        await shot(page, `group-leader-${lang}-no-camera`);
-        await scanner.locator("input[type=file]").setInputFiles({
-          name: "pickup.png",
-          mimeType: "image/png",
-          buffer: memberQr.png,
-        });
-        await scanner.waitFor({ state: "detached" });
-        await seeToast(page, t.sm_succ);
-        // The code was used at the camera: read from the picture it is refused as well.
-        expect(usedCode).not.toBe("");
-        expect(await backendToast(page, t.sm_succ)).toBe(usedCode);
-        await page.context().close();
-      });
-
-      it("a failed order → Join in other Group Purchase → a group → join; the goods are in that group", async () => {
-        const page = await startedPhone(env.browser, env.backend, lang);
-        await loginAsDemo(page);
-        await openMyGroupOrder(page, GROUPS.failedToGroup);
-        const order = memberOrder(page);
-        const goods = await order.locator(".vt-ptorder__goodsname").allTextContents();
-        expect(await order.locator(".vt-ptorder__actions button").allTextContents()).toEqual([t.to_pintuan]);
-        await shot(page, `group-failed-${lang}-to-group`);
-        await order.locator(".vt-ptorder__to_pintuan").tap();
-        const list = page.locator('[data-page="win_fail_pintuan_list"]');
-        await list.locator(".vt-gitem").first().waitFor();
-        await shot(page, `group-failed-${lang}-list`);
-        const name = ((await list.locator(".vt-gitem__name").first().textContent()) ?? "").trim();
-        await list.locator(".vt-gitem__link").first().tap();
-        const details = page.locator('[data-page="win_fail_pintuan_info"]');
-        await details.locator(".vt-ginfo__join").waitFor();
-        await details.locator(".vt-ginfo__join").tap();
-        await expect.poll(() => details.locator(".vt-ginfo__join").isDisabled()).toBe(true);
-        await shot(page, `group-failed-${lang}-joined`);
-
-        await backToTabs(page);
-        await openMyGroupOrder(page, new RegExp(name.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")));
-        expect(await memberOrder(page).locator(".vt-ptorder__goodsname").allTextContents()).toEqual(goods);
-        await shot(page, `group-failed-${lang}-moved`);
-        await page.context().close();
-      });
+          await backToTabs(page);
+          await openMyGroupOrder(page, new RegExp(name.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")));
+          expect(await memberOrder(page).locator(".vt-ptorder__goodsname").allTextContents()).toEqual(goods);
+          await shot(page, `group-failed-${lang}-moved`);
+          await page.context().close();
+        },
+        JOURNEY_MS,
+      );
 
       it.skipIf(!SEND_ORDER_BUILT)(
         `a failed order with direct shipping opens the failed-group send order with its penalty${SEND_ORDER_BUILT ? "" : " (skipped: the failed-group send order is not in this build)"}`,
@@ -286,6 +306,7 @@ for (const [lang, t] of LANGS) {
           await shot(page, `group-failed-${lang}-send-order`);
           await page.context().close();
         },
+        JOURNEY_MS,
       );
     },
     { backend: async () => ({ database: database.file }) },
