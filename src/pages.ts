@@ -74,4 +74,11 @@ export const pages = {
   // Discovery feed: its container has a footer of its own instead of the common header.
   find_frm: () => import("./find/find_frm"),
   win_find: () => import("./find/win_find"),
+  // Group orders, the leader's views and failed groups
+  win_member_pintuan_info: () => import("./group/win_member_pintuan_info"),
+  win_tuanyuan_pintuan_info: () => import("./group/win_tuanyuan_pintuan_info"),
+  win_tuanzhang_pt_list: () => import("./group/win_tuanzhang_pt_list"),
+  win_tz_pintuan_info: () => import("./group/win_tz_pintuan_info"),
+  win_fail_pintuan_list: () => import("./group/win_fail_pintuan_list"),
+  win_fail_pintuan_info: () => import("./group/win_fail_pintuan_info"),
 } satisfies Registry;

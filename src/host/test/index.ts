@@ -23,6 +23,7 @@ import { WebWindowManager } from "../web/windows";
 import { memoryStore } from "./memory";
 import { fakePaymentPlugins, type PaymentScript } from "./payments";
 import { type FakePush, fakePush } from "./push";
+import { fakeQr, type QrScript } from "./qr";
 import { type ShownWebFrame, testWebFrame } from "./webframe";
 import {
   carouselAt,
@@ -36,6 +37,7 @@ import {
 
 export type { PaymentScript, PluginCall } from "./payments";
 export { type FakePush, fakePush } from "./push";
+export { fakeQrImage, type QrCall, type QrScript } from "./qr";
 export { memoryStore };
 
 /** Special replies: a failed request, an empty body, a body that is not JSON, none at all. */
@@ -149,6 +151,8 @@ export interface HarnessOptions {
   plugins?: Plugins;
   /** How the stand-ins of the payment plugins answer (by default: paid). */
   payments?: PaymentScript;
+  /** How the QR plugin's stand-in answers (by default: images made, scans cancelled). */
+  qr?: QrScript;
   /** Extra pages (stubs of screens the test opens). */
   pages?: PageRegistry;
 }
@@ -203,6 +207,8 @@ export class Harness {
   readonly payments: ReturnType<typeof fakePaymentPlugins>;
   /** The push plugin's stand-in (unless the test gave its own). */
   readonly push: FakePush;
+  /** The QR plugin's stand-in: its calls in order, and the script it answers by. */
+  readonly qr: ReturnType<typeof fakeQr>;
   private readonly contexts = new Map<string, PageContext>();
   /** The element the windows are drawn into. */
   private readonly layer: HTMLElement;
@@ -227,6 +233,7 @@ export class Harness {
     const toasts = this.toasts;
     this.payments = fakePaymentPlugins(o.payments);
     this.push = fakePush();
+    this.qr = fakeQr(o.qr);
     this.services = createServices({
       kv: this.kv,
       http: scriptedHttp(this.replies, this.sent),
@@ -247,6 +254,7 @@ export class Harness {
         webFrame: this.webFrames,
         ...this.payments.plugins,
         push: this.push,
+        qr: this.qr.plugin,
         ...o.plugins,
       },
     });

@@ -10,6 +10,7 @@ import type { ListView } from "../../platform/listview";
 import type { Md5 } from "../../platform/md5";
 import type { Paypal } from "../../platform/paypal";
 import type { Push } from "../../platform/push";
+import type { Qr } from "../../platform/qr";
 import type { Refresh } from "../../platform/refresh";
 import type { KeyValueStore } from "../../platform/store";
 import type { WebFrame } from "../../platform/webframe";
@@ -24,6 +25,7 @@ import { createWebListView } from "./listview";
 import { md5 } from "./md5";
 import { createSandboxPayments } from "./payments";
 import { createWebPush } from "./push";
+import { createWebQr } from "./qr";
 import { createWebRefresh } from "./refresh";
 import { createWebStore } from "./store";
 import { createWebFrame } from "./webframe";
@@ -45,6 +47,7 @@ export interface WebHost {
     paypal: Paypal;
     push: Push;
     imagePicker: ImagePicker;
+    qr: Qr;
   };
   /** Opens the root window; the app runs from here. */
   start(mount: PageMounter, rootPage?: string): WebWindowManager;
@@ -106,6 +109,7 @@ export function createWebHost(app: HTMLElement, options: { bindBackKey?: boolean
       }),
       push,
       imagePicker: createWebImagePicker({ container: app }),
+      qr: createWebQr({ container: app, language }),
     },
     start(mount, rootPage = "root") {
       const wm = new WebWindowManager({

@@ -1,0 +1,243 @@
+import { useEffect, useRef, useState } from "preact/hooks";
+import { useAction, useLoad, withProgress } from "../core/hooks";
+import type { PageContext } from "../core/page";
+import type { ParamsOf } from "../core/page_catalogue";
+import { pintuan_list_frm, to_sendorder_frm } from "../core/shell/openers";
+import { pay } from "../payments/flow";
+import { ChoiceList } from "../ui/ChoiceList";
+import { Button, Card } from "../ui/form";
+import { LazyImage } from "../ui/LazyImage";
+import placeholder from "../ui/placeholder.svg";
+import {
+  cancelDone,
+  type FailureButton,
+  failedForMember,
+  failureButton,
+  type GroupOrder,
+  groupOrderPayment,
+  NO_FEES,
+  PAY_METHODS,
+  type PayMethod,
+  payTap,
+  readGroupOrder,
+  showsPickupCode,
+} from "./group_order";
+import { cancelLocked, showsWeight } from "./groups";
+import { IconPlane, IconShip } from "./icons";
+import { ConsigneeCard, GoodsCard, Line, OrderCard } from "./order_sections";
+
+const METHOD_LABEL = { paypal: undefined, alipay: "alipay", wx: "wxpay", ye: "ye" } as const;
+
+/** The QR image of the pickup code, made by the host's plugin; the placeholder until then. */
+function usePickupImage(ctx: PageContext, code: string | undefined): string | undefined {
+  const [img, setImg] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    const qr = ctx.services.qr;
+    if (code === undefined || !qr) return;
+    qr.makeImage({ text: code, size: 200, fileName: "album.png" }).then(
+      (made) => {
+        if (made.ok && !ctx.disposed) setImg(made.img);
+      },
+      // An encoder that could not load leaves the placeholder, as a failed one does.
+      () => {},
+    );
+  }, [code]);
+  return img;
+}
+
+/**
+ * The member's own group order (frame `win_member_pintuan_info` of `mpintuan_info_frm`): the
+ * group, the pickup code, the order, consignee, warehouse, goods, measures and fees, with
+ * payment, cancellation, or the way out of a failed group.
+ */
+export default function MemberGroupOrder({ ctx }: { ctx: PageContext }) {
+  const { pt_id, user_id } = ctx.param as ParamsOf<"win_member_pintuan_info">;
+  const loaded = useLoad(ctx, async () =>
+    readGroupOrder(await ctx.api("member_pintuan_info", { user_id, pintuan_id: pt_id })),
+  );
+  const o = loaded.state === "done" ? loaded.value : undefined;
+  const code = o && showsPickupCode(o) ? o.order.captcha : undefined;
+  const qrImage = usePickupImage(ctx, code);
+  const failure = o ? failureButton(o) : undefined;
+  const failed = o ? failedForMember(o) : false;
+
+  useEffect(() => {
+    // The failed-group screens and the shipping order carry this order on.
+    if (o && failure && o.order.id !== undefined) ctx.store.set("old_pt_order_id", o.order.id);
+  }, [o]);
+
+  return (
+    <div class="vt-screen vt-ptorder">
+      <GroupCard ctx={ctx} o={o} />
+      {code !== undefined && (
+        <Card title={ctx.t("yzm")} class="vt-ptorder__pickup">
+          <img
+            class="vt-ptorder__qr"
+            src={qrImage ?? placeholder}
+            width={200}
+            height={200}
+            alt={ctx.t("yzm")}
+            data-made={qrImage ? "1" : undefined}
+          />
+          <p class="vt-ptorder__code">{code}</p>
+        </Card>
+      )}
+      <OrderCard t={ctx.t} order={o?.order} withPayment />
+      <ConsigneeCard t={ctx.t} who={o?.consignee} />
+      <Card title={ctx.t("pt_huocang_info")} class="vt-ptorder__warehouse">
+        <Line label={ctx.t("pt_transport_type")}>{o && ctx.t(o.group.air ? "kongyun" : "haiyun")}</Line>
+        <Line label={ctx.t("pt_ck_name")}>{o?.group.ck_name}</Line>
+        <Line label={ctx.t("pt_ck_address")}>{o?.group.ck_address}</Line>
+      </Card>
+      <GoodsCard t={ctx.t} goods={o?.goods ?? []} currency />
+      {o && showsWeight(o.group.state) && (
+        <Card class="vt-ptorder__measures">
+          {/* The weight line carries total_volume and the volume line total_weight, as sent. */}
+          <p class="vt-ptorder__weight">{`${ctx.t("weight_total")}: ${o.consignee.total_volume}g`}</p>
+          <p class="vt-ptorder__volume">{`${ctx.t("volume_total")}:${o.consignee.total_weight}cm³`}</p>
+        </Card>
+      )}
+      <FeesCard ctx={ctx} fees={o?.order ?? NO_FEES} />
+      {o && <Actions ctx={ctx} o={o} failed={failed} failure={failure} ids={{ pt_id, user_id }} />}
+    </div>
+  );
+}
+
+function GroupCard({ ctx, o }: { ctx: PageContext; o: GroupOrder | undefined }) {
+  const g = o?.group;
+  return (
+    <Card title={ctx.t("pintuan_detial")} class="vt-ptorder__group">
+      {g && (
+        <>
+          <LazyImage class="vt-ptorder__cover" src={g.cover} alt="" width={2} height={1} fluid />
+          <h3 class="vt-ptorder__title">
+            <span class="vt-ptorder__name">{g.pintuan_name}</span>
+            {g.air ? <IconPlane label={ctx.t("kongyun")} /> : <IconShip label={ctx.t("haiyun")} />}
+            <span class={g.sensitive ? "vt-gitem__kind vt-gitem__kind--sensitive" : "vt-gitem__kind"}>
+              {ctx.t(g.sensitive ? "mingan" : "puhuo")}
+            </span>
+          </h3>
+          <p class="vt-ptorder__time">{`${ctx.t("pintuan_time")} ${g.start_time}- ${g.stop_time}`}</p>
+        </>
+      )}
+    </Card>
+  );
+}
+
+function FeesCard({
+  ctx,
+  fees,
+}: {
+  ctx: PageContext;
+  fees: Pick<GroupOrder["order"], "shipping_fee" | "pin_weiyuejin" | "GST" | "pin_order_price">;
+}) {
+  return (
+    <Card title={`${ctx.t("feiyongtongji")} (S$)`} class="vt-ptorder__fees">
+      <p class="vt-ptorder__fee">{`+ ${ctx.t("freight")}: ${fees.shipping_fee}`}</p>
+      <p class="vt-ptorder__fee">{`+ ${ctx.t("wyj")}: ${fees.pin_weiyuejin}`}</p>
+      <p class="vt-ptorder__fee">{`+ ${ctx.t("gst")}: ${fees.GST}`}</p>
+      <p class="vt-ptorder__fee vt-ptorder__fee--total">{`= ${ctx.t("amount")}: ${fees.pin_order_price}`}</p>
+    </Card>
+  );
+}
+
+function Actions({
+  ctx,
+  o,
+  failed,
+  failure,
+  ids,
+}: {
+  ctx: PageContext;
+  o: GroupOrder;
+  failed: boolean;
+  failure: FailureButton | undefined;
+  ids: { pt_id: number | string; user_id: number | string };
+}) {
+  const [methodsShown, setMethodsShown] = useState(false);
+  const [method, setMethod] = useState<PayMethod | undefined>(undefined);
+  const [payHidden, setPayHidden] = useState(false);
+  const methodsRef = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    if (methodsShown) methodsRef.current?.scrollIntoView?.({ behavior: "smooth", block: "start" });
+  }, [methodsShown]);
+
+  const [payNow] = useAction(ctx, async () => {
+    const tap = payTap(o);
+    if (tap.kind === "refuse") ctx.ui.toast(ctx.t(tap.key), 5000);
+    else if (tap.kind === "hide") setPayHidden(true);
+    else if (!methodsShown) setMethodsShown(true);
+    else if (method) await pay(ctx, groupOrderPayment(o, method, ids));
+  });
+
+  const [cancelOrder] = useAction(ctx, async () => {
+    if (!(await ctx.ui.confirm(ctx.t("pt_quxiao")))) return;
+    const reply = await withProgress(ctx, () =>
+      ctx.api("quxiao_pt_order", { uid: ids.user_id, pintuan_id: ids.pt_id }),
+    );
+    if (!cancelDone(reply)) return;
+    ctx.ui.toast(ctx.t("pt_quxiao_ok"), 1000);
+    ctx.reloadMe();
+  });
+
+  const [leave] = useAction(ctx, async () => {
+    if (failure === "to_zhuanyun") {
+      to_sendorder_frm(ctx.win, "win_tofailsendorder", { uid: ids.user_id, oid: o.order.order_id ?? "" });
+    } else if (failure === "to_pintuan") {
+      pintuan_list_frm(ctx.win, "win_fail_pintuan_list");
+    }
+  });
+
+  if (failed) {
+    return (
+      <div class="vt-ptorder__actions">
+        {failure && failure !== "to_back" && (
+          <Button class={`vt-ptorder__${failure}`} onClick={leave}>
+            {ctx.t(failure)}
+          </Button>
+        )}
+      </div>
+    );
+  }
+  return (
+    <>
+      {methodsShown && (
+        <div ref={methodsRef}>
+          <Card title={ctx.t("payment_type")} class="vt-ptorder__methods">
+            <ChoiceList
+              items={PAY_METHODS}
+              keyOf={(m) => m}
+              chosen={method}
+              onChoose={(m) => setMethod(m)}
+              class="vt-ptorder__method-list"
+              itemClass="vt-ptorder__method"
+            >
+              {(m, mark) => (
+                <>
+                  {mark}
+                  <span>{METHOD_LABEL[m] ? ctx.t(METHOD_LABEL[m]) : "Paypal"}</span>
+                </>
+              )}
+            </ChoiceList>
+          </Card>
+        </div>
+      )}
+      <div class="vt-ptorder__actions">
+        <Button
+          kind="quiet"
+          class="vt-ptorder__cancel"
+          onClick={cancelOrder}
+          disabled={cancelLocked(o.group.state)}
+        >
+          {ctx.t("del_order")}
+        </Button>
+        {!payHidden && (
+          <Button class="vt-ptorder__pay" onClick={payNow}>
+            {ctx.t("to_pay")}
+          </Button>
+        )}
+      </div>
+    </>
+  );
+}

@@ -1,0 +1,65 @@
+import { useState } from "preact/hooks";
+import { useAction, useLoad, withProgress } from "../core/hooks";
+import type { PageContext } from "../core/page";
+import type { ParamsOf } from "../core/page_catalogue";
+import { isRecord, text } from "../core/reply";
+import { Button } from "../ui/form";
+import { digitsOnly, readGroupOrder } from "./group_order";
+import { ConsigneeCard, GoodsCard, OrderCard } from "./order_sections";
+
+/**
+ * A member's group order as its leader sees it (frame `win_tuanyuan_pintuan_info` of
+ * `ty_ptorder_info_frm`), with the pickup check: scan the member's QR code or type it.
+ */
+export default function LeaderMemberOrder({ ctx }: { ctx: PageContext }) {
+  const { user_id, pt_id } = ctx.param as ParamsOf<"win_tuanyuan_pintuan_info">;
+  const loaded = useLoad(ctx, async () =>
+    readGroupOrder(await ctx.api("member_pintuan_info", { user_id, pintuan_id: pt_id })),
+  );
+  const o = loaded.state === "done" ? loaded.value : undefined;
+  const [code, setCode] = useState("");
+
+  const verify = async (captcha: string) => {
+    ctx.ui.toast(ctx.t("sm_succ"), 1000);
+    const reply = await withProgress(ctx, () => ctx.api("pintuan_yz", { captcha }));
+    // Accepted or refused, the backend's words are what the leader reads.
+    if (isRecord(reply) && text(reply.err_msg) !== "") ctx.ui.toast(text(reply.err_msg), 4000);
+  };
+  const [typed] = useAction(ctx, async () => {
+    if (code !== "") await verify(code);
+  });
+  const [scanned] = useAction(ctx, async () => {
+    const result = await ctx.services.qr?.scan({ autoRotation: true }).catch(() => undefined);
+    if (result?.ok && result.text !== "") await verify(result.text);
+  });
+
+  return (
+    <div class="vt-screen vt-ptorder">
+      <div class="vt-ptverify">
+        <input
+          class="vt-ptverify__code"
+          inputMode="numeric"
+          autocomplete="off"
+          aria-label={ctx.t("yzm")}
+          value={code}
+          onInput={(e) => {
+            // Letters never stay in the field, typed or pasted.
+            const field = e.currentTarget;
+            const digits = digitsOnly(field.value);
+            if (field.value !== digits) field.value = digits;
+            setCode(digits);
+          }}
+        />
+        <Button class="vt-ptverify__yz" onClick={typed}>
+          {ctx.t("yz")}
+        </Button>
+        <Button class="vt-ptverify__sm" kind="quiet" onClick={scanned}>
+          {ctx.t("sm")}
+        </Button>
+      </div>
+      <OrderCard t={ctx.t} order={o?.order} withPayment={false} />
+      <ConsigneeCard t={ctx.t} who={o?.consignee} />
+      <GoodsCard t={ctx.t} goods={o?.goods ?? []} currency={false} />
+    </div>
+  );
+}

@@ -1,0 +1,49 @@
+import type { PageContext } from "../core/page";
+import type { ParamsOf } from "../core/page_catalogue";
+import { usePagedList } from "../core/paged";
+import { mpintuan_info_frm } from "../core/shell/openers";
+import { GroupItem } from "./group_item";
+import { GROUP_PAGE_SIZE } from "./group_list";
+import { groupListPage } from "./groups";
+import "./group.css";
+
+/** Only the link opens a group here: a tap on the cover is swallowed before the item hears it. */
+function coverTapsDoNothing(e: MouseEvent) {
+  if ((e.target as Element | null)?.closest(".vt-gitem__cover")) e.stopPropagation();
+}
+
+/**
+ * The groups this member leads (`win_tuanzhang_pt_list` in `public_win`), five at a time;
+ * a group's "Details" opens its members.
+ */
+export default function LeaderGroups({ ctx }: { ctx: PageContext }) {
+  const { user_id } = ctx.param as ParamsOf<"win_tuanzhang_pt_list">;
+  const list = usePagedList(ctx, {
+    counter: ctx.page,
+    pageSize: GROUP_PAGE_SIZE,
+    fetch: async (page, pagesize) =>
+      groupListPage(await ctx.api("tz_pintuan_list", { user_id, pagesize, page })),
+  });
+  return (
+    <div class="vt-group-screen vt-tzlist">
+      <div class="vt-group-list" onClickCapture={coverTapsDoNothing}>
+        {list.rows.map((g, i) => (
+          <GroupItem
+            key={`${i}:${String(g.id)}`}
+            ctx={ctx}
+            group={g}
+            link="pintuan_info"
+            onOpen={() => {
+              if (g.id !== undefined) mpintuan_info_frm(ctx.win, "win_tz_pintuan_info", { pt_id: g.id });
+            }}
+          />
+        ))}
+      </div>
+      {list.empty && (
+        <div class="vt-group-empty">
+          <p class="vt-group-empty__text">{`╯▂╰${ctx.t("no_order_msg")}`}</p>
+        </div>
+      )}
+    </div>
+  );
+}
