@@ -115,6 +115,8 @@ async function openMyGroupOrder(page: Page, name: RegExp): Promise<void> {
   const item = await groupIn(page, joined, name);
   await item.locator(".vt-gitem__link").tap();
   await memberOrder(page).locator(".vt-ptorder__fee--total").waitFor();
+  // The sections stand from the start; the order is shown once its pay status has a text.
+  await expect.poll(() => lineValue(memberOrder(page), ".vt-ptorder__paystatus")).not.toBe("");
   await expect.poll(() => page.locator(".vt-progress:not([hidden])").count()).toBe(0);
 }
 
@@ -264,9 +266,9 @@ for (const [lang, t] of LANGS) {
           await openMyGroupOrder(page, GROUPS.failedToGroup);
           const order = memberOrder(page);
           const goods = await order.locator(".vt-ptorder__goodsname").allTextContents();
-          expect(await order.locator(".vt-ptorder__actions button").allTextContents()).toEqual([
-            t.to_pintuan,
-          ]);
+          await expect
+            .poll(() => order.locator(".vt-ptorder__actions button").allTextContents())
+            .toEqual([t.to_pintuan]);
           await shot(page, `group-failed-${lang}-to-group`);
           await order.locator(".vt-ptorder__to_pintuan").tap();
           const list = page.locator('[data-page="win_fail_pintuan_list"]');
@@ -296,9 +298,9 @@ for (const [lang, t] of LANGS) {
           await loginAsDemo(page);
           await openMyGroupOrder(page, GROUPS.failedToShip);
           const order = memberOrder(page);
-          expect(await order.locator(".vt-ptorder__actions button").allTextContents()).toEqual([
-            t.to_zhuanyun,
-          ]);
+          await expect
+            .poll(() => order.locator(".vt-ptorder__actions button").allTextContents())
+            .toEqual([t.to_zhuanyun]);
           await order.locator(".vt-ptorder__to_zhuanyun").tap();
           const send = page.locator('[data-page="win_tofailsendorder"]');
           await send.waitFor();
