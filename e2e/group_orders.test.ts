@@ -1,11 +1,12 @@
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type Browser, type BrowserContext, chromium, type Locator, type Page } from "playwright-core";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { afterAll, expect, it } from "vitest";
 import { closeDb, type Db, openDatabase } from "../server/db";
 import { hashPasswordSync, md5Hex } from "../server/passwords";
 import { fakeCameraArgs, pictureOf, writeFakeCamera } from "./fake_camera";
+import { GROUPS, groupIn, lineValue, memberOrder, openMyGroupOrder } from "./group_support";
 import { answerAlert, backToTabs, cents, dollars, LANGS, money } from "./purchase_support";
 import {
   CHROMIUM,
@@ -17,7 +18,6 @@ import {
   seeToast,
   shot,
   startedPhone,
-  swipe,
   tab,
 } from "./support";
 
@@ -28,20 +28,10 @@ afterAll(async () => {
   for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
 });
 
-// The seeded groups the journeys walk through, by their names in either language.
-const GROUPS = {
-  toPay: /宏茂桥空运拼团|Ang Mo Kio Air Group/,
-  pickup: /武吉巴督空运拼团|Bukit Batok Air Group/,
-  failedToGroup: /蔡厝港空运拼团|Choa Chu Kang Air Group/,
-  failedToShip: /兀兰海运拼团|Woodlands Sea Group/,
-};
-// The shipping subsystem's screen for a failed group's goods, which this journey opens.
-const SEND_ORDER_BUILT = existsSync(join(import.meta.dirname, "../src/forwarding/win_tofailsendorder.tsx"));
 /** A journey walks many screens, some in a second browser. */
 const JOURNEY_MS = 120_000;
 const LEADER = { name: "lisa_leader", password: "lisa-pickup-2026" };
 
-const memberOrder = (page: Page) => page.locator('[data-page="win_member_pintuan_info"]');
 const leaderOrder = (page: Page) => page.locator('[data-page="win_tuanyuan_pintuan_info"]');
 
 /** The database a journey's backend runs on, for what only the backend knows (another member's code). */
@@ -94,34 +84,6 @@ async function loginAs(page: Page, name: string, password: string): Promise<void
   await win.locator(".vt-login__submit").tap();
   await win.waitFor({ state: "detached" });
 }
-
-/** A group of a list, scrolled to with a finger: the list loads its next page at its bottom. */
-async function groupIn(page: Page, list: Locator, name: RegExp): Promise<Locator> {
-  const item = list.locator(".vt-gitem", { hasText: name });
-  for (let i = 0; i < 6 && (await item.count()) === 0; i++) {
-    await list.locator(".vt-gitem").first().waitFor();
-    await swipe(page, list, 0, -0.8);
-    await page.waitForTimeout(0);
-    await expect.poll(() => page.locator(".vt-progress:not([hidden])").count()).toBe(0);
-  }
-  await item.first().scrollIntoViewIfNeeded();
-  return item.first();
-}
-
-async function openMyGroupOrder(page: Page, name: RegExp): Promise<void> {
-  await tab(page, "frame_index_me").tap();
-  await page.locator('[data-page="frame_index_me"] [data-entry="member_pintuan_list"]').tap();
-  const joined = page.locator('[data-page="member_pintuan_list"]');
-  const item = await groupIn(page, joined, name);
-  await item.locator(".vt-gitem__link").tap();
-  await memberOrder(page).locator(".vt-ptorder__fee--total").waitFor();
-  // The sections stand from the start; the order is shown once its pay status has a text.
-  await expect.poll(() => lineValue(memberOrder(page), ".vt-ptorder__paystatus")).not.toBe("");
-  await expect.poll(() => page.locator(".vt-progress:not([hidden])").count()).toBe(0);
-}
-
-const lineValue = async (order: Locator, cls: string) =>
-  ((await order.locator(`${cls} .vt-ptorder__value`).textContent()) ?? "").trim();
 
 for (const [lang, t] of LANGS) {
   const database = await journeyDatabase();
@@ -291,8 +253,8 @@ for (const [lang, t] of LANGS) {
         JOURNEY_MS,
       );
 
-      it.skipIf(!SEND_ORDER_BUILT)(
-        `a failed order with direct shipping opens the failed-group send order with its penalty${SEND_ORDER_BUILT ? "" : " (skipped: the failed-group send order is not in this build)"}`,
+      it(
+        `a failed order with direct shipping opens the failed-group send order with its penalty`,
         async () => {
           const page = await startedPhone(env.browser, env.backend, lang);
           await loginAsDemo(page);

@@ -6,6 +6,7 @@ import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { expect, it } from "vitest";
 import { closeDb, openDb } from "../server/db/index";
+import { GROUPS, memberOrder, openMyGroupOrder } from "./group_support";
 import { answerAlert, backToTabs, cents, LANGS, money, openOrders } from "./purchase_support";
 import { journeys, loginAsDemo, seeToast, shot, startedPhone, stored, swipe, tab } from "./support";
 
@@ -31,33 +32,6 @@ async function tick(screen: Locator, id: "1" | "2" | "3") {
     .nth(Number(id) - 1)
     .locator("input")
     .tap();
-}
-
-/**
- * Opens a window from inside the app, as a screen of another area will: the group order screen
- * that opens the failed group's send order is not in this build. Any mounted page's context can.
- */
-async function openFromApp(page: Page, options: object): Promise<void> {
-  await page.evaluate((o) => {
-    type VNode = { props?: { ctx?: { win?: { openWin?: (o: object) => void } } }; __k?: VNode[] };
-    const seen = new Set<unknown>();
-    const find = (v: VNode | undefined): ((o: object) => void) | undefined => {
-      if (!v || typeof v !== "object" || seen.has(v)) return undefined;
-      seen.add(v);
-      const win = v.props?.ctx?.win;
-      if (win?.openWin) return (x) => win.openWin?.(x);
-      for (const child of v.__k ?? []) {
-        const found = find(child);
-        if (found) return found;
-      }
-      return undefined;
-    };
-    for (const el of document.querySelectorAll("*")) {
-      const open = find((el as unknown as { __k?: VNode }).__k);
-      if (open) return open(o);
-    }
-    throw new Error("no mounted page found");
-  }, options);
 }
 
 for (const [lang, t] of LANGS) {
@@ -185,14 +159,13 @@ for (const [lang, t] of LANGS) {
           .executeTakeFirstOrThrow();
         await closeDb(db);
 
-        const page = await startedPhone(env.browser, env.backend, lang, { old_pt_order_id: failed.id });
+        const page = await startedPhone(env.browser, env.backend, lang);
         await loginAsDemo(page);
         const before = cents(((await money(page).textContent()) ?? "").replace("S$ ", ""));
-        await openFromApp(page, {
-          name: "sendorder_frm",
-          page: "sendorder_frm",
-          param: { form_name: "win_tofailsendorder", other: { uid: failed.member_id, oid: failed.order_id } },
-        });
+        // The failed group order offers the direct shipping and remembers itself for the send order.
+        await openMyGroupOrder(page, GROUPS.failedToShip);
+        await memberOrder(page).locator(".vt-ptorder__to_zhuanyun").tap();
+        expect(String(await stored(page, "old_pt_order_id"))).toBe(String(failed.id));
         const screen = sendOrder(page, "win_tofailsendorder");
         await expect.poll(() => screen.locator(".vt-send__change").count()).toBe(3);
         const penalty = Number(failed.penalty_cents);
