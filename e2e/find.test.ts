@@ -34,11 +34,21 @@ journeys("discovery post in the browser", (env) => {
     }
   }
 
-  /** Swipes the home tab up with a finger until the post's cover is in the upper half. */
+  /**
+   * Swipes the home tab up with a finger until the post's cover rests in the upper half. It must
+   * rest: a tap while the list still glides only stops the glide, as on a phone.
+   */
   async function homeToPost(page: Page, nth: number) {
     const cover = home(page).locator(".vt-find-item__cover").nth(nth);
+    const topOf = () => cover.evaluate((el) => el.getBoundingClientRect().top);
     for (let i = 0; i < 20; i++) {
-      const top = await cover.evaluate((el) => el.getBoundingClientRect().top);
+      let top = await topOf();
+      for (let still = 0; still < 20; still++) {
+        await page.waitForTimeout(100);
+        const now = await topOf();
+        if (now === top) break;
+        top = now;
+      }
       if (top > 48 && top < 422) return;
       await swipe(page, home(page), 0, -0.2);
       await page.waitForTimeout(0);
