@@ -413,7 +413,7 @@ describe("a failed order", () => {
       "the backend refuses",
       0,
       { ok: 0, msg: "Requested already" },
-      [{}, { pintuan_id: "12" }],
+      [{}, { pintuan_id: "12" }, {}],
       ["Requested already"],
       2,
     ],
