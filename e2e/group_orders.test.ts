@@ -292,7 +292,12 @@ for (const [lang, t] of LANGS) {
             .poll(() => order.locator(".vt-ptorder__actions button").allTextContents())
             .toEqual([t.to_back]);
           await order.locator(".vt-ptorder__to_back").tap();
-          await answerAlert(page, t.confirm_s, t.to_back_ask, `group-failed-${lang}-return-ask`);
+          await answerAlert(
+            page,
+            t.confirm_s,
+            `${t.to_back}${lang === "cn" ? "？" : "?"}`,
+            `group-failed-${lang}-return-ask`,
+          );
           await seeToast(page, RETURN_DONE[lang]);
           const [cn, en] = ORDER_STATUS_NAMES[ORDER_STATUS.returning]!;
           await expect

@@ -397,7 +397,7 @@ describe("a failed order", () => {
     await h.tap(".vt-ptorder__to_back", PAGE);
     expect([h.alert()?.title, h.alert()?.msg, h.alert()?.buttons]).toEqual([
       "Prompts",
-      "Return the goods of this order?",
+      "Return goods?",
       ["Confirm", "Cancel"],
     ]);
     await h.alert()?.press(0);

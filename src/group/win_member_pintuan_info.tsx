@@ -202,7 +202,8 @@ function Actions({
     } else if (failure === "to_pintuan") {
       pintuan_list_frm(ctx.win, "win_fail_pintuan_list");
     } else if (failure === "to_back") {
-      if (!(await ctx.ui.confirm(ctx.t("to_back_ask")))) return;
+      // The button's own words asked back: the member confirms the one step that cannot be undone here.
+      if (!(await ctx.ui.confirm(`${ctx.t("to_back")}${ctx.lang === "cn" ? "？" : "?"}`))) return;
       const answer = returnAnswer(
         await withProgress(ctx, () =>
           ctx.services.envelope.beside(GROUP_RETURN_PATH, { pintuan_id: String(ids.pt_id) }),

@@ -295,8 +295,6 @@ export const LANG_KEYS = [
   // Station messages: system notifications, asked for on the member's tap
   "push_allow",
   "push_allowed",
-  // The confirmation before a failed group order's goods are returned
-  "to_back_ask",
 ] as const;
 
 export type LangKey = (typeof LANG_KEYS)[number];

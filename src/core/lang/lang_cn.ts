@@ -279,7 +279,6 @@ export const lang_cn: LangTable = {
   to_zhuanyun: "直接发货",
   to_pintuan: "加入其他拼团",
   to_back: "退回货物",
-  to_back_ask: "确定要退回该订单的货物吗？",
   wyj: "违约金",
   pay_status: "支付状态",
   yzm: "取货验证码",

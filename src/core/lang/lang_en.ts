@@ -281,7 +281,6 @@ export const lang_en: LangTable = {
   to_zhuanyun: "Deliver goods directly",
   to_pintuan: "Join in other Group Purchase",
   to_back: "Return goods",
-  to_back_ask: "Return the goods of this order?",
   wyj: "Penalty Fee",
   pay_status: "Payment Status",
   yzm: "Code to collect goods",
