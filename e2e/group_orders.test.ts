@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { afterAll, expect, it } from "vitest";
 import { closeDb, type Db, openDatabase } from "../server/db";
+import { ORDER_STATUS, ORDER_STATUS_NAMES } from "../server/db/group_states";
 import { hashPasswordSync, md5Hex } from "../server/passwords";
 import { fakeCameraArgs, pictureOf, writeFakeCamera } from "./fake_camera";
 import { GROUPS, groupIn, lineValue, memberOrder, openMyGroupOrder } from "./group_support";
@@ -31,6 +32,13 @@ afterAll(async () => {
 /** A journey walks many screens, some in a second browser. */
 const JOURNEY_MS = 120_000;
 const LEADER = { name: "lisa_leader", password: "lisa-pickup-2026" };
+
+/** The backend's words for a return requested, and for one requested again. */
+const RETURN_DONE = {
+  cn: "已申请退回货物，货物退回中",
+  en: "The return of your goods is requested: they are on their way back",
+};
+const RETURN_AGAIN = { cn: "已申请过退回货物", en: "The return of these goods was requested already" };
 
 const leaderOrder = (page: Page) => page.locator('[data-page="win_tuanyuan_pintuan_info"]');
 
@@ -268,6 +276,38 @@ for (const [lang, t] of LANGS) {
           await send.waitFor();
           await expect.poll(() => send.textContent()).toContain(t.wyj);
           await shot(page, `group-failed-${lang}-send-order`);
+          await page.context().close();
+        },
+        JOURNEY_MS,
+      );
+
+      it(
+        "a failed order that chose the return of its goods → Return goods → confirm → it is on its way back",
+        async () => {
+          const page = await startedPhone(env.browser, env.backend, lang);
+          await loginAsDemo(page);
+          await openMyGroupOrder(page, GROUPS.failedToReturn);
+          const order = memberOrder(page);
+          await expect
+            .poll(() => order.locator(".vt-ptorder__actions button").allTextContents())
+            .toEqual([t.to_back]);
+          await order.locator(".vt-ptorder__to_back").tap();
+          await answerAlert(
+            page,
+            t.confirm_s,
+            `${t.to_back}${lang === "cn" ? "？" : "?"}`,
+            `group-failed-${lang}-return-ask`,
+          );
+          await seeToast(page, RETURN_DONE[lang]);
+          const [cn, en] = ORDER_STATUS_NAMES[ORDER_STATUS.returning]!;
+          await expect
+            .poll(() => lineValue(memberOrder(page), ".vt-ptorder__status"))
+            .toBe(lang === "cn" ? cn : en);
+          await shot(page, `group-failed-${lang}-returning`);
+          // On its way back, the order offers the return no more than once: a second request is refused.
+          await memberOrder(page).locator(".vt-ptorder__to_back").tap();
+          await answerAlert(page, t.confirm_s);
+          await seeToast(page, RETURN_AGAIN[lang]);
           await page.context().close();
         },
         JOURNEY_MS,

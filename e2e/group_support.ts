@@ -9,6 +9,7 @@ const GROUPS = {
   pickup: /武吉巴督空运拼团|Bukit Batok Air Group/,
   failedToGroup: /蔡厝港空运拼团|Choa Chu Kang Air Group/,
   failedToShip: /兀兰海运拼团|Woodlands Sea Group/,
+  failedToReturn: /巴西立敏感货拼团|Pasir Ris Sensitive Goods Group/,
 };
 
 export const memberOrder = (page: Page) => page.locator('[data-page="win_member_pintuan_info"]');

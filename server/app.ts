@@ -12,6 +12,7 @@ import type { AnyOps } from "./context";
 import { frameData } from "./db/frame_data";
 import { closeDb, type Db, openDatabase, prepareDb } from "./db/index";
 import { ENDPOINT, registerEnvelope } from "./envelope";
+import { goodsReturnRoutes } from "./groups/goods_return";
 import { pushStream } from "./messages/stream";
 import { cartOps } from "./ops/cart";
 import { groupOrderOps } from "./ops/group_orders";
@@ -206,6 +207,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   // Shipping: the fee estimate beside the endpoint.
   await app.register(estimateRoutes, { db, base: endpointFolder, sessions });
+  // Groups: a failed order's goods sent back, beside the endpoint.
+  await app.register(goodsReturnRoutes, { db, base: endpointFolder, sessions });
   registerLogout(app, {
     db,
     path: endpointFolder + LOGOUT_PATH,

@@ -594,3 +594,34 @@ export async function moveFailedOrder(
     return { groupOrderId: row.id };
   });
 }
+
+export type ReturnRefusal = "missing" | "choice" | "state" | "requested";
+
+/**
+ * Puts the member's own failed order in a group, whose choice on failing was the return of the
+ * goods, on its way back ("returning"), once; the one update is the guard against a second request.
+ */
+export async function requestGoodsReturn(
+  db: Db,
+  memberId: number,
+  groupId: number,
+): Promise<true | ReturnRefusal> {
+  return transaction(db, async (trx) => {
+    const done = await trx
+      .updateTable("group_orders")
+      .set({ status: ORDER_STATUS.returning })
+      .where("member_id", "=", memberId)
+      .where("group_id", "=", groupId)
+      .where("status", "=", ORDER_STATUS.failed)
+      .where("fail_choice", "=", FAIL_CHOICE.returnGoods)
+      .where("moved_to_id", "is", null)
+      .where("shipped_at", "is", null)
+      .executeTakeFirst();
+    if (Number(done.numUpdatedRows) === 1) return true;
+    const order = await groupOrderOf(trx, memberId, groupId);
+    if (order === undefined || order.status === ORDER_STATUS.cancelled) return "missing";
+    if (order.fail_choice !== FAIL_CHOICE.returnGoods) return "choice";
+    if (order.status === ORDER_STATUS.returning) return "requested";
+    return "state";
+  });
+}

@@ -178,3 +178,12 @@ export function cancelDone(reply: unknown): boolean {
 
 /** The leader's code field keeps digits only. */
 export const digitsOnly = (value: string) => value.replace(/\D+/g, "");
+
+/**
+ * The backend's answer to a request to return a failed order's goods: its worded message, or
+ * undefined when the reply is not such an answer (a backend that does not serve the request).
+ */
+export function returnAnswer(reply: unknown): { ok: boolean; msg: string } | undefined {
+  if (!isRecord(reply) || typeof reply.msg !== "string" || reply.ok === undefined) return undefined;
+  return { ok: isOne(reply.ok), msg: reply.msg };
+}

@@ -384,6 +384,55 @@ describe("a failed order", () => {
     },
   );
 
+  const returns = (h: Harness) => h.sent.filter((s) => s.url.endsWith("/group-return")).map((s) => s.fields);
+  const returning = (answer: unknown) => ({
+    member_pintuan_info: order({ state: 7, status: 3, fail: 3 }),
+    "/group-return": (f: Record<string, unknown>) => (Object.keys(f).length ? answer : { ok: 0, msg: "" }),
+  });
+
+  it("choice 3 asks first, then asks the backend to return the goods, shows its answer and reloads", async () => {
+    const h = await groupOrder({ replies: returning({ ok: 1, msg: "On their way back" }) });
+    expect(texts(h, ".vt-ptorder__actions button")).toEqual(["Return goods"]);
+    expect(h.kv.get("old_pt_order_id")).toBe(501);
+    await h.tap(".vt-ptorder__to_back", PAGE);
+    expect([h.alert()?.title, h.alert()?.msg, h.alert()?.buttons]).toEqual([
+      "Prompts",
+      "Return goods?",
+      ["Confirm", "Cancel"],
+    ]);
+    await h.alert()?.press(0);
+    // The reloaded screen asks again whether returns are served.
+    expect(returns(h)).toEqual([{}, { pintuan_id: "12" }, {}]);
+    expect(h.toasts.map((t) => t.msg)).toEqual(["On their way back"]);
+    expect(loads(h)).toBe(2);
+  });
+
+  it.each([
+    ["the member says Cancel", 1, { ok: 1, msg: "On their way back" }, [{}], [], 1],
+    [
+      "the backend refuses",
+      0,
+      { ok: 0, msg: "Requested already" },
+      [{}, { pintuan_id: "12" }, {}],
+      ["Requested already"],
+      2,
+    ],
+    ["no reply comes", 0, NO_REPLY, [{}, { pintuan_id: "12" }], [], 1],
+  ])("with choice 3, when %s", async (_, press, answer, sent, toasts, loaded) => {
+    const h = await groupOrder({ replies: returning(answer) });
+    await h.tap(".vt-ptorder__to_back", PAGE);
+    await h.alert()?.press(press);
+    expect(returns(h)).toEqual(sent);
+    expect(h.toasts.map((t) => t.msg)).toEqual(toasts);
+    expect(loads(h)).toBe(loaded);
+  });
+
+  it("choice 3 shows no button against a backend that does not serve returns", async () => {
+    const h = await groupOrder({ replies: { member_pintuan_info: order({ state: 7, status: 3, fail: 3 }) } });
+    expect(returns(h)).toEqual([{}]);
+    expect(texts(h, ".vt-ptorder__actions button")).toEqual([]);
+  });
+
   it.each([
     ["an unknown choice", 7, 9, []],
     ["an order that has not failed", 1, 2, ["Cancel order", "Go to pay"]],

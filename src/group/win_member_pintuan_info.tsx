@@ -3,6 +3,7 @@ import { useAction, useLoad, withProgress } from "../core/hooks";
 import type { PageContext } from "../core/page";
 import type { ParamsOf } from "../core/page_catalogue";
 import { pintuan_list_frm, to_sendorder_frm } from "../core/shell/openers";
+import { GROUP_RETURN_PATH } from "../core/wire";
 import { pay } from "../payments/flow";
 import { ChoiceList } from "../ui/ChoiceList";
 import { Button, Card } from "../ui/form";
@@ -20,6 +21,7 @@ import {
   type PayMethod,
   payTap,
   readGroupOrder,
+  returnAnswer,
   showsPickupCode,
 } from "./group_order";
 import { cancelLocked, showsWeight } from "./groups";
@@ -103,6 +105,18 @@ export default function MemberGroupOrder({ ctx }: { ctx: PageContext }) {
   );
 }
 
+/** Whether the backend serves the return of a failed order's goods; asked only where the button would show. */
+function useReturnServed(ctx: PageContext, wanted: boolean): boolean {
+  const [served, setServed] = useState(false);
+  useEffect(() => {
+    if (!wanted) return;
+    void ctx.services.envelope.beside(GROUP_RETURN_PATH, {}).then((reply) => {
+      if (!ctx.disposed && returnAnswer(reply) !== undefined) setServed(true);
+    });
+  }, [wanted]);
+  return served;
+}
+
 function GroupCard({ ctx, o }: { ctx: PageContext; o: GroupOrder | undefined }) {
   const g = o?.group;
   return (
@@ -158,6 +172,7 @@ function Actions({
   const [method, setMethod] = useState<PayMethod | undefined>(undefined);
   const [payHidden, setPayHidden] = useState(false);
   const methodsRef = useRef<HTMLDivElement>(null);
+  const returnServed = useReturnServed(ctx, failure === "to_back");
 
   useEffect(() => {
     if (methodsShown) methodsRef.current?.scrollIntoView?.({ behavior: "smooth", block: "start" });
@@ -186,13 +201,24 @@ function Actions({
       to_sendorder_frm(ctx.win, "win_tofailsendorder", { uid: ids.user_id, oid: o.order.order_id ?? "" });
     } else if (failure === "to_pintuan") {
       pintuan_list_frm(ctx.win, "win_fail_pintuan_list");
+    } else if (failure === "to_back") {
+      // The button's own words asked back: the member confirms the one step that cannot be undone here.
+      if (!(await ctx.ui.confirm(`${ctx.t("to_back")}${ctx.lang === "cn" ? "？" : "?"}`))) return;
+      const answer = returnAnswer(
+        await withProgress(ctx, () =>
+          ctx.services.envelope.beside(GROUP_RETURN_PATH, { pintuan_id: String(ids.pt_id) }),
+        ),
+      );
+      if (answer === undefined || ctx.disposed) return;
+      if (answer.msg !== "") ctx.ui.toast(answer.msg, 3000);
+      ctx.reloadMe();
     }
   });
 
   if (failed) {
     return (
       <div class="vt-ptorder__actions">
-        {failure && failure !== "to_back" && (
+        {failure && (failure !== "to_back" || returnServed) && (
           <Button class={`vt-ptorder__${failure}`} onClick={leave}>
             {ctx.t(failure)}
           </Button>
