@@ -17,10 +17,10 @@ import type {
 import { isRecord, isTrue, listItems, text } from "../core/reply";
 import { sprintf } from "../core/sprintf";
 import { FormattedText } from "../ui/FormattedText";
+import { IconClock } from "../ui/icons";
 import { LazyImage } from "../ui/LazyImage";
 import { GroupItem } from "./group_item";
 import { type GroupSummary, groupSummaries, isOpenForJoining, joiningOver, toGroupSummary } from "./groups";
-import { IconClock } from "./icons";
 import "./group.css";
 
 export interface GroupDetails extends GroupSummary {

@@ -1,9 +1,9 @@
 import type { LangKey } from "../core/i18n";
 import type { PageContext } from "../core/page";
 import { sprintf } from "../core/sprintf";
+import { IconPeople, IconPlane, IconShip } from "../ui/icons";
 import { LazyImage } from "../ui/LazyImage";
 import type { GroupSummary } from "./groups";
-import { IconPeople, IconPlane, IconShip } from "./icons";
 import "./group.css";
 
 /**
@@ -37,9 +37,9 @@ export function GroupItem({
         <h3 class="vt-gitem__title">
           <span class="vt-gitem__name">{group.pintuan_name}</span>
           {group.air ? (
-            <IconPlane class="vt-gitem__freight" label={t("kongyun")} />
+            <IconPlane size={18} class="vt-gitem__freight" label={t("kongyun")} />
           ) : (
-            <IconShip class="vt-gitem__freight" label={t("haiyun")} />
+            <IconShip size={18} class="vt-gitem__freight" label={t("haiyun")} />
           )}
           <span class={group.sensitive ? "vt-gitem__kind vt-gitem__kind--sensitive" : "vt-gitem__kind"}>
             {t(group.sensitive ? "mingan" : "puhuo")}
@@ -49,7 +49,7 @@ export function GroupItem({
           {t("pintuan_time")} {group.start_time}- {group.stop_time}
         </p>
         <div class="vt-gitem__bar">
-          <IconPeople class="vt-gitem__icon" />
+          <IconPeople size={18} class="vt-gitem__icon" />
           <span class="vt-gitem__members">{sprintf(t("mem_num"), group.in_join_num)}</span>
           <span class="vt-gitem__left">{sprintf(t("shengyu_time"), group.sy)}</span>
           {onOpen ? (

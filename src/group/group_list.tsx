@@ -8,11 +8,10 @@ import type { PageContext } from "../core/page";
 import { type PagedList, usePagedList } from "../core/paged";
 import { isRecord, listItems, text } from "../core/reply";
 import type { PageAddress } from "../platform/windows";
-import { IconBag, IconParcel } from "../ui/icons";
+import { IconBag, IconParcel, IconPeople, IconShip } from "../ui/icons";
 import placeholder from "../ui/placeholder.svg";
 import { GroupItem } from "./group_item";
 import { type GroupSummary, groupListPage } from "./groups";
-import { IconPeople, IconShip } from "./icons";
 import "./group.css";
 
 /** Every group list pages by five. */

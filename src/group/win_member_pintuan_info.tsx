@@ -7,6 +7,7 @@ import { GROUP_RETURN_PATH } from "../core/wire";
 import { pay } from "../payments/flow";
 import { ChoiceList } from "../ui/ChoiceList";
 import { Button, Card } from "../ui/form";
+import { IconPlane, IconShip } from "../ui/icons";
 import { LazyImage } from "../ui/LazyImage";
 import placeholder from "../ui/placeholder.svg";
 import {
@@ -25,7 +26,6 @@ import {
   showsPickupCode,
 } from "./group_order";
 import { cancelLocked, showsWeight } from "./groups";
-import { IconPlane, IconShip } from "./icons";
 import { ConsigneeCard, GoodsCard, Line, OrderCard } from "./order_sections";
 
 const METHOD_LABEL = { paypal: undefined, alipay: "alipay", wx: "wxpay", ye: "ye" } as const;
@@ -126,7 +126,11 @@ function GroupCard({ ctx, o }: { ctx: PageContext; o: GroupOrder | undefined }) 
           <LazyImage class="vt-ptorder__cover" src={g.cover} alt="" width={2} height={1} fluid />
           <h3 class="vt-ptorder__title">
             <span class="vt-ptorder__name">{g.pintuan_name}</span>
-            {g.air ? <IconPlane label={ctx.t("kongyun")} /> : <IconShip label={ctx.t("haiyun")} />}
+            {g.air ? (
+              <IconPlane size={18} label={ctx.t("kongyun")} />
+            ) : (
+              <IconShip size={18} label={ctx.t("haiyun")} />
+            )}
             <span class={g.sensitive ? "vt-gitem__kind vt-gitem__kind--sensitive" : "vt-gitem__kind"}>
               {ctx.t(g.sensitive ? "mingan" : "puhuo")}
             </span>
