@@ -15,12 +15,11 @@ import { ENDPOINT, registerEnvelope } from "./envelope";
 import { goodsReturnRoutes } from "./groups/goods_return";
 import { pushStream } from "./messages/stream";
 import { cartOps } from "./ops/cart";
-import { groupOrderOps } from "./ops/group_orders";
 import { handlers } from "./ops/index";
-import { paymentOps } from "./ops/payments";
 import { profileOps } from "./ops/profile";
+import { applySettledPayment } from "./payments/path";
 import { sandboxRoutes } from "./payments/routes";
-import { sandboxGateway } from "./payments/sandbox";
+import { createSandboxGateway } from "./payments/sandbox";
 import { DEFAULT_SESSION_POLICY, registerLogout, type SessionPolicy } from "./session";
 import {
   type ClientOrigins,
@@ -183,9 +182,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     suppressWarning: true,
   });
 
-  const gateway = (options.paymentGateway ?? "sandbox") === "sandbox" ? sandboxGateway : undefined;
+  const gateway = (options.paymentGateway ?? "sandbox") === "sandbox" ? createSandboxGateway() : undefined;
   const endpointFolder = ENDPOINT.slice(0, ENDPOINT.lastIndexOf("/") + 1);
-  if (gateway !== undefined) await app.register(sandboxRoutes, { db, gateway, base: endpointFolder });
+  if (gateway !== undefined) {
+    // The gateway's notice pays the payable; a notice that fails is applied by the next confirmation.
+    gateway.onSettled(async (payment) => {
+      try {
+        await applySettledPayment(db, payment);
+      } catch (error) {
+        app.log.error({ err: error, payment: payment.payment }, "a settled payment was not applied");
+      }
+    });
+    await app.register(sandboxRoutes, { db, gateway, base: endpointFolder });
+  }
 
   // station messages and profile
   await app.register(avatarRoutes, { dir: options.avatarDir });
@@ -195,11 +204,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerEnvelope(app, {
     data: frameData(db, sessions),
     handlers: {
-      ...handlers,
+      ...handlers(gateway),
       ...cartOps({ ownAddress: () => listeningAddress(app), ...options.capture }),
-      ...paymentOps(gateway),
       ...profileOps(avatarStore(options.avatarDir)),
-      ...groupOrderOps(gateway),
       ...options.extraOps,
     },
     publicAddress,

@@ -28,6 +28,8 @@ export interface ListedOrder {
   freightCents: number;
   goodsNum: number;
   name: string;
+  /** What Alipay and WeChat Pay are charged, yuan micro-units in whole fen. */
+  payYuanMicros: number;
   goods: ListedGoods[];
 }
 
@@ -48,6 +50,7 @@ type ListValues = [
   freightCents: number,
   goodsNum: number,
   name: string,
+  payYuanMicros: number,
   /** JSON text on SQLite, parsed on PostgreSQL (null there for none). */
   goods: string | GoodsValues[] | null,
 ];
@@ -56,7 +59,7 @@ type ListValues = [
 // its goods gathered into one, so a list costs one query, few values and no builder work.
 const listStatement = (goods: string) => `SELECT o.id, o.member_id, o.sn, o.shuzisn, o.created_at,
     o.state, o.otype, o.payment, o.goods_total_cents, o.freight_cents, o.goods_num, o.name,
-    (SELECT ${goods} FROM order_goods g WHERE g.order_id = o.id)
+    o.pay_yuan_micros, (SELECT ${goods} FROM order_goods g WHERE g.order_id = o.id)
   FROM orders o
   WHERE o.member_id = ? AND o.status = ? AND o.state BETWEEN ? AND ?
     -- The goods of a group order are handled through the group, not as a forwarding order.
@@ -92,6 +95,7 @@ export async function listOrders(
       freightCents,
       goodsNum,
       name,
+      payYuanMicros,
       goods,
     ] = row;
     const lines = typeof goods === "string" ? (JSON.parse(goods) as GoodsValues[]) : (goods ?? []);
@@ -108,6 +112,7 @@ export async function listOrders(
       freightCents: Number(freightCents),
       goodsNum: Number(goodsNum),
       name,
+      payYuanMicros: Number(payYuanMicros),
       goods: lines.map(([picture, goodsName, priceCents, num]) => ({
         picture,
         name: goodsName,

@@ -72,6 +72,8 @@ export interface PlacedOrder {
   shuzisn: string;
   /** Goods and freight, SGD cents. */
   totalCents: number;
+  /** Goods and freight in yuan, fixed to the fen: what Alipay and WeChat Pay are charged. */
+  payYuanMicros: number;
 }
 
 /** Why an order was not placed: a line that is not the member's (or twice), their address, or a sum past exact. */
@@ -186,6 +188,8 @@ export async function placePurchaseOrder(
     );
     if (amounts.some((amount) => amount === undefined)) return "amount";
 
+    // Alipay and WeChat Pay take whole fen: the yuan they are asked for is fixed here, half up.
+    const payYuanMicros = ((goodsMicros + freightMicros + 5_000n) / 10_000n) * 10_000n;
     const at = order.at ?? Math.floor(Date.now() / 1000);
     const sn = await nextOrderSn(trx, "DG", at);
     const shuzisn = await freshShuzisn(trx);
@@ -207,6 +211,7 @@ export async function placePurchaseOrder(
         freight_cents: Number(freightCents),
         goods_yuan_micros: Number(goodsMicros),
         freight_yuan_micros: Number(freightMicros),
+        pay_yuan_micros: Number(payYuanMicros),
         payment: order.payment,
         created_at: at,
       })
@@ -216,7 +221,14 @@ export async function placePurchaseOrder(
       .insertInto("order_goods")
       .values(lines.map((line) => ({ order_id: oid, ...line })))
       .execute();
-    return { oid, sn, name, shuzisn, totalCents: Number(goodsCents + freightCents) };
+    return {
+      oid,
+      sn,
+      name,
+      shuzisn,
+      totalCents: Number(goodsCents + freightCents),
+      payYuanMicros: Number(payYuanMicros),
+    };
   });
 }
 

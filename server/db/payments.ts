@@ -1,9 +1,9 @@
-// What the payment operations read and write besides the gateway and the order itself: what
-// paid an order, and the member's balance records.
+// What the payment operations read and write besides the gateway and the payable itself: the
+// member's balance records.
 import type { Insertable } from "kysely";
 import type { Db } from "./engine";
 import { type OrderForPayment, orderForPayment, PURCHASE_ORDER } from "./orders";
-import type { BalanceRecordsTable, OrderPaymentsTable } from "./tables";
+import type { BalanceRecordsTable } from "./tables";
 
 /** A purchase order of the member, by the number its PayPal web payment pays. */
 export async function orderOfShuzisn(
@@ -21,21 +21,6 @@ export async function orderOfShuzisn(
   return row === undefined ? undefined : orderForPayment(db, memberId, row.id);
 }
 
-/** True when a gateway payment has paid an order, or credited a recharge, already. */
-export async function paymentUsed(db: Db, payment: string): Promise<boolean> {
-  const row = await db
-    .selectFrom("order_payments")
-    .select("id")
-    .where("payment", "=", payment)
-    .unionAll(db.selectFrom("recharge_payments").select("id").where("payment", "=", payment))
-    .executeTakeFirst();
-  return row !== undefined;
-}
-
-export async function recordOrderPayment(db: Db, record: Insertable<OrderPaymentsTable>): Promise<void> {
-  await db.insertInto("order_payments").values(record).execute();
-}
-
 export async function addBalanceRecord(db: Db, record: Insertable<BalanceRecordsTable>): Promise<void> {
   await db.insertInto("balance_records").values(record).execute();
 }
@@ -43,7 +28,13 @@ export async function addBalanceRecord(db: Db, record: Insertable<BalanceRecords
 /** The spending record of a balance payment: what was paid ("订单支付"/"Order payment") and its number. */
 export async function recordSpending(
   db: Db,
-  spent: { memberId: number; cents: number; orderId: number; sn: string; what: readonly [string, string] },
+  spent: {
+    memberId: number;
+    cents: number;
+    orderId: number | null;
+    sn: string;
+    what: readonly [string, string];
+  },
 ): Promise<void> {
   // Nothing was taken off the balance, so there is nothing to record.
   if (spent.cents <= 0) return;

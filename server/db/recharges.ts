@@ -55,22 +55,6 @@ export async function latestRecharge(db: Db, memberId: number): Promise<Recharge
     .executeTakeFirst();
 }
 
-/**
- * Marks the recharge credited by the gateway payment, in the statements that check it was not:
- * false when it was (a concurrent confirmation got there first) or the payment credited another.
- */
-export async function markCredited(db: Db, rechargeId: number, payment: string, seconds: number) {
-  const moved = await db
-    .updateTable("recharges")
-    .set({ credited_at: seconds })
-    .where("id", "=", rechargeId)
-    .where("credited_at", "is", null)
-    .executeTakeFirst();
-  if (moved.numUpdatedRows !== 1n) return false;
-  await db.insertInto("recharge_payments").values({ recharge_id: rechargeId, payment }).execute();
-  return true;
-}
-
 /** The member's credited recharges, newest first. */
 export async function creditedRecharges(db: Db, memberId: number) {
   return db

@@ -107,6 +107,8 @@ export interface OrdersTable extends ConsigneeFields {
   goods_yuan_micros: Generated<number>;
   freight_yuan_micros: Generated<number>;
   cancelled_at: Seconds | null;
+  /** What Alipay and WeChat Pay are charged: goods and freight in yuan, fixed to the fen when placed. */
+  pay_yuan_micros: Generated<number>;
 }
 
 /** A declared goods line as an order keeps it: the count as a number, the price in cents, the position as `line_index`. */
@@ -321,22 +323,26 @@ export interface GatewayPaymentsTable {
   ended_at: Seconds | null;
 }
 
-/** What paid an order: its payment code, the gateway's payment (none for the balance), the amount. */
-export interface OrderPaymentsTable {
+/** A movement of a member's balance, as the member's records list it. */
+/** A gateway payment the backend applied: to the payable it paid, or to the member's balance. */
+export interface AppliedPaymentsTable {
   id: Generated<number>;
-  order_id: number;
-  channel: string;
-  payment: string | null;
+  payment: string;
+  payable: "order" | "waybill" | "group_order" | "recharge";
+  payable_id: number;
+  member_id: number;
+  provider: SandboxProvider;
   amount_micros: number;
   currency: SandboxCurrency;
+  outcome: "paid" | "credited";
   created_at: Generated<Seconds>;
 }
 
-/** A movement of a member's balance, as the member's records list it. */
 export interface BalanceRecordsTable {
   id: Generated<number>;
   member_id: number;
-  kind: "spend" | "recharge";
+  /** "refund": a settled payment its payable could not take, added to the balance. */
+  kind: "spend" | "recharge" | "refund";
   amount_cents: number;
   order_id: number | null;
   /** The trade number the movement belongs to (an order's or a recharge's). */
@@ -387,6 +393,8 @@ export interface SendOrdersTable {
   service_fee_cents: number;
   gst_cents: number;
   total_cents: number;
+  /** The total in yuan, fixed to the fen when the waybill was made: what Alipay and WeChat Pay are charged. */
+  total_yuan_micros: Generated<number>;
   state: Generated<number>;
   szsn: string;
   payment: string | null;
@@ -502,14 +510,6 @@ export interface RechargesTable {
   credited_at: Seconds | null;
 }
 
-/** The gateway payment that credited a recharge. */
-export interface RechargePaymentsTable {
-  id: Generated<number>;
-  recharge_id: number;
-  payment: string;
-  created_at: Generated<Seconds>;
-}
-
 export interface Tables {
   members: MembersTable;
   sessions: SessionsTable;
@@ -534,7 +534,6 @@ export interface Tables {
   product_terms: ProductTermsTable;
   product_search: ProductSearchTable;
   gateway_payments: GatewayPaymentsTable;
-  order_payments: OrderPaymentsTable;
   balance_records: BalanceRecordsTable;
   delivery_types: DeliveryTypesTable;
   value_added_services: ValueAddedServicesTable;
@@ -548,7 +547,7 @@ export interface Tables {
   group_follows: GroupFollowsTable;
   // recharges
   recharges: RechargesTable;
-  recharge_payments: RechargePaymentsTable;
+  applied_payments: AppliedPaymentsTable;
   // Discovery feed
   find_comments: FindCommentsTable;
   find_votes: FindVotesTable;

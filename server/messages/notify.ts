@@ -40,6 +40,16 @@ export function orderPaid(orderNo: string): Notice {
   };
 }
 
+/** A settled payment that its order could no longer take, added to the balance instead. */
+export function paymentCredited(tradeNo: string, amount: string): Notice {
+  return {
+    subject: "付款已转入余额",
+    subject_en: "Payment added to your balance",
+    message: `您为 ${tradeNo} 的付款未能用于该笔订单（已支付或已取消），S$ ${amount} 已转入您的账户余额。`,
+    message_en: `Your payment for ${tradeNo} could not be used for it (it was paid or cancelled already); S$ ${amount} has been added to your balance.`,
+  };
+}
+
 /** A waybill's shipping paid, by any channel. */
 export function waybillPaid(waybillNo: string): Notice {
   return {

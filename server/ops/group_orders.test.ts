@@ -251,9 +251,16 @@ describe("to_pay_pt_order", () => {
       const before = await balance(demo);
       const payType = provider === "wxpay" ? "wxpay" : provider;
       expect((await pay(demo, g.id, payType)).status).toBe(paid);
+      const code = { alipay: "3", wxpay: "6", paypal: "2" }[provider];
       expect(await orderOf(demo, g.id)).toMatchObject(
-        paid ? { paystatus: 1, payment: expect.stringContaining(payment) } : { paystatus: 0, payment: null },
+        paid ? { paystatus: 1, payment: code } : { paystatus: 0, payment: null },
       );
+      const applied = await t.db
+        .selectFrom("applied_payments")
+        .select("payable_id")
+        .where("payment", "=", payment)
+        .execute();
+      expect(applied).toEqual(paid ? [{ payable_id: order.id }] : []);
       expect(await balance(demo)).toBe(before);
     },
   );

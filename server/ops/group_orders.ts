@@ -6,6 +6,7 @@ import {
   collectGoods,
   groupMemberEntries,
   groupOrderDetails,
+  groupOrderOf,
   groupsForFailedOrder,
   leaderOfGroup,
   moveFailedOrder,
@@ -18,11 +19,12 @@ import type { Say } from "../language";
 import { formatMoney, formatYuanMicros } from "../money";
 import type { RefusalCause } from "../operation";
 import type { PaymentGateway } from "../payments/gateway";
-import { payGroupOrderFromBalance, payGroupOrderFromGateway } from "../payments/group_orders";
+import { confirmPayment } from "../payments/path";
+import { KINDS } from "../payments/payables";
 import { id, oneOf } from "../schema";
 import { serviceDay, serviceTime } from "../service_time";
 import { addresses, NO_GROUPS, paging, summaryOf } from "./groups";
-import { paidReply, paymentRefusal } from "./payments";
+import { confirmationReply, PAY_TYPES, paymentRefusal } from "./payments";
 
 /**
  * Wrong pickup codes a leader may try: a few freely, then slower, then none until the quarter
@@ -161,14 +163,12 @@ export function groupOrderOps(gateway: PaymentGateway | undefined): Ops {
       member: "user_id",
       refusal: groupPaymentRefusal,
       writes: true,
-      fields: z.object({ pintuan_id: id(), pay_type: oneOf(["ye", "alipay", "wxpay", "paypal"]) }),
+      fields: z.object({ pintuan_id: id(), pay_type: oneOf(PAY_TYPES) }),
       async handle({ pintuan_id, pay_type }, ctx) {
-        const result =
-          pay_type === "ye"
-            ? await payGroupOrderFromBalance(ctx.db, member(ctx), pintuan_id)
-            : await payGroupOrderFromGateway(ctx.db, gateway, pay_type, member(ctx), pintuan_id);
-        if (typeof result === "string") return refusedFor(result);
-        return paidReply(["拼团订单", "Group order"], result.order.sn, result.before);
+        // `pintuan_id` names the group: the member's order in it is what is paid.
+        const row = await groupOrderOf(ctx.db, member(ctx), pintuan_id);
+        const order = row && (await KINDS.group_order.own(ctx.db, member(ctx), row.id));
+        return confirmationReply(await confirmPayment(ctx.db, gateway, order, pay_type));
       },
     }),
 

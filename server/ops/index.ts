@@ -1,5 +1,5 @@
 import type { Ops } from "../context";
-import { sandboxGateway } from "../payments/sandbox";
+import type { PaymentGateway } from "../payments/gateway";
 import { accountOps } from "./account";
 import { cartOps } from "./cart";
 import { coreOps } from "./core";
@@ -18,15 +18,18 @@ import { purchasingOps } from "./purchasing";
 import { rechargeOps } from "./recharge";
 import { sendOrderOps } from "./send_orders";
 
-/** Every operation's handler, gathered from the subsystem modules (one module per client subsystem). */
-export const handlers: Ops = {
+/**
+ * Every operation's handler, gathered from the subsystem modules (one module per client
+ * subsystem), each built once with the configured gateway (none: only the balance pays).
+ */
+export const handlers = (gateway: PaymentGateway | undefined): Ops => ({
   ...coreOps,
   ...accountOps,
   ...forwardingOps,
   ...cartOps(),
   ...purchasingOps,
   ...orderOps,
-  ...paymentOps(sandboxGateway),
+  ...paymentOps(gateway),
   ...sendOrderOps,
   // group purchase
   ...groupOps,
@@ -34,9 +37,9 @@ export const handlers: Ops = {
   ...messageOps,
   ...profileOps(),
   // Recharge and the account records
-  ...rechargeOps(sandboxGateway),
+  ...rechargeOps(gateway),
   // Discovery feed
   ...findOps,
   // group orders
-  ...groupOrderOps(sandboxGateway),
-};
+  ...groupOrderOps(gateway),
+});

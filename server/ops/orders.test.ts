@@ -129,6 +129,8 @@ describe("placing an order from the cart", () => {
       sn: expect.stringMatching(/^DG\d{12}$/),
       name: SHIRT.Name,
       total: "35.50",
+      // 54.54 × 3 + 11.88 and freight 8.10 a line, in yuan: what Alipay and WeChat Pay are asked for.
+      rmb_total: "191.70",
     });
 
     const order = await t.db
@@ -463,6 +465,7 @@ describe("order lists", () => {
           goods_num: 4,
           goodsprice: "32.50",
           t_goods_name: SHIRT.Name,
+          rmb_total: "191.70",
         },
       ],
     });

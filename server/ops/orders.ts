@@ -30,7 +30,7 @@ import {
   STATE_NAMES,
 } from "../db/orders";
 import { memberWaybills, SEND_STATE_NAMES } from "../db/send_orders";
-import { formatMoney } from "../money";
+import { formatMoney, formatYuanMicros } from "../money";
 import { digits, id, oneOf } from "../schema";
 import { serviceTime } from "../service_time";
 import { siteAddresses } from "../site_address";
@@ -94,6 +94,7 @@ function orderRecord(order: ListedOrder, at: (picture: string | null) => string 
     goods_num: order.goodsNum,
     goodsprice: formatMoney(order.goodsCents),
     t_goods_name: order.name,
+    ...(order.payYuanMicros > 0 ? { rmb_total: formatYuanMicros(order.payYuanMicros) } : {}),
   };
 }
 
@@ -150,6 +151,7 @@ export const orderOps: Ops = {
         sn: placed.sn,
         name: placed.name,
         total: formatMoney(placed.totalCents),
+        rmb_total: formatYuanMicros(placed.payYuanMicros),
       } satisfies OrderPlacedReply;
     },
   }),

@@ -62,6 +62,8 @@ async function order(db: Db, owner: Member, figures: OrderFigures = {}): Promise
       freight_cents: sgd[1],
       goods_yuan_micros: yuan[0],
       freight_yuan_micros: yuan[1],
+      // Fixed to the fen, half up, as the checkout places it.
+      pay_yuan_micros: Math.floor((yuan[0] + yuan[1] + 5_000) / 10_000) * 10_000,
     })
     .returning("id")
     .executeTakeFirstOrThrow();
@@ -70,7 +72,8 @@ async function order(db: Db, owner: Member, figures: OrderFigures = {}): Promise
 
 const SGD_TOTAL = 12_850;
 const SGD_MICROS = 128_500_000;
-const YUAN_MICROS = 693_323_456;
+// ¥ 693.323456 is charged as ¥ 693.32.
+const YUAN_MICROS = 693_320_000;
 
 async function balance(db: Db, who: Member): Promise<number> {
   const row = await db
@@ -87,7 +90,12 @@ async function stored(db: Db, o: Order) {
     .select(["state", "payment", "paid_at"])
     .where("id", "=", o.id)
     .executeTakeFirstOrThrow();
-  const payments = await db.selectFrom("order_payments").selectAll().where("order_id", "=", o.id).execute();
+  const payments = await db
+    .selectFrom("applied_payments")
+    .select(["payment", "provider", "amount_micros", "currency", "outcome"])
+    .where("payable", "=", "order")
+    .where("payable_id", "=", o.id)
+    .execute();
   const records = await db.selectFrom("balance_records").selectAll().where("order_id", "=", o.id).execute();
   return { ...row, payments, records };
 }
@@ -131,9 +139,7 @@ describe("to_pay_order from the balance", () => {
     expect(await balance(t.db, amy)).toBe(50_000 - SGD_TOTAL);
     const after = await stored(t.db, o);
     expect(after).toMatchObject({ state: 2, payment: "1", paid_at: expect.any(Number) });
-    expect(after.payments).toMatchObject([
-      { channel: "1", payment: null, amount_micros: SGD_MICROS, currency: "SGD" },
-    ]);
+    expect(after.payments).toEqual([]);
     expect(after.records).toMatchObject([
       { member_id: amy.id, kind: "spend", amount_cents: SGD_TOTAL, sn: o.sn, text: `订单支付 ${o.sn}` },
     ]);
@@ -184,7 +190,6 @@ describe("to_pay_order from the balance", () => {
     expect(await balance(t.db, amy)).toBe(50_000 - SGD_TOTAL);
     const after = await stored(t.db, o);
     expect(after.records).toHaveLength(1);
-    expect(after.payments).toHaveLength(1);
   });
 
   it("never takes the balance below zero when two orders race for it", async () => {
@@ -261,8 +266,14 @@ describe("to_pay_order by a payment plugin", () => {
     expect((await pay(t.app, amy, o, channel.payType)).json()).toMatchObject({ status: true });
     const after = await stored(t.db, o);
     expect(after).toMatchObject({ state: 2, payment: channel.code, records: [] });
-    expect(after.payments).toMatchObject([
-      { channel: channel.code, payment, amount_micros: channel.amount, currency: channel.currency },
+    expect(after.payments).toEqual([
+      {
+        provider: channel.provider,
+        payment,
+        amount_micros: channel.amount,
+        currency: channel.currency,
+        outcome: "paid",
+      },
     ]);
     expect(await balance(t.db, amy)).toBe(50_000);
   });
@@ -312,10 +323,6 @@ describe("to_pay_order by a payment plugin", () => {
       (c, _o, db) => settledPayment(db, c.provider, "DG1", c.amount, c.currency),
     ],
     [
-      "a payment of the PayPal web number",
-      (c, o, db) => settledPayment(db, c.provider, o.shuzisn, c.amount, c.currency),
-    ],
-    [
       "a payment that paid another order",
       async (c, o, db) => {
         const payment = await settledPayment(db, c.provider, o.sn, c.amount, c.currency);
@@ -326,13 +333,16 @@ describe("to_pay_order by a payment plugin", () => {
           .executeTakeFirstOrThrow();
         const other = await order(db, { id: owner.member_id, cookie: "" }, { state: 2 });
         await db
-          .insertInto("order_payments")
+          .insertInto("applied_payments")
           .values({
-            order_id: other.id,
-            channel: c.code,
             payment,
+            payable: "order",
+            payable_id: other.id,
+            member_id: owner.member_id,
+            provider: c.provider,
             amount_micros: c.amount,
             currency: c.currency,
+            outcome: "paid",
           })
           .execute();
       },
@@ -453,8 +463,8 @@ describe("the PayPal web payment", () => {
     expect(await check(amy, o)).toEqual({ ok: true });
     const after = await stored(t.db, o);
     expect(after).toMatchObject({ state: 2, payment: "2", records: [] });
-    expect(after.payments).toMatchObject([
-      { channel: "2", payment, amount_micros: SGD_MICROS, currency: "SGD" },
+    expect(after.payments).toEqual([
+      { provider: "paypal", payment, amount_micros: SGD_MICROS, currency: "SGD", outcome: "paid" },
     ]);
   });
 
@@ -475,16 +485,25 @@ describe("the PayPal web payment", () => {
       "a settled payment of another amount",
       (o: Order, db: Db) => settledPayment(db, "paypal", o.shuzisn, 10_000, "SGD"),
     ],
-    [
-      "a settled plugin payment of the order's sn",
-      (o: Order, db: Db) => settledPayment(db, "paypal", o.sn, SGD_MICROS, "SGD"),
-    ],
   ])("is not paid by %s", async (_case, forge) => {
     const amy = await member(t.db, 0);
     const o = await order(t.db, amy);
     await forge(o, t.db);
     expect(await check(amy, o)).toEqual({ ok: false });
     expect(await stored(t.db, o)).toEqual(UNPAID_STATE);
+  });
+
+  // Both numbers name the same order: a payment of its full amount under either pays it, once.
+  it("is paid by a settled payment under the order's other number, once", async () => {
+    const amy = await member(t.db, 0);
+    const o = await order(t.db, amy);
+    const payment = await settledPayment(t.db, "paypal", o.sn, SGD_MICROS, "SGD");
+    expect(await check(amy, o)).toEqual({ ok: true });
+    expect(await check(amy, o)).toEqual({ ok: true });
+    expect((await stored(t.db, o)).payments).toEqual([
+      { provider: "paypal", payment, amount_micros: SGD_MICROS, currency: "SGD", outcome: "paid" },
+    ]);
+    expect(await balance(t.db, amy)).toBe(0);
   });
 
   it("is never checked paid for another member's order", async () => {

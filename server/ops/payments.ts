@@ -6,22 +6,18 @@ import { orderOfShuzisn } from "../db/payments";
 import type { RefusalCause } from "../operation";
 import { centsToMicros } from "../payments/amount";
 import type { PaymentGateway } from "../payments/gateway";
-import {
-  type Confirmed,
-  GATEWAY_CHANNELS,
-  type NotPaid,
-  payFromBalance,
-  payFromGateway,
-} from "../payments/orders";
+import { confirmFromGateway, confirmPayment, type NotPaid, type Paid } from "../payments/path";
+import { KINDS } from "../payments/payables";
 import { rechargeWebPayment } from "../payments/recharges";
 import { TRADE_NO } from "../payments/routes";
-import { payWaybillFromBalance, payWaybillFromPaypal } from "../payments/send_orders";
 import { id, oneOf } from "../schema";
 
 // Both languages always: the client shows the pair of the language it has stored.
 const NOT_PAID: Record<NotPaid | "request" | "session" | "fault", [string, string]> = {
   missing: ["订单不存在", "Order not found"],
   cancelled: ["订单已取消", "The order is cancelled"],
+  fees: ["订单费用还在计算中,暂时无法支付订单", "Please wait for fee calculation"],
+  failed: ["拼团失败，无需支付", "The Group Purchase failed: there is nothing to pay"],
   insufficient: ["余额不足", "Insufficient balance"],
   no_payment: ["未收到付款", "No payment received"],
   request: ["请求无效", "Invalid request"],
@@ -54,9 +50,22 @@ export function paidReply(what: readonly [string, string], sn: string, before: b
   };
 }
 
-function paid(result: Exclude<Confirmed, NotPaid>): PaymentResultReply {
-  return paidReply(["订单", "Order"], result.order.sn, result.before);
+/** The words a payable is named by in a confirmation's answer. */
+export const PAYABLE_WORDS = {
+  order: ["订单", "Order"],
+  waybill: ["运单", "Waybill"],
+  group_order: ["拼团订单", "Group order"],
+  recharge: ["充值", "Recharge"],
+} as const satisfies Record<string, readonly [string, string]>;
+
+/** The reply to a confirmation: the payable paid, or the refusal that says why not. */
+export function confirmationReply(result: Paid | NotPaid) {
+  if (typeof result === "string") return refusedFor(result);
+  return paidReply(PAYABLE_WORDS[result.payable.kind], result.payable.sn, result.before);
 }
+
+/** The channels a confirmation may name. */
+export const PAY_TYPES = ["ye", "alipay", "wxpay", "paypal"] as const;
 
 /** The payment operations, confirming channel payments with `gateway` (none: only the balance pays). */
 export function paymentOps(gateway: PaymentGateway | undefined): Ops {
@@ -65,29 +74,22 @@ export function paymentOps(gateway: PaymentGateway | undefined): Ops {
       member: "user_id",
       refusal: paymentRefusal,
       writes: true,
-      fields: z.object({ order_id: id(), pay_type: oneOf(["ye", "alipay", "wxpay", "paypal"]) }),
+      fields: z.object({ order_id: id(), pay_type: oneOf(PAY_TYPES) }),
       async handle({ order_id, pay_type }, ctx) {
-        const result =
-          pay_type === "ye"
-            ? await payFromBalance(ctx.db, member(ctx), order_id)
-            : await payFromGateway(ctx.db, gateway, GATEWAY_CHANNELS[pay_type], member(ctx), order_id);
-        return typeof result === "string" ? refusedFor(result) : paid(result);
+        const order = await KINDS.order.own(ctx.db, member(ctx), order_id);
+        return confirmationReply(await confirmPayment(ctx.db, gateway, order, pay_type));
       },
     }),
 
-    // Alipay and WeChat Pay would pay the waybill in yuan, which it has no price in yet: refused.
+    // Alipay and WeChat Pay are charged the yuan fixed when the waybill was made.
     to_pay_sendorder: defineOp("to_pay_sendorder", {
       member: "user_id",
       refusal: paymentRefusal,
       writes: true,
-      fields: z.object({ sendorder_id: id(), pay_type: oneOf(["ye", "paypal"]) }),
+      fields: z.object({ sendorder_id: id(), pay_type: oneOf(PAY_TYPES) }),
       async handle({ sendorder_id, pay_type }, ctx) {
-        const result =
-          pay_type === "ye"
-            ? await payWaybillFromBalance(ctx.db, member(ctx), sendorder_id)
-            : await payWaybillFromPaypal(ctx.db, gateway, member(ctx), sendorder_id);
-        if (typeof result === "string") return refusedFor(result);
-        return paidReply(["运单", "Waybill"], result.waybill.szsn, result.before);
+        const waybill = await KINDS.waybill.own(ctx.db, member(ctx), sendorder_id);
+        return confirmationReply(await confirmPayment(ctx.db, gateway, waybill, pay_type));
       },
     }),
 
@@ -122,13 +124,8 @@ export function paymentOps(gateway: PaymentGateway | undefined): Ops {
       writes: true,
       fields: z.object({ order_id: id() }),
       async handle({ order_id }, ctx) {
-        const result = await payFromGateway(
-          ctx.db,
-          gateway,
-          GATEWAY_CHANNELS.paypalWeb,
-          member(ctx),
-          order_id,
-        );
+        const order = await KINDS.order.own(ctx.db, member(ctx), order_id);
+        const result = await confirmFromGateway(ctx.db, gateway, order, "paypal");
         return typeof result === "string" ? refusedFor(result) : { ok: true };
       },
     }),

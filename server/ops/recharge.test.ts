@@ -168,10 +168,13 @@ describe("chongzhi_ok", () => {
       },
     ]);
 
-    // The same confirmation again, and one claiming more: nothing more is credited.
+    // The same confirmation again, and one claiming more: the recharge as credited, nothing more.
     for (const money of ["100", "100000"]) {
       const again = await call(amy, "chongzhi_ok", { money });
-      expect(again.json()).toMatchObject({ status: true, content_en: expect.stringMatching(/nothing more/) });
+      expect(again.json()).toMatchObject({
+        status: true,
+        content_en: "S$ 100.00 has been added to your balance",
+      });
     }
     expect(await balance(t.db, amy)).toBe(20_000);
     expect(await recordsOf(amy)).toHaveLength(1);
@@ -258,8 +261,17 @@ describe("chongzhi_ok", () => {
     // As if the payment had paid one of the member's orders: recorded against it.
     const paid = await order(amy, 2);
     await t.db
-      .insertInto("order_payments")
-      .values({ order_id: paid.id, channel: "3", payment, amount_micros: 501_230_000, currency: "CNY" })
+      .insertInto("applied_payments")
+      .values({
+        payment,
+        payable: "order",
+        payable_id: paid.id,
+        member_id: amy.id,
+        provider: "alipay",
+        amount_micros: 501_230_000,
+        currency: "CNY",
+        outcome: "paid",
+      })
       .execute();
     expect((await call(amy, "chongzhi_ok", { money: "100" })).json().status).toBe(false);
     expect(await balance(t.db, amy)).toBe(10_000);
@@ -277,7 +289,19 @@ describe("chongzhi_ok", () => {
       .select("id")
       .where("sn", "=", sn)
       .executeTakeFirstOrThrow();
-    await t.db.insertInto("recharge_payments").values({ recharge_id: id, payment }).execute();
+    await t.db
+      .insertInto("applied_payments")
+      .values({
+        payment,
+        payable: "recharge",
+        payable_id: id,
+        member_id: amy.id,
+        provider: "alipay",
+        amount_micros: 501_230_000,
+        currency: "CNY",
+        outcome: "paid",
+      })
+      .execute();
     const paying = await call(amy, "to_pay_order", { order_id: unpaid.id, pay_type: "alipay" });
     expect(paying.json()).toMatchObject({ status: false, content_en: "No payment received" });
   });
@@ -342,7 +366,7 @@ describe("a PayPal recharge on the web", () => {
       content_en: "S$ 100.00 has been added to your balance",
     });
     const again = await call(amy, "check_paypal_chongzhi", { sn });
-    expect(again.json()).toMatchObject({ ok: true, content_en: expect.stringMatching(/nothing more/) });
+    expect(again.json()).toMatchObject({ ok: true, content_en: "S$ 100.00 has been added to your balance" });
     expect(await balance(t.db, amy)).toBe(15_000);
     // Credited, the recharge has no page to pay any more.
     expect(await paypalPage(amy, sn)).toBeUndefined();

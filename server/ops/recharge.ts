@@ -2,11 +2,13 @@ import { z } from "zod";
 import type { PaymentResultReply, RechargeCheckReply } from "../../src/core/replies";
 import { defineOp, member, NO_REPLY, type Ops, REFUSED } from "../context";
 import { exchangeRate } from "../db/cart";
+import type { Db } from "../db/index";
 import {
   balanceRecordsPage,
   createRecharge,
   creditedRecharges,
   latestRecharge,
+  type Recharge,
   rechargeOfSn,
   uncreditedRecharges,
 } from "../db/recharges";
@@ -14,7 +16,9 @@ import { parseRate } from "../exchange";
 import { formatMoney } from "../money";
 import { formatAmount } from "../payments/amount";
 import type { PaymentGateway } from "../payments/gateway";
-import { CHANNEL_NAMES, creditRecharge, rechargeCharge } from "../payments/recharges";
+import { settleFromGateway } from "../payments/path";
+import { KINDS } from "../payments/payables";
+import { CHANNEL_NAMES, RECHARGE_CHANNELS, rechargeCharge } from "../payments/recharges";
 import { TRADE_NO } from "../payments/routes";
 import { integer, oneOf } from "../schema";
 import { serviceDay, serviceTime } from "../service_time";
@@ -37,16 +41,16 @@ function credited(cents: number): Texts {
   return texts(DONE, [`已充值 S$ ${amount}`, `S$ ${amount} has been added to your balance`]);
 }
 
-const ALREADY = texts(DONE, [
-  "充值已到账，未再入账",
-  "The recharge was credited already; nothing more was added",
-]);
-
 // The member types whole dollars, at most ten digits; zero credits nothing.
 const typedAmount = z.string().regex(/^\d{1,10}$/);
 
 /** The recharge operations and the account records, crediting by payments `gateway` settled. */
 export function rechargeOps(gateway: PaymentGateway | undefined): Ops {
+  // What the gateway settled for the recharge and no notice applied yet, applied now.
+  async function settle(db: Db, recharge: Recharge) {
+    const payable = await KINDS.recharge.own(db, recharge.member_id, recharge.id);
+    return payable && settleFromGateway(db, gateway, payable, RECHARGE_CHANNELS[recharge.channel].provider);
+  }
   return {
     get_hv: defineOp("get_hv", {
       member: "none",
@@ -87,8 +91,9 @@ export function rechargeOps(gateway: PaymentGateway | undefined): Ops {
       },
     }),
 
-    // `money` is the member's word and credits nothing: each recharge the gateway settled is
-    // credited once, for its own amount.
+    // `money` is the member's word and credits nothing: the gateway's notice credits each
+    // recharge it settled, once; this only reads the latest recharge, after asking the gateway
+    // for what it settled that no notice brought.
     chongzhi_ok: defineOp("chongzhi_ok", {
       member: "user_id",
       refusal: { status: false, ...INVALID },
@@ -96,15 +101,10 @@ export function rechargeOps(gateway: PaymentGateway | undefined): Ops {
       fields: z.object({ money: z.string().max(20).optional() }),
       async handle(_input, ctx) {
         const memberId = member(ctx);
-        let cents = 0;
-        for (const recharge of await uncreditedRecharges(ctx.db, memberId)) {
-          const result = await creditRecharge(ctx.db, gateway, recharge, now());
-          if (typeof result !== "string" && !result.before) cents += Number(recharge.sgd_cents);
-        }
-        if (cents > 0) return { status: true, ...credited(cents) };
-        // A repeated confirmation of the latest recharge is answered as done, and adds nothing.
+        for (const recharge of await uncreditedRecharges(ctx.db, memberId)) await settle(ctx.db, recharge);
         const latest = await latestRecharge(ctx.db, memberId);
-        if (latest !== undefined && latest.credited_at !== null) return { status: true, ...ALREADY };
+        if (latest !== undefined && latest.credited_at !== null)
+          return { status: true, ...credited(Number(latest.sgd_cents)) };
         return { status: false, ...NO_PAYMENT };
       },
     }),
@@ -117,9 +117,9 @@ export function rechargeOps(gateway: PaymentGateway | undefined): Ops {
       async handle({ sn }, ctx): Promise<RechargeCheckReply> {
         const recharge = await rechargeOfSn(ctx.db, member(ctx), sn);
         if (recharge === undefined || recharge.channel !== "paypal") return { ok: false, ...NO_PAYMENT };
-        const result = await creditRecharge(ctx.db, gateway, recharge, now());
-        if (result === "no_payment") return { ok: false, ...NO_PAYMENT };
-        return { ok: true, ...(result.before ? ALREADY : credited(Number(recharge.sgd_cents))) };
+        const now = await settle(ctx.db, recharge);
+        if (now?.state !== "paid") return { ok: false, ...NO_PAYMENT };
+        return { ok: true, ...credited(Number(recharge.sgd_cents)) };
       },
     }),
 

@@ -505,7 +505,8 @@ describe("paying a waybill", () => {
   it.each([
     ["a balance short of the total", 1_711, "ye", "Insufficient balance"],
     ["PayPal without a settled payment", 5_000, "paypal", "No payment received"],
-    ["a channel that cannot pay waybills", 5_000, "alipay", "Invalid request"],
+    ["Alipay without a settled payment", 5_000, "alipay", "No payment received"],
+    ["a channel the backend does not know", 5_000, "unionpay", "Invalid request"],
   ])("refuses %s and leaves the waybill unpaid", async (_case, balance, payType, message) => {
     const amy = await member("amy");
     const { sid } = await toPay(amy, balance);

@@ -1,7 +1,8 @@
 /**
- * The payment gateway as the confirmations see it. The sandbox (./sandbox.ts) keeps its book
- * in our database; a real provider's client can take its place behind the same interface,
- * answering from the provider's API and ignoring the database it is handed.
+ * The payment gateway as the backend sees it. The sandbox (./sandbox.ts) keeps its book in our
+ * database; a real provider's client can take its place behind the same interface, answering
+ * from the provider's API and ignoring the database it is handed, and turning the provider's
+ * verified webhook calls into the settlement notices of `onSettled`.
  */
 import type { SandboxCurrency, SandboxPaymentState, SandboxProvider } from "../../src/core/wire";
 import type { Db } from "../db/index";
@@ -13,6 +14,9 @@ export type PaymentState = SandboxPaymentState;
 
 export const PROVIDERS = ["alipay", "wxpay", "paypal"] as const satisfies readonly Provider[];
 export const CURRENCIES = ["CNY", "SGD"] as const satisfies readonly Currency[];
+
+/** Each provider pays in one currency: Alipay and WeChat Pay in yuan, PayPal in Singapore dollars. */
+export const PROVIDER_CURRENCY: Record<Provider, Currency> = { alipay: "CNY", wxpay: "CNY", paypal: "SGD" };
 
 export interface PaymentOrder {
   provider: Provider;
@@ -42,4 +46,11 @@ export interface PaymentGateway {
   waiting(db: Db, tradeNo: string, provider: Provider): Promise<GatewayPayment[]>;
   /** Where the member pays a payment on the web, under the backend's base address ("…/app/"). */
   pageAddress(baseUrl: string, payment: GatewayPayment): string;
+  /**
+   * Registers what the backend does when the gateway tells it that a payment settled, as a
+   * provider's webhook does: the backend applies it to its payable then, not on the client's word.
+   */
+  onSettled(listener: SettlementListener): void;
 }
+
+export type SettlementListener = (payment: GatewayPayment) => Promise<void>;

@@ -1,12 +1,9 @@
-// Recharging the balance: what a recharge charges, fixed when it is created, and crediting it
-// once, for its own amount, by a payment the gateway settled for its trade number.
+// Recharging the balance: what a recharge charges, fixed when it is created. It is credited, once,
+// by the one payment path (./path.ts), when the gateway settles a payment of its trade number.
 import type { Db } from "../db/index";
-import { creditMember, memberFigures } from "../db/members";
-import { addBalanceRecord, paymentUsed } from "../db/payments";
-import { markCredited, type Recharge, rechargeOfSn } from "../db/recharges";
+import { type Recharge, rechargeOfSn } from "../db/recharges";
 import type { Rate } from "../exchange";
-import { notifyMember, rechargeCredited } from "../messages/notify";
-import { type Cents, formatMoney } from "../money";
+import type { Cents } from "../money";
 import type { Micros } from "./amount";
 import type { Currency, GatewayPayment, PaymentGateway, Provider } from "./gateway";
 
@@ -55,64 +52,6 @@ export function rechargeCharge(
   }
   if (micros <= 0n || micros > MAX_CHARGE) return undefined;
   return { micros: Number(micros), currency };
-}
-
-/** The recharge, credited now or before, or no payment the gateway settled for it. */
-export type Credited = { recharge: Recharge; before: boolean } | "no_payment";
-
-function pays(p: GatewayPayment, recharge: Recharge): boolean {
-  const { provider, currency } = RECHARGE_CHANNELS[recharge.channel];
-  return (
-    p.state === "settled" &&
-    p.tradeNo === recharge.sn &&
-    p.provider === provider &&
-    p.currency === currency &&
-    p.currency === recharge.currency &&
-    p.amount === Number(recharge.charge_micros)
-  );
-}
-
-/**
- * Credits the recharge's own amount by a payment the gateway settled for its trade number, for
- * exactly its charge, that has credited no recharge and paid no order. Runs inside the
- * confirmation's transaction; the member's station message is written in it too.
- */
-export async function creditRecharge(
-  db: Db,
-  gateway: PaymentGateway | undefined,
-  recharge: Recharge,
-  seconds: number,
-): Promise<Credited> {
-  if (recharge.credited_at !== null) return { recharge, before: true };
-  if (gateway === undefined) return "no_payment";
-  const { provider } = RECHARGE_CHANNELS[recharge.channel];
-  for (const p of await gateway.settled(db, recharge.sn, provider)) {
-    if (!pays(p, recharge)) continue;
-    if (await paymentUsed(db, p.payment)) continue;
-    // A confirmation that ran at the same time credited it: nothing more here.
-    if (!(await markCredited(db, recharge.id, p.payment, seconds))) return { recharge, before: true };
-    const cents = Number(recharge.sgd_cents);
-    if (!(await creditMember(db, recharge.member_id, cents)))
-      throw new Error(`member ${recharge.member_id} vanished while crediting`);
-    await addBalanceRecord(db, {
-      member_id: recharge.member_id,
-      kind: "recharge",
-      amount_cents: cents,
-      order_id: null,
-      sn: recharge.sn,
-      text: `充值 ${recharge.sn}`,
-      text_en: `Recharge ${recharge.sn}`,
-      created_at: seconds,
-    });
-    const figures = await memberFigures(db, recharge.member_id);
-    await notifyMember(
-      db,
-      recharge.member_id,
-      rechargeCredited(formatMoney(cents), formatMoney(Number(figures?.money_cents ?? 0))),
-    );
-    return { recharge: { ...recharge, credited_at: seconds }, before: false };
-  }
-  return "no_payment";
 }
 
 /**

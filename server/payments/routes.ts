@@ -12,15 +12,12 @@ import { missingPage, PAGE_STYLESHEET, paypalPage } from "../sites/paypal_sandbo
 import { formatAmount, parseAmount } from "./amount";
 import {
   CURRENCIES,
-  type Currency,
   type GatewayPayment,
   type PaymentGateway,
+  PROVIDER_CURRENCY,
   PROVIDERS,
-  type Provider,
 } from "./gateway";
-
-/** Each provider pays in one currency: Alipay and WeChat Pay in yuan, PayPal in Singapore dollars. */
-export const PROVIDER_CURRENCY: Record<Provider, Currency> = { alipay: "CNY", wxpay: "CNY", paypal: "SGD" };
+import { expectedCharge } from "./path";
 
 /** A trade number as our orders and recharges write them. */
 export const TRADE_NO = /^[A-Za-z0-9_-]{1,64}$/;
@@ -84,6 +81,10 @@ export const sandboxRoutes: FastifyPluginAsync<SandboxRoutesOptions> = async (ap
   app.post(payments, { bodyLimit: SANDBOX_BODY_LIMIT }, async (request, reply) => {
     const parsed = newPayment.safeParse(request.body);
     if (!parsed.success) return json(reply, 400, {});
+    // Only what the backend fixed for an open payable is ever settled: another amount, a number
+    // of nothing payable, or one paid already is refused before the member is asked to pay.
+    const { tradeNo, provider, currency, amount } = parsed.data;
+    if ((await expectedCharge(db, tradeNo, provider, currency)) !== amount) return json(reply, 409, {});
     return json(reply, 200, paymentRecord(await gateway.create(db, parsed.data)));
   });
 

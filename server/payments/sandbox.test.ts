@@ -1,3 +1,4 @@
+import { randomInt } from "node:crypto";
 import type { LightMyRequestResponse } from "fastify";
 import { describe, expect, it } from "vitest";
 import {
@@ -5,7 +6,7 @@ import {
   SANDBOX_PAYPAL_PAGE_PATH,
   type SandboxPaymentRecord,
 } from "../../src/core/wire";
-import { freshApp } from "../testing";
+import { addMember, freshApp } from "../testing";
 import { formatAmount, parseAmount } from "./amount";
 import { SANDBOX_BODY_LIMIT } from "./routes";
 import { sandboxGateway } from "./sandbox";
@@ -20,8 +21,40 @@ function create(body: unknown): Promise<LightMyRequestResponse> {
   return t.app.inject({ method: "POST", url: PAYMENTS, payload: body as object });
 }
 
-async function created(body: unknown = paypal): Promise<SandboxPaymentRecord> {
-  const response = await create(body);
+// An unpaid order of its own for each payment: S$ 123.40, or ¥ 123.40 by Alipay and WeChat Pay.
+async function openOrder(): Promise<string> {
+  const memberId = await addMember(t.db, `m${randomInt(1e9)}`);
+  const sn = `DG${randomInt(1e12)}`;
+  await t.db
+    .insertInto("orders")
+    .values({
+      member_id: memberId,
+      sn,
+      shuzisn: `${randomInt(1e7, 1e8)}${randomInt(1e7, 1e8)}`,
+      status: 1,
+      otype: 1,
+      state: 1,
+      warehouse_id: null,
+      address_id: null,
+      consignee: "Lim",
+      tel: "91234567",
+      country: "Singapore",
+      city: "Singapore",
+      zip: "123456",
+      address: "1 Orchard Road",
+      goods_total_cents: 12_340,
+      freight_cents: 0,
+      goods_yuan_micros: 123_400_000,
+      freight_yuan_micros: 0,
+      pay_yuan_micros: 123_400_000,
+    })
+    .execute();
+  return sn;
+}
+
+/** A payment of a fresh unpaid order, or of the trade number given. */
+async function created(over: Record<string, unknown> = {}): Promise<SandboxPaymentRecord> {
+  const response = await create({ ...paypal, trade_no: await openOrder(), ...over });
   expect(response.statusCode).toBe(200);
   return response.json();
 }
@@ -68,12 +101,14 @@ describe("gateway amounts", () => {
 
 describe("the sandbox gateway's payments", () => {
   it("are created waiting, with an unguessable name and the amount as sent", async () => {
-    const [a, b] = [
-      await created(),
-      await created({ ...paypal, provider: "alipay", currency: "CNY", amount: "5.123456" }),
-    ];
-    expect(a).toEqual({ ...paypal, payment: expect.stringMatching(/^[0-9a-f]{32}$/), state: "created" });
-    expect(b).toMatchObject({ provider: "alipay", amount: "5.123456", currency: "CNY", state: "created" });
+    const [a, b] = [await created(), await created({ provider: "alipay", currency: "CNY" })];
+    expect(a).toEqual({
+      ...paypal,
+      trade_no: expect.stringMatching(/^DG/),
+      payment: expect.stringMatching(/^[0-9a-f]{32}$/),
+      state: "created",
+    });
+    expect(b).toMatchObject({ provider: "alipay", amount: "123.40", currency: "CNY", state: "created" });
     expect(a.payment).not.toBe(b.payment);
   });
 
@@ -143,28 +178,30 @@ describe("the sandbox gateway's payments", () => {
 
   it("list a trade number's settled and waiting payments by provider only", async () => {
     const settled = await created();
+    const trade_no = settled.trade_no;
+    const waiting = await created({ trade_no });
+    const failing = await created({ trade_no });
+    await created({ trade_no, provider: "wxpay", currency: "CNY" });
     await end(settled.payment, "settle");
-    const waiting = await created();
-    await end((await created()).payment, "fail");
-    await end((await created({ ...paypal, trade_no: "other" })).payment, "settle");
-    await created({ ...paypal, provider: "wxpay", currency: "CNY" });
+    await end(failing.payment, "fail");
+    await end((await created()).payment, "settle");
     const names = (list: { payment: string }[]) => list.map((p) => p.payment);
-    expect(names(await sandboxGateway.settled(t.db, paypal.trade_no, "paypal"))).toEqual([settled.payment]);
-    expect(names(await sandboxGateway.waiting(t.db, paypal.trade_no, "paypal"))).toEqual([waiting.payment]);
-    expect(await sandboxGateway.settled(t.db, paypal.trade_no, "alipay")).toEqual([]);
+    expect(names(await sandboxGateway.settled(t.db, trade_no, "paypal"))).toEqual([settled.payment]);
+    expect(names(await sandboxGateway.waiting(t.db, trade_no, "paypal"))).toEqual([waiting.payment]);
+    expect(await sandboxGateway.settled(t.db, trade_no, "alipay")).toEqual([]);
   });
 });
 
 describe("the sandbox PayPal page", () => {
   it("shows the payment plainly marked as a sandbox, with Pay and Fail posting to the gateway", async () => {
-    const { payment } = await created();
+    const { payment, trade_no } = await created();
     const response = await t.app.inject({ method: "GET", url: `${PAGE}/${payment}` });
     expect(response.statusCode).toBe(200);
     expect(response.headers["content-type"]).toMatch(/^text\/html/);
     const html = response.body;
     expect(html).toContain("SANDBOX");
     expect(html).toContain("123.40 SGD");
-    expect(html).toContain(paypal.trade_no);
+    expect(html).toContain(trade_no);
     expect(html).toContain(`action="../payments/${payment}/settle"`);
     expect(html).toContain(`action="../payments/${payment}/fail"`);
     expect(html).not.toMatch(/<script|\sstyle=|\son\w+=/i);
@@ -194,7 +231,7 @@ describe("the sandbox PayPal page", () => {
   );
 
   it("is not found for an unknown payment or one of another provider", async () => {
-    const alipay = await created({ ...paypal, provider: "alipay", currency: "CNY" });
+    const alipay = await created({ provider: "alipay", currency: "CNY" });
     for (const name of [alipay.payment, "0123456789abcdef0123456789abcdef", "x"]) {
       const response = await t.app.inject({ method: "GET", url: `${PAGE}/${name}` });
       expect(response.statusCode).toBe(404);

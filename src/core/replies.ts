@@ -208,6 +208,8 @@ export interface OrderPlacedReply {
   sn: string;
   name: string;
   total: Num;
+  /** Goods and freight in yuan, fixed to the fen by the backend: what Alipay and WeChat Pay are asked for. */
+  rmb_total?: Num;
 }
 
 /** One goods entry of an order; `goodsimg` null (declared goods) shows on a single row. */
@@ -237,6 +239,8 @@ export interface OrderRecord {
   goods_num: Num;
   goodsprice: Num;
   t_goods_name: string;
+  /** What Alipay and WeChat Pay are asked for when the order is paid later, fixed by the backend. */
+  rmb_total?: Num;
 }
 
 /** `order_list`: no order is a `list` of null or the text "null". */
