@@ -27,7 +27,7 @@ const NOT_PAID: Record<NotPaid | "request" | "session" | "fault", [string, strin
 
 function notPaid(reason: keyof typeof NOT_PAID): PaymentResultReply {
   const [content, content_en] = NOT_PAID[reason];
-  return { status: false, title: "支付失败", content, title_en: "Payment failed", content_en };
+  return { status: false, title: "支付失败", content, title_en: "Payment failed", content_en, reason };
 }
 
 export function paymentRefusal(_say: unknown, cause: RefusalCause): PaymentResultReply {

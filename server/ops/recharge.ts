@@ -25,7 +25,7 @@ import { serviceDay, serviceTime } from "../service_time";
 
 const now = () => Math.floor(Date.now() / 1000);
 
-type Texts = Omit<PaymentResultReply, "status">;
+type Texts = Omit<PaymentResultReply, "status" | "reason">;
 
 function texts(title: [string, string], content: [string, string]): Texts {
   return { title: title[0], content: content[0], title_en: title[1], content_en: content[1] };

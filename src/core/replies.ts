@@ -271,6 +271,8 @@ export interface PaymentResultReply {
   content: string;
   title_en: string;
   content_en: string;
+  /** Why it was not paid, for the client to act on ("insufficient": the balance is short). */
+  reason?: string;
 }
 
 /** `paypal_pay`: where the member pays the trade on the web. */

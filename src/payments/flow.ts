@@ -11,6 +11,7 @@ import { listen, RECEIVERS, tell } from "../core/messages";
 import type { Operation } from "../core/operations";
 import type { PageContext } from "../core/page";
 import { isRecord, isTrue, type Reply } from "../core/reply";
+import { sprintf } from "../core/sprintf";
 import type { PaymentConfirmation, PaymentOutcome, PaymentRequest, UnpaidOrder } from "./request";
 
 type Id = number | string;
@@ -260,7 +261,11 @@ function payRechargeByPaypalWeb(ctx: PageContext, r: PaymentRequest, userId: Id)
 
 /** Pays as the request says; resolves once the member has read the result and the after-step ran. */
 export function pay(ctx: PageContext, r: PaymentRequest): Promise<PaymentOutcome> {
-  return once(ctx, async () => {
+  return once(ctx, () => payNow(ctx, r));
+}
+
+function payNow(ctx: PageContext, r: PaymentRequest): Promise<PaymentOutcome> {
+  return (async () => {
     switch (r.channel) {
       case "ye":
         return confirmAndShow(ctx, r, "ye");
@@ -276,7 +281,7 @@ export function pay(ctx: PageContext, r: PaymentRequest): Promise<PaymentOutcome
       default:
         return "stayed";
     }
-  });
+  })();
 }
 
 function payOrderByPaypalWeb(ctx: PageContext, order: UnpaidOrder): Promise<PaymentOutcome> {
@@ -288,14 +293,20 @@ function payOrderByPaypalWeb(ctx: PageContext, order: UnpaidOrder): Promise<Paym
   });
 }
 
-/** `zf_order`: an unpaid order of the list paid from the balance, or by PayPal on the web. */
+/**
+ * `zf_order`: an unpaid order of the list paid later. An order placed for the balance is paid
+ * from it once the member has seen the amount and the balance; one placed for Alipay or WeChat
+ * Pay may be paid by that channel again, for the yuan the backend fixed, or from the balance;
+ * one placed for PayPal on the web.
+ */
 export async function payLater(ctx: PageContext, order: UnpaidOrder): Promise<void> {
   await once(ctx, async () => {
     switch (order.payment) {
       case "1":
+        return payLaterFromBalance(ctx, order);
       case "3":
       case "6":
-        return payLaterFromBalance(ctx, order);
+        return payLaterByChannel(ctx, order, order.payment === "3" ? "zfb" : "wx");
       case "2":
         return payOrderByPaypalWeb(ctx, order);
       default:
@@ -304,7 +315,42 @@ export async function payLater(ctx: PageContext, order: UnpaidOrder): Promise<vo
   });
 }
 
+async function payLaterByChannel(ctx: PageContext, order: UnpaidOrder, channel: "zfb" | "wx") {
+  // Without the backend's yuan the channel cannot be asked for an amount of ours.
+  if (order.rmb === undefined) return payLaterFromBalance(ctx, order);
+  const choice = await ctx.ui.alert({
+    title: ctx.t("pay_order"),
+    msg: sprintf(ctx.t("pay_later_how"), order.amount),
+    buttons: [ctx.t(channel === "zfb" ? "alipay" : "wxpay"), ctx.t("ye"), ctx.t("cancel")],
+  });
+  if (choice === 1) return payLaterFromBalance(ctx, order);
+  if (choice !== 0) return "stayed";
+  return payNow(ctx, {
+    channel,
+    amount: order.rmb,
+    reference: order.sn,
+    description: order.description,
+    confirmation: { action: "to_pay_order", user_id: order.uid, order_id: order.oid },
+    afterStep: "reload",
+  });
+}
+
+/** The member's balance as the backend has it now; the stored one when it does not answer. */
+async function currentBalance(ctx: PageContext, uid: Id): Promise<string> {
+  const reply = await request(ctx, "user_info", { user_id: uid });
+  if (isRecord(reply) && (typeof reply.money === "string" || typeof reply.money === "number"))
+    return String(reply.money);
+  return text(ctx.store.user()?.money);
+}
+
 async function payLaterFromBalance(ctx: PageContext, order: UnpaidOrder): Promise<PaymentOutcome> {
+  const balance = await currentBalance(ctx, order.uid);
+  const go = await ctx.ui.alert({
+    title: ctx.t("pay_order"),
+    msg: sprintf(ctx.t("pay_balance_confirm"), order.amount, balance),
+    buttons: [ctx.t("confirm_s"), ctx.t("cancel")],
+  });
+  if (go !== 0) return "stayed";
   const reply = await request(ctx, "to_pay_order", {
     user_id: order.uid,
     order_id: order.oid,
@@ -313,9 +359,16 @@ async function payLaterFromBalance(ctx: PageContext, order: UnpaidOrder): Promis
   if (!isRecord(reply)) return "stayed";
   tell(ctx.win, RECEIVERS.me, "refund");
   if (isTrue(reply.status)) {
-    await inform(ctx, text(reply.title), text(reply.content));
+    const { title, msg } = backendMessage(ctx.storedLang, reply);
+    await inform(ctx, title, msg);
     ctx.reloadMe();
     return "paid";
+  }
+  if (text(reply.reason) !== "insufficient") {
+    // Any other refusal is the backend's to word: the order stays as it was.
+    const { title, msg } = backendMessage(ctx.storedLang, reply);
+    await inform(ctx, title || ctx.t("payment_result_err"), msg);
+    return "stayed";
   }
   const choice = await ctx.ui.alert({
     title: ctx.t("payment_result_err"),

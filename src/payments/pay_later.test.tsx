@@ -5,7 +5,15 @@ import { pay, payLater } from "./flow";
 import type { PaymentRequest, UnpaidOrder } from "./request";
 import { payingScreen } from "./testing";
 
-const ORDER: UnpaidOrder = { oid: 31, uid: 7, payment: "1", shuzisn: "4821093357716640" };
+const ORDER: UnpaidOrder = {
+  oid: 31,
+  uid: 7,
+  payment: "1",
+  shuzisn: "4821093357716640",
+  sn: "DG1",
+  amount: "128.5",
+  description: "Tea cup",
+};
 const CURL = "http://backend.test/app/sandbox/paypal/p-9";
 const PAID = {
   status: true,
@@ -20,6 +28,7 @@ const REFUSED = {
   content: "余额不足",
   title_en: "Payment failed",
   content_en: "y",
+  reason: "insufficient",
 };
 
 const sentOf = (s: Awaited<ReturnType<typeof payingScreen>>) => s.h.sent.map((x) => [x.action, x.fields]);
@@ -28,6 +37,7 @@ const f = (action: string, fields: Record<string, string>) => [
   { action, sessid: expect.any(String), ...fields },
 ];
 const BALANCE = f("to_pay_order", { user_id: "7", order_id: "31", pay_type: "ye" });
+const LOOK = f("user_info", { user_id: "7" });
 const PREPARE = f("paypal_pay", { oid: "4821093357716640", uid: "7" });
 const CHECK = f("check_paypal_pay", { user_id: "7", order_id: "31" });
 const shown = (s: Awaited<ReturnType<typeof payingScreen>>) => {
@@ -37,7 +47,12 @@ const shown = (s: Awaited<ReturnType<typeof payingScreen>>) => {
 
 function listScreen(replies: Replies, lang = "en") {
   return payingScreen({
-    replies: { paypal_pay: { url: CURL }, check_paypal_pay: { ok: true }, ...replies },
+    replies: {
+      paypal_pay: { url: CURL },
+      check_paypal_pay: { ok: true },
+      user_info: { money: "300.00" },
+      ...replies,
+    },
     store: { lang },
   });
 }
@@ -55,14 +70,23 @@ async function leavePaypal(
 }
 
 describe("paying later from the order list", () => {
-  it.each(["1", "3", "6"])(
-    "payment code %s pays from the balance; the reply's title and content; reload",
+  const ASK_BALANCE = ["Pay order", "Pay S$ 128.5 from your balance (now S$ 300.00)?", ["Confirm", "Cancel"]];
+
+  it.each([
+    ["1", {}],
+    ["3", {}],
+    ["6", {}],
+  ])(
+    "payment code %s asks before it takes the balance, then the reply in the member's language; reload",
     async (payment) => {
       const s = await listScreen({ to_pay_order: PAID });
       const done = payLater(s.ctx(), { ...ORDER, payment });
       await s.h.settle();
-      expect(sentOf(s)).toEqual([BALANCE]);
-      expect(shown(s)).toEqual(["支付成功", "订单 DG1 已支付", ["Confirm"]]);
+      expect(sentOf(s)).toEqual([LOOK]);
+      expect(shown(s)).toEqual(ASK_BALANCE);
+      await s.h.alert()?.press(0);
+      expect(sentOf(s)).toEqual([LOOK, BALANCE]);
+      expect(shown(s)).toEqual(["Payment successful", "x", ["Confirm"]]);
       expect(s.refunds).toBe(1);
       await s.h.alert()?.press(0);
       await done;
@@ -70,10 +94,78 @@ describe("paying later from the order list", () => {
     },
   );
 
+  it("takes nothing from the balance when the member cancels the question", async () => {
+    const s = await listScreen({ to_pay_order: PAID });
+    const done = payLater(s.ctx(), ORDER);
+    await s.h.settle();
+    await s.h.alert()?.press(1);
+    await done;
+    expect(sentOf(s)).toEqual([LOOK]);
+    expect(s.refunds).toBe(0);
+    expect(s.mounts).toBe(1);
+  });
+
+  it.each([
+    ["3", "Alipay", { subject: "Tea cup", body: "Tea cup", amount: "693.32", tradeNO: "DG1" }, "alipay"],
+    [
+      "6",
+      "WeChat payment",
+      { description: "Tea cup", detail: "Tea cup", totalFee: 69332, tradeNo: "DG1" },
+      "wxpay",
+    ],
+  ])(
+    "payment code %s may pay by %s again, for the backend's yuan",
+    async (payment, label, asked, payType) => {
+      const s = await listScreen({ to_pay_order: PAID });
+      const done = payLater(s.ctx(), { ...ORDER, payment, rmb: "693.32" });
+      await s.h.settle();
+      expect(shown(s)).toEqual([
+        "Pay order",
+        "The order comes to S$ 128.5. How would you like to pay?",
+        [label, "Balance payment", "Cancel"],
+      ]);
+      await s.h.alert()?.press(0);
+      expect(s.h.payments.calls.map((c) => c.request).at(-1)).toEqual(asked);
+      expect(sentOf(s).at(-1)).toEqual(
+        f("to_pay_order", { user_id: "7", order_id: "31", pay_type: payType }),
+      );
+      expect(shown(s)).toEqual(["Payment successful", "x", ["Confirm"]]);
+      await s.h.alert()?.press(0);
+      await done;
+      expect(s.mounts).toBe(2);
+    },
+  );
+
+  it("an order placed for Alipay may be paid from the balance instead, after the same question", async () => {
+    const s = await listScreen({ to_pay_order: PAID });
+    const done = payLater(s.ctx(), { ...ORDER, payment: "3", rmb: "693.32" });
+    await s.h.settle();
+    await s.h.alert()?.press(1);
+    expect(shown(s)).toEqual(ASK_BALANCE);
+    await s.h.alert()?.press(0);
+    expect(sentOf(s)).toEqual([LOOK, BALANCE]);
+    expect(s.h.payments.calls).toEqual([]);
+    await s.h.alert()?.press(0);
+    await done;
+  });
+
+  it("shows the backend's words for a refusal that is not a short balance, and stays", async () => {
+    const other = { ...REFUSED, content_en: "The order is cancelled", reason: "cancelled" };
+    const s = await listScreen({ to_pay_order: other });
+    const done = payLater(s.ctx(), ORDER);
+    await s.h.settle();
+    await s.h.alert()?.press(0);
+    expect(shown(s)).toEqual(["Payment failed", "The order is cancelled", ["Confirm"]]);
+    await s.h.alert()?.press(0);
+    await done;
+    expect(s.mounts).toBe(1);
+  });
+
   it("offers PayPal after a refused balance payment; Cancel leaves the list as it was", async () => {
     const s = await listScreen({ to_pay_order: REFUSED });
     const done = payLater(s.ctx(), ORDER);
     await s.h.settle();
+    await s.h.alert()?.press(0);
     expect(shown(s)).toEqual([
       "Failed to pay",
       "Insufficient balance,Replace other payment methods?",
@@ -81,7 +173,7 @@ describe("paying later from the order list", () => {
     ]);
     await s.h.alert()?.press(1);
     await done;
-    expect(sentOf(s)).toEqual([BALANCE]);
+    expect(sentOf(s)).toEqual([LOOK, BALANCE]);
     expect(s.h.alert()).toBeUndefined();
     expect(s.mounts).toBe(1);
   });
@@ -91,13 +183,14 @@ describe("paying later from the order list", () => {
     const done = payLater(s.ctx(), ORDER);
     await s.h.settle();
     await s.h.alert()?.press(0);
-    expect(sentOf(s)).toEqual([BALANCE, PREPARE]);
+    await s.h.alert()?.press(0);
+    expect(sentOf(s)).toEqual([LOOK, BALANCE, PREPARE]);
     // The question waits for the member to come back from the PayPal page.
     expect(s.h.alert()).toBeUndefined();
     await leavePaypal(s);
     expect(shown(s)).toEqual(["提示", "是否支付成功？", ["确定", "取消"]]);
     await s.h.alert()?.press(0);
-    expect(sentOf(s)).toEqual([BALANCE, PREPARE, CHECK]);
+    expect(sentOf(s)).toEqual([LOOK, BALANCE, PREPARE, CHECK]);
     expect(shown(s)).toEqual(["提示", "支付成功", ["确定"]]);
     await s.h.alert()?.press(0);
     await done;
@@ -172,7 +265,8 @@ describe("paying later from the order list", () => {
     const first = payLater(s.ctx(), ORDER);
     const second = payLater(s.ctx(), ORDER);
     await s.h.settle();
-    expect(sentOf(s)).toEqual([BALANCE]);
+    await s.h.alert()?.press(0);
+    expect(sentOf(s)).toEqual([LOOK, BALANCE]);
     await s.h.alert()?.press(0);
     await Promise.all([first, second]);
   });

@@ -43,8 +43,19 @@ export type PaymentOutcome = "paid" | "failed" | "stayed";
 export interface UnpaidOrder {
   oid: Id;
   uid: Id;
-  /** The order's payment code: "1", "3", "6" pay from the balance, "2" by PayPal on the web. */
+  /**
+   * The order's payment code: "1" pays from the balance, "3" and "6" by Alipay or WeChat Pay
+   * again (or the balance), "2" by PayPal on the web.
+   */
   payment: string;
   /** The trade number of the PayPal web payment. */
   shuzisn: string;
+  /** The trade number the plugins pay. */
+  sn: string;
+  /** What the balance is charged, Singapore dollars, as the card shows it. */
+  amount: string;
+  /** The backend's yuan for Alipay and WeChat Pay, fixed to the fen; absent from a backend that fixes none. */
+  rmb?: string;
+  /** What the plugins show. */
+  description: string;
 }

@@ -290,6 +290,27 @@ function plugins(paypalResults: PaypalResult["state"][] = ["success"]) {
 }
 
 describe("going to pay", () => {
+  // The backend computes the order's amounts itself and fixes the yuan to the fen: those are
+  // charged, whatever the screen's own sums of the cart lines say.
+  it.each([
+    ["PayPal", "paypal", { paypal: [{ price: "36.1", currency: "SGD", invoice: SN }] }],
+    ["Alipay", "zfb", { alipay: [{ amount: "176.53", tradeNO: SN }] }],
+    ["WeChat Pay", "wx", { wxpay: [{ totalFee: 17653, tradeNo: SN }] }],
+  ])("%s is asked for the backend's amount of the order", async (_, code, charged) => {
+    const { asked, fakes } = plugins();
+    h = await checkoutFromCart(
+      [11, 12],
+      { add_cart_to_order: { ...ORDER, total: "36.1", rmb_total: "176.53" }, to_pay_order: PAID },
+      { plugins: fakes },
+    );
+    await choosePayment(h, code);
+    await chooseAddress(h);
+    await submit(h);
+    await h.alert()?.press(0);
+    expect(asked).toMatchObject({ alipay: [], wxpay: [], paypal: [], ...charged });
+    await h.alert()?.press(0);
+  });
+
   it.each([
     [
       "PayPal in Singapore dollars",

@@ -26,7 +26,10 @@ export interface CheckoutRecord extends CheckoutSums {
   order_id?: Id;
   sn?: string;
   ret_name?: string;
+  /** The backend's total of the order in Singapore dollars: what PayPal is charged. */
   ret_price?: unknown;
+  /** The backend's yuan for the order, fixed to the fen: what Alipay and WeChat Pay are charged. */
+  ret_rmb?: unknown;
   /**
    * The goods this checkout lists. The cart reloads behind the checkout and rewrites `cart`
    * with all its lines, so a reload of the checkout (after a new address) reads its goods
@@ -76,6 +79,12 @@ export function newCheckout(goods: CartLine[]): CheckoutRecord {
 
 const present = (v: unknown) => v !== undefined && v !== null && v !== "";
 
+/** An amount the backend gave, as its decimal text; undefined for none or for anything else. */
+export function backendAmount(v: unknown): string | undefined {
+  const s = typeof v === "number" ? String(v) : typeof v === "string" ? v.trim() : "";
+  return /^\d+(\.\d+)?$/.test(s) ? s : undefined;
+}
+
 /** The toast that refuses a Submit, in the order the choices are checked; none when all are made. */
 export function submitProblem(r: CheckoutRecord | undefined): LangKey | undefined {
   if (!r) return "no_paymentoraddress_msg";
@@ -108,6 +117,8 @@ export interface PlacedOrder {
   sn: string;
   name: string;
   total: unknown;
+  /** Absent from a backend that does not fix the yuan. */
+  rmb_total?: unknown;
 }
 
 /** The new order of an `add_cart_to_order` reply; a reply without an order id made none. */
@@ -115,7 +126,13 @@ export function placedOrder(reply: unknown): PlacedOrder | undefined {
   if (!isRecord(reply)) return undefined;
   const { oid } = reply;
   if (!((typeof oid === "number" || typeof oid === "string") && oid !== "")) return undefined;
-  return { oid, sn: text(reply.sn), name: text(reply.name), total: reply.total };
+  return {
+    oid,
+    sn: text(reply.sn),
+    name: text(reply.name),
+    total: reply.total,
+    ...(present(reply.rmb_total) ? { rmb_total: reply.rmb_total } : {}),
+  };
 }
 
 /** The backend's own words for a refused order, when it gave any. */
@@ -129,7 +146,14 @@ export function refusalText(reply: unknown): string {
 }
 
 export function withOrder(r: CheckoutRecord, o: PlacedOrder): CheckoutRecord {
-  return { ...r, order_id: o.oid, sn: o.sn, ret_name: o.name, ret_price: o.total };
+  return {
+    ...r,
+    order_id: o.oid,
+    sn: o.sn,
+    ret_name: o.name,
+    ret_price: o.total,
+    ...(o.rmb_total !== undefined ? { ret_rmb: o.rmb_total } : {}),
+  };
 }
 
 /**
@@ -137,11 +161,12 @@ export function withOrder(r: CheckoutRecord, o: PlacedOrder): CheckoutRecord {
  * the yuan goods and freight, PayPal the Singapore-dollar amount shown on the screen.
  */
 export function paymentRequest(r: CheckoutRecord, userId: Id): PaymentRequest {
+  // The backend's own figures when it sent them; the sums of the screen only for one that did not.
   const amount =
     r.payment === "paypal"
-      ? amountToPay(r)
+      ? (backendAmount(r.ret_price) ?? amountToPay(r))
       : r.payment === "zfb" || r.payment === "wx"
-        ? accAdd(r.total2, r.sendprice)
+        ? (backendAmount(r.ret_rmb) ?? accAdd(r.total2, r.sendprice))
         : "";
   return {
     channel: r.payment ?? "",

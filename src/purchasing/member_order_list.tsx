@@ -1,3 +1,4 @@
+import { accAdd, type Operand } from "../core/decimal";
 import { useLoad } from "../core/hooks";
 import type { PageContext } from "../core/page";
 import type { ParamsOf } from "../core/page_catalogue";
@@ -30,11 +31,16 @@ export default function OrderListFrame({ ctx }: { ctx: PageContext }) {
 
 /** Pays an unpaid order later by its payment code; the flow reloads the list after a payment. */
 function zf_order(ctx: PageContext, order: OrderRecord): Promise<void> {
+  const rmb = text(order.rmb_total);
   return payLater(ctx, {
     oid: order.oid,
     uid: order.uid,
     payment: text(order.payment),
     shuzisn: text(order.shuzisn),
+    sn: text(order.sn),
+    amount: String(accAdd((order.goodsprice ?? 0) as Operand, (order.sendprice ?? 0) as Operand)),
+    ...(rmb !== "" ? { rmb } : {}),
+    description: text(order.t_goods_name),
   });
 }
 

@@ -200,27 +200,56 @@ describe("paying an order later", () => {
     ["1", "to_pay_order", { user_id: "7", order_id: "31", pay_type: "ye" }],
     ["3", "to_pay_order", { user_id: "7", order_id: "31", pay_type: "ye" }],
     ["6", "to_pay_order", { user_id: "7", order_id: "31", pay_type: "ye" }],
-    ["2", "paypal_pay", { oid: "4829103847561029", uid: "7" }],
-  ])("the payment code %s pays by %s with the card's order", async (payment, action, fields) => {
+  ])(
+    "the payment code %s asks with the card's amount and balance, then pays by %s",
+    async (payment, action, fields) => {
+      const app = await orderList({
+        order_list: { list: [{ ...ORDER, payment }] },
+        user_info: { money: "50.00" },
+        to_pay_order: NEVER,
+      });
+      await app.tap('[data-action="pay_order"]', "member_order_list");
+      expect(app.alert()).toMatchObject({
+        title: "Pay order",
+        msg: "Pay S$ 27.6 from your balance (now S$ 50.00)?",
+        buttons: ["Confirm", "Cancel"],
+      });
+      await app.alert()!.press(0);
+      expect(app.lastSent(action)?.fields).toMatchObject(fields);
+      // The payment is left unanswered here; leaving the page ends it.
+      app.wm.closeApp();
+    },
+  );
+
+  it("the payment code 2 pays by PayPal on the web with the card's order", async () => {
+    const app = await orderList({ order_list: { list: [{ ...ORDER, payment: "2" }] }, paypal_pay: NEVER });
+    await app.tap('[data-action="pay_order"]', "member_order_list");
+    expect(app.sent.filter((s) => s.action !== "order_list").map((s) => s.action)).toEqual(["paypal_pay"]);
+    expect(app.lastSent("paypal_pay")?.fields).toMatchObject({ oid: "4829103847561029", uid: "7" });
+    app.wm.closeApp();
+  });
+
+  it("an order placed for Alipay offers Alipay again, asked for the card's yuan", async () => {
     const app = await orderList({
-      order_list: { list: [{ ...ORDER, payment }] },
+      order_list: { list: [{ ...ORDER, payment: "3", rmb_total: "149.04" }] },
       to_pay_order: NEVER,
-      paypal_pay: NEVER,
     });
     await app.tap('[data-action="pay_order"]', "member_order_list");
-    expect(app.sent.filter((s) => s.action !== "order_list").map((s) => s.action)).toEqual([action]);
-    expect(app.lastSent(action)?.fields).toMatchObject(fields);
-    // The payment is left unanswered here; leaving the page ends it.
+    expect(app.alert()?.buttons).toEqual(["Alipay", "Balance payment", "Cancel"]);
+    await app.alert()!.press(0);
+    expect(app.payments.calls.map((c) => c.request)).toMatchObject([{ amount: "149.04", tradeNO: ORDER.sn }]);
     app.wm.closeApp();
   });
 
   it("a refused balance payment offers PayPal, which pays the same order on the web", async () => {
     const app = await orderList({
       order_list: { list: [ORDER] },
-      to_pay_order: { status: false, title: "支付失败", content: "余额不足" },
+      user_info: { money: "5.00" },
+      to_pay_order: { status: false, title: "支付失败", content: "余额不足", reason: "insufficient" },
       paypal_pay: NEVER,
     });
     await app.tap('[data-action="pay_order"]', "member_order_list");
+    await app.alert()!.press(0);
     expect(app.alert()).toMatchObject({
       title: "Failed to pay",
       msg: "Insufficient balance,Replace other payment methods?",
@@ -241,6 +270,7 @@ describe("paying an order later", () => {
     let paid = false;
     const app = await orderList({
       order_list: () => ({ list: [{ ...ORDER, ...(paid ? { state: 2, state_en: "Paid" } : {}) }] }),
+      user_info: { money: "50.00" },
       to_pay_order: () => {
         paid = true;
         return {
@@ -253,9 +283,10 @@ describe("paying an order later", () => {
       },
     });
     await app.tap('[data-action="pay_order"]', "member_order_list");
+    await app.alert()!.press(0);
     expect(app.alert()).toMatchObject({
-      title: "支付成功",
-      msg: "订单 DG20261223001 已支付",
+      title: "Payment successful",
+      msg: "Order DG20261223001 is paid",
       buttons: ["Confirm"],
     });
     expect(app.sentOf("order_list")).toHaveLength(1);

@@ -33,6 +33,9 @@ export interface OrderRecord {
   sendprice?: number | string;
   goods_num?: number | string;
   goodsprice?: number | string;
+  t_goods_name?: string;
+  /** The yuan Alipay and WeChat Pay are asked for when it is paid later, fixed by the backend. */
+  rmb_total?: number | string;
 }
 
 /** The three lists of the order tabs, in tab order. */

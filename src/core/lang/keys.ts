@@ -281,6 +281,9 @@ export const LANG_KEYS = [
   "alipay",
   "wxpay",
   "ye",
+  // Paying later: the amount and the balance before a balance payment, the choice of channel
+  "pay_balance_confirm",
+  "pay_later_how",
   "yz",
   "sm",
   "sm_succ",

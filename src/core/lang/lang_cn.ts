@@ -285,6 +285,9 @@ export const lang_cn: LangTable = {
   alipay: "支付宝",
   wxpay: "微信支付",
   ye: "余额支付",
+  // Paying later: the amount and the balance before a balance payment, the choice of channel
+  pay_balance_confirm: "将从余额支付 S$ %s（当前余额 S$ %s），确定支付吗？",
+  pay_later_how: "订单金额 S$ %s，请选择支付方式",
   yz: "验证",
   sm: "扫码",
   sm_succ: "扫码成功，正在处理",

@@ -287,6 +287,9 @@ export const lang_en: LangTable = {
   alipay: "Alipay",
   wxpay: "WeChat payment",
   ye: "Balance payment",
+  // Paying later: the amount and the balance before a balance payment, the choice of channel
+  pay_balance_confirm: "Pay S$ %s from your balance (now S$ %s)?",
+  pay_later_how: "The order comes to S$ %s. How would you like to pay?",
   yz: "Verification",
   sm: "Scan",
   sm_succ: "Scan successfully, in processing….",
