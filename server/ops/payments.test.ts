@@ -157,6 +157,7 @@ describe("to_pay_order from the balance", () => {
       content: "余额不足",
       title_en: "Payment failed",
       content_en: "Insufficient balance",
+      reason: "insufficient",
     });
     expect(await balance(t.db, amy)).toBe(cents);
     expect(await stored(t.db, o)).toEqual(UNPAID_STATE);
@@ -360,6 +361,7 @@ describe("to_pay_order by a payment plugin", () => {
         content: "未收到付款",
         title_en: "Payment failed",
         content_en: "No payment received",
+        reason: "no_payment",
       });
       expect(await stored(t.db, o)).toEqual(UNPAID_STATE);
     }
