@@ -8,6 +8,8 @@ const TO_PAY = {
   ...(ALL.to_submit_sendorder as object),
   state: 1,
   all_total_fee: "16.25",
+  // S$ 16.25 at 5.40, fixed to the fen by the backend.
+  rmb_all_total_fee: "87.75",
   szsn: "5123400000000001",
   sendorder_id: 88,
 };
@@ -114,7 +116,7 @@ describe("failed group send order: paying", () => {
   it.each(["en", "cn"])("lists the methods in the same words in %s, none chosen", async (lang) => {
     const app = await open({ store: { lang } });
     expect(el(app).querySelector(".vt-methods .vt-card__title")!.textContent).toBe("支付方式");
-    expect(methods(app).map((m) => m.textContent)).toEqual(["Paypal", "余额支付"]);
+    expect(methods(app).map((m) => m.textContent)).toEqual(["Paypal", "支付宝", "微信支付", "余额支付"]);
     expect(el(app).querySelectorAll(".vt-methods input:checked")).toHaveLength(0);
   });
 
@@ -162,7 +164,6 @@ describe("failed group send order: paying", () => {
 
   it.each([
     ["Cancel in the alert", "余额支付", 1, TO_PAY],
-    ["no method chosen", undefined, 0, TO_PAY],
     ["a waybill not to be paid now", "余额支付", 0, { ...TO_PAY, state: 0 }],
     ["another state, as text", "余额支付", 0, { ...TO_PAY, state: "2" }],
   ])("%s: nothing is paid and the screen stays", async (_name, method, button, reply) => {
@@ -175,6 +176,37 @@ describe("failed group send order: paying", () => {
     expect(app.payments.calls).toEqual([]);
     expect(app.alert()).toBeUndefined();
     expect(app.windows()).toContain("sendorder_frm");
+  });
+
+  // A waybill made without a way to pay it would keep its penalty unpaid.
+  it("with no method chosen makes no waybill and says what is missing", async () => {
+    const app = await open({ replies: { to_pay_sendorder: PAID } });
+    await chooseSea(app);
+    await submit(app);
+    expect(app.sentOf("to_submit_sendorder")).toEqual([]);
+    expect(app.toasts.at(-1)).toMatchObject({ msg: "Please select payment type", duration: 3000 });
+    await choose(app, "余额支付");
+    await submit(app);
+    expect(app.sentOf("to_submit_sendorder")).toHaveLength(1);
+    await app.alert()!.press(0);
+    await app.alert()!.press(0);
+  });
+
+  it.each([
+    ["Alipay", "支付宝", { call: "alipay.pay", request: { amount: "87.75", tradeNO: "5123400000000001" } }],
+    [
+      "WeChat Pay",
+      "微信支付",
+      { call: "wxpay.pay", request: { totalFee: 8775, tradeNo: "5123400000000001" } },
+    ],
+  ])("hands %s the backend's yuan for the waybill", async (_name, label, asked) => {
+    const app = await open({ replies: { to_pay_sendorder: PAID } });
+    await chooseSea(app);
+    await choose(app, label);
+    await submit(app);
+    await app.alert()!.press(0);
+    expect(app.payments.calls.filter((c) => c.call.endsWith(".pay"))).toMatchObject([asked]);
+    await app.alert()!.press(0);
   });
 
   it("a state given as the text 1 pays too", async () => {

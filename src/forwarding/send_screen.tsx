@@ -3,7 +3,7 @@ import type { PageContext } from "../core/page";
 import type { ParamsOf } from "../core/page_catalogue";
 import { isOne, isRecord, text } from "../core/reply";
 import { pay } from "../payments/flow";
-import { type PaymentMethod, PaymentMethods } from "../payments/methods";
+import { PaymentMethods } from "../payments/methods";
 import type { PaymentChannel } from "../payments/request";
 import { detailGoods, type OrderConsignee, type OrderGoods, orderConsignee } from "../purchasing/orders";
 import { Card } from "../ui/form";
@@ -19,6 +19,7 @@ import {
   withPenalty,
 } from "./send_fees";
 import { DeliveryTypes, FeeSummary, GstCard, ValueServices } from "./send_parts";
+import { payableWaybill, waybillMethods, waybillPayment } from "./waybill_payment";
 import "./send_order.css";
 
 interface Figures {
@@ -29,16 +30,6 @@ interface Figures {
 
 const figure = (value: unknown) =>
   value === undefined || value === null || value === "" ? "0" : text(value);
-
-/**
- * The methods a failed group's waybill is paid with; their texts are the same in every language.
- * Alipay and WeChat Pay charge yuan, and a waybill has its amount in Singapore dollars only:
- * handing them that figure would charge the wrong sum, so they are not offered here.
- */
-export const SEND_ORDER_METHODS: readonly PaymentMethod[] = [
-  { code: "paypal", label: "Paypal" },
-  { code: "ye", label: "余额支付" },
-];
 
 /**
  * The shipping order of one order at the warehouse, in a frame of `sendorder_frm`: the member
@@ -108,6 +99,12 @@ export function SendOrderScreen({ ctx, failedGroup = false }: { ctx: PageContext
       ctx.ui.toast(ctx.t("submit_sendorder_msg"), 3000);
       return;
     }
+    // A failed group's waybill is paid at once: without a method nothing is made, so that no
+    // waybill is left with its penalty unpaid by a tap that could not pay it.
+    if (failedGroup && latestMethod.current === undefined) {
+      ctx.ui.toast(ctx.t("no_payment_msg"), 3000);
+      return;
+    }
     if (submitting.current) return;
     submitting.current = true;
     const hide = ctx.ui.showProgress();
@@ -136,15 +133,11 @@ export function SendOrderScreen({ ctx, failedGroup = false }: { ctx: PageContext
     });
     if (!failedGroup || pressed !== 0 || !isOne(reply.state)) return;
     const chosen = latestMethod.current;
-    if (chosen === undefined) return;
-    await pay(ctx, {
-      channel: chosen,
-      amount: text(reply.all_total_fee),
-      reference: text(reply.szsn),
-      description: "运单支付",
-      confirmation: { action: "to_pay_sendorder", user_id: uid, sendorder_id: text(reply.sendorder_id) },
-      afterStep: "close",
-    });
+    const waybill = payableWaybill(reply);
+    const request = chosen && waybill && waybillPayment(waybill, uid, chosen, "close");
+    // The waybill is made and stays payable from the waybill list.
+    if (!request) return ctx.ui.toast(ctx.t("payment_result_err"), 3000);
+    await pay(ctx, request);
   };
 
   return (
@@ -196,7 +189,7 @@ export function SendOrderScreen({ ctx, failedGroup = false }: { ctx: PageContext
       {failedGroup && (
         <PaymentMethods
           title="支付方式"
-          methods={SEND_ORDER_METHODS}
+          methods={waybillMethods(true)}
           chosen={method}
           onChoose={chooseMethod}
         />

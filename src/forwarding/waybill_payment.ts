@@ -1,0 +1,63 @@
+import { text } from "../core/reply";
+import type { PaymentMethod } from "../payments/methods";
+import type { PaymentChannel, PaymentRequest } from "../payments/request";
+import { backendAmount } from "../purchasing/checkout";
+
+type Id = number | string;
+
+/**
+ * The methods a waybill is paid with; their texts are the same in every language. Alipay and
+ * WeChat Pay charge the yuan the backend fixed for the waybill, and are only offered with it.
+ */
+export function waybillMethods(withYuan: boolean): readonly PaymentMethod[] {
+  return [
+    { code: "paypal", label: "Paypal" },
+    ...(withYuan
+      ? ([
+          { code: "alipay", label: "支付宝" },
+          { code: "wx", label: "微信支付" },
+        ] as const)
+      : []),
+    { code: "ye", label: "余额支付" },
+  ];
+}
+
+/** What a waybill is paid by: its id, its number, its total in dollars and the backend's yuan. */
+export interface PayableWaybill {
+  sendorder_id: Id;
+  szsn: string;
+  /** Singapore dollars, the backend's sum. */
+  total: string;
+  /** Yuan fixed to the fen by the backend; undefined where it sent none. */
+  rmb: string | undefined;
+}
+
+/** A waybill from a reply's fields (`sendorder_id` or `sid`, `all_total_fee`, `rmb_all_total_fee`). */
+export function payableWaybill(r: Record<string, unknown>): PayableWaybill | undefined {
+  const id = text(r.sendorder_id ?? r.sid);
+  const total = backendAmount(r.all_total_fee);
+  if (id === "" || total === undefined || text(r.szsn) === "") return undefined;
+  return { sendorder_id: id, szsn: text(r.szsn), total, rmb: backendAmount(r.rmb_all_total_fee) };
+}
+
+/**
+ * The payment request of a waybill by the chosen channel; undefined for a yuan channel when the
+ * backend fixed no yuan, so that nothing is ever charged an amount of the client's making.
+ */
+export function waybillPayment(
+  w: PayableWaybill,
+  userId: Id,
+  channel: PaymentChannel,
+  afterStep: PaymentRequest["afterStep"],
+): PaymentRequest | undefined {
+  const yuan = channel === "alipay" || channel === "zfb" || channel === "wx";
+  if (yuan && w.rmb === undefined) return undefined;
+  return {
+    channel,
+    amount: yuan ? (w.rmb ?? "") : w.total,
+    reference: w.szsn,
+    description: "运单支付",
+    confirmation: { action: "to_pay_sendorder", user_id: userId, sendorder_id: w.sendorder_id },
+    afterStep,
+  };
+}
