@@ -106,7 +106,8 @@ export interface PageParams {
   win_add_item: GoodsEditorParams;
   win_tosendorder: { uid: Id; oid: Id };
   win_tofailsendorder: { uid: Id; oid: Id };
-  win_zzshuoming: None;
+  /** `szsn`: the waybill whose number the member quotes with the transfer. */
+  win_zzshuoming: { szsn?: string };
   Win_my_sendorder: { user_id: Id; status: 1; table: "sendorder" };
   win_sendorder_info: { uid: Id; oid: Id; sid: Id };
 

@@ -32,10 +32,14 @@ export interface PayableWaybill {
   rmb: string | undefined;
 }
 
-/** A waybill from a reply's fields (`sendorder_id` or `sid`, `all_total_fee`, `rmb_all_total_fee`). */
+/**
+ * A waybill from a reply's fields: its id (`sendorder_id`, or `sid` in the list), its total
+ * (`all_total_fee` of the submission, `totalfee` of the details, `countmoney` of the list) and
+ * `rmb_all_total_fee`.
+ */
 export function payableWaybill(r: Record<string, unknown>): PayableWaybill | undefined {
   const id = text(r.sendorder_id ?? r.sid);
-  const total = backendAmount(r.all_total_fee);
+  const total = backendAmount(r.all_total_fee ?? r.totalfee ?? r.countmoney);
   if (id === "" || total === undefined || text(r.szsn) === "") return undefined;
   return { sendorder_id: id, szsn: text(r.szsn), total, rmb: backendAmount(r.rmb_all_total_fee) };
 }

@@ -1,6 +1,8 @@
 import { useEffect, useState } from "preact/hooks";
 import type { PageContext } from "../core/page";
+import type { ParamsOf } from "../core/page_catalogue";
 import { isRecord, listItems, text } from "../core/reply";
+import { sprintf } from "../core/sprintf";
 import { Card } from "../ui/form";
 import { IconBack } from "../ui/icons";
 import "./send_order.css";
@@ -19,6 +21,7 @@ function banks(reply: unknown): Bank[] {
 
 /** The bank accounts a member may transfer to; the two labels stay Chinese in every language. */
 export default function BankDetailsWindow({ ctx }: { ctx: PageContext }) {
+  const { szsn } = (ctx.param ?? {}) as ParamsOf<"win_zzshuoming">;
   const [list, setList] = useState<Bank[]>([]);
 
   useEffect(() => {
@@ -39,6 +42,7 @@ export default function BankDetailsWindow({ ctx }: { ctx: PageContext }) {
       >
         <IconBack />
       </button>
+      {szsn && <p class="vt-banks__quote">{sprintf(ctx.t("bank_transfer_quote"), szsn)}</p>}
       {list.map((b, i) => (
         // Two accounts may read alike, so the position keys them.
         <Card class="vt-banks__account" key={i}>

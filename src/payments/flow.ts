@@ -38,6 +38,8 @@ export interface PaypalWebPayment {
   check: PaypalWebCheck;
   /** Runs after the member has read the success alert, with the check's reply. */
   onPaid: (checked: Record<string, unknown>) => Promise<void> | void;
+  /** Runs when the member answers that it did not go through: the gateway may have settled it all the same. */
+  onUnconfirmed?: () => void;
 }
 
 type AnyApi = (action: Operation, fields: Record<string, FieldValue>) => Promise<Reply | undefined>;
@@ -217,7 +219,10 @@ export async function payByPaypalWeb(ctx: PageContext, p: PaypalWebPayment): Pro
   const url = isRecord(prepared) ? text(prepared.url) : "";
   if (url === "") return "stayed";
   await untilPaypalWindowCloses(ctx, url);
-  if (!(await ctx.ui.confirm(ctx.t("paypal_msg")))) return "stayed";
+  if (!(await ctx.ui.confirm(ctx.t("paypal_msg")))) {
+    p.onUnconfirmed?.();
+    return "stayed";
+  }
   const { action, ...fields } = p.check;
   const checked = await request(ctx, action, fields);
   if (!isRecord(checked) || !isTrue(checked.ok)) {
@@ -251,6 +256,8 @@ function payRechargeByPaypalWeb(ctx: PageContext, r: PaymentRequest, userId: Id)
     reference: r.reference,
     uid: userId,
     check: { action: "check_paypal_chongzhi", user_id: userId, sn: r.reference },
+    // A payment made on the page is credited on the gateway's word: the balance shown follows.
+    onUnconfirmed: () => tell(ctx.win, RECEIVERS.me, "refund"),
     onPaid: async (checked) => {
       const { title, msg } = backendMessage(ctx.storedLang, checked);
       await inform(ctx, title, msg);
@@ -343,14 +350,22 @@ async function currentBalance(ctx: PageContext, uid: Id): Promise<string> {
   return text(ctx.store.user()?.money);
 }
 
-async function payLaterFromBalance(ctx: PageContext, order: UnpaidOrder): Promise<PaymentOutcome> {
-  const balance = await currentBalance(ctx, order.uid);
+/**
+ * Shows the amount a balance payment takes and the balance it takes it from, and answers
+ * whether the member confirmed: nothing leaves the balance without that.
+ */
+export async function confirmBalanceDebit(ctx: PageContext, uid: Id, amount: string): Promise<boolean> {
+  const balance = await currentBalance(ctx, uid);
   const go = await ctx.ui.alert({
     title: ctx.t("pay_order"),
-    msg: sprintf(ctx.t("pay_balance_confirm"), order.amount, balance),
+    msg: sprintf(ctx.t("pay_balance_confirm"), amount, balance),
     buttons: [ctx.t("confirm_s"), ctx.t("cancel")],
   });
-  if (go !== 0) return "stayed";
+  return go === 0;
+}
+
+async function payLaterFromBalance(ctx: PageContext, order: UnpaidOrder): Promise<PaymentOutcome> {
+  if (!(await confirmBalanceDebit(ctx, order.uid, order.amount))) return "stayed";
   const reply = await request(ctx, "to_pay_order", {
     user_id: order.uid,
     order_id: order.oid,

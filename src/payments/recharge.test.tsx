@@ -240,10 +240,13 @@ describe("a PayPal recharge", () => {
     expect(app.windows()).toContain("chongzhi_frm");
   });
 
-  it("Cancel on the question sends no check and stays", async () => {
+  // The gateway credits a payment made on the page whatever the member answers: the member
+  // centre reads the balance again, so a recharge paid and answered Cancel shows there.
+  it("Cancel on the question sends no check, stays, and has the member centre read the balance", async () => {
     const app = await paidOnTheWeb({ ok: true });
     await app.alert()?.press(1);
     expect(app.sentOf("check_paypal_chongzhi")).toEqual([]);
     expect(app.windows()).toContain("chongzhi_frm");
+    expect(refunds).toBe(1);
   });
 });

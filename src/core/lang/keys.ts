@@ -284,6 +284,9 @@ export const LANG_KEYS = [
   // Paying later: the amount and the balance before a balance payment, the choice of channel
   "pay_balance_confirm",
   "pay_later_how",
+  // Paying a waybill by bank transfer
+  "bank_transfer",
+  "bank_transfer_quote",
   "yz",
   "sm",
   "sm_succ",

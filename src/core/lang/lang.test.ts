@@ -11,8 +11,8 @@ const tables: [string, LangTable][] = [
 const placeholders = (text: string) => text.split("%s").length - 1;
 
 describe("language tables", () => {
-  it("lists 287 distinct keys", () => {
-    expect(LANG_KEYS).toHaveLength(287);
+  it("lists 289 distinct keys", () => {
+    expect(LANG_KEYS).toHaveLength(289);
     expect(new Set(LANG_KEYS).size).toBe(LANG_KEYS.length);
   });
 

@@ -288,6 +288,9 @@ export const lang_cn: LangTable = {
   // Paying later: the amount and the balance before a balance payment, the choice of channel
   pay_balance_confirm: "将从余额支付 S$ %s（当前余额 S$ %s），确定支付吗？",
   pay_later_how: "订单金额 S$ %s，请选择支付方式",
+  // Paying a waybill by bank transfer
+  bank_transfer: "银行转账",
+  bank_transfer_quote: "转账时请在备注中填写运单号 %s，我们核对到账后为您发货。",
   yz: "验证",
   sm: "扫码",
   sm_succ: "扫码成功，正在处理",

@@ -290,6 +290,9 @@ export const lang_en: LangTable = {
   // Paying later: the amount and the balance before a balance payment, the choice of channel
   pay_balance_confirm: "Pay S$ %s from your balance (now S$ %s)?",
   pay_later_how: "The order comes to S$ %s. How would you like to pay?",
+  // Paying a waybill by bank transfer
+  bank_transfer: "Bank transfer",
+  bank_transfer_quote: "Quote waybill number %s with your transfer; we ship once it has arrived.",
   yz: "Verification",
   sm: "Scan",
   sm_succ: "Scan successfully, in processing….",
