@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
-import { alertOf, answerAlert, backToTabs, LANGS, money } from "./purchase_support";
+import { alertOf, answerAlert, backToTabs, cents, dollars, LANGS, money } from "./purchase_support";
 import { journeys, loginAsDemo, sandboxSheet, shot, startedPhone, swipe, tab } from "./support";
 
 /** The backend's words for a credited recharge. */
@@ -120,6 +120,37 @@ for (const [lang, t] of LANGS) {
       await page.context().close();
       // Four payments through the sheet and the PayPal page: more than one journey's minute on a busy machine.
     }, 150_000);
+
+    it("credits a PayPal recharge paid on the page and answered Cancel, once", async () => {
+      const page = await startedPhone(env.browser, env.backend, lang);
+      await loginAsDemo(page);
+      await tab(page, "frame_index_me").tap();
+      await expect.poll(() => money(page).textContent()).toMatch(/^S\$ \d+\.\d\d$/);
+      const before = cents(String(await money(page).textContent()).replace("S$ ", ""));
+      await startRecharge(page, "20", "paypal");
+      await screen(page).locator(".vt-recharge__go").tap();
+      const paypal = page.locator('[data-win="win_paypal"]');
+      const sandbox = paypal.frameLocator("iframe.vt-web__frame");
+      await sandbox.locator("button.pay").tap();
+      await sandbox.locator(".result.settled").waitFor();
+      await paypal.locator(".vt-header__back").tap();
+      await paypal.waitFor({ state: "detached" });
+      // The member says it did not go through; the gateway settled it, and that counts.
+      await answerAlert(page, t.cancel, t.paypal_msg, `recharge-${lang}-paypal-cancelled`);
+      expect(await screen(page).isVisible()).toBe(true);
+      await backToTabs(page);
+      await seeBalance(page, dollars(before + 2_000));
+      await shot(page, `recharge-${lang}-me-after-cancel`);
+      await me(page).locator('[data-entry="recharge_records"]').tap();
+      const records = page.locator('[data-page="Win_my_account"] .vt-record');
+      await records.first().waitFor();
+      expect(await records.first().locator(".vt-record__amount").textContent()).toBe("+ S$ 20.00");
+      const twenties = await records.locator(".vt-record__amount", { hasText: "+ S$ 20.00" }).count();
+      expect(twenties).toBe(1);
+      await backToTabs(page);
+      await seeBalance(page, dollars(before + 2_000));
+      await page.context().close();
+    }, 90_000);
 
     it("pages the spending records by touch: page 2 at the bottom, then no more", async () => {
       const page = await startedPhone(env.browser, env.backend, lang);
