@@ -17,6 +17,7 @@ import { recharges } from "./013_recharges";
 import { findFeed } from "./014_find_feed";
 // group orders
 import { groupOrderMoves } from "./015_group_orders";
+import { groupPickupPlaces } from "./019_group_pickup_places";
 
 /** The schema, one step per file. Never edit an applied step: add the next one. */
 export const MIGRATIONS: readonly Migration[] = [
@@ -39,4 +40,6 @@ export const MIGRATIONS: readonly Migration[] = [
   findFeed,
   // group orders
   groupOrderMoves,
+  // where and when a group hands out its goods
+  groupPickupPlaces,
 ];
