@@ -441,6 +441,18 @@ export interface GroupDetailsRecord
   ykt: Num;
   /** Markup, shown only after sanitising. */
   contents: string;
+  /**
+   * The terms a member joins on, for the details and the join screen to show first: freight in
+   * S$ per started kilogram, the penalty in S$ a failed order owes, the group's warehouse, and
+   * where and when the leader hands the goods out. A backend that does not tell them leaves them out.
+   */
+  freight_per_kg?: Num;
+  weiyuejin?: Num;
+  ck_name?: string;
+  ck_address?: string;
+  pickup_place?: string;
+  pickup_address?: string;
+  pickup_hours?: string;
 }
 
 /** The leader or a member as the group details show them. */

@@ -11,8 +11,8 @@ const tables: [string, LangTable][] = [
 const placeholders = (text: string) => text.split("%s").length - 1;
 
 describe("language tables", () => {
-  it("lists 285 distinct keys", () => {
-    expect(LANG_KEYS).toHaveLength(285);
+  it("lists 291 distinct keys", () => {
+    expect(LANG_KEYS).toHaveLength(291);
     expect(new Set(LANG_KEYS).size).toBe(LANG_KEYS.length);
   });
 
