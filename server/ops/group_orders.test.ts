@@ -16,10 +16,10 @@ interface Member {
   cookie: string;
 }
 
-async function call(action: Operation, fields: FormFields, who?: Member) {
+async function call(action: Operation, fields: FormFields, who?: Member, language = "en") {
   const res = await post(t.app, action, fields, {
     cookie: who?.cookie,
-    headers: { "accept-language": "en" },
+    headers: { "accept-language": language },
   });
   if (res.statusCode === SESSION_ENDED_STATUS) return "session ended";
   return res.body === "" ? undefined : res.json();
@@ -260,20 +260,26 @@ describe("to_pay_pt_order", () => {
 });
 
 describe("quxiao_pt_order", () => {
+  const PAID = ["订单已支付，不能取消", "This order is paid: it can no longer be cancelled"];
+  const LATE = ["该订单当前状态不能取消", "This order can no longer be cancelled"];
+
   it.each([
-    ["an unpaid order while fees are computed", "Serangoon", true],
-    ["an unpaid order with its fees", "Ang Mo Kio", true],
-    ["a paid order", "Punggol", false],
-    ["an order at pickup", "Bukit Batok", false],
-    ["a failed order", "Woodlands", false],
-  ])("cancels %s: %s", async (_case, group, cancelled) => {
+    ["an unpaid order while fees are computed", "Serangoon", undefined],
+    ["an unpaid order with its fees", "Ang Mo Kio", undefined],
+    ["a paid order", "Punggol", PAID],
+    ["an order at pickup", "Bukit Batok", PAID],
+    ["a failed order", "Woodlands", LATE],
+  ])("cancels %s, or says in the member's language why not", async (_case, group, refused) => {
     const demo = await memberNamed("demo");
     const g = await groupNamed(group);
     const before = await orderOf(demo, g.id);
-    const reply = await call("quxiao_pt_order", { uid: demo.id, pintuan_id: g.id }, demo);
-    expect(reply).toEqual(cancelled ? { ok: 1 } : undefined);
+    const fields = { uid: demo.id, pintuan_id: g.id };
+    if (refused)
+      expect(await call("quxiao_pt_order", fields, demo, "zh-CN")).toEqual({ ok: 0, msg: refused[0] });
+    const reply = await call("quxiao_pt_order", fields, demo);
+    expect(reply).toEqual(refused ? { ok: 0, msg: refused[1] } : { ok: 1 });
     const after = await orderOf(demo, g.id);
-    expect(after.status).toBe(cancelled ? ORDER_STATUS.cancelled : before.status);
+    expect(after.status).toBe(refused ? before.status : ORDER_STATUS.cancelled);
     // The declared goods stay the member's own order either way.
     const goods = await t.db
       .selectFrom("orders")
@@ -281,6 +287,15 @@ describe("quxiao_pt_order", () => {
       .where("id", "=", before.order_id)
       .executeTakeFirst();
     expect(goods?.member_id).toBe(demo.id);
+  });
+
+  it("says so when the member has no order in the group", async () => {
+    const demo = await memberNamed("demo");
+    const g = await groupNamed("Lion City");
+    expect(await call("quxiao_pt_order", { uid: demo.id, pintuan_id: g.id }, demo)).toEqual({
+      ok: 0,
+      msg: "There is no such group order, or it is cancelled already",
+    });
   });
 
   it("refuses another member's order", async () => {

@@ -63,6 +63,22 @@ function groupPaymentRefusal(say: Say, cause: RefusalCause): PaymentResultReply 
   };
 }
 
+const CANCEL_WORDS: Record<string, readonly [string, string]> = {
+  missing: ["该拼团订单不存在或已取消", "There is no such group order, or it is cancelled already"],
+  paid: ["订单已支付，不能取消", "This order is paid: it can no longer be cancelled"],
+  state: ["该订单当前状态不能取消", "This order can no longer be cancelled"],
+  session: ["请重新登录", "Please log in again"],
+  fields: ["请求无效", "Invalid request"],
+  fault: ["请稍后再试", "Please try again later"],
+};
+
+/** Why an order was not cancelled, in the member's words; `ok` 0 tells it from a cancellation. */
+function cancelRefusal(say: Say, cause: RefusalCause) {
+  const key = cause.kind === "refused" ? (cause.reason ?? "fault") : cause.kind;
+  const [cn, en] = CANCEL_WORDS[key] ?? CANCEL_WORDS.fault;
+  return { ok: 0, msg: say(cn, en) };
+}
+
 const MOVE_WORDS: Record<string, readonly [string, string]> = {
   order: ["该订单不能加入其他拼团", "This order cannot join another Group Purchase"],
   group: [
@@ -172,14 +188,14 @@ export function groupOrderOps(gateway: PaymentGateway | undefined): Ops {
       },
     }),
 
-    // Any reply counts as cancelled: a refusal answers nothing.
     quxiao_pt_order: defineOp("quxiao_pt_order", {
       member: "uid",
-      refusal: NO_REPLY,
+      refusal: cancelRefusal,
       writes: true,
       fields: z.object({ pintuan_id: id() }),
       async handle({ pintuan_id }, ctx) {
-        return (await cancelGroupOrder(ctx.db, member(ctx), pintuan_id)) === true ? { ok: 1 } : REFUSED;
+        const cancelled = await cancelGroupOrder(ctx.db, member(ctx), pintuan_id);
+        return cancelled === true ? { ok: 1 } : refusedFor(cancelled);
       },
     }),
 

@@ -63,6 +63,12 @@ export interface DoneReply {
   ok: Flag;
 }
 
+/** A step the backend may refuse (`quxiao_pt_order`, `queren_order`): `ok` 0 with its words in `msg`. */
+export interface RefusableReply {
+  ok: Flag;
+  msg?: string;
+}
+
 /** One warehouse of `get_huocang`, named in the request's language. */
 export interface WarehouseRecord {
   id: Num;
@@ -665,7 +671,7 @@ export interface Replies {
   member_pintuan_info: GroupOrderReply;
   to_pay_pt_order: PaymentResultReply;
   /** Any non-empty reply counts as cancelled. */
-  quxiao_pt_order: DoneReply;
+  quxiao_pt_order: RefusableReply;
   pintuan_yz: PickupCheckReply;
   tz_pintuan_list: GroupListReply;
   /** Every entry is a member row. */
