@@ -351,6 +351,8 @@ export interface WaybillRecord {
   deliveryname: string;
   state_cn: string;
   state_en: string;
+  /** 1 unpaid, 2 paid, 3 in transit, 4 delivered, 5 received; what the card offers follows it. */
+  state?: Num;
   goods: OrderGoodsRecord[];
   goods_num: Num;
   countmoney: Num;
@@ -649,7 +651,7 @@ export interface Replies {
   send_order_info: SendOrderDetailsReply;
   sendorder_goodslist: SendOrderGoodsRecord[];
   /** Any reply counts as confirmed: a refused confirmation answers nothing. */
-  queren_order: DoneReply;
+  queren_order: RefusableReply;
   // Recharge and the account records
   get_hv: RateReply;
   chongzhi: RechargeCreatedReply;
