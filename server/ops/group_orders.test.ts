@@ -333,6 +333,63 @@ describe("pintuan_yz", () => {
     });
   });
 
+  const onOrder = (leader: Member, captcha: string, orderId: number) =>
+    call("pintuan_yz", { captcha, pt_order_id: orderId }, leader);
+  const check = (leader: Member, captcha: string) => call("pintuan_yz", { captcha, check_only: "1" }, leader);
+
+  it("from a member's order takes that order's code only, in either language", async () => {
+    const { demo, lisa, g, code } = await pickupCase();
+    const priya = await memberNamed("priya_s");
+    const [mine, hers] = [await orderOf(demo, g.id), await orderOf(priya, g.id)];
+    const other = [
+      "这不是此订单的取货码，未交货",
+      "This is not the pickup code of this order: nothing was handed over",
+    ];
+    expect(
+      await call("pintuan_yz", { captcha: hers.captcha ?? "", pt_order_id: mine.id }, lisa, "zh-CN"),
+    ).toEqual({
+      err: 1,
+      err_msg: other[0],
+    });
+    expect(await onOrder(lisa, code, hers.id)).toEqual({ err: 1, err_msg: other[1] });
+    for (const who of [demo, priya]) expect((await orderOf(who, g.id)).captcha_used_at).toBeNull();
+    expect(await onOrder(lisa, code, mine.id)).toEqual({
+      err: 0,
+      err_msg: "Code verified: hand the goods to demo",
+    });
+    expect((await orderOf(demo, g.id)).status).toBe(ORDER_STATUS.collected);
+  });
+
+  it("names whose code a scan read without using it; the confirmed request uses it, once", async () => {
+    const { demo, lisa, g, code } = await pickupCase();
+    const order = await orderOf(demo, g.id);
+    const whose = {
+      err: 0,
+      err_msg: "This is the pickup code of demo's order: hand the goods to demo?",
+      pt_order_id: order.id,
+    };
+    expect(await check(lisa, code)).toEqual(whose);
+    expect(await check(lisa, code)).toEqual(whose);
+    expect(await orderOf(demo, g.id)).toMatchObject({ status: ORDER_STATUS.atPickup, captcha_used_at: null });
+    expect((await onOrder(lisa, code, whose.pt_order_id)).err).toBe(0);
+    expect(await check(lisa, code)).toEqual({
+      err: 1,
+      err_msg: "This code has been used: the goods were collected",
+    });
+    expect(await onOrder(lisa, code, whose.pt_order_id)).toEqual({
+      err: 1,
+      err_msg: "This code has been used: the goods were collected",
+    });
+  });
+
+  it.each<[string, (c: Awaited<ReturnType<typeof pickupCase>>) => [Member, string]]>([
+    ["another leader's code", (c) => [c.wang, c.code]],
+    ["a made-up code", (c) => [c.lisa, "0000000000"]],
+  ])("answers a check of %s as not valid, naming no one", async (_case, arrange) => {
+    const c = await pickupCase();
+    expect(await check(...arrange(c))).toEqual({ err: 1, err_msg: "This pickup code is not valid" });
+  });
+
   it("completes the group once its last waiting member has collected", async () => {
     const [wang, ahmad] = [await memberNamed("wang_tuanzhang"), await memberNamed("ahmad_r")];
     const hougang = await groupNamed("Hougang");

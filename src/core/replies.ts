@@ -558,10 +558,15 @@ export interface GroupOrderReply {
   pt_order_goods: GroupOrderGoodsRecord[];
 }
 
-/** `pintuan_yz`: `err` 1 when the code was refused; `err_msg` in either case. */
+/**
+ * `pintuan_yz`: `err` 1 when the code was refused; `err_msg` in either case. A check of a code
+ * (`check_only`) that could be handed out names its order in `pt_order_id`, for the confirmed
+ * request to name in turn.
+ */
 export interface PickupCheckReply {
   err: Num;
   err_msg: string;
+  pt_order_id?: Num;
 }
 
 /** One member of `tz_pintuan_info`, with the state of the member's order and its goods names. */
