@@ -39,6 +39,11 @@ const RETURN_DONE = {
   en: "The return of your goods is requested: they are on their way back",
 };
 const RETURN_AGAIN = { cn: "已申请过退回货物", en: "The return of these goods was requested already" };
+/** The backend's words for a code of another member's order, typed on this one. */
+const NOT_THIS_ORDER = {
+  cn: "这不是此订单的取货码，未交货",
+  en: "This is not the pickup code of this order: nothing was handed over",
+};
 
 const leaderOrder = (page: Page) => page.locator('[data-page="win_tuanyuan_pintuan_info"]');
 
@@ -123,9 +128,8 @@ for (const [lang, t] of LANGS) {
           await answerAlert(page, t.confirm_s, undefined, `group-order-${lang}-paid-alert`);
           await expect.poll(() => lineValue(memberOrder(page), ".vt-ptorder__paystatus")).toBe(t.y_pay);
           await shot(page, `group-order-${lang}-paid`);
-          // Paid once: a second tap is refused.
-          await memberOrder(page).locator(".vt-ptorder__pay").tap();
-          await seeToast(page, t.pt_pay_again);
+          // Paid, the order offers neither paying again nor cancelling.
+          expect(await memberOrder(page).locator(".vt-ptorder__pay, .vt-ptorder__cancel").count()).toBe(0);
           await backToTabs(page);
           await tab(page, "frame_index_me").tap();
           await expect.poll(() => money(page).textContent()).toBe(`S$ ${dollars(before - cents(total))}`);
@@ -170,11 +174,17 @@ for (const [lang, t] of LANGS) {
             await openMemberRow(page, "priya_s");
             await shot(page, `group-leader-${lang}-member-order`);
             const field = leaderOrder(page).locator(".vt-ptverify__code");
+            // Another member's code on this member's order hands nothing out.
+            await field.fill(memberQr.code);
+            await leaderOrder(page).locator(".vt-ptverify__yz").tap();
+            await seeToast(page, t.sm_succ);
+            expect(await backendToast(page, t.sm_succ)).toBe(NOT_THIS_ORDER[lang]);
+            await shot(page, `group-leader-${lang}-other-order-refused`);
+
             await field.fill(`${otherCode}x`);
             await expect.poll(() => field.inputValue()).toBe(otherCode);
             await leaderOrder(page).locator(".vt-ptverify__yz").tap();
-            await seeToast(page, t.sm_succ);
-            const accepted = await backendToast(page, t.sm_succ);
+            const accepted = await backendToast(page, t.sm_succ, NOT_THIS_ORDER[lang]);
             expect(accepted).toContain("priya_s");
             await shot(page, `group-leader-${lang}-typed-verified`);
 

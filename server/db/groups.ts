@@ -178,16 +178,47 @@ export async function otherOpenGroups(db: Db, groupId: number, limit: number): P
   return rows.map(numbered);
 }
 
+/** A group with its description and the terms a member joins on: charges, warehouse and pickup. */
 export interface GroupDetails extends GroupSummaryRow {
   contents: string;
   contents_en: string;
   leader_id: number;
   warehouse_id: number;
+  freight_per_kg_cents: number;
+  penalty_cents: number;
+  ck_name: string;
+  ck_name_en: string;
+  ck_address: string;
+  ck_address_en: string;
+  pickup_place: string;
+  pickup_place_en: string;
+  pickup_address: string;
+  pickup_address_en: string;
+  pickup_hours: string;
+  pickup_hours_en: string;
 }
 
 export async function groupDetails(db: Db, groupId: number): Promise<GroupDetails | undefined> {
   const row = await summaries(db)
-    .select(["g.contents", "g.contents_en", "g.leader_id", "g.warehouse_id"])
+    .innerJoin("warehouses as w", "w.id", "g.warehouse_id")
+    .select([
+      "g.contents",
+      "g.contents_en",
+      "g.leader_id",
+      "g.warehouse_id",
+      "g.freight_per_kg_cents",
+      "g.penalty_cents",
+      "w.name as ck_name",
+      "w.name_en as ck_name_en",
+      "w.address as ck_address",
+      "w.address_en as ck_address_en",
+      "g.pickup_place",
+      "g.pickup_place_en",
+      "g.pickup_address",
+      "g.pickup_address_en",
+      "g.pickup_hours",
+      "g.pickup_hours_en",
+    ])
     .where("g.id", "=", groupId)
     .executeTakeFirst();
   return row && numbered(row);

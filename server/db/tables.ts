@@ -440,6 +440,13 @@ export interface GroupsTable {
   stop_at: Seconds;
   freight_per_kg_cents: Generated<number>;
   penalty_cents: Generated<number>;
+  /** Where and when the leader hands the goods out, in both languages; empty until set. */
+  pickup_place: Generated<string>;
+  pickup_place_en: Generated<string>;
+  pickup_address: Generated<string>;
+  pickup_address_en: Generated<string>;
+  pickup_hours: Generated<string>;
+  pickup_hours_en: Generated<string>;
   created_at: Generated<Seconds>;
 }
 

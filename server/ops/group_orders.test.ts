@@ -16,10 +16,10 @@ interface Member {
   cookie: string;
 }
 
-async function call(action: Operation, fields: FormFields, who?: Member) {
+async function call(action: Operation, fields: FormFields, who?: Member, language = "en") {
   const res = await post(t.app, action, fields, {
     cookie: who?.cookie,
-    headers: { "accept-language": "en" },
+    headers: { "accept-language": language },
   });
   if (res.statusCode === SESSION_ENDED_STATUS) return "session ended";
   return res.body === "" ? undefined : res.json();
@@ -267,20 +267,26 @@ describe("to_pay_pt_order", () => {
 });
 
 describe("quxiao_pt_order", () => {
+  const PAID = ["订单已支付，不能取消", "This order is paid: it can no longer be cancelled"];
+  const LATE = ["该订单当前状态不能取消", "This order can no longer be cancelled"];
+
   it.each([
-    ["an unpaid order while fees are computed", "Serangoon", true],
-    ["an unpaid order with its fees", "Ang Mo Kio", true],
-    ["a paid order", "Punggol", false],
-    ["an order at pickup", "Bukit Batok", false],
-    ["a failed order", "Woodlands", false],
-  ])("cancels %s: %s", async (_case, group, cancelled) => {
+    ["an unpaid order while fees are computed", "Serangoon", undefined],
+    ["an unpaid order with its fees", "Ang Mo Kio", undefined],
+    ["a paid order", "Punggol", PAID],
+    ["an order at pickup", "Bukit Batok", PAID],
+    ["a failed order", "Woodlands", LATE],
+  ])("cancels %s, or says in the member's language why not", async (_case, group, refused) => {
     const demo = await memberNamed("demo");
     const g = await groupNamed(group);
     const before = await orderOf(demo, g.id);
-    const reply = await call("quxiao_pt_order", { uid: demo.id, pintuan_id: g.id }, demo);
-    expect(reply).toEqual(cancelled ? { ok: 1 } : undefined);
+    const fields = { uid: demo.id, pintuan_id: g.id };
+    if (refused)
+      expect(await call("quxiao_pt_order", fields, demo, "zh-CN")).toEqual({ ok: 0, msg: refused[0] });
+    const reply = await call("quxiao_pt_order", fields, demo);
+    expect(reply).toEqual(refused ? { ok: 0, msg: refused[1] } : { ok: 1 });
     const after = await orderOf(demo, g.id);
-    expect(after.status).toBe(cancelled ? ORDER_STATUS.cancelled : before.status);
+    expect(after.status).toBe(refused ? before.status : ORDER_STATUS.cancelled);
     // The declared goods stay the member's own order either way.
     const goods = await t.db
       .selectFrom("orders")
@@ -288,6 +294,15 @@ describe("quxiao_pt_order", () => {
       .where("id", "=", before.order_id)
       .executeTakeFirst();
     expect(goods?.member_id).toBe(demo.id);
+  });
+
+  it("says so when the member has no order in the group", async () => {
+    const demo = await memberNamed("demo");
+    const g = await groupNamed("Lion City");
+    expect(await call("quxiao_pt_order", { uid: demo.id, pintuan_id: g.id }, demo)).toEqual({
+      ok: 0,
+      msg: "There is no such group order, or it is cancelled already",
+    });
   });
 
   it("refuses another member's order", async () => {
@@ -323,6 +338,63 @@ describe("pintuan_yz", () => {
       err: 1,
       err_msg: "This code has been used: the goods were collected",
     });
+  });
+
+  const onOrder = (leader: Member, captcha: string, orderId: number) =>
+    call("pintuan_yz", { captcha, pt_order_id: orderId }, leader);
+  const check = (leader: Member, captcha: string) => call("pintuan_yz", { captcha, check_only: "1" }, leader);
+
+  it("from a member's order takes that order's code only, in either language", async () => {
+    const { demo, lisa, g, code } = await pickupCase();
+    const priya = await memberNamed("priya_s");
+    const [mine, hers] = [await orderOf(demo, g.id), await orderOf(priya, g.id)];
+    const other = [
+      "这不是此订单的取货码，未交货",
+      "This is not the pickup code of this order: nothing was handed over",
+    ];
+    expect(
+      await call("pintuan_yz", { captcha: hers.captcha ?? "", pt_order_id: mine.id }, lisa, "zh-CN"),
+    ).toEqual({
+      err: 1,
+      err_msg: other[0],
+    });
+    expect(await onOrder(lisa, code, hers.id)).toEqual({ err: 1, err_msg: other[1] });
+    for (const who of [demo, priya]) expect((await orderOf(who, g.id)).captcha_used_at).toBeNull();
+    expect(await onOrder(lisa, code, mine.id)).toEqual({
+      err: 0,
+      err_msg: "Code verified: hand the goods to demo",
+    });
+    expect((await orderOf(demo, g.id)).status).toBe(ORDER_STATUS.collected);
+  });
+
+  it("names whose code a scan read without using it; the confirmed request uses it, once", async () => {
+    const { demo, lisa, g, code } = await pickupCase();
+    const order = await orderOf(demo, g.id);
+    const whose = {
+      err: 0,
+      err_msg: "This is the pickup code of demo's order: hand the goods to demo?",
+      pt_order_id: order.id,
+    };
+    expect(await check(lisa, code)).toEqual(whose);
+    expect(await check(lisa, code)).toEqual(whose);
+    expect(await orderOf(demo, g.id)).toMatchObject({ status: ORDER_STATUS.atPickup, captcha_used_at: null });
+    expect((await onOrder(lisa, code, whose.pt_order_id)).err).toBe(0);
+    expect(await check(lisa, code)).toEqual({
+      err: 1,
+      err_msg: "This code has been used: the goods were collected",
+    });
+    expect(await onOrder(lisa, code, whose.pt_order_id)).toEqual({
+      err: 1,
+      err_msg: "This code has been used: the goods were collected",
+    });
+  });
+
+  it.each<[string, (c: Awaited<ReturnType<typeof pickupCase>>) => [Member, string]]>([
+    ["another leader's code", (c) => [c.wang, c.code]],
+    ["a made-up code", (c) => [c.lisa, "0000000000"]],
+  ])("answers a check of %s as not valid, naming no one", async (_case, arrange) => {
+    const c = await pickupCase();
+    expect(await check(...arrange(c))).toEqual({ err: 1, err_msg: "This pickup code is not valid" });
   });
 
   it("completes the group once its last waiting member has collected", async () => {

@@ -40,6 +40,10 @@ const PICKUP_WORDS = {
   used: ["该取货码已使用，货物已取走", "This code has been used: the goods were collected"],
   unpaid: ["该订单尚未支付，不能取货", "This order is not paid: the goods cannot be handed out"],
   early: ["货物尚未到达，不能取货", "The goods have not arrived yet"],
+  otherOrder: [
+    "这不是此订单的取货码，未交货",
+    "This is not the pickup code of this order: nothing was handed over",
+  ],
 } as const satisfies Record<string, readonly [string, string]>;
 
 function pickupRefused(say: Say, words: keyof typeof PICKUP_WORDS) {
@@ -63,6 +67,22 @@ function groupPaymentRefusal(say: Say, cause: RefusalCause): PaymentResultReply 
     title_en: "Payment failed",
     content_en: words[1],
   };
+}
+
+const CANCEL_WORDS: Record<string, readonly [string, string]> = {
+  missing: ["该拼团订单不存在或已取消", "There is no such group order, or it is cancelled already"],
+  paid: ["订单已支付，不能取消", "This order is paid: it can no longer be cancelled"],
+  state: ["该订单当前状态不能取消", "This order can no longer be cancelled"],
+  session: ["请重新登录", "Please log in again"],
+  fields: ["请求无效", "Invalid request"],
+  fault: ["请稍后再试", "Please try again later"],
+};
+
+/** Why an order was not cancelled, in the member's words; `ok` 0 tells it from a cancellation. */
+function cancelRefusal(say: Say, cause: RefusalCause) {
+  const key = cause.kind === "refused" ? (cause.reason ?? "fault") : cause.kind;
+  const [cn, en] = CANCEL_WORDS[key] ?? CANCEL_WORDS.fault;
+  return { ok: 0, msg: say(cn, en) };
 }
 
 const MOVE_WORDS: Record<string, readonly [string, string]> = {
@@ -172,25 +192,31 @@ export function groupOrderOps(gateway: PaymentGateway | undefined): Ops {
       },
     }),
 
-    // Any reply counts as cancelled: a refusal answers nothing.
     quxiao_pt_order: defineOp("quxiao_pt_order", {
       member: "uid",
-      refusal: NO_REPLY,
+      refusal: cancelRefusal,
       writes: true,
       fields: z.object({ pintuan_id: id() }),
       async handle({ pintuan_id }, ctx) {
-        return (await cancelGroupOrder(ctx.db, member(ctx), pintuan_id)) === true ? { ok: 1 } : REFUSED;
+        const cancelled = await cancelGroupOrder(ctx.db, member(ctx), pintuan_id);
+        return cancelled === true ? { ok: 1 } : refusedFor(cancelled);
       },
     }),
 
-    // Only the code travels: whose order it is, and whether the session's member may hand its
-    // goods out, the backend finds. Answers (never refuses), so that a wrong try stays counted.
+    // Whose order a code is, and whether the session's member may hand its goods out, the
+    // backend finds. From a member's order the screen names it (`pt_order_id`) and only that
+    // order's code is taken; a scan that names none asks first (`check_only`) whose code it is,
+    // for the leader to confirm. Answers (never refuses), so that a wrong try stays counted.
     pintuan_yz: defineOp("pintuan_yz", {
       member: "session",
       refusal: (say: Say) => pickupRefused(say, "wrong"),
       writes: true,
-      fields: z.object({ captcha: z.string().max(64) }),
-      async handle({ captcha }, ctx) {
+      fields: z.object({
+        captcha: z.string().max(64),
+        pt_order_id: id().optional(),
+        check_only: oneOf(["0", "1"]).optional(),
+      }),
+      async handle({ captcha, pt_order_id, check_only }, ctx) {
         const leader = member(ctx);
         const key = pickupKey(leader);
         if (!(await admitLogin(ctx.db, [{ key, rule: PICKUP_RULE }], Math.floor(Date.now() / 1000))))
@@ -199,9 +225,22 @@ export function groupOrderOps(gateway: PaymentGateway | undefined): Ops {
         const order = /^\d{1,32}$/.test(code) ? await orderOfPickupCode(ctx.db, code) : undefined;
         // Another leader's code is as wrong as a made-up one: nothing tells them apart.
         if (order === undefined || order.leader_id !== leader) return pickupRefused(ctx.say, "wrong");
+        if (pt_order_id !== undefined && order.id !== pt_order_id)
+          return pickupRefused(ctx.say, "otherOrder");
         if (order.captcha_used_at !== null) return pickupRefused(ctx.say, "used");
         if (order.paystatus !== 1) return pickupRefused(ctx.say, "unpaid");
         if (!PICKUP_STATES.includes(order.group_state)) return pickupRefused(ctx.say, "early");
+        if (check_only === "1") {
+          await takeBackTry(ctx.db, [key]);
+          return {
+            err: 0,
+            err_msg: ctx.say(
+              `该取货码属于 ${order.user_name} 的订单，确认将货物交给 ${order.user_name} 吗？`,
+              `This is the pickup code of ${order.user_name}'s order: hand the goods to ${order.user_name}?`,
+            ),
+            pt_order_id: order.id,
+          };
+        }
         if (!(await collectGoods(ctx.db, order.id, order.group_id))) return pickupRefused(ctx.say, "used");
         await takeBackTry(ctx.db, [key]);
         return {

@@ -168,6 +168,60 @@ describe("the group details", () => {
     expect(reply.qtpt.every((g: { sy: number }) => g.sy > 0)).toBe(true);
   });
 
+  it("tell the terms before joining: freight per kg, penalty, warehouse and pickup, in the member's language", async () => {
+    const id = await groupId("Tampines Sea Group");
+    const warehouse = await t.db
+      .selectFrom("groups as g")
+      .innerJoin("warehouses as w", "w.id", "g.warehouse_id")
+      .select(["w.name", "w.name_en", "w.address", "w.address_en"])
+      .where("g.id", "=", id)
+      .executeTakeFirstOrThrow();
+    const terms = (language: string) =>
+      post(
+        t.app,
+        "pintuan_info",
+        { pintuan_id: String(id) },
+        { headers: { "accept-language": language } },
+      ).then((res) => res.json().pt_info);
+    expect(await terms("en")).toMatchObject({
+      freight_per_kg: "4.20",
+      weiyuejin: "5.00",
+      ck_name: warehouse.name_en,
+      ck_address: warehouse.address_en,
+      pickup_place: "Beside Tampines Bus Interchange",
+      pickup_address: "2 Tampines Central 5",
+      pickup_hours: "Mon to Fri, 19:00–21:00",
+    });
+    expect(await terms("zh-CN")).toMatchObject({
+      freight_per_kg: "4.20",
+      ck_name: warehouse.name,
+      ck_address: warehouse.address,
+      pickup_place: "淡滨尼巴士转换站旁",
+      pickup_address: "淡滨尼中央5道2号",
+      pickup_hours: "周一至周五 19:00–21:00",
+    });
+    // Every seeded group says where and when, in both languages.
+    const untold = await t.db
+      .selectFrom("groups")
+      .select("name_en")
+      .where((eb) =>
+        eb.or(
+          (
+            [
+              "pickup_place",
+              "pickup_place_en",
+              "pickup_address",
+              "pickup_address_en",
+              "pickup_hours",
+              "pickup_hours_en",
+            ] as const
+          ).map((column) => eb(column, "=", "")),
+        ),
+      )
+      .execute();
+    expect(untold).toEqual([]);
+  });
+
   it.each([
     ["an unknown id", "99999"],
     ["no id", undefined],

@@ -112,6 +112,7 @@ async function waybillList(ctx: Ctx): Promise<WaybillListReply> {
       deliveryname: ctx.byLang(waybill.deliveryName, waybill.deliveryNameEn),
       state_cn: stateCn,
       state_en: stateEn,
+      state: waybill.state,
       goods: goods.map((line) => goodsRecord(line, at)),
       goods_num: goods.reduce((n, line) => n + line.num, 0),
       countmoney: formatMoney(waybill.totalCents),

@@ -281,32 +281,47 @@ describe("waybills", () => {
     return { sid: sendorder_id, oid };
   }
 
-  const confirm = (who: Member, sid: number) =>
-    post(t.app, "queren_order", { uid: who.id, sid }, { cookie: who.cookie });
+  const confirm = async (who: Member, sid: number, language = "en") =>
+    (
+      await post(
+        t.app,
+        "queren_order",
+        { uid: who.id, sid },
+        { cookie: who.cookie, headers: { "accept-language": language } },
+      )
+    ).json();
+  const RECEIVED = ["该运单已确认收货", "The receipt of this waybill was confirmed already"];
 
   it.each([
-    [SEND_STATE.toPay, false],
-    [SEND_STATE.paid, false],
-    [SEND_STATE.inTransit, true],
-    [SEND_STATE.delivered, true],
-  ])("confirms receipt from state %i: %s, and only once", async (state, confirms) => {
-    const amy = await member("amy");
-    const { sid } = await waybill(amy, state);
-    expect((await confirm(amy, sid)).body).toBe(confirms ? '{"ok":1}' : "");
-    expect((await confirm(amy, sid)).body).toBe("");
-    const row = await t.db
-      .selectFrom("send_orders")
-      .select("state")
-      .where("id", "=", sid)
-      .executeTakeFirstOrThrow();
-    expect(Number(row.state)).toBe(confirms ? SEND_STATE.received : state);
-  });
+    [
+      SEND_STATE.toPay,
+      ["运单尚未付款，不能确认收货", "This waybill is not paid yet: its receipt cannot be confirmed"],
+    ],
+    [SEND_STATE.paid, ["运单尚未发货，不能确认收货", "This waybill has not been shipped yet"]],
+    [SEND_STATE.inTransit, undefined],
+    [SEND_STATE.delivered, undefined],
+  ])(
+    "confirms receipt from state %i once, or says in the member's language why not",
+    async (state, refused) => {
+      const amy = await member("amy");
+      const { sid } = await waybill(amy, state);
+      if (refused) expect(await confirm(amy, sid, "zh-CN")).toEqual({ ok: 0, msg: refused[0] });
+      expect(await confirm(amy, sid)).toEqual(refused ? { ok: 0, msg: refused[1] } : { ok: 1 });
+      expect(await confirm(amy, sid)).toEqual({ ok: 0, msg: (refused ?? RECEIVED)[1] });
+      const row = await t.db
+        .selectFrom("send_orders")
+        .select("state")
+        .where("id", "=", sid)
+        .executeTakeFirstOrThrow();
+      expect(Number(row.state)).toBe(refused ? state : SEND_STATE.received);
+    },
+  );
 
   it("confirms no other member's waybill", async () => {
     const amy = await member("amy");
     const bob = await member("bob");
     const { sid } = await waybill(amy, SEND_STATE.delivered);
-    expect((await confirm(bob, sid)).body).toBe("");
+    expect(await confirm(bob, sid)).toEqual({ ok: 0, msg: "Waybill not found" });
     expect((await post(t.app, "send_order_info", { uid: bob.id, sid }, { cookie: bob.cookie })).body).toBe(
       "",
     );
@@ -344,6 +359,7 @@ describe("waybills", () => {
           deliveryname: "海运",
           state_cn: "运输中",
           state_en: "In transit",
+          state: SEND_STATE.inTransit,
           goods: [],
           goods_num: 0,
           // 11.50 + 2.00 + 1.50 + GST 2.12 + video 5.00 + check 3.00

@@ -13,9 +13,11 @@ import {
   deliveryQuotes,
   memberWaybill,
   parcelOfOrder,
+  SEND_STATE,
   type SubmitRefusal,
   submitSendOrder,
 } from "../db/send_orders";
+import type { Say } from "../language";
 import { formatMoney } from "../money";
 import type { RefusalCause } from "../operation";
 import { id } from "../schema";
@@ -50,6 +52,31 @@ const serviceIds = z
   .transform((text) => (text === "" ? [] : text.split(",")));
 
 const waybillField = z.object({ sid: id() });
+
+const NOT_RECEIVED: Record<string, readonly [string, string]> = {
+  missing: ["运单不存在", "Waybill not found"],
+  unpaid: ["运单尚未付款，不能确认收货", "This waybill is not paid yet: its receipt cannot be confirmed"],
+  unshipped: ["运单尚未发货，不能确认收货", "This waybill has not been shipped yet"],
+  received: ["该运单已确认收货", "The receipt of this waybill was confirmed already"],
+  session: ["请重新登录", "Please log in again"],
+  fields: ["请求无效", "Invalid request"],
+  fault: ["请稍后再试", "Please try again later"],
+};
+
+/** Why a receipt was not confirmed, in the member's words; `ok` 0 tells it from a confirmation. */
+function receiptRefusal(say: Say, cause: RefusalCause) {
+  const key = cause.kind === "refused" ? (cause.reason ?? "fault") : cause.kind;
+  const [cn, en] = NOT_RECEIVED[key] ?? NOT_RECEIVED.fault;
+  return { ok: 0, msg: say(cn, en) };
+}
+
+/** What keeps a waybill that was not moved to received from being confirmed. */
+function notReceivable(state: number | undefined): string {
+  if (state === undefined) return "missing";
+  if (state === SEND_STATE.toPay) return "unpaid";
+  if (state === SEND_STATE.paid) return "unshipped";
+  return "received";
+}
 
 /**
  * The failed group order a submission ships, when `old_pt_order_id` names one that it can: the
@@ -190,15 +217,15 @@ export const sendOrderOps: Ops = {
     },
   }),
 
-  // The list shows its toast on any reply: only a receipt confirmed now answers.
   queren_order: defineOp("queren_order", {
     member: "uid",
-    refusal: NO_REPLY,
+    refusal: receiptRefusal,
     writes: true,
     fields: waybillField,
     async handle({ sid }, ctx) {
       const now = Math.floor(Date.now() / 1000);
-      return (await confirmReceipt(ctx.db, member(ctx), sid, now)) ? { ok: 1 } : REFUSED;
+      if (await confirmReceipt(ctx.db, member(ctx), sid, now)) return { ok: 1 };
+      return refusedFor(notReceivable((await memberWaybill(ctx.db, member(ctx), sid))?.state));
     },
   }),
 

@@ -84,7 +84,7 @@ export const OPERATIONS = {
   member_pintuan_info: { fields: ["user_id", "pintuan_id"], area: "group" },
   to_pay_pt_order: { fields: ["user_id", "pintuan_id", "pay_type"], area: "group" },
   quxiao_pt_order: { fields: ["uid", "pintuan_id"], area: "group" },
-  pintuan_yz: { fields: ["captcha"], area: "group" },
+  pintuan_yz: { fields: ["captcha", "pt_order_id", "check_only"], area: "group" },
   tz_pintuan_list: { fields: ["user_id", "pagesize", "page"], area: "group" },
   tz_pintuan_info: { fields: ["pintuan_id"], area: "group" },
   fail_pintuan_list: { fields: ["pagesize", "page", "old_pt_order_id"], area: "group" },

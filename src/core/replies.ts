@@ -63,6 +63,12 @@ export interface DoneReply {
   ok: Flag;
 }
 
+/** A step the backend may refuse (`quxiao_pt_order`, `queren_order`): `ok` 0 with its words in `msg`. */
+export interface RefusableReply {
+  ok: Flag;
+  msg?: string;
+}
+
 /** One warehouse of `get_huocang`, named in the request's language. */
 export interface WarehouseRecord {
   id: Num;
@@ -351,6 +357,8 @@ export interface WaybillRecord {
   deliveryname: string;
   state_cn: string;
   state_en: string;
+  /** 1 unpaid, 2 paid, 3 in transit, 4 delivered, 5 received; what the card offers follows it. */
+  state?: Num;
   goods: OrderGoodsRecord[];
   goods_num: Num;
   countmoney: Num;
@@ -447,6 +455,18 @@ export interface GroupDetailsRecord
   ykt: Num;
   /** Markup, shown only after sanitising. */
   contents: string;
+  /**
+   * The terms a member joins on, for the details and the join screen to show first: freight in
+   * S$ per started kilogram, the penalty in S$ a failed order owes, the group's warehouse, and
+   * where and when the leader hands the goods out. A backend that does not tell them leaves them out.
+   */
+  freight_per_kg?: Num;
+  weiyuejin?: Num;
+  ck_name?: string;
+  ck_address?: string;
+  pickup_place?: string;
+  pickup_address?: string;
+  pickup_hours?: string;
 }
 
 /** The leader or a member as the group details show them. */
@@ -544,10 +564,15 @@ export interface GroupOrderReply {
   pt_order_goods: GroupOrderGoodsRecord[];
 }
 
-/** `pintuan_yz`: `err` 1 when the code was refused; `err_msg` in either case. */
+/**
+ * `pintuan_yz`: `err` 1 when the code was refused; `err_msg` in either case. A check of a code
+ * (`check_only`) that could be handed out names its order in `pt_order_id`, for the confirmed
+ * request to name in turn.
+ */
 export interface PickupCheckReply {
   err: Num;
   err_msg: string;
+  pt_order_id?: Num;
 }
 
 /** One member of `tz_pintuan_info`, with the state of the member's order and its goods names. */
@@ -637,7 +662,7 @@ export interface Replies {
   send_order_info: SendOrderDetailsReply;
   sendorder_goodslist: SendOrderGoodsRecord[];
   /** Any reply counts as confirmed: a refused confirmation answers nothing. */
-  queren_order: DoneReply;
+  queren_order: RefusableReply;
   // Recharge and the account records
   get_hv: RateReply;
   chongzhi: RechargeCreatedReply;
@@ -659,7 +684,7 @@ export interface Replies {
   member_pintuan_info: GroupOrderReply;
   to_pay_pt_order: PaymentResultReply;
   /** Any non-empty reply counts as cancelled. */
-  quxiao_pt_order: DoneReply;
+  quxiao_pt_order: RefusableReply;
   pintuan_yz: PickupCheckReply;
   tz_pintuan_list: GroupListReply;
   /** Every entry is a member row. */

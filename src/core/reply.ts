@@ -62,3 +62,12 @@ export function listItems<T = Record<string, unknown>>(value: unknown): T[] {
 export function text(value: unknown): string {
   return value === undefined || value === null ? "" : String(value);
 }
+
+/**
+ * The backend's words refusing a step that a reply would otherwise confirm (`quxiao_pt_order`,
+ * `queren_order`): a record whose `ok` is there and false, with its `msg`; undefined otherwise.
+ */
+export function refusalOf(reply: unknown): { msg: string } | undefined {
+  if (!isRecord(reply) || !("ok" in reply) || !isFalsy(reply.ok)) return undefined;
+  return { msg: text(reply.msg) };
+}

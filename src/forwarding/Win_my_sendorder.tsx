@@ -1,11 +1,11 @@
 import { useAction, useLoad } from "../core/hooks";
 import type { PageContext } from "../core/page";
 import type { ParamsOf } from "../core/page_catalogue";
-import { text } from "../core/reply";
+import { refusalOf, text } from "../core/reply";
 import { to_order_info_frm } from "../core/shell/openers";
 import { sprintf } from "../core/sprintf";
 import { OrderGoodsList } from "../purchasing/order_card";
-import { type WaybillRecord, waybillGoods, waybillRecords, waybillState } from "./waybills";
+import { type WaybillRecord, waybillControls, waybillGoods, waybillRecords, waybillState } from "./waybills";
 import "../purchasing/orders.css";
 import "./waybills.css";
 
@@ -36,9 +36,12 @@ function WaybillCard({ ctx, waybill }: { ctx: PageContext; waybill: WaybillRecor
     if (!(await ctx.ui.confirm(ctx.t("confirm_receipt_msg")))) return;
     const reply = await ctx.api("queren_order", { uid: waybill.uid, sid: waybill.sid });
     if (reply === undefined) return;
-    ctx.ui.toast(ctx.t("confirm_receipt_ok"), 1000);
+    const refused = refusalOf(reply);
+    // Refused, the waybill has moved on since the list was loaded: reloaded, its card shows it.
+    ctx.ui.toast(refused ? refused.msg : ctx.t("confirm_receipt_ok"), refused ? 3000 : 1000);
     ctx.reloadMe();
   });
+  const controls = waybillControls(waybill);
   const open = () =>
     to_order_info_frm(ctx.win, "win_sendorder_info", {
       uid: waybill.uid,
@@ -62,15 +65,17 @@ function WaybillCard({ ctx, waybill }: { ctx: PageContext; waybill: WaybillRecor
         </span>
       </p>
       <div class="vt-order__actions">
-        <button
-          type="button"
-          class="vt-order__button vt-order__button--primary"
-          data-action="confirm_receipt"
-          disabled={confirming}
-          onClick={() => queren_order()}
-        >
-          {ctx.t("confirm_receipt")}
-        </button>
+        {controls.confirmReceipt && (
+          <button
+            type="button"
+            class="vt-order__button vt-order__button--primary"
+            data-action="confirm_receipt"
+            disabled={confirming}
+            onClick={() => queren_order()}
+          >
+            {ctx.t("confirm_receipt")}
+          </button>
+        )}
       </div>
     </article>
   );

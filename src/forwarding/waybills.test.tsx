@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
 import { type Harness, mountPage, NEVER, NO_REPLY, type Replies } from "../host/test";
+import { waybillControls } from "./waybills";
 
 const PICTURED = {
   goodsimg: "http://img.test/cup.jpg",
@@ -63,7 +64,7 @@ describe("waybill list", () => {
     expect(head(second)[1]).toBe("Order Status：Delivered");
     expect(first.querySelector(".vt-order-goods__line")?.textContent).toBe("S$12.30    Amount：2");
     expect(first.querySelector(".vt-order__foot")?.textContent).toBe("Total 2 Goods , Total S$ 24.6");
-    // Every waybill offers Confirm receipt, whatever its state.
+    // A waybill whose state was not sent offers Confirm receipt, and the backend decides.
     for (const card of cards(app)) {
       expect([...card.querySelectorAll("button[data-action]")].map((b) => b.textContent)).toEqual([
         "Confirm to receive goods",
@@ -116,6 +117,37 @@ describe("waybill list", () => {
   });
 });
 
+describe("what a waybill offers", () => {
+  it.each([
+    [1, false],
+    ["2", false],
+    [3, true],
+    ["4", true],
+    [5, false],
+    [undefined, true],
+    ["", true],
+  ])("in state %j confirm receipt: %s", (state, confirmReceipt) => {
+    expect(waybillControls({ state })).toEqual({ confirmReceipt });
+  });
+
+  it("a card shows Confirm receipt only where its state allows it", async () => {
+    const app = await waybills({
+      order_list: {
+        list: [1, 2, 3, 4, 5].map((state) => ({ ...WAYBILL, sid: 50 + state, state })),
+      },
+    });
+    expect(
+      cards(app).map((c) => [c.dataset.sid, c.querySelector('[data-action="confirm_receipt"]') !== null]),
+    ).toEqual([
+      ["51", false],
+      ["52", false],
+      ["53", true],
+      ["54", true],
+      ["55", false],
+    ]);
+  });
+});
+
 describe("confirming receipt", () => {
   it("asks, sends queren_order, thanks for a second and reloads the list with the new state", async () => {
     let confirmed = false;
@@ -139,6 +171,20 @@ describe("confirming receipt", () => {
     ]);
     expect(app.sentOf("order_list")).toHaveLength(2);
     expect(head(cards(app)[0])[1]).toBe("Order Status：Received");
+  });
+
+  it("refused by the backend, shows its words and reloads the list", async () => {
+    const app = await waybills(
+      {
+        order_list: { list: [{ ...WAYBILL, state: 3 }] },
+        queren_order: { ok: 0, msg: "该运单已确认收货" },
+      },
+      { lang: "cn" },
+    );
+    await app.tap('[data-action="confirm_receipt"]', "Win_my_sendorder");
+    await app.alert()!.press(0);
+    expect(app.toasts).toEqual([{ msg: "该运单已确认收货", duration: 3000, location: "bottom" }]);
+    expect(app.sentOf("order_list")).toHaveLength(2);
   });
 
   it("Cancel sends nothing", async () => {

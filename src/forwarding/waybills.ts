@@ -32,6 +32,26 @@ export function waybillState(storedLang: unknown, waybill: WaybillRecord): strin
   return text(pickPair(storedLang, waybill.state_cn, waybill.state_en));
 }
 
+/** A waybill's `state`: 1 unpaid, 2 paid, 3 in transit, 4 delivered, 5 received. */
+export const WAYBILL_STATE = { toPay: 1, paid: 2, inTransit: 3, delivered: 4, received: 5 } as const;
+
+/** What a waybill card offers. */
+export interface WaybillControls {
+  confirmReceipt: boolean;
+}
+
+/**
+ * Only what the waybill's state allows: receipt is confirmed for goods on their way or
+ * delivered, not before they ship nor a second time. A waybill whose state was not sent
+ * offers it, and the backend decides.
+ */
+export function waybillControls(waybill: Pick<WaybillRecord, "state">): WaybillControls {
+  const s = text(waybill.state).trim();
+  if (!/^\d+$/.test(s)) return { confirmReceipt: true };
+  const state = Number(s);
+  return { confirmReceipt: state === WAYBILL_STATE.inTransit || state === WAYBILL_STATE.delivered };
+}
+
 export function waybillGoods(waybill: Pick<WaybillRecord, "goods">): OrderGoods[] {
   return listItems<OrderGoods>(waybill.goods).filter(isRecord);
 }

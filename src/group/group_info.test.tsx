@@ -76,6 +76,40 @@ async function openedBy(app: Harness, tap: () => Promise<void>) {
 }
 
 describe("group details", () => {
+  it.each([
+    [
+      "every term told",
+      {
+        freight_per_kg: "8.50",
+        weiyuejin: "5.00",
+        ck_name: "Guangzhou warehouse",
+        ck_address: "88 Huangpu Road",
+        pickup_place: "Jurong East MRT, Exit A",
+        pickup_address: "10 Jurong East Street 12",
+        pickup_hours: "Sat and Sun, 10:00–13:00",
+      },
+      [
+        "Freight per kg S$ 8.50",
+        "Penalty if the group fails S$ 5.00",
+        "Warehouse Name Guangzhou warehouse",
+        "Warehouse Address 88 Huangpu Road",
+        "Pickup place Jurong East MRT, Exit A",
+        "Pickup address 10 Jurong East Street 12",
+        "Pickup hours Sat and Sun, 10:00–13:00",
+      ],
+    ],
+    ["only some told", { freight_per_kg: 4.2, pickup_place: " " }, ["Freight per kg S$ 4.2"]],
+    ["none told", {}, undefined],
+  ])("shows the terms before joining: %s", async (_, terms, lines) => {
+    const app = await details({ replies: { pintuan_info: info(terms) } });
+    const card = el(app).querySelector(".vt-terms");
+    expect(card?.querySelector(".vt-card__title")?.textContent).toBe(lines && "Terms of this Group Purchase");
+    const shown = [...(card?.querySelectorAll(".vt-ptorder__line") ?? [])].map((l) =>
+      l.textContent?.replace(/\s+/g, " "),
+    );
+    expect(shown).toEqual(lines ?? []);
+  });
+
   it("fills the cards and tabs from the reply, the description as formatted", async () => {
     const app = await details();
     expect(app.lastSent("pintuan_info")?.fields.pintuan_id).toBe("4");

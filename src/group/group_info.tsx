@@ -20,6 +20,7 @@ import { FormattedText } from "../ui/FormattedText";
 import { IconClock } from "../ui/icons";
 import { LazyImage } from "../ui/LazyImage";
 import { GroupItem } from "./group_item";
+import { type GroupTerms, readGroupTerms, TermsCard } from "./group_terms";
 import { type GroupSummary, groupSummaries, isOpenForJoining, joiningOver, toGroupSummary } from "./groups";
 import "./group.css";
 
@@ -29,6 +30,7 @@ export interface GroupDetails extends GroupSummary {
   ykt: string;
   /** The description, markup made by the backend. */
   contents: string;
+  terms: GroupTerms;
 }
 
 export interface Participant {
@@ -73,6 +75,7 @@ export function parseGroupInfo(reply: unknown): GroupInfo | undefined {
       state: p.state,
       ykt: text(p.ykt) || "0",
       contents: text(p.contents),
+      terms: readGroupTerms(p),
     },
     leader: isRecord(r.tz) ? participant(r.tz) : undefined,
     members: listItems<unknown>(r.cy).filter(isRecord).map(participant),
@@ -208,6 +211,7 @@ export function GroupInfoScreen({
   return (
     <div class="vt-ginfo">
       {info ? <TopCard ctx={ctx} group={info.group} join={join(info.group)} /> : null}
+      {info ? <TermsCard t={ctx.t} terms={info.group.terms} /> : null}
       {info && withLeader && info.leader ? (
         <section class="vt-ginfo__leader">
           <ParticipantRow ctx={ctx} p={info.leader} leader />

@@ -1,10 +1,9 @@
 /**
  * The member's group order as `member_pintuan_info` answers it, and the rules the order
- * screens apply to it: what is shown in which state, what the pay button does, what the
- * payment flow is handed, and which way out a failed order offers.
+ * screens apply to it: what is shown in which state, which controls the state allows, what
+ * the payment flow is handed, and which way out a failed order offers.
  */
-import type { LangKey } from "../core/i18n";
-import { isOne, isRecord, listItems, text } from "../core/reply";
+import { isOne, isRecord, listItems, refusalOf, text } from "../core/reply";
 import type { PaymentRequest } from "../payments/request";
 import { atPickup, GROUP_STATE, groupState } from "./groups";
 
@@ -135,18 +134,38 @@ export function showsPickupCode(o: GroupOrder): boolean {
   return o.order.paid && atPickup(o.group.state) && o.order.captcha !== "";
 }
 
-/** What a tap on the pay button does, by the state the screen was built on. */
-export type PayTap =
-  | { kind: "refuse"; key: Extract<LangKey, "pt_pay_err" | "pt_pay_again"> }
-  | { kind: "pay" }
-  | { kind: "hide" };
+/** What the button area of the member's order offers, by the order the screen was built on. */
+export interface GroupOrderControls {
+  /** The one way out of a failed order, in place of every other control. */
+  failure: FailureButton | undefined;
+  cancel: boolean;
+  pay: boolean;
+  /** An unpaid order whose fees are still being computed says so where the pay button will be. */
+  feesPending: boolean;
+}
 
-export function payTap(o: GroupOrder): PayTap {
+// Before the goods are with the leader; a completed group has nothing left to cancel.
+const CANCELLABLE: readonly number[] = [
+  GROUP_STATE.open,
+  GROUP_STATE.closed,
+  GROUP_STATE.computingFees,
+  GROUP_STATE.feesComputed,
+];
+
+/**
+ * Only what the order's state allows: a paid order is neither paid again nor cancelled (paid
+ * money has no way back from here), and it is paid only once its fees are known.
+ */
+export function groupOrderControls(o: GroupOrder): GroupOrderControls {
+  if (failedForMember(o)) return { failure: failureButton(o), cancel: false, pay: false, feesPending: false };
   const s = o.group.state;
-  if (s === GROUP_STATE.open || s === GROUP_STATE.computingFees) return { kind: "refuse", key: "pt_pay_err" };
-  if (s === GROUP_STATE.feesComputed)
-    return o.order.paid ? { kind: "refuse", key: "pt_pay_again" } : { kind: "pay" };
-  return { kind: "hide" };
+  const unpaid = !o.order.paid;
+  return {
+    failure: undefined,
+    cancel: unpaid && s !== undefined && CANCELLABLE.includes(s),
+    pay: unpaid && s === GROUP_STATE.feesComputed,
+    feesPending: unpaid && (s === GROUP_STATE.open || s === GROUP_STATE.computingFees),
+  };
 }
 
 /** The method radios of the group order, in the order shown. */
@@ -169,11 +188,16 @@ export function groupOrderPayment(
   };
 }
 
-/** `quxiao_pt_order`: any reply with something in it counts as done. */
-export function cancelDone(reply: unknown): boolean {
-  if (Array.isArray(reply)) return reply.length > 0;
-  if (isRecord(reply)) return Object.keys(reply).length > 0;
-  return reply !== undefined && reply !== null && reply !== "";
+/**
+ * `quxiao_pt_order`: refused with the backend's words when `ok` is false; otherwise any reply
+ * with something in it counts as done, and an empty one as none.
+ */
+export function cancelAnswer(reply: unknown): { done: true } | { done: false; msg: string } | undefined {
+  const refused = refusalOf(reply);
+  if (refused) return { done: false, msg: refused.msg };
+  if (Array.isArray(reply)) return reply.length > 0 ? { done: true } : undefined;
+  if (isRecord(reply)) return Object.keys(reply).length > 0 ? { done: true } : undefined;
+  return reply !== undefined && reply !== null && reply !== "" ? { done: true } : undefined;
 }
 
 /** The leader's code field keeps digits only. */

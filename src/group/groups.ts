@@ -123,12 +123,6 @@ export function atPickup(state: unknown): boolean {
   return s === GROUP_STATE.arrived || s === GROUP_STATE.pickup;
 }
 
-/** From pickup on an order can no longer be cancelled. */
-export function cancelLocked(state: unknown): boolean {
-  const s = groupState(state);
-  return s === GROUP_STATE.arrived || s === GROUP_STATE.pickup || s === GROUP_STATE.failed;
-}
-
 /**
  * The states the joined tab of My groups asks for, as the one text the backend expects;
  * state 1 is in neither tab and 2 has a tab of its own.

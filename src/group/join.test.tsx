@@ -25,6 +25,22 @@ const item = (index: number, name = `item${index}`): GoodsItem => ({
   pnote: "",
   index,
 });
+const GROUP = {
+  err: false,
+  pt_info: {
+    id: 4,
+    pintuan_name: "Spring tea",
+    state: 0,
+    sy: 6,
+    freight_per_kg: "8.50",
+    weiyuejin: "5.00",
+    ck_name: "Guangzhou warehouse",
+    ck_address: "88 Huangpu Road",
+    pickup_place: "Jurong East MRT, Exit A",
+    pickup_address: "10 Jurong East Street 12",
+    pickup_hours: "Sat and Sun, 10:00–13:00",
+  },
+};
 const PAGE = "win_join_pintuan";
 const NO_CHOICE = "请选择参团失败后的处理";
 
@@ -47,7 +63,12 @@ async function join(store: Record<string, unknown> = {}, replies: Replies = {}) 
     param: { id: 4 },
     pages: { win_my_pintuan: blank, Win_login: blank },
     store: { lang: "en", ...store },
-    replies: { address_list: ADDRESSES, add_pintuan: { ok: 1, msg: "Joined" }, ...replies },
+    replies: {
+      address_list: ADDRESSES,
+      pintuan_info: GROUP,
+      add_pintuan: { ok: 1, msg: "Joined" },
+      ...replies,
+    },
   });
   return h;
 }
@@ -75,6 +96,37 @@ describe("joining a group", () => {
     expect(page(app).querySelector(".vt-join__failure")?.textContent).toContain(
       "参团失败处理直接发货直接发货到新加坡",
     );
+  });
+
+  it("shows the group's terms above the goods before the member joins", async () => {
+    const app = await join({ user: DEMO });
+    expect(app.lastSent("pintuan_info")?.fields.pintuan_id).toBe("4");
+    const first = page(app).querySelector(".vt-join")?.firstElementChild;
+    expect(first?.classList.contains("vt-terms")).toBe(true);
+    expect([...(first?.querySelectorAll(".vt-ptorder__line") ?? [])].map((l) => l.textContent)).toEqual([
+      "Freight per kg S$ 8.50",
+      "Penalty if the group fails S$ 5.00",
+      "Warehouse Name Guangzhou warehouse",
+      "Warehouse Address 88 Huangpu Road",
+      "Pickup place Jurong East MRT, Exit A",
+      "Pickup address 10 Jurong East Street 12",
+      "Pickup hours Sat and Sun, 10:00–13:00",
+    ]);
+  });
+
+  it.each([
+    [
+      "a group the backend refuses",
+      { err: true, err_msg: "There is no such Group Purchase." },
+      ["There is no such Group Purchase."],
+    ],
+    ["no reply", NO_REPLY, []],
+  ])("with %s shows no terms and still lets the member build the join", async (_, reply, toasts) => {
+    const app = await join({ user: DEMO, pintuan_data: [item(0, "tea")] }, { pintuan_info: reply });
+    expect(page(app).querySelector(".vt-terms")).toBeNull();
+    expect(app.toastTexts()).toEqual(toasts);
+    expect(rows(app)).toEqual(["tea | 2"]);
+    expect(app.progressShown()).toBe(false);
   });
 
   it("a visitor's screen asks for no addresses and ends its indicator", async () => {

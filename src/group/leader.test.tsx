@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
-import { type Harness, mountPage, NEVER, type QrScript, type Replies } from "../host/test";
+import { type Harness, mountPage, NEVER, NO_REPLY, type QrScript, type Replies } from "../host/test";
 
 const ORDER = {
   pt_info: { pintuan_name: "Sea group", state: 5 },
@@ -60,21 +60,37 @@ describe("the member's order as the leader sees it", () => {
   });
 
   it.each([
-    [1, "Wrong pickup code"],
+    [1, "This is not the pickup code of this order: nothing was handed over"],
     [0, "Goods handed over"],
-  ])("sends the typed code alone and shows the answer for 4 seconds (err %s)", async (err, said) => {
-    const h = await open({ pintuan_yz: { err, err_msg: said } });
+  ])(
+    "sends the typed code with the order on screen and shows the answer for 4 seconds (err %s)",
+    async (err, said) => {
+      const h = await open({ pintuan_yz: { err, err_msg: said } });
+      await h.type(".vt-ptverify__code", "48213907", PAGE);
+      await h.tap(".vt-ptverify__yz", PAGE);
+      const sent = h.lastSent("pintuan_yz")!.fields;
+      expect(Object.keys(sent).filter((k) => k !== "action" && k !== "sessid")).toEqual([
+        "captcha",
+        "pt_order_id",
+      ]);
+      expect(sent).toMatchObject({ captcha: "48213907", pt_order_id: "501" });
+      expect(h.toasts).toEqual([
+        { msg: "Scan successfully, in processing….", duration: 1000, location: "bottom" },
+        { msg: said, duration: 4000, location: "bottom" },
+      ]);
+      expect(code(h).value).toBe("48213907");
+      expect(h.sentOf("member_pintuan_info")).toHaveLength(1);
+    },
+  );
+
+  it("without the order to name, first asks whose code it is", async () => {
+    const h = await open({ member_pintuan_info: NO_REPLY, pintuan_yz: { err: 1, err_msg: "Not valid" } });
     await h.type(".vt-ptverify__code", "48213907", PAGE);
     await h.tap(".vt-ptverify__yz", PAGE);
-    const sent = h.lastSent("pintuan_yz")!.fields;
-    expect(Object.keys(sent).filter((k) => k !== "action" && k !== "sessid")).toEqual(["captcha"]);
-    expect(sent.captcha).toBe("48213907");
-    expect(h.toasts).toEqual([
-      { msg: "Scan successfully, in processing….", duration: 1000, location: "bottom" },
-      { msg: said, duration: 4000, location: "bottom" },
+    expect(h.sentOf("pintuan_yz").map((s) => s.fields)).toEqual([
+      expect.objectContaining({ captcha: "48213907", check_only: "1" }),
     ]);
-    expect(code(h).value).toBe("48213907");
-    expect(h.sentOf("member_pintuan_info")).toHaveLength(1);
+    expect(h.toastTexts().at(-1)).toBe("Not valid");
   });
 
   it("scans with automatic rotation and verifies what was read; a cancelled scan sends nothing", async () => {
@@ -89,7 +105,9 @@ describe("the member's order as the leader sees it", () => {
     );
     await h.tap(".vt-ptverify__sm", PAGE);
     expect(h.qr.calls).toEqual([{ call: "qr.scan", request: { autoRotation: true } }]);
-    expect(h.sentOf("pintuan_yz").map((s) => s.fields.captcha)).toEqual(["77001122"]);
+    expect(h.sentOf("pintuan_yz").map((s) => s.fields)).toEqual([
+      expect.objectContaining({ captcha: "77001122", pt_order_id: "501" }),
+    ]);
     expect(h.toastTexts()).toEqual(["Scan successfully, in processing….", "Goods handed over"]);
     await h.tap(".vt-ptverify__sm", PAGE);
     expect(h.sentOf("pintuan_yz")).toHaveLength(1);
@@ -107,6 +125,61 @@ const GROUP = (id: number, name: string) => ({
   stop_time: "2026-12-20",
   in_join_num: 4,
   sy: 3,
+});
+
+describe("the leader's scan that names no order", () => {
+  const PAGE = "win_tz_pintuan_info";
+  const WHOSE = "This is the pickup code of ann's order: hand the goods to ann?";
+  const open = (check: unknown) =>
+    mountPage(PAGE, {
+      win: "mpintuan_info_frm",
+      frame: PAGE,
+      param: { pt_id: 12 },
+      store: { lang: "en" },
+      replies: {
+        tz_pintuan_info: [],
+        pintuan_yz: (f: Record<string, unknown>) =>
+          f.check_only === "1" ? check : { err: 0, err_msg: "Code verified: hand the goods to ann" },
+      },
+      qr: { scans: [{ ok: true, text: "77001122" }] },
+    });
+  const asked = (h: Harness) => h.sentOf("pintuan_yz").map(({ fields: { action, sessid, ...rest } }) => rest);
+
+  it("asks whose code it is, and hands the goods out to the member the leader confirms", async () => {
+    const h = await open({ err: 0, err_msg: WHOSE, pt_order_id: 501 });
+    await h.tap(".vt-tzmembers__scan", PAGE);
+    expect(asked(h)).toEqual([{ captcha: "77001122", check_only: "1" }]);
+    expect(h.alert()).toMatchObject({ title: "Prompts", msg: WHOSE, buttons: ["Confirm", "Cancel"] });
+    await h.alert()!.press(0);
+    expect(asked(h)).toEqual([
+      { captcha: "77001122", check_only: "1" },
+      { captcha: "77001122", pt_order_id: "501" },
+    ]);
+    expect(h.toasts.at(-1)).toEqual({
+      msg: "Code verified: hand the goods to ann",
+      duration: 4000,
+      location: "bottom",
+    });
+  });
+
+  it.each([
+    ["the leader says Cancel", { err: 0, err_msg: WHOSE, pt_order_id: 501 }, 1, []],
+    [
+      "the code is refused",
+      { err: 1, err_msg: "This pickup code is not valid" },
+      undefined,
+      ["This pickup code is not valid"],
+    ],
+    // A backend that knows no check took the code at once: its words are the outcome.
+    ["the answer names no order", { err: 0, err_msg: "Goods handed over" }, undefined, ["Goods handed over"]],
+  ])("hands nothing more out when %s", async (_, check, press, said) => {
+    const h = await open(check);
+    await h.tap(".vt-tzmembers__scan", PAGE);
+    if (press !== undefined) await h.alert()!.press(press);
+    else expect(h.alert()).toBeUndefined();
+    expect(asked(h)).toEqual([{ captcha: "77001122", check_only: "1" }]);
+    expect(h.toastTexts()).toEqual(["Scan successfully, in processing….", ...said]);
+  });
 });
 
 describe("the leader's groups", () => {

@@ -139,17 +139,18 @@ describe("the member's group order", () => {
   });
 
   it.each([
-    // state, paystatus, pickup code shown, measures shown, cancel disabled
-    [3, 0, false, false, false],
-    [4, 1, false, true, false],
-    [5, 1, true, true, true],
-    [6, 1, true, true, true],
-    [6, 0, false, true, true],
-    [7, 1, false, true, true],
-    [2, 1, false, false, false],
+    // state, paystatus, pickup code shown, measures shown, what the button area offers
+    [3, 0, false, false, ["Cancel order", "Please wait for fee calculation"]],
+    [4, 0, false, true, ["Cancel order", "Go to pay"]],
+    [4, 1, false, true, []],
+    [5, 1, true, true, []],
+    [6, 1, true, true, []],
+    [6, 0, false, true, []],
+    [7, 1, false, true, []],
+    [2, 1, false, false, []],
   ])(
-    "group state %s, paystatus %s: code %s, measures %s, cancel disabled %s",
-    async (state, paystatus, code, measures, locked) => {
+    "group state %s, paystatus %s: code %s, measures %s, offers %j",
+    async (state, paystatus, code, measures, offered) => {
       const h = await groupOrder({ replies: { member_pintuan_info: order({ state, paystatus }) } });
       expect(el(h, ".vt-ptorder__pickup") !== null).toBe(code);
       expect(h.qr.calls).toEqual(
@@ -165,7 +166,7 @@ describe("the member's group order", () => {
       expect(texts(h, ".vt-ptorder__measures p")).toEqual(
         measures ? ["Total weight: 1500g", "Total volume:3200cm³"] : [],
       );
-      expect(button(h, "cancel")?.disabled).toBe(locked);
+      expect(texts(h, ".vt-ptorder__actions > *")).toEqual(offered);
     },
   );
 
@@ -181,24 +182,6 @@ describe("the member's group order", () => {
 });
 
 describe("the pay button", () => {
-  it.each([
-    [0, 0, "Please wait for fee calculation"],
-    [3, 0, "Please wait for fee calculation"],
-    [4, 1, "Paid"],
-  ])("in state %s with paystatus %s refuses with %j for 5 seconds", async (state, paystatus, said) => {
-    const h = await groupOrder({ replies: { member_pintuan_info: order({ state, paystatus }) } });
-    await h.tap(".vt-ptorder__pay", PAGE);
-    expect(h.toasts).toEqual([{ msg: said, duration: 5000, location: "bottom" }]);
-    expect(el(h, ".vt-ptorder__methods")).toBeNull();
-  });
-
-  it.each([1, 2, 5, 6, 7])("in state %s hides itself when tapped", async (state) => {
-    const h = await groupOrder({ replies: { member_pintuan_info: order({ state, paystatus: 1 }) } });
-    await h.tap(".vt-ptorder__pay", PAGE);
-    expect(button(h, "pay")).toBeNull();
-    expect(h.toasts).toEqual([]);
-  });
-
   it("opens the methods on the first tap, pays nothing without a choice, then pays the chosen one", async () => {
     const h = await groupOrder({
       replies: { to_pay_pt_order: { title: "t", title_en: "Done", content_en: "Paid" } },
@@ -331,6 +314,19 @@ describe("cancelling the order", () => {
     expect(h.lastSent("quxiao_pt_order")?.fields).toMatchObject({ uid: "7", pintuan_id: "12" });
     expect(h.toasts).toEqual([
       { msg: "Successfully to exit from Group Purchase", duration: 1000, location: "bottom" },
+    ]);
+    expect(loads(h)).toBe(2);
+  });
+
+  it("refused by the backend, shows its words and reloads the screen", async () => {
+    const h = await groupOrder({
+      // A flag may come as a text.
+      replies: { quxiao_pt_order: { ok: "0", msg: "This order is paid: it can no longer be cancelled" } },
+    });
+    await h.tap(".vt-ptorder__cancel", PAGE);
+    await h.alert()?.press(0);
+    expect(h.toasts).toEqual([
+      { msg: "This order is paid: it can no longer be cancelled", duration: 3000, location: "bottom" },
     ]);
     expect(loads(h)).toBe(2);
   });

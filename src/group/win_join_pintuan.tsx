@@ -8,6 +8,8 @@ import { goodsListProblem } from "../forwarding/goods";
 import { GoodsCard, useStoredGoods } from "../forwarding/goods_card";
 import { ChoiceList } from "../ui/ChoiceList";
 import { Button, Card } from "../ui/form";
+import { useGroupInfo } from "./group_info";
+import { TermsCard } from "./group_terms";
 import {
   FAILURE_CHOICES,
   FAILURE_TITLE,
@@ -22,8 +24,9 @@ import "./group.css";
 type Id = number | string;
 
 /**
- * Joining a group (`win_join_pintuan` in `join_pintuan_frm`): the goods to bring, kept in the
- * store until a join succeeds, the consignee, and what to do with the goods if the group fails.
+ * Joining a group (`win_join_pintuan` in `join_pintuan_frm`): the group's terms first, then
+ * the goods to bring, kept in the store until a join succeeds, the consignee, and what to do
+ * with the goods if the group fails.
  */
 export default function JoinGroup({ ctx }: { ctx: PageContext }) {
   const groupId = ctx.param.id as Id;
@@ -32,6 +35,9 @@ export default function JoinGroup({ ctx }: { ctx: PageContext }) {
   const [choice, setChoice] = useState<FailureChoice | undefined>(undefined);
   const loaded = useLoad(ctx, () => loadConsignees(ctx));
   const consignees = loaded.state === "done" ? loaded.value : [];
+  const group = useGroupInfo(ctx);
+  const terms =
+    group.state === "done" && group.value && !group.value.failed ? group.value.group.terms : undefined;
 
   const [submit, sending] = useAction(ctx, async () => {
     if (aid === undefined) return ctx.ui.toast(ctx.t("change_address"), 3000);
@@ -74,6 +80,7 @@ export default function JoinGroup({ ctx }: { ctx: PageContext }) {
 
   return (
     <div class="vt-screen vt-join">
+      {terms && <TermsCard t={ctx.t} terms={terms} />}
       <GoodsCard ctx={ctx} goods={goods} />
 
       <Card class="vt-join__consignees">

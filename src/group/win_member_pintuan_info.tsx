@@ -11,21 +11,19 @@ import { IconPlane, IconShip } from "../ui/icons";
 import { LazyImage } from "../ui/LazyImage";
 import placeholder from "../ui/placeholder.svg";
 import {
-  cancelDone,
-  type FailureButton,
-  failedForMember,
-  failureButton,
+  cancelAnswer,
   type GroupOrder,
+  type GroupOrderControls,
+  groupOrderControls,
   groupOrderPayment,
   NO_FEES,
   PAY_METHODS,
   type PayMethod,
-  payTap,
   readGroupOrder,
   returnAnswer,
   showsPickupCode,
 } from "./group_order";
-import { cancelLocked, showsWeight } from "./groups";
+import { showsWeight } from "./groups";
 import { ConsigneeCard, GoodsCard, Line, OrderCard } from "./order_sections";
 
 const METHOD_LABEL = { paypal: undefined, alipay: "alipay", wx: "wxpay", ye: "ye" } as const;
@@ -60,12 +58,11 @@ export default function MemberGroupOrder({ ctx }: { ctx: PageContext }) {
   const o = loaded.state === "done" ? loaded.value : undefined;
   const code = o && showsPickupCode(o) ? o.order.captcha : undefined;
   const qrImage = usePickupImage(ctx, code);
-  const failure = o ? failureButton(o) : undefined;
-  const failed = o ? failedForMember(o) : false;
+  const controls = o ? groupOrderControls(o) : undefined;
 
   useEffect(() => {
     // The failed-group screens and the shipping order carry this order on.
-    if (o && failure && o.order.id !== undefined) ctx.store.set("old_pt_order_id", o.order.id);
+    if (o && controls?.failure && o.order.id !== undefined) ctx.store.set("old_pt_order_id", o.order.id);
   }, [o]);
 
   return (
@@ -100,7 +97,7 @@ export default function MemberGroupOrder({ ctx }: { ctx: PageContext }) {
         </Card>
       )}
       <FeesCard ctx={ctx} fees={o?.order ?? NO_FEES} />
-      {o && <Actions ctx={ctx} o={o} failed={failed} failure={failure} ids={{ pt_id, user_id }} />}
+      {o && controls && <Actions ctx={ctx} o={o} controls={controls} ids={{ pt_id, user_id }} />}
     </div>
   );
 }
@@ -162,20 +159,18 @@ function FeesCard({
 function Actions({
   ctx,
   o,
-  failed,
-  failure,
+  controls,
   ids,
 }: {
   ctx: PageContext;
   o: GroupOrder;
-  failed: boolean;
-  failure: FailureButton | undefined;
+  controls: GroupOrderControls;
   ids: { pt_id: number | string; user_id: number | string };
 }) {
   const [methodsShown, setMethodsShown] = useState(false);
   const [method, setMethod] = useState<PayMethod | undefined>(undefined);
-  const [payHidden, setPayHidden] = useState(false);
   const methodsRef = useRef<HTMLDivElement>(null);
+  const { failure } = controls;
   const returnServed = useReturnServed(ctx, failure === "to_back");
 
   useEffect(() => {
@@ -183,20 +178,18 @@ function Actions({
   }, [methodsShown]);
 
   const [payNow] = useAction(ctx, async () => {
-    const tap = payTap(o);
-    if (tap.kind === "refuse") ctx.ui.toast(ctx.t(tap.key), 5000);
-    else if (tap.kind === "hide") setPayHidden(true);
-    else if (!methodsShown) setMethodsShown(true);
+    if (!methodsShown) setMethodsShown(true);
     else if (method) await pay(ctx, groupOrderPayment(o, method, ids));
   });
 
   const [cancelOrder] = useAction(ctx, async () => {
     if (!(await ctx.ui.confirm(ctx.t("pt_quxiao")))) return;
-    const reply = await withProgress(ctx, () =>
-      ctx.api("quxiao_pt_order", { uid: ids.user_id, pintuan_id: ids.pt_id }),
+    const answer = cancelAnswer(
+      await withProgress(ctx, () => ctx.api("quxiao_pt_order", { uid: ids.user_id, pintuan_id: ids.pt_id })),
     );
-    if (!cancelDone(reply)) return;
-    ctx.ui.toast(ctx.t("pt_quxiao_ok"), 1000);
+    if (answer === undefined || ctx.disposed) return;
+    // Refused, the order has moved on since the screen was built: rebuilt, it offers what it allows now.
+    ctx.ui.toast(answer.done ? ctx.t("pt_quxiao_ok") : answer.msg, answer.done ? 1000 : 3000);
     ctx.reloadMe();
   });
 
@@ -219,7 +212,7 @@ function Actions({
     }
   });
 
-  if (failed) {
+  if (failure !== undefined) {
     return (
       <div class="vt-ptorder__actions">
         {failure && (failure !== "to_back" || returnServed) && (
@@ -254,19 +247,17 @@ function Actions({
         </div>
       )}
       <div class="vt-ptorder__actions">
-        <Button
-          kind="quiet"
-          class="vt-ptorder__cancel"
-          onClick={cancelOrder}
-          disabled={cancelLocked(o.group.state)}
-        >
-          {ctx.t("del_order")}
-        </Button>
-        {!payHidden && (
+        {controls.cancel && (
+          <Button kind="quiet" class="vt-ptorder__cancel" onClick={cancelOrder}>
+            {ctx.t("del_order")}
+          </Button>
+        )}
+        {controls.pay && (
           <Button class="vt-ptorder__pay" onClick={payNow}>
             {ctx.t("to_pay")}
           </Button>
         )}
+        {controls.feesPending && <p class="vt-ptorder__pending">{ctx.t("pt_pay_err")}</p>}
       </div>
     </>
   );

@@ -1,15 +1,17 @@
 import { useState } from "preact/hooks";
-import { useAction, useLoad, withProgress } from "../core/hooks";
+import { useAction, useLoad } from "../core/hooks";
 import type { PageContext } from "../core/page";
 import type { ParamsOf } from "../core/page_catalogue";
-import { isRecord, text } from "../core/reply";
 import { Button } from "../ui/form";
 import { digitsOnly, readGroupOrder } from "./group_order";
 import { ConsigneeCard, GoodsCard, OrderCard } from "./order_sections";
+import { verifyPickup } from "./pickup";
 
 /**
  * A member's group order as its leader sees it (frame `win_tuanyuan_pintuan_info` of
- * `ty_ptorder_info_frm`), with the pickup check: scan the member's QR code or type it.
+ * `ty_ptorder_info_frm`), with the pickup check: scan the member's QR code or type it. Only
+ * this order's code hands its goods out; before the order has loaded, the leader is asked to
+ * confirm whose code it is.
  */
 export default function LeaderMemberOrder({ ctx }: { ctx: PageContext }) {
   const { user_id, pt_id } = ctx.param as ParamsOf<"win_tuanyuan_pintuan_info">;
@@ -19,12 +21,7 @@ export default function LeaderMemberOrder({ ctx }: { ctx: PageContext }) {
   const o = loaded.state === "done" ? loaded.value : undefined;
   const [code, setCode] = useState("");
 
-  const verify = async (captcha: string) => {
-    ctx.ui.toast(ctx.t("sm_succ"), 1000);
-    const reply = await withProgress(ctx, () => ctx.api("pintuan_yz", { captcha }));
-    // Accepted or refused, the backend's words are what the leader reads.
-    if (isRecord(reply) && text(reply.err_msg) !== "") ctx.ui.toast(text(reply.err_msg), 4000);
-  };
+  const verify = (captcha: string) => verifyPickup(ctx, captcha, o?.order.id);
   const [typed] = useAction(ctx, async () => {
     if (code !== "") await verify(code);
   });

@@ -1,9 +1,11 @@
 import { useEffect, useRef, useState } from "preact/hooks";
-import { useLoad } from "../core/hooks";
+import { useAction, useLoad } from "../core/hooks";
 import type { PageContext } from "../core/page";
 import type { ParamsOf } from "../core/page_catalogue";
 import { ty_ptorder_info_frm } from "../core/shell/openers";
+import { Button } from "../ui/form";
 import { groupMembers, markPieces } from "./leader";
+import { verifyPickup } from "./pickup";
 import "./group_order.css";
 
 function Marked({ text, mark }: { text: string; mark: string }) {
@@ -25,7 +27,8 @@ function Marked({ text, mark }: { text: string; mark: string }) {
 /**
  * The members of a group the member leads (`win_tz_pintuan_info` in `mpintuan_info_frm`): each
  * with the state of their order and their goods; a row opens that member's order for pickup.
- * The search only marks where a text occurs.
+ * The search only marks where a text occurs. Scanning here names no order: the backend says
+ * whose code it is and the leader confirms before the goods go out.
  */
 export default function LeaderGroupMembers({ ctx }: { ctx: PageContext }) {
   const { pt_id } = ctx.param as ParamsOf<"win_tz_pintuan_info">;
@@ -47,6 +50,11 @@ export default function LeaderGroupMembers({ ctx }: { ctx: PageContext }) {
     // The old marks go first; a text found nowhere then leaves none.
     setMark(shown.some((s) => s.includes(typed)) ? typed : "");
   };
+
+  const [scan] = useAction(ctx, async () => {
+    const result = await ctx.services.qr?.scan({ autoRotation: true }).catch(() => undefined);
+    if (result?.ok && result.text !== "") await verifyPickup(ctx, result.text, undefined);
+  });
 
   useEffect(() => {
     if (mark !== "")
@@ -73,6 +81,9 @@ export default function LeaderGroupMembers({ ctx }: { ctx: PageContext }) {
         <button type="submit" class="vt-button vt-button--primary vt-tzmembers__go">
           {ctx.t("confirm_s")}
         </button>
+        <Button class="vt-tzmembers__scan" kind="quiet" onClick={scan}>
+          {ctx.t("sm")}
+        </Button>
       </form>
       <section class="vt-card vt-tzmembers__section" ref={section}>
         <h2 class="vt-card__title vt-tzmembers__header">

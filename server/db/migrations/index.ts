@@ -18,6 +18,7 @@ import { findFeed } from "./014_find_feed";
 // group orders
 import { groupOrderMoves } from "./015_group_orders";
 import { appliedPayments } from "./016_applied_payments";
+import { groupPickupPlaces } from "./017_group_pickup_places";
 
 /** The schema, one step per file. Never edit an applied step: add the next one. */
 export const MIGRATIONS: readonly Migration[] = [
@@ -42,4 +43,6 @@ export const MIGRATIONS: readonly Migration[] = [
   groupOrderMoves,
   // one payment path
   appliedPayments,
+  // where and when a group hands out its goods
+  groupPickupPlaces,
 ];

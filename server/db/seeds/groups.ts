@@ -52,6 +52,27 @@ type DemoOrder =
   | "failed-group"
   | "failed-return";
 
+/** Where and when the leader hands the goods out: place, address and hours, each in Chinese and English. */
+interface Pickup {
+  place: readonly [string, string];
+  address: readonly [string, string];
+  hours: readonly [string, string];
+}
+
+const HOURS = {
+  weekend: ["周六、周日 10:00–13:00", "Sat and Sun, 10:00–13:00"],
+  evenings: ["周一至周五 19:00–21:00", "Mon to Fri, 19:00–21:00"],
+  saturday: ["周六 14:00–18:00", "Sat, 14:00–18:00"],
+} as const;
+
+function pickup(
+  place: readonly [string, string],
+  address: readonly [string, string],
+  hours: keyof typeof HOURS,
+): Pickup {
+  return { place, address, hours: HOURS[hours] };
+}
+
 interface DemoGroup {
   name: string;
   name_en: string;
@@ -69,6 +90,7 @@ interface DemoGroup {
   /** Other members in the group, and how far their orders have come. */
   members: readonly (readonly [Joiner, "joined" | "paid" | "pickup" | "collected"])[];
   demo?: DemoOrder;
+  pickup: Pickup;
 }
 
 function description(cn: string, en: string): [string, string] {
@@ -106,6 +128,11 @@ const GROUPS: readonly DemoGroup[] = [
       start: -3,
       stop: 7,
       leader: "wang_tuanzhang",
+      pickup: pickup(
+        ["裕廊东地铁站 A 出口", "Jurong East MRT, Exit A"],
+        ["裕廊东12街10号", "10 Jurong East Street 12"],
+        "weekend",
+      ),
       members: [
         ["ahmad_r", "joined"],
         ["chen_xiaoyu", "joined"],
@@ -125,6 +152,11 @@ const GROUPS: readonly DemoGroup[] = [
       start: -2,
       stop: 5,
       leader: "lisa_leader",
+      pickup: pickup(
+        ["淡滨尼巴士转换站旁", "Beside Tampines Bus Interchange"],
+        ["淡滨尼中央5道2号", "2 Tampines Central 5"],
+        "evenings",
+      ),
       // One place left.
       members: [
         ["ahmad_r", "joined"],
@@ -145,6 +177,11 @@ const GROUPS: readonly DemoGroup[] = [
       start: -1,
       stop: 10,
       leader: "demo",
+      pickup: pickup(
+        ["JEM 商场一楼服务台", "JEM mall, level 1 service counter"],
+        ["裕廊门户路50号", "50 Jurong Gateway Road"],
+        "saturday",
+      ),
       members: [
         ["chen_xiaoyu", "joined"],
         ["priya_s", "joined"],
@@ -160,6 +197,11 @@ const GROUPS: readonly DemoGroup[] = [
     start: -4,
     stop: 3,
     leader: "wang_tuanzhang",
+    pickup: pickup(
+      ["勿洛转换站小贩中心", "Bedok Interchange Hawker Centre"],
+      ["勿洛北道208B号", "208B New Upper Changi Road"],
+      "weekend",
+    ),
     members: [
       ["chen_xiaoyu", "joined"],
       ["priya_s", "joined"],
@@ -178,6 +220,11 @@ const GROUPS: readonly DemoGroup[] = [
       start: -20,
       stop: -10,
       leader: "lisa_leader",
+      pickup: pickup(
+        ["义顺地铁站 B 出口", "Yishun MRT, Exit B"],
+        ["义顺中央1号", "1 Yishun Central"],
+        "evenings",
+      ),
       members: [],
     },
   ),
@@ -194,6 +241,11 @@ const GROUPS: readonly DemoGroup[] = [
       start: -12,
       stop: -1,
       leader: "wang_tuanzhang",
+      pickup: pickup(
+        ["NEX 商场二楼", "NEX mall, level 2"],
+        ["实龙岗中央23号", "23 Serangoon Central"],
+        "saturday",
+      ),
       members: [],
       demo: "unpaid",
     },
@@ -211,6 +263,11 @@ const GROUPS: readonly DemoGroup[] = [
       start: -14,
       stop: -2,
       leader: "lisa_leader",
+      pickup: pickup(
+        ["宏茂桥中心地下一楼", "AMK Hub, basement 1"],
+        ["宏茂桥3道53号", "53 Ang Mo Kio Avenue 3"],
+        "evenings",
+      ),
       members: [],
       demo: "unpaid-with-fees",
     },
@@ -228,6 +285,11 @@ const GROUPS: readonly DemoGroup[] = [
       start: -15,
       stop: -3,
       leader: "wang_tuanzhang",
+      pickup: pickup(
+        ["榜鹅水道坊一楼", "Waterway Point, level 1"],
+        ["榜鹅中央83号", "83 Punggol Central"],
+        "weekend",
+      ),
       members: [["chen_xiaoyu", "paid"]],
       demo: "paid",
     },
@@ -245,6 +307,11 @@ const GROUPS: readonly DemoGroup[] = [
       start: -20,
       stop: -9,
       leader: "lisa_leader",
+      pickup: pickup(
+        ["武吉巴督地铁站 A 出口", "Bukit Batok MRT, Exit A"],
+        ["武吉巴督中央10号", "10 Bukit Batok Central"],
+        "saturday",
+      ),
       members: [["priya_s", "pickup"]],
       demo: "pickup",
     },
@@ -262,6 +329,11 @@ const GROUPS: readonly DemoGroup[] = [
       start: -18,
       stop: -8,
       leader: "demo",
+      pickup: pickup(
+        ["金文泰广场一楼", "Clementi Mall, level 1"],
+        ["联邦西道3155号", "3155 Commonwealth Avenue West"],
+        "evenings",
+      ),
       members: [
         ["ahmad_r", "pickup"],
         ["chen_xiaoyu", "pickup"],
@@ -282,6 +354,11 @@ const GROUPS: readonly DemoGroup[] = [
       start: -25,
       stop: -12,
       leader: "wang_tuanzhang",
+      pickup: pickup(
+        ["后港一号商场一楼", "Hougang 1 mall, level 1"],
+        ["后港91街1号", "1 Hougang Street 91"],
+        "weekend",
+      ),
       members: [["ahmad_r", "pickup"]],
       demo: "collected",
     },
@@ -299,6 +376,11 @@ const GROUPS: readonly DemoGroup[] = [
       start: -40,
       stop: -30,
       leader: "lisa_leader",
+      pickup: pickup(
+        ["女皇镇图书馆旁", "Beside Queenstown Library"],
+        ["玛格烈通道53号", "53 Margaret Drive"],
+        "saturday",
+      ),
       members: [],
       demo: "collected",
     },
@@ -316,6 +398,11 @@ const GROUPS: readonly DemoGroup[] = [
       start: -30,
       stop: -6,
       leader: "wang_tuanzhang",
+      pickup: pickup(
+        ["兀兰地铁站 7 号出口", "Woodlands MRT, Exit 7"],
+        ["兀兰2道30号", "30 Woodlands Avenue 2"],
+        "evenings",
+      ),
       members: [],
       demo: "failed-ship",
     },
@@ -333,6 +420,11 @@ const GROUPS: readonly DemoGroup[] = [
       start: -28,
       stop: -5,
       leader: "lisa_leader",
+      pickup: pickup(
+        ["蔡厝港地铁站 A 出口", "Choa Chu Kang MRT, Exit A"],
+        ["蔡厝港4道10号", "10 Choa Chu Kang Avenue 4"],
+        "weekend",
+      ),
       members: [],
       demo: "failed-group",
     },
@@ -350,6 +442,11 @@ const GROUPS: readonly DemoGroup[] = [
       start: -26,
       stop: -4,
       leader: "wang_tuanzhang",
+      pickup: pickup(
+        ["白沙浮商场一楼", "White Sands mall, level 1"],
+        ["巴西立中央3街1号", "1 Pasir Ris Central Street 3"],
+        "saturday",
+      ),
       members: [],
       demo: "failed-return",
     },
@@ -494,6 +591,12 @@ export const demoGroups: SeedStep = {
         start_at: start,
         stop_at: now + g.stop * DAY - HOUR,
         ...tariff,
+        pickup_place: g.pickup.place[0],
+        pickup_place_en: g.pickup.place[1],
+        pickup_address: g.pickup.address[0],
+        pickup_address_en: g.pickup.address[1],
+        pickup_hours: g.pickup.hours[0],
+        pickup_hours_en: g.pickup.hours[1],
         created_at: start,
       });
       for (const [j, [name, stage]] of g.members.entries()) {

@@ -294,6 +294,13 @@ export const LANG_KEYS = [
   "n_pay",
   "guanli_pintuan",
   "tz_cy_description",
+  // What a group charges and where its goods are collected, told before joining
+  "pt_terms",
+  "pt_kg_price",
+  "pt_terms_wyj",
+  "pt_pickup_place",
+  "pt_pickup_address",
+  "pt_pickup_hours",
   // Help, bank details and the PayPal result page
   "help",
   "bank_details",

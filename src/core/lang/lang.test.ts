@@ -11,8 +11,8 @@ const tables: [string, LangTable][] = [
 const placeholders = (text: string) => text.split("%s").length - 1;
 
 describe("language tables", () => {
-  it("lists 289 distinct keys", () => {
-    expect(LANG_KEYS).toHaveLength(289);
+  it("lists 295 distinct keys", () => {
+    expect(LANG_KEYS).toHaveLength(295);
     expect(new Set(LANG_KEYS).size).toBe(LANG_KEYS.length);
   });
 

@@ -298,6 +298,13 @@ export const lang_cn: LangTable = {
   n_pay: "未支付",
   guanli_pintuan: "管理拼团",
   tz_cy_description: "点击用户名称进入扫码收货",
+  // What a group charges and where its goods are collected, told before joining
+  pt_terms: "拼团须知",
+  pt_kg_price: "运费（每公斤）",
+  pt_terms_wyj: "拼团失败违约金",
+  pt_pickup_place: "取货地点",
+  pt_pickup_address: "取货地址",
+  pt_pickup_hours: "取货时间",
   // Help, bank details and the PayPal result page
   help: "帮助",
   bank_details: "银行账户信息",

@@ -300,6 +300,13 @@ export const lang_en: LangTable = {
   n_pay: "Unpaid",
   guanli_pintuan: "Manage your Group purchase",
   tz_cy_description: "Click the user name to receive goods by scanning QRcode.",
+  // What a group charges and where its goods are collected, told before joining
+  pt_terms: "Terms of this Group Purchase",
+  pt_kg_price: "Freight per kg",
+  pt_terms_wyj: "Penalty if the group fails",
+  pt_pickup_place: "Pickup place",
+  pt_pickup_address: "Pickup address",
+  pt_pickup_hours: "Pickup hours",
   // Help, bank details and the PayPal result page
   help: "Help",
   bank_details: "Bank Account Details",

@@ -1,0 +1,57 @@
+/**
+ * The leader's pickup check (`pintuan_yz`): from a member's order only that order's code is
+ * taken; a scan that names no order asks first whose code it is, and the leader confirms.
+ */
+import { withProgress } from "../core/hooks";
+import type { PageContext } from "../core/page";
+import { isOne, isRecord, text } from "../core/reply";
+
+type Id = number | string;
+
+/** Pickup results stay up long enough to be read at the counter. */
+const RESULT_MS = 4000;
+
+export interface PickupAnswer {
+  refused: boolean;
+  msg: string;
+  /** The order a checked code belongs to, for the confirmed request to name. */
+  orderId: Id | undefined;
+}
+
+/** The `pintuan_yz` reply; undefined without one to read. */
+export function pickupAnswer(reply: unknown): PickupAnswer | undefined {
+  if (!isRecord(reply)) return undefined;
+  const id = reply.pt_order_id;
+  return {
+    refused: isOne(reply.err),
+    msg: text(reply.err_msg),
+    orderId: (typeof id === "number" || typeof id === "string") && text(id).trim() !== "" ? id : undefined,
+  };
+}
+
+function show(ctx: PageContext, answer: PickupAnswer | undefined): void {
+  // Accepted or refused, the backend's words are what the leader reads.
+  if (answer && answer.msg !== "" && !ctx.disposed) ctx.ui.toast(answer.msg, RESULT_MS);
+}
+
+const check = (ctx: PageContext, fields: { captcha: string; pt_order_id?: Id; check_only?: "1" }) =>
+  withProgress(ctx, async () => pickupAnswer(await ctx.api("pintuan_yz", fields)));
+
+/**
+ * Checks a scanned or typed code and hands the goods out against it. `orderId` is the group
+ * order on screen; without one the backend names whose code it is and nothing is handed out
+ * until the leader confirms that member.
+ */
+export async function verifyPickup(
+  ctx: PageContext,
+  captcha: string,
+  orderId: Id | undefined,
+): Promise<void> {
+  ctx.ui.toast(ctx.t("sm_succ"), 1000);
+  if (orderId !== undefined) return show(ctx, await check(ctx, { captcha, pt_order_id: orderId }));
+  const found = await check(ctx, { captcha, check_only: "1" });
+  // A refusal, or a backend that took the code at once: its words are the outcome.
+  if (found === undefined || found.refused || found.orderId === undefined) return show(ctx, found);
+  if (ctx.disposed || !(await ctx.ui.confirm(found.msg))) return;
+  show(ctx, await check(ctx, { captcha, pt_order_id: found.orderId }));
+}
