@@ -1,3 +1,4 @@
+import { useState } from "preact/hooks";
 import { useAction, useLoad } from "../core/hooks";
 import type { PageContext } from "../core/page";
 import type { ParamsOf } from "../core/page_catalogue";
@@ -5,6 +6,8 @@ import { refusalOf, text } from "../core/reply";
 import { to_order_info_frm } from "../core/shell/openers";
 import { sprintf } from "../core/sprintf";
 import { OrderGoodsList } from "../purchasing/order_card";
+import { WaybillPay } from "./waybill_pay";
+import { payableWaybill } from "./waybill_payment";
 import { type WaybillRecord, waybillControls, waybillGoods, waybillRecords, waybillState } from "./waybills";
 import "../purchasing/orders.css";
 import "./waybills.css";
@@ -42,6 +45,8 @@ function WaybillCard({ ctx, waybill }: { ctx: PageContext; waybill: WaybillRecor
     ctx.reloadMe();
   });
   const controls = waybillControls(waybill);
+  const payable = controls.pay ? payableWaybill(waybill as Record<string, unknown>) : undefined;
+  const [paying, setPaying] = useState(false);
   const open = () =>
     to_order_info_frm(ctx.win, "win_sendorder_info", {
       uid: waybill.uid,
@@ -64,7 +69,18 @@ function WaybillCard({ ctx, waybill }: { ctx: PageContext; waybill: WaybillRecor
           {sprintf(ctx.t("order_total_msg"), text(waybill.goods_num), text(waybill.countmoney))}
         </span>
       </p>
+      {payable && paying && <WaybillPay ctx={ctx} uid={waybill.uid} waybill={payable} />}
       <div class="vt-order__actions">
+        {payable && !paying && (
+          <button
+            type="button"
+            class="vt-order__button vt-order__button--primary"
+            data-action="to_pay"
+            onClick={() => setPaying(true)}
+          >
+            {ctx.t("to_pay")}
+          </button>
+        )}
         {controls.confirmReceipt && (
           <button
             type="button"

@@ -127,7 +127,17 @@ describe("what a waybill offers", () => {
     [undefined, true],
     ["", true],
   ])("in state %j confirm receipt: %s", (state, confirmReceipt) => {
-    expect(waybillControls({ state })).toEqual({ confirmReceipt });
+    expect(waybillControls({ state }).confirmReceipt).toBe(confirmReceipt);
+  });
+
+  it.each([
+    [1, true],
+    ["1", true],
+    [2, false],
+    [3, false],
+    [undefined, false],
+  ])("in state %j pay: %s", (state, pay) => {
+    expect(waybillControls({ state }).pay).toBe(pay);
   });
 
   it("a card shows Confirm receipt only where its state allows it", async () => {
@@ -145,6 +155,140 @@ describe("what a waybill offers", () => {
       ["54", true],
       ["55", false],
     ]);
+  });
+});
+
+// An unpaid waybill as the list sends it: S$ 42.00, fixed as ¥ 226.80 by the backend.
+const UNPAID = {
+  ...WAYBILL,
+  sid: 61,
+  state: 1,
+  state_en: "Unpaid",
+  szsn: "5000000000000061",
+  countmoney: "42.00",
+  rmb_all_total_fee: "226.80",
+};
+const WAYBILL_PAID = {
+  status: true,
+  title: "支付成功",
+  content: "运单 5000000000000061 支付成功",
+  title_en: "Payment successful",
+  content_en: "Waybill 5000000000000061 has been paid",
+};
+const card = (app: Harness) => cards(app)[0]!;
+async function tapIn(app: Harness, selector: string) {
+  const target = card(app).querySelector<HTMLElement>(selector);
+  if (!target) throw new Error(`nothing to tap: ${selector}`);
+  target.click();
+  await app.settle();
+}
+const method = (app: Harness, label: string) =>
+  tapIn(app, `.vt-methods .vt-radio:nth-child(${methodLabels(app).indexOf(label) + 1})`);
+const methodLabels = (app: Harness) =>
+  [...card(app).querySelectorAll(".vt-methods .vt-radio")].map((m) => m.textContent ?? "");
+
+describe("paying a waybill from its card", () => {
+  async function unpaidList(replies: Replies = {}, row: Record<string, unknown> = UNPAID) {
+    let paid = false;
+    return waybills(
+      {
+        order_list: () => ({ list: [paid ? { ...row, state: 2, state_en: "Paid" } : row] }),
+        user_info: { money: "50.00" },
+        to_pay_sendorder: () => {
+          paid = true;
+          return WAYBILL_PAID;
+        },
+        ...replies,
+      },
+      { lang: "en", user: { userd: 7, username: "demo", money: "50.00" } },
+    );
+  }
+
+  it("offers Go to pay and not Confirm receipt; the methods open in the card", async () => {
+    const app = await unpaidList();
+    expect([...card(app).querySelectorAll("button[data-action]")].map((b) => b.textContent)).toEqual([
+      "Go to pay",
+    ]);
+    await tapIn(app, '[data-action="to_pay"]');
+    expect(methodLabels(app)).toEqual(["Paypal", "支付宝", "微信支付", "余额支付"]);
+    expect(card(app).querySelector('[data-action="pay_waybill"]')?.textContent).toBe("Go to pay S$ 42.00");
+  });
+
+  it("asks for a method, then shows the amount and the balance before the balance pays; the list shows it paid", async () => {
+    const app = await unpaidList();
+    await tapIn(app, '[data-action="to_pay"]');
+    await tapIn(app, '[data-action="pay_waybill"]');
+    expect(app.toasts.at(-1)).toMatchObject({ msg: "Please select payment type", duration: 3000 });
+    expect(app.sentOf("to_pay_sendorder")).toEqual([]);
+    await method(app, "余额支付");
+    await tapIn(app, '[data-action="pay_waybill"]');
+    expect(app.alert()).toMatchObject({
+      title: "Pay order",
+      msg: "Pay S$ 42.00 from your balance (now S$ 50.00)?",
+      buttons: ["Confirm", "Cancel"],
+    });
+    await app.alert()!.press(0);
+    expect(app.lastSent("to_pay_sendorder")?.fields).toMatchObject({
+      user_id: "7",
+      sendorder_id: "61",
+      pay_type: "ye",
+    });
+    expect([app.alert()?.title, app.alert()?.msg]).toEqual([
+      "Payment successful",
+      "Waybill 5000000000000061 has been paid",
+    ]);
+    await app.alert()!.press(0);
+    expect(app.sentOf("order_list")).toHaveLength(2);
+    expect(card(app).querySelector('[data-action="to_pay"]')).toBeNull();
+  });
+
+  it("Cancel on the balance question takes nothing", async () => {
+    const app = await unpaidList();
+    await tapIn(app, '[data-action="to_pay"]');
+    await method(app, "余额支付");
+    await tapIn(app, '[data-action="pay_waybill"]');
+    await app.alert()!.press(1);
+    expect(app.sentOf("to_pay_sendorder")).toEqual([]);
+  });
+
+  it.each([
+    ["支付宝", { call: "alipay.pay", request: { amount: "226.80", tradeNO: "5000000000000061" } }, "alipay"],
+    ["微信支付", { call: "wxpay.pay", request: { totalFee: 22680, tradeNo: "5000000000000061" } }, "wxpay"],
+  ])("%s is asked for the backend's yuan of the waybill", async (label, asked, payType) => {
+    const app = await unpaidList();
+    await tapIn(app, '[data-action="to_pay"]');
+    await method(app, label);
+    await tapIn(app, '[data-action="pay_waybill"]');
+    expect(app.payments.calls.filter((c) => c.call.endsWith(".pay"))).toMatchObject([asked]);
+    expect(app.lastSent("to_pay_sendorder")?.fields).toMatchObject({ pay_type: payType });
+    await app.alert()!.press(0);
+  });
+
+  it("without the backend's yuan offers no yuan channel", async () => {
+    const app = await unpaidList({}, { ...UNPAID, rmb_all_total_fee: undefined });
+    await tapIn(app, '[data-action="to_pay"]');
+    expect(methodLabels(app)).toEqual(["Paypal", "余额支付"]);
+  });
+
+  it("the bank transfer shows the accounts and the number to quote, in the member's language", async () => {
+    for (const [lang, quote] of [
+      ["en", "Quote waybill number 5000000000000061 with your transfer; we ship once it has arrived."],
+      ["cn", "转账时请在备注中填写运单号 5000000000000061，我们核对到账后为您发货。"],
+    ]) {
+      h = await mountPage("Win_my_sendorder", {
+        win: "public_win",
+        frame: "Win_my_sendorder",
+        param: PARAM,
+        store: { lang },
+        replies: { order_list: { list: [UNPAID] }, get_bank: [{ info: "DBS", value: "123-456" }] },
+      });
+      await tapIn(h, '[data-action="to_pay"]');
+      await tapIn(h, '[data-action="bank_transfer"]');
+      expect(h.windows()).toContain("win_zzshuoming");
+      expect(h.pageEl("win_zzshuoming")?.querySelector(".vt-banks__quote")?.textContent).toBe(quote);
+      expect(h.text("win_zzshuoming")).toContain("银行账号 : 123-456");
+      h.close();
+    }
   });
 });
 
@@ -276,6 +420,16 @@ const tracking = (app: Harness) =>
   ]);
 
 describe("waybill details", () => {
+  it("of an unpaid waybill offer its payment; of a paid one none", async () => {
+    const unpaid = { ...INFO, state: 1, szsn: "5000000000000051", rmb_all_total_fee: "137.38" };
+    let app = await details({ ...ALL, send_order_info: unpaid });
+    const pay = () => app.pageEl("win_sendorder_info")!.querySelector(".vt-waybill-pay");
+    expect(pay()?.querySelector('[data-action="pay_waybill"]')?.textContent).toBe("Go to pay S$ 25.44");
+    app.close();
+    app = await details({ ...ALL, send_order_info: { ...unpaid, state: 2 } });
+    expect(pay()).toBeNull();
+  });
+
   it("sends the three requests, tracking by the waybill id, and fills every section", async () => {
     const app = await details(ALL);
     expect(app.sent.map((s) => [s.action, s.fields])).toEqual(

@@ -38,6 +38,8 @@ export const WAYBILL_STATE = { toPay: 1, paid: 2, inTransit: 3, delivered: 4, re
 /** What a waybill card offers. */
 export interface WaybillControls {
   confirmReceipt: boolean;
+  /** Paying it: only an unpaid waybill, and only where its state was sent. */
+  pay: boolean;
 }
 
 /**
@@ -47,9 +49,12 @@ export interface WaybillControls {
  */
 export function waybillControls(waybill: Pick<WaybillRecord, "state">): WaybillControls {
   const s = text(waybill.state).trim();
-  if (!/^\d+$/.test(s)) return { confirmReceipt: true };
+  if (!/^\d+$/.test(s)) return { confirmReceipt: true, pay: false };
   const state = Number(s);
-  return { confirmReceipt: state === WAYBILL_STATE.inTransit || state === WAYBILL_STATE.delivered };
+  return {
+    confirmReceipt: state === WAYBILL_STATE.inTransit || state === WAYBILL_STATE.delivered,
+    pay: state === WAYBILL_STATE.toPay,
+  };
 }
 
 export function waybillGoods(waybill: Pick<WaybillRecord, "goods">): OrderGoods[] {

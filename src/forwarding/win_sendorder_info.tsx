@@ -1,10 +1,13 @@
 import { useEffect, useState } from "preact/hooks";
 import type { PageContext } from "../core/page";
 import type { ParamsOf } from "../core/page_catalogue";
+import { isRecord } from "../core/reply";
 import { ConsigneeCard, GoodsCard, TrackingCard } from "../purchasing/detail_cards";
 import { detailGoods, type OrderGoods, type TrackingEntry, trackingEntries } from "../purchasing/orders";
 import { Card } from "../ui/form";
-import { NO_FEES, type WaybillInfo, waybillFees, waybillInfo } from "./waybills";
+import { WaybillPay } from "./waybill_pay";
+import { type PayableWaybill, payableWaybill } from "./waybill_payment";
+import { NO_FEES, type WaybillInfo, waybillControls, waybillFees, waybillInfo } from "./waybills";
 import "../purchasing/orders.css";
 import "./waybills.css";
 
@@ -18,6 +21,7 @@ export default function WaybillDetailsFrame({ ctx }: { ctx: PageContext }) {
   const [fees, setFees] = useState(NO_FEES);
   const [tracking, setTracking] = useState<TrackingEntry[]>([]);
   const [goods, setGoods] = useState<OrderGoods[]>([]);
+  const [payable, setPayable] = useState<PayableWaybill | undefined>(undefined);
 
   useEffect(() => {
     const hide = ctx.ui.showProgress();
@@ -26,6 +30,7 @@ export default function WaybillDetailsFrame({ ctx }: { ctx: PageContext }) {
     const details = ctx.api("send_order_info", { uid, sid }).then((reply) => {
       setInfo(waybillInfo(reply));
       setFees(waybillFees(reply));
+      if (isRecord(reply) && waybillControls(reply).pay) setPayable(payableWaybill({ sid, ...reply }));
     });
     // The tracking is asked for by the order the waybill ships, whose tracking goes on with the
     // waybill's events: a waybill's id alone could not be told from an order's.
@@ -59,6 +64,11 @@ export default function WaybillDetailsFrame({ ctx }: { ctx: PageContext }) {
         <p class="vt-order-info__sum">{`+${t("gst")}:${fees.gst}`}</p>
         <p class="vt-order-info__sum vt-order-info__sum--total">{`=${t("amount")}:${fees.amount}`}</p>
       </Card>
+      {payable && (
+        <Card class="vt-waybill-info__pay">
+          <WaybillPay ctx={ctx} uid={uid} waybill={payable} />
+        </Card>
+      )}
     </div>
   );
 }
