@@ -4,9 +4,9 @@ import type { Db } from "../db/index";
 import { creditMember, memberFigures } from "../db/members";
 import { addBalanceRecord, paymentUsed } from "../db/payments";
 import { markCredited, type Recharge, rechargeOfSn } from "../db/recharges";
-import type { Rate } from "../exchange";
+import { type Rate, yuanMicrosOfCents } from "../exchange";
 import { notifyMember, rechargeCredited } from "../messages/notify";
-import { type Cents, formatMoney } from "../money";
+import { type Cents, formatMoney, halfUp } from "../money";
 import type { Micros } from "./amount";
 import type { Currency, GatewayPayment, PaymentGateway, Provider } from "./gateway";
 
@@ -26,13 +26,9 @@ export const CHANNEL_NAMES: Record<RechargeChannel, [string, string]> = {
   paypal: ["PayPal", "PayPal"],
 };
 
-const MICROS_PER_FEN = 10_000n;
 const MICROS_PER_CENT = 10_000n;
 // The gateway takes nine digits of whole units (payments/amount.ts).
 const MAX_CHARGE = 1_000_000_000n * 1_000_000n - 1n;
-
-/** Half up, in integers: the nearest whole number to n / d, a half going up. */
-const halfUp = (n: bigint, d: bigint) => (2n * n + d) / (2n * d);
 
 /**
  * What the gateway must settle to credit `cents`: in yuan, the amount at the rate rounded half
@@ -48,8 +44,7 @@ export function rechargeCharge(
   let micros: bigint;
   if (currency === "CNY") {
     if (rate === undefined) return undefined;
-    // cents × rate is the amount in fen.
-    micros = halfUp(BigInt(cents) * rate.scaled, 10n ** BigInt(rate.scale)) * MICROS_PER_FEN;
+    micros = yuanMicrosOfCents(cents, rate);
   } else {
     micros = (halfUp(BigInt(cents) * 1039n, 1000n) + 50n) * MICROS_PER_CENT;
   }
