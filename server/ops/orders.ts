@@ -30,7 +30,7 @@ import {
   STATE_NAMES,
 } from "../db/orders";
 import { memberWaybills, SEND_STATE_NAMES } from "../db/send_orders";
-import { formatMoney } from "../money";
+import { formatMoney, formatYuanMicros } from "../money";
 import { digits, id, oneOf } from "../schema";
 import { serviceTime } from "../service_time";
 import { siteAddresses } from "../site_address";
@@ -114,6 +114,10 @@ async function waybillList(ctx: Ctx): Promise<WaybillListReply> {
       goods: goods.map((line) => goodsRecord(line, at)),
       goods_num: goods.reduce((n, line) => n + line.num, 0),
       countmoney: formatMoney(waybill.totalCents),
+      rmb_all_total_fee: formatYuanMicros(waybill.totalYuanMicros),
+      sendorder_id: waybill.id,
+      szsn: waybill.szsn,
+      state: waybill.state,
     });
   }
   return { list: list.length === 0 ? "" : list };

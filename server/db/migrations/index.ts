@@ -17,6 +17,8 @@ import { recharges } from "./013_recharges";
 import { findFeed } from "./014_find_feed";
 // group orders
 import { groupOrderMoves } from "./015_group_orders";
+// shipping
+import { shippingVolumeTransitYuan } from "./018_shipping_volume_transit_yuan";
 
 /** The schema, one step per file. Never edit an applied step: add the next one. */
 export const MIGRATIONS: readonly Migration[] = [
@@ -39,4 +41,6 @@ export const MIGRATIONS: readonly Migration[] = [
   findFeed,
   // group orders
   groupOrderMoves,
+  // shipping
+  shippingVolumeTransitYuan,
 ];
