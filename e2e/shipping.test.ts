@@ -7,7 +7,7 @@ import type { Locator, Page } from "playwright-core";
 import { expect, it } from "vitest";
 import { closeDb, openDb } from "../server/db/index";
 import { GROUPS, memberOrder, openMyGroupOrder } from "./group_support";
-import { answerAlert, backToTabs, cents, LANGS, money, openOrders } from "./purchase_support";
+import { answerAlert, backToTabs, cents, dollars, LANGS, money, openOrders } from "./purchase_support";
 import { journeys, loginAsDemo, seeToast, shot, startedPhone, stored, swipe, tab } from "./support";
 
 const STATES = {
@@ -54,10 +54,10 @@ for (const [lang, t] of LANGS) {
       await tab(page, "frame_index_honor").tap();
       const estimator = page.locator('[data-page="frame_index_honor"] .vt-estimate');
       await estimator.locator(".vt-estimate__order", { hasText: sn }).tap();
-      await expect.poll(() => estimator.locator(".vt-estimate__type").count()).toBe(3);
-      const estimated = (await estimator.locator(".vt-estimate__type p:nth-child(3)").allTextContents()).map(
-        (line) => cents(/S\$([\d.]+)/.exec(line)?.[1] ?? ""),
-      );
+      await expect.poll(() => estimator.locator(".vt-estimate__type").count()).toBe(4);
+      const estimated = (
+        await estimator.locator(".vt-estimate__type .vt-estimate__freight").allTextContents()
+      ).map((line) => cents(/S\$([\d.]+)/.exec(line)?.[1] ?? ""));
       // A finger moves the tab up to the figures.
       await swipe(page, page.locator('[data-page="frame_index_honor"]'), 0, -0.6);
       await shot(page, `shipping-${lang}-estimate`);
@@ -66,7 +66,7 @@ for (const [lang, t] of LANGS) {
       await arrived.locator('[data-action="to_send_order"]').tap();
 
       const screen = sendOrder(page);
-      await expect.poll(() => screen.locator(".vt-send__change").count()).toBe(3);
+      await expect.poll(() => screen.locator(".vt-send__change").count()).toBe(4);
       await expect.poll(() => screen.locator(".vt-send__consignee p").count()).toBe(3);
       await shot(page, `shipping-${lang}-send-order`);
       const freights = (await screen.locator(".vt-send__type p:last-child").allTextContents()).map((line) =>
@@ -75,24 +75,25 @@ for (const [lang, t] of LANGS) {
       expect(freights).toEqual(estimated);
 
       // Sea, then a tap on air only takes sea away, a second one chooses air.
+      const AIR = 2;
       await tapType(screen, 0);
       expect(await stored(page, "send_order_info")).toEqual({ delivery: expect.any(String), zzfw: "" });
       await tick(screen, "2");
       await tick(screen, "1");
       expect(await stored(page, "send_order_info")).toMatchObject({ zzfw: "2,1" });
       expect(await summary(screen)).toContain(`+${t.other_services}:6`);
-      await tapType(screen, 1);
+      await tapType(screen, AIR);
       expect(await stored(page, "send_order_info")).toEqual({ delivery: "", zzfw: "2,1" });
       expect((await summary(screen)).at(-1)).toBe(`=${t.amount}:6`);
       await tick(screen, "2");
       await tick(screen, "3");
-      await tapType(screen, 1);
+      await tapType(screen, AIR);
       const chosen = (await stored(page, "send_order_info")) as { delivery: string; zzfw: string };
       expect(chosen.zzfw).toBe("1,3");
       expect(chosen.delivery).not.toBe("");
       expect(await summary(screen)).toContain(`+${t.other_services}:8`);
       // The chosen type's block states the freight the summary adds.
-      const air = screen.locator(".vt-send__type").nth(1);
+      const air = screen.locator(".vt-send__type").nth(AIR);
       const airCost = ((await air.locator("p").last().textContent()) ?? "").slice(t.shijifeiyong.length);
       expect(lineCents((await summary(screen))[0])).toBe(cents(airCost));
       await shot(page, `shipping-${lang}-send-order-chosen`);
@@ -157,7 +158,14 @@ for (const [lang, t] of LANGS) {
           .where("g.status", "=", 3)
           .where("o.state", "=", 4)
           .executeTakeFirstOrThrow();
+        const gst = await db
+          .selectFrom("service_settings")
+          .select("value")
+          .where("name", "=", "gst_basis_points")
+          .executeTakeFirstOrThrow();
         await closeDb(db);
+        // The rate the backend charges, as a percentage: 900 basis points is 9.
+        const rate = String(Number(gst.value) / 100);
 
         const page = await startedPhone(env.browser, env.backend, lang);
         await loginAsDemo(page);
@@ -167,7 +175,11 @@ for (const [lang, t] of LANGS) {
         await memberOrder(page).locator(".vt-ptorder__to_zhuanyun").tap();
         expect(String(await stored(page, "old_pt_order_id"))).toBe(String(failed.id));
         const screen = sendOrder(page, "win_tofailsendorder");
-        await expect.poll(() => screen.locator(".vt-send__change").count()).toBe(3);
+        await expect.poll(() => screen.locator(".vt-send__change").count()).toBe(4);
+        // The GST rule is told at the rate the backend charges, wherever it names one.
+        const rule = await screen.locator(".vt-send__gst-info").textContent();
+        expect(rule).toBe(t.gst_info.replaceAll("7%", `${rate}%`));
+        expect(rule).not.toContain("7%");
         const penalty = Number(failed.penalty_cents);
         await expect.poll(() => summary(screen)).toContain(`+${t.wyj}:${penalty / 100}`);
         expect((await summary(screen)).at(-1)).toBe(`=${t.amount}:${penalty / 100}`);
@@ -188,6 +200,22 @@ for (const [lang, t] of LANGS) {
         await expect
           .poll(async () => cents(((await money(page).textContent()) ?? "").replace("S$ ", "")))
           .toBe(before - total);
+
+        // The paid waybill, newest of the list, has a line for its penalty; its lines make its total.
+        await backToTabs(page);
+        await tab(page, "frame_index_me").tap();
+        await page.locator('[data-page="frame_index_me"] [data-entry="member_sendorder_list"]').tap();
+        const newest = page.locator('[data-page="Win_my_sendorder"] .vt-waybill').first();
+        await newest.waitFor();
+        expect(await newest.locator(".vt-waybill__szsn").textContent()).toMatch(/\d{16}$/);
+        await newest.locator(".vt-order__goods").first().tap();
+        const details = page.locator('[data-page="win_sendorder_info"]');
+        const lines = details.locator(".vt-order-info__sum");
+        await expect.poll(() => lines.allTextContents()).toContain(`+${t.wyj}:${dollars(penalty)}`);
+        const shown = await lines.allTextContents();
+        expect(shown.slice(0, -1).reduce((sum, line) => sum + lineCents(line), 0)).toBe(total);
+        expect(lineCents(shown.at(-1))).toBe(total);
+        await shot(page, `shipping-${lang}-failed-group-waybill`);
         await page.context().close();
       });
     },

@@ -2,7 +2,7 @@
  * Yuan to Singapore dollars, exactly: a rate is a decimal text of yuan per dollar ("5.40"),
  * amounts are whole cents, and every division rounds half up to the cent in integers.
  */
-import type { Cents } from "./money";
+import { type Cents, halfUp } from "./money";
 
 /** A rate as it is stored and set: up to six digits before and after the point, above zero. */
 const RATE = /^(\d{1,6})(?:\.(\d{1,6}))?$/;
@@ -28,10 +28,21 @@ export function parseRate(text: unknown): Rate | undefined {
 /** The yuan cents in dollar cents at the rate, rounded half up. */
 export function toSgdCents(yuan: Cents, rate: Rate): Cents {
   if (!Number.isSafeInteger(yuan) || yuan < 0) throw new RangeError(`not an amount of cents: ${yuan}`);
-  const numerator = BigInt(yuan) * 10n ** BigInt(rate.scale);
-  const sgd = Number((2n * numerator + rate.scaled) / (2n * rate.scaled));
+  const sgd = Number(halfUp(BigInt(yuan) * 10n ** BigInt(rate.scale), rate.scaled));
   if (!Number.isSafeInteger(sgd)) throw new RangeError("amount out of range");
   return sgd;
+}
+
+const MICROS_PER_FEN = 10_000n;
+
+/**
+ * The yuan of `cents` dollars at the rate, fixed half up to the fen (Alipay takes two decimals,
+ * WeChat Pay whole fen), in millionths of a yuan: always a whole number of fen.
+ */
+export function yuanMicrosOfCents(cents: Cents, rate: Rate): bigint {
+  if (!Number.isSafeInteger(cents) || cents < 0) throw new RangeError(`not an amount of cents: ${cents}`);
+  // cents × rate is the amount in fen.
+  return halfUp(BigInt(cents) * rate.scaled, 10n ** BigInt(rate.scale)) * MICROS_PER_FEN;
 }
 
 const DECIMAL = /^(\d{1,13})(?:\.(\d+))?$/;

@@ -35,6 +35,11 @@ export function addMoney(...amounts: Cents[]): Cents {
   return total;
 }
 
+/** The nearest whole number to n / d (both not below zero, d above), a half going up; in integers. */
+export function halfUp(n: bigint, d: bigint): bigint {
+  return (2n * n + d) / (2n * d);
+}
+
 /** Negative, zero or positive as `a` is below, equal to or above `b`. */
 export function compareMoney(a: Cents, b: Cents): number {
   return Math.sign(a - b);

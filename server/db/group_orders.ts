@@ -3,9 +3,10 @@
 
 import { randomInt } from "node:crypto";
 import type { Insertable } from "kysely";
-import type { Rate } from "../exchange";
+import { type Rate, yuanMicrosOfCents } from "../exchange";
 import { groupAtPickup, notifyMember } from "../messages/notify";
 import type { Cents } from "../money";
+import { GST_FROM_CENTS, gstOf } from "../shipping/fees";
 import type { Db } from "./engine";
 import { FAIL_CHOICE, FAILED_STATUSES, GROUP_STATE, ORDER_STATUS } from "./group_states";
 import { type GroupSummaryRow, groupSummary, type Page, type Paging } from "./groups";
@@ -51,49 +52,56 @@ export interface Fees {
   shippingFeeCents: number;
   penaltyCents: number;
   gstCents: number;
+  gstBaseCents: number;
+  gstBasisPoints: number;
   totalCents: number;
   totalYuanMicros: number;
   weight: number;
   volume: number;
 }
 
-/** A group's charges: freight per started kilogram, and the penalty a failed order owes. */
+/** A group's charges: freight per started kilogram, the penalty a failed order owes, and how it ships (1 air). */
 export interface GroupTariff {
   freight_per_kg_cents: number;
   penalty_cents: number;
+  transport_type: number;
 }
 
-/** Half up to the whole unit, in integers. */
-function roundedQuotient(numerator: bigint, denominator: bigint): number {
-  return Number((2n * numerator + denominator) / (2n * denominator));
-}
-
-/** Singapore cents in yuan millionths at a rate of yuan per dollar, rounded half up. */
+/** Singapore cents in yuan millionths at a rate of yuan per dollar, fixed half up to the fen. */
 export function centsToYuanMicros(cents: Cents, rate: Rate): number {
-  return roundedQuotient(BigInt(cents) * 10_000n * rate.scaled, 10n ** BigInt(rate.scale));
+  const micros = Number(yuanMicrosOfCents(cents, rate));
+  if (!Number.isSafeInteger(micros)) throw new RangeError("amount out of range");
+  return micros;
 }
 
 /**
  * A member's share of a group's costs, exactly: freight per started kilogram, the penalty when
- * the order failed, and GST on the freight at the rate in force (basis points).
+ * the order failed, and GST by the rule every shipment follows (on goods and freight, at the
+ * rate in force in basis points, by sea always and by air from the goods value it names).
  */
 export function groupOrderFees(
-  measure: { weight: number; volume: number },
+  parcel: { weight: number; volume: number; goodsCents: Cents },
   tariff: GroupTariff,
   terms: { failed: boolean; gstBasisPoints: number; rate: Rate },
 ): Fees {
-  const shippingFeeCents = Math.ceil(measure.weight / 1000) * tariff.freight_per_kg_cents;
+  const shippingFeeCents = Math.ceil(parcel.weight / 1000) * tariff.freight_per_kg_cents;
   const penaltyCents = terms.failed ? tariff.penalty_cents : 0;
-  const gstCents = roundedQuotient(BigInt(shippingFeeCents) * BigInt(terms.gstBasisPoints), 10_000n);
+  const { gstCents, gstBaseCents } = gstOf(
+    { goodsCents: parcel.goodsCents, freightCents: shippingFeeCents, customsFeeCents: 0 },
+    tariff.transport_type === 1 ? GST_FROM_CENTS.air : GST_FROM_CENTS.sea,
+    terms.gstBasisPoints,
+  );
   const totalCents = shippingFeeCents + penaltyCents + gstCents;
   return {
     shippingFeeCents,
     penaltyCents,
     gstCents,
+    gstBaseCents,
+    gstBasisPoints: terms.gstBasisPoints,
     totalCents,
     totalYuanMicros: centsToYuanMicros(totalCents, terms.rate),
-    weight: measure.weight,
-    volume: measure.volume,
+    weight: parcel.weight,
+    volume: parcel.volume,
   };
 }
 
@@ -110,6 +118,8 @@ export async function setGroupOrderFees(
       shipping_fee_cents: fees.shippingFeeCents,
       penalty_cents: fees.penaltyCents,
       gst_cents: fees.gstCents,
+      gst_base_cents: fees.gstBaseCents,
+      gst_basis_points: fees.gstBasisPoints,
       total_cents: fees.totalCents,
       total_yuan_micros: fees.totalYuanMicros,
       total_weight: fees.weight,

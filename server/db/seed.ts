@@ -10,7 +10,7 @@ import { demoGroups } from "./seeds/groups";
 import { demoOrders } from "./seeds/orders";
 import { faqTexts, findPosts, homeContent, products } from "./seeds/purchasing";
 import { demoRecharges } from "./seeds/recharges";
-import { deliveryTypesSeed, demoWaybills } from "./seeds/shipping";
+import { deliveryTypesSeed, demoWaybills, volumeSeaAndTransitSeed } from "./seeds/shipping";
 
 /**
  * One named batch of demo data, run once per database (remembered in `seeds`). Texts that
@@ -35,6 +35,7 @@ export const SEEDS: readonly SeedStep[] = [
   demoOrders,
   deliveryTypesSeed,
   demoWaybills,
+  volumeSeaAndTransitSeed,
   // group purchase
   demoGroups,
   // Recharge and the account records

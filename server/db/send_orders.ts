@@ -1,5 +1,7 @@
 import { randomInt } from "node:crypto";
+import { parseRate, yuanMicrosOfCents } from "../exchange";
 import { type Fees, type Parcel, shippingFees, type Tariff, totalCents } from "../shipping/fees";
+import { exchangeRate } from "./cart";
 import type { Db } from "./engine";
 import { ORDER_STATE } from "./orders";
 
@@ -20,6 +22,8 @@ export interface DeliveryType extends Tariff {
   id: number;
   name: string;
   nameEn: string;
+  transit: string;
+  transitEn: string;
 }
 
 export async function deliveryTypes(db: Db): Promise<DeliveryType[]> {
@@ -38,9 +42,14 @@ export async function deliveryTypes(db: Db): Promise<DeliveryType[]> {
     continueWeight: Number(row.continue_weight),
     continueFeeCents: Number(row.continue_fee_cents),
     volumetricDivisor: row.volumetric_divisor === null ? null : Number(row.volumetric_divisor),
+    perCbmCents: row.per_cbm_fee_cents === null ? null : Number(row.per_cbm_fee_cents),
+    minVolume: Number(row.min_volume),
+    minFeeCents: Number(row.min_fee_cents),
     gstFromCents: row.gst_from_cents === null ? null : Number(row.gst_from_cents),
     customsFeeCents: Number(row.customs_fee_cents),
     serviceFeeCents: Number(row.service_fee_cents),
+    transit: row.transit,
+    transitEn: row.transit_en,
   }));
 }
 
@@ -65,10 +74,14 @@ export async function setGstBasisPoints(db: Db, basisPoints: number): Promise<vo
     .execute();
 }
 
-/** What shipping `parcel` costs with each delivery type, in the types' order. */
-export async function deliveryQuotes(db: Db, parcel: Parcel): Promise<{ type: DeliveryType; fees: Fees }[]> {
+/** What shipping `parcel` costs with each delivery type, in the types' order, and the GST rate applied. */
+export async function deliveryQuotes(
+  db: Db,
+  parcel: Parcel,
+): Promise<{ gstBasisPoints: number; quotes: { type: DeliveryType; fees: Fees }[] }> {
   const rate = await gstBasisPoints(db);
-  return (await deliveryTypes(db)).map((type) => ({ type, fees: shippingFees(type, parcel, rate) }));
+  const quotes = (await deliveryTypes(db)).map((type) => ({ type, fees: shippingFees(type, parcel, rate) }));
+  return { gstBasisPoints: rate, quotes };
 }
 
 /** The member's order as shipping sees it: its state, and what the warehouse measured of its stored goods. */
@@ -98,11 +111,16 @@ export interface SubmittedSendOrder {
   szsn: string;
   state: number;
   totalCents: number;
+  totalYuanMicros: number;
+  penaltyCents: number;
   fees: Fees;
 }
 
-/** Why no waybill was made: no such order of the member, not at the warehouse, an unknown type or service. */
-export type SubmitRefusal = "missing" | "state" | "delivery" | "service";
+/**
+ * Why no waybill was made: no such order of the member, not at the warehouse, an unknown type
+ * or service, or no exchange rate to fix its yuan amount at.
+ */
+export type SubmitRefusal = "missing" | "state" | "delivery" | "service" | "rate";
 
 const SZSN_DIGITS = 16;
 
@@ -156,7 +174,12 @@ export async function submitSendOrder(
     services.filter((s) => s.kind === kind).reduce((n, s) => n + Number(s.fee_cents), 0);
   const fees = shippingFees(type, parcel, await gstBasisPoints(db));
   const servicesCents = services.reduce((n, s) => n + Number(s.fee_cents), 0);
-  const total = totalCents(fees, servicesCents) + (request.penaltyCents ?? 0);
+  const penaltyCents = request.penaltyCents ?? 0;
+  const total = totalCents(fees, servicesCents) + penaltyCents;
+  const rate = parseRate(await exchangeRate(db));
+  if (rate === undefined) return "rate";
+  // The yuan a channel charges are fixed here, once, so every later reading and payment agrees.
+  const totalYuanMicros = Number(yuanMicrosOfCents(total, rate));
 
   const moved = await db
     .updateTable("orders")
@@ -185,13 +208,23 @@ export async function submitSendOrder(
       customs_fee_cents: fees.customsFeeCents,
       service_fee_cents: fees.serviceFeeCents,
       gst_cents: fees.gstCents,
+      penalty_cents: penaltyCents,
       total_cents: total,
+      total_yuan_micros: totalYuanMicros,
       state: SEND_STATE.toPay,
       szsn,
     })
     .returning("id")
     .executeTakeFirstOrThrow();
-  return { id: Number(row.id), szsn, state: SEND_STATE.toPay, totalCents: total, fees };
+  return {
+    id: Number(row.id),
+    szsn,
+    state: SEND_STATE.toPay,
+    totalCents: total,
+    totalYuanMicros,
+    penaltyCents,
+    fees,
+  };
 }
 
 export async function bankAccounts(db: Db): Promise<{ name: string; nameEn: string; account: string }[]> {
@@ -221,7 +254,10 @@ export interface Waybill {
   customsFeeCents: number;
   serviceFeeCents: number;
   gstCents: number;
+  penaltyCents: number;
   totalCents: number;
+  totalYuanMicros: number;
+  szsn: string;
 }
 
 function waybills(db: Db, memberId: number) {
@@ -245,7 +281,10 @@ function waybills(db: Db, memberId: number) {
       "s.customs_fee_cents",
       "s.service_fee_cents",
       "s.gst_cents",
+      "s.penalty_cents",
       "s.total_cents",
+      "s.total_yuan_micros",
+      "s.szsn",
     ])
     .where("s.member_id", "=", memberId);
 }
@@ -270,7 +309,10 @@ function waybillOf(row: WaybillRow): Waybill {
     customsFeeCents: Number(row.customs_fee_cents),
     serviceFeeCents: Number(row.service_fee_cents),
     gstCents: Number(row.gst_cents),
+    penaltyCents: Number(row.penalty_cents),
     totalCents: Number(row.total_cents),
+    totalYuanMicros: Number(row.total_yuan_micros),
+    szsn: row.szsn,
   };
 }
 

@@ -361,10 +361,19 @@ export interface DeliveryTypesTable {
   continue_weight: number;
   continue_fee_cents: number;
   volumetric_divisor: number | null;
+  /** Priced by volume: cents per cubic metre; null for weight steps. */
+  per_cbm_fee_cents: number | null;
+  /** The least volume charged by volume, cm³. */
+  min_volume: Generated<number>;
+  /** The least freight charged. */
+  min_fee_cents: Generated<number>;
   gst_from_cents: number | null;
   customs_fee_cents: Generated<number>;
   service_fee_cents: Generated<number>;
   sort_order: Generated<number>;
+  /** The usual transit time, as told to members ("5–7 天", "5–7 days"). */
+  transit: Generated<string>;
+  transit_en: Generated<string>;
 }
 
 export interface ValueAddedServicesTable {
@@ -392,6 +401,8 @@ export interface SendOrdersTable {
   customs_fee_cents: number;
   service_fee_cents: number;
   gst_cents: number;
+  /** The penalty of the failed group order whose goods the waybill ships; part of the total. */
+  penalty_cents: Generated<number>;
   total_cents: number;
   /** The total in yuan, fixed to the fen when the waybill was made: what Alipay and WeChat Pay are charged. */
   total_yuan_micros: Generated<number>;
@@ -466,7 +477,11 @@ export interface GroupOrdersTable extends ConsigneeFields {
   shipping_fee_cents: Generated<number>;
   penalty_cents: Generated<number>;
   gst_cents: Generated<number>;
+  /** What the GST is on, and its rate in basis points, as the fees were computed. */
+  gst_base_cents: Generated<number>;
+  gst_basis_points: Generated<number>;
   total_cents: Generated<number>;
+  /** The total in yuan at the rate of its computing, micro-units, a whole number of fen. */
   total_yuan_micros: Generated<number>;
   /** Null until the fees are computed. */
   fees_at: Seconds | null;

@@ -192,6 +192,63 @@ describe("the waybill of a failed group's goods", () => {
   );
 });
 
+describe("a waybill's details", () => {
+  /** The id of the demo's delivery type of this English name. */
+  async function typeNamed(name: string): Promise<number> {
+    const row = await t.db
+      .selectFrom("delivery_types")
+      .select("id")
+      .where("name_en", "=", name)
+      .executeTakeFirstOrThrow();
+    return Number(row.id);
+  }
+
+  const LINES = [
+    "freight",
+    "photo_fee",
+    "video_fee",
+    "local_fee",
+    "customsfee",
+    "serverfee",
+    "gst",
+    "weiyuejin",
+  ];
+
+  it.each([
+    // case, a failed group's goods, type, services, GST due
+    ["ordinary by sea, no services", false, "Sea freight", "", true],
+    ["ordinary by air, every service", false, "Air freight", "1,2,3", false],
+    ["ordinary by volume, photos", false, "Sea freight (by volume)", "2", true],
+    ["a failed group's by sea, no services", true, "Sea freight", "", true],
+    ["a failed group's by air, check and video", true, "Air freight", "3,1", false],
+  ])("%s: a line for every amount, adding up to the total", async (_case, ofGroup, type, zzfw, gstDue) => {
+    const me = await demo();
+    const failed = await failedOrder(me.id, FAIL_CHOICE.shipDirectly);
+    const oid = ofGroup ? failed.oid : await arrivedOrder(me.id);
+    const made = (
+      await submit(me.cookie, {
+        user_id: me.id,
+        oid,
+        delivery: await typeNamed(type),
+        zzfw,
+        old_pt_order_id: ofGroup ? failed.id : "",
+      })
+    ).json();
+    expect(made).toMatchObject({ state: 1 });
+    const details = (
+      await post(t.app, "send_order_info", { uid: me.id, sid: made.sendorder_id }, { cookie: me.cookie })
+    ).json();
+    const cents = (key: string) => parseMoney(details[key]);
+    expect(LINES.reduce((sum, key) => sum + cents(key)!, 0)).toBe(cents("totalfee"));
+    expect(cents("totalfee")).toBe(parseMoney(made.all_total_fee));
+    expect(cents("weiyuejin")).toBe(ofGroup ? failed.penaltyCents : 0);
+    expect(cents("gst")! > 0).toBe(gstDue);
+    // The submission's words name the penalty that is in the sum they tell.
+    const penalty = `S$ ${details.weiyuejin}`;
+    expect(made.content_en.includes(penalty) && made.content.includes(penalty)).toBe(ofGroup);
+  });
+});
+
 interface Ids {
   shipDirectly: number;
   otherChoice: number;

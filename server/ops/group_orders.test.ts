@@ -95,7 +95,7 @@ describe("member_pintuan_info", () => {
     expect(reply.pt_order_goods.length).toBeGreaterThan(0);
   });
 
-  it("shows the stored fees as exact decimals and the measures crossed as the screens read them", async () => {
+  it("shows the stored fees as exact decimals, what the GST is on, and the measures crossed as the screens read them", async () => {
     const demo = await memberNamed("demo");
     const g = await groupNamed("Ang Mo Kio");
     const order = await orderOf(demo, g.id);
@@ -105,6 +105,8 @@ describe("member_pintuan_info", () => {
         shipping_fee_cents: 1_010,
         penalty_cents: 20,
         gst_cents: 91,
+        gst_base_cents: 1_010,
+        gst_basis_points: 900,
         total_cents: 1_121,
         total_yuan_micros: 60_123_450,
         total_weight: 2_300,
@@ -117,6 +119,8 @@ describe("member_pintuan_info", () => {
       shipping_fee: "10.10",
       pin_weiyuejin: "0.20",
       GST: "0.91",
+      gst_base: "10.10",
+      gst_rate: "9",
       pin_order_price: "11.21",
       rmb_order_price: "60.12345",
       sn: order.sn,

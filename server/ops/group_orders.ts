@@ -23,6 +23,7 @@ import { confirmPayment } from "../payments/path";
 import { KINDS } from "../payments/payables";
 import { id, oneOf } from "../schema";
 import { serviceDay, serviceTime } from "../service_time";
+import { gstPercentText } from "../shipping/fees";
 import { addresses, NO_GROUPS, paging, summaryOf } from "./groups";
 import { confirmationReply, PAY_TYPES, paymentRefusal } from "./payments";
 
@@ -148,6 +149,8 @@ function orderReply(
       shipping_fee: formatMoney(order.shipping_fee_cents),
       pin_weiyuejin: formatMoney(order.penalty_cents),
       GST: formatMoney(order.gst_cents),
+      gst_base: formatMoney(order.gst_base_cents),
+      gst_rate: gstPercentText(order.gst_basis_points),
       pin_order_price: formatMoney(order.total_cents),
       rmb_order_price: formatYuanMicros(order.total_yuan_micros),
       fail: order.fail_choice,

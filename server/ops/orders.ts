@@ -116,6 +116,9 @@ async function waybillList(ctx: Ctx): Promise<WaybillListReply> {
       goods: goods.map((line) => goodsRecord(line, at)),
       goods_num: goods.reduce((n, line) => n + line.num, 0),
       countmoney: formatMoney(waybill.totalCents),
+      rmb_all_total_fee: formatYuanMicros(waybill.totalYuanMicros),
+      sendorder_id: waybill.id,
+      szsn: waybill.szsn,
     });
   }
   return { list: list.length === 0 ? "" : list };

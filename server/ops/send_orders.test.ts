@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { setExchangeRate } from "../db/cart";
 import type { Db } from "../db/engine";
 import { ORDER_STATE } from "../db/orders";
 import { SEND_STATE, setGstBasisPoints } from "../db/send_orders";
+import { formatMoney } from "../money";
 import { centsToMicros } from "../payments/amount";
 import { sandboxGateway } from "../payments/sandbox";
 import { addMember, freshApp, loggedIn, post } from "../testing";
@@ -45,19 +47,22 @@ async function order(
   return Number(row.id);
 }
 
-/** Sea: S$ 8 the first kg, S$ 3.50 each started 500 g, GST always. Air: by volume too, GST from S$ 400. */
-let types: { sea: number; air: number } | undefined;
+/**
+ * Sea: S$ 8 the first kg, S$ 3.50 each started 500 g, GST always. Air: by volume too, GST from
+ * S$ 400. Sea by volume: S$ 150 a cubic metre.
+ */
+let types: { sea: number; air: number; vol: number } | undefined;
 beforeEach(() => {
   types = undefined;
 });
 
-async function deliveryTypes(db: Db): Promise<{ sea: number; air: number }> {
+async function deliveryTypes(db: Db): Promise<{ sea: number; air: number; vol: number }> {
   if (types === undefined) types = await addDeliveryTypes(db);
   return types;
 }
 
-async function addDeliveryTypes(db: Db): Promise<{ sea: number; air: number }> {
-  // These two alone, in place of the demo's.
+async function addDeliveryTypes(db: Db): Promise<{ sea: number; air: number; vol: number }> {
+  // These three alone, in place of the demo's.
   await db.deleteFrom("send_orders").execute();
   await db.deleteFrom("delivery_types").execute();
   const tariff = {
@@ -93,7 +98,25 @@ async function addDeliveryTypes(db: Db): Promise<{ sea: number; air: number }> {
     })
     .returning("id")
     .executeTakeFirstOrThrow();
-  return { sea: Number(sea.id), air: Number(air.id) };
+  // S$ 150 a cubic metre, at least 0.2 m³ and at least S$ 20; no weight steps count.
+  const vol = await db
+    .insertInto("delivery_types")
+    .values({
+      ...tariff,
+      name: "海运（按体积）",
+      name_en: "Sea freight (by volume)",
+      volumetric_divisor: null,
+      per_cbm_fee_cents: 15_000,
+      min_volume: 200_000,
+      min_fee_cents: 2000,
+      gst_from_cents: 0,
+      sort_order: 3,
+      transit: "15–20 天",
+      transit_en: "15–20 days",
+    })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  return { sea: Number(sea.id), air: Number(air.id), vol: Number(vol.id) };
 }
 
 function submit(who: Member, fields: Record<string, string | number>) {
@@ -134,6 +157,8 @@ describe("delivery types of an order", () => {
         // one further step; GST 9% of 10.10 + 11.50 + 2.00 = 2.124
         actual_cost: "11.50",
         gst: "2.12",
+        gst_rate: "9",
+        transit: "",
       },
       {
         did: expect.any(Number),
@@ -147,18 +172,93 @@ describe("delivery types of an order", () => {
         // two further steps by volume; goods below S$ 400 carry no GST by air
         actual_cost: "19.50",
         gst: "0.00",
+        gst_rate: "9",
+        transit: "",
+      },
+      {
+        did: expect.any(Number),
+        deliveryname: "Sea freight (by volume)",
+        first_fee: "8.00",
+        first_weight: 1000,
+        continue_fee: "3.50",
+        continue_weight: 500,
+        customs_fee: "2.00",
+        service_fee: "1.50",
+        cbm_fee: "150.00",
+        min_volume: "0.2",
+        min_fee: "20.00",
+        // 12 000 cm³ is charged as 0.2 m³: S$ 30; GST 9% of 10.10 + 30.00 + 2.00 = 3.789
+        actual_cost: "30.00",
+        gst: "3.79",
+        gst_rate: "9",
+        transit: "15–20 days",
       },
     ]);
   });
 
-  it("follows the GST rate the service has set", async () => {
+  it.each([
+    // basis points, the rate told, GST of 8.00 + 2.00
+    [800, "8", "0.80"],
+    [750, "7.5", "0.75"],
+    [900, "9", "0.90"],
+  ])("follows the GST rate the service has set, %i basis points, and tells it", async (bp, rate, gst) => {
     const amy = await member("amy");
     await deliveryTypes(t.db);
-    await setGstBasisPoints(t.db, 800);
+    await setGstBasisPoints(t.db, bp);
     const o = await order(amy, { weight: 1000, goodsCents: 0 });
     const res = await post(t.app, "get_delivery", { oid: o }, { cookie: amy.cookie });
-    // 8% of 8.00 + 2.00
-    expect(res.json()[0].gst).toBe("0.80");
+    expect(res.json()[0]).toMatchObject({ gst, gst_rate: rate });
+  });
+
+  it.each([
+    // volume cm³, weight g, freight: the least volume, the least charge, the volume itself
+    [50_000, 40_000, 3000],
+    [300_000, 500, 4500],
+    [333_334, 500, 5000],
+  ])(
+    "prices sea freight by volume: %i cm³ and %i g cost %i cents, and a waybill charges it",
+    async (volume, weight, freight) => {
+      const amy = await member("amy");
+      const { vol } = await deliveryTypes(t.db);
+      const o = await order(amy, { weight, volume, goodsCents: 0 });
+      const quoted = (await post(t.app, "get_delivery", { oid: o }, { cookie: amy.cookie })).json();
+      expect(quoted.find((d: { did: number }) => d.did === vol).actual_cost).toBe(formatMoney(freight));
+      expect((await submit(amy, { oid: o, delivery: vol })).json()).toMatchObject({ state: 1 });
+      expect((await waybills(o))[0]).toMatchObject({ freight_cents: freight });
+    },
+  );
+
+  it("tells the minimum charge where the least volume costs less", async () => {
+    const amy = await member("amy");
+    const { vol } = await deliveryTypes(t.db);
+    await t.db.updateTable("delivery_types").set({ min_volume: 0 }).where("id", "=", vol).execute();
+    // 0.01 m³ is S$ 1.50: the least charge of S$ 20 applies
+    const o = await order(amy, { weight: 100, volume: 10_000, goodsCents: 0 });
+    const quoted = (await post(t.app, "get_delivery", { oid: o }, { cookie: amy.cookie })).json();
+    expect(quoted.find((d: { did: number }) => d.did === vol)).toMatchObject({
+      actual_cost: "20.00",
+      min_volume: "0",
+      min_fee: "20.00",
+    });
+  });
+
+  it("tells the transit time in the member's language", async () => {
+    const amy = await member("amy");
+    await deliveryTypes(t.db);
+    const o = await order(amy);
+    const transit = async (lang: string) =>
+      (
+        await post(
+          t.app,
+          "get_delivery",
+          { oid: o },
+          { cookie: amy.cookie, headers: { "accept-language": lang } },
+        )
+      )
+        .json()
+        .map((d: { transit: string }) => d.transit);
+    expect(await transit("zh-CN")).toEqual(["", "", "15–20 天"]);
+    expect(await transit("en")).toEqual(["", "", "15–20 days"]);
   });
 
   it("answers nothing for another member's order", async () => {
@@ -271,6 +371,87 @@ describe("submitting a send order", () => {
   });
 });
 
+describe("the yuan of a waybill", () => {
+  /** A type whose freight alone is `cents`: no clearance, service or GST. */
+  async function flatType(cents: number): Promise<number> {
+    await deliveryTypes(t.db);
+    const row = await t.db
+      .insertInto("delivery_types")
+      .values({
+        name: "定价",
+        name_en: "Flat",
+        first_weight: 100_000,
+        first_fee_cents: cents,
+        continue_weight: 1000,
+        continue_fee_cents: 0,
+        volumetric_divisor: null,
+        per_cbm_fee_cents: null,
+        gst_from_cents: null,
+        customs_fee_cents: 0,
+        service_fee_cents: 0,
+      })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    return Number(row.id);
+  }
+
+  it.each([
+    // S$ cents, rate, yuan: 18.53 × 5.40 is 100.062
+    [1853, "5.40", "100.06"],
+    [1851, "5.40", "99.95"],
+    [9, "5.40", "0.49"],
+    [1, "5.40", "0.05"],
+    // 18.53 × 5.4321 is 100.656813; 0.07 × 5.4321 is 0.380247
+    [1853, "5.4321", "100.66"],
+    [7, "5.4321", "0.38"],
+    // half a fen goes up: 0.02 × 5.2500 is 0.105
+    [2, "5.2500", "0.11"],
+    [1, "5.2500", "0.05"],
+  ])("S$ %i cents at %s is fixed at %s yuan when made, and told as stored", async (cents, rate, yuan) => {
+    const amy = await member("amy");
+    const type = await flatType(cents);
+    await setExchangeRate(t.db, rate);
+    const oid = await order(amy);
+    const made = (await submit(amy, { oid, delivery: type })).json();
+    expect(made).toMatchObject({ all_total_fee: formatMoney(cents), rmb_all_total_fee: yuan });
+    const [row] = await waybills(oid);
+    expect(Number(row?.total_yuan_micros)).toBe(Number(yuan.replace(".", "")) * 10_000);
+    // A later rate changes nothing of what the waybill charges.
+    await setExchangeRate(t.db, "9.99");
+    const details = await post(
+      t.app,
+      "send_order_info",
+      { uid: amy.id, sid: made.sendorder_id },
+      { cookie: amy.cookie },
+    );
+    expect(details.json()).toMatchObject({ totalfee: formatMoney(cents), rmb_all_total_fee: yuan });
+    const list = await post(
+      t.app,
+      "order_list",
+      { user_id: amy.id, status: "1", list: "list1", table: "sendorder" },
+      { cookie: amy.cookie },
+    );
+    expect(list.json().list[0]).toMatchObject({
+      sendorder_id: made.sendorder_id,
+      szsn: made.szsn,
+      rmb_all_total_fee: yuan,
+    });
+  });
+
+  it("makes no waybill while no exchange rate is stored, and says why", async () => {
+    const amy = await member("amy");
+    const { sea } = await deliveryTypes(t.db);
+    await t.db.deleteFrom("service_settings").where("name", "=", "hv").execute();
+    const oid = await order(amy);
+    expect((await submit(amy, { oid, delivery: sea })).json()).toMatchObject({
+      state: 0,
+      content_en: "The amount in yuan cannot be computed now; please try again later",
+    });
+    expect(await waybills(oid)).toEqual([]);
+    expect(await stateOf(oid)).toBe(ORDER_STATE.atWarehouse);
+  });
+});
+
 describe("waybills", () => {
   /** A submitted waybill of the member, moved on to `state`. */
   async function waybill(who: Member, state: number): Promise<{ sid: number; oid: number }> {
@@ -364,6 +545,10 @@ describe("waybills", () => {
           goods_num: 0,
           // 11.50 + 2.00 + 1.50 + GST 2.12 + video 5.00 + check 3.00
           countmoney: "25.12",
+          // × 5.40 is 135.648
+          rmb_all_total_fee: "135.65",
+          sendorder_id: sid,
+          szsn: expect.stringMatching(/^\d{16}$/),
         },
       ],
     });
@@ -378,7 +563,12 @@ describe("waybills", () => {
       customsfee: "2.00",
       serverfee: "1.50",
       gst: "2.12",
+      weiyuejin: "0.00",
       totalfee: "25.12",
+      rmb_all_total_fee: "135.65",
+      sendorder_id: sid,
+      szsn: list.json().list[0].szsn,
+      state: SEND_STATE.inTransit,
     });
     // The waybill keeps what it charged when the tariff changes afterwards.
     await t.db.updateTable("delivery_types").set({ first_fee_cents: 9900 }).execute();
@@ -424,6 +614,7 @@ describe("the demo member's seeded waybills", () => {
     const types = await post(t.app, "get_delivery", { oid: free[0]?.id ?? 0 }, { cookie: who.cookie });
     expect(types.json().map((d: { deliveryname: string }) => d.deliveryname)).toEqual([
       "Sea freight",
+      "Sea freight (by volume)",
       "Air freight",
       "Express",
     ]);

@@ -18,9 +18,10 @@ import {
   submitSendOrder,
 } from "../db/send_orders";
 import type { Say } from "../language";
-import { formatMoney } from "../money";
+import { formatMoney, formatYuanMicros } from "../money";
 import type { RefusalCause } from "../operation";
 import { id } from "../schema";
+import { cubicMetresText, gstPercentText } from "../shipping/fees";
 
 // Both languages always: the client shows the pair of the language it has stored.
 const NOT_SUBMITTED: Record<SubmitRefusal | "request" | "session" | "fault", [string, string]> = {
@@ -28,6 +29,10 @@ const NOT_SUBMITTED: Record<SubmitRefusal | "request" | "session" | "fault", [st
   state: ["该订单不能提交货运", "This order cannot be submitted for shipping"],
   delivery: ["请选择有效的货运方式", "Please choose a valid delivery type"],
   service: ["增值服务无效", "Invalid add-on value service"],
+  rate: [
+    "暂时无法计算人民币金额，请稍后再试",
+    "The amount in yuan cannot be computed now; please try again later",
+  ],
   request: ["请求无效", "Invalid request"],
   session: ["请重新登录", "Please log in again"],
   fault: ["请稍后再试", "Please try again later"],
@@ -114,7 +119,8 @@ export const sendOrderOps: Ops = {
     async handle({ oid }, ctx) {
       const parcel = await parcelOfOrder(ctx.db, member(ctx), oid);
       if (parcel === undefined) return REFUSED;
-      return (await deliveryQuotes(ctx.db, parcel)).map(({ type, fees }): DeliveryTypeRecord => {
+      const { gstBasisPoints, quotes } = await deliveryQuotes(ctx.db, parcel);
+      return quotes.map(({ type, fees }): DeliveryTypeRecord => {
         return {
           did: type.id,
           deliveryname: ctx.byLang(type.name, type.nameEn),
@@ -126,6 +132,15 @@ export const sendOrderOps: Ops = {
           service_fee: formatMoney(fees.serviceFeeCents),
           actual_cost: formatMoney(fees.freightCents),
           gst: formatMoney(fees.gstCents),
+          gst_rate: gstPercentText(gstBasisPoints),
+          transit: ctx.byLang(type.transit, type.transitEn),
+          ...(type.perCbmCents === null
+            ? {}
+            : {
+                cbm_fee: formatMoney(type.perCbmCents),
+                min_volume: cubicMetresText(type.minVolume),
+                min_fee: formatMoney(type.minFeeCents),
+              }),
         };
       });
     },
@@ -157,13 +172,16 @@ export const sendOrderOps: Ops = {
       if (failed !== undefined && !(await markShippedDirectly(ctx.db, failed.id)))
         throw new Error(`failed group order ${failed.id} changed while its waybill was made`);
       const total = formatMoney(made.totalCents);
+      // A penalty in the sum is named beside it, so the amount told adds up.
+      const penalty = made.penaltyCents > 0 ? formatMoney(made.penaltyCents) : undefined;
       return {
         title: "提交成功",
-        content: `运单已提交，应付 S$ ${total}`,
+        content: `运单已提交，应付 S$ ${total}${penalty ? `（含违约金 S$ ${penalty}）` : ""}`,
         title_en: "Waybill submitted",
-        content_en: `Your waybill has been submitted; the amount to pay is S$ ${total}`,
+        content_en: `Your waybill has been submitted; the amount to pay is S$ ${total}${penalty ? `, including the penalty fee of S$ ${penalty}` : ""}`,
         state: made.state,
         all_total_fee: total,
+        rmb_all_total_fee: formatYuanMicros(made.totalYuanMicros),
         szsn: made.szsn,
         sendorder_id: made.id,
       } satisfies SendOrderSubmittedReply;
@@ -196,7 +214,12 @@ export const sendOrderOps: Ops = {
         customsfee: formatMoney(waybill.customsFeeCents),
         serverfee: formatMoney(waybill.serviceFeeCents),
         gst: formatMoney(waybill.gstCents),
+        weiyuejin: formatMoney(waybill.penaltyCents),
         totalfee: formatMoney(waybill.totalCents),
+        rmb_all_total_fee: formatYuanMicros(waybill.totalYuanMicros),
+        sendorder_id: waybill.id,
+        szsn: waybill.szsn,
+        state: waybill.state,
       } satisfies SendOrderDetailsReply;
     },
   }),

@@ -2,8 +2,8 @@
 // by the one payment path (./path.ts), when the gateway settles a payment of its trade number.
 import type { Db } from "../db/index";
 import { type Recharge, rechargeOfSn } from "../db/recharges";
-import type { Rate } from "../exchange";
-import type { Cents } from "../money";
+import { type Rate, yuanMicrosOfCents } from "../exchange";
+import { type Cents, halfUp } from "../money";
 import type { Micros } from "./amount";
 import type { Currency, GatewayPayment, PaymentGateway, Provider } from "./gateway";
 
@@ -23,13 +23,9 @@ export const CHANNEL_NAMES: Record<RechargeChannel, [string, string]> = {
   paypal: ["PayPal", "PayPal"],
 };
 
-const MICROS_PER_FEN = 10_000n;
 const MICROS_PER_CENT = 10_000n;
 // The gateway takes nine digits of whole units (payments/amount.ts).
 const MAX_CHARGE = 1_000_000_000n * 1_000_000n - 1n;
-
-/** Half up, in integers: the nearest whole number to n / d, a half going up. */
-const halfUp = (n: bigint, d: bigint) => (2n * n + d) / (2n * d);
 
 /**
  * What the gateway must settle to credit `cents`: in yuan, the amount at the rate rounded half
@@ -45,8 +41,7 @@ export function rechargeCharge(
   let micros: bigint;
   if (currency === "CNY") {
     if (rate === undefined) return undefined;
-    // cents × rate is the amount in fen.
-    micros = halfUp(BigInt(cents) * rate.scaled, 10n ** BigInt(rate.scale)) * MICROS_PER_FEN;
+    micros = yuanMicrosOfCents(cents, rate);
   } else {
     micros = (halfUp(BigInt(cents) * 1039n, 1000n) + 50n) * MICROS_PER_CENT;
   }

@@ -55,13 +55,15 @@ async function deliveryFigures(cookie: string, oid: number) {
     customs_fee: d.customs_fee,
     service_fee: d.service_fee,
     gst: d.gst,
+    gst_rate: d.gst_rate,
+    transit: d.transit,
   }));
 }
 
 describe("fee estimate", () => {
   it.each([
-    // [case, weight g, L, W, H cm, goods S$, chargeable weight per type]
-    ["a small heavy parcel", 2300, 10, 10, 10, "25.50", [2300, 2300, 2300]],
+    // [case, weight g, L, W, H cm, goods S$, chargeable weight per type, m³ charged by volume]
+    ["a small heavy parcel", 2300, 10, 10, 10, "25.50", [2300, 2300, 2300, 2300], "0.2"],
     [
       "a bulky light parcel, weighed by volume where the type does",
       800,
@@ -69,13 +71,15 @@ describe("fee estimate", () => {
       30,
       30,
       "12.30",
-      [800, 6000, 7200],
+      [800, 800, 6000, 7200],
+      "0.2",
     ],
-    ["goods worth GST by air", 1000, 20, 20, 20, "400.00", [1000, 1334, 1600]],
-    ["just below the GST threshold", 1000, 20, 20, 20, "399.99", [1000, 1334, 1600]],
+    ["goods worth GST by air", 1000, 20, 20, 20, "400.00", [1000, 1000, 1334, 1600], "0.2"],
+    ["just below the GST threshold", 1000, 20, 20, 20, "399.99", [1000, 1000, 1334, 1600], "0.2"],
+    ["a crate past the least volume", 30_000, 100, 60, 50, "80.00", [30_000, 30_000, 50_000, 60_000], "0.3"],
   ])(
     "%s: the figures get_delivery then gives an order of that size",
-    async (_name, weight, l, w, h, value, chargeable) => {
+    async (_name, weight, l, w, h, value, chargeable, byVolume) => {
       const amy = await member("amy");
       const oid = await arrivedOrder(amy.id, weight, l * w * h, Math.round(Number(value) * 100));
       const res = await estimate({ weight, length: l, width: w, height: h, value });
@@ -83,10 +87,17 @@ describe("fee estimate", () => {
       const body = res.json();
       expect([body.weight, body.volume]).toEqual([weight, l * w * h]);
       const figures = body.types.map(
-        ({ chargeable_weight, total, ...rest }: Record<string, unknown>) => rest,
+        ({ chargeable_weight, chargeable_volume, total, ...rest }: Record<string, unknown>) => rest,
       );
       expect(figures).toEqual(await deliveryFigures(amy.cookie, oid));
       expect(body.types.map((x: { chargeable_weight: number }) => x.chargeable_weight)).toEqual(chargeable);
+      // Only the sea freight priced by volume charges a volume.
+      expect(body.types.map((x: { chargeable_volume?: string }) => x.chargeable_volume)).toEqual([
+        undefined,
+        byVolume,
+        undefined,
+        undefined,
+      ]);
       for (const type of body.types) {
         const cents = ["freight", "customs_fee", "service_fee", "gst"].map((k) =>
           Math.round(Number(type[k]) * 100),
@@ -103,7 +114,7 @@ describe("fee estimate", () => {
     expect(res.json()).toMatchObject({ weight: 1800, volume: 24000 });
     const figures = res
       .json()
-      .types.map(({ chargeable_weight, total, ...rest }: Record<string, unknown>) => rest);
+      .types.map(({ chargeable_weight, chargeable_volume, total, ...rest }: Record<string, unknown>) => rest);
     expect(figures).toEqual(await deliveryFigures(amy.cookie, oid));
   });
 
@@ -132,13 +143,23 @@ describe("fee estimate", () => {
     expect([res.statusCode, res.json()]).toEqual([400, {}]);
   });
 
-  it("answers an empty list without figures, and the types' names in the asked language", async () => {
+  it("answers an empty list without figures, and the types' names and transit times in the asked language", async () => {
     expect((await estimate({})).json()).toEqual({ types: [] });
-    const cn = await estimate({ weight: 500 }, { lang: "zh-CN" });
-    expect(cn.json().types.map((x: { deliveryname: string }) => x.deliveryname)).toEqual([
-      "海运",
-      "空运",
-      "快递",
+    const named = async (lang: string) =>
+      (await estimate({ weight: 500 }, { lang }))
+        .json()
+        .types.map((x: { deliveryname: string; transit: string }) => [x.deliveryname, x.transit]);
+    expect(await named("zh-CN")).toEqual([
+      ["海运", "15–20 天"],
+      ["海运（按体积）", "15–20 天"],
+      ["空运", "5–7 天"],
+      ["快递", "3–5 天"],
+    ]);
+    expect(await named("en")).toEqual([
+      ["Sea freight", "15–20 days"],
+      ["Sea freight (by volume)", "15–20 days"],
+      ["Air freight", "5–7 days"],
+      ["Express", "3–5 days"],
     ]);
   });
 });

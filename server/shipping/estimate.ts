@@ -8,7 +8,7 @@ import { deliveryQuotes, parcelOfOrder } from "../db/send_orders";
 import { langOfHeader } from "../language";
 import { formatMoney, parseMoney } from "../money";
 import { findSessionMember, readSessionToken, type SessionPolicy } from "../session";
-import { totalCents } from "./fees";
+import { cubicMetresText, gstPercentText, totalCents } from "./fees";
 
 const whole = (max: number) =>
   z
@@ -83,16 +83,22 @@ export const estimateRoutes: FastifyPluginAsync<EstimateRoutesOptions> = async (
     }
 
     const cn = langOfHeader(request.headers["accept-language"]) === "cn";
-    const types = (await deliveryQuotes(db, parcel)).map(
+    const { gstBasisPoints, quotes } = await deliveryQuotes(db, parcel);
+    const types = quotes.map(
       ({ type, fees }): EstimateRecord => ({
         did: type.id,
         deliveryname: cn ? type.name : type.nameEn,
         chargeable_weight: fees.chargeableWeight,
+        ...(fees.chargeableVolume === null
+          ? {}
+          : { chargeable_volume: cubicMetresText(fees.chargeableVolume) }),
         freight: formatMoney(fees.freightCents),
         customs_fee: formatMoney(fees.customsFeeCents),
         service_fee: formatMoney(fees.serviceFeeCents),
         gst: formatMoney(fees.gstCents),
+        gst_rate: gstPercentText(gstBasisPoints),
         total: formatMoney(totalCents(fees, 0)),
+        transit: cn ? type.transit : type.transitEn,
       }),
     );
     return send(200, { weight: parcel.weight, volume: parcel.volume, types });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { shippingFees, type Tariff, totalCents } from "./fees";
+import { cubicMetresText, gstPercentText, shippingFees, type Tariff, totalCents } from "./fees";
 
 // S$ 8.00 up to 1 kg, S$ 3.50 each further started 500 g.
 const AIR: Tariff = {
@@ -8,12 +8,17 @@ const AIR: Tariff = {
   continueWeight: 500,
   continueFeeCents: 350,
   volumetricDivisor: 6000,
+  perCbmCents: null,
+  minVolume: 0,
+  minFeeCents: 0,
   gstFromCents: 40000,
   customsFeeCents: 200,
   serviceFeeCents: 150,
 };
 const SEA: Tariff = { ...AIR, volumetricDivisor: null, gstFromCents: 0 };
 const EXPRESS: Tariff = { ...AIR, gstFromCents: null };
+// S$ 150 a cubic metre, charged for at least 0.2 m³.
+const SEA_BY_VOLUME: Tariff = { ...SEA, perCbmCents: 15_000, minVolume: 200_000 };
 const GST = 900;
 
 describe("shipping fees", () => {
@@ -61,11 +66,75 @@ describe("shipping fees", () => {
     // freight 1150, clearance 200, service 150, GST 9% of 2360 = 212.4 → 212, services 600
     expect(fees).toEqual({
       chargeableWeight: 1200,
+      chargeableVolume: null,
       freightCents: 1150,
       customsFeeCents: 200,
       serviceFeeCents: 150,
       gstCents: 212,
+      gstBaseCents: 2360,
     });
     expect(totalCents(fees, 600)).toBe(2312);
+  });
+
+  it.each([
+    // tariff, volume cm³, chargeable cm³, freight cents
+    ["below the minimum volume", SEA_BY_VOLUME, 120_000, 200_000, 3000],
+    ["at the minimum", SEA_BY_VOLUME, 200_000, 200_000, 3000],
+    // 0.333333 m³ × S$ 150 is 49.99995: half a cent and more goes up
+    ["a third of a cubic metre", SEA_BY_VOLUME, 333_333, 333_333, 5000],
+    // 0.212345 m³ × S$ 150 is 31.85175
+    ["an odd volume", SEA_BY_VOLUME, 212_345, 212_345, 3185],
+    [
+      "past the minimum charge",
+      { ...SEA_BY_VOLUME, minVolume: 0, minFeeCents: 2500 },
+      100_000,
+      100_000,
+      2500,
+    ],
+    [
+      "above the minimum charge",
+      { ...SEA_BY_VOLUME, minVolume: 0, minFeeCents: 2500 },
+      500_000,
+      500_000,
+      7500,
+    ],
+    ["a minimum charge on weight steps", { ...SEA, minFeeCents: 1000 }, 0, null, 1000],
+  ] as const)("by volume: %s", (_case, tariff, volume, chargeable, freight) => {
+    // The parcel's weight counts for nothing by volume: 30 kg would cost far more by the steps.
+    const fees = shippingFees(
+      tariff,
+      { weight: tariff.perCbmCents === null ? 500 : 30_000, volume, goodsCents: 0 },
+      0,
+    );
+    expect(fees.chargeableVolume).toBe(chargeable);
+    expect(fees.freightCents).toBe(freight);
+  });
+
+  it("GST by volume is on the goods, the volume's freight and clearance", () => {
+    const fees = shippingFees(SEA_BY_VOLUME, { weight: 9000, volume: 250_000, goodsCents: 10_000 }, GST);
+    // freight 0.25 m³ × 150 = 37.50; 9% of 100.00 + 37.50 + 2.00 = 12.555
+    expect(fees).toMatchObject({ freightCents: 3750, gstBaseCents: 13_950, gstCents: 1256 });
+  });
+
+  it.each([
+    [900, "9"],
+    [700, "7"],
+    [750, "7.5"],
+    [825, "8.25"],
+    [5, "0.05"],
+    [0, "0"],
+    [1000, "10"],
+  ])("the rate of %i basis points reads %s percent", (bp, text) => {
+    expect(gstPercentText(bp)).toBe(text);
+  });
+
+  it.each([
+    [200_000, "0.2"],
+    [1_000_000, "1"],
+    [1_250_000, "1.25"],
+    [1, "0.000001"],
+    [0, "0"],
+  ])("%i cm³ read %s m³", (volume, text) => {
+    expect(cubicMetresText(volume)).toBe(text);
   });
 });

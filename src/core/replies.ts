@@ -303,6 +303,14 @@ export interface DeliveryTypeRecord {
   service_fee: Num;
   actual_cost: Num;
   gst: Num;
+  /** The GST rate the backend applies, a percentage ("9"). */
+  gst_rate: Num;
+  /** The usual transit time, in the member's language ("5–7 days"). */
+  transit: string;
+  /** A type priced by volume: S$ per cubic metre, the least volume charged (m³) and the least freight (S$). */
+  cbm_fee?: Num;
+  min_volume?: Num;
+  min_fee?: Num;
 }
 
 /**
@@ -316,6 +324,8 @@ export interface SendOrderSubmittedReply {
   content_en: string;
   state?: Num;
   all_total_fee?: Num;
+  /** The same amount in yuan, fixed to the fen when the waybill was made. */
+  rmb_all_total_fee?: Num;
   szsn?: string;
   sendorder_id?: Num;
 }
@@ -338,7 +348,13 @@ export interface SendOrderDetailsReply extends ConsigneeFields {
   customsfee: Num;
   serverfee: Num;
   gst: Num;
+  /** The failed group's penalty the waybill charges; 0.00 for any other. */
+  weiyuejin: Num;
   totalfee: Num;
+  rmb_all_total_fee: Num;
+  sendorder_id: Num;
+  szsn: string;
+  state: Num;
 }
 
 /** One goods line of `sendorder_goodslist`. */
@@ -362,6 +378,11 @@ export interface WaybillRecord {
   goods: OrderGoodsRecord[];
   goods_num: Num;
   countmoney: Num;
+  /** The same total in yuan, fixed to the fen when the waybill was made. */
+  rmb_all_total_fee: Num;
+  sendorder_id: Num;
+  /** The waybill's number, its trade number too. */
+  szsn: string;
 }
 
 /** `order_list` for `table` "sendorder": no waybill is an empty text in `list`. */
@@ -545,6 +566,9 @@ export interface GroupOrderRecord {
   shipping_fee: Num;
   pin_weiyuejin: Num;
   GST: Num;
+  /** What the GST is on (S$) and its rate (a percentage, "9"), as the fees were computed. */
+  gst_base: Num;
+  gst_rate: Num;
   pin_order_price: Num;
   rmb_order_price: Num;
   /** 1 ship directly, 2 join another group, 3 return the goods. */

@@ -180,11 +180,17 @@ export interface EstimateRecord {
   deliveryname: string;
   /** The greater of the actual and the volumetric weight, g. */
   chargeable_weight: number;
+  /** A type priced by volume: the volume charged, m³ as a decimal text. */
+  chargeable_volume?: string;
   freight: string;
   customs_fee: string;
   service_fee: string;
   gst: string;
+  /** The GST rate applied, a percentage ("9"). */
+  gst_rate: string;
   total: string;
+  /** The usual transit time, in the request's language. */
+  transit: string;
 }
 export interface EstimateReply {
   weight?: number;

@@ -1,5 +1,6 @@
 import { useEffect, useState } from "preact/hooks";
 import type { FormFields } from "../core/form";
+import { FEE_TEXTS } from "../core/lang/fees";
 import type { PageContext } from "../core/page";
 import { isRecord, listItems, text } from "../core/reply";
 import { Button, Card, Field } from "../ui/form";
@@ -86,6 +87,7 @@ export function FeeEstimator({ ctx }: { ctx: PageContext }) {
 
   if (!available) return null;
   const say = ESTIMATE_TEXTS[ctx.lang];
+  const fees = FEE_TEXTS[ctx.lang];
   const set = (key: keyof EstimateInput) => (value: string) =>
     setInput((typed) => ({ ...typed, [key]: value }));
   return (
@@ -129,11 +131,17 @@ export function FeeEstimator({ ctx }: { ctx: PageContext }) {
       {lines?.map((l) => (
         <div class="vt-estimate__type" key={l.did}>
           <p class="vt-estimate__name">{l.deliveryname}</p>
-          <p>{`${say.chargeable}: ${l.chargeable_weight}g`}</p>
-          <p>{`${ctx.t("freight")}: S$${l.freight}`}</p>
+          {l.transit !== "" && <p class="vt-estimate__transit">{`${fees.transit}: ${l.transit}`}</p>}
+          {/* A type priced by volume charges a volume, not a weight. */}
+          <p>
+            {l.chargeable_volume === ""
+              ? `${say.chargeable}: ${l.chargeable_weight}g`
+              : `${say.chargeableVolume}: ${l.chargeable_volume}m³`}
+          </p>
+          <p class="vt-estimate__freight">{`${ctx.t("freight")}: S$${l.freight}`}</p>
           <p>{`${ctx.t("declaration_charge")}: S$${l.customs_fee}`}</p>
           <p>{`${ctx.t("server_fee")}: S$${l.service_fee}`}</p>
-          <p>{`${ctx.t("gst")}: S$${l.gst}`}</p>
+          <p class="vt-estimate__gst">{`${ctx.t("gst")}${l.gst_rate === "" ? "" : ` ${l.gst_rate}%`}: S$${l.gst}`}</p>
           <p class="vt-estimate__total">{`${say.total}: S$${l.total}`}</p>
         </div>
       ))}

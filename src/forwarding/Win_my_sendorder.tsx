@@ -1,5 +1,6 @@
 import { useState } from "preact/hooks";
 import { useAction, useLoad } from "../core/hooks";
+import { FEE_TEXTS } from "../core/lang/fees";
 import type { PageContext } from "../core/page";
 import type { ParamsOf } from "../core/page_catalogue";
 import { refusalOf, text } from "../core/reply";
@@ -62,6 +63,9 @@ function WaybillCard({ ctx, waybill }: { ctx: PageContext; waybill: WaybillRecor
           <span>{`${ctx.t("order_state")}：`}</span>
           <span class="vt-order__state-name">{waybillState(ctx.storedLang, waybill)}</span>
         </p>
+        {text(waybill.szsn) !== "" && (
+          <p class="vt-waybill__szsn">{`${FEE_TEXTS[ctx.lang].szsn}：${text(waybill.szsn)}`}</p>
+        )}
       </header>
       <OrderGoodsList goods={waybillGoods(waybill)} t={ctx.t} onOpen={open} />
       <p class="vt-order__foot">

@@ -34,7 +34,7 @@ export function estimateFields(input: EstimateInput): FormFields | undefined {
   return { weight, length, width, height, ...(value === "" ? {} : { value }) };
 }
 
-export type EstimateLine = { [K in keyof EstimateRecord]: string };
+export type EstimateLine = { [K in keyof EstimateRecord]-?: string };
 
 /** The estimate's types in reply order; undefined when the reply is no estimate. */
 export function estimateLines(reply: unknown): EstimateLine[] | undefined {
@@ -45,10 +45,14 @@ export function estimateLines(reply: unknown): EstimateLine[] | undefined {
       did: text(r.did),
       deliveryname: text(r.deliveryname),
       chargeable_weight: text(r.chargeable_weight),
+      // Empty for a type that weighs: only one priced by volume charges a volume.
+      chargeable_volume: text(r.chargeable_volume),
       freight: text(r.freight),
       customs_fee: text(r.customs_fee),
       service_fee: text(r.service_fee),
       gst: text(r.gst),
+      gst_rate: text(r.gst_rate),
       total: text(r.total),
+      transit: text(r.transit),
     }));
 }

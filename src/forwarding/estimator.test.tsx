@@ -143,3 +143,54 @@ describe("fee estimate on the forwarding tab", () => {
     expect(app.sentOf("order_list")).toEqual([]);
   });
 });
+
+describe("what the estimate tells beside its fees", () => {
+  const BY_VOLUME = {
+    ...SEA,
+    did: 3,
+    deliveryname: "Sea freight (by volume)",
+    chargeable_volume: "0.2",
+    freight: "30.00",
+    gst_rate: "9",
+    transit: "15–20 days",
+  };
+
+  it.each([
+    [
+      "en",
+      [
+        "Sea freight (by volume)",
+        "Transit time: 15–20 days",
+        "Chargeable volume: 0.2m³",
+        "Freight Fee: S$30.00",
+        "Declaration Charge: S$3.00",
+        "Service Charge: S$2.00",
+        "GST 9%: S$1.90",
+        "Estimated total: S$18.90",
+      ],
+    ],
+    ["cn", ["海运（按体积）", "运输时效: 15–20 天", "计费体积: 0.2m³", "运费: S$30.00"]],
+  ])(
+    "each type's transit time, the volume a type by volume charges and the GST rate (%s)",
+    async (lang, lines) => {
+      const app = await tab(
+        {
+          "/estimate": (f: Record<string, unknown>) =>
+            Object.keys(f).length
+              ? {
+                  types: [
+                    lang === "cn"
+                      ? { ...BY_VOLUME, deliveryname: "海运（按体积）", transit: "15–20 天" }
+                      : BY_VOLUME,
+                  ],
+                }
+              : { types: [] },
+        },
+        { lang },
+      );
+      await fill(app, ["2300", "40", "30", "30", ""]);
+      await go(app);
+      expect(shownTypes(app)).toEqual([expect.arrayContaining(lines)]);
+    },
+  );
+});

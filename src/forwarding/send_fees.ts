@@ -1,5 +1,7 @@
 import { accAdd, type Operand, Subtr } from "../core/decimal";
+import type { FeeTextKey } from "../core/lang/fees";
 import { isRecord, listItems, text } from "../core/reply";
+import { sprintf } from "../core/sprintf";
 
 /** A delivery type as the screen uses it; the amounts stay the backend's texts. */
 export interface DeliveryType {
@@ -13,6 +15,13 @@ export interface DeliveryType {
   service_fee: string;
   actual_cost: string;
   gst: string;
+  /** The GST rate the backend applies, a percentage; empty when it tells none. */
+  gst_rate: string;
+  transit: string;
+  /** Priced by volume: S$ per m³, the least m³ and the least freight; empty for weight steps. */
+  cbm_fee: string;
+  min_volume: string;
+  min_fee: string;
 }
 
 const AMOUNTS = [
@@ -26,6 +35,9 @@ const AMOUNTS = [
   "gst",
 ] as const;
 
+/** What a type tells beside its fees, empty where the backend tells nothing. */
+const TOLD = ["gst_rate", "transit", "cbm_fee", "min_volume", "min_fee"] as const;
+
 const amount = (value: unknown) =>
   value === undefined || value === null || value === "" ? "0" : text(value);
 
@@ -37,6 +49,7 @@ export function deliveryTypes(reply: unknown): DeliveryType[] {
     .map((r) => {
       const type = { did: text(r.did), deliveryname: text(r.deliveryname) } as DeliveryType;
       for (const key of AMOUNTS) type[key] = amount(r[key]);
+      for (const key of TOLD) type[key] = text(r[key]).trim();
       return type;
     });
 }
@@ -130,4 +143,33 @@ export function withPenalty(state: SendChoices, weiyuejin: unknown): SendChoices
   const amount = typeof weiyuejin === "number" ? String(weiyuejin) : text(weiyuejin).trim();
   if (!/^\d+(\.\d+)?$/.test(amount)) return undefined;
   return { ...state, fees: { ...state.fees, penalty: plus(state.fees.penalty, amount) } };
+}
+
+// The rule's text names the rate it was written at; the rate shown is the one the backend applies.
+const WRITTEN_RATE = /7%/g;
+
+/**
+ * The GST rule's text at the rate the backend tells (a percentage); as written where it tells
+ * none, as a backend that words its rule so would.
+ */
+export function gstRuleText(text: string, rate: string): string {
+  if (!/^\d{1,3}(\.\d{1,4})?$/.test(rate)) return text;
+  return text.replace(WRITTEN_RATE, `${rate}%`);
+}
+
+/** The rate the delivery types tell, the same for all of them; empty when none tells one. */
+export function gstRateOf(types: readonly DeliveryType[]): string {
+  return types.find((t) => t.gst_rate !== "")?.gst_rate ?? "";
+}
+
+const ZERO = /^0*(\.0*)?$/;
+
+/** A type's price by volume in words: "Per m³(S$): 150.00 (minimum 0.2 m³)"; undefined for weight steps. */
+export function volumeTariffText(say: Record<FeeTextKey, string>, type: DeliveryType): string | undefined {
+  if (type.cbm_fee === "") return undefined;
+  const least = [
+    ZERO.test(type.min_volume) ? "" : sprintf(say.min_volume, type.min_volume),
+    ZERO.test(type.min_fee) ? "" : sprintf(say.min_fee, type.min_fee),
+  ].filter((part) => part !== "");
+  return `${say.per_cbm}(S$): ${type.cbm_fee}${least.length === 0 ? "" : ` (${least.join(", ")})`}`;
 }

@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
+import { lang_cn } from "../core/lang/lang_cn";
+import { lang_en } from "../core/lang/lang_en";
 import { type Harness, mountPage, NO_REPLY, type Replies } from "../host/test";
-import { ALL } from "./send_testing";
+import { AIR, ALL, SEA } from "./send_testing";
 
 let h: Harness | undefined;
 afterEach(() => {
@@ -183,6 +185,75 @@ describe("send order submission", () => {
     await app.doubleTap(".vt-send__submit", "win_tosendorder");
     expect(app.sentOf("to_submit_sendorder").map((s) => s.fields.delivery)).toEqual(["4"]);
     expect(app.alert()?.title).toBe("Submitted");
+  });
+});
+
+describe("what the send order tells beside its fees", () => {
+  const gstInfo = (app: Harness) => el(app).querySelector(".vt-send__gst-info")?.textContent;
+  const rated = (rate: string) => ({
+    ...ALL,
+    get_delivery: [
+      { ...SEA, gst_rate: rate },
+      { ...AIR, gst_rate: rate },
+    ],
+  });
+
+  it.each([
+    ["en", "9", lang_en.gst_info],
+    ["cn", "9", lang_cn.gst_info],
+    ["en", "8.5", lang_en.gst_info],
+  ])("states the GST rule (%s) at the rate the backend applies, %s%%", async (lang, rate, written) => {
+    const app = await open(rated(rate), { lang });
+    const told = gstInfo(app)!;
+    expect(told).not.toContain("7%");
+    // Every place the rule names its rate, and only those, now names the backend's.
+    expect(told.split(`${rate}%`)).toEqual(written.split("7%"));
+  });
+
+  it("states the rule only once the delivery types tell its rate, or as written where they tell none", async () => {
+    const waiting = await open({ ...ALL, get_delivery: NO_REPLY });
+    expect(gstInfo(waiting)).toBeUndefined();
+    waiting.close();
+    expect(gstInfo(await open({ ...ALL, get_delivery: [SEA, AIR] }))).toBe(lang_en.gst_info);
+  });
+
+  const BY_VOLUME = {
+    ...SEA,
+    did: 9,
+    deliveryname: "Sea freight (by volume)",
+    cbm_fee: "150.00",
+    min_volume: "0.2",
+    min_fee: "20.00",
+    actual_cost: "30",
+    transit: "15–20 days",
+  };
+
+  it.each([
+    ["en", "Per m³(S$): 150.00 (minimum 0.2 m³, minimum charge S$ 20.00)", "Transit time: 15–20 days"],
+    ["cn", "每立方米(S$): 150.00 (最低 0.2 m³, 最低收费 S$ 20.00)", "运输时效: 15–20 days"],
+  ])(
+    "shows a type priced by volume by its price per m³, and each type's transit time (%s)",
+    async (lang, price, transit) => {
+      const app = await open(
+        { ...ALL, get_delivery: [{ ...SEA, transit: "5–7 days" }, BY_VOLUME] },
+        { lang },
+      );
+      const [weighed, byVolume] = [...el(app).querySelectorAll(".vt-send__type")].map((b) =>
+        [...b.querySelectorAll("p")].map((p) => p.textContent),
+      );
+      expect(byVolume).toContain(price);
+      expect(byVolume).toContain(transit);
+      // The weight steps are no price of a type by volume.
+      expect(byVolume!.filter((line) => line?.includes("(1000g)"))).toEqual([]);
+      expect(weighed!.filter((line) => line?.includes("(1000g)"))).toHaveLength(1);
+      await tap(app, changeButton(app, 1));
+      expect(summary(app)[0]).toBe(lang === "en" ? "+Freight Fee:30" : "+运费:30");
+    },
+  );
+
+  it("leaves out a least volume or charge the type does not have", async () => {
+    const app = await open({ ...ALL, get_delivery: [{ ...BY_VOLUME, min_volume: "0", min_fee: "0.00" }] });
+    expect(el(app).querySelector(".vt-send__by-volume")?.textContent).toBe("Per m³(S$): 150.00");
   });
 });
 

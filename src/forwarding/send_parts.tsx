@@ -1,12 +1,23 @@
 import type { LangKey } from "../core/i18n";
+import type { FeeTextKey } from "../core/lang/fees";
 import { Card } from "../ui/form";
-import { type DeliveryType, type Fees, feeTotal, SERVICES, type ServiceId } from "./send_fees";
+import {
+  type DeliveryType,
+  type Fees,
+  feeTotal,
+  gstRuleText,
+  SERVICES,
+  type ServiceId,
+  volumeTariffText,
+} from "./send_fees";
 
 type Translate = (key: LangKey) => string;
+type FeeTexts = Record<FeeTextKey, string>;
 
 /** The delivery types, each with its change button; the chosen one in the chosen look. */
 export function DeliveryTypes({
   t,
+  say,
   weight,
   volume,
   types,
@@ -14,6 +25,7 @@ export function DeliveryTypes({
   onTap,
 }: {
   t: Translate;
+  say: FeeTexts;
   weight: string;
   volume: string;
   types: readonly DeliveryType[];
@@ -34,6 +46,7 @@ export function DeliveryTypes({
       </p>
       {types.map((type) => {
         const on = type.did === chosen;
+        const byVolume = volumeTariffText(say, type);
         return (
           <div class={on ? "vt-send__type vt-send__type--chosen" : "vt-send__type"} key={type.did}>
             <p class="vt-send__type-head">
@@ -47,8 +60,16 @@ export function DeliveryTypes({
                 {t("change")}
               </button>
             </p>
-            <p>{`${t("first_heavy")}(S$): ${type.first_fee} (${type.first_weight}g)`}</p>
-            <p>{`${t("other_heavy")}(S$): ${type.continue_fee} (${type.continue_weight}g)`}</p>
+            {type.transit !== "" && <p class="vt-send__transit">{`${say.transit}: ${type.transit}`}</p>}
+            {byVolume === undefined ? (
+              <>
+                <p>{`${t("first_heavy")}(S$): ${type.first_fee} (${type.first_weight}g)`}</p>
+                <p>{`${t("other_heavy")}(S$): ${type.continue_fee} (${type.continue_weight}g)`}</p>
+              </>
+            ) : (
+              // Priced by volume, the weight steps do not apply: its price per m³ stands in their place.
+              <p class="vt-send__by-volume">{byVolume}</p>
+            )}
             <p>{`${t("declaration_charge")}(S$): ${type.customs_fee}`}</p>
             <p>{`${t("server_fee")}(S$): ${type.service_fee}`}</p>
             <p>
@@ -86,12 +107,17 @@ export function ValueServices({
   );
 }
 
-/** The GST card: the chosen type's GST as the backend states it, and the rule it follows. */
-export function GstCard({ t, gst }: { t: Translate; gst: string }) {
+/**
+ * The GST card: the chosen type's GST as the backend states it, and the rule it follows at the
+ * rate the backend applies. The rule waits for the delivery types (`rate` undefined), which tell
+ * the rate, so that no other rate is shown first.
+ */
+export function GstCard({ t, gst, rate }: { t: Translate; gst: string; rate: string | undefined }) {
+  const rule = rate === undefined ? undefined : gstRuleText(t("gst_info"), rate);
   return (
     <Card title={`${t("gst")}(${t("gst_detail")})`} class="vt-send__gst">
       <p class="vt-send__gst-amount">{`S$${gst === "0" ? "0.00" : gst}`}</p>
-      <p class="vt-send__gst-info">{t("gst_info")}</p>
+      {rule !== undefined && <p class="vt-send__gst-info">{rule}</p>}
     </Card>
   );
 }

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from "preact/hooks";
+import { FEE_TEXTS } from "../core/lang/fees";
 import type { PageContext } from "../core/page";
 import type { ParamsOf } from "../core/page_catalogue";
 import { isOne, isRecord, text } from "../core/reply";
@@ -11,6 +12,7 @@ import { IconPhone } from "../ui/icons";
 import {
   type DeliveryType,
   deliveryTypes,
+  gstRateOf,
   NO_CHOICES,
   type SendChoices,
   storedChoices,
@@ -162,6 +164,7 @@ export function SendOrderScreen({ ctx, failedGroup = false }: { ctx: PageContext
       </Card>
       <DeliveryTypes
         t={ctx.t}
+        say={FEE_TEXTS[ctx.lang]}
         weight={figures.weight}
         volume={figures.volume}
         types={types}
@@ -184,7 +187,7 @@ export function SendOrderScreen({ ctx, failedGroup = false }: { ctx: PageContext
         ))}
         <p class="vt-send__goods-total">{`${ctx.t("goods_total_fee")}S$${figures.total}`}</p>
       </Card>
-      <GstCard t={ctx.t} gst={choices.fees.gst} />
+      <GstCard t={ctx.t} gst={choices.fees.gst} rate={types.length === 0 ? undefined : gstRateOf(types)} />
       <FeeSummary t={ctx.t} fees={choices.fees} withPenalty={failedGroup} />
       {failedGroup && (
         <PaymentMethods

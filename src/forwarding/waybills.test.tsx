@@ -524,3 +524,81 @@ describe("waybill details", () => {
     expect(app.progressShown()).toBe(false);
   });
 });
+
+/** The cents of a decimal text, exactly ("12.5" is 1250). */
+const cents = (amount: string) => {
+  const [whole, fraction = ""] = amount.split(".");
+  return Number(whole) * 100 + Number(fraction.padEnd(2, "0").slice(0, 2));
+};
+const amountOf = (line: string | null) => cents((line ?? "").split(":").at(-1) ?? "");
+
+describe("a waybill's own lines", () => {
+  it.each([
+    ["ordinary, with services and GST", { ...INFO, weiyuejin: "0.00" }, false],
+    [
+      "ordinary, no services, no GST",
+      { ...INFO, photo_fee: "0", video_fee: "0", gst: "0.00", weiyuejin: "0.00", totalfee: "16.00" },
+      false,
+    ],
+    // The failed group's: 34.50 + 3.00 + 3.00 + 2.00 + 0 and its penalty of 5.00 make 47.50.
+    [
+      "a failed group's, with its penalty",
+      {
+        ...INFO,
+        freight: "34.50",
+        photo_fee: "3.00",
+        video_fee: "0.00",
+        local_fee: "3.00",
+        customsfee: "2.00",
+        serverfee: "0.00",
+        gst: "0.00",
+        weiyuejin: "5.00",
+        totalfee: "47.50",
+      },
+      true,
+    ],
+    [
+      "a failed group's, with GST and no services",
+      {
+        ...INFO,
+        photo_fee: "0",
+        video_fee: "0",
+        weiyuejin: "5.00",
+        totalfee: "22.44",
+      },
+      true,
+    ],
+  ])("%s: every amount of the total has its line, and they add up", async (_case, info, penalty) => {
+    for (const [lang, wyj] of [
+      ["en", "+Penalty Fee:"],
+      ["cn", "+违约金:"],
+    ] as const) {
+      const app = await details({ ...ALL, send_order_info: info }, lang);
+      const shown = fees(app);
+      const total = shown.at(-1)!;
+      expect(shown.filter((line) => line?.startsWith(wyj))).toEqual(
+        penalty ? [`${wyj}${info.weiyuejin}`] : [],
+      );
+      expect(shown.slice(0, -1).reduce((sum, line) => sum + amountOf(line), 0)).toBe(amountOf(total));
+      expect(amountOf(total)).toBe(cents(info.totalfee));
+      app.close();
+    }
+  });
+
+  it.each([
+    ["en", "Waybill No.：1234567890123456"],
+    ["cn", "运单号：1234567890123456"],
+  ])("shows the waybill's number in its details and on its card (%s)", async (lang, line) => {
+    const shownDetails = await details(
+      { ...ALL, send_order_info: { ...INFO, szsn: "1234567890123456" } },
+      lang,
+    );
+    expect(delivery(shownDetails)).toContain(line);
+    shownDetails.close();
+    const app = await waybills(
+      { order_list: { list: [{ ...WAYBILL, szsn: "1234567890123456" }] } },
+      { lang },
+    );
+    expect(head(cards(app)[0]!)).toContain(line);
+  });
+});

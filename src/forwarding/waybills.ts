@@ -71,6 +71,7 @@ export interface WaybillInfo {
   deliveryname: string;
   countweight: string;
   countvolume: string;
+  szsn: string;
 }
 
 export function waybillInfo(reply: unknown): WaybillInfo | undefined {
@@ -84,6 +85,7 @@ export function waybillInfo(reply: unknown): WaybillInfo | undefined {
     deliveryname: text(reply.deliveryname),
     countweight: text(reply.countweight),
     countvolume: text(reply.countvolume),
+    szsn: text(reply.szsn),
   };
 }
 
@@ -94,6 +96,8 @@ export interface WaybillFees {
   declaration_charge: string;
   server_fee: string;
   gst: string;
+  /** A failed group's penalty; undefined where the waybill charges none. */
+  wyj?: string;
   amount: string;
 }
 
@@ -106,11 +110,14 @@ export const NO_FEES: WaybillFees = {
   amount: "0",
 };
 
+const ZERO = /^0*(\.0*)?$/;
+
 const absent = (value: unknown) => value === undefined || value === null || value === "";
 
 /**
  * The fees of `send_order_info`: the three value-added services summed exactly and shown
- * with two decimals; the other lines as the backend words them.
+ * with two decimals; the other lines as the backend words them, the penalty among them where
+ * the waybill charges one, so that the lines add up to the total.
  */
 export function waybillFees(reply: unknown): WaybillFees {
   if (!isRecord(reply)) return NO_FEES;
@@ -122,6 +129,7 @@ export function waybillFees(reply: unknown): WaybillFees {
     declaration_charge: amount(reply.customsfee),
     server_fee: amount(reply.serverfee),
     gst: amount(reply.gst),
+    ...(absent(reply.weiyuejin) || ZERO.test(text(reply.weiyuejin)) ? {} : { wyj: text(reply.weiyuejin) }),
     amount: amount(reply.totalfee),
   };
 }

@@ -1,4 +1,5 @@
 import { useEffect, useState } from "preact/hooks";
+import { FEE_TEXTS } from "../core/lang/fees";
 import type { PageContext } from "../core/page";
 import type { ParamsOf } from "../core/page_catalogue";
 import { isRecord } from "../core/reply";
@@ -49,6 +50,9 @@ export default function WaybillDetailsFrame({ ctx }: { ctx: PageContext }) {
         {info && (
           <>
             <p class="vt-waybill-info__line">{info.deliveryname}</p>
+            {info.szsn !== "" && (
+              <p class="vt-waybill-info__line vt-waybill-info__szsn">{`${FEE_TEXTS[ctx.lang].szsn}：${info.szsn}`}</p>
+            )}
             <p class="vt-waybill-info__line">{`${t("weight_total")}：${info.countweight} g`}</p>
             <p class="vt-waybill-info__line">{`${t("volume_total")}：${info.countvolume} cm³`}</p>
           </>
@@ -62,6 +66,7 @@ export default function WaybillDetailsFrame({ ctx }: { ctx: PageContext }) {
         <p class="vt-order-info__sum">{`+${t("declaration_charge")}:${fees.declaration_charge}`}</p>
         <p class="vt-order-info__sum">{`+${t("server_fee")}:${fees.server_fee}`}</p>
         <p class="vt-order-info__sum">{`+${t("gst")}:${fees.gst}`}</p>
+        {fees.wyj !== undefined && <p class="vt-order-info__sum">{`+${t("wyj")}:${fees.wyj}`}</p>}
         <p class="vt-order-info__sum vt-order-info__sum--total">{`=${t("amount")}:${fees.amount}`}</p>
       </Card>
       {payable && (

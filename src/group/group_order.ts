@@ -40,6 +40,9 @@ export interface GroupOrder {
     shipping_fee: string;
     pin_weiyuejin: string;
     GST: string;
+    /** What the GST is on (S$) and its rate (a percentage); empty where the backend tells neither. */
+    gst_base: string;
+    gst_rate: string;
     pin_order_price: string;
     rmb_order_price: string;
     fail: number | undefined;
@@ -98,6 +101,8 @@ export function readGroupOrder(reply: unknown): GroupOrder | undefined {
       shipping_fee: fee(j.shipping_fee),
       pin_weiyuejin: fee(j.pin_weiyuejin),
       GST: fee(j.GST),
+      gst_base: text(j.gst_base).trim(),
+      gst_rate: text(j.gst_rate).trim(),
       pin_order_price: fee(j.pin_order_price),
       rmb_order_price: fee(j.rmb_order_price),
       fail: groupState(j.fail),

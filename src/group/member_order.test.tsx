@@ -438,3 +438,25 @@ describe("a failed order", () => {
     expect(h.kv.get("old_pt_order_id")).toBeUndefined();
   });
 });
+
+describe("the group order's GST", () => {
+  const taxed = () => {
+    const o = order();
+    return {
+      ...o,
+      join_data: { ...o.join_data, GST: "2.61", gst_base: "29.00", gst_rate: "9", pin_order_price: "23.11" },
+    };
+  };
+
+  it.each([
+    ["en", "GST 9% of S$ 29.00", "+ GST: 2.61"],
+    ["cn", "消费税 9%，计税金额 S$ 29.00", "+ 消费税: 2.61"],
+  ])("says what it is on and at what rate (%s), apart from the lines that add up", async (lang, on, gst) => {
+    const h = await groupOrder({ store: { lang }, replies: { member_pintuan_info: taxed() } });
+    expect(texts(h, ".vt-ptorder__gst-on")).toEqual([on]);
+    // The base is no summand: the fee lines stay the four that make the total.
+    const fees = texts(h, ".vt-ptorder__fee");
+    expect(fees).toHaveLength(4);
+    expect(fees[2]).toBe(gst);
+  });
+});

@@ -1,8 +1,10 @@
 import { useEffect, useRef, useState } from "preact/hooks";
 import { useAction, useLoad, withProgress } from "../core/hooks";
+import { FEE_TEXTS } from "../core/lang/fees";
 import type { PageContext } from "../core/page";
 import type { ParamsOf } from "../core/page_catalogue";
 import { pintuan_list_frm, to_sendorder_frm } from "../core/shell/openers";
+import { sprintf } from "../core/sprintf";
 import { GROUP_RETURN_PATH } from "../core/wire";
 import { pay } from "../payments/flow";
 import { ChoiceList } from "../ui/ChoiceList";
@@ -144,13 +146,18 @@ function FeesCard({
   fees,
 }: {
   ctx: PageContext;
-  fees: Pick<GroupOrder["order"], "shipping_fee" | "pin_weiyuejin" | "GST" | "pin_order_price">;
+  fees: Pick<GroupOrder["order"], "shipping_fee" | "pin_weiyuejin" | "GST" | "pin_order_price"> &
+    Partial<Pick<GroupOrder["order"], "gst_base" | "gst_rate">>;
 }) {
   return (
     <Card title={`${ctx.t("feiyongtongji")} (S$)`} class="vt-ptorder__fees">
       <p class="vt-ptorder__fee">{`+ ${ctx.t("freight")}: ${fees.shipping_fee}`}</p>
       <p class="vt-ptorder__fee">{`+ ${ctx.t("wyj")}: ${fees.pin_weiyuejin}`}</p>
       <p class="vt-ptorder__fee">{`+ ${ctx.t("gst")}: ${fees.GST}`}</p>
+      {/* What the GST is on: no summand, so it is not led by a plus sign. */}
+      {fees.gst_rate && fees.gst_base && (
+        <p class="vt-ptorder__gst-on">{sprintf(FEE_TEXTS[ctx.lang].gst_on, fees.gst_rate, fees.gst_base)}</p>
+      )}
       <p class="vt-ptorder__fee vt-ptorder__fee--total">{`= ${ctx.t("amount")}: ${fees.pin_order_price}`}</p>
     </Card>
   );

@@ -83,8 +83,8 @@ export const appliedPayments: Migration = {
       // What Alipay and WeChat Pay are asked for an order, fixed when it is placed.
       `ALTER TABLE orders ADD COLUMN pay_yuan_micros ${t.bigint} NOT NULL DEFAULT 0`,
       `UPDATE orders SET pay_yuan_micros = ${TO_FEN("(goods_yuan_micros + freight_yuan_micros)")}`,
-      // A group order's yuan, fixed to the fen as it is charged.
-      `UPDATE group_orders SET total_yuan_micros = ${TO_FEN("total_yuan_micros")}`,
+      // An unpaid group order's yuan, fixed to the fen as it will be charged; a paid one keeps its record.
+      `UPDATE group_orders SET total_yuan_micros = ${TO_FEN("total_yuan_micros")} WHERE paystatus = 0`,
       // A waybill's total in yuan, fixed to the fen when it is made.
       `ALTER TABLE send_orders ADD COLUMN total_yuan_micros ${t.bigint} NOT NULL DEFAULT 0`,
     ]);

@@ -19,6 +19,7 @@ import { findFeed } from "./014_find_feed";
 import { groupOrderMoves } from "./015_group_orders";
 import { appliedPayments } from "./016_applied_payments";
 import { groupPickupPlaces } from "./017_group_pickup_places";
+import { shippingVolumeTransitYuan } from "./018_shipping_volume_transit_yuan";
 
 /** The schema, one step per file. Never edit an applied step: add the next one. */
 export const MIGRATIONS: readonly Migration[] = [
@@ -45,4 +46,6 @@ export const MIGRATIONS: readonly Migration[] = [
   appliedPayments,
   // where and when a group hands out its goods
   groupPickupPlaces,
+  // shipping
+  shippingVolumeTransitYuan,
 ];

@@ -496,7 +496,7 @@ async function seededMembers(db: Db): Promise<Map<string, { id: number; address:
 /** One member's order in a group, brought as far as `stage` says. */
 async function seedOrder(
   db: Db,
-  g: { id: number; freight_per_kg_cents: number; penalty_cents: number },
+  g: { id: number; freight_per_kg_cents: number; penalty_cents: number; transport_type: number },
   terms: { gstBasisPoints: number; rate: Rate },
   who: { id: number; address: number },
   stage: DemoOrder | "joined",
@@ -504,6 +504,8 @@ async function seedOrder(
   n: number,
 ): Promise<void> {
   const lines = GOODS[n % GOODS.length];
+  // A declared line's value is the line's, as in a forwarding order.
+  const goodsTotalCents = lines.reduce((sum, [, , cents]) => sum + cents, 0);
   const joined = await joinGroup(db, {
     memberId: who.id,
     groupId: g.id,
@@ -518,8 +520,7 @@ async function seedOrder(
       pnote: "",
       line_index,
     })),
-    // A declared line's value is the line's, as in a forwarding order.
-    goodsTotalCents: lines.reduce((sum, [, , cents]) => sum + cents, 0),
+    goodsTotalCents,
     at,
   });
   if (typeof joined === "string") throw new Error(`demo join refused: ${joined}`);
@@ -530,7 +531,7 @@ async function seedOrder(
   await setOrderState(db, joined.orderId, 4);
   await recordArrival(db, joined.orderId, { at: at + 2 * DAY, weight, volume });
   const failed = stage in FAILED;
-  const fees = groupOrderFees({ weight, volume }, g, { failed, ...terms });
+  const fees = groupOrderFees({ weight, volume, goodsCents: goodsTotalCents }, g, { failed, ...terms });
   await setGroupOrderFees(db, joined.groupOrderId, fees, at + 3 * DAY);
   if (failed) {
     await setGroupOrderStatus(db, joined.groupOrderId, ORDER_STATUS.failed);
@@ -602,10 +603,26 @@ export const demoGroups: SeedStep = {
       for (const [j, [name, stage]] of g.members.entries()) {
         const who = members.get(name);
         if (who === undefined) throw new Error(`no member ${name}`);
-        await seedOrder(db, { id, ...tariff }, terms, who, stage, start + (j + 1) * HOUR, n++);
+        await seedOrder(
+          db,
+          { id, ...tariff, transport_type: g.transport_type },
+          terms,
+          who,
+          stage,
+          start + (j + 1) * HOUR,
+          n++,
+        );
       }
       if (g.demo !== undefined)
-        await seedOrder(db, { id, ...tariff }, terms, demo, g.demo, start + 30 * 60, n++);
+        await seedOrder(
+          db,
+          { id, ...tariff, transport_type: g.transport_type },
+          terms,
+          demo,
+          g.demo,
+          start + 30 * 60,
+          n++,
+        );
       await setGroupState(db, id, g.state);
       // The demo member follows the first open groups.
       if (i < 2)

@@ -1,3 +1,4 @@
+import { GST_FROM_CENTS } from "../../shipping/fees";
 import { placeForwardingOrder } from "../forwarding";
 import { ORDER_STATE, recordArrival, setOrderState } from "../orders";
 import type { SeedStep } from "../seed";
@@ -60,6 +61,47 @@ export const deliveryTypesSeed: SeedStep = {
         { name: "星展银行", name_en: "DBS Bank", account: "072-123456-7", sort_order: 1 },
         { name: "华侨银行", name_en: "OCBC Bank", account: "501-234567-001", sort_order: 2 },
       ])
+      .execute();
+  },
+};
+
+/** The usual transit times of the seeded types, and sea freight priced by the cubic metre as forwarders publish it. */
+export const volumeSeaAndTransitSeed: SeedStep = {
+  name: "shipping: sea freight by volume and transit times",
+  async run(db) {
+    const transit: readonly (readonly [name: string, cn: string, en: string])[] = [
+      ["海运", "15–20 天", "15–20 days"],
+      ["空运", "5–7 天", "5–7 days"],
+      ["快递", "3–5 天", "3–5 days"],
+    ];
+    for (const [name, cn, en] of transit)
+      await db
+        .updateTable("delivery_types")
+        .set({ transit: cn, transit_en: en })
+        .where("name", "=", name)
+        .where("transit", "=", "")
+        .execute();
+    // S$ 150 a cubic metre, at least 0.2 m³; the weight steps do not apply to it.
+    await db
+      .insertInto("delivery_types")
+      .values({
+        name: "海运（按体积）",
+        name_en: "Sea freight (by volume)",
+        first_weight: 1000,
+        first_fee_cents: 0,
+        continue_weight: 1000,
+        continue_fee_cents: 0,
+        volumetric_divisor: null,
+        per_cbm_fee_cents: 15_000,
+        min_volume: 200_000,
+        min_fee_cents: 0,
+        gst_from_cents: GST_FROM_CENTS.sea,
+        customs_fee_cents: 300,
+        service_fee_cents: 200,
+        sort_order: 1,
+        transit: "15–20 天",
+        transit_en: "15–20 days",
+      })
       .execute();
   },
 };
