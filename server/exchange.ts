@@ -2,7 +2,7 @@
  * Yuan to Singapore dollars, exactly: a rate is a decimal text of yuan per dollar ("5.40"),
  * amounts are whole cents, and every division rounds half up to the cent in integers.
  */
-import type { Cents } from "./money";
+import { type Cents, formatMoney } from "./money";
 
 /** A rate as it is stored and set: up to six digits before and after the point, above zero. */
 const RATE = /^(\d{1,6})(?:\.(\d{1,6}))?$/;
@@ -32,6 +32,12 @@ export function toSgdCents(yuan: Cents, rate: Rate): Cents {
   const sgd = Number((2n * numerator + rate.scaled) / (2n * rate.scaled));
   if (!Number.isSafeInteger(sgd)) throw new RangeError("amount out of range");
   return sgd;
+}
+
+/** Yuan cents in dollars at the rate, as the wire writes the amount and in cents. */
+export function sgdAt(yuan: Cents, rate: Rate): { text: string; cents: Cents } {
+  const cents = toSgdCents(yuan, rate);
+  return { text: formatMoney(cents), cents };
 }
 
 const DECIMAL = /^(\d{1,13})(?:\.(\d+))?$/;

@@ -74,8 +74,11 @@ export interface PlacedOrder {
   totalCents: number;
 }
 
-/** Why an order was not placed: a line that is not the member's (or twice), their address, or a sum past exact. */
-export type PlacingRefusal = "lines" | "address" | "amount";
+/**
+ * Why an order was not placed: a line that is not the member's (or twice), a line the backend
+ * never priced, their address, or a sum past exact.
+ */
+export type PlacingRefusal = "lines" | "unpriced" | "address" | "amount";
 
 const SHUZISN_DIGITS = 16;
 
@@ -124,6 +127,7 @@ export async function placePurchaseOrder(
         "sg_price_cents",
         "sendprice",
         "sg_sendprice_cents",
+        "rate",
         "num",
         "beizhu",
         "shop_url",
@@ -135,6 +139,8 @@ export async function placePurchaseOrder(
       .execute();
     const byId = new Map(stored.map((row) => [row.id, row]));
     if (byId.size !== ids.length) return "lines";
+    // A line kept from before the backend priced lines itself may hold any dollar figure.
+    if (stored.some((line) => line.rate === null)) return "unpriced";
     const consignee: ConsigneeFields | undefined = await addressFields(trx, order.memberId, order.addressId);
     if (consignee === undefined) return "address";
 

@@ -276,7 +276,8 @@ export interface ProductSearchTable {
 
 /**
  * One line of a cart: a member's (member_id), or a visitor's, found by its device. The goods
- * record's texts are kept as they were sent; the Singapore dollar figures also as whole cents.
+ * record's texts are kept as they were sent; the Singapore dollar figures are the backend's own,
+ * converted from the yuan at `rate`, as texts and as whole cents.
  */
 export interface CartLinesTable {
   id: Generated<number>;
@@ -291,6 +292,8 @@ export interface CartLinesTable {
   sendprice: string | null;
   sg_sendprice: string | null;
   sg_sendprice_cents: number | null;
+  /** The rate (yuan per dollar) the backend priced the line at; null on a line it could not price. */
+  rate: string | null;
   num: string | null;
   beizhu: string | null;
   shop_url: string;

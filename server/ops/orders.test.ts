@@ -11,6 +11,7 @@ import {
   placePurchaseOrder,
   setOrderState,
 } from "../db/orders";
+import { parseRate, type Rate } from "../exchange";
 import { parseMoney } from "../money";
 import { addMember, freshApp, loggedIn, post } from "../testing";
 
@@ -19,17 +20,15 @@ const t = freshApp();
 // Requests by inject reach the app as http://localhost:80.
 const SHOP = "http://localhost/sites/shops";
 
-/** A cart line as the product window stores it: S$ 10.10 a piece, S$ 1.50 freight. */
+const RATE = parseRate("5.40") as Rate;
+
+/** A cart line as the product window stores it: S$ 10.10 a piece, S$ 1.50 freight at 5.40. */
 const SHIRT: CartGoods = {
   href: `${SHOP}/tmall/item/tm04.html`,
   Picture: `${SHOP}/img/tm04.svg`,
   Name: "纯棉圆领T恤",
   Price: "54.54",
-  sgPrice: "10.10",
-  sgPriceCents: 1010,
   sendprice: "8.10",
-  sgsendprice: "1.50",
-  sgsendpriceCents: 150,
   num: "3",
   beizhu: "尽快发货",
   shop_url: `${SHOP}/tmall/`,
@@ -46,8 +45,6 @@ const LAMP: CartGoods = {
   Picture: "/sites/shops/img/jd02.svg",
   Name: "LED护眼台灯",
   Price: "11.88",
-  sgPrice: "2.20",
-  sgPriceCents: 220,
   num: "1",
   property: undefined,
   beizhu: undefined,
@@ -78,7 +75,7 @@ async function member(name: string): Promise<Member> {
 }
 
 const cartLine = (who: Member, goods: CartGoods) =>
-  addCartLine(t.db, { memberId: who.id, deviceId: "d", goods });
+  addCartLine(t.db, { memberId: who.id, deviceId: "d", goods, rate: RATE });
 
 /** The checkout's post: the cart records as the client holds them, its own sums beside. */
 function checkout(who: Member, lines: FormFields[], extra: FormFields = {}) {
@@ -261,17 +258,21 @@ describe("placing an order from the cart", () => {
     [
       "a total past the exact range",
       async (amy) => {
-        const dear = await cartLine(amy, {
-          ...SHIRT,
-          sgPrice: "9999999999999.99",
-          sgPriceCents: 999_999_999_999_999,
-        });
+        const dear = await cartLine(amy, { ...SHIRT, Price: "9999999999999.99" });
         return [[{ id: String(dear), num: "99999" }], {}];
       },
     ],
     [
       "more lines than a list holds",
       async (_a, _b, line) => [Array.from({ length: 51 }, (_, i) => ({ id: String(line + i) })), {}],
+    ],
+    [
+      "a line kept from before the backend priced lines",
+      async (amy) => {
+        const kept = await cartLine(amy, LAMP);
+        await t.db.updateTable("cart_lines").set({ rate: null }).where("id", "=", kept).execute();
+        return [[{ id: String(kept) }], {}];
+      },
     ],
   ])("refuses %s and places nothing", async (_case, build) => {
     const amy = await member("amy");

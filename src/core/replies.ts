@@ -175,10 +175,11 @@ export interface CaptureReply {
   property: PropertyGroup[] | null;
 }
 
-/** `add_to_cart` with `goods_info`: any reply counts as added. */
+/** `add_to_cart` with `goods_info`: any reply counts as added, but one whose `ok` is 0, worded in `msg`. */
 export interface CartAddedReply {
   ok?: Flag;
   id?: Num;
+  msg?: string;
 }
 
 /**
