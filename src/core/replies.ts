@@ -70,11 +70,16 @@ export interface WarehouseRecord {
   address: string;
 }
 
-/** `add_zhuanyun`: any reply counts as submitted; a refusal answers nothing. */
+/**
+ * `add_zhuanyun`: any reply counts as submitted, but one whose `ok` is 0: a refused goods
+ * value, worded in `msg`. Other refusals answer nothing.
+ */
 export interface ForwardingPlacedReply {
   ok?: Flag;
   oid?: Num;
   sn?: string;
+  /** Why a submission whose `ok` is 0 was refused. */
+  msg?: string;
 }
 
 /** One picture of the home tab's `banner` carousel. */
