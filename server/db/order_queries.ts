@@ -132,6 +132,7 @@ export interface OrderTotals {
   freightCents: number;
   weight: number | null;
   volume: number | null;
+  remark: string;
 }
 
 export async function orderTotals(
@@ -140,7 +141,7 @@ export async function orderTotals(
   orderId: number,
 ): Promise<OrderTotals | undefined> {
   const row = await ownOrder(db, memberId, orderId)
-    .select(["goods_total_cents", "freight_cents", "total_weight", "total_volume"])
+    .select(["goods_total_cents", "freight_cents", "total_weight", "total_volume", "remark"])
     .executeTakeFirst();
   return (
     row && {
@@ -148,6 +149,7 @@ export async function orderTotals(
       freightCents: Number(row.freight_cents),
       weight: row.total_weight === null ? null : Number(row.total_weight),
       volume: row.total_volume === null ? null : Number(row.total_volume),
+      remark: row.remark,
     }
   );
 }

@@ -61,6 +61,8 @@ export interface NewPurchaseOrder {
   addressId: number;
   payment: string;
   lines: readonly OrderedLine[];
+  /** What the member wrote in the checkout's remark. */
+  remark?: string;
   /** The order's time in seconds; now unless given (seeds date their orders back). */
   at?: number;
 }
@@ -214,6 +216,7 @@ export async function placePurchaseOrder(
         goods_yuan_micros: Number(goodsMicros),
         freight_yuan_micros: Number(freightMicros),
         payment: order.payment,
+        remark: order.remark ?? "",
         created_at: at,
       })
       .returning("id")

@@ -107,6 +107,8 @@ export interface OrdersTable extends ConsigneeFields {
   goods_yuan_micros: Generated<number>;
   freight_yuan_micros: Generated<number>;
   cancelled_at: Seconds | null;
+  /** What the member wrote in the checkout's remark; empty when nothing. */
+  remark: Generated<string>;
 }
 
 /** A declared goods line as an order keeps it: the count as a number, the price in cents, the position as `line_index`. */

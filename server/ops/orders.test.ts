@@ -274,6 +274,14 @@ describe("placing an order from the cart", () => {
         return [[{ id: String(kept) }], {}];
       },
     ],
+    [
+      "a remark past its limit",
+      async (_a, _b, line) => [[{ id: String(line) }], { remark: "字".repeat(201) }],
+    ],
+    [
+      "a remark with a direction override",
+      async (_a, _b, line) => [[{ id: String(line) }], { remark: "a\u202Eb" }],
+    ],
   ])("refuses %s and places nothing", async (_case, build) => {
     const amy = await member("amy");
     const bob = await member("bob");
@@ -283,6 +291,18 @@ describe("placing an order from the cart", () => {
     expect(res.statusCode).toBe(200);
     expect(res.body).toBe("");
     expect(await orderCount(amy)).toBe(0);
+  });
+
+  it("keeps the checkout's remark on the order, and tells it with the order's totals", async () => {
+    const amy = await member("amy");
+    const remarked = await checkout(amy, [{ id: String(await cartLine(amy, SHIRT)) }], {
+      remark: "  请周末送货 Weekend delivery 🙂  ",
+    });
+    const plain = await checkout(amy, [{ id: String(await cartLine(amy, LAMP)) }]);
+    const remarkOf = async (oid: number) =>
+      (await post(t.app, "order_info", { oid: String(oid) }, { cookie: amy.cookie })).json().remark;
+    expect(await remarkOf(remarked.json().oid)).toBe("请周末送货 Weekend delivery 🙂");
+    expect(await remarkOf(plain.json().oid)).toBe("");
   });
 
   it("places one order for a Submit repeated after a lost reply", async () => {
@@ -532,6 +552,7 @@ describe("order details", () => {
       total_money: "35.50",
       total_weight: 1200,
       total_volume: 5400,
+      remark: "",
     });
     expect((await detail("order_goods", amy, oid)).json()).toEqual([
       { goodsimg: SHIRT.Picture, goodsname: SHIRT.Name, goodsprice: "10.10", goodsnum: 3 },

@@ -257,6 +257,8 @@ export interface OrderTotalsReply {
   total_money: Num;
   total_weight: Num;
   total_volume: Num;
+  /** What the member wrote in the checkout's remark; empty when nothing. */
+  remark?: string;
 }
 
 /** One entry of `order_wuliu`, in the order to show. */

@@ -46,6 +46,10 @@ export const FIELD_LIMITS = {
     num: { min: 1, max: 5, digits: true },
     beizhu: { max: 200 },
   },
+  /** What the checkout sends beside the cart lines. */
+  order: {
+    remark: { max: 200, trim: true },
+  },
   profile: {
     tname: { max: 40, trim: true },
     tel: { max: 30, trim: true },

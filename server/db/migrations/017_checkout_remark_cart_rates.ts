@@ -30,11 +30,14 @@ async function repriceCartLines(db: Db): Promise<void> {
   }
 }
 
-export const cartLineRates: Migration = {
+export const checkoutRemarkCartRates: Migration = {
   version: 16,
-  name: "cart lines priced by the backend at a kept rate",
+  name: "the checkout's remark on orders; cart lines priced by the backend at a kept rate",
   async up(db) {
-    await run(db, ["ALTER TABLE cart_lines ADD COLUMN rate TEXT"]);
+    await run(db, [
+      "ALTER TABLE orders ADD COLUMN remark TEXT NOT NULL DEFAULT ''",
+      "ALTER TABLE cart_lines ADD COLUMN rate TEXT",
+    ]);
     await repriceCartLines(db);
   },
 };

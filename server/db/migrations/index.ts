@@ -17,8 +17,8 @@ import { recharges } from "./013_recharges";
 import { findFeed } from "./014_find_feed";
 // group orders
 import { groupOrderMoves } from "./015_group_orders";
-// prices the backend works out
-import { cartLineRates } from "./017_checkout_remark_cart_rates";
+// prices the backend works out, the checkout's remark
+import { checkoutRemarkCartRates } from "./017_checkout_remark_cart_rates";
 
 /** The schema, one step per file. Never edit an applied step: add the next one. */
 export const MIGRATIONS: readonly Migration[] = [
@@ -41,6 +41,6 @@ export const MIGRATIONS: readonly Migration[] = [
   findFeed,
   // group orders
   groupOrderMoves,
-  // prices the backend works out
-  cartLineRates,
+  // prices the backend works out, the checkout's remark
+  checkoutRemarkCartRates,
 ];
