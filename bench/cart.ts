@@ -1,6 +1,6 @@
 // A cart of a member's usual size for the get_cart measurement: an empty one would time nothing
 // but the envelope.
-import { addCartLine } from "../server/db/cart";
+import { addCartLine, currentRate } from "../server/db/cart";
 import type { Db } from "../server/db/engine";
 
 export const BENCH_CART_LINES = 8;
@@ -17,20 +17,19 @@ export async function fillDemoCart(db: Db, count = BENCH_CART_LINES): Promise<vo
     .select((eb) => eb.fn.countAll<number>().as("n"))
     .where("member_id", "=", demo.id)
     .executeTakeFirstOrThrow();
+  const rate = await currentRate(db);
+  if (rate === undefined) throw new Error("no exchange rate stored to price the cart at");
   for (let i = Number(have.n); i < count; i++) {
     await addCartLine(db, {
       memberId: demo.id,
       deviceId: "bench-device",
+      rate,
       goods: {
         href: `http://localhost/sites/shops/tmall/item/tm0${(i % 4) + 1}.html`,
         Picture: "null",
         Name: `纯棉圆领T恤 ${i + 1}`,
         Price: "59.90",
-        sgPrice: "11.09",
-        sgPriceCents: 1109,
         sendprice: "8.00",
-        sgsendprice: "1.48",
-        sgsendpriceCents: 148,
         num: String((i % 3) + 1),
         beizhu: "尽快发货",
         shop_url: "http://localhost/sites/shops/tmall/",

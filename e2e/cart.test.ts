@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
 import { accAdd, accMul } from "../src/core/decimal";
+import { CHECK_TEXTS } from "../src/core/lang/checks";
 import type { LangTable } from "../src/core/lang/keys";
 import { lang_cn } from "../src/core/lang/lang_cn";
 import { lang_en } from "../src/core/lang/lang_en";
@@ -23,6 +24,17 @@ journeys("cart in the browser", (env) => {
       await page.locator('[data-page="frame_index_home"] [data-shop="taobao"] .vt-home__tile').first().tap();
       const basic = product(page).locator('[data-page="frame_product_basicInfo"]');
       await basic.locator(".vt-product__name").waitFor();
+      // An emptied price is refused before anything is sent, and the captured price stays.
+      const shown = await basic.locator(".vt-product__sg-price").textContent();
+      await basic.locator(".vt-product__edit").tap();
+      const editor = product(page).locator('[data-page="win_edit_price"]');
+      await editor.locator('input[name="price"]').fill("");
+      await shot(page, `cart-${lang}-price-emptied`);
+      await editor.locator(".vt-price-editor__confirm").tap();
+      await seeToast(page, CHECK_TEXTS[lang].price_required);
+      await shot(page, `cart-${lang}-price-refused`);
+      expect(await basic.locator(".vt-product__sg-price").textContent()).toBe(shown);
+      expect(((await stored(page, "shop_goods")) as Array<{ Price: string }>)[0]?.Price).not.toBe("");
       await product(page).locator(".vt-product-footer__add").tap();
       await seeToast(page, t.add_cart_ok);
       await basic.locator(".vt-counter__plus").tap();

@@ -34,8 +34,15 @@ journeys("forwarding tab in the browser", (env) => {
     await addGoods(page, "Running shoes", "2", "459", "顺丰快递");
     await shot(page, `forwarding-${lang}-editor`);
     await editor(page).locator(".vt-item__confirm").tap();
-    await addGoods(page, "Tea set", "1", "abc88", "EMS");
-    expect(await editor(page).locator('input[name="good_price"]').inputValue()).toBe("88");
+    // A value that is no amount stays as typed, outlined with its hint at once.
+    await addGoods(page, "Tea set", "1", "88.5.1", "EMS");
+    const value = editor(page).locator('input[name="good_price"]');
+    await editor(page).locator(".vt-item__hint").waitFor();
+    expect(await value.inputValue()).toBe("88.5.1");
+    expect(await editor(page).locator('[data-field="good_price"].vt-item__row--invalid').count()).toBe(1);
+    await shot(page, `forwarding-${lang}-editor-value-hint`);
+    await value.fill("88.5");
+    await expect.poll(() => editor(page).locator(".vt-item__hint").count()).toBe(0);
     await editor(page).locator(".vt-item__confirm").tap();
     await expect.poll(() => rows(page).allTextContents()).toEqual(["Running shoes | 2", "Tea set | 1"]);
 

@@ -2,7 +2,7 @@
  * Yuan to Singapore dollars, exactly: a rate is a decimal text of yuan per dollar ("5.40"),
  * amounts are whole cents, and every division rounds half up to the cent in integers.
  */
-import { type Cents, halfUp } from "./money";
+import { type Cents, formatMoney, halfUp } from "./money";
 
 /** A rate as it is stored and set: up to six digits before and after the point, above zero. */
 const RATE = /^(\d{1,6})(?:\.(\d{1,6}))?$/;
@@ -43,6 +43,12 @@ export function yuanMicrosOfCents(cents: Cents, rate: Rate): bigint {
   if (!Number.isSafeInteger(cents) || cents < 0) throw new RangeError(`not an amount of cents: ${cents}`);
   // cents × rate is the amount in fen.
   return halfUp(BigInt(cents) * rate.scaled, 10n ** BigInt(rate.scale)) * MICROS_PER_FEN;
+}
+
+/** Yuan cents in dollars at the rate, as the wire writes the amount and in cents. */
+export function sgdAt(yuan: Cents, rate: Rate): { text: string; cents: Cents } {
+  const cents = toSgdCents(yuan, rate);
+  return { text: formatMoney(cents), cents };
 }
 
 const DECIMAL = /^(\d{1,13})(?:\.(\d+))?$/;

@@ -45,7 +45,7 @@ export function compareMoney(a: Cents, b: Cents): number {
   return Math.sign(a - b);
 }
 
-/** Yuan in millionths: a member may edit a yuan price to six decimals. */
+/** Yuan in millionths, exact for every yuan figure an order sums. */
 export type YuanMicros = number;
 
 const YUAN = /^(\d{1,13})(?:\.(\d{1,6}))?$/;

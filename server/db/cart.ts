@@ -1,20 +1,23 @@
 import { CompiledQuery } from "kysely";
+import { parseRate, type Rate, sgdAt } from "../exchange";
+import { parseMoney } from "../money";
 import { type Db, engineOf, fixedListSelect, fixedStatement, selectLists } from "./engine";
 
 /** Whose cart: a member's, or the visitor's of one device. */
 export type CartOwner = { memberId: number } | { deviceId: string };
 
-/** A goods record as the product window sends it, checked; money as the decimal texts sent. */
+/**
+ * A goods record as the product window sends it, checked; the yuan figures as typed. The
+ * Singapore-dollar figures it also sends are not taken: the line is priced here, at our rate.
+ */
 export interface CartGoods {
   href: string;
   Picture: string;
   Name: string;
+  /** The unit price in yuan: an amount above 0, at most two decimals. */
   Price: string;
-  sgPrice: string;
-  sgPriceCents: number;
+  /** The shop's freight in yuan, at most two decimals; absent when the record names none. */
   sendprice?: string;
-  sgsendprice?: string;
-  sgsendpriceCents?: number;
   num?: string;
   beizhu?: string;
   shop_url: string;
@@ -27,17 +30,34 @@ export interface NewCartLine {
   memberId: number | undefined;
   deviceId: string;
   goods: CartGoods;
+  /** The service's rate at the time of adding: the line keeps its dollar figures at it. */
+  rate: Rate;
   requestKey?: string;
 }
 
-/** A stored line as the cart reads it: the goods record as it was sent, and the line's id. */
+/** A stored line as the cart reads it: the goods record, its dollar figures, and the line's id. */
 export interface CartLine extends Omit<CartGoods, "property"> {
   id: number;
+  sgPrice: string;
+  sgPriceCents: number;
+  sgsendprice?: string;
+  sgsendpriceCents?: number;
+  /** The rate the dollar figures were worked out at; absent on a line that could not be priced. */
+  rate?: string;
   property?: Record<string, string>;
 }
 
+function yuanCents(figure: string): number {
+  const cents = parseMoney(figure);
+  if (cents === undefined) throw new RangeError(`not an amount of yuan: ${figure}`);
+  return cents;
+}
+
 export async function addCartLine(db: Db, line: NewCartLine): Promise<number> {
-  const { goods } = line;
+  const { goods, rate } = line;
+  // The dollar figures are converted as the capture converts them, never taken from the client.
+  const price = sgdAt(yuanCents(goods.Price), rate);
+  const freight = goods.sendprice === undefined ? undefined : sgdAt(yuanCents(goods.sendprice), rate);
   const row = await db
     .insertInto("cart_lines")
     .values({
@@ -47,11 +67,12 @@ export async function addCartLine(db: Db, line: NewCartLine): Promise<number> {
       picture: goods.Picture,
       name: goods.Name,
       price: goods.Price,
-      sg_price: goods.sgPrice,
-      sg_price_cents: goods.sgPriceCents,
+      sg_price: price.text,
+      sg_price_cents: price.cents,
       sendprice: goods.sendprice ?? null,
-      sg_sendprice: goods.sgsendprice ?? null,
-      sg_sendprice_cents: goods.sgsendpriceCents ?? null,
+      sg_sendprice: freight?.text ?? null,
+      sg_sendprice_cents: freight?.cents ?? null,
+      rate: rate.text,
       num: goods.num ?? null,
       beizhu: goods.beizhu ?? null,
       shop_url: goods.shop_url,
@@ -81,7 +102,7 @@ export async function visitorLineByKey(
 }
 
 const LINE_COLUMNS = `id, href, picture, name, price, sg_price, sg_price_cents, sendprice, sg_sendprice,
-  sg_sendprice_cents, num, beizhu, shop_url, shop_name, property`;
+  sg_sendprice_cents, rate, num, beizhu, shop_url, shop_name, property`;
 // The cart is read at every visit of its tab: fixed statements, no builder work, rows as lists.
 const MEMBER_CART = fixedListSelect(`SELECT ${LINE_COLUMNS} FROM cart_lines WHERE member_id = ? ORDER BY id`);
 const DEVICE_CART = fixedListSelect(
@@ -100,6 +121,7 @@ type LineValues = [
   sendprice: string | null,
   sgSendprice: string | null,
   sgSendpriceCents: number | null,
+  rate: string | null,
   num: string | null,
   beizhu: string | null,
   shopUrl: string,
@@ -125,6 +147,7 @@ export async function listCartLines(db: Db, owner: CartOwner): Promise<CartLine[
       sendprice,
       sgSendprice,
       sgSendpriceCents,
+      rate,
       num,
       beizhu,
       shopUrl,
@@ -145,6 +168,7 @@ export async function listCartLines(db: Db, owner: CartOwner): Promise<CartLine[
     if (sendprice !== null) line.sendprice = sendprice;
     if (sgSendprice !== null) line.sgsendprice = sgSendprice;
     if (sgSendpriceCents !== null) line.sgsendpriceCents = Number(sgSendpriceCents);
+    if (rate !== null) line.rate = rate;
     if (num !== null) line.num = num;
     if (beizhu !== null) line.beizhu = beizhu;
     if (property !== null) line.property = Object.fromEntries(JSON.parse(property) as [string, string][]);
@@ -198,6 +222,11 @@ export async function exchangeRate(db: Db): Promise<string | undefined> {
     .where("name", "=", RATE_SETTING)
     .executeTakeFirst();
   return row?.value;
+}
+
+/** The stored rate, read for converting; undefined before one is set. */
+export async function currentRate(db: Db): Promise<Rate | undefined> {
+  return parseRate(await exchangeRate(db));
 }
 
 export async function setExchangeRate(db: Db, rate: string): Promise<void> {

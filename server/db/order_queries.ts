@@ -137,6 +137,7 @@ export interface OrderTotals {
   freightCents: number;
   weight: number | null;
   volume: number | null;
+  remark: string;
 }
 
 export async function orderTotals(
@@ -145,7 +146,7 @@ export async function orderTotals(
   orderId: number,
 ): Promise<OrderTotals | undefined> {
   const row = await ownOrder(db, memberId, orderId)
-    .select(["goods_total_cents", "freight_cents", "total_weight", "total_volume"])
+    .select(["goods_total_cents", "freight_cents", "total_weight", "total_volume", "remark"])
     .executeTakeFirst();
   return (
     row && {
@@ -153,6 +154,7 @@ export async function orderTotals(
       freightCents: Number(row.freight_cents),
       weight: row.total_weight === null ? null : Number(row.total_weight),
       volume: row.total_volume === null ? null : Number(row.total_volume),
+      remark: row.remark,
     }
   );
 }

@@ -61,6 +61,8 @@ export interface NewPurchaseOrder {
   addressId: number;
   payment: string;
   lines: readonly OrderedLine[];
+  /** What the member wrote in the checkout's remark. */
+  remark?: string;
   /** The order's time in seconds; now unless given (seeds date their orders back). */
   at?: number;
 }
@@ -76,8 +78,11 @@ export interface PlacedOrder {
   payYuanMicros: number;
 }
 
-/** Why an order was not placed: a line that is not the member's (or twice), their address, or a sum past exact. */
-export type PlacingRefusal = "lines" | "address" | "amount";
+/**
+ * Why an order was not placed: a line that is not the member's (or twice), a line the backend
+ * never priced, their address, or a sum past exact.
+ */
+export type PlacingRefusal = "lines" | "unpriced" | "address" | "amount";
 
 const SHUZISN_DIGITS = 16;
 
@@ -126,6 +131,7 @@ export async function placePurchaseOrder(
         "sg_price_cents",
         "sendprice",
         "sg_sendprice_cents",
+        "rate",
         "num",
         "beizhu",
         "shop_url",
@@ -137,6 +143,8 @@ export async function placePurchaseOrder(
       .execute();
     const byId = new Map(stored.map((row) => [row.id, row]));
     if (byId.size !== ids.length) return "lines";
+    // A line kept from before the backend priced lines itself may hold any dollar figure.
+    if (stored.some((line) => line.rate === null)) return "unpriced";
     const consignee: ConsigneeFields | undefined = await addressFields(trx, order.memberId, order.addressId);
     if (consignee === undefined) return "address";
 
@@ -213,6 +221,7 @@ export async function placePurchaseOrder(
         freight_yuan_micros: Number(freightMicros),
         pay_yuan_micros: Number(payYuanMicros),
         payment: order.payment,
+        remark: order.remark ?? "",
         created_at: at,
       })
       .returning("id")

@@ -109,6 +109,8 @@ export interface OrdersTable extends ConsigneeFields {
   cancelled_at: Seconds | null;
   /** What Alipay and WeChat Pay are charged: goods and freight in yuan, fixed to the fen when placed. */
   pay_yuan_micros: Generated<number>;
+  /** What the member wrote in the checkout's remark; empty when nothing. */
+  remark: Generated<string>;
 }
 
 /** A declared goods line as an order keeps it: the count as a number, the price in cents, the position as `line_index`. */
@@ -278,7 +280,8 @@ export interface ProductSearchTable {
 
 /**
  * One line of a cart: a member's (member_id), or a visitor's, found by its device. The goods
- * record's texts are kept as they were sent; the Singapore dollar figures also as whole cents.
+ * record's texts are kept as they were sent; the Singapore dollar figures are the backend's own,
+ * converted from the yuan at `rate`, as texts and as whole cents.
  */
 export interface CartLinesTable {
   id: Generated<number>;
@@ -293,6 +296,8 @@ export interface CartLinesTable {
   sendprice: string | null;
   sg_sendprice: string | null;
   sg_sendprice_cents: number | null;
+  /** The rate (yuan per dollar) the backend priced the line at; null on a line it could not price. */
+  rate: string | null;
   num: string | null;
   beizhu: string | null;
   shop_url: string;

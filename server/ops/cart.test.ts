@@ -10,8 +10,11 @@ import {
   propertyText,
   setExchangeRate,
 } from "../db/cart";
+import { migrate } from "../db/migrate";
+import { MIGRATIONS } from "../db/migrations/index";
 import { ENDPOINT } from "../envelope";
-import { addMember, formBody, freshApp, loggedIn, post } from "../testing";
+import { parseRate, type Rate } from "../exchange";
+import { addMember, formBody, freshApp, loggedIn, post, scratchDb } from "../testing";
 
 // The app captures its own demo shop pages through inject, so no test needs the network.
 const shopPages: FetchHop = async (url, target) => {
@@ -125,7 +128,9 @@ describe("adding to the cart", () => {
     expect(res.json()).toMatchObject({ ok: 1 });
 
     const lines = await listCartLines(t.db, { deviceId: "device-a" });
-    expect(lines).toEqual([{ ...goods, id: res.json().id, sgPriceCents: 1109, sgsendpriceCents: 148 }]);
+    expect(lines).toEqual([
+      { ...goods, id: res.json().id, sgPriceCents: 1109, sgsendpriceCents: 148, rate: "5.40" },
+    ]);
     expect(propertyText(lines[0]?.property)).toBe("颜色:白色 尺码:L");
     expect(await listCartLines(t.db, { deviceId: "device-b" })).toEqual([]);
   });
@@ -142,24 +147,116 @@ describe("adding to the cart", () => {
     );
     expect(res.json()).toMatchObject({ ok: 1 });
     expect(await listCartLines(t.db, { memberId: amy })).toEqual([
-      { ...bare, id: res.json().id, sgPriceCents: 1109 },
+      { ...bare, id: res.json().id, sgPriceCents: 1109, rate: "5.40" },
     ]);
     expect(await listCartLines(t.db, { deviceId: "device-a" })).toEqual([]);
   });
 
-  it("takes the hand-edited figures as typed, an empty price too", async () => {
-    const goods = { ...GOODS, Price: "", sgPrice: "0.00", sendprice: "12.5", sgsendprice: "2.50" };
-    await post(t.app, "add_to_cart", { user_id: "0", goods_info: goods, deviceId: "d1" });
+  it.each([
+    // 4999 / 5.40 = 925.7407…; 8 / 5.40 = 1.4814…
+    ["a dollar price cut to a cent", { Price: "4999", sgPrice: "0.01" }, ["925.74", 92_574, "1.48", 148]],
+    ["no dollar figures", { sgPrice: undefined, sgsendprice: undefined }, ["11.09", 1109, "1.48", 148]],
+    [
+      "dollar figures that are no amounts",
+      { sgPrice: "free", sgsendprice: "-1" },
+      ["11.09", 1109, "1.48", 148],
+    ],
+    // 100 / 5.40 = 18.518…; 12.5 / 5.40 = 2.3148…
+    [
+      "a hand-edited price and freight",
+      { Price: "100", sendprice: "12.5", sgPrice: "20.00", sgsendprice: "2.50" },
+      ["18.52", 1852, "2.31", 231],
+    ],
+    ["free freight", { sendprice: "0", sgsendprice: "9.99" }, ["11.09", 1109, "0.00", 0]],
+  ] as const)(
+    "prices the line from its yuan at our rate, whatever dollars come with %s",
+    async (_case, sent, dollars) => {
+      const goods = { ...GOODS, ...sent };
+      const res = await post(t.app, "add_to_cart", { user_id: "0", goods_info: goods, deviceId: "d1" });
+      expect(res.json()).toMatchObject({ ok: 1 });
+      const [sgPrice, sgPriceCents, sgsendprice, sgsendpriceCents] = dollars;
+      expect(await listCartLines(t.db, { deviceId: "d1" })).toMatchObject([
+        {
+          Price: goods.Price,
+          sendprice: goods.sendprice,
+          sgPrice,
+          sgPriceCents,
+          sgsendprice,
+          sgsendpriceCents,
+        },
+      ]);
+    },
+  );
+
+  it("keeps the rate the line was priced at", async () => {
+    await setExchangeRate(t.db, "5");
+    await post(t.app, "add_to_cart", { user_id: "0", goods_info: GOODS, deviceId: "d1" });
+    await setExchangeRate(t.db, "6");
+    // 59.90 / 5 = 11.98: the later rate changes no line already in the cart.
     expect(await listCartLines(t.db, { deviceId: "d1" })).toMatchObject([
-      {
-        Price: "",
-        sgPrice: "0.00",
-        sgPriceCents: 0,
-        sendprice: "12.5",
-        sgsendprice: "2.50",
-        sgsendpriceCents: 250,
-      },
+      { sgPrice: "11.98", sgPriceCents: 1198, sgsendprice: "1.60", rate: "5" },
     ]);
+    const line = (await post(t.app, "get_cart", { user_id: "0", deviceId: "d1" })).json()[0];
+    expect(line).toMatchObject({ sgPrice: "11.98", sgsendprice: "1.60" });
+  });
+
+  const PRICE_MISSING = ["请填写商品价格，价格须大于0", "Please enter a commodity price above 0"];
+  const PRICE_FORMAT = [
+    "商品价格只能为数字，最多两位小数",
+    "Commodity price can only be a figure with at most two decimals",
+  ];
+  const FREIGHT_MISSING = [
+    "请填写国内运费，没有运费请填0",
+    "Please enter the domestic freight, 0 when there is none",
+  ];
+  const FREIGHT_FORMAT = [
+    "国内运费只能为数字，最多两位小数",
+    "Domestic freight can only be a figure with at most two decimals",
+  ];
+  it.each([
+    ["an empty price", { Price: "" }, PRICE_MISSING],
+    ["no price", { Price: undefined }, PRICE_MISSING],
+    ["a price of 0", { Price: "0" }, PRICE_MISSING],
+    ["a price of 0.00", { Price: "0.00", sgPrice: "0.00" }, PRICE_MISSING],
+    ["a negative price", { Price: "-5" }, PRICE_FORMAT],
+    ["a price that is no figure", { Price: "12元" }, PRICE_FORMAT],
+    ["a price of three decimals", { Price: "59.901" }, PRICE_FORMAT],
+    ["a price with an exponent", { Price: "1e3" }, PRICE_FORMAT],
+    ["a price with a second point", { Price: "59.9.1" }, PRICE_FORMAT],
+    ["an empty freight", { sendprice: "" }, FREIGHT_MISSING],
+    ["a negative freight", { sendprice: "-1" }, FREIGHT_FORMAT],
+    ["a freight of three decimals", { sendprice: "8.001" }, FREIGHT_FORMAT],
+  ])("refuses %s in the member's language and stores nothing", async (_case, sent, words) => {
+    const goods_info = { ...GOODS, ...sent };
+    for (const [language, msg] of [
+      ["zh-CN", words[0]],
+      ["en", words[1]],
+    ]) {
+      const res = await post(
+        t.app,
+        "add_to_cart",
+        { user_id: "0", goods_info, deviceId: "d5" },
+        { headers: { "accept-language": language as string } },
+      );
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toEqual({ ok: 0, msg });
+    }
+    expect(await listCartLines(t.db, { deviceId: "d5" })).toEqual([]);
+  });
+
+  it("refuses to add, in words, while no rate is stored to price the line at", async () => {
+    await t.db.deleteFrom("service_settings").where("name", "=", "hv").execute();
+    const res = await post(
+      t.app,
+      "add_to_cart",
+      { user_id: "0", goods_info: GOODS, deviceId: "d5" },
+      { headers: { "accept-language": "en" } },
+    );
+    expect(res.json()).toEqual({
+      ok: 0,
+      msg: "The product could not be added to the cart, please try again later",
+    });
+    expect(await listCartLines(t.db, { deviceId: "d5" })).toEqual([]);
   });
 
   it("reads the goods record in PHP's bracket form, attributes under their Chinese names", async () => {
@@ -219,12 +316,6 @@ describe("adding to the cart", () => {
     ["no goods record", { user_id: "0", deviceId: "d5" }],
     ["no device", { user_id: "0", goods_info: GOODS }],
     ["a device id with markup", { user_id: "0", goods_info: GOODS, deviceId: "<x>" }],
-    ["a price that is no figure", { user_id: "0", goods_info: { ...GOODS, Price: "12元" }, deviceId: "d5" }],
-    [
-      "a dollar price of three decimals",
-      { user_id: "0", goods_info: { ...GOODS, sgPrice: "1.005" }, deviceId: "d5" },
-    ],
-    ["no dollar price", { user_id: "0", goods_info: { ...GOODS, sgPrice: undefined }, deviceId: "d5" }],
     [
       "a quantity that is no whole number",
       { user_id: "0", goods_info: { ...GOODS, num: "2a" }, deviceId: "d5" },
@@ -255,14 +346,17 @@ describe("adding to the cart", () => {
   });
 });
 
-const STORED: CartGoods = { ...GOODS, sgPriceCents: 1109, sgsendpriceCents: 148 };
+// The goods record as the backend keeps it: the dollar figures are its own.
+const { sgPrice: _sgPrice, sgsendprice: _sgsendprice, ...yuanGoods } = GOODS;
+const STORED: CartGoods = yuanGoods;
+const RATE = parseRate("5.40") as Rate;
 
 /** Lines stored straight in the table: amy's, bob's and two devices' visitor carts. */
 async function seedCarts() {
   const amy = await addMember(t.db, "amy");
   const bob = await addMember(t.db, "bob");
   const add = (memberId: number | undefined, deviceId: string, goods: Partial<CartGoods> = {}) =>
-    addCartLine(t.db, { memberId, deviceId, goods: { ...STORED, ...goods } });
+    addCartLine(t.db, { memberId, deviceId, goods: { ...STORED, ...goods }, rate: RATE });
   const lines = {
     amyShirt: await add(amy, "device-a", {
       property: [
@@ -272,7 +366,7 @@ async function seedCarts() {
       beizhu: "尽快",
     }),
     visitorA: await add(undefined, "device-a", { Name: "台灯", num: undefined }),
-    amyLamp: await add(amy, "device-b", { Name: "台灯", sgPrice: "0.1", sgPriceCents: 10, num: "3" }),
+    amyLamp: await add(amy, "device-b", { Name: "台灯", Price: "0.54", num: "3" }),
     bobShirt: await add(bob, "device-a"),
     visitorB: await add(undefined, "device-b"),
   };
@@ -296,7 +390,16 @@ describe("reading the cart", () => {
     const { num: _n, ...withoutNum } = GOODS;
     expect(res.json()).toEqual([
       { ...GOODS, id: lines.amyShirt, property: "颜色:白色 尺码:L", beizhu: "尽快" },
-      { ...withoutNum, id: lines.amyLamp, Name: "台灯", sgPrice: "0.1", num: "3", property: "" },
+      // 0.54 / 5.40 is 0.10.
+      {
+        ...withoutNum,
+        id: lines.amyLamp,
+        Name: "台灯",
+        Price: "0.54",
+        sgPrice: "0.10",
+        num: "3",
+        property: "",
+      },
     ]);
   });
 
@@ -402,7 +505,12 @@ describe("removing cart lines", () => {
 
   it("removes the ticked lines sent at once, and the reload after them no longer holds them", async () => {
     const s = await seedCarts();
-    const third = await addCartLine(t.db, { memberId: s.amy, deviceId: "device-a", goods: STORED });
+    const third = await addCartLine(t.db, {
+      memberId: s.amy,
+      deviceId: "device-a",
+      goods: STORED,
+      rate: RATE,
+    });
     // On a device without visitor lines, so the reload holds amy's own lines only.
     const [fields, cookie] = asAmy(s, "device-z");
     const answers = await Promise.all(
@@ -440,5 +548,61 @@ describe("removing cart lines", () => {
     );
     expect(res.statusCode).toBe(SESSION_ENDED_STATUS);
     expect(ids(await listCartLines(t.db, { memberId: s.amy }))).toEqual([s.lines.amyShirt, s.lines.amyLamp]);
+  });
+});
+
+describe("cart lines kept from before the backend priced them", () => {
+  it("are priced again from their yuan at the stored rate; a line with no price keeps no rate", async () => {
+    const scratch = await scratchDb();
+    try {
+      const { db } = scratch;
+      const before = MIGRATIONS.findIndex((m) => m.name.includes("priced by the backend"));
+      await migrate(db, MIGRATIONS.slice(0, before));
+      await db.insertInto("service_settings").values({ name: "hv", value: "5.40" }).execute();
+      const kept = { device_id: "d", href: "h", picture: "null", shop_url: "s", shop_name: "s" };
+      const ids = await db
+        .insertInto("cart_lines")
+        .values([
+          // What the client sent was taken as it came: a ¥4999 product at a cent.
+          {
+            ...kept,
+            name: "cut",
+            price: "4999",
+            sg_price: "0.01",
+            sg_price_cents: 1,
+            sendprice: "8.00",
+            sg_sendprice: "0",
+            sg_sendprice_cents: 0,
+          },
+          { ...kept, name: "no freight", price: "59.90", sg_price: "59.90", sg_price_cents: 5990 },
+          {
+            ...kept,
+            name: "empty",
+            price: "",
+            sg_price: "0.00",
+            sg_price_cents: 0,
+            sendprice: "8.00",
+            sg_sendprice: "1.48",
+            sg_sendprice_cents: 148,
+          },
+        ])
+        .returning("id")
+        .execute();
+
+      await migrate(db);
+      const lines = await listCartLines(db, { deviceId: "d" });
+      expect(lines.map((line) => line.id)).toEqual(ids.map((row) => row.id));
+      expect(lines).toMatchObject([
+        // 4999 / 5.40 = 925.7407…, 8 / 5.40 = 1.4814…
+        { sgPrice: "925.74", sgPriceCents: 92_574, sgsendprice: "1.48", sgsendpriceCents: 148, rate: "5.40" },
+        { sgPrice: "11.09", sgPriceCents: 1109, rate: "5.40" },
+        // No price to work from: the line keeps what it had and no rate, so no order takes it.
+        { sgPrice: "0.00", sgPriceCents: 0, sgsendprice: "1.48" },
+      ]);
+      expect(lines[1]).not.toHaveProperty("sgsendprice");
+      expect(lines[2]).not.toHaveProperty("rate");
+    } finally {
+      await scratch.drop();
+    }
   });
 });

@@ -10,13 +10,14 @@ import {
   type CartLine,
   type CartOwner,
   claimDeviceLines,
-  exchangeRate,
+  currentRate,
   listCartLines,
   propertyText,
   removeCartLine,
   visitorLineByKey,
 } from "../db/cart";
-import { parseRate, toSgdCents } from "../exchange";
+import { sgdAt } from "../exchange";
+import type { Say } from "../language";
 import { formatMoney, parseMoney } from "../money";
 import type { RefusalCause } from "../operation";
 import { hasHiddenCharacters, id, requestKey, text } from "../schema";
@@ -54,23 +55,20 @@ function webAddress() {
     }, "not an http(s) address");
 }
 
-// A yuan figure as typed in the price editor: a decimal, or empty for 0.
-const yuan = z.string().regex(/^(?:\d{1,13}(?:\.\d{1,6})?)?$/);
-// A dollar figure as the product window works it out: at most two decimals.
-const dollars = z
-  .string()
-  .transform((value) => ({ text: value, cents: parseMoney(value) }))
-  .refine((value) => value.cents !== undefined, "not an amount");
+// The yuan figures as typed; the handler reads them, so that what is wrong can be worded.
+const typedYuan = z.string().max(40);
+// The dollar figures the product window works out travel on, and are never taken.
+const sentDollars = z.unknown().optional();
 
 const goodsInfo = z
   .object({
     href: webAddress(),
     Picture: z.union([z.literal("null"), webAddress()]),
     Name: text({ min: 1, max: PRODUCT_LIMITS.name }),
-    Price: yuan,
-    sgPrice: dollars,
-    sendprice: yuan.optional(),
-    sgsendprice: dollars.optional(),
+    Price: typedYuan.default(""),
+    sgPrice: sentDollars,
+    sendprice: typedYuan.optional(),
+    sgsendprice: sentDollars,
     num: z
       .string()
       .regex(/^\d+$/)
@@ -91,16 +89,46 @@ const goodsInfo = z
       .optional(),
   })
   .transform(
-    ({ sgPrice, sgsendprice, property, ...goods }): CartGoods => ({
+    ({ sgPrice: _sg, sgsendprice: _sgs, property, ...goods }): CartGoods => ({
       ...goods,
-      sgPrice: sgPrice.text,
-      sgPriceCents: sgPrice.cents as number,
-      ...(sgsendprice === undefined
-        ? {}
-        : { sgsendprice: sgsendprice.text, sgsendpriceCents: sgsendprice.cents as number }),
       ...(property === undefined ? {} : { property: Object.entries(property) }),
     }),
   );
+
+/** Why a goods record's yuan figures cannot be priced; the words are in ADD_REFUSALS. */
+type PriceProblem = "price_missing" | "price_format" | "freight_missing" | "freight_format";
+
+/** The member's words for a refused add, Chinese and English. */
+const ADD_REFUSALS: Record<PriceProblem | "rate", readonly [string, string]> = {
+  price_missing: ["请填写商品价格，价格须大于0", "Please enter a commodity price above 0"],
+  price_format: [
+    "商品价格只能为数字，最多两位小数",
+    "Commodity price can only be a figure with at most two decimals",
+  ],
+  freight_missing: [
+    "请填写国内运费，没有运费请填0",
+    "Please enter the domestic freight, 0 when there is none",
+  ],
+  freight_format: [
+    "国内运费只能为数字，最多两位小数",
+    "Domestic freight can only be a figure with at most two decimals",
+  ],
+  rate: [
+    "暂时无法加入购物车，请稍后再试",
+    "The product could not be added to the cart, please try again later",
+  ],
+};
+
+/** The first thing wrong with the yuan price and freight: a price is above 0, freight may be 0. */
+function priceProblem(goods: Pick<CartGoods, "Price" | "sendprice">): PriceProblem | undefined {
+  if (goods.Price === "") return "price_missing";
+  const price = parseMoney(goods.Price);
+  if (price === undefined) return "price_format";
+  if (price === 0) return "price_missing";
+  if (goods.sendprice === "") return "freight_missing";
+  if (goods.sendprice !== undefined && parseMoney(goods.sendprice) === undefined) return "freight_format";
+  return undefined;
+}
 
 const deviceId = z.string().regex(/^[A-Za-z0-9._:-]{1,64}$/);
 
@@ -144,7 +172,7 @@ function cartLineRecord(line: CartLine, at: (path: string) => string): CartLineR
 }
 
 async function capture(curl: string, ctx: Ctx, options: CaptureFetchOptions): Promise<CaptureReply> {
-  const rate = parseRate(await exchangeRate(ctx.db));
+  const rate = await currentRate(ctx.db);
   if (rate === undefined) return CAPTURE_FAILED;
   const captured = await captureProduct(curl, ctx.baseUrl, options);
   if (captured === undefined) return CAPTURE_FAILED;
@@ -154,9 +182,9 @@ async function capture(curl: string, ctx: Ctx, options: CaptureFetchOptions): Pr
     Picture: product.picture ?? "null",
     Href: url,
     Price: formatMoney(product.priceCents),
-    sgPrice: formatMoney(toSgdCents(product.priceCents, rate)),
+    sgPrice: sgdAt(product.priceCents, rate).text,
     sendprice: formatMoney(product.freightCents),
-    sgsendprice: formatMoney(toSgdCents(product.freightCents, rate)),
+    sgsendprice: sgdAt(product.freightCents, rate).text,
     shop_href: product.shopUrl,
     shop_name: product.shopName,
     hv: rate.text,
@@ -181,12 +209,23 @@ export function cartOps(options: Partial<CaptureFetchOptions> = {}): Ops {
   return {
     add_to_cart: defineOp("add_to_cart", {
       member: { optional: "user_id" },
-      // A capture always answers its failure record; an add the client would read as done answers nothing.
-      refusal: (_say: unknown, cause: RefusalCause) =>
-        (cause.kind === "fields" && cause.field === "curl") ||
-        (cause.kind === "refused" && cause.reason === "capture")
-          ? CAPTURE_FAILED
-          : NO_REPLY,
+      // A capture always answers its failure record; a refused price is worded for the member;
+      // any other refused add answers nothing, which the client would not read as done.
+      refusal: (say: Say, cause: RefusalCause) => {
+        if (
+          (cause.kind === "fields" && cause.field === "curl") ||
+          (cause.kind === "refused" && cause.reason === "capture")
+        )
+          return CAPTURE_FAILED;
+        if (
+          cause.kind !== "refused" ||
+          cause.reason === undefined ||
+          !Object.hasOwn(ADD_REFUSALS, cause.reason)
+        )
+          return NO_REPLY;
+        const [cn, en] = ADD_REFUSALS[cause.reason as keyof typeof ADD_REFUSALS];
+        return { ok: 0, msg: say(cn, en) } satisfies CartAddedReply;
+      },
       writes: true,
       idempotent: true,
       fields,
@@ -204,6 +243,10 @@ export function cartOps(options: Partial<CaptureFetchOptions> = {}): Ops {
         if (captured !== undefined) return captured;
         const { goods_info: goods, deviceId: device } = input;
         if (goods === undefined || device === undefined) return REFUSED;
+        const problem = priceProblem(goods);
+        if (problem !== undefined) return refusedFor(problem);
+        const rate = await currentRate(ctx.db);
+        if (rate === undefined) return refusedFor("rate");
         const memberId = ctx.memberId;
         const key = input.request_key;
         // A member's repeat is answered by the frame; a visitor's is found by the device's key.
@@ -211,7 +254,7 @@ export function cartOps(options: Partial<CaptureFetchOptions> = {}): Ops {
           const first = await visitorLineByKey(ctx.db, device, key);
           if (first !== undefined) return { ok: 1, id: first } satisfies CartAddedReply;
         }
-        const id = await addCartLine(ctx.db, { memberId, deviceId: device, goods, requestKey: key });
+        const id = await addCartLine(ctx.db, { memberId, deviceId: device, goods, rate, requestKey: key });
         return { ok: 1, id } satisfies CartAddedReply;
       },
     }),

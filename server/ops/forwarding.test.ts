@@ -193,6 +193,10 @@ describe("add_zhuanyun", () => {
       { good_num: 9999999999, good_price_cents: 999_999_999_900 },
     ],
     ["leading zeros", { good_num: "007", good_price: "0120" }, { good_num: 7, good_price_cents: 12_000 }],
+    ["a value of one decimal", { good_price: "59.9" }, { good_price_cents: 5990 }],
+    ["a value below one", { good_price: "0.5" }, { good_price_cents: 50 }],
+    ["a value of two decimals", { good_price: "12.34" }, { good_price_cents: 1234 }],
+    ["a ten-character value with decimals", { good_price: "9999999.99" }, { good_price_cents: 999_999_999 }],
     [
       "no tracking number and no remark",
       { pshipping: undefined, pnote: undefined },
@@ -247,7 +251,6 @@ describe("add_zhuanyun", () => {
     ["a quantity with a letter", "demo", (d) => withFirstItem(d, { good_num: "2a" })],
     ["a negative quantity", "demo", (d) => withFirstItem(d, { good_num: "-1" })],
     ["an 11-digit quantity", "demo", (d) => withFirstItem(d, { good_num: "12345678901" })],
-    ["a value with decimals", "demo", (d) => withFirstItem(d, { good_price: "12.5" })],
     ["no courier", "demo", (d) => withFirstItem(d, { pscompany: undefined })],
     ["a 201-character remark", "demo", (d) => withFirstItem(d, { pnote: "a".repeat(201) })],
     ["a line without index", "demo", (d) => withFirstItem(d, { index: undefined })],
@@ -273,6 +276,32 @@ describe("add_zhuanyun", () => {
     const res = await submit(fields(member.id, other?.id ?? 0), cookie);
     expect(res.statusCode).toBe(status);
     expect(res.body).toBe("");
+    expect([await count("orders"), await count("order_goods")]).toEqual(before);
+  });
+
+  it.each([
+    ["three decimals", "1.005"],
+    ["a second point", "59.9.1"],
+    ["a letter", "12a"],
+    ["a sign", "-5"],
+    ["an exponent", "1e3"],
+    ["a space", " 5"],
+    ["nothing", ""],
+    ["eleven characters", "12345678901"],
+  ])("refuses a value with %s in the member's words and stores nothing", async (_case, good_price) => {
+    const member = await demo();
+    const before = [await count("orders"), await count("order_goods")];
+    for (const [language, msg] of [
+      ["zh-CN", "货物价值只能为数字，最多两位小数"],
+      ["en", "Goods value can only be a figure with at most two decimals"],
+    ]) {
+      const res = await post(t.app, "add_zhuanyun", withFirstItem(member.id, { good_price }), {
+        cookie: member.cookie,
+        headers: { "accept-language": language as string },
+      });
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toEqual({ ok: 0, msg });
+    }
     expect([await count("orders"), await count("order_goods")]).toEqual(before);
   });
 

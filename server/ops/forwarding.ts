@@ -1,8 +1,10 @@
 import { z } from "zod";
-import { FIELD_LIMITS, type GoodsLineRecord, LIST_LIMITS } from "../../src/core/wire";
+import { FIELD_LIMITS, type GoodsLineRecord, LIST_LIMITS, textLength } from "../../src/core/wire";
 import { defineOp, member, NO_REPLY, type Ops, REFUSED } from "../context";
 import { listWarehouses, placeForwardingOrder } from "../db/forwarding";
+import type { Say } from "../language";
 import { addMoney, parseMoney } from "../money";
+import type { RefusalCause } from "../operation";
 import { digits, id, integer, list, text } from "../schema";
 
 /** `status` of an order, as the member-centre lists ask for it. */
@@ -14,17 +16,28 @@ export { nextOrderSn } from "../db/forwarding";
 
 const GOODS = FIELD_LIMITS.goods;
 
+/** The issue a declared goods value raises when it is no amount of at most two decimals. */
+export const GOODS_VALUE_ISSUE = "not a goods value";
+
+/** A declared value as typed ("59.9", "0.5", "12.34") in cents, exactly; anything else an issue. */
+const goodsValue = z
+  .string()
+  .default("")
+  .transform((value, check) => {
+    const cents = textLength(value) <= GOODS.good_price.max ? parseMoney(value) : undefined;
+    if (cents === undefined) {
+      check.issues.push({ code: "custom", message: GOODS_VALUE_ISSUE, input: value });
+      return z.NEVER;
+    }
+    return cents;
+  });
+
 /** One declared goods line; `index` is the client's position key of the line. Group joins declare the same. */
 export const goodsLine = z
   .object({
     good_name: text(GOODS.good_name),
     good_num: digits(GOODS.good_num).transform(Number),
-    good_price: digits(GOODS.good_price).pipe(
-      z
-        .string()
-        .transform((v) => parseMoney(v))
-        .pipe(z.number()),
-    ),
+    good_price: goodsValue,
     pscompany: text(GOODS.pscompany),
     pshipping: text(GOODS.pshipping),
     pnote: text(GOODS.pnote),
@@ -51,10 +64,20 @@ export const forwardingOps: Ops = {
     },
   }),
 
-  // The client reads any reply, `{}` included, as "submitted": every refusal and fault answers nothing.
+  // The client reads any reply, `{}` included, as "submitted", but one whose `ok` is 0: a goods
+  // value it can correct is worded; every other refusal and fault answers nothing.
   add_zhuanyun: defineOp("add_zhuanyun", {
     member: "user_id",
-    refusal: NO_REPLY,
+    refusal: (say: Say, cause: RefusalCause) =>
+      cause.kind === "fields" && cause.message === GOODS_VALUE_ISSUE
+        ? {
+            ok: 0,
+            msg: say(
+              "货物价值只能为数字，最多两位小数",
+              "Goods value can only be a figure with at most two decimals",
+            ),
+          }
+        : NO_REPLY,
     writes: true,
     idempotent: true,
     fields: z.object({ zhuanyun: list(goodsLine, LIST_LIMITS.goodsLines), huocang: id(), address: id() }),

@@ -304,6 +304,26 @@ describe("joining a group", () => {
     expect(mine.ptlist.map((g: { id: number }) => g.id)).toEqual([id]);
   });
 
+  it("keeps declared values of one and two decimals exactly", async () => {
+    const amy = await memberNamed("amy");
+    const id = await groupId("Lion City");
+    const [first, second] = goods(2);
+    const pintuan_data = [
+      { ...first, good_price: "59.9" },
+      { ...second, good_price: "0.05" },
+    ];
+    expect((await call("add_pintuan", joinFields(amy, id, { pintuan_data }), amy.cookie)).ok).toBe(1);
+    const [order] = (await ordersIn(id)).filter((o) => o.member_id === amy.id);
+    const lines = await t.db
+      .selectFrom("group_order_goods as g")
+      .innerJoin("group_orders as o", "o.id", "g.group_order_id")
+      .select("g.goodsprice_cents")
+      .where("o.order_id", "=", order.order_id)
+      .orderBy("g.line_index")
+      .execute();
+    expect(lines).toEqual([{ goodsprice_cents: 5990 }, { goodsprice_cents: 5 }]);
+  });
+
   it("leaves a failed order the member sends along as it was", async () => {
     const demo = await memberNamed("demo");
     const failed = await t.db

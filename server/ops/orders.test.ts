@@ -11,6 +11,7 @@ import {
   placePurchaseOrder,
   setOrderState,
 } from "../db/orders";
+import { parseRate, type Rate } from "../exchange";
 import { parseMoney } from "../money";
 import { addMember, freshApp, loggedIn, post } from "../testing";
 
@@ -19,17 +20,15 @@ const t = freshApp();
 // Requests by inject reach the app as http://localhost:80.
 const SHOP = "http://localhost/sites/shops";
 
-/** A cart line as the product window stores it: S$ 10.10 a piece, S$ 1.50 freight. */
+const RATE = parseRate("5.40") as Rate;
+
+/** A cart line as the product window stores it: S$ 10.10 a piece, S$ 1.50 freight at 5.40. */
 const SHIRT: CartGoods = {
   href: `${SHOP}/tmall/item/tm04.html`,
   Picture: `${SHOP}/img/tm04.svg`,
   Name: "纯棉圆领T恤",
   Price: "54.54",
-  sgPrice: "10.10",
-  sgPriceCents: 1010,
   sendprice: "8.10",
-  sgsendprice: "1.50",
-  sgsendpriceCents: 150,
   num: "3",
   beizhu: "尽快发货",
   shop_url: `${SHOP}/tmall/`,
@@ -46,8 +45,6 @@ const LAMP: CartGoods = {
   Picture: "/sites/shops/img/jd02.svg",
   Name: "LED护眼台灯",
   Price: "11.88",
-  sgPrice: "2.20",
-  sgPriceCents: 220,
   num: "1",
   property: undefined,
   beizhu: undefined,
@@ -78,7 +75,7 @@ async function member(name: string): Promise<Member> {
 }
 
 const cartLine = (who: Member, goods: CartGoods) =>
-  addCartLine(t.db, { memberId: who.id, deviceId: "d", goods });
+  addCartLine(t.db, { memberId: who.id, deviceId: "d", goods, rate: RATE });
 
 /** The checkout's post: the cart records as the client holds them, its own sums beside. */
 function checkout(who: Member, lines: FormFields[], extra: FormFields = {}) {
@@ -263,17 +260,29 @@ describe("placing an order from the cart", () => {
     [
       "a total past the exact range",
       async (amy) => {
-        const dear = await cartLine(amy, {
-          ...SHIRT,
-          sgPrice: "9999999999999.99",
-          sgPriceCents: 999_999_999_999_999,
-        });
+        const dear = await cartLine(amy, { ...SHIRT, Price: "9999999999999.99" });
         return [[{ id: String(dear), num: "99999" }], {}];
       },
     ],
     [
       "more lines than a list holds",
       async (_a, _b, line) => [Array.from({ length: 51 }, (_, i) => ({ id: String(line + i) })), {}],
+    ],
+    [
+      "a line kept from before the backend priced lines",
+      async (amy) => {
+        const kept = await cartLine(amy, LAMP);
+        await t.db.updateTable("cart_lines").set({ rate: null }).where("id", "=", kept).execute();
+        return [[{ id: String(kept) }], {}];
+      },
+    ],
+    [
+      "a remark past its limit",
+      async (_a, _b, line) => [[{ id: String(line) }], { remark: "字".repeat(201) }],
+    ],
+    [
+      "a remark with a direction override",
+      async (_a, _b, line) => [[{ id: String(line) }], { remark: "a\u202Eb" }],
     ],
   ])("refuses %s and places nothing", async (_case, build) => {
     const amy = await member("amy");
@@ -284,6 +293,18 @@ describe("placing an order from the cart", () => {
     expect(res.statusCode).toBe(200);
     expect(res.body).toBe("");
     expect(await orderCount(amy)).toBe(0);
+  });
+
+  it("keeps the checkout's remark on the order, and tells it with the order's totals", async () => {
+    const amy = await member("amy");
+    const remarked = await checkout(amy, [{ id: String(await cartLine(amy, SHIRT)) }], {
+      remark: "  请周末送货 Weekend delivery 🙂  ",
+    });
+    const plain = await checkout(amy, [{ id: String(await cartLine(amy, LAMP)) }]);
+    const remarkOf = async (oid: number) =>
+      (await post(t.app, "order_info", { oid: String(oid) }, { cookie: amy.cookie })).json().remark;
+    expect(await remarkOf(remarked.json().oid)).toBe("请周末送货 Weekend delivery 🙂");
+    expect(await remarkOf(plain.json().oid)).toBe("");
   });
 
   it("places one order for a Submit repeated after a lost reply", async () => {
@@ -534,6 +555,7 @@ describe("order details", () => {
       total_money: "35.50",
       total_weight: 1200,
       total_volume: 5400,
+      remark: "",
     });
     expect((await detail("order_goods", amy, oid)).json()).toEqual([
       { goodsimg: SHIRT.Picture, goodsname: SHIRT.Name, goodsprice: "10.10", goodsnum: 3 },

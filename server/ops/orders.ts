@@ -31,7 +31,7 @@ import {
 } from "../db/orders";
 import { memberWaybills, SEND_STATE_NAMES } from "../db/send_orders";
 import { formatMoney, formatYuanMicros } from "../money";
-import { digits, id, oneOf } from "../schema";
+import { digits, id, oneOf, text } from "../schema";
 import { serviceTime } from "../service_time";
 import { siteAddresses } from "../site_address";
 
@@ -56,6 +56,7 @@ const placingFields = z.object({
   payment: oneOf(Object.keys(PAYMENT_CODES) as [PaymentChoice, ...PaymentChoice[]]),
   consignee: id(),
   cart_goods: z.array(orderedLine).min(1).max(LIST_LIMITS.goodsLines),
+  remark: text(FIELD_LIMITS.order.remark),
 });
 
 /** The request's absolute address of a stored picture; paths of this server are made absolute. */
@@ -148,6 +149,7 @@ export const orderOps: Ops = {
         addressId: input.consignee,
         payment: PAYMENT_CODES[input.payment],
         lines: input.cart_goods.map((line) => ({ cartLineId: line.id, num: line.num })),
+        remark: input.remark,
       });
       if (typeof placed === "string") return REFUSED;
       return {
@@ -199,6 +201,7 @@ export const orderOps: Ops = {
         total_money: formatMoney(totals.goodsCents + totals.freightCents),
         total_weight: totals.weight ?? 0,
         total_volume: totals.volume ?? 0,
+        remark: totals.remark,
       } satisfies OrderTotalsReply;
     },
   }),

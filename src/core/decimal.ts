@@ -94,3 +94,13 @@ export function round2(value: Operand): string {
   const rounded = (abs(units) * 2n + divisor) / (2n * divisor);
   return toText(units < 0n ? -rounded : rounded, 2);
 }
+
+/** A plain figure as typed: digits with an optional fraction; no sign, exponent or spaces. */
+export function isFigure(text: string): boolean {
+  return /^\d+(?:\.\d+)?$/.test(text);
+}
+
+/** A money amount as the backend takes one: up to 13 whole digits and at most two decimals ("59.9"). */
+export function isAmount(text: string): boolean {
+  return /^\d{1,13}(?:\.\d{1,2})?$/.test(text);
+}

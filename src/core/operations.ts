@@ -49,6 +49,8 @@ export const OPERATIONS = {
       "consignee",
       "cart_goods",
       "user_id",
+      // Ours, beside the fields of the service: the remark typed at checkout.
+      "remark",
     ],
     area: "purchasing",
   },

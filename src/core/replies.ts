@@ -76,11 +76,16 @@ export interface WarehouseRecord {
   address: string;
 }
 
-/** `add_zhuanyun`: any reply counts as submitted; a refusal answers nothing. */
+/**
+ * `add_zhuanyun`: any reply counts as submitted, but one whose `ok` is 0: a refused goods
+ * value, worded in `msg`. Other refusals answer nothing.
+ */
 export interface ForwardingPlacedReply {
   ok?: Flag;
   oid?: Num;
   sn?: string;
+  /** Why a submission whose `ok` is 0 was refused. */
+  msg?: string;
 }
 
 /** One picture of the home tab's `banner` carousel. */
@@ -181,10 +186,11 @@ export interface CaptureReply {
   property: PropertyGroup[] | null;
 }
 
-/** `add_to_cart` with `goods_info`: any reply counts as added. */
+/** `add_to_cart` with `goods_info`: any reply counts as added, but one whose `ok` is 0, worded in `msg`. */
 export interface CartAddedReply {
   ok?: Flag;
   id?: Num;
+  msg?: string;
 }
 
 /**
@@ -261,6 +267,8 @@ export interface OrderTotalsReply {
   total_money: Num;
   total_weight: Num;
   total_volume: Num;
+  /** What the member wrote in the checkout's remark; empty when nothing. */
+  remark?: string;
 }
 
 /** One entry of `order_wuliu`, in the order to show. */

@@ -29,6 +29,11 @@ export function isFalsy(value: unknown): boolean {
   );
 }
 
+/** A record whose `ok` is 0 (or "0", or false): a refusal, worded in its `msg` where it has one. */
+export function isRefused(reply: unknown): reply is Record<string, unknown> {
+  return isRecord(reply) && (reply.ok === 0 || reply.ok === "0" || reply.ok === false);
+}
+
 /** The list markers of "nothing here": the empty text, "null", null, absent or an empty list. */
 export function isEmptyList(value: unknown): boolean {
   return (

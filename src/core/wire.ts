@@ -35,7 +35,8 @@ export const FIELD_LIMITS = {
   goods: {
     good_name: { min: 1, max: 50 },
     good_num: { min: 1, max: 10, digits: true },
-    good_price: { min: 1, max: 10, digits: true },
+    // A money amount: digits with at most two decimals, checked as one where it is read.
+    good_price: { min: 1, max: 10 },
     pscompany: { min: 1, max: 20 },
     pshipping: { max: 100 },
     pnote: { max: 200 },
@@ -44,6 +45,10 @@ export const FIELD_LIMITS = {
   cartGoods: {
     num: { min: 1, max: 5, digits: true },
     beizhu: { max: 200 },
+  },
+  /** What the checkout sends beside the cart lines. */
+  order: {
+    remark: { max: 200, trim: true },
   },
   profile: {
     tname: { max: 40, trim: true },

@@ -83,25 +83,26 @@ describe("goods list", () => {
 });
 
 describe("goods item editor", () => {
-  it("adds an item through the editor: digits only, the courier prompt as 0", async () => {
+  it("adds an item through the editor: a digits-only quantity, the value as typed, the courier prompt as 0", async () => {
     const app = await honor();
     await app.tap(".vt-goods__add", "frame_index_honor");
     expect(app.mounted().some((m) => m.frame === "win_add_item" && m.param.type === "add")).toBe(true);
     await fillEditor(app, {
       good_name: "Sneakers",
       good_num: "2a b",
-      good_price: "1,299",
+      good_price: "59.9",
       pshipping: "SF123",
     });
-    const input = app.pageEl("win_add_item")!.querySelector<HTMLInputElement>('input[name="good_price"]')!;
-    expect(input.value).toBe("1299");
+    const editor = app.pageEl("win_add_item")!;
+    expect(editor.querySelector<HTMLInputElement>('input[name="good_num"]')!.value).toBe("2");
+    expect(editor.querySelector<HTMLInputElement>('input[name="good_price"]')!.value).toBe("59.9");
     await app.tap(".vt-item__confirm", "win_add_item");
     expect(app.mounted().some((m) => m.frame === "win_add_item")).toBe(false);
     expect(app.kv.get("zhuanyun")).toEqual([
       {
         good_name: "Sneakers",
         good_num: 2,
-        good_price: 1299,
+        good_price: "59.9",
         pscompany: "0",
         pshipping: "SF123",
         pnote: "",
@@ -131,6 +132,40 @@ describe("goods item editor", () => {
       expect(app.kv.get("zhuanyun")).toHaveLength(1);
     }
   });
+
+  it.each([
+    ["one decimal", "en", "59.9", undefined],
+    ["below one", "en", "0.5", undefined],
+    ["two decimals", "en", "12.34", undefined],
+    ["three decimals", "en", "1.005", "Goods value can only be a figure with at most two decimals"],
+    ["a second point", "en", "59.9.1", "Goods value can only be a figure with at most two decimals"],
+    ["a letter", "cn", "12a", "货物价值只能为数字，最多两位小数"],
+    ["a thousands comma", "en", "1,299", "Goods value can only be a figure with at most two decimals"],
+  ])(
+    "a value with %s stays as typed, hinted at once and refused on Confirm when wrong",
+    async (_, lang, value, hint) => {
+      const app = await honor({ lang });
+      await app.tap(".vt-goods__add", "frame_index_honor");
+      await fillEditor(app, { good_name: "Tea", good_num: "1", good_price: value });
+      const editor = app.pageEl("win_add_item")!;
+      expect(editor.querySelector<HTMLInputElement>('input[name="good_price"]')!.value).toBe(value);
+      expect(editor.querySelector(".vt-item__hint")?.textContent).toBe(hint);
+      expect(
+        editor.querySelector('[data-field="good_price"]')!.classList.contains("vt-item__row--invalid"),
+      ).toBe(hint !== undefined);
+      await app.tap(".vt-item__confirm", "win_add_item");
+      if (hint === undefined) {
+        expect((app.kv.get("zhuanyun") as GoodsItem[]).map((i) => i.good_price)).toEqual([value]);
+      } else {
+        expect(app.toasts.at(-1)).toMatchObject({
+          msg: lang === "cn" ? "输入错误" : "Input error",
+          duration: 3000,
+        });
+        expect(app.mounted().some((m) => m.frame === "win_add_item")).toBe(true);
+        expect(app.kv.get("zhuanyun")).toBeUndefined();
+      }
+    },
+  );
 
   it("inputs stop at the backend's lengths; a longer kept remark is outlined and named on Confirm", async () => {
     const app = await honor({ zhuanyun: [{ ...item(0, "a"), pnote: "备".repeat(230) }] });
@@ -267,6 +302,16 @@ describe("submitting", () => {
     await app.tap(".vt-honor__submit", "frame_index_honor");
     expect(app.toasts.at(-1)).toEqual({ msg: `shoes: ${message}`, duration: 3000, location: "bottom" });
     expect(app.sentOf("add_zhuanyun")).toHaveLength(0);
+  });
+
+  it("a goods value the backend refuses is told in its words; the list stays for correcting", async () => {
+    const msg = "Goods value can only be a figure with at most two decimals";
+    const app = await honor({ user: DEMO, zhuanyun: [item(0)] }, { add_zhuanyun: { ok: 0, msg } });
+    await choose(app, true, true);
+    await app.tap(".vt-honor__submit", "frame_index_honor");
+    expect(app.toasts.at(-1)).toEqual({ msg, duration: 3000, location: "bottom" });
+    expect(app.alert()).toBeUndefined();
+    expect(app.kv.get("zhuanyun")).toEqual([item(0)]);
   });
 
   it("a full list takes no further item", async () => {

@@ -2,10 +2,11 @@ import { useState } from "preact/hooks";
 import { type Consignee, ConsigneePicker, loadConsignees } from "../account/consignee";
 import { useAction, useLoad } from "../core/hooks";
 import { SubmissionKey, submitOnce } from "../core/idempotency";
+import { CHECK_TEXTS } from "../core/lang/checks";
 import { memberOrLoginOffer } from "../core/member_entries";
 import type { PageContext } from "../core/page";
 import type { Received, WarehouseRecord } from "../core/replies";
-import { isRecord, listItems, text } from "../core/reply";
+import { isRecord, isRefused, listItems, text } from "../core/reply";
 import { public_openWin } from "../core/shell/openers";
 import { ChoiceList } from "../ui/ChoiceList";
 import { Button, Card } from "../ui/form";
@@ -66,6 +67,8 @@ export default function ForwardingTab({ ctx }: { ctx: PageContext }) {
       user_id: user.userd,
     });
     if (reply === undefined) return;
+    // A goods value the backend cannot take: the list stays for the member to correct.
+    if (isRefused(reply)) return ctx.ui.toast(text(reply.msg) || CHECK_TEXTS[ctx.lang].submit_failed, 3000);
     ctx.store.remove("zhuanyun");
     const pressed = await ctx.ui.alert({
       title: ctx.t("prompt_s"),

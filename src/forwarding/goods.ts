@@ -1,3 +1,4 @@
+import { isAmount } from "../core/decimal";
 import type { LangKey } from "../core/i18n";
 import { CHECK_TEXTS } from "../core/lang/checks";
 import { type LimitCheck, limitProblemAt } from "../core/limits";
@@ -7,8 +8,11 @@ import { sprintf } from "../core/sprintf";
 import type { Lang } from "../core/store";
 import { FIELD_LIMITS, fitToLimit, type GoodsLineRecord, LIST_LIMITS } from "../core/wire";
 
-/** One declared parcel item, as stored under `zhuanyun` / `pintuan_data` and posted. */
-export type GoodsItem = GoodsLineRecord & { good_num: number; good_price: number; index: number };
+/**
+ * One declared parcel item, as stored under `zhuanyun` / `pintuan_data` and posted. The value
+ * is kept as typed ("59.9"); items stored before held it as a whole number.
+ */
+export type GoodsItem = GoodsLineRecord & { good_num: number; index: number };
 
 export type GoodsFields = Omit<GoodsItem, "index">;
 
@@ -51,23 +55,32 @@ export function readEditor(
   input: EditorInput,
 ): { ok: true; item: GoodsFields } | { ok: false; invalid: Array<"good_name" | "good_num" | "good_price"> } {
   const num = Number.parseInt(input.good_num, 10);
-  const price = Number.parseFloat(input.good_price);
   const invalid: Array<"good_name" | "good_num" | "good_price"> = [];
   if (input.good_name === "") invalid.push("good_name");
   if (Number.isNaN(num)) invalid.push("good_num");
-  if (Number.isNaN(price)) invalid.push("good_price");
+  if (!goodsValueValid(input.good_price)) invalid.push("good_price");
   if (invalid.length) return { ok: false, invalid };
   return {
     ok: true,
     item: {
       good_name: fitToLimit(input.good_name, FIELD_LIMITS.goods.good_name),
       good_num: num,
-      good_price: price,
+      good_price: input.good_price,
       pscompany: input.pscompany || "0",
       pshipping: input.pshipping,
       pnote: input.pnote,
     },
   };
+}
+
+/** A goods value is a money amount as typed: "59.9", "0.5", "12.34"; not "1.005", "5.9.1" or "12a". */
+export function goodsValueValid(value: string): boolean {
+  return isAmount(value);
+}
+
+/** The hint beside a goods value that is no such amount, in the page's language. */
+export function goodsValueHint(t: (key: LangKey) => string, lang: Lang): string {
+  return sprintf(CHECK_TEXTS[lang].two_decimals, t("goods_price"));
 }
 
 /** The editor's inputs in screen order, each with what the member sees it called. */

@@ -5,7 +5,14 @@ import type { PageContext } from "../core/page";
 import { text } from "../core/reply";
 import { useAnswer } from "../core/result";
 import { FIELD_LIMITS, fitToLimit } from "../core/wire";
-import { COURIERS, type EditorInput, editorProblem, readEditor } from "./goods";
+import {
+  COURIERS,
+  type EditorInput,
+  editorProblem,
+  goodsValueHint,
+  goodsValueValid,
+  readEditor,
+} from "./goods";
 import "./forwarding.css";
 
 const Icon = ({ d }: { d: string }) => (
@@ -36,7 +43,8 @@ export default function GoodsItemEditor({ ctx }: { ctx: PageContext }) {
   const [form, setForm] = useState<EditorInput>({
     good_name: editing ? fitToLimit(text(p.good_name), FIELD_LIMITS.goods.good_name) : "",
     good_num: editing ? fitToLimit(text(p.good_num), FIELD_LIMITS.goods.good_num) : "",
-    good_price: editing ? fitToLimit(text(p.good_price), FIELD_LIMITS.goods.good_price) : "",
+    // Kept whole: a value cut short would be another amount.
+    good_price: editing ? text(p.good_price) : "",
     pscompany: editing && text(p.pscompany) !== "" ? text(p.pscompany) : "0",
     pshipping: editing ? text(p.pshipping) : "",
     pnote: editing ? text(p.pnote) : "",
@@ -44,6 +52,8 @@ export default function GoodsItemEditor({ ctx }: { ctx: PageContext }) {
   const [invalid, setInvalid] = useState<ReadonlySet<string>>(new Set());
   const answer = useAnswer(ctx, "item_info");
 
+  // A typed value that is no amount is outlined with its hint at once, before Confirm.
+  const valueWrong = form.good_price !== "" && !goodsValueValid(form.good_price);
   const set = (field: keyof EditorInput, value: string) => setForm((f) => ({ ...f, [field]: value }));
   const close = () => ctx.win.closeFrame("win_add_item");
 
@@ -66,7 +76,11 @@ export default function GoodsItemEditor({ ctx }: { ctx: PageContext }) {
 
   const row = (field: keyof EditorInput, icon: string, input: preact.JSX.Element) => (
     <div
-      class={invalid.has(field) ? "vt-item__row vt-item__row--invalid" : "vt-item__row"}
+      class={
+        invalid.has(field) || (field === "good_price" && valueWrong)
+          ? "vt-item__row vt-item__row--invalid"
+          : "vt-item__row"
+      }
       data-field={field}
     >
       <Icon d={icon} />
@@ -82,9 +96,9 @@ export default function GoodsItemEditor({ ctx }: { ctx: PageContext }) {
       {...extra}
       onInput={(e) => {
         const el = e.currentTarget as HTMLInputElement;
-        const digits = field === "good_num" || field === "good_price";
-        const value = digits ? fitToLimit(el.value, FIELD_LIMITS.goods[field]) : el.value;
-        // Digits are cleaned while typing and after pasting; show what is kept at once.
+        // The quantity keeps digits only, cleaned while typing and after pasting; the value is
+        // an amount and stays as typed, with a hint while it is none.
+        const value = field === "good_num" ? fitToLimit(el.value, FIELD_LIMITS.goods[field]) : el.value;
         if (value !== el.value) el.value = value;
         set(field, value);
       }}
@@ -92,8 +106,13 @@ export default function GoodsItemEditor({ ctx }: { ctx: PageContext }) {
   );
 
   // A row the member types into, kept to its field's limit.
-  const typedRow = (field: Exclude<keyof EditorInput, "pscompany">, icon: string, label: LangKey) =>
-    row(field, icon, textInput(field, ctx.t(label), inputLimit(FIELD_LIMITS.goods[field])));
+  const typedRow = (
+    field: Exclude<keyof EditorInput, "pscompany">,
+    icon: string,
+    label: LangKey,
+    extra: Record<string, unknown> = {},
+  ) =>
+    row(field, icon, textInput(field, ctx.t(label), { ...inputLimit(FIELD_LIMITS.goods[field]), ...extra }));
 
   return (
     <div class="vt-item" role="dialog" aria-modal="true" aria-label={ctx.t("goods_info")}>
@@ -102,7 +121,18 @@ export default function GoodsItemEditor({ ctx }: { ctx: PageContext }) {
         <div class="vt-item__body">
           {typedRow("good_name", ICONS.name, "goods_name")}
           {typedRow("good_num", ICONS.num, "goods_num_s")}
-          {typedRow("good_price", ICONS.price, "goods_price")}
+          {typedRow("good_price", ICONS.price, "goods_price", {
+            inputMode: "decimal",
+            // Named by its own words, so the hint only describes it.
+            "aria-label": ctx.t("goods_price"),
+            "aria-invalid": valueWrong || invalid.has("good_price"),
+            "aria-describedby": valueWrong ? "vt-item-price-hint" : undefined,
+          })}
+          {valueWrong ? (
+            <p class="vt-item__hint" id="vt-item-price-hint" role="alert">
+              {goodsValueHint(ctx.t, ctx.lang)}
+            </p>
+          ) : null}
           {row(
             "pscompany",
             ICONS.courier,

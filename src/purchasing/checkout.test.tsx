@@ -199,6 +199,33 @@ describe("checkout window", () => {
     await h.alert()?.press(1);
   });
 
+  it("sends the typed remark with the order", async () => {
+    h = await checkoutFromCart([11], { add_cart_to_order: ORDER });
+    await h.type('input[name="postscript"]', "请周末送货", PAGE);
+    await choosePayment(h, "ye");
+    await chooseAddress(h);
+    await submit(h);
+    expect(h.lastSent("add_cart_to_order")?.fields).toMatchObject({ remark: "请周末送货", consignee: "5" });
+    await h.alert()?.press(1);
+  });
+
+  it("refuses a remark longer than the backend keeps before sending, keeping it as typed", async () => {
+    h = await checkoutFromCart([11], { add_cart_to_order: ORDER });
+    const long = "字".repeat(201);
+    await h.type('input[name="postscript"]', long, PAGE);
+    await choosePayment(h, "ye");
+    await chooseAddress(h);
+    await submit(h);
+    expect(h.toasts.map((t) => [t.msg, t.duration])).toEqual([["Remarks: at most 200 characters", 3000]]);
+    expect(h.sentOf("add_cart_to_order")).toEqual([]);
+    expect((el(h, 'input[name="postscript"]') as HTMLInputElement).value).toBe(long);
+    // Two hundred characters, with spaces around that are not kept, go.
+    await h.type('input[name="postscript"]', ` ${"字".repeat(200)} `, PAGE);
+    await submit(h);
+    expect(h.sentOf("add_cart_to_order")).toHaveLength(1);
+    await h.alert()?.press(1);
+  });
+
   it("a new Check out after an earlier checkout lists the newly ticked lines", async () => {
     h = await checkoutFromCart([12]);
     h.wm.closeWin("order_checkout_frm");

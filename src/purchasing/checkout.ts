@@ -1,6 +1,9 @@
 import { accAdd, accMul, type Operand } from "../core/decimal";
 import type { LangKey } from "../core/i18n";
+import { limitProblem } from "../core/limits";
 import { isRecord, text } from "../core/reply";
+import type { Lang } from "../core/store";
+import { FIELD_LIMITS } from "../core/wire";
 import type { PaymentRequest } from "../payments/request";
 import { type CartLine, cartLines } from "./cart";
 
@@ -97,8 +100,8 @@ export function hasOrder(r: CheckoutRecord): boolean {
   return present(r.order_id);
 }
 
-/** The fields of `add_cart_to_order`, in the order the record holds them. */
-export function orderFields(r: CheckoutRecord, userId: Id | undefined) {
+/** The fields of `add_cart_to_order`, in the order the record holds them, and the member's remark. */
+export function orderFields(r: CheckoutRecord, userId: Id | undefined, remark: string) {
   return {
     count: r.count,
     total2: r.total2,
@@ -109,7 +112,13 @@ export function orderFields(r: CheckoutRecord, userId: Id | undefined) {
     consignee: r.consignee,
     cart_goods: r.cart_goods.map((line) => ({ ...line })),
     user_id: userId,
+    remark,
   };
+}
+
+/** Why the remark cannot be sent as typed (longer than the backend keeps), or undefined. */
+export function remarkProblem(t: (key: LangKey) => string, lang: Lang, remark: string): string | undefined {
+  return limitProblem(lang, [[t("remarks"), remark, FIELD_LIMITS.order.remark]]);
 }
 
 export interface PlacedOrder {

@@ -16,6 +16,7 @@ import {
   PRODUCT_FOOTER_HEIGHT,
   PRODUCT_TABS_HEIGHT,
   type ProductRecord,
+  priceProblemText,
   quantityMinus,
   quantityPlus,
   readCapture,
@@ -89,7 +90,7 @@ function Product({ ctx, captured }: { ctx: PageContext; captured: Captured }) {
     if (!answer || ctx.disposed) return;
     const edit = edit_price(answer.price, answer.sendprice, captured.hv);
     if (!edit.ok) {
-      ctx.ui.toast(ctx.t(edit.problem));
+      ctx.ui.toast(priceProblemText(edit.problem, ctx.t, ctx.lang));
       return;
     }
     const { ok: _, ...figures } = edit;

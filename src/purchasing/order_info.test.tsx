@@ -147,6 +147,26 @@ describe("order details", () => {
     expect(app.progressShown()).toBe(false);
   });
 
+  it.each([
+    ["en", "Remarks"],
+    ["cn", "备注"],
+  ])(
+    "shows the member's remark under its heading (%s), and no such card without one",
+    async (lang, heading) => {
+      const app = await details(
+        { ...ALL, order_info: { ...INFO, remark: "Weekend delivery\n请周末送货" } },
+        lang,
+      );
+      const card = app.pageEl("win_order_info")!.querySelector(".vt-order-info__remark");
+      expect(card?.textContent).toBe(`${heading}Weekend delivery\n请周末送货`);
+      for (const info of [INFO, { ...INFO, remark: "" }]) {
+        h?.close();
+        const plain = await details({ ...ALL, order_info: info }, lang);
+        expect(plain.pageEl("win_order_info")!.querySelector(".vt-order-info__remark")).toBeNull();
+      }
+    },
+  );
+
   it("reads goods sent as a keyed record, in Chinese", async () => {
     const app = await details({ ...ALL, order_goods: { 12: GOODS[0], 15: GOODS[1] } }, "cn");
     expect(goods(app)).toEqual(["Tea cupx212.30", "Penx30.1"]);

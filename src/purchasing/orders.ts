@@ -130,6 +130,11 @@ export function orderTotals(reply: unknown): OrderTotals {
   };
 }
 
+/** The member's remark that `order_info` tells beside the totals; empty when there is none. */
+export function orderRemark(reply: unknown): string {
+  return isRecord(reply) ? text(reply.remark).trim() : "";
+}
+
 /** The goods of `order_goods`: a list, or a record keyed by anything, of goods records. */
 export function detailGoods(reply: unknown): OrderGoods[] {
   if (Array.isArray(reply)) return listItems<OrderGoods>(reply).filter(isRecord);

@@ -197,11 +197,10 @@ describe("price editor", () => {
     [
       "Cancel applies the editor's values too",
       "7.5",
-      "",
+      "0",
       ".vt-price-editor__cancel",
-      ["1.50", "≈ ¥7.5", "0.00", "≈ ¥"],
+      ["1.50", "≈ ¥7.5", "0.00", "≈ ¥0"],
     ],
-    ["an empty price is 0", "", "10", ".vt-price-editor__confirm", ["0.00", "≈ ¥", "2.00", "≈ ¥10"]],
   ])("%s", async (_, price, sendprice, button, shown) => {
     const app = await product();
     await editPrice(app, price, sendprice, button);
@@ -216,9 +215,15 @@ describe("price editor", () => {
   });
 
   it.each([
+    ["", "1", "Please enter a commodity price above 0"],
+    ["0", "1", "Please enter a commodity price above 0"],
+    ["0.00", "1", "Please enter a commodity price above 0"],
     ["12元", "1", "Price can only be a figure"],
     ["-5", "1", "Price can only be a figure"],
+    ["1.005", "1", "Commodity price can only be a figure with at most two decimals"],
+    ["1", "", "Please enter the domestic freight, 0 when there is none"],
     ["1", "abc", "Domestic freight can only be a figure"],
+    ["1", "8.001", "Domestic freight can only be a figure with at most two decimals"],
   ])("price %j freight %j is refused with its toast, nothing changed", async (price, sendprice, toast) => {
     const app = await product();
     const before = stored(app);
@@ -282,6 +287,17 @@ describe("add to cart", () => {
       .map((s) => s.fields.request_key);
     expect(keys).toHaveLength(2);
     expect(new Set(keys).size).toBe(2);
+  });
+
+  it("a price the backend refuses is told in its words, not as added", async () => {
+    const msg = "Commodity price can only be a figure with at most two decimals";
+    const app = await product({
+      replies: {
+        add_to_cart: (f: Record<string, unknown>) => (f.curl !== undefined ? CAPTURE : { ok: 0, msg }),
+      },
+    });
+    await app.tap(".vt-product-footer__add", "win_product");
+    expect(app.toastTexts()).toEqual([msg]);
   });
 
   it("without a product record nothing is sent", async () => {

@@ -2,10 +2,14 @@
  * The product window's logic without a DOM: reading the capture, the stored product record,
  * the goods record sent to the cart, the price editor's answer and the information texts.
  */
-import { accDiv, round2 } from "../core/decimal";
+import { accDiv, isAmount, isFigure, round2 } from "../core/decimal";
 import type { FieldValue } from "../core/form";
+import type { LangKey } from "../core/i18n";
+import { CHECK_TEXTS } from "../core/lang/checks";
 import type { CaptureReply, FaqRecord, PropertyGroup, Received } from "../core/replies";
 import { isRecord, text } from "../core/reply";
+import { sprintf } from "../core/sprintf";
+import type { Lang } from "../core/store";
 
 export type Figure = number | string;
 
@@ -126,25 +130,67 @@ export function quantityMinus(shown: string): number | undefined {
   return Number.isNaN(n) || n <= 1 ? undefined : n - 1;
 }
 
-// A yuan figure as the cart keeps it: plain digits with an optional fraction, or empty for 0.
-// A sign, an exponent or spaces would be taken here and refused by the cart, unseen.
-const YUAN = /^(?:\d{1,13}(?:\.\d{1,6})?)?$/;
+/** Why the price editor's texts are refused; `priceProblemText` words each. */
+export type PriceProblem =
+  | "price_required"
+  | "price_err"
+  | "price_decimals"
+  | "sendprice_required"
+  | "sendprice_err"
+  | "sendprice_decimals";
 
 export type PriceEdit =
   | { ok: true; Price: string; sendprice: string; sgPrice: string; sgsendprice: string }
-  | { ok: false; problem: "price_err" | "sendprice_err" };
+  | { ok: false; problem: PriceProblem };
 
-/** The price editor's two texts turned into the record's four figures, or the first problem. */
+/**
+ * What is wrong with one yuan text: nothing typed (or 0 where a price is needed), not a
+ * figure, or more than the two decimals the backend takes.
+ */
+function yuanProblem(value: string, zeroAllowed: boolean): "required" | "err" | "decimals" | undefined {
+  if (value === "") return "required";
+  if (!isFigure(value)) return "err";
+  if (!isAmount(value)) return "decimals";
+  if (!zeroAllowed && /^0+(?:\.0+)?$/.test(value)) return "required";
+  return undefined;
+}
+
+/**
+ * The price editor's two texts turned into the record's four figures, or the first problem.
+ * A price must be above 0 and freight may be 0, but neither may be left empty: the backend
+ * refuses both, and an empty price once ordered goods at S$ 0.00.
+ */
 export function edit_price(price: string, sendprice: string, hv: Figure): PriceEdit {
-  if (!YUAN.test(price)) return { ok: false, problem: "price_err" };
-  if (!YUAN.test(sendprice)) return { ok: false, problem: "sendprice_err" };
+  const typedPrice = price.trim();
+  const typedFreight = sendprice.trim();
+  const wrongPrice = yuanProblem(typedPrice, false);
+  if (wrongPrice) return { ok: false, problem: `price_${wrongPrice}` };
+  const wrongFreight = yuanProblem(typedFreight, true);
+  if (wrongFreight) return { ok: false, problem: `sendprice_${wrongFreight}` };
   return {
     ok: true,
-    Price: price,
-    sendprice,
-    sgPrice: round2(accDiv(price, hv)),
-    sgsendprice: round2(accDiv(sendprice, hv)),
+    Price: typedPrice,
+    sendprice: typedFreight,
+    sgPrice: round2(accDiv(typedPrice, hv)),
+    sgsendprice: round2(accDiv(typedFreight, hv)),
   };
+}
+
+/** The toast for a refused price edit, in the language of the page. */
+export function priceProblemText(problem: PriceProblem, t: (key: LangKey) => string, lang: Lang): string {
+  const texts = CHECK_TEXTS[lang];
+  switch (problem) {
+    case "price_err":
+    case "sendprice_err":
+      return t(problem);
+    case "price_required":
+    case "sendprice_required":
+      return texts[problem];
+    case "price_decimals":
+      return sprintf(texts.two_decimals, t("commodity_price"));
+    case "sendprice_decimals":
+      return sprintf(texts.two_decimals, t("domestic_freight"));
+  }
 }
 
 /** Shown figures: a dollar figure with two decimals, a yuan figure as it came or was typed. */

@@ -27,6 +27,7 @@ import {
   placedOrder,
   readCheckout,
   refusalText,
+  remarkProblem,
   submitProblem,
   withOrder,
 } from "./checkout";
@@ -79,12 +80,15 @@ export default function CheckoutFrame({ ctx }: { ctx: PageContext }) {
     const problem = submitProblem(stored);
     if (problem || !stored) return ctx.ui.toast(ctx.t(problem ?? "no_paymentoraddress_msg"), 3000);
     if (hasOrder(stored)) return pay_order(stored);
+    // A remark the backend would refuse is told here, not cut short.
+    const tooLong = remarkProblem(ctx.t, ctx.lang, postscript);
+    if (tooLong) return ctx.ui.toast(tooLong, 3000);
     await add_cart_to_order(stored);
   });
 
   const add_cart_to_order = async (r: CheckoutRecord) => {
     const user = ctx.store.user();
-    const fields = orderFields(r, user?.userd);
+    const fields = orderFields(r, user?.userd, postscript);
     const sent = await ctx.send("add_cart_to_order", {
       ...fields,
       [IDEMPOTENCY_FIELD]: key.for(["add_cart_to_order", fields]),

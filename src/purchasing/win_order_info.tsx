@@ -9,6 +9,7 @@ import {
   type OrderConsignee,
   type OrderGoods,
   orderConsignee,
+  orderRemark,
   orderTotals,
   type TrackingEntry,
   trackingEntries,
@@ -25,12 +26,16 @@ export default function OrderDetailsFrame({ ctx }: { ctx: PageContext }) {
   const [tracking, setTracking] = useState<TrackingEntry[]>([]);
   const [goods, setGoods] = useState<OrderGoods[]>([]);
   const [totals, setTotals] = useState(NO_TOTALS);
+  const [remark, setRemark] = useState("");
 
   useEffect(() => {
     const hide = ctx.ui.showProgress();
     // All four at once; none waits for another.
     ctx.api("order_goods", { oid }).then((reply) => setGoods(detailGoods(reply)));
-    ctx.api("order_info", { oid }).then((reply) => setTotals(orderTotals(reply)));
+    ctx.api("order_info", { oid }).then((reply) => {
+      setTotals(orderTotals(reply));
+      setRemark(orderRemark(reply));
+    });
     ctx.api("order_wuliu", { oid }).then((reply) => setTracking(trackingEntries(reply)));
     ctx
       .api("order_address_list", { user_id: uid, oid })
@@ -43,6 +48,11 @@ export default function OrderDetailsFrame({ ctx }: { ctx: PageContext }) {
       <ConsigneeCard t={ctx.t} who={consignee} />
       <TrackingCard t={ctx.t} entries={tracking} />
       <GoodsCard t={ctx.t} goods={goods} />
+      {remark !== "" && (
+        <Card title={ctx.t("remarks")} class="vt-order-info__remark">
+          <p class="vt-order-info__remark-text">{remark}</p>
+        </Card>
+      )}
       <Card title={ctx.t("feiyongtongji")} class="vt-order-info__totals">
         <p class="vt-order-info__sum">{`+${ctx.t("goods_total_fee")}:${totals.orderprice}`}</p>
         <p class="vt-order-info__sum">{`+${ctx.t("domestic_freight")}:${totals.sendprice}`}</p>

@@ -3,8 +3,9 @@ import { config } from "../core/config";
 import { useAction } from "../core/hooks";
 import type { LangKey } from "../core/i18n";
 import { SubmissionKey, submitOnce } from "../core/idempotency";
+import { CHECK_TEXTS } from "../core/lang/checks";
 import type { PageContext } from "../core/page";
-import { text } from "../core/reply";
+import { isRefused, text } from "../core/reply";
 import { Header } from "../core/shell/header";
 import { HEADER_HEIGHT } from "../core/shell/layout";
 import { chat_frm, open_more } from "../core/shell/openers";
@@ -68,7 +69,10 @@ export default function ProductWindow({ ctx }: { ctx: PageContext }) {
       goods_info: goodsRecord(record),
       deviceId: ctx.device.deviceId,
     });
-    if (reply !== undefined) ctx.ui.toast(ctx.t("add_cart_ok"));
+    if (reply === undefined) return;
+    // The backend refuses a price it cannot take, in the member's words.
+    if (isRefused(reply)) ctx.ui.toast(text(reply.msg) || CHECK_TEXTS[ctx.lang].add_cart_failed, 3000);
+    else ctx.ui.toast(ctx.t("add_cart_ok"));
   });
 
   const openChat = () => {

@@ -20,6 +20,7 @@ import { groupOrderMoves } from "./015_group_orders";
 import { appliedPayments } from "./016_applied_payments";
 import { groupPickupPlaces } from "./017_group_pickup_places";
 import { shippingVolumeTransitYuan } from "./018_shipping_volume_transit_yuan";
+import { checkoutRemarkCartRates } from "./019_checkout_remark_cart_rates";
 
 /** The schema, one step per file. Never edit an applied step: add the next one. */
 export const MIGRATIONS: readonly Migration[] = [
@@ -48,4 +49,6 @@ export const MIGRATIONS: readonly Migration[] = [
   groupPickupPlaces,
   // shipping
   shippingVolumeTransitYuan,
+  // prices the backend works out, the checkout's remark
+  checkoutRemarkCartRates,
 ];

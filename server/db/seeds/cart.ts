@@ -1,7 +1,6 @@
 import { picturePath, productById, productPath, shopById, shopPath } from "../../catalogue/catalogue";
-import { parseRate, toSgdCents } from "../../exchange";
-import { formatMoney, parseMoney } from "../../money";
-import { addCartLine, type CartGoods, exchangeRate, setExchangeRate } from "../cart";
+import { parseRate, type Rate } from "../../exchange";
+import { addCartLine, type CartGoods, currentRate, setExchangeRate } from "../cart";
 import type { Db } from "../engine";
 import type { SeedStep } from "../seed";
 
@@ -38,29 +37,17 @@ export async function demoAccount(db: Db): Promise<{ id: number; address: number
   return address && { id: member.id, address: address.id };
 }
 
-/** A demo catalogue product as the product window puts it in the cart, at the stored rate. */
-export async function catalogueGoods(db: Db, productId: string, num: number, choice = 0): Promise<CartGoods> {
+/** A demo catalogue product as the product window puts it in the cart. */
+export function catalogueGoods(productId: string, num: number, choice = 0): CartGoods {
   const product = productById(productId);
   const shop = product && shopById(product.shop);
-  const rate = parseRate((await exchangeRate(db)) ?? DEFAULT_EXCHANGE_RATE);
-  if (product === undefined || shop === undefined || rate === undefined)
-    throw new Error(`no demo product ${productId}`);
-  const dollars = (yuan: string) => {
-    const cents = toSgdCents(parseMoney(yuan) ?? Number.NaN, rate);
-    return { text: formatMoney(cents), cents };
-  };
-  const price = dollars(product.price);
-  const freight = dollars(product.freight);
+  if (product === undefined || shop === undefined) throw new Error(`no demo product ${productId}`);
   return {
     href: productPath(product),
     Picture: picturePath(product),
     Name: product.name.cn,
     Price: product.price,
-    sgPrice: price.text,
-    sgPriceCents: price.cents,
     sendprice: product.freight,
-    sgsendprice: freight.text,
-    sgsendpriceCents: freight.cents,
     num: String(num),
     shop_url: shopPath(product.shop),
     shop_name: shop.name.cn,
@@ -69,6 +56,13 @@ export async function catalogueGoods(db: Db, productId: string, num: number, cho
       (group.choices[choice] ?? group.choices[0]).cn,
     ]),
   };
+}
+
+/** The rate seeded lines are priced at: the stored one, or the first rate where none is stored yet. */
+export async function seedRate(db: Db): Promise<Rate> {
+  const rate = (await currentRate(db)) ?? parseRate(DEFAULT_EXCHANGE_RATE);
+  if (rate === undefined) throw new Error("no exchange rate to price the demo cart at");
+  return rate;
 }
 
 /** Two lines waiting in the demo member's cart, so the checkout can be tried at once. */
@@ -84,7 +78,8 @@ export const demoCart: SeedStep = {
       await addCartLine(db, {
         memberId: demo.id,
         deviceId: SEED_DEVICE,
-        goods: await catalogueGoods(db, product, num, choice),
+        goods: catalogueGoods(product, num, choice),
+        rate: await seedRate(db),
       });
     }
   },

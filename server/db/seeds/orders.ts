@@ -10,7 +10,7 @@ import {
   type TrackingEvent,
 } from "../orders";
 import type { SeedStep } from "../seed";
-import { catalogueGoods, demoAccount, SEED_DEVICE } from "./cart";
+import { catalogueGoods, demoAccount, SEED_DEVICE, seedRate } from "./cart";
 
 const DAY = 24 * 60 * 60;
 const HOUR = 60 * 60;
@@ -159,9 +159,10 @@ export const demoOrders: SeedStep = {
       // Ordered from the cart as a member does; the checkout then removes the ordered lines.
       const lines = [];
       for (const [product, num] of purchase.goods) {
-        const goods = await catalogueGoods(db, product, num);
+        const goods = catalogueGoods(product, num);
+        const rate = await seedRate(db);
         lines.push({
-          cartLineId: await addCartLine(db, { memberId: demo.id, deviceId: SEED_DEVICE, goods }),
+          cartLineId: await addCartLine(db, { memberId: demo.id, deviceId: SEED_DEVICE, goods, rate }),
           num,
         });
       }
