@@ -6,13 +6,30 @@ import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { expect, it } from "vitest";
 import { closeDb, openDb } from "../server/db/index";
+import { sprintf } from "../src/core/sprintf";
 import { GROUPS, memberOrder, openMyGroupOrder } from "./group_support";
 import { answerAlert, backToTabs, cents, dollars, LANGS, money, openOrders } from "./purchase_support";
-import { journeys, loginAsDemo, seeToast, shot, startedPhone, stored, swipe, tab } from "./support";
+import {
+  journeys,
+  loginAsDemo,
+  sandboxSheet,
+  seeToast,
+  shot,
+  startedPhone,
+  stored,
+  swipe,
+  tab,
+} from "./support";
 
 const STATES = {
-  cn: { unpaid: "待付款", inTransit: "运输中", received: "已收货" },
-  en: { unpaid: "Unpaid", inTransit: "In transit", received: "Received" },
+  cn: { unpaid: "待付款", paid: "已付款", inTransit: "运输中", received: "已收货" },
+  en: { unpaid: "Unpaid", paid: "Paid", inTransit: "In transit", received: "Received" },
+} as const;
+
+/** The backend's words for a waybill paid. */
+const WAYBILL_PAID = {
+  cn: (szsn: string) => `运单 ${szsn} 支付成功`,
+  en: (szsn: string) => `Waybill ${szsn} has been paid`,
 } as const;
 
 const sendOrder = (page: Page, name = "win_tosendorder") => page.locator(`[data-page="${name}"]`);
@@ -137,6 +154,75 @@ for (const [lang, t] of LANGS) {
       await shot(page, `shipping-${lang}-received`);
       await page.context().close();
       // Five screens and a tab, each checked; a busy machine needs longer than one screen's journey.
+    }, 120_000);
+
+    // The seeded unpaid waybill and the one the journey above submitted.
+    it("pays unpaid waybills from their cards: one from the balance after its question, one by Alipay", async () => {
+      const page = await startedPhone(env.browser, env.backend, lang);
+      await loginAsDemo(page);
+      await tab(page, "frame_index_me").tap();
+      await expect.poll(() => money(page).textContent()).toMatch(/^S\$ \d+\.\d\d$/);
+      const before = cents(((await money(page).textContent()) ?? "").replace("S$ ", ""));
+      await page.locator('[data-page="frame_index_me"] [data-entry="member_sendorder_list"]').tap();
+      const list = page.locator('[data-page="Win_my_sendorder"]');
+      const unpaid = list.locator(".vt-waybill", { has: page.locator('[data-action="to_pay"]') });
+      await unpaid.first().waitFor();
+      expect(await unpaid.count()).toBeGreaterThanOrEqual(2);
+      const cardOf = (sid: string) => list.locator(`.vt-waybill[data-sid="${sid}"]`);
+      const stateOf = (sid: string) => cardOf(sid).locator(".vt-order__state-name").textContent();
+      const szsnOf = async (sid: string) =>
+        /(\d{16})/.exec((await cardOf(sid).locator(".vt-waybill__szsn").textContent()) ?? "")?.[1] ?? "";
+
+      // From the balance: the member sees the amount and the balance first.
+      const first = (await unpaid.first().getAttribute("data-sid")) ?? "";
+      const firstNo = await szsnOf(first);
+      const amount = cents(
+        /([\d.]+)$/.exec((await cardOf(first).locator(".vt-order__total").textContent()) ?? "")?.[1] ?? "",
+      );
+      await cardOf(first).locator('[data-action="to_pay"]').tap();
+      // The bank transfer names the number to quote.
+      await cardOf(first).locator('[data-action="bank_transfer"]').tap();
+      const banks = page.locator('[data-page="win_zzshuoming"]');
+      await banks.locator(".vt-banks__account").first().waitFor();
+      expect(await banks.locator(".vt-banks__quote").textContent()).toBe(
+        sprintf(t.bank_transfer_quote, firstNo),
+      );
+      await shot(page, `waybill-pay-${lang}-bank-transfer`);
+      await banks.locator(".vt-send__back").tap();
+      await banks.waitFor({ state: "detached" });
+      await cardOf(first).locator(".vt-radio", { hasText: "余额支付" }).tap();
+      await shot(page, `waybill-pay-${lang}-methods`);
+      await cardOf(first).locator('[data-action="pay_waybill"]').tap();
+      await answerAlert(
+        page,
+        t.confirm_s,
+        sprintf(t.pay_balance_confirm, dollars(amount), dollars(before)),
+        `waybill-pay-${lang}-balance-question`,
+      );
+      await answerAlert(page, t.confirm_s, WAYBILL_PAID[lang](firstNo), `waybill-pay-${lang}-balance-paid`);
+      await expect.poll(() => stateOf(first)).toBe(STATES[lang].paid);
+      expect(await cardOf(first).locator('[data-action="to_pay"]').count()).toBe(0);
+
+      // By Alipay: the sheet is asked for the backend's yuan.
+      const second = (await unpaid.first().getAttribute("data-sid")) ?? "";
+      const secondNo = await szsnOf(second);
+      await cardOf(second).locator('[data-action="to_pay"]').tap();
+      await cardOf(second).locator(".vt-radio", { hasText: "支付宝" }).tap();
+      await cardOf(second).locator('[data-action="pay_waybill"]').tap();
+      const sheet = page.locator("dialog.vt-sandbox[open]");
+      await sheet.waitFor();
+      expect(await sheet.locator(".vt-sandbox__amount").textContent()).toMatch(/\d+\.\d\d CNY/);
+      expect(await sheet.locator(".vt-sandbox__trade").textContent()).toContain(secondNo);
+      await sandboxSheet(page, "Pay", `waybill-pay-${lang}-alipay-sheet`);
+      await answerAlert(page, t.confirm_s, WAYBILL_PAID[lang](secondNo), `waybill-pay-${lang}-alipay-paid`);
+      await expect.poll(() => stateOf(second)).toBe(STATES[lang].paid);
+      await shot(page, `waybill-pay-${lang}-paid`);
+
+      // Only the balance payment took the balance.
+      await backToTabs(page);
+      await tab(page, "frame_index_me").tap();
+      await expect.poll(() => money(page).textContent()).toBe(`S$ ${dollars(before - amount)}`);
+      await page.context().close();
     }, 120_000);
   });
 }
