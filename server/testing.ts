@@ -176,6 +176,23 @@ export async function loggedIn(db: Db, memberId: number): Promise<string> {
   return `${SESSION_COOKIE}=${await createSession(db, memberId)}`;
 }
 
+/** A logged-in member holding `cents` on the balance, as the payment tests start from. */
+export async function fundedMember(db: Db, cents = 0): Promise<{ id: number; cookie: string }> {
+  const id = await addMember(db, `m${randomBytes(6).toString("hex")}`);
+  await db.updateTable("members").set({ money_cents: cents }).where("id", "=", id).execute();
+  return { id, cookie: await loggedIn(db, id) };
+}
+
+/** The member's balance in cents. */
+export async function balanceOf(db: Db, memberId: number): Promise<number> {
+  const row = await db
+    .selectFrom("members")
+    .select("money_cents")
+    .where("id", "=", memberId)
+    .executeTakeFirstOrThrow();
+  return Number(row.money_cents);
+}
+
 /**
  * A stand-in operation for tests of the envelope and the session: it names no member, takes
  * every field as it arrived and refuses with `{}`.

@@ -1,4 +1,3 @@
-import { randomInt } from "node:crypto";
 import type { LightMyRequestResponse } from "fastify";
 import { describe, expect, it } from "vitest";
 import {
@@ -6,8 +5,9 @@ import {
   SANDBOX_PAYPAL_PAGE_PATH,
   type SandboxPaymentRecord,
 } from "../../src/core/wire";
-import { addMember, freshApp } from "../testing";
+import { freshApp, fundedMember } from "../testing";
 import { formatAmount, parseAmount } from "./amount";
+import { unpaidOrder } from "./fixtures";
 import { SANDBOX_BODY_LIMIT } from "./routes";
 import { sandboxGateway } from "./sandbox";
 
@@ -23,33 +23,8 @@ function create(body: unknown): Promise<LightMyRequestResponse> {
 
 // An unpaid order of its own for each payment: S$ 123.40, or ¥ 123.40 by Alipay and WeChat Pay.
 async function openOrder(): Promise<string> {
-  const memberId = await addMember(t.db, `m${randomInt(1e9)}`);
-  const sn = `DG${randomInt(1e12)}`;
-  await t.db
-    .insertInto("orders")
-    .values({
-      member_id: memberId,
-      sn,
-      shuzisn: `${randomInt(1e7, 1e8)}${randomInt(1e7, 1e8)}`,
-      status: 1,
-      otype: 1,
-      state: 1,
-      warehouse_id: null,
-      address_id: null,
-      consignee: "Lim",
-      tel: "91234567",
-      country: "Singapore",
-      city: "Singapore",
-      zip: "123456",
-      address: "1 Orchard Road",
-      goods_total_cents: 12_340,
-      freight_cents: 0,
-      goods_yuan_micros: 123_400_000,
-      freight_yuan_micros: 0,
-      pay_yuan_micros: 123_400_000,
-    })
-    .execute();
-  return sn;
+  const { id } = await fundedMember(t.db);
+  return (await unpaidOrder(t.db, id, { cents: 12_340, yuanMicros: 123_400_000 })).sn;
 }
 
 /** A payment of a fresh unpaid order, or of the trade number given. */

@@ -1,34 +1,17 @@
-import { randomInt } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { SANDBOX_GATEWAY_PATH } from "../../src/core/wire";
 import { setExchangeRate } from "../db/cart";
 import type { Db } from "../db/index";
-import { addMember, freshApp, loggedIn, post, type TestApp } from "../testing";
+import { balanceOf, freshApp, fundedMember, post, type TestApp } from "../testing";
 import { unpaidGroupOrder, unpaidOrder, unpaidWaybill } from "./fixtures";
 import { sandboxGateway } from "./sandbox";
 
 const t = freshApp();
 const PAYMENTS = `/app/${SANDBOX_GATEWAY_PATH}`;
 
-interface Member {
-  id: number;
-  cookie: string;
-}
-
-async function member(db: Db, cents = 0): Promise<Member> {
-  const id = await addMember(db, `m${randomInt(1e9)}`);
-  await db.updateTable("members").set({ money_cents: cents }).where("id", "=", id).execute();
-  return { id, cookie: await loggedIn(db, id) };
-}
-
-async function balance(db: Db, who: Member): Promise<number> {
-  const row = await db
-    .selectFrom("members")
-    .select("money_cents")
-    .where("id", "=", who.id)
-    .executeTakeFirstOrThrow();
-  return Number(row.money_cents);
-}
+type Member = Awaited<ReturnType<typeof fundedMember>>;
+const member = fundedMember;
+const balance = (db: Db, who: Member) => balanceOf(db, who.id);
 
 /** The sandbox sheet's two steps: ask the gateway for a payment, then end it as the member chose. */
 async function sheet(app: TestApp["app"], body: Record<string, string>, ending = "settle") {
