@@ -1,9 +1,20 @@
 import preact from "@preact/preset-vite";
-import { defineConfig } from "vite";
+import { defineConfig, loadEnv } from "vite";
+import { CLIENT_SETTINGS } from "./src/core/client_settings";
 
-// VANTRO_DEFAULT_BASE_URL is baked into the client; it defaults to the same origin's /app/.
-export default defineConfig({
-  plugins: [preact()],
-  envPrefix: "VANTRO_",
-  build: { outDir: "dist", target: "es2020", sourcemap: false, chunkSizeWarningLimit: 300 },
+// Only the client's own settings reach the bundle, each by its exact name: the environment a
+// build runs in holds server settings and secrets too (VANTRO_DATABASE_URL, …), and a prefix
+// would publish every one of them. VANTRO_DEFAULT_BASE_URL defaults to the same origin's /app/.
+export default defineConfig(({ mode }) => {
+  const loaded = loadEnv(mode, process.cwd(), "VANTRO_");
+  const define = Object.fromEntries(
+    CLIENT_SETTINGS.map((name) => [`import.meta.env.${name}`, JSON.stringify(loaded[name] ?? "")]),
+  );
+  return {
+    plugins: [preact()],
+    // A prefix no variable has: nothing of the environment is exposed but what `define` names.
+    envPrefix: "VANTRO_CLIENT_SETTING_NONE_",
+    define,
+    build: { outDir: "dist", target: "es2020", sourcemap: false, chunkSizeWarningLimit: 300 },
+  };
 });

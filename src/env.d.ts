@@ -1,0 +1,5 @@
+import type { ClientSetting } from "./core/client_settings";
+
+declare global {
+  interface ImportMetaEnv extends Readonly<Partial<Record<ClientSetting, string>>> {}
+}
