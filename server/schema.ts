@@ -23,6 +23,9 @@ export function hasHiddenCharacters(text: string): boolean {
 
 const INTEGER = /^-?\d{1,15}$/;
 
+/** The largest value an `integer` column holds on PostgreSQL: no field may name more. */
+export const MAX_INT = 2_147_483_647;
+
 /** A typed text within its limit; an absent field reads as "", so only a limit with `min` requires it. */
 export function text(limit: FieldLimit) {
   return z
@@ -42,18 +45,20 @@ export function digits(limit: FieldLimit) {
   return text({ ...limit, digits: true }).transform((value) => value.replace(/^0+(?=\d)/, ""));
 }
 
-/** An integer written in decimal digits, within the range given. */
+/** An integer written in decimal digits, within the range given and always within an `integer` column's. */
 export function integer(range: { min?: number; max?: number } = {}) {
+  const { min = -MAX_INT - 1, max = MAX_INT } = range;
   return z
     .string()
     .regex(INTEGER)
     .transform(Number)
-    .refine(
-      (n) => (range.min === undefined || n >= range.min) && (range.max === undefined || n <= range.max),
-    );
+    .refine((n) => n >= Math.max(min, -MAX_INT - 1) && n <= Math.min(max, MAX_INT));
 }
 
-/** Reads an id the way every member and record id travels: a positive integer, as text or number. */
+/**
+ * Reads an id the way every member and record id travels: a positive integer, as text or number,
+ * no larger than the id columns hold.
+ */
 export function parseId(value: unknown): number | undefined {
   const n =
     typeof value === "number"
@@ -61,10 +66,10 @@ export function parseId(value: unknown): number | undefined {
       : typeof value === "string" && INTEGER.test(value)
         ? Number(value)
         : NaN;
-  return Number.isSafeInteger(n) && n >= 1 ? n : undefined;
+  return Number.isSafeInteger(n) && n >= 1 && n <= MAX_INT ? n : undefined;
 }
 
-/** A record id: a positive safe integer. */
+/** A record id: a positive integer an id column holds. */
 export function id() {
   return z.string().transform((value, check) => {
     const n = parseId(value);
