@@ -254,4 +254,15 @@ describe("session ends", () => {
     expect(live).toEqual([0, 0, 1, 1, 1]);
     expect(await sessionsOf(bob)).toBe(1);
   });
+
+  it("for the oldest by the order they were opened in, also within one second", async () => {
+    await withPolicy({ perMember: 2 });
+    const cookies: string[] = [];
+    for (let i = 0; i < 4; i++) cookies.push(await login(alice));
+    // All four share their second.
+    await db.updateTable("sessions").set({ created_at: now() }).execute();
+    cookies.push(await login(alice));
+    const live = await Promise.all(cookies.map(async (c) => (await whoAmI(alice, c)).ok));
+    expect(live).toEqual([0, 0, 0, 1, 1]);
+  });
 });

@@ -25,8 +25,9 @@ export const DEFAULT_SESSION_POLICY: SessionPolicy = {
   perMember: 10,
 };
 
-// The last-seen time is written at most this often, so that reads do not each become a write.
-const TOUCH_SECONDS = 60;
+// The last-seen time is written at most this often, so that reads do not each become a write; an
+// idle time shorter than this would end a session in use (settings.ts refuses one).
+export const TOUCH_SECONDS = 60;
 
 const TOKEN = /^[A-Za-z0-9_-]{43}$/;
 
@@ -95,6 +96,12 @@ export async function createSession(
       .where("member_id", "=", memberId)
       .where((eb) => eb.or([eb("expires_at", "<=", at), eb("seen_at", "<=", at - policy.idleSeconds)]))
       .execute();
+    // The member's next number: logins within one second are still told apart by their order.
+    const last = await trx
+      .selectFrom("sessions")
+      .select((eb) => eb.fn.max("created_seq").as("seq"))
+      .where("member_id", "=", memberId)
+      .executeTakeFirst();
     await trx
       .insertInto("sessions")
       .values({
@@ -103,6 +110,7 @@ export async function createSession(
         created_at: at,
         expires_at: at + policy.lifetimeSeconds,
         seen_at: at,
+        created_seq: Math.max(Number(last?.seq ?? 0) + 1, at),
       })
       .execute();
     const hash = hashToken(token);
@@ -111,8 +119,7 @@ export async function createSession(
       .select("token_hash")
       .where("member_id", "=", memberId)
       .where("token_hash", "<>", hash)
-      .orderBy("created_at", "desc")
-      .orderBy("seen_at", "desc")
+      .orderBy("created_seq", "desc")
       .limit(Math.max(0, policy.perMember - 1));
     await trx
       .deleteFrom("sessions")

@@ -17,10 +17,13 @@ describe("database and session settings", () => {
       idleSeconds: 600,
       perMember: 2,
     });
+    expect(readSettings({ VANTRO_SESSION_IDLE: "60" }).sessions.idleSeconds).toBe(60);
   });
 
   it.each([
     ["VANTRO_SESSION_IDLE", "0"],
+    // Shorter than the minute at which a session's last use is written: it would end sessions in use.
+    ["VANTRO_SESSION_IDLE", "59"],
     ["VANTRO_SESSION_LIFETIME", "-5"],
     ["VANTRO_SESSIONS_PER_MEMBER", "2.5"],
     ["VANTRO_DB_POOL", "ten"],

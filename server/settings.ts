@@ -1,7 +1,7 @@
 import { fileURLToPath } from "node:url";
 import { type AllowEntry, parseAllowList } from "./capture/fetch";
 import { parseRate } from "./exchange";
-import { DEFAULT_SESSION_POLICY, type SessionPolicy } from "./session";
+import { DEFAULT_SESSION_POLICY, type SessionPolicy, TOUCH_SECONDS } from "./session";
 
 /**
  * The backend's settings, from the environment:
@@ -177,6 +177,17 @@ export function parsePaymentGateway(value: string | undefined): PaymentGatewaySe
   return text;
 }
 
+/**
+ * The idle time of a session: at least as long as the interval at which a session's last use is
+ * written, or a session in steady use would end between two writes.
+ */
+export function parseIdle(value: string | undefined): number {
+  const seconds = parseCount("VANTRO_SESSION_IDLE", value, DEFAULT_SESSION_POLICY.idleSeconds);
+  if (seconds < TOUCH_SECONDS)
+    throw new Error(`VANTRO_SESSION_IDLE must be at least ${TOUCH_SECONDS} seconds: ${value}`);
+  return seconds;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dbFile = env.VANTRO_DB?.trim() || DEFAULT_DB_FILE;
   return {
@@ -191,11 +202,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         env.VANTRO_SESSION_LIFETIME,
         DEFAULT_SESSION_POLICY.lifetimeSeconds,
       ),
-      idleSeconds: parseCount(
-        "VANTRO_SESSION_IDLE",
-        env.VANTRO_SESSION_IDLE,
-        DEFAULT_SESSION_POLICY.idleSeconds,
-      ),
+      idleSeconds: parseIdle(env.VANTRO_SESSION_IDLE),
       perMember: parseCount(
         "VANTRO_SESSIONS_PER_MEMBER",
         env.VANTRO_SESSIONS_PER_MEMBER,

@@ -38,6 +38,8 @@ export interface SessionsTable {
   expires_at: Seconds;
   /** The last request seen (to a minute or so): the session ends when it is idle too long. */
   seen_at: Seconds;
+  /** The order the member opened their sessions in: the cap ends the lowest. */
+  created_seq: Generated<number>;
 }
 
 export interface LoginFailuresTable {

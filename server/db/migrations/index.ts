@@ -21,6 +21,7 @@ import { appliedPayments } from "./016_applied_payments";
 import { groupPickupPlaces } from "./017_group_pickup_places";
 import { shippingVolumeTransitYuan } from "./018_shipping_volume_transit_yuan";
 import { checkoutRemarkCartRates } from "./019_checkout_remark_cart_rates";
+import { sessionOrder } from "./020_session_order";
 
 /** The schema, one step per file. Never edit an applied step: add the next one. */
 export const MIGRATIONS: readonly Migration[] = [
@@ -51,4 +52,6 @@ export const MIGRATIONS: readonly Migration[] = [
   shippingVolumeTransitYuan,
   // prices the backend works out, the checkout's remark
   checkoutRemarkCartRates,
+  // the order of a member's sessions
+  sessionOrder,
 ];
