@@ -11,7 +11,7 @@ import { groupOrderOps } from "./group_orders";
 import { groupOps } from "./groups";
 // station messages and profile
 import { messageOps } from "./messages";
-import { orderOps } from "./orders";
+import { cancelOps, orderOps } from "./orders";
 import { paymentOps } from "./payments";
 import { profileOps } from "./profile";
 import { purchasingOps } from "./purchasing";
@@ -29,6 +29,7 @@ export const handlers = (gateway: PaymentGateway | undefined): Ops => ({
   ...cartOps(),
   ...purchasingOps,
   ...orderOps,
+  ...cancelOps(gateway),
   ...paymentOps(gateway),
   ...sendOrderOps,
   // group purchase

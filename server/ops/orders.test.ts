@@ -622,19 +622,38 @@ describe("cancelling an order", () => {
     const after = await stateOf(oid);
     expect(after.state).toBe(ORDER_STATE.cancelled);
     expect(after.cancelled_at).toBeGreaterThan(0);
-    expect((await cancel(amy, oid)).body).toBe("");
+    expect((await cancel(amy, oid)).json()).toEqual({
+      ok: 0,
+      msg: "订单不存在或不能取消 / This order cannot be cancelled",
+    });
   });
 
   it.each([
-    ["a paid order", ORDER_STATE.paid, false],
-    ["an order at the warehouse", ORDER_STATE.atWarehouse, false],
-    ["another member's unpaid order", ORDER_STATE.unpaid, true],
-  ])("answers nothing for %s and leaves it as it was", async (_case, state, others) => {
+    // A request that names no language is answered in both.
+    [
+      "a paid order",
+      ORDER_STATE.paid,
+      false,
+      "订单已支付，不能取消 / This order is paid and can no longer be cancelled",
+    ],
+    [
+      "an order at the warehouse",
+      ORDER_STATE.atWarehouse,
+      false,
+      "订单已支付，不能取消 / This order is paid and can no longer be cancelled",
+    ],
+    [
+      "another member's unpaid order",
+      ORDER_STATE.unpaid,
+      true,
+      "订单不存在或不能取消 / This order cannot be cancelled",
+    ],
+  ])("refuses %s in words and leaves it as it was", async (_case, state, others, msg) => {
     const amy = await member("amy");
     const bob = await member("bob");
     const oid = await orderIn(amy, state, MORNING);
     const res = await cancel(others ? bob : amy, oid);
-    expect(res.body).toBe("");
+    expect(res.json()).toEqual({ ok: 0, msg });
     expect(await stateOf(oid)).toEqual({ state, cancelled_at: null });
   });
 });

@@ -9,7 +9,7 @@ import type {
   WaybillRecord,
 } from "../../src/core/replies";
 import { FIELD_LIMITS, LIST_LIMITS } from "../../src/core/wire";
-import { type Ctx, defineOp, member, NO_REPLY, type Ops, REFUSED } from "../context";
+import { type Ctx, defineOp, member, NO_REPLY, type Ops, REFUSED, refusedFor } from "../context";
 import {
   type ListedGoods,
   type ListedOrder,
@@ -30,7 +30,12 @@ import {
   STATE_NAMES,
 } from "../db/orders";
 import { memberWaybills, SEND_STATE_NAMES } from "../db/send_orders";
+import type { Say } from "../language";
 import { formatMoney, formatYuanMicros } from "../money";
+import type { RefusalCause } from "../operation";
+import { type PaymentGateway, PROVIDERS } from "../payments/gateway";
+import { settleFromGateway } from "../payments/path";
+import { KINDS } from "../payments/payables";
 import { digits, id, oneOf, text } from "../schema";
 import { serviceTime } from "../service_time";
 import { siteAddresses } from "../site_address";
@@ -135,6 +140,45 @@ const detail = { member: "session", refusal: NO_REPLY, fields: orderField } as c
  * cancelling. The details name only the order on the wire, so each answers only for an order
  * of the session's member, and another member's order answers like a missing one.
  */
+const CANCEL_WORDS: Record<string, readonly [string, string]> = {
+  paid: ["订单已支付，不能取消", "This order is paid and can no longer be cancelled"],
+  missing: ["订单不存在或不能取消", "This order cannot be cancelled"],
+  session: ["您还未登录", "Not log in yet"],
+  fault: ["操作失败，请稍后再试", "Please try again later"],
+};
+
+/** Why an order was not cancelled, in the member's words; `ok` 0 tells it from a cancellation. */
+function cancelRefusal(say: Say, cause: RefusalCause) {
+  const key = cause.kind === "refused" ? (cause.reason ?? "fault") : cause.kind;
+  const [cn, en] = CANCEL_WORDS[key] ?? CANCEL_WORDS.fault;
+  return { ok: 0, msg: say(cn, en) };
+}
+
+/**
+ * Cancelling an unpaid order. A payment the gateway settled for it first pays it (a notice may
+ * not have come yet), so an order is never cancelled with the member's money orphaned on it.
+ */
+export function cancelOps(gateway: PaymentGateway | undefined): Ops {
+  return {
+    quxiao_order: defineOp("quxiao_order", {
+      member: "user_id",
+      refusal: cancelRefusal,
+      writes: true,
+      fields: orderField,
+      async handle(input, ctx) {
+        const order = await KINDS.order.own(ctx.db, member(ctx), input.oid);
+        if (order !== undefined)
+          for (const provider of PROVIDERS) {
+            const now = await settleFromGateway(ctx.db, gateway, order, provider);
+            // Answered, not refused: the payment just applied must stay applied.
+            if (now.state === "paid") return { ok: 0, msg: ctx.say(...CANCEL_WORDS.paid) };
+          }
+        return (await cancelOrder(ctx.db, member(ctx), input.oid)) ? { ok: 1 } : refusedFor("missing");
+      },
+    }),
+  };
+}
+
 export const orderOps: Ops = {
   // The checkout reads any reply as the new order: a refusal answers nothing.
   add_cart_to_order: defineOp("add_cart_to_order", {
@@ -176,17 +220,6 @@ export const orderOps: Ops = {
       if (orders.length === 0) return NO_ORDERS;
       const at = pictures(ctx);
       return { list: orders.map((order) => orderRecord(order, at)) };
-    },
-  }),
-
-  // The list reloads on any reply: only a cancelled order answers.
-  quxiao_order: defineOp("quxiao_order", {
-    member: "user_id",
-    refusal: NO_REPLY,
-    writes: true,
-    fields: orderField,
-    async handle(input, ctx) {
-      return (await cancelOrder(ctx.db, member(ctx), input.oid)) ? { ok: 1 } : REFUSED;
     },
   }),
 

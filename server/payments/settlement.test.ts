@@ -184,6 +184,33 @@ describe("a payment the gateway settles", () => {
     expect(await balance(t.db, amy)).toBe(10_500);
   });
 
+  it("makes the order it paid one that can no longer be cancelled, even when its notice was lost", async () => {
+    for (const lang of ["en", "cn"] as const) {
+      const amy = await member(t.db, 0);
+      const o = await unpaidOrder(t.db, amy.id, FIGURES);
+      const { payment } = await sandboxGateway.create(t.db, {
+        provider: "paypal",
+        tradeNo: o.sn,
+        amount: 18_530_000,
+        currency: "SGD",
+      });
+      await sandboxGateway.end(t.db, payment, "settled");
+      const cancel = await post(
+        t.app,
+        "quxiao_order",
+        { user_id: amy.id, oid: o.id },
+        { cookie: amy.cookie, headers: { "accept-language": lang === "cn" ? "zh-CN" : "en" } },
+      );
+      expect(cancel.json()).toEqual({
+        ok: 0,
+        msg: lang === "cn" ? "订单已支付，不能取消" : "This order is paid and can no longer be cancelled",
+      });
+      expect(await paidState("order", o.id)).toBe(true);
+      expect(await applied(payment)).toEqual([{ payable: "order", outcome: "paid" }]);
+      expect(await balance(t.db, amy)).toBe(0);
+    }
+  });
+
   it("lost on its way is applied by the next confirmation", async () => {
     const amy = await member(t.db, 0);
     const o = await unpaidOrder(t.db, amy.id, FIGURES);

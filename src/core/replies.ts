@@ -676,7 +676,7 @@ export interface Replies {
   /** `table` "order" answers orders, `table` "sendorder" waybills. */
   order_list: OrderListReply | WaybillListReply;
   /** Any reply counts as cancelled. */
-  quxiao_order: DoneReply;
+  quxiao_order: RefusableReply;
   order_info: OrderTotalsReply;
   /** A list, or a record whose values are the goods, in reply order. */
   order_goods: OrderGoodsRecord[] | Record<string, OrderGoodsRecord>;

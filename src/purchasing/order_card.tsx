@@ -1,7 +1,7 @@
 import { useAction } from "../core/hooks";
 import type { LangKey } from "../core/i18n";
 import type { PageContext } from "../core/page";
-import { text } from "../core/reply";
+import { refusalOf, text } from "../core/reply";
 import { to_order_info_frm, to_sendorder_frm } from "../core/shell/openers";
 import { sprintf } from "../core/sprintf";
 import { LazyImage } from "../ui/LazyImage";
@@ -86,7 +86,9 @@ export function OrderCard({
     if (!(await ctx.ui.confirm(ctx.t("del_order_msg")))) return;
     const reply = await ctx.api("quxiao_order", { user_id: order.uid, oid: order.oid });
     if (reply === undefined) return;
-    ctx.ui.toast(ctx.t("del_order_ok"));
+    // Refused (paid meanwhile, say), the backend's words are shown; reloaded, the card shows why.
+    const refused = refusalOf(reply);
+    ctx.ui.toast(refused ? refused.msg : ctx.t("del_order_ok"), refused ? 3000 : 1000);
     ctx.reloadMe();
   });
   const [zf_order, paying] = useAction(ctx, () => onPay(order));

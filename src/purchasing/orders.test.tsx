@@ -176,6 +176,16 @@ describe("cancelling an order", () => {
     expect(list(app).textContent).toContain("You have no order yet");
   });
 
+  it("refused (paid meanwhile), shows the backend's words and reloads the list", async () => {
+    const msg = "This order is paid and can no longer be cancelled";
+    const app = await orderList({ order_list: { list: [ORDER] }, quxiao_order: { ok: 0, msg } });
+    await app.tap('[data-action="del_order"]', "member_order_list");
+    await app.alert()!.press(0);
+    expect(app.toasts.at(-1)).toMatchObject({ msg, duration: 3000 });
+    expect(app.toastTexts()).not.toContain("Order was cancelled successfully");
+    expect(app.sentOf("order_list")).toHaveLength(2);
+  });
+
   it("does nothing when the member presses Cancel", async () => {
     const app = await orderList({ order_list: { list: [ORDER] }, quxiao_order: {} });
     await app.tap('[data-action="del_order"]', "member_order_list");
