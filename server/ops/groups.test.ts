@@ -407,6 +407,23 @@ describe("joining a group", () => {
     expect(await t.db.selectFrom("group_orders").select("id").execute()).toEqual(groupOrders);
   });
 
+  // Anyone may log in as the public demo member: a real member's consignee would be theirs to read.
+  it.each([
+    ["a real member", "amy", 0],
+    ["a seeded member", "lisa_leader", 1],
+  ])("takes into a group the demo member leads %s: %s", async (_case, name, ok) => {
+    const who = await memberNamed(name);
+    const id = await groupId("Jurong East");
+    const before = (await ordersIn(id)).length;
+    const reply = await call("add_pintuan", joinFields(who, id), who.cookie);
+    expect(reply.ok, reply.msg).toBe(ok);
+    if (ok === 0)
+      expect(reply.msg).toBe(
+        "This Group Purchase belongs to the demo account: it can be looked at, not joined.",
+      );
+    expect((await ordersIn(id)).length).toBe(before + ok);
+  });
+
   it("refuses a group whose joining period is over, though it is still open", async () => {
     const amy = await memberNamed("amy");
     const id = await groupId("Lion City");

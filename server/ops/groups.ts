@@ -21,7 +21,9 @@ import {
   type Participant,
   toggleFollow,
 } from "../db/groups";
+import type { Db } from "../db/index";
 import { listBanners } from "../db/purchasing";
+import { SEEDED_MEMBER_NAMES } from "../db/seeds/groups";
 import type { Say } from "../language";
 import { addMoney, formatMoney } from "../money";
 import type { RefusalCause } from "../operation";
@@ -103,10 +105,14 @@ function participantOf(ctx: Ctx, at: (path: string) => string, p: Participant, l
 }
 
 const JOIN_REFUSALS: Record<
-  JoinRefusal | "goods" | "fields" | "fault" | "session",
+  JoinRefusal | "demo" | "goods" | "fields" | "fault" | "session",
   readonly [string, string]
 > = {
   missing: ["拼团不存在", "There is no such Group Purchase."],
+  demo: [
+    "这是演示账号的拼团，仅供浏览，不能加入",
+    "This Group Purchase belongs to the demo account: it can be looked at, not joined.",
+  ],
   closed: [
     "拼团状态不是“拼团中”，无法加入",
     "You can not join in Group Purchase because the status of Group Purchase is not 'Group Purchasing'.",
@@ -122,6 +128,27 @@ const JOIN_REFUSALS: Record<
   fault: ["拼团订单提交失败，请稍后再试", "The group order could not be submitted; please try again later."],
   session: ["您还未登录", "Not log in yet"],
 };
+
+/** The public demo account: the seeds' member anyone may log in as (see db/seeds/account.ts). */
+const DEMO_NAME = "demo";
+
+/** Whether the group is led by the demo member and the joining member is none of the seeds' own. */
+async function ledByOtherDemo(db: Db, groupId: number, memberId: number): Promise<boolean> {
+  const leader = await db
+    .selectFrom("groups as g")
+    .innerJoin("members as m", "m.id", "g.leader_id")
+    .select("m.id")
+    .where("g.id", "=", groupId)
+    .where("m.user_name", "=", DEMO_NAME)
+    .executeTakeFirst();
+  if (leader === undefined || leader.id === memberId) return false;
+  const joiner = await db
+    .selectFrom("members")
+    .select("user_name")
+    .where("id", "=", memberId)
+    .executeTakeFirst();
+  return joiner === undefined || !SEEDED_MEMBER_NAMES.includes(joiner.user_name);
+}
 
 function joinRefusal(say: Say, cause: RefusalCause) {
   const key: keyof typeof JOIN_REFUSALS =
@@ -238,6 +265,9 @@ export const groupOps: Ops = {
       old_pt_order_id: z.unknown().optional(),
     }),
     async handle(input, ctx) {
+      // Anyone may log in as the public demo member, so a group it leads would hand a real
+      // member's name, phone and address to anyone: only its own seeded members are in it.
+      if (await ledByOtherDemo(ctx.db, input.pintuan_id, member(ctx))) return refusedFor("demo");
       const joined = await joinGroup(ctx.db, {
         memberId: member(ctx),
         groupId: input.pintuan_id,

@@ -38,6 +38,9 @@ const MEMBERS = [
   ["priya_s", "Priya Suresh", "+65 9005 6677", "23 Serangoon Central #06-40"],
 ] as const;
 
+/** The seeded members' names: the only members besides the demo itself in the groups the demo leads. */
+export const SEEDED_MEMBER_NAMES: readonly string[] = MEMBERS.map(([name]) => name);
+
 type Leader = "demo" | (typeof MEMBERS)[number][0];
 type Joiner = (typeof MEMBERS)[number][0];
 
