@@ -20,6 +20,7 @@ import { profileOps } from "./ops/profile";
 import { applySettledPayment } from "./payments/path";
 import { sandboxRoutes } from "./payments/routes";
 import { createSandboxGateway } from "./payments/sandbox";
+import { type WxpayMerchant, wxpayRoutes } from "./payments/wxpay";
 import { DEFAULT_SESSION_POLICY, registerLogout, type SessionPolicy } from "./session";
 import {
   type ClientOrigins,
@@ -62,6 +63,8 @@ export interface AppOptions {
   capture?: Partial<CaptureFetchOptions>;
   /** Where channel payments are settled; default "sandbox", whose pages are then served too. */
   paymentGateway?: PaymentGatewaySetting;
+  /** WeChat Pay's merchant settings; without them nothing is signed. */
+  wxpay?: WxpayMerchant;
   /** Where uploaded avatars are stored; default `var/avatars/`. */
   avatarDir?: string;
   /** How often push streams look for messages of other processes (milliseconds). */
@@ -211,6 +214,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
     publicAddress,
     sessions,
+  });
+  // WeChat Pay: the backend signs with the merchant key, beside the endpoint.
+  await app.register(wxpayRoutes, {
+    db,
+    base: endpointFolder,
+    sessions,
+    merchant: options.wxpay,
+    notifyUrl: (request) => {
+      const base = publicAddress(request).baseUrl;
+      return base === undefined ? undefined : `${base}app_data.php`;
+    },
   });
   // Shipping: the fee estimate beside the endpoint.
   await app.register(estimateRoutes, { db, base: endpointFolder, sessions });

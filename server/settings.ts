@@ -1,6 +1,7 @@
 import { fileURLToPath } from "node:url";
 import { type AllowEntry, parseAllowList } from "./capture/fetch";
 import { parseRate } from "./exchange";
+import type { WxpayMerchant } from "./payments/wxpay";
 import { DEFAULT_SESSION_POLICY, type SessionPolicy, TOUCH_SECONDS } from "./session";
 
 /**
@@ -50,6 +51,8 @@ export interface Settings {
   paymentGateway: PaymentGatewaySetting;
   /** Where uploaded avatars go; undefined: the default folder. */
   avatarDir: string | undefined;
+  /** WeChat Pay's merchant settings, with the key that signs; undefined without a key. */
+  wxpay: WxpayMerchant | undefined;
 }
 
 export type PaymentGatewaySetting = "sandbox" | "none";
@@ -217,5 +220,19 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     exchangeRate: parseExchangeRate(env.VANTRO_HV),
     paymentGateway: parsePaymentGateway(env.VANTRO_PAYMENT_GATEWAY),
     avatarDir: env.VANTRO_AVATAR_DIR?.trim() || undefined,
+    wxpay: readWxpayMerchant(env),
+  };
+}
+
+/** The merchant key is a secret of the backend's: no default, never logged. */
+export function readWxpayMerchant(env: NodeJS.ProcessEnv): WxpayMerchant | undefined {
+  const apiKey = env.VANTRO_WXPAY_API_KEY?.trim() ?? "";
+  if (apiKey === "") return undefined;
+  if (!/^[A-Za-z0-9]{32}$/.test(apiKey))
+    throw new Error("VANTRO_WXPAY_API_KEY must be the merchant key: 32 letters and digits");
+  return {
+    appId: env.VANTRO_WXPAY_APP_ID?.trim() ?? "",
+    mchId: env.VANTRO_WXPAY_MCH_ID?.trim() ?? "",
+    apiKey,
   };
 }

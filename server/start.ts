@@ -22,6 +22,7 @@ export async function startBackend(
     clientOrigins: settings.clientOrigins,
     capture: { allow: settings.captureAllow },
     paymentGateway: settings.paymentGateway,
+    wxpay: settings.wxpay,
     avatarDir: settings.avatarDir,
     logger: true,
   });

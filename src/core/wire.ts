@@ -178,6 +178,13 @@ export interface SandboxPaymentRecord {
  * With none of these it answers `{types: []}`, so the client learns that estimates are there.
  */
 export const ESTIMATE_PATH = "estimate";
+
+/**
+ * Beside the endpoint: the WeChat Pay fields of a payment of the member's open payable
+ * (`trade_no`), signed by the backend with the merchant key the client never holds. `{}` when
+ * the backend has no merchant key (the sandbox takes unsigned payments).
+ */
+export const WXPAY_SIGN_PATH = "payments/wxpay_sign";
 /** A forwarding parcel: up to 100 kg and 3 m a side, in whole grams and centimetres. */
 export const ESTIMATE_LIMITS = { weight: 100_000, side: 300 } as const;
 export interface EstimateRecord {

@@ -94,6 +94,8 @@ const fields = (action: string, f: Record<string, string>) => [
 ];
 const confirmation = (payType: string) =>
   fields("to_pay_order", { user_id: "7", order_id: "31", pay_type: payType });
+// The backend is asked for the payment's signed fields; one without the request signs nothing.
+const SIGN_ASK = ["", { trade_no: "DG2026122300001" }];
 const ALIPAY_CALL: PluginCall = {
   call: "alipay.pay",
   request: { subject: "Tea cup", body: "Tea cup", amount: "12.34", tradeNO: "DG2026122300001" },
@@ -180,7 +182,28 @@ const CHANNELS: Record<string, ChannelCase> = {
   "WeChat Pay paid: 12.34 yuan is 1234 fen": {
     request: { channel: "wx" },
     calls: [WX_CONFIG, wxCall(1234)],
-    sent: [confirmation("wxpay")],
+    sent: [SIGN_ASK, confirmation("wxpay")],
+    alert: BACKEND_PAID,
+    stays: false,
+    outcome: "paid",
+  },
+  "WeChat Pay paid with the fields the backend signed": {
+    request: { channel: "wx" },
+    replies: { "/payments/wxpay_sign": { out_trade_no: "DG2026122300001", total_fee: 1234, sign: "AB12" } },
+    calls: [
+      WX_CONFIG,
+      {
+        call: "wxpay.pay",
+        request: {
+          description: "Tea cup",
+          detail: "Tea cup",
+          totalFee: 1234,
+          tradeNo: "DG2026122300001",
+          signed: { out_trade_no: "DG2026122300001", total_fee: "1234", sign: "AB12" },
+        },
+      },
+    ],
+    sent: [SIGN_ASK, confirmation("wxpay")],
     alert: BACKEND_PAID,
     stays: false,
     outcome: "paid",
@@ -188,7 +211,7 @@ const CHANNELS: Record<string, ChannelCase> = {
   "WeChat Pay paid: 0.29 yuan is 29 fen": {
     request: { channel: "wx", amount: "0.29" },
     calls: [WX_CONFIG, wxCall(29)],
-    sent: [confirmation("wxpay")],
+    sent: [SIGN_ASK, confirmation("wxpay")],
     alert: BACKEND_PAID,
     stays: false,
     outcome: "paid",
@@ -214,7 +237,7 @@ const CHANNELS: Record<string, ChannelCase> = {
     request: { channel: "wx" },
     script: { wxpay: { status: false } },
     calls: [WX_CONFIG, wxCall(1234)],
-    sent: [],
+    sent: [SIGN_ASK],
     alert: CHANNEL_FAILED,
     stays: false,
     outcome: "failed",

@@ -12,6 +12,7 @@ import type { Operation } from "../core/operations";
 import type { PageContext } from "../core/page";
 import { isRecord, isTrue, type Reply } from "../core/reply";
 import { sprintf } from "../core/sprintf";
+import { WXPAY_SIGN_PATH } from "../core/wire";
 import type { PaymentConfirmation, PaymentOutcome, PaymentRequest, UnpaidOrder } from "./request";
 
 type Id = number | string;
@@ -161,6 +162,15 @@ function notifyUrl(ctx: PageContext): string {
   return `${ctx.store.get("base_url") ?? ctx.services.defaultBaseUrl()}app_data.php`;
 }
 
+/** The backend's signed fields of the payment; undefined where it signs none (the sandbox, another backend). */
+async function wxpaySigned(ctx: PageContext, tradeNo: string): Promise<Record<string, string> | undefined> {
+  const reply = await withProgress(ctx, () =>
+    ctx.services.envelope.beside(WXPAY_SIGN_PATH, { trade_no: tradeNo }),
+  );
+  if (!isRecord(reply) || typeof reply.sign !== "string") return undefined;
+  return Object.fromEntries(Object.entries(reply).map(([k, v]) => [k, text(v)]));
+}
+
 async function payByWxpay(ctx: PageContext, r: PaymentRequest): Promise<PaymentOutcome> {
   const wxpay = ctx.services.wxpay;
   const totalFee = toFen(r.amount);
@@ -170,8 +180,15 @@ async function payByWxpay(ctx: PageContext, r: PaymentRequest): Promise<PaymentO
     wxpay.config({ apiKey: config.wxpay.appId, mchId: config.wxpay.mchId, notifyUrl: notifyUrl(ctx) }),
   );
   if (configured?.status !== true) return channelFailed(ctx, r);
+  const signed = await wxpaySigned(ctx, r.reference);
   const paid = await plugin(() =>
-    wxpay.pay({ description: r.description, detail: r.description, totalFee, tradeNo: r.reference }),
+    wxpay.pay({
+      description: r.description,
+      detail: r.description,
+      totalFee,
+      tradeNo: r.reference,
+      ...(signed ? { signed } : {}),
+    }),
   );
   if (paid?.status !== true) return channelFailed(ctx, r);
   return confirmAndShow(ctx, r, "wxpay");

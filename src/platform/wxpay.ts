@@ -3,8 +3,6 @@ export interface WxPayConfig {
   apiKey: string;
   /** The WeChat Pay merchant id. */
   mchId: string;
-  /** Merchant secret; keep it out of a client build (it would ship to every phone). The sandbox needs none. */
-  partnerKey?: string;
   /** The backend endpoint that the payment service notifies. */
   notifyUrl: string;
 }
@@ -16,6 +14,11 @@ export interface WxPayRequest {
   totalFee: number;
   /** The order's trade number. */
   tradeNo: string;
+  /**
+   * The payment's fields as the backend signed them with the merchant key (which stays on the
+   * backend); absent where the backend signs nothing, as with the sandbox.
+   */
+  signed?: Readonly<Record<string, string>>;
 }
 
 /** `status` true: configured, or paid; false: failed or cancelled. */
