@@ -123,3 +123,27 @@ export function admitRegistration(db: Db, address: string | undefined): Promise<
   const key = `register:${sourceKey(address)}`;
   return admitTry(db, [key], [key], now(), (live) => !refused(REGISTRATION_RULE, live.get(key), now()));
 }
+
+/** A source's refusals beyond one in this time wait this long before they are sent. */
+export const REFUSAL_PACE_MS = 1000;
+const lastPromptRefusal = new Map<string, number>();
+
+/**
+ * Lets a refusal go: at once when its source had none answered at once lately, else after
+ * `REFUSAL_PACE_MS`. A source sending guesses in parallel then gets about one answer a second per
+ * connection, and costs a timer, not a share of the server that other members' requests wait behind.
+ */
+export async function paceRefusal(address: string | undefined): Promise<void> {
+  const source = sourceKey(address);
+  const at = performance.now();
+  const last = lastPromptRefusal.get(source);
+  if (last === undefined || at - last >= REFUSAL_PACE_MS) {
+    lastPromptRefusal.set(source, at);
+    // Sources long quiet are forgotten, so the map stays small.
+    if (lastPromptRefusal.size > 10_000)
+      for (const [key, time] of lastPromptRefusal)
+        if (at - time >= REFUSAL_PACE_MS) lastPromptRefusal.delete(key);
+    return;
+  }
+  await new Promise((resolve) => setTimeout(resolve, REFUSAL_PACE_MS));
+}

@@ -4,7 +4,7 @@ import { defineOp, member, type Ops, REFUSED, refusedFor } from "../context";
 import { createMember, findCredentials, memberFigures, memberProfile, nameTaken } from "../db/members";
 import { unreadCount } from "../db/messages";
 import type { Say } from "../language";
-import { admitRegistration, startLoginTry } from "../login_throttle";
+import { admitRegistration, paceRefusal, startLoginTry } from "../login_throttle";
 import { formatMoney } from "../money";
 import type { RefusalCause } from "../operation";
 import {
@@ -66,7 +66,10 @@ const user_login = defineOp("user_login", {
   async prepare({ user_name, password }, ctx) {
     // Refused before the password is checked, so a guesser learns nothing and costs no hashing.
     const attempt = await startLoginTry(ctx.db, user_name, ctx.sourceAddress);
-    if (!attempt.admitted) return refusedFor(attempt.reason === "busy" ? BUSY : THROTTLED);
+    if (!attempt.admitted) {
+      await paceRefusal(ctx.sourceAddress);
+      return refusedFor(attempt.reason === "busy" ? BUSY : THROTTLED);
+    }
     try {
       const found = await findCredentials(ctx.db, user_name);
       if (found === undefined) {
@@ -80,6 +83,8 @@ const user_login = defineOp("user_login", {
       if (!(error instanceof PasswordChecksBusy)) throw error;
       // Nothing was checked, so nothing counts against the name.
       await attempt.unchecked();
+      attempt.end();
+      await paceRefusal(ctx.sourceAddress);
       return refusedFor(BUSY);
     } finally {
       attempt.end();
@@ -143,7 +148,10 @@ const user_regist = defineOp("user_regist", {
   fields: z.object({ user_name: userName, password, email: text(EMAIL_LIMIT).refine((e) => EMAIL.test(e)) }),
   async prepare({ user_name, password }, ctx) {
     // Counted before anything else, so a script learns nothing from the names it tries either.
-    if (!(await admitRegistration(ctx.db, ctx.sourceAddress))) return refusedFor(THROTTLED);
+    if (!(await admitRegistration(ctx.db, ctx.sourceAddress))) {
+      await paceRefusal(ctx.sourceAddress);
+      return refusedFor(THROTTLED);
+    }
     if (await nameTaken(ctx.db, user_name)) return REFUSED;
     return hashPassword(md5Hex(password));
   },
