@@ -6,6 +6,7 @@ import { CHROMIUM, launch, pastFirstStart, phone, startBackend } from "../e2e/su
 import { DEFAULT_CLIENT_DIR } from "../server/app";
 import { BACKEND_BUDGET, benchBackend, printBackend } from "./backend";
 import { HEAP_NOISE_KB, heapAfterWindows } from "./heap";
+import { benchLoginFlood, printLoginFlood } from "./logins";
 
 const START_UP_BUDGET_KB = 60;
 const PAINT_BUDGET_MS = 1000;
@@ -62,6 +63,7 @@ console.log(
 );
 const backend = await benchBackend();
 printBackend(backend);
+const floodWithin = printLoginFlood(await benchLoginFlood());
 const heap = await heapAfterWindows();
 const heapGrowth = heap ? heap.afterKb - heap.beforeKb : 0;
 console.log(
@@ -80,5 +82,6 @@ const over =
   kb > START_UP_BUDGET_KB ||
   (ms !== undefined && ms > PAINT_BUDGET_MS) ||
   backend.sqliteShare < BACKEND_BUDGET ||
+  !floodWithin ||
   leaks;
 process.exitCode = over ? 1 : 0;

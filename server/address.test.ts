@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { buildApp } from "./app";
 import { md5Hex } from "./passwords";
 import { parseAllowedHosts, parseTrustProxy, readSettings } from "./settings";
-import { post } from "./testing";
+import { post, probe } from "./testing";
 
 let app: FastifyInstance | undefined;
 afterEach(async () => {
@@ -108,6 +108,43 @@ describe("the session cookie", () => {
 
   it("is not Secure over plain http, whatever an untrusted sender claims", async () => {
     expect(await loginCookie({}, PROXY)).not.toMatch(/Secure/);
+  });
+});
+
+describe("the source address an operation sees", () => {
+  async function sourceOf(trustProxy: Setup["trustProxy"], peer: string, forwardedFor: string) {
+    app = await buildApp({
+      db: ":memory:",
+      trustProxy,
+      extraOps: { base_url: probe((_fields, ctx) => ({ base_url: ctx.sourceAddress })) },
+    });
+    const headers = { "x-forwarded-for": forwardedFor };
+    return (await post(app, "base_url", {}, { headers, remoteAddress: peer })).json().base_url;
+  }
+
+  // The client writes the left of X-Forwarded-For at will; each proxy appends the peer it saw.
+  it.each<[string, Setup["trustProxy"], string, string, string]>([
+    ["no proxy trusted", undefined, "10.0.0.2", "203.0.113.66, 198.51.100.7", "10.0.0.2"],
+    ["true: the one proxy in front", true, "10.0.0.2", "203.0.113.66, 198.51.100.7", "198.51.100.7"],
+    ["a listed proxy", ["10.0.0.2"], "10.0.0.2", "203.0.113.66, 198.51.100.7", "198.51.100.7"],
+    [
+      "a CIDR range of proxies",
+      ["10.0.0.0/8"],
+      "10.0.0.2",
+      "203.0.113.66, 198.51.100.7, 10.0.0.9",
+      "198.51.100.7",
+    ],
+    [
+      "a client claiming a listed proxy",
+      ["10.0.0.0/8"],
+      "10.0.0.2",
+      "203.0.113.66, 10.0.0.5",
+      "203.0.113.66",
+    ],
+    ["two hops", 2, "10.0.0.2", "203.0.113.66, 198.51.100.7, 10.0.0.9", "198.51.100.7"],
+    ["an unlisted sender of the header", ["10.0.0.0/8"], "192.0.2.1", "203.0.113.66", "192.0.2.1"],
+  ])("%s", async (_case, trust, peer, forwardedFor, expected) => {
+    expect(await sourceOf(trust, peer, forwardedFor)).toBe(expected);
   });
 });
 

@@ -125,10 +125,12 @@ function securityHeaders(options: AppOptions): Record<string, string> {
   return headers;
 }
 
-// A number of hops goes to Fastify as its own test on the hop index.
+// A number of hops goes to Fastify as its own test on the hop index. `true` is the one proxy in
+// front: believing every hop would let a client name its own address in X-Forwarded-For.
 function fastifyTrustProxy(trust: TrustProxy | undefined) {
-  if (typeof trust !== "number") return trust ?? false;
-  return (_address: string, hop: number) => hop < trust;
+  const hops = trust === true ? 1 : trust;
+  if (typeof hops !== "number") return hops ?? false;
+  return (_address: string, hop: number) => hop < hops;
 }
 
 /** Where this server listens, as an address it can connect to itself; undefined before it listens. */

@@ -56,7 +56,8 @@ describe("password checks under load", () => {
     const unknown = Array.from({ length: 64 }, (_, i) =>
       login({ user_name: `nobody${i}`, password: md5Hex("x") }, `198.51.100.${i + 1}`),
     );
-    const member = await login(RIGHT);
+    // From a source it never logged in from: there a member's check has no place of its own.
+    const member = await login(RIGHT, "192.0.2.99");
     const registration = (
       await post(app, "user_regist", { user_name: "newcomer", password: "secret1", email: "n@example.com" })
     ).json() as LoginReply;

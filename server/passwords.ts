@@ -58,27 +58,32 @@ const RUNNING_MAX = Math.max(1, Math.floor(POOL_SIZE / 2));
 const WAITING_MAX = 8 * RUNNING_MAX;
 let running = 0;
 const waiting: (() => void)[] = [];
+// Checks of a member at a source it logged in from before: served first, with a queue of their own,
+// so a flood of guesses cannot keep them waiting behind it.
+const first: (() => void)[] = [];
 
-async function bounded<T>(work: () => Promise<T>): Promise<T> {
+async function bounded<T>(work: () => Promise<T>, urgent: boolean): Promise<T> {
+  const queue = urgent ? first : waiting;
   if (running < RUNNING_MAX) running++;
-  else if (waiting.length >= WAITING_MAX) throw new PasswordChecksBusy();
+  else if (queue.length >= WAITING_MAX) throw new PasswordChecksBusy();
   // A finishing check hands its place straight to the first waiting one.
-  else await new Promise<void>((resolve) => waiting.push(resolve));
+  else await new Promise<void>((resolve) => queue.push(resolve));
   try {
     return await work();
   } finally {
-    const next = waiting.shift();
+    const next = first.shift() ?? waiting.shift();
     if (next) next();
     else running--;
   }
 }
 
-function derive(digest: string, salt: Buffer, cost: Cost): Promise<Buffer> {
+function derive(digest: string, salt: Buffer, cost: Cost, urgent = false): Promise<Buffer> {
   return bounded(
     () =>
       new Promise((resolve, reject) => {
         scrypt(digest, salt, KEY_LENGTH, options(cost), (e, key) => (e ? reject(e) : resolve(key)));
       }),
+    urgent,
   );
 }
 
@@ -120,13 +125,13 @@ function parse(stored: string): Stored | undefined {
  * Rejects with `PasswordChecksBusy` when the queue is full, as `hashPassword` and
  * `burnPasswordCheck` do, so a known and an unknown name are refused alike.
  */
-export async function verifyPassword(digest: string, stored: string): Promise<boolean> {
+export async function verifyPassword(digest: string, stored: string, urgent = false): Promise<boolean> {
   const parsed = parse(stored);
   if (parsed === undefined) {
-    await burnPasswordCheck(digest);
+    await burnPasswordCheck(digest, urgent);
     return false;
   }
-  const key = await derive(digest, parsed.salt, parsed.cost);
+  const key = await derive(digest, parsed.salt, parsed.cost, urgent);
   return timingSafeEqual(key, parsed.key);
 }
 
@@ -134,7 +139,7 @@ const dummySalt = randomBytes(SALT_LENGTH);
 const dummyKey = randomBytes(KEY_LENGTH);
 
 /** The work of a check against no member, so that a reply's timing does not tell which names exist. */
-export async function burnPasswordCheck(digest: string): Promise<void> {
-  const key = await derive(digest, dummySalt, COST);
+export async function burnPasswordCheck(digest: string, urgent = false): Promise<void> {
+  const key = await derive(digest, dummySalt, COST, urgent);
   timingSafeEqual(key, dummyKey);
 }

@@ -18,7 +18,7 @@ import { DEFAULT_SESSION_POLICY, type SessionPolicy, TOUCH_SECONDS } from "./ses
  * - VANTRO_ALLOWED_HOSTS: comma-separated host names a request may name for that (default: this
  *   machine's own names and addresses), so a forged Host header is never handed on;
  * - VANTRO_TRUST_PROXY: the reverse proxy whose X-Forwarded-Proto/-Host/-For are believed: its
- *   addresses or CIDR ranges, comma-separated, or a number of hops, or "true" for any sender.
+ *   addresses or CIDR ranges, comma-separated, or a number of hops ("true" is one hop).
  *   Unset, forwarded headers are ignored. Behind an https proxy this makes the address https and
  *   the session cookie `Secure`.
  * - VANTRO_CAPTURE_ALLOW: the shop pages product capture may fetch, comma-separated: "self"

@@ -4,10 +4,17 @@ import { defineOp, member, type Ops, REFUSED, refusedFor } from "../context";
 import { createMember, findCredentials, memberFigures, memberProfile, nameTaken } from "../db/members";
 import { unreadCount } from "../db/messages";
 import type { Say } from "../language";
-import { startLoginTry } from "../login_throttle";
+import { admitRegistration, paceRefusal, startLoginTry } from "../login_throttle";
 import { formatMoney } from "../money";
 import type { RefusalCause } from "../operation";
-import { burnPasswordCheck, hashPassword, md5Hex, readDigest, verifyPassword } from "../passwords";
+import {
+  burnPasswordCheck,
+  hashPassword,
+  md5Hex,
+  PasswordChecksBusy,
+  readDigest,
+  verifyPassword,
+} from "../passwords";
 import { CONTROL, mixesLookAlikeScripts, text } from "../schema";
 import { addressOps } from "./addresses";
 
@@ -40,6 +47,7 @@ const digest = z.string().transform((value, check) => {
 });
 
 const THROTTLED = "throttled";
+const BUSY = "busy";
 
 const user_login = defineOp("user_login", {
   member: "none",
@@ -48,6 +56,8 @@ const user_login = defineOp("user_login", {
       return failed(say, "登录失败，请稍后再试", "Login failed, please try again later");
     if (cause.kind === "refused" && cause.reason === THROTTLED)
       return failed(say, "登录尝试次数过多，请稍后再试", "Too many login attempts, please try again later");
+    if (cause.kind === "refused" && cause.reason === BUSY)
+      return failed(say, "登录人数过多，请稍后再试", "Too many logins at the moment, please try again later");
     return failed(say, "用户名或密码错误", "Wrong user name or password");
   },
   writes: true,
@@ -56,15 +66,29 @@ const user_login = defineOp("user_login", {
   async prepare({ user_name, password }, ctx) {
     // Refused before the password is checked, so a guesser learns nothing and costs no hashing.
     const attempt = await startLoginTry(ctx.db, user_name, ctx.sourceAddress);
-    if (!attempt.admitted) return refusedFor(THROTTLED);
-    const found = await findCredentials(ctx.db, user_name);
-    if (found === undefined) {
-      await burnPasswordCheck(password);
-      return REFUSED;
+    if (!attempt.admitted) {
+      await paceRefusal(ctx.sourceAddress);
+      return refusedFor(attempt.reason === "busy" ? BUSY : THROTTLED);
     }
-    if (!(await verifyPassword(password, found.password_hash))) return REFUSED;
-    await attempt.succeeded();
-    return found.id;
+    try {
+      const found = await findCredentials(ctx.db, user_name);
+      if (found === undefined) {
+        await burnPasswordCheck(password, attempt.known);
+        return REFUSED;
+      }
+      if (!(await verifyPassword(password, found.password_hash, attempt.known))) return REFUSED;
+      await attempt.succeeded();
+      return found.id;
+    } catch (error) {
+      if (!(error instanceof PasswordChecksBusy)) throw error;
+      // Nothing was checked, so nothing counts against the name.
+      await attempt.unchecked();
+      attempt.end();
+      await paceRefusal(ctx.sourceAddress);
+      return refusedFor(BUSY);
+    } finally {
+      attempt.end();
+    }
   },
   async handle(_input, ctx, id: number) {
     // Read after the check, so a payment made meanwhile shows in the balance.
@@ -77,6 +101,12 @@ const user_login = defineOp("user_login", {
 });
 
 function registrationRefusal(say: Say, cause: RefusalCause) {
+  if (cause.kind === "refused" && cause.reason === THROTTLED)
+    return failed(
+      say,
+      "注册尝试次数过多，请稍后再试",
+      "Too many registration attempts, please try again later",
+    );
   if (cause.kind === "refused") return failed(say, "用户名已被注册", "User name already taken");
   if (cause.kind !== "fields")
     return failed(say, "注册失败，请稍后再试", "Registration failed, please try again later");
@@ -117,6 +147,11 @@ const user_regist = defineOp("user_regist", {
   writes: true,
   fields: z.object({ user_name: userName, password, email: text(EMAIL_LIMIT).refine((e) => EMAIL.test(e)) }),
   async prepare({ user_name, password }, ctx) {
+    // Counted before anything else, so a script learns nothing from the names it tries either.
+    if (!(await admitRegistration(ctx.db, ctx.sourceAddress))) {
+      await paceRefusal(ctx.sourceAddress);
+      return refusedFor(THROTTLED);
+    }
     if (await nameTaken(ctx.db, user_name)) return REFUSED;
     return hashPassword(md5Hex(password));
   },
