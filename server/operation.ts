@@ -200,19 +200,40 @@ function isVisitor(value: FormRecord[string] | undefined): boolean {
   return value === undefined || value === "" || value === "0";
 }
 
+type WordedRequest = Pick<FrameRequest, "action" | "fields" | "acceptLanguage">;
+
+function requestLang(request: WordedRequest): Lang | undefined {
+  const hasNowLang = (OPERATIONS[request.action].fields as readonly string[]).includes("now_lang");
+  const nowLang = hasNowLang ? request.fields.now_lang : undefined;
+  return pickLang(request.acceptLanguage, typeof nowLang === "string" ? nowLang : undefined);
+}
+
+function refusalBody<Db>(op: DeclaredOp<Db>, say: Say, cause: RefusalCause): string {
+  return serialize(typeof op.refusal === "function" ? op.refusal(say, cause) : op.refusal);
+}
+
+/**
+ * The operation's refusal, with the given status, for a request refused before it runs (one
+ * from another site): the client reads it as any refusal, and nothing ran.
+ */
+export function refusalOf<Db>(op: DeclaredOp<Db>, request: WordedRequest, status: number): FrameResult {
+  return {
+    status,
+    body: refusalBody(op, sayIn(requestLang(request)), { kind: "refused", reason: undefined }),
+  };
+}
+
 /** Runs one request through its declared operation and answers what to send. */
 export async function runOperation<Db>(
   op: DeclaredOp<Db>,
   data: FrameData<Db>,
   request: FrameRequest,
 ): Promise<FrameResult> {
-  const hasNowLang = (OPERATIONS[request.action].fields as readonly string[]).includes("now_lang");
-  const nowLang = hasNowLang ? request.fields.now_lang : undefined;
-  const lang = pickLang(request.acceptLanguage, typeof nowLang === "string" ? nowLang : undefined);
+  const lang = requestLang(request);
   const say = sayIn(lang);
   const refuse = (cause: RefusalCause, fault?: unknown): FrameResult => ({
     status: cause.kind === "session" ? SESSION_ENDED_STATUS : 200,
-    body: serialize(typeof op.refusal === "function" ? op.refusal(say, cause) : op.refusal),
+    body: refusalBody(op, say, cause),
     ...(cause.kind === "fault" ? { fault } : {}),
   });
 
