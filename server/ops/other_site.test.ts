@@ -250,3 +250,8 @@ describe("this service's own origin", () => {
     expect(response.json()).toEqual({ ok: taken });
   });
 });
+
+it("the sandbox PayPal page's forms name its origin, which a no-referrer policy would send as null", async () => {
+  const page = await t.app.inject({ method: "GET", url: `/app/sandbox/paypal/${await sandboxPayment()}` });
+  expect(page.headers["referrer-policy"]).toBe("same-origin");
+});
