@@ -3,7 +3,7 @@ import { fileURLToPath } from "node:url";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import helmet from "helmet";
-import { LOGOUT_PATH } from "../src/core/wire";
+import { GROUP_RETURN_PATH, LOGOUT_PATH } from "../src/core/wire";
 import { publicAddressOf } from "./address";
 import { avatarRoutes, avatarStore } from "./avatars";
 import { FORM_BODY_LIMIT, registerBodyParsers } from "./body";
@@ -12,11 +12,12 @@ import type { AnyOps } from "./context";
 import { frameData } from "./db/frame_data";
 import { closeDb, type Db, openDatabase, prepareDb } from "./db/index";
 import { ENDPOINT, registerEnvelope } from "./envelope";
-import { goodsReturnRoutes } from "./groups/goods_return";
+import { goodsReturnRefusal, goodsReturnRoutes } from "./groups/goods_return";
 import { pushStream } from "./messages/stream";
 import { cartOps } from "./ops/cart";
 import { handlers } from "./ops/index";
 import { profileOps } from "./ops/profile";
+import { guardOtherSitePosts, otherSiteCheck } from "./origin";
 import { applySettledPayment } from "./payments/path";
 import { sandboxRoutes } from "./payments/routes";
 import { createSandboxGateway } from "./payments/sandbox";
@@ -170,6 +171,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     reply.headers(headers);
     done();
   });
+  const publicAddress = publicAddressOf({ publicUrl, allowedHosts: options.allowedHosts });
+  const fromOtherSite = otherSiteCheck(publicAddress);
+  const endpointFolder = ENDPOINT.slice(0, ENDPOINT.lastIndexOf("/") + 1);
+  guardOtherSitePosts(app, {
+    fromOtherSite,
+    checkedBy: new Set([`POST ${ENDPOINT}`]),
+    refusals: new Map([[endpointFolder + GROUP_RETURN_PATH, goodsReturnRefusal]]),
+  });
   await registerBodyParsers(app);
   await app.register(fastifyStatic, {
     root: options.clientDir ?? DEFAULT_CLIENT_DIR,
@@ -188,7 +197,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   const gateway = (options.paymentGateway ?? "sandbox") === "sandbox" ? createSandboxGateway() : undefined;
-  const endpointFolder = ENDPOINT.slice(0, ENDPOINT.lastIndexOf("/") + 1);
   if (gateway !== undefined) {
     // The gateway's notice pays the payable; a notice that fails is applied by the next confirmation.
     gateway.onSettled(async (payment) => {
@@ -205,7 +213,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(avatarRoutes, { dir: options.avatarDir });
   await app.register(pushStream, { db, sessions, base: endpointFolder, pollMs: options.pushPollMs });
 
-  const publicAddress = publicAddressOf({ publicUrl, allowedHosts: options.allowedHosts });
   registerEnvelope(app, {
     data: frameData(db, sessions),
     handlers: {
@@ -215,6 +222,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       ...options.extraOps,
     },
     publicAddress,
+    fromOtherSite,
     sessions,
   });
   // WeChat Pay: the backend signs with the merchant key, beside the endpoint.

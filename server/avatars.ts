@@ -4,7 +4,7 @@
  * and stored under a random name in a folder of data, never under a name the client gave.
  */
 import { randomBytes } from "node:crypto";
-import { mkdir, readFile, writeFile } from "node:fs/promises";
+import { mkdir, readFile, unlink, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { FastifyPluginAsync } from "fastify";
@@ -57,6 +57,11 @@ export async function reencodePicture(data: Buffer): Promise<Buffer | undefined>
 export interface AvatarStore {
   /** Stores the picture and answers its path relative to the base address ("faces/….jpg"). */
   save(jpeg: Buffer): Promise<string>;
+  /**
+   * Deletes a picture `save` stored, named by the path it answered; any other path (a shared
+   * picture, one outside the folder) is left alone.
+   */
+  remove(img: string): Promise<void>;
 }
 
 export function avatarStore(dir: string = DEFAULT_AVATAR_DIR): AvatarStore {
@@ -66,6 +71,16 @@ export function avatarStore(dir: string = DEFAULT_AVATAR_DIR): AvatarStore {
       const name = `${randomBytes(16).toString("hex")}.jpg`;
       await writeFile(join(dir, name), jpeg, { flag: "wx", mode: 0o644 });
       return FACES_FOLDER + name;
+    },
+    async remove(img) {
+      const name = img.startsWith(FACES_FOLDER) ? img.slice(FACES_FOLDER.length) : "";
+      if (!STORED_NAME.test(name)) return;
+      try {
+        await unlink(join(dir, name));
+      } catch (error) {
+        // Gone already (another process removed it): nothing is left to delete.
+        if ((error as { code?: unknown }).code !== "ENOENT") throw error;
+      }
     },
   };
 }

@@ -4,7 +4,8 @@ import { isOperation, OPERATION_NAMES } from "../src/core/operations";
 import type { PublicAddress } from "./address";
 import { readBody } from "./body";
 import type { AnyOps, Db } from "./context";
-import { type FrameData, runOperation } from "./operation";
+import { type FrameData, refusalOf, runOperation } from "./operation";
+import { OTHER_SITE_STATUS } from "./origin";
 import { readSessionToken, type SessionPolicy, sessionCookie } from "./session";
 
 export const ENDPOINT = "/app/app_data.php";
@@ -19,6 +20,8 @@ export interface EnvelopeOptions {
   sessions?: SessionPolicy;
   /** The request's public base address and whether its cookie is `Secure`. */
   publicAddress: (request: FastifyRequest) => PublicAddress;
+  /** Whether a request comes from another site; such a request gets its operation's refusal and runs nothing. */
+  fromOtherSite?: (request: FastifyRequest) => boolean;
 }
 
 function sendJson(reply: FastifyReply, status: number, body: string): FastifyReply {
@@ -27,7 +30,7 @@ function sendJson(reply: FastifyReply, status: number, body: string): FastifyRep
 
 /** The endpoint: body parsing, the `action`/`sessid` check and dispatch to the operation's handler. */
 export function registerEnvelope(app: FastifyInstance, options: EnvelopeOptions): void {
-  const { data, handlers, publicAddress, sessions } = options;
+  const { data, handlers, publicAddress, sessions, fromOtherSite = () => false } = options;
 
   app.route({
     method: ["GET", "PUT", "DELETE", "PATCH", "OPTIONS"],
@@ -39,9 +42,20 @@ export function registerEnvelope(app: FastifyInstance, options: EnvelopeOptions)
     const { fields, files } = await readBody(request, reply);
 
     const action = fields.action;
-    if (!isOperation(action) || fields.sessid !== SESSIDS.get(action)) return sendJson(reply, 200, "{}");
+    // Checked once the body is read, since the refusal is the operation's own.
+    const forged = fromOtherSite(request);
+    const unknown = forged ? OTHER_SITE_STATUS : 200;
+    if (!isOperation(action) || fields.sessid !== SESSIDS.get(action)) return sendJson(reply, unknown, "{}");
     const op = handlers[action];
-    if (op === undefined) return sendJson(reply, 200, "{}");
+    if (op === undefined) return sendJson(reply, unknown, "{}");
+    if (forged) {
+      const refused = refusalOf(
+        op,
+        { action, fields, acceptLanguage: request.headers["accept-language"] },
+        OTHER_SITE_STATUS,
+      );
+      return sendJson(reply, refused.status, refused.body);
+    }
 
     const address = publicAddress(request);
     const result = await runOperation(op, data, {

@@ -350,6 +350,63 @@ describe("writes", () => {
   );
 });
 
+describe("work after the answer", () => {
+  // Prepare keeps a file the write needs; the handler asks to delete one the write replaces.
+  const replacer = (outcome: "ok" | "refuse" | "throw", log: string[]) => {
+    let attempt = 0;
+    return declare<FakeDb, z.ZodType, undefined>({
+      member: "none",
+      refusal: { ok: false },
+      writes: true,
+      fields: z.object({}),
+      prepare(_input, ctx) {
+        ctx.afterUndo(async () => {
+          log.push(`new file deleted; live ${world.live.rows.join()}`);
+        });
+        return undefined;
+      },
+      async handle(_input, ctx) {
+        const mine = ++attempt;
+        ctx.db.rows.push(`face ${mine}`);
+        ctx.afterCommit(async () => {
+          log.push(`old file of attempt ${mine} deleted; live ${world.live.rows.join()}`);
+        });
+        if (outcome === "throw") throw new Error("disk full");
+        return outcome === "refuse" ? REFUSED : { ok: true };
+      },
+    });
+  };
+
+  it.each<[string, "ok" | "refuse" | "throw", boolean, string[]]>([
+    [
+      "a commit runs what follows it, once written",
+      "ok",
+      false,
+      ["old file of attempt 1 deleted; live face 1"],
+    ],
+    ["a refusal runs what follows an undo", "refuse", false, ["new file deleted; live "]],
+    ["a fault runs what follows an undo", "throw", false, ["new file deleted; live "]],
+    [
+      "a transaction run again keeps only what its last attempt asked for",
+      "ok",
+      true,
+      ["old file of attempt 2 deleted; live face 2"],
+    ],
+  ])("%s", async (_case, outcome, retried, expected) => {
+    const log: string[] = [];
+    const data: FrameData<FakeDb> = {
+      ...world.data,
+      async transaction(work) {
+        // The first attempt fails to commit, as a conflict on PostgreSQL does, and runs again.
+        if (retried) await work({ rows: [] });
+        return world.data.transaction(work);
+      },
+    };
+    await runOperation(replacer(outcome, log), data, request({}));
+    expect(log).toEqual(expected);
+  });
+});
+
 describe("repeated submissions", () => {
   let runs = 0;
   let nextOutcome: "ok" | "refuse" | "throw" = "ok";

@@ -80,6 +80,10 @@ export interface OpContext<Db> {
   /** Logs the member in on this client (a new session cookie); ends any session it had. */
   openSession(memberId: number): Promise<void>;
   closeSession(): Promise<void>;
+  /** Work done once the operation's writes are committed (a file they no longer need removed); never when undone. */
+  afterCommit(work: () => Promise<void>): void;
+  /** Work done when the operation ends refused or faulted (a file its writes would have needed removed). */
+  afterUndo(work: () => Promise<void>): void;
 }
 
 /** What a handler answers: its reply, no reply, or a refusal. */
@@ -200,19 +204,66 @@ function isVisitor(value: FormRecord[string] | undefined): boolean {
   return value === undefined || value === "" || value === "0";
 }
 
+type WordedRequest = Pick<FrameRequest, "action" | "fields" | "acceptLanguage">;
+
+function requestLang(request: WordedRequest): Lang | undefined {
+  const hasNowLang = (OPERATIONS[request.action].fields as readonly string[]).includes("now_lang");
+  const nowLang = hasNowLang ? request.fields.now_lang : undefined;
+  return pickLang(request.acceptLanguage, typeof nowLang === "string" ? nowLang : undefined);
+}
+
+function refusalBody<Db>(op: DeclaredOp<Db>, say: Say, cause: RefusalCause): string {
+  return serialize(typeof op.refusal === "function" ? op.refusal(say, cause) : op.refusal);
+}
+
+/**
+ * The operation's refusal, with the given status, for a request refused before it runs (one
+ * from another site): the client reads it as any refusal, and nothing ran.
+ */
+export function refusalOf<Db>(op: DeclaredOp<Db>, request: WordedRequest, status: number): FrameResult {
+  return {
+    status,
+    body: refusalBody(op, sayIn(requestLang(request)), { kind: "refused", reason: undefined }),
+  };
+}
+
+type Work = () => Promise<void>;
+
+interface Aftermath {
+  committed: Work[];
+  undone: Work[];
+  answered: boolean;
+}
+
 /** Runs one request through its declared operation and answers what to send. */
 export async function runOperation<Db>(
   op: DeclaredOp<Db>,
   data: FrameData<Db>,
   request: FrameRequest,
 ): Promise<FrameResult> {
-  const hasNowLang = (OPERATIONS[request.action].fields as readonly string[]).includes("now_lang");
-  const nowLang = hasNowLang ? request.fields.now_lang : undefined;
-  const lang = pickLang(request.acceptLanguage, typeof nowLang === "string" ? nowLang : undefined);
+  const after: Aftermath = { committed: [], undone: [], answered: false };
+  const result = await runDeclared(op, data, request, after);
+  for (const work of after.answered ? after.committed : after.undone) {
+    try {
+      await work();
+    } catch {
+      // Tidying after the answer is settled: at worst a file is left over, and the answer stands.
+    }
+  }
+  return result;
+}
+
+async function runDeclared<Db>(
+  op: DeclaredOp<Db>,
+  data: FrameData<Db>,
+  request: FrameRequest,
+  after: Aftermath,
+): Promise<FrameResult> {
+  const lang = requestLang(request);
   const say = sayIn(lang);
   const refuse = (cause: RefusalCause, fault?: unknown): FrameResult => ({
     status: cause.kind === "session" ? SESSION_ENDED_STATUS : 200,
-    body: serialize(typeof op.refusal === "function" ? op.refusal(say, cause) : op.refusal),
+    body: refusalBody(op, say, cause),
     ...(cause.kind === "fault" ? { fault } : {}),
   });
 
@@ -268,6 +319,8 @@ export async function runOperation<Db>(
         member = undefined;
         session = { token: undefined };
       },
+      afterCommit: (work) => after.committed.push(work),
+      afterUndo: (work) => after.undone.push(work),
     });
 
     let prepared: unknown;
@@ -276,7 +329,11 @@ export async function runOperation<Db>(
       if (prepared instanceof Refusal) return refuse({ kind: "refused", reason: prepared.reason });
     }
 
+    // A transaction run again drops what its failed attempt asked for afterwards.
+    const kept = { committed: after.committed.length, undone: after.undone.length };
     const work = async (db: Db): Promise<string> => {
+      after.committed.length = kept.committed;
+      after.undone.length = kept.undone;
       if (repeatKey !== undefined) {
         const first = await data.findRepeat(db, repeatKey);
         if (first !== undefined) return first;
@@ -288,6 +345,7 @@ export async function runOperation<Db>(
       return body;
     };
     const body = op.writes ? await data.transaction(work) : await work(data.db);
+    after.answered = true;
     return { status: 200, body, session };
   } catch (error) {
     if (error instanceof Refused) return refuse({ kind: "refused", reason: error.refusal.reason });

@@ -98,8 +98,24 @@ export async function updateProfile(db: Db, id: number, profile: ProfileFields):
   return result.numUpdatedRows === 1n;
 }
 
-/** Sets the avatar path (relative to the parent of the base address). */
-export async function setFace(db: Db, id: number, face: string): Promise<boolean> {
-  const result = await db.updateTable("members").set({ face }).where("id", "=", id).executeTakeFirst();
-  return result.numUpdatedRows === 1n;
+/**
+ * Sets the avatar path (relative to the parent of the base address) and answers the one it
+ * replaces, undefined for no such member. Run in a transaction, so the two are one step.
+ */
+export async function replaceFace(db: Db, id: number, face: string): Promise<string | undefined> {
+  const before = await db.selectFrom("members").select("face").where("id", "=", id).executeTakeFirst();
+  if (before === undefined) return undefined;
+  await db.updateTable("members").set({ face }).where("id", "=", id).execute();
+  return before.face;
+}
+
+/** Whether any member holds this avatar path. */
+export async function faceInUse(db: Db, face: string): Promise<boolean> {
+  const row = await db
+    .selectFrom("members")
+    .select("id")
+    .where("face", "=", face)
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
 }

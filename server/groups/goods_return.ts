@@ -1,6 +1,6 @@
 // The member's request to have the goods of a failed group order sent back, beside the endpoint:
 // no operation of the app asks for it, so it is served here with the member taken from the session.
-import type { FastifyPluginAsync } from "fastify";
+import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import { z } from "zod";
 import { GROUP_RETURN_PATH, type GroupReturnReply } from "../../src/core/wire";
 import { type ReturnRefusal, requestGoodsReturn } from "../db/group_orders";
@@ -22,6 +22,12 @@ const WORDS: Record<Exclude<Answer, true> | "done", readonly [string, string]> =
   login: ["请先登录", "Please log in first"],
   fields: ["请求有误", "The request is not valid"],
 };
+
+/** What a request from another site is answered: the same refusal as a request that is not valid. */
+export function goodsReturnRefusal(request: FastifyRequest): GroupReturnReply {
+  const [zh, en] = WORDS.fields;
+  return { ok: 0, msg: langOfHeader(request.headers["accept-language"]) === "cn" ? zh : en };
+}
 
 const fieldsSchema = z.strictObject({
   pintuan_id: z

@@ -1,12 +1,13 @@
-import { mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { basename, join } from "node:path";
+import { sql } from "kysely";
 import sharp from "sharp";
 import { afterAll, beforeEach, describe, expect, it } from "vitest";
 import { encodeFields, type FormFields } from "../../src/core/form";
 import { AVATAR_BYTES_LIMIT } from "../avatars";
 import { ENDPOINT } from "../envelope";
-import { addMember, freshApp, loggedIn, post, sessidOf } from "../testing";
+import { addMember, freshApp, loggedIn, post, sessidOf, TEST_ENGINE } from "../testing";
 
 const avatarDir = mkdtempSync(join(tmpdir(), "vantro-avatars-"));
 afterAll(() => rmSync(avatarDir, { recursive: true, force: true }));
@@ -182,6 +183,72 @@ describe("up_face", () => {
     const res = await upload(big);
     expect(res.body).toBe("");
     expect((await profileOf()).face).toBe("");
+  });
+
+  const storedFile = (face: string) => join(avatarDir, face.slice("app/faces/".length));
+  const small = () =>
+    sharp({ create: { width: 30, height: 30, channels: 3, background: "#c83" } })
+      .jpeg()
+      .toBuffer();
+  const setFaceOf = (id: number, face: string) =>
+    t.db.updateTable("members").set({ face }).where("id", "=", id).execute();
+
+  it.each<[string, boolean, (face: string) => Promise<string>]>([
+    ["its own earlier upload", true, async (face) => face],
+    [
+      "a picture another member shows too",
+      false,
+      async (face) => {
+        await setFaceOf(await addMember(t.db, "tan"), face);
+        return face;
+      },
+    ],
+    [
+      "a picture not named as uploads are",
+      false,
+      async () => {
+        writeFileSync(join(avatarDir, "default.jpg"), "x");
+        return "app/faces/default.jpg";
+      },
+    ],
+    [
+      "an upload named by a path through the folder's parent",
+      false,
+      async (face) => `app/faces/../${basename(avatarDir)}/${face.slice("app/faces/".length)}`,
+    ],
+  ])("replacing %s deletes it: %s", async (_case, deleted, faceBefore) => {
+    const first = (await upload(await small())).json().img;
+    const face = await faceBefore(`app/${first}`);
+    await setFaceOf(lim.id, face);
+    const { img } = (await upload(await small())).json();
+    expect(await profileOf()).toMatchObject({ face: `app/${img}` });
+    expect({
+      old: existsSync(storedFile(`app/${first}`)),
+      now: existsSync(storedFile(`app/${img}`)),
+    }).toEqual({
+      old: !deleted,
+      now: true,
+    });
+  });
+
+  it("keeps the current face and its file when the new one cannot be recorded, and keeps no other", async () => {
+    const { img: first } = (await upload(await small())).json();
+    const before = readdirSync(avatarDir);
+    if (TEST_ENGINE === "postgres") {
+      await sql`CREATE FUNCTION no_face() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'no face'; END $$`.execute(
+        t.db,
+      );
+      await sql`CREATE TRIGGER no_face BEFORE UPDATE OF face ON members FOR EACH ROW EXECUTE FUNCTION no_face()`.execute(
+        t.db,
+      );
+    } else {
+      await sql`CREATE TRIGGER no_face BEFORE UPDATE OF face ON members BEGIN SELECT RAISE(ABORT, 'no face'); END`.execute(
+        t.db,
+      );
+    }
+    expect((await upload(await small())).body).toBe("");
+    expect((await profileOf()).face).toBe(`app/${first}`);
+    expect(readdirSync(avatarDir).sort()).toEqual(before.sort());
   });
 
   it.each(["../app.ts", "abc.jpg", "0123456789abcdef0123456789abcdef.svg"])(

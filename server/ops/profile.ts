@@ -2,7 +2,7 @@ import { z } from "zod";
 import { FIELD_LIMITS } from "../../src/core/wire";
 import { type AvatarStore, avatarStore, reencodePicture } from "../avatars";
 import { defineOp, member, NO_REPLY, type Ops, REFUSED } from "../context";
-import { setFace, updateProfile } from "../db/members";
+import { faceInUse, replaceFace, updateProfile } from "../db/members";
 import { text } from "../schema";
 
 const LIMITS = FIELD_LIMITS.profile;
@@ -31,6 +31,7 @@ const up_user_info = defineOp("up_user_info", {
 
 // The avatar path relative to the parent of the base address, as `user_info` and login answer it.
 const faceOfImg = (img: string) => `app/${img}`;
+const imgOfFace = (face: string) => (face.startsWith("app/") ? face.slice("app/".length) : undefined);
 
 function up_face(store: AvatarStore) {
   return defineOp("up_face", {
@@ -45,10 +46,17 @@ function up_face(store: AvatarStore) {
       if (file === undefined) return REFUSED;
       const jpeg = await reencodePicture(file.data);
       if (jpeg === undefined) return REFUSED;
-      return store.save(jpeg);
+      const img = await store.save(jpeg);
+      // A picture that never became the member's face is not kept.
+      ctx.afterUndo(() => store.remove(img));
+      return img;
     },
     async handle(_input, ctx, img: string) {
-      if (!(await setFace(ctx.db, member(ctx), faceOfImg(img)))) return REFUSED;
+      const before = await replaceFace(ctx.db, member(ctx), faceOfImg(img));
+      if (before === undefined) return REFUSED;
+      const old = imgOfFace(before);
+      // Deleted only once the new face is committed, and only when nobody else shows it.
+      if (old !== undefined && !(await faceInUse(ctx.db, before))) ctx.afterCommit(() => store.remove(old));
       return { img };
     },
   });

@@ -110,7 +110,11 @@ export const sandboxRoutes: FastifyPluginAsync<SandboxRoutesOptions> = async (ap
 
   app.get<{ Params: { payment: string } }>(`${page}/:payment`, async (request, reply) => {
     const found = await gateway.find(db, request.params.payment);
-    const html = reply.type("text/html; charset=utf-8").header("cache-control", "no-store");
+    // Its buttons post forms, which must name our origin: under "no-referrer" a browser sends "null".
+    const html = reply
+      .type("text/html; charset=utf-8")
+      .header("cache-control", "no-store")
+      .header("referrer-policy", "same-origin");
     if (found === undefined || found.provider !== "paypal") return html.code(404).send(missingPage());
     return html.send(paypalPage(found));
   });
