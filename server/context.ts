@@ -1,12 +1,14 @@
 import type { z } from "zod";
 import type { Replies, ReplyOf } from "../src/core/replies";
 import type { Db } from "./db/index";
+import type { Say } from "./language";
 import {
   type DeclaredOp,
   type DeclaredOps,
   declare,
   type OpContext,
   type OperationDeclaration,
+  type RefusalCause,
   type RefusalReply,
 } from "./operation";
 
@@ -67,4 +69,21 @@ export function defineOp<
 export function member(ctx: Ctx): number {
   if (ctx.memberId === undefined) throw new Error(`${ctx.action} runs for no member`);
   return ctx.memberId;
+}
+
+/** Words in both languages, by the reason of a refusal or its kind; `fault` answers any other. */
+export type RefusalWords = Readonly<Record<string, readonly [string, string]>> & {
+  readonly fault: readonly [string, string];
+};
+
+/**
+ * The refusal `{ok: 0, msg}` of a step the client shows in words (a cancel, a receipt): the
+ * handler's reason, or the kind of refusal (`fields`, `session`), picks the words.
+ */
+export function wordedRefusal(words: RefusalWords) {
+  return (say: Say, cause: RefusalCause) => {
+    const key = cause.kind === "refused" ? (cause.reason ?? "fault") : cause.kind;
+    const [cn, en] = words[key] ?? words.fault;
+    return { ok: 0, msg: say(cn, en) };
+  };
 }

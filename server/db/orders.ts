@@ -241,58 +241,6 @@ export async function placePurchaseOrder(
   });
 }
 
-/** What paying a purchase order needs to know of it. */
-export interface OrderForPayment {
-  id: number;
-  memberId: number;
-  sn: string;
-  shuzisn: string;
-  state: number;
-  /** Goods and freight in SGD cents: what balance and PayPal are charged. */
-  sgdCents: number;
-  /** Goods and freight in yuan millionths: what Alipay and WeChat Pay are charged. */
-  yuanMicros: number;
-  /** The payment code the order was placed (or last paid) with. */
-  payment: string | null;
-}
-
-/** One of the member's own purchase orders, for paying it; undefined for any other order. */
-export async function orderForPayment(
-  db: Db,
-  memberId: number,
-  orderId: number,
-): Promise<OrderForPayment | undefined> {
-  const row = await db
-    .selectFrom("orders")
-    .select([
-      "id",
-      "member_id",
-      "sn",
-      "shuzisn",
-      "state",
-      "goods_total_cents",
-      "freight_cents",
-      "goods_yuan_micros",
-      "freight_yuan_micros",
-      "payment",
-    ])
-    .where("id", "=", orderId)
-    .where("member_id", "=", memberId)
-    .where("status", "=", PURCHASE_ORDER)
-    .executeTakeFirst();
-  if (row === undefined || row.shuzisn === null) return undefined;
-  return {
-    id: row.id,
-    memberId: row.member_id,
-    sn: row.sn,
-    shuzisn: row.shuzisn,
-    state: Number(row.state),
-    sgdCents: Number(row.goods_total_cents) + Number(row.freight_cents),
-    yuanMicros: Number(row.goods_yuan_micros) + Number(row.freight_yuan_micros),
-    payment: row.payment,
-  };
-}
-
 /**
  * Marks an unpaid order paid by the channel of `paymentCode`; answers whether it changed, so
  * the caller debits or uses a payment only for the confirmation that paid it. Run it in the

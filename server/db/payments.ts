@@ -2,24 +2,7 @@
 // member's balance records.
 import type { Insertable } from "kysely";
 import type { Db } from "./engine";
-import { type OrderForPayment, orderForPayment, PURCHASE_ORDER } from "./orders";
 import type { BalanceRecordsTable } from "./tables";
-
-/** A purchase order of the member, by the number its PayPal web payment pays. */
-export async function orderOfShuzisn(
-  db: Db,
-  memberId: number,
-  shuzisn: string,
-): Promise<OrderForPayment | undefined> {
-  const row = await db
-    .selectFrom("orders")
-    .select("id")
-    .where("shuzisn", "=", shuzisn)
-    .where("member_id", "=", memberId)
-    .where("status", "=", PURCHASE_ORDER)
-    .executeTakeFirst();
-  return row === undefined ? undefined : orderForPayment(db, memberId, row.id);
-}
 
 export async function addBalanceRecord(db: Db, record: Insertable<BalanceRecordsTable>): Promise<void> {
   await db.insertInto("balance_records").values(record).execute();

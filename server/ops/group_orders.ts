@@ -1,6 +1,16 @@
 import { z } from "zod";
 import type { GroupOrderReply, PaymentResultReply } from "../../src/core/replies";
-import { type Ctx, defineOp, member, NO_REPLY, type Ops, REFUSED, refusedFor } from "../context";
+import {
+  type Ctx,
+  defineOp,
+  member,
+  NO_REPLY,
+  type Ops,
+  REFUSED,
+  type RefusalWords,
+  refusedFor,
+  wordedRefusal,
+} from "../context";
 import {
   cancelGroupOrder,
   collectGoods,
@@ -57,7 +67,7 @@ const GROUP_NOT_PAID: Record<string, readonly [string, string]> = {
   failed: ["拼团失败，无需支付", "The Group Purchase failed: there is nothing to pay"],
 };
 
-function groupPaymentRefusal(say: Say, cause: RefusalCause): PaymentResultReply {
+function _groupPaymentRefusal(say: Say, cause: RefusalCause): PaymentResultReply {
   const words =
     cause.kind === "refused" && cause.reason !== undefined ? GROUP_NOT_PAID[cause.reason] : undefined;
   if (words === undefined) return paymentRefusal(say, cause);
@@ -70,7 +80,7 @@ function groupPaymentRefusal(say: Say, cause: RefusalCause): PaymentResultReply 
   };
 }
 
-const CANCEL_WORDS: Record<string, readonly [string, string]> = {
+const CANCEL_WORDS: RefusalWords = {
   missing: ["该拼团订单不存在或已取消", "There is no such group order, or it is cancelled already"],
   paid: ["订单已支付，不能取消", "This order is paid: it can no longer be cancelled"],
   state: ["该订单当前状态不能取消", "This order can no longer be cancelled"],
@@ -80,11 +90,7 @@ const CANCEL_WORDS: Record<string, readonly [string, string]> = {
 };
 
 /** Why an order was not cancelled, in the member's words; `ok` 0 tells it from a cancellation. */
-function cancelRefusal(say: Say, cause: RefusalCause) {
-  const key = cause.kind === "refused" ? (cause.reason ?? "fault") : cause.kind;
-  const [cn, en] = CANCEL_WORDS[key] ?? CANCEL_WORDS.fault;
-  return { ok: 0, msg: say(cn, en) };
-}
+const cancelRefusal = wordedRefusal(CANCEL_WORDS);
 
 const MOVE_WORDS: Record<string, readonly [string, string]> = {
   order: ["该订单不能加入其他拼团", "This order cannot join another Group Purchase"],
@@ -184,7 +190,7 @@ export function groupOrderOps(gateway: PaymentGateway | undefined): Ops {
 
     to_pay_pt_order: defineOp("to_pay_pt_order", {
       member: "user_id",
-      refusal: groupPaymentRefusal,
+      refusal: paymentRefusal,
       writes: true,
       fields: z.object({ pintuan_id: id(), pay_type: oneOf(PAY_TYPES) }),
       async handle({ pintuan_id, pay_type }, ctx) {

@@ -3,16 +3,10 @@ import type { FormFields } from "../../src/core/form";
 import { addAddress } from "../db/addresses";
 import { addCartLine, type CartGoods } from "../db/cart";
 import { placeForwardingOrder } from "../db/forwarding";
-import {
-  addTracking,
-  markOrderPaid,
-  ORDER_STATE,
-  orderForPayment,
-  placePurchaseOrder,
-  setOrderState,
-} from "../db/orders";
+import { addTracking, markOrderPaid, ORDER_STATE, placePurchaseOrder, setOrderState } from "../db/orders";
 import { parseRate, type Rate } from "../exchange";
 import { parseMoney } from "../money";
+import { KINDS } from "../payments/payables";
 import { addMember, freshApp, loggedIn, post } from "../testing";
 
 const t = freshApp();
@@ -331,20 +325,21 @@ describe("paying an order's data", () => {
       lines: [{ cartLineId: await cartLine(amy, SHIRT), num: 3 }, { cartLineId: await cartLine(amy, LAMP) }],
     });
     if (typeof placed === "string") throw new Error(placed);
-    expect(await orderForPayment(t.db, amy.id, placed.oid)).toEqual({
+    expect(await KINDS.order.own(t.db, amy.id, placed.oid)).toEqual({
+      kind: "order",
       id: placed.oid,
       memberId: amy.id,
       sn: placed.sn,
-      shuzisn: placed.shuzisn,
-      state: ORDER_STATE.unpaid,
+      tradeNos: [placed.sn, placed.shuzisn],
+      state: "open",
       sgdCents: 3550,
-      yuanMicros: 191_700_000,
-      payment: "3",
+      charges: { SGD: 35_500_000, CNY: 191_700_000 },
+      orderId: placed.oid,
     });
-    expect(await orderForPayment(t.db, bob.id, placed.oid)).toBeUndefined();
+    expect(await KINDS.order.own(t.db, bob.id, placed.oid)).toBeUndefined();
 
     const forwarding = await forwardingOrder(amy);
-    expect(await orderForPayment(t.db, amy.id, forwarding)).toBeUndefined();
+    expect(await KINDS.order.own(t.db, amy.id, forwarding)).toBeUndefined();
   });
 
   it("marks an unpaid order paid once, with the channel that paid", async () => {
@@ -358,10 +353,13 @@ describe("paying an order's data", () => {
     if (typeof placed === "string") throw new Error(placed);
     expect(await markOrderPaid(t.db, placed.oid, "2")).toBe(true);
     expect(await markOrderPaid(t.db, placed.oid, "1")).toBe(false);
-    expect(await orderForPayment(t.db, amy.id, placed.oid)).toMatchObject({
-      state: ORDER_STATE.paid,
-      payment: "2",
-    });
+    expect(await KINDS.order.own(t.db, amy.id, placed.oid)).toMatchObject({ state: "paid" });
+    const { payment } = await t.db
+      .selectFrom("orders")
+      .select("payment")
+      .where("id", "=", placed.oid)
+      .executeTakeFirstOrThrow();
+    expect(payment).toBe("2");
 
     const cancelled = await placePurchaseOrder(t.db, {
       memberId: amy.id,

@@ -9,7 +9,17 @@ import type {
   WaybillRecord,
 } from "../../src/core/replies";
 import { FIELD_LIMITS, LIST_LIMITS } from "../../src/core/wire";
-import { type Ctx, defineOp, member, NO_REPLY, type Ops, REFUSED, refusedFor } from "../context";
+import {
+  type Ctx,
+  defineOp,
+  member,
+  NO_REPLY,
+  type Ops,
+  REFUSED,
+  type RefusalWords,
+  refusedFor,
+  wordedRefusal,
+} from "../context";
 import {
   type ListedGoods,
   type ListedOrder,
@@ -30,9 +40,7 @@ import {
   STATE_NAMES,
 } from "../db/orders";
 import { memberWaybills, SEND_STATE_NAMES } from "../db/send_orders";
-import type { Say } from "../language";
 import { formatMoney, formatYuanMicros } from "../money";
-import type { RefusalCause } from "../operation";
 import { type PaymentGateway, PROVIDERS } from "../payments/gateway";
 import { settleFromGateway } from "../payments/path";
 import { KINDS } from "../payments/payables";
@@ -140,7 +148,7 @@ const detail = { member: "session", refusal: NO_REPLY, fields: orderField } as c
  * cancelling. The details name only the order on the wire, so each answers only for an order
  * of the session's member, and another member's order answers like a missing one.
  */
-const CANCEL_WORDS: Record<string, readonly [string, string]> = {
+const CANCEL_WORDS: RefusalWords = {
   paid: ["订单已支付，不能取消", "This order is paid and can no longer be cancelled"],
   missing: ["订单不存在或不能取消", "This order cannot be cancelled"],
   session: ["您还未登录", "Not log in yet"],
@@ -148,11 +156,7 @@ const CANCEL_WORDS: Record<string, readonly [string, string]> = {
 };
 
 /** Why an order was not cancelled, in the member's words; `ok` 0 tells it from a cancellation. */
-function cancelRefusal(say: Say, cause: RefusalCause) {
-  const key = cause.kind === "refused" ? (cause.reason ?? "fault") : cause.kind;
-  const [cn, en] = CANCEL_WORDS[key] ?? CANCEL_WORDS.fault;
-  return { ok: 0, msg: say(cn, en) };
-}
+const cancelRefusal = wordedRefusal(CANCEL_WORDS);
 
 /**
  * Cancelling an unpaid order. A payment the gateway settled for it first pays it (a notice may
@@ -171,7 +175,8 @@ export function cancelOps(gateway: PaymentGateway | undefined): Ops {
           for (const provider of PROVIDERS) {
             const now = await settleFromGateway(ctx.db, gateway, order, provider);
             // Answered, not refused: the payment just applied must stay applied.
-            if (now.state === "paid") return { ok: 0, msg: ctx.say(...CANCEL_WORDS.paid) };
+            if (now.state === "paid")
+              return { ok: 0, msg: ctx.say(CANCEL_WORDS.paid[0], CANCEL_WORDS.paid[1]) };
           }
         return (await cancelOrder(ctx.db, member(ctx), input.oid)) ? { ok: 1 } : refusedFor("missing");
       },

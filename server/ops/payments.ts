@@ -1,14 +1,10 @@
 import { z } from "zod";
 import type { PaymentResultReply } from "../../src/core/replies";
 import { defineOp, member, NO_REPLY, type Ops, REFUSED, refusedFor } from "../context";
-import { ORDER_STATE } from "../db/orders";
-import { orderOfShuzisn } from "../db/payments";
 import type { RefusalCause } from "../operation";
-import { centsToMicros } from "../payments/amount";
 import type { PaymentGateway } from "../payments/gateway";
-import { confirmFromGateway, confirmPayment, type NotPaid, type Paid } from "../payments/path";
-import { KINDS } from "../payments/payables";
-import { rechargeWebPayment } from "../payments/recharges";
+import { chargeOf, confirmFromGateway, confirmPayment, type NotPaid, type Paid } from "../payments/path";
+import { KINDS, payableOfTradeNo } from "../payments/payables";
 import { TRADE_NO } from "../payments/routes";
 import { id, oneOf } from "../schema";
 
@@ -100,16 +96,13 @@ export function paymentOps(gateway: PaymentGateway | undefined): Ops {
       writes: true,
       fields: z.object({ oid: z.string().regex(TRADE_NO) }),
       async handle({ oid }, ctx) {
-        const order = await orderOfShuzisn(ctx.db, member(ctx), oid);
         if (gateway === undefined || ctx.baseUrl === undefined) return REFUSED;
-        // Not an order's number: a PayPal recharge's, paid on the same page.
-        if (order === undefined) {
-          const recharge = await rechargeWebPayment(ctx.db, gateway, member(ctx), oid);
-          return recharge === undefined ? REFUSED : { url: gateway.pageAddress(ctx.baseUrl, recharge) };
-        }
-        if (order.state !== ORDER_STATE.unpaid) return REFUSED;
-        // The amount is the order's own, whatever the client was shown.
-        const amount = centsToMicros(order.sgdCents);
+        // An order's `shuzisn`, or a PayPal recharge's `sn`: the member's own, open, paid in dollars.
+        const payable = await payableOfTradeNo(ctx.db, oid);
+        const amount = payable && chargeOf(payable, "paypal");
+        if (payable?.memberId !== member(ctx) || payable.state !== "open" || amount === undefined)
+          return REFUSED;
+        // The amount is the payable's own, whatever the client was shown; a page still waiting serves again.
         const waiting = await gateway.waiting(ctx.db, oid, "paypal");
         const payment =
           waiting.find((p) => p.currency === "SGD" && p.amount === amount) ??

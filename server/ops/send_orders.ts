@@ -4,7 +4,17 @@ import type {
   SendOrderDetailsReply,
   SendOrderSubmittedReply,
 } from "../../src/core/replies";
-import { type Ctx, defineOp, member, NO_REPLY, type Ops, REFUSED, refusedFor } from "../context";
+import {
+  type Ctx,
+  defineOp,
+  member,
+  NO_REPLY,
+  type Ops,
+  REFUSED,
+  type RefusalWords,
+  refusedFor,
+  wordedRefusal,
+} from "../context";
 import { type FailedOrderForShipping, failedGroupOrderForShipping, markShippedDirectly } from "../db/groups";
 import { orderConsignee, orderGoods } from "../db/order_queries";
 import {
@@ -17,7 +27,6 @@ import {
   type SubmitRefusal,
   submitSendOrder,
 } from "../db/send_orders";
-import type { Say } from "../language";
 import { formatMoney, formatYuanMicros } from "../money";
 import type { RefusalCause } from "../operation";
 import { id } from "../schema";
@@ -58,7 +67,7 @@ const serviceIds = z
 
 const waybillField = z.object({ sid: id() });
 
-const NOT_RECEIVED: Record<string, readonly [string, string]> = {
+const NOT_RECEIVED: RefusalWords = {
   missing: ["运单不存在", "Waybill not found"],
   unpaid: ["运单尚未付款，不能确认收货", "This waybill is not paid yet: its receipt cannot be confirmed"],
   unshipped: ["运单尚未发货，不能确认收货", "This waybill has not been shipped yet"],
@@ -69,11 +78,7 @@ const NOT_RECEIVED: Record<string, readonly [string, string]> = {
 };
 
 /** Why a receipt was not confirmed, in the member's words; `ok` 0 tells it from a confirmation. */
-function receiptRefusal(say: Say, cause: RefusalCause) {
-  const key = cause.kind === "refused" ? (cause.reason ?? "fault") : cause.kind;
-  const [cn, en] = NOT_RECEIVED[key] ?? NOT_RECEIVED.fault;
-  return { ok: 0, msg: say(cn, en) };
-}
+const receiptRefusal = wordedRefusal(NOT_RECEIVED);
 
 /** What keeps a waybill that was not moved to received from being confirmed. */
 function notReceivable(state: number | undefined): string {

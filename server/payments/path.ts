@@ -14,6 +14,7 @@ import {
   type GatewayPayment,
   type PaymentGateway,
   PROVIDER_CURRENCY,
+  PROVIDERS,
   type Provider,
 } from "./gateway";
 import { type Closed, KINDS, PAYMENT_CODE, type Payable, payableOfTradeNo } from "./payables";
@@ -125,18 +126,20 @@ async function creditPayment(db: Db, payable: Payable, at: number): Promise<void
 }
 
 /**
- * Applies every payment the gateway settled for the payable by the provider that no notice has
- * applied yet; answers the payable as it then stands. Run it in the confirmation's transaction.
+ * Applies every payment the gateway settled for the payable by the provider (by any, without
+ * one) that no notice has applied yet; answers the payable as it then stands. Run it in the
+ * transaction of the step that reads the state.
  */
 export async function settleFromGateway(
   db: Db,
   gateway: PaymentGateway | undefined,
   payable: Payable,
-  provider: Provider,
+  provider?: Provider,
 ): Promise<Payable> {
   if (gateway === undefined || payable.state !== "open") return payable;
-  for (const tradeNo of payable.tradeNos)
-    for (const p of await gateway.settled(db, tradeNo, provider)) await applySettledPayment(db, p);
+  for (const by of provider === undefined ? PROVIDERS : [provider])
+    for (const tradeNo of payable.tradeNos)
+      for (const p of await gateway.settled(db, tradeNo, by)) await applySettledPayment(db, p);
   return (await KINDS[payable.kind].own(db, payable.memberId, payable.id)) ?? payable;
 }
 

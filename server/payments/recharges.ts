@@ -1,11 +1,8 @@
-// Recharging the balance: what a recharge charges, fixed when it is created. It is credited, once,
-// by the one payment path (./path.ts), when the gateway settles a payment of its trade number.
-import type { Db } from "../db/index";
-import { type Recharge, rechargeOfSn } from "../db/recharges";
+import type { Recharge } from "../db/recharges";
 import { type Rate, yuanMicrosOfCents } from "../exchange";
 import { type Cents, halfUp } from "../money";
 import type { Micros } from "./amount";
-import type { Currency, GatewayPayment, PaymentGateway, Provider } from "./gateway";
+import type { Currency, Provider } from "./gateway";
 
 export type RechargeChannel = Recharge["channel"];
 
@@ -47,26 +44,4 @@ export function rechargeCharge(
   }
   if (micros <= 0n || micros > MAX_CHARGE) return undefined;
   return { micros: Number(micros), currency };
-}
-
-/**
- * The PayPal payment the member pays a PayPal recharge on the web with, for the recharge's own
- * charge: one still waiting for it, else a new one. Undefined for anything but the member's
- * PayPal recharge that is not credited yet.
- */
-export async function rechargeWebPayment(
-  db: Db,
-  gateway: PaymentGateway,
-  memberId: number,
-  sn: string,
-): Promise<GatewayPayment | undefined> {
-  const recharge = await rechargeOfSn(db, memberId, sn);
-  if (recharge === undefined || recharge.channel !== "paypal" || recharge.credited_at !== null)
-    return undefined;
-  const amount = Number(recharge.charge_micros);
-  const waiting = await gateway.waiting(db, sn, "paypal");
-  return (
-    waiting.find((p) => p.currency === "SGD" && p.amount === amount) ??
-    (await gateway.create(db, { provider: "paypal", tradeNo: sn, amount, currency: "SGD" }))
-  );
 }

@@ -2,7 +2,7 @@
 // signed fields of a payment of one of its member's open payables, for the yuan the backend
 // fixed for it, and hands them to the WeChat Pay plugin; it never holds the key.
 import { createHash, randomBytes } from "node:crypto";
-import type { FastifyPluginAsync } from "fastify";
+import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import { z } from "zod";
 import { WXPAY_SIGN_PATH } from "../../src/core/wire";
 import type { Db } from "../db/index";
@@ -40,7 +40,7 @@ export interface WxpayRoutesOptions {
   sessions: SessionPolicy;
   merchant: WxpayMerchant | undefined;
   /** The endpoint WeChat Pay notifies, as the request's public address names it. */
-  notifyUrl(request: import("fastify").FastifyRequest): string | undefined;
+  notifyUrl(request: FastifyRequest): string | undefined;
 }
 
 export const wxpayRoutes: FastifyPluginAsync<WxpayRoutesOptions> = async (app, options) => {

@@ -100,6 +100,12 @@ export function isFigure(text: string): boolean {
   return /^\d+(?:\.\d+)?$/.test(text);
 }
 
+/** An amount a reply gave, number or text, as its decimal text; undefined for none or for anything else. */
+export function figureOf(value: unknown): string | undefined {
+  const s = typeof value === "number" ? String(value) : typeof value === "string" ? value.trim() : "";
+  return isFigure(s) ? s : undefined;
+}
+
 /** A money amount as the backend takes one: up to 13 whole digits and at most two decimals ("59.9"). */
 export function isAmount(text: string): boolean {
   return /^\d{1,13}(?:\.\d{1,2})?$/.test(text);

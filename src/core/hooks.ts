@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from "preact/hooks";
 import type { PageContext } from "./page";
+import { refusalOf } from "./reply";
 
 /**
  * Runs `task` behind the page's progress indicator. The indicator goes when the task ends
@@ -12,6 +13,15 @@ export async function withProgress<T>(ctx: Pick<PageContext, "ui">, task: () => 
   } finally {
     hide();
   }
+}
+
+/**
+ * The toast after a step the backend may refuse in words (`ok` 0 with `msg`): its words, long
+ * enough to read, or the screen's own text for the step done.
+ */
+export function toastAnswer(ctx: Pick<PageContext, "ui">, reply: unknown, done: string): void {
+  const refused = refusalOf(reply);
+  ctx.ui.toast(refused ? refused.msg : done, refused ? 3000 : 1000);
 }
 
 export type Loaded<T> = { state: "loading" } | { state: "done"; value: T } | { state: "failed" };

@@ -1,9 +1,9 @@
 import { useState } from "preact/hooks";
-import { useAction, useLoad } from "../core/hooks";
+import { toastAnswer, useAction, useLoad } from "../core/hooks";
 import { FEE_TEXTS } from "../core/lang/fees";
 import type { PageContext } from "../core/page";
 import type { ParamsOf } from "../core/page_catalogue";
-import { refusalOf, text } from "../core/reply";
+import { text } from "../core/reply";
 import { to_order_info_frm } from "../core/shell/openers";
 import { sprintf } from "../core/sprintf";
 import { OrderGoodsList } from "../purchasing/order_card";
@@ -40,9 +40,8 @@ function WaybillCard({ ctx, waybill }: { ctx: PageContext; waybill: WaybillRecor
     if (!(await ctx.ui.confirm(ctx.t("confirm_receipt_msg")))) return;
     const reply = await ctx.api("queren_order", { uid: waybill.uid, sid: waybill.sid });
     if (reply === undefined) return;
-    const refused = refusalOf(reply);
     // Refused, the waybill has moved on since the list was loaded: reloaded, its card shows it.
-    ctx.ui.toast(refused ? refused.msg : ctx.t("confirm_receipt_ok"), refused ? 3000 : 1000);
+    toastAnswer(ctx, reply, ctx.t("confirm_receipt_ok"));
     ctx.reloadMe();
   });
   const controls = waybillControls(waybill);

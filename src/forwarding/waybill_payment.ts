@@ -1,7 +1,7 @@
+import { figureOf } from "../core/decimal";
 import { text } from "../core/reply";
 import type { PaymentMethod } from "../payments/methods";
 import type { PaymentChannel, PaymentRequest } from "../payments/request";
-import { backendAmount } from "../purchasing/checkout";
 
 type Id = number | string;
 
@@ -39,9 +39,9 @@ export interface PayableWaybill {
  */
 export function payableWaybill(r: Record<string, unknown>): PayableWaybill | undefined {
   const id = text(r.sendorder_id ?? r.sid);
-  const total = backendAmount(r.all_total_fee ?? r.totalfee ?? r.countmoney);
+  const total = figureOf(r.all_total_fee ?? r.totalfee ?? r.countmoney);
   if (id === "" || total === undefined || text(r.szsn) === "") return undefined;
-  return { sendorder_id: id, szsn: text(r.szsn), total, rmb: backendAmount(r.rmb_all_total_fee) };
+  return { sendorder_id: id, szsn: text(r.szsn), total, rmb: figureOf(r.rmb_all_total_fee) };
 }
 
 /**

@@ -288,24 +288,22 @@ export function pay(ctx: PageContext, r: PaymentRequest): Promise<PaymentOutcome
   return once(ctx, () => payNow(ctx, r));
 }
 
-function payNow(ctx: PageContext, r: PaymentRequest): Promise<PaymentOutcome> {
-  return (async () => {
-    switch (r.channel) {
-      case "ye":
-        return confirmAndShow(ctx, r, "ye");
-      case "zfb":
-      case "alipay":
-        return payByAlipay(ctx, r);
-      case "wx":
-        return payByWxpay(ctx, r);
-      case "paypal":
-        return r.confirmation.action === "chongzhi_ok"
-          ? payRechargeByPaypalWeb(ctx, r, r.confirmation.user_id)
-          : payByPaypalPlugin(ctx, r);
-      default:
-        return "stayed";
-    }
-  })();
+async function payNow(ctx: PageContext, r: PaymentRequest): Promise<PaymentOutcome> {
+  switch (r.channel) {
+    case "ye":
+      return confirmAndShow(ctx, r, "ye");
+    case "zfb":
+    case "alipay":
+      return payByAlipay(ctx, r);
+    case "wx":
+      return payByWxpay(ctx, r);
+    case "paypal":
+      return r.confirmation.action === "chongzhi_ok"
+        ? payRechargeByPaypalWeb(ctx, r, r.confirmation.user_id)
+        : payByPaypalPlugin(ctx, r);
+    default:
+      return "stayed";
+  }
 }
 
 function payOrderByPaypalWeb(ctx: PageContext, order: UnpaidOrder): Promise<PaymentOutcome> {

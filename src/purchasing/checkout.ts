@@ -1,4 +1,4 @@
-import { accAdd, accMul, type Operand } from "../core/decimal";
+import { accAdd, accMul, figureOf, type Operand } from "../core/decimal";
 import type { LangKey } from "../core/i18n";
 import { limitProblem } from "../core/limits";
 import { isRecord, text } from "../core/reply";
@@ -81,12 +81,6 @@ export function newCheckout(goods: CartLine[]): CheckoutRecord {
 }
 
 const present = (v: unknown) => v !== undefined && v !== null && v !== "";
-
-/** An amount the backend gave, as its decimal text; undefined for none or for anything else. */
-export function backendAmount(v: unknown): string | undefined {
-  const s = typeof v === "number" ? String(v) : typeof v === "string" ? v.trim() : "";
-  return /^\d+(\.\d+)?$/.test(s) ? s : undefined;
-}
 
 /** The toast that refuses a Submit, in the order the choices are checked; none when all are made. */
 export function submitProblem(r: CheckoutRecord | undefined): LangKey | undefined {
@@ -173,9 +167,9 @@ export function paymentRequest(r: CheckoutRecord, userId: Id): PaymentRequest {
   // The backend's own figures when it sent them; the sums of the screen only for one that did not.
   const amount =
     r.payment === "paypal"
-      ? (backendAmount(r.ret_price) ?? amountToPay(r))
+      ? (figureOf(r.ret_price) ?? amountToPay(r))
       : r.payment === "zfb" || r.payment === "wx"
-        ? (backendAmount(r.ret_rmb) ?? accAdd(r.total2, r.sendprice))
+        ? (figureOf(r.ret_rmb) ?? accAdd(r.total2, r.sendprice))
         : "";
   return {
     channel: r.payment ?? "",

@@ -1,7 +1,7 @@
-import { useAction } from "../core/hooks";
+import { toastAnswer, useAction } from "../core/hooks";
 import type { LangKey } from "../core/i18n";
 import type { PageContext } from "../core/page";
-import { refusalOf, text } from "../core/reply";
+import { text } from "../core/reply";
 import { to_order_info_frm, to_sendorder_frm } from "../core/shell/openers";
 import { sprintf } from "../core/sprintf";
 import { LazyImage } from "../ui/LazyImage";
@@ -87,8 +87,7 @@ export function OrderCard({
     const reply = await ctx.api("quxiao_order", { user_id: order.uid, oid: order.oid });
     if (reply === undefined) return;
     // Refused (paid meanwhile, say), the backend's words are shown; reloaded, the card shows why.
-    const refused = refusalOf(reply);
-    ctx.ui.toast(refused ? refused.msg : ctx.t("del_order_ok"), refused ? 3000 : 1000);
+    toastAnswer(ctx, reply, ctx.t("del_order_ok"));
     ctx.reloadMe();
   });
   const [zf_order, paying] = useAction(ctx, () => onPay(order));

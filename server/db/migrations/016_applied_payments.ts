@@ -1,32 +1,8 @@
-import type { Db } from "../engine";
 import type { Migration } from "../migrate";
 import { ddlOf, run } from "./ddl";
 
 // Half up to the fen, in integer micro-units: the yuan a channel is charged is whole fen.
 const TO_FEN = (micros: string) => `((${micros} + 5000) / 10000) * 10000`;
-
-// The waybills made before: their total at the stored rate, half up to the fen.
-async function waybillYuan(db: Db): Promise<void> {
-  const setting = await db
-    .selectFrom("service_settings")
-    .select("value")
-    .where("name", "=", "hv")
-    .executeTakeFirst();
-  const match = /^(\d+)(?:\.(\d+))?$/.exec(setting?.value?.trim() ?? "");
-  if (match === null) return;
-  const scaled = BigInt(match[1] + (match[2] ?? ""));
-  const scale = 10n ** BigInt((match[2] ?? "").length);
-  const rows = await db.selectFrom("send_orders").select(["id", "total_cents"]).execute();
-  for (const row of rows) {
-    // cents × rate is the amount in fen.
-    const fen = (2n * BigInt(row.total_cents) * scaled + scale) / (2n * scale);
-    await db
-      .updateTable("send_orders")
-      .set({ total_yuan_micros: Number(fen * 10_000n) })
-      .where("id", "=", row.id)
-      .execute();
-  }
-}
 
 export const appliedPayments: Migration = {
   version: 16,
@@ -83,11 +59,8 @@ export const appliedPayments: Migration = {
       // What Alipay and WeChat Pay are asked for an order, fixed when it is placed.
       `ALTER TABLE orders ADD COLUMN pay_yuan_micros ${t.bigint} NOT NULL DEFAULT 0`,
       `UPDATE orders SET pay_yuan_micros = ${TO_FEN("(goods_yuan_micros + freight_yuan_micros)")}`,
-      // An unpaid group order's yuan, fixed to the fen as it will be charged; a paid one keeps its record.
-      `UPDATE group_orders SET total_yuan_micros = ${TO_FEN("total_yuan_micros")} WHERE paystatus = 0`,
-      // A waybill's total in yuan, fixed to the fen when it is made.
+      // A waybill's total in yuan, fixed to the fen when it is made (step 18 fills it for those made before).
       `ALTER TABLE send_orders ADD COLUMN total_yuan_micros ${t.bigint} NOT NULL DEFAULT 0`,
     ]);
-    await waybillYuan(db);
   },
 };
