@@ -4,9 +4,9 @@
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
 import { exchangeRate } from "../server/db/cart";
-import { centsToYuanMicros, setGroupOrderFees } from "../server/db/group_orders";
+import { setGroupOrderFees } from "../server/db/group_orders";
 import type { Db } from "../server/db/index";
-import { parseRate } from "../server/exchange";
+import { centsToYuanMicros, parseRate } from "../server/exchange";
 import { GROUPS, lineValue, memberOrder, openMyGroupOrder } from "./group_support";
 import { alertOf, answerAlert, backToTabs, LANGS, money } from "./purchase_support";
 import { journeys, loginAsDemo, sandboxSheet, seeDemoOnMeTab, shot, startedPhone, tab } from "./support";

@@ -233,7 +233,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     merchant: options.wxpay,
     notifyUrl: (request) => {
       const base = publicAddress(request).baseUrl;
-      return base === undefined ? undefined : `${base}app_data.php`;
+      return base === undefined ? undefined : `${base}${ENDPOINT.slice(endpointFolder.length)}`;
     },
   });
   // Shipping: the fee estimate beside the endpoint.

@@ -45,6 +45,13 @@ export function yuanMicrosOfCents(cents: Cents, rate: Rate): bigint {
   return halfUp(BigInt(cents) * rate.scaled, 10n ** BigInt(rate.scale)) * MICROS_PER_FEN;
 }
 
+/** `yuanMicrosOfCents` as a number, for a column: past a safe integer it is no amount. */
+export function centsToYuanMicros(cents: Cents, rate: Rate): number {
+  const micros = Number(yuanMicrosOfCents(cents, rate));
+  if (!Number.isSafeInteger(micros)) throw new RangeError("amount out of range");
+  return micros;
+}
+
 /** Yuan cents in dollars at the rate, as the wire writes the amount and in cents. */
 export function sgdAt(yuan: Cents, rate: Rate): { text: string; cents: Cents } {
   const cents = toSgdCents(yuan, rate);

@@ -3,7 +3,7 @@
 
 import { randomInt } from "node:crypto";
 import type { Insertable } from "kysely";
-import { type Rate, yuanMicrosOfCents } from "../exchange";
+import { centsToYuanMicros, type Rate } from "../exchange";
 import { groupAtPickup, notifyMember } from "../messages/notify";
 import type { Cents } from "../money";
 import { GST_FROM_CENTS, gstOf } from "../shipping/fees";
@@ -65,13 +65,6 @@ export interface GroupTariff {
   freight_per_kg_cents: number;
   penalty_cents: number;
   transport_type: number;
-}
-
-/** Singapore cents in yuan millionths at a rate of yuan per dollar, fixed half up to the fen. */
-export function centsToYuanMicros(cents: Cents, rate: Rate): number {
-  const micros = Number(yuanMicrosOfCents(cents, rate));
-  if (!Number.isSafeInteger(micros)) throw new RangeError("amount out of range");
-  return micros;
 }
 
 /**
@@ -321,7 +314,9 @@ export async function cancelGroupOrder(
     .where("id", "=", groupId)
     .executeTakeFirstOrThrow();
   const open = order.status === ORDER_STATUS.joined || order.status === ORDER_STATUS.toPay;
-  if (!open || group.state > GROUP_STATE.feesComputed) return "state";
+  // A completed group, or one past its fees, has nothing left to cancel.
+  if (!open || group.state > GROUP_STATE.feesComputed || group.state === GROUP_STATE.completed)
+    return "state";
   const done = await db
     .updateTable("group_orders")
     .set({ status: ORDER_STATUS.cancelled, cancelled_at: now() })

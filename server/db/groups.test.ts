@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { parseRate, type Rate } from "../exchange";
-import { centsToYuanMicros, groupOrderFees } from "./groups";
+import { centsToYuanMicros, parseRate, type Rate } from "../exchange";
+import { groupOrderFees } from "./groups";
 
 function rate(text: string): Rate {
   const parsed = parseRate(text);

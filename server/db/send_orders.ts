@@ -1,12 +1,14 @@
 import { randomInt } from "node:crypto";
-import { parseRate, yuanMicrosOfCents } from "../exchange";
+import { WAYBILL_STATE } from "../../src/core/wire";
+import { centsToYuanMicros } from "../exchange";
 import { type Fees, type Parcel, shippingFees, type Tariff, totalCents } from "../shipping/fees";
-import { exchangeRate } from "./cart";
+import { currentRate } from "./cart";
 import type { Db } from "./engine";
 import { ORDER_STATE } from "./orders";
 
 /** `send_orders.state`. */
-export const SEND_STATE = { toPay: 1, paid: 2, inTransit: 3, delivered: 4, received: 5 } as const;
+/** A waybill's state, as the wire carries it. */
+export const SEND_STATE = WAYBILL_STATE;
 
 export const SEND_STATE_NAMES: Readonly<Record<number, readonly [string, string]>> = {
   1: ["待付款", "Unpaid"],
@@ -176,10 +178,10 @@ export async function submitSendOrder(
   const servicesCents = services.reduce((n, s) => n + Number(s.fee_cents), 0);
   const penaltyCents = request.penaltyCents ?? 0;
   const total = totalCents(fees, servicesCents) + penaltyCents;
-  const rate = parseRate(await exchangeRate(db));
+  const rate = await currentRate(db);
   if (rate === undefined) return "rate";
   // The yuan a channel charges are fixed here, once, so every later reading and payment agrees.
-  const totalYuanMicros = Number(yuanMicrosOfCents(total, rate));
+  const totalYuanMicros = centsToYuanMicros(total, rate);
 
   const moved = await db
     .updateTable("orders")

@@ -29,7 +29,7 @@ import type { Say } from "../language";
 import { formatMoney, formatYuanMicros } from "../money";
 import type { RefusalCause } from "../operation";
 import type { PaymentGateway } from "../payments/gateway";
-import { confirmPayment } from "../payments/path";
+import { confirmPayment, settleFromGateway } from "../payments/path";
 import { KINDS } from "../payments/payables";
 import { id, oneOf } from "../schema";
 import { serviceDay, serviceTime } from "../service_time";
@@ -207,6 +207,12 @@ export function groupOrderOps(gateway: PaymentGateway | undefined): Ops {
       writes: true,
       fields: z.object({ pintuan_id: id() }),
       async handle({ pintuan_id }, ctx) {
+        // A payment the gateway settled pays the order first, so it is never cancelled with the
+        // member's money on it; answered, not refused, so that the payment stays applied.
+        const row = await groupOrderOf(ctx.db, member(ctx), pintuan_id);
+        const order = row && (await KINDS.group_order.own(ctx.db, member(ctx), row.id));
+        const now = order && (await settleFromGateway(ctx.db, gateway, order));
+        if (now?.state === "paid") return { ok: 0, msg: ctx.say(CANCEL_WORDS.paid[0], CANCEL_WORDS.paid[1]) };
         const cancelled = await cancelGroupOrder(ctx.db, member(ctx), pintuan_id);
         return cancelled === true ? { ok: 1 } : refusedFor(cancelled);
       },

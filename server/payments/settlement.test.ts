@@ -211,6 +211,27 @@ describe("a payment the gateway settles", () => {
     }
   });
 
+  it("makes a group order it paid one that can no longer be cancelled, even when its notice was lost", async () => {
+    const amy = await member(t.db, 0);
+    const g = await unpaidGroupOrder(t.db, amy.id, FIGURES);
+    const { payment } = await sandboxGateway.create(t.db, {
+      provider: "wxpay",
+      tradeNo: g.sn,
+      amount: FIGURES.yuanMicros,
+      currency: "CNY",
+    });
+    await sandboxGateway.end(t.db, payment, "settled");
+    const cancel = await post(
+      t.app,
+      "quxiao_pt_order",
+      { uid: amy.id, pintuan_id: g.groupId },
+      { cookie: amy.cookie, headers: { "accept-language": "en" } },
+    );
+    expect(cancel.json()).toEqual({ ok: 0, msg: "This order is paid: it can no longer be cancelled" });
+    expect(await paidState("group_order", g.id)).toBe(true);
+    expect(await applied(payment)).toEqual([{ payable: "group_order", outcome: "paid" }]);
+  });
+
   it("lost on its way is applied by the next confirmation", async () => {
     const amy = await member(t.db, 0);
     const o = await unpaidOrder(t.db, amy.id, FIGURES);

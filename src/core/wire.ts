@@ -179,6 +179,9 @@ export interface SandboxPaymentRecord {
  */
 export const ESTIMATE_PATH = "estimate";
 
+/** A waybill's `state` on the wire: 1 unpaid, 2 paid, 3 in transit, 4 delivered, 5 received. */
+export const WAYBILL_STATE = { toPay: 1, paid: 2, inTransit: 3, delivered: 4, received: 5 } as const;
+
 /**
  * Beside the endpoint: the WeChat Pay fields of a payment of the member's open payable
  * (`trade_no`), signed by the backend with the merchant key the client never holds. `{}` when

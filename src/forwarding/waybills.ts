@@ -6,6 +6,7 @@ import { accAdd, round2 } from "../core/decimal";
 import { pickPair } from "../core/i18n";
 import type { WaybillRecord as WaybillReply } from "../core/replies";
 import { isRecord, listItems, text } from "../core/reply";
+import { WAYBILL_STATE } from "../core/wire";
 import type { OrderGoods } from "../purchasing/orders";
 
 /**
@@ -31,9 +32,6 @@ export function waybillRecords(reply: unknown): WaybillRecord[] | undefined {
 export function waybillState(storedLang: unknown, waybill: WaybillRecord): string {
   return text(pickPair(storedLang, waybill.state_cn, waybill.state_en));
 }
-
-/** A waybill's `state`: 1 unpaid, 2 paid, 3 in transit, 4 delivered, 5 received. */
-export const WAYBILL_STATE = { toPay: 1, paid: 2, inTransit: 3, delivered: 4, received: 5 } as const;
 
 /** What a waybill card offers. */
 export interface WaybillControls {

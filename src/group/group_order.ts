@@ -3,7 +3,7 @@
  * screens apply to it: what is shown in which state, which controls the state allows, what
  * the payment flow is handed, and which way out a failed order offers.
  */
-import { isOne, isRecord, listItems, refusalOf, text } from "../core/reply";
+import { isOne, isRecord, listItems, text } from "../core/reply";
 import type { PaymentRequest } from "../payments/request";
 import { atPickup, GROUP_STATE, groupState } from "./groups";
 
@@ -191,18 +191,6 @@ export function groupOrderPayment(
     confirmation: { action: "to_pay_pt_order", user_id: ids.user_id, pintuan_id: ids.pt_id },
     afterStep: "reload",
   };
-}
-
-/**
- * `quxiao_pt_order`: refused with the backend's words when `ok` is false; otherwise any reply
- * with something in it counts as done, and an empty one as none.
- */
-export function cancelAnswer(reply: unknown): { done: true } | { done: false; msg: string } | undefined {
-  const refused = refusalOf(reply);
-  if (refused) return { done: false, msg: refused.msg };
-  if (Array.isArray(reply)) return reply.length > 0 ? { done: true } : undefined;
-  if (isRecord(reply)) return Object.keys(reply).length > 0 ? { done: true } : undefined;
-  return reply !== undefined && reply !== null && reply !== "" ? { done: true } : undefined;
 }
 
 /** The leader's code field keeps digits only. */

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from "preact/hooks";
-import { useAction, useLoad, withProgress } from "../core/hooks";
+import { toastAnswer, useAction, useLoad, withProgress } from "../core/hooks";
 import { FEE_TEXTS } from "../core/lang/fees";
 import type { PageContext } from "../core/page";
 import type { ParamsOf } from "../core/page_catalogue";
@@ -13,7 +13,6 @@ import { IconPlane, IconShip } from "../ui/icons";
 import { LazyImage } from "../ui/LazyImage";
 import placeholder from "../ui/placeholder.svg";
 import {
-  cancelAnswer,
   type GroupOrder,
   type GroupOrderControls,
   groupOrderControls,
@@ -191,12 +190,12 @@ function Actions({
 
   const [cancelOrder] = useAction(ctx, async () => {
     if (!(await ctx.ui.confirm(ctx.t("pt_quxiao")))) return;
-    const answer = cancelAnswer(
-      await withProgress(ctx, () => ctx.api("quxiao_pt_order", { uid: ids.user_id, pintuan_id: ids.pt_id })),
+    const reply = await withProgress(ctx, () =>
+      ctx.api("quxiao_pt_order", { uid: ids.user_id, pintuan_id: ids.pt_id }),
     );
-    if (answer === undefined || ctx.disposed) return;
+    if (reply === undefined || ctx.disposed) return;
     // Refused, the order has moved on since the screen was built: rebuilt, it offers what it allows now.
-    ctx.ui.toast(answer.done ? ctx.t("pt_quxiao_ok") : answer.msg, answer.done ? 1000 : 3000);
+    toastAnswer(ctx, reply, ctx.t("pt_quxiao_ok"));
     ctx.reloadMe();
   });
 

@@ -1,5 +1,5 @@
 import { sql } from "kysely";
-import { parseRate, yuanMicrosOfCents } from "../../exchange";
+import { centsToYuanMicros, parseRate } from "../../exchange";
 import type { Db } from "../engine";
 import type { Migration } from "../migrate";
 import { ddlOf, run } from "./ddl";
@@ -16,7 +16,7 @@ async function backfillWaybillYuan(db: Db): Promise<void> {
   const rate = parseRate(setting[0]?.value);
   if (rate === undefined) throw new Error("waybills need the stored exchange rate for their yuan totals");
   for (const row of rows) {
-    const micros = Number(yuanMicrosOfCents(Number(row.total_cents), rate));
+    const micros = centsToYuanMicros(Number(row.total_cents), rate);
     await sql`UPDATE send_orders SET total_yuan_micros = ${micros} WHERE id = ${row.id}`.execute(db);
   }
 }
