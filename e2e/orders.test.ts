@@ -37,9 +37,7 @@ for (const [lang, t] of LANGS) {
       await shot(page, `orders-${lang}-list`);
 
       await card(page, DEAR_ORDER_TOTAL).locator('[data-action="pay_order"]').tap();
-      // Nothing leaves the balance before the member has seen the amount and the balance.
-      expect((await alertOf(page)).title).toBe(t.pay_order);
-      await answerAlert(page, t.confirm_s, undefined, `orders-${lang}-balance-question`);
+      // The balance is short of this order: it is not asked for, PayPal is offered at once.
       expect(await alertOf(page)).toEqual({ title: t.payment_result_err, msg: t.change_payment });
       await answerAlert(page, "Paypal", undefined, `orders-${lang}-balance-short`);
 

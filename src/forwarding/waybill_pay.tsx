@@ -20,7 +20,12 @@ export function WaybillPay({ ctx, uid, waybill }: { ctx: PageContext; uid: Id; w
     if (method === undefined) return ctx.ui.toast(ctx.t("no_payment_msg"), 3000);
     const request = waybillPayment(waybill, uid, method, "reload");
     if (request === undefined) return ctx.ui.toast(ctx.t("payment_result_err"), 3000);
-    if (method === "ye" && !(await confirmBalanceDebit(ctx, uid, waybill.total))) return;
+    if (method === "ye") {
+      const asked = await confirmBalanceDebit(ctx, uid, waybill.total);
+      // Short, the member picks another method; the panel stays as it is.
+      if (asked === "short") return ctx.ui.toast(ctx.t("change_payment"), 3000);
+      if (asked === "cancelled") return;
+    }
     await pay(ctx, request);
   });
   const bank = () => openWindow(ctx.win, "win_zzshuoming", { szsn: waybill.szsn });

@@ -242,6 +242,19 @@ describe("paying a waybill from its card", () => {
     expect(card(app).querySelector('[data-action="to_pay"]')).toBeNull();
   });
 
+  it("a balance known to be short is not asked for: the member is told and picks another method", async () => {
+    const app = await unpaidList({ user_info: { money: "41.99" } });
+    await tapIn(app, '[data-action="to_pay"]');
+    await method(app, "余额支付");
+    await tapIn(app, '[data-action="pay_waybill"]');
+    expect(app.alert()).toBeUndefined();
+    expect(app.toasts.at(-1)).toMatchObject({
+      msg: "Insufficient balance,Replace other payment methods?",
+      duration: 3000,
+    });
+    expect(app.sentOf("to_pay_sendorder")).toEqual([]);
+  });
+
   it("Cancel on the balance question takes nothing", async () => {
     const app = await unpaidList();
     await tapIn(app, '[data-action="to_pay"]');

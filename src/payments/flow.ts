@@ -4,7 +4,7 @@
  * language, then run the screen's after-step. Paying later from the order list is here too.
  */
 import { config } from "../core/config";
-import { accMul } from "../core/decimal";
+import { accMul, figureOf, Subtr } from "../core/decimal";
 import type { FieldValue } from "../core/form";
 import { withProgress } from "../core/hooks";
 import { listen, RECEIVERS, tell } from "../core/messages";
@@ -369,18 +369,31 @@ async function currentBalance(ctx: PageContext, uid: Id): Promise<string> {
  * Shows the amount a balance payment takes and the balance it takes it from, and answers
  * whether the member confirmed: nothing leaves the balance without that.
  */
-export async function confirmBalanceDebit(ctx: PageContext, uid: Id, amount: string): Promise<boolean> {
+export async function confirmBalanceDebit(
+  ctx: PageContext,
+  uid: Id,
+  amount: string,
+): Promise<"confirmed" | "cancelled" | "short"> {
   const balance = await currentBalance(ctx, uid);
+  // A balance known to be short is not offered at all; the backend still checks as it debits.
+  if (
+    figureOf(balance) !== undefined &&
+    figureOf(amount) !== undefined &&
+    Subtr(balance, amount).startsWith("-")
+  )
+    return "short";
   const go = await ctx.ui.alert({
     title: ctx.t("pay_order"),
     msg: sprintf(ctx.t("pay_balance_confirm"), amount, balance),
     buttons: [ctx.t("confirm_s"), ctx.t("cancel")],
   });
-  return go === 0;
+  return go === 0 ? "confirmed" : "cancelled";
 }
 
 async function payLaterFromBalance(ctx: PageContext, order: UnpaidOrder): Promise<PaymentOutcome> {
-  if (!(await confirmBalanceDebit(ctx, order.uid, order.amount))) return "stayed";
+  const asked = await confirmBalanceDebit(ctx, order.uid, order.amount);
+  if (asked === "cancelled") return "stayed";
+  if (asked === "short") return offerPaypal(ctx, order);
   const reply = await request(ctx, "to_pay_order", {
     user_id: order.uid,
     order_id: order.oid,
@@ -400,6 +413,11 @@ async function payLaterFromBalance(ctx: PageContext, order: UnpaidOrder): Promis
     await inform(ctx, title || ctx.t("payment_result_err"), msg);
     return "stayed";
   }
+  return offerPaypal(ctx, order);
+}
+
+/** A balance short of the order: the offer to pay it by PayPal on the web instead. */
+async function offerPaypal(ctx: PageContext, order: UnpaidOrder): Promise<PaymentOutcome> {
   const choice = await ctx.ui.alert({
     title: ctx.t("payment_result_err"),
     msg: ctx.t("change_payment"),

@@ -254,7 +254,7 @@ describe("paying an order later", () => {
   it("a refused balance payment offers PayPal, which pays the same order on the web", async () => {
     const app = await orderList({
       order_list: { list: [ORDER] },
-      user_info: { money: "5.00" },
+      user_info: { money: "50.00" },
       to_pay_order: { status: false, title: "支付失败", content: "余额不足", reason: "insufficient" },
       paypal_pay: NEVER,
     });
@@ -268,6 +268,18 @@ describe("paying an order later", () => {
     await app.alert()!.press(0);
     expect(app.lastSent("paypal_pay")?.fields).toMatchObject({ oid: "4829103847561029", uid: "7" });
     app.wm.closeApp();
+  });
+
+  it("a balance known to be short is not asked for: PayPal is offered at once", async () => {
+    const app = await orderList({
+      order_list: { list: [ORDER] },
+      user_info: { money: "5.00" },
+      paypal_pay: NEVER,
+    });
+    await app.tap('[data-action="pay_order"]', "member_order_list");
+    expect(app.alert()).toMatchObject({ title: "Failed to pay", buttons: ["Paypal", "Cancel"] });
+    expect(app.sentOf("to_pay_order")).toEqual([]);
+    await app.alert()!.press(1);
   });
 
   it("an unknown payment code sends nothing", async () => {
