@@ -189,6 +189,8 @@ for (const [lang, t] of LANGS) {
             await shot(page, `group-leader-${lang}-typed-verified`);
 
             await page.locator('[data-win="ty_ptorder_info_frm"] .vt-header__back').first().tap();
+            // On a slow machine the closing window is still there: the next taps must reach demo's order.
+            await leaderOrder(page).waitFor({ state: "detached" });
             await openMemberRow(page, "demo");
             await leaderOrder(page).locator(".vt-ptverify__sm").tap();
             const scanned = await backendToast(page, t.sm_succ, accepted);
@@ -349,10 +351,12 @@ async function openMemberRow(page: Page, member: string): Promise<void> {
   await expect.poll(() => page.locator(".vt-progress:not([hidden])").count()).toBe(0);
 }
 
-/** The toast after "in processing": the backend's answer. */
-async function backendToast(page: Page, processing: string, not?: string): Promise<string> {
-  const toast = page.locator(".vt-toast").filter({ hasNotText: processing });
-  const wanted = not === undefined ? toast : toast.filter({ hasNotText: not });
+/** The last toast that is neither the processing note nor one of the answers already seen. */
+async function backendToast(page: Page, processing: string, ...seen: string[]): Promise<string> {
+  const wanted = [processing, ...seen].reduce(
+    (toasts, text) => toasts.filter({ hasNotText: text }),
+    page.locator(".vt-toast"),
+  );
   await wanted.last().waitFor({ timeout: 10_000 });
   return ((await wanted.last().textContent()) ?? "").trim();
 }
