@@ -10,7 +10,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: "unit",
-          include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts"],
+          include: ["contract/**/*.test.ts", "src/**/*.test.{ts,tsx}", "server/**/*.test.ts"],
           environment: "node",
           // Password hashing runs beside the browser journeys; a busy machine is slow, not wrong.
           testTimeout: 15_000,
@@ -22,11 +22,19 @@ export default defineConfig({
         extends: true,
         test: {
           name: "postgres",
+          // One line per feature folder of the backend: each holds tests that run on the database.
           include: [
+            "server/account/**/*.test.ts",
+            "server/addresses/**/*.test.ts",
+            "server/purchasing/**/*.test.ts",
+            "server/forwarding/**/*.test.ts",
+            "server/groups/**/*.test.ts",
+            "server/money/**/*.test.ts",
+            "server/messages/**/*.test.ts",
+            "server/find/**/*.test.ts",
             "server/ops/**/*.test.ts",
             "server/payments/**/*.test.ts",
-            "server/messages/**/*.test.ts",
-            "server/session.test.ts",
+            "server/frame/session.test.ts",
             "server/db/concurrency.test.ts",
           ],
           environment: "node",

@@ -27,7 +27,7 @@ interface Target {
 }
 
 async function serve(kind: string, setting: string): Promise<void> {
-  const { ENDPOINT } = await import("../server/envelope");
+  const { ENDPOINT } = await import("../server/frame/envelope");
   if (kind === "bare") {
     const body = JSON.stringify([
       { id: 1, shopname: "Guangzhou Baiyun Warehouse", address: "No. 88 Dayuan Beilu" },
@@ -164,8 +164,8 @@ export interface BackendReport {
 }
 
 export async function benchBackend(): Promise<BackendReport> {
-  const { ENDPOINT } = await import("../server/envelope");
-  const { formBody } = await import("../server/testing");
+  const { ENDPOINT } = await import("../server/frame/envelope");
+  const { formBody } = await import("../testing/backend");
   const { md5Hex } = await import("../server/passwords");
   const dir = mkdtempSync(join(tmpdir(), "vantro-bench-"));
   const targets: Target[] = [
@@ -173,9 +173,9 @@ export async function benchBackend(): Promise<BackendReport> {
     await start("SQLite", "app", join(dir, "vantro.db")),
   ];
   let dropSchema: (() => Promise<void>) | undefined;
-  const pgReason = await (await import("../server/testing")).probePostgres();
+  const pgReason = await (await import("../testing/backend")).probePostgres();
   if (pgReason === undefined) {
-    const { postgresSchema } = await import("../server/testing");
+    const { postgresSchema } = await import("../testing/backend");
     const schema = await postgresSchema();
     dropSchema = schema.drop;
     targets.push(await start("PostgreSQL", "app", schema.url));

@@ -4,7 +4,7 @@ import { CATALOGUE } from "../server/catalogue/catalogue";
 import type { Db } from "../server/db/engine";
 import { addProduct } from "../server/db/purchasing";
 import { transaction } from "../server/db/transaction";
-import { parseMoney } from "../server/money";
+import { parseMoney } from "../server/shared/money";
 
 export const BENCH_PRODUCTS = 10_000;
 

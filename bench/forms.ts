@@ -1,5 +1,5 @@
 // Time to parse (or refuse) the worst form bodies (run: node --import tsx bench/forms.ts).
-import { FORM_BODY_LIMIT, parseForm } from "../server/envelope";
+import { FORM_BODY_LIMIT, parseForm } from "../server/frame/envelope";
 
 function deepKeys(count: number, depth: number): string {
   const pairs: string[] = [];

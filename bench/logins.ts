@@ -8,7 +8,7 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { formBody } from "../server/testing";
+import { formBody } from "../testing/backend";
 
 const FLOOD_CONNECTIONS = 64;
 const FLOOD_SECONDS = Number(process.env.VANTRO_BENCH_SECONDS ?? 3);

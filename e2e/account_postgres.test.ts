@@ -1,7 +1,7 @@
 // The account journey with the backend on PostgreSQL: what the member sees must not depend on the engine.
 import type { Page } from "playwright-core";
 import { afterAll, expect, it } from "vitest";
-import { postgresSchema, probePostgres } from "../server/testing";
+import { postgresSchema, probePostgres } from "../testing/backend";
 import {
   fillSingaporeAddress,
   journeys,

@@ -6,7 +6,7 @@ import { expect, it } from "vitest";
 import { exchangeRate } from "../server/db/cart";
 import { setGroupOrderFees } from "../server/db/group_orders";
 import type { Db } from "../server/db/index";
-import { centsToYuanMicros, parseRate } from "../server/exchange";
+import { centsToYuanMicros, parseRate } from "../server/shared/exchange";
 import { GROUPS, lineValue, memberOrder, openMyGroupOrder } from "./group_support";
 import { alertOf, answerAlert, backToTabs, LANGS, money } from "./purchase_support";
 import { journeys, loginAsDemo, sandboxSheet, seeDemoOnMeTab, shot, startedPhone, tab } from "./support";

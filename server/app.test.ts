@@ -3,9 +3,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { post } from "../testing/backend";
 import { buildApp } from "./app";
-import { ENDPOINT } from "./envelope";
-import { post } from "./testing";
+import { ENDPOINT } from "./frame/envelope";
 
 let dir: string;
 let app: FastifyInstance;

@@ -3,32 +3,32 @@ import { fileURLToPath } from "node:url";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import helmet from "helmet";
-import { GROUP_RETURN_PATH, LOGOUT_PATH } from "../src/core/wire";
-import { publicAddressOf } from "./address";
+import { GROUP_RETURN_PATH, LOGOUT_PATH } from "../contract/wire";
 import { avatarRoutes, avatarStore } from "./avatars";
-import { FORM_BODY_LIMIT, registerBodyParsers } from "./body";
 import type { CaptureFetchOptions } from "./capture/index";
-import type { AnyOps } from "./context";
-import { frameData } from "./db/frame_data";
 import { closeDb, type Db, openDatabase, prepareDb } from "./db/index";
-import { ENDPOINT, registerEnvelope } from "./envelope";
-import { goodsReturnRefusal, goodsReturnRoutes } from "./groups/goods_return";
-import { pushStream } from "./messages/stream";
-import { cartOps } from "./ops/cart";
-import { handlers } from "./ops/index";
-import { profileOps } from "./ops/profile";
-import { guardOtherSitePosts, otherSiteCheck } from "./origin";
-import { applySettledPayment } from "./payments/path";
-import { sandboxRoutes } from "./payments/routes";
-import { createSandboxGateway } from "./payments/sandbox";
-import { type WxpayMerchant, wxpayRoutes } from "./payments/wxpay";
-import { DEFAULT_SESSION_POLICY, registerLogout, type SessionPolicy } from "./session";
+import { publicAddressOf } from "./frame/base_address";
+import { FORM_BODY_LIMIT, registerBodyParsers } from "./frame/body";
+import type { AnyOps } from "./frame/context";
+import { frameData } from "./frame/data";
+import { ENDPOINT, registerEnvelope } from "./frame/envelope";
+import { guardOtherSitePosts, otherSiteCheck } from "./frame/origin";
+import { DEFAULT_SESSION_POLICY, registerLogout, type SessionPolicy } from "./frame/session";
 import {
   type ClientOrigins,
   normalizePublicUrl,
   type PaymentGatewaySetting,
   type TrustProxy,
-} from "./settings";
+} from "./frame/settings";
+import { goodsReturnRefusal, goodsReturnRoutes } from "./groups/goods_return";
+import { handlers } from "./handlers";
+import { pushStream } from "./messages/stream";
+import { cartOps } from "./ops/cart";
+import { profileOps } from "./ops/profile";
+import { applySettledPayment } from "./payments/path";
+import { sandboxRoutes } from "./payments/routes";
+import { createSandboxGateway } from "./payments/sandbox";
+import { type WxpayMerchant, wxpayRoutes } from "./payments/wxpay";
 import { estimateRoutes } from "./shipping/estimate";
 import { chatSite } from "./sites/chat";
 import { shopSites } from "./sites/shops";

@@ -2,7 +2,7 @@
 import { fileURLToPath } from "node:url";
 import { createServer } from "vite";
 import { closeDb } from "./db/index";
-import { readSettings, shownDatabase } from "./settings";
+import { readSettings, shownDatabase } from "./frame/settings";
 import { exitOnSignals, startBackend } from "./start";
 
 const settings = readSettings();

@@ -1,4 +1,5 @@
 import { isIPv6 } from "node:net";
+import { nameKey } from "../contract/fields";
 import type { Db } from "./db/index";
 import {
   admitTry,
@@ -8,7 +9,7 @@ import {
   type ThrottleRule,
   takeBackTry,
 } from "./db/login_failures";
-import { nameKey } from "./schema";
+import { nowSeconds } from "./shared/clock";
 
 // A member who mistypes a few times is not slowed; a guesser gets about ten tries per quarter hour
 // at one name from one source. Names are public, so failures of a name from other sources never
@@ -71,8 +72,6 @@ export type LoginTry =
       end(): void;
     };
 
-const now = () => Math.floor(Date.now() / 1000);
-
 export async function startLoginTry(
   db: Db,
   userName: string,
@@ -87,13 +86,13 @@ export async function startLoginTry(
   let reason: "throttled" | "busy" = "throttled";
   // A source already checking its fill is answered at once, unless the name is known there.
   let holding = takeCheck(source, false);
-  const admitted = await admitTry(db, [pair, addr, known], [pair, addr], now(), (live) => {
+  const admitted = await admitTry(db, [pair, addr, known], [pair, addr], nowSeconds(), (live) => {
     isKnown = live.has(known);
     const failures = live.get(pair);
-    if (refused(PAIR_RULE, failures, now())) return false;
+    if (refused(PAIR_RULE, failures, nowSeconds())) return false;
     // A name this source has not failed at goes on, however the source fares at other names.
     const failedHere = failures !== undefined && failures.failures > 0;
-    if (failedHere && !isKnown && refused(SOURCE_RULE, live.get(addr), now())) return false;
+    if (failedHere && !isKnown && refused(SOURCE_RULE, live.get(addr), nowSeconds())) return false;
     if (!holding) holding = isKnown && takeCheck(source, true);
     if (!holding) reason = "busy";
     return holding;
@@ -109,7 +108,7 @@ export async function startLoginTry(
   return {
     admitted: true,
     known: isKnown,
-    succeeded: () => loginSucceeded(db, pair, [addr], known, now()),
+    succeeded: () => loginSucceeded(db, pair, [addr], known, nowSeconds()),
     unchecked: () => takeBackTry(db, [pair, addr]),
     end() {
       if (!ended) giveCheck(source);
@@ -121,7 +120,13 @@ export async function startLoginTry(
 /** Whether a registration from this address may go on; an admitted one is counted. */
 export function admitRegistration(db: Db, address: string | undefined): Promise<boolean> {
   const key = `register:${sourceKey(address)}`;
-  return admitTry(db, [key], [key], now(), (live) => !refused(REGISTRATION_RULE, live.get(key), now()));
+  return admitTry(
+    db,
+    [key],
+    [key],
+    nowSeconds(),
+    (live) => !refused(REGISTRATION_RULE, live.get(key), nowSeconds()),
+  );
 }
 
 /** A source's refusals beyond one in this time wait this long before they are sent. */

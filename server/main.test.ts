@@ -5,8 +5,8 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import Sqlite from "better-sqlite3";
 import { afterEach, expect, it } from "vitest";
-import { ENDPOINT } from "./envelope";
-import { formBody } from "./testing";
+import { formBody } from "../testing/backend";
+import { ENDPOINT } from "./frame/envelope";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 let child: ChildProcess | undefined;

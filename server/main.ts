@@ -1,7 +1,7 @@
 // `npm start`: the reference backend and the built client on one port (settings: see settings.ts).
 import type { AddressInfo } from "node:net";
 import { closeDb } from "./db/index";
-import { readSettings, shownDatabase } from "./settings";
+import { readSettings, shownDatabase } from "./frame/settings";
 import { exitOnSignals, startBackend } from "./start";
 
 const settings = readSettings();

@@ -3,7 +3,7 @@ import type { FastifyInstance } from "fastify";
 import { buildApp } from "./app";
 import { setExchangeRate } from "./db/cart";
 import { type Db, openDatabase } from "./db/index";
-import type { Settings } from "./settings";
+import type { Settings } from "./frame/settings";
 
 /** Opens the settings' database, builds the backend on it and listens; the caller closes both. */
 export async function startBackend(

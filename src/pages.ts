@@ -12,7 +12,7 @@ const now =
   () =>
     Promise.resolve({ default: page });
 
-type Registry = Partial<Record<PageName, PageLoader>>;
+type Registry = { [N in PageName]?: PageLoader<N> };
 
 const containers: Registry = Object.fromEntries(CONTAINER_WINDOWS.map((name) => [name, now(Container)]));
 

@@ -2,7 +2,7 @@
 // whatever happens, and the tool's answer printed with its exit code.
 import type { Db } from "../db/engine";
 import { closeDb, openDatabase } from "../db/index";
-import { readSettings } from "../settings";
+import { readSettings } from "../frame/settings";
 
 export async function runTool(
   usage: string,

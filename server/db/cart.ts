@@ -1,6 +1,6 @@
 import { CompiledQuery } from "kysely";
-import { parseRate, type Rate, sgdAt } from "../exchange";
-import { parseMoney } from "../money";
+import { parseRate, type Rate, sgdAt } from "../shared/exchange";
+import { parseMoney } from "../shared/money";
 import { type Db, engineOf, fixedListSelect, fixedStatement, selectLists } from "./engine";
 
 /** Whose cart: a member's, or the visitor's of one device. */

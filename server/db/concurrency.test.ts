@@ -5,8 +5,14 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { sql } from "kysely";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { postgresSchema, type ScratchDb, scratchDb, skipWithoutEngine, TEST_ENGINE } from "../testing";
-import { ADDRESS_CAP, addAddress } from "./addresses";
+import {
+  postgresSchema,
+  type ScratchDb,
+  scratchDb,
+  skipWithoutEngine,
+  TEST_ENGINE,
+} from "../../testing/backend";
+import { ADDRESS_CAP, addAddress } from "../addresses/repository";
 import { closeDb, type Db, openDb, prepareDb } from "./index";
 import { creditMember, debitMember } from "./members";
 import { transaction } from "./transaction";

@@ -1,9 +1,9 @@
 import type { Insertable } from "kysely";
-import type { ConsigneeFields } from "../../src/core/wire";
-import { serviceDay } from "../service_time";
-import { addressFields } from "./addresses";
+import type { ConsigneeFields } from "../../contract/wire";
+import { addressFields } from "../addresses/repository";
+import { nowSeconds } from "../shared/clock";
+import { nextOrderSn, orderName } from "../shared/order_numbers";
 import type { Db } from "./engine";
-import { orderName } from "./orders";
 import type { OrderGoodsTable, WarehousesTable } from "./tables";
 import { transaction } from "./transaction";
 
@@ -19,28 +19,6 @@ export async function listWarehouses(db: Db) {
 export async function addWarehouse(db: Db, warehouse: Insertable<WarehousesTable>): Promise<number> {
   const row = await db.insertInto("warehouses").values(warehouse).returning("id").executeTakeFirstOrThrow();
   return row.id;
-}
-
-/**
- * The next order number of the day for a prefix ("ZY20261223" + "0001", "0002", …, "10000"):
- * run inside the transaction that inserts the order, so that no two orders get the same one.
- */
-export async function nextOrderSn(db: Db, prefix: string, seconds: number): Promise<string> {
-  // The member's own date, at the service's clock.
-  const date = serviceDay(seconds).replaceAll("-", "");
-  const day = `${prefix}${date}`;
-  // Longest first: past 9999 a number has five digits and sorts below "…9999" as text.
-  const last = await db
-    .selectFrom("orders")
-    .select("sn")
-    // A prefix match, which no collation of PostgreSQL's reorders.
-    .where("sn", "like", `${day}%`)
-    .orderBy((eb) => eb.fn("length", ["sn"]), "desc")
-    .orderBy("sn", "desc")
-    .limit(1)
-    .executeTakeFirst();
-  const next = last === undefined ? 1 : Number(last.sn.slice(day.length)) + 1;
-  return `${day}${String(next).padStart(4, "0")}`;
 }
 
 export type GoodsLine = Omit<Insertable<OrderGoodsTable>, "id" | "order_id">;
@@ -75,7 +53,7 @@ export async function placeForwardingOrder(
     const consignee: ConsigneeFields | undefined = await addressFields(trx, order.memberId, order.addressId);
     if (consignee === undefined) return undefined;
 
-    const now = order.at ?? Math.floor(Date.now() / 1000);
+    const now = order.at ?? nowSeconds();
     const sn = await nextOrderSn(trx, "ZY", now);
     const { id: oid } = await trx
       .insertInto("orders")

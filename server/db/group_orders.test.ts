@@ -1,7 +1,7 @@
 // The group order table as the moves need it, after the step that lets a goods order follow a
 // failed order into another group.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type ScratchDb, scratchDb } from "../testing";
+import { type ScratchDb, scratchDb } from "../../testing/backend";
 import { ORDER_STATUS } from "./groups";
 import { type Db, prepareDb } from "./index";
 import { SEEDS } from "./seed";

@@ -3,17 +3,16 @@
 
 import { randomInt } from "node:crypto";
 import type { Insertable } from "kysely";
-import { centsToYuanMicros, type Rate } from "../exchange";
 import { groupAtPickup, notifyMember } from "../messages/notify";
-import type { Cents } from "../money";
+import { nowSeconds } from "../shared/clock";
+import { centsToYuanMicros, type Rate } from "../shared/exchange";
+import type { Cents } from "../shared/money";
 import { GST_FROM_CENTS, gstOf } from "../shipping/fees";
 import type { Db } from "./engine";
 import { FAIL_CHOICE, FAILED_STATUSES, GROUP_STATE, ORDER_STATUS } from "./group_states";
 import { type GroupSummaryRow, groupSummary, type Page, type Paging } from "./groups";
 import type { GroupOrdersTable, Seconds } from "./tables";
 import { transaction } from "./transaction";
-
-const now = (): Seconds => Math.floor(Date.now() / 1000);
 
 /** The member's live order in a group (the newest, when cancelled ones came before). */
 export async function groupOrderOf(db: Db, memberId: number, groupId: number) {
@@ -103,7 +102,7 @@ export async function setGroupOrderFees(
   db: Db,
   groupOrderId: number,
   fees: Fees,
-  at: Seconds = now(),
+  at: Seconds = nowSeconds(),
 ): Promise<void> {
   await db
     .updateTable("group_orders")
@@ -139,7 +138,7 @@ export async function markGroupOrderPaid(
   db: Db,
   groupOrderId: number,
   paymentCode: string,
-  at: Seconds = now(),
+  at: Seconds = nowSeconds(),
 ): Promise<boolean> {
   const result = await db
     .updateTable("group_orders")
@@ -228,7 +227,11 @@ export async function failedGroupOrderForShipping(
 }
 
 /** Marks a failed order as shipped on its own waybill, once; answers whether this call marked it. */
-export async function markShippedDirectly(db: Db, ptOrderId: number, at: Seconds = now()): Promise<boolean> {
+export async function markShippedDirectly(
+  db: Db,
+  ptOrderId: number,
+  at: Seconds = nowSeconds(),
+): Promise<boolean> {
   const result = await db
     .updateTable("group_orders")
     .set({ shipped_at: at, status: ORDER_STATUS.failedHandled })
@@ -319,7 +322,7 @@ export async function cancelGroupOrder(
     return "state";
   const done = await db
     .updateTable("group_orders")
-    .set({ status: ORDER_STATUS.cancelled, cancelled_at: now() })
+    .set({ status: ORDER_STATUS.cancelled, cancelled_at: nowSeconds() })
     .where("id", "=", order.id)
     .where("paystatus", "=", 0)
     .where("status", "in", [ORDER_STATUS.joined, ORDER_STATUS.toPay])
@@ -393,7 +396,7 @@ export async function orderOfPickupCode(db: Db, code: string) {
 export async function collectGoods(db: Db, orderId: number, groupId: number): Promise<boolean> {
   const done = await db
     .updateTable("group_orders")
-    .set({ status: ORDER_STATUS.collected, captcha_used_at: now() })
+    .set({ status: ORDER_STATUS.collected, captcha_used_at: nowSeconds() })
     .where("id", "=", orderId)
     .where("captcha_used_at", "is", null)
     .where("paystatus", "=", 1)
@@ -523,7 +526,7 @@ export async function groupsForFailedOrder(
   const failed =
     groupOrderId === undefined ? undefined : await movableFailedOrder(db, memberId, groupOrderId);
   if (failed === undefined) return { rows: [], totalPages: 0 };
-  const offered = takingGroups(db, memberId, failed.warehouse_id, now());
+  const offered = takingGroups(db, memberId, failed.warehouse_id, nowSeconds());
   const { total } = await offered
     .select((eb) => eb.fn.countAll<number>().as("total"))
     .executeTakeFirstOrThrow();
@@ -558,7 +561,7 @@ export async function moveFailedOrder(
   return transaction(db, async (trx) => {
     const failed = await movableFailedOrder(trx, memberId, groupOrderId);
     if (failed === undefined) return "order";
-    const at = now();
+    const at = nowSeconds();
     const target = await takingGroups(trx, memberId, failed.warehouse_id, at)
       .select("g.id")
       .where("g.id", "=", groupId)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { centsToYuanMicros, parseRate, type Rate } from "../exchange";
+import { centsToYuanMicros, parseRate, type Rate } from "../shared/exchange";
 import { groupOrderFees } from "./groups";
 
 function rate(text: string): Rate {

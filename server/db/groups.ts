@@ -1,4 +1,5 @@
 import { type Insertable, sql } from "kysely";
+import { nowSeconds } from "../shared/clock";
 import { type Db, fixedListSelect, selectLists } from "./engine";
 import { type GoodsLine, placeForwardingOrder } from "./forwarding";
 import { GROUP_STATE, ORDER_STATUS } from "./group_states";
@@ -8,8 +9,6 @@ import { transaction } from "./transaction";
 // One module for the callers: the group orders and the codes live beside it.
 export * from "./group_orders";
 export * from "./group_states";
-
-const now = (): Seconds => Math.floor(Date.now() / 1000);
 
 export async function addGroup(db: Db, group: Insertable<GroupsTable>): Promise<number> {
   const row = await db.insertInto("groups").values(group).returning("id").executeTakeFirstOrThrow();
@@ -170,7 +169,7 @@ export async function otherOpenGroups(db: Db, groupId: number, limit: number): P
   const rows = await summaries(db)
     .where("g.id", "<>", groupId)
     .where("g.state", "=", GROUP_STATE.open)
-    .where("g.stop_at", ">", now())
+    .where("g.stop_at", ">", nowSeconds())
     .orderBy("g.stop_at")
     .orderBy("g.id")
     .limit(limit)
@@ -402,7 +401,7 @@ export async function joinGroup(
   join: Join,
 ): Promise<{ groupOrderId: number; orderId: number } | JoinRefusal> {
   return transaction(db, async (trx) => {
-    const at = join.at ?? now();
+    const at = join.at ?? nowSeconds();
     const group = await groupSummary(trx, join.groupId);
     if (group === undefined) return "missing";
     if (group.state !== GROUP_STATE.open || at >= group.stop_at || at < group.start_at) return "closed";

@@ -1,5 +1,5 @@
 import { sql } from "kysely";
-import { nameKey } from "../schema";
+import { nameKey } from "../../contract/fields";
 import type { Db } from "./engine";
 import type { NewMember } from "./tables";
 

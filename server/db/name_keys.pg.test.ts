@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, it } from "vitest";
-import { type ScratchDb, scratchDb, skipWithoutEngine } from "../testing";
+import { type ScratchDb, scratchDb, skipWithoutEngine } from "../../testing/backend";
 import { findCredentials, nameTaken } from "./members";
 import { migrate } from "./migrate";
 import { MIGRATIONS } from "./migrations/index";

@@ -1,4 +1,4 @@
-import { CONSIGNEE_FIELDS, type ConsigneeFields } from "../../src/core/wire";
+import { CONSIGNEE_FIELDS, type ConsigneeFields } from "../../contract/wire";
 import { type Db, fixedListSelect, selectLists } from "./engine";
 
 /** The states a list shows, from..to. */

@@ -1,10 +1,10 @@
-import { randomInt } from "node:crypto";
-import type { ConsigneeFields } from "../../src/core/wire";
-import { parseYuanMicros } from "../money";
-import { addressFields } from "./addresses";
+import type { ConsigneeFields } from "../../contract/wire";
+import { addressFields } from "../addresses/repository";
+import { nowSeconds } from "../shared/clock";
+import { parseYuanMicros } from "../shared/money";
+import { freshNumber, nextOrderSn, orderName } from "../shared/order_numbers";
 import { propertyText } from "./cart";
 import type { Db } from "./engine";
-import { nextOrderSn } from "./forwarding";
 import { transaction } from "./transaction";
 
 /** `orders.status`: the kind of order as the member-centre lists ask for it. */
@@ -43,13 +43,6 @@ export const PAYMENT_NAMES: Readonly<Record<string, readonly [string, string]>> 
   "6": ["微信支付", "WeChat Pay"],
 };
 
-/** The most characters of an order's name: it is the payment's description at the providers. */
-export const ORDER_NAME_LENGTH = 60;
-
-export function orderName(firstGoodsName: string): string {
-  return [...firstGoodsName].slice(0, ORDER_NAME_LENGTH).join("");
-}
-
 /** One line to order: a line of the member's cart, and the quantity posted for it, if any. */
 export interface OrderedLine {
   cartLineId: number;
@@ -83,23 +76,6 @@ export interface PlacedOrder {
  * never priced, their address, or a sum past exact.
  */
 export type PlacingRefusal = "lines" | "unpriced" | "address" | "amount";
-
-const SHUZISN_DIGITS = 16;
-
-/** A random 16-digit number (no leading zero), not yet any order's. */
-async function freshShuzisn(db: Db): Promise<string> {
-  for (;;) {
-    let digits = String(randomInt(1, 10));
-    while (digits.length < SHUZISN_DIGITS) digits += String(randomInt(0, 1_000_000)).padStart(6, "0");
-    const candidate = digits.slice(0, SHUZISN_DIGITS);
-    const taken = await db
-      .selectFrom("orders")
-      .select("id")
-      .where("shuzisn", "=", candidate)
-      .executeTakeFirst();
-    if (taken === undefined) return candidate;
-  }
-}
 
 const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
 
@@ -198,9 +174,9 @@ export async function placePurchaseOrder(
 
     // Alipay and WeChat Pay take whole fen: the yuan they are asked for is fixed here, half up.
     const payYuanMicros = ((goodsMicros + freightMicros + 5_000n) / 10_000n) * 10_000n;
-    const at = order.at ?? Math.floor(Date.now() / 1000);
+    const at = order.at ?? nowSeconds();
     const sn = await nextOrderSn(trx, "DG", at);
-    const shuzisn = await freshShuzisn(trx);
+    const shuzisn = await freshNumber(trx, "orders", "shuzisn");
     const name = orderName(lines[0]?.good_name ?? "");
     const { id: oid } = await trx
       .insertInto("orders")
@@ -249,7 +225,7 @@ export async function placePurchaseOrder(
 export async function markOrderPaid(trx: Db, orderId: number, paymentCode: string): Promise<boolean> {
   const result = await trx
     .updateTable("orders")
-    .set({ state: ORDER_STATE.paid, payment: paymentCode, paid_at: Math.floor(Date.now() / 1000) })
+    .set({ state: ORDER_STATE.paid, payment: paymentCode, paid_at: nowSeconds() })
     .where("id", "=", orderId)
     .where("state", "=", ORDER_STATE.unpaid)
     .executeTakeFirst();
@@ -260,7 +236,7 @@ export async function markOrderPaid(trx: Db, orderId: number, paymentCode: strin
 export async function cancelOrder(db: Db, memberId: number, orderId: number): Promise<boolean> {
   const result = await db
     .updateTable("orders")
-    .set({ state: ORDER_STATE.cancelled, cancelled_at: Math.floor(Date.now() / 1000) })
+    .set({ state: ORDER_STATE.cancelled, cancelled_at: nowSeconds() })
     .where("id", "=", orderId)
     .where("member_id", "=", memberId)
     .where("state", "=", ORDER_STATE.unpaid)

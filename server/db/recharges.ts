@@ -1,7 +1,7 @@
 // Recharges of the balance, what credited them, and the member's balance records page by page.
 import { randomBytes } from "node:crypto";
 import type { Insertable, Selectable } from "kysely";
-import { serviceDay } from "../service_time";
+import { serviceDay } from "../shared/service_time";
 import type { Db } from "./engine";
 import type { RechargesTable } from "./tables";
 

@@ -1,6 +1,6 @@
-import { randomInt } from "node:crypto";
-import { WAYBILL_STATE } from "../../src/core/wire";
-import { centsToYuanMicros } from "../exchange";
+import { WAYBILL_STATE } from "../../contract/wire";
+import { centsToYuanMicros } from "../shared/exchange";
+import { freshNumber } from "../shared/order_numbers";
 import { type Fees, type Parcel, shippingFees, type Tariff, totalCents } from "../shipping/fees";
 import { currentRate } from "./cart";
 import type { Db } from "./engine";
@@ -124,22 +124,6 @@ export interface SubmittedSendOrder {
  */
 export type SubmitRefusal = "missing" | "state" | "delivery" | "service" | "rate";
 
-const SZSN_DIGITS = 16;
-
-async function freshSzsn(db: Db): Promise<string> {
-  for (;;) {
-    let digits = String(randomInt(1, 10));
-    while (digits.length < SZSN_DIGITS) digits += String(randomInt(0, 1_000_000)).padStart(6, "0");
-    const candidate = digits.slice(0, SZSN_DIGITS);
-    const taken = await db
-      .selectFrom("send_orders")
-      .select("id")
-      .where("szsn", "=", candidate)
-      .executeTakeFirst();
-    if (taken === undefined) return candidate;
-  }
-}
-
 /**
  * Makes the waybill of the member's order at the warehouse, with every fee computed here from
  * the stored order, the chosen type and services; the order moves on to "submitted". Run
@@ -191,7 +175,7 @@ export async function submitSendOrder(
     .where("state", "=", ORDER_STATE.atWarehouse)
     .executeTakeFirst();
   if (Number(moved.numUpdatedRows) !== 1) return "state";
-  const szsn = await freshSzsn(db);
+  const szsn = await freshNumber(db, "send_orders", "szsn");
   const row = await db
     .insertInto("send_orders")
     .values({

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, it } from "vitest";
-import { type ScratchDb, scratchDb, skipWithoutEngine } from "../testing";
+import { type ScratchDb, scratchDb, skipWithoutEngine } from "../../testing/backend";
 import { migrate } from "./migrate";
 import { run } from "./migrations/ddl";
 import { MIGRATIONS } from "./migrations/index";

@@ -5,7 +5,7 @@ import type {
   SandboxCurrency,
   SandboxPaymentState,
   SandboxProvider,
-} from "../../src/core/wire";
+} from "../../contract/wire";
 
 /** Seconds since 1970, as every time column stores it. */
 export type Seconds = number;

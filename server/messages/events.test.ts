@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { freshApp, loggedIn, post } from "../../testing/backend";
 import { SEND_STATE } from "../db/send_orders";
 import { shipWaybill } from "../shipping/ship";
-import { freshApp, loggedIn, post } from "../testing";
 
 const t = freshApp();
 

@@ -1,7 +1,7 @@
 import { get, type IncomingMessage } from "node:http";
 import type { AddressInfo } from "node:net";
 import { beforeEach, describe, expect, it } from "vitest";
-import { addMember, freshApp, loggedIn } from "../testing";
+import { addMember, freshApp, loggedIn } from "../../testing/backend";
 import { notifyMember, orderPaid, waybillShipped } from "./notify";
 
 const t = freshApp({ pushPollMs: 60_000 });

@@ -4,12 +4,12 @@
  * "pm_msg", "-" and the member's unread count; the subject goes along for a system notification.
  */
 import type { FastifyPluginAsync } from "fastify";
-import { PUSH_PATH } from "../../src/core/wire";
+import { parseId } from "../../contract/fields";
+import { PUSH_PATH } from "../../contract/wire";
 import type { Db } from "../db/engine";
 import { newestMessage, unreadCount } from "../db/messages";
+import { findSessionMember, readSessionToken, type SessionPolicy } from "../frame/session";
 import { onMemberWake, openStreams } from "../push";
-import { parseId } from "../schema";
-import { findSessionMember, readSessionToken, type SessionPolicy } from "../session";
 
 export interface PushStreamOptions {
   db: Db;

@@ -1,12 +1,13 @@
 import { z } from "zod";
-import { FIELD_LIMITS } from "../../src/core/wire";
-import { defineOp, member, type Ops, REFUSED, refusedFor } from "../context";
+import { CONTROL, mixesLookAlikeScripts, text } from "../../contract/fields";
+import { FIELD_LIMITS } from "../../contract/wire";
+import { addressOps } from "../addresses/handlers";
 import { createMember, findCredentials, memberFigures, memberProfile, nameTaken } from "../db/members";
 import { unreadCount } from "../db/messages";
-import type { Say } from "../language";
+import { defineNamedOp, member, type Ops, REFUSED, refusedFor } from "../frame/context";
+import type { Say } from "../frame/language";
+import type { RefusalCause } from "../frame/operation";
 import { admitRegistration, paceRefusal, startLoginTry } from "../login_throttle";
-import { formatMoney } from "../money";
-import type { RefusalCause } from "../operation";
 import {
   burnPasswordCheck,
   hashPassword,
@@ -15,8 +16,7 @@ import {
   readDigest,
   verifyPassword,
 } from "../passwords";
-import { CONTROL, mixesLookAlikeScripts, text } from "../schema";
-import { addressOps } from "./addresses";
+import { formatMoney } from "../shared/money";
 
 const NAME = FIELD_LIMITS.login.user_name;
 const PASSWORD = FIELD_LIMITS.login.password;
@@ -49,7 +49,7 @@ const digest = z.string().transform((value, check) => {
 const THROTTLED = "throttled";
 const BUSY = "busy";
 
-const user_login = defineOp("user_login", {
+const user_login = defineNamedOp("user_login", {
   member: "none",
   refusal: (say: Say, cause: RefusalCause) => {
     if (cause.kind === "fault")
@@ -141,7 +141,7 @@ function isUniqueViolation(error: unknown): boolean {
   return code === "SQLITE_CONSTRAINT_UNIQUE" || code === "23505";
 }
 
-const user_regist = defineOp("user_regist", {
+const user_regist = defineNamedOp("user_regist", {
   member: "none",
   refusal: registrationRefusal,
   writes: true,
@@ -171,7 +171,7 @@ const user_regist = defineOp("user_regist", {
   },
 });
 
-const user_info = defineOp("user_info", {
+const user_info = defineNamedOp("user_info", {
   member: "user_id",
   refusal: {},
   fields: z.object({}),
@@ -184,7 +184,7 @@ const user_info = defineOp("user_info", {
   },
 });
 
-const un_read_pmlist = defineOp("un_read_pmlist", {
+const un_read_pmlist = defineNamedOp("un_read_pmlist", {
   member: "uid",
   refusal: {},
   fields: z.object({}),

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
-import type { FormFields } from "../../src/core/form";
-import { SESSION_ENDED_STATUS } from "../../src/core/wire";
+import type { FormFields } from "../../contract/form";
+import { SESSION_ENDED_STATUS } from "../../contract/wire";
+import { addMember, formBody, freshApp, loggedIn, post, scratchDb } from "../../testing/backend";
 import type { FetchHop } from "../capture/index";
 import {
   addCartLine,
@@ -12,9 +13,8 @@ import {
 } from "../db/cart";
 import { migrate } from "../db/migrate";
 import { MIGRATIONS } from "../db/migrations/index";
-import { ENDPOINT } from "../envelope";
-import { parseRate, type Rate } from "../exchange";
-import { addMember, formBody, freshApp, loggedIn, post, scratchDb } from "../testing";
+import { ENDPOINT } from "../frame/envelope";
+import { parseRate, type Rate } from "../shared/exchange";
 
 // The app captures its own demo shop pages through inject, so no test needs the network.
 const shopPages: FetchHop = async (url, target) => {

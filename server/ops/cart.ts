@@ -1,9 +1,9 @@
 import { z } from "zod";
-import type { CaptureReply, CartAddedReply, CartLineRecord } from "../../src/core/replies";
-import { FIELD_LIMITS, textLength } from "../../src/core/wire";
+import { hasHiddenCharacters, id, requestKey, text } from "../../contract/fields";
+import type { CaptureReply, CartAddedReply, CartLineRecord } from "../../contract/replies";
+import { FIELD_LIMITS, textLength } from "../../contract/wire";
 import { CAPTURE_DEFAULTS, type CaptureFetchOptions, captureProduct } from "../capture/index";
 import { PRODUCT_LIMITS } from "../capture/product";
-import { type Ctx, defineOp, NO_REPLY, type Ops, REFUSED, refusedFor } from "../context";
 import {
   addCartLine,
   type CartGoods,
@@ -16,12 +16,12 @@ import {
   removeCartLine,
   visitorLineByKey,
 } from "../db/cart";
-import { sgdAt } from "../exchange";
-import type { Say } from "../language";
-import { formatMoney, parseMoney } from "../money";
-import type { RefusalCause } from "../operation";
-import { hasHiddenCharacters, id, requestKey, text } from "../schema";
-import { siteAddresses } from "../site_address";
+import { type Ctx, defineNamedOp, NO_REPLY, type Ops, REFUSED, refusedFor } from "../frame/context";
+import type { Say } from "../frame/language";
+import type { RefusalCause } from "../frame/operation";
+import { sgdAt } from "../shared/exchange";
+import { formatMoney, parseMoney } from "../shared/money";
+import { siteAddresses } from "../shared/site_address";
 
 /** What the product window reads as a failed capture: all four markers at once, and no figures. */
 export const CAPTURE_FAILED: CaptureReply = {
@@ -207,7 +207,7 @@ async function capture(curl: string, ctx: Ctx, options: CaptureFetchOptions): Pr
 export function cartOps(options: Partial<CaptureFetchOptions> = {}): Ops {
   const captureOptions = { ...CAPTURE_DEFAULTS, ...options };
   return {
-    add_to_cart: defineOp("add_to_cart", {
+    add_to_cart: defineNamedOp("add_to_cart", {
       member: { optional: "user_id" },
       // A capture always answers its failure record; a refused price is worded for the member;
       // any other refused add answers nothing, which the client would not read as done.
@@ -258,7 +258,7 @@ export function cartOps(options: Partial<CaptureFetchOptions> = {}): Ops {
         return { ok: 1, id } satisfies CartAddedReply;
       },
     }),
-    get_cart: defineOp("get_cart", {
+    get_cart: defineNamedOp("get_cart", {
       member: { optional: "user_id" },
       // Without a device a visitor has no cart to read; an empty list would pass for an empty cart.
       refusal: NO_REPLY,
@@ -272,7 +272,7 @@ export function cartOps(options: Partial<CaptureFetchOptions> = {}): Ops {
         return (await listCartLines(ctx.db, owner)).map((line) => cartLineRecord(line, at));
       },
     }),
-    celar_cart: defineOp("celar_cart", {
+    celar_cart: defineNamedOp("celar_cart", {
       member: { optional: "user_id" },
       refusal: { ok: 0 },
       writes: true,

@@ -1,9 +1,9 @@
 import { z } from "zod";
-import { defineOp, type Ops, REFUSED } from "../context";
+import { defineNamedOp, type Ops, REFUSED } from "../frame/context";
 
 export const coreOps: Ops = {
   // An empty reply makes the client keep its built-in default address.
-  base_url: defineOp("base_url", {
+  base_url: defineNamedOp("base_url", {
     member: "none",
     refusal: {},
     fields: z.object({}),

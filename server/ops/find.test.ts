@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { FormFields } from "../../src/core/form";
+import type { FormFields } from "../../contract/form";
 import type {
   CommentPostedReply,
   CommentRecord,
@@ -7,10 +7,10 @@ import type {
   FindPostReply,
   FindSummary,
   VoteReply,
-} from "../../src/core/replies";
+} from "../../contract/replies";
+import { addMember, freshApp, loggedIn, post } from "../../testing/backend";
 import { setExchangeRate } from "../db/cart";
 import { addFindPost } from "../db/purchasing";
-import { addMember, freshApp, loggedIn, post } from "../testing";
 
 const t = freshApp();
 const HOST = "localhost:8080";

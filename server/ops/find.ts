@@ -1,15 +1,15 @@
 import { z } from "zod";
-import type { CommentRecord, FindCommentsReply } from "../../src/core/replies";
-import { FIELD_LIMITS, textLength } from "../../src/core/wire";
-import { type Ctx, defineOp, member, NO_REPLY, type Ops, REFUSED } from "../context";
+import { hasHiddenCharacters, id, integer, text } from "../../contract/fields";
+import type { CommentRecord, FindCommentsReply } from "../../contract/replies";
+import { FIELD_LIMITS, textLength } from "../../contract/wire";
 import { exchangeRate } from "../db/cart";
 import { addComment, addVote, type CommentRow, commentPage, findComment, findPost } from "../db/find";
-import { parseRate, toSgdCents } from "../exchange";
+import { type Ctx, defineNamedOp, member, NO_REPLY, type Ops, REFUSED } from "../frame/context";
 import { cleanPostMarkup } from "../markup";
-import { formatMoney } from "../money";
-import { hasHiddenCharacters, id, integer, text } from "../schema";
-import { serviceTime } from "../service_time";
-import { siteAddresses } from "../site_address";
+import { parseRate, toSgdCents } from "../shared/exchange";
+import { formatMoney } from "../shared/money";
+import { serviceTime } from "../shared/service_time";
+import { siteAddresses } from "../shared/site_address";
 
 /** Comments per page of `get_find_comment`; their replies come with them and do not count. */
 export const COMMENT_PAGE_SIZE = 10;
@@ -51,7 +51,7 @@ function commentRecord(row: CommentRow, at: (path: string) => string): CommentRe
 export const findOps: Ops = {
   // The container asks without a language for the counts alone; the post's markup is cleaned
   // again on the way out, whatever wrote it into the database.
-  get_find_info: defineOp("get_find_info", {
+  get_find_info: defineNamedOp("get_find_info", {
     member: "none",
     refusal: NO_REPLY,
     fields: z.object({ aid: id() }),
@@ -74,7 +74,7 @@ export const findOps: Ops = {
     },
   }),
 
-  get_find_comment: defineOp("get_find_comment", {
+  get_find_comment: defineNamedOp("get_find_comment", {
     member: "none",
     refusal: EMPTY_PAGE,
     fields: z.object({ aid: id(), page: integer({ min: 1, max: 1_000_000 }) }),
@@ -94,7 +94,7 @@ export const findOps: Ops = {
 
   // Written for the session's member only (`uid` must name it); a reply names a comment of
   // the same post, and the new comment is answered as the list shows it.
-  submit_comment: defineOp("submit_comment", {
+  submit_comment: defineNamedOp("submit_comment", {
     member: "uid",
     refusal: { ok: 0 },
     writes: true,
@@ -120,7 +120,7 @@ export const findOps: Ops = {
     },
   }),
 
-  ding_find: defineOp("ding_find", {
+  ding_find: defineNamedOp("ding_find", {
     member: "uid",
     refusal: { ok: "0" },
     writes: true,

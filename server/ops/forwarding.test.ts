@@ -1,8 +1,8 @@
 import { sql } from "kysely";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { FormFields } from "../../src/core/form";
-import { SESSION_ENDED_STATUS } from "../../src/core/wire";
-import { cookieOf, freshApp, loggedIn, post } from "../testing";
+import type { FormFields } from "../../contract/form";
+import { SESSION_ENDED_STATUS } from "../../contract/wire";
+import { cookieOf, freshApp, loggedIn, post } from "../../testing/backend";
 
 const t = freshApp();
 afterEach(() => {

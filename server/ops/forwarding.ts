@@ -1,18 +1,18 @@
 import { z } from "zod";
-import { FIELD_LIMITS, type GoodsLineRecord, LIST_LIMITS, textLength } from "../../src/core/wire";
-import { defineOp, member, NO_REPLY, type Ops, REFUSED } from "../context";
+import { digits, id, integer, list, text } from "../../contract/fields";
+import { FIELD_LIMITS, type GoodsLineRecord, LIST_LIMITS, textLength } from "../../contract/wire";
 import { listWarehouses, placeForwardingOrder } from "../db/forwarding";
-import type { Say } from "../language";
-import { addMoney, parseMoney } from "../money";
-import type { RefusalCause } from "../operation";
-import { digits, id, integer, list, text } from "../schema";
+import { defineNamedOp, member, NO_REPLY, type Ops, REFUSED } from "../frame/context";
+import type { Say } from "../frame/language";
+import type { RefusalCause } from "../frame/operation";
+import { addMoney, parseMoney } from "../shared/money";
 
 /** `status` of an order, as the member-centre lists ask for it. */
 export const FORWARDING_ORDER = 2;
 /** `state` of a forwarding order whose parcels have not reached the warehouse yet. */
 export const WAITING_FOR_GOODS = 0;
 
-export { nextOrderSn } from "../db/forwarding";
+export { nextOrderSn } from "../shared/order_numbers";
 
 const GOODS = FIELD_LIMITS.goods;
 
@@ -50,7 +50,7 @@ export const goodsLine = z
   }));
 
 export const forwardingOps: Ops = {
-  get_huocang: defineOp("get_huocang", {
+  get_huocang: defineNamedOp("get_huocang", {
     member: "none",
     refusal: [],
     fields: z.object({}),
@@ -66,7 +66,7 @@ export const forwardingOps: Ops = {
 
   // The client reads any reply, `{}` included, as "submitted", but one whose `ok` is 0: a goods
   // value it can correct is worded; every other refusal and fault answers nothing.
-  add_zhuanyun: defineOp("add_zhuanyun", {
+  add_zhuanyun: defineNamedOp("add_zhuanyun", {
     member: "user_id",
     refusal: (say: Say, cause: RefusalCause) =>
       cause.kind === "fields" && cause.message === GOODS_VALUE_ISSUE

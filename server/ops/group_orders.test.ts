@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
-import type { FormFields } from "../../src/core/form";
-import type { Operation } from "../../src/core/operations";
-import { SESSION_ENDED_STATUS } from "../../src/core/wire";
+import type { FormFields } from "../../contract/form";
+import type { Operation } from "../../contract/operations";
+import { SESSION_ENDED_STATUS } from "../../contract/wire";
+import { addMember, freshApp, loggedIn, post } from "../../testing/backend";
 import { groupReachedPickup } from "../db/group_orders";
 import { addGroup, DAY, GROUP_STATE, joinGroup, ORDER_STATUS } from "../db/groups";
 import type { Currency, Provider } from "../payments/gateway";
 import { sandboxGateway } from "../payments/sandbox";
-import { addMember, freshApp, loggedIn, post } from "../testing";
 import { PICKUP_RULE } from "./group_orders";
 
 const t = freshApp();

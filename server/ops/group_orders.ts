@@ -1,16 +1,6 @@
 import { z } from "zod";
-import type { GroupOrderReply, PaymentResultReply } from "../../src/core/replies";
-import {
-  type Ctx,
-  defineOp,
-  member,
-  NO_REPLY,
-  type Ops,
-  REFUSED,
-  type RefusalWords,
-  refusedFor,
-  wordedRefusal,
-} from "../context";
+import { id, oneOf } from "../../contract/fields";
+import type { GroupOrderReply, PaymentResultReply } from "../../contract/replies";
 import {
   cancelGroupOrder,
   collectGoods,
@@ -25,14 +15,25 @@ import {
 } from "../db/group_orders";
 import { ledGroups, ORDER_STATUS_NAMES } from "../db/groups";
 import { admitLogin, type ThrottleRule, takeBackTry } from "../db/login_failures";
-import type { Say } from "../language";
-import { formatMoney, formatYuanMicros } from "../money";
-import type { RefusalCause } from "../operation";
+import {
+  type Ctx,
+  defineNamedOp,
+  member,
+  NO_REPLY,
+  type Ops,
+  REFUSED,
+  type RefusalWords,
+  refusedFor,
+  wordedRefusal,
+} from "../frame/context";
+import type { Say } from "../frame/language";
+import type { RefusalCause } from "../frame/operation";
 import type { PaymentGateway } from "../payments/gateway";
 import { confirmPayment, settleFromGateway } from "../payments/path";
 import { KINDS } from "../payments/payables";
-import { id, oneOf } from "../schema";
-import { serviceDay, serviceTime } from "../service_time";
+import { nowSeconds } from "../shared/clock";
+import { formatMoney, formatYuanMicros } from "../shared/money";
+import { serviceDay, serviceTime } from "../shared/service_time";
 import { gstPercentText } from "../shipping/fees";
 import { addresses, NO_GROUPS, paging, summaryOf } from "./groups";
 import { confirmationReply, PAY_TYPES, paymentRefusal } from "./payments";
@@ -173,7 +174,7 @@ function orderReply(
 export function groupOrderOps(gateway: PaymentGateway | undefined): Ops {
   return {
     // The member's own order, or a member's order in a group the session's member leads.
-    member_pintuan_info: defineOp("member_pintuan_info", {
+    member_pintuan_info: defineNamedOp("member_pintuan_info", {
       member: "session",
       refusal: NO_REPLY,
       fields: z.object({ user_id: id(), pintuan_id: id() }),
@@ -188,7 +189,7 @@ export function groupOrderOps(gateway: PaymentGateway | undefined): Ops {
       },
     }),
 
-    to_pay_pt_order: defineOp("to_pay_pt_order", {
+    to_pay_pt_order: defineNamedOp("to_pay_pt_order", {
       member: "user_id",
       refusal: paymentRefusal,
       writes: true,
@@ -201,7 +202,7 @@ export function groupOrderOps(gateway: PaymentGateway | undefined): Ops {
       },
     }),
 
-    quxiao_pt_order: defineOp("quxiao_pt_order", {
+    quxiao_pt_order: defineNamedOp("quxiao_pt_order", {
       member: "uid",
       refusal: cancelRefusal,
       writes: true,
@@ -222,7 +223,7 @@ export function groupOrderOps(gateway: PaymentGateway | undefined): Ops {
     // backend finds. From a member's order the screen names it (`pt_order_id`) and only that
     // order's code is taken; a scan that names none asks first (`check_only`) whose code it is,
     // for the leader to confirm. Answers (never refuses), so that a wrong try stays counted.
-    pintuan_yz: defineOp("pintuan_yz", {
+    pintuan_yz: defineNamedOp("pintuan_yz", {
       member: "session",
       refusal: (say: Say) => pickupRefused(say, "wrong"),
       writes: true,
@@ -234,7 +235,7 @@ export function groupOrderOps(gateway: PaymentGateway | undefined): Ops {
       async handle({ captcha, pt_order_id, check_only }, ctx) {
         const leader = member(ctx);
         const key = pickupKey(leader);
-        if (!(await admitLogin(ctx.db, [{ key, rule: PICKUP_RULE }], Math.floor(Date.now() / 1000))))
+        if (!(await admitLogin(ctx.db, [{ key, rule: PICKUP_RULE }], nowSeconds())))
           return pickupRefused(ctx.say, "throttled");
         const code = captcha.trim();
         const order = /^\d{1,32}$/.test(code) ? await orderOfPickupCode(ctx.db, code) : undefined;
@@ -268,7 +269,7 @@ export function groupOrderOps(gateway: PaymentGateway | undefined): Ops {
       },
     }),
 
-    tz_pintuan_list: defineOp("tz_pintuan_list", {
+    tz_pintuan_list: defineNamedOp("tz_pintuan_list", {
       member: "user_id",
       refusal: NO_GROUPS,
       fields: z.object(paging),
@@ -281,7 +282,7 @@ export function groupOrderOps(gateway: PaymentGateway | undefined): Ops {
     }),
 
     // Names, addresses and goods of members: for the group's own leader only.
-    tz_pintuan_info: defineOp("tz_pintuan_info", {
+    tz_pintuan_info: defineNamedOp("tz_pintuan_info", {
       member: "session",
       refusal: [],
       fields: z.object({ pintuan_id: id() }),
@@ -300,7 +301,7 @@ export function groupOrderOps(gateway: PaymentGateway | undefined): Ops {
       },
     }),
 
-    fail_pintuan_list: defineOp("fail_pintuan_list", {
+    fail_pintuan_list: defineNamedOp("fail_pintuan_list", {
       member: "session",
       refusal: NO_GROUPS,
       fields: z.object({ ...paging, old_pt_order_id: id().optional() }),
@@ -312,7 +313,7 @@ export function groupOrderOps(gateway: PaymentGateway | undefined): Ops {
       },
     }),
 
-    fail_submit_pintuan: defineOp("fail_submit_pintuan", {
+    fail_submit_pintuan: defineNamedOp("fail_submit_pintuan", {
       member: "user_id",
       refusal: moveRefusal,
       writes: true,

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
-import type { FormFields } from "../../src/core/form";
-import type { Operation } from "../../src/core/operations";
-import { addAddress } from "../db/addresses";
+import type { FormFields } from "../../contract/form";
+import type { Operation } from "../../contract/operations";
+import { addMember, freshApp, loggedIn, post } from "../../testing/backend";
+import { addAddress } from "../addresses/repository";
 import {
   FAIL_CHOICE,
   failedGroupOrderForShipping,
@@ -10,7 +11,6 @@ import {
   markShippedDirectly,
   ORDER_STATUS,
 } from "../db/groups";
-import { addMember, freshApp, loggedIn, post } from "../testing";
 import { parseStates } from "./groups";
 
 const t = freshApp();

@@ -1,7 +1,7 @@
 import { z } from "zod";
-import type { GroupSummaryRecord } from "../../src/core/replies";
-import { LIST_LIMITS } from "../../src/core/wire";
-import { type Ctx, defineOp, member, NO_REPLY, type Ops, REFUSED, refusedFor } from "../context";
+import { id, integer, list, text } from "../../contract/fields";
+import type { GroupSummaryRecord } from "../../contract/replies";
+import { LIST_LIMITS } from "../../contract/wire";
 import {
   DAY,
   failedOrderPenalty,
@@ -24,12 +24,13 @@ import {
 import type { Db } from "../db/index";
 import { listBanners } from "../db/purchasing";
 import { SEEDED_MEMBER_NAMES } from "../db/seeds/groups";
-import type { Say } from "../language";
-import { addMoney, formatMoney } from "../money";
-import type { RefusalCause } from "../operation";
-import { id, integer, list, text } from "../schema";
-import { serviceDay } from "../service_time";
-import { siteAddresses } from "../site_address";
+import { type Ctx, defineNamedOp, member, NO_REPLY, type Ops, REFUSED, refusedFor } from "../frame/context";
+import type { Say } from "../frame/language";
+import type { RefusalCause } from "../frame/operation";
+import { nowSeconds } from "../shared/clock";
+import { addMoney, formatMoney } from "../shared/money";
+import { serviceDay } from "../shared/service_time";
+import { siteAddresses } from "../shared/site_address";
 import { goodsLine } from "./forwarding";
 
 export const BANNER_PLACE = "pintuan";
@@ -68,8 +69,6 @@ export function parseStates(text: string): number[] | undefined {
   return [...new Set(states)];
 }
 
-const now = () => Math.floor(Date.now() / 1000);
-
 /** Days left to join, counting a started day; 0 once joining is over or the group is no longer open. */
 export function daysLeft(group: Pick<GroupSummaryRow, "state" | "stop_at">, at: number): number {
   if (group.state !== GROUP_STATE.open || group.stop_at <= at) return 0;
@@ -90,7 +89,7 @@ export function summaryOf(ctx: Ctx, at: (path: string) => string, row: GroupSumm
     start_time: serviceDay(row.start_at),
     stop_time: serviceDay(row.stop_at),
     in_join_num: row.joined,
-    sy: daysLeft(row, now()),
+    sy: daysLeft(row, nowSeconds()),
   };
 }
 
@@ -166,7 +165,7 @@ function joinRefusal(say: Say, cause: RefusalCause) {
 }
 
 export const groupOps: Ops = {
-  pintuan_banner: defineOp("pintuan_banner", {
+  pintuan_banner: defineNamedOp("pintuan_banner", {
     member: "none",
     refusal: [],
     fields: z.object({}),
@@ -177,7 +176,7 @@ export const groupOps: Ops = {
     },
   }),
 
-  pintuan_list: defineOp("pintuan_list", {
+  pintuan_list: defineNamedOp("pintuan_list", {
     member: "none",
     refusal: NO_GROUPS,
     fields: z.object({ search_txt: text(SEARCH), ...paging }),
@@ -189,7 +188,7 @@ export const groupOps: Ops = {
     },
   }),
 
-  pintuan_info: defineOp("pintuan_info", {
+  pintuan_info: defineNamedOp("pintuan_info", {
     member: "none",
     refusal: (say) => ({ err: true, err_msg: say("拼团不存在", "There is no such Group Purchase.") }),
     fields: z.object({ pintuan_id: id() }),
@@ -199,7 +198,7 @@ export const groupOps: Ops = {
       const group = await groupDetails(ctx.db, input.pintuan_id);
       if (group === undefined) return REFUSED;
       const leader = await leaderOf(ctx.db, group.leader_id);
-      const time = now();
+      const time = nowSeconds();
       return {
         err: false,
         pt_info: {
@@ -229,7 +228,7 @@ export const groupOps: Ops = {
   }),
 
   // Follows, or unfollows a group the member follows already: one follow per member and group.
-  concern: defineOp("concern", {
+  concern: defineNamedOp("concern", {
     member: "user_id",
     refusal: (say, cause) => ({
       msg:
@@ -251,7 +250,7 @@ export const groupOps: Ops = {
     },
   }),
 
-  add_pintuan: defineOp("add_pintuan", {
+  add_pintuan: defineNamedOp("add_pintuan", {
     member: "user_id",
     refusal: joinRefusal,
     writes: true,
@@ -281,7 +280,7 @@ export const groupOps: Ops = {
     },
   }),
 
-  member_pintuan_list: defineOp("member_pintuan_list", {
+  member_pintuan_list: defineNamedOp("member_pintuan_list", {
     member: "user_id",
     refusal: NO_GROUPS,
     fields: z.object({ state: z.string().max(100), ...paging }),
@@ -294,7 +293,7 @@ export const groupOps: Ops = {
     },
   }),
 
-  member_tuan_concern: defineOp("member_tuan_concern", {
+  member_tuan_concern: defineNamedOp("member_tuan_concern", {
     member: "user_id",
     refusal: NO_GROUPS,
     fields: z.object(paging),
@@ -309,7 +308,7 @@ export const groupOps: Ops = {
     },
   }),
 
-  is_tuanzhang: defineOp("is_tuanzhang", {
+  is_tuanzhang: defineNamedOp("is_tuanzhang", {
     member: "user_id",
     refusal: false,
     fields: z.object({}),
@@ -319,7 +318,7 @@ export const groupOps: Ops = {
   }),
 
   // The penalty of the member's own failed group order, for its direct-shipping send order.
-  get_wyj: defineOp("get_wyj", {
+  get_wyj: defineNamedOp("get_wyj", {
     member: "user_id",
     // The send order reads no reply as the failure it is.
     refusal: NO_REPLY,

@@ -1,8 +1,8 @@
 // An id past what the id columns hold is refused as a malformed field, before any query: on
 // PostgreSQL such a value would fail the statement that carried it.
 import { describe, expect, it } from "vitest";
-import type { Operation } from "../../src/core/operations";
-import { freshApp, fundedMember, post } from "../testing";
+import type { Operation } from "../../contract/operations";
+import { freshApp, fundedMember, post } from "../../testing/backend";
 
 const t = freshApp();
 const PAST = "2147483648";

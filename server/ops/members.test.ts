@@ -1,10 +1,10 @@
 import { createHash } from "node:crypto";
 import { sql } from "kysely";
 import { describe, expect, it } from "vitest";
-import type { FormFields } from "../../src/core/form";
-import type { Operation } from "../../src/core/operations";
-import { IDEMPOTENCY_FIELD } from "../../src/core/wire";
-import { cookieOf, freshApp, post } from "../testing";
+import type { FormFields } from "../../contract/form";
+import type { Operation } from "../../contract/operations";
+import { IDEMPOTENCY_FIELD } from "../../contract/wire";
+import { cookieOf, freshApp, post } from "../../testing/backend";
 
 const t = freshApp();
 

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import type { FormFields } from "../../src/core/form";
-import type { Operation } from "../../src/core/operations";
+import type { FormFields } from "../../contract/form";
+import type { Operation } from "../../contract/operations";
+import { addMember, freshApp, loggedIn, post } from "../../testing/backend";
 import { addMessage } from "../db/messages";
-import { addMember, freshApp, loggedIn, post } from "../testing";
 
 const t = freshApp();
 

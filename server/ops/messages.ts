@@ -1,14 +1,14 @@
 import { z } from "zod";
-import { defineOp, member, NO_REPLY, type Ops, REFUSED } from "../context";
+import { id } from "../../contract/fields";
 import { deleteMessage, markRead, memberMessage, memberMessages } from "../db/messages";
-import { id } from "../schema";
-import { serviceTime } from "../service_time";
+import { defineNamedOp, member, NO_REPLY, type Ops, REFUSED } from "../frame/context";
+import { serviceTime } from "../shared/service_time";
 
 // Every message operation acts on the session's member's own messages: another member's id
 // reads as no message at all.
 const readFlag = (isRead: number) => (isRead === 0 ? "0" : "1");
 
-const pmlist = defineOp("pmlist", {
+const pmlist = defineNamedOp("pmlist", {
   member: "uid",
   refusal: NO_REPLY,
   fields: z.object({}),
@@ -22,7 +22,7 @@ const pmlist = defineOp("pmlist", {
   },
 });
 
-const pm_info = defineOp("pm_info", {
+const pm_info = defineNamedOp("pm_info", {
   member: "uid",
   refusal: NO_REPLY,
   writes: true,
@@ -43,7 +43,7 @@ const pm_info = defineOp("pm_info", {
 });
 
 // The wire names only the message: whose it is comes from the session.
-const del_pm = defineOp("del_pm", {
+const del_pm = defineNamedOp("del_pm", {
   member: "session",
   refusal: { ok: 0 },
   writes: true,
@@ -53,7 +53,7 @@ const del_pm = defineOp("del_pm", {
   },
 });
 
-const biaoji = defineOp("biaoji", {
+const biaoji = defineNamedOp("biaoji", {
   member: "uid",
   refusal: NO_REPLY,
   writes: true,

@@ -1,13 +1,13 @@
 import { describe, expect, it } from "vitest";
-import type { FormFields } from "../../src/core/form";
-import { addAddress } from "../db/addresses";
+import type { FormFields } from "../../contract/form";
+import { addMember, freshApp, loggedIn, post } from "../../testing/backend";
+import { addAddress } from "../addresses/repository";
 import { addCartLine, type CartGoods } from "../db/cart";
 import { placeForwardingOrder } from "../db/forwarding";
 import { addTracking, markOrderPaid, ORDER_STATE, placePurchaseOrder, setOrderState } from "../db/orders";
-import { parseRate, type Rate } from "../exchange";
-import { parseMoney } from "../money";
 import { KINDS } from "../payments/payables";
-import { addMember, freshApp, loggedIn, post } from "../testing";
+import { parseRate, type Rate } from "../shared/exchange";
+import { parseMoney } from "../shared/money";
 
 const t = freshApp();
 

@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { digits, id, oneOf, text } from "../../contract/fields";
 import type {
   OrderGoodsRecord,
   OrderListReply,
@@ -7,19 +8,8 @@ import type {
   OrderTotalsReply,
   WaybillListReply,
   WaybillRecord,
-} from "../../src/core/replies";
-import { FIELD_LIMITS, LIST_LIMITS } from "../../src/core/wire";
-import {
-  type Ctx,
-  defineOp,
-  member,
-  NO_REPLY,
-  type Ops,
-  REFUSED,
-  type RefusalWords,
-  refusedFor,
-  wordedRefusal,
-} from "../context";
+} from "../../contract/replies";
+import { FIELD_LIMITS, LIST_LIMITS } from "../../contract/wire";
 import {
   type ListedGoods,
   type ListedOrder,
@@ -40,13 +30,23 @@ import {
   STATE_NAMES,
 } from "../db/orders";
 import { memberWaybills, SEND_STATE_NAMES } from "../db/send_orders";
-import { formatMoney, formatYuanMicros } from "../money";
+import {
+  type Ctx,
+  defineNamedOp,
+  member,
+  NO_REPLY,
+  type Ops,
+  REFUSED,
+  type RefusalWords,
+  refusedFor,
+  wordedRefusal,
+} from "../frame/context";
 import { type PaymentGateway, PROVIDERS } from "../payments/gateway";
 import { settleFromGateway } from "../payments/path";
 import { KINDS } from "../payments/payables";
-import { digits, id, oneOf, text } from "../schema";
-import { serviceTime } from "../service_time";
-import { siteAddresses } from "../site_address";
+import { formatMoney, formatYuanMicros } from "../shared/money";
+import { serviceTime } from "../shared/service_time";
+import { siteAddresses } from "../shared/site_address";
 
 /** The states each tab of the order screen lists: all but the cancelled, at the warehouse, submitted. */
 export const ORDER_LISTS: Readonly<Record<string, StateRange>> = {
@@ -164,7 +164,7 @@ const cancelRefusal = wordedRefusal(CANCEL_WORDS);
  */
 export function cancelOps(gateway: PaymentGateway | undefined): Ops {
   return {
-    quxiao_order: defineOp("quxiao_order", {
+    quxiao_order: defineNamedOp("quxiao_order", {
       member: "user_id",
       refusal: cancelRefusal,
       writes: true,
@@ -186,7 +186,7 @@ export function cancelOps(gateway: PaymentGateway | undefined): Ops {
 
 export const orderOps: Ops = {
   // The checkout reads any reply as the new order: a refusal answers nothing.
-  add_cart_to_order: defineOp("add_cart_to_order", {
+  add_cart_to_order: defineNamedOp("add_cart_to_order", {
     member: "user_id",
     refusal: NO_REPLY,
     writes: true,
@@ -211,7 +211,7 @@ export const orderOps: Ops = {
     },
   }),
 
-  order_list: defineOp("order_list", {
+  order_list: defineNamedOp("order_list", {
     member: "user_id",
     refusal: NO_ORDERS,
     fields: z.object({
@@ -228,7 +228,7 @@ export const orderOps: Ops = {
     },
   }),
 
-  order_info: defineOp("order_info", {
+  order_info: defineNamedOp("order_info", {
     ...detail,
     async handle(input, ctx) {
       const totals = await orderTotals(ctx.db, member(ctx), input.oid);
@@ -244,7 +244,7 @@ export const orderOps: Ops = {
     },
   }),
 
-  order_goods: defineOp("order_goods", {
+  order_goods: defineNamedOp("order_goods", {
     ...detail,
     async handle(input, ctx) {
       const goods = await orderGoods(ctx.db, member(ctx), input.oid);
@@ -254,7 +254,7 @@ export const orderOps: Ops = {
     },
   }),
 
-  order_address_list: defineOp("order_address_list", {
+  order_address_list: defineNamedOp("order_address_list", {
     member: "user_id",
     refusal: { list: "null" } as const,
     fields: orderField,
@@ -263,7 +263,7 @@ export const orderOps: Ops = {
     },
   }),
 
-  order_wuliu: defineOp("order_wuliu", {
+  order_wuliu: defineNamedOp("order_wuliu", {
     ...detail,
     async handle(input, ctx) {
       const lines = await orderTracking(ctx.db, member(ctx), input.oid);

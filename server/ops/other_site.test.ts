@@ -4,13 +4,13 @@ import { join } from "node:path";
 import type { LightMyRequestResponse } from "fastify";
 import sharp from "sharp";
 import { afterAll, beforeEach, describe, expect, it } from "vitest";
-import { encodeFields } from "../../src/core/form";
-import { LOGOUT_PATH, SANDBOX_GATEWAY_PATH } from "../../src/core/wire";
+import { encodeFields } from "../../contract/form";
+import { LOGOUT_PATH, SANDBOX_GATEWAY_PATH } from "../../contract/wire";
+import { balanceOf, freshApp, fundedMember, post, sessidOf, type TestApp } from "../../testing/backend";
 import type { AppOptions } from "../app";
-import { ENDPOINT } from "../envelope";
+import { ENDPOINT } from "../frame/envelope";
+import { findSessionMember, readSessionToken } from "../frame/session";
 import { unpaidOrder } from "../payments/fixtures";
-import { findSessionMember, readSessionToken } from "../session";
-import { balanceOf, freshApp, fundedMember, post, sessidOf, type TestApp } from "../testing";
 
 const avatarDir = mkdtempSync(join(tmpdir(), "vantro-other-site-"));
 afterAll(() => rmSync(avatarDir, { recursive: true, force: true }));

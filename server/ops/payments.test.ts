@@ -1,11 +1,11 @@
 import { randomInt } from "node:crypto";
 import { sql } from "kysely";
 import { describe, expect, it } from "vitest";
-import { SANDBOX_GATEWAY_PATH, SESSION_ENDED_STATUS } from "../../src/core/wire";
+import { SANDBOX_GATEWAY_PATH, SESSION_ENDED_STATUS } from "../../contract/wire";
+import { addMember, freshApp, loggedIn, post, type TestApp } from "../../testing/backend";
 import type { Db } from "../db/index";
 import type { Currency, Provider } from "../payments/gateway";
 import { sandboxGateway } from "../payments/sandbox";
-import { addMember, freshApp, loggedIn, post, type TestApp } from "../testing";
 
 const t = freshApp();
 

@@ -1,12 +1,12 @@
 import { z } from "zod";
-import type { PaymentResultReply } from "../../src/core/replies";
-import { defineOp, member, NO_REPLY, type Ops, REFUSED, refusedFor } from "../context";
-import type { RefusalCause } from "../operation";
+import { id, oneOf } from "../../contract/fields";
+import type { PaymentResultReply } from "../../contract/replies";
+import { defineNamedOp, member, NO_REPLY, type Ops, REFUSED, refusedFor } from "../frame/context";
+import type { RefusalCause } from "../frame/operation";
 import type { PaymentGateway } from "../payments/gateway";
 import { chargeOf, confirmFromGateway, confirmPayment, type NotPaid, type Paid } from "../payments/path";
 import { KINDS, payableOfTradeNo } from "../payments/payables";
 import { TRADE_NO } from "../payments/routes";
-import { id, oneOf } from "../schema";
 
 // Both languages always: the client shows the pair of the language it has stored.
 const NOT_PAID: Record<NotPaid | "request" | "session" | "fault", [string, string]> = {
@@ -66,7 +66,7 @@ export const PAY_TYPES = ["ye", "alipay", "wxpay", "paypal"] as const;
 /** The payment operations, confirming channel payments with `gateway` (none: only the balance pays). */
 export function paymentOps(gateway: PaymentGateway | undefined): Ops {
   return {
-    to_pay_order: defineOp("to_pay_order", {
+    to_pay_order: defineNamedOp("to_pay_order", {
       member: "user_id",
       refusal: paymentRefusal,
       writes: true,
@@ -78,7 +78,7 @@ export function paymentOps(gateway: PaymentGateway | undefined): Ops {
     }),
 
     // Alipay and WeChat Pay are charged the yuan fixed when the waybill was made.
-    to_pay_sendorder: defineOp("to_pay_sendorder", {
+    to_pay_sendorder: defineNamedOp("to_pay_sendorder", {
       member: "user_id",
       refusal: paymentRefusal,
       writes: true,
@@ -90,7 +90,7 @@ export function paymentOps(gateway: PaymentGateway | undefined): Ops {
     }),
 
     // No reply opens no PayPal window: every refusal answers nothing.
-    paypal_pay: defineOp("paypal_pay", {
+    paypal_pay: defineNamedOp("paypal_pay", {
       member: "uid",
       refusal: NO_REPLY,
       writes: true,
@@ -111,7 +111,7 @@ export function paymentOps(gateway: PaymentGateway | undefined): Ops {
       },
     }),
 
-    check_paypal_pay: defineOp("check_paypal_pay", {
+    check_paypal_pay: defineNamedOp("check_paypal_pay", {
       member: "user_id",
       refusal: { ok: false },
       writes: true,

@@ -4,10 +4,10 @@ import { basename, join } from "node:path";
 import { sql } from "kysely";
 import sharp from "sharp";
 import { afterAll, beforeEach, describe, expect, it } from "vitest";
-import { encodeFields, type FormFields } from "../../src/core/form";
+import { encodeFields, type FormFields } from "../../contract/form";
+import { addMember, freshApp, loggedIn, post, sessidOf, TEST_ENGINE } from "../../testing/backend";
 import { AVATAR_BYTES_LIMIT } from "../avatars";
-import { ENDPOINT } from "../envelope";
-import { addMember, freshApp, loggedIn, post, sessidOf, TEST_ENGINE } from "../testing";
+import { ENDPOINT } from "../frame/envelope";
 
 const avatarDir = mkdtempSync(join(tmpdir(), "vantro-avatars-"));
 afterAll(() => rmSync(avatarDir, { recursive: true, force: true }));

@@ -1,9 +1,9 @@
 import { z } from "zod";
-import { FIELD_LIMITS } from "../../src/core/wire";
+import { text } from "../../contract/fields";
+import { FIELD_LIMITS } from "../../contract/wire";
 import { type AvatarStore, avatarStore, reencodePicture } from "../avatars";
-import { defineOp, member, NO_REPLY, type Ops, REFUSED } from "../context";
 import { faceInUse, replaceFace, updateProfile } from "../db/members";
-import { text } from "../schema";
+import { defineNamedOp, member, NO_REPLY, type Ops, REFUSED } from "../frame/context";
 
 const LIMITS = FIELD_LIMITS.profile;
 
@@ -13,7 +13,7 @@ const sex = z
   .default("")
   .transform((value) => (value === "" ? null : Number(value)));
 
-const up_user_info = defineOp("up_user_info", {
+const up_user_info = defineNamedOp("up_user_info", {
   member: "user_id",
   refusal: { ok: false },
   writes: true,
@@ -34,7 +34,7 @@ const faceOfImg = (img: string) => `app/${img}`;
 const imgOfFace = (face: string) => (face.startsWith("app/") ? face.slice("app/".length) : undefined);
 
 function up_face(store: AvatarStore) {
-  return defineOp("up_face", {
+  return defineNamedOp("up_face", {
     member: "user_id",
     // A refused picture changes nothing on the screen, as no reply does.
     refusal: NO_REPLY,

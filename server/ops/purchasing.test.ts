@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import type { FormFields } from "../../src/core/form";
-import type { BestTopicsReply, FindSummary, SearchReply, ShopRecord } from "../../src/core/replies";
-import { freshApp, post } from "../testing";
+import type { FormFields } from "../../contract/form";
+import type { BestTopicsReply, FindSummary, SearchReply, ShopRecord } from "../../contract/replies";
+import { freshApp, post } from "../../testing/backend";
 
 const t = freshApp();
 

@@ -1,7 +1,6 @@
 import { z } from "zod";
-import type { BestTopicsReply, TopicSection } from "../../src/core/replies";
-import type { Ctx, Ops } from "../context";
-import { defineOp, NO_REPLY, REFUSED } from "../context";
+import { integer, oneOf, text } from "../../contract/fields";
+import type { BestTopicsReply, TopicSection } from "../../contract/replies";
 import {
   latestFindPosts,
   listBanners,
@@ -11,11 +10,12 @@ import {
   listTopicTiles,
   searchProducts,
 } from "../db/purchasing";
-import { formatMoney } from "../money";
-import { integer, oneOf, text } from "../schema";
+import type { Ctx, Ops } from "../frame/context";
+import { defineNamedOp, NO_REPLY, REFUSED } from "../frame/context";
 import { queryTerms } from "../search_terms";
-import { serviceDay } from "../service_time";
-import { siteAddresses } from "../site_address";
+import { formatMoney } from "../shared/money";
+import { serviceDay } from "../shared/service_time";
+import { siteAddresses } from "../shared/site_address";
 
 /** The shop sections of `best_topics`, under the keys the home tab reads. */
 export const TOPIC_KEYS = ["taobao", "jd", "jmyp", "vip"] as const;
@@ -35,7 +35,7 @@ function addressOf(ctx: Ctx): ((path: string) => string) | undefined {
 const EMPTY_SEARCH = { item: [], totalPages: 0 };
 
 export const purchasingOps: Ops = {
-  banner: defineOp("banner", {
+  banner: defineNamedOp("banner", {
     member: "none",
     refusal: [],
     fields: z.object({}),
@@ -48,7 +48,7 @@ export const purchasingOps: Ops = {
   }),
 
   // A record the home tab takes section by section; no reply leaves every section out.
-  best_topics: defineOp("best_topics", {
+  best_topics: defineNamedOp("best_topics", {
     member: "none",
     refusal: NO_REPLY,
     fields: z.object({}),
@@ -65,7 +65,7 @@ export const purchasingOps: Ops = {
     },
   }),
 
-  get_find: defineOp("get_find", {
+  get_find: defineNamedOp("get_find", {
     member: "none",
     refusal: [],
     fields: z.object({}),
@@ -87,7 +87,7 @@ export const purchasingOps: Ops = {
   }),
 
   // Both names go out: the shopping tab picks one by the language it shows.
-  get_shop: defineOp("get_shop", {
+  get_shop: defineNamedOp("get_shop", {
     member: "none",
     refusal: [],
     fields: z.object({}),
@@ -99,14 +99,14 @@ export const purchasingOps: Ops = {
     },
   }),
 
-  hot_search: defineOp("hot_search", {
+  hot_search: defineNamedOp("hot_search", {
     member: "none",
     refusal: [],
     fields: z.object({}),
     handle: (_input, ctx) => listHotWords(ctx.db),
   }),
 
-  search: defineOp("search", {
+  search: defineNamedOp("search", {
     member: "none",
     refusal: EMPTY_SEARCH,
     fields: z.object({
@@ -135,7 +135,7 @@ export const purchasingOps: Ops = {
   }),
 
   // "us" is one text; "pay" and "faq" are lists of them, in the order to show.
-  produect_faq: defineOp("produect_faq", {
+  produect_faq: defineNamedOp("produect_faq", {
     member: "none",
     refusal: NO_REPLY,
     fields: z.object({ type: oneOf(["pay", "faq", "us"]) }),

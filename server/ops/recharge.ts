@@ -1,6 +1,6 @@
 import { z } from "zod";
-import type { PaymentResultReply, RechargeCheckReply } from "../../src/core/replies";
-import { defineOp, member, NO_REPLY, type Ops, REFUSED } from "../context";
+import { integer, oneOf } from "../../contract/fields";
+import type { PaymentResultReply, RechargeCheckReply } from "../../contract/replies";
 import { exchangeRate } from "../db/cart";
 import type { Db } from "../db/index";
 import {
@@ -12,18 +12,17 @@ import {
   rechargeOfSn,
   uncreditedRecharges,
 } from "../db/recharges";
-import { parseRate } from "../exchange";
-import { formatMoney } from "../money";
+import { defineNamedOp, member, NO_REPLY, type Ops, REFUSED } from "../frame/context";
 import { formatAmount } from "../payments/amount";
 import type { PaymentGateway } from "../payments/gateway";
 import { settleFromGateway } from "../payments/path";
 import { KINDS } from "../payments/payables";
 import { CHANNEL_NAMES, RECHARGE_CHANNELS, rechargeCharge } from "../payments/recharges";
 import { TRADE_NO } from "../payments/routes";
-import { integer, oneOf } from "../schema";
-import { serviceDay, serviceTime } from "../service_time";
-
-const now = () => Math.floor(Date.now() / 1000);
+import { nowSeconds } from "../shared/clock";
+import { parseRate } from "../shared/exchange";
+import { formatMoney } from "../shared/money";
+import { serviceDay, serviceTime } from "../shared/service_time";
 
 type Texts = Omit<PaymentResultReply, "status" | "reason">;
 
@@ -52,7 +51,7 @@ export function rechargeOps(gateway: PaymentGateway | undefined): Ops {
     return payable && settleFromGateway(db, gateway, payable, RECHARGE_CHANNELS[recharge.channel].provider);
   }
   return {
-    get_hv: defineOp("get_hv", {
+    get_hv: defineNamedOp("get_hv", {
       member: "none",
       refusal: NO_REPLY,
       fields: z.object({}),
@@ -64,7 +63,7 @@ export function rechargeOps(gateway: PaymentGateway | undefined): Ops {
 
     // The amount charged is fixed here, from the backend's own rate: what the gateway must
     // settle before anything is credited, whatever a later confirmation says.
-    chongzhi: defineOp("chongzhi", {
+    chongzhi: defineNamedOp("chongzhi", {
       member: "user_id",
       refusal: { sn: "" },
       writes: true,
@@ -85,7 +84,7 @@ export function rechargeOps(gateway: PaymentGateway | undefined): Ops {
             currency: charge.currency,
             rate: charge.currency === "CNY" ? (rate?.text ?? null) : null,
           },
-          now(),
+          nowSeconds(),
         );
         return { sn: recharge.sn, amount: formatAmount(charge.micros), currency: charge.currency };
       },
@@ -94,7 +93,7 @@ export function rechargeOps(gateway: PaymentGateway | undefined): Ops {
     // `money` is the member's word and credits nothing: the gateway's notice credits each
     // recharge it settled, once; this only reads the latest recharge, after asking the gateway
     // for what it settled that no notice brought.
-    chongzhi_ok: defineOp("chongzhi_ok", {
+    chongzhi_ok: defineNamedOp("chongzhi_ok", {
       member: "user_id",
       refusal: { status: false, ...INVALID },
       writes: true,
@@ -109,7 +108,7 @@ export function rechargeOps(gateway: PaymentGateway | undefined): Ops {
       },
     }),
 
-    check_paypal_chongzhi: defineOp("check_paypal_chongzhi", {
+    check_paypal_chongzhi: defineNamedOp("check_paypal_chongzhi", {
       member: "user_id",
       refusal: { ok: false, ...INVALID },
       writes: true,
@@ -124,7 +123,7 @@ export function rechargeOps(gateway: PaymentGateway | undefined): Ops {
     }),
 
     // No reply shows the empty note; a member without recharges gets an empty list.
-    user_account: defineOp("user_account", {
+    user_account: defineNamedOp("user_account", {
       member: "user_id",
       refusal: NO_REPLY,
       fields: z.object({}),
@@ -140,7 +139,7 @@ export function rechargeOps(gateway: PaymentGateway | undefined): Ops {
       },
     }),
 
-    user_record_log: defineOp("user_record_log", {
+    user_record_log: defineNamedOp("user_record_log", {
       member: "user_id",
       refusal: { arr: "", totalPages: 0 },
       fields: z.object({

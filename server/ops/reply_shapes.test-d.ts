@@ -1,27 +1,27 @@
 // Compile-time cases, checked by `npm run typecheck` (part of `npm test`): each declaration
 // marked below must fail to compile, so a handler cannot answer a shape the client does not read.
 import { z } from "zod";
-import { defineOp, type Ops } from "../context";
+import { defineNamedOp, type Ops } from "../frame/context";
 
 const none = { member: "none", fields: z.object({}) } as const;
 
 export const wrongShapes = [
   // A field of the wrong type.
-  defineOp("user_info", {
+  defineNamedOp("user_info", {
     ...none,
     refusal: {},
     // @ts-expect-error sex is a number or a text
     handle: () => ({ uid: 1, sex: null }),
   }),
   // A record where the client reads a list.
-  defineOp("get_huocang", {
+  defineNamedOp("get_huocang", {
     ...none,
     refusal: [],
     // @ts-expect-error the warehouses are a list
     handle: () => ({ id: 1, shopname: "A", address: "B" }),
   }),
   // A required field left out.
-  defineOp("add_consignee", {
+  defineNamedOp("add_consignee", {
     ...none,
     refusal: { ok: false },
     // @ts-expect-error `ok` is what the client reads
@@ -29,13 +29,13 @@ export const wrongShapes = [
   }),
   // A field the shape does not name, beside the right ones.
   // @ts-expect-error order_id is not a field of the reply
-  defineOp("add_zhuanyun", {
+  defineNamedOp("add_zhuanyun", {
     ...none,
     refusal: {},
     handle: () => ({ ok: 1, order_id: 7 }),
   }),
   // A refusal the client would read as another reply.
-  defineOp("address_list", {
+  defineNamedOp("address_list", {
     ...none,
     // @ts-expect-error an empty list is the text "null"
     refusal: {},
@@ -43,17 +43,17 @@ export const wrongShapes = [
   }),
   // A worded refusal with a misspelt field.
   // @ts-expect-error error_txt is not a field of the reply
-  defineOp("user_login", {
+  defineNamedOp("user_login", {
     ...none,
     refusal: () => ({ error: 1, error_txt: "no" }),
     handle: () => ({ error: 0, user_id: 1 }),
   }),
   // An operation whose reply shape is not shared yet.
   // @ts-expect-error get_bank has no reply shape
-  defineOp("get_bank", { ...none, refusal: {}, handle: () => ({}) }),
+  defineNamedOp("get_bank", { ...none, refusal: {}, handle: () => ({}) }),
 ];
 
 export const misfiled: Ops = {
   // @ts-expect-error one operation's handler under another's name
-  address_info: defineOp("address_list", { ...none, refusal: { list: "null" }, handle: () => [] }),
+  address_info: defineNamedOp("address_list", { ...none, refusal: { list: "null" }, handle: () => [] }),
 };

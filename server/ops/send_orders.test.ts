@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { addMember, freshApp, loggedIn, post } from "../../testing/backend";
 import { setExchangeRate } from "../db/cart";
 import type { Db } from "../db/engine";
 import { ORDER_STATE } from "../db/orders";
 import { SEND_STATE, setGstBasisPoints } from "../db/send_orders";
-import { formatMoney } from "../money";
 import { centsToMicros } from "../payments/amount";
 import { sandboxGateway } from "../payments/sandbox";
-import { addMember, freshApp, loggedIn, post } from "../testing";
+import { formatMoney } from "../shared/money";
 
 const t = freshApp();
 

@@ -1,20 +1,10 @@
 import { z } from "zod";
+import { id } from "../../contract/fields";
 import type {
   DeliveryTypeRecord,
   SendOrderDetailsReply,
   SendOrderSubmittedReply,
-} from "../../src/core/replies";
-import {
-  type Ctx,
-  defineOp,
-  member,
-  NO_REPLY,
-  type Ops,
-  REFUSED,
-  type RefusalWords,
-  refusedFor,
-  wordedRefusal,
-} from "../context";
+} from "../../contract/replies";
 import { type FailedOrderForShipping, failedGroupOrderForShipping, markShippedDirectly } from "../db/groups";
 import { orderConsignee, orderGoods } from "../db/order_queries";
 import {
@@ -27,9 +17,20 @@ import {
   type SubmitRefusal,
   submitSendOrder,
 } from "../db/send_orders";
-import { formatMoney, formatYuanMicros } from "../money";
-import type { RefusalCause } from "../operation";
-import { id } from "../schema";
+import {
+  type Ctx,
+  defineNamedOp,
+  member,
+  NO_REPLY,
+  type Ops,
+  REFUSED,
+  type RefusalWords,
+  refusedFor,
+  wordedRefusal,
+} from "../frame/context";
+import type { RefusalCause } from "../frame/operation";
+import { nowSeconds } from "../shared/clock";
+import { formatMoney, formatYuanMicros } from "../shared/money";
 import { cubicMetresText, gstPercentText } from "../shipping/fees";
 
 // Both languages always: the client shows the pair of the language it has stored.
@@ -117,7 +118,7 @@ async function failedOrderShipped(
 /** Delivery types with this order's fees, the waybill submission, and the bank details. */
 export const sendOrderOps: Ops = {
   // The screen shows no type without a reply: a refusal answers nothing.
-  get_delivery: defineOp("get_delivery", {
+  get_delivery: defineNamedOp("get_delivery", {
     member: "session",
     refusal: NO_REPLY,
     fields: z.object({ oid: id() }),
@@ -151,7 +152,7 @@ export const sendOrderOps: Ops = {
     },
   }),
 
-  to_submit_sendorder: defineOp("to_submit_sendorder", {
+  to_submit_sendorder: defineNamedOp("to_submit_sendorder", {
     member: "user_id",
     refusal: submitRefusal,
     writes: true,
@@ -193,7 +194,7 @@ export const sendOrderOps: Ops = {
     },
   }),
 
-  send_order_info: defineOp("send_order_info", {
+  send_order_info: defineNamedOp("send_order_info", {
     member: "uid",
     refusal: NO_REPLY,
     fields: waybillField,
@@ -229,7 +230,7 @@ export const sendOrderOps: Ops = {
     },
   }),
 
-  sendorder_goodslist: defineOp("sendorder_goodslist", {
+  sendorder_goodslist: defineNamedOp("sendorder_goodslist", {
     member: "uid",
     refusal: NO_REPLY,
     fields: waybillField,
@@ -245,20 +246,20 @@ export const sendOrderOps: Ops = {
     },
   }),
 
-  queren_order: defineOp("queren_order", {
+  queren_order: defineNamedOp("queren_order", {
     member: "uid",
     refusal: receiptRefusal,
     writes: true,
     fields: waybillField,
     async handle({ sid }, ctx) {
-      const now = Math.floor(Date.now() / 1000);
+      const now = nowSeconds();
       if (await confirmReceipt(ctx.db, member(ctx), sid, now)) return { ok: 1 };
       return refusedFor(notReceivable((await memberWaybill(ctx.db, member(ctx), sid))?.state));
     },
   }),
 
   // No reply shows no account.
-  get_bank: defineOp("get_bank", {
+  get_bank: defineNamedOp("get_bank", {
     member: "none",
     refusal: NO_REPLY,
     fields: z.object({}),

@@ -4,8 +4,8 @@
  * four-decimal rate); a Singapore dollar amount is whole cents. One unit for both currencies
  * lets amounts of either be compared with `===`.
  */
-import type { SandboxCurrency } from "../../src/core/wire";
-import { type Cents, formatYuanMicros } from "../money";
+import type { SandboxCurrency } from "../../contract/wire";
+import { type Cents, formatYuanMicros } from "../shared/money";
 
 export type Micros = number;
 

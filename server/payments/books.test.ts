@@ -2,10 +2,10 @@
 // over the four payables: what the members hold plus what the payables were paid equals what
 // they started with plus what the gateway settled, and every settled payment is applied once.
 import { describe, expect, it } from "vitest";
-import { SANDBOX_GATEWAY_PATH } from "../../src/core/wire";
+import { SANDBOX_GATEWAY_PATH } from "../../contract/wire";
+import { addMember, freshApp, loggedIn, post } from "../../testing/backend";
 import { setExchangeRate } from "../db/cart";
 import type { Db } from "../db/index";
-import { addMember, freshApp, loggedIn, post } from "../testing";
 import { type Figures, unpaidGroupOrder, unpaidOrder, unpaidWaybill } from "./fixtures";
 
 const t = freshApp();

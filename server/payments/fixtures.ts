@@ -3,6 +3,7 @@
 import { randomInt } from "node:crypto";
 import { GROUP_STATE, ORDER_STATUS } from "../db/group_states";
 import type { Db } from "../db/index";
+import { nowSeconds } from "../shared/clock";
 
 const CONSIGNEE = {
   consignee: "Lim",
@@ -86,7 +87,7 @@ export async function unpaidWaybill(db: Db, memberId: number, f: Figures) {
 /** A group order whose fees are computed, in a group of its own waiting for payment. */
 export async function unpaidGroupOrder(db: Db, memberId: number, f: Figures) {
   const warehouse = await db.selectFrom("warehouses").select("id").executeTakeFirstOrThrow();
-  const now = Math.floor(Date.now() / 1000);
+  const now = nowSeconds();
   const group = await db
     .insertInto("groups")
     .values({

@@ -4,7 +4,7 @@
  * from the provider's API and ignoring the database it is handed, and turning the provider's
  * verified webhook calls into the settlement notices of `onSettled`.
  */
-import type { SandboxCurrency, SandboxPaymentState, SandboxProvider } from "../../src/core/wire";
+import type { SandboxCurrency, SandboxPaymentState, SandboxProvider } from "../../contract/wire";
 import type { Db } from "../db/index";
 import type { Micros } from "./amount";
 

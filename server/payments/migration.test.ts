@@ -2,10 +2,10 @@
 // records said: which payment paid what, the payment codes, and the yuan each payable is charged.
 import { sql } from "kysely";
 import { afterEach, beforeEach, expect, it } from "vitest";
+import { type ScratchDb, scratchDb, skipWithoutEngine } from "../../testing/backend";
 import type { Db } from "../db/index";
 import { migrate } from "../db/migrate";
 import { MIGRATIONS } from "../db/migrations/index";
-import { type ScratchDb, scratchDb, skipWithoutEngine } from "../testing";
 
 let scratch: ScratchDb;
 skipWithoutEngine();

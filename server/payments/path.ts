@@ -7,7 +7,8 @@ import { creditMember, debitMember } from "../db/members";
 import { addBalanceRecord, recordSpending } from "../db/payments";
 import { transaction } from "../db/transaction";
 import { notifyMember, paymentCredited } from "../messages/notify";
-import { formatMoney } from "../money";
+import { nowSeconds } from "../shared/clock";
+import { formatMoney } from "../shared/money";
 import type { Micros } from "./amount";
 import {
   type Currency,
@@ -28,15 +29,13 @@ export interface Paid {
   before: boolean;
 }
 
-const now = () => Math.floor(Date.now() / 1000);
-
 /** Takes the payable's amount off the member's balance and marks it paid, in the caller's transaction. */
 export async function payFromBalance(db: Db, payable: Payable | undefined): Promise<Paid | NotPaid> {
   if (payable === undefined || payable.kind === "recharge") return "missing";
   if (payable.state === "paid") return { payable, before: true };
   if (payable.state !== "open") return payable.state;
   if (!(await debitMember(db, payable.memberId, payable.sgdCents))) return "insufficient";
-  const at = now();
+  const at = nowSeconds();
   const kind = KINDS[payable.kind];
   // It was read open in this transaction; one that is not is a conflict the engine lets through.
   if (!(await kind.markPaid(db, payable, PAYMENT_CODE.ye, at)))
@@ -82,7 +81,7 @@ export async function applySettledPayment(db: Db, payment: GatewayPayment): Prom
     if (payable === undefined) return undefined;
     if (PROVIDER_CURRENCY[payment.provider] !== payment.currency) return undefined;
     if (chargeOf(payable, payment.provider) !== payment.amount) return undefined;
-    const at = now();
+    const at = nowSeconds();
     const kind = KINDS[payable.kind];
     let outcome: Applied["outcome"] = "credited";
     if (payable.state === "open" && (await kind.markPaid(trx, payable, PAYMENT_CODE[payment.provider], at))) {

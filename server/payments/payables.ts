@@ -9,7 +9,7 @@ import { markOrderPaid, ORDER_STATE, PURCHASE_ORDER } from "../db/orders";
 import { addBalanceRecord } from "../db/payments";
 import { SEND_STATE } from "../db/send_orders";
 import { notifyMember, orderPaid, rechargeCredited, waybillPaid } from "../messages/notify";
-import { formatMoney } from "../money";
+import { formatMoney } from "../shared/money";
 import { centsToMicros, type Micros } from "./amount";
 import type { Currency, Provider } from "./gateway";
 

@@ -1,6 +1,6 @@
 import type { Recharge } from "../db/recharges";
-import { type Rate, yuanMicrosOfCents } from "../exchange";
-import { type Cents, halfUp } from "../money";
+import { type Rate, yuanMicrosOfCents } from "../shared/exchange";
+import { type Cents, halfUp } from "../shared/money";
 import type { Micros } from "./amount";
 import type { Currency, Provider } from "./gateway";
 

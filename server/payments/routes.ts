@@ -6,7 +6,7 @@ import {
   SANDBOX_GATEWAY_PATH,
   SANDBOX_PAYPAL_PAGE_PATH,
   type SandboxPaymentRecord,
-} from "../../src/core/wire";
+} from "../../contract/wire";
 import type { Db } from "../db/index";
 import { missingPage, PAGE_STYLESHEET, paypalPage } from "../sites/paypal_sandbox";
 import { formatAmount, parseAmount } from "./amount";

@@ -4,8 +4,8 @@ import {
   SANDBOX_GATEWAY_PATH,
   SANDBOX_PAYPAL_PAGE_PATH,
   type SandboxPaymentRecord,
-} from "../../src/core/wire";
-import { freshApp, fundedMember } from "../testing";
+} from "../../contract/wire";
+import { freshApp, fundedMember } from "../../testing/backend";
 import { formatAmount, parseAmount } from "./amount";
 import { unpaidOrder } from "./fixtures";
 import { SANDBOX_BODY_LIMIT } from "./routes";

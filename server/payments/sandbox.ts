@@ -1,9 +1,10 @@
 // The sandbox gateway: payments that the sandbox sheet and the sandbox PayPal page settle,
 // kept in the backend's own database so that every backend process sees the same book.
 import { randomBytes } from "node:crypto";
-import { SANDBOX_PAYPAL_PAGE_PATH } from "../../src/core/wire";
+import { SANDBOX_PAYPAL_PAGE_PATH } from "../../contract/wire";
 import type { Db } from "../db/index";
 import type { GatewayPaymentsTable } from "../db/tables";
+import { nowSeconds } from "../shared/clock";
 import type { GatewayPayment, PaymentGateway, PaymentState, SettlementListener } from "./gateway";
 
 /** A payment token: 128 random bits, as lower-case hex. */
@@ -77,7 +78,7 @@ export function createSandboxGateway(): PaymentGateway {
       // a settle racing a cancel, finds it ended and leaves it as the first one left it.
       const moved = await db
         .updateTable("gateway_payments")
-        .set({ state, ended_at: Math.floor(Date.now() / 1000) })
+        .set({ state, ended_at: nowSeconds() })
         .where("token", "=", payment)
         .where("state", "=", "created")
         .executeTakeFirst();

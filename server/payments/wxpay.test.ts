@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { WXPAY_SIGN_PATH } from "../../src/core/wire";
-import { freshApp, fundedMember } from "../testing";
+import { WXPAY_SIGN_PATH } from "../../contract/wire";
+import { freshApp, fundedMember } from "../../testing/backend";
 import { unpaidOrder } from "./fixtures";
 import { wxpaySignature } from "./wxpay";
 

@@ -4,9 +4,9 @@
 import { createHash, randomBytes } from "node:crypto";
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import { z } from "zod";
-import { WXPAY_SIGN_PATH } from "../../src/core/wire";
+import { WXPAY_SIGN_PATH } from "../../contract/wire";
 import type { Db } from "../db/index";
-import { findSessionMember, readSessionToken, type SessionPolicy } from "../session";
+import { findSessionMember, readSessionToken, type SessionPolicy } from "../frame/session";
 import { payableOfTradeNo } from "./payables";
 import { TRADE_NO } from "./routes";
 

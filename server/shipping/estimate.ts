@@ -2,12 +2,12 @@
 // member's own orders, would cost with each delivery type, by the computation `get_delivery` uses.
 import type { FastifyPluginAsync } from "fastify";
 import { z } from "zod";
-import { ESTIMATE_LIMITS, ESTIMATE_PATH, type EstimateRecord, type EstimateReply } from "../../src/core/wire";
+import { ESTIMATE_LIMITS, ESTIMATE_PATH, type EstimateRecord, type EstimateReply } from "../../contract/wire";
 import type { Db } from "../db/index";
 import { deliveryQuotes, parcelOfOrder } from "../db/send_orders";
-import { langOfHeader } from "../language";
-import { formatMoney, parseMoney } from "../money";
-import { findSessionMember, readSessionToken, type SessionPolicy } from "../session";
+import { langOfHeader } from "../frame/language";
+import { findSessionMember, readSessionToken, type SessionPolicy } from "../frame/session";
+import { formatMoney, parseMoney } from "../shared/money";
 import { cubicMetresText, gstPercentText, totalCents } from "./fees";
 
 const whole = (max: number) =>

@@ -2,7 +2,7 @@
 // types an order is shown, the waybill a submission charges, and any estimate; and the one GST
 // rule, which group orders follow too. Whole cents, grams and cubic centimetres throughout, so
 // every sum is exact.
-import { type Cents, halfUp } from "../money";
+import { type Cents, halfUp } from "../shared/money";
 
 /** A delivery type's tariff. */
 export interface Tariff {

@@ -4,13 +4,10 @@ import type { Db } from "../db/engine";
 import { addWaybillTracking, SEND_STATE } from "../db/send_orders";
 import { transaction } from "../db/transaction";
 import { notifyMember, waybillShipped } from "../messages/notify";
+import { nowSeconds } from "../shared/clock";
 
 /** Moves a paid waybill to in transit with its tracking line and tells its member; false when it is not paid. */
-export function shipWaybill(
-  db: Db,
-  sendOrderId: number,
-  at = Math.floor(Date.now() / 1000),
-): Promise<boolean> {
+export function shipWaybill(db: Db, sendOrderId: number, at = nowSeconds()): Promise<boolean> {
   return transaction(db, (trx) => ship(trx, sendOrderId, at));
 }
 

@@ -1,10 +1,10 @@
 import { useState } from "preact/hooks";
+import { FIELD_LIMITS } from "../../contract/wire";
 import { useAction } from "../core/hooks";
 import { inputLimit } from "../core/limits";
 import { RECEIVERS, tell } from "../core/messages";
 import type { PageContext } from "../core/page";
 import { WindowScreen } from "../core/shell/header";
-import { FIELD_LIMITS } from "../core/wire";
 import { Card, Field, SubmitForm } from "../ui/form";
 import { PasswordField } from "../ui/PasswordField";
 import { allFilled, credentialsFit, signedIn, user_regist } from "./login";

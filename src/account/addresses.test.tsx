@@ -3,7 +3,7 @@ import { useEffect, useState } from "preact/hooks";
 import { afterEach, describe, expect, it } from "vitest";
 import type { PageContext } from "../core/page";
 import { EMPTY_BODY, type Harness, mountPage, NO_REPLY, NOT_JSON, type Replies } from "../host/test";
-import { type Consignee, ConsigneePicker, loadConsignees, parseAddressList } from "./consignee";
+import { type Consignee, ConsigneePicker, loadConsignees } from "./consignee";
 
 const USER = { username: "ann lee", userd: 7, money: "12.5", scores: 0, face: "" };
 const A1 = {
@@ -393,17 +393,5 @@ describe("consignee picker", () => {
     h = await openPicker({ address_list: [A1] }, {});
     expect(h.sentOf("address_list")).toEqual([]);
     expect(items(h)).toEqual([]);
-  });
-});
-
-describe("parseAddressList", () => {
-  it.each([
-    ["a list", [A1, A2], [11, "12"]],
-    ["a list ending early", [A1, null, A2], [11]],
-    ["the empty marker", { list: "null" }, []],
-    ["an empty list", [], []],
-    ["no reply", undefined, []],
-  ])("%s", (_, reply, aids) => {
-    expect(parseAddressList(reply).map((c) => c.aid)).toEqual(aids);
   });
 });

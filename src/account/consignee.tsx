@@ -1,21 +1,19 @@
 import type { ComponentChildren } from "preact";
 import { useState } from "preact/hooks";
+import { addresses, COUNTRIES, type Consignee, type Country } from "../../contract/addresses";
+import { type ConsigneeRecord, FIELD_LIMITS } from "../../contract/wire";
 import type { LangKey } from "../core/i18n";
 import { type SubmissionKey, submitOnce } from "../core/idempotency";
 import { type LimitCheck, limitProblem } from "../core/limits";
 import type { PageContext } from "../core/page";
-import { type DoneReply, type NoList, type Received, receivedRecord } from "../core/replies";
-import { isRecord, isTrue, listItems, text } from "../core/reply";
 import type { Lang } from "../core/store";
-import { type ConsigneeRecord, FIELD_LIMITS } from "../core/wire";
 import "./account.css";
 import { ChoiceList } from "../ui/ChoiceList";
 import { IconPhone, IconPlus } from "../ui/icons";
 
 type Id = ConsigneeRecord["aid"];
 
-/** A consignee address as the backend keeps it; ids stay as they came, or are missing. */
-export type Consignee = Omit<ConsigneeRecord, "aid" | "uid"> & { aid: Id | undefined; uid: Id | undefined };
+export type { Consignee };
 
 export type Translate = (key: LangKey) => string;
 
@@ -23,30 +21,9 @@ function idOf(value: unknown): Id | undefined {
   return typeof value === "number" || typeof value === "string" ? value : undefined;
 }
 
-/** One record of `address_list` or `address_info`. */
-export function toConsignee(r: Received<ConsigneeRecord>): Consignee {
-  return {
-    aid: idOf(r.aid),
-    uid: idOf(r.uid),
-    consignee: text(r.consignee),
-    tel: text(r.tel),
-    country: text(r.country),
-    city: text(r.city),
-    zip: text(r.zip),
-    address: text(r.address),
-  };
-}
-
-/** The `address_list` reply in the backend's order; `{list: "null"}` and no reply are empty. */
-export function parseAddressList(reply: unknown): Consignee[] {
-  if (receivedRecord<NoList>(reply)?.list === "null") return [];
-  return listItems<unknown>(reply).filter(isRecord).map(toConsignee);
-}
-
 /** The addresses of one member. */
 export async function requestConsignees(ctx: PageContext, userId: unknown): Promise<Consignee[]> {
-  const reply = await ctx.api("address_list", { user_id: idOf(userId) });
-  return parseAddressList(reply);
+  return (await ctx.api(addresses.address_list, { user_id: idOf(userId) })) ?? [];
 }
 
 /** The logged-in member's addresses; nobody logged in asks nothing and gets none. */
@@ -54,10 +31,6 @@ export function loadConsignees(ctx: PageContext): Promise<Consignee[]> {
   const user = ctx.store.user();
   return user ? requestConsignees(ctx, user.userd) : Promise.resolve([]);
 }
-
-/** The two countries the forms offer; the value sent is the label shown. */
-export const COUNTRIES = ["Singapore", "China"] as const;
-export type Country = (typeof COUNTRIES)[number];
 
 /** What the member types into the new-address and edit forms; no radio chosen is undefined. */
 export type ConsigneeDraft = Omit<Consignee, "aid" | "uid" | "country"> & { country: Country | undefined };
@@ -99,6 +72,8 @@ export const EMPTY_DRAFT: ConsigneeDraft = {
   address: "",
 };
 
+export { COUNTRIES, type Country };
+
 /** Only an exact "Singapore" or "China" chooses a radio. */
 export function countryOf(value: string): Country | undefined {
   return COUNTRIES.find((c) => c === value);
@@ -121,8 +96,6 @@ function draftFields(d: ConsigneeDraft) {
   };
 }
 
-const succeeded = (reply: unknown) => isTrue(receivedRecord<DoneReply>(reply)?.ok);
-
 /**
  * Adds an address for the logged-in member, fields exactly as typed. The key makes a
  * second press after a lost reply answer with the first result rather than add it twice.
@@ -133,12 +106,12 @@ export async function add_consignee(
   key: SubmissionKey,
 ): Promise<boolean> {
   const user = ctx.store.user();
-  const reply = await submitOnce(ctx, key, "add_consignee", {
+  const done = await submitOnce(ctx, key, addresses.add_consignee, {
     user_id: user?.userd,
     username: user?.username,
     ...draftFields(d),
   });
-  return succeeded(reply);
+  return done === true;
 }
 
 /** Replaces an address's fields with the form's. */
@@ -148,13 +121,16 @@ export async function up_consignee(
   d: ConsigneeDraft,
   key: SubmissionKey,
 ): Promise<boolean> {
-  const reply = await submitOnce(ctx, key, "up_consignee", { user_id: c.uid, aid: c.aid, ...draftFields(d) });
-  return succeeded(reply);
+  const done = await submitOnce(ctx, key, addresses.up_consignee, {
+    user_id: c.uid,
+    aid: c.aid,
+    ...draftFields(d),
+  });
+  return done === true;
 }
 
 export async function del_consignee(ctx: PageContext, c: Consignee, key: SubmissionKey): Promise<boolean> {
-  const reply = await submitOnce(ctx, key, "del_consignee", { user_id: c.uid, aid: c.aid });
-  return succeeded(reply);
+  return (await submitOnce(ctx, key, addresses.del_consignee, { user_id: c.uid, aid: c.aid })) === true;
 }
 
 /** One address, or undefined when the reply is missing or empty. */
@@ -163,10 +139,7 @@ export async function address_info(
   userId: unknown,
   aid: unknown,
 ): Promise<Consignee | undefined> {
-  const reply = receivedRecord<ConsigneeRecord>(
-    await ctx.api("address_info", { user_id: idOf(userId), aid: idOf(aid) }),
-  );
-  return reply && Object.keys(reply).length > 0 ? toConsignee(reply) : undefined;
+  return ctx.api(addresses.address_info, { user_id: idOf(userId), aid: idOf(aid) });
 }
 
 /** Country and city as the address book shows them. */

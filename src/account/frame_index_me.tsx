@@ -1,11 +1,11 @@
 import type { ComponentChildren } from "preact";
 import { useEffect, useState } from "preact/hooks";
+import { text } from "../../contract/read";
 import { useAction, withProgress } from "../core/hooks";
 import type { LangKey } from "../core/i18n";
 import { checklangChange } from "../core/language";
 import { RECEIVERS, tell } from "../core/messages";
 import type { PageContext } from "../core/page";
-import { text } from "../core/reply";
 import { openWindow, public_openWin } from "../core/shell/openers";
 import { IconUser } from "../ui/icons";
 import { type EntryName, formatCacheSize, openEntry, refreshBalance, unreadCount } from "./me";

@@ -1,12 +1,12 @@
+import { isFalsy, isOne, text } from "../../contract/read";
+import { type LoginReply, type Received, type RegistReply, receivedRecord } from "../../contract/replies";
+import { FIELD_LIMITS } from "../../contract/wire";
 import type { LangKey } from "../core/i18n";
 import { CHECK_TEXTS } from "../core/lang/checks";
 import { type LimitCheck, limitProblem } from "../core/limits";
 import { RECEIVERS, tell } from "../core/messages";
 import type { PageContext } from "../core/page";
-import { type LoginReply, type Received, type RegistReply, receivedRecord } from "../core/replies";
-import { isFalsy, isOne, text } from "../core/reply";
 import type { User } from "../core/store";
-import { FIELD_LIMITS } from "../core/wire";
 
 /** The avatar address: relative to the parent of the base address, or none. */
 export function faceUrl(baseUrl: string, face: unknown): string {

@@ -1,7 +1,7 @@
+import { type ProfileReply, receivedRecord, type UnreadReply } from "../../contract/replies";
 import type { LangKey } from "../core/i18n";
 import { inPublicWin, ORDER_ENTRIES, openForMember } from "../core/member_entries";
 import type { PageContext } from "../core/page";
-import { type ProfileReply, receivedRecord, type UnreadReply } from "../core/replies";
 import * as open from "../core/shell/openers";
 
 const UNITS = ["B", "KB", "MB", "GB", "TB", "PB", "EB", "ZB", "YB"];

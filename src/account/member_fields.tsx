@@ -1,5 +1,5 @@
+import { FIELD_LIMITS } from "../../contract/wire";
 import { inputLimit } from "../core/limits";
-import { FIELD_LIMITS } from "../core/wire";
 import { Field } from "../ui/form";
 import { PasswordField } from "../ui/PasswordField";
 import type { Translate } from "./consignee";

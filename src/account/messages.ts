@@ -1,6 +1,11 @@
+import { isOne, isRecord, listItems, text } from "../../contract/read";
+import {
+  type MessageListItem,
+  type MessageRecord,
+  type Received,
+  receivedRecord,
+} from "../../contract/replies";
 import type { PageContext } from "../core/page";
-import { type MessageListItem, type MessageRecord, type Received, receivedRecord } from "../core/replies";
-import { isOne, isRecord, listItems, text } from "../core/reply";
 
 type Id = string | number;
 

@@ -1,6 +1,6 @@
+import { isTrue, text } from "../../contract/read";
+import { type FaceReply, type ProfileReply, receivedRecord } from "../../contract/replies";
 import type { PageContext } from "../core/page";
-import { type FaceReply, type ProfileReply, receivedRecord } from "../core/replies";
-import { isTrue, text } from "../core/reply";
 import type { PickImageOptions } from "../platform/imagepicker";
 import { faceUrl } from "./login";
 

@@ -1,9 +1,10 @@
 /** Reading the recharge and balance records the two account record screens show. */
+
+import { isOne, isRecord, listItems, text } from "../../contract/read";
+import type { AccountReply, BalanceLogReply, BalanceRecord, RechargeRecord } from "../../contract/replies";
+import { receivedRecord } from "../../contract/replies";
 import { pickPair } from "../core/i18n";
 import type { ListPage } from "../core/paged";
-import type { AccountReply, BalanceLogReply, BalanceRecord, RechargeRecord } from "../core/replies";
-import { receivedRecord } from "../core/replies";
-import { isOne, isRecord, listItems, text } from "../core/reply";
 
 export interface RechargeCard {
   payname: string;

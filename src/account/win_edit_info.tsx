@@ -1,9 +1,9 @@
 import { useState } from "preact/hooks";
+import { FIELD_LIMITS } from "../../contract/wire";
 import { useAction, useLoad, withProgress } from "../core/hooks";
 import { inputLimit } from "../core/limits";
 import { RECEIVERS, tell } from "../core/messages";
 import type { PageContext } from "../core/page";
-import { FIELD_LIMITS } from "../core/wire";
 import { Button, Card, Field } from "../ui/form";
 import { IconUser } from "../ui/icons";
 import { type Profile, type ProfileForm, pickOptions, up_face, up_user_info, user_info } from "./profile";

@@ -1,13 +1,13 @@
 import { createHash } from "node:crypto";
 import { describe, expect, it, vi } from "vitest";
+import { encodeFields } from "../../contract/form";
+import { OPERATION_NAMES, OPERATIONS } from "../../contract/operations";
+import { isEmptyList, isFalsy, isOne, isTrue, listItems } from "../../contract/read";
 import { memoryStore } from "../host/test/memory";
 import { md5 } from "../host/web/md5";
 import type { HttpRequest, HttpResult } from "../platform/http";
 import { createEnvelope, REQUEST_TIMEOUT_MS } from "./api";
-import { encodeFields } from "./form";
-import { OPERATION_NAMES, OPERATIONS } from "./operations";
 import type { PageContext } from "./page";
-import { isEmptyList, isFalsy, isOne, isTrue, listItems } from "./reply";
 import { AppStore, indexReloadIsZero } from "./store";
 
 function envelopeWith(

@@ -1,16 +1,17 @@
-import type { HttpClient, HttpFile } from "../platform/http";
-import type { Md5 } from "../platform/md5";
-import { encodeFields, type FieldValue, type FormFields } from "./form";
-import type { OPERATIONS, Operation } from "./operations";
-import type { Reply } from "./reply";
-import type { AppStore } from "./store";
+import type { AnyEntry, FieldNamesOf, ReadOf } from "../../contract/entry";
+import { encodeFields, type FieldValue, type FormFields } from "../../contract/form";
+import type { OPERATIONS, Operation } from "../../contract/operations";
+import type { Reply } from "../../contract/read";
 import {
   acceptLanguage,
   type IDEMPOTENCY_FIELD,
   type IdempotentOperation,
   LOGOUT_PATH,
   SESSION_ENDED_STATUS,
-} from "./wire";
+} from "../../contract/wire";
+import type { HttpClient, HttpFile } from "../platform/http";
+import type { Md5 } from "../platform/md5";
+import type { AppStore } from "./store";
 
 type FieldNames<A extends Operation> =
   | (typeof OPERATIONS)[A]["fields"][number]
@@ -24,6 +25,13 @@ export type FieldsOf<A extends Operation> = [FieldNames<A>] extends [never]
   ? { readonly [name: string]: never }
   : { readonly [K in FieldNames<A>]?: FieldValue };
 
+/** The fields of a contract entry: its request fields by name, and the idempotency key where it applies. */
+export type EntryFields<E extends AnyEntry> = {
+  readonly [K in
+    | FieldNamesOf<E>
+    | (E["idempotent"] extends true ? typeof IDEMPOTENCY_FIELD : never)]?: FieldValue;
+};
+
 export const REQUEST_TIMEOUT_MS = 30_000;
 
 export interface SendOptions {
@@ -36,7 +44,19 @@ export interface SendOptions {
 /** A reply, or nothing with the transport's reason. */
 export type SendResult = { reply: Reply; error?: undefined } | { reply?: undefined; error: string };
 
+/** An entry's reading of the reply, or nothing with the transport's reason. */
+export type EntryResult<R> = { reply: R; error?: undefined } | { reply?: undefined; error: string };
+
 export interface Envelope {
+  /**
+   * What the entry's reader makes of the reply, or undefined when the request failed in any
+   * way (no reply, or a body that is not JSON). Never throws.
+   */
+  request<E extends AnyEntry>(
+    entry: E,
+    fields?: EntryFields<E>,
+    options?: SendOptions,
+  ): Promise<ReadOf<E> | undefined>;
   /** The reply, or undefined when the request failed in any way. Never throws. */
   request<A extends Operation>(
     action: A,
@@ -44,6 +64,11 @@ export interface Envelope {
     options?: SendOptions,
   ): Promise<Reply | undefined>;
   /** As `request`, with the reason of a failure, for the one screen that shows it. */
+  send<E extends AnyEntry>(
+    entry: E,
+    fields?: EntryFields<E>,
+    options?: SendOptions,
+  ): Promise<EntryResult<ReadOf<E>>>;
   send<A extends Operation>(action: A, fields?: FieldsOf<A>, options?: SendOptions): Promise<SendResult>;
   /**
    * For the operations whose reply is one JSON value of any kind (`is_tuanzhang` answers
@@ -161,16 +186,34 @@ export function createEnvelope(deps: {
       : { reply };
   };
 
+  /** An entry's request: its reader sees any JSON value; no reply or no JSON is a failure. */
+  const sendEntry = async (
+    entry: AnyEntry,
+    fields: FormFields = {},
+    options: SendOptions = {},
+  ): Promise<EntryResult<unknown>> => {
+    const res = await post(entry.name as Operation, fields, options);
+    if ("error" in res) return res;
+    const parsed = parseValue(res.body);
+    if (parsed === undefined) return { error: res.body.trim() === "" ? "empty reply" : "reply is not JSON" };
+    return { reply: entry.read(parsed.value) };
+  };
+
   return {
-    send: (action, fields, options) => send(action, fields as FormFields | undefined, options),
+    send: ((target: Operation | AnyEntry, fields?: FormFields, options?: SendOptions) =>
+      typeof target === "string"
+        ? send(target, fields, options)
+        : sendEntry(target, fields, options)) as Envelope["send"],
     sessid,
     async value(action, fields, options = {}) {
       const res = await post(action, (fields ?? {}) as FormFields, options);
       return "error" in res ? undefined : parseValue(res.body);
     },
-    async request(action, fields, options) {
-      return (await send(action, fields as FormFields | undefined, options)).reply;
-    },
+    request: (async (target: Operation | AnyEntry, fields?: FormFields, options?: SendOptions) =>
+      (typeof target === "string"
+        ? await send(target, fields, options)
+        : await sendEntry(target, fields, options)
+      ).reply) as Envelope["request"],
     async beside(path, fields) {
       try {
         const res = await deps.http.post({

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from "preact/hooks";
+import { refusalOf } from "../../contract/read";
 import type { PageContext } from "./page";
-import { refusalOf } from "./reply";
 
 /**
  * Runs `task` behind the page's progress indicator. The indicator goes when the task ends

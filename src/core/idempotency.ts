@@ -1,7 +1,8 @@
-import type { FieldsOf } from "./api";
+import type { AnyEntry, ReadOf } from "../../contract/entry";
+import type { Reply } from "../../contract/read";
+import { IDEMPOTENCY_FIELD, type IdempotentOperation } from "../../contract/wire";
+import type { EntryFields, FieldsOf } from "./api";
 import type { PageContext } from "./page";
-import type { Reply } from "./reply";
-import { IDEMPOTENCY_FIELD, type IdempotentOperation } from "./wire";
 
 /** A random id, from the random source browsers offer on plain http too. */
 export function newRequestKey(): string {
@@ -38,14 +39,27 @@ export class SubmissionKey {
 }
 
 /** Sends a submission that creates or changes something, with its idempotency key. */
+export async function submitOnce<E extends AnyEntry & { idempotent: true }>(
+  ctx: Pick<PageContext, "api">,
+  key: SubmissionKey,
+  entry: E,
+  fields: EntryFields<E>,
+): Promise<ReadOf<E> | undefined>;
 export async function submitOnce<A extends IdempotentOperation>(
   ctx: Pick<PageContext, "api">,
   key: SubmissionKey,
   action: A,
   fields: FieldsOf<A>,
-): Promise<Reply | undefined> {
-  const sent = { ...fields, [IDEMPOTENCY_FIELD]: key.for([action, fields]) } as FieldsOf<A>;
-  const reply = await ctx.api(action, sent);
+): Promise<Reply | undefined>;
+export async function submitOnce(
+  ctx: Pick<PageContext, "api">,
+  key: SubmissionKey,
+  target: IdempotentOperation | AnyEntry,
+  fields: Record<string, unknown>,
+): Promise<unknown> {
+  const name = typeof target === "string" ? target : target.name;
+  const sent = { ...fields, [IDEMPOTENCY_FIELD]: key.for([name, fields]) };
+  const reply = await ctx.api(target as never, sent as never);
   if (reply !== undefined) key.settled();
   return reply;
 }

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { useState } from "preact/hooks";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { isRecord, listItems } from "../../contract/read";
 import { type Harness, mountPage, NEVER, NO_REPLY, type Replies } from "../host/test";
 import { useAction, useLoad } from "./hooks";
 import type { PageContext, PageRegistry } from "./page";
 import { usePagedList } from "./paged";
-import { isRecord, listItems } from "./reply";
 import { useAnswer, useResultOpener } from "./result";
 
 const page = (Page: (p: { ctx: PageContext }) => preact.JSX.Element | null) => () =>

@@ -1,7 +1,7 @@
+import { type FieldLimit, textLength } from "../../contract/wire";
 import { CHECK_TEXTS } from "./lang/checks";
 import { sprintf } from "./sprintf";
 import type { Lang } from "./store";
-import { type FieldLimit, textLength } from "./wire";
 
 /** One input to check: what the member sees it called, its value, its rule. */
 export type LimitCheck = readonly [label: string, value: string, limit: FieldLimit];

@@ -3,11 +3,12 @@ import { Component, render } from "preact";
 import type { Device } from "../platform/device";
 import type { AlertOptions, Dialogs, ToastOptions } from "../platform/dialogs";
 import type { ExposedOps, PageMounter, PageScope, Params } from "../platform/windows";
-import type { Envelope } from "./api";
+import type { Envelope, SendOptions } from "./api";
 import type { LangKey, LangTable } from "./i18n";
 import { langOf, tableFor } from "./i18n";
 import { tell } from "./messages";
 import { type AppWindows, appWindows, type PageOps } from "./navigation";
+import type { PageName, ParamsOf } from "./page_catalogue";
 import type { Services } from "./services";
 import type { AppStore, Lang } from "./store";
 
@@ -22,9 +23,13 @@ export interface PageUi {
 }
 
 /** Everything a page receives. */
-export interface PageContext {
+/**
+ * What a page gets. `P` is its parameters' type (`Page<"win_product">` gives a page its own); a
+ * piece shared by several pages leaves it out and sees the parameters untyped.
+ */
+export interface PageContext<P = Params> {
   readonly page: string;
-  readonly param: Params;
+  readonly param: P;
   /** The text of a language key in the table chosen when the page loaded. */
   t(key: LangKey): string;
   readonly table: LangTable;
@@ -58,9 +63,14 @@ export interface PageContext {
   reportError(err: unknown): void;
 }
 
-export type Page = ComponentType<{ ctx: PageContext }>;
-export type PageLoader = () => Promise<{ default: Page }>;
-export type PageRegistry = Partial<Record<string, PageLoader>>;
+/** A page's component; `Page<"win_product">` gets that page's own parameters. */
+export type Page<N extends PageName = PageName> = ComponentType<{ ctx: PageContext<ParamsOf<N>> }>;
+/** The context of the named page. */
+export type PageContextOf<N extends PageName> = PageContext<ParamsOf<N>>;
+export type PageLoader<N extends PageName = PageName> = () => Promise<{ default: Page<N> }>;
+/** The registry as the mounter sees it: each page gets the context of its own name. */
+// biome-ignore lint/suspicious/noExplicitAny: a page of any name, each typed by its own parameters
+export type PageRegistry = Partial<Record<string, () => Promise<{ default: ComponentType<{ ctx: any }> }>>>;
 
 function never<T>(): Promise<T> {
   return new Promise<T>(() => {});
@@ -87,8 +97,10 @@ export function createPageContext(
     table,
     lang: langOf(storedLang),
     storedLang: storedLang === "cn" || storedLang === "en" ? storedLang : undefined,
-    api: (action, fields, options) => guard(envelope.request(action, fields, options)),
-    send: (action, fields, options) => guard(envelope.send(action, fields, options)),
+    api: ((action: Parameters<Envelope["request"]>[0], fields?: never, options?: SendOptions) =>
+      guard(envelope.request(action as never, fields, options))) as Envelope["request"],
+    send: ((action: Parameters<Envelope["send"]>[0], fields?: never, options?: SendOptions) =>
+      guard(envelope.send(action as never, fields, options))) as Envelope["send"],
     value: (action, fields, options) => guard(envelope.value(action, fields, options)),
     store,
     win: appWindows(scope.win),

@@ -3,9 +3,10 @@
  * parameters' type, the subsystem it belongs to, how it is shown, and a plain English title.
  * Openers take only these names, each with its own parameters.
  */
+
+import type { Area } from "../../contract/operations";
+import type { GoodsLineRecord } from "../../contract/wire";
 import type { Params } from "../platform/windows";
-import type { Area } from "./operations";
-import type { GoodsLineRecord } from "./wire";
 
 /** Every container window: a header over one content frame. */
 export const CONTAINER_WINDOWS = [
@@ -34,10 +35,10 @@ type Id = number | string;
 type None = Record<string, never>;
 
 /** Page parameters of a container window: the content frame and its own parameters. */
-export interface ContainerParams {
+export type ContainerParams = {
   form_name: string;
   other?: Params;
-}
+};
 
 /** The goods item editor: empty, or filled with the item being edited. */
 export type GoodsEditorParams =

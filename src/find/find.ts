@@ -2,8 +2,9 @@
  * The find window without its views: reading a post, its comment pages and the answers to a
  * comment and an up-vote, and the rules of paging and of the header.
  */
-import type { CommentRecord, FindPostReply, Received } from "../core/replies";
-import { isOne, isRecord, listItems } from "../core/reply";
+
+import { isOne, isRecord, listItems } from "../../contract/read";
+import type { CommentRecord, FindPostReply, Received } from "../../contract/replies";
 
 /** A post as the window shows it: every field as text. */
 export type Post = { [K in keyof FindPostReply]: string };

@@ -1,9 +1,9 @@
 import { useRef, useState } from "preact/hooks";
+import { FIELD_LIMITS } from "../../contract/wire";
 import { useAction, useLoad } from "../core/hooks";
 import { RECEIVERS, tell } from "../core/messages";
 import type { PageContext } from "../core/page";
 import { open_more } from "../core/shell/openers";
-import { FIELD_LIMITS } from "../core/wire";
 import { FormattedText } from "../ui/FormattedText";
 import { IconBack, IconCart, IconClock, IconUser } from "../ui/icons";
 import { LazyImage } from "../ui/LazyImage";

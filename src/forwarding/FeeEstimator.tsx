@@ -1,8 +1,8 @@
 import { useEffect, useState } from "preact/hooks";
-import type { FormFields } from "../core/form";
+import type { FormFields } from "../../contract/form";
+import { isRecord, listItems, text } from "../../contract/read";
 import { FEE_TEXTS } from "../core/lang/fees";
 import type { PageContext } from "../core/page";
-import { isRecord, listItems, text } from "../core/reply";
 import { Button, Card, Field } from "../ui/form";
 import {
   ESTIMATE_PATH,

@@ -1,9 +1,9 @@
 import { useState } from "preact/hooks";
+import { text } from "../../contract/read";
 import { toastAnswer, useAction, useLoad } from "../core/hooks";
 import { FEE_TEXTS } from "../core/lang/fees";
 import type { PageContext } from "../core/page";
 import type { ParamsOf } from "../core/page_catalogue";
-import { text } from "../core/reply";
 import { to_order_info_frm } from "../core/shell/openers";
 import { sprintf } from "../core/sprintf";
 import { OrderGoodsList } from "../purchasing/order_card";

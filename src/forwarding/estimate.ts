@@ -1,8 +1,8 @@
 // The fee estimate of the forwarding tab: what the member typed, checked before it is sent, and
 // the backend's figures as shown. Every figure is the backend's; the client computes none.
-import type { FormFields } from "../core/form";
-import { isRecord, listItems, text } from "../core/reply";
-import { ESTIMATE_LIMITS, ESTIMATE_PATH, type EstimateRecord } from "../core/wire";
+import type { FormFields } from "../../contract/form";
+import { isRecord, listItems, text } from "../../contract/read";
+import { ESTIMATE_LIMITS, ESTIMATE_PATH, type EstimateRecord } from "../../contract/wire";
 
 export { ESTIMATE_PATH };
 

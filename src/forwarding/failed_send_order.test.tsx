@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
+import { ALL } from "../../testing/send_order";
 import { type Harness, mountPage, NO_REPLY, type PaymentScript, type Replies } from "../host/test";
-import { ALL } from "./send_testing";
 
 const PAGE = "win_tofailsendorder";
 const TO_PAY = {

@@ -1,12 +1,12 @@
 import { useState } from "preact/hooks";
+import { isRecord, isRefused, listItems, text } from "../../contract/read";
+import type { Received, WarehouseRecord } from "../../contract/replies";
 import { type Consignee, ConsigneePicker, loadConsignees } from "../account/consignee";
 import { useAction, useLoad } from "../core/hooks";
 import { SubmissionKey, submitOnce } from "../core/idempotency";
 import { CHECK_TEXTS } from "../core/lang/checks";
 import { memberOrLoginOffer } from "../core/member_entries";
 import type { PageContext } from "../core/page";
-import type { Received, WarehouseRecord } from "../core/replies";
-import { isRecord, isRefused, listItems, text } from "../core/reply";
 import { public_openWin } from "../core/shell/openers";
 import { ChoiceList } from "../ui/ChoiceList";
 import { Button, Card } from "../ui/form";

@@ -1,3 +1,4 @@
+import { FIELD_LIMITS, fitToLimit, type GoodsLineRecord, LIST_LIMITS } from "../../contract/wire";
 import { isAmount } from "../core/decimal";
 import type { LangKey } from "../core/i18n";
 import { CHECK_TEXTS } from "../core/lang/checks";
@@ -6,7 +7,6 @@ import type { PageContext } from "../core/page";
 import { OPENING, useResultOpener } from "../core/result";
 import { sprintf } from "../core/sprintf";
 import type { Lang } from "../core/store";
-import { FIELD_LIMITS, fitToLimit, type GoodsLineRecord, LIST_LIMITS } from "../core/wire";
 
 /**
  * One declared parcel item, as stored under `zhuanyun` / `pintuan_data` and posted. The value

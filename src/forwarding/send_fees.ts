@@ -1,6 +1,6 @@
+import { isRecord, listItems, text } from "../../contract/read";
 import { accAdd, type Operand, Subtr } from "../core/decimal";
 import type { FeeTextKey } from "../core/lang/fees";
-import { isRecord, listItems, text } from "../core/reply";
 import { sprintf } from "../core/sprintf";
 
 /** A delivery type as the screen uses it; the amounts stay the backend's texts. */

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
+import { AIR, ALL, SEA } from "../../testing/send_order";
 import { lang_cn } from "../core/lang/lang_cn";
 import { lang_en } from "../core/lang/lang_en";
 import { type Harness, mountPage, NO_REPLY, type Replies } from "../host/test";
-import { AIR, ALL, SEA } from "./send_testing";
 
 let h: Harness | undefined;
 afterEach(() => {

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from "preact/hooks";
+import { isOne, isRecord, text } from "../../contract/read";
 import { FEE_TEXTS } from "../core/lang/fees";
 import type { PageContext } from "../core/page";
 import type { ParamsOf } from "../core/page_catalogue";
-import { isOne, isRecord, text } from "../core/reply";
 import { pay } from "../payments/flow";
 import { PaymentMethods } from "../payments/methods";
 import type { PaymentChannel } from "../payments/request";

@@ -1,5 +1,5 @@
+import { text } from "../../contract/read";
 import { figureOf } from "../core/decimal";
-import { text } from "../core/reply";
 import type { PaymentMethod } from "../payments/methods";
 import type { PaymentChannel, PaymentRequest } from "../payments/request";
 

@@ -2,11 +2,12 @@
  * The waybills as their screens read them: the list reply of `order_list` for the table
  * "sendorder" and the details of `send_order_info`. Plain functions, no DOM.
  */
+
+import { isRecord, listItems, text } from "../../contract/read";
+import type { WaybillRecord as WaybillReply } from "../../contract/replies";
+import { WAYBILL_STATE } from "../../contract/wire";
 import { accAdd, round2 } from "../core/decimal";
 import { pickPair } from "../core/i18n";
-import type { WaybillRecord as WaybillReply } from "../core/replies";
-import { isRecord, listItems, text } from "../core/reply";
-import { WAYBILL_STATE } from "../core/wire";
 import type { OrderGoods } from "../purchasing/orders";
 
 /**

@@ -1,10 +1,10 @@
 import { useState } from "preact/hooks";
+import { text } from "../../contract/read";
+import { FIELD_LIMITS, fitToLimit } from "../../contract/wire";
 import type { LangKey } from "../core/i18n";
 import { inputLimit } from "../core/limits";
 import type { PageContext } from "../core/page";
-import { text } from "../core/reply";
 import { useAnswer } from "../core/result";
-import { FIELD_LIMITS, fitToLimit } from "../core/wire";
 import {
   COURIERS,
   type EditorInput,

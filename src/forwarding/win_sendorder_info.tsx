@@ -1,8 +1,8 @@
 import { useEffect, useState } from "preact/hooks";
+import { isRecord } from "../../contract/read";
 import { FEE_TEXTS } from "../core/lang/fees";
 import type { PageContext } from "../core/page";
 import type { ParamsOf } from "../core/page_catalogue";
-import { isRecord } from "../core/reply";
 import { ConsigneeCard, GoodsCard, TrackingCard } from "../purchasing/detail_cards";
 import { detailGoods, type OrderGoods, type TrackingEntry, trackingEntries } from "../purchasing/orders";
 import { Card } from "../ui/form";

@@ -1,7 +1,7 @@
 import { useEffect, useState } from "preact/hooks";
+import { isRecord, listItems, text } from "../../contract/read";
 import type { PageContext } from "../core/page";
 import type { ParamsOf } from "../core/page_catalogue";
-import { isRecord, listItems, text } from "../core/reply";
 import { sprintf } from "../core/sprintf";
 import { Card } from "../ui/form";
 import { IconBack } from "../ui/icons";

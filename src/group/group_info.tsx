@@ -5,16 +5,16 @@
  */
 import type { ComponentChildren } from "preact";
 import { useState } from "preact/hooks";
-import { useAction, useLoad } from "../core/hooks";
-import type { LangKey } from "../core/i18n";
-import type { PageContext } from "../core/page";
+import { isRecord, isTrue, listItems, text } from "../../contract/read";
 import type {
   GroupDetailsRecord,
   GroupDetailsReply,
   GroupParticipantRecord,
   Received,
-} from "../core/replies";
-import { isRecord, isTrue, listItems, text } from "../core/reply";
+} from "../../contract/replies";
+import { useAction, useLoad } from "../core/hooks";
+import type { LangKey } from "../core/i18n";
+import type { PageContext } from "../core/page";
 import { sprintf } from "../core/sprintf";
 import { FormattedText } from "../ui/FormattedText";
 import { IconClock } from "../ui/icons";

@@ -3,10 +3,10 @@
  * empty note — shared by the group list and the list of groups for a failed group's goods.
  */
 import { useEffect, useState } from "preact/hooks";
+import { isRecord, listItems, text } from "../../contract/read";
 import { type MemberEntry, ORDER_ENTRIES, openForMember } from "../core/member_entries";
 import type { PageContext } from "../core/page";
 import { type PagedList, usePagedList } from "../core/paged";
-import { isRecord, listItems, text } from "../core/reply";
 import type { PageAddress } from "../platform/windows";
 import { IconBag, IconParcel, IconPeople, IconShip } from "../ui/icons";
 import placeholder from "../ui/placeholder.svg";

@@ -3,7 +3,7 @@
  * screens apply to it: what is shown in which state, which controls the state allows, what
  * the payment flow is handed, and which way out a failed order offers.
  */
-import { isOne, isRecord, listItems, text } from "../core/reply";
+import { isOne, isRecord, listItems, text } from "../../contract/read";
 import type { PaymentRequest } from "../payments/request";
 import { atPickup, GROUP_STATE, groupState } from "./groups";
 

@@ -3,9 +3,10 @@
  * the penalty of a failed group, the warehouse, and where and when the goods are collected.
  * Shown on the group details and on the join screen, before the member joins.
  */
+
+import { text } from "../../contract/read";
+import type { GroupDetailsRecord, Received } from "../../contract/replies";
 import type { LangKey } from "../core/i18n";
-import type { GroupDetailsRecord, Received } from "../core/replies";
-import { text } from "../core/reply";
 import { Card } from "../ui/form";
 import { Line } from "./order_sections";
 

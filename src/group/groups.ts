@@ -2,9 +2,10 @@
  * Groups as this client reads them: the summary record every group list shows, the group
  * states, and the list replies. Numbers may come as texts; the readers check every value.
  */
+
+import { isOne, isRecord, listItems, text } from "../../contract/read";
+import type { GroupSummaryRecord, Received } from "../../contract/replies";
 import type { ListPage } from "../core/paged";
-import type { GroupSummaryRecord, Received } from "../core/replies";
-import { isOne, isRecord, listItems, text } from "../core/reply";
 
 type Id = number | string;
 

@@ -1,6 +1,7 @@
 /** What the join screen sends and reads, without its view. */
+
+import { isOne, isRecord, text } from "../../contract/read";
 import type { FieldsOf } from "../core/api";
-import { isOne, isRecord, text } from "../core/reply";
 import type { GoodsItem } from "../forwarding/goods";
 
 /** What happens to the goods when the group fails; the labels are the same in both languages. */

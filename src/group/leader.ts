@@ -1,5 +1,5 @@
 /** The leader's member list as `tz_pintuan_info` answers it, and the search that marks text in it. */
-import { isRecord, listItems, text } from "../core/reply";
+import { isRecord, listItems, text } from "../../contract/read";
 
 type Id = number | string;
 

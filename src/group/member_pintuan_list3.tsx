@@ -1,11 +1,10 @@
-import type { PageContext } from "../core/page";
-import type { ParamsOf } from "../core/page_catalogue";
+import type { PageContextOf } from "../core/page";
 import { followedListPage } from "./groups";
 import { MemberGroupList, openFollowedGroup } from "./my_groups";
 
 /** The groups the member follows. */
-export default function FollowedGroups({ ctx }: { ctx: PageContext }) {
-  const { uid } = ctx.param as ParamsOf<"member_pintuan_list3">;
+export default function FollowedGroups({ ctx }: { ctx: PageContextOf<"member_pintuan_list3"> }) {
+  const { uid } = ctx.param;
   return (
     <MemberGroupList
       ctx={ctx}

@@ -2,9 +2,10 @@
  * The leader's pickup check (`pintuan_yz`): from a member's order only that order's code is
  * taken; a scan that names no order asks first whose code it is, and the leader confirms.
  */
+
+import { isOne, isRecord, text } from "../../contract/read";
 import { withProgress } from "../core/hooks";
 import type { PageContext } from "../core/page";
-import { isOne, isRecord, text } from "../core/reply";
 
 type Id = number | string;
 

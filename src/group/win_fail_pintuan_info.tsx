@@ -1,7 +1,7 @@
 import { useState } from "preact/hooks";
+import { isRecord, text } from "../../contract/read";
 import { useAction } from "../core/hooks";
 import type { PageContext } from "../core/page";
-import { isRecord, text } from "../core/reply";
 import { CONTAINER_OPEN_DELAY } from "../core/shell/layout";
 import { type GroupDetails, GroupInfoScreen, JoinButton } from "./group_info";
 import { failedOrderField } from "./win_fail_pintuan_list";

@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState } from "preact/hooks";
+import { GROUP_RETURN_PATH } from "../../contract/wire";
 import { toastAnswer, useAction, useLoad, withProgress } from "../core/hooks";
 import { FEE_TEXTS } from "../core/lang/fees";
 import type { PageContext } from "../core/page";
 import type { ParamsOf } from "../core/page_catalogue";
 import { pintuan_list_frm, to_sendorder_frm } from "../core/shell/openers";
 import { sprintf } from "../core/sprintf";
-import { GROUP_RETURN_PATH } from "../core/wire";
 import { pay } from "../payments/flow";
 import { ChoiceList } from "../ui/ChoiceList";
 import { Button, Card } from "../ui/form";

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
+import { ORDER_PAYMENT, payingScreen } from "../../testing/payments";
 import { NO_REPLY, type PaymentScript, type PluginCall, type Replies, TEST_BASE_URL } from "../host/test";
 import { pay, toFen } from "./flow";
 import type { PaymentRequest } from "./request";
-import { ORDER_PAYMENT, payingScreen } from "./testing";
 
 const PAID = {
   status: true,

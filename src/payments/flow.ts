@@ -3,16 +3,17 @@
  * with the backend once the channel reports success, show the answer in the member's
  * language, then run the screen's after-step. Paying later from the order list is here too.
  */
+
+import type { FieldValue } from "../../contract/form";
+import type { Operation } from "../../contract/operations";
+import { isRecord, isTrue, type Reply } from "../../contract/read";
+import { WXPAY_SIGN_PATH } from "../../contract/wire";
 import { config } from "../core/config";
 import { accMul, figureOf, Subtr } from "../core/decimal";
-import type { FieldValue } from "../core/form";
 import { withProgress } from "../core/hooks";
 import { listen, RECEIVERS, tell } from "../core/messages";
-import type { Operation } from "../core/operations";
 import type { PageContext } from "../core/page";
-import { isRecord, isTrue, type Reply } from "../core/reply";
 import { sprintf } from "../core/sprintf";
-import { WXPAY_SIGN_PATH } from "../core/wire";
 import type { PaymentConfirmation, PaymentOutcome, PaymentRequest, UnpaidOrder } from "./request";
 
 type Id = number | string;

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
+import { payingScreen } from "../../testing/payments";
 import { NO_REPLY, type Replies } from "../host/test";
 import { pay, payLater } from "./flow";
 import type { PaymentRequest, UnpaidOrder } from "./request";
-import { payingScreen } from "./testing";
 
 const ORDER: UnpaidOrder = {
   oid: 31,

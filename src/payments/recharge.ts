@@ -2,11 +2,12 @@
  * The recharge screen's logic: the amount as typed, the fee text of the chosen channel, and
  * `to_submit_chongzhi`, which creates the recharge and pays it through the payment flow.
  */
+
+import { text } from "../../contract/read";
+import { type RechargeCreatedReply, receivedRecord } from "../../contract/replies";
 import { accAdd, accMul, round2 } from "../core/decimal";
 import { withProgress } from "../core/hooks";
 import type { PageContext } from "../core/page";
-import { type RechargeCreatedReply, receivedRecord } from "../core/replies";
-import { text } from "../core/reply";
 import { pay } from "./flow";
 import type { PaymentOutcome } from "./request";
 

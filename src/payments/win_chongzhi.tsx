@@ -1,8 +1,8 @@
 import { useState } from "preact/hooks";
+import { text } from "../../contract/read";
+import { type RateReply, receivedRecord } from "../../contract/replies";
 import { useAction, useLoad } from "../core/hooks";
 import type { PageContext } from "../core/page";
-import { type RateReply, receivedRecord } from "../core/replies";
-import { text } from "../core/reply";
 import { ChoiceList } from "../ui/ChoiceList";
 import { Button, Card } from "../ui/form";
 import { PaymentLogo } from "../ui/payment_logos";

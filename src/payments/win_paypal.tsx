@@ -1,8 +1,8 @@
 import { useEffect, useRef } from "preact/hooks";
+import { text } from "../../contract/read";
 import { useAction } from "../core/hooks";
 import { emit } from "../core/messages";
 import type { PageContext } from "../core/page";
-import { text } from "../core/reply";
 import { Header } from "../core/shell/header";
 import { HEADER_HEIGHT } from "../core/shell/layout";
 import type { WebFrameHandle } from "../platform/webframe";

@@ -1,6 +1,6 @@
+import { isRecord, listItems } from "../../contract/read";
+import type { CartLineRecord } from "../../contract/replies";
 import { accAdd, accMul, type Operand } from "../core/decimal";
-import type { CartLineRecord } from "../core/replies";
-import { isRecord, listItems } from "../core/reply";
 
 /** One cart line as the cart shows and checkout reads it, with its defaults filled in. */
 export type CartLine = CartLineRecord & Required<Pick<CartLineRecord, "num" | "beizhu">>;

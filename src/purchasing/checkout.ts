@@ -1,9 +1,9 @@
+import { isRecord, text } from "../../contract/read";
+import { FIELD_LIMITS } from "../../contract/wire";
 import { accAdd, accMul, figureOf, type Operand } from "../core/decimal";
 import type { LangKey } from "../core/i18n";
 import { limitProblem } from "../core/limits";
-import { isRecord, text } from "../core/reply";
 import type { Lang } from "../core/store";
-import { FIELD_LIMITS } from "../core/wire";
 import type { PaymentRequest } from "../payments/request";
 import { type CartLine, cartLines } from "./cart";
 

@@ -1,5 +1,5 @@
+import { text } from "../../contract/read";
 import type { LangKey } from "../core/i18n";
-import { text } from "../core/reply";
 import { Card } from "../ui/form";
 import { IconPhone } from "../ui/icons";
 import { Timeline } from "../ui/Timeline";

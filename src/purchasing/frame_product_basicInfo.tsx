@@ -1,10 +1,10 @@
 import { useEffect, useState } from "preact/hooks";
+import { text } from "../../contract/read";
+import { FIELD_LIMITS, fitToLimit } from "../../contract/wire";
 import { useLoad } from "../core/hooks";
 import type { PageContext } from "../core/page";
-import { text } from "../core/reply";
 import { OPENING, useResultOpener } from "../core/result";
 import { HEADER_HEIGHT } from "../core/shell/layout";
-import { FIELD_LIMITS, fitToLimit } from "../core/wire";
 import { Counter } from "../ui/Counter";
 import { Card } from "../ui/form";
 import { IconEdit } from "../ui/icons";

@@ -2,10 +2,8 @@
  * The home and shopping tabs without their views: reading the four replies that fill them,
  * the shop sections and entry buttons they show, and where a tap leads.
  */
-import { config } from "../core/config";
-import type { LangKey } from "../core/i18n";
-import { type MemberEntry, ORDER_ENTRIES } from "../core/member_entries";
-import type { PageContext } from "../core/page";
+
+import { isRecord, listItems } from "../../contract/read";
 import type {
   BannerRecord,
   FindSummary,
@@ -13,8 +11,11 @@ import type {
   ShopRecord,
   TopicSection,
   TopicTile,
-} from "../core/replies";
-import { isRecord, listItems } from "../core/reply";
+} from "../../contract/replies";
+import { config } from "../core/config";
+import type { LangKey } from "../core/i18n";
+import { type MemberEntry, ORDER_ENTRIES } from "../core/member_entries";
+import type { PageContext } from "../core/page";
 import { find_frm, openWindow, pintuan_list_frm, public_openWin } from "../core/shell/openers";
 import type { Lang } from "../core/store";
 

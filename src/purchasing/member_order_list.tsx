@@ -1,8 +1,8 @@
+import { text } from "../../contract/read";
 import { accAdd, type Operand } from "../core/decimal";
 import { useLoad } from "../core/hooks";
 import type { PageContext } from "../core/page";
 import type { ParamsOf } from "../core/page_catalogue";
-import { text } from "../core/reply";
 import { payLater } from "../payments/flow";
 import { OrderCard } from "./order_card";
 import { type OrderRecord, orderRecords } from "./orders";

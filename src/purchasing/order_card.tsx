@@ -1,7 +1,7 @@
+import { text } from "../../contract/read";
 import { toastAnswer, useAction } from "../core/hooks";
 import type { LangKey } from "../core/i18n";
 import type { PageContext } from "../core/page";
-import { text } from "../core/reply";
 import { to_order_info_frm, to_sendorder_frm } from "../core/shell/openers";
 import { sprintf } from "../core/sprintf";
 import { LazyImage } from "../ui/LazyImage";

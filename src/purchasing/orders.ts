@@ -2,8 +2,9 @@
  * The purchase and forwarding orders as the order screens read them: the list reply, what a
  * card offers, and the four replies of the details screen. Plain functions, no DOM.
  */
+
+import { isEmptyList, isRecord, listItems, text } from "../../contract/read";
 import { pickPair } from "../core/i18n";
-import { isEmptyList, isRecord, listItems, text } from "../core/reply";
 
 type Id = number | string;
 

@@ -2,12 +2,13 @@
  * The product window's logic without a DOM: reading the capture, the stored product record,
  * the goods record sent to the cart, the price editor's answer and the information texts.
  */
+
+import type { FieldValue } from "../../contract/form";
+import { isRecord, text } from "../../contract/read";
+import type { CaptureReply, FaqRecord, PropertyGroup, Received } from "../../contract/replies";
 import { accDiv, isAmount, isFigure, round2 } from "../core/decimal";
-import type { FieldValue } from "../core/form";
 import type { LangKey } from "../core/i18n";
 import { CHECK_TEXTS } from "../core/lang/checks";
-import type { CaptureReply, FaqRecord, PropertyGroup, Received } from "../core/replies";
-import { isRecord, text } from "../core/reply";
 import { sprintf } from "../core/sprintf";
 import type { Lang } from "../core/store";
 

@@ -2,9 +2,15 @@
  * The goods search's own logic, kept apart from its screen: reading the replies, finding a
  * pasted product link, and the result list's paging over the host's list view.
  */
+
+import { isRecord, listItems, text } from "../../contract/read";
+import {
+  type Received,
+  type SearchRow as ReplyRow,
+  receivedRecord,
+  type SearchReply,
+} from "../../contract/replies";
 import type { PageContext } from "../core/page";
-import { type Received, type SearchRow as ReplyRow, receivedRecord, type SearchReply } from "../core/replies";
-import { isRecord, listItems, text } from "../core/reply";
 import type { ListRow, ListViewHandle, ListViewOptions } from "../platform/listview";
 import type { FrameRect } from "../platform/windows";
 

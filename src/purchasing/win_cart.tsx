@@ -1,11 +1,11 @@
 import { useState } from "preact/hooks";
+import { text } from "../../contract/read";
+import { FIELD_LIMITS } from "../../contract/wire";
 import { useAction, useLoad } from "../core/hooks";
 import { memberOrLoginOffer } from "../core/member_entries";
 import type { PageContext } from "../core/page";
-import { text } from "../core/reply";
 import { order_checkout_frm } from "../core/shell/openers";
 import { sprintf } from "../core/sprintf";
-import { FIELD_LIMITS } from "../core/wire";
 import { Counter } from "../ui/Counter";
 import { Card } from "../ui/form";
 import { LazyImage } from "../ui/LazyImage";

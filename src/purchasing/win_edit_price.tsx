@@ -1,6 +1,6 @@
 import { useState } from "preact/hooks";
+import { text } from "../../contract/read";
 import type { PageContext } from "../core/page";
-import { text } from "../core/reply";
 import { useAnswer } from "../core/result";
 import "./product.css";
 

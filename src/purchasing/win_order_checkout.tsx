@@ -1,13 +1,13 @@
 import { useEffect, useState } from "preact/hooks";
+import { isOne, isRecord, text } from "../../contract/read";
+import { IDEMPOTENCY_FIELD } from "../../contract/wire";
 import { type Consignee, ConsigneePicker, loadConsignees } from "../account/consignee";
 import { useAction, useLoad } from "../core/hooks";
 import { SubmissionKey } from "../core/idempotency";
 import { CHECK_TEXTS } from "../core/lang/checks";
 import { RECEIVERS, tell } from "../core/messages";
 import type { PageContext } from "../core/page";
-import { isOne, isRecord, text } from "../core/reply";
 import { openWindow } from "../core/shell/openers";
-import { IDEMPOTENCY_FIELD } from "../core/wire";
 import { pay } from "../payments/flow";
 import { ChoiceList } from "../ui/ChoiceList";
 import { Button, Card } from "../ui/form";

@@ -1,11 +1,11 @@
 import { useEffect, useState } from "preact/hooks";
+import { isRefused, text } from "../../contract/read";
 import { config } from "../core/config";
 import { useAction } from "../core/hooks";
 import type { LangKey } from "../core/i18n";
 import { SubmissionKey, submitOnce } from "../core/idempotency";
 import { CHECK_TEXTS } from "../core/lang/checks";
 import type { PageContext } from "../core/page";
-import { isRefused, text } from "../core/reply";
 import { Header } from "../core/shell/header";
 import { HEADER_HEIGHT } from "../core/shell/layout";
 import { chat_frm, open_more } from "../core/shell/openers";

@@ -1,5 +1,5 @@
+import { type FieldLimit, fitToLimit } from "../../contract/wire";
 import { inputLimit } from "../core/limits";
-import { type FieldLimit, fitToLimit } from "../core/wire";
 import "./counter.css";
 
 /**

@@ -1,5 +1,5 @@
 import { sql } from "kysely";
-import { parseMoney } from "../../money";
+import { parseMoney } from "../../shared/money";
 import type { Db } from "../engine";
 import type { Migration } from "../migrate";
 import { ddlOf, run } from "./ddl";

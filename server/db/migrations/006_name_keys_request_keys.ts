@@ -1,4 +1,4 @@
-import { nameKey } from "../../schema";
+import { nameKey } from "../../../contract/fields";
 import type { Migration } from "../migrate";
 import { run } from "./ddl";
 

@@ -1,5 +1,5 @@
 import { sql } from "kysely";
-import { centsToYuanMicros, parseRate } from "../../exchange";
+import { centsToYuanMicros, parseRate } from "../../shared/exchange";
 import type { Db } from "../engine";
 import type { Migration } from "../migrate";
 import { ddlOf, run } from "./ddl";

@@ -1,6 +1,6 @@
 import { sql } from "kysely";
-import { parseRate, sgdAt } from "../../exchange";
-import { parseMoney } from "../../money";
+import { parseRate, sgdAt } from "../../shared/exchange";
+import { parseMoney } from "../../shared/money";
 import type { Db } from "../engine";
 import type { Migration } from "../migrate";
 import { run } from "./ddl";

@@ -1,5 +1,6 @@
+import { addAddress } from "../../addresses/repository";
 import { hashPasswordSync, md5Hex } from "../../passwords";
-import { addAddress } from "../addresses";
+import { nowSeconds } from "../../shared/clock";
 import { createMember } from "../members";
 import { addMessage } from "../messages";
 import type { SeedStep } from "../seed";
@@ -84,7 +85,7 @@ export const demoMember: SeedStep = {
       qq: "10001234",
       msn: "meiling.lim",
     });
-    const now = Math.floor(Date.now() / 1000);
+    const now = nowSeconds();
     for (const [i, [consignee, tel, country, city, zip, address]] of ADDRESSES.entries()) {
       const added = await addAddress(
         db,

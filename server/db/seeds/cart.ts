@@ -1,5 +1,5 @@
 import { picturePath, productById, productPath, shopById, shopPath } from "../../catalogue/catalogue";
-import { parseRate, type Rate } from "../../exchange";
+import { parseRate, type Rate } from "../../shared/exchange";
 import { addCartLine, type CartGoods, currentRate, setExchangeRate } from "../cart";
 import type { Db } from "../engine";
 import type { SeedStep } from "../seed";

@@ -1,6 +1,7 @@
+import { addAddress } from "../../addresses/repository";
 import { bannerPath, picturePath } from "../../catalogue/catalogue";
-import { parseRate, type Rate } from "../../exchange";
-import { addAddress } from "../addresses";
+import { nowSeconds } from "../../shared/clock";
+import { parseRate, type Rate } from "../../shared/exchange";
 import { exchangeRate } from "../cart";
 import type { Db } from "../engine";
 import {
@@ -477,7 +478,7 @@ const FAILED: Partial<Record<DemoOrder, number>> = {
 
 async function seededMembers(db: Db): Promise<Map<string, { id: number; address: number }>> {
   const found = new Map<string, { id: number; address: number }>();
-  const now = Math.floor(Date.now() / 1000);
+  const now = nowSeconds();
   for (const [user_name, consignee, tel, address] of MEMBERS) {
     const id = await createMember(db, { user_name, password_hash: NO_LOGIN, tname: consignee, tel });
     await addAddress(
@@ -572,7 +573,7 @@ export const demoGroups: SeedStep = {
     const rate = parseRate((await exchangeRate(db)) ?? DEFAULT_EXCHANGE_RATE);
     if (rate === undefined) throw new Error("no exchange rate");
     const terms = { gstBasisPoints: await gstBasisPoints(db), rate };
-    const now = Math.floor(Date.now() / 1000);
+    const now = nowSeconds();
     let n = 0;
     for (const [i, g] of GROUPS.entries()) {
       const start = now + g.start * DAY - 2 * HOUR;

@@ -1,3 +1,4 @@
+import { nowSeconds } from "../../shared/clock";
 import { addCartLine, removeCartLine } from "../cart";
 import { placeForwardingOrder } from "../forwarding";
 import {
@@ -153,7 +154,7 @@ export const demoOrders: SeedStep = {
   async run(db) {
     const demo = await demoAccount(db);
     if (demo === undefined) return;
-    const now = Math.floor(Date.now() / 1000);
+    const now = nowSeconds();
     for (const purchase of PURCHASES) {
       const at = now - purchase.daysAgo * DAY - 2 * HOUR;
       // Ordered from the cart as a member does; the checkout then removes the ordered lines.

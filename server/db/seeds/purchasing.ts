@@ -12,7 +12,8 @@ import {
   shopLogoPath,
   shopPath,
 } from "../../catalogue/catalogue";
-import { parseMoney } from "../../money";
+import { nowSeconds } from "../../shared/clock";
+import { parseMoney } from "../../shared/money";
 import {
   addBanner,
   addFaqText,
@@ -162,7 +163,7 @@ const DAY = 24 * 60 * 60;
 export const findPosts: SeedStep = {
   name: "purchasing: discovery posts",
   async run(db) {
-    const newest = Math.floor(Date.now() / 1000);
+    const newest = nowSeconds();
     for (const [i, id] of DISCOVERY_PICKS.entries()) {
       const p = product(id, CATALOGUE);
       const post = POSTS[id];

@@ -1,4 +1,5 @@
-import { serviceDay } from "../../service_time";
+import { nowSeconds } from "../../shared/clock";
+import { serviceDay } from "../../shared/service_time";
 import { addBalanceRecord } from "../payments";
 import type { SeedStep } from "../seed";
 import { demoAccount } from "./cart";
@@ -48,7 +49,7 @@ export const demoRecharges: SeedStep = {
   async run(db) {
     const demo = await demoAccount(db);
     if (demo === undefined) return;
-    const now = Math.floor(Date.now() / 1000);
+    const now = nowSeconds();
     for (const [i, [channel, dollars, charge, currency, rate, daysAgo]] of RECHARGES.entries()) {
       const at = now - daysAgo * DAY - 2 * 3600;
       const sn = `CZ${serviceDay(at).replaceAll("-", "")}DEMO0000000${i + 1}`;

@@ -1,3 +1,4 @@
+import { nowSeconds } from "../../shared/clock";
 import { GST_FROM_CENTS } from "../../shipping/fees";
 import { placeForwardingOrder } from "../forwarding";
 import { ORDER_STATE, recordArrival, setOrderState } from "../orders";
@@ -137,7 +138,7 @@ export const demoWaybills: SeedStep = {
       .orderBy("sort_order")
       .executeTakeFirstOrThrow();
     const types = await db.selectFrom("delivery_types").select("id").orderBy("sort_order").execute();
-    const now = Math.floor(Date.now() / 1000);
+    const now = nowSeconds();
     const states = [
       SEND_STATE.toPay,
       SEND_STATE.paid,

@@ -1,5 +1,5 @@
+import { type BaseUrlReply, receivedRecord } from "../../../contract/replies";
 import type { Envelope } from "../api";
-import { type BaseUrlReply, receivedRecord } from "../replies";
 import type { AppStore } from "../store";
 
 /**

@@ -6,8 +6,8 @@
 import { options as preactOptions } from "preact";
 import qs from "qs";
 import { afterEach, vi } from "vitest";
+import { urlEncode } from "../../../contract/form";
 import { createServices } from "../../core/boot";
-import { urlEncode } from "../../core/form";
 import { createMounter, type PageContext, type PageRegistry } from "../../core/page";
 import type { Plugins, Services } from "../../core/services";
 import { pages as appPages } from "../../pages";

@@ -1,4 +1,4 @@
-import { urlEncode } from "../../core/form";
+import { urlEncode } from "../../../contract/form";
 import type { HttpClient, HttpRequest, HttpResult } from "../../platform/http";
 
 /** Form posts with `fetch`; the time-out aborts the request. The body and status are reported. */

@@ -1,5 +1,5 @@
+import { PUSH_PATH } from "../../../contract/wire";
 import { config } from "../../core/config";
-import { PUSH_PATH } from "../../core/wire";
 import type { Alipay } from "../../platform/alipay";
 import type { Carousel } from "../../platform/carousel";
 import type { Device } from "../../platform/device";

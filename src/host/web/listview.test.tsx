@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { useEffect } from "preact/hooks";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { isRecord } from "../../../contract/read";
 import type { PageContext } from "../../core/page";
-import { isRecord } from "../../core/reply";
 import type { ListRow, ListViewHandle } from "../../platform/listview";
 import { type Harness, mountPage, NEVER, NO_REPLY, type Replies } from "../test";
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { SandboxPaymentRecord } from "../../core/wire";
+import type { SandboxPaymentRecord } from "../../../contract/wire";
 import { createWebHost } from ".";
 import { createSandboxPayments, fenToYuan, type SheetChoice } from "./payments";
 

@@ -10,7 +10,7 @@ import {
   type SandboxCurrency,
   type SandboxPaymentRecord,
   type SandboxProvider,
-} from "../../core/wire";
+} from "../../../contract/wire";
 import type { Alipay, AlipayResult } from "../../platform/alipay";
 import type { Paypal, PaypalResult } from "../../platform/paypal";
 import type { WxPay, WxPayResult } from "../../platform/wxpay";

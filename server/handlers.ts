@@ -1,22 +1,22 @@
-import type { Ops } from "../context";
-import type { PaymentGateway } from "../payments/gateway";
-import { accountOps } from "./account";
-import { cartOps } from "./cart";
-import { coreOps } from "./core";
+import type { Ops } from "./frame/context";
+import { accountOps } from "./ops/account";
+import { cartOps } from "./ops/cart";
+import { coreOps } from "./ops/core";
 // Discovery feed
-import { findOps } from "./find";
-import { forwardingOps } from "./forwarding";
-import { groupOrderOps } from "./group_orders";
+import { findOps } from "./ops/find";
+import { forwardingOps } from "./ops/forwarding";
+import { groupOrderOps } from "./ops/group_orders";
 // group purchase
-import { groupOps } from "./groups";
+import { groupOps } from "./ops/groups";
 // station messages and profile
-import { messageOps } from "./messages";
-import { cancelOps, orderOps } from "./orders";
-import { paymentOps } from "./payments";
-import { profileOps } from "./profile";
-import { purchasingOps } from "./purchasing";
-import { rechargeOps } from "./recharge";
-import { sendOrderOps } from "./send_orders";
+import { messageOps } from "./ops/messages";
+import { cancelOps, orderOps } from "./ops/orders";
+import { paymentOps } from "./ops/payments";
+import { profileOps } from "./ops/profile";
+import { purchasingOps } from "./ops/purchasing";
+import { rechargeOps } from "./ops/recharge";
+import { sendOrderOps } from "./ops/send_orders";
+import type { PaymentGateway } from "./payments/gateway";
 
 /**
  * Every operation's handler, gathered from the subsystem modules (one module per client

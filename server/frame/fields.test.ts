@@ -1,7 +1,5 @@
 import { describe, expect, it } from "vitest";
 import { z } from "zod";
-import { FIELD_LIMITS } from "../src/core/wire";
-import { parseForm } from "./envelope";
 import {
   digits,
   hasHiddenCharacters,
@@ -12,7 +10,9 @@ import {
   nameKey,
   oneOf,
   text,
-} from "./schema";
+} from "../../contract/fields";
+import { FIELD_LIMITS } from "../../contract/wire";
+import { parseForm } from "./envelope";
 
 // Values as they arrive: through the form parser, so shapes are the ones a request can make.
 const field = (body: string) => parseForm(body).a;

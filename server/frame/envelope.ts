@@ -1,7 +1,7 @@
 import { createHash } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { isOperation, OPERATION_NAMES } from "../src/core/operations";
-import type { PublicAddress } from "./address";
+import { isOperation, OPERATION_NAMES } from "../../contract/operations";
+import type { PublicAddress } from "./base_address";
 import { readBody } from "./body";
 import type { AnyOps, Db } from "./context";
 import { type FrameData, refusalOf, runOperation } from "./operation";

@@ -3,7 +3,7 @@
  * these shapes and the client's parsers read them. Numbers may come as texts and flags as
  * 1, "1" or true, so those fields admit each form; a parser still checks every value.
  */
-import { isRecord } from "./reply";
+import { isRecord } from "./read";
 import type { ConsigneeFields, ConsigneeRecord } from "./wire";
 
 type Num = number | string;

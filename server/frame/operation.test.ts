@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { z } from "zod";
-import type { Operation } from "../src/core/operations";
-import { FIELD_LIMITS, IDEMPOTENCY_FIELD, SESSION_ENDED_STATUS } from "../src/core/wire";
-import type { FormRecord } from "./fields";
+import { text } from "../../contract/fields";
+import type { Operation } from "../../contract/operations";
+import { FIELD_LIMITS, IDEMPOTENCY_FIELD, SESSION_ENDED_STATUS } from "../../contract/wire";
+import type { FormRecord } from "./form";
 import type { Say } from "./language";
 import {
   type DeclaredOp,
@@ -16,7 +17,6 @@ import {
   refusedFor,
   runOperation,
 } from "./operation";
-import { text } from "./schema";
 
 /** A database of one list of rows; a transaction works on a copy and keeps it only on commit. */
 interface FakeDb {

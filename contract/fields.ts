@@ -2,9 +2,14 @@
  * The one set of field readers: schemas of the form's fields, checked before a handler runs.
  * A field arrives as a text, a list or a record (PHP's bracket form); every reader here
  * refuses the wrong shape, so a handler only ever sees typed, trimmed values.
+ *
+ * The contract's entries build their schemas from this module as it is handed to them (see
+ * `entry.ts`): only the backend loads it, so the client's start-up carries no schema library.
  */
 import { z } from "zod";
-import { type FieldLimit, textLength } from "../src/core/wire";
+import { type FieldLimit, textLength } from "./wire";
+
+export { z };
 
 /** Control characters, which no stored text may hold. */
 export const CONTROL = /\p{Cc}/u;
@@ -89,6 +94,14 @@ export function oneOf<const T extends readonly [string, ...string[]]>(values: T)
 /** A list of at least one item (the client sends no empty list: it arrives as an absent field). */
 export function list<T extends z.ZodType>(item: T, max: number) {
   return z.array(item).min(1).max(max);
+}
+
+/** A field the client sends that the backend does not consult: any value, or none, reads as nothing. */
+export function ignored() {
+  return z
+    .unknown()
+    .optional()
+    .transform(() => undefined);
 }
 
 /** The client's idempotency key: a UUID or a similar token. */

@@ -1,6 +1,6 @@
-import { CONSIGNEE_FIELDS, type ConsigneeFields } from "../../src/core/wire";
-import type { Db } from "./engine";
-import { transaction } from "./transaction";
+import { CONSIGNEE_FIELDS, type ConsigneeFields } from "../../contract/wire";
+import type { Db } from "../db/engine";
+import { transaction } from "../db/transaction";
 
 /** The most addresses one member keeps. */
 export const ADDRESS_CAP = 50;

@@ -4,11 +4,11 @@
  * handler, so a handler only does the work and cannot forget a check.
  */
 import type { z } from "zod";
-import { OPERATIONS, type Operation } from "../src/core/operations";
-import { IDEMPOTENCY_FIELD, SESSION_ENDED_STATUS } from "../src/core/wire";
-import type { FormRecord } from "./fields";
+import { parseId, requestKey } from "../../contract/fields";
+import { OPERATIONS, type Operation } from "../../contract/operations";
+import { IDEMPOTENCY_FIELD, SESSION_ENDED_STATUS } from "../../contract/wire";
+import type { FormRecord } from "./form";
 import { type Lang, pickLang, type Say, sayIn } from "./language";
-import { parseId, requestKey } from "./schema";
 
 export type MemberField = "user_id" | "uid" | "userd";
 

@@ -1,10 +1,10 @@
 import fastifyMultipart from "@fastify/multipart";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import qs from "qs";
-import type { Operation } from "../src/core/operations";
-import { LIST_LIMITS } from "../src/core/wire";
+import type { Operation } from "../../contract/operations";
+import { LIST_LIMITS } from "../../contract/wire";
 import type { UploadedFile } from "./context";
-import type { FormRecord } from "./fields";
+import type { FormRecord } from "./form";
 
 export const FORM_BODY_LIMIT = 1024 * 1024;
 export const MULTIPART_BODY_LIMIT = 6 * 1024 * 1024;

@@ -1,9 +1,10 @@
 import { createHash, randomBytes } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { CompiledQuery } from "kysely";
-import { engineOf, fixedStatement } from "./db/engine";
-import type { Db } from "./db/index";
-import { transaction } from "./db/index";
+import { engineOf, fixedStatement } from "../db/engine";
+import type { Db } from "../db/index";
+import { transaction } from "../db/index";
+import { nowSeconds } from "../shared/clock";
 
 export const SESSION_COOKIE = "vantro_session";
 
@@ -35,10 +36,6 @@ function hashToken(token: string): string {
   return createHash("sha256").update(token).digest("hex");
 }
 
-function now(): number {
-  return Math.floor(Date.now() / 1000);
-}
-
 // Every request of a member looks its session up: a fixed statement, no builder work.
 const SESSION_SQL = fixedStatement(
   "SELECT member_id, seen_at, expires_at FROM sessions WHERE token_hash = ?",
@@ -68,7 +65,7 @@ export async function findSessionMember(
   );
   const row = rows[0];
   if (row === undefined) return undefined;
-  const at = now();
+  const at = nowSeconds();
   if (row.expires_at <= at || row.seen_at + policy.idleSeconds <= at) {
     await db.deleteFrom("sessions").where("token_hash", "=", hash).execute();
     return undefined;
@@ -89,7 +86,7 @@ export async function createSession(
   policy: SessionPolicy = DEFAULT_SESSION_POLICY,
 ): Promise<string> {
   const token = randomBytes(32).toString("base64url");
-  const at = now();
+  const at = nowSeconds();
   await transaction(db, async (trx) => {
     await trx
       .deleteFrom("sessions")

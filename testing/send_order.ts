@@ -1,5 +1,5 @@
 // The replies a send-order screen opens with, shared by the ordinary and the failed-group screen's tests.
-import type { Replies } from "../host/test";
+import type { Replies } from "../src/host/test";
 
 export const SEA = {
   did: 4,

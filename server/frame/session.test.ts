@@ -2,13 +2,21 @@ import { createHash } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { z } from "zod";
-import type { FieldValue } from "../src/core/form";
-import { buildApp } from "./app";
+import { parseId } from "../../contract/fields";
+import type { FieldValue } from "../../contract/form";
+import {
+  addMember,
+  cookieOf,
+  post,
+  probe,
+  type ScratchDb,
+  scratchDb,
+  skipWithoutEngine,
+} from "../../testing/backend";
+import { buildApp } from "../app";
+import type { Db } from "../db/index";
 import type { AnyOps } from "./context";
-import type { Db } from "./db/index";
 import { declare } from "./operation";
-import { parseId } from "./schema";
-import { addMember, cookieOf, post, probe, type ScratchDb, scratchDb, skipWithoutEngine } from "./testing";
 
 let db: Db;
 let app: FastifyInstance;

@@ -3,9 +3,9 @@
  * centre is a stand-in counting the `refund` messages it hears.
  */
 import { useEffect } from "preact/hooks";
-import type { PageContext, PageRegistry } from "../core/page";
-import { type Harness, mountPage, type PaymentScript, type Replies } from "../host/test";
-import type { PaymentRequest } from "./request";
+import type { PageContext, PageRegistry } from "../src/core/page";
+import { type Harness, mountPage, type PaymentScript, type Replies } from "../src/host/test";
+import type { PaymentRequest } from "../src/payments/request";
 
 export const ORDER_PAYMENT: PaymentRequest = {
   channel: "ye",

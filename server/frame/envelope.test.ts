@@ -1,11 +1,11 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { encodeFields, type FormFields, urlEncode } from "../src/core/form";
-import { buildApp } from "./app";
+import { encodeFields, type FormFields, urlEncode } from "../../contract/form";
+import { formBody, post, probe, sessidOf } from "../../testing/backend";
+import { buildApp } from "../app";
 import { type AnyOps, type Ctx, NO_REPLY } from "./context";
 import { ENDPOINT, FILE_SIZE_LIMIT, FORM_BODY_LIMIT } from "./envelope";
-import type { FormRecord } from "./fields";
-import { formBody, post, probe, sessidOf } from "./testing";
+import type { FormRecord } from "./form";
 
 let app: FastifyInstance;
 let seen: { fields: FormRecord; ctx: Ctx } | undefined;

@@ -1,20 +1,17 @@
-import type { FrameData, RepeatKey } from "../operation";
+import type { Db } from "../db/engine";
+import { transaction } from "../db/transaction";
+import { nowSeconds } from "../shared/clock";
+import type { FrameData, RepeatKey } from "./operation";
 import {
   createSession,
   DEFAULT_SESSION_POLICY,
   deleteSession,
   findSessionMember,
   type SessionPolicy,
-} from "../session";
-import type { Db } from "./engine";
-import { transaction } from "./transaction";
+} from "./session";
 
 /** How long a repeat of an idempotency key answers the first result: far beyond any retry. */
 export const REPEAT_SECONDS = 24 * 60 * 60;
-
-function now(): number {
-  return Math.floor(Date.now() / 1000);
-}
 
 /** The first reply stored under a key, while it is young enough to be a repeat. */
 export async function findRepeat(db: Db, key: RepeatKey): Promise<string | undefined> {
@@ -24,14 +21,14 @@ export async function findRepeat(db: Db, key: RepeatKey): Promise<string | undef
     .where("member_id", "=", key.member)
     .where("action", "=", key.action)
     .where("request_key", "=", key.key)
-    .where("created_at", ">", now() - REPEAT_SECONDS)
+    .where("created_at", ">", nowSeconds() - REPEAT_SECONDS)
     .executeTakeFirst();
   return row?.reply;
 }
 
 /** Stores the reply under its key; the member's keys past their time go on the way. */
 export async function saveRepeat(db: Db, key: RepeatKey, reply: string): Promise<void> {
-  const at = now();
+  const at = nowSeconds();
   await db
     .deleteFrom("request_keys")
     .where("member_id", "=", key.member)

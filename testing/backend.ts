@@ -4,16 +4,16 @@ import type { FastifyInstance, LightMyRequestResponse } from "fastify";
 import pg from "pg";
 import { afterEach, beforeEach } from "vitest";
 import { z } from "zod";
-import { encodeFields, type FormFields, urlEncode } from "../src/core/form";
-import type { Operation } from "../src/core/operations";
-import { type AppOptions, buildApp } from "./app";
-import type { Ctx } from "./context";
-import { closeDb, type Db, openDb } from "./db/index";
-import { createMember } from "./db/members";
-import { ENDPOINT } from "./envelope";
-import type { FormRecord } from "./fields";
-import { type DeclaredOp, declare } from "./operation";
-import { createSession, SESSION_COOKIE } from "./session";
+import { encodeFields, type FormFields, urlEncode } from "../contract/form";
+import type { Operation } from "../contract/operations";
+import { type AppOptions, buildApp } from "../server/app";
+import { closeDb, type Db, openDb } from "../server/db/index";
+import { createMember } from "../server/db/members";
+import type { Ctx } from "../server/frame/context";
+import { ENDPOINT } from "../server/frame/envelope";
+import type { FormRecord } from "../server/frame/form";
+import { type DeclaredOp, declare } from "../server/frame/operation";
+import { createSession, SESSION_COOKIE } from "../server/frame/session";
 
 export function sessidOf(action: string): string {
   return createHash("md5").update(action).digest("hex");

@@ -4,7 +4,7 @@
  * state is refused unless its Origin (or, without one, its Referer) is this service's own.
  */
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import type { PublicAddress } from "./address";
+import type { PublicAddress } from "./base_address";
 
 /** Methods that never change state here; every other one is checked. */
 const SAFE_METHODS = new Set(["GET", "HEAD", "OPTIONS"]);

@@ -1,7 +1,7 @@
 import { fileURLToPath } from "node:url";
-import { type AllowEntry, parseAllowList } from "./capture/fetch";
-import { parseRate } from "./exchange";
-import type { WxpayMerchant } from "./payments/wxpay";
+import { type AllowEntry, parseAllowList } from "../capture/fetch";
+import type { WxpayMerchant } from "../payments/wxpay";
+import { parseRate } from "../shared/exchange";
 import { DEFAULT_SESSION_POLICY, type SessionPolicy, TOUCH_SECONDS } from "./session";
 
 /**

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, describe, expect, it } from "vitest";
-import { buildApp } from "./app";
-import { md5Hex } from "./passwords";
+import { post, probe } from "../../testing/backend";
+import { buildApp } from "../app";
+import { md5Hex } from "../passwords";
 import { parseAllowedHosts, parseTrustProxy, readSettings } from "./settings";
-import { post, probe } from "./testing";
 
 let app: FastifyInstance | undefined;
 afterEach(async () => {

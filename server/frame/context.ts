@@ -1,8 +1,12 @@
 import type { z } from "zod";
-import type { Replies, ReplyOf } from "../src/core/replies";
-import type { Db } from "./db/index";
+import type { AnyEntry, InputOf, WireOf } from "../../contract/entry";
+import * as kit from "../../contract/fields";
+import type { Operation } from "../../contract/operations";
+import type { Replies, ReplyOf } from "../../contract/replies";
+import type { Db } from "../db/index";
 import type { Say } from "./language";
 import {
+  type Answer,
   type DeclaredOp,
   type DeclaredOps,
   declare,
@@ -12,8 +16,10 @@ import {
   type RefusalReply,
 } from "./operation";
 
-export type { Db } from "./db/index";
+export type { Db } from "../db/index";
 export { NO_REPLY, REFUSED, refusedFor, type UploadedFile } from "./operation";
+
+import type { Refusal } from "./operation";
 
 /** What an operation's handler gets beside its fields. */
 export type Ctx = OpContext<Db>;
@@ -22,10 +28,10 @@ export type Ctx = OpContext<Db>;
 export type Answered = keyof Replies;
 
 /** A declared operation of this backend, tagged with the operation it answers. */
-export type Op<A extends Answered = Answered> = DeclaredOp<Db> & { readonly action: A };
+export type Op<A extends Operation = Operation> = DeclaredOp<Db> & { readonly action: A };
 
 /** The handlers of a module: each under its own operation's name (an `Op` of another one does not fit). */
-export type Ops = { readonly [A in Answered]?: Op<A> };
+export type Ops = { readonly [A in Operation]?: Op<A> };
 
 /** Declared operations under any name, shape unchecked: the frame's own view, and tests' stand-ins. */
 export type AnyOps = DeclaredOps<Db>;
@@ -47,12 +53,44 @@ type Stray<T, R> = Exclude<FieldsOf<T>, FieldsOf<R>>;
 /** Makes a stray field fail to compile, naming it (assignability alone lets extra fields through). */
 type NoStrayFields<T, R> = [Stray<T, R>] extends [never] ? unknown : { strayReplyFields: Stray<T, R> };
 
+/** What the backend adds to a contract entry: its refusal and its work. */
+export interface Handler<E extends AnyEntry, P, T, F> {
+  refusal: F;
+  /** Slow work before the transaction (a password hash), so the transaction stays short. */
+  prepare?(input: InputOf<E>, ctx: Ctx): Promise<P | Refusal> | P | Refusal;
+  handle(input: InputOf<E>, ctx: Ctx, prepared: P): Promise<Answer<T>> | Answer<T>;
+}
+
 /**
- * Declares an operation on this backend's database; see `declare` for what the frame enforces.
- * The handler's answers and the refusal must be the operation's shared reply shape, with no
- * field beside it, so a handler that answers another shape fails to compile.
+ * Declares the handler of a contract entry on this backend's database; see `declare` for what
+ * the frame enforces. The entry gives the member rule, the writes, the idempotency and the fields
+ * (built once, here); the handler's answers and the refusal must be the entry's reply shape,
+ * with no field beside it, so a handler that answers another shape fails to compile.
  */
 export function defineOp<
+  E extends AnyEntry & { name: Operation },
+  T extends WireOf<E>,
+  F extends RefusalReply<WireOf<E>>,
+  P = undefined,
+>(entry: E, handler: Handler<E, P, T, F> & NoStrayFields<T | Body<F>, WireOf<E>>): Op<E["name"]>;
+export function defineOp(entry: AnyEntry, handler: Handler<AnyEntry, unknown, unknown, unknown>): Op {
+  return {
+    ...declare({
+      ...handler,
+      member: entry.member,
+      writes: entry.writes,
+      idempotent: entry.idempotent,
+      fields: entry.fields(kit),
+    }),
+    action: entry.name as Operation,
+  };
+}
+
+/**
+ * The same for an operation still declared beside its handler, by name: its member rule,
+ * writes and fields restated here instead of in the contract.
+ */
+export function defineNamedOp<
   A extends Answered,
   S extends z.ZodType,
   T extends ReplyOf<A>,

@@ -1,12 +1,12 @@
 import { Readable } from "node:stream";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { encodeFields, type FormFields, urlEncode } from "../src/core/form";
-import { LIST_LIMITS } from "../src/core/wire";
-import { buildApp } from "./app";
+import { encodeFields, type FormFields, urlEncode } from "../../contract/form";
+import { LIST_LIMITS } from "../../contract/wire";
+import { formBody, probe as probeOp, sessidOf } from "../../testing/backend";
+import { buildApp } from "../app";
 import type { Ctx } from "./context";
 import { ENDPOINT, FILE_SIZE_LIMIT, MULTIPART_BODY_LIMIT, parseForm } from "./envelope";
-import { formBody, probe as probeOp, sessidOf } from "./testing";
 
 const goodsLine = (i: number) => ({
   good_name: `商品 ${i}`,
