@@ -87,6 +87,14 @@ export function withinLimit(value: string, limit: FieldLimit): boolean {
   return !limit.digits || /^\d*$/.test(v);
 }
 
+/**
+ * The attributes that make an input keep to a limit while typing. `maxLength` counts UTF-16
+ * units, so a text of emoji stops early rather than late: it never lets more through.
+ */
+export function inputLimit(limit: FieldLimit): { maxLength: number; inputMode?: "numeric" } {
+  return limit.digits ? { maxLength: limit.max, inputMode: "numeric" } : { maxLength: limit.max };
+}
+
 /** The fields of a consignee, in the address form's order: what a member types and an order copies. */
 export const CONSIGNEE_FIELDS = ["consignee", "tel", "country", "city", "zip", "address"] as const;
 

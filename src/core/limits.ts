@@ -29,10 +29,4 @@ export function limitProblemAt(
   return undefined;
 }
 
-/**
- * The attributes that make an input keep to a limit while typing. `maxLength` counts UTF-16
- * units, so a text of emoji stops early rather than late: it never lets more through.
- */
-export function inputLimit(limit: FieldLimit): { maxLength: number; inputMode?: "numeric" } {
-  return limit.digits ? { maxLength: limit.max, inputMode: "numeric" } : { maxLength: limit.max };
-}
+export { inputLimit } from "../../contract/wire";

@@ -1,5 +1,4 @@
-import { type FieldLimit, fitToLimit } from "../../contract/wire";
-import { inputLimit } from "../core/limits";
+import { type FieldLimit, fitToLimit, inputLimit } from "../../contract/wire";
 import "./counter.css";
 
 /**

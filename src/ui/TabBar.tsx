@@ -1,5 +1,10 @@
 import type { ComponentChildren } from "preact";
-import type { FrameGroupTabs } from "../core/tabs";
+
+/** The tabs' state: the marked one, and what a tap does. */
+export interface TabsState {
+  readonly active: number;
+  select(index: number): void;
+}
 
 export interface TabItem {
   /** The frame the tab shows. */
@@ -15,7 +20,7 @@ export function TabBar({
   label,
   class: cls,
 }: {
-  tabs: FrameGroupTabs;
+  tabs: TabsState;
   items: readonly TabItem[];
   /** The accessible name of the row. */
   label: string;

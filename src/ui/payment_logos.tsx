@@ -1,8 +1,8 @@
 import type { JSX } from "preact";
-import type { LangKey } from "../core/i18n";
 import "./payment_logos.css";
 
-type Translate = (key: LangKey) => string;
+/** The page's language table, for the names of the methods that have one in each language. */
+type Translate = (key: "alipay" | "wxpay" | "ye") => string;
 
 /** The payment methods a paying screen offers as logos. */
 export type PaymentCode = "paypal" | "zfb" | "wx" | "ye";
