@@ -1,14 +1,9 @@
 import { sql } from "kysely";
 import { type Db, type Engine, engineOf } from "./engine";
 import { MIGRATIONS } from "./migrations/index";
+import type { Migration } from "./migrations/migration";
 
-export interface Migration {
-  /** 1, 2, 3, … in order. */
-  version: number;
-  name: string;
-  /** Runs inside the step's own transaction. */
-  up(db: Db, engine: Engine): Promise<void>;
-}
+export type { Migration } from "./migrations/migration";
 
 // Any fixed number: every process that migrates one PostgreSQL database takes the same lock.
 const MIGRATION_LOCK = 7_346_201;

@@ -11,16 +11,9 @@ import { demoOrders } from "./seeds/orders";
 import { faqTexts, findPosts, homeContent, products } from "./seeds/purchasing";
 import { demoRecharges } from "./seeds/recharges";
 import { deliveryTypesSeed, demoWaybills, volumeSeaAndTransitSeed } from "./seeds/shipping";
+import type { SeedStep } from "./seeds/step";
 
-/**
- * One named batch of demo data, run once per database (remembered in `seeds`). Texts that
- * the client shows are seeded in both languages (`name` and `name_en`). A step writes through
- * the data functions the operations use, so the demo data is stored as real data is.
- */
-export interface SeedStep {
-  name: string;
-  run(db: Db): Promise<void>;
-}
+export type { SeedStep } from "./seeds/step";
 
 /** Each subsystem appends its steps; a step's name never changes once it has run anywhere. */
 export const SEEDS: readonly SeedStep[] = [

@@ -1,8 +1,18 @@
 import { sql } from "kysely";
-import { parseMoney } from "../../shared/money";
 import type { Db } from "../engine";
-import type { Migration } from "../migrate";
 import { ddlOf, run } from "./ddl";
+import type { Migration } from "./migration";
+
+// The cents of a decimal text as this step read it when it shipped; kept here, so that the step
+// stays as it ran whatever later becomes of the money helpers.
+const AMOUNT = /^(\d{1,13})(?:\.(\d{1,2}))?$/;
+
+function parseMoney(text: string): number | undefined {
+  const match = AMOUNT.exec(text);
+  if (match === null) return undefined;
+  const [, units, fraction = ""] = match;
+  return Number(units) * 100 + Number(fraction.padEnd(2, "0"));
+}
 
 /** The text amounts of a column, read back as cents; a text that is no amount stops the step. */
 async function convert(db: Db, table: string, from: string, to: string): Promise<void> {

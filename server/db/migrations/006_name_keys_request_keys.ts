@@ -1,6 +1,6 @@
 import { nameKey } from "../../../contract/fields";
-import type { Migration } from "../migrate";
 import { run } from "./ddl";
+import type { Migration } from "./migration";
 
 export const nameKeysRequestKeys: Migration = {
   version: 6,

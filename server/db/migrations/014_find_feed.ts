@@ -1,5 +1,5 @@
-import type { Migration } from "../migrate";
 import { ddlOf, run } from "./ddl";
+import type { Migration } from "./migration";
 
 export const findFeed: Migration = {
   version: 14,

@@ -1,7 +1,7 @@
 import { sql } from "kysely";
 import type { Db } from "../engine";
-import type { Migration } from "../migrate";
 import { run } from "./ddl";
+import type { Migration } from "./migration";
 
 const HELD_ONCE = "order_id INTEGER NOT NULL UNIQUE";
 

@@ -1,5 +1,5 @@
-import type { Migration } from "../migrate";
 import { ddlOf, run } from "./ddl";
+import type { Migration } from "./migration";
 
 // Half up to the fen, in integer micro-units: the yuan a channel is charged is whole fen.
 const TO_FEN = (micros: string) => `((${micros} + 5000) / 10000) * 10000`;

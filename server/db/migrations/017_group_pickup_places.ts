@@ -1,5 +1,5 @@
-import type { Migration } from "../migrate";
 import { run } from "./ddl";
+import type { Migration } from "./migration";
 
 /** The columns a group's pickup is told by, each in Chinese and in English. */
 const PICKUP_COLUMNS = [

@@ -1,8 +1,8 @@
 import { sql } from "kysely";
 import { centsToYuanMicros, parseRate } from "../../shared/exchange";
 import type { Db } from "../engine";
-import type { Migration } from "../migrate";
 import { ddlOf, run } from "./ddl";
+import type { Migration } from "./migration";
 
 const MICROS_PER_FEN = 10_000;
 

@@ -2,8 +2,8 @@ import { sql } from "kysely";
 import { parseRate, sgdAt } from "../../shared/exchange";
 import { parseMoney } from "../../shared/money";
 import type { Db } from "../engine";
-import type { Migration } from "../migrate";
 import { run } from "./ddl";
+import type { Migration } from "./migration";
 
 /**
  * Lines added before this step hold the dollar figures the client sent: each is priced again

@@ -1,4 +1,3 @@
-import type { Migration } from "../migrate";
 import { members } from "./001_members";
 import { profileAddressesMessages } from "./002_profile_addresses_messages";
 import { warehousesOrders } from "./003_warehouses_orders";
@@ -22,6 +21,7 @@ import { groupPickupPlaces } from "./017_group_pickup_places";
 import { shippingVolumeTransitYuan } from "./018_shipping_volume_transit_yuan";
 import { checkoutRemarkCartRates } from "./019_checkout_remark_cart_rates";
 import { sessionOrder } from "./020_session_order";
+import type { Migration } from "./migration";
 
 /** The schema, one step per file. Never edit an applied step: add the next one. */
 export const MIGRATIONS: readonly Migration[] = [

@@ -3,7 +3,7 @@ import { hashPasswordSync, md5Hex } from "../../passwords";
 import { nowSeconds } from "../../shared/clock";
 import { createMember } from "../members";
 import { addMessage } from "../messages";
-import type { SeedStep } from "../seed";
+import type { SeedStep } from "./step";
 
 const DAY = 24 * 60 * 60;
 

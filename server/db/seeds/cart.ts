@@ -2,7 +2,7 @@ import { picturePath, productById, productPath, shopById, shopPath } from "../..
 import { parseRate, type Rate } from "../../shared/exchange";
 import { addCartLine, type CartGoods, currentRate, setExchangeRate } from "../cart";
 import type { Db } from "../engine";
-import type { SeedStep } from "../seed";
+import type { SeedStep } from "./step";
 
 /** Yuan per Singapore dollar until an operator sets the rate (VANTRO_HV at start). */
 export const DEFAULT_EXCHANGE_RATE = "5.40";

@@ -1,7 +1,7 @@
 import { addCommentThreads, type CommentThread } from "../find";
 import { createMember } from "../members";
 import { latestFindPosts } from "../purchasing";
-import type { SeedStep } from "../seed";
+import type { SeedStep } from "./step";
 
 // Members who only write comments: their password hash matches no password, so no one logs in as them.
 const COMMENTERS = ["小美爱逛街", "Jason Tan", "阿杰", "priya.k", "Wei Ling", "橙子"] as const;

@@ -1,5 +1,5 @@
 import { addWarehouse } from "../forwarding";
-import type { SeedStep } from "../seed";
+import type { SeedStep } from "./step";
 
 // [name, name_en, address, address_en], in the order the forwarding tab lists them.
 const WAREHOUSES = [

@@ -21,9 +21,9 @@ import {
 import { createMember } from "../members";
 import { recordArrival, setOrderState } from "../orders";
 import { addBanner } from "../purchasing";
-import type { SeedStep } from "../seed";
 import { gstBasisPoints } from "../send_orders";
 import { DEFAULT_EXCHANGE_RATE, demoAccount } from "./cart";
+import type { SeedStep } from "./step";
 
 const HOUR = 60 * 60;
 

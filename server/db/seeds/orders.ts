@@ -10,8 +10,8 @@ import {
   setOrderState,
   type TrackingEvent,
 } from "../orders";
-import type { SeedStep } from "../seed";
 import { catalogueGoods, demoAccount, SEED_DEVICE, seedRate } from "./cart";
+import type { SeedStep } from "./step";
 
 const DAY = 24 * 60 * 60;
 const HOUR = 60 * 60;

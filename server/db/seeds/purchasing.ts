@@ -23,8 +23,8 @@ import {
   addShop,
   addTopicTile,
 } from "../purchasing";
-import type { SeedStep } from "../seed";
 import type { FaqTextsTable } from "../tables";
+import type { SeedStep } from "./step";
 
 /** Banners 1 to 3 turn on the home tab; the fourth belongs to the group list. */
 const HOME_BANNERS = [1, 2, 3];

@@ -1,8 +1,8 @@
 import { nowSeconds } from "../../shared/clock";
 import { serviceDay } from "../../shared/service_time";
 import { addBalanceRecord } from "../payments";
-import type { SeedStep } from "../seed";
 import { demoAccount } from "./cart";
+import type { SeedStep } from "./step";
 
 const DAY = 24 * 60 * 60;
 
