@@ -36,6 +36,7 @@ export default defineConfig({
             "server/payments/**/*.test.ts",
             "server/frame/session.test.ts",
             "server/db/concurrency.test.ts",
+            "server/db/schema.test.ts",
           ],
           environment: "node",
           testTimeout: 15_000,

@@ -1,0 +1,80 @@
+import { execFile } from "node:child_process";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { promisify } from "node:util";
+import { sql } from "kysely";
+import { describe, expect, it } from "vitest";
+import { PG_SKIP_REASON, postgresSchema, TEST_ENGINE } from "../../testing/backend";
+import { closeDb, openDb } from "./engine";
+import { migrate } from "./migrate";
+
+const run = promisify(execFile);
+
+// The goods search keeps its terms in a table on PostgreSQL, in a full-text index on SQLite.
+const POSTGRES_ONLY = ["product_terms"];
+
+const ROOT = join(import.meta.dirname, "../..");
+
+/** The columns of each table as the generated types name them. */
+function generatedColumns(): Map<string, string[]> {
+  const text = readFileSync(join(import.meta.dirname, "schema.ts"), "utf8");
+  const interfaces = new Map<string, string[]>();
+  for (const [, name, body] of text.matchAll(/export interface (\w+) \{\n([^}]*)\}/g)) {
+    interfaces.set(
+      name,
+      [...body.matchAll(/^ {2}(\w+):/gm)].map(([, column]) => column),
+    );
+  }
+  const tables = new Map<string, string[]>();
+  for (const [table, type] of (interfaces.get("DB") ?? []).map((t) => [t, t] as const)) {
+    const body = text.match(new RegExp(`^ {2}${table}: (\\w+);`, "m"));
+    tables.set(table, (body && interfaces.get(body[1])) ?? [type]);
+  }
+  return tables;
+}
+
+describe("the database's generated types", () => {
+  it.skipIf(TEST_ENGINE !== "postgres" || PG_SKIP_REASON !== undefined)(
+    "are what a fresh migration of PostgreSQL generates",
+    async () => {
+      const schema = await postgresSchema();
+      const db = openDb(schema.url, { poolSize: 1 });
+      try {
+        await migrate(db);
+        const name = new URL(schema.url).searchParams.get("options")?.split("=")[1] ?? "";
+        const verify = run(
+          join(ROOT, "node_modules/.bin/kysely-codegen"),
+          ["--verify", "--url", schema.url, "--default-schema", name, "--include-pattern", `${name}.*`],
+          { cwd: ROOT },
+        );
+        await expect(verify).resolves.toBeDefined();
+      } finally {
+        await closeDb(db);
+        await schema.drop();
+      }
+    },
+  );
+
+  it.skipIf(TEST_ENGINE !== "sqlite")(
+    "name the columns a fresh migration of SQLite makes, table by table",
+    async () => {
+      const db = openDb(":memory:");
+      try {
+        await migrate(db);
+        const differing: [string, string[], string[]][] = [];
+        for (const [table, columns] of generatedColumns()) {
+          if (POSTGRES_ONLY.includes(table)) continue;
+          const { rows } = await sql<{ name: string }>`SELECT name FROM pragma_table_info(${table})`.execute(
+            db,
+          );
+          const found = rows.map((r) => r.name).sort();
+          const named = [...columns].sort();
+          if (found.join() !== named.join()) differing.push([table, found, named]);
+        }
+        expect(differing).toEqual([]);
+      } finally {
+        await closeDb(db);
+      }
+    },
+  );
+});
