@@ -33,48 +33,50 @@ function generatedColumns(): Map<string, string[]> {
   return tables;
 }
 
-describe("the database's generated types", () => {
-  it.skipIf(TEST_ENGINE !== "postgres" || PG_SKIP_REASON !== undefined)(
-    "are what a fresh migration of PostgreSQL generates",
-    async () => {
-      const schema = await postgresSchema();
-      const db = openDb(schema.url, { poolSize: 1 });
-      try {
-        await migrate(db);
-        const name = new URL(schema.url).searchParams.get("options")?.split("=")[1] ?? "";
-        const verify = run(
-          join(ROOT, "node_modules/.bin/kysely-codegen"),
-          ["--verify", "--url", schema.url, "--default-schema", name, "--include-pattern", `${name}.*`],
-          { cwd: ROOT },
-        );
-        await expect(verify).resolves.toBeDefined();
-      } finally {
-        await closeDb(db);
-        await schema.drop();
-      }
-    },
-  );
+async function matchesPostgres(): Promise<void> {
+  const schema = await postgresSchema();
+  const db = openDb(schema.url, { poolSize: 1 });
+  try {
+    await migrate(db);
+    const name = new URL(schema.url).searchParams.get("options")?.split("=")[1] ?? "";
+    const verify = run(
+      join(ROOT, "node_modules/.bin/kysely-codegen"),
+      ["--verify", "--url", schema.url, "--default-schema", name, "--include-pattern", `${name}.*`],
+      { cwd: ROOT },
+    );
+    await expect(verify).resolves.toBeDefined();
+  } finally {
+    await closeDb(db);
+    await schema.drop();
+  }
+}
 
-  it.skipIf(TEST_ENGINE !== "sqlite")(
-    "name the columns a fresh migration of SQLite makes, table by table",
-    async () => {
-      const db = openDb(":memory:");
-      try {
-        await migrate(db);
-        const differing: [string, string[], string[]][] = [];
-        for (const [table, columns] of generatedColumns()) {
-          if (POSTGRES_ONLY.includes(table)) continue;
-          const { rows } = await sql<{ name: string }>`SELECT name FROM pragma_table_info(${table})`.execute(
-            db,
-          );
-          const found = rows.map((r) => r.name).sort();
-          const named = [...columns].sort();
-          if (found.join() !== named.join()) differing.push([table, found, named]);
-        }
-        expect(differing).toEqual([]);
-      } finally {
-        await closeDb(db);
-      }
+async function matchesSqlite(): Promise<void> {
+  const db = openDb(":memory:");
+  try {
+    await migrate(db);
+    const differing: [string, string[], string[]][] = [];
+    for (const [table, columns] of generatedColumns()) {
+      if (POSTGRES_ONLY.includes(table)) continue;
+      const { rows } = await sql<{ name: string }>`SELECT name FROM pragma_table_info(${table})`.execute(db);
+      const found = rows.map((r) => r.name).sort();
+      const named = [...columns].sort();
+      if (found.join() !== named.join()) differing.push([table, found, named]);
+    }
+    expect(differing).toEqual([]);
+  } finally {
+    await closeDb(db);
+  }
+}
+
+describe("the database's generated types", () => {
+  it(
+    TEST_ENGINE === "postgres"
+      ? "are what a fresh migration of PostgreSQL generates"
+      : "name the columns a fresh migration of SQLite makes, table by table",
+    async (context) => {
+      if (PG_SKIP_REASON) context.skip(PG_SKIP_REASON);
+      await (TEST_ENGINE === "postgres" ? matchesPostgres() : matchesSqlite());
     },
   );
 });
