@@ -4,6 +4,7 @@ import Sqlite from "better-sqlite3";
 import {
   CompiledQuery,
   Kysely,
+  type LogEvent,
   PostgresAdapter,
   PostgresDialect,
   type SqliteDatabase,
@@ -58,7 +59,19 @@ function cachingDatabase(raw: Sqlite.Database): SqliteDatabase {
   };
 }
 
-export function openSqlite(file: string): Db {
+/** What a caller may watch: each statement as the database runs it (the query-plan test reads them). */
+export interface WatchOptions {
+  onQuery?: (query: CompiledQuery) => void;
+}
+
+function watching(options: WatchOptions) {
+  const onQuery = options.onQuery;
+  return onQuery === undefined
+    ? {}
+    : { log: (event: LogEvent) => (event.level === "query" ? onQuery(event.query) : undefined) };
+}
+
+export function openSqlite(file: string, options: WatchOptions = {}): Db {
   if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
   const raw = new Sqlite(file);
   try {
@@ -68,7 +81,10 @@ export function openSqlite(file: string): Db {
     raw.close();
     throw error;
   }
-  return new Kysely<Tables>({ dialect: new SqliteDialect({ database: cachingDatabase(raw) }) });
+  return new Kysely<Tables>({
+    dialect: new SqliteDialect({ database: cachingDatabase(raw) }),
+    ...watching(options),
+  });
 }
 
 // BIGINT (cents, seconds, count(*)) arrives as text by default; every such value here is far
@@ -84,7 +100,7 @@ const types = {
     oid === INT8 ? parseInt8 : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
-export interface PostgresOptions {
+export interface PostgresOptions extends WatchOptions {
   /** Most connections of this process; default 10. */
   poolSize?: number;
 }
@@ -97,12 +113,12 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Db {
   });
   // An idle client whose server went away must not crash the process; the next query reconnects.
   pool.on("error", () => {});
-  return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }), ...watching(options) });
 }
 
 /** The database a setting names: a PostgreSQL URL, a SQLite file, or ":memory:". */
 export function openDb(setting: string, options: PostgresOptions = {}): Db {
-  return isPostgresUrl(setting) ? openPostgres(setting, options) : openSqlite(setting);
+  return isPostgresUrl(setting) ? openPostgres(setting, options) : openSqlite(setting, options);
 }
 
 export async function closeDb(db: Db): Promise<void> {

@@ -21,6 +21,7 @@ import { groupPickupPlaces } from "./017_group_pickup_places";
 import { shippingVolumeTransitYuan } from "./018_shipping_volume_transit_yuan";
 import { checkoutRemarkCartRates } from "./019_checkout_remark_cart_rates";
 import { sessionOrder } from "./020_session_order";
+import { listIndexes } from "./021_list_indexes";
 import type { Migration } from "./migration";
 
 /** The schema, one step per file. Never edit an applied step: add the next one. */
@@ -54,4 +55,6 @@ export const MIGRATIONS: readonly Migration[] = [
   checkoutRemarkCartRates,
   // the order of a member's sessions
   sessionOrder,
+  // the member's lists read in index order
+  listIndexes,
 ];
