@@ -1,9 +1,10 @@
 // A catalogue of the size the search is measured at: the demo products in many variants, so
 // that every hot word finds a few hundred of them, as a real shop's catalogue would.
-import { CATALOGUE } from "../server/catalogue/catalogue";
+
 import type { Db } from "../server/db/engine";
-import { addProduct } from "../server/db/purchasing";
 import { transaction } from "../server/db/transaction";
+import { CATALOGUE } from "../server/purchasing/catalogue/demo_catalogue";
+import { addProduct } from "../server/purchasing/catalogue/repository";
 import { parseMoney } from "../server/shared/money";
 
 export const BENCH_PRODUCTS = 10_000;

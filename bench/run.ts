@@ -16,7 +16,7 @@ function startUpBytes(): number {
   const files = new Set([...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]));
   // The home tab is part of what the member waits for, with every chunk it imports statically.
   for (const f of readdirSync(join(DEFAULT_CLIENT_DIR, "assets"))) {
-    if (/^(frame_index_home|TabTitle)-.*\.js$/.test(f)) files.add(`assets/${f}`);
+    if (/^(home_tab|TabTitle)-.*\.js$/.test(f)) files.add(`assets/${f}`);
   }
   for (const f of files) {
     const code = readFileSync(join(DEFAULT_CLIENT_DIR, f), "utf8");

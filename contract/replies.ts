@@ -3,6 +3,7 @@
  * these shapes and the client's parsers read them. Numbers may come as texts and flags as
  * 1, "1" or true, so those fields admit each form; a parser still checks every value.
  */
+import type { BannerRecord, BestTopicsReply, FaqRecord, SearchReply, ShopRecord } from "./catalogue";
 import { isRecord } from "./read";
 import type { ConsigneeFields, ConsigneeRecord } from "./wire";
 
@@ -88,34 +89,6 @@ export interface ForwardingPlacedReply {
   msg?: string;
 }
 
-/** One picture of the home tab's `banner` carousel. */
-export interface BannerRecord {
-  img: string;
-  /** Sent by the backend; the client does not use it. */
-  curl?: string;
-}
-
-/** A home tab tile: its picture and the product page in the shop. */
-export interface TopicTile {
-  img: string;
-  curl: string;
-}
-
-/** One shop section: the first of `ad_1` is the large tile, then all of `ad_2` and `ad_3`. */
-export interface TopicSection {
-  ad_1: TopicTile[];
-  ad_2: TopicTile[];
-  ad_3: TopicTile[];
-}
-
-/** `best_topics`: one section per shop under its fixed key. */
-export interface BestTopicsReply {
-  taobao: TopicSection;
-  jd: TopicSection;
-  jmyp: TopicSection;
-  vip: TopicSection;
-}
-
 /** One discovery post summary of `get_find`, texts in the request's language. */
 export interface FindSummary {
   aid: Num;
@@ -126,40 +99,6 @@ export interface FindSummary {
   ding: Num;
   pinglunnum: Num;
   goods_url: string;
-}
-
-/** One card of the shopping tab's shop grid. */
-export interface ShopRecord {
-  img: string;
-  name: string;
-  enname: string;
-  url: string;
-}
-
-/** One row of a `search` page: `uid` is the product page address, the rest is shown as it comes. */
-export interface SearchRow {
-  uid: string;
-  img: string;
-  title: string;
-  subtitle?: string;
-  remark?: string;
-  remarkIcon?: string;
-}
-
-/** `search`: one page of rows (empty past the end); `totalPages` as the other paged lists give it. */
-export interface SearchReply {
-  item: SearchRow[];
-  totalPages: Num;
-  /** The page these rows are. */
-  pno?: Num;
-  /** How many products the words find in all. */
-  total?: Num;
-}
-
-/** A text of the product window's information frames; `content` is formatted markup. */
-export interface FaqRecord {
-  title: string;
-  content: string;
 }
 
 /** An attribute group of a captured product. */

@@ -17,6 +17,7 @@ import { purchasingOps } from "./ops/purchasing";
 import { rechargeOps } from "./ops/recharge";
 import { sendOrderOps } from "./ops/send_orders";
 import type { PaymentGateway } from "./payments/gateway";
+import { catalogueOps } from "./purchasing/catalogue/handlers";
 
 /**
  * Every operation's handler, gathered from the subsystem modules (one module per client
@@ -28,6 +29,7 @@ export const handlers = (gateway: PaymentGateway | undefined): Ops => ({
   ...forwardingOps,
   ...cartOps(),
   ...purchasingOps,
+  ...catalogueOps,
   ...orderOps,
   ...cancelOps(gateway),
   ...paymentOps(gateway),

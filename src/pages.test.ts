@@ -11,7 +11,11 @@ const SUBSYSTEMS = ["account", "purchasing", "forwarding", "group", "payments", 
 /** The lazy entries of the registry as written: key, folder, file. */
 function lazyEntries(): Array<[key: string, folder: string, file: string]> {
   const source = readFileSync(join(here, "pages.ts"), "utf8");
-  return [...source.matchAll(/(\w+): \(\) => import\("\.\/(\w+)\/(\w+)"\)/g)].map((m) => [m[1], m[2], m[3]]);
+  return [...source.matchAll(/(\w+): \(\) =>\s+import\("\.\/(\w+)\/(\w+)"\)/g)].map((m) => [
+    m[1],
+    m[2],
+    m[3],
+  ]);
 }
 
 describe("page registry", () => {
@@ -20,12 +24,12 @@ describe("page registry", () => {
     expect(CONTAINER_WINDOWS.filter((name) => !(name in pages))).toEqual([]);
   });
 
-  it("loads each subsystem page from the file of its own name in its subsystem's folder", () => {
+  it("loads each subsystem page from a file of its subsystem's folder", () => {
     const lazy = lazyEntries();
     expect(lazy.length).toBeGreaterThan(0);
     const wrong = lazy.filter(([key, folder, file]) => {
       const info = PAGES[key as keyof typeof PAGES];
-      return file !== key || info?.area !== folder || !existsSync(join(here, folder, `${file}.tsx`));
+      return info?.area !== folder || !existsSync(join(here, folder, `${file}.tsx`));
     });
     expect(wrong).toEqual([]);
   });

@@ -2,7 +2,6 @@ import { describe, expect, it } from "vitest";
 import type { FormFields } from "../../contract/form";
 import { SESSION_ENDED_STATUS } from "../../contract/wire";
 import { addMember, formBody, freshApp, loggedIn, post, scratchDb } from "../../testing/backend";
-import type { FetchHop } from "../capture/index";
 import {
   addCartLine,
   type CartGoods,
@@ -14,6 +13,7 @@ import {
 import { migrate } from "../db/migrate";
 import { MIGRATIONS } from "../db/migrations/index";
 import { ENDPOINT } from "../frame/envelope";
+import type { FetchHop } from "../purchasing/capture/capture";
 import { parseRate, type Rate } from "../shared/exchange";
 
 // The app captures its own demo shop pages through inject, so no test needs the network.

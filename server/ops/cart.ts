@@ -2,8 +2,6 @@ import { z } from "zod";
 import { hasHiddenCharacters, id, requestKey, text } from "../../contract/fields";
 import type { CaptureReply, CartAddedReply, CartLineRecord } from "../../contract/replies";
 import { FIELD_LIMITS, textLength } from "../../contract/wire";
-import { CAPTURE_DEFAULTS, type CaptureFetchOptions, captureProduct } from "../capture/index";
-import { PRODUCT_LIMITS } from "../capture/product";
 import {
   addCartLine,
   type CartGoods,
@@ -19,6 +17,8 @@ import {
 import { type Ctx, defineNamedOp, NO_REPLY, type Ops, REFUSED, refusedFor } from "../frame/context";
 import type { Say } from "../frame/language";
 import type { RefusalCause } from "../frame/operation";
+import { CAPTURE_DEFAULTS, type CaptureFetchOptions, captureProduct } from "../purchasing/capture/capture";
+import { PRODUCT_LIMITS } from "../purchasing/capture/product";
 import { sgdAt } from "../shared/exchange";
 import { formatMoney, parseMoney } from "../shared/money";
 import { siteAddresses } from "../shared/site_address";

@@ -22,11 +22,11 @@ import {
   toggleFollow,
 } from "../db/groups";
 import type { Db } from "../db/index";
-import { listBanners } from "../db/purchasing";
 import { SEEDED_MEMBER_NAMES } from "../db/seeds/groups";
 import { type Ctx, defineNamedOp, member, NO_REPLY, type Ops, REFUSED, refusedFor } from "../frame/context";
 import type { Say } from "../frame/language";
 import type { RefusalCause } from "../frame/operation";
+import { listBanners } from "../purchasing/catalogue/repository";
 import { nowSeconds } from "../shared/clock";
 import { addMoney, formatMoney } from "../shared/money";
 import { serviceDay } from "../shared/service_time";

@@ -13,7 +13,7 @@ import {
   type Shop,
   shopLogoPath,
   shopPath,
-} from "../catalogue/catalogue";
+} from "../purchasing/catalogue/demo_catalogue";
 
 export const STYLESHEET_PATH = `${SHOPS_PATH}/shop.css`;
 

@@ -12,7 +12,7 @@ import {
   productsOfShop,
   SHOPS,
   shopPath,
-} from "../catalogue/catalogue";
+} from "../purchasing/catalogue/demo_catalogue";
 import { shopSites } from "./shops";
 
 const window = new Window({

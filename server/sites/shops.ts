@@ -9,8 +9,8 @@ import {
   type Category,
   SHOPS_PATH,
   shopPath,
-} from "../catalogue/catalogue";
-import { pictureByName } from "../catalogue/pictures";
+} from "../purchasing/catalogue/demo_catalogue";
+import { pictureByName } from "../purchasing/catalogue/demo_pictures";
 import { listingPage, productPage, STYLESHEET_PATH } from "./shop-pages";
 
 export interface ShopSitesOptions {

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { config } from "../core/config";
 import { type Harness, mountApp, mountPage, NEVER, NO_REPLY, type Replies } from "../host/test";
-import { parsePosts, parseTopics } from "./home";
+import { parsePosts } from "./home";
 
 const HOME = { win: "root", frame: "frame_index_home" };
 const DEMO = { username: "demo", userd: "7", money: "1", scores: "0", face: "" };
@@ -177,20 +177,6 @@ describe("reply shapes", () => {
     ["a record of summaries", POSTS],
   ])("discovery posts come from %s, in reply order", (_, reply) => {
     expect(parsePosts(reply).map((p) => p.aid)).toEqual(["31", "32"]);
-  });
-
-  it.each([
-    ["no ad_1", { ad_2: [tile("a"), tile("b")] }, { large: undefined, tiles: [tile("a"), tile("b")] }],
-    ["one ad_2 tile", { ad_1: [tile("a")], ad_2: [tile("b")] }, { large: tile("a"), tiles: [tile("b")] }],
-    ["tiles without pictures", { ad_1: [{ curl: "x" }], ad_2: [{ img: "" }] }, undefined],
-    [
-      "ad lists as records",
-      { ad_1: { 0: tile("a") }, ad_2: { 0: tile("b"), 1: tile("c") } },
-      { large: tile("a"), tiles: [tile("b"), tile("c")] },
-    ],
-    ["a text", "null", undefined],
-  ])("a shop section with %s", (_, section, shown) => {
-    expect(parseTopics({ taobao: section }).taobao).toEqual(shown);
   });
 });
 

@@ -1,17 +1,11 @@
 /**
- * The home and shopping tabs without their views: reading the four replies that fill them,
- * the shop sections and entry buttons they show, and where a tap leads.
+ * The home and shopping tabs without their views: reading the discovery posts, the shop
+ * sections and entry buttons they show, and where a tap leads.
  */
 
-import { isRecord, listItems } from "../../contract/read";
-import type {
-  BannerRecord,
-  FindSummary,
-  Received,
-  ShopRecord,
-  TopicSection,
-  TopicTile,
-} from "../../contract/replies";
+import type { ShopRecord, TopicKey } from "../../contract/catalogue";
+import { isRecord } from "../../contract/read";
+import type { FindSummary, Received } from "../../contract/replies";
 import { config } from "../core/config";
 import type { LangKey } from "../core/i18n";
 import { type MemberEntry, ORDER_ENTRIES } from "../core/member_entries";
@@ -19,48 +13,13 @@ import type { PageContext } from "../core/page";
 import { find_frm, openWindow, pintuan_list_frm, public_openWin } from "../core/shell/openers";
 import type { Lang } from "../core/store";
 
-/** A picture that leads to a product page. */
-export type Tile = TopicTile;
-
-/** One shop section of `best_topics`: the large tile, then the small ones in order. */
-export interface ShopSection {
-  large: Tile | undefined;
-  tiles: Tile[];
-}
-
 /** A discovery post as shown: every field as text. */
 export type PostSummary = { [K in keyof FindSummary]: string };
-
-export type ShopCard = ShopRecord;
 
 const field = <T>(r: Received<T>, name: keyof T & string): string => {
   const v = r[name];
   return typeof v === "string" || typeof v === "number" ? String(v) : "";
 };
-
-/** The carousel's pictures: the `img` of each banner record by position, until one is missing. */
-export function parseBanners(reply: unknown): string[] {
-  return listItems<unknown>(reply)
-    .map((r) => (isRecord(r) ? field<BannerRecord>(r, "img") : ""))
-    .filter((img) => img !== "");
-}
-
-function tilesOf(value: unknown): Tile[] {
-  return listItems<unknown>(value).flatMap((r) =>
-    isRecord(r) && field<TopicTile>(r, "img") !== ""
-      ? [{ img: field<TopicTile>(r, "img"), curl: field<TopicTile>(r, "curl") }]
-      : [],
-  );
-}
-
-/** A shop section as the grid shows it; undefined when the reply holds nothing for the shop. */
-export function parseSection(value: unknown): ShopSection | undefined {
-  if (!isRecord(value)) return undefined;
-  const s: Received<TopicSection> = value;
-  const large = tilesOf(s.ad_1)[0];
-  const tiles = [...tilesOf(s.ad_2), ...tilesOf(s.ad_3)];
-  return large || tiles.length ? { large, tiles } : undefined;
-}
 
 /** The post summaries of `get_find` in reply order: a list, or a record of summaries. */
 export function parsePosts(reply: unknown): PostSummary[] {
@@ -77,19 +36,8 @@ export function parsePosts(reply: unknown): PostSummary[] {
   }));
 }
 
-export function parseShops(reply: unknown): ShopCard[] {
-  return listItems<unknown>(reply)
-    .filter(isRecord)
-    .map((r) => ({
-      img: field(r, "img"),
-      name: field(r, "name"),
-      enname: field(r, "enname"),
-      url: field(r, "url"),
-    }));
-}
-
 /** The shop's Chinese name only when the stored language is exactly "cn", else its English one. */
-export function shopName(shop: Pick<ShopCard, "name" | "enname">, stored: Lang | undefined): string {
+export function shopName(shop: Pick<ShopRecord, "name" | "enname">, stored: Lang | undefined): string {
   return stored === "cn" ? shop.name : shop.enname;
 }
 
@@ -97,7 +45,7 @@ type ShopKey = keyof typeof config.shopStartUrls;
 
 /** The four shop sections in their order, with what their more arrow opens. */
 export const SHOP_SECTIONS: ReadonlyArray<{
-  key: "taobao" | "jd" | "jmyp" | "vip";
+  key: TopicKey;
   header: LangKey;
   title: string;
   web_name: string;
@@ -108,18 +56,6 @@ export const SHOP_SECTIONS: ReadonlyArray<{
   { key: "jmyp", header: "recommend_jumei", title: "聚美优品", web_name: "jumei", shop: "jumei" },
   { key: "vip", header: "recommend_vip", title: "唯品会", web_name: "VIP", shop: "vip" },
 ];
-
-export type Sections = Partial<Record<(typeof SHOP_SECTIONS)[number]["key"], ShopSection>>;
-
-export function parseTopics(reply: unknown): Sections {
-  const out: Sections = {};
-  if (!isRecord(reply)) return out;
-  for (const s of SHOP_SECTIONS) {
-    const section = parseSection(reply[s.key]);
-    if (section) out[s.key] = section;
-  }
-  return out;
-}
 
 type Nav = Pick<PageContext, "win">;
 

@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
+import type { ProductRecord } from "../../contract/capture";
 import { emit } from "../core/messages";
 import { type Harness, mountPage, NEVER, NO_REPLY, type Replies } from "../host/test";
-import { goodsRecord, type ProductRecord } from "./product";
+import { goodsRecord } from "./product";
 
 const CURL = "http://shop.test/sites/shops/tmall/item/lamp-1.html";
 const CAPTURE = {

@@ -1,34 +1,15 @@
 /**
- * The product window's logic without a DOM: reading the capture, the stored product record,
- * the goods record sent to the cart, the price editor's answer and the information texts.
+ * The product window's logic without a DOM: the stored product record, the goods record sent
+ * to the cart and the price editor's answer.
  */
 
+import type { Figure, ProductRecord } from "../../contract/capture";
 import type { FieldValue } from "../../contract/form";
-import { isRecord, text } from "../../contract/read";
-import type { CaptureReply, FaqRecord, PropertyGroup, Received } from "../../contract/replies";
 import { accDiv, isAmount, isFigure, round2 } from "../core/decimal";
 import type { LangKey } from "../core/i18n";
 import { CHECK_TEXTS } from "../core/lang/checks";
 import { sprintf } from "../core/sprintf";
 import type { Lang } from "../core/store";
-
-export type Figure = number | string;
-
-/** The product as stored under `shop_goods`; chosen attributes sit beside these fields by group name. */
-export interface ProductRecord {
-  href: string;
-  Picture: string;
-  Price: Figure;
-  sgPrice: Figure;
-  Name: Figure;
-  shop_url: string;
-  shop_name: string;
-  num: Figure;
-  sendprice: Figure;
-  sgsendprice: Figure;
-  beizhu?: string;
-  [attribute: string]: Figure | undefined;
-}
 
 /** The fields of the product record that the goods record carries as they are. */
 export const GOODS_FIELDS = [
@@ -46,60 +27,6 @@ export const GOODS_FIELDS = [
 ] as const;
 
 const OWN_FIELDS: ReadonlySet<string> = new Set(GOODS_FIELDS);
-
-/** What a successful capture gives the product frame. */
-export interface Captured {
-  record: ProductRecord;
-  hv: Figure;
-  groups: PropertyGroup[];
-}
-
-const isMinusOne = (v: unknown) => v === -1 || v === "-1";
-
-/** Failed only when all four markers are there at once; `Name` -1 with a real picture is a product. */
-export function captureFailed(reply: Received<CaptureReply>): boolean {
-  return (
-    reply.Picture === "null" && reply.Href === "null" && isMinusOne(reply.Price) && isMinusOne(reply.Name)
-  );
-}
-
-const figure = (v: unknown): Figure => (typeof v === "number" ? v : text(v));
-
-/** The attribute groups of a capture; groups without a name or choices cannot be chosen and are left out. */
-export function propertyGroups(value: unknown): PropertyGroup[] {
-  if (!Array.isArray(value)) return [];
-  const out: PropertyGroup[] = [];
-  for (const g of value) {
-    if (!isRecord(g) || !Array.isArray(g.property_value)) continue;
-    const name = text(g.property_name);
-    const choices = g.property_value.filter((c) => c !== null && c !== undefined).map(String);
-    if (name !== "" && choices.length > 0) out.push({ property_name: name, property_value: choices });
-  }
-  return out;
-}
-
-/** The capture as the product frame uses it, or undefined when it failed or is no record. */
-export function readCapture(reply: unknown): Captured | undefined {
-  if (!isRecord(reply)) return undefined;
-  const r = reply as Received<CaptureReply>;
-  if (captureFailed(r)) return undefined;
-  return {
-    record: {
-      href: text(r.Href),
-      Picture: text(r.Picture),
-      Price: figure(r.Price),
-      sgPrice: figure(r.sgPrice),
-      Name: figure(r.Name),
-      shop_url: text(r.shop_href),
-      shop_name: text(r.shop_name),
-      num: 1,
-      sendprice: figure(r.sendprice),
-      sgsendprice: figure(r.sgsendprice),
-    },
-    hv: figure(r.hv),
-    groups: propertyGroups(r.property),
-  };
-}
 
 /** The record with one attribute chosen: the group's field holds the latest choice only. */
 export function withChoice(record: ProductRecord, group: string, choice: string): ProductRecord {
@@ -197,18 +124,6 @@ export function priceProblemText(problem: PriceProblem, t: (key: LangKey) => str
 /** Shown figures: a dollar figure with two decimals, a yuan figure as it came or was typed. */
 export function dollars(value: Figure): string {
   return typeof value === "string" && /^-?\d+\.\d\d$/.test(value) ? value : round2(value);
-}
-
-/** The text records of a `produect_faq` reply in reply order: a list, a keyed record, or one record. */
-export function faqRecords(reply: unknown): FaqRecord[] {
-  const one = (r: unknown): FaqRecord | undefined =>
-    isRecord(r) && (r.title !== undefined || r.content !== undefined)
-      ? { title: text(r.title), content: text(r.content) }
-      : undefined;
-  const single = one(reply);
-  if (single) return [single];
-  const items = Array.isArray(reply) ? reply : isRecord(reply) ? Object.values(reply) : [];
-  return items.map(one).filter((r): r is FaqRecord => r !== undefined);
 }
 
 /** Where the window puts its pieces, in CSS pixels. */

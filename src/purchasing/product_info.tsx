@@ -1,14 +1,14 @@
+import { catalogue, type FaqType } from "../../contract/catalogue";
 import { useLoad } from "../core/hooks";
-import type { PageContext } from "../core/page";
+import type { PageContext, PageContextOf } from "../core/page";
 import { FormattedText } from "../ui/FormattedText";
-import { faqRecords } from "./product";
 import "./product.css";
 
 /** One of the product window's information frames: the texts of one `produect_faq` type. */
-export function ProductTexts({ ctx, type }: { ctx: PageContext; type: "pay" | "faq" | "us" }) {
+function ProductTexts({ ctx, type }: { ctx: PageContext; type: FaqType }) {
   const loaded = useLoad(ctx, async () => {
     const lang = ctx.storedLang;
-    return faqRecords(await ctx.api("produect_faq", lang ? { type, now_lang: lang } : { type }));
+    return (await ctx.api(catalogue.produect_faq, lang ? { type, now_lang: lang } : { type })) ?? [];
   });
   const records = loaded.state === "done" ? loaded.value : [];
   // "us" is one text; the others are as many blocks as the reply holds.
@@ -23,4 +23,16 @@ export function ProductTexts({ ctx, type }: { ctx: PageContext; type: "pay" | "f
       ))}
     </div>
   );
+}
+
+export function PaymentAndDelivery({ ctx }: { ctx: PageContextOf<"frame_product_imageText"> }) {
+  return <ProductTexts ctx={ctx} type="pay" />;
+}
+
+export function ProductFaq({ ctx }: { ctx: PageContextOf<"frame_product_paramService"> }) {
+  return <ProductTexts ctx={ctx} type="faq" />;
+}
+
+export function AboutUs({ ctx }: { ctx: PageContextOf<"frame_product_evaluate"> }) {
+  return <ProductTexts ctx={ctx} type="us" />;
 }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type Harness, mountPage, NEVER, NO_REPLY, NOT_JSON, type Replies } from "../host/test";
-import { parseHotWords, parseSearch, productLink } from "./search";
+import { productLink } from "./search";
 
 const AT = { win: "public_win", frame: "Win_search" };
 const HOT = ["台灯", "蓝牙耳机", "lamp", "跑鞋"];
@@ -260,31 +260,7 @@ describe("goods search screen", () => {
   });
 });
 
-describe("search replies and links", () => {
-  it.each([
-    ["no reply", undefined, undefined],
-    ["not a record", ["a"], undefined],
-    ["no item list", { totalPages: 2 }, undefined],
-    ["empty page", { item: [], totalPages: "3" }, { rows: [], totalPages: 3 }],
-    ["the text null", { item: "null" }, { rows: [], totalPages: undefined }],
-    [
-      "rows without a page are left out; numbers as texts",
-      {
-        totalPages: "1",
-        item: [{ title: "x" }, { uid: 12, title: 5, img: "i", remark: 3, remarkIcon: "ic" }],
-      },
-      { rows: [{ uid: "12", title: "5", img: "i", remark: "3", remarkIcon: "ic" }], totalPages: 1 },
-    ],
-  ])("parseSearch: %s", (_, reply, expected) => {
-    expect(parseSearch(reply)).toEqual(expected);
-  });
-
-  it("parseHotWords keeps words in reply order and drops what is not one", () => {
-    expect(parseHotWords(["台灯", 3, "", null, { a: 1 }, " 鞋 "])).toEqual(["台灯", "3"]);
-    expect(parseHotWords({ 0: "a", 1: "b" })).toEqual(["a", "b"]);
-    expect(parseHotWords(undefined)).toEqual([]);
-  });
-
+describe("pasted links", () => {
   it.each([
     ["台灯", undefined],
     ["lamp http", undefined],

@@ -1,62 +1,14 @@
 /**
- * The goods search's own logic, kept apart from its screen: reading the replies, finding a
- * pasted product link, and the result list's paging over the host's list view.
+ * The goods search's own logic, kept apart from its screen: finding a pasted product link,
+ * and the result list's paging over the host's list view.
  */
 
-import { isRecord, listItems, text } from "../../contract/read";
-import {
-  type Received,
-  type SearchRow as ReplyRow,
-  receivedRecord,
-  type SearchReply,
-} from "../../contract/replies";
+import { catalogue, type FoundRow, type SearchPage } from "../../contract/catalogue";
 import type { PageContext } from "../core/page";
-import type { ListRow, ListViewHandle, ListViewOptions } from "../platform/listview";
+import type { ListViewHandle, ListViewOptions } from "../platform/listview";
 import type { FrameRect } from "../platform/windows";
 
 export const SEARCH_PAGE_SIZE = 20;
-
-/** A result row as the list view shows it, with the product page it opens. */
-export interface SearchRow extends ListRow {
-  uid: string;
-}
-
-export interface SearchPage {
-  rows: SearchRow[];
-  /** The number of pages the reply gives; undefined when it gives none. */
-  totalPages: number | undefined;
-}
-
-/** `hot_search`: the hot words in reply order; anything that is not a word is left out. */
-export function parseHotWords(reply: unknown): string[] {
-  return listItems<unknown>(reply)
-    .filter((w) => typeof w === "string" || typeof w === "number")
-    .map((w) => String(w).trim())
-    .filter((w) => w !== "");
-}
-
-/** `search`: the page's rows, or undefined when the reply holds no `item` list. */
-export function parseSearch(reply: unknown): SearchPage | undefined {
-  const got = receivedRecord<SearchReply>(reply);
-  if (!got) return undefined;
-  const items = got.item;
-  if (!Array.isArray(items) && !isRecord(items) && items !== "" && items !== "null") return undefined;
-  const rows: SearchRow[] = [];
-  for (const item of listItems<unknown>(items)) {
-    if (!isRecord(item)) continue;
-    const r = item as Received<ReplyRow>;
-    const uid = text(r.uid).trim();
-    // A row without a product page could not open anything.
-    if (uid === "") continue;
-    const row: SearchRow = { uid, img: text(r.img), title: text(r.title) };
-    if (r.subtitle !== undefined && r.subtitle !== null) row.subtitle = text(r.subtitle);
-    if (r.remark !== undefined && r.remark !== null) row.remark = text(r.remark);
-    if (typeof r.remarkIcon === "string" && r.remarkIcon !== "") row.remarkIcon = r.remarkIcon;
-    rows.push(row);
-  }
-  const pages = Number(got.totalPages);
-  return { rows, totalPages: Number.isInteger(pages) && pages >= 0 ? pages : undefined };
-}
 
 /**
  * The product link in what the member typed or pasted, if any: a shop app's "share" text
@@ -90,7 +42,7 @@ export interface ResultListOptions {
  */
 export class ResultList {
   private handle: ListViewHandle | undefined;
-  private rows: SearchRow[] = [];
+  private rows: FoundRow[] = [];
   private words = "";
   private totalPages: number | undefined;
   /** Each new search or cancel makes the replies of earlier requests stale. */
@@ -106,9 +58,7 @@ export class ResultList {
   }
 
   private fetch(page: number): Promise<SearchPage | undefined> {
-    return this.ctx
-      .api("search", { keyword: this.words, pno: page, psize: SEARCH_PAGE_SIZE })
-      .then(parseSearch);
+    return this.ctx.api(catalogue.search, { keyword: this.words, pno: page, psize: SEARCH_PAGE_SIZE });
   }
 
   /** `search`: page 1 of these words, behind the progress indicator. */
@@ -146,7 +96,7 @@ export class ResultList {
     this.o.onShown(false);
   }
 
-  private show(rows: SearchRow[]): void {
+  private show(rows: FoundRow[]): void {
     this.rows = rows;
     if (this.handle) {
       this.handle.setRows(rows);

@@ -1,4 +1,10 @@
-import { picturePath, productById, productPath, shopById, shopPath } from "../../catalogue/catalogue";
+import {
+  picturePath,
+  productById,
+  productPath,
+  shopById,
+  shopPath,
+} from "../../purchasing/catalogue/demo_catalogue";
 import { parseRate, type Rate } from "../../shared/exchange";
 import { addCartLine, type CartGoods, currentRate, setExchangeRate } from "../cart";
 import type { Db } from "../engine";

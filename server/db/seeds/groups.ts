@@ -1,5 +1,6 @@
 import { addAddress } from "../../addresses/repository";
-import { bannerPath, picturePath } from "../../catalogue/catalogue";
+import { bannerPath, picturePath } from "../../purchasing/catalogue/demo_catalogue";
+import { addBanner } from "../../purchasing/catalogue/repository";
 import { nowSeconds } from "../../shared/clock";
 import { parseRate, type Rate } from "../../shared/exchange";
 import { exchangeRate } from "../cart";
@@ -20,7 +21,6 @@ import {
 } from "../groups";
 import { createMember } from "../members";
 import { recordArrival, setOrderState } from "../orders";
-import { addBanner } from "../purchasing";
 import { gstBasisPoints } from "../send_orders";
 import { DEFAULT_EXCHANGE_RATE, demoAccount } from "./cart";
 import type { SeedStep } from "./step";

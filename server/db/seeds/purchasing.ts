@@ -11,18 +11,18 @@ import {
   SHOWCASE,
   shopLogoPath,
   shopPath,
-} from "../../catalogue/catalogue";
-import { nowSeconds } from "../../shared/clock";
-import { parseMoney } from "../../shared/money";
+} from "../../purchasing/catalogue/demo_catalogue";
 import {
   addBanner,
   addFaqText,
-  addFindPost,
   addHotWord,
   addProduct,
   addShop,
   addTopicTile,
-} from "../purchasing";
+} from "../../purchasing/catalogue/repository";
+import { nowSeconds } from "../../shared/clock";
+import { parseMoney } from "../../shared/money";
+import { addFindPost } from "../purchasing";
 import type { FaqTextsTable } from "../tables";
 import type { SeedStep } from "./step";
 

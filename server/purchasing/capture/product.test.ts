@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { picturePath, productById, shopById } from "../catalogue/catalogue";
-import { productPage } from "../sites/shop-pages";
+import { productPage } from "../../sites/shop-pages";
+import { picturePath, productById, shopById } from "../catalogue/demo_catalogue";
 import { productFromPage } from "./product";
 
 const PAGE = "https://shop.example/item/42.html?from=app";

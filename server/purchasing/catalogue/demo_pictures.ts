@@ -7,7 +7,7 @@ import {
   type Product,
   type Shop,
   type ShopId,
-} from "./catalogue";
+} from "./demo_catalogue";
 
 interface Tone {
   ground: string;

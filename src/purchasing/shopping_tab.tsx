@@ -1,16 +1,17 @@
 import { useState } from "preact/hooks";
+import { catalogue, type ShopRecord } from "../../contract/catalogue";
 import { useLoad } from "../core/hooks";
-import type { PageContext } from "../core/page";
+import type { PageContextOf } from "../core/page";
 import { LazyImage } from "../ui/LazyImage";
-import { openShop, parseShops, type ShopCard, shopName } from "./home";
+import { openShop, shopName } from "./home";
 import "./home.css";
 
 /** The shopping tab: a card per shop, three to a row; a tap opens the shop's own pages. */
-export default function ShoppingTab({ ctx }: { ctx: PageContext }) {
-  const [shops, setShops] = useState<ShopCard[]>([]);
+export default function ShoppingTab({ ctx }: { ctx: PageContextOf<"frame_index_surf"> }) {
+  const [shops, setShops] = useState<ShopRecord[]>([]);
   useLoad(ctx, async () => {
-    const reply = await ctx.api("get_shop", {});
-    if (reply !== undefined) setShops(parseShops(reply));
+    const found = await ctx.api(catalogue.get_shop, {});
+    if (found !== undefined) setShops(found);
   });
   return (
     <div class="vt-surf">

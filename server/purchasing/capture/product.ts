@@ -4,9 +4,9 @@
  * Knows nothing of our own catalogue, so any shop that publishes this data can be captured.
  */
 import { Parser } from "htmlparser2";
-import { hasHiddenCharacters } from "../../contract/fields";
-import { decimalToCents } from "../shared/exchange";
-import type { Cents } from "../shared/money";
+import { hasHiddenCharacters } from "../../../contract/fields";
+import { decimalToCents } from "../../shared/exchange";
+import type { Cents } from "../../shared/money";
 
 export interface Named {
   /** The page's own name (the shops' pages are Chinese). */

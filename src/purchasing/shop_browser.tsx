@@ -1,6 +1,6 @@
 import { useEffect, useRef } from "preact/hooks";
 import { useAction } from "../core/hooks";
-import type { PageContext } from "../core/page";
+import type { PageContextOf } from "../core/page";
 import { HEADER_HEIGHT } from "../core/shell/layout";
 import { openWindow } from "../core/shell/openers";
 import type { WebFrameHandle } from "../platform/webframe";
@@ -12,7 +12,7 @@ const FOOTER_HEIGHT = 56;
 const MARGIN = 5;
 
 /** The shop browser: a shop's own pages in the inner frame, and a footer to go back or buy. */
-export default function ShopBrowser({ ctx }: { ctx: PageContext }) {
+export default function ShopBrowser({ ctx }: { ctx: PageContextOf<"win_web"> }) {
   const frame = useRef<WebFrameHandle>();
 
   useEffect(() => {

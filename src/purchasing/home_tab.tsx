@@ -1,7 +1,8 @@
 import { useEffect, useState } from "preact/hooks";
+import { catalogue, type Sections } from "../../contract/catalogue";
 import { useLoad } from "../core/hooks";
 import { openForMember } from "../core/member_entries";
-import type { PageContext } from "../core/page";
+import type { PageContext, PageContextOf } from "../core/page";
 import { indexReloadIsZero } from "../core/store";
 import type { PageAddress } from "../platform/windows";
 import { IconComment, IconMore, IconUpvote } from "../ui/icons";
@@ -12,10 +13,7 @@ import {
   openProduct,
   openShop,
   type PostSummary,
-  parseBanners,
   parsePosts,
-  parseTopics,
-  type Sections,
   SHOP_SECTIONS,
   shopStartUrl,
 } from "./home";
@@ -37,15 +35,15 @@ const here = (ctx: PageContext): PageAddress => ({ win: ctx.win.winName, frame: 
 
 const langField = (ctx: PageContext) => (ctx.storedLang ? { now_lang: ctx.storedLang } : {});
 
-export default function HomeTab({ ctx }: { ctx: PageContext }) {
+export default function HomeTab({ ctx }: { ctx: PageContextOf<"frame_index_home"> }) {
   const [rebuild] = useState(() => homeNeedsExtraRebuild(ctx));
   useEffect(() => {
     if (!rebuild) return;
     if (ctx.device.osName === "ios") {
       // The banner pictures go to whichever carousel is open on the tab when they come.
       const at = here(ctx);
-      void ctx.services.envelope.request("banner", langField(ctx)).then((reply) => {
-        if (reply !== undefined) ctx.services.carousel?.setImages(at, parseBanners(reply));
+      void ctx.services.envelope.request(catalogue.banner, langField(ctx)).then((images) => {
+        if (images !== undefined) ctx.services.carousel?.setImages(at, images);
       });
     }
     ctx.store.set("index_reload", "0");
@@ -61,9 +59,8 @@ function HomeContent({ ctx }: { ctx: PageContext }) {
 
   useLoad(ctx, () =>
     Promise.all([
-      ctx.api("banner", langField(ctx)).then((reply) => {
-        const images = parseBanners(reply);
-        if (reply === undefined || images.length === 0) return;
+      ctx.api(catalogue.banner, langField(ctx)).then((images) => {
+        if (images === undefined || images.length === 0) return;
         ctx.services.carousel?.open({
           at: here(ctx),
           rect: { top: 0, left: 0, height: BANNER_HEIGHT },
@@ -74,8 +71,8 @@ function HomeContent({ ctx }: { ctx: PageContext }) {
           scrollWithPage: true,
         });
       }),
-      ctx.api("best_topics", langField(ctx)).then((reply) => {
-        if (reply !== undefined) setSections(parseTopics(reply));
+      ctx.api(catalogue.best_topics, langField(ctx)).then((found) => {
+        if (found !== undefined) setSections(found);
       }),
       ctx.api("get_find", langField(ctx)).then((reply) => {
         if (reply !== undefined) setPosts(parsePosts(reply));

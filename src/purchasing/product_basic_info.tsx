@@ -1,25 +1,22 @@
 import { useEffect, useState } from "preact/hooks";
+import { type Captured, type Figure, type ProductRecord, readCapture } from "../../contract/capture";
 import { text } from "../../contract/read";
 import { FIELD_LIMITS, fitToLimit } from "../../contract/wire";
 import { useLoad } from "../core/hooks";
-import type { PageContext } from "../core/page";
+import type { PageContext, PageContextOf } from "../core/page";
 import { OPENING, useResultOpener } from "../core/result";
 import { HEADER_HEIGHT } from "../core/shell/layout";
 import { Counter } from "../ui/Counter";
 import { Card } from "../ui/form";
 import { IconEdit } from "../ui/icons";
 import {
-  type Captured,
   dollars,
   edit_price,
-  type Figure,
   PRODUCT_FOOTER_HEIGHT,
   PRODUCT_TABS_HEIGHT,
-  type ProductRecord,
   priceProblemText,
   quantityMinus,
   quantityPlus,
-  readCapture,
   withChoice,
 } from "./product";
 import "./product.css";
@@ -28,7 +25,7 @@ const EDITOR = "win_edit_price";
 const REMARK = FIELD_LIMITS.cartGoods.beizhu;
 
 /** The product of the window: captured from its shop page, then chosen, counted and priced. */
-export default function ProductBasicInfo({ ctx }: { ctx: PageContext }) {
+export default function ProductBasicInfo({ ctx }: { ctx: PageContextOf<"frame_product_basicInfo"> }) {
   const curl = text(ctx.param.curl);
   const loaded = useLoad(ctx, async () => {
     // The record of an earlier product must not be added while this one loads or if it fails.

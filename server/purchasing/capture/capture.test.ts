@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { decodePage } from "./index";
+import { decodePage } from "./capture";
 
 // "台灯" in GBK, as many Chinese shops still send their pages.
 const GBK_LAMP = Buffer.from([0xcc, 0xa8, 0xb5, 0xc6]);

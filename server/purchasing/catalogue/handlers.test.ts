@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
-import type { FormFields } from "../../contract/form";
-import type { BestTopicsReply, FindSummary, SearchReply, ShopRecord } from "../../contract/replies";
-import { freshApp, post } from "../../testing/backend";
+import type { BestTopicsReply, SearchReply, ShopRecord } from "../../../contract/catalogue";
+import type { FormFields } from "../../../contract/form";
+import type { FindSummary } from "../../../contract/replies";
+import { freshApp, post } from "../../../testing/backend";
 
 const t = freshApp();
 

@@ -1,24 +1,19 @@
 import { useEffect, useState } from "preact/hooks";
+import type { ProductRecord } from "../../contract/capture";
 import { isRefused, text } from "../../contract/read";
 import { config } from "../core/config";
 import { useAction } from "../core/hooks";
 import type { LangKey } from "../core/i18n";
 import { SubmissionKey, submitOnce } from "../core/idempotency";
 import { CHECK_TEXTS } from "../core/lang/checks";
-import type { PageContext } from "../core/page";
+import type { PageContextOf } from "../core/page";
 import { Header } from "../core/shell/header";
 import { HEADER_HEIGHT } from "../core/shell/layout";
 import { chat_frm, open_more } from "../core/shell/openers";
 import { useFrameGroupTabs } from "../core/tabs";
 import { IconCart, IconService } from "../ui/icons";
 import { TabBar } from "../ui/TabBar";
-import {
-  goodsRecord,
-  PRODUCT_FOOTER_HEIGHT,
-  PRODUCT_GROUP,
-  PRODUCT_TABS_HEIGHT,
-  type ProductRecord,
-} from "./product";
+import { goodsRecord, PRODUCT_FOOTER_HEIGHT, PRODUCT_GROUP, PRODUCT_TABS_HEIGHT } from "./product";
 import "./product.css";
 
 const TABS: ReadonlyArray<{ frame: ProductFrame; label: LangKey }> = [
@@ -40,7 +35,7 @@ export function chatAddress(baseUrl: string, account: string): string {
 }
 
 /** The product window: header, the four tabs over `product_group`, and the footer. */
-export default function ProductWindow({ ctx }: { ctx: PageContext }) {
+export default function ProductWindow({ ctx }: { ctx: PageContextOf<"win_product"> }) {
   const tabs = useFrameGroupTabs(ctx, PRODUCT_GROUP);
   const [key] = useState(() => new SubmissionKey());
   const curl = text(ctx.param.curl);

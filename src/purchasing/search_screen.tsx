@@ -1,9 +1,10 @@
 import { useEffect, useRef, useState } from "preact/hooks";
-import type { PageContext } from "../core/page";
+import { catalogue } from "../../contract/catalogue";
+import type { PageContextOf } from "../core/page";
 import { openWindow } from "../core/shell/openers";
 import { IconSearch } from "../ui/icons";
 import "./search.css";
-import { parseHotWords, productLink, ResultList } from "./search";
+import { productLink, ResultList } from "./search";
 
 /** Where the result list sits over the frame: under the search bar, 15 px off the bottom. */
 const LIST_RECT = { top: 56, bottom: 15 };
@@ -17,7 +18,7 @@ const ROW_STYLE = {
 };
 
 /** The goods search: hot words, then the results of the words searched in the host's list view. */
-export default function GoodsSearch({ ctx }: { ctx: PageContext }) {
+export default function GoodsSearch({ ctx }: { ctx: PageContextOf<"Win_search"> }) {
   const first = typeof ctx.param.searchWord === "string" ? ctx.param.searchWord : "";
   const [input, setInput] = useState(first);
   // Set by each edit, not by the text itself: opened with words, the button still reads Cancel.
@@ -48,8 +49,8 @@ export default function GoodsSearch({ ctx }: { ctx: PageContext }) {
   useEffect(() => {
     ctx.store.set("searchPage", 1);
     if (first !== "") search(first);
-    void ctx.api("hot_search", {}).then((reply) => {
-      if (!ctx.disposed) setHotWords(parseHotWords(reply));
+    void ctx.api(catalogue.hot_search, {}).then((words) => {
+      if (!ctx.disposed) setHotWords(words ?? []);
     });
   }, []);
 

@@ -10,8 +10,8 @@ import {
   productsOfShop,
   SHOPS,
   SHOWCASE,
-} from "./catalogue";
-import { pictureByName } from "./pictures";
+} from "./demo_catalogue";
+import { pictureByName } from "./demo_pictures";
 
 describe("demo catalogue", () => {
   it("has stable, unique, address-safe ids and at least 12 products per shop", () => {

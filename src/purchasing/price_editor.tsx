@@ -1,11 +1,11 @@
 import { useState } from "preact/hooks";
 import { text } from "../../contract/read";
-import type { PageContext } from "../core/page";
+import type { PageContextOf } from "../core/page";
 import { useAnswer } from "../core/result";
 import "./product.css";
 
 /** The price editor over the product: both buttons hand the two texts back and close it. */
-export default function PriceEditor({ ctx }: { ctx: PageContext }) {
+export default function PriceEditor({ ctx }: { ctx: PageContextOf<"win_edit_price"> }) {
   const [price, setPrice] = useState(text(ctx.param.price));
   const [sendprice, setSendprice] = useState(text(ctx.param.sendprice));
   const answer = useAnswer(ctx, "exitprice");

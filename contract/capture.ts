@@ -1,0 +1,81 @@
+/**
+ * The product capture as the product frame reads it: `add_to_cart` with `curl` alone answers
+ * the product the backend read from the shop's page, which the frame keeps under `shop_goods`.
+ */
+import { isRecord, text } from "./read";
+import type { CaptureReply, PropertyGroup, Received } from "./replies";
+
+export type Figure = number | string;
+
+/** The product as stored under `shop_goods`; chosen attributes sit beside these fields by group name. */
+export interface ProductRecord {
+  href: string;
+  Picture: string;
+  Price: Figure;
+  sgPrice: Figure;
+  Name: Figure;
+  shop_url: string;
+  shop_name: string;
+  num: Figure;
+  sendprice: Figure;
+  sgsendprice: Figure;
+  beizhu?: string;
+  [attribute: string]: Figure | undefined;
+}
+
+/** What a successful capture gives the product frame. */
+export interface Captured {
+  record: ProductRecord;
+  hv: Figure;
+  groups: PropertyGroup[];
+}
+
+const isMinusOne = (v: unknown) => v === -1 || v === "-1";
+
+/** Failed only when all four markers are there at once; `Name` -1 with a real picture is a product. */
+function captureFailed(reply: Received<CaptureReply>): boolean {
+  return (
+    reply.Picture === "null" && reply.Href === "null" && isMinusOne(reply.Price) && isMinusOne(reply.Name)
+  );
+}
+
+const figure = (v: unknown): Figure => (typeof v === "number" ? v : text(v));
+
+/** The attribute groups of a capture; groups without a name or choices cannot be chosen and are left out. */
+function propertyGroups(value: unknown): PropertyGroup[] {
+  if (!Array.isArray(value)) return [];
+  const out: PropertyGroup[] = [];
+  for (const g of value) {
+    if (!isRecord(g) || !Array.isArray(g.property_value)) continue;
+    const name = text(g.property_name);
+    const choices = g.property_value.filter((c) => c !== null && c !== undefined).map(String);
+    if (name !== "" && choices.length > 0) out.push({ property_name: name, property_value: choices });
+  }
+  return out;
+}
+
+/**
+ * The product capture (`add_to_cart` with `curl` alone) as the product frame uses it, or
+ * undefined when it failed or is no record.
+ */
+export function readCapture(reply: unknown): Captured | undefined {
+  if (!isRecord(reply)) return undefined;
+  const r = reply as Received<CaptureReply>;
+  if (captureFailed(r)) return undefined;
+  return {
+    record: {
+      href: text(r.Href),
+      Picture: text(r.Picture),
+      Price: figure(r.Price),
+      sgPrice: figure(r.sgPrice),
+      Name: figure(r.Name),
+      shop_url: text(r.shop_href),
+      shop_name: text(r.shop_name),
+      num: 1,
+      sendprice: figure(r.sendprice),
+      sgsendprice: figure(r.sgsendprice),
+    },
+    hv: figure(r.hv),
+    groups: propertyGroups(r.property),
+  };
+}

@@ -1,0 +1,248 @@
+/**
+ * The catalogue: the home tab's carousel and shop sections, the shopping tab's shops, the goods
+ * search and its hot words, and the product window's information texts.
+ */
+import { type FieldKit, op, wire } from "./entry";
+import { isRecord, listItems, text } from "./read";
+
+/** One picture of the home tab's `banner` carousel. */
+export interface BannerRecord {
+  img: string;
+  /** Sent by the backend; the client does not use it. */
+  curl?: string;
+}
+
+/** A home tab tile: its picture and the product page in the shop. */
+export interface TopicTile {
+  img: string;
+  curl: string;
+}
+
+/** One shop section: the first of `ad_1` is the large tile, then all of `ad_2` and `ad_3`. */
+export interface TopicSection {
+  ad_1: TopicTile[];
+  ad_2: TopicTile[];
+  ad_3: TopicTile[];
+}
+
+/** The shop sections of `best_topics`, under the keys the home tab reads, in the order it shows them. */
+export const TOPIC_KEYS = ["taobao", "jd", "jmyp", "vip"] as const;
+export type TopicKey = (typeof TOPIC_KEYS)[number];
+
+/** `best_topics`: one section per shop under its fixed key. */
+export type BestTopicsReply = Record<TopicKey, TopicSection>;
+
+/** One card of the shopping tab's shop grid. */
+export interface ShopRecord {
+  img: string;
+  name: string;
+  enname: string;
+  url: string;
+}
+
+/** One row of a `search` page: `uid` is the product page address, the rest is shown as it comes. */
+export interface SearchRow {
+  uid: string;
+  img: string;
+  title: string;
+  subtitle?: string;
+  remark?: string;
+  remarkIcon?: string;
+}
+
+/** `search`: one page of rows (empty past the end); `totalPages` as the other paged lists give it. */
+export interface SearchReply {
+  item: SearchRow[];
+  totalPages: number | string;
+  /** The page these rows are. */
+  pno?: number | string;
+  /** How many products the words find in all. */
+  total?: number | string;
+}
+
+/** A text of the product window's information frames; `content` is formatted markup. */
+export interface FaqRecord {
+  title: string;
+  content: string;
+}
+
+/** The three kinds of information text: payment and delivery, questions, and about us (one text). */
+export const FAQ_TYPES = ["pay", "faq", "us"] as const;
+export type FaqType = (typeof FAQ_TYPES)[number];
+
+/** The longest words a search takes. */
+const KEYWORD = { max: 100, trim: true } as const;
+/** The most rows a search page may ask for; the search screen asks for 20. */
+export const MAX_SEARCH_PAGE = 50;
+
+/** A picture that leads to a product page. */
+export type Tile = TopicTile;
+
+/** One shop section as the grid shows it: the large tile, then the small ones in order. */
+export interface ShopSection {
+  large: Tile | undefined;
+  tiles: Tile[];
+}
+
+/** The shop sections the reply holds something for. */
+export type Sections = Partial<Record<TopicKey, ShopSection>>;
+
+/** A search result row, with the product page it opens. */
+export type FoundRow = SearchRow;
+
+export interface SearchPage {
+  rows: FoundRow[];
+  /** The number of pages the reply gives; undefined when it gives none. */
+  totalPages: number | undefined;
+}
+
+/** A record as it arrives: the shape's field names, each value still to be checked. */
+type Received<T> = { readonly [K in keyof T]?: unknown };
+
+const field = <T>(r: Received<T>, name: keyof T & string): string => {
+  const v = r[name];
+  return typeof v === "string" || typeof v === "number" ? String(v) : "";
+};
+
+/** The carousel's pictures: the `img` of each banner record by position, until one is missing. */
+function readBanners(reply: unknown): string[] {
+  return listItems<unknown>(reply)
+    .map((r) => (isRecord(r) ? field<BannerRecord>(r, "img") : ""))
+    .filter((img) => img !== "");
+}
+
+function tilesOf(value: unknown): Tile[] {
+  return listItems<unknown>(value).flatMap((r) =>
+    isRecord(r) && field<TopicTile>(r, "img") !== ""
+      ? [{ img: field<TopicTile>(r, "img"), curl: field<TopicTile>(r, "curl") }]
+      : [],
+  );
+}
+
+/** A shop section as the grid shows it; undefined when the reply holds nothing for the shop. */
+function readSection(value: unknown): ShopSection | undefined {
+  if (!isRecord(value)) return undefined;
+  const s: Received<TopicSection> = value;
+  const large = tilesOf(s.ad_1)[0];
+  const tiles = [...tilesOf(s.ad_2), ...tilesOf(s.ad_3)];
+  return large || tiles.length ? { large, tiles } : undefined;
+}
+
+function readTopics(reply: unknown): Sections {
+  const out: Sections = {};
+  if (!isRecord(reply)) return out;
+  for (const key of TOPIC_KEYS) {
+    const section = readSection(reply[key]);
+    if (section) out[key] = section;
+  }
+  return out;
+}
+
+function readShops(reply: unknown): ShopRecord[] {
+  return listItems<unknown>(reply)
+    .filter(isRecord)
+    .map((r) => ({
+      img: field(r, "img"),
+      name: field(r, "name"),
+      enname: field(r, "enname"),
+      url: field(r, "url"),
+    }));
+}
+
+/** The hot words in reply order; anything that is not a word is left out. */
+function readHotWords(reply: unknown): string[] {
+  return listItems<unknown>(reply)
+    .filter((w) => typeof w === "string" || typeof w === "number")
+    .map((w) => String(w).trim())
+    .filter((w) => w !== "");
+}
+
+/** The page's rows, or undefined when the reply holds no `item` list. */
+function readSearch(reply: unknown): SearchPage | undefined {
+  if (!isRecord(reply)) return undefined;
+  const got: Received<SearchReply> = reply;
+  const items = got.item;
+  if (!Array.isArray(items) && !isRecord(items) && items !== "" && items !== "null") return undefined;
+  const rows: FoundRow[] = [];
+  for (const item of listItems<unknown>(items)) {
+    if (!isRecord(item)) continue;
+    const r = item as Received<SearchRow>;
+    const uid = text(r.uid).trim();
+    // A row without a product page could not open anything.
+    if (uid === "") continue;
+    const row: FoundRow = { uid, img: text(r.img), title: text(r.title) };
+    if (r.subtitle !== undefined && r.subtitle !== null) row.subtitle = text(r.subtitle);
+    if (r.remark !== undefined && r.remark !== null) row.remark = text(r.remark);
+    if (typeof r.remarkIcon === "string" && r.remarkIcon !== "") row.remarkIcon = r.remarkIcon;
+    rows.push(row);
+  }
+  const pages = Number(got.totalPages);
+  return { rows, totalPages: Number.isInteger(pages) && pages >= 0 ? pages : undefined };
+}
+
+/** The text records in reply order: a list, a keyed record, or one record. */
+function readFaq(reply: unknown): FaqRecord[] {
+  const one = (r: unknown): FaqRecord | undefined =>
+    isRecord(r) && (r.title !== undefined || r.content !== undefined)
+      ? { title: text(r.title), content: text(r.content) }
+      : undefined;
+  const single = one(reply);
+  if (single) return [single];
+  const items = Array.isArray(reply) ? reply : isRecord(reply) ? Object.values(reply) : [];
+  return items.map(one).filter((r): r is FaqRecord => r !== undefined);
+}
+
+/** The language the texts are in is the frame's to read; the handlers never consult it. */
+const language = (kit: FieldKit) => ({ now_lang: kit.ignored() });
+
+export const catalogue = {
+  banner: op("banner", {
+    member: "none",
+    fields: (kit) => kit.z.object(language(kit)),
+    reply: wire<BannerRecord[]>(),
+    read: readBanners,
+  }),
+
+  // A record the home tab takes section by section; no reply leaves every section out.
+  best_topics: op("best_topics", {
+    member: "none",
+    fields: (kit) => kit.z.object(language(kit)),
+    reply: wire<BestTopicsReply>(),
+    read: readTopics,
+  }),
+
+  // Both names go out: the shopping tab picks one by the language it shows.
+  get_shop: op("get_shop", {
+    member: "none",
+    fields: (kit) => kit.z.object({}),
+    reply: wire<ShopRecord[]>(),
+    read: readShops,
+  }),
+
+  hot_search: op("hot_search", {
+    member: "none",
+    fields: (kit) => kit.z.object({}),
+    reply: wire<string[]>(),
+    read: readHotWords,
+  }),
+
+  search: op("search", {
+    member: "none",
+    fields: (kit) =>
+      kit.z.object({
+        keyword: kit.text(KEYWORD),
+        pno: kit.integer({ min: 1, max: 1_000_000 }),
+        psize: kit.integer({ min: 1, max: MAX_SEARCH_PAGE }),
+      }),
+    reply: wire<SearchReply>(),
+    read: readSearch,
+  }),
+
+  // "us" is one text; "pay" and "faq" are lists of them, in the order to show.
+  produect_faq: op("produect_faq", {
+    member: "none",
+    fields: (kit) => kit.z.object({ type: kit.oneOf(FAQ_TYPES), ...language(kit) }),
+    reply: wire<FaqRecord | FaqRecord[] | Record<string, FaqRecord>>(),
+    read: readFaq,
+  }),
+};
