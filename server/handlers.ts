@@ -1,4 +1,7 @@
 import type { Ops } from "./frame/context";
+import type { PaymentGateway } from "./money/gateway";
+import { paymentOps } from "./money/handlers";
+import { rechargeOps } from "./money/recharge_handlers";
 import { accountOps } from "./ops/account";
 import { cartOps } from "./ops/cart";
 import { coreOps } from "./ops/core";
@@ -11,12 +14,9 @@ import { groupOps } from "./ops/groups";
 // station messages and profile
 import { messageOps } from "./ops/messages";
 import { cancelOps, orderOps } from "./ops/orders";
-import { paymentOps } from "./ops/payments";
 import { profileOps } from "./ops/profile";
 import { purchasingOps } from "./ops/purchasing";
-import { rechargeOps } from "./ops/recharge";
 import { sendOrderOps } from "./ops/send_orders";
-import type { PaymentGateway } from "./payments/gateway";
 
 /**
  * Every operation's handler, gathered from the subsystem modules (one module per client

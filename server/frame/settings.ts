@@ -1,6 +1,6 @@
 import { fileURLToPath } from "node:url";
 import { type AllowEntry, parseAllowList } from "../capture/fetch";
-import type { WxpayMerchant } from "../payments/wxpay";
+import type { WxpayMerchant } from "../money/wxpay";
 import { parseRate } from "../shared/exchange";
 import { DEFAULT_SESSION_POLICY, type SessionPolicy, TOUCH_SECONDS } from "./session";
 

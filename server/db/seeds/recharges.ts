@@ -1,6 +1,6 @@
+import { addBalanceRecord } from "../../money/balance_repository";
 import { nowSeconds } from "../../shared/clock";
 import { serviceDay } from "../../shared/service_time";
-import { addBalanceRecord } from "../payments";
 import type { SeedStep } from "../seed";
 import { demoAccount } from "./cart";
 

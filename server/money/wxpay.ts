@@ -7,8 +7,8 @@ import { z } from "zod";
 import { WXPAY_SIGN_PATH } from "../../contract/wire";
 import type { Db } from "../db/index";
 import { findSessionMember, readSessionToken, type SessionPolicy } from "../frame/session";
-import { payableOfTradeNo } from "./payables";
-import { TRADE_NO } from "./routes";
+import { payableOfTradeNo } from "./payables_repository";
+import { TRADE_NO } from "./sandbox_routes";
 
 /** The merchant's WeChat Pay settings; `apiKey` is the secret that signs. */
 export interface WxpayMerchant {

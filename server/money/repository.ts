@@ -1,9 +1,9 @@
 // Recharges of the balance, what credited them, and the member's balance records page by page.
 import { randomBytes } from "node:crypto";
 import type { Insertable, Selectable } from "kysely";
+import type { Db } from "../db/engine";
+import type { RechargesTable } from "../db/tables";
 import { serviceDay } from "../shared/service_time";
-import type { Db } from "./engine";
-import type { RechargesTable } from "./tables";
 
 export type Recharge = Selectable<RechargesTable>;
 export type NewRecharge = Omit<Insertable<RechargesTable>, "sn" | "credited_at">;

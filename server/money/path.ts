@@ -4,12 +4,12 @@
 // settled (in case a notice was lost) and then reads the payable's state.
 import type { Db } from "../db/index";
 import { creditMember, debitMember } from "../db/members";
-import { addBalanceRecord, recordSpending } from "../db/payments";
 import { transaction } from "../db/transaction";
 import { notifyMember, paymentCredited } from "../messages/notify";
 import { nowSeconds } from "../shared/clock";
 import { formatMoney } from "../shared/money";
 import type { Micros } from "./amount";
+import { addBalanceRecord, recordSpending } from "./balance_repository";
 import {
   type Currency,
   type GatewayPayment,
@@ -18,7 +18,7 @@ import {
   PROVIDERS,
   type Provider,
 } from "./gateway";
-import { type Closed, KINDS, PAYMENT_CODE, type Payable, payableOfTradeNo } from "./payables";
+import { type Closed, KINDS, PAYMENT_CODE, type Payable, payableOfTradeNo } from "./payables_repository";
 
 /** Why a payable was not paid. */
 export type NotPaid = "missing" | Closed | "insufficient" | "no_payment";

@@ -3,6 +3,16 @@ import { integer, oneOf } from "../../contract/fields";
 import type { PaymentResultReply, RechargeCheckReply } from "../../contract/replies";
 import { exchangeRate } from "../db/cart";
 import type { Db } from "../db/index";
+import { defineNamedOp, member, NO_REPLY, type Ops, REFUSED } from "../frame/context";
+import { nowSeconds } from "../shared/clock";
+import { parseRate } from "../shared/exchange";
+import { formatMoney } from "../shared/money";
+import { serviceDay, serviceTime } from "../shared/service_time";
+import { formatAmount } from "./amount";
+import type { PaymentGateway } from "./gateway";
+import { settleFromGateway } from "./path";
+import { KINDS } from "./payables_repository";
+import { CHANNEL_NAMES, RECHARGE_CHANNELS, rechargeCharge } from "./recharge_charges";
 import {
   balanceRecordsPage,
   createRecharge,
@@ -11,18 +21,8 @@ import {
   type Recharge,
   rechargeOfSn,
   uncreditedRecharges,
-} from "../db/recharges";
-import { defineNamedOp, member, NO_REPLY, type Ops, REFUSED } from "../frame/context";
-import { formatAmount } from "../payments/amount";
-import type { PaymentGateway } from "../payments/gateway";
-import { settleFromGateway } from "../payments/path";
-import { KINDS } from "../payments/payables";
-import { CHANNEL_NAMES, RECHARGE_CHANNELS, rechargeCharge } from "../payments/recharges";
-import { TRADE_NO } from "../payments/routes";
-import { nowSeconds } from "../shared/clock";
-import { parseRate } from "../shared/exchange";
-import { formatMoney } from "../shared/money";
-import { serviceDay, serviceTime } from "../shared/service_time";
+} from "./repository";
+import { TRADE_NO } from "./sandbox_routes";
 
 type Texts = Omit<PaymentResultReply, "status" | "reason">;
 

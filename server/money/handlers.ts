@@ -3,10 +3,10 @@ import { id, oneOf } from "../../contract/fields";
 import type { PaymentResultReply } from "../../contract/replies";
 import { defineNamedOp, member, NO_REPLY, type Ops, REFUSED, refusedFor } from "../frame/context";
 import type { RefusalCause } from "../frame/operation";
-import type { PaymentGateway } from "../payments/gateway";
-import { chargeOf, confirmFromGateway, confirmPayment, type NotPaid, type Paid } from "../payments/path";
-import { KINDS, payableOfTradeNo } from "../payments/payables";
-import { TRADE_NO } from "../payments/routes";
+import type { PaymentGateway } from "./gateway";
+import { chargeOf, confirmFromGateway, confirmPayment, type NotPaid, type Paid } from "./path";
+import { KINDS, payableOfTradeNo } from "./payables_repository";
+import { TRADE_NO } from "./sandbox_routes";
 
 // Both languages always: the client shows the pair of the language it has stored.
 const NOT_PAID: Record<NotPaid | "request" | "session" | "fault", [string, string]> = {
