@@ -1,7 +1,6 @@
 import type { Ops } from "./frame/context";
 import type { PaymentGateway } from "./money/gateway";
-import { paymentOps } from "./money/handlers";
-import { rechargeOps } from "./money/recharge_handlers";
+import { moneyOps } from "./money/handlers";
 import { accountOps } from "./ops/account";
 import { cartOps } from "./ops/cart";
 import { coreOps } from "./ops/core";
@@ -30,15 +29,13 @@ export const handlers = (gateway: PaymentGateway | undefined): Ops => ({
   ...purchasingOps,
   ...orderOps,
   ...cancelOps(gateway),
-  ...paymentOps(gateway),
+  ...moneyOps(gateway),
   ...sendOrderOps,
   // group purchase
   ...groupOps,
   // station messages and profile
   ...messageOps,
   ...profileOps(),
-  // Recharge and the account records
-  ...rechargeOps(gateway),
   // Discovery feed
   ...findOps,
   // group orders

@@ -1,79 +1,56 @@
 import { z } from "zod";
 import { id, oneOf } from "../../contract/fields";
+import { type BalanceLogReply, money, PAY_TYPES } from "../../contract/money";
 import type { PaymentResultReply } from "../../contract/replies";
-import { defineNamedOp, member, NO_REPLY, type Ops, REFUSED, refusedFor } from "../frame/context";
-import type { RefusalCause } from "../frame/operation";
+import { exchangeRate } from "../db/cart";
+import { defineNamedOp, defineOp, member, NO_REPLY, type Ops, REFUSED, refusedFor } from "../frame/context";
+import { formatMoney } from "../shared/money";
+import { serviceDay, serviceTime } from "../shared/service_time";
+import { formatAmount } from "./amount";
 import type { PaymentGateway } from "./gateway";
-import { chargeOf, confirmFromGateway, confirmPayment, type NotPaid, type Paid } from "./path";
-import { KINDS, payableOfTradeNo } from "./payables_repository";
-import { TRADE_NO } from "./sandbox_routes";
+import { CHANNEL_NAMES } from "./recharge_charges";
+import { balanceRecordsPage, creditedRecharges } from "./repository";
+import {
+  confirmationReply,
+  confirmPaypalOrder,
+  confirmPaypalRecharge,
+  confirmRecharges,
+  openRecharge,
+  paymentRefusal,
+  payOwn,
+  paypalPayment,
+} from "./services";
 
-// Both languages always: the client shows the pair of the language it has stored.
-const NOT_PAID: Record<NotPaid | "request" | "session" | "fault", [string, string]> = {
-  missing: ["订单不存在", "Order not found"],
-  cancelled: ["订单已取消", "The order is cancelled"],
-  fees: ["订单费用还在计算中,暂时无法支付订单", "Please wait for fee calculation"],
-  failed: ["拼团失败，无需支付", "The Group Purchase failed: there is nothing to pay"],
-  insufficient: ["余额不足", "Insufficient balance"],
-  no_payment: ["未收到付款", "No payment received"],
-  request: ["请求无效", "Invalid request"],
-  session: ["请重新登录", "Please log in again"],
-  fault: ["请稍后再试", "Please try again later"],
-};
+// The other features' payment confirmations still take these from here.
+export { PAY_TYPES } from "../../contract/money";
+export { confirmationReply, PAYABLE_WORDS, paidReply, paymentRefusal } from "./services";
 
-function notPaid(reason: keyof typeof NOT_PAID): PaymentResultReply {
-  const [content, content_en] = NOT_PAID[reason];
-  return { status: false, title: "支付失败", content, title_en: "Payment failed", content_en, reason };
+type Texts = Omit<PaymentResultReply, "status" | "reason">;
+
+function texts(title: [string, string], content: [string, string]): Texts {
+  return { title: title[0], content: content[0], title_en: title[1], content_en: content[1] };
 }
 
-export function paymentRefusal(_say: unknown, cause: RefusalCause): PaymentResultReply {
-  if (cause.kind === "refused" && cause.reason !== undefined && Object.hasOwn(NOT_PAID, cause.reason))
-    return notPaid(cause.reason as NotPaid);
-  return notPaid(cause.kind === "fields" ? "request" : cause.kind === "session" ? "session" : "fault");
+const FAILED: [string, string] = ["充值失败", "Recharge failed"];
+const DONE: [string, string] = ["充值成功", "Recharge successful"];
+const NO_PAYMENT = texts(FAILED, ["未收到付款，余额未变", "No payment received; the balance is unchanged"]);
+const INVALID = texts(FAILED, ["请求无效", "Invalid request"]);
+
+function credited(cents: number): Texts {
+  const amount = formatMoney(cents);
+  return texts(DONE, [`已充值 S$ ${amount}`, `S$ ${amount} has been added to your balance`]);
 }
 
-/** The answer to a confirmation that found the order or waybill paid, now or before. */
-export function paidReply(what: readonly [string, string], sn: string, before: boolean): PaymentResultReply {
-  const [cn, en] = what;
+/**
+ * The payment, recharge and balance record operations, confirming channel payments and
+ * crediting recharges by what `gateway` settled (none: only the balance pays).
+ */
+export function moneyOps(gateway: PaymentGateway | undefined): Ops {
   return {
-    status: true,
-    title: "支付成功",
-    content: before ? `${cn} ${sn} 已付款，未再扣款` : `${cn} ${sn} 支付成功`,
-    title_en: "Payment successful",
-    content_en: before
-      ? `${en} ${sn} was paid already; nothing more was charged`
-      : `${en} ${sn} has been paid`,
-  };
-}
-
-/** The words a payable is named by in a confirmation's answer. */
-export const PAYABLE_WORDS = {
-  order: ["订单", "Order"],
-  waybill: ["运单", "Waybill"],
-  group_order: ["拼团订单", "Group order"],
-  recharge: ["充值", "Recharge"],
-} as const satisfies Record<string, readonly [string, string]>;
-
-/** The reply to a confirmation: the payable paid, or the refusal that says why not. */
-export function confirmationReply(result: Paid | NotPaid) {
-  if (typeof result === "string") return refusedFor(result);
-  return paidReply(PAYABLE_WORDS[result.payable.kind], result.payable.sn, result.before);
-}
-
-/** The channels a confirmation may name. */
-export const PAY_TYPES = ["ye", "alipay", "wxpay", "paypal"] as const;
-
-/** The payment operations, confirming channel payments with `gateway` (none: only the balance pays). */
-export function paymentOps(gateway: PaymentGateway | undefined): Ops {
-  return {
-    to_pay_order: defineNamedOp("to_pay_order", {
-      member: "user_id",
+    to_pay_order: defineOp(money.to_pay_order, {
       refusal: paymentRefusal,
-      writes: true,
-      fields: z.object({ order_id: id(), pay_type: oneOf(PAY_TYPES) }),
       async handle({ order_id, pay_type }, ctx) {
-        const order = await KINDS.order.own(ctx.db, member(ctx), order_id);
-        return confirmationReply(await confirmPayment(ctx.db, gateway, order, pay_type));
+        return confirmationReply(await payOwn(ctx.db, gateway, "order", member(ctx), order_id, pay_type));
       },
     }),
 
@@ -84,42 +61,100 @@ export function paymentOps(gateway: PaymentGateway | undefined): Ops {
       writes: true,
       fields: z.object({ sendorder_id: id(), pay_type: oneOf(PAY_TYPES) }),
       async handle({ sendorder_id, pay_type }, ctx) {
-        const waybill = await KINDS.waybill.own(ctx.db, member(ctx), sendorder_id);
-        return confirmationReply(await confirmPayment(ctx.db, gateway, waybill, pay_type));
+        return confirmationReply(
+          await payOwn(ctx.db, gateway, "waybill", member(ctx), sendorder_id, pay_type),
+        );
       },
     }),
 
     // No reply opens no PayPal window: every refusal answers nothing.
-    paypal_pay: defineNamedOp("paypal_pay", {
-      member: "uid",
+    paypal_pay: defineOp(money.paypal_pay, {
       refusal: NO_REPLY,
-      writes: true,
-      fields: z.object({ oid: z.string().regex(TRADE_NO) }),
       async handle({ oid }, ctx) {
         if (gateway === undefined || ctx.baseUrl === undefined) return REFUSED;
-        // An order's `shuzisn`, or a PayPal recharge's `sn`: the member's own, open, paid in dollars.
-        const payable = await payableOfTradeNo(ctx.db, oid);
-        const amount = payable && chargeOf(payable, "paypal");
-        if (payable?.memberId !== member(ctx) || payable.state !== "open" || amount === undefined)
-          return REFUSED;
-        // The amount is the payable's own, whatever the client was shown; a page still waiting serves again.
-        const waiting = await gateway.waiting(ctx.db, oid, "paypal");
-        const payment =
-          waiting.find((p) => p.currency === "SGD" && p.amount === amount) ??
-          (await gateway.create(ctx.db, { provider: "paypal", tradeNo: oid, amount, currency: "SGD" }));
-        return { url: gateway.pageAddress(ctx.baseUrl, payment) };
+        const payment = await paypalPayment(ctx.db, gateway, member(ctx), oid);
+        return payment === undefined ? REFUSED : { url: gateway.pageAddress(ctx.baseUrl, payment) };
       },
     }),
 
-    check_paypal_pay: defineNamedOp("check_paypal_pay", {
-      member: "user_id",
+    check_paypal_pay: defineOp(money.check_paypal_pay, {
       refusal: { ok: false },
-      writes: true,
-      fields: z.object({ order_id: id() }),
       async handle({ order_id }, ctx) {
-        const order = await KINDS.order.own(ctx.db, member(ctx), order_id);
-        const result = await confirmFromGateway(ctx.db, gateway, order, "paypal");
+        const result = await confirmPaypalOrder(ctx.db, gateway, member(ctx), order_id);
         return typeof result === "string" ? refusedFor(result) : { ok: true };
+      },
+    }),
+
+    get_hv: defineOp(money.get_hv, {
+      refusal: NO_REPLY,
+      async handle(_input, ctx) {
+        const rate = await exchangeRate(ctx.db);
+        return rate === undefined ? REFUSED : { hv: rate };
+      },
+    }),
+
+    chongzhi: defineOp(money.chongzhi, {
+      refusal: { sn: "" },
+      async handle({ payment, money: dollars }, ctx) {
+        const opened = await openRecharge(ctx.db, member(ctx), payment, Number(dollars));
+        if (opened === undefined) return REFUSED;
+        return { sn: opened.recharge.sn, amount: formatAmount(opened.micros), currency: opened.currency };
+      },
+    }),
+
+    // `money` is the member's word and credits nothing: the gateway's notice credits each
+    // recharge it settled, once; this only reads the latest recharge.
+    chongzhi_ok: defineOp(money.chongzhi_ok, {
+      refusal: { status: false, ...INVALID },
+      async handle(_input, ctx) {
+        const latest = await confirmRecharges(ctx.db, gateway, member(ctx));
+        if (latest !== undefined && latest.credited_at !== null)
+          return { status: true, ...credited(Number(latest.sgd_cents)) };
+        return { status: false, ...NO_PAYMENT };
+      },
+    }),
+
+    check_paypal_chongzhi: defineOp(money.check_paypal_chongzhi, {
+      refusal: { ok: false, ...INVALID },
+      async handle({ sn }, ctx) {
+        const recharge = await confirmPaypalRecharge(ctx.db, gateway, member(ctx), sn);
+        if (recharge === undefined) return { ok: false, ...NO_PAYMENT };
+        return { ok: true, ...credited(Number(recharge.sgd_cents)) };
+      },
+    }),
+
+    // No reply shows the empty note; a member without recharges gets an empty list.
+    user_account: defineOp(money.user_account, {
+      refusal: NO_REPLY,
+      async handle(_input, ctx) {
+        const rows = await creditedRecharges(ctx.db, member(ctx));
+        return {
+          recharge_log: rows.map((r) => ({
+            payname: ctx.byLang(...CHANNEL_NAMES[r.channel]),
+            date: serviceDay(Number(r.credited_at)),
+            money: formatMoney(Number(r.sgd_cents)),
+          })),
+        };
+      },
+    }),
+
+    user_record_log: defineOp(money.user_record_log, {
+      refusal: { arr: "", totalPages: 0 },
+      async handle({ pagesize, page }, ctx): Promise<BalanceLogReply> {
+        const { rows, total } = await balanceRecordsPage(ctx.db, member(ctx), page, pagesize);
+        // The screen shows its empty note only for a reply without a list: a member with no
+        // movement at all. A page past the end adds nothing.
+        if (total === 0) return { arr: "", totalPages: 0 };
+        return {
+          arr: rows.map((r) => ({
+            type: r.kind === "spend" ? 1 : 2,
+            action_cn: r.text,
+            action_en: r.text_en,
+            time: serviceTime(Number(r.created_at)),
+            money: formatMoney(Number(r.amount_cents)),
+          })),
+          totalPages: Math.ceil(total / pagesize),
+        };
       },
     }),
   };

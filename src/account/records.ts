@@ -1,7 +1,7 @@
 /** Reading the recharge and balance records the two account record screens show. */
 
+import type { AccountReply, BalanceLogReply, BalanceRecord, RechargeRecord } from "../../contract/money";
 import { isOne, isRecord, listItems, text } from "../../contract/read";
-import type { AccountReply, BalanceLogReply, BalanceRecord, RechargeRecord } from "../../contract/replies";
 import { receivedRecord } from "../../contract/replies";
 import { pickPair } from "../core/i18n";
 import type { ListPage } from "../core/paged";

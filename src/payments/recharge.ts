@@ -3,8 +3,9 @@
  * `to_submit_chongzhi`, which creates the recharge and pays it through the payment flow.
  */
 
+import type { RechargeCreatedReply } from "../../contract/money";
 import { text } from "../../contract/read";
-import { type RechargeCreatedReply, receivedRecord } from "../../contract/replies";
+import { receivedRecord } from "../../contract/replies";
 import { accAdd, accMul, round2 } from "../core/decimal";
 import { withProgress } from "../core/hooks";
 import type { PageContext } from "../core/page";

@@ -1,6 +1,7 @@
 import { useState } from "preact/hooks";
+import type { RateReply } from "../../contract/money";
 import { text } from "../../contract/read";
-import { type RateReply, receivedRecord } from "../../contract/replies";
+import { receivedRecord } from "../../contract/replies";
 import { useAction, useLoad } from "../core/hooks";
 import type { PageContext } from "../core/page";
 import { ChoiceList } from "../ui/ChoiceList";
