@@ -110,9 +110,10 @@ export interface PaymentWords {
   content_en: string;
 }
 
-/** The backend's verdict on a payment: paid or not, in its words, and why not. */
-export interface PaymentVerdict extends PaymentWords {
-  paid: boolean;
+/** The backend's answer on a payment: paid or not, in its words, and why not. */
+export interface PaymentAnswer extends PaymentWords {
+  /** Whether the payable is paid, as the answer says; undefined when it gives no verdict. */
+  paid: boolean | undefined;
   /** Why it was not paid ("insufficient": the balance is short); empty when it does not say. */
   reason: string;
 }
@@ -127,18 +128,17 @@ function wordsOf(r: Record<string, unknown>): PaymentWords {
 }
 
 /**
- * A confirmation's answer (`to_pay_order`, `chongzhi_ok` and the other confirmations): it
- * counts as refused only when it says so, so a record without a verdict reports a payment.
- * Undefined when the answer is not a record.
+ * A confirmation's answer (`to_pay_order`, `chongzhi_ok` and the confirmations of the other
+ * payables); undefined when the answer is not a record.
  */
-export function readPaymentVerdict(reply: unknown): PaymentVerdict | undefined {
+export function readPaymentAnswer(reply: unknown): PaymentAnswer | undefined {
   const r = receivedRecord<PaymentResultReply>(reply);
   if (!r) return undefined;
-  return { paid: !("status" in r) || isTrue(r.status), reason: shown(r.reason), ...wordsOf(r) };
+  return { paid: "status" in r ? isTrue(r.status) : undefined, reason: shown(r.reason), ...wordsOf(r) };
 }
 
 /** A PayPal web payment's check: paid when `ok` is true; undefined when the answer is not a record. */
-function readPaypalCheck(reply: unknown): PaymentVerdict | undefined {
+function readPaypalCheck(reply: unknown): PaymentAnswer | undefined {
   const r = receivedRecord<RechargeCheckReply>(reply);
   if (!r) return undefined;
   return { paid: isTrue(r.ok), reason: "", ...wordsOf(r) };
@@ -226,7 +226,7 @@ export const money = {
     writes: true,
     fields: ({ z, id, oneOf }) => z.object({ order_id: id(), pay_type: oneOf(PAY_TYPES) }),
     reply: wire<PaymentResultReply>(),
-    read: readPaymentVerdict,
+    read: readPaymentAnswer,
   }),
 
   get_hv: op("get_hv", {
@@ -261,7 +261,7 @@ export const money = {
     writes: true,
     fields: ({ z }) => z.object({ money: z.string().max(20).optional() }),
     reply: wire<PaymentResultReply>(),
-    read: readPaymentVerdict,
+    read: readPaymentAnswer,
   }),
 
   paypal_pay: op("paypal_pay", {
