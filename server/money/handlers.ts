@@ -1,7 +1,6 @@
 import { z } from "zod";
 import { id, oneOf } from "../../contract/fields";
-import { type BalanceLogReply, money, PAY_TYPES } from "../../contract/money";
-import type { PaymentResultReply } from "../../contract/replies";
+import { type BalanceLogReply, money, PAY_TYPES, type PaymentResultReply } from "../../contract/money";
 import { exchangeRate } from "../db/cart";
 import { defineNamedOp, defineOp, member, NO_REPLY, type Ops, REFUSED, refusedFor } from "../frame/context";
 import { formatMoney } from "../shared/money";
@@ -21,9 +20,9 @@ import {
   paypalPayment,
 } from "./services";
 
-// The other features' payment confirmations still take these from here.
+// The group orders' confirmation still takes these from here.
 export { PAY_TYPES } from "../../contract/money";
-export { confirmationReply, PAYABLE_WORDS, paidReply, paymentRefusal } from "./services";
+export { confirmationReply, paymentRefusal } from "./services";
 
 type Texts = Omit<PaymentResultReply, "status" | "reason">;
 

@@ -1,7 +1,7 @@
 // The money workflows the operations run, each in the operation's one transaction: paying a
 // payable, preparing a PayPal page, making and confirming recharges. The answers every payment
 // confirmation gives are here too, since every feature that takes a payment answers alike.
-import type { PaymentResultReply } from "../../contract/replies";
+import type { PaymentResultReply } from "../../contract/money";
 import { exchangeRate } from "../db/cart";
 import type { Db } from "../db/index";
 import { type RefusalCause, refusedFor } from "../frame/operation";
