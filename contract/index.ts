@@ -5,7 +5,8 @@
  */
 import { addresses } from "./addresses";
 import { catalogue } from "./catalogue";
+import { money } from "./money";
 
-export const CONTRACT = { ...addresses, ...catalogue } as const;
+export const CONTRACT = { ...addresses, ...catalogue, ...money } as const;
 
 export type ContractName = keyof typeof CONTRACT;

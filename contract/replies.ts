@@ -4,6 +4,20 @@
  * 1, "1" or true, so those fields admit each form; a parser still checks every value.
  */
 import type { BannerRecord, BestTopicsReply, FaqRecord, SearchReply, ShopRecord } from "./catalogue";
+import type {
+  AccountReply,
+  BalanceLogReply,
+  PaidCheckReply,
+  PaymentResultReply,
+  PaypalPageReply,
+  RateReply,
+  RechargeCheckReply,
+  RechargeCreatedReply,
+} from "./money";
+
+// The confirmations of every payable answer alike.
+export type { PaymentResultReply } from "./money";
+
 import { isRecord } from "./read";
 import type { ConsigneeFields, ConsigneeRecord } from "./wire";
 
@@ -216,28 +230,6 @@ export interface TrackingRecord {
   statename: string;
 }
 
-/** `to_pay_order` (and the other confirmations): the backend's message in both languages. */
-export interface PaymentResultReply {
-  /** True when the order is paid (now or before). */
-  status: Flag;
-  title: string;
-  content: string;
-  title_en: string;
-  content_en: string;
-  /** Why it was not paid, for the client to act on ("insufficient": the balance is short). */
-  reason?: string;
-}
-
-/** `paypal_pay`: where the member pays the trade on the web. */
-export interface PaypalPageReply {
-  url: string;
-}
-
-/** `check_paypal_pay`: `ok` true when the order is paid. */
-export interface PaidCheckReply {
-  ok: Flag;
-}
-
 /** One delivery type of `get_delivery`; `actual_cost` and `gst` are this order's, as the backend computes them. */
 export interface DeliveryTypeRecord {
   did: Num;
@@ -335,58 +327,6 @@ export interface WaybillRecord {
 /** `order_list` for `table` "sendorder": no waybill is an empty text in `list`. */
 export interface WaybillListReply {
   list: WaybillRecord[] | "";
-}
-
-/** `get_hv`: the yuan one Singapore dollar buys today, as a decimal text. */
-export interface RateReply {
-  hv: Num;
-}
-
-/**
- * `chongzhi`: the recharge's trade number, empty when refused. `amount` and `currency` are the
- * charge the backend fixed for it (yuan for Alipay and WeChat Pay, dollars for PayPal): what
- * the gateway must settle for the trade number before the recharge is credited.
- */
-export interface RechargeCreatedReply {
-  sn: string;
-  amount?: string;
-  currency?: "CNY" | "SGD";
-}
-
-/** `check_paypal_chongzhi`: `ok` true once the recharge is credited, with the backend's message. */
-export interface RechargeCheckReply {
-  ok: Flag;
-  title: string;
-  content: string;
-  title_en: string;
-  content_en: string;
-}
-
-/** One credited recharge of `user_account`, newest first; `money` in Singapore dollars. */
-export interface RechargeRecord {
-  payname: string;
-  date: string;
-  money: Num;
-}
-
-/** `user_account`: the member's credited recharges (an empty list when there are none). */
-export interface AccountReply {
-  recharge_log: RechargeRecord[];
-}
-
-/** One movement of the balance in `user_record_log`: `type` 1 spent, 2 received; `money` without sign. */
-export interface BalanceRecord {
-  type: Num;
-  action_cn: string;
-  action_en: string;
-  time: string;
-  money: Num;
-}
-
-/** `user_record_log`: one page of the movements, newest first; no movement at all is an empty text. */
-export interface BalanceLogReply {
-  arr: BalanceRecord[] | "";
-  totalPages: Num;
 }
 
 /** One group in every group list (`pintuan_list`, `member_pintuan_list`, `qtpt`, …). */

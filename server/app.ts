@@ -22,12 +22,12 @@ import {
 import { goodsReturnRefusal, goodsReturnRoutes } from "./groups/goods_return";
 import { handlers } from "./handlers";
 import { pushStream } from "./messages/stream";
+import { applySettledPayment } from "./money/path";
+import { createSandboxGateway } from "./money/sandbox";
+import { sandboxRoutes } from "./money/sandbox_routes";
+import { type WxpayMerchant, wxpayRoutes } from "./money/wxpay";
 import { cartOps } from "./ops/cart";
 import { profileOps } from "./ops/profile";
-import { applySettledPayment } from "./payments/path";
-import { sandboxRoutes } from "./payments/routes";
-import { createSandboxGateway } from "./payments/sandbox";
-import { type WxpayMerchant, wxpayRoutes } from "./payments/wxpay";
 import type { CaptureFetchOptions } from "./purchasing/capture/capture";
 import { estimateRoutes } from "./shipping/estimate";
 import { chatSite } from "./sites/chat";

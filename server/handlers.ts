@@ -1,4 +1,6 @@
 import type { Ops } from "./frame/context";
+import type { PaymentGateway } from "./money/gateway";
+import { moneyOps } from "./money/handlers";
 import { accountOps } from "./ops/account";
 import { cartOps } from "./ops/cart";
 import { coreOps } from "./ops/core";
@@ -11,12 +13,9 @@ import { groupOps } from "./ops/groups";
 // station messages and profile
 import { messageOps } from "./ops/messages";
 import { cancelOps, orderOps } from "./ops/orders";
-import { paymentOps } from "./ops/payments";
 import { profileOps } from "./ops/profile";
 import { purchasingOps } from "./ops/purchasing";
-import { rechargeOps } from "./ops/recharge";
 import { sendOrderOps } from "./ops/send_orders";
-import type { PaymentGateway } from "./payments/gateway";
 import { catalogueOps } from "./purchasing/catalogue/handlers";
 
 /**
@@ -32,15 +31,13 @@ export const handlers = (gateway: PaymentGateway | undefined): Ops => ({
   ...catalogueOps,
   ...orderOps,
   ...cancelOps(gateway),
-  ...paymentOps(gateway),
+  ...moneyOps(gateway),
   ...sendOrderOps,
   // group purchase
   ...groupOps,
   // station messages and profile
   ...messageOps,
   ...profileOps(),
-  // Recharge and the account records
-  ...rechargeOps(gateway),
   // Discovery feed
   ...findOps,
   // group orders

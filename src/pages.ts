@@ -54,7 +54,7 @@ export const pages = {
   win_edit_address: () => import("./account/win_edit_address"),
   win_add_consignee: () => import("./account/win_add_consignee"),
   win_edit_consignee: () => import("./account/win_edit_consignee"),
-  win_paypal: () => import("./payments/win_paypal"),
+  win_paypal: () => import("./payments/paypal_window"),
   // Group purchase: list, details, joining, my groups
   win_pintuan_list: () => import("./group/win_pintuan_list"),
   win_pintuan_info: () => import("./group/win_pintuan_info"),
@@ -70,9 +70,9 @@ export const pages = {
   win_pm: () => import("./account/win_pm"),
   win_edit_info: () => import("./account/win_edit_info"),
   // Recharge and the account records
-  win_chongzhi: () => import("./payments/win_chongzhi"),
+  win_chongzhi: () => import("./payments/recharge_screen"),
   Win_my_account: () => import("./account/Win_my_account"),
-  win_my_records_log: () => import("./account/win_my_records_log"),
+  win_my_records_log: () => import("./account/balance_records"),
   // Discovery feed: its container has a footer of its own instead of the common header.
   find_frm: () => import("./find/find_frm"),
   win_find: () => import("./find/win_find"),

@@ -1,5 +1,5 @@
 import { fileURLToPath } from "node:url";
-import type { WxpayMerchant } from "../payments/wxpay";
+import type { WxpayMerchant } from "../money/wxpay";
 import { type AllowEntry, parseAllowList } from "../purchasing/capture/fetch";
 import { parseRate } from "../shared/exchange";
 import { DEFAULT_SESSION_POLICY, type SessionPolicy, TOUCH_SECONDS } from "./session";

@@ -5,8 +5,8 @@ import { SESSION_ENDED_STATUS } from "../../contract/wire";
 import { addMember, freshApp, loggedIn, post } from "../../testing/backend";
 import { groupReachedPickup } from "../db/group_orders";
 import { addGroup, DAY, GROUP_STATE, joinGroup, ORDER_STATUS } from "../db/groups";
-import type { Currency, Provider } from "../payments/gateway";
-import { sandboxGateway } from "../payments/sandbox";
+import type { Currency, Provider } from "../money/gateway";
+import { sandboxGateway } from "../money/sandbox";
 import { PICKUP_RULE } from "./group_orders";
 
 const t = freshApp();

@@ -28,15 +28,15 @@ import {
 } from "../frame/context";
 import type { Say } from "../frame/language";
 import type { RefusalCause } from "../frame/operation";
-import type { PaymentGateway } from "../payments/gateway";
-import { confirmPayment, settleFromGateway } from "../payments/path";
-import { KINDS } from "../payments/payables";
+import type { PaymentGateway } from "../money/gateway";
+import { confirmationReply, PAY_TYPES, paymentRefusal } from "../money/handlers";
+import { confirmPayment, settleFromGateway } from "../money/path";
+import { KINDS } from "../money/payables_repository";
 import { nowSeconds } from "../shared/clock";
 import { formatMoney, formatYuanMicros } from "../shared/money";
 import { serviceDay, serviceTime } from "../shared/service_time";
 import { gstPercentText } from "../shipping/fees";
 import { addresses, NO_GROUPS, paging, summaryOf } from "./groups";
-import { confirmationReply, PAY_TYPES, paymentRefusal } from "./payments";
 
 /**
  * Wrong pickup codes a leader may try: a few freely, then slower, then none until the quarter

@@ -5,7 +5,7 @@ import { addAddress } from "../addresses/repository";
 import { addCartLine, type CartGoods } from "../db/cart";
 import { placeForwardingOrder } from "../db/forwarding";
 import { addTracking, markOrderPaid, ORDER_STATE, placePurchaseOrder, setOrderState } from "../db/orders";
-import { KINDS } from "../payments/payables";
+import { KINDS } from "../money/payables_repository";
 import { parseRate, type Rate } from "../shared/exchange";
 import { parseMoney } from "../shared/money";
 

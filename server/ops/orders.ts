@@ -41,9 +41,9 @@ import {
   refusedFor,
   wordedRefusal,
 } from "../frame/context";
-import { type PaymentGateway, PROVIDERS } from "../payments/gateway";
-import { settleFromGateway } from "../payments/path";
-import { KINDS } from "../payments/payables";
+import { type PaymentGateway, PROVIDERS } from "../money/gateway";
+import { settleFromGateway } from "../money/path";
+import { KINDS } from "../money/payables_repository";
 import { formatMoney, formatYuanMicros } from "../shared/money";
 import { serviceTime } from "../shared/service_time";
 import { siteAddresses } from "../shared/site_address";

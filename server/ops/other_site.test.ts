@@ -7,10 +7,10 @@ import { afterAll, beforeEach, describe, expect, it } from "vitest";
 import { encodeFields } from "../../contract/form";
 import { LOGOUT_PATH, SANDBOX_GATEWAY_PATH } from "../../contract/wire";
 import { balanceOf, freshApp, fundedMember, post, sessidOf, type TestApp } from "../../testing/backend";
+import { unpaidOrder } from "../../testing/payment_fixtures";
 import type { AppOptions } from "../app";
 import { ENDPOINT } from "../frame/envelope";
 import { findSessionMember, readSessionToken } from "../frame/session";
-import { unpaidOrder } from "../payments/fixtures";
 
 const avatarDir = mkdtempSync(join(tmpdir(), "vantro-other-site-"));
 afterAll(() => rmSync(avatarDir, { recursive: true, force: true }));

@@ -4,8 +4,8 @@ import { setExchangeRate } from "../db/cart";
 import type { Db } from "../db/engine";
 import { ORDER_STATE } from "../db/orders";
 import { SEND_STATE, setGstBasisPoints } from "../db/send_orders";
-import { centsToMicros } from "../payments/amount";
-import { sandboxGateway } from "../payments/sandbox";
+import { centsToMicros } from "../money/amount";
+import { sandboxGateway } from "../money/sandbox";
 import { formatMoney } from "../shared/money";
 
 const t = freshApp();

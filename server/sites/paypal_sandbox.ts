@@ -1,7 +1,7 @@
 // The sandbox PayPal page: what the member sees in the PayPal window instead of PayPal's own
 // page. Script-free: the buttons are a form post, answered by this page again with the result.
-import { formatAmount } from "../payments/amount";
-import type { GatewayPayment, PaymentState } from "../payments/gateway";
+import { formatAmount } from "../money/amount";
+import type { GatewayPayment, PaymentState } from "../money/gateway";
 import { escapeHtml } from "./shop-pages";
 
 /**

@@ -4,9 +4,8 @@
  * language, then run the screen's after-step. Paying later from the order list is here too.
  */
 
-import type { FieldValue } from "../../contract/form";
-import type { Operation } from "../../contract/operations";
-import { isRecord, isTrue, type Reply } from "../../contract/read";
+import { money, type PaymentAnswer, type PaymentWords, readPaymentAnswer } from "../../contract/money";
+import { isRecord } from "../../contract/read";
 import { WXPAY_SIGN_PATH } from "../../contract/wire";
 import { config } from "../core/config";
 import { accMul, figureOf, Subtr } from "../core/decimal";
@@ -17,15 +16,6 @@ import { sprintf } from "../core/sprintf";
 import type { PaymentConfirmation, PaymentOutcome, PaymentRequest, UnpaidOrder } from "./request";
 
 type Id = number | string;
-
-/** The backend's answer to a confirmation: its verdict and its texts in both languages. */
-interface ConfirmationReply {
-  status?: unknown;
-  title?: unknown;
-  content?: unknown;
-  title_en?: unknown;
-  content_en?: unknown;
-}
 
 /** How a PayPal web payment is checked once the member says it went through. */
 export type PaypalWebCheck =
@@ -38,47 +28,55 @@ export interface PaypalWebPayment {
   /** The member id `paypal_pay` names. */
   uid: Id;
   check: PaypalWebCheck;
-  /** Runs after the member has read the success alert, with the check's reply. */
-  onPaid: (checked: Record<string, unknown>) => Promise<void> | void;
+  /** Runs after the member has read the success alert, with the check's answer. */
+  onPaid: (checked: PaymentAnswer) => Promise<void> | void;
   /** Runs when the member answers that it did not go through: the gateway may have settled it all the same. */
   onUnconfirmed?: () => void;
 }
 
-type AnyApi = (action: Operation, fields: Record<string, FieldValue>) => Promise<Reply | undefined>;
-
 const text = (value: unknown): string =>
   typeof value === "string" || typeof value === "number" ? String(value) : "";
 
-function request(ctx: PageContext, action: Operation, fields: Record<string, FieldValue>) {
-  // One call for the several confirmation actions, whose fields are built right here.
-  return withProgress(ctx, () => (ctx.api as AnyApi)(action, fields));
+/** The channel a confirmation names. */
+type PayType = "ye" | "alipay" | "wxpay" | "paypal";
+
+/**
+ * Sends the confirmation (the recharge names no channel) under the progress indicator: the
+ * backend's answer, or undefined without a reply that is a record.
+ */
+function confirmation(ctx: PageContext, c: PaymentConfirmation, payType: PayType) {
+  return withProgress(ctx, async (): Promise<PaymentAnswer | undefined> => {
+    switch (c.action) {
+      case "to_pay_order":
+        return ctx.api(money.to_pay_order, { user_id: c.user_id, order_id: c.order_id, pay_type: payType });
+      case "chongzhi_ok":
+        return ctx.api(money.chongzhi_ok, { user_id: c.user_id, money: c.money });
+      case "to_pay_pt_order":
+        return readPaymentAnswer(
+          await ctx.api(c.action, { user_id: c.user_id, pintuan_id: c.pintuan_id, pay_type: payType }),
+        );
+      case "to_pay_sendorder":
+        return readPaymentAnswer(
+          await ctx.api(c.action, { user_id: c.user_id, sendorder_id: c.sendorder_id, pay_type: payType }),
+        );
+    }
+  });
 }
 
-/** The confirmation's action and fields in the order sent; the recharge names no channel. */
-export function confirmationFields(
-  c: PaymentConfirmation,
-  payType: string,
-): [action: Operation, fields: Record<string, FieldValue>] {
-  switch (c.action) {
-    case "to_pay_order":
-      return [c.action, { user_id: c.user_id, order_id: c.order_id, pay_type: payType }];
-    case "to_pay_pt_order":
-      return [c.action, { user_id: c.user_id, pintuan_id: c.pintuan_id, pay_type: payType }];
-    case "to_pay_sendorder":
-      return [c.action, { user_id: c.user_id, sendorder_id: c.sendorder_id, pay_type: payType }];
-    case "chongzhi_ok":
-      return [c.action, { user_id: c.user_id, money: c.money }];
-  }
+/** The check of a PayPal web payment, under the progress indicator. */
+function paypalCheck(ctx: PageContext, check: PaypalWebCheck) {
+  return withProgress(ctx, () =>
+    check.action === "check_paypal_pay"
+      ? ctx.api(money.check_paypal_pay, { user_id: check.user_id, order_id: check.order_id })
+      : ctx.api(money.check_paypal_chongzhi, { user_id: check.user_id, sn: check.sn }),
+  );
 }
 
 /** The backend's message in the stored language: Chinese only when "cn" is stored. */
-export function backendMessage(
-  storedLang: string | undefined,
-  reply: ConfirmationReply,
-): { title: string; msg: string } {
+function backendMessage(storedLang: string | undefined, words: PaymentWords): { title: string; msg: string } {
   return storedLang === "cn"
-    ? { title: text(reply.title), msg: text(reply.content) }
-    : { title: text(reply.title_en), msg: text(reply.content_en) };
+    ? { title: words.title, msg: words.content }
+    : { title: words.title_en, msg: words.content_en };
 }
 
 /**
@@ -113,19 +111,18 @@ async function inform(ctx: PageContext, title: string, msg: string): Promise<voi
   await ctx.ui.alert({ title, msg, buttons: [ctx.t("confirm_s")] });
 }
 
-/** A reply counts as refused only when it says so; replies without a verdict report a payment. */
-function confirmed(reply: ConfirmationReply): boolean {
-  return !("status" in reply) || isTrue(reply.status);
-}
-
 /** Sends the confirmation, shows the backend's message, then runs the after-step on its tap. */
-async function confirmAndShow(ctx: PageContext, r: PaymentRequest, payType: string): Promise<PaymentOutcome> {
-  const [action, fields] = confirmationFields(r.confirmation, payType);
-  const reply = await request(ctx, action, fields);
+async function confirmAndShow(
+  ctx: PageContext,
+  r: PaymentRequest,
+  payType: PayType,
+): Promise<PaymentOutcome> {
+  const answer = await confirmation(ctx, r.confirmation, payType);
   if (payType === "ye") tell(ctx.win, RECEIVERS.me, "refund");
-  if (!isRecord(reply)) return "stayed";
-  const { title, msg } = backendMessage(ctx.storedLang, reply);
-  const paid = confirmed(reply);
+  if (answer === undefined) return "stayed";
+  const { title, msg } = backendMessage(ctx.storedLang, answer);
+  // Refused only when it says so: an answer without a verdict reports a payment.
+  const paid = answer.paid !== false;
   await inform(ctx, title, msg);
   await afterStep(ctx, r, paid);
   return paid ? "paid" : "failed";
@@ -213,13 +210,12 @@ async function payByPaypalPlugin(ctx: PageContext, r: PaymentRequest): Promise<P
     await inform(ctx, ctx.t("prompt_s"), ctx.t("paypal_err"));
     return "stayed";
   }
-  const [action, fields] = confirmationFields(r.confirmation, "paypal");
-  const reply = await request(ctx, action, fields);
-  if (reply === undefined) return "stayed";
-  if (isRecord(reply) && !confirmed(reply)) {
+  const answer = await confirmation(ctx, r.confirmation, "paypal");
+  if (answer === undefined) return "stayed";
+  if (answer.paid === false) {
     // The backend found no settled payment: "Successful payment" would tell the member a
     // falsehood. Its own words are shown, and the screen stays so that the member can pay again.
-    const { title, msg } = backendMessage(ctx.storedLang, reply);
+    const { title, msg } = backendMessage(ctx.storedLang, answer);
     await inform(ctx, title || ctx.t("prompt_s"), msg || ctx.t("paypal_err"));
     return "stayed";
   }
@@ -233,17 +229,15 @@ async function payByPaypalPlugin(ctx: PageContext, r: PaymentRequest): Promise<P
  * PayPal window is closed says whether it went through, which the backend then checks.
  */
 export async function payByPaypalWeb(ctx: PageContext, p: PaypalWebPayment): Promise<PaymentOutcome> {
-  const prepared = await request(ctx, "paypal_pay", { oid: p.reference, uid: p.uid });
-  const url = isRecord(prepared) ? text(prepared.url) : "";
-  if (url === "") return "stayed";
+  const url = await withProgress(ctx, () => ctx.api(money.paypal_pay, { oid: p.reference, uid: p.uid }));
+  if (url === undefined || url === "") return "stayed";
   await untilPaypalWindowCloses(ctx, url);
   if (!(await ctx.ui.confirm(ctx.t("paypal_msg")))) {
     p.onUnconfirmed?.();
     return "stayed";
   }
-  const { action, ...fields } = p.check;
-  const checked = await request(ctx, action, fields);
-  if (!isRecord(checked) || !isTrue(checked.ok)) {
+  const checked = await paypalCheck(ctx, p.check);
+  if (checked === undefined || !checked.paid) {
     await inform(ctx, ctx.t("prompt_s"), ctx.t("paypal_err"));
     return "stayed";
   }
@@ -360,7 +354,7 @@ async function payLaterByChannel(ctx: PageContext, order: UnpaidOrder, channel: 
 
 /** The member's balance as the backend has it now; the stored one when it does not answer. */
 async function currentBalance(ctx: PageContext, uid: Id): Promise<string> {
-  const reply = await request(ctx, "user_info", { user_id: uid });
+  const reply = await withProgress(ctx, () => ctx.api("user_info", { user_id: uid }));
   if (isRecord(reply) && (typeof reply.money === "string" || typeof reply.money === "number"))
     return String(reply.money);
   return text(ctx.store.user()?.money);
@@ -395,22 +389,20 @@ async function payLaterFromBalance(ctx: PageContext, order: UnpaidOrder): Promis
   const asked = await confirmBalanceDebit(ctx, order.uid, order.amount);
   if (asked === "cancelled") return "stayed";
   if (asked === "short") return offerPaypal(ctx, order);
-  const reply = await request(ctx, "to_pay_order", {
-    user_id: order.uid,
-    order_id: order.oid,
-    pay_type: "ye",
-  });
-  if (!isRecord(reply)) return "stayed";
+  const answer = await withProgress(ctx, () =>
+    ctx.api(money.to_pay_order, { user_id: order.uid, order_id: order.oid, pay_type: "ye" }),
+  );
+  if (answer === undefined) return "stayed";
   tell(ctx.win, RECEIVERS.me, "refund");
-  if (isTrue(reply.status)) {
-    const { title, msg } = backendMessage(ctx.storedLang, reply);
+  if (answer.paid === true) {
+    const { title, msg } = backendMessage(ctx.storedLang, answer);
     await inform(ctx, title, msg);
     ctx.reloadMe();
     return "paid";
   }
-  if (text(reply.reason) !== "insufficient") {
+  if (answer.reason !== "insufficient") {
     // Any other refusal is the backend's to word: the order stays as it was.
-    const { title, msg } = backendMessage(ctx.storedLang, reply);
+    const { title, msg } = backendMessage(ctx.storedLang, answer);
     await inform(ctx, title || ctx.t("payment_result_err"), msg);
     return "stayed";
   }

@@ -3,8 +3,7 @@
  * `to_submit_chongzhi`, which creates the recharge and pays it through the payment flow.
  */
 
-import { text } from "../../contract/read";
-import { type RechargeCreatedReply, receivedRecord } from "../../contract/replies";
+import { money, type RechargeCreated } from "../../contract/money";
 import { accAdd, accMul, round2 } from "../core/decimal";
 import { withProgress } from "../core/hooks";
 import type { PageContext } from "../core/page";
@@ -36,9 +35,8 @@ const AMOUNT = /^\d{1,9}(\.\d{1,6})?$/;
  * The yuan handed to Alipay or WeChat Pay: the charge the backend fixed for the recharge when
  * it says so, else the amount at the rate rounded half up to the fen, as the backend rounds.
  */
-export function yuanToCharge(reply: { amount?: unknown; currency?: unknown }, amount: string, rate: string) {
-  const fixed = text(reply.amount);
-  if (reply.currency === "CNY" && AMOUNT.test(fixed)) return fixed;
+export function yuanToCharge(created: RechargeCreated, amount: string, rate: string) {
+  if (created.currency === "CNY" && AMOUNT.test(created.amount)) return created.amount;
   return round2(accMul(amount, rate));
 }
 
@@ -57,18 +55,15 @@ export async function to_submit_chongzhi(
   const user = ctx.store.user();
   if (!user) return undefined;
   const { amount, rate, method } = form;
-  const reply = receivedRecord<RechargeCreatedReply>(
-    await withProgress(ctx, () =>
-      ctx.api("chongzhi", { user_id: user.userd, payment: method ?? "", money: amount }),
-    ),
+  const created = await withProgress(ctx, () =>
+    ctx.api(money.chongzhi, { user_id: user.userd, payment: method ?? "", money: amount }),
   );
-  const sn = text(reply?.sn);
-  if (!reply || sn === "" || method === undefined) return undefined;
+  if (created === undefined || method === undefined) return undefined;
   return pay(ctx, {
     channel: method,
     // PayPal is paid on the web for the amount the backend set; the yuan only go to the plugins.
-    amount: method === "paypal" ? text(reply.amount) : yuanToCharge(reply, amount, rate),
-    reference: sn,
+    amount: method === "paypal" ? created.amount : yuanToCharge(created, amount, rate),
+    reference: created.sn,
     description: "VANTRO充值",
     confirmation: { action: "chongzhi_ok", user_id: user.userd, money: amount },
     afterStep: "close",

@@ -1,6 +1,6 @@
+import { addBalanceRecord } from "../../money/balance_repository";
 import { nowSeconds } from "../../shared/clock";
 import { serviceDay } from "../../shared/service_time";
-import { addBalanceRecord } from "../payments";
 import { demoAccount } from "./cart";
 import type { SeedStep } from "./step";
 

@@ -1,8 +1,8 @@
-import type { Recharge } from "../db/recharges";
 import { type Rate, yuanMicrosOfCents } from "../shared/exchange";
 import { type Cents, halfUp } from "../shared/money";
 import type { Micros } from "./amount";
 import type { Currency, Provider } from "./gateway";
+import type { Recharge } from "./repository";
 
 export type RechargeChannel = Recharge["channel"];
 

@@ -1,8 +1,7 @@
 import { useEffect, useRef } from "preact/hooks";
-import { text } from "../../contract/read";
 import { useAction } from "../core/hooks";
 import { emit } from "../core/messages";
-import type { PageContext } from "../core/page";
+import type { PageContextOf } from "../core/page";
 import { Header } from "../core/shell/header";
 import { HEADER_HEIGHT } from "../core/shell/layout";
 import type { WebFrameHandle } from "../platform/webframe";
@@ -13,7 +12,7 @@ const FOOTER_HEIGHT = 56;
 const MARGIN = 5;
 
 /** The PayPal window: the payment page in a web frame, and a footer button to leave it. */
-export default function PaypalWindow({ ctx }: { ctx: PageContext }) {
+export default function PaypalWindow({ ctx }: { ctx: PageContextOf<"win_paypal"> }) {
   const frame = useRef<WebFrameHandle>();
 
   // Asked once per `close_paypal`: a second tap while the question is up asks nothing more.
@@ -22,13 +21,13 @@ export default function PaypalWindow({ ctx }: { ctx: PageContext }) {
   });
 
   useEffect(() => {
-    const opening = text(ctx.param.opening);
+    const opening = ctx.param.opening;
     // The payment waiting for this window learns that the member has left it, however.
     if (opening) ctx.onDispose(() => emit(ctx.win, "screen_closed", { opening }));
     const handle = ctx.services.webFrame?.open({
       at: { win: ctx.win.winName, frame: ctx.win.frameName },
       name: "win_inner_paypal",
-      url: text(ctx.param.curl),
+      url: ctx.param.curl,
       rect: { top: HEADER_HEIGHT + MARGIN, bottom: FOOTER_HEIGHT + MARGIN, left: MARGIN, right: MARGIN },
       bounces: true,
       progress: true,

@@ -4,9 +4,9 @@ import { SESSION_ENDED_STATUS } from "../../contract/wire";
 import { addMember, freshApp, loggedIn, post } from "../../testing/backend";
 import { setExchangeRate } from "../db/cart";
 import type { Db } from "../db/index";
-import { addBalanceRecord } from "../db/payments";
-import type { Currency, Provider } from "../payments/gateway";
-import { sandboxGateway } from "../payments/sandbox";
+import { addBalanceRecord } from "./balance_repository";
+import type { Currency, Provider } from "./gateway";
+import { sandboxGateway } from "./sandbox";
 
 const t = freshApp();
 

@@ -4,8 +4,8 @@ import { describe, expect, it } from "vitest";
 import { SANDBOX_GATEWAY_PATH, SESSION_ENDED_STATUS } from "../../contract/wire";
 import { addMember, freshApp, loggedIn, post, type TestApp } from "../../testing/backend";
 import type { Db } from "../db/index";
-import type { Currency, Provider } from "../payments/gateway";
-import { sandboxGateway } from "../payments/sandbox";
+import type { Currency, Provider } from "./gateway";
+import { sandboxGateway } from "./sandbox";
 
 const t = freshApp();
 

@@ -6,10 +6,10 @@ import {
   type SandboxPaymentRecord,
 } from "../../contract/wire";
 import { freshApp, fundedMember } from "../../testing/backend";
+import { unpaidOrder } from "../../testing/payment_fixtures";
 import { formatAmount, parseAmount } from "./amount";
-import { unpaidOrder } from "./fixtures";
-import { SANDBOX_BODY_LIMIT } from "./routes";
 import { sandboxGateway } from "./sandbox";
+import { SANDBOX_BODY_LIMIT } from "./sandbox_routes";
 
 const t = freshApp();
 const PAYMENTS = `/app/${SANDBOX_GATEWAY_PATH}`;

@@ -1,8 +1,8 @@
 // What the payment operations read and write besides the gateway and the payable itself: the
 // member's balance records.
 import type { Insertable } from "kysely";
-import type { Db } from "./engine";
-import type { BalanceRecordsTable } from "./tables";
+import type { Db } from "../db/engine";
+import type { BalanceRecordsTable } from "../db/tables";
 
 export async function addBalanceRecord(db: Db, record: Insertable<BalanceRecordsTable>): Promise<void> {
   await db.insertInto("balance_records").values(record).execute();

@@ -4,11 +4,11 @@
 import { createHash, randomBytes } from "node:crypto";
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import { z } from "zod";
+import { TRADE_NO } from "../../contract/money";
 import { WXPAY_SIGN_PATH } from "../../contract/wire";
 import type { Db } from "../db/index";
 import { findSessionMember, readSessionToken, type SessionPolicy } from "../frame/session";
-import { payableOfTradeNo } from "./payables";
-import { TRADE_NO } from "./routes";
+import { payableOfTradeNo } from "./payables_repository";
 
 /** The merchant's WeChat Pay settings; `apiKey` is the secret that signs. */
 export interface WxpayMerchant {

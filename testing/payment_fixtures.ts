@@ -1,9 +1,9 @@
 // Payables made straight in the database for the payment tests: an unpaid purchase order, an
 // unpaid waybill and a group order waiting for payment, each for the amounts a test names.
 import { randomInt } from "node:crypto";
-import { GROUP_STATE, ORDER_STATUS } from "../db/group_states";
-import type { Db } from "../db/index";
-import { nowSeconds } from "../shared/clock";
+import { GROUP_STATE, ORDER_STATUS } from "../server/db/group_states";
+import type { Db } from "../server/db/index";
+import { nowSeconds } from "../server/shared/clock";
 
 const CONSIGNEE = {
   consignee: "Lim",

@@ -2,6 +2,7 @@
 // ends payments here, and the sandbox PayPal page is served here.
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
 import { z } from "zod";
+import { TRADE_NO } from "../../contract/money";
 import {
   SANDBOX_GATEWAY_PATH,
   SANDBOX_PAYPAL_PAGE_PATH,
@@ -18,9 +19,6 @@ import {
   PROVIDERS,
 } from "./gateway";
 import { expectedCharge } from "./path";
-
-/** A trade number as our orders and recharges write them. */
-export const TRADE_NO = /^[A-Za-z0-9_-]{1,64}$/;
 
 /** A payment's fields fit in far less; anything bigger is no request of ours. */
 export const SANDBOX_BODY_LIMIT = 1024;

@@ -1,9 +1,10 @@
-// Recharges of the balance, what credited them, and the member's balance records page by page.
+// Recharges of the balance, what credited them, the member's balance records page by page, and the
+// record of every gateway payment applied.
 import { randomBytes } from "node:crypto";
 import type { Insertable, Selectable } from "kysely";
+import type { Db } from "../db/engine";
+import type { AppliedPaymentsTable, RechargesTable } from "../db/tables";
 import { serviceDay } from "../shared/service_time";
-import type { Db } from "./engine";
-import type { RechargesTable } from "./tables";
 
 export type Recharge = Selectable<RechargesTable>;
 export type NewRecharge = Omit<Insertable<RechargesTable>, "sn" | "credited_at">;
@@ -84,4 +85,18 @@ export async function balanceRecordsPage(db: Db, memberId: number, page: number,
     .offset((page - 1) * pageSize)
     .execute();
   return { rows, total: Number(counted.n) };
+}
+
+/** True when the gateway payment has been applied already. */
+export async function isApplied(db: Db, payment: string): Promise<boolean> {
+  const done = await db
+    .selectFrom("applied_payments")
+    .select("id")
+    .where("payment", "=", payment)
+    .executeTakeFirst();
+  return done !== undefined;
+}
+
+export async function recordApplied(db: Db, applied: Insertable<AppliedPaymentsTable>): Promise<void> {
+  await db.insertInto("applied_payments").values(applied).execute();
 }

@@ -1,8 +1,7 @@
 import { useState } from "preact/hooks";
-import { text } from "../../contract/read";
-import { type RateReply, receivedRecord } from "../../contract/replies";
+import { money } from "../../contract/money";
 import { useAction, useLoad } from "../core/hooks";
-import type { PageContext } from "../core/page";
+import type { PageContextOf } from "../core/page";
 import { ChoiceList } from "../ui/ChoiceList";
 import { Button, Card } from "../ui/form";
 import { PaymentLogo } from "../ui/payment_logos";
@@ -10,7 +9,7 @@ import { amountTyped, feeText, RECHARGE_METHODS, type RechargeMethod, to_submit_
 import "./recharge.css";
 
 /** `win_chongzhi`: the member tops up the balance by Alipay, WeChat Pay or PayPal. */
-export default function Recharge({ ctx }: { ctx: PageContext }) {
+export default function Recharge({ ctx }: { ctx: PageContextOf<"win_chongzhi"> }) {
   const [amount, setAmount] = useState("");
   const [rate, setRate] = useState("");
   const [method, setMethod] = useState<RechargeMethod | undefined>(undefined);
@@ -18,8 +17,8 @@ export default function Recharge({ ctx }: { ctx: PageContext }) {
   const [fee, setFee] = useState("0.00");
 
   const loaded = useLoad(ctx, async () => {
-    const reply = receivedRecord<RateReply>(await ctx.api("get_hv", {}));
-    if (reply && !ctx.disposed) setRate(text(reply.hv));
+    const hv = await ctx.api(money.get_hv, {});
+    if (hv !== undefined && !ctx.disposed) setRate(hv);
   });
   const ready = loaded.state !== "loading";
 

@@ -1,10 +1,12 @@
-import type { PageContext } from "../core/page";
+import { money } from "../../contract/money";
+import { text } from "../../contract/read";
+import { pickPair } from "../core/i18n";
+import type { PageContextOf } from "../core/page";
 import { usePagedList } from "../core/paged";
-import { balancePage } from "./records";
 import { NoRecords, RecordCard, RecordList } from "./records_parts";
 
 /** `win_my_records_log`: every movement of the balance, 20 a page, newest first. */
-export default function BalanceRecords({ ctx }: { ctx: PageContext }) {
+export default function BalanceRecords({ ctx }: { ctx: PageContextOf<"win_my_records_log"> }) {
   const list = usePagedList(ctx, {
     counter: "win_my_records_log",
     pageSize: 20,
@@ -14,17 +16,20 @@ export default function BalanceRecords({ ctx }: { ctx: PageContext }) {
       // The member is the stored one, whatever the parameters say.
       const user = ctx.store.user();
       if (!user) return undefined;
-      return balancePage(
-        ctx.storedLang,
-        await ctx.api("user_record_log", { user_id: user.userd, pagesize, page }),
-      );
+      return ctx.api(money.user_record_log, { user_id: user.userd, pagesize, page });
     },
   });
   return (
     <div class="vt-screen">
       <RecordList>
         {list.rows.map((r, i) => (
-          <RecordCard key={i} what={r.action} when={r.time} amount={r.amount} tone={r.spent ? "out" : "in"} />
+          <RecordCard
+            key={i}
+            what={text(pickPair(ctx.storedLang, r.action_cn, r.action_en))}
+            when={r.time}
+            amount={r.amount}
+            tone={r.spent ? "out" : "in"}
+          />
         ))}
       </RecordList>
       {list.empty ? <NoRecords>{`╯▂╰ ${ctx.t("no_consumer_record")}`}</NoRecords> : null}

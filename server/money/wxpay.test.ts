@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { WXPAY_SIGN_PATH } from "../../contract/wire";
 import { freshApp, fundedMember } from "../../testing/backend";
-import { unpaidOrder } from "./fixtures";
+import { unpaidOrder } from "../../testing/payment_fixtures";
 import { wxpaySignature } from "./wxpay";
 
 const MERCHANT = { appId: "wx0123456789abcdef", mchId: "1230000109", apiKey: "a".repeat(32) };

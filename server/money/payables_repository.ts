@@ -1,15 +1,12 @@
 // The four things a member pays for: a purchase order, a waybill, a group order and a recharge.
 // Each is read here in one shape, so that one payment path (./path.ts) pays them all: what it
-// costs in each currency, whether it can still be paid, and how it is marked paid.
+// costs in each currency, whether it can still be paid, and how it is marked paid. What else
+// happens once one is paid (a station message, a recharge's credit) is the path's.
 
 import { GROUP_STATE, ORDER_STATUS } from "../db/group_states";
 import type { Db } from "../db/index";
-import { creditMember, memberFigures } from "../db/members";
 import { markOrderPaid, ORDER_STATE, PURCHASE_ORDER } from "../db/orders";
-import { addBalanceRecord } from "../db/payments";
 import { SEND_STATE } from "../db/send_orders";
-import { notifyMember, orderPaid, rechargeCredited, waybillPaid } from "../messages/notify";
-import { formatMoney } from "../shared/money";
 import { centsToMicros, type Micros } from "./amount";
 import type { Currency, Provider } from "./gateway";
 
@@ -52,10 +49,8 @@ interface KindOf {
   byTradeNo(db: Db, tradeNo: string): Promise<Payable | undefined>;
   /** Moves an open payable to paid, in the statement that checks it is open; false when it was not. */
   markPaid(db: Db, payable: Payable, code: string, at: number): Promise<boolean>;
-  /** The spending record's words and the station message. */
+  /** The spending record's words. */
   spending: readonly [string, string];
-  /** What else happens once it is paid, in the same transaction: the station message, a recharge's credit. */
-  paid(db: Db, payable: Payable, at: number): Promise<void>;
 }
 
 const only = <T>(rows: T[]): T | undefined => (rows.length === 1 ? rows[0] : undefined);
@@ -124,7 +119,6 @@ const orders: KindOf = {
   },
   markPaid: (db, p, code) => markOrderPaid(db, p.id, code),
   spending: ["订单支付", "Order payment"],
-  paid: (db, p) => notifyMember(db, p.memberId, orderPaid(p.sn)),
 };
 
 // Waybills ------------------------------------------------------------------------------------
@@ -191,7 +185,6 @@ const waybills: KindOf = {
     return Number(moved.numUpdatedRows) === 1;
   },
   spending: ["运单支付", "Waybill payment"],
-  paid: (db, p) => notifyMember(db, p.memberId, waybillPaid(p.sn)),
 };
 
 // Group orders --------------------------------------------------------------------------------
@@ -291,7 +284,6 @@ const groupOrders: KindOf = {
     return Number(result.numUpdatedRows) === 1;
   },
   spending: ["拼团订单支付", "Group order payment"],
-  async paid() {},
 };
 
 // Recharges -----------------------------------------------------------------------------------
@@ -356,27 +348,6 @@ const recharges: KindOf = {
     return moved.numUpdatedRows === 1n;
   },
   spending: ["充值", "Recharge"],
-  // A recharge is paid by crediting what it was made for.
-  async paid(db, p, at) {
-    if (!(await creditMember(db, p.memberId, p.sgdCents)))
-      throw new Error(`member ${p.memberId} vanished while crediting`);
-    await addBalanceRecord(db, {
-      member_id: p.memberId,
-      kind: "recharge",
-      amount_cents: p.sgdCents,
-      order_id: null,
-      sn: p.sn,
-      text: `充值 ${p.sn}`,
-      text_en: `Recharge ${p.sn}`,
-      created_at: at,
-    });
-    const figures = await memberFigures(db, p.memberId);
-    await notifyMember(
-      db,
-      p.memberId,
-      rechargeCredited(formatMoney(p.sgdCents), formatMoney(Number(figures?.money_cents ?? 0))),
-    );
-  },
 };
 
 export const KINDS: Record<PayableKind, KindOf> = {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { SANDBOX_GATEWAY_PATH } from "../../contract/wire";
 import { balanceOf, freshApp, fundedMember, post, type TestApp } from "../../testing/backend";
+import { unpaidGroupOrder, unpaidOrder, unpaidWaybill } from "../../testing/payment_fixtures";
 import { setExchangeRate } from "../db/cart";
 import type { Db } from "../db/index";
-import { unpaidGroupOrder, unpaidOrder, unpaidWaybill } from "./fixtures";
 import { sandboxGateway } from "./sandbox";
 
 const t = freshApp();

@@ -3,13 +3,13 @@
 // the client later says or fails to say; a confirmation only asks the gateway again for what it
 // settled (in case a notice was lost) and then reads the payable's state.
 import type { Db } from "../db/index";
-import { creditMember, debitMember } from "../db/members";
-import { addBalanceRecord, recordSpending } from "../db/payments";
+import { creditMember, debitMember, memberFigures } from "../db/members";
 import { transaction } from "../db/transaction";
-import { notifyMember, paymentCredited } from "../messages/notify";
+import { notifyMember, orderPaid, paymentCredited, rechargeCredited, waybillPaid } from "../messages/notify";
 import { nowSeconds } from "../shared/clock";
 import { formatMoney } from "../shared/money";
 import type { Micros } from "./amount";
+import { addBalanceRecord, recordSpending } from "./balance_repository";
 import {
   type Currency,
   type GatewayPayment,
@@ -18,7 +18,15 @@ import {
   PROVIDERS,
   type Provider,
 } from "./gateway";
-import { type Closed, KINDS, PAYMENT_CODE, type Payable, payableOfTradeNo } from "./payables";
+import {
+  type Closed,
+  KINDS,
+  PAYMENT_CODE,
+  type Payable,
+  type PayableKind,
+  payableOfTradeNo,
+} from "./payables_repository";
+import { isApplied, recordApplied } from "./repository";
 
 /** Why a payable was not paid. */
 export type NotPaid = "missing" | Closed | "insufficient" | "no_payment";
@@ -28,6 +36,34 @@ export interface Paid {
   payable: Payable;
   before: boolean;
 }
+
+/** What else happens once a payable is paid, in the same transaction: the station message, a recharge's credit. */
+const AFTER_PAID: Record<PayableKind, (db: Db, payable: Payable, at: number) => Promise<void>> = {
+  order: (db, p) => notifyMember(db, p.memberId, orderPaid(p.sn)),
+  waybill: (db, p) => notifyMember(db, p.memberId, waybillPaid(p.sn)),
+  group_order: async () => {},
+  // A recharge is paid by crediting what it was made for.
+  async recharge(db, p, at) {
+    if (!(await creditMember(db, p.memberId, p.sgdCents)))
+      throw new Error(`member ${p.memberId} vanished while crediting`);
+    await addBalanceRecord(db, {
+      member_id: p.memberId,
+      kind: "recharge",
+      amount_cents: p.sgdCents,
+      order_id: null,
+      sn: p.sn,
+      text: `充值 ${p.sn}`,
+      text_en: `Recharge ${p.sn}`,
+      created_at: at,
+    });
+    const figures = await memberFigures(db, p.memberId);
+    await notifyMember(
+      db,
+      p.memberId,
+      rechargeCredited(formatMoney(p.sgdCents), formatMoney(Number(figures?.money_cents ?? 0))),
+    );
+  },
+};
 
 /** Takes the payable's amount off the member's balance and marks it paid, in the caller's transaction. */
 export async function payFromBalance(db: Db, payable: Payable | undefined): Promise<Paid | NotPaid> {
@@ -47,7 +83,7 @@ export async function payFromBalance(db: Db, payable: Payable | undefined): Prom
     sn: payable.sn,
     what: kind.spending,
   });
-  await kind.paid(db, payable, at);
+  await AFTER_PAID[payable.kind](db, payable, at);
   return { payable, before: false };
 }
 
@@ -71,12 +107,7 @@ export interface Applied {
 export async function applySettledPayment(db: Db, payment: GatewayPayment): Promise<Applied | undefined> {
   if (payment.state !== "settled") return undefined;
   return transaction(db, async (trx) => {
-    const done = await trx
-      .selectFrom("applied_payments")
-      .select("id")
-      .where("payment", "=", payment.payment)
-      .executeTakeFirst();
-    if (done !== undefined) return undefined;
+    if (await isApplied(trx, payment.payment)) return undefined;
     const payable = await payableOfTradeNo(trx, payment.tradeNo);
     if (payable === undefined) return undefined;
     if (PROVIDER_CURRENCY[payment.provider] !== payment.currency) return undefined;
@@ -86,24 +117,21 @@ export async function applySettledPayment(db: Db, payment: GatewayPayment): Prom
     let outcome: Applied["outcome"] = "credited";
     if (payable.state === "open" && (await kind.markPaid(trx, payable, PAYMENT_CODE[payment.provider], at))) {
       outcome = "paid";
-      await kind.paid(trx, payable, at);
+      await AFTER_PAID[payable.kind](trx, payable, at);
     } else {
       await creditPayment(trx, payable, at);
     }
-    await trx
-      .insertInto("applied_payments")
-      .values({
-        payment: payment.payment,
-        payable: payable.kind,
-        payable_id: payable.id,
-        member_id: payable.memberId,
-        provider: payment.provider,
-        amount_micros: payment.amount,
-        currency: payment.currency,
-        outcome,
-        created_at: at,
-      })
-      .execute();
+    await recordApplied(trx, {
+      payment: payment.payment,
+      payable: payable.kind,
+      payable_id: payable.id,
+      member_id: payable.memberId,
+      provider: payment.provider,
+      amount_micros: payment.amount,
+      currency: payment.currency,
+      outcome,
+      created_at: at,
+    });
     return { payable, outcome };
   });
 }
