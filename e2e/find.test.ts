@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
+import { md5Hex as md5 } from "../server/account/passwords";
 import { DISCOVERY_PICKS, productById } from "../server/catalogue/catalogue";
-import { md5Hex as md5 } from "../server/passwords";
 import type { LangTable } from "../src/core/lang/keys";
 import { lang_cn } from "../src/core/lang/lang_cn";
 import { lang_en } from "../src/core/lang/lang_en";

@@ -4,7 +4,7 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import helmet from "helmet";
 import { GROUP_RETURN_PATH, LOGOUT_PATH } from "../contract/wire";
-import { avatarRoutes, avatarStore } from "./avatars";
+import { avatarRoutes, avatarStore } from "./account/avatars";
 import type { CaptureFetchOptions } from "./capture/index";
 import { closeDb, type Db, openDatabase, prepareDb } from "./db/index";
 import { publicAddressOf } from "./frame/base_address";

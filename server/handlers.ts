@@ -1,5 +1,5 @@
+import { accountOps } from "./account/handlers";
 import type { Ops } from "./frame/context";
-import { accountOps } from "./ops/account";
 import { cartOps } from "./ops/cart";
 import { coreOps } from "./ops/core";
 // Discovery feed

@@ -1,8 +1,8 @@
 import { z } from "zod";
 import { text } from "../../contract/fields";
 import { FIELD_LIMITS } from "../../contract/wire";
-import { type AvatarStore, avatarStore, reencodePicture } from "../avatars";
-import { faceInUse, replaceFace, updateProfile } from "../db/members";
+import { type AvatarStore, avatarStore, reencodePicture } from "../account/avatars";
+import { faceInUse, replaceFace, updateProfile } from "../account/repository";
 import { defineNamedOp, member, NO_REPLY, type Ops, REFUSED } from "../frame/context";
 
 const LIMITS = FIELD_LIMITS.profile;

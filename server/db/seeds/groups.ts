@@ -1,3 +1,4 @@
+import { createMember } from "../../account/repository";
 import { addAddress } from "../../addresses/repository";
 import { bannerPath, picturePath } from "../../catalogue/catalogue";
 import { nowSeconds } from "../../shared/clock";
@@ -18,7 +19,6 @@ import {
   setGroupOrderStatus,
   setGroupState,
 } from "../groups";
-import { createMember } from "../members";
 import { recordArrival, setOrderState } from "../orders";
 import { addBanner } from "../purchasing";
 import type { SeedStep } from "../seed";

@@ -2,12 +2,12 @@ import { z } from "zod";
 import { CONTROL, mixesLookAlikeScripts, text } from "../../contract/fields";
 import { FIELD_LIMITS } from "../../contract/wire";
 import { addressOps } from "../addresses/handlers";
-import { createMember, findCredentials, memberFigures, memberProfile, nameTaken } from "../db/members";
 import { unreadCount } from "../db/messages";
 import { defineNamedOp, member, type Ops, REFUSED, refusedFor } from "../frame/context";
 import type { Say } from "../frame/language";
 import type { RefusalCause } from "../frame/operation";
-import { admitRegistration, paceRefusal, startLoginTry } from "../login_throttle";
+import { formatMoney } from "../shared/money";
+import { admitRegistration, paceRefusal, startLoginTry } from "./login_throttle";
 import {
   burnPasswordCheck,
   hashPassword,
@@ -15,8 +15,8 @@ import {
   PasswordChecksBusy,
   readDigest,
   verifyPassword,
-} from "../passwords";
-import { formatMoney } from "../shared/money";
+} from "./passwords";
+import { createMember, findCredentials, memberFigures, memberProfile, nameTaken } from "./repository";
 
 const NAME = FIELD_LIMITS.login.user_name;
 const PASSWORD = FIELD_LIMITS.login.password;
