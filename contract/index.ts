@@ -3,8 +3,9 @@
  * client takes entries from their area's file (so a screen's chunk carries only its own); the
  * backend and the tests take the whole catalogue here.
  */
+import { account } from "./account";
 import { addresses } from "./addresses";
 
-export const CONTRACT = { ...addresses } as const;
+export const CONTRACT = { ...addresses, ...account } as const;
 
 export type ContractName = keyof typeof CONTRACT;

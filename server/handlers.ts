@@ -1,7 +1,6 @@
-import { accountOps } from "./account/handlers";
+import { accountOps, profileOps } from "./account/handlers";
 import type { Ops } from "./frame/context";
 import { cartOps } from "./ops/cart";
-import { coreOps } from "./ops/core";
 // Discovery feed
 import { findOps } from "./ops/find";
 import { forwardingOps } from "./ops/forwarding";
@@ -12,7 +11,6 @@ import { groupOps } from "./ops/groups";
 import { messageOps } from "./ops/messages";
 import { cancelOps, orderOps } from "./ops/orders";
 import { paymentOps } from "./ops/payments";
-import { profileOps } from "./ops/profile";
 import { purchasingOps } from "./ops/purchasing";
 import { rechargeOps } from "./ops/recharge";
 import { sendOrderOps } from "./ops/send_orders";
@@ -23,7 +21,6 @@ import type { PaymentGateway } from "./payments/gateway";
  * subsystem), each built once with the configured gateway (none: only the balance pays).
  */
 export const handlers = (gateway: PaymentGateway | undefined): Ops => ({
-  ...coreOps,
   ...accountOps,
   ...forwardingOps,
   ...cartOps(),

@@ -1,7 +1,7 @@
 import { isIPv6 } from "node:net";
-import { nameKey } from "../../contract/fields";
 import type { Db } from "../db/index";
 import { nowSeconds } from "../shared/clock";
+import { nameKey } from "./names";
 import {
   admitTry,
   KNOWN_PREFIX,
