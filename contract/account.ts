@@ -1,11 +1,17 @@
 /** The member's account: the backend's address, login, registration, the profile and the avatar. */
 import { type FieldKit, op, wire } from "./entry";
-import { isFalsy, isOne, isTrue, text } from "./read";
-import { type DoneReply, type Received, receivedRecord } from "./replies";
+import { isFalsy, isOne, isRecord, isTrue, text } from "./read";
 import { FIELD_LIMITS } from "./wire";
 
 type Num = number | string;
 type Flag = boolean | number | string;
+
+/** A reply as it arrives: the shape's field names, each value still to be checked. */
+type Received<T> = { readonly [K in keyof T]?: unknown };
+
+function receivedRecord<T extends object>(reply: unknown): Received<T> | undefined {
+  return isRecord(reply) ? (reply as Received<T>) : undefined;
+}
 
 export interface BaseUrlReply {
   /** This run's base address; absent or empty keeps the built-in default. */
@@ -45,6 +51,11 @@ export interface ProfileReply {
   facebook?: string;
   money?: Num;
   scores?: Num;
+}
+
+/** `up_user_info`: `ok` true when the profile was saved. */
+export interface SavedReply {
+  ok: Flag;
 }
 
 /** `up_face`: the new avatar, relative to the base address. */
@@ -223,8 +234,8 @@ export const account = {
         tel: kit.text(PROFILE.tel),
         sex: sex(kit),
       }),
-    reply: wire<DoneReply>(),
-    read: (reply): boolean => isTrue(receivedRecord<DoneReply>(reply)?.ok),
+    reply: wire<SavedReply>(),
+    read: (reply): boolean => isTrue(receivedRecord<SavedReply>(reply)?.ok),
   }),
 
   // The picture travels as the file part `base64`, which the frame hands the handler apart.
