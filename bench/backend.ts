@@ -166,7 +166,7 @@ export interface BackendReport {
 export async function benchBackend(): Promise<BackendReport> {
   const { ENDPOINT } = await import("../server/frame/envelope");
   const { formBody } = await import("../testing/backend");
-  const { md5Hex } = await import("../server/passwords");
+  const { md5Hex } = await import("../server/account/passwords");
   const dir = mkdtempSync(join(tmpdir(), "vantro-bench-"));
   const targets: Target[] = [
     await start("bare node:http", "bare"),

@@ -109,21 +109,3 @@ export const requestKey = z
   .string()
   .regex(/^[A-Za-z0-9_-]{1,64}$/)
   .optional();
-
-/**
- * A user name as it is compared: NFKC, so full-width and other compatibility forms fold into
- * the letters they show, then case folded (upper then lower case also folds ß into ss).
- */
-export function nameKey(name: string): string {
-  return name.normalize("NFKC").toUpperCase().toLowerCase().normalize("NFKC");
-}
-
-const LOOK_ALIKE_SCRIPTS = [/\p{Script=Latin}/u, /\p{Script=Cyrillic}/u, /\p{Script=Greek}/u];
-
-/**
- * True when a name mixes Latin, Cyrillic and Greek letters: these scripts share letter shapes
- * (Latin e and Cyrillic е), so a mixed name can pose as another member's.
- */
-export function mixesLookAlikeScripts(name: string): boolean {
-  return LOOK_ALIKE_SCRIPTS.filter((script) => script.test(name)).length > 1;
-}

@@ -3,10 +3,12 @@
  * client takes entries from their area's file (so a screen's chunk carries only its own); the
  * backend and the tests take the whole catalogue here.
  */
+import { account } from "./account";
 import { addresses } from "./addresses";
 import { catalogue } from "./catalogue";
 import { money } from "./money";
+import { start } from "./start";
 
-export const CONTRACT = { ...addresses, ...catalogue, ...money } as const;
+export const CONTRACT = { ...start, ...account, ...addresses, ...catalogue, ...money } as const;
 
 export type ContractName = keyof typeof CONTRACT;

@@ -18,54 +18,16 @@ import type {
 // The confirmations of every payable answer alike.
 export type { PaymentResultReply } from "./money";
 
+import type { FaceReply, LoginReply, ProfileReply, RegistReply } from "./account";
 import { isRecord } from "./read";
+import type { BaseUrlReply } from "./start";
 import type { ConsigneeFields, ConsigneeRecord } from "./wire";
 
 type Num = number | string;
 type Flag = boolean | number | string;
 
-export interface BaseUrlReply {
-  /** This run's base address; absent or empty keeps the built-in default. */
-  base_url?: string;
-}
-
-/** `user_login`: success when `error` is absent, false, 0 or empty. */
-export interface LoginReply {
-  error?: Flag;
-  error_text?: string;
-  user_id?: Num;
-  money?: Num;
-  scores?: Num;
-  /** Avatar path relative to the parent of the base address, or empty. */
-  face?: string;
-}
-
-/** `user_regist`: success unless `error` is 1. */
-export interface RegistReply {
-  error?: Flag;
-  error_text?: string;
-  user_id?: Num;
-  face?: string;
-}
-
 export interface UnreadReply {
   un_read_count?: Num;
-}
-
-/** `user_info`: the member's profile. */
-export interface ProfileReply {
-  uid?: Num;
-  user_name?: string;
-  email?: string;
-  face?: string;
-  tname?: string;
-  /** 1 for Mr., 0 for Ms., anything else neither. */
-  sex?: Num;
-  tel?: string;
-  qq?: string;
-  facebook?: string;
-  money?: Num;
-  scores?: Num;
 }
 
 /** The member has no address: the list is the text "null". */
@@ -514,11 +476,6 @@ export interface MessageRecord {
   message: string;
   show_time: string;
   hasview: Num;
-}
-
-/** `up_face`: the new avatar, relative to the base address. */
-export interface FaceReply {
-  img: string;
 }
 
 export interface Replies {

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
-import { md5Hex as md5 } from "../server/passwords";
+import { md5Hex as md5 } from "../server/account/passwords";
 import { DISCOVERY_PICKS, productById } from "../server/purchasing/catalogue/demo_catalogue";
 import type { LangTable } from "../src/core/lang/keys";
 import { lang_cn } from "../src/core/lang/lang_cn";

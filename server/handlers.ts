@@ -1,9 +1,8 @@
+import { accountOps, profileOps } from "./account/handlers";
 import type { Ops } from "./frame/context";
 import type { PaymentGateway } from "./money/gateway";
 import { moneyOps } from "./money/handlers";
-import { accountOps } from "./ops/account";
 import { cartOps } from "./ops/cart";
-import { coreOps } from "./ops/core";
 // Discovery feed
 import { findOps } from "./ops/find";
 import { forwardingOps } from "./ops/forwarding";
@@ -13,7 +12,6 @@ import { groupOps } from "./ops/groups";
 // station messages and profile
 import { messageOps } from "./ops/messages";
 import { cancelOps, orderOps } from "./ops/orders";
-import { profileOps } from "./ops/profile";
 import { purchasingOps } from "./ops/purchasing";
 import { sendOrderOps } from "./ops/send_orders";
 import { catalogueOps } from "./purchasing/catalogue/handlers";
@@ -23,7 +21,6 @@ import { catalogueOps } from "./purchasing/catalogue/handlers";
  * subsystem), each built once with the configured gateway (none: only the balance pays).
  */
 export const handlers = (gateway: PaymentGateway | undefined): Ops => ({
-  ...coreOps,
   ...accountOps,
   ...forwardingOps,
   ...cartOps(),

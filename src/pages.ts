@@ -33,7 +33,7 @@ export const pages = {
   frame_index_surf: () => import("./purchasing/shopping_tab"),
   Win_search: () => import("./purchasing/search_screen"),
   win_web: () => import("./purchasing/shop_browser"),
-  frame_index_me: () => import("./account/frame_index_me"),
+  frame_index_me: () => import("./account/me_tab"),
   win_product: () => import("./purchasing/product_window"),
   win_cart: () => import("./purchasing/win_cart"),
   win_order_checkout: () => import("./purchasing/win_order_checkout"),
@@ -49,11 +49,11 @@ export const pages = {
   win_order_info: () => import("./purchasing/win_order_info"),
   win_tosendorder: () => import("./forwarding/win_tosendorder"),
   win_zzshuoming: () => import("./forwarding/win_zzshuoming"),
-  Win_login: () => import("./account/Win_login"),
-  Win_register: () => import("./account/Win_register"),
-  win_edit_address: () => import("./account/win_edit_address"),
-  win_add_consignee: () => import("./account/win_add_consignee"),
-  win_edit_consignee: () => import("./account/win_edit_consignee"),
+  Win_login: () => import("./account/login_screen"),
+  Win_register: () => import("./account/registration"),
+  win_edit_address: () => import("./account/address_book"),
+  win_add_consignee: () => import("./account/new_address"),
+  win_edit_consignee: () => import("./account/edit_address"),
   win_paypal: () => import("./payments/paypal_window"),
   // Group purchase: list, details, joining, my groups
   win_pintuan_list: () => import("./group/win_pintuan_list"),
@@ -68,10 +68,10 @@ export const pages = {
   // station messages and profile
   win_pmlist: () => import("./account/win_pmlist"),
   win_pm: () => import("./account/win_pm"),
-  win_edit_info: () => import("./account/win_edit_info"),
+  win_edit_info: () => import("./account/profile_screen"),
   // Recharge and the account records
   win_chongzhi: () => import("./payments/recharge_screen"),
-  Win_my_account: () => import("./account/Win_my_account"),
+  Win_my_account: () => import("./account/my_recharges"),
   win_my_records_log: () => import("./account/balance_records"),
   // Discovery feed: its container has a footer of its own instead of the common header.
   find_frm: () => import("./find/find_frm"),

@@ -12,9 +12,9 @@ import {
   skipWithoutEngine,
   TEST_ENGINE,
 } from "../../testing/backend";
+import { creditMember, debitMember } from "../account/repository";
 import { ADDRESS_CAP, addAddress } from "../addresses/repository";
 import { closeDb, type Db, openDb, prepareDb } from "./index";
-import { creditMember, debitMember } from "./members";
 import { transaction } from "./transaction";
 
 let scratch: ScratchDb | undefined;

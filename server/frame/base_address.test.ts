@@ -1,8 +1,8 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, describe, expect, it } from "vitest";
 import { post, probe } from "../../testing/backend";
+import { md5Hex } from "../account/passwords";
 import { buildApp } from "../app";
-import { md5Hex } from "../passwords";
 import { parseAllowedHosts, parseTrustProxy, readSettings } from "./settings";
 
 let app: FastifyInstance | undefined;

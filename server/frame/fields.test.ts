@@ -1,16 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { z } from "zod";
-import {
-  digits,
-  hasHiddenCharacters,
-  id,
-  integer,
-  list,
-  mixesLookAlikeScripts,
-  nameKey,
-  oneOf,
-  text,
-} from "../../contract/fields";
+import { digits, hasHiddenCharacters, id, integer, list, oneOf, text } from "../../contract/fields";
 import { FIELD_LIMITS } from "../../contract/wire";
 import { parseForm } from "./envelope";
 
@@ -104,35 +94,5 @@ describe("hidden characters", () => {
     ["Chinese, Arabic and accents", "广州 مرحبا café", false],
   ])("%s", (_case, value, hidden) => {
     expect(hasHiddenCharacters(value)).toBe(hidden);
-  });
-});
-
-describe("user names as they look", () => {
-  it.each([
-    ["ｄｅｍｏ", "demo"],
-    ["DEMO", "demo"],
-    ["Ｄｅｍｏ", "demo"],
-    ["straße", "strasse"],
-    ["ﬁsh", "fish"],
-    ["李娜", "李娜"],
-  ])("%s is compared as %s", (name, key) => {
-    expect(nameKey(name)).toBe(key);
-  });
-
-  it("keeps a Cyrillic letter distinct: it is no compatibility form", () => {
-    expect(nameKey("dеmo")).not.toBe(nameKey("demo"));
-  });
-
-  it.each([
-    ["dеmo", true], // Cyrillic е among Latin letters
-    ["аdmin", true], // Cyrillic а
-    ["pοst", true], // Greek ο
-    ["Дмитрий", false],
-    ["Ελένη", false],
-    ["demo", false],
-    ["小明demo", false],
-    ["李娜2024", false],
-  ])("%s mixes look-alike scripts: %s", (name, mixed) => {
-    expect(mixesLookAlikeScripts(name)).toBe(mixed);
   });
 });

@@ -2,8 +2,9 @@
 // a gateway payment. A settled payment is applied once, from the gateway's own notice, whatever
 // the client later says or fails to say; a confirmation only asks the gateway again for what it
 // settled (in case a notice was lost) and then reads the payable's state.
+
 import type { Db } from "../db/index";
-import { creditMember, debitMember, memberFigures } from "../db/members";
+import { creditMember, debitMember, memberFigures } from "../account/repository";
 import { transaction } from "../db/transaction";
 import { notifyMember, orderPaid, paymentCredited, rechargeCredited, waybillPaid } from "../messages/notify";
 import { nowSeconds } from "../shared/clock";

@@ -1,6 +1,7 @@
 import { z } from "zod";
 import { id, oneOf } from "../../contract/fields";
 import type { GroupOrderReply, PaymentResultReply } from "../../contract/replies";
+import { admitLogin, type ThrottleRule, takeBackTry } from "../account/throttle_repository";
 import {
   cancelGroupOrder,
   collectGoods,
@@ -14,7 +15,6 @@ import {
   PICKUP_STATES,
 } from "../db/group_orders";
 import { ledGroups, ORDER_STATUS_NAMES } from "../db/groups";
-import { admitLogin, type ThrottleRule, takeBackTry } from "../db/login_failures";
 import {
   type Ctx,
   defineNamedOp,

@@ -2,7 +2,7 @@
 import { createHash } from "node:crypto";
 import { afterEach, describe, expect, it } from "vitest";
 import { type Harness, mountApp, NO_REPLY, TAB_REPLIES, TEST_BASE_URL, withStatus } from "../host/test";
-import { formatCacheSize } from "./me";
+import { formatCacheSize } from "./me_menu";
 
 const md5 = (s: string) => createHash("md5").update(s).digest("hex");
 const START = { showGuide: true, index_reload: "0" };

@@ -1,5 +1,5 @@
-import { isFalsy, isOne, text } from "../../contract/read";
-import { type LoginReply, type Received, type RegistReply, receivedRecord } from "../../contract/replies";
+import { account, type SignIn } from "../../contract/account";
+import { text } from "../../contract/read";
 import { FIELD_LIMITS } from "../../contract/wire";
 import type { LangKey } from "../core/i18n";
 import { CHECK_TEXTS } from "../core/lang/checks";
@@ -61,73 +61,49 @@ export function credentialsFit(
 export type LoginResult = { ok: true; user: User } | { ok: false; error?: string };
 
 /** The reply's own refusal text, or ours when it brings none. */
-function refusal(
-  ctx: PageContext,
-  reply: Record<string, unknown>,
-  fallback: "login_failed" | "regist_failed",
-) {
-  const said = text(reply.error_text);
+function refusal(ctx: PageContext, said: string, fallback: "login_failed" | "regist_failed") {
   return said.trim() === "" ? CHECK_TEXTS[ctx.lang][fallback] : said;
 }
 
-/**
- * The stored member from a successful reply. A success without a member id would store a
- * member no request can name, so it counts as a refusal.
- */
-function memberFrom(
+/** The stored member of a login or registration the backend took; its refusal's words otherwise. */
+function resultOf(
   ctx: PageContext,
-  reply: Received<LoginReply | RegistReply>,
+  read: SignIn | undefined,
   username: string,
-  figures: Pick<User, "money" | "scores">,
   fallback: "login_failed" | "regist_failed",
 ): LoginResult {
-  if (reply.user_id === undefined || reply.user_id === null || reply.user_id === "") {
-    return { ok: false, error: refusal(ctx, reply, fallback) };
-  }
+  if (read === undefined) return { ok: false };
+  if (!read.ok) return { ok: false, error: refusal(ctx, read.error_text, fallback) };
   return {
     ok: true,
     user: {
       username,
-      userd: reply.user_id as User["userd"],
-      ...figures,
-      face: faceUrl(ctx.store.get("base_url") ?? "", reply.face),
+      userd: read.user_id,
+      money: read.money,
+      scores: read.scores,
+      face: faceUrl(ctx.store.get("base_url") ?? "", read.face),
     },
   };
 }
 
-/**
- * `user_login`: the password goes as the MD5 digest of what was typed. Success is an
- * `error` that is absent, false, 0 or empty.
- */
+/** `user_login`: the password goes as the MD5 digest of what was typed. */
 export async function user_login(ctx: PageContext, userName: string, password: string): Promise<LoginResult> {
-  const reply = receivedRecord<LoginReply>(
-    await ctx.api("user_login", { user_name: userName, password: ctx.services.md5(password) }),
-  );
-  if (!reply) return { ok: false };
-  if (!isFalsy(reply.error)) return { ok: false, error: refusal(ctx, reply, "login_failed") };
-  const figures = {
-    money: (reply.money ?? 0) as User["money"],
-    scores: (reply.scores ?? 0) as User["scores"],
-  };
-  return memberFrom(ctx, reply, userName, figures, "login_failed");
+  const read = await ctx.api(account.user_login, {
+    user_name: userName,
+    password: ctx.services.md5(password),
+  });
+  return resultOf(ctx, read, userName, "login_failed");
 }
 
-/**
- * `user_regist`: the password goes as typed. Success is any `error` other than 1; the new
- * member starts with balance and points 0 whatever the reply says.
- */
+/** `user_regist`: the password goes as typed. */
 export async function user_regist(
   ctx: PageContext,
   userName: string,
   password: string,
   email: string,
 ): Promise<LoginResult> {
-  const reply = receivedRecord<RegistReply>(
-    await ctx.api("user_regist", { user_name: userName, password, email }),
-  );
-  if (!reply) return { ok: false };
-  if (isOne(reply.error)) return { ok: false, error: refusal(ctx, reply, "regist_failed") };
-  return memberFrom(ctx, reply, userName, { money: 0, scores: 0 }, "regist_failed");
+  const read = await ctx.api(account.user_regist, { user_name: userName, password, email });
+  return resultOf(ctx, read, userName, "regist_failed");
 }
 
 /** After login: the me tab and the forwarding tab pick the member up, and push is bound. */

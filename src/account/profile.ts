@@ -1,5 +1,4 @@
-import { isTrue, text } from "../../contract/read";
-import { type FaceReply, type ProfileReply, receivedRecord } from "../../contract/replies";
+import { account } from "../../contract/account";
 import type { PageContext } from "../core/page";
 import type { PickImageOptions } from "../platform/imagepicker";
 import { faceUrl } from "./login";
@@ -19,40 +18,25 @@ export interface Profile extends ProfileForm {
   face: string;
 }
 
-/** The `user_info` reply as the form starts; a gender other than 1 or 0 chooses neither. */
-export function readProfile(reply: unknown, baseUrl: string): Profile | undefined {
-  const r = receivedRecord<ProfileReply>(reply);
-  if (!r) return undefined;
-  const sex = text(r.sex);
-  return {
-    uid: typeof r.uid === "number" ? r.uid : text(r.uid),
-    tname: text(r.tname),
-    sex: sex === "1" || sex === "0" ? sex : "",
-    tel: text(r.tel),
-    qq: text(r.qq),
-    facebook: text(r.facebook),
-    face: faceUrl(baseUrl, r.face),
-  };
-}
-
-export async function user_info(ctx: PageContext, userId: unknown): Promise<Profile | undefined> {
-  const id = typeof userId === "number" ? userId : text(userId);
-  return readProfile(await ctx.api("user_info", { user_id: id }), ctx.store.get("base_url") ?? "");
+/** The member's profile as the form starts, the avatar at its full address. */
+export async function user_info(ctx: PageContext, userId: string | number): Promise<Profile | undefined> {
+  const read = await ctx.api(account.user_info, { user_id: userId });
+  if (read === undefined) return undefined;
+  const { money: _, face, ...form } = read;
+  return { ...form, face: faceUrl(ctx.store.get("base_url") ?? "", face) };
 }
 
 /** Saved only when the reply's `ok` is true. The Facebook account goes back as `msn`. */
 export async function up_user_info(ctx: PageContext, form: ProfileForm): Promise<boolean> {
-  const reply = receivedRecord<{ ok: unknown }>(
-    await ctx.api("up_user_info", {
-      user_id: form.uid,
-      tname: form.tname,
-      qq: form.qq,
-      msn: form.facebook,
-      tel: form.tel,
-      sex: form.sex,
-    }),
-  );
-  return reply !== undefined && isTrue(reply.ok);
+  const saved = await ctx.api(account.up_user_info, {
+    user_id: form.uid,
+    tname: form.tname,
+    qq: form.qq,
+    msn: form.facebook,
+    tel: form.tel,
+    sex: form.sex,
+  });
+  return saved === true;
 }
 
 /** What the picker is asked for: a still JPEG, quality 80, 800 px wide, editable, not kept in the album. */
@@ -63,14 +47,14 @@ export function pickOptions(source: PickImageOptions["source"]): PickImageOption
 /** Uploads the picture; the new avatar's full address (the base address followed by `img`), or undefined. */
 export async function up_face(
   ctx: PageContext,
-  userId: unknown,
+  userId: string | number,
   file: Blob,
   filename: string,
 ): Promise<string | undefined> {
-  const id = typeof userId === "number" ? userId : text(userId);
-  const reply = receivedRecord<FaceReply>(
-    await ctx.api("up_face", { user_id: id }, { file: { field: "base64", data: file, filename } }),
+  const img = await ctx.api(
+    account.up_face,
+    { user_id: userId },
+    { file: { field: "base64", data: file, filename } },
   );
-  const img = text(reply?.img);
-  return img === "" ? undefined : `${ctx.store.get("base_url") ?? ""}${img}`;
+  return img === undefined ? undefined : `${ctx.store.get("base_url") ?? ""}${img}`;
 }

@@ -1,6 +1,11 @@
-import { nameKey } from "../../../contract/fields";
 import { run } from "./ddl";
 import type { Migration } from "./migration";
+
+// The comparison key as this step stored it, frozen here: a later change of the live rule must not
+// change what an old database is migrated to.
+function nameKey(name: string): string {
+  return name.normalize("NFKC").toUpperCase().toLowerCase().normalize("NFKC");
+}
 
 export const nameKeysRequestKeys: Migration = {
   version: 6,

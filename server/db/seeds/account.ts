@@ -1,7 +1,7 @@
+import { hashPasswordSync, md5Hex } from "../../account/passwords";
+import { createMember } from "../../account/repository";
 import { addAddress } from "../../addresses/repository";
-import { hashPasswordSync, md5Hex } from "../../passwords";
 import { nowSeconds } from "../../shared/clock";
-import { createMember } from "../members";
 import { addMessage } from "../messages";
 import type { SeedStep } from "./step";
 

@@ -1,5 +1,5 @@
+import { createMember } from "../../account/repository";
 import { addCommentThreads, type CommentThread } from "../find";
-import { createMember } from "../members";
 import { latestFindPosts } from "../purchasing";
 import type { SeedStep } from "./step";
 

@@ -1,3 +1,4 @@
+import { createMember } from "../../account/repository";
 import { addAddress } from "../../addresses/repository";
 import { bannerPath, picturePath } from "../../purchasing/catalogue/demo_catalogue";
 import { addBanner } from "../../purchasing/catalogue/repository";
@@ -19,7 +20,6 @@ import {
   setGroupOrderStatus,
   setGroupState,
 } from "../groups";
-import { createMember } from "../members";
 import { recordArrival, setOrderState } from "../orders";
 import { gstBasisPoints } from "../send_orders";
 import { DEFAULT_EXCHANGE_RATE, demoAccount } from "./cart";

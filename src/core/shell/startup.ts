@@ -1,4 +1,4 @@
-import { type BaseUrlReply, receivedRecord } from "../../../contract/replies";
+import { start } from "../../../contract/start";
 import type { Envelope } from "../api";
 import type { AppStore } from "../store";
 
@@ -11,15 +11,7 @@ export async function get_base_url(
   store: AppStore,
   defaultBaseUrl: string,
 ): Promise<string> {
-  const reply = receivedRecord<BaseUrlReply>(
-    await envelope.request("base_url", {}, { baseUrl: defaultBaseUrl }),
-  );
-  let base = defaultBaseUrl;
-  if (typeof reply?.base_url === "string" && reply.base_url.trim() !== "") {
-    base = reply.base_url.trim();
-    // The endpoint is the base followed by "app_data.php".
-    if (!base.endsWith("/")) base += "/";
-  }
+  const base = (await envelope.request(start.base_url, {}, { baseUrl: defaultBaseUrl })) ?? defaultBaseUrl;
   store.set("base_url", base);
   return base;
 }

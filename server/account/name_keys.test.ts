@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, expect, it } from "vitest";
 import { type ScratchDb, scratchDb, skipWithoutEngine } from "../../testing/backend";
-import { findCredentials, nameTaken } from "./members";
-import { migrate } from "./migrate";
-import { MIGRATIONS } from "./migrations/index";
+import { migrate } from "../db/migrate";
+import { MIGRATIONS } from "../db/migrations/index";
+import { findCredentials, nameTaken } from "./repository";
 
 let scratch: ScratchDb;
 skipWithoutEngine();

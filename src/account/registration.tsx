@@ -3,7 +3,7 @@ import { FIELD_LIMITS } from "../../contract/wire";
 import { useAction } from "../core/hooks";
 import { inputLimit } from "../core/limits";
 import { RECEIVERS, tell } from "../core/messages";
-import type { PageContext } from "../core/page";
+import type { PageContextOf } from "../core/page";
 import { WindowScreen } from "../core/shell/header";
 import { Card, Field, SubmitForm } from "../ui/form";
 import { PasswordField } from "../ui/PasswordField";
@@ -12,7 +12,7 @@ import { MemberNameField, MemberPasswordField } from "./member_fields";
 import "./login.css";
 
 /** The registration window. */
-export default function RegisterWindow({ ctx }: { ctx: PageContext }) {
+export default function RegisterWindow({ ctx }: { ctx: PageContextOf<"Win_register"> }) {
   const [name, setName] = useState("");
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");

@@ -1,4 +1,5 @@
-import { type ProfileReply, receivedRecord, type UnreadReply } from "../../contract/replies";
+import { account } from "../../contract/account";
+import { receivedRecord, type UnreadReply } from "../../contract/replies";
 import type { LangKey } from "../core/i18n";
 import { inPublicWin, ORDER_ENTRIES, openForMember } from "../core/member_entries";
 import type { PageContext } from "../core/page";
@@ -50,9 +51,8 @@ export function openEntry(ctx: PageContext, entry: EntryName): void {
 export async function refreshBalance(ctx: PageContext): Promise<string | number | undefined> {
   const user = ctx.store.user();
   if (!user) return undefined;
-  const reply = receivedRecord<ProfileReply>(await ctx.api("user_info", { user_id: user.userd }));
-  if (!reply || reply.money === undefined || reply.money === null) return undefined;
-  const money = reply.money as string | number;
+  const money = (await ctx.api(account.user_info, { user_id: user.userd }))?.money;
+  if (money === undefined) return undefined;
   ctx.store.updateUser({ money });
   return money;
 }

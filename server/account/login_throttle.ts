@@ -1,6 +1,7 @@
 import { isIPv6 } from "node:net";
-import { nameKey } from "../contract/fields";
-import type { Db } from "./db/index";
+import type { Db } from "../db/index";
+import { nowSeconds } from "../shared/clock";
+import { nameKey } from "./names";
 import {
   admitTry,
   KNOWN_PREFIX,
@@ -8,8 +9,7 @@ import {
   refused,
   type ThrottleRule,
   takeBackTry,
-} from "./db/login_failures";
-import { nowSeconds } from "./shared/clock";
+} from "./throttle_repository";
 
 // A member who mistypes a few times is not slowed; a guesser gets about ten tries per quarter hour
 // at one name from one source. Names are public, so failures of a name from other sources never

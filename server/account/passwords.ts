@@ -19,17 +19,9 @@ const SALT_LENGTH = 16;
 // The most a stored hash may ask for, so a damaged row cannot make a login eat the machine.
 const MAX_N = 2 ** 17;
 
-const MD5_HEX = /^[0-9a-f]{32}$/;
-
 /** The digest the client sends at login for a typed password (MD5 of its UTF-8 bytes, lower-case hex). */
 export function md5Hex(text: string): string {
   return createHash("md5").update(text, "utf8").digest("hex");
-}
-
-/** The login password field as a digest, lower-cased; undefined when it is not one. */
-export function readDigest(value: string | undefined): string | undefined {
-  const digest = value?.toLowerCase();
-  return digest !== undefined && MD5_HEX.test(digest) ? digest : undefined;
 }
 
 interface Cost {

@@ -1,7 +1,7 @@
 import { createHash } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { freshApp, post } from "../../testing/backend";
-import { PAIR_RULE, REGISTRATION_RULE, SOURCE_RULE } from "../login_throttle";
+import { PAIR_RULE, REGISTRATION_RULE, SOURCE_RULE } from "./login_throttle";
 
 const t = freshApp();
 const md5 = (text: string) => createHash("md5").update(text, "utf8").digest("hex");

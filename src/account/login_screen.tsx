@@ -1,6 +1,6 @@
 import { useState } from "preact/hooks";
 import { useAction } from "../core/hooks";
-import type { PageContext } from "../core/page";
+import type { PageContextOf } from "../core/page";
 import { openWindow } from "../core/shell/openers";
 import { Card, SubmitForm } from "../ui/form";
 import { afterLogin, allFilled, credentialsFit, signedIn, user_login } from "./login";
@@ -8,7 +8,7 @@ import { MemberNameField, MemberPasswordField } from "./member_fields";
 import "./login.css";
 
 /** The login screen, a content frame of `public_win` or `login_frm`. */
-export default function LoginWindow({ ctx }: { ctx: PageContext }) {
+export default function LoginWindow({ ctx }: { ctx: PageContextOf<"Win_login"> }) {
   const [name, setName] = useState("");
   const [password, setPassword] = useState("");
 

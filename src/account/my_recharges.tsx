@@ -1,12 +1,11 @@
 import { money } from "../../contract/money";
 import { useLoad } from "../core/hooks";
-import type { PageContext } from "../core/page";
+import type { PageContextOf } from "../core/page";
 import { NoRecords, RecordCard, RecordList } from "./records_parts";
 
 /** `Win_my_account`: the member's recharges, as the backend lists them. */
-export default function RechargeRecords({ ctx }: { ctx: PageContext }) {
-  const uid = ctx.param.uid as string | number;
-  const loaded = useLoad(ctx, () => ctx.api(money.user_account, { user_id: uid }));
+export default function RechargeRecords({ ctx }: { ctx: PageContextOf<"Win_my_account"> }) {
+  const loaded = useLoad(ctx, () => ctx.api(money.user_account, { user_id: ctx.param.uid }));
   if (loaded.state === "loading") return <div class="vt-screen" />;
   const cards = loaded.state === "done" ? loaded.value : undefined;
   // The empty note is for no reply; a member without recharges sees an empty list.

@@ -10,7 +10,7 @@ import { fileURLToPath } from "node:url";
 import type { FastifyPluginAsync } from "fastify";
 import sharp from "sharp";
 
-export const DEFAULT_AVATAR_DIR = fileURLToPath(new URL("../var/avatars", import.meta.url));
+export const DEFAULT_AVATAR_DIR = fileURLToPath(new URL("../../var/avatars", import.meta.url));
 
 /** Where avatars are served, beside the endpoint: the base address followed by "faces/". */
 export const FACES_FOLDER = "faces/";

@@ -3,8 +3,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { post } from "../testing/backend";
-import { buildApp } from "./app";
+import { post } from "../../testing/backend";
+import { buildApp } from "../app";
 import { md5Hex } from "./passwords";
 
 interface LoginReply {

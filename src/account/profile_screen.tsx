@@ -3,7 +3,7 @@ import { FIELD_LIMITS } from "../../contract/wire";
 import { useAction, useLoad, withProgress } from "../core/hooks";
 import { inputLimit } from "../core/limits";
 import { RECEIVERS, tell } from "../core/messages";
-import type { PageContext } from "../core/page";
+import type { PageContextOf } from "../core/page";
 import { Button, Card, Field } from "../ui/form";
 import { IconUser } from "../ui/icons";
 import { type Profile, type ProfileForm, pickOptions, up_face, up_user_info, user_info } from "./profile";
@@ -12,13 +12,13 @@ import "./profile.css";
 const LIMITS = FIELD_LIMITS.profile;
 
 /** The member's profile and avatar, a frame of `public_win`. */
-export default function ProfileFrame({ ctx }: { ctx: PageContext }) {
+export default function ProfileFrame({ ctx }: { ctx: PageContextOf<"win_edit_info"> }) {
   const loaded = useLoad(ctx, () => user_info(ctx, ctx.param.user_id));
   if (loaded.state !== "done" || loaded.value === undefined) return null;
   return <ProfileEditor ctx={ctx} profile={loaded.value} />;
 }
 
-function ProfileEditor({ ctx, profile }: { ctx: PageContext; profile: Profile }) {
+function ProfileEditor({ ctx, profile }: { ctx: PageContextOf<"win_edit_info">; profile: Profile }) {
   const [form, setForm] = useState<ProfileForm>(profile);
   const [face, setFace] = useState(profile.face);
   const set = (field: keyof ProfileForm) => (value: string) => setForm((f) => ({ ...f, [field]: value }));

@@ -1,22 +1,16 @@
 import { z } from "zod";
-import { CONTROL, mixesLookAlikeScripts, text } from "../../contract/fields";
+import { account, MIXED_SCRIPTS } from "../../contract/account";
+import { start } from "../../contract/start";
 import { FIELD_LIMITS } from "../../contract/wire";
 import { addressOps } from "../addresses/handlers";
-import { createMember, findCredentials, memberFigures, memberProfile, nameTaken } from "../db/members";
 import { unreadCount } from "../db/messages";
-import { defineNamedOp, member, type Ops, REFUSED, refusedFor } from "../frame/context";
+import { defineNamedOp, defineOp, member, NO_REPLY, type Ops, REFUSED, refusedFor } from "../frame/context";
 import type { Say } from "../frame/language";
 import type { RefusalCause } from "../frame/operation";
-import { admitRegistration, paceRefusal, startLoginTry } from "../login_throttle";
-import {
-  burnPasswordCheck,
-  hashPassword,
-  md5Hex,
-  PasswordChecksBusy,
-  readDigest,
-  verifyPassword,
-} from "../passwords";
 import { formatMoney } from "../shared/money";
+import { type AvatarStore, avatarStore } from "./avatars";
+import { memberFigures, memberProfile, updateProfile } from "./repository";
+import { changeFace, checkLogin, prepareRegistration, registerMember, storeAvatar } from "./services";
 
 const NAME = FIELD_LIMITS.login.user_name;
 const PASSWORD = FIELD_LIMITS.login.password;
@@ -24,33 +18,16 @@ const EMAIL_LIMIT = FIELD_LIMITS.login.email;
 
 const failed = (say: Say, cn: string, en: string) => ({ error: 1, error_text: say(cn, en) });
 
-// Invisible format characters (zero-width space, direction overrides) would let two names look alike.
-const FORMAT = /\p{Cf}/u;
-const EDGE_SPACE = /^\s|\s$/u;
-const EMAIL = /^[^\s@]+@[^\s@]+$/u;
-const MIXED_SCRIPTS = "mixed scripts";
-
-const userName = text(NAME)
-  .refine((name) => !FORMAT.test(name) && !EDGE_SPACE.test(name))
-  .refine((name) => !mixesLookAlikeScripts(name), MIXED_SCRIPTS);
-
-// Only the hash of a password is stored, so only what would break its digest is refused.
-const password = z.string().refine((value) => {
-  const n = [...value].length;
-  return n >= (PASSWORD.min ?? 0) && n <= PASSWORD.max && !CONTROL.test(value);
-});
-
-const digest = z.string().transform((value, check) => {
-  const d = readDigest(value);
-  if (d === undefined) check.issues.push({ code: "custom", message: "not an MD5 digest", input: value });
-  return d ?? z.NEVER;
-});
-
 const THROTTLED = "throttled";
 const BUSY = "busy";
 
-const user_login = defineNamedOp("user_login", {
-  member: "none",
+// An empty reply makes the client keep its built-in default address.
+const base_url = defineOp(start.base_url, {
+  refusal: {},
+  handle: (_input, ctx) => (ctx.baseUrl === undefined ? REFUSED : { base_url: ctx.baseUrl }),
+});
+
+const user_login = defineOp(account.user_login, {
   refusal: (say: Say, cause: RefusalCause) => {
     if (cause.kind === "fault")
       return failed(say, "登录失败，请稍后再试", "Login failed, please try again later");
@@ -60,35 +37,11 @@ const user_login = defineNamedOp("user_login", {
       return failed(say, "登录人数过多，请稍后再试", "Too many logins at the moment, please try again later");
     return failed(say, "用户名或密码错误", "Wrong user name or password");
   },
-  writes: true,
-  fields: z.object({ user_name: text(NAME), password: digest }),
   // The (slow) password check runs before the transaction, which only opens the session.
   async prepare({ user_name, password }, ctx) {
-    // Refused before the password is checked, so a guesser learns nothing and costs no hashing.
-    const attempt = await startLoginTry(ctx.db, user_name, ctx.sourceAddress);
-    if (!attempt.admitted) {
-      await paceRefusal(ctx.sourceAddress);
-      return refusedFor(attempt.reason === "busy" ? BUSY : THROTTLED);
-    }
-    try {
-      const found = await findCredentials(ctx.db, user_name);
-      if (found === undefined) {
-        await burnPasswordCheck(password, attempt.known);
-        return REFUSED;
-      }
-      if (!(await verifyPassword(password, found.password_hash, attempt.known))) return REFUSED;
-      await attempt.succeeded();
-      return found.id;
-    } catch (error) {
-      if (!(error instanceof PasswordChecksBusy)) throw error;
-      // Nothing was checked, so nothing counts against the name.
-      await attempt.unchecked();
-      attempt.end();
-      await paceRefusal(ctx.sourceAddress);
-      return refusedFor(BUSY);
-    } finally {
-      attempt.end();
-    }
+    const checked = await checkLogin(ctx.db, user_name, password, ctx.sourceAddress);
+    if ("id" in checked) return checked.id;
+    return checked.refused === "wrong" ? REFUSED : refusedFor(checked.refused);
   },
   async handle(_input, ctx, id: number) {
     // Read after the check, so a payment made meanwhile shows in the balance.
@@ -135,46 +88,24 @@ function registrationRefusal(say: Say, cause: RefusalCause) {
   );
 }
 
-function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown })?.code;
-  // SQLite's and PostgreSQL's codes for a duplicate key.
-  return code === "SQLITE_CONSTRAINT_UNIQUE" || code === "23505";
-}
-
-const user_regist = defineNamedOp("user_regist", {
-  member: "none",
+const user_regist = defineOp(account.user_regist, {
   refusal: registrationRefusal,
-  writes: true,
-  fields: z.object({ user_name: userName, password, email: text(EMAIL_LIMIT).refine((e) => EMAIL.test(e)) }),
   async prepare({ user_name, password }, ctx) {
-    // Counted before anything else, so a script learns nothing from the names it tries either.
-    if (!(await admitRegistration(ctx.db, ctx.sourceAddress))) {
-      await paceRefusal(ctx.sourceAddress);
-      return refusedFor(THROTTLED);
-    }
-    if (await nameTaken(ctx.db, user_name)) return REFUSED;
-    return hashPassword(md5Hex(password));
+    const admitted = await prepareRegistration(ctx.db, user_name, password, ctx.sourceAddress);
+    if ("hash" in admitted) return admitted.hash;
+    return admitted.refused === "taken" ? REFUSED : refusedFor(THROTTLED);
   },
-  // Checked again: another registration of the name may have finished while hashing.
   // The session is opened in the same transaction, so no member is left without its login.
   async handle({ user_name, email }, ctx, hash: string) {
-    if (await nameTaken(ctx.db, user_name)) return REFUSED;
-    let id: number;
-    try {
-      id = await createMember(ctx.db, { user_name, password_hash: hash, email });
-    } catch (error) {
-      if (isUniqueViolation(error)) return REFUSED;
-      throw error;
-    }
+    const id = await registerMember(ctx.db, { user_name, password_hash: hash, email });
+    if (id === undefined) return REFUSED;
     await ctx.openSession(id);
     return { error: 0, user_id: id, face: "" };
   },
 });
 
-const user_info = defineNamedOp("user_info", {
-  member: "user_id",
+const user_info = defineOp(account.user_info, {
   refusal: {},
-  fields: z.object({}),
   async handle(_input, ctx) {
     const profile = await memberProfile(ctx.db, member(ctx));
     if (profile === undefined) return REFUSED;
@@ -193,4 +124,48 @@ const un_read_pmlist = defineNamedOp("un_read_pmlist", {
   },
 });
 
-export const accountOps: Ops = { user_login, user_regist, user_info, un_read_pmlist, ...addressOps };
+const up_user_info = defineOp(account.up_user_info, {
+  refusal: { ok: false },
+  async handle(fields, ctx) {
+    return (await updateProfile(ctx.db, member(ctx), fields)) ? { ok: true } : REFUSED;
+  },
+});
+
+function up_face(store: AvatarStore) {
+  return defineOp(account.up_face, {
+    // A refused picture changes nothing on the screen, as no reply does.
+    refusal: NO_REPLY,
+    // Decoding and storing are slow: done before the transaction, which only records the path.
+    async prepare(_input, ctx) {
+      const file = ctx.file("base64");
+      if (file === undefined) return REFUSED;
+      const img = await storeAvatar(store, file.data);
+      if (img === undefined) return REFUSED;
+      // A picture that never became the member's face is not kept.
+      ctx.afterUndo(() => store.remove(img));
+      return img;
+    },
+    async handle(_input, ctx, img: string) {
+      const changed = await changeFace(ctx.db, member(ctx), img);
+      if (changed === undefined) return REFUSED;
+      // Deleted only once the new face is committed, and only when nobody else shows it.
+      const { unused } = changed;
+      if (unused !== undefined) ctx.afterCommit(() => store.remove(unused));
+      return { img };
+    },
+  });
+}
+
+export const accountOps: Ops = {
+  base_url,
+  user_login,
+  user_regist,
+  user_info,
+  un_read_pmlist,
+  ...addressOps,
+};
+
+/** The profile operations; avatars go to the given store (by default the data folder's). */
+export function profileOps(avatars: AvatarStore = avatarStore()): Ops {
+  return { up_user_info, up_face: up_face(avatars) };
+}

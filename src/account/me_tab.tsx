@@ -5,10 +5,10 @@ import { useAction, withProgress } from "../core/hooks";
 import type { LangKey } from "../core/i18n";
 import { checklangChange } from "../core/language";
 import { RECEIVERS, tell } from "../core/messages";
-import type { PageContext } from "../core/page";
+import type { PageContextOf } from "../core/page";
 import { openWindow, public_openWin } from "../core/shell/openers";
 import { IconUser } from "../ui/icons";
-import { type EntryName, formatCacheSize, openEntry, refreshBalance, unreadCount } from "./me";
+import { type EntryName, formatCacheSize, openEntry, refreshBalance, unreadCount } from "./me_menu";
 import "./me.css";
 
 const CARDS: ReadonlyArray<{ title: LangKey; items: EntryName[] }> = [
@@ -44,7 +44,7 @@ function MenuRow({
 }
 
 /** The me tab: the member, the figures, and the menu of every account screen. */
-export default function MeTab({ ctx }: { ctx: PageContext }) {
+export default function MeTab({ ctx }: { ctx: PageContextOf<"frame_index_me"> }) {
   const user = ctx.store.user();
   const [money, setMoney] = useState<string>(user ? text(user.money) : "0.00");
   const [badge, setBadge] = useState<string | undefined>(undefined);

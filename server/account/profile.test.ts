@@ -6,8 +6,8 @@ import sharp from "sharp";
 import { afterAll, beforeEach, describe, expect, it } from "vitest";
 import { encodeFields, type FormFields } from "../../contract/form";
 import { addMember, freshApp, loggedIn, post, sessidOf, TEST_ENGINE } from "../../testing/backend";
-import { AVATAR_BYTES_LIMIT } from "../avatars";
 import { ENDPOINT } from "../frame/envelope";
+import { AVATAR_BYTES_LIMIT } from "./avatars";
 
 const avatarDir = mkdtempSync(join(tmpdir(), "vantro-avatars-"));
 afterAll(() => rmSync(avatarDir, { recursive: true, force: true }));

@@ -1,5 +1,5 @@
-import type { Db } from "./engine";
-import { transaction } from "./transaction";
+import type { Db } from "../db/engine";
+import { transaction } from "../db/transaction";
 
 /** When repeated failed tries of one key (a name from a source, a source address) slow down and stop. */
 export interface ThrottleRule {

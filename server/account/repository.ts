@@ -1,7 +1,7 @@
 import { sql } from "kysely";
-import { nameKey } from "../../contract/fields";
-import type { Db } from "./engine";
-import type { NewMember } from "./tables";
+import type { Db } from "../db/engine";
+import type { NewMember } from "../db/tables";
+import { nameKey } from "./names";
 
 /**
  * The member of a user name as it looks: compared by its key, so "ｄｅｍｏ" and "DEMO" find "demo".
