@@ -1,15 +1,15 @@
+// Discovery feed
+import { findOps } from "./find/handlers";
 import type { Ops } from "./frame/context";
+// station messages and profile
+import { messageOps } from "./messages/handlers";
 import { accountOps } from "./ops/account";
 import { cartOps } from "./ops/cart";
 import { coreOps } from "./ops/core";
-// Discovery feed
-import { findOps } from "./ops/find";
 import { forwardingOps } from "./ops/forwarding";
 import { groupOrderOps } from "./ops/group_orders";
 // group purchase
 import { groupOps } from "./ops/groups";
-// station messages and profile
-import { messageOps } from "./ops/messages";
 import { cancelOps, orderOps } from "./ops/orders";
 import { paymentOps } from "./ops/payments";
 import { profileOps } from "./ops/profile";

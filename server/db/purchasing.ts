@@ -1,5 +1,5 @@
 import { CompiledQuery, type Insertable, sql } from "kysely";
-import { cleanPostMarkup } from "../markup";
+import { cleanPostMarkup } from "../find/markup";
 import { indexTerms, type QueryTerm } from "../search_terms";
 import { type Db, engineOf } from "./engine";
 import type {

@@ -3,11 +3,11 @@ import { CONTROL, mixesLookAlikeScripts, text } from "../../contract/fields";
 import { FIELD_LIMITS } from "../../contract/wire";
 import { addressOps } from "../addresses/handlers";
 import { createMember, findCredentials, memberFigures, memberProfile, nameTaken } from "../db/members";
-import { unreadCount } from "../db/messages";
 import { defineNamedOp, member, type Ops, REFUSED, refusedFor } from "../frame/context";
 import type { Say } from "../frame/language";
 import type { RefusalCause } from "../frame/operation";
 import { admitRegistration, paceRefusal, startLoginTry } from "../login_throttle";
+import { unreadCount } from "../messages/repository";
 import {
   burnPasswordCheck,
   hashPassword,

@@ -1,8 +1,8 @@
 import { addAddress } from "../../addresses/repository";
+import { addMessage } from "../../messages/repository";
 import { hashPasswordSync, md5Hex } from "../../passwords";
 import { nowSeconds } from "../../shared/clock";
 import { createMember } from "../members";
-import { addMessage } from "../messages";
 import type { SeedStep } from "./step";
 
 const DAY = 24 * 60 * 60;

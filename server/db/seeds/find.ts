@@ -1,4 +1,4 @@
-import { addCommentThreads, type CommentThread } from "../find";
+import { addCommentThreads, type CommentThread } from "../../find/repository";
 import { createMember } from "../members";
 import { latestFindPosts } from "../purchasing";
 import type { SeedStep } from "./step";

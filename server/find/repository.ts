@@ -1,5 +1,5 @@
-import type { Db } from "./engine";
-import type { Seconds } from "./tables";
+import type { Db } from "../db/engine";
+import type { Seconds } from "../db/tables";
 
 /** A post as the find window shows it, both languages. */
 export async function findPost(db: Db, id: number) {

@@ -3,13 +3,13 @@ import { hasHiddenCharacters, id, integer, text } from "../../contract/fields";
 import type { CommentRecord, FindCommentsReply } from "../../contract/replies";
 import { FIELD_LIMITS, textLength } from "../../contract/wire";
 import { exchangeRate } from "../db/cart";
-import { addComment, addVote, type CommentRow, commentPage, findComment, findPost } from "../db/find";
 import { type Ctx, defineNamedOp, member, NO_REPLY, type Ops, REFUSED } from "../frame/context";
-import { cleanPostMarkup } from "../markup";
 import { parseRate, toSgdCents } from "../shared/exchange";
 import { formatMoney } from "../shared/money";
 import { serviceTime } from "../shared/service_time";
 import { siteAddresses } from "../shared/site_address";
+import { cleanPostMarkup } from "./markup";
+import { addComment, addVote, type CommentRow, commentPage, findComment, findPost } from "./repository";
 
 /** Comments per page of `get_find_comment`; their replies come with them and do not count. */
 export const COMMENT_PAGE_SIZE = 10;

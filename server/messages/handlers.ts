@@ -1,8 +1,8 @@
 import { z } from "zod";
 import { id } from "../../contract/fields";
-import { deleteMessage, markRead, memberMessage, memberMessages } from "../db/messages";
 import { defineNamedOp, member, NO_REPLY, type Ops, REFUSED } from "../frame/context";
 import { serviceTime } from "../shared/service_time";
+import { deleteMessage, markRead, memberMessage, memberMessages } from "./repository";
 
 // Every message operation acts on the session's member's own messages: another member's id
 // reads as no message at all.
