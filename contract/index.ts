@@ -4,7 +4,9 @@
  * backend and the tests take the whole catalogue here.
  */
 import { addresses } from "./addresses";
+import { find } from "./find";
+import { messages } from "./messages";
 
-export const CONTRACT = { ...addresses } as const;
+export const CONTRACT = { ...addresses, ...messages, ...find } as const;
 
 export type ContractName = keyof typeof CONTRACT;

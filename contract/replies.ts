@@ -3,6 +3,8 @@
  * these shapes and the client's parsers read them. Numbers may come as texts and flags as
  * 1, "1" or true, so those fields admit each form; a parser still checks every value.
  */
+import type { CommentPostedReply, FindCommentsReply, FindPostReply, FindSummary, VoteReply } from "./find";
+import type { MessageListItem, MessageRecord, UnreadReply } from "./messages";
 import { isRecord } from "./read";
 import type { ConsigneeFields, ConsigneeRecord } from "./wire";
 
@@ -33,9 +35,7 @@ export interface RegistReply {
   face?: string;
 }
 
-export interface UnreadReply {
-  un_read_count?: Num;
-}
+export type { UnreadReply };
 
 /** `user_info`: the member's profile. */
 export interface ProfileReply {
@@ -116,17 +116,7 @@ export interface BestTopicsReply {
   vip: TopicSection;
 }
 
-/** One discovery post summary of `get_find`, texts in the request's language. */
-export interface FindSummary {
-  aid: Num;
-  title: string;
-  coverphoto_url: string;
-  bodyone: string;
-  addtime: string;
-  ding: Num;
-  pinglunnum: Num;
-  goods_url: string;
-}
+export type { FindSummary };
 
 /** One card of the shopping tab's shop grid. */
 export interface ShopRecord {
@@ -621,22 +611,6 @@ export interface PenaltyReply {
   weiyuejin: Num;
 }
 
-/** One row of `pmlist`: `hasview` "0" while unread. */
-export interface MessageListItem {
-  mid: Num;
-  hasview: Num;
-  subject: string;
-}
-
-/** `pm_info`: one station message; `show_time` is shown as it comes. */
-export interface MessageRecord {
-  mid: Num;
-  subject: string;
-  message: string;
-  show_time: string;
-  hasview: Num;
-}
-
 /** `up_face`: the new avatar, relative to the base address. */
 export interface FaceReply {
   img: string;
@@ -739,49 +713,6 @@ export interface Replies {
   submit_comment: CommentPostedReply;
   /** `ok` "1" when this vote counted; otherwise the member had voted before. */
   ding_find: VoteReply;
-}
-
-/** `get_find_info`: the find window reads every field, its container only the two counts. */
-export interface FindPostReply {
-  ding: Num;
-  pinglunnum: Num;
-  coverphoto_url: string;
-  title: string;
-  /** Singapore dollars, two decimals. */
-  goods_price: Num;
-  titleone: string;
-  bodyone: string;
-  titletwo: string;
-  /** Markup, shown as formatted. */
-  bodytwo: string;
-}
-
-/** A comment as it was written: `content` is plain text, never markup. */
-export interface CommentRecord {
-  /** The comment's id, which a reply to it names. */
-  cid: Num;
-  face: string;
-  uname: string;
-  addtime: string;
-  content: string;
-  source: string;
-  /** The replies to this comment, oldest first; a reply has none of its own. */
-  replies?: CommentRecord[];
-}
-
-export interface FindCommentsReply {
-  info: CommentRecord[];
-  total_page: Num;
-}
-
-export interface CommentPostedReply {
-  ok: Num;
-  info?: CommentRecord;
-}
-
-export interface VoteReply {
-  ok: Num;
-  now_ding?: Num;
 }
 
 export type ReplyOf<A extends keyof Replies> = Replies[A];

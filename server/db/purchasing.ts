@@ -1,15 +1,7 @@
 import { CompiledQuery, type Insertable, sql } from "kysely";
-import { cleanPostMarkup } from "../find/markup";
 import { indexTerms, type QueryTerm } from "../search_terms";
 import { type Db, engineOf } from "./engine";
-import type {
-  BannersTable,
-  FaqTextsTable,
-  FindPostsTable,
-  ProductsTable,
-  ShopsTable,
-  TopicTilesTable,
-} from "./tables";
+import type { BannersTable, FaqTextsTable, ProductsTable, ShopsTable, TopicTilesTable } from "./tables";
 
 export async function addBanner(db: Db, banner: Insertable<BannersTable>): Promise<void> {
   await db.insertInto("banners").values(banner).execute();
@@ -37,39 +29,6 @@ export async function listTopicTiles(db: Db) {
     .orderBy("slot")
     .orderBy("sort_order")
     .orderBy("id")
-    .execute();
-}
-
-/** Stores a post; its second paragraph, the one with markup, keeps only what a post may show. */
-export async function addFindPost(db: Db, post: Insertable<FindPostsTable>): Promise<number> {
-  const clean = (html: string | undefined) => (html === undefined ? undefined : cleanPostMarkup(html));
-  const row = await db
-    .insertInto("find_posts")
-    .values({ ...post, bodytwo: clean(post.bodytwo), bodytwo_en: clean(post.bodytwo_en) })
-    .returning("id")
-    .executeTakeFirstOrThrow();
-  return row.id;
-}
-
-/** The newest posts first. */
-export async function latestFindPosts(db: Db, limit: number) {
-  return db
-    .selectFrom("find_posts")
-    .select([
-      "id",
-      "title",
-      "title_en",
-      "bodyone",
-      "bodyone_en",
-      "cover",
-      "goods_url",
-      "ding",
-      "pinglunnum",
-      "created_at",
-    ])
-    .orderBy("created_at", "desc")
-    .orderBy("id", "desc")
-    .limit(limit)
     .execute();
 }
 

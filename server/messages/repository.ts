@@ -1,3 +1,4 @@
+/** The station messages as stored, each of one member. */
 import type { Insertable } from "kysely";
 import type { Db } from "../db/engine";
 import type { MessagesTable } from "../db/tables";

@@ -2,7 +2,6 @@ import { z } from "zod";
 import { integer, oneOf, text } from "../../contract/fields";
 import type { BestTopicsReply, TopicSection } from "../../contract/replies";
 import {
-  latestFindPosts,
   listBanners,
   listFaqTexts,
   listHotWords,
@@ -14,15 +13,12 @@ import type { Ctx, Ops } from "../frame/context";
 import { defineNamedOp, NO_REPLY, REFUSED } from "../frame/context";
 import { queryTerms } from "../search_terms";
 import { formatMoney } from "../shared/money";
-import { serviceDay } from "../shared/service_time";
 import { siteAddresses } from "../shared/site_address";
 
 /** The shop sections of `best_topics`, under the keys the home tab reads. */
 export const TOPIC_KEYS = ["taobao", "jd", "jmyp", "vip"] as const;
 const isTopicKey = (key: string): key is (typeof TOPIC_KEYS)[number] =>
   (TOPIC_KEYS as readonly string[]).includes(key);
-/** How many of the newest discovery posts the home tab lists. */
-export const FIND_SUMMARIES = 10;
 /** The most rows a search page may ask for; the search screen asks for 20. */
 export const MAX_SEARCH_PAGE = 50;
 const KEYWORD = { max: 100, trim: true } as const;
@@ -62,27 +58,6 @@ export const purchasingOps: Ops = {
           sections[tile.topic][tile.slot].push({ img: at(tile.img), curl: at(tile.curl) });
       }
       return sections;
-    },
-  }),
-
-  get_find: defineNamedOp("get_find", {
-    member: "none",
-    refusal: [],
-    fields: z.object({}),
-    async handle(_input, ctx) {
-      const at = addressOf(ctx);
-      if (at === undefined) return REFUSED;
-      const posts = await latestFindPosts(ctx.db, FIND_SUMMARIES);
-      return posts.map((p) => ({
-        aid: p.id,
-        title: ctx.byLang(p.title, p.title_en),
-        coverphoto_url: at(p.cover),
-        bodyone: ctx.byLang(p.bodyone, p.bodyone_en),
-        addtime: serviceDay(p.created_at),
-        ding: p.ding,
-        pinglunnum: p.pinglunnum,
-        goods_url: at(p.goods_url),
-      }));
     },
   }),
 

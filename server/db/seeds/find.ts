@@ -1,6 +1,5 @@
-import { addCommentThreads, type CommentThread } from "../../find/repository";
+import { addCommentThreads, type CommentThread, latestFindPosts } from "../../find/repository";
 import { createMember } from "../members";
-import { latestFindPosts } from "../purchasing";
 import type { SeedStep } from "./step";
 
 // Members who only write comments: their password hash matches no password, so no one logs in as them.

@@ -12,17 +12,10 @@ import {
   shopLogoPath,
   shopPath,
 } from "../../catalogue/catalogue";
+import { addFindPost } from "../../find/repository";
 import { nowSeconds } from "../../shared/clock";
 import { parseMoney } from "../../shared/money";
-import {
-  addBanner,
-  addFaqText,
-  addFindPost,
-  addHotWord,
-  addProduct,
-  addShop,
-  addTopicTile,
-} from "../purchasing";
+import { addBanner, addFaqText, addHotWord, addProduct, addShop, addTopicTile } from "../purchasing";
 import type { FaqTextsTable } from "../tables";
 import type { SeedStep } from "./step";
 
