@@ -1,4 +1,5 @@
 import { useEffect, useState } from "preact/hooks";
+import { find } from "../../contract/find";
 import { useLoad } from "../core/hooks";
 import { openForMember } from "../core/member_entries";
 import type { PageContext } from "../core/page";
@@ -13,7 +14,6 @@ import {
   openShop,
   type PostSummary,
   parseBanners,
-  parsePosts,
   parseTopics,
   type Sections,
   SHOP_SECTIONS,
@@ -77,8 +77,8 @@ function HomeContent({ ctx }: { ctx: PageContext }) {
       ctx.api("best_topics", langField(ctx)).then((reply) => {
         if (reply !== undefined) setSections(parseTopics(reply));
       }),
-      ctx.api("get_find", langField(ctx)).then((reply) => {
-        if (reply !== undefined) setPosts(parsePosts(reply));
+      ctx.api(find.get_find, langField(ctx)).then((posts) => {
+        if (posts !== undefined) setPosts(posts);
       }),
     ]),
   );

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { config } from "../core/config";
 import { type Harness, mountApp, mountPage, NEVER, NO_REPLY, type Replies } from "../host/test";
-import { parsePosts, parseTopics } from "./home";
+import { parseTopics } from "./home";
 
 const HOME = { win: "root", frame: "frame_index_home" };
 const DEMO = { username: "demo", userd: "7", money: "1", scores: "0", face: "" };
@@ -172,13 +172,6 @@ describe("home tab content", () => {
 });
 
 describe("reply shapes", () => {
-  it.each([
-    ["a list", [POSTS.a, POSTS.b]],
-    ["a record of summaries", POSTS],
-  ])("discovery posts come from %s, in reply order", (_, reply) => {
-    expect(parsePosts(reply).map((p) => p.aid)).toEqual(["31", "32"]);
-  });
-
   it.each([
     ["no ad_1", { ad_2: [tile("a"), tile("b")] }, { large: undefined, tiles: [tile("a"), tile("b")] }],
     ["one ad_2 tile", { ad_1: [tile("a")], ad_2: [tile("b")] }, { large: tile("a"), tiles: [tile("b")] }],

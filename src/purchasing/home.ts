@@ -3,15 +3,9 @@
  * the shop sections and entry buttons they show, and where a tap leads.
  */
 
+import type { PostSummary } from "../../contract/find";
 import { isRecord, listItems } from "../../contract/read";
-import type {
-  BannerRecord,
-  FindSummary,
-  Received,
-  ShopRecord,
-  TopicSection,
-  TopicTile,
-} from "../../contract/replies";
+import type { BannerRecord, Received, ShopRecord, TopicSection, TopicTile } from "../../contract/replies";
 import { config } from "../core/config";
 import type { LangKey } from "../core/i18n";
 import { type MemberEntry, ORDER_ENTRIES } from "../core/member_entries";
@@ -28,8 +22,7 @@ export interface ShopSection {
   tiles: Tile[];
 }
 
-/** A discovery post as shown: every field as text. */
-export type PostSummary = { [K in keyof FindSummary]: string };
+export type { PostSummary };
 
 export type ShopCard = ShopRecord;
 
@@ -60,21 +53,6 @@ export function parseSection(value: unknown): ShopSection | undefined {
   const large = tilesOf(s.ad_1)[0];
   const tiles = [...tilesOf(s.ad_2), ...tilesOf(s.ad_3)];
   return large || tiles.length ? { large, tiles } : undefined;
-}
-
-/** The post summaries of `get_find` in reply order: a list, or a record of summaries. */
-export function parsePosts(reply: unknown): PostSummary[] {
-  const items = Array.isArray(reply) ? reply : isRecord(reply) ? Object.values(reply) : [];
-  return items.filter(isRecord).map((r: Received<FindSummary>) => ({
-    aid: field(r, "aid"),
-    title: field(r, "title"),
-    coverphoto_url: field(r, "coverphoto_url"),
-    bodyone: field(r, "bodyone"),
-    addtime: field(r, "addtime"),
-    ding: field(r, "ding") || "0",
-    pinglunnum: field(r, "pinglunnum") || "0",
-    goods_url: field(r, "goods_url"),
-  }));
 }
 
 export function parseShops(reply: unknown): ShopCard[] {
