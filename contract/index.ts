@@ -6,9 +6,19 @@
 import { account } from "./account";
 import { addresses } from "./addresses";
 import { catalogue } from "./catalogue";
+import { find } from "./find";
+import { messages } from "./messages";
 import { money } from "./money";
 import { start } from "./start";
 
-export const CONTRACT = { ...start, ...account, ...addresses, ...catalogue, ...money } as const;
+export const CONTRACT = {
+  ...start,
+  ...account,
+  ...addresses,
+  ...catalogue,
+  ...money,
+  ...messages,
+  ...find,
+} as const;
 
 export type ContractName = keyof typeof CONTRACT;

@@ -19,6 +19,8 @@ import type {
 export type { PaymentResultReply } from "./money";
 
 import type { FaceReply, LoginReply, ProfileReply, RegistReply } from "./account";
+import type { CommentPostedReply, FindCommentsReply, FindPostReply, FindSummary, VoteReply } from "./find";
+import type { MessageListItem, MessageRecord, UnreadReply } from "./messages";
 import { isRecord } from "./read";
 import type { BaseUrlReply } from "./start";
 import type { ConsigneeFields, ConsigneeRecord } from "./wire";
@@ -26,9 +28,7 @@ import type { ConsigneeFields, ConsigneeRecord } from "./wire";
 type Num = number | string;
 type Flag = boolean | number | string;
 
-export interface UnreadReply {
-  un_read_count?: Num;
-}
+export type { UnreadReply };
 
 /** The member has no address: the list is the text "null". */
 export interface NoList {
@@ -65,17 +65,7 @@ export interface ForwardingPlacedReply {
   msg?: string;
 }
 
-/** One discovery post summary of `get_find`, texts in the request's language. */
-export interface FindSummary {
-  aid: Num;
-  title: string;
-  coverphoto_url: string;
-  bodyone: string;
-  addtime: string;
-  ding: Num;
-  pinglunnum: Num;
-  goods_url: string;
-}
+export type { FindSummary };
 
 /** An attribute group of a captured product. */
 export interface PropertyGroup {
@@ -462,22 +452,6 @@ export interface PenaltyReply {
   weiyuejin: Num;
 }
 
-/** One row of `pmlist`: `hasview` "0" while unread. */
-export interface MessageListItem {
-  mid: Num;
-  hasview: Num;
-  subject: string;
-}
-
-/** `pm_info`: one station message; `show_time` is shown as it comes. */
-export interface MessageRecord {
-  mid: Num;
-  subject: string;
-  message: string;
-  show_time: string;
-  hasview: Num;
-}
-
 export interface Replies {
   base_url: BaseUrlReply;
   user_login: LoginReply;
@@ -575,49 +549,6 @@ export interface Replies {
   submit_comment: CommentPostedReply;
   /** `ok` "1" when this vote counted; otherwise the member had voted before. */
   ding_find: VoteReply;
-}
-
-/** `get_find_info`: the find window reads every field, its container only the two counts. */
-export interface FindPostReply {
-  ding: Num;
-  pinglunnum: Num;
-  coverphoto_url: string;
-  title: string;
-  /** Singapore dollars, two decimals. */
-  goods_price: Num;
-  titleone: string;
-  bodyone: string;
-  titletwo: string;
-  /** Markup, shown as formatted. */
-  bodytwo: string;
-}
-
-/** A comment as it was written: `content` is plain text, never markup. */
-export interface CommentRecord {
-  /** The comment's id, which a reply to it names. */
-  cid: Num;
-  face: string;
-  uname: string;
-  addtime: string;
-  content: string;
-  source: string;
-  /** The replies to this comment, oldest first; a reply has none of its own. */
-  replies?: CommentRecord[];
-}
-
-export interface FindCommentsReply {
-  info: CommentRecord[];
-  total_page: Num;
-}
-
-export interface CommentPostedReply {
-  ok: Num;
-  info?: CommentRecord;
-}
-
-export interface VoteReply {
-  ok: Num;
-  now_ding?: Num;
 }
 
 export type ReplyOf<A extends keyof Replies> = Replies[A];

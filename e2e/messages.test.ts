@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
 import { SEND_STATE } from "../server/db/send_orders";
 import { notifyMember, orderPaid } from "../server/messages/notify";
-import { openStreams } from "../server/push";
+import { openStreams } from "../server/messages/push";
 import { shipWaybill } from "../server/shipping/ship";
 import { lang_cn } from "../src/core/lang/lang_cn";
 import { lang_en } from "../src/core/lang/lang_en";

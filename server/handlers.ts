@@ -1,18 +1,15 @@
 import { accountOps, profileOps } from "./account/handlers";
+import { findOps } from "./find/handlers";
 import type { Ops } from "./frame/context";
+import { messageOps } from "./messages/handlers";
 import type { PaymentGateway } from "./money/gateway";
 import { moneyOps } from "./money/handlers";
 import { cartOps } from "./ops/cart";
-// Discovery feed
-import { findOps } from "./ops/find";
 import { forwardingOps } from "./ops/forwarding";
 import { groupOrderOps } from "./ops/group_orders";
 // group purchase
 import { groupOps } from "./ops/groups";
-// station messages and profile
-import { messageOps } from "./ops/messages";
 import { cancelOps, orderOps } from "./ops/orders";
-import { purchasingOps } from "./ops/purchasing";
 import { sendOrderOps } from "./ops/send_orders";
 import { catalogueOps } from "./purchasing/catalogue/handlers";
 
@@ -24,7 +21,6 @@ export const handlers = (gateway: PaymentGateway | undefined): Ops => ({
   ...accountOps,
   ...forwardingOps,
   ...cartOps(),
-  ...purchasingOps,
   ...catalogueOps,
   ...orderOps,
   ...cancelOps(gateway),

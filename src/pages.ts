@@ -66,16 +66,16 @@ export const pages = {
   // Shipping: the failed group's send order.
   win_tofailsendorder: () => import("./forwarding/win_tofailsendorder"),
   // station messages and profile
-  win_pmlist: () => import("./account/win_pmlist"),
-  win_pm: () => import("./account/win_pm"),
+  win_pmlist: () => import("./account/message_list"),
+  win_pm: () => import("./account/message_view"),
   win_edit_info: () => import("./account/profile_screen"),
   // Recharge and the account records
   win_chongzhi: () => import("./payments/recharge_screen"),
   Win_my_account: () => import("./account/my_recharges"),
   win_my_records_log: () => import("./account/balance_records"),
   // Discovery feed: its container has a footer of its own instead of the common header.
-  find_frm: () => import("./find/find_frm"),
-  win_find: () => import("./find/win_find"),
+  find_frm: () => import("./find/post_container"),
+  win_find: () => import("./find/post_window"),
   // Group orders, the leader's views and failed groups
   win_member_pintuan_info: () => import("./group/win_member_pintuan_info"),
   win_tuanyuan_pintuan_info: () => import("./group/win_tuanyuan_pintuan_info"),

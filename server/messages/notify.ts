@@ -1,6 +1,6 @@
 import type { Db } from "../db/engine";
-import { addMessage } from "../db/messages";
-import { wakeMember } from "../push";
+import { wakeMember } from "./push";
+import { addMessage } from "./repository";
 
 /** A station message in both languages: what the member reads in the message list and view. */
 export interface Notice {

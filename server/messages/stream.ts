@@ -7,9 +7,9 @@ import type { FastifyPluginAsync } from "fastify";
 import { parseId } from "../../contract/fields";
 import { PUSH_PATH } from "../../contract/wire";
 import type { Db } from "../db/engine";
-import { newestMessage, unreadCount } from "../db/messages";
 import { findSessionMember, readSessionToken, type SessionPolicy } from "../frame/session";
-import { onMemberWake, openStreams } from "../push";
+import { onMemberWake, openStreams } from "./push";
+import { newestMessage, unreadCount } from "./repository";
 
 export interface PushStreamOptions {
   db: Db;

@@ -3,8 +3,8 @@
 // the client later says or fails to say; a confirmation only asks the gateway again for what it
 // settled (in case a notice was lost) and then reads the payable's state.
 
-import type { Db } from "../db/index";
 import { creditMember, debitMember, memberFigures } from "../account/repository";
+import type { Db } from "../db/index";
 import { transaction } from "../db/transaction";
 import { notifyMember, orderPaid, paymentCredited, rechargeCredited, waybillPaid } from "../messages/notify";
 import { nowSeconds } from "../shared/clock";

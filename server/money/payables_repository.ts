@@ -3,7 +3,6 @@
 // costs in each currency, whether it can still be paid, and how it is marked paid. What else
 // happens once one is paid (a station message, a recharge's credit) is the path's.
 
-import { creditMember, memberFigures } from "../account/repository";
 import { GROUP_STATE, ORDER_STATUS } from "../db/group_states";
 import type { Db } from "../db/index";
 import { markOrderPaid, ORDER_STATE, PURCHASE_ORDER } from "../db/orders";

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NEW_MESSAGE_TOAST, readPmNotice } from "../core/shell/root";
 import { type Harness, mountApp, mountPage, NO_REPLY, type Replies, TEST_BASE_URL } from "../host/test";
-import { CLOSE_AFTER_DELETE_MS } from "./win_pm";
+import { CLOSE_AFTER_DELETE_MS } from "./message_view";
 
 const USER = { username: "lim", userd: 7, money: "12.50", scores: 0, face: "" };
 const LIST = [

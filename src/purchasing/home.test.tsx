@@ -2,7 +2,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { config } from "../core/config";
 import { type Harness, mountApp, mountPage, NEVER, NO_REPLY, type Replies } from "../host/test";
-import { parsePosts } from "./home";
 
 const HOME = { win: "root", frame: "frame_index_home" };
 const DEMO = { username: "demo", userd: "7", money: "1", scores: "0", face: "" };
@@ -168,15 +167,6 @@ describe("home tab content", () => {
     await vi.advanceTimersByTimeAsync(30_000);
     await app.settle();
     expect(app.progressShown()).toBe(false);
-  });
-});
-
-describe("reply shapes", () => {
-  it.each([
-    ["a list", [POSTS.a, POSTS.b]],
-    ["a record of summaries", POSTS],
-  ])("discovery posts come from %s, in reply order", (_, reply) => {
-    expect(parsePosts(reply).map((p) => p.aid)).toEqual(["31", "32"]);
   });
 });
 

@@ -4,8 +4,7 @@
  */
 
 import type { ShopRecord, TopicKey } from "../../contract/catalogue";
-import { isRecord } from "../../contract/read";
-import type { FindSummary, Received } from "../../contract/replies";
+import type { PostSummary } from "../../contract/find";
 import { config } from "../core/config";
 import type { LangKey } from "../core/i18n";
 import { type MemberEntry, ORDER_ENTRIES } from "../core/member_entries";
@@ -13,28 +12,7 @@ import type { PageContext } from "../core/page";
 import { find_frm, openWindow, pintuan_list_frm, public_openWin } from "../core/shell/openers";
 import type { Lang } from "../core/store";
 
-/** A discovery post as shown: every field as text. */
-export type PostSummary = { [K in keyof FindSummary]: string };
-
-const field = <T>(r: Received<T>, name: keyof T & string): string => {
-  const v = r[name];
-  return typeof v === "string" || typeof v === "number" ? String(v) : "";
-};
-
-/** The post summaries of `get_find` in reply order: a list, or a record of summaries. */
-export function parsePosts(reply: unknown): PostSummary[] {
-  const items = Array.isArray(reply) ? reply : isRecord(reply) ? Object.values(reply) : [];
-  return items.filter(isRecord).map((r: Received<FindSummary>) => ({
-    aid: field(r, "aid"),
-    title: field(r, "title"),
-    coverphoto_url: field(r, "coverphoto_url"),
-    bodyone: field(r, "bodyone"),
-    addtime: field(r, "addtime"),
-    ding: field(r, "ding") || "0",
-    pinglunnum: field(r, "pinglunnum") || "0",
-    goods_url: field(r, "goods_url"),
-  }));
-}
+export type { PostSummary };
 
 /** The shop's Chinese name only when the stored language is exactly "cn", else its English one. */
 export function shopName(shop: Pick<ShopRecord, "name" | "enname">, stored: Lang | undefined): string {

@@ -1,5 +1,6 @@
 import { useEffect, useState } from "preact/hooks";
 import { catalogue, type Sections } from "../../contract/catalogue";
+import { find } from "../../contract/find";
 import { useLoad } from "../core/hooks";
 import { openForMember } from "../core/member_entries";
 import type { PageContext, PageContextOf } from "../core/page";
@@ -13,7 +14,6 @@ import {
   openProduct,
   openShop,
   type PostSummary,
-  parsePosts,
   SHOP_SECTIONS,
   shopStartUrl,
 } from "./home";
@@ -74,8 +74,8 @@ function HomeContent({ ctx }: { ctx: PageContext }) {
       ctx.api(catalogue.best_topics, langField(ctx)).then((found) => {
         if (found !== undefined) setSections(found);
       }),
-      ctx.api("get_find", langField(ctx)).then((reply) => {
-        if (reply !== undefined) setPosts(parsePosts(reply));
+      ctx.api(find.get_find, langField(ctx)).then((posts) => {
+        if (posts !== undefined) setPosts(posts);
       }),
     ]),
   );

@@ -1,8 +1,8 @@
 import { hashPasswordSync, md5Hex } from "../../account/passwords";
 import { createMember } from "../../account/repository";
 import { addAddress } from "../../addresses/repository";
+import { addMessage } from "../../messages/repository";
 import { nowSeconds } from "../../shared/clock";
-import { addMessage } from "../messages";
 import type { SeedStep } from "./step";
 
 const DAY = 24 * 60 * 60;

@@ -1,6 +1,5 @@
 import { createMember } from "../../account/repository";
-import { addCommentThreads, type CommentThread } from "../find";
-import { latestFindPosts } from "../purchasing";
+import { addCommentThreads, type CommentThread, latestFindPosts } from "../../find/repository";
 import type { SeedStep } from "./step";
 
 // Members who only write comments: their password hash matches no password, so no one logs in as them.

@@ -1,3 +1,4 @@
+import { addFindPost } from "../../find/repository";
 import {
   bannerPath,
   CATALOGUE,
@@ -22,7 +23,6 @@ import {
 } from "../../purchasing/catalogue/repository";
 import { nowSeconds } from "../../shared/clock";
 import { parseMoney } from "../../shared/money";
-import { addFindPost } from "../purchasing";
 import type { FaqTextsTable } from "../tables";
 import type { SeedStep } from "./step";
 

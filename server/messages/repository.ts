@@ -1,6 +1,7 @@
+/** The station messages as stored, each of one member. */
 import type { Insertable } from "kysely";
-import type { Db } from "./engine";
-import type { MessagesTable } from "./tables";
+import type { Db } from "../db/engine";
+import type { MessagesTable } from "../db/tables";
 
 export async function addMessage(db: Db, message: Insertable<MessagesTable>): Promise<void> {
   await db.insertInto("messages").values(message).execute();

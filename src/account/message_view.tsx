@@ -1,18 +1,18 @@
 import { useState } from "preact/hooks";
+import { messages } from "../../contract/messages";
 import { useAction, useLoad } from "../core/hooks";
 import { RECEIVERS, tell } from "../core/messages";
-import type { PageContext } from "../core/page";
+import type { PageContextOf } from "../core/page";
 import { Button } from "../ui/form";
-import { del_pm, pm_info } from "./messages";
 import "./messages.css";
 
 /** After a deletion the message stays on screen this long, under its toast, before its window closes. */
 export const CLOSE_AFTER_DELETE_MS = 2000;
 
 /** One station message, a frame of `pm_frm`. */
-export default function MessageView({ ctx }: { ctx: PageContext }) {
+export default function MessageView({ ctx }: { ctx: PageContextOf<"win_pm"> }) {
   const shown = useLoad(ctx, async () => {
-    const message = await pm_info(ctx, ctx.param.pid);
+    const message = await ctx.api(messages.pm_info, { pid: ctx.param.pid, uid: ctx.store.user()?.userd });
     if (message === undefined) ctx.ui.toast(ctx.t("address_info_err"));
     return message;
   });
@@ -20,7 +20,7 @@ export default function MessageView({ ctx }: { ctx: PageContext }) {
 
   const [remove, removing] = useAction(ctx, async () => {
     if (shown.state !== "done" || shown.value === undefined) return;
-    if (!(await del_pm(ctx, shown.value.mid))) {
+    if (!(await ctx.api(messages.del_pm, { mid: shown.value.mid }))) {
       ctx.ui.toast(ctx.t("address_info_err"));
       return;
     }

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import type { FormFields } from "../../contract/form";
 import type { Operation } from "../../contract/operations";
 import { addMember, freshApp, loggedIn, post } from "../../testing/backend";
-import { addMessage } from "../db/messages";
+import { addMessage } from "./repository";
 
 const t = freshApp();
 

@@ -1,22 +1,14 @@
 import { useRef, useState } from "preact/hooks";
+import { type Comment, find, type Post } from "../../contract/find";
 import { FIELD_LIMITS } from "../../contract/wire";
 import { useAction, useLoad } from "../core/hooks";
 import { RECEIVERS, tell } from "../core/messages";
-import type { PageContext } from "../core/page";
+import type { PageContext, PageContextOf } from "../core/page";
 import { open_more } from "../core/shell/openers";
 import { FormattedText } from "../ui/FormattedText";
 import { IconBack, IconCart, IconClock, IconUser } from "../ui/icons";
 import { LazyImage } from "../ui/LazyImage";
-import {
-  type Comment,
-  headerSolid,
-  LIST_TOP_AFTER_COMMENT,
-  type Post,
-  parseCommentPage,
-  parsePost,
-  postedComment,
-  withComment,
-} from "./find";
+import { headerSolid, LIST_TOP_AFTER_COMMENT, withComment } from "./find";
 import "./find.css";
 
 const COVER_HEIGHT = 220;
@@ -104,7 +96,7 @@ function CommentItem({
 }
 
 /** One discovery post with its comments and the reply box, inside `find_frm`. */
-export default function FindWindow({ ctx }: { ctx: PageContext }) {
+export default function FindWindow({ ctx }: { ctx: PageContextOf<"win_find"> }) {
   const aid = paramText(ctx.param.aid);
   const [post, setPost] = useState<Post | undefined>(undefined);
   const [comments, setComments] = useState<Comment[]>([]);
@@ -117,10 +109,9 @@ export default function FindWindow({ ctx }: { ctx: PageContext }) {
   useLoad(ctx, async () => {
     ctx.store.set("find_comment_page", 1);
     const lang = ctx.storedLang;
-    const reply = await ctx.api("get_find_info", lang ? { now_lang: lang, aid } : { aid });
-    setPost(parsePost(reply));
-    const first = await ctx.api("get_find_comment", { page: 1, aid });
-    setComments(parseCommentPage(first).comments);
+    setPost(await ctx.api(find.get_find_info, lang ? { now_lang: lang, aid } : { aid }));
+    const first = await ctx.api(find.get_find_comment, { page: 1, aid });
+    setComments(first?.comments ?? []);
   });
 
   const onScroll = () => {
@@ -132,9 +123,8 @@ export default function FindWindow({ ctx }: { ctx: PageContext }) {
 
   const [loadMore] = useAction(ctx, async () => {
     const next = (ctx.store.get("find_comment_page") ?? 1) + 1;
-    const reply = await ctx.api("get_find_comment", { page: next, aid });
-    if (reply === undefined) return;
-    const page = parseCommentPage(reply);
+    const page = await ctx.api(find.get_find_comment, { page: next, aid });
+    if (page === undefined) return;
     if (next <= page.totalPage) {
       setComments((shown) => [...shown, ...page.comments]);
       ctx.store.set("find_comment_page", next);
@@ -151,14 +141,13 @@ export default function FindWindow({ ctx }: { ctx: PageContext }) {
       return;
     }
     const to = replying?.to?.cid;
-    const reply = await ctx.api("submit_comment", {
+    const posted = await ctx.api(find.submit_comment, {
       info: text,
       aid,
       uid: user.userd,
       from: ctx.device.osName,
       ...(to ? { cid: to } : {}),
     });
-    const posted = postedComment(reply);
     if (!posted) return;
     ctx.ui.toast(ctx.t("re_comment_ok"), 3000);
     setReplying(undefined);

@@ -1,14 +1,14 @@
 import { useEffect, useState } from "preact/hooks";
+import { type MessageRow, messages } from "../../contract/messages";
 import { useAction, useLoad } from "../core/hooks";
-import type { PageContext } from "../core/page";
+import type { PageContext, PageContextOf } from "../core/page";
 import { WindowScreen } from "../core/shell/header";
 import { pm_frm } from "../core/shell/openers";
 import { Button } from "../ui/form";
-import { biaoji, type MessageRow, pmlist } from "./messages";
 import "./messages.css";
 
 /** The station messages, a window of its own; `reloadMe` (after a deletion) rebuilds the list. */
-export default function MessageListWindow({ ctx }: { ctx: PageContext }) {
+export default function MessageListWindow({ ctx }: { ctx: PageContextOf<"win_pmlist"> }) {
   const [round, setRound] = useState(0);
   return (
     <WindowScreen ctx={ctx}>
@@ -17,14 +17,14 @@ export default function MessageListWindow({ ctx }: { ctx: PageContext }) {
   );
 }
 
-function MessageList({ ctx, rebuild }: { ctx: PageContext; rebuild: () => void }) {
-  const list = useLoad(ctx, () => pmlist(ctx, ctx.param.user_id));
+function MessageList({ ctx, rebuild }: { ctx: PageContextOf<"win_pmlist">; rebuild: () => void }) {
+  const list = useLoad(ctx, () => ctx.api(messages.pmlist, { uid: ctx.param.user_id }));
   useEffect(() => {
     if (list.state === "done" && list.value === undefined) ctx.ui.toast(ctx.t("address_info_err"));
   }, [list.state]);
 
   const [markAll, marking] = useAction(ctx, async () => {
-    if (!(await biaoji(ctx))) {
+    if (!(await ctx.api(messages.biaoji, { uid: ctx.store.user()?.userd }))) {
       ctx.ui.toast(ctx.t("address_info_err"));
       return;
     }

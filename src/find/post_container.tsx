@@ -1,9 +1,9 @@
 import { useEffect, useState } from "preact/hooks";
+import { find } from "../../contract/find";
 import { useAction } from "../core/hooks";
-import type { PageContext } from "../core/page";
+import type { PageContextOf } from "../core/page";
 import { openWindow } from "../core/shell/openers";
 import { IconComment, IconUpvote } from "../ui/icons";
-import { countedVote, parseCounts } from "./find";
 import "./find.css";
 
 /** The footer's height; the find window's frame ends above it. */
@@ -15,19 +15,15 @@ const paramText = (v: unknown) => (typeof v === "string" || typeof v === "number
  * The find window's container: no common header (the post has its own), the post's frame
  * over a footer with the up-vote and comment counts and the way to buy the post's product.
  */
-export default function FindContainer({ ctx }: { ctx: PageContext }) {
-  const other = (ctx.param.other && typeof ctx.param.other === "object" ? ctx.param.other : {}) as Record<
-    string,
-    unknown
-  >;
+export default function FindContainer({ ctx }: { ctx: PageContextOf<"find_frm"> }) {
+  const other = ctx.param.other ?? {};
   const aid = paramText(other.aid);
   const goodsUrl = paramText(other.goods_url);
   const [counts, setCounts] = useState<{ ding: string; pinglunnum: string } | undefined>(undefined);
 
   const refresh = () =>
-    ctx.api("get_find_info", { aid }).then((reply) => {
-      const read = parseCounts(reply);
-      if (read) setCounts(read);
+    ctx.api(find.get_find_info, { aid }).then((post) => {
+      if (post) setCounts({ ding: post.ding, pinglunnum: post.pinglunnum });
     });
 
   useEffect(() => {
@@ -35,7 +31,7 @@ export default function FindContainer({ ctx }: { ctx: PageContext }) {
     ctx.win.openFrame({
       name: "win_find",
       page: "win_find",
-      param: { ...other, aid } as never,
+      param: { ...other, aid },
       rect: { top: 0, bottom: FOOTER_HEIGHT },
       bounces: false,
     });
@@ -48,11 +44,11 @@ export default function FindContainer({ ctx }: { ctx: PageContext }) {
       ctx.ui.toast(ctx.t("no_logined"), 3000);
       return;
     }
-    const reply = await ctx.api("ding_find", { aid, uid: user.userd });
+    const vote = await ctx.api(find.ding_find, { aid, uid: user.userd });
     // No answer at all says nothing of an earlier vote.
-    if (reply === undefined) return;
-    const now = countedVote(reply);
-    if (now !== undefined) {
+    if (vote === undefined) return;
+    if (vote.counted) {
+      const now = vote.ding;
       setCounts((c) => ({ ding: now, pinglunnum: c?.pinglunnum ?? "0" }));
       ctx.ui.toast(ctx.t("ding"));
     } else {

@@ -1,16 +1,16 @@
 import { describe, expect, it } from "vitest";
-import type { FormFields } from "../../contract/form";
 import type {
   CommentPostedReply,
   CommentRecord,
   FindCommentsReply,
   FindPostReply,
-  FindSummary,
   VoteReply,
-} from "../../contract/replies";
+} from "../../contract/find";
+import type { FormFields } from "../../contract/form";
+import type { FindSummary } from "../../contract/replies";
 import { addMember, freshApp, loggedIn, post } from "../../testing/backend";
 import { setExchangeRate } from "../db/cart";
-import { addFindPost } from "../db/purchasing";
+import { addFindPost } from "./repository";
 
 const t = freshApp();
 const HOST = "localhost:8080";

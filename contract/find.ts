@@ -1,0 +1,243 @@
+/**
+ * The discovery feed: the home tab's newest posts, one post with its comment pages, writing a
+ * comment or a reply to one, and the up-vote.
+ */
+import { type FieldKit, op, wire } from "./entry";
+import { isOne, isRecord, listItems } from "./read";
+import { FIELD_LIMITS, textLength } from "./wire";
+
+type Num = number | string;
+
+/** One discovery post summary of `get_find`, texts in the request's language. */
+export interface FindSummary {
+  aid: Num;
+  title: string;
+  coverphoto_url: string;
+  bodyone: string;
+  addtime: string;
+  ding: Num;
+  pinglunnum: Num;
+  goods_url: string;
+}
+
+/** `get_find_info`: the find window reads every field, its container only the two counts. */
+export interface FindPostReply {
+  ding: Num;
+  pinglunnum: Num;
+  coverphoto_url: string;
+  title: string;
+  /** Singapore dollars, two decimals. */
+  goods_price: Num;
+  titleone: string;
+  bodyone: string;
+  titletwo: string;
+  /** Markup, shown as formatted. */
+  bodytwo: string;
+}
+
+/** A comment as it was written: `content` is plain text, never markup. */
+export interface CommentRecord {
+  /** The comment's id, which a reply to it names. */
+  cid: Num;
+  face: string;
+  uname: string;
+  addtime: string;
+  content: string;
+  source: string;
+  /** The replies to this comment, oldest first; a reply has none of its own. */
+  replies?: CommentRecord[];
+}
+
+export interface FindCommentsReply {
+  info: CommentRecord[];
+  total_page: Num;
+}
+
+/** `ok` 1 with the comment just written; `ok` 0 and nothing else when it was refused. */
+export interface CommentPostedReply {
+  ok: Num;
+  info?: CommentRecord;
+}
+
+/** `ok` "1" when this vote counted; otherwise the member had voted before. */
+export interface VoteReply {
+  ok: Num;
+  now_ding?: Num;
+}
+
+/** A discovery post of the home tab as shown: every field as text. */
+export type PostSummary = { [K in keyof FindSummary]: string };
+
+/** A post as the find window shows it: every field as text. */
+export type Post = { [K in keyof FindPostReply]: string };
+
+/** A comment as the list shows it; its replies under it. */
+export interface Comment {
+  cid: string;
+  face: string;
+  uname: string;
+  addtime: string;
+  content: string;
+  source: string;
+  replies: Comment[];
+}
+
+/** A page of comments: its comments in reply order and the number of pages (0 when unreadable). */
+export interface CommentPage {
+  comments: Comment[];
+  totalPage: number;
+}
+
+/** A record as it arrives: the shape's field names, each value still to be checked. */
+type Fields<T> = { readonly [K in keyof T]?: unknown };
+
+const field = <T>(r: Fields<T>, name: keyof T & string): string => {
+  const v = r[name];
+  return typeof v === "string" || typeof v === "number" ? String(v) : "";
+};
+
+/** The post summaries of `get_find` in reply order: a list, or a record of summaries. */
+export function readPosts(reply: unknown): PostSummary[] {
+  const items = Array.isArray(reply) ? reply : isRecord(reply) ? Object.values(reply) : [];
+  return items.filter(isRecord).map((r: Fields<FindSummary>) => ({
+    aid: field(r, "aid"),
+    title: field(r, "title"),
+    coverphoto_url: field(r, "coverphoto_url"),
+    bodyone: field(r, "bodyone"),
+    addtime: field(r, "addtime"),
+    ding: field(r, "ding") || "0",
+    pinglunnum: field(r, "pinglunnum") || "0",
+    goods_url: field(r, "goods_url"),
+  }));
+}
+
+/** One post of `get_find_info`; undefined when the reply is not a record. */
+export function readPost(reply: unknown): Post | undefined {
+  if (!isRecord(reply)) return undefined;
+  const r: Fields<FindPostReply> = reply;
+  return {
+    ding: field(r, "ding") || "0",
+    pinglunnum: field(r, "pinglunnum") || "0",
+    coverphoto_url: field(r, "coverphoto_url"),
+    title: field(r, "title"),
+    goods_price: field(r, "goods_price"),
+    titleone: field(r, "titleone"),
+    bodyone: field(r, "bodyone"),
+    titletwo: field(r, "titletwo"),
+    bodytwo: field(r, "bodytwo"),
+  };
+}
+
+export function readComment(value: unknown): Comment | undefined {
+  if (!isRecord(value)) return undefined;
+  const r: Fields<CommentRecord> = value;
+  return {
+    cid: field(r, "cid"),
+    face: field(r, "face"),
+    uname: field(r, "uname"),
+    addtime: field(r, "addtime"),
+    content: field(r, "content"),
+    source: field(r, "source"),
+    replies: listItems<unknown>(r.replies).flatMap((x) => {
+      const reply = readComment(x);
+      return reply ? [{ ...reply, replies: [] }] : [];
+    }),
+  };
+}
+
+export function readCommentPage(reply: unknown): CommentPage {
+  if (!isRecord(reply)) return { comments: [], totalPage: 0 };
+  const comments = listItems<unknown>(reply.info).flatMap((c) => {
+    const parsed = readComment(c);
+    return parsed ? [parsed] : [];
+  });
+  const total = Number(reply.total_page);
+  return { comments, totalPage: Number.isFinite(total) ? total : 0 };
+}
+
+/**
+ * Whether a `submit_comment` reply posted the comment (`ok` 1), and the comment it answered
+ * with, when it sent a readable one.
+ */
+export function readPostedComment(reply: unknown): { comment: Comment | undefined } | undefined {
+  if (!isRecord(reply) || !isOne(reply.ok)) return undefined;
+  return { comment: readComment(reply.info) };
+}
+
+/** A vote as `ding_find` answered it: counted, with the post's new count, or not (voted before, refused). */
+export type Vote = { counted: true; ding: string } | { counted: false };
+
+export function readVote(reply: unknown): Vote {
+  if (!isRecord(reply) || !isOne(reply.ok)) return { counted: false };
+  const n = reply.now_ding;
+  return { counted: true, ding: typeof n === "string" || typeof n === "number" ? String(n) : "" };
+}
+
+const LIMIT = FIELD_LIMITS.find;
+
+/**
+ * A comment as typed: lines are kept (a text area gives them), every other control or
+ * invisible character refused, and its length within the limit once trimmed.
+ */
+const commentText = ({ z, hasHiddenCharacters }: FieldKit) =>
+  z
+    .string()
+    .default("")
+    .transform((value) => value.replace(/\r\n?/g, "\n").trim())
+    .refine((value) => {
+      const n = textLength(value);
+      return (
+        n >= (LIMIT.info.min ?? 0) && n <= LIMIT.info.max && !hasHiddenCharacters(value.replace(/\n/g, " "))
+      );
+    }, "text outside its limits");
+
+/** The most comment pages one may ask for. */
+const MAX_PAGE = 1_000_000;
+
+export const find = {
+  // `now_lang` is read by the frame for the language of the texts.
+  get_find: op("get_find", {
+    member: "none",
+    fields: (kit) => kit.z.object({ now_lang: kit.ignored() }),
+    reply: wire<FindSummary[] | Record<string, FindSummary>>(),
+    read: readPosts,
+  }),
+
+  // The container asks without a language, for the counts alone.
+  get_find_info: op("get_find_info", {
+    member: "none",
+    fields: (kit) => kit.z.object({ aid: kit.id(), now_lang: kit.ignored() }),
+    reply: wire<FindPostReply>(),
+    read: readPost,
+  }),
+
+  get_find_comment: op("get_find_comment", {
+    member: "none",
+    fields: (kit) => kit.z.object({ aid: kit.id(), page: kit.integer({ min: 1, max: MAX_PAGE }) }),
+    reply: wire<FindCommentsReply>(),
+    read: readCommentPage,
+  }),
+
+  // Written for the session's member only (`uid` must name it); `cid` names the comment a reply answers.
+  submit_comment: op("submit_comment", {
+    member: "uid",
+    writes: true,
+    fields: (kit) =>
+      kit.z.object({
+        aid: kit.id(),
+        info: commentText(kit),
+        from: kit.text(LIMIT.from),
+        cid: kit.id().optional(),
+      }),
+    reply: wire<CommentPostedReply>(),
+    read: readPostedComment,
+  }),
+
+  ding_find: op("ding_find", {
+    member: "uid",
+    writes: true,
+    fields: (kit) => kit.z.object({ aid: kit.id() }),
+    reply: wire<VoteReply>(),
+    read: readVote,
+  }),
+};
