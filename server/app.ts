@@ -7,6 +7,7 @@ import { GROUP_RETURN_PATH, LOGOUT_PATH } from "../contract/wire";
 import { avatarRoutes, avatarStore } from "./avatars";
 import type { CaptureFetchOptions } from "./capture/index";
 import { closeDb, type Db, openDatabase, prepareDb } from "./db/index";
+import { estimateRoutes } from "./forwarding/estimate";
 import { publicAddressOf } from "./frame/base_address";
 import { FORM_BODY_LIMIT, registerBodyParsers } from "./frame/body";
 import type { AnyOps } from "./frame/context";
@@ -29,7 +30,6 @@ import { applySettledPayment } from "./payments/path";
 import { sandboxRoutes } from "./payments/routes";
 import { createSandboxGateway } from "./payments/sandbox";
 import { type WxpayMerchant, wxpayRoutes } from "./payments/wxpay";
-import { estimateRoutes } from "./shipping/estimate";
 import { chatSite } from "./sites/chat";
 import { shopSites } from "./sites/shops";
 

@@ -1,10 +1,10 @@
+import { forwardingOps } from "./forwarding/handlers";
 import type { Ops } from "./frame/context";
 import { accountOps } from "./ops/account";
 import { cartOps } from "./ops/cart";
 import { coreOps } from "./ops/core";
 // Discovery feed
 import { findOps } from "./ops/find";
-import { forwardingOps } from "./ops/forwarding";
 import { groupOrderOps } from "./ops/group_orders";
 // group purchase
 import { groupOps } from "./ops/groups";
@@ -15,7 +15,6 @@ import { paymentOps } from "./ops/payments";
 import { profileOps } from "./ops/profile";
 import { purchasingOps } from "./ops/purchasing";
 import { rechargeOps } from "./ops/recharge";
-import { sendOrderOps } from "./ops/send_orders";
 import type { PaymentGateway } from "./payments/gateway";
 
 /**
@@ -25,13 +24,12 @@ import type { PaymentGateway } from "./payments/gateway";
 export const handlers = (gateway: PaymentGateway | undefined): Ops => ({
   ...coreOps,
   ...accountOps,
-  ...forwardingOps,
+  ...forwardingOps(gateway),
   ...cartOps(),
   ...purchasingOps,
   ...orderOps,
   ...cancelOps(gateway),
   ...paymentOps(gateway),
-  ...sendOrderOps,
   // group purchase
   ...groupOps,
   // station messages and profile

@@ -15,6 +15,7 @@ import {
 } from "../db/group_orders";
 import { ledGroups, ORDER_STATUS_NAMES } from "../db/groups";
 import { admitLogin, type ThrottleRule, takeBackTry } from "../db/login_failures";
+import { gstPercentText } from "../forwarding/fees";
 import {
   type Ctx,
   defineNamedOp,
@@ -34,7 +35,6 @@ import { KINDS } from "../payments/payables";
 import { nowSeconds } from "../shared/clock";
 import { formatMoney, formatYuanMicros } from "../shared/money";
 import { serviceDay, serviceTime } from "../shared/service_time";
-import { gstPercentText } from "../shipping/fees";
 import { addresses, NO_GROUPS, paging, summaryOf } from "./groups";
 import { confirmationReply, PAY_TYPES, paymentRefusal } from "./payments";
 

@@ -77,18 +77,6 @@ export function paymentOps(gateway: PaymentGateway | undefined): Ops {
       },
     }),
 
-    // Alipay and WeChat Pay are charged the yuan fixed when the waybill was made.
-    to_pay_sendorder: defineNamedOp("to_pay_sendorder", {
-      member: "user_id",
-      refusal: paymentRefusal,
-      writes: true,
-      fields: z.object({ sendorder_id: id(), pay_type: oneOf(PAY_TYPES) }),
-      async handle({ sendorder_id, pay_type }, ctx) {
-        const waybill = await KINDS.waybill.own(ctx.db, member(ctx), sendorder_id);
-        return confirmationReply(await confirmPayment(ctx.db, gateway, waybill, pay_type));
-      },
-    }),
-
     // No reply opens no PayPal window: every refusal answers nothing.
     paypal_pay: defineNamedOp("paypal_pay", {
       member: "uid",

@@ -7,7 +7,7 @@ import type { Db } from "../db/index";
 import { creditMember, memberFigures } from "../db/members";
 import { markOrderPaid, ORDER_STATE, PURCHASE_ORDER } from "../db/orders";
 import { addBalanceRecord } from "../db/payments";
-import { SEND_STATE } from "../db/send_orders";
+import { SEND_STATE } from "../forwarding/waybill_repository";
 import { notifyMember, orderPaid, rechargeCredited, waybillPaid } from "../messages/notify";
 import { formatMoney } from "../shared/money";
 import { centsToMicros, type Micros } from "./amount";

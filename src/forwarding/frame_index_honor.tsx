@@ -1,6 +1,7 @@
 import { useState } from "preact/hooks";
+import type { WarehouseRecord } from "../../contract/forwarding";
 import { isRecord, isRefused, listItems, text } from "../../contract/read";
-import type { Received, WarehouseRecord } from "../../contract/replies";
+import type { Received } from "../../contract/replies";
 import { type Consignee, ConsigneePicker, loadConsignees } from "../account/consignee";
 import { useAction, useLoad } from "../core/hooks";
 import { SubmissionKey, submitOnce } from "../core/idempotency";

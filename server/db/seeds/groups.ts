@@ -1,5 +1,6 @@
 import { addAddress } from "../../addresses/repository";
 import { bannerPath, picturePath } from "../../catalogue/catalogue";
+import { gstBasisPoints } from "../../forwarding/waybill_repository";
 import { nowSeconds } from "../../shared/clock";
 import { parseRate, type Rate } from "../../shared/exchange";
 import { exchangeRate } from "../cart";
@@ -22,7 +23,6 @@ import { createMember } from "../members";
 import { recordArrival, setOrderState } from "../orders";
 import { addBanner } from "../purchasing";
 import type { SeedStep } from "../seed";
-import { gstBasisPoints } from "../send_orders";
 import { DEFAULT_EXCHANGE_RATE, demoAccount } from "./cart";
 
 const HOUR = 60 * 60;

@@ -1,11 +1,11 @@
 import type { Insertable } from "kysely";
 import type { ConsigneeFields } from "../../contract/wire";
 import { addressFields } from "../addresses/repository";
+import type { Db } from "../db/engine";
+import type { OrderGoodsTable, WarehousesTable } from "../db/tables";
+import { transaction } from "../db/transaction";
 import { nowSeconds } from "../shared/clock";
 import { nextOrderSn, orderName } from "../shared/order_numbers";
-import type { Db } from "./engine";
-import type { OrderGoodsTable, WarehousesTable } from "./tables";
-import { transaction } from "./transaction";
 
 export async function listWarehouses(db: Db) {
   return db
