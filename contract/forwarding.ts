@@ -5,7 +5,7 @@
  * endpoint, whose route and limits are in `wire.ts`.
  */
 import { type FieldKit, op, wire } from "./entry";
-import { isRecord, isRefused, listItems, refusalOf, text } from "./read";
+import { isRecord, isRefused, listItems, text } from "./read";
 import { type PaymentResultReply, type Received, type RefusableReply, receivedRecord } from "./replies";
 import {
   type ConsigneeFields,
@@ -224,13 +224,13 @@ export function readWaybillGoods(reply: unknown): WaybillGoods[] {
   return Object.values(reply).filter((v): v is WaybillGoods => isRecord(v) && "goodsname" in v);
 }
 
-/** A receipt's answer: confirmed, or refused in the backend's words. */
-export type ReceiptAnswer = { refused: string | undefined };
-
-/** Any record or list is an answer; one whose `ok` is false is a refusal. */
-export function readReceipt(reply: unknown): ReceiptAnswer | undefined {
-  if (typeof reply !== "object" || reply === null) return undefined;
-  return { refused: refusalOf(reply)?.msg };
+/**
+ * A receipt's answer as it came: any record or list is one, and one whose `ok` is false is a
+ * refusal in its `msg` (see `refusalOf`); anything else is no answer.
+ */
+export function readReceipt(reply: unknown): Received<RefusableReply> | readonly unknown[] | undefined {
+  if (Array.isArray(reply)) return reply;
+  return receivedRecord<RefusableReply>(reply);
 }
 
 /** A payment confirmation's answer as a record of its fields; anything else is none. */

@@ -1,7 +1,7 @@
-import type { PageContext } from "../core/page";
+import type { PageContextOf } from "../core/page";
 import { SendOrderScreen } from "./send_screen";
 
 /** The shipping order of an order at the warehouse (frame `win_tosendorder` of `sendorder_frm`). */
-export default function SendOrderFrame({ ctx }: { ctx: PageContext }) {
+export default function SendOrderFrame({ ctx }: { ctx: PageContextOf<"win_tosendorder"> }) {
   return <SendOrderScreen ctx={ctx} />;
 }
