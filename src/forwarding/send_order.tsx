@@ -37,7 +37,7 @@ const figure = (value: unknown) =>
  * of a failed group (`failedGroup`) the screen adds the group's penalty and pays the waybill at
  * once through the payment flow.
  */
-export function SendOrderScreen({
+function SendOrderScreen({
   ctx,
   failedGroup = false,
 }: {
@@ -206,4 +206,17 @@ export function SendOrderScreen({
       </button>
     </div>
   );
+}
+
+/** The shipping order of an order at the warehouse (frame `win_tosendorder` of `sendorder_frm`). */
+export default function SendOrderFrame({ ctx }: { ctx: PageContextOf<"win_tosendorder"> }) {
+  return <SendOrderScreen ctx={ctx} />;
+}
+
+/**
+ * The shipping order of a failed group's goods (frame `win_tofailsendorder` of `sendorder_frm`):
+ * the ordinary one with the group's penalty, paid right after the submission.
+ */
+export function FailedGroupSendOrderFrame({ ctx }: { ctx: PageContextOf<"win_tofailsendorder"> }) {
+  return <SendOrderScreen ctx={ctx} failedGroup />;
 }

@@ -9,7 +9,7 @@ import type { PageContextOf } from "../core/page";
 import { public_openWin } from "../core/shell/openers";
 import { ChoiceList } from "../ui/ChoiceList";
 import { Button, Card } from "../ui/form";
-import { FeeEstimator } from "./FeeEstimator";
+import { FeeEstimator } from "./fee_estimator";
 import { goodsListProblem } from "./goods";
 import { GoodsCard, useStoredGoods } from "./goods_card";
 import "./forwarding.css";
