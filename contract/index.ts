@@ -7,6 +7,7 @@ import { account } from "./account";
 import { addresses } from "./addresses";
 import { catalogue } from "./catalogue";
 import { find } from "./find";
+import { forwarding } from "./forwarding";
 import { messages } from "./messages";
 import { money } from "./money";
 import { start } from "./start";
@@ -19,6 +20,7 @@ export const CONTRACT = {
   ...money,
   ...messages,
   ...find,
+  ...forwarding,
 } as const;
 
 export type ContractName = keyof typeof CONTRACT;

@@ -20,6 +20,15 @@ export type { PaymentResultReply } from "./money";
 
 import type { FaceReply, LoginReply, ProfileReply, RegistReply } from "./account";
 import type { CommentPostedReply, FindCommentsReply, FindPostReply, FindSummary, VoteReply } from "./find";
+import type {
+  BankRecord,
+  DeliveryTypeRecord,
+  ForwardingPlacedReply,
+  SendOrderDetailsReply,
+  SendOrderGoodsRecord,
+  SendOrderSubmittedReply,
+  WarehouseRecord,
+} from "./forwarding";
 import type { MessageListItem, MessageRecord, UnreadReply } from "./messages";
 import { isRecord } from "./read";
 import type { BaseUrlReply } from "./start";
@@ -43,25 +52,6 @@ export interface DoneReply {
 /** A step the backend may refuse (`quxiao_pt_order`, `queren_order`): `ok` 0 with its words in `msg`. */
 export interface RefusableReply {
   ok: Flag;
-  msg?: string;
-}
-
-/** One warehouse of `get_huocang`, named in the request's language. */
-export interface WarehouseRecord {
-  id: Num;
-  shopname: string;
-  address: string;
-}
-
-/**
- * `add_zhuanyun`: any reply counts as submitted, but one whose `ok` is 0: a refused goods
- * value, worded in `msg`. Other refusals answer nothing.
- */
-export interface ForwardingPlacedReply {
-  ok?: Flag;
-  oid?: Num;
-  sn?: string;
-  /** Why a submission whose `ok` is 0 was refused. */
   msg?: string;
 }
 
@@ -180,79 +170,6 @@ export interface OrderTotalsReply {
 export interface TrackingRecord {
   time: string;
   statename: string;
-}
-
-/** One delivery type of `get_delivery`; `actual_cost` and `gst` are this order's, as the backend computes them. */
-export interface DeliveryTypeRecord {
-  did: Num;
-  deliveryname: string;
-  first_fee: Num;
-  first_weight: Num;
-  continue_fee: Num;
-  continue_weight: Num;
-  customs_fee: Num;
-  service_fee: Num;
-  actual_cost: Num;
-  gst: Num;
-  /** The GST rate the backend applies, a percentage ("9"). */
-  gst_rate: Num;
-  /** The usual transit time, in the member's language ("5–7 days"). */
-  transit: string;
-  /** A type priced by volume: S$ per cubic metre, the least volume charged (m³) and the least freight (S$). */
-  cbm_fee?: Num;
-  min_volume?: Num;
-  min_fee?: Num;
-}
-
-/**
- * `to_submit_sendorder`: the backend's message in both languages; `state` 1 means the waybill
- * is to be paid now, `all_total_fee` being the backend's sum and `szsn` the trade number.
- */
-export interface SendOrderSubmittedReply {
-  title: string;
-  content: string;
-  title_en: string;
-  content_en: string;
-  state?: Num;
-  all_total_fee?: Num;
-  /** The same amount in yuan, fixed to the fen when the waybill was made. */
-  rmb_all_total_fee?: Num;
-  szsn?: string;
-  sendorder_id?: Num;
-}
-
-/** One bank account of `get_bank`: the bank's name and the account number. */
-export interface BankRecord {
-  info: string;
-  value: string;
-}
-
-/** `send_order_info`: one waybill's consignee, delivery type, measures and fees in SGD. */
-export interface SendOrderDetailsReply extends ConsigneeFields {
-  deliveryname: string;
-  countweight: Num;
-  countvolume: Num;
-  freight: Num;
-  photo_fee: Num;
-  video_fee: Num;
-  local_fee: Num;
-  customsfee: Num;
-  serverfee: Num;
-  gst: Num;
-  /** The failed group's penalty the waybill charges; 0.00 for any other. */
-  weiyuejin: Num;
-  totalfee: Num;
-  rmb_all_total_fee: Num;
-  sendorder_id: Num;
-  szsn: string;
-  state: Num;
-}
-
-/** One goods line of `sendorder_goodslist`. */
-export interface SendOrderGoodsRecord {
-  goodsname: string;
-  goodsnum: Num;
-  goodsprice: Num;
 }
 
 /** One waybill card of `order_list` for `table` "sendorder"; money in Singapore dollars. */

@@ -1,9 +1,9 @@
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
-import { SEND_STATE } from "../server/db/send_orders";
+import { shipWaybill } from "../server/forwarding/services";
+import { SEND_STATE } from "../server/forwarding/waybill_repository";
 import { notifyMember, orderPaid } from "../server/messages/notify";
 import { openStreams } from "../server/messages/push";
-import { shipWaybill } from "../server/shipping/ship";
 import { lang_cn } from "../src/core/lang/lang_cn";
 import { lang_en } from "../src/core/lang/lang_en";
 import { NEW_MESSAGE_TOAST } from "../src/core/shell/root";

@@ -7,6 +7,7 @@ import { GROUP_RETURN_PATH, LOGOUT_PATH } from "../contract/wire";
 import { avatarRoutes, avatarStore } from "./account/avatars";
 import { profileOps } from "./account/handlers";
 import { closeDb, type Db, openDatabase, prepareDb } from "./db/index";
+import { estimateRoutes } from "./forwarding/estimate";
 import { publicAddressOf } from "./frame/base_address";
 import { FORM_BODY_LIMIT, registerBodyParsers } from "./frame/body";
 import type { AnyOps } from "./frame/context";
@@ -29,7 +30,6 @@ import { sandboxRoutes } from "./money/sandbox_routes";
 import { type WxpayMerchant, wxpayRoutes } from "./money/wxpay";
 import { cartOps } from "./ops/cart";
 import type { CaptureFetchOptions } from "./purchasing/capture/capture";
-import { estimateRoutes } from "./shipping/estimate";
 import { chatSite } from "./sites/chat";
 import { shopSites } from "./sites/shops";
 

@@ -1,6 +1,6 @@
 // Ships a paid waybill by its number and tells its member (staff's tool; the app ships nothing):
 //   node --import tsx server/admin/ship_waybill.ts <waybill number>
-import { shipWaybill } from "../shipping/ship";
+import { shipWaybill } from "../forwarding/services";
 import { runTool } from "./tool";
 
 await runTool("ship_waybill.ts <waybill number>", async (db, szsn) => {

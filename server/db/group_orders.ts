@@ -3,11 +3,11 @@
 
 import { randomInt } from "node:crypto";
 import type { Insertable } from "kysely";
+import { GST_FROM_CENTS, gstOf } from "../forwarding/fees";
 import { groupAtPickup, notifyMember } from "../messages/notify";
 import { nowSeconds } from "../shared/clock";
 import { centsToYuanMicros, type Rate } from "../shared/exchange";
 import type { Cents } from "../shared/money";
-import { GST_FROM_CENTS, gstOf } from "../shipping/fees";
 import type { Db } from "./engine";
 import { FAIL_CHOICE, FAILED_STATUSES, GROUP_STATE, ORDER_STATUS } from "./group_states";
 import { type GroupSummaryRow, groupSummary, type Page, type Paging } from "./groups";

@@ -1,7 +1,7 @@
 import { type Insertable, sql } from "kysely";
+import { type GoodsLine, placeForwardingOrder } from "../forwarding/repository";
 import { nowSeconds } from "../shared/clock";
 import { type Db, fixedListSelect, selectLists } from "./engine";
-import { type GoodsLine, placeForwardingOrder } from "./forwarding";
 import { GROUP_STATE, ORDER_STATUS } from "./group_states";
 import type { GroupsTable, Seconds } from "./tables";
 import { transaction } from "./transaction";

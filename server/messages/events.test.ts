@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { freshApp, loggedIn, post } from "../../testing/backend";
-import { SEND_STATE } from "../db/send_orders";
-import { shipWaybill } from "../shipping/ship";
+import { shipWaybill } from "../forwarding/services";
+import { SEND_STATE } from "../forwarding/waybill_repository";
 
 const t = freshApp();
 

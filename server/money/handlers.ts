@@ -1,8 +1,6 @@
-import { z } from "zod";
-import { id, oneOf } from "../../contract/fields";
-import { type BalanceLogReply, money, PAY_TYPES, type PaymentResultReply } from "../../contract/money";
+import { type BalanceLogReply, money, type PaymentResultReply } from "../../contract/money";
 import { exchangeRate } from "../db/cart";
-import { defineNamedOp, defineOp, member, NO_REPLY, type Ops, REFUSED, refusedFor } from "../frame/context";
+import { defineOp, member, NO_REPLY, type Ops, REFUSED, refusedFor } from "../frame/context";
 import { formatMoney } from "../shared/money";
 import { serviceDay, serviceTime } from "../shared/service_time";
 import { formatAmount } from "./amount";
@@ -54,18 +52,6 @@ export function moneyOps(gateway: PaymentGateway | undefined): Ops {
     }),
 
     // Alipay and WeChat Pay are charged the yuan fixed when the waybill was made.
-    to_pay_sendorder: defineNamedOp("to_pay_sendorder", {
-      member: "user_id",
-      refusal: paymentRefusal,
-      writes: true,
-      fields: z.object({ sendorder_id: id(), pay_type: oneOf(PAY_TYPES) }),
-      async handle({ sendorder_id, pay_type }, ctx) {
-        return confirmationReply(
-          await payOwn(ctx.db, gateway, "waybill", member(ctx), sendorder_id, pay_type),
-        );
-      },
-    }),
-
     // No reply opens no PayPal window: every refusal answers nothing.
     paypal_pay: defineOp(money.paypal_pay, {
       refusal: NO_REPLY,

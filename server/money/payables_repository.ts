@@ -6,7 +6,7 @@
 import { GROUP_STATE, ORDER_STATUS } from "../db/group_states";
 import type { Db } from "../db/index";
 import { markOrderPaid, ORDER_STATE, PURCHASE_ORDER } from "../db/orders";
-import { SEND_STATE } from "../db/send_orders";
+import { SEND_STATE } from "../forwarding/waybill_repository";
 import { centsToMicros, type Micros } from "./amount";
 import type { Currency, Provider } from "./gateway";
 

@@ -15,6 +15,7 @@ import {
   PICKUP_STATES,
 } from "../db/group_orders";
 import { ledGroups, ORDER_STATUS_NAMES } from "../db/groups";
+import { gstPercentText } from "../forwarding/fees";
 import {
   type Ctx,
   defineNamedOp,
@@ -35,7 +36,6 @@ import { KINDS } from "../money/payables_repository";
 import { nowSeconds } from "../shared/clock";
 import { formatMoney, formatYuanMicros } from "../shared/money";
 import { serviceDay, serviceTime } from "../shared/service_time";
-import { gstPercentText } from "../shipping/fees";
 import { addresses, NO_GROUPS, paging, summaryOf } from "./groups";
 
 /**

@@ -23,6 +23,7 @@ import {
 } from "../db/groups";
 import type { Db } from "../db/index";
 import { SEEDED_MEMBER_NAMES } from "../db/seeds/groups";
+import { goodsLine } from "../forwarding/handlers";
 import { type Ctx, defineNamedOp, member, NO_REPLY, type Ops, REFUSED, refusedFor } from "../frame/context";
 import type { Say } from "../frame/language";
 import type { RefusalCause } from "../frame/operation";
@@ -31,7 +32,6 @@ import { nowSeconds } from "../shared/clock";
 import { addMoney, formatMoney } from "../shared/money";
 import { serviceDay } from "../shared/service_time";
 import { siteAddresses } from "../shared/site_address";
-import { goodsLine } from "./forwarding";
 
 export const BANNER_PLACE = "pintuan";
 /** The most groups a page may ask for; the client asks for 5. */

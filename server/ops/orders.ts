@@ -29,7 +29,7 @@ import {
   placePurchaseOrder,
   STATE_NAMES,
 } from "../db/orders";
-import { memberWaybills, SEND_STATE_NAMES } from "../db/send_orders";
+import { memberWaybills, SEND_STATE_NAMES } from "../forwarding/waybill_repository";
 import {
   type Ctx,
   defineNamedOp,

@@ -1,8 +1,7 @@
-// The fee estimate of the forwarding tab: what the member typed, checked before it is sent, and
-// the backend's figures as shown. Every figure is the backend's; the client computes none.
+// The fee estimate of the forwarding tab: what the member typed, checked before it is sent.
+// Every figure shown is the backend's; the client computes none.
 import type { FormFields } from "../../contract/form";
-import { isRecord, listItems, text } from "../../contract/read";
-import { ESTIMATE_LIMITS, ESTIMATE_PATH, type EstimateRecord } from "../../contract/wire";
+import { ESTIMATE_LIMITS, ESTIMATE_PATH } from "../../contract/wire";
 
 export { ESTIMATE_PATH };
 
@@ -32,27 +31,4 @@ export function estimateFields(input: EstimateInput): FormFields | undefined {
   if (![length, width, height].every((n) => whole(n, ESTIMATE_LIMITS.side))) return undefined;
   if (value !== "" && !MONEY.test(value)) return undefined;
   return { weight, length, width, height, ...(value === "" ? {} : { value }) };
-}
-
-export type EstimateLine = { [K in keyof EstimateRecord]-?: string };
-
-/** The estimate's types in reply order; undefined when the reply is no estimate. */
-export function estimateLines(reply: unknown): EstimateLine[] | undefined {
-  if (!isRecord(reply) || !Array.isArray(reply.types)) return undefined;
-  return listItems<unknown>(reply.types)
-    .filter(isRecord)
-    .map((r) => ({
-      did: text(r.did),
-      deliveryname: text(r.deliveryname),
-      chargeable_weight: text(r.chargeable_weight),
-      // Empty for a type that weighs: only one priced by volume charges a volume.
-      chargeable_volume: text(r.chargeable_volume),
-      freight: text(r.freight),
-      customs_fee: text(r.customs_fee),
-      service_fee: text(r.service_fee),
-      gst: text(r.gst),
-      gst_rate: text(r.gst_rate),
-      total: text(r.total),
-      transit: text(r.transit),
-    }));
 }

@@ -1,58 +1,8 @@
-import { isRecord, listItems, text } from "../../contract/read";
+import type { DeliveryType } from "../../contract/forwarding";
+import { text } from "../../contract/read";
 import { accAdd, type Operand, Subtr } from "../core/decimal";
 import type { FeeTextKey } from "../core/lang/fees";
 import { sprintf } from "../core/sprintf";
-
-/** A delivery type as the screen uses it; the amounts stay the backend's texts. */
-export interface DeliveryType {
-  did: string;
-  deliveryname: string;
-  first_fee: string;
-  first_weight: string;
-  continue_fee: string;
-  continue_weight: string;
-  customs_fee: string;
-  service_fee: string;
-  actual_cost: string;
-  gst: string;
-  /** The GST rate the backend applies, a percentage; empty when it tells none. */
-  gst_rate: string;
-  transit: string;
-  /** Priced by volume: S$ per m³, the least m³ and the least freight; empty for weight steps. */
-  cbm_fee: string;
-  min_volume: string;
-  min_fee: string;
-}
-
-const AMOUNTS = [
-  "first_fee",
-  "first_weight",
-  "continue_fee",
-  "continue_weight",
-  "customs_fee",
-  "service_fee",
-  "actual_cost",
-  "gst",
-] as const;
-
-/** What a type tells beside its fees, empty where the backend tells nothing. */
-const TOLD = ["gst_rate", "transit", "cbm_fee", "min_volume", "min_fee"] as const;
-
-const amount = (value: unknown) =>
-  value === undefined || value === null || value === "" ? "0" : text(value);
-
-/** The types of `get_delivery` in reply order; records without an id are left out. */
-export function deliveryTypes(reply: unknown): DeliveryType[] {
-  if (!Array.isArray(reply)) return [];
-  return listItems<Record<string, unknown>>(reply)
-    .filter((r) => isRecord(r) && r.did != null && r.did !== "")
-    .map((r) => {
-      const type = { did: text(r.did), deliveryname: text(r.deliveryname) } as DeliveryType;
-      for (const key of AMOUNTS) type[key] = amount(r[key]);
-      for (const key of TOLD) type[key] = text(r[key]).trim();
-      return type;
-    });
-}
 
 /** The value-added services the client offers, with their fees in SGD. */
 export const SERVICES = [

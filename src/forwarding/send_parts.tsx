@@ -1,15 +1,8 @@
+import type { DeliveryType } from "../../contract/forwarding";
 import type { LangKey } from "../core/i18n";
 import type { FeeTextKey } from "../core/lang/fees";
 import { Card } from "../ui/form";
-import {
-  type DeliveryType,
-  type Fees,
-  feeTotal,
-  gstRuleText,
-  SERVICES,
-  type ServiceId,
-  volumeTariffText,
-} from "./send_fees";
+import { type Fees, feeTotal, gstRuleText, SERVICES, type ServiceId, volumeTariffText } from "./send_fees";
 
 type Translate = (key: LangKey) => string;
 type FeeTexts = Record<FeeTextKey, string>;

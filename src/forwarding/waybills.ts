@@ -1,8 +1,9 @@
 /**
- * The waybills as their screens read them: the list reply of `order_list` for the table
- * "sendorder" and the details of `send_order_info`. Plain functions, no DOM.
+ * The waybills as their screens show them: the list reply of `order_list` for the table
+ * "sendorder", and the cards and fee lines of `send_order_info`'s details. Plain functions, no DOM.
  */
 
+import type { WaybillDetails } from "../../contract/forwarding";
 import { isRecord, listItems, text } from "../../contract/read";
 import type { WaybillRecord as WaybillReply } from "../../contract/replies";
 import { WAYBILL_STATE } from "../../contract/wire";
@@ -46,7 +47,7 @@ export interface WaybillControls {
  * delivered, not before they ship nor a second time. A waybill whose state was not sent
  * offers it, and the backend decides.
  */
-export function waybillControls(waybill: Pick<WaybillRecord, "state">): WaybillControls {
+export function waybillControls(waybill: { readonly state?: unknown }): WaybillControls {
   const s = text(waybill.state).trim();
   if (!/^\d+$/.test(s)) return { confirmReceipt: true, pay: false };
   const state = Number(s);
@@ -73,8 +74,8 @@ export interface WaybillInfo {
   szsn: string;
 }
 
-export function waybillInfo(reply: unknown): WaybillInfo | undefined {
-  if (!isRecord(reply)) return undefined;
+export function waybillInfo(reply: WaybillDetails | undefined): WaybillInfo | undefined {
+  if (reply === undefined) return undefined;
   return {
     consignee: text(reply.consignee),
     tel: text(reply.tel),
@@ -118,8 +119,8 @@ const absent = (value: unknown) => value === undefined || value === null || valu
  * with two decimals; the other lines as the backend words them, the penalty among them where
  * the waybill charges one, so that the lines add up to the total.
  */
-export function waybillFees(reply: unknown): WaybillFees {
-  if (!isRecord(reply)) return NO_FEES;
+export function waybillFees(reply: WaybillDetails | undefined): WaybillFees {
+  if (reply === undefined) return NO_FEES;
   const amount = (value: unknown) => (absent(value) ? "0" : text(value));
   const fee = (value: unknown) => (absent(value) ? 0 : text(value));
   return {

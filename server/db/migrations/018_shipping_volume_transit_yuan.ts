@@ -1,10 +1,42 @@
 import { sql } from "kysely";
-import { centsToYuanMicros, parseRate } from "../../shared/exchange";
 import type { Db } from "../engine";
 import { ddlOf, run } from "./ddl";
 import type { Migration } from "./migration";
 
 const MICROS_PER_FEN = 10_000;
+
+// Frozen with this step: the rate and amount rules as they stood when it shipped, so that a
+// later change of the live ones cannot change what the step does.
+const RATE = /^(\d{1,6})(?:\.(\d{1,6}))?$/;
+
+interface Rate {
+  text: string;
+  scaled: bigint;
+  scale: number;
+}
+
+function parseRate(text: unknown): Rate | undefined {
+  if (typeof text !== "string") return undefined;
+  const match = RATE.exec(text.trim());
+  if (match === null) return undefined;
+  const [, whole, fraction = ""] = match;
+  const scaled = BigInt(whole + fraction);
+  if (scaled === 0n) return undefined;
+  return { text: text.trim(), scaled, scale: fraction.length };
+}
+
+function halfUp(n: bigint, d: bigint): bigint {
+  return (2n * n + d) / (2n * d);
+}
+
+/** The yuan of `cents` dollars at the rate, half up to the fen, in millionths of a yuan. */
+function centsToYuanMicros(cents: number, rate: Rate): number {
+  if (!Number.isSafeInteger(cents) || cents < 0) throw new RangeError(`not an amount of cents: ${cents}`);
+  const fen = halfUp(BigInt(cents) * rate.scaled, 10n ** BigInt(rate.scale));
+  const micros = Number(fen * BigInt(MICROS_PER_FEN));
+  if (!Number.isSafeInteger(micros)) throw new RangeError("amount out of range");
+  return micros;
+}
 
 /** The stored waybills' yuan totals at the rate stored now, each fixed half up to the fen. */
 async function backfillWaybillYuan(db: Db): Promise<void> {

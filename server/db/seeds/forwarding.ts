@@ -1,4 +1,4 @@
-import { addWarehouse } from "../forwarding";
+import { addWarehouse } from "../../forwarding/repository";
 import type { SeedStep } from "./step";
 
 // [name, name_en, address, address_en], in the order the forwarding tab lists them.

@@ -1,5 +1,6 @@
 import { createMember } from "../../account/repository";
 import { addAddress } from "../../addresses/repository";
+import { gstBasisPoints } from "../../forwarding/waybill_repository";
 import { bannerPath, picturePath } from "../../purchasing/catalogue/demo_catalogue";
 import { addBanner } from "../../purchasing/catalogue/repository";
 import { nowSeconds } from "../../shared/clock";
@@ -21,7 +22,6 @@ import {
   setGroupState,
 } from "../groups";
 import { recordArrival, setOrderState } from "../orders";
-import { gstBasisPoints } from "../send_orders";
 import { DEFAULT_EXCHANGE_RATE, demoAccount } from "./cart";
 import type { SeedStep } from "./step";
 

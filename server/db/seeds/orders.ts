@@ -1,6 +1,6 @@
+import { placeForwardingOrder } from "../../forwarding/repository";
 import { nowSeconds } from "../../shared/clock";
 import { addCartLine, removeCartLine } from "../cart";
-import { placeForwardingOrder } from "../forwarding";
 import {
   addTracking,
   markOrderPaid,

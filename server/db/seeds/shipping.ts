@@ -1,8 +1,9 @@
+import { GST_FROM_CENTS } from "../../forwarding/fees";
+import { placeForwardingOrder } from "../../forwarding/repository";
+import { submitSendOrder } from "../../forwarding/services";
+import { addWaybillTracking, SEND_STATE } from "../../forwarding/waybill_repository";
 import { nowSeconds } from "../../shared/clock";
-import { GST_FROM_CENTS } from "../../shipping/fees";
-import { placeForwardingOrder } from "../forwarding";
 import { ORDER_STATE, recordArrival, setOrderState } from "../orders";
-import { addWaybillTracking, SEND_STATE, submitSendOrder } from "../send_orders";
 import { demoAccount } from "./cart";
 import type { SeedStep } from "./step";
 

@@ -1,34 +1,22 @@
 import { useEffect, useState } from "preact/hooks";
-import { isRecord, listItems, text } from "../../contract/read";
-import type { PageContext } from "../core/page";
-import type { ParamsOf } from "../core/page_catalogue";
+import { type BankRecord, forwarding } from "../../contract/forwarding";
+import type { PageContextOf } from "../core/page";
 import { sprintf } from "../core/sprintf";
 import { Card } from "../ui/form";
 import { IconBack } from "../ui/icons";
 import "./send_order.css";
 
-interface Bank {
-  info: string;
-  value: string;
-}
-
-function banks(reply: unknown): Bank[] {
-  if (!Array.isArray(reply)) return [];
-  return listItems<Record<string, unknown>>(reply)
-    .filter(isRecord)
-    .map((r) => ({ info: text(r.info ?? ""), value: text(r.value ?? "") }));
-}
-
 /** The bank accounts a member may transfer to; the two labels stay Chinese in every language. */
-export default function BankDetailsWindow({ ctx }: { ctx: PageContext }) {
-  const { szsn } = (ctx.param ?? {}) as ParamsOf<"win_zzshuoming">;
-  const [list, setList] = useState<Bank[]>([]);
+export default function BankDetailsWindow({ ctx }: { ctx: PageContextOf<"win_zzshuoming"> }) {
+  // Opened without parameters, it quotes no number.
+  const { szsn } = ctx.param ?? {};
+  const [list, setList] = useState<BankRecord[]>([]);
 
   useEffect(() => {
     const hide = ctx.ui.showProgress();
     ctx
-      .api("get_bank", {})
-      .then((reply) => setList(banks(reply)))
+      .api(forwarding.get_bank, {})
+      .then((banks) => setList(banks ?? []))
       .finally(hide);
   }, []);
 

@@ -1,17 +1,11 @@
 import { useEffect, useState } from "preact/hooks";
 import type { FormFields } from "../../contract/form";
+import { type Estimate, type EstimateLine, readEstimate } from "../../contract/forwarding";
 import { isRecord, listItems, text } from "../../contract/read";
 import { FEE_TEXTS } from "../core/lang/fees";
 import type { PageContext } from "../core/page";
 import { Button, Card, Field } from "../ui/form";
-import {
-  ESTIMATE_PATH,
-  type EstimateInput,
-  type EstimateLine,
-  estimateFields,
-  estimateLines,
-  NO_INPUT,
-} from "./estimate";
+import { ESTIMATE_PATH, type EstimateInput, estimateFields, NO_INPUT } from "./estimate";
 import { ESTIMATE_TEXTS } from "./estimate_texts";
 
 interface ArrivedOrder {
@@ -52,23 +46,21 @@ export function FeeEstimator({ ctx }: { ctx: PageContext }) {
   const ask = async (fields: FormFields) => {
     const reply = await ctx.services.envelope.beside(ESTIMATE_PATH, fields);
     if (ctx.disposed) return undefined;
-    return reply;
+    return readEstimate(reply);
   };
 
   useEffect(() => {
-    void ask({}).then(async (reply) => {
-      if (estimateLines(reply) === undefined) return;
+    void ask({}).then(async (estimate) => {
+      if (estimate === undefined) return;
       setAvailable(true);
       const arrived = await arrivedOrders(ctx);
       if (!ctx.disposed) setOrders(arrived);
     });
   }, []);
 
-  const show = (reply: unknown) => {
-    const shown = estimateLines(reply);
-    setLines(shown);
-    setFailed(shown === undefined);
-    return shown !== undefined;
+  const show = (estimate: Estimate | undefined) => {
+    setLines(estimate?.lines);
+    setFailed(estimate === undefined);
   };
 
   const estimate = async () => {
@@ -79,9 +71,10 @@ export function FeeEstimator({ ctx }: { ctx: PageContext }) {
   };
 
   const fromOrder = async (order: ArrivedOrder) => {
-    const reply = await ask({ oid: order.oid });
+    const estimate = await ask({ oid: order.oid });
+    show(estimate);
     // The order's figures stand in for what was typed; its volume has no sides to show.
-    if (show(reply) && isRecord(reply)) setInput({ ...NO_INPUT, weight: text(reply.weight) });
+    if (estimate !== undefined) setInput({ ...NO_INPUT, weight: estimate.weight });
     setInvalid(false);
   };
 

@@ -1,9 +1,9 @@
 import { useState } from "preact/hooks";
+import { forwarding } from "../../contract/forwarding";
 import { text } from "../../contract/read";
 import { toastAnswer, useAction, useLoad } from "../core/hooks";
 import { FEE_TEXTS } from "../core/lang/fees";
-import type { PageContext } from "../core/page";
-import type { ParamsOf } from "../core/page_catalogue";
+import type { PageContext, PageContextOf } from "../core/page";
 import { to_order_info_frm } from "../core/shell/openers";
 import { sprintf } from "../core/sprintf";
 import { OrderGoodsList } from "../purchasing/order_card";
@@ -17,8 +17,8 @@ import "./waybills.css";
  * The member's waybills (frame `Win_my_sendorder` of `public_win`): one card per waybill,
  * loaded once; a confirmed receipt rebuilds the list so the card shows its new state.
  */
-export default function MyWaybillsFrame({ ctx }: { ctx: PageContext }) {
-  const { user_id, status, table } = ctx.param as ParamsOf<"Win_my_sendorder">;
+export default function MyWaybillsFrame({ ctx }: { ctx: PageContextOf<"Win_my_sendorder"> }) {
+  const { user_id, status, table } = ctx.param;
   const loaded = useLoad(ctx, async () =>
     waybillRecords(await ctx.api("order_list", { user_id, status, list: "list1", table })),
   );
@@ -38,10 +38,10 @@ export default function MyWaybillsFrame({ ctx }: { ctx: PageContext }) {
 function WaybillCard({ ctx, waybill }: { ctx: PageContext; waybill: WaybillRecord }) {
   const [queren_order, confirming] = useAction(ctx, async () => {
     if (!(await ctx.ui.confirm(ctx.t("confirm_receipt_msg")))) return;
-    const reply = await ctx.api("queren_order", { uid: waybill.uid, sid: waybill.sid });
-    if (reply === undefined) return;
+    const answer = await ctx.api(forwarding.queren_order, { uid: waybill.uid, sid: waybill.sid });
+    if (answer === undefined) return;
     // Refused, the waybill has moved on since the list was loaded: reloaded, its card shows it.
-    toastAnswer(ctx, reply, ctx.t("confirm_receipt_ok"));
+    toastAnswer(ctx, answer, ctx.t("confirm_receipt_ok"));
     ctx.reloadMe();
   });
   const controls = waybillControls(waybill);

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from "preact/hooks";
+import { type DeliveryType, forwarding } from "../../contract/forwarding";
 import { isOne, isRecord, text } from "../../contract/read";
 import { FEE_TEXTS } from "../core/lang/fees";
-import type { PageContext } from "../core/page";
-import type { ParamsOf } from "../core/page_catalogue";
+import type { PageContextOf } from "../core/page";
 import { pay } from "../payments/flow";
 import { PaymentMethods } from "../payments/methods";
 import type { PaymentChannel } from "../payments/request";
@@ -10,8 +10,6 @@ import { detailGoods, type OrderConsignee, type OrderGoods, orderConsignee } fro
 import { Card } from "../ui/form";
 import { IconPhone } from "../ui/icons";
 import {
-  type DeliveryType,
-  deliveryTypes,
   gstRateOf,
   NO_CHOICES,
   type SendChoices,
@@ -39,8 +37,14 @@ const figure = (value: unknown) =>
  * of a failed group (`failedGroup`) the screen adds the group's penalty and pays the waybill at
  * once through the payment flow.
  */
-export function SendOrderScreen({ ctx, failedGroup = false }: { ctx: PageContext; failedGroup?: boolean }) {
-  const { uid, oid } = ctx.param as ParamsOf<"win_tosendorder">;
+function SendOrderScreen({
+  ctx,
+  failedGroup = false,
+}: {
+  ctx: PageContextOf<"win_tosendorder" | "win_tofailsendorder">;
+  failedGroup?: boolean;
+}) {
+  const { uid, oid } = ctx.param;
   const [method, setMethod] = useState<PaymentChannel | undefined>(undefined);
   const [consignee, setConsignee] = useState<OrderConsignee | undefined>(undefined);
   const [goods, setGoods] = useState<OrderGoods[]>([]);
@@ -77,7 +81,7 @@ export function SendOrderScreen({ ctx, failedGroup = false }: { ctx: PageContext
         total: figure(reply.total_money),
       });
     });
-    ctx.api("get_delivery", { oid }).then((reply) => setTypes(deliveryTypes(reply)));
+    ctx.api(forwarding.get_delivery, { oid }).then((types) => setTypes(types ?? []));
     if (failedGroup) {
       const oldGroup = ctx.store.get("old_pt_order_id");
       ctx
@@ -112,7 +116,7 @@ export function SendOrderScreen({ ctx, failedGroup = false }: { ctx: PageContext
     const hide = ctx.ui.showProgress();
     const oldGroup = ctx.store.get("old_pt_order_id");
     const reply = await ctx
-      .api("to_submit_sendorder", {
+      .api(forwarding.to_submit_sendorder, {
         user_id: uid,
         oid,
         delivery,
@@ -123,7 +127,7 @@ export function SendOrderScreen({ ctx, failedGroup = false }: { ctx: PageContext
         hide();
         submitting.current = false;
       });
-    if (!isRecord(reply)) {
+    if (reply === undefined) {
       ctx.ui.toast(ctx.t("submit_sendorder_err"), 1000);
       return;
     }
@@ -202,4 +206,17 @@ export function SendOrderScreen({ ctx, failedGroup = false }: { ctx: PageContext
       </button>
     </div>
   );
+}
+
+/** The shipping order of an order at the warehouse (frame `win_tosendorder` of `sendorder_frm`). */
+export default function SendOrderFrame({ ctx }: { ctx: PageContextOf<"win_tosendorder"> }) {
+  return <SendOrderScreen ctx={ctx} />;
+}
+
+/**
+ * The shipping order of a failed group's goods (frame `win_tofailsendorder` of `sendorder_frm`):
+ * the ordinary one with the group's penalty, paid right after the submission.
+ */
+export function FailedGroupSendOrderFrame({ ctx }: { ctx: PageContextOf<"win_tofailsendorder"> }) {
+  return <SendOrderScreen ctx={ctx} failedGroup />;
 }

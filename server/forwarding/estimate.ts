@@ -4,11 +4,12 @@ import type { FastifyPluginAsync } from "fastify";
 import { z } from "zod";
 import { ESTIMATE_LIMITS, ESTIMATE_PATH, type EstimateRecord, type EstimateReply } from "../../contract/wire";
 import type { Db } from "../db/index";
-import { deliveryQuotes, parcelOfOrder } from "../db/send_orders";
 import { langOfHeader } from "../frame/language";
 import { findSessionMember, readSessionToken, type SessionPolicy } from "../frame/session";
 import { formatMoney, parseMoney } from "../shared/money";
 import { cubicMetresText, gstPercentText, totalCents } from "./fees";
+import { deliveryQuotes } from "./services";
+import { parcelOfOrder } from "./waybill_repository";
 
 const whole = (max: number) =>
   z

@@ -1,31 +1,18 @@
 import { useState } from "preact/hooks";
-import { isRecord, isRefused, listItems, text } from "../../contract/read";
-import type { Received, WarehouseRecord } from "../../contract/replies";
+import { forwarding, type Warehouse } from "../../contract/forwarding";
 import { type Consignee, ConsigneePicker, loadConsignees } from "../account/consignee";
 import { useAction, useLoad } from "../core/hooks";
 import { SubmissionKey, submitOnce } from "../core/idempotency";
 import { CHECK_TEXTS } from "../core/lang/checks";
 import { memberOrLoginOffer } from "../core/member_entries";
-import type { PageContext } from "../core/page";
+import type { PageContextOf } from "../core/page";
 import { public_openWin } from "../core/shell/openers";
 import { ChoiceList } from "../ui/ChoiceList";
 import { Button, Card } from "../ui/form";
-import { FeeEstimator } from "./FeeEstimator";
+import { FeeEstimator } from "./fee_estimator";
 import { goodsListProblem } from "./goods";
 import { GoodsCard, useStoredGoods } from "./goods_card";
 import "./forwarding.css";
-
-export type Warehouse = WarehouseRecord;
-
-export function parseWarehouses(reply: unknown): Warehouse[] {
-  return listItems<unknown>(reply)
-    .filter(isRecord)
-    .map((w: Received<WarehouseRecord>) => ({
-      id: w.id as Warehouse["id"],
-      shopname: text(w.shopname),
-      address: text(w.address),
-    }));
-}
 
 interface Choices {
   warehouses: Warehouse[];
@@ -35,7 +22,7 @@ interface Choices {
 const NO_CHOICES: Choices = { warehouses: [], consignees: [] };
 
 /** The forwarding tab: goods to declare, the warehouse they go to, the final consignee. */
-export default function ForwardingTab({ ctx }: { ctx: PageContext }) {
+export default function ForwardingTab({ ctx }: { ctx: PageContextOf<"frame_index_honor"> }) {
   const goods = useStoredGoods(ctx, "zhuanyun");
   const [huocang, setHuocang] = useState<string | number | undefined>(undefined);
   const [aid, setAid] = useState<string | number | undefined>(undefined);
@@ -43,11 +30,11 @@ export default function ForwardingTab({ ctx }: { ctx: PageContext }) {
 
   const loaded = useLoad(ctx, async (): Promise<Choices> => {
     const lang = ctx.storedLang;
-    const [consignees, reply] = await Promise.all([
+    const [consignees, warehouses] = await Promise.all([
       loadConsignees(ctx),
-      ctx.api("get_huocang", lang ? { now_lang: lang } : {}),
+      ctx.api(forwarding.get_huocang, lang ? { now_lang: lang } : {}),
     ]);
-    return { consignees, warehouses: parseWarehouses(reply) };
+    return { consignees, warehouses: warehouses ?? [] };
   });
   const { warehouses, consignees } = loaded.state === "done" ? loaded.value : NO_CHOICES;
 
@@ -60,7 +47,7 @@ export default function ForwardingTab({ ctx }: { ctx: PageContext }) {
     if (list.length === 0) return ctx.ui.toast(ctx.t("edit_goods_info"), 3000);
     const problem = goodsListProblem(ctx.t, ctx.lang, list);
     if (problem) return ctx.ui.toast(problem, 3000);
-    const reply = await submitOnce(ctx, key, "add_zhuanyun", {
+    const reply = await submitOnce(ctx, key, forwarding.add_zhuanyun, {
       zhuanyun: list.map((i) => ({ ...i })),
       address: aid,
       huocang,
@@ -68,7 +55,7 @@ export default function ForwardingTab({ ctx }: { ctx: PageContext }) {
     });
     if (reply === undefined) return;
     // A goods value the backend cannot take: the list stays for the member to correct.
-    if (isRefused(reply)) return ctx.ui.toast(text(reply.msg) || CHECK_TEXTS[ctx.lang].submit_failed, 3000);
+    if (!reply.placed) return ctx.ui.toast(reply.msg || CHECK_TEXTS[ctx.lang].submit_failed, 3000);
     ctx.store.remove("zhuanyun");
     const pressed = await ctx.ui.alert({
       title: ctx.t("prompt_s"),

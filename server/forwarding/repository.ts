@@ -1,11 +1,11 @@
 import type { Insertable } from "kysely";
 import type { ConsigneeFields } from "../../contract/wire";
 import { addressFields } from "../addresses/repository";
+import type { Db } from "../db/engine";
+import type { OrderGoodsTable, WarehousesTable } from "../db/tables";
+import { transaction } from "../db/transaction";
 import { nowSeconds } from "../shared/clock";
 import { nextOrderSn, orderName } from "../shared/order_numbers";
-import type { Db } from "./engine";
-import type { OrderGoodsTable, WarehousesTable } from "./tables";
-import { transaction } from "./transaction";
 
 export async function listWarehouses(db: Db) {
   return db
@@ -21,7 +21,8 @@ export async function addWarehouse(db: Db, warehouse: Insertable<WarehousesTable
   return row.id;
 }
 
-export type GoodsLine = Omit<Insertable<OrderGoodsTable>, "id" | "order_id">;
+/** A declared goods line to store; its value is always given (the column's default is for old rows). */
+export type GoodsLine = Omit<Insertable<OrderGoodsTable>, "id" | "order_id"> & { good_price_cents: number };
 
 export interface ForwardingOrder {
   memberId: number;

@@ -1,10 +1,9 @@
 import { useEffect, useState } from "preact/hooks";
-import { isRecord } from "../../contract/read";
+import { forwarding } from "../../contract/forwarding";
 import { FEE_TEXTS } from "../core/lang/fees";
-import type { PageContext } from "../core/page";
-import type { ParamsOf } from "../core/page_catalogue";
+import type { PageContextOf } from "../core/page";
 import { ConsigneeCard, GoodsCard, TrackingCard } from "../purchasing/detail_cards";
-import { detailGoods, type OrderGoods, type TrackingEntry, trackingEntries } from "../purchasing/orders";
+import { type OrderGoods, type TrackingEntry, trackingEntries } from "../purchasing/orders";
 import { Card } from "../ui/form";
 import { WaybillPay } from "./waybill_pay";
 import { type PayableWaybill, payableWaybill } from "./waybill_payment";
@@ -16,8 +15,8 @@ import "./waybills.css";
  * The details of one waybill (frame `win_sendorder_info` of `order_info_frm`): consignee,
  * delivery, tracking, goods and fees, each filled by its own request as its reply comes.
  */
-export default function WaybillDetailsFrame({ ctx }: { ctx: PageContext }) {
-  const { uid, oid, sid } = ctx.param as ParamsOf<"win_sendorder_info">;
+export default function WaybillDetailsFrame({ ctx }: { ctx: PageContextOf<"win_sendorder_info"> }) {
+  const { uid, oid, sid } = ctx.param;
   const [info, setInfo] = useState<WaybillInfo | undefined>(undefined);
   const [fees, setFees] = useState(NO_FEES);
   const [tracking, setTracking] = useState<TrackingEntry[]>([]);
@@ -28,17 +27,17 @@ export default function WaybillDetailsFrame({ ctx }: { ctx: PageContext }) {
     const hide = ctx.ui.showProgress();
     // All three at once; none waits for another. The progress goes with the first of the
     // details and the goods to be handled, so an unanswered section never keeps it up.
-    const details = ctx.api("send_order_info", { uid, sid }).then((reply) => {
-      setInfo(waybillInfo(reply));
-      setFees(waybillFees(reply));
-      if (isRecord(reply) && waybillControls(reply).pay) setPayable(payableWaybill({ sid, ...reply }));
+    const details = ctx.api(forwarding.send_order_info, { uid, sid }).then((waybill) => {
+      setInfo(waybillInfo(waybill));
+      setFees(waybillFees(waybill));
+      if (waybill && waybillControls(waybill).pay) setPayable(payableWaybill({ sid, ...waybill }));
     });
     // The tracking is asked for by the order the waybill ships, whose tracking goes on with the
     // waybill's events: a waybill's id alone could not be told from an order's.
     ctx
       .api("order_wuliu", { oid: String(oid).split(",")[0] })
       .then((reply) => setTracking(trackingEntries(reply)));
-    const list = ctx.api("sendorder_goodslist", { uid, sid }).then((reply) => setGoods(detailGoods(reply)));
+    const list = ctx.api(forwarding.sendorder_goodslist, { uid, sid }).then((goods) => setGoods(goods ?? []));
     Promise.race([details, list]).finally(hide);
   }, []);
 

@@ -3,10 +3,10 @@ import { addMember, freshApp, loggedIn, post } from "../../testing/backend";
 import { setExchangeRate } from "../db/cart";
 import type { Db } from "../db/engine";
 import { ORDER_STATE } from "../db/orders";
-import { SEND_STATE, setGstBasisPoints } from "../db/send_orders";
 import { centsToMicros } from "../money/amount";
 import { sandboxGateway } from "../money/sandbox";
 import { formatMoney } from "../shared/money";
+import { SEND_STATE, setGstBasisPoints } from "./waybill_repository";
 
 const t = freshApp();
 

@@ -1,13 +1,11 @@
 import { WAYBILL_STATE } from "../../contract/wire";
-import { centsToYuanMicros } from "../shared/exchange";
+import type { Db } from "../db/engine";
+import { ORDER_STATE } from "../db/orders";
+import type { Cents } from "../shared/money";
 import { freshNumber } from "../shared/order_numbers";
-import { type Fees, type Parcel, shippingFees, type Tariff, totalCents } from "../shipping/fees";
-import { currentRate } from "./cart";
-import type { Db } from "./engine";
-import { ORDER_STATE } from "./orders";
+import type { Parcel, Tariff } from "./fees";
 
-/** `send_orders.state`. */
-/** A waybill's state, as the wire carries it. */
+/** `send_orders.state`: a waybill's state, as the wire carries it. */
 export const SEND_STATE = WAYBILL_STATE;
 
 export const SEND_STATE_NAMES: Readonly<Record<number, readonly [string, string]>> = {
@@ -76,16 +74,6 @@ export async function setGstBasisPoints(db: Db, basisPoints: number): Promise<vo
     .execute();
 }
 
-/** What shipping `parcel` costs with each delivery type, in the types' order, and the GST rate applied. */
-export async function deliveryQuotes(
-  db: Db,
-  parcel: Parcel,
-): Promise<{ gstBasisPoints: number; quotes: { type: DeliveryType; fees: Fees }[] }> {
-  const rate = await gstBasisPoints(db);
-  const quotes = (await deliveryTypes(db)).map((type) => ({ type, fees: shippingFees(type, parcel, rate) }));
-  return { gstBasisPoints: rate, quotes };
-}
-
 /** The member's order as shipping sees it: its state, and what the warehouse measured of its stored goods. */
 export async function parcelOfOrder(
   db: Db,
@@ -108,109 +96,111 @@ export async function parcelOfOrder(
   );
 }
 
-export interface SubmittedSendOrder {
-  id: number;
-  szsn: string;
-  state: number;
-  totalCents: number;
-  totalYuanMicros: number;
-  penaltyCents: number;
-  fees: Fees;
+/** The value-added services of these ids that exist, each with its kind and fee. */
+export async function valueAddedServices(
+  db: Db,
+  ids: readonly string[],
+): Promise<{ id: number; kind: string; feeCents: Cents }[]> {
+  if (ids.length === 0) return [];
+  const rows = await db
+    .selectFrom("value_added_services")
+    .select(["id", "kind", "fee_cents"])
+    .where("id", "in", [...ids])
+    .execute();
+  return rows.map((row) => ({ id: Number(row.id), kind: row.kind, feeCents: Number(row.fee_cents) }));
 }
 
 /**
- * Why no waybill was made: no such order of the member, not at the warehouse, an unknown type
- * or service, or no exchange rate to fix its yuan amount at.
+ * Moves the member's order from "at the warehouse" on to "submitted"; false when it is not there
+ * (any more), so a second submission, concurrent or later, finds it moved and makes nothing.
  */
-export type SubmitRefusal = "missing" | "state" | "delivery" | "service" | "rate";
-
-/**
- * Makes the waybill of the member's order at the warehouse, with every fee computed here from
- * the stored order, the chosen type and services; the order moves on to "submitted". Run
- * inside the request's transaction: the state moves only from "at the warehouse", so a second
- * submission, concurrent or later, finds it moved and makes nothing.
- */
-export async function submitSendOrder(
-  db: Db,
-  request: {
-    memberId: number;
-    orderId: number;
-    deliveryId: number;
-    serviceIds: readonly string[];
-    /** Owed on top of the fees: the penalty of the failed group order whose goods these are. */
-    penaltyCents?: number;
-  },
-): Promise<SubmittedSendOrder | SubmitRefusal> {
-  const parcel = await parcelOfOrder(db, request.memberId, request.orderId);
-  if (parcel === undefined) return "missing";
-  if (parcel.state !== ORDER_STATE.atWarehouse) return "state";
-  const type = (await deliveryTypes(db)).find((d) => d.id === request.deliveryId);
-  if (type === undefined) return "delivery";
-  if (new Set(request.serviceIds).size !== request.serviceIds.length) return "service";
-  const services =
-    request.serviceIds.length === 0
-      ? []
-      : await db
-          .selectFrom("value_added_services")
-          .select(["id", "kind", "fee_cents"])
-          .where("id", "in", [...request.serviceIds])
-          .execute();
-  if (services.length !== request.serviceIds.length) return "service";
-  const feeOf = (kind: string) =>
-    services.filter((s) => s.kind === kind).reduce((n, s) => n + Number(s.fee_cents), 0);
-  const fees = shippingFees(type, parcel, await gstBasisPoints(db));
-  const servicesCents = services.reduce((n, s) => n + Number(s.fee_cents), 0);
-  const penaltyCents = request.penaltyCents ?? 0;
-  const total = totalCents(fees, servicesCents) + penaltyCents;
-  const rate = await currentRate(db);
-  if (rate === undefined) return "rate";
-  // The yuan a channel charges are fixed here, once, so every later reading and payment agrees.
-  const totalYuanMicros = centsToYuanMicros(total, rate);
-
+export async function markOrderSubmitted(db: Db, memberId: number, orderId: number): Promise<boolean> {
   const moved = await db
     .updateTable("orders")
     .set({ state: ORDER_STATE.submitted })
-    .where("id", "=", request.orderId)
-    .where("member_id", "=", request.memberId)
+    .where("id", "=", orderId)
+    .where("member_id", "=", memberId)
     .where("state", "=", ORDER_STATE.atWarehouse)
     .executeTakeFirst();
-  if (Number(moved.numUpdatedRows) !== 1) return "state";
+  return Number(moved.numUpdatedRows) === 1;
+}
+
+/** A waybill as it is made: what was measured and every amount, fixed by the one who makes it. */
+export interface NewWaybill {
+  memberId: number;
+  orderId: number;
+  deliveryTypeId: number;
+  serviceIds: readonly string[];
+  weight: number;
+  volume: number;
+  goodsCents: Cents;
+  freightCents: Cents;
+  checkFeeCents: Cents;
+  photoFeeCents: Cents;
+  videoFeeCents: Cents;
+  customsFeeCents: Cents;
+  serviceFeeCents: Cents;
+  gstCents: Cents;
+  penaltyCents: Cents;
+  totalCents: Cents;
+  totalYuanMicros: number;
+}
+
+/** Stores an unpaid waybill under a fresh number. */
+export async function insertWaybill(db: Db, waybill: NewWaybill): Promise<{ id: number; szsn: string }> {
   const szsn = await freshNumber(db, "send_orders", "szsn");
   const row = await db
     .insertInto("send_orders")
     .values({
-      member_id: request.memberId,
-      order_id: request.orderId,
-      oids: String(request.orderId),
-      delivery_type_id: type.id,
-      zzfw: request.serviceIds.join(","),
-      weight: parcel.weight,
-      volume: parcel.volume,
-      goods_cents: parcel.goodsCents,
-      freight_cents: fees.freightCents,
-      check_fee_cents: feeOf("check"),
-      photo_fee_cents: feeOf("photo"),
-      video_fee_cents: feeOf("video"),
-      customs_fee_cents: fees.customsFeeCents,
-      service_fee_cents: fees.serviceFeeCents,
-      gst_cents: fees.gstCents,
-      penalty_cents: penaltyCents,
-      total_cents: total,
-      total_yuan_micros: totalYuanMicros,
+      member_id: waybill.memberId,
+      order_id: waybill.orderId,
+      oids: String(waybill.orderId),
+      delivery_type_id: waybill.deliveryTypeId,
+      zzfw: waybill.serviceIds.join(","),
+      weight: waybill.weight,
+      volume: waybill.volume,
+      goods_cents: waybill.goodsCents,
+      freight_cents: waybill.freightCents,
+      check_fee_cents: waybill.checkFeeCents,
+      photo_fee_cents: waybill.photoFeeCents,
+      video_fee_cents: waybill.videoFeeCents,
+      customs_fee_cents: waybill.customsFeeCents,
+      service_fee_cents: waybill.serviceFeeCents,
+      gst_cents: waybill.gstCents,
+      penalty_cents: waybill.penaltyCents,
+      total_cents: waybill.totalCents,
+      total_yuan_micros: waybill.totalYuanMicros,
       state: SEND_STATE.toPay,
       szsn,
     })
     .returning("id")
     .executeTakeFirstOrThrow();
-  return {
-    id: Number(row.id),
-    szsn,
-    state: SEND_STATE.toPay,
-    totalCents: total,
-    totalYuanMicros,
-    penaltyCents,
-    fees,
-  };
+  return { id: Number(row.id), szsn };
+}
+
+/** True when the order is the goods order of a group order: such goods leave only through it. */
+export async function isGroupOrderGoods(db: Db, orderId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom("group_orders")
+    .select("id")
+    .where("order_id", "=", orderId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Moves a paid waybill to in transit; its member and number, or undefined when it is not paid. */
+export async function markWaybillShipped(
+  db: Db,
+  sendOrderId: number,
+): Promise<{ memberId: number; szsn: string } | undefined> {
+  const row = await db
+    .updateTable("send_orders")
+    .set({ state: SEND_STATE.inTransit })
+    .where("id", "=", sendOrderId)
+    .where("state", "=", SEND_STATE.paid)
+    .returning(["member_id", "szsn"])
+    .executeTakeFirst();
+  return row && { memberId: Number(row.member_id), szsn: row.szsn };
 }
 
 export async function bankAccounts(db: Db): Promise<{ name: string; nameEn: string; account: string }[]> {
