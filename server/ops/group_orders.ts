@@ -1,6 +1,7 @@
 import { z } from "zod";
 import { id, oneOf } from "../../contract/fields";
-import type { GroupOrderReply, PaymentResultReply } from "../../contract/replies";
+import type { GroupOrderReply } from "../../contract/groups";
+import type { PaymentResultReply } from "../../contract/replies";
 import {
   cancelGroupOrder,
   collectGoods,

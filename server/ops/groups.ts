@@ -1,6 +1,6 @@
 import { z } from "zod";
 import { id, integer, list, text } from "../../contract/fields";
-import type { GroupSummaryRecord } from "../../contract/replies";
+import type { GroupSummaryRecord } from "../../contract/groups";
 import { LIST_LIMITS } from "../../contract/wire";
 import {
   DAY,

@@ -6,12 +6,8 @@
 import type { ComponentChildren } from "preact";
 import { useState } from "preact/hooks";
 import { isRecord, isTrue, listItems, text } from "../../contract/read";
-import type {
-  GroupDetailsRecord,
-  GroupDetailsReply,
-  GroupParticipantRecord,
-  Received,
-} from "../../contract/replies";
+import type { GroupDetailsRecord, GroupDetailsReply, GroupParticipantRecord } from "../../contract/groups";
+import type { Received } from "../../contract/replies";
 import { useAction, useLoad } from "../core/hooks";
 import type { LangKey } from "../core/i18n";
 import type { PageContext } from "../core/page";

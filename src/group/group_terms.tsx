@@ -5,7 +5,8 @@
  */
 
 import { text } from "../../contract/read";
-import type { GroupDetailsRecord, Received } from "../../contract/replies";
+import type { GroupDetailsRecord } from "../../contract/groups";
+import type { Received } from "../../contract/replies";
 import type { LangKey } from "../core/i18n";
 import { Card } from "../ui/form";
 import { Line } from "./order_sections";

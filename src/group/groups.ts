@@ -4,7 +4,8 @@
  */
 
 import { isOne, isRecord, listItems, text } from "../../contract/read";
-import type { GroupSummaryRecord, Received } from "../../contract/replies";
+import type { GroupSummaryRecord } from "../../contract/groups";
+import type { Received } from "../../contract/replies";
 import type { ListPage } from "../core/paged";
 
 type Id = number | string;

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from "preact/hooks";
-import { GROUP_RETURN_PATH } from "../../contract/wire";
+import { GROUP_RETURN_PATH } from "../../contract/groups";
 import { toastAnswer, useAction, useLoad, withProgress } from "../core/hooks";
 import { FEE_TEXTS } from "../core/lang/fees";
 import type { PageContext } from "../core/page";
