@@ -15,7 +15,7 @@ import type {
   MessageReply,
   PenaltyReply,
   PickupCheckReply,
-} from "./groups";
+} from "./group_replies";
 import { isRecord } from "./read";
 import type { ConsigneeFields, ConsigneeRecord } from "./wire";
 
