@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { afterAll, expect, it } from "vitest";
 import { closeDb, type Db, openDatabase } from "../server/db";
-import { ORDER_STATUS, ORDER_STATUS_NAMES } from "../server/db/group_states";
+import { ORDER_STATUS, ORDER_STATUS_NAMES } from "../server/groups/states";
 import { hashPasswordSync, md5Hex } from "../server/passwords";
 import { fakeCameraArgs, pictureOf, writeFakeCamera } from "./fake_camera";
 import { GROUPS, groupIn, lineValue, memberOrder, openMyGroupOrder } from "./group_support";

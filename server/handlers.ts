@@ -1,13 +1,13 @@
 import type { Ops } from "./frame/context";
+// group purchase
+import { groupOps } from "./groups/handlers";
+import { groupOrderOps } from "./groups/order_handlers";
 import { accountOps } from "./ops/account";
 import { cartOps } from "./ops/cart";
 import { coreOps } from "./ops/core";
 // Discovery feed
 import { findOps } from "./ops/find";
 import { forwardingOps } from "./ops/forwarding";
-import { groupOrderOps } from "./ops/group_orders";
-// group purchase
-import { groupOps } from "./ops/groups";
 // station messages and profile
 import { messageOps } from "./ops/messages";
 import { cancelOps, orderOps } from "./ops/orders";

@@ -5,7 +5,6 @@ import type {
   SendOrderDetailsReply,
   SendOrderSubmittedReply,
 } from "../../contract/replies";
-import { type FailedOrderForShipping, failedGroupOrderForShipping, markShippedDirectly } from "../db/groups";
 import { orderConsignee, orderGoods } from "../db/order_queries";
 import {
   bankAccounts,
@@ -29,6 +28,11 @@ import {
   wordedRefusal,
 } from "../frame/context";
 import type { RefusalCause } from "../frame/operation";
+import {
+  type FailedOrderForShipping,
+  failedGroupOrderForShipping,
+  markShippedDirectly,
+} from "../groups/failed_repository";
 import { nowSeconds } from "../shared/clock";
 import { formatMoney, formatYuanMicros } from "../shared/money";
 import { cubicMetresText, gstPercentText } from "../shipping/fees";

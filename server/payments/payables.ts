@@ -2,12 +2,12 @@
 // Each is read here in one shape, so that one payment path (./path.ts) pays them all: what it
 // costs in each currency, whether it can still be paid, and how it is marked paid.
 
-import { GROUP_STATE, ORDER_STATUS } from "../db/group_states";
 import type { Db } from "../db/index";
 import { creditMember, memberFigures } from "../db/members";
 import { markOrderPaid, ORDER_STATE, PURCHASE_ORDER } from "../db/orders";
 import { addBalanceRecord } from "../db/payments";
 import { SEND_STATE } from "../db/send_orders";
+import { GROUP_STATE, ORDER_STATUS } from "../groups/states";
 import { notifyMember, orderPaid, rechargeCredited, waybillPaid } from "../messages/notify";
 import { formatMoney } from "../shared/money";
 import { centsToMicros, type Micros } from "./amount";

@@ -1,23 +1,14 @@
 import { addAddress } from "../../addresses/repository";
 import { bannerPath, picturePath } from "../../catalogue/catalogue";
+import { groupOrderFees } from "../../groups/fees";
+import { addGroup, joinGroup, setGroupState } from "../../groups/group_repository";
+import { markGroupOrderPaid, setGroupOrderFees, setGroupOrderStatus } from "../../groups/order_repository";
+import { issuePickupCode } from "../../groups/pickup_repository";
+import { DAY, FAIL_CHOICE, GROUP_STATE, ORDER_STATUS } from "../../groups/states";
 import { nowSeconds } from "../../shared/clock";
 import { parseRate, type Rate } from "../../shared/exchange";
 import { exchangeRate } from "../cart";
 import type { Db } from "../engine";
-import {
-  addGroup,
-  DAY,
-  FAIL_CHOICE,
-  GROUP_STATE,
-  groupOrderFees,
-  issuePickupCode,
-  joinGroup,
-  markGroupOrderPaid,
-  ORDER_STATUS,
-  setGroupOrderFees,
-  setGroupOrderStatus,
-  setGroupState,
-} from "../groups";
 import { createMember } from "../members";
 import { recordArrival, setOrderState } from "../orders";
 import { addBanner } from "../purchasing";
