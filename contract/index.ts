@@ -8,6 +8,7 @@ import { addresses } from "./addresses";
 import { catalogue } from "./catalogue";
 import { find } from "./find";
 import { forwarding } from "./forwarding";
+import { groups } from "./groups";
 import { messages } from "./messages";
 import { money } from "./money";
 import { start } from "./start";
@@ -21,6 +22,7 @@ export const CONTRACT = {
   ...messages,
   ...find,
   ...forwarding,
+  ...groups,
 } as const;
 
 export type ContractName = keyof typeof CONTRACT;

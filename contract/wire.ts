@@ -220,15 +220,3 @@ export interface EstimateReply {
   volume?: number;
   types: EstimateRecord[];
 }
-
-/**
- * The return of a failed group order's goods, beside `app_data.php` (not an operation):
- *   POST {base}group-return   form: `pintuan_id`, the group; the member is the session's
- *   → {ok: 1 | 0, msg}, `msg` worded in the request's language.
- * With no fields it answers `{ok: 0, msg: ""}`, so the client learns that returns are there.
- */
-export const GROUP_RETURN_PATH = "group-return";
-export interface GroupReturnReply {
-  ok: 0 | 1;
-  msg: string;
-}

@@ -5,7 +5,7 @@ import { type Browser, type BrowserContext, chromium, type Page } from "playwrig
 import { afterAll, expect, it } from "vitest";
 import { hashPasswordSync, md5Hex } from "../server/account/passwords";
 import { closeDb, type Db, openDatabase } from "../server/db";
-import { ORDER_STATUS, ORDER_STATUS_NAMES } from "../server/db/group_states";
+import { ORDER_STATUS, ORDER_STATUS_NAMES } from "../server/groups/states";
 import { fakeCameraArgs, pictureOf, writeFakeCamera } from "./fake_camera";
 import { GROUPS, groupIn, lineValue, memberOrder, openMyGroupOrder } from "./group_support";
 import { answerAlert, backToTabs, cents, dollars, LANGS, money } from "./purchase_support";

@@ -2,14 +2,12 @@ import { accountOps, profileOps } from "./account/handlers";
 import { findOps } from "./find/handlers";
 import { forwardingOps } from "./forwarding/handlers";
 import type { Ops } from "./frame/context";
+import { groupOps } from "./groups/handlers";
+import { groupOrderOps } from "./groups/order_handlers";
 import { messageOps } from "./messages/handlers";
 import type { PaymentGateway } from "./money/gateway";
 import { moneyOps } from "./money/handlers";
 import { cartOps } from "./ops/cart";
-
-import { groupOrderOps } from "./ops/group_orders";
-// group purchase
-import { groupOps } from "./ops/groups";
 import { cancelOps, orderOps } from "./ops/orders";
 import { catalogueOps } from "./purchasing/catalogue/handlers";
 

@@ -56,13 +56,15 @@ export const pages = {
   win_edit_consignee: () => import("./account/edit_address"),
   win_paypal: () => import("./payments/paypal_window"),
   // Group purchase: list, details, joining, my groups
-  win_pintuan_list: () => import("./group/win_pintuan_list"),
-  win_pintuan_info: () => import("./group/win_pintuan_info"),
-  win_join_pintuan: () => import("./group/win_join_pintuan"),
-  win_my_pintuan: () => import("./group/win_my_pintuan"),
-  member_pintuan_list: () => import("./group/member_pintuan_list"),
-  member_pintuan_list2: () => import("./group/member_pintuan_list2"),
-  member_pintuan_list3: () => import("./group/member_pintuan_list3"),
+  win_pintuan_list: () => import("./group/group_list"),
+  win_pintuan_info: () => import("./group/group_details"),
+  win_join_pintuan: () => import("./group/join_group"),
+  win_my_pintuan: () => import("./group/my_groups"),
+  member_pintuan_list: () => import("./group/member_group_lists").then((m) => ({ default: m.JoinedGroups })),
+  member_pintuan_list2: () =>
+    import("./group/member_group_lists").then((m) => ({ default: m.CompletedGroups })),
+  member_pintuan_list3: () =>
+    import("./group/member_group_lists").then((m) => ({ default: m.FollowedGroups })),
   // Shipping: the failed group's send order.
   win_tofailsendorder: () =>
     import("./forwarding/send_order").then((m) => ({ default: m.FailedGroupSendOrderFrame })),
@@ -78,10 +80,10 @@ export const pages = {
   find_frm: () => import("./find/post_container"),
   win_find: () => import("./find/post_window"),
   // Group orders, the leader's views and failed groups
-  win_member_pintuan_info: () => import("./group/win_member_pintuan_info"),
-  win_tuanyuan_pintuan_info: () => import("./group/win_tuanyuan_pintuan_info"),
-  win_tuanzhang_pt_list: () => import("./group/win_tuanzhang_pt_list"),
-  win_tz_pintuan_info: () => import("./group/win_tz_pintuan_info"),
-  win_fail_pintuan_list: () => import("./group/win_fail_pintuan_list"),
-  win_fail_pintuan_info: () => import("./group/win_fail_pintuan_info"),
+  win_member_pintuan_info: () => import("./group/member_order"),
+  win_tuanyuan_pintuan_info: () => import("./group/member_order_verify"),
+  win_tuanzhang_pt_list: () => import("./group/leader_groups"),
+  win_tz_pintuan_info: () => import("./group/leader_group_members"),
+  win_fail_pintuan_list: () => import("./group/failed_goods_groups"),
+  win_fail_pintuan_info: () => import("./group/failed_goods_group"),
 } satisfies Registry;

@@ -1,8 +1,8 @@
 // Payables made straight in the database for the payment tests: an unpaid purchase order, an
 // unpaid waybill and a group order waiting for payment, each for the amounts a test names.
 import { randomInt } from "node:crypto";
-import { GROUP_STATE, ORDER_STATUS } from "../server/db/group_states";
 import type { Db } from "../server/db/index";
+import { GROUP_STATE, ORDER_STATUS } from "../server/groups/states";
 import { nowSeconds } from "../server/shared/clock";
 
 const CONSIGNEE = {

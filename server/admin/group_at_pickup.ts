@@ -1,7 +1,7 @@
 // Tells a group's members that the goods are with the leader, with their pickup codes (staff's
 // tool; the warehouse, not the app, knows when a group's goods arrived):
 //   node --import tsx server/admin/group_at_pickup.ts <group id>
-import { groupReachedPickup } from "../db/group_orders";
+import { groupReachedPickup } from "../groups/services";
 import { runTool } from "./tool";
 
 await runTool("group_at_pickup.ts <group id>", async (db, arg) => {

@@ -4,9 +4,13 @@
 // theirs) does it through here, and the member is told at once.
 import { currentRate } from "../db/cart";
 import type { Db } from "../db/engine";
-import { type FailedOrderForShipping, failedGroupOrderForShipping, markShippedDirectly } from "../db/groups";
 import { ORDER_STATE } from "../db/orders";
 import { transaction } from "../db/transaction";
+import {
+  type FailedOrderForShipping,
+  failedGroupOrderForShipping,
+  markShippedDirectly,
+} from "../groups/failed_repository";
 import { notifyMember, waybillShipped } from "../messages/notify";
 import { nowSeconds } from "../shared/clock";
 import { centsToYuanMicros } from "../shared/exchange";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { addMember, freshApp, loggedIn } from "../../testing/backend";
-import { FAIL_CHOICE, ORDER_STATUS } from "../db/group_states";
+import { FAIL_CHOICE, ORDER_STATUS } from "./states";
 
 const t = freshApp();
 

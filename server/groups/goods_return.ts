@@ -2,11 +2,11 @@
 // no operation of the app asks for it, so it is served here with the member taken from the session.
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import { z } from "zod";
-import { GROUP_RETURN_PATH, type GroupReturnReply } from "../../contract/wire";
-import { type ReturnRefusal, requestGoodsReturn } from "../db/group_orders";
+import { GROUP_RETURN_PATH, type GroupReturnReply } from "../../contract/groups";
 import type { Db } from "../db/index";
 import { langOfHeader } from "../frame/language";
 import { findSessionMember, readSessionToken, type SessionPolicy } from "../frame/session";
+import { type ReturnRefusal, requestGoodsReturn } from "./failed_repository";
 
 type Answer = true | ReturnRefusal | "login" | "fields";
 

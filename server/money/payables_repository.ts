@@ -3,10 +3,10 @@
 // costs in each currency, whether it can still be paid, and how it is marked paid. What else
 // happens once one is paid (a station message, a recharge's credit) is the path's.
 
-import { GROUP_STATE, ORDER_STATUS } from "../db/group_states";
 import type { Db } from "../db/index";
 import { markOrderPaid, ORDER_STATE, PURCHASE_ORDER } from "../db/orders";
 import { SEND_STATE } from "../forwarding/waybill_repository";
+import { GROUP_STATE, ORDER_STATUS } from "../groups/states";
 import { centsToMicros, type Micros } from "./amount";
 import type { Currency, Provider } from "./gateway";
 

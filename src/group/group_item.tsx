@@ -1,9 +1,9 @@
+import type { GroupSummary } from "../../contract/groups";
 import type { LangKey } from "../core/i18n";
 import type { PageContext } from "../core/page";
 import { sprintf } from "../core/sprintf";
 import { IconPeople, IconPlane, IconShip } from "../ui/icons";
 import { LazyImage } from "../ui/LazyImage";
-import type { GroupSummary } from "./groups";
 import "./group.css";
 
 /**

@@ -1,150 +1,63 @@
-/**
- * The pieces of a group list screen — the banner carousel, the four tiles, the list with its
- * empty note — shared by the group list and the list of groups for a failed group's goods.
- */
-import { useEffect, useState } from "preact/hooks";
-import { isRecord, listItems, text } from "../../contract/read";
-import { type MemberEntry, ORDER_ENTRIES, openForMember } from "../core/member_entries";
-import type { PageContext } from "../core/page";
-import { type PagedList, usePagedList } from "../core/paged";
-import type { PageAddress } from "../platform/windows";
-import { IconBag, IconParcel, IconPeople, IconShip } from "../ui/icons";
-import placeholder from "../ui/placeholder.svg";
-import { GroupItem } from "./group_item";
-import { type GroupSummary, groupListPage } from "./groups";
-import "./group.css";
-
-/** Every group list pages by five. */
-export const GROUP_PAGE_SIZE = 5;
-export const BANNER_HEIGHT = 180;
-
-/** The carousel's pictures: `img` of entries 0, 1, 2 … up to the first missing entry. */
-export function parseGroupBanners(reply: unknown): string[] {
-  const out: string[] = [];
-  for (const entry of listItems<unknown>(reply)) {
-    const img = isRecord(entry) ? text(entry.img) : "";
-    if (img === "") break;
-    out.push(img);
-  }
-  return out;
-}
-
-const here = (ctx: PageContext): PageAddress => ({ win: ctx.win.winName, frame: ctx.win.frameName });
+import { useState } from "preact/hooks";
+import { groups } from "../../contract/groups";
+import type { PageContextOf } from "../core/page";
+import { pintuan_info_frm } from "../core/shell/openers";
+import { IconSearch } from "../ui/icons";
+import { BannerRoom, GroupListBody, GroupTiles, useGroupBanner, useGroupList } from "./group_list_parts";
 
 /**
- * Asks for the banners and opens the carousel at the top of the page when any reply comes;
- * true once it is open, so the page leaves room for it.
+ * The groups on offer (`win_pintuan_list` in `pintuan_list_frm`): the banners, the tiles,
+ * a search over the group names, and the groups found, five at a time.
  */
-export function useGroupBanner(ctx: PageContext): boolean {
-  const [shown, setShown] = useState(false);
-  useEffect(() => {
-    void ctx.api("pintuan_banner", ctx.storedLang ? { now_lang: ctx.storedLang } : {}).then((reply) => {
-      if (reply === undefined || !ctx.services.carousel) return;
-      ctx.services.carousel.open({
-        at: here(ctx),
-        rect: { top: 0, left: 0, height: BANNER_HEIGHT },
-        images: parseGroupBanners(reply),
-        placeholderImg: placeholder,
-        interval: 3000,
-        loop: true,
-        indicator: { align: "center", color: "rgba(255,255,255,0.55)", activeColor: "#ffffff" },
-        scrollWithPage: true,
-      });
-      setShown(true);
-    });
-  }, []);
-  return shown;
-}
-
-const TILES: ReadonlyArray<{ key: keyof typeof ORDER_ENTRIES | "pintuan"; Icon: typeof IconBag }> = [
-  { key: "member_order_list", Icon: IconBag },
-  { key: "member_zyorder_list", Icon: IconParcel },
-  { key: "member_sendorder_list", Icon: IconShip },
-  { key: "pintuan", Icon: IconPeople },
-];
-
-/** The four tiles; with `act` the three order tiles open the member's orders (after the login test). */
-export function GroupTiles({ ctx, act }: { ctx: PageContext; act: boolean }) {
-  return (
-    <nav class="vt-group-tiles" aria-label={ctx.t("pintuan")}>
-      {TILES.map(({ key, Icon }) => {
-        const entry: MemberEntry | undefined = act && key !== "pintuan" ? ORDER_ENTRIES[key] : undefined;
-        return (
-          <button
-            type="button"
-            key={key}
-            class="vt-group-tiles__tile"
-            data-tile={key}
-            onClick={entry ? () => openForMember(ctx, entry) : undefined}
-          >
-            <span class="vt-group-tiles__icon">
-              <Icon size={24} />
-            </span>
-            <span>{ctx.t(key)}</span>
-          </button>
-        );
-      })}
-    </nav>
+export default function GroupList({ ctx }: { ctx: PageContextOf<"win_pintuan_list"> }) {
+  // A search started on an earlier visit does not carry over: the list opens with all groups.
+  useState(() => ctx.store.set("search_txt", ""));
+  const [typed, setTyped] = useState("");
+  const banner = useGroupBanner(ctx);
+  const list = useGroupList(ctx, (page, pagesize) =>
+    ctx.api(groups.pintuan_list, { search_txt: ctx.store.get("search_txt") ?? "", pagesize, page }),
   );
-}
 
-/**
- * A paged group list of a list screen: page 1 behind the progress indicator, the next on
- * scrolling to the bottom. A reply without entries shows the empty note; what is shown stays.
- */
-export function useGroupList(
-  ctx: PageContext,
-  request: (page: number, pagesize: number) => Promise<unknown>,
-): PagedList<GroupSummary> {
-  return usePagedList(ctx, {
-    counter: ctx.page,
-    pageSize: GROUP_PAGE_SIZE,
-    progress: true,
-    fetch: async (page, size) => {
-      const got = groupListPage(await request(page, size));
-      return got && got.rows.length > 0 ? got : undefined;
-    },
-  });
-}
+  const search = () => {
+    // As typed: no trimming, and an empty text asks for every group again.
+    ctx.store.set("search_txt", typed);
+    list.restart();
+  };
 
-/** The groups shown, then, when the last reply brought none, the note with "Back to homepage". */
-export function GroupListBody({
-  ctx,
-  list,
-  open,
-}: {
-  ctx: PageContext;
-  list: PagedList<GroupSummary>;
-  open: (group: GroupSummary) => void;
-}) {
   return (
-    <>
-      <div class="vt-group-list">
-        {list.rows.map((g, i) => (
-          <GroupItem
-            key={`${i}:${String(g.id)}`}
-            ctx={ctx}
-            group={g}
-            link="join_pintuan"
-            onOpen={() => open(g)}
+    <div class="vt-group-screen">
+      <BannerRoom shown={banner} />
+      <GroupTiles ctx={ctx} act />
+      <form
+        class="vt-group-search"
+        onSubmit={(e) => {
+          e.preventDefault();
+          search();
+        }}
+      >
+        <label class="vt-group-search__field">
+          <IconSearch size={18} class="vt-group-search__icon" />
+          <input
+            class="vt-group-search__input"
+            type="search"
+            name="search_txt"
+            placeholder={ctx.t("search_pintuan")}
+            aria-label={ctx.t("search_pintuan")}
+            value={typed}
+            onInput={(e) => setTyped(e.currentTarget.value)}
           />
-        ))}
-      </div>
-      {list.empty ? (
-        <div class="vt-group-empty">
-          <p class="vt-group-empty__text">{`╯▂╰${ctx.t("no_pintuan")}`}</p>
-          <button type="button" class="vt-group-empty__home" onClick={() => ctx.win.closeToRoot()}>
-            {ctx.t("return_home")}
-          </button>
-        </div>
-      ) : null}
-    </>
+        </label>
+        <button type="submit" class="vt-group-search__go">
+          {ctx.t("confirm_s")}
+        </button>
+      </form>
+      <GroupListBody
+        ctx={ctx}
+        list={list}
+        open={(g) => {
+          if (g.id !== undefined) pintuan_info_frm(ctx.win, "win_pintuan_info", { id: g.id });
+        }}
+      />
+    </div>
   );
-}
-
-/** The room the carousel takes at the top of the page while it is open. */
-export function BannerRoom({ shown }: { shown: boolean }) {
-  return shown ? (
-    <div class="vt-group-banner" style={{ height: `${BANNER_HEIGHT}px` }} aria-hidden="true" />
-  ) : null;
 }

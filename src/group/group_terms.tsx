@@ -4,35 +4,10 @@
  * Shown on the group details and on the join screen, before the member joins.
  */
 
-import { text } from "../../contract/read";
-import type { GroupDetailsRecord, Received } from "../../contract/replies";
+import type { GroupTerms } from "../../contract/groups";
 import type { LangKey } from "../core/i18n";
 import { Card } from "../ui/form";
 import { Line } from "./order_sections";
-
-export interface GroupTerms {
-  freight_per_kg: string;
-  weiyuejin: string;
-  ck_name: string;
-  ck_address: string;
-  pickup_place: string;
-  pickup_address: string;
-  pickup_hours: string;
-}
-
-/** Each term as sent; empty where the backend told none. */
-export function readGroupTerms(p: Received<GroupDetailsRecord>): GroupTerms {
-  const term = (value: unknown) => text(value).trim();
-  return {
-    freight_per_kg: term(p.freight_per_kg),
-    weiyuejin: term(p.weiyuejin),
-    ck_name: term(p.ck_name),
-    ck_address: term(p.ck_address),
-    pickup_place: term(p.pickup_place),
-    pickup_address: term(p.pickup_address),
-    pickup_hours: term(p.pickup_hours),
-  };
-}
 
 // [label, term, an amount in S$]
 const LINES: readonly (readonly [LangKey, keyof GroupTerms, boolean])[] = [

@@ -1,64 +1,46 @@
-/** The three lists of My groups: one layout, each list with its own request and page counter. */
-import type { ComponentChildren } from "preact";
-import type { PageContext } from "../core/page";
-import type { ListPage } from "../core/paged";
-import { usePagedList } from "../core/paged";
-import { mpintuan_info_frm, pintuan_info_frm } from "../core/shell/openers";
-import { GroupItem } from "./group_item";
-import { GROUP_PAGE_SIZE } from "./group_list";
-import type { GroupSummary } from "./groups";
+import { useEffect } from "preact/hooks";
+import type { LangKey } from "../core/i18n";
+import type { PageContextOf } from "../core/page";
+import { HEADER_HEIGHT } from "../core/shell/layout";
+import { useFrameGroupTabs } from "../core/tabs";
+import { TabBar } from "../ui/TabBar";
+import { COMPLETED_STATE } from "./group_states";
 import "./group.css";
 
-type Id = number | string;
+/** The sliding group of the three lists under the tab bar. */
+export const MY_GROUPS_GROUP = "product_group";
+const TABS_HEIGHT = 56;
+const TAB_LABELS: readonly LangKey[] = ["pt_my_join", "pt_my_success", "pt_my_follow"];
+const LISTS = ["member_pintuan_list", "member_pintuan_list2", "member_pintuan_list3"] as const;
 
-/**
- * A list of the member's groups: page 1 without the progress indicator, the next on scrolling to
- * the bottom. A reply without a list shows the empty note; an empty list shows nothing.
- */
-export function MemberGroupList({
-  ctx,
-  request,
-  read,
-  open,
-  above,
-}: {
-  ctx: PageContext;
-  request: (page: number, pagesize: number) => Promise<unknown>;
-  read: (reply: unknown) => ListPage<GroupSummary> | undefined;
-  open: (group: GroupSummary) => void;
-  above?: ComponentChildren;
-}) {
-  const list = usePagedList(ctx, {
-    counter: ctx.page,
-    pageSize: GROUP_PAGE_SIZE,
-    fetch: async (page, size) => read(await request(page, size)),
-  });
+/** My groups (`win_my_pintuan`): joined, completed and followed groups, each a list of its own. */
+export default function MyGroups({ ctx }: { ctx: PageContextOf<"win_my_pintuan"> }) {
+  const tabs = useFrameGroupTabs(ctx, MY_GROUPS_GROUP);
+  const { user_id } = ctx.param;
+
+  useEffect(() => {
+    ctx.win.openFrameGroup({
+      name: MY_GROUPS_GROUP,
+      rect: { top: HEADER_HEIGHT + TABS_HEIGHT },
+      index: 0,
+      scrollEnabled: true,
+      frames: [
+        { name: LISTS[0], page: LISTS[0], param: { uid: user_id, state: 0 }, bounces: true },
+        { name: LISTS[1], page: LISTS[1], param: { uid: user_id, state: COMPLETED_STATE }, bounces: true },
+        { name: LISTS[2], page: LISTS[2], param: { uid: user_id }, bounces: true },
+      ],
+      onPosition: (index) => tabs.onPosition(index),
+    });
+    // The container may stay open for another content frame; the group goes with this one.
+    ctx.onDispose(() => ctx.win.closeFrameGroup(MY_GROUPS_GROUP));
+  }, []);
+
   return (
-    <div class="vt-screen vt-mygroups">
-      {above}
-      <div class="vt-group-list vt-group-list--flush">
-        {list.rows.map((g, i) => (
-          <GroupItem
-            key={`${i}:${String(g.id)}`}
-            ctx={ctx}
-            group={g}
-            link="pintuan_info"
-            onOpen={() => open(g)}
-          />
-        ))}
-      </div>
-      {list.empty ? <p class="vt-group-empty vt-group-empty__text">{`╯▂╰${ctx.t("no_order_msg")}`}</p> : null}
-    </div>
+    <TabBar
+      class="vt-mygroup-tabs"
+      label={ctx.t("pintuan")}
+      tabs={tabs}
+      items={TAB_LABELS.map((key, i) => ({ frame: LISTS[i], label: ctx.t(key) }))}
+    />
   );
-}
-
-/** A joined or completed group opens the member's own group order. */
-export function openGroupOrder(ctx: PageContext, uid: Id, g: GroupSummary): void {
-  if (g.id !== undefined)
-    mpintuan_info_frm(ctx.win, "win_member_pintuan_info", { pt_id: g.id, user_id: uid });
-}
-
-/** A followed group opens the public details, where the member can follow or join it. */
-export function openFollowedGroup(ctx: PageContext, g: GroupSummary): void {
-  if (g.id !== undefined) pintuan_info_frm(ctx.win, "win_pintuan_info", { id: g.id });
 }

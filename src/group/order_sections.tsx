@@ -1,7 +1,7 @@
 import type { ComponentChildren } from "preact";
+import type { GroupOrder } from "../../contract/groups";
 import type { LangKey } from "../core/i18n";
 import { Card } from "../ui/form";
-import type { GroupOrder } from "./group_order";
 import "./group_order.css";
 
 type Translate = (key: LangKey) => string;

@@ -1,26 +1,18 @@
 import { createMember } from "../../account/repository";
 import { addAddress } from "../../addresses/repository";
 import { gstBasisPoints } from "../../forwarding/waybill_repository";
+import { groupOrderFees } from "../../groups/fees";
+import { addGroup, joinGroup, setGroupState } from "../../groups/group_repository";
+import { markGroupOrderPaid, setGroupOrderFees, setGroupOrderStatus } from "../../groups/order_repository";
+import { issuePickupCode } from "../../groups/pickup_repository";
+import { DAY, FAIL_CHOICE, GROUP_STATE, ORDER_STATUS } from "../../groups/states";
 import { bannerPath, picturePath } from "../../purchasing/catalogue/demo_catalogue";
 import { addBanner } from "../../purchasing/catalogue/repository";
 import { nowSeconds } from "../../shared/clock";
 import { parseRate, type Rate } from "../../shared/exchange";
 import { exchangeRate } from "../cart";
 import type { Db } from "../engine";
-import {
-  addGroup,
-  DAY,
-  FAIL_CHOICE,
-  GROUP_STATE,
-  groupOrderFees,
-  issuePickupCode,
-  joinGroup,
-  markGroupOrderPaid,
-  ORDER_STATUS,
-  setGroupOrderFees,
-  setGroupOrderStatus,
-  setGroupState,
-} from "../groups";
+
 import { recordArrival, setOrderState } from "../orders";
 import { DEFAULT_EXCHANGE_RATE, demoAccount } from "./cart";
 import type { SeedStep } from "./step";

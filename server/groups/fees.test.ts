@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { centsToYuanMicros, parseRate, type Rate } from "../shared/exchange";
-import { groupOrderFees } from "./groups";
+import { groupOrderFees } from "./fees";
 
 function rate(text: string): Rate {
   const parsed = parseRate(text);

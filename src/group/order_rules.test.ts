@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { groupOrderControls, readGroupOrder } from "./group_order";
+import { groups } from "../../contract/groups";
+import { groupOrderControls } from "./order_rules";
 
 const orderIn = (state: unknown, paystatus: unknown, status: unknown = 1, fail: unknown = 1) =>
-  readGroupOrder({ pt_info: { state }, join_data: { paystatus, status, fail } })!;
+  groups.member_pintuan_info.read({ pt_info: { state }, join_data: { paystatus, status, fail } })!;
 
 describe("what a group order offers", () => {
   it.each([

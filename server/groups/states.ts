@@ -50,3 +50,6 @@ export const ORDER_STATUS_NAMES: Readonly<Record<number, readonly [string, strin
 
 /** The group states a member's list may ask for: every state there is. */
 export const GROUP_STATES: readonly number[] = Object.values(GROUP_STATE);
+
+/** Group states at which the goods are with the leader and codes are shown and checked. */
+export const PICKUP_STATES: readonly number[] = [GROUP_STATE.arrived, GROUP_STATE.pickup];

@@ -1,18 +1,26 @@
-import { z } from "zod";
-import { id, integer, list, text } from "../../contract/fields";
-import type { GroupSummaryRecord } from "../../contract/replies";
-import { LIST_LIMITS } from "../../contract/wire";
+import { groups } from "../../contract/groups";
 import {
-  DAY,
-  failedOrderPenalty,
+  type Ctx,
+  defineOp,
+  member,
+  NO_REPLY,
+  type Ops,
+  REFUSED,
+  type RefusalWords,
+  refusedFor,
+  wordedRefusal,
+} from "../frame/context";
+import type { Say } from "../frame/language";
+import type { RefusalCause } from "../frame/operation";
+import { listBanners } from "../purchasing/catalogue/repository";
+import { nowSeconds } from "../shared/clock";
+import { formatMoney, parseMoney } from "../shared/money";
+import { failedOrderPenalty } from "./failed_repository";
+import {
   followedGroups,
-  GROUP_STATE,
-  GROUP_STATES,
-  type GroupSummaryRow,
   groupDetails,
   type JoinRefusal,
   joinedGroups,
-  joinGroup,
   leaderOf,
   leadsGroups,
   listGroups,
@@ -20,32 +28,14 @@ import {
   otherOpenGroups,
   type Participant,
   toggleFollow,
-} from "../db/groups";
-import type { Db } from "../db/index";
-import { SEEDED_MEMBER_NAMES } from "../db/seeds/groups";
-import { goodsLine } from "../forwarding/handlers";
-import { type Ctx, defineNamedOp, member, NO_REPLY, type Ops, REFUSED, refusedFor } from "../frame/context";
-import type { Say } from "../frame/language";
-import type { RefusalCause } from "../frame/operation";
-import { listBanners } from "../purchasing/catalogue/repository";
-import { nowSeconds } from "../shared/clock";
-import { addMoney, formatMoney } from "../shared/money";
-import { serviceDay } from "../shared/service_time";
-import { siteAddresses } from "../shared/site_address";
+} from "./group_repository";
+import { joinAsMember } from "./services";
+import { DAY, GROUP_STATES } from "./states";
+import { addresses, daysLeft, NO_GROUPS, summaryOf } from "./summaries";
 
 export const BANNER_PLACE = "pintuan";
-/** The most groups a page may ask for; the client asks for 5. */
-export const MAX_PAGE_SIZE = 50;
 /** How many other open groups the details recommend. */
 export const RECOMMENDED = 4;
-const SEARCH = { max: 50, trim: false } as const;
-
-export const paging = {
-  pagesize: integer({ min: 1, max: MAX_PAGE_SIZE }),
-  page: integer({ min: 1, max: 1_000_000 }),
-};
-
-export const NO_GROUPS = { ptlist: [], totalPages: 0 };
 
 /**
  * The group states of a member's list, as the client writes them: one number ("2") or a
@@ -69,30 +59,6 @@ export function parseStates(text: string): number[] | undefined {
   return [...new Set(states)];
 }
 
-/** Days left to join, counting a started day; 0 once joining is over or the group is no longer open. */
-export function daysLeft(group: Pick<GroupSummaryRow, "state" | "stop_at">, at: number): number {
-  if (group.state !== GROUP_STATE.open || group.stop_at <= at) return 0;
-  return Math.ceil((group.stop_at - at) / DAY);
-}
-
-export function addresses(ctx: Ctx): ((path: string) => string) | undefined {
-  return ctx.baseUrl === undefined ? undefined : siteAddresses(ctx.baseUrl);
-}
-
-export function summaryOf(ctx: Ctx, at: (path: string) => string, row: GroupSummaryRow): GroupSummaryRecord {
-  return {
-    id: row.id,
-    cover: at(row.cover),
-    pintuan_name: ctx.byLang(row.name, row.name_en),
-    transport_type: row.transport_type,
-    goods_type: row.goods_type,
-    start_time: serviceDay(row.start_at),
-    stop_time: serviceDay(row.stop_at),
-    in_join_num: row.joined,
-    sy: daysLeft(row, nowSeconds()),
-  };
-}
-
 function participantOf(ctx: Ctx, at: (path: string) => string, p: Participant, leader: boolean) {
   return {
     faces: p.face === "" ? "" : at(p.face),
@@ -103,10 +69,7 @@ function participantOf(ctx: Ctx, at: (path: string) => string, p: Participant, l
   };
 }
 
-const JOIN_REFUSALS: Record<
-  JoinRefusal | "demo" | "goods" | "fields" | "fault" | "session",
-  readonly [string, string]
-> = {
+const JOIN_WORDS: RefusalWords & Record<JoinRefusal | "demo" | "goods", readonly [string, string]> = {
   missing: ["拼团不存在", "There is no such Group Purchase."],
   demo: [
     "这是演示账号的拼团，仅供浏览，不能加入",
@@ -128,47 +91,20 @@ const JOIN_REFUSALS: Record<
   session: ["您还未登录", "Not log in yet"],
 };
 
-/** The public demo account: the seeds' member anyone may log in as (see db/seeds/account.ts). */
-const DEMO_NAME = "demo";
+const joinWords = wordedRefusal(JOIN_WORDS);
 
-/** Whether the group is led by the demo member and the joining member is none of the seeds' own. */
-async function ledByOtherDemo(db: Db, groupId: number, memberId: number): Promise<boolean> {
-  const leader = await db
-    .selectFrom("groups as g")
-    .innerJoin("members as m", "m.id", "g.leader_id")
-    .select("m.id")
-    .where("g.id", "=", groupId)
-    .where("m.user_name", "=", DEMO_NAME)
-    .executeTakeFirst();
-  if (leader === undefined || leader.id === memberId) return false;
-  const joiner = await db
-    .selectFrom("members")
-    .select("user_name")
-    .where("id", "=", memberId)
-    .executeTakeFirst();
-  return joiner === undefined || !SEEDED_MEMBER_NAMES.includes(joiner.user_name);
-}
-
+/** Goods or a consignee that fail their fields are told as such; any other field as the form's. */
 function joinRefusal(say: Say, cause: RefusalCause) {
-  const key: keyof typeof JOIN_REFUSALS =
-    cause.kind === "refused"
-      ? ((cause.reason ?? "fault") as keyof typeof JOIN_REFUSALS)
-      : cause.kind === "fields"
-        ? cause.field === "pintuan_data"
-          ? "goods"
-          : cause.field === "address"
-            ? "address"
-            : "fields"
-        : cause.kind;
-  const [cn, en] = JOIN_REFUSALS[key] ?? JOIN_REFUSALS.fault;
-  return { ok: 0, msg: say(cn, en) };
+  if (cause.kind === "fields" && cause.field === "pintuan_data")
+    return joinWords(say, { kind: "refused", reason: "goods" });
+  if (cause.kind === "fields" && cause.field === "address")
+    return joinWords(say, { kind: "refused", reason: "address" });
+  return joinWords(say, cause);
 }
 
 export const groupOps: Ops = {
-  pintuan_banner: defineNamedOp("pintuan_banner", {
-    member: "none",
+  pintuan_banner: defineOp(groups.pintuan_banner, {
     refusal: [],
-    fields: z.object({}),
     async handle(_input, ctx) {
       const at = addresses(ctx);
       if (at === undefined) return REFUSED;
@@ -176,10 +112,8 @@ export const groupOps: Ops = {
     },
   }),
 
-  pintuan_list: defineNamedOp("pintuan_list", {
-    member: "none",
+  pintuan_list: defineOp(groups.pintuan_list, {
     refusal: NO_GROUPS,
-    fields: z.object({ search_txt: text(SEARCH), ...paging }),
     async handle(input, ctx) {
       const at = addresses(ctx);
       if (at === undefined) return REFUSED;
@@ -188,10 +122,8 @@ export const groupOps: Ops = {
     },
   }),
 
-  pintuan_info: defineNamedOp("pintuan_info", {
-    member: "none",
+  pintuan_info: defineOp(groups.pintuan_info, {
     refusal: (say) => ({ err: true, err_msg: say("拼团不存在", "There is no such Group Purchase.") }),
-    fields: z.object({ pintuan_id: id() }),
     async handle(input, ctx) {
       const at = addresses(ctx);
       if (at === undefined) return REFUSED;
@@ -227,17 +159,13 @@ export const groupOps: Ops = {
     },
   }),
 
-  // Follows, or unfollows a group the member follows already: one follow per member and group.
-  concern: defineNamedOp("concern", {
-    member: "user_id",
+  concern: defineOp(groups.concern, {
     refusal: (say, cause) => ({
       msg:
         cause.kind === "session"
           ? say("您还未登录", "Not log in yet")
           : say("拼团不存在", "There is no such Group Purchase."),
     }),
-    writes: true,
-    fields: z.object({ pintuan_id: id() }),
     async handle(input, ctx) {
       const done = await toggleFollow(ctx.db, member(ctx), input.pintuan_id);
       if (done === undefined) return REFUSED;
@@ -250,40 +178,29 @@ export const groupOps: Ops = {
     },
   }),
 
-  add_pintuan: defineNamedOp("add_pintuan", {
-    member: "user_id",
+  add_pintuan: defineOp(groups.add_pintuan, {
     refusal: joinRefusal,
-    writes: true,
-    fields: z.object({
-      pintuan_data: list(goodsLine, LIST_LIMITS.goodsLines),
-      address: id(),
-      pt_shibai: z.enum(["1", "2", "3"]).transform(Number),
-      pintuan_id: id(),
-      // The client sends the failed order it last opened whenever it keeps one, also on an
-      // ordinary join; declaring new goods never moves a failed order's goods, so it is not read.
-      old_pt_order_id: z.unknown().optional(),
-    }),
     async handle(input, ctx) {
-      // Anyone may log in as the public demo member, so a group it leads would hand a real
-      // member's name, phone and address to anyone: only its own seeded members are in it.
-      if (await ledByOtherDemo(ctx.db, input.pintuan_id, member(ctx))) return refusedFor("demo");
-      const joined = await joinGroup(ctx.db, {
+      const lines = [];
+      for (const { good_price, index, ...line } of input.pintuan_data) {
+        const cents = parseMoney(good_price);
+        if (cents === undefined) return refusedFor("goods");
+        lines.push({ ...line, good_price_cents: cents, line_index: index });
+      }
+      const joined = await joinAsMember(ctx.db, {
         memberId: member(ctx),
         groupId: input.pintuan_id,
         addressId: input.address,
         failChoice: input.pt_shibai,
-        lines: input.pintuan_data,
-        goodsTotalCents: addMoney(...input.pintuan_data.map((line) => line.good_price_cents)),
+        lines,
       });
       if (typeof joined === "string") return refusedFor(joined);
       return { ok: 1, msg: ctx.say("加入拼团成功", "You have joined the Group Purchase.") };
     },
   }),
 
-  member_pintuan_list: defineNamedOp("member_pintuan_list", {
-    member: "user_id",
+  member_pintuan_list: defineOp(groups.member_pintuan_list, {
     refusal: NO_GROUPS,
-    fields: z.object({ state: z.string().max(100), ...paging }),
     async handle(input, ctx) {
       const at = addresses(ctx);
       const states = parseStates(input.state);
@@ -293,10 +210,8 @@ export const groupOps: Ops = {
     },
   }),
 
-  member_tuan_concern: defineNamedOp("member_tuan_concern", {
-    member: "user_id",
+  member_tuan_concern: defineOp(groups.member_tuan_concern, {
     refusal: NO_GROUPS,
-    fields: z.object(paging),
     async handle(input, ctx) {
       const at = addresses(ctx);
       if (at === undefined) return REFUSED;
@@ -308,21 +223,16 @@ export const groupOps: Ops = {
     },
   }),
 
-  is_tuanzhang: defineNamedOp("is_tuanzhang", {
-    member: "user_id",
+  is_tuanzhang: defineOp(groups.is_tuanzhang, {
     refusal: false,
-    fields: z.object({}),
     async handle(_input, ctx) {
       return leadsGroups(ctx.db, member(ctx));
     },
   }),
 
-  // The penalty of the member's own failed group order, for its direct-shipping send order.
-  get_wyj: defineNamedOp("get_wyj", {
-    member: "user_id",
+  get_wyj: defineOp(groups.get_wyj, {
     // The send order reads no reply as the failure it is.
     refusal: NO_REPLY,
-    fields: z.object({ pt_order_id: id(), oid: id().optional() }),
     async handle(input, ctx) {
       const penalty = await failedOrderPenalty(ctx.db, member(ctx), input.pt_order_id, input.oid);
       if (penalty === undefined) return REFUSED;

@@ -1,14 +1,12 @@
 import { type Insertable, sql } from "kysely";
+import { type Db, fixedListSelect, selectLists } from "../db/engine";
+import type { GroupsTable, Seconds } from "../db/tables";
+import { transaction } from "../db/transaction";
 import { type GoodsLine, placeForwardingOrder } from "../forwarding/repository";
 import { nowSeconds } from "../shared/clock";
-import { type Db, fixedListSelect, selectLists } from "./engine";
-import { GROUP_STATE, ORDER_STATUS } from "./group_states";
-import type { GroupsTable, Seconds } from "./tables";
-import { transaction } from "./transaction";
+import { GROUP_STATE, ORDER_STATUS } from "./states";
 
-// One module for the callers: the group orders and the codes live beside it.
-export * from "./group_orders";
-export * from "./group_states";
+// The groups: adding them, the lists and details members see, following, and joining one.
 
 export async function addGroup(db: Db, group: Insertable<GroupsTable>): Promise<number> {
   const row = await db.insertInto("groups").values(group).returning("id").executeTakeFirstOrThrow();
@@ -367,6 +365,27 @@ export async function ledGroups(db: Db, leaderId: number, paging: Paging): Promi
     .offset((paging.page - 1) * paging.pagesize)
     .execute();
   return { rows: rows.map(numbered), totalPages: pagesOf(total, paging.pagesize) };
+}
+
+/** The id of the group's leader when that leader is the member named `userName`. */
+export async function leaderNamed(db: Db, groupId: number, userName: string): Promise<number | undefined> {
+  const leader = await db
+    .selectFrom("groups as g")
+    .innerJoin("members as m", "m.id", "g.leader_id")
+    .select("m.id")
+    .where("g.id", "=", groupId)
+    .where("m.user_name", "=", userName)
+    .executeTakeFirst();
+  return leader?.id;
+}
+
+export async function memberName(db: Db, memberId: number): Promise<string | undefined> {
+  const row = await db
+    .selectFrom("members")
+    .select("user_name")
+    .where("id", "=", memberId)
+    .executeTakeFirst();
+  return row?.user_name;
 }
 
 export async function leadsGroups(db: Db, memberId: number): Promise<boolean> {

@@ -3,15 +3,10 @@ import type { FormFields } from "../../contract/form";
 import type { Operation } from "../../contract/operations";
 import { addMember, freshApp, loggedIn, post } from "../../testing/backend";
 import { addAddress } from "../addresses/repository";
-import {
-  FAIL_CHOICE,
-  failedGroupOrderForShipping,
-  GROUP_STATE,
-  groupOrderOf,
-  markShippedDirectly,
-  ORDER_STATUS,
-} from "../db/groups";
-import { parseStates } from "./groups";
+import { failedGroupOrderForShipping, markShippedDirectly } from "./failed_repository";
+import { parseStates } from "./handlers";
+import { groupOrderOf } from "./order_repository";
+import { FAIL_CHOICE, GROUP_STATE, ORDER_STATUS } from "./states";
 
 const t = freshApp();
 

@@ -3,11 +3,11 @@ import type { FormFields } from "../../contract/form";
 import type { Operation } from "../../contract/operations";
 import { SESSION_ENDED_STATUS } from "../../contract/wire";
 import { addMember, freshApp, loggedIn, post } from "../../testing/backend";
-import { groupReachedPickup } from "../db/group_orders";
-import { addGroup, DAY, GROUP_STATE, joinGroup, ORDER_STATUS } from "../db/groups";
 import type { Currency, Provider } from "../money/gateway";
 import { sandboxGateway } from "../money/sandbox";
-import { PICKUP_RULE } from "./group_orders";
+import { addGroup, joinGroup } from "./group_repository";
+import { groupReachedPickup, PICKUP_RULE } from "./services";
+import { DAY, GROUP_STATE, ORDER_STATUS } from "./states";
 
 const t = freshApp();
 

@@ -1,12 +1,28 @@
 import { useEffect, useRef, useState } from "preact/hooks";
+import { groups } from "../../contract/groups";
 import { useAction, useLoad } from "../core/hooks";
-import type { PageContext } from "../core/page";
-import type { ParamsOf } from "../core/page_catalogue";
+import type { PageContextOf } from "../core/page";
 import { ty_ptorder_info_frm } from "../core/shell/openers";
 import { Button } from "../ui/form";
-import { groupMembers, markPieces } from "./leader";
-import { verifyPickup } from "./pickup";
+import { verifyPickup } from "./pickup_check";
 import "./group_order.css";
+
+/**
+ * A text cut into plain and marked pieces at every occurrence of `needle`, compared exactly
+ * as typed (no pattern: "(" or "." find themselves).
+ */
+export function markPieces(whole: string, needle: string): Array<{ text: string; marked: boolean }> {
+  if (needle === "") return whole === "" ? [] : [{ text: whole, marked: false }];
+  const out: Array<{ text: string; marked: boolean }> = [];
+  let from = 0;
+  for (let at = whole.indexOf(needle); at !== -1; at = whole.indexOf(needle, at + needle.length)) {
+    if (at > from) out.push({ text: whole.slice(from, at), marked: false });
+    out.push({ text: needle, marked: true });
+    from = at + needle.length;
+  }
+  if (from < whole.length) out.push({ text: whole.slice(from), marked: false });
+  return out;
+}
 
 function Marked({ text, mark }: { text: string; mark: string }) {
   return (
@@ -30,10 +46,11 @@ function Marked({ text, mark }: { text: string; mark: string }) {
  * The search only marks where a text occurs. Scanning here names no order: the backend says
  * whose code it is and the leader confirms before the goods go out.
  */
-export default function LeaderGroupMembers({ ctx }: { ctx: PageContext }) {
-  const { pt_id } = ctx.param as ParamsOf<"win_tz_pintuan_info">;
-  const loaded = useLoad(ctx, async () =>
-    groupMembers(await ctx.api("tz_pintuan_info", { pintuan_id: pt_id })),
+export default function LeaderGroupMembers({ ctx }: { ctx: PageContextOf<"win_tz_pintuan_info"> }) {
+  const { pt_id } = ctx.param;
+  const loaded = useLoad(
+    ctx,
+    async () => (await ctx.api(groups.tz_pintuan_info, { pintuan_id: pt_id })) ?? [],
   );
   const members = loaded.state === "done" ? loaded.value : [];
   const [typed, setTyped] = useState("");

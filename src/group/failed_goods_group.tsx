@@ -1,10 +1,10 @@
 import { useState } from "preact/hooks";
-import { isRecord, text } from "../../contract/read";
+import { type GroupDetails, groups } from "../../contract/groups";
 import { useAction } from "../core/hooks";
-import type { PageContext } from "../core/page";
+import type { PageContext, PageContextOf } from "../core/page";
 import { CONTAINER_OPEN_DELAY } from "../core/shell/layout";
-import { type GroupDetails, GroupInfoScreen, JoinButton } from "./group_info";
-import { failedOrderField } from "./win_fail_pintuan_list";
+import { failedOrderField } from "./failed_goods_groups";
+import { GroupInfoScreen, JoinButton } from "./group_details_screen";
 
 function MoveGoodsButton({ ctx, group }: { ctx: PageContext; group: GroupDetails }) {
   const [done, setDone] = useState(false);
@@ -13,13 +13,13 @@ function MoveGoodsButton({ ctx, group }: { ctx: PageContext; group: GroupDetails
     if (!user) return ctx.ui.toast(ctx.t("no_logined"));
     if (group.id === undefined) return;
     // Only the group, the member and the failed order: the goods and consignee go with the order.
-    const reply = await ctx.api("fail_submit_pintuan", {
+    const reply = await ctx.api(groups.fail_submit_pintuan, {
       pintuan_id: group.id,
       user_id: user.userd,
       ...failedOrderField(ctx),
     });
     if (reply === undefined) return;
-    ctx.ui.toast(isRecord(reply) ? text(reply.msg) : "", 1000);
+    ctx.ui.toast(reply.msg, 1000);
     setDone(true);
   });
   return <JoinButton ctx={ctx} group={group} onJoin={join} disabled={done || busy} />;
@@ -29,7 +29,7 @@ function MoveGoodsButton({ ctx, group }: { ctx: PageContext; group: GroupDetails
  * A group that can take the goods of a failed group order (`win_fail_pintuan_info` in
  * `pintuan_info_frm`): the group details without the leader, and a join that moves the goods.
  */
-export default function FailedGroupInfo({ ctx }: { ctx: PageContext }) {
+export default function FailedGroupInfo({ ctx }: { ctx: PageContextOf<"win_fail_pintuan_info"> }) {
   return (
     <GroupInfoScreen
       ctx={ctx}

@@ -5,13 +5,7 @@
  */
 import type { ComponentChildren } from "preact";
 import { useState } from "preact/hooks";
-import { isRecord, isTrue, listItems, text } from "../../contract/read";
-import type {
-  GroupDetailsRecord,
-  GroupDetailsReply,
-  GroupParticipantRecord,
-  Received,
-} from "../../contract/replies";
+import { type GroupDetails, type GroupSummary, groups, type Participant } from "../../contract/groups";
 import { useAction, useLoad } from "../core/hooks";
 import type { LangKey } from "../core/i18n";
 import type { PageContext } from "../core/page";
@@ -20,75 +14,19 @@ import { FormattedText } from "../ui/FormattedText";
 import { IconClock } from "../ui/icons";
 import { LazyImage } from "../ui/LazyImage";
 import { GroupItem } from "./group_item";
-import { type GroupTerms, readGroupTerms, TermsCard } from "./group_terms";
-import { type GroupSummary, groupSummaries, isOpenForJoining, joiningOver, toGroupSummary } from "./groups";
+import { isOpenForJoining, joiningOver } from "./group_states";
+import { TermsCard } from "./group_terms";
 import "./group.css";
 
-export interface GroupDetails extends GroupSummary {
-  state: unknown;
-  /** Days since the group was opened. */
-  ykt: string;
-  /** The description, markup made by the backend. */
-  contents: string;
-  terms: GroupTerms;
-}
+type Id = number | string;
 
-export interface Participant {
-  faces: string;
-  uname: string;
-  utype: string;
-  addpintuan: string;
-  joinpintuan: string;
-}
-
-export type GroupInfo =
-  | { failed: true; msg: string }
-  | {
-      failed: false;
-      group: GroupDetails;
-      leader: Participant | undefined;
-      members: Participant[];
-      others: GroupSummary[];
-    };
-
-function participant(r: Received<GroupParticipantRecord>): Participant {
-  return {
-    faces: text(r.faces),
-    uname: text(r.uname),
-    utype: text(r.utype),
-    addpintuan: text(r.addpintuan) || "0",
-    joinpintuan: text(r.joinpintuan) || "0",
-  };
-}
-
-/** The `pintuan_info` reply; undefined when there is none to read. */
-export function parseGroupInfo(reply: unknown): GroupInfo | undefined {
-  if (!isRecord(reply)) return undefined;
-  const r: Received<GroupDetailsReply> = reply;
-  if (isTrue(r.err)) return { failed: true, msg: text(r.err_msg) };
-  if (!isRecord(r.pt_info)) return undefined;
-  const p: Received<GroupDetailsRecord> = r.pt_info;
-  return {
-    failed: false,
-    group: {
-      ...toGroupSummary(p),
-      state: p.state,
-      ykt: text(p.ykt) || "0",
-      contents: text(p.contents),
-      terms: readGroupTerms(p),
-    },
-    leader: isRecord(r.tz) ? participant(r.tz) : undefined,
-    members: listItems<unknown>(r.cy).filter(isRecord).map(participant),
-    others: groupSummaries(r.qtpt),
-  };
-}
+/** The pages showing one group: their parameter `id` names it. */
+export type GroupPageContext = PageContext<{ id: Id }>;
 
 /** Loads the group of the page parameter `id`; a refusal shows its message and fills nothing. */
-export function useGroupInfo(ctx: PageContext) {
+export function useGroupInfo(ctx: GroupPageContext) {
   return useLoad(ctx, async () => {
-    const info = parseGroupInfo(
-      await ctx.api("pintuan_info", { pintuan_id: ctx.param.id as string | number }),
-    );
+    const info = await ctx.api(groups.pintuan_info, { pintuan_id: ctx.param.id });
     if (info?.failed) {
       ctx.ui.toast(info.msg);
       return undefined;
@@ -103,9 +41,9 @@ export function FollowButton({ ctx, group }: { ctx: PageContext; group: GroupDet
   const [follow, busy] = useAction(ctx, async () => {
     const user = ctx.store.user();
     if (!user) return ctx.ui.toast(ctx.t("no_logined"));
-    const reply = await ctx.api("concern", { pintuan_id: group.id, user_id: user.userd });
+    const reply = await ctx.api(groups.concern, { pintuan_id: group.id, user_id: user.userd });
     if (reply === undefined) return;
-    ctx.ui.toast(isRecord(reply) ? text(reply.msg) : "");
+    ctx.ui.toast(reply.msg);
     setDone(true);
   });
   return (
@@ -200,7 +138,7 @@ export function GroupInfoScreen({
   join,
   openOther,
 }: {
-  ctx: PageContext;
+  ctx: GroupPageContext;
   withLeader: boolean;
   join: (group: GroupDetails) => ComponentChildren;
   openOther: (group: GroupSummary) => void;

@@ -1,9 +1,8 @@
 import { useEffect, useRef, useState } from "preact/hooks";
-import { GROUP_RETURN_PATH } from "../../contract/wire";
-import { toastAnswer, useAction, useLoad, withProgress } from "../core/hooks";
+import { GROUP_RETURN_PATH, type GroupOrder, groups, readReturnAnswer } from "../../contract/groups";
+import { useAction, useLoad, withProgress } from "../core/hooks";
 import { FEE_TEXTS } from "../core/lang/fees";
-import type { PageContext } from "../core/page";
-import type { ParamsOf } from "../core/page_catalogue";
+import type { PageContext, PageContextOf } from "../core/page";
 import { pintuan_list_frm, to_sendorder_frm } from "../core/shell/openers";
 import { sprintf } from "../core/sprintf";
 import { pay } from "../payments/flow";
@@ -12,19 +11,16 @@ import { Button, Card } from "../ui/form";
 import { IconPlane, IconShip } from "../ui/icons";
 import { LazyImage } from "../ui/LazyImage";
 import placeholder from "../ui/placeholder.svg";
+import { showsWeight } from "./group_states";
 import {
-  type GroupOrder,
   type GroupOrderControls,
   groupOrderControls,
   groupOrderPayment,
   NO_FEES,
   PAY_METHODS,
   type PayMethod,
-  readGroupOrder,
-  returnAnswer,
   showsPickupCode,
-} from "./group_order";
-import { showsWeight } from "./groups";
+} from "./order_rules";
 import { ConsigneeCard, GoodsCard, Line, OrderCard } from "./order_sections";
 
 const METHOD_LABEL = { paypal: undefined, alipay: "alipay", wx: "wxpay", ye: "ye" } as const;
@@ -51,11 +47,9 @@ function usePickupImage(ctx: PageContext, code: string | undefined): string | un
  * group, the pickup code, the order, consignee, warehouse, goods, measures and fees, with
  * payment, cancellation, or the way out of a failed group.
  */
-export default function MemberGroupOrder({ ctx }: { ctx: PageContext }) {
-  const { pt_id, user_id } = ctx.param as ParamsOf<"win_member_pintuan_info">;
-  const loaded = useLoad(ctx, async () =>
-    readGroupOrder(await ctx.api("member_pintuan_info", { user_id, pintuan_id: pt_id })),
-  );
+export default function MemberGroupOrder({ ctx }: { ctx: PageContextOf<"win_member_pintuan_info"> }) {
+  const { pt_id, user_id } = ctx.param;
+  const loaded = useLoad(ctx, () => ctx.api(groups.member_pintuan_info, { user_id, pintuan_id: pt_id }));
   const o = loaded.state === "done" ? loaded.value : undefined;
   const code = o && showsPickupCode(o) ? o.order.captcha : undefined;
   const qrImage = usePickupImage(ctx, code);
@@ -109,7 +103,7 @@ function useReturnServed(ctx: PageContext, wanted: boolean): boolean {
   useEffect(() => {
     if (!wanted) return;
     void ctx.services.envelope.beside(GROUP_RETURN_PATH, {}).then((reply) => {
-      if (!ctx.disposed && returnAnswer(reply) !== undefined) setServed(true);
+      if (!ctx.disposed && readReturnAnswer(reply) !== undefined) setServed(true);
     });
   }, [wanted]);
   return served;
@@ -190,12 +184,13 @@ function Actions({
 
   const [cancelOrder] = useAction(ctx, async () => {
     if (!(await ctx.ui.confirm(ctx.t("pt_quxiao")))) return;
-    const reply = await withProgress(ctx, () =>
-      ctx.api("quxiao_pt_order", { uid: ids.user_id, pintuan_id: ids.pt_id }),
+    const answer = await withProgress(ctx, () =>
+      ctx.api(groups.quxiao_pt_order, { uid: ids.user_id, pintuan_id: ids.pt_id }),
     );
-    if (reply === undefined || ctx.disposed) return;
+    if (answer === undefined || ctx.disposed) return;
     // Refused, the order has moved on since the screen was built: rebuilt, it offers what it allows now.
-    toastAnswer(ctx, reply, ctx.t("pt_quxiao_ok"));
+    const { refused } = answer;
+    ctx.ui.toast(refused ? refused.msg : ctx.t("pt_quxiao_ok"), refused ? 3000 : 1000);
     ctx.reloadMe();
   });
 
@@ -207,7 +202,7 @@ function Actions({
     } else if (failure === "to_back") {
       // The button's own words asked back: the member confirms the one step that cannot be undone here.
       if (!(await ctx.ui.confirm(`${ctx.t("to_back")}${ctx.lang === "cn" ? "？" : "?"}`))) return;
-      const answer = returnAnswer(
+      const answer = readReturnAnswer(
         await withProgress(ctx, () =>
           ctx.services.envelope.beside(GROUP_RETURN_PATH, { pintuan_id: String(ids.pt_id) }),
         ),

@@ -2,9 +2,9 @@
 // failed order into another group.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type ScratchDb, scratchDb } from "../../testing/backend";
-import { ORDER_STATUS } from "./groups";
-import { type Db, prepareDb } from "./index";
-import { SEEDS } from "./seed";
+import { type Db, prepareDb } from "../db/index";
+import { SEEDS } from "../db/seed";
+import { ORDER_STATUS } from "./states";
 
 let scratch: ScratchDb;
 let db: Db;
@@ -34,14 +34,25 @@ async function copyOf(changes: Record<string, unknown>) {
     .execute();
 }
 
+/** A group the order's member has no order in, so that a copy there breaks no rule of its own. */
+async function otherGroup(order: { group_id: number; member_id: number }) {
+  return db
+    .selectFrom("groups")
+    .select("id")
+    .where("id", "<>", order.group_id)
+    .where(
+      "id",
+      "not in",
+      db.selectFrom("group_orders").select("group_id").where("member_id", "=", order.member_id),
+    )
+    .orderBy("id")
+    .executeTakeFirstOrThrow();
+}
+
 describe("group orders after the move step", () => {
   it("lets one live order hold a goods order, and one more only once the first moved away", async () => {
     const first = await liveOrder();
-    const other = await db
-      .selectFrom("groups")
-      .select("id")
-      .where("id", "<>", first.group_id)
-      .executeTakeFirstOrThrow();
+    const other = await otherGroup(first);
     await expect(copyOf({ group_id: other.id })).rejects.toThrow();
     await db.updateTable("group_orders").set({ moved_to_id: first.id }).where("id", "=", first.id).execute();
     await expect(copyOf({ group_id: other.id, moved_from_id: first.id })).resolves.toBeDefined();
@@ -56,11 +67,7 @@ describe("group orders after the move step", () => {
     ["a second live order of the member in the group", (first) => ({ moved_to_id: first.id })],
   ])("still refuses %s", async (_case, changes) => {
     const first = await liveOrder();
-    const other = await db
-      .selectFrom("groups")
-      .select("id")
-      .where("id", "<>", first.group_id)
-      .executeTakeFirstOrThrow();
+    const other = await otherGroup(first);
     await expect(copyOf(changes(first, other.id))).rejects.toThrow();
   });
 

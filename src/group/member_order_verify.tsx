@@ -1,11 +1,11 @@
 import { useState } from "preact/hooks";
+import { groups } from "../../contract/groups";
 import { useAction, useLoad } from "../core/hooks";
-import type { PageContext } from "../core/page";
-import type { ParamsOf } from "../core/page_catalogue";
+import type { PageContextOf } from "../core/page";
 import { Button } from "../ui/form";
-import { digitsOnly, readGroupOrder } from "./group_order";
+import { digitsOnly } from "./order_rules";
 import { ConsigneeCard, GoodsCard, OrderCard } from "./order_sections";
-import { verifyPickup } from "./pickup";
+import { verifyPickup } from "./pickup_check";
 
 /**
  * A member's group order as its leader sees it (frame `win_tuanyuan_pintuan_info` of
@@ -13,11 +13,9 @@ import { verifyPickup } from "./pickup";
  * this order's code hands its goods out; before the order has loaded, the leader is asked to
  * confirm whose code it is.
  */
-export default function LeaderMemberOrder({ ctx }: { ctx: PageContext }) {
-  const { user_id, pt_id } = ctx.param as ParamsOf<"win_tuanyuan_pintuan_info">;
-  const loaded = useLoad(ctx, async () =>
-    readGroupOrder(await ctx.api("member_pintuan_info", { user_id, pintuan_id: pt_id })),
-  );
+export default function LeaderMemberOrder({ ctx }: { ctx: PageContextOf<"win_tuanyuan_pintuan_info"> }) {
+  const { user_id, pt_id } = ctx.param;
+  const loaded = useLoad(ctx, () => ctx.api(groups.member_pintuan_info, { user_id, pintuan_id: pt_id }));
   const o = loaded.state === "done" ? loaded.value : undefined;
   const [code, setCode] = useState("");
 

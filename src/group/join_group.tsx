@@ -1,14 +1,15 @@
 import { useState } from "preact/hooks";
+import { groups } from "../../contract/groups";
 import { ConsigneePicker, loadConsignees } from "../account/consignee";
 import { useAction, useLoad } from "../core/hooks";
 import { memberOrLoginOffer } from "../core/member_entries";
-import type { PageContext } from "../core/page";
+import type { PageContextOf } from "../core/page";
 import { openWindow, public_openWin } from "../core/shell/openers";
 import { goodsListProblem } from "../forwarding/goods";
 import { GoodsCard, useStoredGoods } from "../forwarding/goods_card";
 import { ChoiceList } from "../ui/ChoiceList";
 import { Button, Card } from "../ui/form";
-import { useGroupInfo } from "./group_info";
+import { useGroupInfo } from "./group_details_screen";
 import { TermsCard } from "./group_terms";
 import {
   FAILURE_CHOICES,
@@ -16,9 +17,8 @@ import {
   type FailureChoice,
   joinFields,
   NO_FAILURE_CHOICE,
-  readJoin,
   SUBMIT_LABEL,
-} from "./join";
+} from "./join_form";
 import "./group.css";
 
 type Id = number | string;
@@ -28,8 +28,8 @@ type Id = number | string;
  * the goods to bring, kept in the store until a join succeeds, the consignee, and what to do
  * with the goods if the group fails.
  */
-export default function JoinGroup({ ctx }: { ctx: PageContext }) {
-  const groupId = ctx.param.id as Id;
+export default function JoinGroup({ ctx }: { ctx: PageContextOf<"win_join_pintuan"> }) {
+  const groupId = ctx.param.id;
   const goods = useStoredGoods(ctx, "pintuan_data");
   const [aid, setAid] = useState<Id | undefined>(undefined);
   const [choice, setChoice] = useState<FailureChoice | undefined>(undefined);
@@ -48,8 +48,8 @@ export default function JoinGroup({ ctx }: { ctx: PageContext }) {
     if (list.length === 0) return ctx.ui.toast(ctx.t("edit_goods_info"), 3000);
     const problem = goodsListProblem(ctx.t, ctx.lang, list);
     if (problem) return ctx.ui.toast(problem, 3000);
-    const reply = await ctx.api(
-      "add_pintuan",
+    const answer = await ctx.api(
+      groups.add_pintuan,
       joinFields({
         goods: list,
         aid,
@@ -60,8 +60,8 @@ export default function JoinGroup({ ctx }: { ctx: PageContext }) {
       }),
     );
     // No reply: nothing is known to have happened; the member may submit again.
-    if (reply === undefined) return;
-    const { joined, msg } = readJoin(reply);
+    if (answer === undefined) return;
+    const { joined, msg } = answer;
     if (!joined) {
       await ctx.ui.alert({ title: ctx.t("prompt_s"), msg });
       ctx.reloadMe();

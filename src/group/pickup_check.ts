@@ -3,7 +3,7 @@
  * taken; a scan that names no order asks first whose code it is, and the leader confirms.
  */
 
-import { isOne, isRecord, text } from "../../contract/read";
+import { groups, type PickupAnswer } from "../../contract/groups";
 import { withProgress } from "../core/hooks";
 import type { PageContext } from "../core/page";
 
@@ -12,31 +12,13 @@ type Id = number | string;
 /** Pickup results stay up long enough to be read at the counter. */
 const RESULT_MS = 4000;
 
-export interface PickupAnswer {
-  refused: boolean;
-  msg: string;
-  /** The order a checked code belongs to, for the confirmed request to name. */
-  orderId: Id | undefined;
-}
-
-/** The `pintuan_yz` reply; undefined without one to read. */
-export function pickupAnswer(reply: unknown): PickupAnswer | undefined {
-  if (!isRecord(reply)) return undefined;
-  const id = reply.pt_order_id;
-  return {
-    refused: isOne(reply.err),
-    msg: text(reply.err_msg),
-    orderId: (typeof id === "number" || typeof id === "string") && text(id).trim() !== "" ? id : undefined,
-  };
-}
-
 function show(ctx: PageContext, answer: PickupAnswer | undefined): void {
   // Accepted or refused, the backend's words are what the leader reads.
   if (answer && answer.msg !== "" && !ctx.disposed) ctx.ui.toast(answer.msg, RESULT_MS);
 }
 
 const check = (ctx: PageContext, fields: { captcha: string; pt_order_id?: Id; check_only?: "1" }) =>
-  withProgress(ctx, async () => pickupAnswer(await ctx.api("pintuan_yz", fields)));
+  withProgress(ctx, () => ctx.api(groups.pintuan_yz, fields));
 
 /**
  * Checks a scanned or typed code and hands the goods out against it. `orderId` is the group

@@ -1,24 +1,8 @@
-import { z } from "zod";
-import { id, oneOf } from "../../contract/fields";
-import type { GroupOrderReply, PaymentResultReply } from "../../contract/replies";
-import { admitLogin, type ThrottleRule, takeBackTry } from "../account/throttle_repository";
-import {
-  cancelGroupOrder,
-  collectGoods,
-  groupMemberEntries,
-  groupOrderDetails,
-  groupOrderOf,
-  groupsForFailedOrder,
-  leaderOfGroup,
-  moveFailedOrder,
-  orderOfPickupCode,
-  PICKUP_STATES,
-} from "../db/group_orders";
-import { ledGroups, ORDER_STATUS_NAMES } from "../db/groups";
+import { type GroupOrderReply, groups } from "../../contract/groups";
 import { gstPercentText } from "../forwarding/fees";
 import {
   type Ctx,
-  defineNamedOp,
+  defineOp,
   member,
   NO_REPLY,
   type Ops,
@@ -30,21 +14,15 @@ import {
 import type { Say } from "../frame/language";
 import type { RefusalCause } from "../frame/operation";
 import type { PaymentGateway } from "../money/gateway";
-import { confirmationReply, PAY_TYPES, paymentRefusal } from "../money/handlers";
-import { confirmPayment, settleFromGateway } from "../money/path";
-import { KINDS } from "../money/payables_repository";
-import { nowSeconds } from "../shared/clock";
+import { confirmationReply, paymentRefusal } from "../money/services";
 import { formatMoney, formatYuanMicros } from "../shared/money";
 import { serviceDay, serviceTime } from "../shared/service_time";
-import { addresses, NO_GROUPS, paging, summaryOf } from "./groups";
-
-/**
- * Wrong pickup codes a leader may try: a few freely, then slower, then none until the quarter
- * hour has passed. With ten-digit codes that leaves a guesser no chance.
- */
-export const PICKUP_RULE: ThrottleRule = { free: 5, refuseAfter: 10, maxDelay: 30 };
-
-const pickupKey = (leaderId: number) => `pickup:${leaderId}`;
+import { groupsForFailedOrder, moveFailedOrder } from "./failed_repository";
+import { ledGroups } from "./group_repository";
+import { groupMemberEntries, groupOrderDetails, leaderOfGroup } from "./order_repository";
+import { cancelMemberOrder, checkPickupCode, payGroupOrder } from "./services";
+import { ORDER_STATUS_NAMES, PICKUP_STATES } from "./states";
+import { addresses, NO_GROUPS, summaryOf } from "./summaries";
 
 const PICKUP_WORDS = {
   wrong: ["取货码无效", "This pickup code is not valid"],
@@ -61,24 +39,6 @@ const PICKUP_WORDS = {
 function pickupRefused(say: Say, words: keyof typeof PICKUP_WORDS) {
   const [cn, en] = PICKUP_WORDS[words];
   return { err: 1, err_msg: say(cn, en) };
-}
-
-const GROUP_NOT_PAID: Record<string, readonly [string, string]> = {
-  fees: ["订单费用还在计算中,暂时无法支付订单", "Please wait for fee calculation"],
-  failed: ["拼团失败，无需支付", "The Group Purchase failed: there is nothing to pay"],
-};
-
-function _groupPaymentRefusal(say: Say, cause: RefusalCause): PaymentResultReply {
-  const words =
-    cause.kind === "refused" && cause.reason !== undefined ? GROUP_NOT_PAID[cause.reason] : undefined;
-  if (words === undefined) return paymentRefusal(say, cause);
-  return {
-    status: false,
-    title: "支付失败",
-    content: words[0],
-    title_en: "Payment failed",
-    content_en: words[1],
-  };
 }
 
 const CANCEL_WORDS: RefusalWords = {
@@ -173,11 +133,8 @@ function orderReply(
 /** The group order operations, paying by the channels through `gateway` (none: only the balance pays). */
 export function groupOrderOps(gateway: PaymentGateway | undefined): Ops {
   return {
-    // The member's own order, or a member's order in a group the session's member leads.
-    member_pintuan_info: defineNamedOp("member_pintuan_info", {
-      member: "session",
+    member_pintuan_info: defineOp(groups.member_pintuan_info, {
       refusal: NO_REPLY,
-      fields: z.object({ user_id: id(), pintuan_id: id() }),
       async handle({ user_id, pintuan_id }, ctx) {
         const viewer = member(ctx);
         const coverAt = addresses(ctx);
@@ -189,32 +146,20 @@ export function groupOrderOps(gateway: PaymentGateway | undefined): Ops {
       },
     }),
 
-    to_pay_pt_order: defineNamedOp("to_pay_pt_order", {
-      member: "user_id",
+    to_pay_pt_order: defineOp(groups.to_pay_pt_order, {
       refusal: paymentRefusal,
-      writes: true,
-      fields: z.object({ pintuan_id: id(), pay_type: oneOf(PAY_TYPES) }),
       async handle({ pintuan_id, pay_type }, ctx) {
-        // `pintuan_id` names the group: the member's order in it is what is paid.
-        const row = await groupOrderOf(ctx.db, member(ctx), pintuan_id);
-        const order = row && (await KINDS.group_order.own(ctx.db, member(ctx), row.id));
-        return confirmationReply(await confirmPayment(ctx.db, gateway, order, pay_type));
+        return confirmationReply(await payGroupOrder(ctx.db, gateway, member(ctx), pintuan_id, pay_type));
       },
     }),
 
-    quxiao_pt_order: defineNamedOp("quxiao_pt_order", {
-      member: "uid",
+    quxiao_pt_order: defineOp(groups.quxiao_pt_order, {
       refusal: cancelRefusal,
-      writes: true,
-      fields: z.object({ pintuan_id: id() }),
       async handle({ pintuan_id }, ctx) {
-        // A payment the gateway settled pays the order first, so it is never cancelled with the
-        // member's money on it; answered, not refused, so that the payment stays applied.
-        const row = await groupOrderOf(ctx.db, member(ctx), pintuan_id);
-        const order = row && (await KINDS.group_order.own(ctx.db, member(ctx), row.id));
-        const now = order && (await settleFromGateway(ctx.db, gateway, order));
-        if (now?.state === "paid") return { ok: 0, msg: ctx.say(CANCEL_WORDS.paid[0], CANCEL_WORDS.paid[1]) };
-        const cancelled = await cancelGroupOrder(ctx.db, member(ctx), pintuan_id);
+        const cancelled = await cancelMemberOrder(ctx.db, gateway, member(ctx), pintuan_id);
+        // Paid by a payment the gateway settled just now: answered, not refused, so that the
+        // payment stays applied.
+        if (cancelled === "paid") return { ok: 0, msg: ctx.say(CANCEL_WORDS.paid[0], CANCEL_WORDS.paid[1]) };
         return cancelled === true ? { ok: 1 } : refusedFor(cancelled);
       },
     }),
@@ -223,56 +168,39 @@ export function groupOrderOps(gateway: PaymentGateway | undefined): Ops {
     // backend finds. From a member's order the screen names it (`pt_order_id`) and only that
     // order's code is taken; a scan that names none asks first (`check_only`) whose code it is,
     // for the leader to confirm. Answers (never refuses), so that a wrong try stays counted.
-    pintuan_yz: defineNamedOp("pintuan_yz", {
-      member: "session",
+    pintuan_yz: defineOp(groups.pintuan_yz, {
       refusal: (say: Say) => pickupRefused(say, "wrong"),
-      writes: true,
-      fields: z.object({
-        captcha: z.string().max(64),
-        pt_order_id: id().optional(),
-        check_only: oneOf(["0", "1"]).optional(),
-      }),
       async handle({ captcha, pt_order_id, check_only }, ctx) {
-        const leader = member(ctx);
-        const key = pickupKey(leader);
-        if (!(await admitLogin(ctx.db, [{ key, rule: PICKUP_RULE }], nowSeconds())))
-          return pickupRefused(ctx.say, "throttled");
-        const code = captcha.trim();
-        const order = /^\d{1,32}$/.test(code) ? await orderOfPickupCode(ctx.db, code) : undefined;
-        // Another leader's code is as wrong as a made-up one: nothing tells them apart.
-        if (order === undefined || order.leader_id !== leader) return pickupRefused(ctx.say, "wrong");
-        if (pt_order_id !== undefined && order.id !== pt_order_id)
-          return pickupRefused(ctx.say, "otherOrder");
-        if (order.captcha_used_at !== null) return pickupRefused(ctx.say, "used");
-        if (order.paystatus !== 1) return pickupRefused(ctx.say, "unpaid");
-        if (!PICKUP_STATES.includes(order.group_state)) return pickupRefused(ctx.say, "early");
-        if (check_only === "1") {
-          await takeBackTry(ctx.db, [key]);
+        const result = await checkPickupCode(ctx.db, member(ctx), {
+          captcha,
+          orderId: pt_order_id,
+          checkOnly: check_only === "1",
+        });
+        if ("refused" in result) return pickupRefused(ctx.say, result.refused);
+        if ("checked" in result) {
+          const { orderId, userName } = result.checked;
           return {
             err: 0,
             err_msg: ctx.say(
-              `该取货码属于 ${order.user_name} 的订单，确认将货物交给 ${order.user_name} 吗？`,
-              `This is the pickup code of ${order.user_name}'s order: hand the goods to ${order.user_name}?`,
+              `该取货码属于 ${userName} 的订单，确认将货物交给 ${userName} 吗？`,
+              `This is the pickup code of ${userName}'s order: hand the goods to ${userName}?`,
             ),
-            pt_order_id: order.id,
+            pt_order_id: orderId,
           };
         }
-        if (!(await collectGoods(ctx.db, order.id, order.group_id))) return pickupRefused(ctx.say, "used");
-        await takeBackTry(ctx.db, [key]);
+        const { userName } = result.collected;
         return {
           err: 0,
           err_msg: ctx.say(
-            `验证成功，请将货物交给 ${order.user_name}`,
-            `Code verified: hand the goods to ${order.user_name}`,
+            `验证成功，请将货物交给 ${userName}`,
+            `Code verified: hand the goods to ${userName}`,
           ),
         };
       },
     }),
 
-    tz_pintuan_list: defineNamedOp("tz_pintuan_list", {
-      member: "user_id",
+    tz_pintuan_list: defineOp(groups.tz_pintuan_list, {
       refusal: NO_GROUPS,
-      fields: z.object(paging),
       async handle(input, ctx) {
         const at = addresses(ctx);
         if (at === undefined) return REFUSED;
@@ -281,11 +209,8 @@ export function groupOrderOps(gateway: PaymentGateway | undefined): Ops {
       },
     }),
 
-    // Names, addresses and goods of members: for the group's own leader only.
-    tz_pintuan_info: defineNamedOp("tz_pintuan_info", {
-      member: "session",
+    tz_pintuan_info: defineOp(groups.tz_pintuan_info, {
       refusal: [],
-      fields: z.object({ pintuan_id: id() }),
       async handle({ pintuan_id }, ctx) {
         if ((await leaderOfGroup(ctx.db, pintuan_id)) !== member(ctx)) return REFUSED;
         return (await groupMemberEntries(ctx.db, pintuan_id)).map((entry) => {
@@ -301,10 +226,8 @@ export function groupOrderOps(gateway: PaymentGateway | undefined): Ops {
       },
     }),
 
-    fail_pintuan_list: defineNamedOp("fail_pintuan_list", {
-      member: "session",
+    fail_pintuan_list: defineOp(groups.fail_pintuan_list, {
       refusal: NO_GROUPS,
-      fields: z.object({ ...paging, old_pt_order_id: id().optional() }),
       async handle(input, ctx) {
         const at = addresses(ctx);
         if (at === undefined) return REFUSED;
@@ -313,11 +236,8 @@ export function groupOrderOps(gateway: PaymentGateway | undefined): Ops {
       },
     }),
 
-    fail_submit_pintuan: defineNamedOp("fail_submit_pintuan", {
-      member: "user_id",
+    fail_submit_pintuan: defineOp(groups.fail_submit_pintuan, {
       refusal: moveRefusal,
-      writes: true,
-      fields: z.object({ pintuan_id: id(), old_pt_order_id: id() }),
       async handle({ pintuan_id, old_pt_order_id }, ctx) {
         const moved = await moveFailedOrder(ctx.db, member(ctx), old_pt_order_id, pintuan_id);
         if (typeof moved === "string") return refusedFor(moved);

@@ -1,11 +1,11 @@
-import type { PageContext } from "../core/page";
+import type { PageContextOf } from "../core/page";
 import { CONTAINER_OPEN_DELAY } from "../core/shell/layout";
 import { join_pintuan_frm } from "../core/shell/openers";
-import { GroupInfoScreen, JoinButton } from "./group_info";
-import { isOpenForJoining } from "./groups";
+import { GroupInfoScreen, JoinButton } from "./group_details_screen";
+import { isOpenForJoining } from "./group_states";
 
 /** A group's details (`win_pintuan_info` in `pintuan_info_frm`), from which a member follows or joins it. */
-export default function GroupInfo({ ctx }: { ctx: PageContext }) {
+export default function GroupInfo({ ctx }: { ctx: PageContextOf<"win_pintuan_info"> }) {
   return (
     <GroupInfoScreen
       ctx={ctx}

@@ -1,7 +1,7 @@
 /** What the join screen sends and reads, without its view. */
 
-import { isOne, isRecord, text } from "../../contract/read";
-import type { FieldsOf } from "../core/api";
+import type { groups } from "../../contract/groups";
+import type { EntryFields } from "../core/api";
 import type { GoodsItem } from "../forwarding/goods";
 
 /** What happens to the goods when the group fails; the labels are the same in both languages. */
@@ -27,7 +27,7 @@ export function joinFields(o: {
   userd: Id;
   groupId: Id;
   oldOrder: Id | undefined;
-}): FieldsOf<"add_pintuan"> {
+}): EntryFields<typeof groups.add_pintuan> {
   return {
     pintuan_data: o.goods.map((g) => ({ ...g })),
     address: o.aid,
@@ -36,10 +36,4 @@ export function joinFields(o: {
     pintuan_id: o.groupId,
     ...(o.oldOrder === undefined || o.oldOrder === "" ? {} : { old_pt_order_id: o.oldOrder }),
   };
-}
-
-/** The `add_pintuan` reply: joined only when `ok` is 1; its message either way. */
-export function readJoin(reply: unknown): { joined: boolean; msg: string } {
-  const r = isRecord(reply) ? reply : {};
-  return { joined: isOne(r.ok), msg: text(r.msg) };
 }

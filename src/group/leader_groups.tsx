@@ -1,10 +1,9 @@
-import type { PageContext } from "../core/page";
-import type { ParamsOf } from "../core/page_catalogue";
+import { groups } from "../../contract/groups";
+import type { PageContextOf } from "../core/page";
 import { usePagedList } from "../core/paged";
 import { mpintuan_info_frm } from "../core/shell/openers";
 import { GroupItem } from "./group_item";
-import { GROUP_PAGE_SIZE } from "./group_list";
-import { groupListPage } from "./groups";
+import { GROUP_PAGE_SIZE } from "./group_list_parts";
 import "./group.css";
 
 /** Only the link opens a group here: a tap on the cover is swallowed before the item hears it. */
@@ -16,13 +15,12 @@ function coverTapsDoNothing(e: MouseEvent) {
  * The groups this member leads (`win_tuanzhang_pt_list` in `public_win`), five at a time;
  * a group's "Details" opens its members.
  */
-export default function LeaderGroups({ ctx }: { ctx: PageContext }) {
-  const { user_id } = ctx.param as ParamsOf<"win_tuanzhang_pt_list">;
+export default function LeaderGroups({ ctx }: { ctx: PageContextOf<"win_tuanzhang_pt_list"> }) {
+  const { user_id } = ctx.param;
   const list = usePagedList(ctx, {
     counter: ctx.page,
     pageSize: GROUP_PAGE_SIZE,
-    fetch: async (page, pagesize) =>
-      groupListPage(await ctx.api("tz_pintuan_list", { user_id, pagesize, page })),
+    fetch: (page, pagesize) => ctx.api(groups.tz_pintuan_list, { user_id, pagesize, page }),
   });
   return (
     <div class="vt-group-screen vt-tzlist">

@@ -1,7 +1,8 @@
 import { useState } from "preact/hooks";
-import type { PageContext } from "../core/page";
+import { groups } from "../../contract/groups";
+import type { PageContext, PageContextOf } from "../core/page";
 import { pintuan_info_frm } from "../core/shell/openers";
-import { BannerRoom, GroupListBody, GroupTiles, useGroupBanner, useGroupList } from "./group_list";
+import { BannerRoom, GroupListBody, GroupTiles, useGroupBanner, useGroupList } from "./group_list_parts";
 
 /** The stored failed order, as a field only when one is stored. */
 export function failedOrderField(ctx: PageContext): { old_pt_order_id?: number | string } {
@@ -13,12 +14,12 @@ export function failedOrderField(ctx: PageContext): { old_pt_order_id?: number |
  * The groups that can take the goods of a failed group order (`win_fail_pintuan_list` in
  * `pintuan_list_frm`): the banners, the tiles, and the groups offered, five at a time.
  */
-export default function FailedGroupList({ ctx }: { ctx: PageContext }) {
+export default function FailedGroupList({ ctx }: { ctx: PageContextOf<"win_fail_pintuan_list"> }) {
   // The group list's search does not apply here, nor when the member goes back to that list.
   useState(() => ctx.store.set("search_txt", ""));
   const banner = useGroupBanner(ctx);
   const list = useGroupList(ctx, (page, pagesize) =>
-    ctx.api("fail_pintuan_list", { pagesize, page, ...failedOrderField(ctx) }),
+    ctx.api(groups.fail_pintuan_list, { pagesize, page, ...failedOrderField(ctx) }),
   );
   return (
     <div class="vt-group-screen">

@@ -1,0 +1,138 @@
+/**
+ * The pieces of a group list screen — the banner carousel, the four tiles, the list with its
+ * empty note — shared by the group list and the list of groups for a failed group's goods.
+ */
+import { useEffect, useState } from "preact/hooks";
+import { type GroupPage, type GroupSummary, groups } from "../../contract/groups";
+import { type MemberEntry, ORDER_ENTRIES, openForMember } from "../core/member_entries";
+import type { PageContext } from "../core/page";
+import { type PagedList, usePagedList } from "../core/paged";
+import type { PageAddress } from "../platform/windows";
+import { IconBag, IconParcel, IconPeople, IconShip } from "../ui/icons";
+import placeholder from "../ui/placeholder.svg";
+import { GroupItem } from "./group_item";
+import "./group.css";
+
+/** Every group list pages by five. */
+export const GROUP_PAGE_SIZE = 5;
+export const BANNER_HEIGHT = 180;
+
+const here = (ctx: PageContext): PageAddress => ({ win: ctx.win.winName, frame: ctx.win.frameName });
+
+/**
+ * Asks for the banners and opens the carousel at the top of the page when any reply comes;
+ * true once it is open, so the page leaves room for it.
+ */
+export function useGroupBanner(ctx: PageContext): boolean {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    void ctx.api(groups.pintuan_banner, ctx.storedLang ? { now_lang: ctx.storedLang } : {}).then((images) => {
+      if (images === undefined || !ctx.services.carousel) return;
+      ctx.services.carousel.open({
+        at: here(ctx),
+        rect: { top: 0, left: 0, height: BANNER_HEIGHT },
+        images,
+        placeholderImg: placeholder,
+        interval: 3000,
+        loop: true,
+        indicator: { align: "center", color: "rgba(255,255,255,0.55)", activeColor: "#ffffff" },
+        scrollWithPage: true,
+      });
+      setShown(true);
+    });
+  }, []);
+  return shown;
+}
+
+const TILES: ReadonlyArray<{ key: keyof typeof ORDER_ENTRIES | "pintuan"; Icon: typeof IconBag }> = [
+  { key: "member_order_list", Icon: IconBag },
+  { key: "member_zyorder_list", Icon: IconParcel },
+  { key: "member_sendorder_list", Icon: IconShip },
+  { key: "pintuan", Icon: IconPeople },
+];
+
+/** The four tiles; with `act` the three order tiles open the member's orders (after the login test). */
+export function GroupTiles({ ctx, act }: { ctx: PageContext; act: boolean }) {
+  return (
+    <nav class="vt-group-tiles" aria-label={ctx.t("pintuan")}>
+      {TILES.map(({ key, Icon }) => {
+        const entry: MemberEntry | undefined = act && key !== "pintuan" ? ORDER_ENTRIES[key] : undefined;
+        return (
+          <button
+            type="button"
+            key={key}
+            class="vt-group-tiles__tile"
+            data-tile={key}
+            onClick={entry ? () => openForMember(ctx, entry) : undefined}
+          >
+            <span class="vt-group-tiles__icon">
+              <Icon size={24} />
+            </span>
+            <span>{ctx.t(key)}</span>
+          </button>
+        );
+      })}
+    </nav>
+  );
+}
+
+/**
+ * A paged group list of a list screen: page 1 behind the progress indicator, the next on
+ * scrolling to the bottom. A reply without entries shows the empty note; what is shown stays.
+ */
+export function useGroupList(
+  ctx: PageContext,
+  request: (page: number, pagesize: number) => Promise<GroupPage | undefined>,
+): PagedList<GroupSummary> {
+  return usePagedList(ctx, {
+    counter: ctx.page,
+    pageSize: GROUP_PAGE_SIZE,
+    progress: true,
+    fetch: async (page, size) => {
+      const got = await request(page, size);
+      return got && got.rows.length > 0 ? got : undefined;
+    },
+  });
+}
+
+/** The groups shown, then, when the last reply brought none, the note with "Back to homepage". */
+export function GroupListBody({
+  ctx,
+  list,
+  open,
+}: {
+  ctx: PageContext;
+  list: PagedList<GroupSummary>;
+  open: (group: GroupSummary) => void;
+}) {
+  return (
+    <>
+      <div class="vt-group-list">
+        {list.rows.map((g, i) => (
+          <GroupItem
+            key={`${i}:${String(g.id)}`}
+            ctx={ctx}
+            group={g}
+            link="join_pintuan"
+            onOpen={() => open(g)}
+          />
+        ))}
+      </div>
+      {list.empty ? (
+        <div class="vt-group-empty">
+          <p class="vt-group-empty__text">{`╯▂╰${ctx.t("no_pintuan")}`}</p>
+          <button type="button" class="vt-group-empty__home" onClick={() => ctx.win.closeToRoot()}>
+            {ctx.t("return_home")}
+          </button>
+        </div>
+      ) : null}
+    </>
+  );
+}
+
+/** The room the carousel takes at the top of the page while it is open. */
+export function BannerRoom({ shown }: { shown: boolean }) {
+  return shown ? (
+    <div class="vt-group-banner" style={{ height: `${BANNER_HEIGHT}px` }} aria-hidden="true" />
+  ) : null;
+}
