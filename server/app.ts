@@ -23,12 +23,12 @@ import {
 import { goodsReturnRefusal, goodsReturnRoutes } from "./groups/goods_return";
 import { handlers } from "./handlers";
 import { pushStream } from "./messages/stream";
-import { cartOps } from "./ops/cart";
 import { profileOps } from "./ops/profile";
 import { applySettledPayment } from "./payments/path";
 import { sandboxRoutes } from "./payments/routes";
 import { createSandboxGateway } from "./payments/sandbox";
 import { type WxpayMerchant, wxpayRoutes } from "./payments/wxpay";
+import { cartOps } from "./purchasing/cart/handlers";
 import { estimateRoutes } from "./shipping/estimate";
 import { chatSite } from "./sites/chat";
 import { shopSites } from "./sites/shops";

@@ -1,6 +1,5 @@
 import type { Ops } from "./frame/context";
 import { accountOps } from "./ops/account";
-import { cartOps } from "./ops/cart";
 import { coreOps } from "./ops/core";
 // Discovery feed
 import { findOps } from "./ops/find";
@@ -10,13 +9,14 @@ import { groupOrderOps } from "./ops/group_orders";
 import { groupOps } from "./ops/groups";
 // station messages and profile
 import { messageOps } from "./ops/messages";
-import { cancelOps, orderOps } from "./ops/orders";
 import { paymentOps } from "./ops/payments";
 import { profileOps } from "./ops/profile";
 import { purchasingOps } from "./ops/purchasing";
 import { rechargeOps } from "./ops/recharge";
 import { sendOrderOps } from "./ops/send_orders";
 import type { PaymentGateway } from "./payments/gateway";
+import { cartOps } from "./purchasing/cart/handlers";
+import { cancelOps, orderOps } from "./purchasing/orders/handlers";
 
 /**
  * Every operation's handler, gathered from the subsystem modules (one module per client

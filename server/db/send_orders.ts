@@ -1,10 +1,10 @@
 import { WAYBILL_STATE } from "../../contract/wire";
+import { currentRate } from "../purchasing/cart/repository";
+import { ORDER_STATE } from "../purchasing/orders/repository";
 import { centsToYuanMicros } from "../shared/exchange";
 import { freshNumber } from "../shared/order_numbers";
 import { type Fees, type Parcel, shippingFees, type Tariff, totalCents } from "../shipping/fees";
-import { currentRate } from "./cart";
 import type { Db } from "./engine";
-import { ORDER_STATE } from "./orders";
 
 /** `send_orders.state`. */
 /** A waybill's state, as the wire carries it. */

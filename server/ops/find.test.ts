@@ -9,8 +9,8 @@ import type {
   VoteReply,
 } from "../../contract/replies";
 import { addMember, freshApp, loggedIn, post } from "../../testing/backend";
-import { setExchangeRate } from "../db/cart";
 import { addFindPost } from "../db/purchasing";
+import { setExchangeRate } from "../purchasing/cart/repository";
 
 const t = freshApp();
 const HOST = "localhost:8080";

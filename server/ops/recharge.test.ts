@@ -2,11 +2,11 @@ import { randomInt } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { SESSION_ENDED_STATUS } from "../../contract/wire";
 import { addMember, freshApp, loggedIn, post } from "../../testing/backend";
-import { setExchangeRate } from "../db/cart";
 import type { Db } from "../db/index";
 import { addBalanceRecord } from "../db/payments";
 import type { Currency, Provider } from "../payments/gateway";
 import { sandboxGateway } from "../payments/sandbox";
+import { setExchangeRate } from "../purchasing/cart/repository";
 
 const t = freshApp();
 

@@ -1,7 +1,6 @@
 import { z } from "zod";
 import { integer, oneOf } from "../../contract/fields";
 import type { PaymentResultReply, RechargeCheckReply } from "../../contract/replies";
-import { exchangeRate } from "../db/cart";
 import type { Db } from "../db/index";
 import {
   balanceRecordsPage,
@@ -19,6 +18,7 @@ import { settleFromGateway } from "../payments/path";
 import { KINDS } from "../payments/payables";
 import { CHANNEL_NAMES, RECHARGE_CHANNELS, rechargeCharge } from "../payments/recharges";
 import { TRADE_NO } from "../payments/routes";
+import { exchangeRate } from "../purchasing/cart/repository";
 import { nowSeconds } from "../shared/clock";
 import { parseRate } from "../shared/exchange";
 import { formatMoney } from "../shared/money";

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { addMember, freshApp, loggedIn, post } from "../../testing/backend";
-import { setExchangeRate } from "../db/cart";
 import type { Db } from "../db/engine";
-import { ORDER_STATE } from "../db/orders";
 import { SEND_STATE, setGstBasisPoints } from "../db/send_orders";
 import { centsToMicros } from "../payments/amount";
 import { sandboxGateway } from "../payments/sandbox";
+import { setExchangeRate } from "../purchasing/cart/repository";
+import { ORDER_STATE } from "../purchasing/orders/repository";
 import { formatMoney } from "../shared/money";
 
 const t = freshApp();

@@ -6,7 +6,6 @@ import type {
   SendOrderSubmittedReply,
 } from "../../contract/replies";
 import { type FailedOrderForShipping, failedGroupOrderForShipping, markShippedDirectly } from "../db/groups";
-import { orderConsignee, orderGoods } from "../db/order_queries";
 import {
   bankAccounts,
   confirmReceipt,
@@ -29,6 +28,7 @@ import {
   wordedRefusal,
 } from "../frame/context";
 import type { RefusalCause } from "../frame/operation";
+import { orderConsignee, orderGoods } from "../purchasing/orders/query_repository";
 import { nowSeconds } from "../shared/clock";
 import { formatMoney, formatYuanMicros } from "../shared/money";
 import { cubicMetresText, gstPercentText } from "../shipping/fees";

@@ -4,8 +4,8 @@
 import { describe, expect, it } from "vitest";
 import { SANDBOX_GATEWAY_PATH } from "../../contract/wire";
 import { addMember, freshApp, loggedIn, post } from "../../testing/backend";
-import { setExchangeRate } from "../db/cart";
 import type { Db } from "../db/index";
+import { setExchangeRate } from "../purchasing/cart/repository";
 import { type Figures, unpaidGroupOrder, unpaidOrder, unpaidWaybill } from "./fixtures";
 
 const t = freshApp();

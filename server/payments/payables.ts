@@ -5,10 +5,10 @@
 import { GROUP_STATE, ORDER_STATUS } from "../db/group_states";
 import type { Db } from "../db/index";
 import { creditMember, memberFigures } from "../db/members";
-import { markOrderPaid, ORDER_STATE, PURCHASE_ORDER } from "../db/orders";
 import { addBalanceRecord } from "../db/payments";
 import { SEND_STATE } from "../db/send_orders";
 import { notifyMember, orderPaid, rechargeCredited, waybillPaid } from "../messages/notify";
+import { markOrderPaid, ORDER_STATE, PURCHASE_ORDER } from "../purchasing/orders/repository";
 import { formatMoney } from "../shared/money";
 import { centsToMicros, type Micros } from "./amount";
 import type { Currency, Provider } from "./gateway";

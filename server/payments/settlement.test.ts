@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { SANDBOX_GATEWAY_PATH } from "../../contract/wire";
 import { balanceOf, freshApp, fundedMember, post, type TestApp } from "../../testing/backend";
-import { setExchangeRate } from "../db/cart";
 import type { Db } from "../db/index";
+import { setExchangeRate } from "../purchasing/cart/repository";
 import { unpaidGroupOrder, unpaidOrder, unpaidWaybill } from "./fixtures";
 import { sandboxGateway } from "./sandbox";
 

@@ -1,6 +1,6 @@
 import { picturePath, productById, productPath, shopById, shopPath } from "../../catalogue/catalogue";
+import { addCartLine, type CartGoods, currentRate, setExchangeRate } from "../../purchasing/cart/repository";
 import { parseRate, type Rate } from "../../shared/exchange";
-import { addCartLine, type CartGoods, currentRate, setExchangeRate } from "../cart";
 import type { Db } from "../engine";
 import type { SeedStep } from "../seed";
 

@@ -1,8 +1,9 @@
 import { addAddress } from "../../addresses/repository";
 import { bannerPath, picturePath } from "../../catalogue/catalogue";
+import { exchangeRate } from "../../purchasing/cart/repository";
+import { recordArrival, setOrderState } from "../../purchasing/orders/repository";
 import { nowSeconds } from "../../shared/clock";
 import { parseRate, type Rate } from "../../shared/exchange";
-import { exchangeRate } from "../cart";
 import type { Db } from "../engine";
 import {
   addGroup,
@@ -19,7 +20,6 @@ import {
   setGroupState,
 } from "../groups";
 import { createMember } from "../members";
-import { recordArrival, setOrderState } from "../orders";
 import { addBanner } from "../purchasing";
 import type { SeedStep } from "../seed";
 import { gstBasisPoints } from "../send_orders";

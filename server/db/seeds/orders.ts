@@ -1,6 +1,4 @@
-import { nowSeconds } from "../../shared/clock";
-import { addCartLine, removeCartLine } from "../cart";
-import { placeForwardingOrder } from "../forwarding";
+import { addCartLine, removeCartLine } from "../../purchasing/cart/repository";
 import {
   addTracking,
   markOrderPaid,
@@ -9,7 +7,9 @@ import {
   recordArrival,
   setOrderState,
   type TrackingEvent,
-} from "../orders";
+} from "../../purchasing/orders/repository";
+import { nowSeconds } from "../../shared/clock";
+import { placeForwardingOrder } from "../forwarding";
 import type { SeedStep } from "../seed";
 import { catalogueGoods, demoAccount, SEED_DEVICE, seedRate } from "./cart";
 

@@ -1,7 +1,7 @@
+import { ORDER_STATE, recordArrival, setOrderState } from "../../purchasing/orders/repository";
 import { nowSeconds } from "../../shared/clock";
 import { GST_FROM_CENTS } from "../../shipping/fees";
 import { placeForwardingOrder } from "../forwarding";
-import { ORDER_STATE, recordArrival, setOrderState } from "../orders";
 import type { SeedStep } from "../seed";
 import { addWaybillTracking, SEND_STATE, submitSendOrder } from "../send_orders";
 import { demoAccount } from "./cart";

@@ -1,7 +1,7 @@
 import { CompiledQuery } from "kysely";
-import { parseRate, type Rate, sgdAt } from "../shared/exchange";
-import { parseMoney } from "../shared/money";
-import { type Db, engineOf, fixedListSelect, fixedStatement, selectLists } from "./engine";
+import { type Db, engineOf, fixedListSelect, fixedStatement, selectLists } from "../../db/engine";
+import { parseRate, type Rate, sgdAt } from "../../shared/exchange";
+import { parseMoney } from "../../shared/money";
 
 /** Whose cart: a member's, or the visitor's of one device. */
 export type CartOwner = { memberId: number } | { deviceId: string };

@@ -1,13 +1,13 @@
 import { describe, expect, it } from "vitest";
-import type { FormFields } from "../../contract/form";
-import { addMember, freshApp, loggedIn, post } from "../../testing/backend";
-import { addAddress } from "../addresses/repository";
-import { addCartLine, type CartGoods } from "../db/cart";
-import { placeForwardingOrder } from "../db/forwarding";
-import { addTracking, markOrderPaid, ORDER_STATE, placePurchaseOrder, setOrderState } from "../db/orders";
-import { KINDS } from "../payments/payables";
-import { parseRate, type Rate } from "../shared/exchange";
-import { parseMoney } from "../shared/money";
+import type { FormFields } from "../../../contract/form";
+import { addMember, freshApp, loggedIn, post } from "../../../testing/backend";
+import { addAddress } from "../../addresses/repository";
+import { placeForwardingOrder } from "../../db/forwarding";
+import { KINDS } from "../../payments/payables";
+import { parseRate, type Rate } from "../../shared/exchange";
+import { parseMoney } from "../../shared/money";
+import { addCartLine, type CartGoods } from "../cart/repository";
+import { addTracking, markOrderPaid, ORDER_STATE, placePurchaseOrder, setOrderState } from "./repository";
 
 const t = freshApp();
 

@@ -1,11 +1,11 @@
-import type { ConsigneeFields } from "../../contract/wire";
-import { addressFields } from "../addresses/repository";
-import { nowSeconds } from "../shared/clock";
-import { parseYuanMicros } from "../shared/money";
-import { freshNumber, nextOrderSn, orderName } from "../shared/order_numbers";
-import { propertyText } from "./cart";
-import type { Db } from "./engine";
-import { transaction } from "./transaction";
+import type { ConsigneeFields } from "../../../contract/wire";
+import { addressFields } from "../../addresses/repository";
+import type { Db } from "../../db/engine";
+import { transaction } from "../../db/transaction";
+import { nowSeconds } from "../../shared/clock";
+import { parseYuanMicros } from "../../shared/money";
+import { freshNumber, nextOrderSn, orderName } from "../../shared/order_numbers";
+import { propertyText } from "../cart/repository";
 
 /** `orders.status`: the kind of order as the member-centre lists ask for it. */
 export const PURCHASE_ORDER = 1;

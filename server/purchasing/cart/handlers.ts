@@ -1,9 +1,15 @@
 import { z } from "zod";
-import { hasHiddenCharacters, id, requestKey, text } from "../../contract/fields";
-import type { CaptureReply, CartAddedReply, CartLineRecord } from "../../contract/replies";
-import { FIELD_LIMITS, textLength } from "../../contract/wire";
-import { CAPTURE_DEFAULTS, type CaptureFetchOptions, captureProduct } from "../capture/index";
-import { PRODUCT_LIMITS } from "../capture/product";
+import { hasHiddenCharacters, id, requestKey, text } from "../../../contract/fields";
+import type { CaptureReply, CartAddedReply, CartLineRecord } from "../../../contract/replies";
+import { FIELD_LIMITS, textLength } from "../../../contract/wire";
+import { CAPTURE_DEFAULTS, type CaptureFetchOptions, captureProduct } from "../../capture/index";
+import { PRODUCT_LIMITS } from "../../capture/product";
+import { type Ctx, defineNamedOp, NO_REPLY, type Ops, REFUSED, refusedFor } from "../../frame/context";
+import type { Say } from "../../frame/language";
+import type { RefusalCause } from "../../frame/operation";
+import { sgdAt } from "../../shared/exchange";
+import { formatMoney, parseMoney } from "../../shared/money";
+import { siteAddresses } from "../../shared/site_address";
 import {
   addCartLine,
   type CartGoods,
@@ -15,13 +21,7 @@ import {
   propertyText,
   removeCartLine,
   visitorLineByKey,
-} from "../db/cart";
-import { type Ctx, defineNamedOp, NO_REPLY, type Ops, REFUSED, refusedFor } from "../frame/context";
-import type { Say } from "../frame/language";
-import type { RefusalCause } from "../frame/operation";
-import { sgdAt } from "../shared/exchange";
-import { formatMoney, parseMoney } from "../shared/money";
-import { siteAddresses } from "../shared/site_address";
+} from "./repository";
 
 /** What the product window reads as a failed capture: all four markers at once, and no figures. */
 export const CAPTURE_FAILED: CaptureReply = {

@@ -1,5 +1,5 @@
 import { z } from "zod";
-import { digits, id, oneOf, text } from "../../contract/fields";
+import { digits, id, oneOf, text } from "../../../contract/fields";
 import type {
   OrderGoodsRecord,
   OrderListReply,
@@ -8,28 +8,9 @@ import type {
   OrderTotalsReply,
   WaybillListReply,
   WaybillRecord,
-} from "../../contract/replies";
-import { FIELD_LIMITS, LIST_LIMITS } from "../../contract/wire";
-import {
-  type ListedGoods,
-  type ListedOrder,
-  listOrders,
-  orderConsignee,
-  orderGoods,
-  orderTotals,
-  orderTracking,
-  type StateRange,
-} from "../db/order_queries";
-import {
-  cancelOrder,
-  ORDER_STATE,
-  PAYMENT_CODES,
-  PAYMENT_NAMES,
-  type PaymentChoice,
-  placePurchaseOrder,
-  STATE_NAMES,
-} from "../db/orders";
-import { memberWaybills, SEND_STATE_NAMES } from "../db/send_orders";
+} from "../../../contract/replies";
+import { FIELD_LIMITS, LIST_LIMITS } from "../../../contract/wire";
+import { memberWaybills, SEND_STATE_NAMES } from "../../db/send_orders";
 import {
   type Ctx,
   defineNamedOp,
@@ -40,13 +21,32 @@ import {
   type RefusalWords,
   refusedFor,
   wordedRefusal,
-} from "../frame/context";
-import { type PaymentGateway, PROVIDERS } from "../payments/gateway";
-import { settleFromGateway } from "../payments/path";
-import { KINDS } from "../payments/payables";
-import { formatMoney, formatYuanMicros } from "../shared/money";
-import { serviceTime } from "../shared/service_time";
-import { siteAddresses } from "../shared/site_address";
+} from "../../frame/context";
+import { type PaymentGateway, PROVIDERS } from "../../payments/gateway";
+import { settleFromGateway } from "../../payments/path";
+import { KINDS } from "../../payments/payables";
+import { formatMoney, formatYuanMicros } from "../../shared/money";
+import { serviceTime } from "../../shared/service_time";
+import { siteAddresses } from "../../shared/site_address";
+import {
+  type ListedGoods,
+  type ListedOrder,
+  listOrders,
+  orderConsignee,
+  orderGoods,
+  orderTotals,
+  orderTracking,
+  type StateRange,
+} from "./query_repository";
+import {
+  cancelOrder,
+  ORDER_STATE,
+  PAYMENT_CODES,
+  PAYMENT_NAMES,
+  type PaymentChoice,
+  placePurchaseOrder,
+  STATE_NAMES,
+} from "./repository";
 
 /** The states each tab of the order screen lists: all but the cancelled, at the warehouse, submitted. */
 export const ORDER_LISTS: Readonly<Record<string, StateRange>> = {

@@ -1,8 +1,12 @@
 import { describe, expect, it } from "vitest";
-import type { FormFields } from "../../contract/form";
-import { SESSION_ENDED_STATUS } from "../../contract/wire";
-import { addMember, formBody, freshApp, loggedIn, post, scratchDb } from "../../testing/backend";
-import type { FetchHop } from "../capture/index";
+import type { FormFields } from "../../../contract/form";
+import { SESSION_ENDED_STATUS } from "../../../contract/wire";
+import { addMember, formBody, freshApp, loggedIn, post, scratchDb } from "../../../testing/backend";
+import type { FetchHop } from "../../capture/index";
+import { migrate } from "../../db/migrate";
+import { MIGRATIONS } from "../../db/migrations/index";
+import { ENDPOINT } from "../../frame/envelope";
+import { parseRate, type Rate } from "../../shared/exchange";
 import {
   addCartLine,
   type CartGoods,
@@ -10,11 +14,7 @@ import {
   listCartLines,
   propertyText,
   setExchangeRate,
-} from "../db/cart";
-import { migrate } from "../db/migrate";
-import { MIGRATIONS } from "../db/migrations/index";
-import { ENDPOINT } from "../frame/envelope";
-import { parseRate, type Rate } from "../shared/exchange";
+} from "./repository";
 
 // The app captures its own demo shop pages through inject, so no test needs the network.
 const shopPages: FetchHop = async (url, target) => {
