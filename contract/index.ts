@@ -4,7 +4,8 @@
  * backend and the tests take the whole catalogue here.
  */
 import { addresses } from "./addresses";
+import { orders } from "./orders";
 
-export const CONTRACT = { ...addresses } as const;
+export const CONTRACT = { ...addresses, ...orders } as const;
 
 export type ContractName = keyof typeof CONTRACT;

@@ -3,6 +3,14 @@
  * these shapes and the client's parsers read them. Numbers may come as texts and flags as
  * 1, "1" or true, so those fields admit each form; a parser still checks every value.
  */
+import type {
+  CartAddedReply,
+  CartLineRecord,
+  OrderListReply,
+  OrderPlacedReply,
+  OrderTotalsReply,
+  TrackingRecord,
+} from "./orders";
 import { isRecord } from "./read";
 import type { ConsigneeFields, ConsigneeRecord } from "./wire";
 
@@ -186,95 +194,12 @@ export interface CaptureReply {
   property: PropertyGroup[] | null;
 }
 
-/** `add_to_cart` with `goods_info`: any reply counts as added, but one whose `ok` is 0, worded in `msg`. */
-export interface CartAddedReply {
-  ok?: Flag;
-  id?: Num;
-  msg?: string;
-}
-
-/**
- * One line of `get_cart`: the goods record the product window sent, and the line's id.
- * `num` absent counts as 1 and `beizhu` absent as empty; `property` is the chosen attributes
- * rendered as the cart shows them ("颜色:白色 尺码:L"), empty when none was chosen.
- */
-export interface CartLineRecord {
-  id: Num;
-  Picture: string;
-  Name: string;
-  property: string;
-  beizhu?: string;
-  sgPrice: Num;
-  num?: Num;
-  Price: Num;
-  sendprice?: Num;
-  sgsendprice?: Num;
-  href: string;
-  shop_url: string;
-  shop_name: string;
-}
-
-/** `add_cart_to_order`: the new order; `total` is goods and freight in Singapore dollars. */
-export interface OrderPlacedReply {
-  oid: Num;
-  sn: string;
-  name: string;
-  total: Num;
-  /** Goods and freight in yuan, fixed to the fen by the backend: what Alipay and WeChat Pay are asked for. */
-  rmb_total?: Num;
-}
-
 /** One goods entry of an order; `goodsimg` null (declared goods) shows on a single row. */
 export interface OrderGoodsRecord {
   goodsimg?: string | null;
   goodsname: string;
   goodsprice: Num;
   goodsnum: Num;
-}
-
-/** One order card of `order_list` for `table` "order"; money in Singapore dollars. */
-export interface OrderRecord {
-  oid: Num;
-  uid: Num;
-  sn: string;
-  shuzisn: string;
-  addtime: string;
-  state: Num;
-  state_cn: string;
-  state_en: string;
-  otype: Num;
-  payment: string;
-  payment_cn: string;
-  payment_en: string;
-  goods: OrderGoodsRecord[];
-  sendprice: Num;
-  goods_num: Num;
-  goodsprice: Num;
-  t_goods_name: string;
-  /** What Alipay and WeChat Pay are asked for when the order is paid later, fixed by the backend. */
-  rmb_total?: Num;
-}
-
-/** `order_list`: no order is a `list` of null or the text "null". */
-export interface OrderListReply {
-  list: OrderRecord[] | "null" | null;
-}
-
-/** `order_info`: an order's totals; weight and volume as measured at the warehouse, 0 before. */
-export interface OrderTotalsReply {
-  orderprice: Num;
-  sendprice: Num;
-  total_money: Num;
-  total_weight: Num;
-  total_volume: Num;
-  /** What the member wrote in the checkout's remark; empty when nothing. */
-  remark?: string;
-}
-
-/** One entry of `order_wuliu`, in the order to show. */
-export interface TrackingRecord {
-  time: string;
-  statename: string;
 }
 
 /** `to_pay_order` (and the other confirmations): the backend's message in both languages. */

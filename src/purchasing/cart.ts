@@ -1,5 +1,5 @@
+import type { CartLineRecord } from "../../contract/orders";
 import { isRecord, listItems } from "../../contract/read";
-import type { CartLineRecord } from "../../contract/replies";
 import { accAdd, accMul, type Operand } from "../core/decimal";
 
 /** One cart line as the cart shows and checkout reads it, with its defaults filled in. */

@@ -3,11 +3,11 @@ import {
   addTracking,
   markOrderPaid,
   ORDER_STATE,
-  placePurchaseOrder,
   recordArrival,
   setOrderState,
   type TrackingEvent,
 } from "../../purchasing/orders/repository";
+import { placePurchaseOrder } from "../../purchasing/orders/services";
 import { nowSeconds } from "../../shared/clock";
 import { placeForwardingOrder } from "../forwarding";
 import type { SeedStep } from "../seed";

@@ -236,3 +236,28 @@ export async function setExchangeRate(db: Db, rate: string): Promise<void> {
     .onConflict((oc) => oc.column("name").doUpdateSet({ value: rate }))
     .execute();
 }
+
+/** The stored lines of the member's cart among these ids, as an order takes them over. */
+export async function linesToOrder(db: Db, memberId: number, ids: readonly number[]) {
+  return db
+    .selectFrom("cart_lines")
+    .select([
+      "id",
+      "href",
+      "picture",
+      "name",
+      "price",
+      "sg_price_cents",
+      "sendprice",
+      "sg_sendprice_cents",
+      "rate",
+      "num",
+      "beizhu",
+      "shop_url",
+      "shop_name",
+      "property",
+    ])
+    .where("member_id", "=", memberId)
+    .where("id", "in", ids)
+    .execute();
+}

@@ -7,7 +7,8 @@ import { KINDS } from "../../payments/payables";
 import { parseRate, type Rate } from "../../shared/exchange";
 import { parseMoney } from "../../shared/money";
 import { addCartLine, type CartGoods } from "../cart/repository";
-import { addTracking, markOrderPaid, ORDER_STATE, placePurchaseOrder, setOrderState } from "./repository";
+import { addTracking, markOrderPaid, ORDER_STATE, setOrderState } from "./repository";
+import { placePurchaseOrder } from "./services";
 
 const t = freshApp();
 
