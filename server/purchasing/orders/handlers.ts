@@ -22,6 +22,7 @@ import type { PaymentGateway } from "../../payments/gateway";
 import { formatMoney, formatYuanMicros } from "../../shared/money";
 import { serviceTime } from "../../shared/service_time";
 import { siteAddresses } from "../../shared/site_address";
+import { cancelUnpaidOrder } from "./cancel_service";
 import {
   type ListedGoods,
   type ListedOrder,
@@ -33,7 +34,7 @@ import {
   type StateRange,
 } from "./query_repository";
 import { ORDER_STATE, PAYMENT_CODES, PAYMENT_NAMES, STATE_NAMES } from "./repository";
-import { cancelUnpaidOrder, placePurchaseOrder } from "./services";
+import { placePurchaseOrder } from "./services";
 
 /** The states each tab of the order screen lists: all but the cancelled, at the warehouse, submitted. */
 export const ORDER_LISTS: Readonly<Record<string, StateRange>> = {

@@ -2,15 +2,11 @@ import type { ConsigneeFields } from "../../../contract/wire";
 import { addressFields } from "../../addresses/repository";
 import type { Db } from "../../db/engine";
 import { transaction } from "../../db/transaction";
-import type { PaymentGateway } from "../../payments/gateway";
-import { PROVIDERS } from "../../payments/gateway";
-import { settleFromGateway } from "../../payments/path";
-import { KINDS } from "../../payments/payables";
 import { nowSeconds } from "../../shared/clock";
 import { parseYuanMicros } from "../../shared/money";
 import { freshNumber, nextOrderSn, orderName } from "../../shared/order_numbers";
 import { linesToOrder, propertyText } from "../cart/repository";
-import { cancelOrder, insertOrder, ORDER_STATE, PURCHASE_ORDER } from "./repository";
+import { insertOrder, ORDER_STATE, PURCHASE_ORDER } from "./repository";
 
 /** One line to order: a line of the member's cart, and the quantity posted for it, if any. */
 export interface OrderedLine {
@@ -159,27 +155,5 @@ export async function placePurchaseOrder(
       totalCents: Number(goodsCents + freightCents),
       payYuanMicros: Number(payYuanMicros),
     };
-  });
-}
-
-/**
- * Cancels one of the member's unpaid orders. A payment the gateway settled for it first pays it
- * (a notice may not have come yet), so an order is never cancelled with the member's money
- * orphaned on it: that order answers "paid", and the payment just applied stays applied.
- */
-export async function cancelUnpaidOrder(
-  db: Db,
-  gateway: PaymentGateway | undefined,
-  memberId: number,
-  orderId: number,
-): Promise<"cancelled" | "paid" | "missing"> {
-  return transaction(db, async (trx) => {
-    const order = await KINDS.order.own(trx, memberId, orderId);
-    if (order !== undefined)
-      for (const provider of PROVIDERS) {
-        const now = await settleFromGateway(trx, gateway, order, provider);
-        if (now.state === "paid") return "paid";
-      }
-    return (await cancelOrder(trx, memberId, orderId)) ? "cancelled" : "missing";
   });
 }
