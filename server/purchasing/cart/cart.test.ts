@@ -1,8 +1,10 @@
 import { describe, expect, it } from "vitest";
 import type { FormFields } from "../../../contract/form";
+import { PRODUCT_LIMITS as CART_LIMITS } from "../../../contract/orders";
 import { SESSION_ENDED_STATUS } from "../../../contract/wire";
 import { addMember, formBody, freshApp, loggedIn, post, scratchDb } from "../../../testing/backend";
 import type { FetchHop } from "../../capture/index";
+import { PRODUCT_LIMITS } from "../../capture/product";
 import { migrate } from "../../db/migrate";
 import { MIGRATIONS } from "../../db/migrations/index";
 import { ENDPOINT } from "../../frame/envelope";
@@ -121,6 +123,10 @@ const GOODS = {
 };
 
 describe("adding to the cart", () => {
+  it("takes every product the capture reads: the goods record's limits are the capture's", () => {
+    expect(CART_LIMITS).toEqual(PRODUCT_LIMITS);
+  });
+
   it("keeps a visitor's line by device, with the record as sent, attributes in order", async () => {
     const goods = { ...GOODS, beizhu: "要白色\n尽快发货", property: { 颜色: "白色", 尺码: "L" } };
     const res = await post(t.app, "add_to_cart", { user_id: "0", goods_info: goods, deviceId: "device-a" });

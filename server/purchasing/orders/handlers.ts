@@ -114,11 +114,6 @@ async function waybillList(ctx: Ctx): Promise<WaybillListReply> {
 // The client reads any reply of the details, so a refusal answers nothing.
 const detail = { refusal: NO_REPLY } as const;
 
-/**
- * The purchase orders: placing one from the member's cart, the lists, the details and
- * cancelling. The details name only the order on the wire, so each answers only for an order
- * of the session's member, and another member's order answers like a missing one.
- */
 const CANCEL_WORDS: RefusalWords = {
   paid: ["订单已支付，不能取消", "This order is paid and can no longer be cancelled"],
   missing: ["订单不存在或不能取消", "This order cannot be cancelled"],
@@ -147,6 +142,11 @@ export function cancelOps(gateway: PaymentGateway | undefined): Ops {
   };
 }
 
+/**
+ * The purchase orders: placing one from the member's cart, the lists, the details and
+ * cancelling. The details name only the order on the wire, so each answers only for an order
+ * of the session's member, and another member's order answers like a missing one.
+ */
 export const orderOps: Ops = {
   // The checkout reads any reply as the new order: a refusal answers nothing.
   add_cart_to_order: defineOp(orders.add_cart_to_order, {
