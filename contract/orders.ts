@@ -4,7 +4,6 @@
  */
 import { type FieldKit, op, wire } from "./entry";
 import { isEmptyList, isOne, isRecord, isRefused, listItems, refusalOf, text } from "./read";
-import type { CaptureReply, NoList, OrderGoodsRecord, RefusableReply, WaybillListReply } from "./replies";
 import { type ConsigneeFields, FIELD_LIMITS, LIST_LIMITS, textLength } from "./wire";
 
 type Num = number | string;
@@ -12,6 +11,70 @@ type Flag = boolean | number | string;
 type Id = number | string;
 
 // ----- what the backend answers -----
+
+/** An attribute group of a captured product. */
+export interface PropertyGroup {
+  property_name: string;
+  property_value: string[];
+}
+
+/**
+ * `add_to_cart` with `curl` alone: the captured product. A failed capture answers all four
+ * markers at once: `Picture` and `Href` the text "null", `Price` and `Name` -1.
+ */
+export interface CaptureReply {
+  Name: string | -1;
+  Picture: string;
+  Href: string;
+  Price: Num;
+  sgPrice: Num;
+  sendprice: Num;
+  sgsendprice: Num;
+  shop_href: string;
+  shop_name: string;
+  hv: Num;
+  property: PropertyGroup[] | null;
+}
+
+/** One goods entry of an order; `goodsimg` null (declared goods) shows on a single row. */
+export interface OrderGoodsRecord {
+  goodsimg?: string | null;
+  goodsname: string;
+  goodsprice: Num;
+  goodsnum: Num;
+}
+
+/** A step the backend may refuse (`quxiao_pt_order`, `queren_order`): `ok` 0 with its words in `msg`. */
+export interface RefusableReply {
+  ok: Flag;
+  msg?: string;
+}
+
+/** One waybill card of `order_list` for `table` "sendorder"; money in Singapore dollars. */
+export interface WaybillRecord {
+  sid: Num;
+  uid: Num;
+  /** The order or orders the waybill ships, joined by commas. */
+  oids: Num;
+  deliveryname: string;
+  state_cn: string;
+  state_en: string;
+  /** 1 unpaid, 2 paid, 3 in transit, 4 delivered, 5 received; what the card offers follows it. */
+  state?: Num;
+  goods: OrderGoodsRecord[];
+  goods_num: Num;
+  countmoney: Num;
+  /** The same total in yuan, fixed to the fen when the waybill was made. */
+  rmb_all_total_fee: Num;
+  sendorder_id: Num;
+  /** The waybill's number, its trade number too. */
+  szsn: string;
+}
+
+/** `order_list` for `table` "sendorder": no waybill is an empty text in `list`. */
+export interface WaybillListReply {
+  list: WaybillRecord[] | "";
+}
 
 /** `add_to_cart` with `goods_info`: any reply counts as added, but one whose `ok` is 0, worded in `msg`. */
 export interface CartAddedReply {
@@ -474,7 +537,7 @@ export const orders = {
   order_address_list: op("order_address_list", {
     member: "user_id",
     fields: orderField,
-    reply: wire<ConsigneeFields | NoList>(),
+    reply: wire<ConsigneeFields | { list: "null" }>(),
     read: orderConsignee,
   }),
 

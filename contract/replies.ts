@@ -4,15 +4,29 @@
  * 1, "1" or true, so those fields admit each form; a parser still checks every value.
  */
 import type {
+  CaptureReply,
   CartAddedReply,
   CartLineRecord,
+  OrderGoodsRecord,
   OrderListReply,
   OrderPlacedReply,
   OrderTotalsReply,
+  RefusableReply,
   TrackingRecord,
+  WaybillListReply,
 } from "./orders";
 import { isRecord } from "./read";
 import type { ConsigneeFields, ConsigneeRecord } from "./wire";
+
+// Kept where the other screens read them until they name the orders' contract.
+export type {
+  CaptureReply,
+  OrderGoodsRecord,
+  PropertyGroup,
+  RefusableReply,
+  WaybillListReply,
+  WaybillRecord,
+} from "./orders";
 
 type Num = number | string;
 type Flag = boolean | number | string;
@@ -69,12 +83,6 @@ export interface NoList {
 /** `add_consignee`, `up_consignee`, `del_consignee`: `ok` true means done. */
 export interface DoneReply {
   ok: Flag;
-}
-
-/** A step the backend may refuse (`quxiao_pt_order`, `queren_order`): `ok` 0 with its words in `msg`. */
-export interface RefusableReply {
-  ok: Flag;
-  msg?: string;
 }
 
 /** One warehouse of `get_huocang`, named in the request's language. */
@@ -170,38 +178,6 @@ export interface FaqRecord {
   content: string;
 }
 
-/** An attribute group of a captured product. */
-export interface PropertyGroup {
-  property_name: string;
-  property_value: string[];
-}
-
-/**
- * `add_to_cart` with `curl` alone: the captured product. A failed capture answers all four
- * markers at once: `Picture` and `Href` the text "null", `Price` and `Name` -1.
- */
-export interface CaptureReply {
-  Name: string | -1;
-  Picture: string;
-  Href: string;
-  Price: Num;
-  sgPrice: Num;
-  sendprice: Num;
-  sgsendprice: Num;
-  shop_href: string;
-  shop_name: string;
-  hv: Num;
-  property: PropertyGroup[] | null;
-}
-
-/** One goods entry of an order; `goodsimg` null (declared goods) shows on a single row. */
-export interface OrderGoodsRecord {
-  goodsimg?: string | null;
-  goodsname: string;
-  goodsprice: Num;
-  goodsnum: Num;
-}
-
 /** `to_pay_order` (and the other confirmations): the backend's message in both languages. */
 export interface PaymentResultReply {
   /** True when the order is paid (now or before). */
@@ -295,32 +271,6 @@ export interface SendOrderGoodsRecord {
   goodsname: string;
   goodsnum: Num;
   goodsprice: Num;
-}
-
-/** One waybill card of `order_list` for `table` "sendorder"; money in Singapore dollars. */
-export interface WaybillRecord {
-  sid: Num;
-  uid: Num;
-  /** The order or orders the waybill ships, joined by commas. */
-  oids: Num;
-  deliveryname: string;
-  state_cn: string;
-  state_en: string;
-  /** 1 unpaid, 2 paid, 3 in transit, 4 delivered, 5 received; what the card offers follows it. */
-  state?: Num;
-  goods: OrderGoodsRecord[];
-  goods_num: Num;
-  countmoney: Num;
-  /** The same total in yuan, fixed to the fen when the waybill was made. */
-  rmb_all_total_fee: Num;
-  sendorder_id: Num;
-  /** The waybill's number, its trade number too. */
-  szsn: string;
-}
-
-/** `order_list` for `table` "sendorder": no waybill is an empty text in `list`. */
-export interface WaybillListReply {
-  list: WaybillRecord[] | "";
 }
 
 /** `get_hv`: the yuan one Singapore dollar buys today, as a decimal text. */

@@ -1,6 +1,10 @@
 import { requestKey } from "../../../contract/fields";
-import { type CartAddedReply, type CartLineRecord, orders } from "../../../contract/orders";
-import type { CaptureReply } from "../../../contract/replies";
+import {
+  type CaptureReply,
+  type CartAddedReply,
+  type CartLineRecord,
+  orders,
+} from "../../../contract/orders";
 import { IDEMPOTENCY_FIELD } from "../../../contract/wire";
 import { CAPTURE_DEFAULTS, type CaptureFetchOptions } from "../../capture/index";
 import { type Ctx, defineOp, NO_REPLY, type Ops, REFUSED, refusedFor } from "../../frame/context";

@@ -1,11 +1,13 @@
 import {
+  type OrderGoodsRecord,
   type OrderListReply,
   type OrderPlacedReply,
   type OrderRecord,
   type OrderTotalsReply,
   orders,
+  type WaybillListReply,
+  type WaybillRecord,
 } from "../../../contract/orders";
-import type { OrderGoodsRecord, WaybillListReply, WaybillRecord } from "../../../contract/replies";
 import { memberWaybills, SEND_STATE_NAMES } from "../../db/send_orders";
 import {
   type Ctx,
