@@ -1,7 +1,8 @@
 // A cart of a member's usual size for the get_cart measurement: an empty one would time nothing
 // but the envelope.
-import { addCartLine, currentRate } from "../server/db/cart";
+
 import type { Db } from "../server/db/engine";
+import { addCartLine, currentRate } from "../server/purchasing/cart/repository";
 
 export const BENCH_CART_LINES = 8;
 

@@ -11,6 +11,7 @@ import { forwarding } from "./forwarding";
 import { groups } from "./groups";
 import { messages } from "./messages";
 import { money } from "./money";
+import { orders } from "./orders";
 import { start } from "./start";
 
 export const CONTRACT = {
@@ -18,6 +19,7 @@ export const CONTRACT = {
   ...account,
   ...addresses,
   ...catalogue,
+  ...orders,
   ...money,
   ...messages,
   ...find,

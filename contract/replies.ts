@@ -42,9 +42,31 @@ import type {
   PickupCheckReply,
 } from "./group_replies";
 import type { MessageListItem, MessageRecord, UnreadReply } from "./messages";
+import type {
+  CaptureReply,
+  CartAddedReply,
+  CartLineRecord,
+  OrderGoodsRecord,
+  OrderListReply,
+  OrderPlacedReply,
+  OrderTotalsReply,
+  RefusableReply,
+  TrackingRecord,
+  WaybillListReply,
+} from "./orders";
 import { isRecord } from "./read";
 import type { BaseUrlReply } from "./start";
 import type { ConsigneeFields, ConsigneeRecord } from "./wire";
+
+// Kept where the other screens read them until they name the orders' contract.
+export type {
+  CaptureReply,
+  OrderGoodsRecord,
+  PropertyGroup,
+  RefusableReply,
+  WaybillListReply,
+  WaybillRecord,
+} from "./orders";
 
 type Num = number | string;
 type Flag = boolean | number | string;
@@ -61,154 +83,7 @@ export interface DoneReply {
   ok: Flag;
 }
 
-/** A step the backend may refuse (`quxiao_pt_order`, `queren_order`): `ok` 0 with its words in `msg`. */
-export interface RefusableReply {
-  ok: Flag;
-  msg?: string;
-}
-
 export type { FindSummary };
-
-/** An attribute group of a captured product. */
-export interface PropertyGroup {
-  property_name: string;
-  property_value: string[];
-}
-
-/**
- * `add_to_cart` with `curl` alone: the captured product. A failed capture answers all four
- * markers at once: `Picture` and `Href` the text "null", `Price` and `Name` -1.
- */
-export interface CaptureReply {
-  Name: string | -1;
-  Picture: string;
-  Href: string;
-  Price: Num;
-  sgPrice: Num;
-  sendprice: Num;
-  sgsendprice: Num;
-  shop_href: string;
-  shop_name: string;
-  hv: Num;
-  property: PropertyGroup[] | null;
-}
-
-/** `add_to_cart` with `goods_info`: any reply counts as added, but one whose `ok` is 0, worded in `msg`. */
-export interface CartAddedReply {
-  ok?: Flag;
-  id?: Num;
-  msg?: string;
-}
-
-/**
- * One line of `get_cart`: the goods record the product window sent, and the line's id.
- * `num` absent counts as 1 and `beizhu` absent as empty; `property` is the chosen attributes
- * rendered as the cart shows them ("颜色:白色 尺码:L"), empty when none was chosen.
- */
-export interface CartLineRecord {
-  id: Num;
-  Picture: string;
-  Name: string;
-  property: string;
-  beizhu?: string;
-  sgPrice: Num;
-  num?: Num;
-  Price: Num;
-  sendprice?: Num;
-  sgsendprice?: Num;
-  href: string;
-  shop_url: string;
-  shop_name: string;
-}
-
-/** `add_cart_to_order`: the new order; `total` is goods and freight in Singapore dollars. */
-export interface OrderPlacedReply {
-  oid: Num;
-  sn: string;
-  name: string;
-  total: Num;
-  /** Goods and freight in yuan, fixed to the fen by the backend: what Alipay and WeChat Pay are asked for. */
-  rmb_total?: Num;
-}
-
-/** One goods entry of an order; `goodsimg` null (declared goods) shows on a single row. */
-export interface OrderGoodsRecord {
-  goodsimg?: string | null;
-  goodsname: string;
-  goodsprice: Num;
-  goodsnum: Num;
-}
-
-/** One order card of `order_list` for `table` "order"; money in Singapore dollars. */
-export interface OrderRecord {
-  oid: Num;
-  uid: Num;
-  sn: string;
-  shuzisn: string;
-  addtime: string;
-  state: Num;
-  state_cn: string;
-  state_en: string;
-  otype: Num;
-  payment: string;
-  payment_cn: string;
-  payment_en: string;
-  goods: OrderGoodsRecord[];
-  sendprice: Num;
-  goods_num: Num;
-  goodsprice: Num;
-  t_goods_name: string;
-  /** What Alipay and WeChat Pay are asked for when the order is paid later, fixed by the backend. */
-  rmb_total?: Num;
-}
-
-/** `order_list`: no order is a `list` of null or the text "null". */
-export interface OrderListReply {
-  list: OrderRecord[] | "null" | null;
-}
-
-/** `order_info`: an order's totals; weight and volume as measured at the warehouse, 0 before. */
-export interface OrderTotalsReply {
-  orderprice: Num;
-  sendprice: Num;
-  total_money: Num;
-  total_weight: Num;
-  total_volume: Num;
-  /** What the member wrote in the checkout's remark; empty when nothing. */
-  remark?: string;
-}
-
-/** One entry of `order_wuliu`, in the order to show. */
-export interface TrackingRecord {
-  time: string;
-  statename: string;
-}
-
-/** One waybill card of `order_list` for `table` "sendorder"; money in Singapore dollars. */
-export interface WaybillRecord {
-  sid: Num;
-  uid: Num;
-  /** The order or orders the waybill ships, joined by commas. */
-  oids: Num;
-  deliveryname: string;
-  state_cn: string;
-  state_en: string;
-  /** 1 unpaid, 2 paid, 3 in transit, 4 delivered, 5 received; what the card offers follows it. */
-  state?: Num;
-  goods: OrderGoodsRecord[];
-  goods_num: Num;
-  countmoney: Num;
-  /** The same total in yuan, fixed to the fen when the waybill was made. */
-  rmb_all_total_fee: Num;
-  sendorder_id: Num;
-  /** The waybill's number, its trade number too. */
-  szsn: string;
-}
-
-/** `order_list` for `table` "sendorder": no waybill is an empty text in `list`. */
-export interface WaybillListReply {
-  list: WaybillRecord[] | "";
-}
 
 export interface Replies {
   base_url: BaseUrlReply;

@@ -3,9 +3,9 @@
 // asked for exactly that.
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
-import { exchangeRate } from "../server/db/cart";
 import type { Db } from "../server/db/index";
 import { setGroupOrderFees } from "../server/groups/order_repository";
+import { exchangeRate } from "../server/purchasing/cart/repository";
 import { centsToYuanMicros, parseRate } from "../server/shared/exchange";
 import { GROUPS, lineValue, memberOrder, openMyGroupOrder } from "./group_support";
 import { alertOf, answerAlert, backToTabs, LANGS, money } from "./purchase_support";

@@ -29,8 +29,8 @@ import { applySettledPayment } from "./money/path";
 import { createSandboxGateway } from "./money/sandbox";
 import { sandboxRoutes } from "./money/sandbox_routes";
 import { type WxpayMerchant, wxpayRoutes } from "./money/wxpay";
-import { cartOps } from "./ops/cart";
 import type { CaptureFetchOptions } from "./purchasing/capture/capture";
+import { cartOps } from "./purchasing/cart/handlers";
 import { chatSite } from "./sites/chat";
 import { shopSites } from "./sites/shops";
 

@@ -1,4 +1,5 @@
 import { accountOps, profileOps } from "./account/handlers";
+import { addressOps } from "./addresses/handlers";
 import { findOps } from "./find/handlers";
 import { forwardingOps } from "./forwarding/handlers";
 import type { Ops } from "./frame/context";
@@ -7,9 +8,9 @@ import { groupOrderOps } from "./groups/order_handlers";
 import { messageOps } from "./messages/handlers";
 import type { PaymentGateway } from "./money/gateway";
 import { moneyOps } from "./money/handlers";
-import { cartOps } from "./ops/cart";
-import { cancelOps, orderOps } from "./ops/orders";
+import { cartOps } from "./purchasing/cart/handlers";
 import { catalogueOps } from "./purchasing/catalogue/handlers";
+import { cancelOps, orderOps } from "./purchasing/orders/handlers";
 
 /**
  * Every operation's handler, gathered from the subsystem modules (one module per client
@@ -17,6 +18,7 @@ import { catalogueOps } from "./purchasing/catalogue/handlers";
  */
 export const handlers = (gateway: PaymentGateway | undefined): Ops => ({
   ...accountOps,
+  ...addressOps,
   ...forwardingOps(gateway),
   ...cartOps(),
   ...catalogueOps,

@@ -1,9 +1,9 @@
 // Start-up shared by `npm start` (main.ts) and `npm run dev` (dev.ts).
 import type { FastifyInstance } from "fastify";
 import { buildApp } from "./app";
-import { setExchangeRate } from "./db/cart";
 import { type Db, openDatabase } from "./db/index";
 import type { Settings } from "./frame/settings";
+import { setExchangeRate } from "./purchasing/cart/repository";
 
 /** Opens the settings' database, builds the backend on it and listens; the caller closes both. */
 export async function startBackend(

@@ -24,12 +24,13 @@ describe("page registry", () => {
     expect(CONTAINER_WINDOWS.filter((name) => !(name in pages))).toEqual([]);
   });
 
-  it("loads each subsystem page from a file of its subsystem's folder", () => {
+  it("loads each subsystem page from a file of its subsystem's folder, named for the page or in snake_case", () => {
     const lazy = lazyEntries();
     expect(lazy.length).toBeGreaterThan(0);
     const wrong = lazy.filter(([key, folder, file]) => {
       const info = PAGES[key as keyof typeof PAGES];
-      return info?.area !== folder || !existsSync(join(here, folder, `${file}.tsx`));
+      const named = file === key || /^[a-z][a-z0-9]*(?:_[a-z0-9]+)*$/.test(file);
+      return !named || info?.area !== folder || !existsSync(join(here, folder, `${file}.tsx`));
     });
     expect(wrong).toEqual([]);
   });

@@ -2,11 +2,9 @@ import { z } from "zod";
 import { account, MIXED_SCRIPTS } from "../../contract/account";
 import { start } from "../../contract/start";
 import { FIELD_LIMITS } from "../../contract/wire";
-import { addressOps } from "../addresses/handlers";
 import { defineNamedOp, defineOp, member, NO_REPLY, type Ops, REFUSED, refusedFor } from "../frame/context";
 import type { Say } from "../frame/language";
 import type { RefusalCause } from "../frame/operation";
-import { unreadCount } from "../messages/repository";
 import { formatMoney } from "../shared/money";
 import { type AvatarStore, avatarStore } from "./avatars";
 import { memberFigures, memberProfile, updateProfile } from "./repository";
@@ -115,15 +113,6 @@ const user_info = defineOp(account.user_info, {
   },
 });
 
-const un_read_pmlist = defineNamedOp("un_read_pmlist", {
-  member: "uid",
-  refusal: {},
-  fields: z.object({}),
-  async handle(_input, ctx) {
-    return { un_read_count: await unreadCount(ctx.db, member(ctx)) };
-  },
-});
-
 const up_user_info = defineOp(account.up_user_info, {
   refusal: { ok: false },
   async handle(fields, ctx) {
@@ -161,8 +150,6 @@ export const accountOps: Ops = {
   user_login,
   user_regist,
   user_info,
-  un_read_pmlist,
-  ...addressOps,
 };
 
 /** The profile operations; avatars go to the given store (by default the data folder's). */

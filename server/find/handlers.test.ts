@@ -9,7 +9,7 @@ import type {
 import type { FormFields } from "../../contract/form";
 import type { FindSummary } from "../../contract/replies";
 import { addMember, freshApp, loggedIn, post } from "../../testing/backend";
-import { setExchangeRate } from "../db/cart";
+import { setExchangeRate } from "../purchasing/cart/repository";
 import { addFindPost } from "./repository";
 
 const t = freshApp();

@@ -1,6 +1,7 @@
 /** The discovery feed's steps of more than one statement: a post with its price, a comment written and read back. */
-import { currentRate } from "../db/cart";
+
 import type { Db } from "../db/engine";
+import { currentRate } from "../purchasing/cart/repository";
 import { toSgdCents } from "../shared/exchange";
 import { addComment, type CommentRow, findComment, findPost, type NewComment } from "./repository";
 

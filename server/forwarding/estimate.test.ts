@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { addMember, freshApp, loggedIn, post } from "../../testing/backend";
-import { ORDER_STATE } from "../db/orders";
+import { ORDER_STATE } from "../purchasing/orders/repository";
 
 const t = freshApp();
 

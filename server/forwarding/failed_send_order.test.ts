@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { addMember, freshApp, loggedIn, post } from "../../testing/backend";
-import { ORDER_STATE } from "../db/orders";
 import { demoAccount } from "../db/seeds/cart";
 import { FAIL_CHOICE, ORDER_STATUS } from "../groups/states";
+import { ORDER_STATE } from "../purchasing/orders/repository";
 import { parseMoney } from "../shared/money";
 
 const t = freshApp();

@@ -5,7 +5,6 @@ import type {
   SendOrderSubmittedReply,
 } from "../../contract/forwarding";
 import { forwarding, GOODS_VALUE_ISSUE, goodsLine as goodsLineOf } from "../../contract/forwarding";
-import { orderConsignee, orderGoods } from "../db/order_queries";
 import {
   defineOp,
   member,
@@ -20,6 +19,7 @@ import type { Say } from "../frame/language";
 import type { RefusalCause } from "../frame/operation";
 import type { PaymentGateway } from "../money/gateway";
 import { confirmationReply, paymentRefusal, payOwn } from "../money/services";
+import { orderConsignee, orderGoods } from "../purchasing/orders/query_repository";
 import { formatMoney, formatYuanMicros } from "../shared/money";
 import { cubicMetresText, gstPercentText } from "./fees";
 import { listWarehouses } from "./repository";

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { addMember, freshApp, loggedIn, post } from "../../testing/backend";
-import { setExchangeRate } from "../db/cart";
 import type { Db } from "../db/engine";
-import { ORDER_STATE } from "../db/orders";
 import { centsToMicros } from "../money/amount";
 import { sandboxGateway } from "../money/sandbox";
+import { setExchangeRate } from "../purchasing/cart/repository";
+import { ORDER_STATE } from "../purchasing/orders/repository";
 import { formatMoney } from "../shared/money";
 import { SEND_STATE, setGstBasisPoints } from "./waybill_repository";
 

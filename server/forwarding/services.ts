@@ -2,9 +2,8 @@
 // submission makes (its fees computed here, once), the member's receipt, and the warehouse's
 // side of a waybill: nothing in the app ships one, so the service's staff (or a script of
 // theirs) does it through here, and the member is told at once.
-import { currentRate } from "../db/cart";
+
 import type { Db } from "../db/engine";
-import { ORDER_STATE } from "../db/orders";
 import { transaction } from "../db/transaction";
 import {
   type FailedOrderForShipping,
@@ -12,6 +11,8 @@ import {
   markShippedDirectly,
 } from "../groups/failed_repository";
 import { notifyMember, waybillShipped } from "../messages/notify";
+import { currentRate } from "../purchasing/cart/repository";
+import { ORDER_STATE } from "../purchasing/orders/repository";
 import { nowSeconds } from "../shared/clock";
 import { centsToYuanMicros } from "../shared/exchange";
 import { addMoney } from "../shared/money";

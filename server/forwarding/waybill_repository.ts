@@ -1,6 +1,6 @@
 import { WAYBILL_STATE } from "../../contract/wire";
 import type { Db } from "../db/engine";
-import { ORDER_STATE } from "../db/orders";
+import { ORDER_STATE } from "../purchasing/orders/repository";
 import type { Cents } from "../shared/money";
 import { freshNumber } from "../shared/order_numbers";
 import type { Parcel, Tariff } from "./fees";

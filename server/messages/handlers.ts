@@ -1,7 +1,7 @@
 import { messages } from "../../contract/messages";
 import { defineOp, member, NO_REPLY, type Ops, REFUSED } from "../frame/context";
 import { serviceTime } from "../shared/service_time";
-import { deleteMessage, markRead, memberMessages } from "./repository";
+import { deleteMessage, markRead, memberMessages, unreadCount } from "./repository";
 import { openMessage } from "./services";
 
 // Every message operation acts on the session's member's own messages: another member's id
@@ -9,6 +9,13 @@ import { openMessage } from "./services";
 const readFlag = (isRead: number) => (isRead === 0 ? "0" : "1");
 
 export const messageOps: Ops = {
+  un_read_pmlist: defineOp(messages.un_read_pmlist, {
+    refusal: {},
+    async handle(_input, ctx) {
+      return { un_read_count: await unreadCount(ctx.db, member(ctx)) };
+    },
+  }),
+
   pmlist: defineOp(messages.pmlist, {
     refusal: NO_REPLY,
     async handle(_input, ctx) {

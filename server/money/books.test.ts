@@ -5,8 +5,8 @@ import { describe, expect, it } from "vitest";
 import { SANDBOX_GATEWAY_PATH } from "../../contract/wire";
 import { addMember, freshApp, loggedIn, post } from "../../testing/backend";
 import { type Figures, unpaidGroupOrder, unpaidOrder, unpaidWaybill } from "../../testing/payment_fixtures";
-import { setExchangeRate } from "../db/cart";
 import type { Db } from "../db/index";
+import { setExchangeRate } from "../purchasing/cart/repository";
 
 const t = freshApp();
 const PAYMENTS = `/app/${SANDBOX_GATEWAY_PATH}`;

@@ -1,6 +1,6 @@
 import { type BalanceLogReply, money, type PaymentResultReply } from "../../contract/money";
-import { exchangeRate } from "../db/cart";
 import { defineOp, member, NO_REPLY, type Ops, REFUSED, refusedFor } from "../frame/context";
+import { exchangeRate } from "../purchasing/cart/repository";
 import { formatMoney } from "../shared/money";
 import { serviceDay, serviceTime } from "../shared/service_time";
 import { formatAmount } from "./amount";

@@ -4,9 +4,9 @@
 // happens once one is paid (a station message, a recharge's credit) is the path's.
 
 import type { Db } from "../db/index";
-import { markOrderPaid, ORDER_STATE, PURCHASE_ORDER } from "../db/orders";
 import { SEND_STATE } from "../forwarding/waybill_repository";
 import { GROUP_STATE, ORDER_STATUS } from "../groups/states";
+import { markOrderPaid, ORDER_STATE, PURCHASE_ORDER } from "../purchasing/orders/repository";
 import { centsToMicros, type Micros } from "./amount";
 import type { Currency, Provider } from "./gateway";
 

@@ -2,9 +2,9 @@
 // payable, preparing a PayPal page, making and confirming recharges. The answers every payment
 // confirmation gives are here too, since every feature that takes a payment answers alike.
 import type { PaymentResultReply } from "../../contract/money";
-import { exchangeRate } from "../db/cart";
 import type { Db } from "../db/index";
 import { type RefusalCause, refusedFor } from "../frame/operation";
+import { exchangeRate } from "../purchasing/cart/repository";
 import { nowSeconds } from "../shared/clock";
 import { parseRate } from "../shared/exchange";
 import type { Micros } from "./amount";

@@ -2,8 +2,8 @@ import { describe, expect, it } from "vitest";
 import { SANDBOX_GATEWAY_PATH } from "../../contract/wire";
 import { balanceOf, freshApp, fundedMember, post, type TestApp } from "../../testing/backend";
 import { unpaidGroupOrder, unpaidOrder, unpaidWaybill } from "../../testing/payment_fixtures";
-import { setExchangeRate } from "../db/cart";
 import type { Db } from "../db/index";
+import { setExchangeRate } from "../purchasing/cart/repository";
 import { sandboxGateway } from "./sandbox";
 
 const t = freshApp();

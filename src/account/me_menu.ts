@@ -1,5 +1,5 @@
 import { account } from "../../contract/account";
-import { receivedRecord, type UnreadReply } from "../../contract/replies";
+import { messages } from "../../contract/messages";
 import type { LangKey } from "../core/i18n";
 import { inPublicWin, ORDER_ENTRIES, openForMember } from "../core/member_entries";
 import type { PageContext } from "../core/page";
@@ -61,7 +61,5 @@ export async function refreshBalance(ctx: PageContext): Promise<string | number 
 export async function unreadCount(ctx: PageContext): Promise<string | number | undefined> {
   const user = ctx.store.user();
   if (!user) return undefined;
-  const reply = receivedRecord<UnreadReply>(await ctx.api("un_read_pmlist", { uid: user.userd }));
-  if (!reply || reply.un_read_count === undefined || reply.un_read_count === null) return undefined;
-  return reply.un_read_count as string | number;
+  return ctx.api(messages.un_read_pmlist, { uid: user.userd });
 }

@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
+import { cartLines } from "../../contract/orders";
 import type { PageRegistry } from "../core/page";
 import { EMPTY_BODY, type Harness, mountPage, NEVER, NO_REPLY, type Replies } from "../host/test";
-import { cartLines, cartTotals } from "./cart";
+import { cartTotals } from "./cart";
 
 const USER = { username: "ann lee", userd: 7, money: "12.5", scores: 0, face: "" };
 const L1 = {

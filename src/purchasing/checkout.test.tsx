@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
+import { cartLines } from "../../contract/orders";
 import type { Plugins } from "../core/services";
 import { EMPTY_BODY, type Harness, mountPage, NO_REPLY, type Replies } from "../host/test";
 import type { AlipayRequest, PaypalRequest, PaypalResult, WxPayRequest } from "../platform";
-import { cartLines } from "./cart";
 import { cart_goods_list } from "./checkout";
 
 const USER = { username: "ann lee", userd: 7, money: "80", scores: 0, face: "" };

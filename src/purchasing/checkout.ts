@@ -1,16 +1,16 @@
-import { isRecord, text } from "../../contract/read";
+import { type CartLine, cartLines, PAYMENT_CHOICES, type PlacedOrder } from "../../contract/orders";
+import { isRecord } from "../../contract/read";
 import { FIELD_LIMITS } from "../../contract/wire";
 import { accAdd, accMul, figureOf, type Operand } from "../core/decimal";
 import type { LangKey } from "../core/i18n";
 import { limitProblem } from "../core/limits";
 import type { Lang } from "../core/store";
 import type { PaymentRequest } from "../payments/request";
-import { type CartLine, cartLines } from "./cart";
 
 type Id = number | string;
 
 /** The payment methods of the checkout, in the order their logos are shown. */
-export const PAYMENT_CODES = ["paypal", "zfb", "wx", "ye"] as const;
+export const PAYMENT_CODES = PAYMENT_CHOICES;
 export type PaymentCode = (typeof PAYMENT_CODES)[number];
 
 /** The five sums of a checkout. */
@@ -113,39 +113,6 @@ export function orderFields(r: CheckoutRecord, userId: Id | undefined, remark: s
 /** Why the remark cannot be sent as typed (longer than the backend keeps), or undefined. */
 export function remarkProblem(t: (key: LangKey) => string, lang: Lang, remark: string): string | undefined {
   return limitProblem(lang, [[t("remarks"), remark, FIELD_LIMITS.order.remark]]);
-}
-
-export interface PlacedOrder {
-  oid: Id;
-  sn: string;
-  name: string;
-  total: unknown;
-  /** Absent from a backend that does not fix the yuan. */
-  rmb_total?: unknown;
-}
-
-/** The new order of an `add_cart_to_order` reply; a reply without an order id made none. */
-export function placedOrder(reply: unknown): PlacedOrder | undefined {
-  if (!isRecord(reply)) return undefined;
-  const { oid } = reply;
-  if (!((typeof oid === "number" || typeof oid === "string") && oid !== "")) return undefined;
-  return {
-    oid,
-    sn: text(reply.sn),
-    name: text(reply.name),
-    total: reply.total,
-    ...(present(reply.rmb_total) ? { rmb_total: reply.rmb_total } : {}),
-  };
-}
-
-/** The backend's own words for a refused order, when it gave any. */
-export function refusalText(reply: unknown): string {
-  if (!isRecord(reply)) return "";
-  for (const field of ["err", "error", "msg"]) {
-    const v = reply[field];
-    if (typeof v === "string" && v.trim() !== "") return v;
-  }
-  return "";
 }
 
 export function withOrder(r: CheckoutRecord, o: PlacedOrder): CheckoutRecord {

@@ -1,19 +1,12 @@
+import { type OrderGoods, type OrderSummary, orders } from "../../contract/orders";
 import { text } from "../../contract/read";
-import { toastAnswer, useAction } from "../core/hooks";
+import { useAction } from "../core/hooks";
 import type { LangKey } from "../core/i18n";
 import type { PageContext } from "../core/page";
 import { to_order_info_frm, to_sendorder_frm } from "../core/shell/openers";
 import { sprintf } from "../core/sprintf";
 import { LazyImage } from "../ui/LazyImage";
-import {
-  goodsPicture,
-  type OrderAction,
-  type OrderGoods,
-  type OrderRecord,
-  orderActions,
-  orderGoods,
-  orderNames,
-} from "./orders";
+import { goodsPicture, type OrderAction, orderActions, orderGoods, orderNames } from "./orders";
 import "./orders.css";
 
 type Translate = (key: LangKey) => string;
@@ -76,18 +69,19 @@ export function OrderCard({
   onPay,
 }: {
   ctx: PageContext;
-  order: OrderRecord;
-  onPay: (order: OrderRecord) => Promise<unknown>;
+  order: OrderSummary;
+  onPay: (order: OrderSummary) => Promise<unknown>;
 }) {
   const names = orderNames(ctx.storedLang, order);
   const ids = { uid: order.uid, oid: order.oid };
 
   const [quxiao_order, cancelling] = useAction(ctx, async () => {
     if (!(await ctx.ui.confirm(ctx.t("del_order_msg")))) return;
-    const reply = await ctx.api("quxiao_order", { user_id: order.uid, oid: order.oid });
-    if (reply === undefined) return;
+    const answer = await ctx.api(orders.quxiao_order, { user_id: order.uid, oid: order.oid });
+    if (answer === undefined) return;
     // Refused (paid meanwhile, say), the backend's words are shown; reloaded, the card shows why.
-    toastAnswer(ctx, reply, ctx.t("del_order_ok"));
+    const { refused } = answer;
+    ctx.ui.toast(refused ? refused.msg : ctx.t("del_order_ok"), refused ? 3000 : 1000);
     ctx.reloadMe();
   });
   const [zf_order, paying] = useAction(ctx, () => onPay(order));

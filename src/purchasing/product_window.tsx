@@ -1,6 +1,7 @@
 import { useEffect, useState } from "preact/hooks";
 import type { ProductRecord } from "../../contract/capture";
-import { isRefused, text } from "../../contract/read";
+import { orders } from "../../contract/orders";
+import { text } from "../../contract/read";
 import { config } from "../core/config";
 import { useAction } from "../core/hooks";
 import type { LangKey } from "../core/i18n";
@@ -59,14 +60,14 @@ export default function ProductWindow({ ctx }: { ctx: PageContextOf<"win_product
     const record = ctx.store.get("shop_goods")?.[0] as ProductRecord | undefined;
     // Nothing to add while the capture is loading or after it failed.
     if (!record) return;
-    const reply = await submitOnce(ctx, key, "add_to_cart", {
+    const answer = await submitOnce(ctx, key, orders.add_to_cart, {
       user_id: ctx.store.user()?.userd ?? 0,
       goods_info: goodsRecord(record),
       deviceId: ctx.device.deviceId,
     });
-    if (reply === undefined) return;
+    if (answer === undefined) return;
     // The backend refuses a price it cannot take, in the member's words.
-    if (isRefused(reply)) ctx.ui.toast(text(reply.msg) || CHECK_TEXTS[ctx.lang].add_cart_failed, 3000);
+    if (!answer.added) ctx.ui.toast(answer.msg || CHECK_TEXTS[ctx.lang].add_cart_failed, 3000);
     else ctx.ui.toast(ctx.t("add_cart_ok"));
   });
 

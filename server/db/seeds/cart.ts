@@ -1,3 +1,4 @@
+import { addCartLine, type CartGoods, currentRate, setExchangeRate } from "../../purchasing/cart/repository";
 import {
   picturePath,
   productById,
@@ -6,7 +7,6 @@ import {
   shopPath,
 } from "../../purchasing/catalogue/demo_catalogue";
 import { parseRate, type Rate } from "../../shared/exchange";
-import { addCartLine, type CartGoods, currentRate, setExchangeRate } from "../cart";
 import type { Db } from "../engine";
 import type { SeedStep } from "./step";
 

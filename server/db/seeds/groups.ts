@@ -6,14 +6,13 @@ import { addGroup, joinGroup, setGroupState } from "../../groups/group_repositor
 import { markGroupOrderPaid, setGroupOrderFees, setGroupOrderStatus } from "../../groups/order_repository";
 import { issuePickupCode } from "../../groups/pickup_repository";
 import { DAY, FAIL_CHOICE, GROUP_STATE, ORDER_STATUS } from "../../groups/states";
+import { exchangeRate } from "../../purchasing/cart/repository";
 import { bannerPath, picturePath } from "../../purchasing/catalogue/demo_catalogue";
 import { addBanner } from "../../purchasing/catalogue/repository";
+import { recordArrival, setOrderState } from "../../purchasing/orders/repository";
 import { nowSeconds } from "../../shared/clock";
 import { parseRate, type Rate } from "../../shared/exchange";
-import { exchangeRate } from "../cart";
 import type { Db } from "../engine";
-
-import { recordArrival, setOrderState } from "../orders";
 import { DEFAULT_EXCHANGE_RATE, demoAccount } from "./cart";
 import type { SeedStep } from "./step";
 

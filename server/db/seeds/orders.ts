@@ -1,15 +1,15 @@
 import { placeForwardingOrder } from "../../forwarding/repository";
-import { nowSeconds } from "../../shared/clock";
-import { addCartLine, removeCartLine } from "../cart";
+import { addCartLine, removeCartLine } from "../../purchasing/cart/repository";
 import {
   addTracking,
   markOrderPaid,
   ORDER_STATE,
-  placePurchaseOrder,
   recordArrival,
   setOrderState,
   type TrackingEvent,
-} from "../orders";
+} from "../../purchasing/orders/repository";
+import { placePurchaseOrder } from "../../purchasing/orders/services";
+import { nowSeconds } from "../../shared/clock";
 import { catalogueGoods, demoAccount, SEED_DEVICE, seedRate } from "./cart";
 import type { SeedStep } from "./step";
 

@@ -2,8 +2,8 @@ import { GST_FROM_CENTS } from "../../forwarding/fees";
 import { placeForwardingOrder } from "../../forwarding/repository";
 import { submitSendOrder } from "../../forwarding/services";
 import { addWaybillTracking, SEND_STATE } from "../../forwarding/waybill_repository";
+import { ORDER_STATE, recordArrival, setOrderState } from "../../purchasing/orders/repository";
 import { nowSeconds } from "../../shared/clock";
-import { ORDER_STATE, recordArrival, setOrderState } from "../orders";
 import { demoAccount } from "./cart";
 import type { SeedStep } from "./step";
 

@@ -1,7 +1,6 @@
 import { useEffect } from "preact/hooks";
 import type { LangKey } from "../core/i18n";
-import type { PageContext } from "../core/page";
-import type { ParamsOf } from "../core/page_catalogue";
+import type { PageContextOf } from "../core/page";
 import { HEADER_HEIGHT } from "../core/shell/layout";
 import { useFrameGroupTabs } from "../core/tabs";
 import { TabBar } from "../ui/TabBar";
@@ -19,9 +18,9 @@ const TAB_LABELS: readonly LangKey[] = ["all_order", "arrived_at_warehouse", "su
  * three lists — all goods, at the warehouse, submitted for shipping — of purchase orders
  * (`status` 1) or forwarding orders (`status` 2).
  */
-export default function MyOrdersFrame({ ctx }: { ctx: PageContext }) {
+export default function MyOrdersFrame({ ctx }: { ctx: PageContextOf<"Win_my_order"> }) {
   const tabs = useFrameGroupTabs(ctx, ORDER_GROUP);
-  const { user_id, status, table } = ctx.param as ParamsOf<"Win_my_order">;
+  const { user_id, status, table } = ctx.param;
 
   useEffect(() => {
     ctx.win.openFrameGroup({

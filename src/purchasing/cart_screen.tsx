@@ -1,25 +1,26 @@
 import { useState } from "preact/hooks";
+import { type CartLine, orders } from "../../contract/orders";
 import { text } from "../../contract/read";
 import { FIELD_LIMITS } from "../../contract/wire";
 import { useAction, useLoad } from "../core/hooks";
 import { memberOrLoginOffer } from "../core/member_entries";
-import type { PageContext } from "../core/page";
+import type { PageContext, PageContextOf } from "../core/page";
 import { order_checkout_frm } from "../core/shell/openers";
 import { sprintf } from "../core/sprintf";
 import { Counter } from "../ui/Counter";
 import { Card } from "../ui/form";
 import { LazyImage } from "../ui/LazyImage";
-import { type CartLine, cartLines, cartTotals, tickedLines, withQuantity } from "./cart";
+import { cartTotals, tickedLines, withQuantity } from "./cart";
 import { quantityMinus, quantityPlus } from "./product";
 import "./cart.css";
 
 const NUM = FIELD_LIMITS.cartGoods.num;
 
 /** The cart, the frame `win_cart` of `cart_frm`; the host's `reloadMe` fetches it again. */
-export default function CartFrame({ ctx }: { ctx: PageContext }) {
+export default function CartFrame({ ctx }: { ctx: PageContextOf<"win_cart"> }) {
   const owner = () => ({ user_id: ctx.store.user()?.userd ?? 0, deviceId: ctx.device.deviceId });
   const loaded = useLoad(ctx, async () => {
-    const lines = cartLines(await ctx.api("get_cart", owner()));
+    const lines = (await ctx.api(orders.get_cart, owner())) ?? [];
     if (lines.length > 0) ctx.store.set("cart", lines);
     return lines;
   });
@@ -88,7 +89,7 @@ function Cart({
     if (ticked.size === 0) return ctx.ui.toast(ctx.t("delete_cart_msg"));
     const removals = initial
       .filter((l) => ticked.has(String(l.id)))
-      .map((l) => ctx.api("celar_cart", { id: l.id, ...owner() }));
+      .map((l) => ctx.api(orders.celar_cart, { id: l.id, ...owner() }));
     ctx.ui.toast(ctx.t("delete_cart_ok"));
     // The reload waits for every answer, so the list it fetches no longer holds the removed lines.
     await Promise.all(removals);

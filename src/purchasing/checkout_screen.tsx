@@ -1,19 +1,19 @@
 import { useEffect, useState } from "preact/hooks";
-import { isOne, isRecord, text } from "../../contract/read";
+import { type CartLine, orders } from "../../contract/orders";
+import { text } from "../../contract/read";
 import { IDEMPOTENCY_FIELD } from "../../contract/wire";
 import { type Consignee, ConsigneePicker, loadConsignees } from "../account/consignee";
 import { useAction, useLoad } from "../core/hooks";
 import { SubmissionKey } from "../core/idempotency";
 import { CHECK_TEXTS } from "../core/lang/checks";
 import { RECEIVERS, tell } from "../core/messages";
-import type { PageContext } from "../core/page";
+import type { PageContextOf } from "../core/page";
 import { openWindow } from "../core/shell/openers";
 import { pay } from "../payments/flow";
 import { ChoiceList } from "../ui/ChoiceList";
 import { Button, Card } from "../ui/form";
 import { LazyImage } from "../ui/LazyImage";
 import { PaymentLogo } from "../ui/payment_logos";
-import type { CartLine } from "./cart";
 import {
   amountToPay,
   type CheckoutRecord,
@@ -24,9 +24,7 @@ import {
   PAYMENT_CODES,
   type PaymentCode,
   paymentRequest,
-  placedOrder,
   readCheckout,
-  refusalText,
   remarkProblem,
   submitProblem,
   withOrder,
@@ -36,7 +34,7 @@ import "./checkout.css";
 type Id = number | string;
 
 /** The checkout, the frame `win_order_checkout` of `order_checkout_frm`. */
-export default function CheckoutFrame({ ctx }: { ctx: PageContext }) {
+export default function CheckoutFrame({ ctx }: { ctx: PageContextOf<"win_order_checkout"> }) {
   // Read once: the cart rewrites `cart` behind this screen, and the goods listed are the ones ordered.
   const [goods] = useState<CartLine[]>(() =>
     goodsOfOpening(ctx.store.get("order_info"), ctx.store.get("cart")),
@@ -89,17 +87,17 @@ export default function CheckoutFrame({ ctx }: { ctx: PageContext }) {
   const add_cart_to_order = async (r: CheckoutRecord) => {
     const user = ctx.store.user();
     const fields = orderFields(r, user?.userd, postscript);
-    const sent = await ctx.send("add_cart_to_order", {
+    const sent = await ctx.send(orders.add_cart_to_order, {
       ...fields,
       [IDEMPOTENCY_FIELD]: key.for(["add_cart_to_order", fields]),
     });
     // The key is kept after a lost reply, so pressing Submit again repeats the same order.
     if (sent.reply !== undefined) key.settled();
-    const order = placedOrder(sent.reply);
+    const order = sent.reply?.order;
     if (!order) {
       const failed = CHECK_TEXTS[ctx.lang].order_failed;
       // The transport's reason is a technical English text: it follows a line in the member's language.
-      const msg = sent.error !== undefined ? `${failed} (${sent.error})` : refusalText(sent.reply) || failed;
+      const msg = sent.error !== undefined ? `${failed} (${sent.error})` : sent.reply?.refusal || failed;
       await ctx.ui.alert({ msg, buttons: [ctx.t("confirm_s")] });
       return;
     }
@@ -122,8 +120,8 @@ export default function CheckoutFrame({ ctx }: { ctx: PageContext }) {
     ctx.store.remove("shop_goods");
     const owner = { deviceId: ctx.device.deviceId, user_id: user?.userd };
     for (const line of r.cart_goods) {
-      void ctx.api("celar_cart", { id: line.id, ...owner }).then((reply) => {
-        if (isRecord(reply) && isOne(reply.ok)) tell(ctx.win, RECEIVERS.cart, "reloadMe");
+      void ctx.api(orders.celar_cart, { id: line.id, ...owner }).then((removed) => {
+        if (removed) tell(ctx.win, RECEIVERS.cart, "reloadMe");
       });
     }
     ctx.store.remove("cart");

@@ -1,27 +1,22 @@
 import { useEffect, useState } from "preact/hooks";
-import type { PageContext } from "../core/page";
-import type { ParamsOf } from "../core/page_catalogue";
-import { Card } from "../ui/form";
-import { ConsigneeCard, GoodsCard, TrackingCard } from "./detail_cards";
 import {
-  detailGoods,
   NO_TOTALS,
   type OrderConsignee,
   type OrderGoods,
-  orderConsignee,
-  orderRemark,
-  orderTotals,
+  orders,
   type TrackingEntry,
-  trackingEntries,
-} from "./orders";
+} from "../../contract/orders";
+import type { PageContextOf } from "../core/page";
+import { Card } from "../ui/form";
+import { ConsigneeCard, GoodsCard, TrackingCard } from "./detail_cards";
 import "./orders.css";
 
 /**
  * The details of one order (frame `win_order_info` of `order_info_frm`): consignee,
  * tracking, goods and totals, each filled by its own request as its reply comes.
  */
-export default function OrderDetailsFrame({ ctx }: { ctx: PageContext }) {
-  const { uid, oid } = ctx.param as ParamsOf<"win_order_info">;
+export default function OrderDetailsFrame({ ctx }: { ctx: PageContextOf<"win_order_info"> }) {
+  const { uid, oid } = ctx.param;
   const [consignee, setConsignee] = useState<OrderConsignee | undefined>(undefined);
   const [tracking, setTracking] = useState<TrackingEntry[]>([]);
   const [goods, setGoods] = useState<OrderGoods[]>([]);
@@ -31,15 +26,15 @@ export default function OrderDetailsFrame({ ctx }: { ctx: PageContext }) {
   useEffect(() => {
     const hide = ctx.ui.showProgress();
     // All four at once; none waits for another.
-    ctx.api("order_goods", { oid }).then((reply) => setGoods(detailGoods(reply)));
-    ctx.api("order_info", { oid }).then((reply) => {
-      setTotals(orderTotals(reply));
-      setRemark(orderRemark(reply));
+    ctx.api(orders.order_goods, { oid }).then((goods) => setGoods(goods ?? []));
+    ctx.api(orders.order_info, { oid }).then((info) => {
+      setTotals(info?.totals ?? NO_TOTALS);
+      setRemark(info?.remark ?? "");
     });
-    ctx.api("order_wuliu", { oid }).then((reply) => setTracking(trackingEntries(reply)));
+    ctx.api(orders.order_wuliu, { oid }).then((entries) => setTracking(entries ?? []));
     ctx
-      .api("order_address_list", { user_id: uid, oid })
-      .then((reply) => setConsignee(orderConsignee(reply)))
+      .api(orders.order_address_list, { user_id: uid, oid })
+      .then((who) => setConsignee(who))
       .finally(hide);
   }, []);
 

@@ -1,28 +1,25 @@
+import { type OrderSummary, orders } from "../../contract/orders";
 import { text } from "../../contract/read";
 import { accAdd, type Operand } from "../core/decimal";
 import { useLoad } from "../core/hooks";
-import type { PageContext } from "../core/page";
-import type { ParamsOf } from "../core/page_catalogue";
+import type { PageContext, PageContextOf } from "../core/page";
 import { payLater } from "../payments/flow";
 import { OrderCard } from "./order_card";
-import { type OrderRecord, orderRecords } from "./orders";
 
 /**
  * One list of the order tabs (frame `member_order_list` of `product_group`): the member's
  * orders of one list, loaded once; a cancel or a payment rebuilds it.
  */
-export default function OrderListFrame({ ctx }: { ctx: PageContext }) {
-  const { uid, status, list, table } = ctx.param as ParamsOf<"member_order_list">;
-  const loaded = useLoad(ctx, async () =>
-    orderRecords(await ctx.api("order_list", { user_id: uid, status, list, table })),
-  );
+export default function OrderListFrame({ ctx }: { ctx: PageContextOf<"member_order_list"> }) {
+  const { uid, status, list, table } = ctx.param;
+  const loaded = useLoad(ctx, () => ctx.api(orders.order_list, { user_id: uid, status, list, table }));
   // Without a reply the frame stays empty rather than claiming there are no orders.
   if (loaded.state !== "done" || loaded.value === undefined) return null;
-  const orders = loaded.value;
-  if (orders.length === 0) return <NoOrders ctx={ctx} />;
+  const shown = loaded.value;
+  if (shown.length === 0) return <NoOrders ctx={ctx} />;
   return (
     <div class="vt-screen vt-orders">
-      {orders.map((order) => (
+      {shown.map((order) => (
         <OrderCard key={text(order.oid)} ctx={ctx} order={order} onPay={(o) => zf_order(ctx, o)} />
       ))}
     </div>
@@ -30,7 +27,7 @@ export default function OrderListFrame({ ctx }: { ctx: PageContext }) {
 }
 
 /** Pays an unpaid order later by its payment code; the flow reloads the list after a payment. */
-function zf_order(ctx: PageContext, order: OrderRecord): Promise<void> {
+function zf_order(ctx: PageContext, order: OrderSummary): Promise<void> {
   const rmb = text(order.rmb_total);
   return payLater(ctx, {
     oid: order.oid,

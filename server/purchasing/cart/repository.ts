@@ -1,7 +1,7 @@
 import { CompiledQuery } from "kysely";
-import { parseRate, type Rate, sgdAt } from "../shared/exchange";
-import { parseMoney } from "../shared/money";
-import { type Db, engineOf, fixedListSelect, fixedStatement, selectLists } from "./engine";
+import { type Db, engineOf, fixedListSelect, fixedStatement, selectLists } from "../../db/engine";
+import { parseRate, type Rate, sgdAt } from "../../shared/exchange";
+import { parseMoney } from "../../shared/money";
 
 /** Whose cart: a member's, or the visitor's of one device. */
 export type CartOwner = { memberId: number } | { deviceId: string };
@@ -234,5 +234,30 @@ export async function setExchangeRate(db: Db, rate: string): Promise<void> {
     .insertInto("service_settings")
     .values({ name: RATE_SETTING, value: rate })
     .onConflict((oc) => oc.column("name").doUpdateSet({ value: rate }))
+    .execute();
+}
+
+/** The stored lines of the member's cart among these ids, as an order takes them over. */
+export async function linesToOrder(db: Db, memberId: number, ids: readonly number[]) {
+  return db
+    .selectFrom("cart_lines")
+    .select([
+      "id",
+      "href",
+      "picture",
+      "name",
+      "price",
+      "sg_price_cents",
+      "sendprice",
+      "sg_sendprice_cents",
+      "rate",
+      "num",
+      "beizhu",
+      "shop_url",
+      "shop_name",
+      "property",
+    ])
+    .where("member_id", "=", memberId)
+    .where("id", "in", ids)
     .execute();
 }

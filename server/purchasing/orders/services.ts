@@ -1,47 +1,12 @@
-import type { ConsigneeFields } from "../../contract/wire";
-import { addressFields } from "../addresses/repository";
-import { nowSeconds } from "../shared/clock";
-import { parseYuanMicros } from "../shared/money";
-import { freshNumber, nextOrderSn, orderName } from "../shared/order_numbers";
-import { propertyText } from "./cart";
-import type { Db } from "./engine";
-import { transaction } from "./transaction";
-
-/** `orders.status`: the kind of order as the member-centre lists ask for it. */
-export const PURCHASE_ORDER = 1;
-
-/** `orders.state`, the one life of both kinds of order. */
-export const ORDER_STATE = {
-  awaitingParcels: 0,
-  unpaid: 1,
-  paid: 2,
-  purchased: 3,
-  atWarehouse: 4,
-  submitted: 5,
-  cancelled: 6,
-} as const;
-
-/** The states' names, Chinese and English, as the lists show them. */
-export const STATE_NAMES: Readonly<Record<number, readonly [string, string]>> = {
-  0: ["待入库", "Awaiting parcels"],
-  1: ["待付款", "Unpaid"],
-  2: ["已付款", "Paid"],
-  3: ["已采购", "Purchased"],
-  4: ["已到货仓", "At the warehouse"],
-  5: ["已提交货运", "Submitted for shipping"],
-  6: ["已取消", "Cancelled"],
-};
-
-/** The payment code an order keeps (`orders.payment`), by the checkout's choice. */
-export const PAYMENT_CODES = { ye: "1", paypal: "2", zfb: "3", wx: "6" } as const;
-export type PaymentChoice = keyof typeof PAYMENT_CODES;
-
-export const PAYMENT_NAMES: Readonly<Record<string, readonly [string, string]>> = {
-  "1": ["余额支付", "Balance"],
-  "2": ["PayPal", "PayPal"],
-  "3": ["支付宝", "Alipay"],
-  "6": ["微信支付", "WeChat Pay"],
-};
+import type { ConsigneeFields } from "../../../contract/wire";
+import { addressFields } from "../../addresses/repository";
+import type { Db } from "../../db/engine";
+import { transaction } from "../../db/transaction";
+import { nowSeconds } from "../../shared/clock";
+import { parseYuanMicros } from "../../shared/money";
+import { freshNumber, nextOrderSn, orderName } from "../../shared/order_numbers";
+import { linesToOrder, propertyText } from "../cart/repository";
+import { insertOrder, ORDER_STATE, PURCHASE_ORDER } from "./repository";
 
 /** One line to order: a line of the member's cart, and the quantity posted for it, if any. */
 export interface OrderedLine {
@@ -96,27 +61,7 @@ export async function placePurchaseOrder(
   const ids = order.lines.map((line) => line.cartLineId);
   if (ids.length === 0 || new Set(ids).size !== ids.length) return "lines";
   return transaction(db, async (trx) => {
-    const stored = await trx
-      .selectFrom("cart_lines")
-      .select([
-        "id",
-        "href",
-        "picture",
-        "name",
-        "price",
-        "sg_price_cents",
-        "sendprice",
-        "sg_sendprice_cents",
-        "rate",
-        "num",
-        "beizhu",
-        "shop_url",
-        "shop_name",
-        "property",
-      ])
-      .where("member_id", "=", order.memberId)
-      .where("id", "in", ids)
-      .execute();
+    const stored = await linesToOrder(trx, order.memberId, ids);
     const byId = new Map(stored.map((row) => [row.id, row]));
     if (byId.size !== ids.length) return "lines";
     // A line kept from before the backend priced lines itself may hold any dollar figure.
@@ -178,9 +123,9 @@ export async function placePurchaseOrder(
     const sn = await nextOrderSn(trx, "DG", at);
     const shuzisn = await freshNumber(trx, "orders", "shuzisn");
     const name = orderName(lines[0]?.good_name ?? "");
-    const { id: oid } = await trx
-      .insertInto("orders")
-      .values({
+    const oid = await insertOrder(
+      trx,
+      {
         member_id: order.memberId,
         sn,
         shuzisn,
@@ -199,13 +144,9 @@ export async function placePurchaseOrder(
         payment: order.payment,
         remark: order.remark ?? "",
         created_at: at,
-      })
-      .returning("id")
-      .executeTakeFirstOrThrow();
-    await trx
-      .insertInto("order_goods")
-      .values(lines.map((line) => ({ order_id: oid, ...line })))
-      .execute();
+      },
+      lines,
+    );
     return {
       oid,
       sn,
@@ -215,74 +156,4 @@ export async function placePurchaseOrder(
       payYuanMicros: Number(payYuanMicros),
     };
   });
-}
-
-/**
- * Marks an unpaid order paid by the channel of `paymentCode`; answers whether it changed, so
- * the caller debits or uses a payment only for the confirmation that paid it. Run it in the
- * transaction that takes the money.
- */
-export async function markOrderPaid(trx: Db, orderId: number, paymentCode: string): Promise<boolean> {
-  const result = await trx
-    .updateTable("orders")
-    .set({ state: ORDER_STATE.paid, payment: paymentCode, paid_at: nowSeconds() })
-    .where("id", "=", orderId)
-    .where("state", "=", ORDER_STATE.unpaid)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) > 0;
-}
-
-/** Cancels one of the member's own unpaid orders; answers whether it did. */
-export async function cancelOrder(db: Db, memberId: number, orderId: number): Promise<boolean> {
-  const result = await db
-    .updateTable("orders")
-    .set({ state: ORDER_STATE.cancelled, cancelled_at: nowSeconds() })
-    .where("id", "=", orderId)
-    .where("member_id", "=", memberId)
-    .where("state", "=", ORDER_STATE.unpaid)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) > 0;
-}
-
-/** An event of an order's way, in both languages. */
-export interface TrackingEvent {
-  at: number;
-  place?: readonly [string, string];
-  statename: readonly [string, string];
-}
-
-export async function addTracking(db: Db, orderId: number, events: readonly TrackingEvent[]): Promise<void> {
-  if (events.length === 0) return;
-  await db
-    .insertInto("order_tracking")
-    .values(
-      events.map((event, sort) => ({
-        order_id: orderId,
-        happened_at: event.at,
-        place: event.place?.[0] ?? "",
-        place_en: event.place?.[1] ?? "",
-        statename: event.statename[0],
-        statename_en: event.statename[1],
-        sort,
-      })),
-    )
-    .execute();
-}
-
-/** Moves an order to a state, as the service's staff do (paid, bought, arrived, …). */
-export async function setOrderState(db: Db, orderId: number, state: number): Promise<void> {
-  await db.updateTable("orders").set({ state }).where("id", "=", orderId).execute();
-}
-
-/** What the warehouse measured of an order's goods when they arrived: weight in g, volume in cm³. */
-export async function recordArrival(
-  db: Db,
-  orderId: number,
-  arrival: { at: number; weight: number; volume: number },
-): Promise<void> {
-  await db
-    .updateTable("orders")
-    .set({ arrived_at: arrival.at, total_weight: arrival.weight, total_volume: arrival.volume })
-    .where("id", "=", orderId)
-    .execute();
 }

@@ -1,13 +1,14 @@
 import { describe, expect, it } from "vitest";
-import type { FormFields } from "../../contract/form";
-import { addMember, freshApp, loggedIn, post } from "../../testing/backend";
-import { addAddress } from "../addresses/repository";
-import { addCartLine, type CartGoods } from "../db/cart";
-import { addTracking, markOrderPaid, ORDER_STATE, placePurchaseOrder, setOrderState } from "../db/orders";
-import { placeForwardingOrder } from "../forwarding/repository";
-import { KINDS } from "../money/payables_repository";
-import { parseRate, type Rate } from "../shared/exchange";
-import { parseMoney } from "../shared/money";
+import type { FormFields } from "../../../contract/form";
+import { addMember, freshApp, loggedIn, post } from "../../../testing/backend";
+import { addAddress } from "../../addresses/repository";
+import { placeForwardingOrder } from "../../forwarding/repository";
+import { KINDS } from "../../money/payables_repository";
+import { parseRate, type Rate } from "../../shared/exchange";
+import { parseMoney } from "../../shared/money";
+import { addCartLine, type CartGoods } from "../cart/repository";
+import { addTracking, markOrderPaid, ORDER_STATE, setOrderState } from "./repository";
+import { placePurchaseOrder } from "./services";
 
 const t = freshApp();
 

@@ -1,5 +1,5 @@
-import { CONSIGNEE_FIELDS, type ConsigneeFields } from "../../contract/wire";
-import { type Db, fixedListSelect, selectLists } from "./engine";
+import { CONSIGNEE_FIELDS, type ConsigneeFields } from "../../../contract/wire";
+import { type Db, fixedListSelect, selectLists } from "../../db/engine";
 
 /** The states a list shows, from..to. */
 export interface StateRange {

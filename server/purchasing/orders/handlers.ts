@@ -1,15 +1,30 @@
-import { z } from "zod";
-import { digits, id, oneOf, text } from "../../contract/fields";
-import type {
-  OrderGoodsRecord,
-  OrderListReply,
-  OrderPlacedReply,
-  OrderRecord,
-  OrderTotalsReply,
-  WaybillListReply,
-  WaybillRecord,
-} from "../../contract/replies";
-import { FIELD_LIMITS, LIST_LIMITS } from "../../contract/wire";
+import {
+  type OrderGoodsRecord,
+  type OrderListReply,
+  type OrderPlacedReply,
+  type OrderRecord,
+  type OrderTotalsReply,
+  orders,
+  type WaybillListReply,
+  type WaybillRecord,
+} from "../../../contract/orders";
+import { memberWaybills, SEND_STATE_NAMES } from "../../forwarding/waybill_repository";
+import {
+  type Ctx,
+  defineOp,
+  member,
+  NO_REPLY,
+  type Ops,
+  REFUSED,
+  type RefusalWords,
+  refusedFor,
+  wordedRefusal,
+} from "../../frame/context";
+import type { PaymentGateway } from "../../money/gateway";
+import { formatMoney, formatYuanMicros } from "../../shared/money";
+import { serviceTime } from "../../shared/service_time";
+import { siteAddresses } from "../../shared/site_address";
+import { cancelUnpaidOrder } from "./cancel_service";
 import {
   type ListedGoods,
   type ListedOrder,
@@ -19,34 +34,9 @@ import {
   orderTotals,
   orderTracking,
   type StateRange,
-} from "../db/order_queries";
-import {
-  cancelOrder,
-  ORDER_STATE,
-  PAYMENT_CODES,
-  PAYMENT_NAMES,
-  type PaymentChoice,
-  placePurchaseOrder,
-  STATE_NAMES,
-} from "../db/orders";
-import { memberWaybills, SEND_STATE_NAMES } from "../forwarding/waybill_repository";
-import {
-  type Ctx,
-  defineNamedOp,
-  member,
-  NO_REPLY,
-  type Ops,
-  REFUSED,
-  type RefusalWords,
-  refusedFor,
-  wordedRefusal,
-} from "../frame/context";
-import { type PaymentGateway, PROVIDERS } from "../money/gateway";
-import { settleFromGateway } from "../money/path";
-import { KINDS } from "../money/payables_repository";
-import { formatMoney, formatYuanMicros } from "../shared/money";
-import { serviceTime } from "../shared/service_time";
-import { siteAddresses } from "../shared/site_address";
+} from "./query_repository";
+import { ORDER_STATE, PAYMENT_CODES, PAYMENT_NAMES, STATE_NAMES } from "./repository";
+import { placePurchaseOrder } from "./services";
 
 /** The states each tab of the order screen lists: all but the cancelled, at the warehouse, submitted. */
 export const ORDER_LISTS: Readonly<Record<string, StateRange>> = {
@@ -56,21 +46,6 @@ export const ORDER_LISTS: Readonly<Record<string, StateRange>> = {
 };
 
 const NO_ORDERS: OrderListReply = { list: "null" };
-
-/** A quantity as the cart's counter posts it: digits, 1 or more. */
-const quantity = digits(FIELD_LIMITS.cartGoods.num)
-  .transform(Number)
-  .refine((n) => n >= 1);
-
-// The client posts the whole cart record; only which line and how many are taken from it.
-const orderedLine = z.object({ id: id(), num: quantity.optional() });
-
-const placingFields = z.object({
-  payment: oneOf(Object.keys(PAYMENT_CODES) as [PaymentChoice, ...PaymentChoice[]]),
-  consignee: id(),
-  cart_goods: z.array(orderedLine).min(1).max(LIST_LIMITS.goodsLines),
-  remark: text(FIELD_LIMITS.order.remark),
-});
 
 /** The request's absolute address of a stored picture; paths of this server are made absolute. */
 function pictures(ctx: Ctx): (picture: string | null) => string | null {
@@ -138,16 +113,9 @@ async function waybillList(ctx: Ctx): Promise<WaybillListReply> {
   return { list: list.length === 0 ? "" : list };
 }
 
-const orderField = z.object({ oid: id() });
+// The client reads any reply of the details, so a refusal answers nothing.
+const detail = { refusal: NO_REPLY } as const;
 
-// The details name only the order on the wire; the client reads any reply, so a refusal answers nothing.
-const detail = { member: "session", refusal: NO_REPLY, fields: orderField } as const;
-
-/**
- * The purchase orders: placing one from the member's cart, the lists, the details and
- * cancelling. The details name only the order on the wire, so each answers only for an order
- * of the session's member, and another member's order answers like a missing one.
- */
 const CANCEL_WORDS: RefusalWords = {
   paid: ["订单已支付，不能取消", "This order is paid and can no longer be cancelled"],
   missing: ["订单不存在或不能取消", "This order cannot be cancelled"],
@@ -164,34 +132,27 @@ const cancelRefusal = wordedRefusal(CANCEL_WORDS);
  */
 export function cancelOps(gateway: PaymentGateway | undefined): Ops {
   return {
-    quxiao_order: defineNamedOp("quxiao_order", {
-      member: "user_id",
+    quxiao_order: defineOp(orders.quxiao_order, {
       refusal: cancelRefusal,
-      writes: true,
-      fields: orderField,
       async handle(input, ctx) {
-        const order = await KINDS.order.own(ctx.db, member(ctx), input.oid);
-        if (order !== undefined)
-          for (const provider of PROVIDERS) {
-            const now = await settleFromGateway(ctx.db, gateway, order, provider);
-            // Answered, not refused: the payment just applied must stay applied.
-            if (now.state === "paid")
-              return { ok: 0, msg: ctx.say(CANCEL_WORDS.paid[0], CANCEL_WORDS.paid[1]) };
-          }
-        return (await cancelOrder(ctx.db, member(ctx), input.oid)) ? { ok: 1 } : refusedFor("missing");
+        const done = await cancelUnpaidOrder(ctx.db, gateway, member(ctx), input.oid);
+        // Answered, not refused: a payment just applied must stay applied.
+        if (done === "paid") return { ok: 0, msg: ctx.say(CANCEL_WORDS.paid[0], CANCEL_WORDS.paid[1]) };
+        return done === "cancelled" ? { ok: 1 } : refusedFor("missing");
       },
     }),
   };
 }
 
+/**
+ * The purchase orders: placing one from the member's cart, the lists, the details and
+ * cancelling. The details name only the order on the wire, so each answers only for an order
+ * of the session's member, and another member's order answers like a missing one.
+ */
 export const orderOps: Ops = {
   // The checkout reads any reply as the new order: a refusal answers nothing.
-  add_cart_to_order: defineNamedOp("add_cart_to_order", {
-    member: "user_id",
+  add_cart_to_order: defineOp(orders.add_cart_to_order, {
     refusal: NO_REPLY,
-    writes: true,
-    idempotent: true,
-    fields: placingFields,
     async handle(input, ctx) {
       const placed = await placePurchaseOrder(ctx.db, {
         memberId: member(ctx),
@@ -211,14 +172,8 @@ export const orderOps: Ops = {
     },
   }),
 
-  order_list: defineNamedOp("order_list", {
-    member: "user_id",
+  order_list: defineOp(orders.order_list, {
     refusal: NO_ORDERS,
-    fields: z.object({
-      status: oneOf(["1", "2"]).transform(Number),
-      list: oneOf(["list1", "list2", "list3"]),
-      table: oneOf(["order", "sendorder"]),
-    }),
     async handle(input, ctx) {
       if (input.table === "sendorder") return waybillList(ctx);
       const orders = await listOrders(ctx.db, member(ctx), input.status, ORDER_LISTS[input.list]);
@@ -228,7 +183,7 @@ export const orderOps: Ops = {
     },
   }),
 
-  order_info: defineNamedOp("order_info", {
+  order_info: defineOp(orders.order_info, {
     ...detail,
     async handle(input, ctx) {
       const totals = await orderTotals(ctx.db, member(ctx), input.oid);
@@ -244,7 +199,7 @@ export const orderOps: Ops = {
     },
   }),
 
-  order_goods: defineNamedOp("order_goods", {
+  order_goods: defineOp(orders.order_goods, {
     ...detail,
     async handle(input, ctx) {
       const goods = await orderGoods(ctx.db, member(ctx), input.oid);
@@ -254,16 +209,14 @@ export const orderOps: Ops = {
     },
   }),
 
-  order_address_list: defineNamedOp("order_address_list", {
-    member: "user_id",
+  order_address_list: defineOp(orders.order_address_list, {
     refusal: { list: "null" } as const,
-    fields: orderField,
     async handle(input, ctx) {
       return (await orderConsignee(ctx.db, member(ctx), input.oid)) ?? REFUSED;
     },
   }),
 
-  order_wuliu: defineNamedOp("order_wuliu", {
+  order_wuliu: defineOp(orders.order_wuliu, {
     ...detail,
     async handle(input, ctx) {
       const lines = await orderTracking(ctx.db, member(ctx), input.oid);

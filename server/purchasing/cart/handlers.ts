@@ -1,0 +1,177 @@
+import { requestKey } from "../../../contract/fields";
+import {
+  type CaptureReply,
+  type CartAddedReply,
+  type CartLineRecord,
+  orders,
+} from "../../../contract/orders";
+import { IDEMPOTENCY_FIELD } from "../../../contract/wire";
+import { type Ctx, defineOp, NO_REPLY, type Ops, REFUSED, refusedFor } from "../../frame/context";
+import type { Say } from "../../frame/language";
+import type { RefusalCause } from "../../frame/operation";
+import { sgdAt } from "../../shared/exchange";
+import { formatMoney } from "../../shared/money";
+import { siteAddresses } from "../../shared/site_address";
+import { CAPTURE_DEFAULTS, type CaptureFetchOptions } from "../capture/capture";
+import { type CartLine, type CartOwner, propertyText, removeCartLine } from "./repository";
+import { type AddRefusal, addGoods, readCart, shopProduct } from "./services";
+
+/** What the product window reads as a failed capture: all four markers at once, and no figures. */
+export const CAPTURE_FAILED: CaptureReply = {
+  Name: -1,
+  Picture: "null",
+  Href: "null",
+  Price: -1,
+  sgPrice: -1,
+  sendprice: -1,
+  sgsendprice: -1,
+  shop_href: "null",
+  shop_name: "",
+  hv: -1,
+  property: null,
+};
+
+/** The member's words for a refused add, Chinese and English. */
+const ADD_REFUSALS: Record<AddRefusal, readonly [string, string]> = {
+  price_missing: ["请填写商品价格，价格须大于0", "Please enter a commodity price above 0"],
+  price_format: [
+    "商品价格只能为数字，最多两位小数",
+    "Commodity price can only be a figure with at most two decimals",
+  ],
+  freight_missing: [
+    "请填写国内运费，没有运费请填0",
+    "Please enter the domestic freight, 0 when there is none",
+  ],
+  freight_format: [
+    "国内运费只能为数字，最多两位小数",
+    "Domestic freight can only be a figure with at most two decimals",
+  ],
+  rate: [
+    "暂时无法加入购物车，请稍后再试",
+    "The product could not be added to the cart, please try again later",
+  ],
+};
+
+/** A member's cart by session, whatever the device; a visitor's by the device alone. */
+function cartOwner(ctx: Ctx, device: string | undefined): CartOwner | undefined {
+  if (ctx.memberId !== undefined) return { memberId: ctx.memberId };
+  return device === undefined ? undefined : { deviceId: device };
+}
+
+/**
+ * A stored line as the cart reads it: the figures as sent, the attributes rendered, and the
+ * addresses absolute (a seeded line keeps paths of this server).
+ */
+function cartLineRecord(line: CartLine, at: (path: string) => string): CartLineRecord {
+  const record: CartLineRecord = {
+    id: line.id,
+    href: at(line.href),
+    Picture: line.Picture === "null" ? line.Picture : at(line.Picture),
+    Name: line.Name,
+    Price: line.Price,
+    sgPrice: line.sgPrice,
+    shop_url: at(line.shop_url),
+    shop_name: line.shop_name,
+    property: propertyText(line.property),
+  };
+  if (line.sendprice !== undefined) record.sendprice = line.sendprice;
+  if (line.sgsendprice !== undefined) record.sgsendprice = line.sgsendprice;
+  if (line.num !== undefined) record.num = line.num;
+  if (line.beizhu !== undefined) record.beizhu = line.beizhu;
+  return record;
+}
+
+async function capture(curl: string, ctx: Ctx, options: CaptureFetchOptions): Promise<CaptureReply> {
+  const captured = await shopProduct(ctx.db, curl, ctx.baseUrl, options);
+  if (captured === undefined) return CAPTURE_FAILED;
+  const { product, url, rate } = captured;
+  return {
+    Name: ctx.byLang(product.name.cn, product.name.en),
+    Picture: product.picture ?? "null",
+    Href: url,
+    Price: formatMoney(product.priceCents),
+    sgPrice: sgdAt(product.priceCents, rate).text,
+    sendprice: formatMoney(product.freightCents),
+    sgsendprice: sgdAt(product.freightCents, rate).text,
+    shop_href: product.shopUrl,
+    shop_name: product.shopName,
+    hv: rate.text,
+    property:
+      product.attributes.length === 0
+        ? null
+        : product.attributes.map((group) => ({
+            property_name: ctx.byLang(group.name.cn, group.name.en),
+            property_value: group.choices,
+          })),
+  };
+}
+
+/**
+ * `add_to_cart` in its two forms: with `curl` it reads the product of that shop page; with
+ * `goods_info` it adds the product to the cart of the member, or of the visitor's device.
+ * `get_cart` and `celar_cart` read and remove lines of that same cart, and of no other; a
+ * member's `get_cart` first takes over the lines a visitor added on that device.
+ */
+export function cartOps(options: Partial<CaptureFetchOptions> = {}): Ops {
+  const captureOptions = { ...CAPTURE_DEFAULTS, ...options };
+  return {
+    add_to_cart: defineOp(orders.add_to_cart, {
+      // A capture always answers its failure record; a refused price is worded for the member;
+      // any other refused add answers nothing, which the client would not read as done.
+      refusal: (say: Say, cause: RefusalCause) => {
+        if (
+          (cause.kind === "fields" && cause.field === "curl") ||
+          (cause.kind === "refused" && cause.reason === "capture")
+        )
+          return CAPTURE_FAILED;
+        if (
+          cause.kind !== "refused" ||
+          cause.reason === undefined ||
+          !Object.hasOwn(ADD_REFUSALS, cause.reason)
+        )
+          return NO_REPLY;
+        const [cn, en] = ADD_REFUSALS[cause.reason as AddRefusal];
+        return { ok: 0, msg: say(cn, en) } satisfies CartAddedReply;
+      },
+      // The page is fetched before the transaction, so a slow shop never holds the database.
+      async prepare(input, ctx) {
+        // An empty address is still a capture, which fails: the member sees the link error.
+        if (input.curl === undefined || input.goods_info !== undefined) return undefined;
+        try {
+          return await capture(input.curl, ctx, captureOptions);
+        } catch {
+          return refusedFor("capture");
+        }
+      },
+      async handle(input, ctx, captured) {
+        if (captured !== undefined) return captured;
+        const { goods_info: goods, deviceId } = input;
+        if (goods === undefined || deviceId === undefined) return REFUSED;
+        // The frame has refused a malformed key already.
+        const key = requestKey.safeParse(input[IDEMPOTENCY_FIELD]).data;
+        const added = await addGoods(ctx.db, { memberId: ctx.memberId, deviceId, goods, requestKey: key });
+        if (typeof added === "string") return refusedFor(added);
+        return { ok: 1, id: added.id } satisfies CartAddedReply;
+      },
+    }),
+    get_cart: defineOp(orders.get_cart, {
+      // Without a device a visitor has no cart to read; an empty list would pass for an empty cart.
+      refusal: NO_REPLY,
+      async handle(input, ctx) {
+        const owner = cartOwner(ctx, input.deviceId);
+        if (owner === undefined) return REFUSED;
+        const at = ctx.baseUrl === undefined ? (path: string) => path : siteAddresses(ctx.baseUrl);
+        return (await readCart(ctx.db, owner, input.deviceId)).map((line) => cartLineRecord(line, at));
+      },
+    }),
+    celar_cart: defineOp(orders.celar_cart, {
+      refusal: { ok: 0 },
+      async handle(input, ctx) {
+        const owner = cartOwner(ctx, input.deviceId);
+        if (owner === undefined) return REFUSED;
+        // Another cart's line is answered like a missing one: nothing tells whose it is.
+        return { ok: (await removeCartLine(ctx.db, owner, input.id)) ? 1 : 0 };
+      },
+    }),
+  };
+}
