@@ -34,8 +34,10 @@ export function pickLang(header: string | undefined, nowLang: string | undefined
 }
 
 /** Wording for a request: one language when it is known, both joined when it is not. */
+const SAY_CN: Say = (cn) => cn;
+const SAY_EN: Say = (_cn, en) => en;
+const SAY_BOTH: Say = (cn, en) => `${cn} / ${en}`;
+
 export function sayIn(lang: Lang | undefined): Say {
-  if (lang === "cn") return (cn) => cn;
-  if (lang === "en") return (_cn, en) => en;
-  return (cn, en) => `${cn} / ${en}`;
+  return lang === "cn" ? SAY_CN : lang === "en" ? SAY_EN : SAY_BOTH;
 }
