@@ -51,6 +51,10 @@ function decodePart(text: string, type: "key" | "value"): string {
   return decoded;
 }
 
+function unescapeFlat(text: string): string {
+  return text.includes("%") || text.includes("+") ? decodePart(text, "value") : text;
+}
+
 // A bracket, plain or percent-encoded, anywhere in a body: a form that may nest.
 const MAY_NEST = /[[\]]|%5[BD]/i;
 
@@ -66,8 +70,9 @@ function parseFlatForm(body: string): FormRecord | undefined {
   const fields: FormRecord = Object.create(null);
   for (const part of parts) {
     const eq = part.indexOf("=");
-    const key = decodePart(eq < 0 ? part : part.slice(0, eq), "key");
-    const value = eq < 0 ? "" : decodePart(part.slice(eq + 1), "value");
+    // Without a bracket any name is well formed: only the escapes are left to undo.
+    const key = unescapeFlat(eq < 0 ? part : part.slice(0, eq));
+    const value = eq < 0 ? "" : unescapeFlat(part.slice(eq + 1));
     if (key === "" || key === "__proto__") continue;
     if (key in fields) return undefined;
     fields[key] = value;
