@@ -1,9 +1,11 @@
 // The backend's hot operations in requests per second, each engine beside a bare node:http server
 // that answers a fixed reply, all in one run on this machine. Each server runs in a process of
-// its own (this file with --serve), so the load generator here does not share its thread.
+// its own (this file, compiled, with --serve), and the load comes from autocannon in another process, so
+// that neither the servers nor the generator share a thread.
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
-import { Agent, createServer, request } from "node:http";
+import { createServer, request } from "node:http";
+import { createRequire } from "node:module";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -11,14 +13,13 @@ import { fileURLToPath } from "node:url";
 import { BENCH_CART_LINES, fillDemoCart } from "./cart";
 
 const SECONDS = Number(process.env.VANTRO_BENCH_SECONDS ?? 3);
-const CONNECTIONS = 32;
-/** The slowest engine may serve the hot operations at this share of the bare server's rate. */
-export const BACKEND_BUDGET = 0.4;
-/**
- * Measured and shown, but not yet held to the budget, well under it for now: search over
- * 10 000 products still counts every match of a word to give the number of pages.
- */
-const REPORTED_ONLY = new Set(["search"]);
+const ROUNDS = 3;
+const CONNECTIONS = 50;
+const FORM_TYPE = "application/x-www-form-urlencoded; charset=UTF-8";
+/** SQLite serves each hot read at this share of the bare server's rate, or more. */
+export const BACKEND_BUDGET = 0.6;
+/** The member's hot reads, held to the budget; the other operations are measured and shown. */
+const HOT_READS = new Set(["user_info", "address_list", "get_cart", "order_list", "pintuan_list", "search"]);
 
 interface Target {
   name: string;
@@ -56,12 +57,24 @@ async function serve(kind: string, setting: string): Promise<void> {
   console.log(`port ${(app.server.address() as AddressInfo).port}`);
 }
 
+type BuildBackend = (entry: string, outfile: string) => Promise<string>;
+const BUILD_SCRIPT = fileURLToPath(new URL("../server/build.mjs", import.meta.url));
+const BUILT_SERVERS = fileURLToPath(new URL("../dist-server/bench/backend.js", import.meta.url));
+
+/**
+ * This file compiled as `npm start` compiles the backend, so that the servers run the code
+ * production runs rather than tsx's, which names every function it makes at run time.
+ */
+async function buildServers(): Promise<string> {
+  const { buildBackend } = (await import(BUILD_SCRIPT)) as { buildBackend: BuildBackend };
+  return buildBackend("bench/backend.ts", BUILT_SERVERS);
+}
+
 function start(name: string, kind: string, setting = ""): Promise<Target> {
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ["--import", "tsx", fileURLToPath(import.meta.url), "--serve", kind, setting],
-    { stdio: ["ignore", "pipe", "inherit"], env: { ...process.env, NODE_ENV: "production" } },
-  );
+  const child: ChildProcess = spawn(process.execPath, [BUILT_SERVERS, "--serve", kind, setting], {
+    stdio: ["ignore", "pipe", "inherit"],
+    env: { ...process.env, NODE_ENV: "production" },
+  });
   return new Promise((resolve, reject) => {
     let out = "";
     child.stdout?.on("data", (chunk: Buffer) => {
@@ -82,23 +95,23 @@ function start(name: string, kind: string, setting = ""): Promise<Target> {
   });
 }
 
-const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS });
+/** One request as the load generator sends it, and how its first answer is checked. */
+interface Probe {
+  url: string;
+  body: string;
+  cookie: string | undefined;
+}
 
-function send(
-  url: string,
-  body: string,
-  cookie?: string,
-): Promise<{ status: number; text: string; cookie?: string }> {
+function send(probe: Probe): Promise<{ status: number; text: string; cookie?: string }> {
   return new Promise((resolve, reject) => {
     const req = request(
-      url,
+      probe.url,
       {
         method: "POST",
-        agent,
         headers: {
-          "content-type": "application/x-www-form-urlencoded; charset=UTF-8",
-          "content-length": Buffer.byteLength(body),
-          ...(cookie ? { cookie } : {}),
+          "content-type": FORM_TYPE,
+          "content-length": Buffer.byteLength(probe.body),
+          ...(probe.cookie ? { cookie: probe.cookie } : {}),
         },
       },
       (res) => {
@@ -117,49 +130,72 @@ function send(
       },
     );
     req.on("error", reject);
-    req.end(body);
+    req.end(probe.body);
   });
 }
 
-/** Requests per second of one operation, from CONNECTIONS clients posting one after another. */
-async function rate(
-  url: string,
-  body: string,
-  cookie: string | undefined,
-  check: (text: string) => boolean,
-): Promise<number> {
-  const first = await send(url, body, cookie);
-  if (first.status !== 200 || !check(first.text))
-    throw new Error(`unexpected reply: ${first.status} ${first.text.slice(0, 200)}`);
-  // A first second unmeasured, so that the server's code is compiled before it is timed.
-  await load(url, body, cookie, 1);
-  return (await load(url, body, cookie, SECONDS)) / SECONDS;
+const AUTOCANNON = createRequire(import.meta.url).resolve("autocannon/autocannon.js");
+
+/**
+ * Requests per second that autocannon, in a process of its own, gets from CONNECTIONS
+ * connections in the given seconds; every answer must be a 200.
+ */
+function load(probe: Probe, seconds: number): Promise<number> {
+  const args = [AUTOCANNON, "--json", "-c", String(CONNECTIONS), "-d", String(seconds), "-m", "POST"];
+  args.push("-H", `content-type=${FORM_TYPE}`, "-b", probe.body);
+  if (probe.cookie) args.push("-H", `cookie=${probe.cookie}`);
+  args.push(probe.url);
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, args, { stdio: ["ignore", "pipe", "pipe"] });
+    let out = "";
+    let err = "";
+    child.stdout.on("data", (chunk: Buffer) => {
+      out += chunk.toString();
+    });
+    child.stderr.on("data", (chunk: Buffer) => {
+      err += chunk.toString();
+    });
+    child.once("error", reject);
+    child.once("exit", (code) => {
+      try {
+        if (code !== 0) throw new Error(`autocannon exited with ${code}: ${err.slice(-300)}`);
+        const result = JSON.parse(out) as {
+          requests: { total: number };
+          duration: number;
+          non2xx: number;
+          errors: number;
+          timeouts: number;
+        };
+        if (result.non2xx + result.errors + result.timeouts > 0)
+          throw new Error(
+            `${result.non2xx} answers not 200, ${result.errors} errors, ${result.timeouts} timeouts`,
+          );
+        resolve(result.requests.total / result.duration);
+      } catch (error) {
+        reject(error);
+      }
+    });
+  });
 }
 
-async function load(url: string, body: string, cookie: string | undefined, seconds: number): Promise<number> {
-  const end = performance.now() + seconds * 1000;
-  let count = 0;
-  await Promise.all(
-    Array.from({ length: CONNECTIONS }, async () => {
-      while (performance.now() < end) {
-        await send(url, body, cookie);
-        count++;
-      }
-    }),
-  );
-  return count;
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 export interface BackendRow {
   operation: string;
-  /** Requests per second by target name. */
+  /** Requests per second by target name, the median of the rounds. */
   rates: Record<string, number>;
+  /** Each engine's share of the bare server's rate, the median of the paired rounds. */
+  shares: Record<string, number>;
 }
 
 export interface BackendReport {
   rows: BackendRow[];
   targets: string[];
-  /** The lowest share of the bare rate among the SQLite rows. */
+  /** The lowest share of the bare rate among SQLite's hot reads. */
   sqliteShare: number;
 }
 
@@ -167,6 +203,7 @@ export async function benchBackend(): Promise<BackendReport> {
   const { ENDPOINT } = await import("../server/frame/envelope");
   const { formBody } = await import("../testing/backend");
   const { md5Hex } = await import("../server/account/passwords");
+  await buildServers();
   const dir = mkdtempSync(join(tmpdir(), "vantro-bench-"));
   const targets: Target[] = [
     await start("bare node:http", "bare"),
@@ -187,10 +224,11 @@ export async function benchBackend(): Promise<BackendReport> {
     const rows: BackendRow[] = [];
     const sessions = new Map<string, { cookie?: string; id?: number }>();
     for (const target of targets.slice(1)) {
-      const res = await send(
-        `${target.url}${ENDPOINT}`,
-        formBody("user_login", { user_name: "demo", password: md5Hex("demo123") }),
-      );
+      const res = await send({
+        url: `${target.url}${ENDPOINT}`,
+        body: formBody("user_login", { user_name: "demo", password: md5Hex("demo123") }),
+        cookie: undefined,
+      });
       sessions.set(target.name, { cookie: res.cookie, id: JSON.parse(res.text).user_id });
     }
     const ops: [string, (id: number) => string, (text: string) => boolean][] = [
@@ -223,26 +261,38 @@ export async function benchBackend(): Promise<BackendReport> {
       ],
     ];
     for (const [operation, body, check] of ops) {
-      const row: BackendRow = { operation, rates: {} };
-      for (const target of targets) {
+      const probes = targets.map((target) => {
         const session = sessions.get(target.name);
-        const bare = session === undefined;
-        row.rates[target.name] = await rate(
-          `${target.url}${ENDPOINT}`,
-          body(session?.id ?? 1),
-          session?.cookie,
-          bare ? () => true : check,
-        );
+        return { url: `${target.url}${ENDPOINT}`, body: body(session?.id ?? 1), cookie: session?.cookie };
+      });
+      for (const [i, probe] of probes.entries()) {
+        if (i === 0) continue;
+        const first = await send(probe);
+        if (first.status !== 200 || !check(first.text))
+          throw new Error(`${operation} on ${targets[i].name}: ${first.status} ${first.text.slice(0, 200)}`);
+      }
+      // A first second unmeasured, so that each server's code is compiled before it is timed.
+      for (const probe of probes) await load(probe, 1);
+      // Paired rounds: the bare server and each engine one after another, so that a slower
+      // moment of the machine weighs on both sides of a ratio; the order turns each round.
+      const rates: number[][] = targets.map(() => []);
+      for (let round = 0; round < ROUNDS; round++) {
+        const order = probes.map((_, i) => i);
+        if (round % 2 === 1) order.reverse();
+        for (const i of order) rates[i].push(await load(probes[i], SECONDS));
+      }
+      const row: BackendRow = { operation, rates: {}, shares: {} };
+      for (const [i, target] of targets.entries()) {
+        row.rates[target.name] = median(rates[i]);
+        if (i > 0) row.shares[target.name] = median(rates[i].map((r, round) => r / rates[0][round]));
       }
       rows.push(row);
     }
-    const bareName = targets[0].name;
     const sqliteShare = Math.min(
-      ...rows.filter((r) => !REPORTED_ONLY.has(r.operation)).map((r) => r.rates.SQLite / r.rates[bareName]),
+      ...rows.filter((r) => HOT_READS.has(r.operation)).map((r) => r.shares.SQLite),
     );
     return { rows, targets: targets.map((t) => t.name), sqliteShare };
   } finally {
-    agent.destroy();
     for (const target of targets) await target.stop();
     await dropSchema?.();
     rmSync(dir, { recursive: true, force: true });
@@ -252,20 +302,19 @@ export async function benchBackend(): Promise<BackendReport> {
 export function printBackend(report: BackendReport): void {
   const [bare, ...engines] = report.targets;
   console.log(
-    `backend, requests per second (${CONNECTIONS} connections, ${SECONDS} s each; share of ${bare}):`,
+    `backend, requests per second (autocannon, ${CONNECTIONS} connections, median of ${ROUNDS} paired rounds of ${SECONDS} s; share of ${bare}):`,
   );
   for (const row of report.rows) {
     const cells = engines.map((name) => {
-      const r = row.rates[name];
-      return `${name} ${r.toFixed(0)} (${((r / row.rates[bare]) * 100).toFixed(0)}%)`;
+      return `${name} ${row.rates[name].toFixed(0)} (${(row.shares[name] * 100).toFixed(0)}%)`;
     });
-    const held = REPORTED_ONLY.has(row.operation) ? " (reported only, not yet held to the budget)" : "";
+    const held = HOT_READS.has(row.operation) ? "" : " (shown, not held to the budget)";
     console.log(
       `  ${row.operation.padEnd(15)} ${bare} ${row.rates[bare].toFixed(0)} | ${cells.join(" | ")}${held}`,
     );
   }
   console.log(
-    `  SQLite at its lowest, of the operations held to the budget: ${(report.sqliteShare * 100).toFixed(0)}% of bare (budget at least ${BACKEND_BUDGET * 100}%)`,
+    `  SQLite at its lowest, of the hot reads: ${(report.sqliteShare * 100).toFixed(0)}% of bare (budget at least ${BACKEND_BUDGET * 100}%)`,
   );
 }
 

@@ -1,5 +1,5 @@
-import { type ChildProcess, spawn } from "node:child_process";
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { type ChildProcess, execFileSync, spawn } from "node:child_process";
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -101,4 +101,35 @@ it("captures its own demo shop pages over its own socket, at the rate VANTRO_HV 
   });
   // Its own host, but not its shops.
   expect(await capture(`${address}/app/app_data.php`)).toMatchObject({ Name: -1, Price: -1 });
+}, 30_000);
+
+it("runs built on plain node, finding the files beside its sources", async () => {
+  // Inside the checkout, where its packages are found, but not over the build `npm start` runs.
+  mkdirSync(join(root, "dist-server"), { recursive: true });
+  dir = mkdtempSync(join(root, "dist-server", "check-"));
+  const out = join(dir, "built");
+  execFileSync(process.execPath, ["server/build.mjs", out], { cwd: root, stdio: "ignore" });
+  child = spawn(process.execPath, [join(out, "main.js")], {
+    cwd: dir,
+    env: {
+      ...process.env,
+      PORT: "0",
+      HOST: "127.0.0.1",
+      VANTRO_DB: join(dir, "vantro.db"),
+      VANTRO_DATABASE_URL: "",
+      VANTRO_PUBLIC_URL: "",
+      VANTRO_CAPTURE_ALLOW: "",
+    },
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  const address = await waitForAddress(child);
+  const res = await fetch(`${address}${ENDPOINT}`, {
+    method: "POST",
+    headers: { "content-type": "application/x-www-form-urlencoded; charset=UTF-8" },
+    body: formBody("add_to_cart", { curl: `${address}/sites/shops/tmall/item/tm01.html` }),
+  });
+  // The demo shops' pages and stylesheet come from server/sites/, whatever folder the build is in.
+  expect(await res.json()).toMatchObject({ Price: "129.00" });
+  const page = await fetch(`${address}/sites/shops/tmall/item/tm01.html`);
+  expect(await page.text()).toContain("129.00");
 }, 30_000);

@@ -51,11 +51,42 @@ function decodePart(text: string, type: "key" | "value"): string {
   return decoded;
 }
 
+function unescapeFlat(text: string): string {
+  return text.includes("%") || text.includes("+") ? decodePart(text, "value") : text;
+}
+
+// A bracket, plain or percent-encoded, anywhere in a body: a form that may nest.
+const MAY_NEST = /[[\]]|%5[BD]/i;
+
+/**
+ * Most posts are a few plain fields (`action`, `sessid`, `user_id`): read without qs, to the
+ * record qs would give. Undefined for anything else (brackets, a repeated name, too many
+ * fields), which qs reads or refuses.
+ */
+function parseFlatForm(body: string): FormRecord | undefined {
+  if (MAY_NEST.test(body)) return undefined;
+  const parts = body.split("&");
+  if (parts.length > FORM_LIMITS.keys) return undefined;
+  const fields: FormRecord = Object.create(null);
+  for (const part of parts) {
+    const eq = part.indexOf("=");
+    // Without a bracket any name is well formed: only the escapes are left to undo.
+    const key = unescapeFlat(eq < 0 ? part : part.slice(0, eq));
+    const value = eq < 0 ? "" : unescapeFlat(part.slice(eq + 1));
+    if (key === "" || key === "__proto__") continue;
+    if (key in fields) return undefined;
+    fields[key] = value;
+  }
+  return fields;
+}
+
 /**
  * Reads a URL-encoded body in PHP's bracket form into nested lists and records. A body past
  * the limits is refused, not cut down: qs counts the keys before it decodes any.
  */
 export function parseForm(body: string): FormRecord {
+  const flat = parseFlatForm(body);
+  if (flat !== undefined) return flat;
   try {
     return qs.parse(body, {
       depth: FORM_LIMITS.depth,

@@ -57,15 +57,24 @@ export function registerEnvelope(app: FastifyInstance, options: EnvelopeOptions)
       return sendJson(reply, refused.status, refused.body);
     }
 
-    const address = publicAddress(request);
+    // Worked out only for the handlers that ask (the addresses, the peer) and for a new cookie.
+    let address: PublicAddress | undefined;
+    const addressOf = () => {
+      address ??= publicAddress(request);
+      return address;
+    };
     const result = await runOperation(op, data, {
       action,
       fields,
       files,
       acceptLanguage: request.headers["accept-language"],
-      sourceAddress: request.ip,
+      get sourceAddress() {
+        return request.ip;
+      },
       sessionToken: readSessionToken(request.headers.cookie),
-      baseUrl: address.baseUrl,
+      get baseUrl() {
+        return addressOf().baseUrl;
+      },
     });
     if ("fault" in result) {
       // One line, no stack; handlers never put a password or token into an error message.
@@ -76,7 +85,7 @@ export function registerEnvelope(app: FastifyInstance, options: EnvelopeOptions)
       request.log.error(`operation ${action} failed: ${text}`);
     }
     if (result.session !== undefined) {
-      reply.header("set-cookie", sessionCookie(result.session.token, address.secure, sessions));
+      reply.header("set-cookie", sessionCookie(result.session.token, addressOf().secure, sessions));
     }
     return sendJson(reply, result.status, result.body);
   });

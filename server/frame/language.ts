@@ -10,9 +10,25 @@ function langOfTag(tag: string): Lang | undefined {
   return primary === "zh" ? "cn" : primary === "en" ? "en" : undefined;
 }
 
+// A phone sends the same header with every request, and phones send few different ones.
+const HEADER_LANGS = new Map<string, Lang | undefined>();
+const HEADERS_KEPT = 200;
+const HEADER_KEPT_LENGTH = 200;
+
 /** The language the header prefers most among the two we speak, by its q weights. */
 export function langOfHeader(header: string | undefined): Lang | undefined {
   if (!header) return undefined;
+  const known = HEADER_LANGS.get(header);
+  if (known !== undefined || HEADER_LANGS.has(header)) return known;
+  const lang = weighLangs(header);
+  if (header.length <= HEADER_KEPT_LENGTH) {
+    if (HEADER_LANGS.size >= HEADERS_KEPT) HEADER_LANGS.clear();
+    HEADER_LANGS.set(header, lang);
+  }
+  return lang;
+}
+
+function weighLangs(header: string): Lang | undefined {
   let best: { lang: Lang; q: number } | undefined;
   for (const item of header.split(",")) {
     const [tag = "", ...params] = item.split(";");
@@ -34,8 +50,10 @@ export function pickLang(header: string | undefined, nowLang: string | undefined
 }
 
 /** Wording for a request: one language when it is known, both joined when it is not. */
+const SAY_CN: Say = (cn) => cn;
+const SAY_EN: Say = (_cn, en) => en;
+const SAY_BOTH: Say = (cn, en) => `${cn} / ${en}`;
+
 export function sayIn(lang: Lang | undefined): Say {
-  if (lang === "cn") return (cn) => cn;
-  if (lang === "en") return (_cn, en) => en;
-  return (cn, en) => `${cn} / ${en}`;
+  return lang === "cn" ? SAY_CN : lang === "en" ? SAY_EN : SAY_BOTH;
 }

@@ -206,9 +206,15 @@ function isVisitor(value: FormRecord[string] | undefined): boolean {
 
 type WordedRequest = Pick<FrameRequest, "action" | "fields" | "acceptLanguage">;
 
+// The operations whose form tells the member's language in `now_lang`, looked up once.
+const TELL_LANG = new Set(
+  (Object.keys(OPERATIONS) as Operation[]).filter((name) =>
+    (OPERATIONS[name].fields as readonly string[]).includes("now_lang"),
+  ),
+);
+
 function requestLang(request: WordedRequest): Lang | undefined {
-  const hasNowLang = (OPERATIONS[request.action].fields as readonly string[]).includes("now_lang");
-  const nowLang = hasNowLang ? request.fields.now_lang : undefined;
+  const nowLang = TELL_LANG.has(request.action) ? request.fields.now_lang : undefined;
   return pickLang(request.acceptLanguage, typeof nowLang === "string" ? nowLang : undefined);
 }
 
@@ -300,8 +306,12 @@ async function runDeclared<Db>(
       lang,
       say,
       byLang: (cn, en) => (lang === "cn" ? cn : en),
-      baseUrl: request.baseUrl,
-      sourceAddress: request.sourceAddress,
+      get baseUrl() {
+        return request.baseUrl;
+      },
+      get sourceAddress() {
+        return request.sourceAddress;
+      },
       get memberId() {
         return member;
       },

@@ -56,13 +56,17 @@ export interface OtherSiteGuardOptions {
  */
 export function guardOtherSitePosts(app: FastifyInstance, options: OtherSiteGuardOptions): void {
   const { fromOtherSite, checkedBy, refusals } = options;
-  app.addHook("onRequest", async (request, reply) => {
-    if (SAFE_METHODS.has(request.method)) return;
+  // Callback style: the usual request passes on at once, without a promise to wait for.
+  app.addHook("onRequest", (request, reply, done) => {
     const route = request.routeOptions.url;
-    if (route !== undefined && checkedBy.has(`${request.method} ${route}`)) return;
-    if (!fromOtherSite(request)) return;
+    if (
+      SAFE_METHODS.has(request.method) ||
+      (route !== undefined && checkedBy.has(`${request.method} ${route}`)) ||
+      !fromOtherSite(request)
+    )
+      return done();
     const body = route === undefined ? undefined : refusals?.get(route)?.(request);
-    return reply
+    reply
       .code(OTHER_SITE_STATUS)
       .type("application/json; charset=utf-8")
       .header("cache-control", "no-store")

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from "node:crypto";
+import * as crypto from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { CompiledQuery } from "kysely";
 import { engineOf, fixedStatement } from "../db/engine";
@@ -32,9 +32,12 @@ export const TOUCH_SECONDS = 60;
 
 const TOKEN = /^[A-Za-z0-9_-]{43}$/;
 
-function hashToken(token: string): string {
-  return createHash("sha256").update(token).digest("hex");
-}
+// Every member request hashes its token: the one-shot hash where this node has it (20.12 on).
+const oneShot = (crypto as { hash?: (algorithm: string, data: string) => string }).hash;
+const hashToken: (token: string) => string =
+  oneShot !== undefined
+    ? (token) => oneShot("sha256", token)
+    : (token) => crypto.createHash("sha256").update(token).digest("hex");
 
 // Every request of a member looks its session up: a fixed statement, no builder work.
 const SESSION_SQL = fixedStatement(
@@ -85,7 +88,7 @@ export async function createSession(
   memberId: number,
   policy: SessionPolicy = DEFAULT_SESSION_POLICY,
 ): Promise<string> {
-  const token = randomBytes(32).toString("base64url");
+  const token = crypto.randomBytes(32).toString("base64url");
   const at = nowSeconds();
   await transaction(db, async (trx) => {
     await trx

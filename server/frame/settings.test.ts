@@ -1,3 +1,5 @@
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { DEFAULT_SESSION_POLICY } from "./session";
 import { readSettings, shownDatabase } from "./settings";
@@ -9,6 +11,9 @@ describe("database and session settings", () => {
       readSettings({ VANTRO_DB: "/data/v.db", VANTRO_DATABASE_URL: " postgres://u@h/db " }).database,
     ).toBe("postgres://u@h/db");
     expect(readSettings({ VANTRO_DATABASE_URL: "" }).database).toBe(readSettings({}).dbFile);
+    // var/ at the top of the checkout, wherever this module lies below it.
+    const root = fileURLToPath(new URL("../..", import.meta.url));
+    expect(readSettings({}).dbFile).toBe(join(root, "var", "vantro.db"));
   });
 
   it("read the session policy, with the defaults for what is unset", () => {

@@ -65,7 +65,7 @@ export interface ClientOrigins {
 /** Fastify's `trustProxy` forms that a setting can name. */
 export type TrustProxy = boolean | number | string[];
 
-export const DEFAULT_DB_FILE = fileURLToPath(new URL("../var/vantro.db", import.meta.url));
+export const DEFAULT_DB_FILE = fileURLToPath(new URL("../../var/vantro.db", import.meta.url));
 
 export function normalizePublicUrl(value: string | undefined): string | undefined {
   const text = value?.trim();
