@@ -68,7 +68,6 @@ export type {
   WaybillRecord,
 } from "./orders";
 
-type Num = number | string;
 type Flag = boolean | number | string;
 
 export type { UnreadReply };

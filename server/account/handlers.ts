@@ -1,8 +1,7 @@
-import { z } from "zod";
 import { account, MIXED_SCRIPTS } from "../../contract/account";
 import { start } from "../../contract/start";
 import { FIELD_LIMITS } from "../../contract/wire";
-import { defineNamedOp, defineOp, member, NO_REPLY, type Ops, REFUSED, refusedFor } from "../frame/context";
+import { defineOp, member, NO_REPLY, type Ops, REFUSED, refusedFor } from "../frame/context";
 import type { Say } from "../frame/language";
 import type { RefusalCause } from "../frame/operation";
 import { formatMoney } from "../shared/money";
