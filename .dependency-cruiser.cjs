@@ -92,13 +92,13 @@ module.exports = {
       comment: "A repository runs SQL: it never calls a workflow or a handler.",
       severity: "error",
       from: { path: "repository[^/]*\\.ts$", pathNot: NOT_A_TEST },
-      to: { path: "(services?|handlers)[^/]*\\.ts$" },
+      to: { path: "(^|/)[a-z_]*(services?|handlers)\\.ts$" },
     },
     {
       name: "services-never-call-handlers",
       severity: "error",
-      from: { path: "services?[^/]*\\.ts$", pathNot: NOT_A_TEST },
-      to: { path: "handlers[^/]*\\.ts$" },
+      from: { path: "(^|/)[a-z_]*services?\\.ts$", pathNot: NOT_A_TEST },
+      to: { path: "(^|/)[a-z_]*handlers\\.ts$" },
     },
   ],
   options: {

@@ -1,6 +1,4 @@
 import { fileURLToPath } from "node:url";
-import type { WxpayMerchant } from "../money/wxpay";
-import { type AllowEntry, parseAllowList } from "../purchasing/capture/fetch";
 import { parseRate } from "../shared/exchange";
 import { DEFAULT_SESSION_POLICY, type SessionPolicy, TOUCH_SECONDS } from "./session";
 
@@ -32,6 +30,41 @@ import { DEFAULT_SESSION_POLICY, type SessionPolicy, TOUCH_SECONDS } from "./ses
  *   (the default: our own sandbox gateway and its pages) or "none" (no channel pays; the sandbox
  *   is not served, and only the balance pays orders).
  */
+/** The WeChat Pay merchant: its app and merchant ids and the key that signs its payments. */
+export interface WxpayMerchant {
+  appId: string;
+  mchId: string;
+  apiKey: string;
+}
+
+export type AllowEntry = { self: true } | { prefix: URL };
+
+/** The default allow-list: our own demo shops. */
+export const DEFAULT_CAPTURE_ALLOW = "self";
+
+export function parseAllowList(value: string | undefined): AllowEntry[] {
+  const text = value?.trim() || DEFAULT_CAPTURE_ALLOW;
+  return text
+    .split(",")
+    .map((item) => item.trim())
+    .filter((item) => item !== "")
+    .map((item): AllowEntry => {
+      if (item === "self") return { self: true };
+      let url: URL;
+      try {
+        url = new URL(item);
+      } catch {
+        throw new Error(`VANTRO_CAPTURE_ALLOW holds an entry that is not an address: ${item}`);
+      }
+      if ((url.protocol !== "http:" && url.protocol !== "https:") || url.username || url.password)
+        throw new Error(`VANTRO_CAPTURE_ALLOW holds an entry that is no plain http(s) address: ${item}`);
+      if (!url.pathname.endsWith("/")) url.pathname += "/";
+      url.search = "";
+      url.hash = "";
+      return { prefix: url };
+    });
+}
+
 export interface Settings {
   port: number;
   host: string;

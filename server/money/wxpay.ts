@@ -8,14 +8,11 @@ import { TRADE_NO } from "../../contract/money";
 import { WXPAY_SIGN_PATH } from "../../contract/wire";
 import type { Db } from "../db/index";
 import { findSessionMember, readSessionToken, type SessionPolicy } from "../frame/session";
+import type { WxpayMerchant } from "../frame/settings";
 import { payableOfTradeNo } from "./payables_repository";
 
 /** The merchant's WeChat Pay settings; `apiKey` is the secret that signs. */
-export interface WxpayMerchant {
-  appId: string;
-  mchId: string;
-  apiKey: string;
-}
+export type { WxpayMerchant } from "../frame/settings";
 
 /**
  * WeChat Pay's MD5 signature: the non-empty fields in the order of their names, as

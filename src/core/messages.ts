@@ -1,5 +1,4 @@
 import type { PageAddress } from "../platform/windows";
-import type { AppWindows } from "./navigation";
 
 /** Where the cross-screen messages go. A message to a screen that is not open does nothing. */
 export const RECEIVERS = {
@@ -58,7 +57,7 @@ void messagesHaveArgs;
 
 /** Runs a named message in another screen; nothing happens when that screen is not open. */
 export function tell<M extends Message>(
-  win: Pick<AppWindows, "exec">,
+  win: { exec<N extends Message>(to: PageAddress, message: N, ...args: MessageArgs[N]): void },
   to: PageAddress,
   message: M,
   ...args: MessageArgs[M]
@@ -67,7 +66,7 @@ export function tell<M extends Message>(
 }
 
 export function emit<E extends EventName>(
-  win: Pick<AppWindows, "send">,
+  win: { send: (...args: never[]) => void },
   event: E,
   payload: EventPayloads[E],
 ): void {
@@ -76,7 +75,7 @@ export function emit<E extends EventName>(
 
 /** Listens for a named event until the page closes (or the returned function runs). */
 export function listen<E extends EventName>(
-  win: Pick<AppWindows, "on">,
+  win: { on<F extends EventName>(event: F, listener: (payload: EventPayloads[F]) => void): () => void },
   event: E,
   fn: (payload: EventPayloads[E]) => void,
 ): () => void {

@@ -8,41 +8,16 @@ import { lookup } from "node:dns/promises";
 import http from "node:http";
 import https from "node:https";
 import { BlockList, isIP } from "node:net";
+import { type AllowEntry, parseAllowList } from "../../frame/settings";
 
 /**
  * One entry of the allow-list: "self" (this server's own demo shops, on the address the
  * request reached it by), or an address prefix such as "https://m.shop.example/item/".
  */
-export type AllowEntry = { self: true } | { prefix: URL };
-
-/** The default allow-list: our own demo shops. */
-export const DEFAULT_CAPTURE_ALLOW = "self";
+export { type AllowEntry, DEFAULT_CAPTURE_ALLOW, parseAllowList } from "../../frame/settings";
 
 /** The demo shops' path on this server. */
 export const OWN_SHOPS_PATH = "/sites/shops/";
-
-export function parseAllowList(value: string | undefined): AllowEntry[] {
-  const text = value?.trim() || DEFAULT_CAPTURE_ALLOW;
-  return text
-    .split(",")
-    .map((item) => item.trim())
-    .filter((item) => item !== "")
-    .map((item): AllowEntry => {
-      if (item === "self") return { self: true };
-      let url: URL;
-      try {
-        url = new URL(item);
-      } catch {
-        throw new Error(`VANTRO_CAPTURE_ALLOW holds an entry that is not an address: ${item}`);
-      }
-      if ((url.protocol !== "http:" && url.protocol !== "https:") || url.username || url.password)
-        throw new Error(`VANTRO_CAPTURE_ALLOW holds an entry that is no plain http(s) address: ${item}`);
-      if (!url.pathname.endsWith("/")) url.pathname += "/";
-      url.search = "";
-      url.hash = "";
-      return { prefix: url };
-    });
-}
 
 export interface Target {
   /** The address connected to: an IP address, never a name. */
