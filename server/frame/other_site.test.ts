@@ -9,8 +9,8 @@ import { LOGOUT_PATH, SANDBOX_GATEWAY_PATH } from "../../contract/wire";
 import { balanceOf, freshApp, fundedMember, post, sessidOf, type TestApp } from "../../testing/backend";
 import { unpaidOrder } from "../../testing/payment_fixtures";
 import type { AppOptions } from "../app";
-import { ENDPOINT } from "../frame/envelope";
-import { findSessionMember, readSessionToken } from "../frame/session";
+import { ENDPOINT } from "./envelope";
+import { findSessionMember, readSessionToken } from "./session";
 
 const avatarDir = mkdtempSync(join(tmpdir(), "vantro-other-site-"));
 afterAll(() => rmSync(avatarDir, { recursive: true, force: true }));
