@@ -24,25 +24,24 @@ describe("page registry", () => {
     expect(CONTAINER_WINDOWS.filter((name) => !(name in pages))).toEqual([]);
   });
 
-  it("loads each subsystem page from a file of its subsystem's folder, named for the page or in snake_case", () => {
+  it("loads each subsystem page from a file of its subsystem's folder, named in lower case for what it holds", () => {
     const lazy = lazyEntries();
     expect(lazy.length).toBeGreaterThan(0);
     const wrong = lazy.filter(([key, folder, file]) => {
       const info = PAGES[key as keyof typeof PAGES];
-      const named = file === key || /^[a-z][a-z0-9]*(?:_[a-z0-9]+)*$/.test(file);
+      const named = /^[a-z][a-z0-9]*(?:_[a-z0-9]+)*$/.test(file) && file !== key;
       return !named || info?.area !== folder || !existsSync(join(here, folder, `${file}.tsx`));
     });
     expect(wrong).toEqual([]);
   });
 
-  it("every page file of a subsystem is registered", () => {
+  it("names no subsystem file after a page: the page names are the registry's keys", () => {
     const files = SUBSYSTEMS.filter((d) => existsSync(join(here, d))).flatMap((d) =>
       readdirSync(join(here, d))
-        .filter((f) => f.endsWith(".tsx") && !f.includes(".test."))
-        .map((f) => f.replace(/\.tsx$/, "")),
+        .filter((f) => /\.tsx?$/.test(f) && !f.includes(".test."))
+        .map((f) => f.replace(/\.tsx?$/, "")),
     );
-    const unregistered = files.filter((name) => isPageName(name) && !(name in pages));
-    expect(unregistered).toEqual([]);
+    expect(files.filter((name) => isPageName(name))).toEqual([]);
   });
 
   it("each page module's component has a plain English name, not the page name", async () => {
