@@ -10,6 +10,7 @@ import { WXPAY_SIGN_PATH } from "../../contract/wire";
 import { config } from "../core/config";
 import { accMul, figureOf, Subtr } from "../core/decimal";
 import { withProgress } from "../core/hooks";
+import { serverWords } from "../core/i18n";
 import { listen, RECEIVERS, tell } from "../core/messages";
 import type { PageContext } from "../core/page";
 import { sprintf } from "../core/sprintf";
@@ -72,11 +73,10 @@ function paypalCheck(ctx: PageContext, check: PaypalWebCheck) {
   );
 }
 
-/** The backend's message in the stored language: Chinese only when "cn" is stored. */
+/** The backend's message in the stored language (the one language-pair rule of `serverWords`). */
 function backendMessage(storedLang: string | undefined, words: PaymentWords): { title: string; msg: string } {
-  return storedLang === "cn"
-    ? { title: words.title, msg: words.content }
-    : { title: words.title_en, msg: words.content_en };
+  const { title, content } = serverWords(storedLang, { ...words });
+  return { title, msg: content };
 }
 
 /**
