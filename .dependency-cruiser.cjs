@@ -56,6 +56,12 @@ module.exports = {
       to: { path: `^src/(shell|host|${CLIENT_FEATURES})/` },
     },
     {
+      name: "shell-knows-no-feature",
+      severity: "error",
+      from: { path: "^src/shell/", pathNot: NOT_A_TEST },
+      to: { path: `^src/(host|${CLIENT_FEATURES})/` },
+    },
+    {
       name: "screens-never-touch-the-host",
       severity: "error",
       from: { path: `^src/(core|shell|ui|${CLIENT_FEATURES})/`, pathNot: NOT_A_TEST },

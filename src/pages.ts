@@ -1,10 +1,10 @@
 import type { PageLoader } from "./core/page";
 import type { PageName } from "./core/page_catalogue";
-import Container from "./core/shell/container";
-import Guide from "./core/shell/guide";
-import SearchBar from "./core/shell/header_search";
-import { CONTAINER_WINDOWS } from "./core/shell/openers";
-import Root from "./core/shell/root";
+import Container from "./shell/container";
+import Guide from "./shell/guide";
+import SearchBar from "./shell/header_search";
+import { CONTAINER_WINDOWS } from "./shell/openers";
+import Root from "./shell/root";
 
 // The shell is part of the start-up bundle; every other page is a chunk loaded on first use.
 const now =

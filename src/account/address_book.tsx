@@ -2,7 +2,7 @@ import { useEffect, useState } from "preact/hooks";
 import { useAction, useLoad } from "../core/hooks";
 import { SubmissionKey } from "../core/idempotency";
 import type { PageContext } from "../core/page";
-import { openWindow } from "../core/shell/openers";
+import { openWindow } from "../shell/openers";
 import { Card } from "../ui/form";
 import {
   AddAddressButton,

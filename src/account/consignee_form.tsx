@@ -2,7 +2,7 @@ import { FIELD_LIMITS } from "../../contract/wire";
 import type { LangKey } from "../core/i18n";
 import { inputLimit } from "../core/limits";
 import type { PageContext } from "../core/page";
-import { WindowScreen } from "../core/shell/header";
+import { WindowScreen } from "../shell/header";
 import { ChoiceList } from "../ui/ChoiceList";
 import { Card, Field, SubmitForm } from "../ui/form";
 import { COUNTRIES, type ConsigneeDraft } from "./consignee";

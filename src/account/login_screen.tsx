@@ -1,7 +1,7 @@
 import { useState } from "preact/hooks";
 import { useAction } from "../core/hooks";
 import type { PageContextOf } from "../core/page";
-import { openWindow } from "../core/shell/openers";
+import { openWindow } from "../shell/openers";
 import { Card, SubmitForm } from "../ui/form";
 import { afterLogin, allFilled, credentialsFit, signedIn, user_login } from "./login";
 import { MemberNameField, MemberPasswordField } from "./member_fields";

@@ -1,9 +1,9 @@
 import { account } from "../../contract/account";
 import { messages } from "../../contract/messages";
 import type { LangKey } from "../core/i18n";
-import { inPublicWin, ORDER_ENTRIES, openForMember } from "../core/member_entries";
 import type { PageContext } from "../core/page";
-import * as open from "../core/shell/openers";
+import { inPublicWin, ORDER_ENTRIES, openForMember } from "../shell/member_entries";
+import * as open from "../shell/openers";
 
 const UNITS = ["B", "KB", "MB", "GB", "TB", "PB", "EB", "ZB", "YB"];
 

@@ -6,7 +6,7 @@ import type { LangKey } from "../core/i18n";
 import { checklangChange } from "../core/language";
 import { RECEIVERS, tell } from "../core/messages";
 import type { PageContextOf } from "../core/page";
-import { openWindow, public_openWin } from "../core/shell/openers";
+import { openWindow, public_openWin } from "../shell/openers";
 import { IconUser } from "../ui/icons";
 import { type EntryName, formatCacheSize, openEntry, refreshBalance, unreadCount } from "./me_menu";
 import "./me.css";

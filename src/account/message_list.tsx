@@ -2,8 +2,8 @@ import { useEffect, useState } from "preact/hooks";
 import { type MessageRow, messages } from "../../contract/messages";
 import { useAction, useLoad } from "../core/hooks";
 import type { PageContext, PageContextOf } from "../core/page";
-import { WindowScreen } from "../core/shell/header";
-import { pm_frm } from "../core/shell/openers";
+import { WindowScreen } from "../shell/header";
+import { pm_frm } from "../shell/openers";
 import { Button } from "../ui/form";
 import "./messages.css";
 

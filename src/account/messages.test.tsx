@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { NEW_MESSAGE_TOAST, readPmNotice } from "../core/shell/root";
 import { type Harness, mountApp, mountPage, NO_REPLY, type Replies, TEST_BASE_URL } from "../host/test";
+import { NEW_MESSAGE_TOAST, readPmNotice } from "../shell/root";
 import { CLOSE_AFTER_DELETE_MS } from "./message_view";
 
 const USER = { username: "lim", userd: 7, money: "12.50", scores: 0, face: "" };

@@ -4,7 +4,7 @@ import { useAction } from "../core/hooks";
 import { inputLimit } from "../core/limits";
 import { RECEIVERS, tell } from "../core/messages";
 import type { PageContextOf } from "../core/page";
-import { WindowScreen } from "../core/shell/header";
+import { WindowScreen } from "../shell/header";
 import { Card, Field, SubmitForm } from "../ui/form";
 import { PasswordField } from "../ui/PasswordField";
 import { allFilled, credentialsFit, signedIn, user_regist } from "./login";

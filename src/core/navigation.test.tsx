@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { type Harness, mountPage, NO_REPLY } from "../host/test";
+import { login_frm, openWindow, public_openWin } from "../shell/openers";
 import { emit, RECEIVERS, tell } from "./messages";
 import type { AppWindows } from "./navigation";
-import { login_frm, openWindow, public_openWin } from "./shell/openers";
 
 let h: Harness | undefined;
 afterEach(() => {

@@ -2,7 +2,7 @@ import { useEffect, useState } from "preact/hooks";
 import { find } from "../../contract/find";
 import { useAction } from "../core/hooks";
 import type { PageContextOf } from "../core/page";
-import { openWindow } from "../core/shell/openers";
+import { openWindow } from "../shell/openers";
 import { IconComment, IconUpvote } from "../ui/icons";
 import "./find.css";
 

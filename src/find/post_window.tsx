@@ -4,7 +4,7 @@ import { FIELD_LIMITS } from "../../contract/wire";
 import { useAction, useLoad } from "../core/hooks";
 import { RECEIVERS, tell } from "../core/messages";
 import type { PageContext, PageContextOf } from "../core/page";
-import { open_more } from "../core/shell/openers";
+import { open_more } from "../shell/openers";
 import { FormattedText } from "../ui/FormattedText";
 import { IconBack, IconCart, IconClock, IconUser } from "../ui/icons";
 import { LazyImage } from "../ui/LazyImage";

@@ -4,9 +4,9 @@ import { type Consignee, ConsigneePicker, loadConsignees } from "../account/cons
 import { useAction, useLoad } from "../core/hooks";
 import { SubmissionKey, submitOnce } from "../core/idempotency";
 import { CHECK_TEXTS } from "../core/lang/checks";
-import { memberOrLoginOffer } from "../core/member_entries";
 import type { PageContextOf } from "../core/page";
-import { public_openWin } from "../core/shell/openers";
+import { memberOrLoginOffer } from "../shell/member_entries";
+import { public_openWin } from "../shell/openers";
 import { ChoiceList } from "../ui/ChoiceList";
 import { Button, Card } from "../ui/form";
 import { FeeEstimator } from "./fee_estimator";

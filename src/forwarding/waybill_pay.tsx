@@ -1,10 +1,10 @@
 import { useState } from "preact/hooks";
 import { useAction } from "../core/hooks";
 import type { PageContext } from "../core/page";
-import { openWindow } from "../core/shell/openers";
 import { confirmBalanceDebit, pay } from "../payments/flow";
 import { PaymentMethods } from "../payments/methods";
 import type { PaymentChannel } from "../payments/request";
+import { openWindow } from "../shell/openers";
 import { type PayableWaybill, waybillMethods, waybillPayment } from "./waybill_payment";
 
 type Id = number | string;

@@ -2,7 +2,7 @@ import { useState } from "preact/hooks";
 import { type GroupDetails, groups } from "../../contract/groups";
 import { useAction } from "../core/hooks";
 import type { PageContext, PageContextOf } from "../core/page";
-import { CONTAINER_OPEN_DELAY } from "../core/shell/layout";
+import { CONTAINER_OPEN_DELAY } from "../shell/layout";
 import { failedOrderField } from "./failed_goods_groups";
 import { GroupInfoScreen, JoinButton } from "./group_details_screen";
 

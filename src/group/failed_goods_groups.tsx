@@ -1,7 +1,7 @@
 import { useState } from "preact/hooks";
 import { groups } from "../../contract/groups";
 import type { PageContext, PageContextOf } from "../core/page";
-import { pintuan_info_frm } from "../core/shell/openers";
+import { pintuan_info_frm } from "../shell/openers";
 import { BannerRoom, GroupListBody, GroupTiles, useGroupBanner, useGroupList } from "./group_list_parts";
 
 /** The stored failed order, as a field only when one is stored. */

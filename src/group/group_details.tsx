@@ -1,6 +1,6 @@
 import type { PageContextOf } from "../core/page";
-import { CONTAINER_OPEN_DELAY } from "../core/shell/layout";
-import { join_pintuan_frm } from "../core/shell/openers";
+import { CONTAINER_OPEN_DELAY } from "../shell/layout";
+import { join_pintuan_frm } from "../shell/openers";
 import { GroupInfoScreen, JoinButton } from "./group_details_screen";
 import { isOpenForJoining } from "./group_states";
 

@@ -4,10 +4,10 @@
  */
 import { useEffect, useState } from "preact/hooks";
 import { type GroupPage, type GroupSummary, groups } from "../../contract/groups";
-import { type MemberEntry, ORDER_ENTRIES, openForMember } from "../core/member_entries";
 import type { PageContext } from "../core/page";
 import { type PagedList, usePagedList } from "../core/paged";
 import type { PageAddress } from "../platform/windows";
+import { type MemberEntry, ORDER_ENTRIES, openForMember } from "../shell/member_entries";
 import { IconBag, IconParcel, IconPeople, IconShip } from "../ui/icons";
 import placeholder from "../ui/placeholder.svg";
 import { GroupItem } from "./group_item";

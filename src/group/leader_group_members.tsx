@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from "preact/hooks";
 import { groups } from "../../contract/groups";
 import { useAction, useLoad } from "../core/hooks";
 import type { PageContextOf } from "../core/page";
-import { ty_ptorder_info_frm } from "../core/shell/openers";
+import { ty_ptorder_info_frm } from "../shell/openers";
 import { Button } from "../ui/form";
 import { verifyPickup } from "./pickup_check";
 import "./group_order.css";

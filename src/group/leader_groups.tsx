@@ -1,7 +1,7 @@
 import { groups } from "../../contract/groups";
 import type { PageContextOf } from "../core/page";
 import { usePagedList } from "../core/paged";
-import { mpintuan_info_frm } from "../core/shell/openers";
+import { mpintuan_info_frm } from "../shell/openers";
 import { GroupItem } from "./group_item";
 import { GROUP_PAGE_SIZE } from "./group_list_parts";
 import "./group.css";

@@ -8,7 +8,7 @@ import { useEffect, useState } from "preact/hooks";
 import { type GroupPage, type GroupSummary, groups } from "../../contract/groups";
 import type { PageContext, PageContextOf } from "../core/page";
 import { usePagedList } from "../core/paged";
-import { mpintuan_info_frm, pintuan_info_frm, public_openWin } from "../core/shell/openers";
+import { mpintuan_info_frm, pintuan_info_frm, public_openWin } from "../shell/openers";
 import { GroupItem } from "./group_item";
 import { GROUP_PAGE_SIZE } from "./group_list_parts";
 import { JOINED_STATES } from "./group_states";

@@ -3,9 +3,9 @@ import { GROUP_RETURN_PATH, type GroupOrder, groups, readReturnAnswer } from "..
 import { useAction, useLoad, withProgress } from "../core/hooks";
 import { FEE_TEXTS } from "../core/lang/fees";
 import type { PageContext, PageContextOf } from "../core/page";
-import { pintuan_list_frm, to_sendorder_frm } from "../core/shell/openers";
 import { sprintf } from "../core/sprintf";
 import { pay } from "../payments/flow";
+import { pintuan_list_frm, to_sendorder_frm } from "../shell/openers";
 import { ChoiceList } from "../ui/ChoiceList";
 import { Button, Card } from "../ui/form";
 import { IconPlane, IconShip } from "../ui/icons";

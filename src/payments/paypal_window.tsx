@@ -2,9 +2,9 @@ import { useEffect, useRef } from "preact/hooks";
 import { useAction } from "../core/hooks";
 import { emit } from "../core/messages";
 import type { PageContextOf } from "../core/page";
-import { Header } from "../core/shell/header";
-import { HEADER_HEIGHT } from "../core/shell/layout";
 import type { WebFrameHandle } from "../platform/webframe";
+import { Header } from "../shell/header";
+import { HEADER_HEIGHT } from "../shell/layout";
 import { IconCheck } from "../ui/icons";
 
 /** Height of the footer; the payment page keeps 5 px from it and from the other edges. */

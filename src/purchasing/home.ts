@@ -7,10 +7,10 @@ import type { ShopRecord, TopicKey } from "../../contract/catalogue";
 import type { PostSummary } from "../../contract/find";
 import { config } from "../core/config";
 import type { LangKey } from "../core/i18n";
-import { type MemberEntry, ORDER_ENTRIES } from "../core/member_entries";
 import type { PageContext } from "../core/page";
-import { find_frm, openWindow, pintuan_list_frm, public_openWin } from "../core/shell/openers";
 import type { Lang } from "../core/store";
+import { type MemberEntry, ORDER_ENTRIES } from "../shell/member_entries";
+import { find_frm, openWindow, pintuan_list_frm, public_openWin } from "../shell/openers";
 
 export type { PostSummary };
 

@@ -2,10 +2,10 @@ import { useEffect, useState } from "preact/hooks";
 import { catalogue, type Sections } from "../../contract/catalogue";
 import { find } from "../../contract/find";
 import { useLoad } from "../core/hooks";
-import { openForMember } from "../core/member_entries";
 import type { PageContext, PageContextOf } from "../core/page";
 import { indexReloadIsZero } from "../core/store";
 import type { PageAddress } from "../platform/windows";
+import { openForMember } from "../shell/member_entries";
 import { IconComment, IconMore, IconUpvote } from "../ui/icons";
 import { LazyImage } from "../ui/LazyImage";
 import {

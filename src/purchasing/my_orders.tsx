@@ -1,8 +1,8 @@
 import { useEffect } from "preact/hooks";
 import type { LangKey } from "../core/i18n";
 import type { PageContextOf } from "../core/page";
-import { HEADER_HEIGHT } from "../core/shell/layout";
 import { useFrameGroupTabs } from "../core/tabs";
+import { HEADER_HEIGHT } from "../shell/layout";
 import { TabBar } from "../ui/TabBar";
 import { ORDER_LISTS } from "./orders";
 import "./orders.css";

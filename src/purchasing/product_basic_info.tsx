@@ -5,7 +5,7 @@ import { FIELD_LIMITS, fitToLimit } from "../../contract/wire";
 import { useLoad } from "../core/hooks";
 import type { PageContext, PageContextOf } from "../core/page";
 import { OPENING, useResultOpener } from "../core/result";
-import { HEADER_HEIGHT } from "../core/shell/layout";
+import { HEADER_HEIGHT } from "../shell/layout";
 import { Counter } from "../ui/Counter";
 import { Card } from "../ui/form";
 import { IconEdit } from "../ui/icons";

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from "preact/hooks";
 import { catalogue } from "../../contract/catalogue";
 import type { PageContextOf } from "../core/page";
-import { openWindow } from "../core/shell/openers";
+import { openWindow } from "../shell/openers";
 import { IconSearch } from "../ui/icons";
 import "./search.css";
 import { productLink, ResultList } from "./search";

@@ -1,9 +1,9 @@
 import { useEffect, useRef } from "preact/hooks";
 import { useAction } from "../core/hooks";
 import type { PageContextOf } from "../core/page";
-import { HEADER_HEIGHT } from "../core/shell/layout";
-import { openWindow } from "../core/shell/openers";
 import type { WebFrameHandle } from "../platform/webframe";
+import { HEADER_HEIGHT } from "../shell/layout";
+import { openWindow } from "../shell/openers";
 import { IconBack, IconCheck } from "../ui/icons";
 import { check_detail } from "./shop";
 

@@ -8,7 +8,7 @@ import { lookup } from "node:dns/promises";
 import http from "node:http";
 import https from "node:https";
 import { BlockList, isIP } from "node:net";
-import { type AllowEntry, parseAllowList } from "../../frame/settings";
+import type { AllowEntry } from "../../frame/settings";
 
 /**
  * One entry of the allow-list: "self" (this server's own demo shops, on the address the

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { PageContext } from "../../core/page";
-import { public_openWin } from "../../core/shell/openers";
 import type { ExposedOps, WindowView } from "../../platform/windows";
+import { public_openWin } from "../../shell/openers";
 import { type Harness, mountPage } from "../test";
 import { WebWindowManager } from "./windows";
 

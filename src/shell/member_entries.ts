@@ -2,9 +2,9 @@
  * Entries that open a member's own screens, shared by the tabs that offer them (home, me):
  * each takes the member's id, and a visitor is told to log in first instead.
  */
-import type { PageContext } from "./page";
-import type { ContentOf, ParamsOf } from "./page_catalogue";
-import { login_frm, public_openWin } from "./shell/openers";
+import type { PageContext } from "../core/page";
+import type { ContentOf, ParamsOf } from "../core/page_catalogue";
+import { login_frm, public_openWin } from "./openers";
 
 export type MemberEntry = (ctx: PageContext, userd: string | number) => void;
 

@@ -1,6 +1,6 @@
-import { start } from "../../../contract/start";
-import type { Envelope } from "../api";
-import type { AppStore } from "../store";
+import { start } from "../../contract/start";
+import type { Envelope } from "../core/api";
+import type { AppStore } from "../core/store";
 
 /**
  * Asks the backend for this run's base address at the default address; on any failure the

@@ -1,16 +1,8 @@
 // @vitest-environment happy-dom
 
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  EMPTY_BODY,
-  type Harness,
-  mountApp,
-  NEVER,
-  NO_REPLY,
-  NOT_JSON,
-  TEST_BASE_URL,
-} from "../../host/test";
-import { checklangChange } from "../language";
+import { checklangChange } from "../core/language";
+import { EMPTY_BODY, type Harness, mountApp, NEVER, NO_REPLY, NOT_JSON, TEST_BASE_URL } from "../host/test";
 
 const BACKEND = { base_url: { base_url: "http://live.example/app/" } };
 let h: Harness | undefined;

@@ -1,6 +1,6 @@
 import { useState } from "preact/hooks";
-import { IconSearch } from "../../ui/icons";
-import type { PageContext } from "../page";
+import type { PageContext } from "../core/page";
+import { IconSearch } from "../ui/icons";
 import { closeSearchBar } from "./header";
 import { public_openWin } from "./openers";
 

@@ -1,5 +1,5 @@
-import { RECEIVERS, tell } from "../messages";
-import type { PageContext } from "../page";
+import { RECEIVERS, tell } from "../core/messages";
+import type { PageContext } from "../core/page";
 
 /** The four first-run pictures (app01 to app04): our own drawings, language-free. */
 const PICTURES: Record<string, { bg: string; art: preact.JSX.Element }> = {

@@ -1,7 +1,7 @@
 import { useEffect } from "preact/hooks";
-import type { Params } from "../../platform/windows";
-import type { PageContext } from "../page";
-import { isPageName } from "../page_catalogue";
+import type { PageContext } from "../core/page";
+import { isPageName } from "../core/page_catalogue";
+import type { Params } from "../platform/windows";
 import { Header } from "./header";
 import { HEADER_HEIGHT } from "./layout";
 

@@ -1,7 +1,7 @@
 import type { ComponentChildren } from "preact";
-import { IconBack, IconCart, IconUnfold } from "../../ui/icons";
-import type { AppWindows } from "../navigation";
-import type { PageContext } from "../page";
+import type { AppWindows } from "../core/navigation";
+import type { PageContext } from "../core/page";
+import { IconBack, IconCart, IconUnfold } from "../ui/icons";
 import { HEADER_HEIGHT, SEARCH_BAR_HEIGHT } from "./layout";
 import { open_more } from "./openers";
 

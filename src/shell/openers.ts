@@ -1,4 +1,4 @@
-import type { AppWindows } from "../navigation";
+import type { AppWindows } from "../core/navigation";
 import {
   CONTAINER_WINDOWS,
   type ContainerWindow,
@@ -6,10 +6,10 @@ import {
   type PageName,
   type ParamsOf,
   type WindowPage,
-} from "../page_catalogue";
+} from "../core/page_catalogue";
 import { CONTAINER_OPEN_DELAY, WINDOW_OPEN_DELAY } from "./layout";
 
-export type { ContainerParams } from "../page_catalogue";
+export type { ContainerParams } from "../core/page_catalogue";
 export { CONTAINER_WINDOWS, type ContainerWindow };
 
 /** The `other` of a content frame: its own parameters, left out where it takes none. */
