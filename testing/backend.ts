@@ -122,6 +122,18 @@ export async function postgresSchema(): Promise<{ url: string; drop(): Promise<v
 }
 
 /**
+ * A database of its own on the test PostgreSQL, for what must see no other test's schemas (the
+ * generated types introspect the whole database): its URL, and `drop`, which removes it.
+ */
+export async function postgresDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `test_${randomBytes(8).toString("hex")}`;
+  await adminQuery(`CREATE DATABASE ${name}`);
+  const url = new URL(PG_URL);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => adminQuery(`DROP DATABASE ${name} WITH (FORCE)`) };
+}
+
+/**
  * A new, empty database on the engine under test: in memory on SQLite, a schema of its own on
  * PostgreSQL, dropped with everything in it by `drop`.
  */

@@ -5,21 +5,19 @@ import { execFileSync } from "node:child_process";
 import { join } from "node:path";
 import { closeDb, openDb } from "../server/db/engine";
 import { migrate } from "../server/db/migrate";
-import { postgresSchema, probePostgres } from "./backend";
+import { postgresDatabase, probePostgres } from "./backend";
 
 const unreachable = await probePostgres();
 if (unreachable) throw new Error(unreachable);
 const root = join(import.meta.dirname, "..");
-const schema = await postgresSchema();
+const schema = await postgresDatabase();
 const db = openDb(schema.url, { poolSize: 1 });
 try {
   await migrate(db);
-  const name = new URL(schema.url).searchParams.get("options")?.split("=")[1] ?? "";
-  execFileSync(
-    join(root, "node_modules/.bin/kysely-codegen"),
-    ["--url", schema.url, "--default-schema", name, "--include-pattern", `${name}.*`],
-    { cwd: root, stdio: "inherit" },
-  );
+  execFileSync(join(root, "node_modules/.bin/kysely-codegen"), ["--url", schema.url], {
+    cwd: root,
+    stdio: "inherit",
+  });
 } finally {
   await closeDb(db);
   await schema.drop();

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { promisify } from "node:util";
 import { sql } from "kysely";
 import { describe, expect, it } from "vitest";
-import { PG_SKIP_REASON, postgresSchema, TEST_ENGINE } from "../../testing/backend";
+import { PG_SKIP_REASON, postgresDatabase, TEST_ENGINE } from "../../testing/backend";
 import { closeDb, openDb } from "./engine";
 import { migrate } from "./migrate";
 
@@ -34,16 +34,13 @@ function generatedColumns(): Map<string, string[]> {
 }
 
 async function matchesPostgres(): Promise<void> {
-  const schema = await postgresSchema();
+  const schema = await postgresDatabase();
   const db = openDb(schema.url, { poolSize: 1 });
   try {
     await migrate(db);
-    const name = new URL(schema.url).searchParams.get("options")?.split("=")[1] ?? "";
-    const verify = run(
-      join(ROOT, "node_modules/.bin/kysely-codegen"),
-      ["--verify", "--url", schema.url, "--default-schema", name, "--include-pattern", `${name}.*`],
-      { cwd: ROOT },
-    );
+    const verify = run(join(ROOT, "node_modules/.bin/kysely-codegen"), ["--verify", "--url", schema.url], {
+      cwd: ROOT,
+    });
     await expect(verify).resolves.toBeDefined();
   } finally {
     await closeDb(db);
