@@ -23,6 +23,7 @@ import type {
 } from "./group_replies";
 import { isOne, isRecord, isTrue, listItems, refusalOf, text } from "./read";
 import type { PaymentResultReply, Received, RefusableReply } from "./replies";
+import { ROUTES } from "./routes";
 import { FIELD_LIMITS, type GoodsLineRecord, LIST_LIMITS } from "./wire";
 
 export type * from "./group_replies";
@@ -35,7 +36,7 @@ type Id = number | string;
  *   → {ok: 1 | 0, msg}, `msg` worded in the request's language.
  * With no fields it answers `{ok: 0, msg: ""}`, so the client learns that returns are there.
  */
-export const GROUP_RETURN_PATH = "group-return";
+export const GROUP_RETURN_PATH = ROUTES.group_return.path;
 
 // What the client reads ----------------------------------------------------------------------
 

@@ -3,6 +3,7 @@
  * limits of every field a member types, the records both sides exchange, and the few
  * transport conventions of our own (an idempotency key, an ended session, the language header).
  */
+import { ROUTES } from "./routes";
 
 /** One input's rule: lengths in characters (code points), after trimming where `trim` is set. */
 export interface FieldLimit {
@@ -149,10 +150,10 @@ export function acceptLanguage(lang: "cn" | "en" | undefined): string {
 }
 
 /** The path (under the endpoint's folder) that ends the backend session at logout. */
-export const LOGOUT_PATH = "logout";
+export const LOGOUT_PATH = ROUTES.logout.path;
 
 /** The path (under the endpoint's folder) of the push stream: server-sent events for the session's member. */
-export const PUSH_PATH = "push";
+export const PUSH_PATH = ROUTES.push.path;
 
 /**
  * The sandbox payment gateway of the reference backend, beside `app_data.php` (these are
@@ -164,8 +165,8 @@ export const PUSH_PATH = "push";
  *   GET  {base}sandbox/paypal/{payment}        the sandbox PayPal web page
  * `amount` is a decimal text in the currency's major unit (yuan, dollars).
  */
-export const SANDBOX_GATEWAY_PATH = "sandbox/payments";
-export const SANDBOX_PAYPAL_PAGE_PATH = "sandbox/paypal";
+export const SANDBOX_GATEWAY_PATH = ROUTES.sandbox_payments.path;
+export const SANDBOX_PAYPAL_PAGE_PATH = ROUTES.sandbox_paypal.path.replace("/:payment", "");
 export type SandboxProvider = "alipay" | "wxpay" | "paypal";
 export type SandboxCurrency = "CNY" | "SGD";
 export type SandboxPaymentState = "created" | "settled" | "failed" | "cancelled";
@@ -185,7 +186,7 @@ export interface SandboxPaymentRecord {
  *                         → {weight, volume, types: EstimateRecord[]}
  * With none of these it answers `{types: []}`, so the client learns that estimates are there.
  */
-export const ESTIMATE_PATH = "estimate";
+export const ESTIMATE_PATH = ROUTES.estimate.path;
 
 /** A waybill's `state` on the wire: 1 unpaid, 2 paid, 3 in transit, 4 delivered, 5 received. */
 export const WAYBILL_STATE = { toPay: 1, paid: 2, inTransit: 3, delivered: 4, received: 5 } as const;
@@ -195,7 +196,7 @@ export const WAYBILL_STATE = { toPay: 1, paid: 2, inTransit: 3, delivered: 4, re
  * (`trade_no`), signed by the backend with the merchant key the client never holds. `{}` when
  * the backend has no merchant key (the sandbox takes unsigned payments).
  */
-export const WXPAY_SIGN_PATH = "payments/wxpay_sign";
+export const WXPAY_SIGN_PATH = ROUTES.wxpay_sign.path;
 /** A forwarding parcel: up to 100 kg and 3 m a side, in whole grams and centimetres. */
 export const ESTIMATE_LIMITS = { weight: 100_000, side: 300 } as const;
 export interface EstimateRecord {
