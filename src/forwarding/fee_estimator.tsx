@@ -6,7 +6,6 @@ import { FEE_TEXTS } from "../core/lang/fees";
 import type { PageContext } from "../core/page";
 import { Button, Card, Field } from "../ui/form";
 import { ESTIMATE_PATH, type EstimateInput, estimateFields, NO_INPUT } from "./estimate";
-import { ESTIMATE_TEXTS } from "./estimate_texts";
 
 interface ArrivedOrder {
   oid: string;
@@ -79,40 +78,39 @@ export function FeeEstimator({ ctx }: { ctx: PageContext }) {
   };
 
   if (!available) return null;
-  const say = ESTIMATE_TEXTS[ctx.lang];
   const fees = FEE_TEXTS[ctx.lang];
   const set = (key: keyof EstimateInput) => (value: string) =>
     setInput((typed) => ({ ...typed, [key]: value }));
   return (
-    <Card title={say.title} class="vt-estimate">
+    <Card title={ctx.t("estimate_title")} class="vt-estimate">
       <Field
-        label={say.weight}
+        label={ctx.t("estimate_weight")}
         inputMode="numeric"
         value={input.weight}
         onValue={set("weight")}
         invalid={invalid}
       />
       <fieldset class="vt-estimate__sides">
-        <legend class="vt-field__label">{say.size}</legend>
-        {(["length", "width", "height"] as const).map((side, i) => (
+        <legend class="vt-field__label">{ctx.t("estimate_size")}</legend>
+        {(["length", "width", "height"] as const).map((side) => (
           <input
             key={side}
             class="vt-field__input"
             inputMode="numeric"
-            aria-label={say.sides[i]}
+            aria-label={ctx.t(`estimate_${side}`)}
             value={input[side]}
             onInput={(e) => set(side)((e.currentTarget as HTMLInputElement).value)}
           />
         ))}
       </fieldset>
-      <Field label={say.value} inputMode="decimal" value={input.value} onValue={set("value")} />
-      {invalid && <p class="vt-estimate__note">{say.invalid}</p>}
+      <Field label={ctx.t("estimate_value")} inputMode="decimal" value={input.value} onValue={set("value")} />
+      {invalid && <p class="vt-estimate__note">{ctx.t("estimate_invalid")}</p>}
       <Button class="vt-estimate__go" onClick={estimate}>
-        {say.go}
+        {ctx.t("estimate_go")}
       </Button>
       {orders.length > 0 && (
         <div class="vt-estimate__orders">
-          <p class="vt-field__label">{say.orders}</p>
+          <p class="vt-field__label">{ctx.t("estimate_orders")}</p>
           {orders.map((o) => (
             <button type="button" class="vt-estimate__order" key={o.oid} onClick={() => fromOrder(o)}>
               {o.sn}
@@ -120,7 +118,7 @@ export function FeeEstimator({ ctx }: { ctx: PageContext }) {
           ))}
         </div>
       )}
-      {failed && <p class="vt-estimate__note">{say.none}</p>}
+      {failed && <p class="vt-estimate__note">{ctx.t("estimate_none")}</p>}
       {lines?.map((l) => (
         <div class="vt-estimate__type" key={l.did}>
           <p class="vt-estimate__name">{l.deliveryname}</p>
@@ -128,14 +126,14 @@ export function FeeEstimator({ ctx }: { ctx: PageContext }) {
           {/* A type priced by volume charges a volume, not a weight. */}
           <p>
             {l.chargeable_volume === ""
-              ? `${say.chargeable}: ${l.chargeable_weight}g`
-              : `${say.chargeableVolume}: ${l.chargeable_volume}m³`}
+              ? `${ctx.t("estimate_chargeable")}: ${l.chargeable_weight}g`
+              : `${ctx.t("estimate_chargeable_volume")}: ${l.chargeable_volume}m³`}
           </p>
           <p class="vt-estimate__freight">{`${ctx.t("freight")}: S$${l.freight}`}</p>
           <p>{`${ctx.t("declaration_charge")}: S$${l.customs_fee}`}</p>
           <p>{`${ctx.t("server_fee")}: S$${l.service_fee}`}</p>
           <p class="vt-estimate__gst">{`${ctx.t("gst")}${l.gst_rate === "" ? "" : ` ${l.gst_rate}%`}: S$${l.gst}`}</p>
-          <p class="vt-estimate__total">{`${say.total}: S$${l.total}`}</p>
+          <p class="vt-estimate__total">{`${ctx.t("estimate_total")}: S$${l.total}`}</p>
         </div>
       ))}
     </Card>

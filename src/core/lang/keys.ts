@@ -308,6 +308,21 @@ export const LANG_KEYS = [
   // Station messages: system notifications, asked for on the member's tap
   "push_allow",
   "push_allowed",
+  // Ours: the shipping fee estimate (the fee names are the service's)
+  "estimate_title",
+  "estimate_weight",
+  "estimate_size",
+  "estimate_length",
+  "estimate_width",
+  "estimate_height",
+  "estimate_value",
+  "estimate_go",
+  "estimate_orders",
+  "estimate_chargeable",
+  "estimate_chargeable_volume",
+  "estimate_total",
+  "estimate_invalid",
+  "estimate_none",
 ] as const;
 
 export type LangKey = (typeof LANG_KEYS)[number];

@@ -312,4 +312,19 @@ export const lang_cn: LangTable = {
   // Station messages: system notifications, asked for on the member's tap
   push_allow: "在本机接收新消息通知",
   push_allowed: "新消息通知已开启",
+  // Ours: the shipping fee estimate (the fee names are the service's)
+  estimate_title: "运费估算",
+  estimate_weight: "重量（克）",
+  estimate_size: "长 × 宽 × 高（厘米）",
+  estimate_length: "长",
+  estimate_width: "宽",
+  estimate_height: "高",
+  estimate_value: "商品金额（新币，用于计算消费税）",
+  estimate_go: "估算",
+  estimate_orders: "或选用已到仓的订单",
+  estimate_chargeable: "计费重量",
+  estimate_chargeable_volume: "计费体积",
+  estimate_total: "预估合计",
+  estimate_invalid: "请输入以克计的重量和以厘米计的长宽高（整数）",
+  estimate_none: "暂时无法估算",
 };

@@ -314,4 +314,19 @@ export const lang_en: LangTable = {
   // Station messages: system notifications, asked for on the member's tap
   push_allow: "Notify me of new messages on this device",
   push_allowed: "New-message notifications are on",
+  // Ours: the shipping fee estimate (the fee names are the service's)
+  estimate_title: "Shipping fee estimate",
+  estimate_weight: "Weight (g)",
+  estimate_size: "Length × width × height (cm)",
+  estimate_length: "Length",
+  estimate_width: "Width",
+  estimate_height: "Height",
+  estimate_value: "Goods value (S$, for GST)",
+  estimate_go: "Estimate",
+  estimate_orders: "Or take an order at the warehouse",
+  estimate_chargeable: "Chargeable weight",
+  estimate_chargeable_volume: "Chargeable volume",
+  estimate_total: "Estimated total",
+  estimate_invalid: "Enter the weight in grams and all three sides in whole centimetres",
+  estimate_none: "No estimate available now",
 };
