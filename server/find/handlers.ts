@@ -1,8 +1,8 @@
 import { type CommentRecord, type FindCommentsReply, find } from "../../contract/find";
-import { type Ctx, defineOp, member, NO_REPLY, type Ops, REFUSED } from "../frame/context";
+import { defineOp, member, NO_REPLY, type Ops, REFUSED } from "../frame/context";
 import { formatMoney } from "../shared/money";
 import { serviceDay, serviceTime } from "../shared/service_time";
-import { siteAddresses } from "../shared/site_address";
+import { requestAddresses } from "../shared/site_address";
 import { cleanPostMarkup } from "./markup";
 import { addVote, type CommentRow, commentPage, latestFindPosts } from "./repository";
 import { readPost, writeComment } from "./services";
@@ -14,11 +14,6 @@ export const FIND_SUMMARIES = 10;
 export const COMMENT_PAGE_SIZE = 10;
 
 const EMPTY_PAGE: FindCommentsReply = { info: [], total_page: 0 };
-
-/** The request's absolute address of a stored path; undefined when the Host gives none. */
-function addressOf(ctx: Ctx): ((path: string) => string) | undefined {
-  return ctx.baseUrl === undefined ? undefined : siteAddresses(ctx.baseUrl);
-}
 
 function commentRecord(row: CommentRow, at: (path: string) => string): CommentRecord {
   return {
@@ -36,7 +31,7 @@ export const findOps: Ops = {
   get_find: defineOp(find.get_find, {
     refusal: [],
     async handle(_input, ctx) {
-      const at = addressOf(ctx);
+      const at = requestAddresses(ctx.baseUrl);
       if (at === undefined) return REFUSED;
       const posts = await latestFindPosts(ctx.db, FIND_SUMMARIES);
       return posts.map((p) => ({
@@ -56,7 +51,7 @@ export const findOps: Ops = {
   get_find_info: defineOp(find.get_find_info, {
     refusal: NO_REPLY,
     async handle({ aid }, ctx) {
-      const at = addressOf(ctx);
+      const at = requestAddresses(ctx.baseUrl);
       const post = await readPost(ctx.db, aid);
       if (at === undefined || post === undefined) return REFUSED;
       return {
@@ -76,7 +71,7 @@ export const findOps: Ops = {
   get_find_comment: defineOp(find.get_find_comment, {
     refusal: EMPTY_PAGE,
     async handle({ aid, page }, ctx) {
-      const at = addressOf(ctx);
+      const at = requestAddresses(ctx.baseUrl);
       if (at === undefined) return REFUSED;
       const found = await commentPage(ctx.db, aid, page, COMMENT_PAGE_SIZE);
       return {
@@ -93,7 +88,7 @@ export const findOps: Ops = {
   submit_comment: defineOp(find.submit_comment, {
     refusal: { ok: 0 },
     async handle({ aid, info, from, cid }, ctx) {
-      const at = addressOf(ctx);
+      const at = requestAddresses(ctx.baseUrl);
       if (at === undefined) return REFUSED;
       const row = await writeComment(ctx.db, {
         post_id: aid,

@@ -4,7 +4,7 @@ import type { GroupSummaryRecord } from "../../contract/groups";
 import type { Ctx } from "../frame/context";
 import { nowSeconds } from "../shared/clock";
 import { serviceDay } from "../shared/service_time";
-import { siteAddresses } from "../shared/site_address";
+import { requestAddresses } from "../shared/site_address";
 import type { GroupSummaryRow } from "./group_repository";
 import { DAY, GROUP_STATE } from "./states";
 
@@ -18,7 +18,7 @@ export function daysLeft(group: Pick<GroupSummaryRow, "state" | "stop_at">, at: 
 
 /** The absolute address of a stored picture, or undefined when the request tells no base address. */
 export function addresses(ctx: Ctx): ((path: string) => string) | undefined {
-  return ctx.baseUrl === undefined ? undefined : siteAddresses(ctx.baseUrl);
+  return requestAddresses(ctx.baseUrl);
 }
 
 export function summaryOf(ctx: Ctx, at: (path: string) => string, row: GroupSummaryRow): GroupSummaryRecord {

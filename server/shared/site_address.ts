@@ -27,3 +27,11 @@ export function siteAddresses(baseUrl: string): (path: string) => string {
     return root + (path.startsWith("/") ? path.slice(1) : path);
   };
 }
+
+/**
+ * The addresses of one request: its base address, or undefined when the request's Host tells
+ * none (a reply then leaves out what needs one).
+ */
+export function requestAddresses(baseUrl: string | undefined): ((path: string) => string) | undefined {
+  return baseUrl === undefined ? undefined : siteAddresses(baseUrl);
+}

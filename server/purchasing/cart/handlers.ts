@@ -11,7 +11,7 @@ import type { Say } from "../../frame/language";
 import type { RefusalCause } from "../../frame/operation";
 import { sgdAt } from "../../shared/exchange";
 import { formatMoney } from "../../shared/money";
-import { siteAddresses } from "../../shared/site_address";
+import { requestAddresses } from "../../shared/site_address";
 import { CAPTURE_DEFAULTS, type CaptureFetchOptions } from "../capture/capture";
 import { type CartLine, type CartOwner, propertyText, removeCartLine } from "./repository";
 import { type AddRefusal, addGoods, readCart, shopProduct } from "./services";
@@ -160,7 +160,7 @@ export function cartOps(options: Partial<CaptureFetchOptions> = {}): Ops {
       async handle(input, ctx) {
         const owner = cartOwner(ctx, input.deviceId);
         if (owner === undefined) return REFUSED;
-        const at = ctx.baseUrl === undefined ? (path: string) => path : siteAddresses(ctx.baseUrl);
+        const at = requestAddresses(ctx.baseUrl) ?? ((path: string) => path);
         return (await readCart(ctx.db, owner, input.deviceId)).map((line) => cartLineRecord(line, at));
       },
     }),

@@ -1,20 +1,7 @@
 import { catalogue } from "../../../contract/catalogue";
-import { type Ctx, defineOp, NO_REPLY, type Ops, REFUSED } from "../../frame/context";
-import { siteAddresses } from "../../shared/site_address";
-import {
-  type AddressOf,
-  bestTopics,
-  faqTexts,
-  homeBanners,
-  hotWords,
-  searchPage,
-  shopCards,
-} from "./services";
-
-/** The request's absolute address of a stored path; undefined when the Host gives none. */
-function addressOf(ctx: Ctx): AddressOf | undefined {
-  return ctx.baseUrl === undefined ? undefined : siteAddresses(ctx.baseUrl);
-}
+import { defineOp, NO_REPLY, type Ops, REFUSED } from "../../frame/context";
+import { requestAddresses } from "../../shared/site_address";
+import { bestTopics, faqTexts, homeBanners, hotWords, searchPage, shopCards } from "./services";
 
 const EMPTY_SEARCH = { item: [], totalPages: 0 };
 
@@ -22,7 +9,7 @@ export const catalogueOps: Ops = {
   banner: defineOp(catalogue.banner, {
     refusal: [],
     async handle(_input, ctx) {
-      const at = addressOf(ctx);
+      const at = requestAddresses(ctx.baseUrl);
       return at === undefined ? REFUSED : homeBanners(ctx.db, at);
     },
   }),
@@ -30,7 +17,7 @@ export const catalogueOps: Ops = {
   best_topics: defineOp(catalogue.best_topics, {
     refusal: NO_REPLY,
     async handle(_input, ctx) {
-      const at = addressOf(ctx);
+      const at = requestAddresses(ctx.baseUrl);
       return at === undefined ? REFUSED : bestTopics(ctx.db, at);
     },
   }),
@@ -38,7 +25,7 @@ export const catalogueOps: Ops = {
   get_shop: defineOp(catalogue.get_shop, {
     refusal: [],
     async handle(_input, ctx) {
-      const at = addressOf(ctx);
+      const at = requestAddresses(ctx.baseUrl);
       return at === undefined ? REFUSED : shopCards(ctx.db, at);
     },
   }),
@@ -51,7 +38,7 @@ export const catalogueOps: Ops = {
   search: defineOp(catalogue.search, {
     refusal: EMPTY_SEARCH,
     async handle(query, ctx) {
-      const at = addressOf(ctx);
+      const at = requestAddresses(ctx.baseUrl);
       return at === undefined ? REFUSED : searchPage(ctx.db, at, ctx.byLang, query);
     },
   }),

@@ -23,7 +23,7 @@ import {
 import type { PaymentGateway } from "../../money/gateway";
 import { formatMoney, formatYuanMicros } from "../../shared/money";
 import { serviceTime } from "../../shared/service_time";
-import { siteAddresses } from "../../shared/site_address";
+import { requestAddresses } from "../../shared/site_address";
 import { cancelUnpaidOrder } from "./cancel_service";
 import {
   type ListedGoods,
@@ -49,7 +49,7 @@ const NO_ORDERS: OrderListReply = { list: "null" };
 
 /** The request's absolute address of a stored picture; paths of this server are made absolute. */
 function pictures(ctx: Ctx): (picture: string | null) => string | null {
-  const at = ctx.baseUrl === undefined ? undefined : siteAddresses(ctx.baseUrl);
+  const at = requestAddresses(ctx.baseUrl);
   return (picture) => (picture === null || at === undefined ? picture : at(picture));
 }
 
