@@ -2,8 +2,10 @@
  * The product capture as the product frame reads it: `add_to_cart` with `curl` alone answers
  * the product the backend read from the shop's page, which the frame keeps under `shop_goods`.
  */
+
+import type { CaptureReply, PropertyGroup } from "./orders";
 import { isRecord, text } from "./read";
-import type { CaptureReply, PropertyGroup, Received } from "./replies";
+import type { Received } from "./shapes";
 
 export type Figure = number | string;
 

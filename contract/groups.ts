@@ -21,8 +21,10 @@ import type {
   PenaltyReply,
   PickupCheckReply,
 } from "./group_replies";
+import { type PaymentResultReply, readPaymentAnswer } from "./money";
+import type { RefusableReply } from "./orders";
 import { isOne, isRecord, isTrue, listItems, refusalOf, text } from "./read";
-import type { PaymentResultReply, Received, RefusableReply } from "./replies";
+import type { Received } from "./shapes";
 import { FIELD_LIMITS, type GoodsLineRecord, LIST_LIMITS } from "./wire";
 
 export type * from "./group_replies";
@@ -513,7 +515,7 @@ export const groups = {
     writes: true,
     fields: (kit) => kit.z.object({ pintuan_id: kit.id(), pay_type: kit.oneOf(PAY_TYPES) }),
     reply: wire<PaymentResultReply>(),
-    read: (reply): Received<PaymentResultReply> | undefined => (isRecord(reply) ? reply : undefined),
+    read: readPaymentAnswer,
   }),
 
   quxiao_pt_order: op("quxiao_pt_order", {

@@ -27,4 +27,9 @@ export const CONTRACT = {
   ...groups,
 } as const;
 
-export type ContractName = keyof typeof CONTRACT;
+/** An operation's wire name. */
+export type Operation = keyof typeof CONTRACT;
+
+export function isOperation(name: unknown): name is Operation {
+  return typeof name === "string" && Object.hasOwn(CONTRACT, name);
+}

@@ -4,10 +4,10 @@ import type {
   CommentRecord,
   FindCommentsReply,
   FindPostReply,
+  FindSummary,
   VoteReply,
 } from "../../contract/find";
 import type { FormFields } from "../../contract/form";
-import type { FindSummary } from "../../contract/replies";
 import { addMember, freshApp, loggedIn, post } from "../../testing/backend";
 import { setExchangeRate } from "../purchasing/cart/repository";
 import { addFindPost } from "./repository";
