@@ -2,40 +2,19 @@
  * The cart and the purchase orders: adding a product to the cart, the cart's lines, placing an
  * order of them, the member's order lists, cancelling, and the four parts of an order's details.
  */
-import { type Captured, readCapture } from "./capture";
+import { type Captured, type CaptureReply, readCapture } from "./capture";
 import { type FieldKit, op, wire } from "./entry";
 import { isEmptyList, isOne, isRecord, isRefused, listItems, refusalOf, text } from "./read";
 import { type ConsigneeFields, FIELD_LIMITS, LIST_LIMITS, textLength } from "./wire";
+
+// The capture form's reply is the capture's own; the backend names it with the cart's shapes.
+export type { CaptureReply, PropertyGroup } from "./capture";
 
 type Num = number | string;
 type Flag = boolean | number | string;
 type Id = number | string;
 
 // ----- what the backend answers -----
-
-/** An attribute group of a captured product. */
-export interface PropertyGroup {
-  property_name: string;
-  property_value: string[];
-}
-
-/**
- * `add_to_cart` with `curl` alone: the captured product. A failed capture answers all four
- * markers at once: `Picture` and `Href` the text "null", `Price` and `Name` -1.
- */
-export interface CaptureReply {
-  Name: string | -1;
-  Picture: string;
-  Href: string;
-  Price: Num;
-  sgPrice: Num;
-  sendprice: Num;
-  sgsendprice: Num;
-  shop_href: string;
-  shop_name: string;
-  hv: Num;
-  property: PropertyGroup[] | null;
-}
 
 /** One goods entry of an order; `goodsimg` null (declared goods) shows on a single row. */
 export interface OrderGoodsRecord {
