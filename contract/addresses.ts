@@ -1,7 +1,7 @@
 /** The member's address book: the consignees orders and waybills are sent to. */
 import { type FieldKit, op, wire } from "./entry";
 import { isRecord, isTrue, listItems, text } from "./read";
-import { type DoneReply, type NoList, type Received, receivedRecord } from "./replies";
+import { type DoneReply, type NoList, type Received, receivedRecord } from "./shapes";
 import { type ConsigneeRecord, FIELD_LIMITS } from "./wire";
 
 /** The two countries the forms offer; the value sent is the label shown. */

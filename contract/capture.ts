@@ -2,10 +2,35 @@
  * The product capture as the product frame reads it: `add_to_cart` with `curl` alone answers
  * the product the backend read from the shop's page, which the frame keeps under `shop_goods`.
  */
+
 import { isRecord, text } from "./read";
-import type { CaptureReply, PropertyGroup, Received } from "./replies";
+import type { Received } from "./shapes";
 
 export type Figure = number | string;
+
+/** An attribute group of a captured product. */
+export interface PropertyGroup {
+  property_name: string;
+  property_value: string[];
+}
+
+/**
+ * `add_to_cart` with `curl` alone: the captured product. A failed capture answers all four
+ * markers at once: `Picture` and `Href` the text "null", `Price` and `Name` -1.
+ */
+export interface CaptureReply {
+  Name: string | -1;
+  Picture: string;
+  Href: string;
+  Price: Figure;
+  sgPrice: Figure;
+  sendprice: Figure;
+  sgsendprice: Figure;
+  shop_href: string;
+  shop_name: string;
+  hv: Figure;
+  property: PropertyGroup[] | null;
+}
 
 /** The product as stored under `shop_goods`; chosen attributes sit beside these fields by group name. */
 export interface ProductRecord {

@@ -5,33 +5,6 @@
 import { type FieldKit, op, wire } from "./entry";
 import { isRecord, listItems, text } from "./read";
 
-/** One picture of the home tab's `banner` carousel. */
-export interface BannerRecord {
-  img: string;
-  /** Sent by the backend; the client does not use it. */
-  curl?: string;
-}
-
-/** A home tab tile: its picture and the product page in the shop. */
-export interface TopicTile {
-  img: string;
-  curl: string;
-}
-
-/** One shop section: the first of `ad_1` is the large tile, then all of `ad_2` and `ad_3`. */
-export interface TopicSection {
-  ad_1: TopicTile[];
-  ad_2: TopicTile[];
-  ad_3: TopicTile[];
-}
-
-/** The shop sections of `best_topics`, under the keys the home tab reads, in the order it shows them. */
-export const TOPIC_KEYS = ["taobao", "jd", "jmyp", "vip"] as const;
-export type TopicKey = (typeof TOPIC_KEYS)[number];
-
-/** `best_topics`: one section per shop under its fixed key. */
-export type BestTopicsReply = Record<TopicKey, TopicSection>;
-
 /** One card of the shopping tab's shop grid. */
 export interface ShopRecord {
   img: string;
@@ -75,18 +48,6 @@ const KEYWORD = { max: 100, trim: true } as const;
 /** The most rows a search page may ask for; the search screen asks for 20. */
 export const MAX_SEARCH_PAGE = 50;
 
-/** A picture that leads to a product page. */
-export type Tile = TopicTile;
-
-/** One shop section as the grid shows it: the large tile, then the small ones in order. */
-export interface ShopSection {
-  large: Tile | undefined;
-  tiles: Tile[];
-}
-
-/** The shop sections the reply holds something for. */
-export type Sections = Partial<Record<TopicKey, ShopSection>>;
-
 /** A search result row, with the product page it opens. */
 export type FoundRow = SearchRow;
 
@@ -103,40 +64,6 @@ const field = <T>(r: Received<T>, name: keyof T & string): string => {
   const v = r[name];
   return typeof v === "string" || typeof v === "number" ? String(v) : "";
 };
-
-/** The carousel's pictures: the `img` of each banner record by position, until one is missing. */
-function readBanners(reply: unknown): string[] {
-  return listItems<unknown>(reply)
-    .map((r) => (isRecord(r) ? field<BannerRecord>(r, "img") : ""))
-    .filter((img) => img !== "");
-}
-
-function tilesOf(value: unknown): Tile[] {
-  return listItems<unknown>(value).flatMap((r) =>
-    isRecord(r) && field<TopicTile>(r, "img") !== ""
-      ? [{ img: field<TopicTile>(r, "img"), curl: field<TopicTile>(r, "curl") }]
-      : [],
-  );
-}
-
-/** A shop section as the grid shows it; undefined when the reply holds nothing for the shop. */
-function readSection(value: unknown): ShopSection | undefined {
-  if (!isRecord(value)) return undefined;
-  const s: Received<TopicSection> = value;
-  const large = tilesOf(s.ad_1)[0];
-  const tiles = [...tilesOf(s.ad_2), ...tilesOf(s.ad_3)];
-  return large || tiles.length ? { large, tiles } : undefined;
-}
-
-function readTopics(reply: unknown): Sections {
-  const out: Sections = {};
-  if (!isRecord(reply)) return out;
-  for (const key of TOPIC_KEYS) {
-    const section = readSection(reply[key]);
-    if (section) out[key] = section;
-  }
-  return out;
-}
 
 function readShops(reply: unknown): ShopRecord[] {
   return listItems<unknown>(reply)
@@ -196,21 +123,6 @@ function readFaq(reply: unknown): FaqRecord[] {
 const language = (kit: FieldKit) => ({ now_lang: kit.ignored() });
 
 export const catalogue = {
-  banner: op("banner", {
-    member: "none",
-    fields: (kit) => kit.z.object(language(kit)),
-    reply: wire<BannerRecord[]>(),
-    read: readBanners,
-  }),
-
-  // A record the home tab takes section by section; no reply leaves every section out.
-  best_topics: op("best_topics", {
-    member: "none",
-    fields: (kit) => kit.z.object(language(kit)),
-    reply: wire<BestTopicsReply>(),
-    read: readTopics,
-  }),
-
   // Both names go out: the shopping tab picks one by the language it shows.
   get_shop: op("get_shop", {
     member: "none",

@@ -86,7 +86,8 @@ export type MemberFieldOf<M> = M extends MemberField ? M : M extends { optional:
 
 /** The request fields an entry takes, by name: its member's field and its own. */
 export type FieldNamesOf<E extends AnyEntry> =
-  MemberFieldOf<E["member"]> | (keyof z.input<ReturnType<E["fields"]>> & string);
+  // The shape's own keys: a stripped object's input type admits any name.
+  MemberFieldOf<E["member"]> | (keyof ReturnType<E["fields"]>["shape"] & string);
 /** The reply the backend builds for an entry. */
 export type WireOf<E extends AnyEntry> = E["reply"];
 /** What the client reads from an entry's reply. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { find } from "./find";
+import { home } from "./home";
 
 const POSTS = {
   a: {
@@ -29,7 +30,7 @@ describe("the home tab's discovery posts", () => {
     ["a list", [POSTS.a, POSTS.b]],
     ["a record of summaries", POSTS],
   ])("discovery posts come from %s, in reply order", (_, reply) => {
-    expect(find.get_find.read(reply).map((p) => p.aid)).toEqual(["31", "32"]);
+    expect(home.get_find.read(reply).map((p) => p.aid)).toEqual(["31", "32"]);
   });
 });
 

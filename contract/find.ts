@@ -8,18 +8,6 @@ import { FIELD_LIMITS, textLength } from "./wire";
 
 type Num = number | string;
 
-/** One discovery post summary of `get_find`, texts in the request's language. */
-export interface FindSummary {
-  aid: Num;
-  title: string;
-  coverphoto_url: string;
-  bodyone: string;
-  addtime: string;
-  ding: Num;
-  pinglunnum: Num;
-  goods_url: string;
-}
-
 /** `get_find_info`: the find window reads every field, its container only the two counts. */
 export interface FindPostReply {
   ding: Num;
@@ -66,9 +54,6 @@ export interface VoteReply {
 }
 
 /** A discovery post of the home tab as shown: every field as text. */
-export type PostSummary = { [K in keyof FindSummary]: string };
-
-/** A post as the find window shows it: every field as text. */
 export type Post = { [K in keyof FindPostReply]: string };
 
 /** A comment as the list shows it; its replies under it. */
@@ -95,21 +80,6 @@ const field = <T>(r: Fields<T>, name: keyof T & string): string => {
   const v = r[name];
   return typeof v === "string" || typeof v === "number" ? String(v) : "";
 };
-
-/** The post summaries of `get_find` in reply order: a list, or a record of summaries. */
-export function readPosts(reply: unknown): PostSummary[] {
-  const items = Array.isArray(reply) ? reply : isRecord(reply) ? Object.values(reply) : [];
-  return items.filter(isRecord).map((r: Fields<FindSummary>) => ({
-    aid: field(r, "aid"),
-    title: field(r, "title"),
-    coverphoto_url: field(r, "coverphoto_url"),
-    bodyone: field(r, "bodyone"),
-    addtime: field(r, "addtime"),
-    ding: field(r, "ding") || "0",
-    pinglunnum: field(r, "pinglunnum") || "0",
-    goods_url: field(r, "goods_url"),
-  }));
-}
 
 /** One post of `get_find_info`; undefined when the reply is not a record. */
 export function readPost(reply: unknown): Post | undefined {
@@ -195,14 +165,6 @@ const commentText = ({ z, hasHiddenCharacters }: FieldKit) =>
 const MAX_PAGE = 1_000_000;
 
 export const find = {
-  // `now_lang` is read by the frame for the language of the texts.
-  get_find: op("get_find", {
-    member: "none",
-    fields: (kit) => kit.z.object({ now_lang: kit.ignored() }),
-    reply: wire<FindSummary[] | Record<string, FindSummary>>(),
-    read: readPosts,
-  }),
-
   // The container asks without a language, for the counts alone.
   get_find_info: op("get_find_info", {
     member: "none",

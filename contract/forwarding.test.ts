@@ -61,3 +61,20 @@ describe("the forwarding replies as the client reads them", () => {
     expect(estimate?.lines.map((line) => line.freight)).toEqual(freights);
   });
 });
+
+describe("a receipt's and a waybill payment's answers as the client reads them", () => {
+  it.each([
+    ["a confirmation", { ok: 1 }, { refused: undefined }],
+    ["a refusal, worded", { ok: 0, msg: "已收货" }, { refused: { msg: "已收货" } }],
+    ["a list", [], { refused: undefined }],
+    ["a bare number", 1, undefined],
+  ])("queren_order: %s", (_, reply, read) => {
+    expect(forwarding.queren_order.read(reply)).toEqual(read);
+  });
+
+  it("to_pay_sendorder: the confirmation's words, and whether it was paid", () => {
+    const reply = { status: "1", title: "成功", content: "已支付", title_en: "Success", content_en: "Paid" };
+    expect(forwarding.to_pay_sendorder.read(reply)).toMatchObject({ paid: true, title_en: "Success" });
+    expect(forwarding.to_pay_sendorder.read("x")).toBeUndefined();
+  });
+});

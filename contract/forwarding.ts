@@ -5,8 +5,10 @@
  * endpoint, whose route and limits are in `wire.ts`.
  */
 import { type FieldKit, op, wire } from "./entry";
-import { isRecord, isRefused, listItems, text } from "./read";
-import { type PaymentResultReply, type Received, type RefusableReply, receivedRecord } from "./replies";
+import { type PaymentResultReply, readPaymentAnswer } from "./money";
+import type { RefusableReply } from "./orders";
+import { isRecord, isRefused, listItems, refusalOf, text } from "./read";
+import { type Received, receivedRecord } from "./shapes";
 import {
   type ConsigneeFields,
   type EstimateRecord,
@@ -225,17 +227,11 @@ export function readWaybillGoods(reply: unknown): WaybillGoods[] {
 }
 
 /**
- * A receipt's answer as it came: any record or list is one, and one whose `ok` is false is a
- * refusal in its `msg` (see `refusalOf`); anything else is no answer.
+ * A receipt's answer: any record or list is one, and one whose `ok` is there and false is a
+ * refusal in its `msg`; anything else is no answer.
  */
-export function readReceipt(reply: unknown): Received<RefusableReply> | readonly unknown[] | undefined {
-  if (Array.isArray(reply)) return reply;
-  return receivedRecord<RefusableReply>(reply);
-}
-
-/** A payment confirmation's answer as a record of its fields; anything else is none. */
-export function readPaymentResult(reply: unknown): Received<PaymentResultReply> | undefined {
-  return receivedRecord<PaymentResultReply>(reply);
+export function readReceipt(reply: unknown): { refused: { msg: string } | undefined } | undefined {
+  return Array.isArray(reply) || isRecord(reply) ? { refused: refusalOf(reply) } : undefined;
 }
 
 export type EstimateLine = { [K in keyof EstimateRecord]-?: string };
@@ -383,7 +379,7 @@ export const forwarding = {
     writes: true,
     fields: (kit) => kit.z.object({ sendorder_id: kit.id(), pay_type: kit.oneOf(PAY_TYPES) }),
     reply: wire<PaymentResultReply>(),
-    read: readPaymentResult,
+    read: readPaymentAnswer,
   }),
 
   get_bank: op("get_bank", {

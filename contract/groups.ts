@@ -21,9 +21,11 @@ import type {
   PenaltyReply,
   PickupCheckReply,
 } from "./group_replies";
+import { type PaymentResultReply, readPaymentAnswer } from "./money";
+import type { RefusableReply } from "./orders";
 import { isOne, isRecord, isTrue, listItems, refusalOf, text } from "./read";
-import type { PaymentResultReply, Received, RefusableReply } from "./replies";
 import { ROUTES } from "./routes";
+import type { Received } from "./shapes";
 import { FIELD_LIMITS, type GoodsLineRecord, LIST_LIMITS } from "./wire";
 
 export type * from "./group_replies";
@@ -514,7 +516,7 @@ export const groups = {
     writes: true,
     fields: (kit) => kit.z.object({ pintuan_id: kit.id(), pay_type: kit.oneOf(PAY_TYPES) }),
     reply: wire<PaymentResultReply>(),
-    read: (reply): Received<PaymentResultReply> | undefined => (isRecord(reply) ? reply : undefined),
+    read: readPaymentAnswer,
   }),
 
   quxiao_pt_order: op("quxiao_pt_order", {

@@ -9,6 +9,7 @@ import { catalogue } from "./catalogue";
 import { find } from "./find";
 import { forwarding } from "./forwarding";
 import { groups } from "./groups";
+import { home } from "./home";
 import { messages } from "./messages";
 import { money } from "./money";
 import { orders } from "./orders";
@@ -18,6 +19,7 @@ export const CONTRACT = {
   ...start,
   ...account,
   ...addresses,
+  ...home,
   ...catalogue,
   ...orders,
   ...money,
@@ -27,4 +29,9 @@ export const CONTRACT = {
   ...groups,
 } as const;
 
-export type ContractName = keyof typeof CONTRACT;
+/** An operation's wire name. */
+export type Operation = keyof typeof CONTRACT;
+
+export function isOperation(name: unknown): name is Operation {
+  return typeof name === "string" && Object.hasOwn(CONTRACT, name);
+}

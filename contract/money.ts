@@ -1,6 +1,7 @@
 /** The member's money: payments of orders, recharges of the balance, and the balance's records. */
 import { op, wire } from "./entry";
 import { isOne, isRecord, isTrue, listItems, text } from "./read";
+import { type Received, receivedRecord } from "./shapes";
 
 type Num = number | string;
 type Flag = boolean | number | string;
@@ -89,13 +90,6 @@ export interface BalanceLogReply {
 }
 
 // What the client reads ----------------------------------------------------------------------
-
-/** A record as it arrives: the shape's field names, each value still to be checked. */
-type Received<T> = { readonly [K in keyof T]?: unknown };
-
-function receivedRecord<T extends object>(reply: unknown): Received<T> | undefined {
-  return isRecord(reply) ? (reply as Received<T>) : undefined;
-}
 
 /** A text or a number as shown; anything else shows as nothing. */
 function shown(value: unknown): string {

@@ -11,7 +11,7 @@ describe("the cart's and the orders' replies as the client reads them", () => {
     ["a bare text", "ok", undefined],
     ["a bare number", 1, undefined],
   ])("add_to_cart: %s", (_, reply, read) => {
-    expect(orders.add_to_cart.read(reply)).toEqual(read);
+    expect(orders.add_to_cart.read(reply)?.cart).toEqual(read);
   });
 
   it.each([
@@ -40,7 +40,37 @@ describe("the cart's and the orders' replies as the client reads them", () => {
     ["a list reply of no record", [], []],
     ["a bare text", "null", undefined],
   ])("order_list: %s", (_, reply, oids) => {
-    expect(orders.order_list.read(reply)?.map((o) => o.oid)).toEqual(oids);
+    expect(orders.order_list.read(reply)?.orders.map((o) => o.oid)).toEqual(oids);
+  });
+
+  it.each([
+    ["a list", { list: [{ sid: 1, uid: 2 }, null, { sid: 3, uid: 2 }] }, [1]],
+    ["the empty text", { list: "" }, []],
+    ["the empty marker", { list: "null" }, []],
+    ["a bare number", 0, undefined],
+  ])("order_list as waybills: %s", (_, reply, sids) => {
+    expect(orders.order_list.read(reply)?.waybills.map((w) => w.sid)).toEqual(sids);
+  });
+
+  it("add_to_cart with curl alone: the captured product, none for the failure markers", () => {
+    const captured = orders.add_to_cart.read({
+      Name: "Lamp",
+      Picture: "http://shop.test/p.jpg",
+      Href: "http://shop.test/1",
+      Price: "12.5",
+      shop_href: "http://shop.test",
+      shop_name: "Shop",
+      property: [{ property_name: "颜色", property_value: ["白", null] }, { property_name: "" }],
+    })?.capture;
+    expect(captured?.record).toMatchObject({
+      Name: "Lamp",
+      href: "http://shop.test/1",
+      Price: "12.5",
+      num: 1,
+    });
+    expect(captured?.groups).toEqual([{ property_name: "颜色", property_value: ["白"] }]);
+    const failed = { Name: -1, Picture: "null", Href: "null", Price: "-1" };
+    expect(orders.add_to_cart.read(failed)?.capture).toBeUndefined();
   });
 
   it.each([
@@ -57,6 +87,11 @@ describe("the cart's and the orders' replies as the client reads them", () => {
     ).toEqual({
       totals: { orderprice: "30.30", sendprice: "1.5", total_money: "0" },
       remark: "gift",
+      measured: { weight: "0", volume: "0" },
+    });
+    expect(orders.order_info.read({ total_weight: 1200, total_volume: "3000" }).measured).toEqual({
+      weight: "1200",
+      volume: "3000",
     });
     expect(orders.order_info.read("x")).toEqual({
       totals: { orderprice: "0", sendprice: "0", total_money: "0" },

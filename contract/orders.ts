@@ -2,39 +2,19 @@
  * The cart and the purchase orders: adding a product to the cart, the cart's lines, placing an
  * order of them, the member's order lists, cancelling, and the four parts of an order's details.
  */
+import { type Captured, type CaptureReply, readCapture } from "./capture";
 import { type FieldKit, op, wire } from "./entry";
 import { isEmptyList, isOne, isRecord, isRefused, listItems, refusalOf, text } from "./read";
 import { type ConsigneeFields, FIELD_LIMITS, LIST_LIMITS, textLength } from "./wire";
+
+// The capture form's reply is the capture's own; the backend names it with the cart's shapes.
+export type { CaptureReply, PropertyGroup } from "./capture";
 
 type Num = number | string;
 type Flag = boolean | number | string;
 type Id = number | string;
 
 // ----- what the backend answers -----
-
-/** An attribute group of a captured product. */
-export interface PropertyGroup {
-  property_name: string;
-  property_value: string[];
-}
-
-/**
- * `add_to_cart` with `curl` alone: the captured product. A failed capture answers all four
- * markers at once: `Picture` and `Href` the text "null", `Price` and `Name` -1.
- */
-export interface CaptureReply {
-  Name: string | -1;
-  Picture: string;
-  Href: string;
-  Price: Num;
-  sgPrice: Num;
-  sendprice: Num;
-  sgsendprice: Num;
-  shop_href: string;
-  shop_name: string;
-  hv: Num;
-  property: PropertyGroup[] | null;
-}
 
 /** One goods entry of an order; `goodsimg` null (declared goods) shows on a single row. */
 export interface OrderGoodsRecord {
@@ -260,13 +240,39 @@ export interface OrderSummary {
 }
 
 /**
- * The orders of an `order_list` reply: undefined without a reply (the frame stays empty),
- * an empty list for a `list` of null, "null" or nothing (the empty view).
+ * One waybill of `order_list` for the table "sendorder" as read: the wire shape, with every
+ * field but the ids allowed to be missing, and goods read leniently.
  */
-export function orderRecords(reply: unknown): OrderSummary[] | undefined {
+export type WaybillSummary = Pick<WaybillRecord, "sid" | "uid"> &
+  Partial<Omit<WaybillRecord, "sid" | "uid" | "goods">> & { goods?: unknown };
+
+/**
+ * An `order_list` reply, read as either table's list: the order screens take `orders`, the
+ * waybill list `waybills`. Either is empty for a `list` of null, "null", the empty text or
+ * nothing (the empty view).
+ */
+export interface OrderListing {
+  orders: OrderSummary[];
+  waybills: WaybillSummary[];
+}
+
+/** The listing of an `order_list` reply; undefined without a reply (the frame stays empty). */
+export function orderListing(reply: unknown): OrderListing | undefined {
   if (!isReply(reply)) return undefined;
-  if (!isRecord(reply) || isEmptyList(reply.list)) return [];
-  return listItems<OrderSummary>(reply.list).filter(isRecord);
+  if (!isRecord(reply) || isEmptyList(reply.list)) return { orders: [], waybills: [] };
+  return {
+    orders: listItems<OrderSummary>(reply.list).filter(isRecord),
+    waybills: listItems<WaybillSummary>(reply.list).filter(isRecord),
+  };
+}
+
+/**
+ * `add_to_cart` read as either form: `cart`, what the add form (`goods_info`) answered, and
+ * `capture`, the product the capture form (`curl` alone) read, undefined when it failed.
+ */
+export interface CartAnswer {
+  cart: CartAdded;
+  capture: Captured | undefined;
 }
 
 /** The consignee of `order_address_list`, or undefined when the order has none. */
@@ -307,6 +313,19 @@ export function orderTotals(reply: unknown): OrderTotals {
     sendprice: amount(reply.sendprice),
     total_money: amount(reply.total_money),
   };
+}
+
+/** The weight (g) and volume (cm³) of `order_info` as texts, 0 until measured; undefined without a record. */
+export interface OrderMeasures {
+  weight: string;
+  volume: string;
+}
+
+export function orderMeasures(reply: unknown): OrderMeasures | undefined {
+  if (!isRecord(reply)) return undefined;
+  const figure = (value: unknown) =>
+    value === undefined || value === null || value === "" ? "0" : text(value);
+  return { weight: figure(reply.total_weight), volume: figure(reply.total_volume) };
 }
 
 /** The member's remark that `order_info` tells beside the totals; empty when there is none. */
@@ -444,9 +463,12 @@ export const orders = {
         deviceId: deviceId(kit),
       }),
     reply: wire<CaptureReply | CartAddedReply>(),
-    read: (reply): CartAdded | undefined => {
+    read: (reply): CartAnswer | undefined => {
       if (!isReply(reply)) return undefined;
-      return isRefused(reply) ? { added: false, msg: text(reply.msg) } : { added: true };
+      return {
+        cart: isRefused(reply) ? { added: false, msg: text(reply.msg) } : { added: true },
+        capture: readCapture(reply),
+      };
     },
   }),
 
@@ -494,7 +516,7 @@ export const orders = {
     },
   }),
 
-  /** `table` "order" answers orders, `table` "sendorder" waybills (read by the waybill list itself). */
+  /** `table` "order" answers orders, `table` "sendorder" waybills. */
   order_list: op("order_list", {
     member: "user_id",
     fields: (kit) =>
@@ -504,7 +526,7 @@ export const orders = {
         table: kit.oneOf(["order", "sendorder"]),
       }),
     reply: wire<OrderListReply | WaybillListReply>(),
-    read: orderRecords,
+    read: orderListing,
   }),
 
   /** Any reply counts as cancelled, but one whose `ok` is there and false: a refusal, worded. */
@@ -522,7 +544,11 @@ export const orders = {
     member: "session",
     fields: orderField,
     reply: wire<OrderTotalsReply>(),
-    read: (reply) => ({ totals: orderTotals(reply), remark: orderRemark(reply) }),
+    read: (reply) => ({
+      totals: orderTotals(reply),
+      remark: orderRemark(reply),
+      measured: orderMeasures(reply),
+    }),
   }),
 
   /** A list, or a record whose values are the goods, in reply order. */

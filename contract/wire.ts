@@ -119,23 +119,11 @@ export interface GoodsLineRecord {
 }
 
 /**
- * An extra form field on submissions that create something. The service's own backend
- * ignores unknown fields; the reference backend answers a repeat of the same key with the
- * first result and creates nothing, so Submit after a lost reply is safe.
+ * An extra form field on submissions that create something (the entries marked `idempotent`).
+ * The service's own backend ignores unknown fields; the reference backend answers a repeat of
+ * the same key with the first result and creates nothing, so Submit after a lost reply is safe.
  */
 export const IDEMPOTENCY_FIELD = "request_key";
-
-/** The submissions that carry the idempotency key. */
-export const IDEMPOTENT_OPERATIONS = [
-  "add_zhuanyun",
-  "add_consignee",
-  "up_consignee",
-  "del_consignee",
-  "add_to_cart",
-  "add_cart_to_order",
-] as const;
-
-export type IdempotentOperation = (typeof IDEMPOTENT_OPERATIONS)[number];
 
 /**
  * The HTTP status the reference backend answers when an operation names a member and the

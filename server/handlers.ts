@@ -13,25 +13,30 @@ import { catalogueOps } from "./purchasing/catalogue/handlers";
 import { cancelOps, orderOps } from "./purchasing/orders/handlers";
 
 /**
- * Every operation's handler, gathered from the subsystem modules (one module per client
- * subsystem), each built once with the configured gateway (none: only the balance pays).
+ * The handlers of every subsystem module (one module per client subsystem), each built once
+ * with the configured gateway (none: only the balance pays). Each operation is answered by
+ * exactly one of them.
  */
-export const handlers = (gateway: PaymentGateway | undefined): Ops => ({
-  ...accountOps,
-  ...addressOps,
-  ...forwardingOps(gateway),
-  ...cartOps(),
-  ...catalogueOps,
-  ...orderOps,
-  ...cancelOps(gateway),
-  ...moneyOps(gateway),
+export const handlerModules = (gateway: PaymentGateway | undefined): readonly Ops[] => [
+  accountOps,
+  addressOps,
+  forwardingOps(gateway),
+  cartOps(),
+  catalogueOps,
+  orderOps,
+  cancelOps(gateway),
+  moneyOps(gateway),
   // group purchase
-  ...groupOps,
+  groupOps,
   // station messages and profile
-  ...messageOps,
-  ...profileOps(),
+  messageOps,
+  profileOps(),
   // Discovery feed
-  ...findOps,
+  findOps,
   // group orders
-  ...groupOrderOps(gateway),
-});
+  groupOrderOps(gateway),
+];
+
+/** Every operation's handler, gathered from the subsystem modules. */
+export const handlers = (gateway: PaymentGateway | undefined): Ops =>
+  Object.assign({}, ...handlerModules(gateway));

@@ -5,7 +5,7 @@ import pg from "pg";
 import { afterEach, beforeEach } from "vitest";
 import { z } from "zod";
 import { encodeFields, type FormFields, urlEncode } from "../contract/form";
-import type { Operation } from "../contract/operations";
+import type { Operation } from "../contract/index";
 import { createMember } from "../server/account/repository";
 import { type AppOptions, buildApp } from "../server/app";
 import { closeDb, type Db, openDb } from "../server/db/index";

@@ -2,7 +2,7 @@ import { createHash } from "node:crypto";
 import { sql } from "kysely";
 import { beforeEach, describe, expect, it } from "vitest";
 import type { FormFields } from "../../contract/form";
-import type { Operation } from "../../contract/operations";
+import type { Operation } from "../../contract/index";
 import { SESSION_ENDED_STATUS } from "../../contract/wire";
 import { cookieOf, freshApp, post } from "../../testing/backend";
 

@@ -1,5 +1,5 @@
 import { addresses } from "../../contract/addresses";
-import type { DoneReply, NoList } from "../../contract/replies";
+import type { DoneReply, NoList } from "../../contract/shapes";
 import { defineOp, member, type Ops, REFUSED } from "../frame/context";
 import { addAddress, deleteAddress, findAddress, listAddresses, updateAddress } from "./repository";
 

@@ -7,7 +7,7 @@ import type {
   VoteReply,
 } from "../../contract/find";
 import type { FormFields } from "../../contract/form";
-import type { FindSummary } from "../../contract/replies";
+import type { FindSummary } from "../../contract/home";
 import { addMember, freshApp, loggedIn, post } from "../../testing/backend";
 import { setExchangeRate } from "../purchasing/cart/repository";
 import { addFindPost } from "./repository";

@@ -1,4 +1,5 @@
 import { type CommentRecord, type FindCommentsReply, find } from "../../contract/find";
+import { home } from "../../contract/home";
 import { defineOp, member, NO_REPLY, type Ops, REFUSED } from "../frame/context";
 import { formatMoney } from "../shared/money";
 import { serviceDay, serviceTime } from "../shared/service_time";
@@ -28,7 +29,7 @@ function commentRecord(row: CommentRow, at: (path: string) => string): CommentRe
 
 export const findOps: Ops = {
   // The home tab's list of the newest posts.
-  get_find: defineOp(find.get_find, {
+  get_find: defineOp(home.get_find, {
     refusal: [],
     async handle(_input, ctx) {
       const at = requestAddresses(ctx.baseUrl);

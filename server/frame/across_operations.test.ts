@@ -2,7 +2,7 @@ import { createHash } from "node:crypto";
 import { sql } from "kysely";
 import { describe, expect, it } from "vitest";
 import type { FormFields } from "../../contract/form";
-import type { Operation } from "../../contract/operations";
+import type { Operation } from "../../contract/index";
 import { IDEMPOTENCY_FIELD } from "../../contract/wire";
 import { cookieOf, freshApp, post } from "../../testing/backend";
 

@@ -1,7 +1,7 @@
 import fastifyMultipart from "@fastify/multipart";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import qs from "qs";
-import type { Operation } from "../../contract/operations";
+import type { Operation } from "../../contract/index";
 import { LIST_LIMITS } from "../../contract/wire";
 import type { UploadedFile } from "./context";
 import type { FormRecord } from "./form";

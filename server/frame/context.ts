@@ -1,8 +1,6 @@
-import type { z } from "zod";
 import type { AnyEntry, InputOf, WireOf } from "../../contract/entry";
 import * as kit from "../../contract/fields";
-import type { Operation } from "../../contract/operations";
-import type { Replies, ReplyOf } from "../../contract/replies";
+import type { Operation } from "../../contract/index";
 import type { Db } from "../db/index";
 import type { Say } from "./language";
 import {
@@ -11,7 +9,6 @@ import {
   type DeclaredOps,
   declare,
   type OpContext,
-  type OperationDeclaration,
   type RefusalCause,
   type RefusalReply,
 } from "./operation";
@@ -23,9 +20,6 @@ import type { Refusal } from "./operation";
 
 /** What an operation's handler gets beside its fields. */
 export type Ctx = OpContext<Db>;
-
-/** An operation whose reply shape the client's parsers and this backend share. */
-export type Answered = keyof Replies;
 
 /** A declared operation of this backend, tagged with the operation it answers. */
 export type Op<A extends Operation = Operation> = DeclaredOp<Db> & { readonly action: A };
@@ -84,23 +78,6 @@ export function defineOp(entry: AnyEntry, handler: Handler<AnyEntry, unknown, un
     }),
     action: entry.name as Operation,
   };
-}
-
-/**
- * The same for an operation still declared beside its handler, by name: its member rule,
- * writes and fields restated here instead of in the contract.
- */
-export function defineNamedOp<
-  A extends Answered,
-  S extends z.ZodType,
-  T extends ReplyOf<A>,
-  F extends RefusalReply<ReplyOf<A>>,
-  P = undefined,
->(
-  action: A,
-  declaration: OperationDeclaration<Db, S, P, T, F> & NoStrayFields<T | Body<F>, ReplyOf<A>>,
-): Op<A> {
-  return { ...declare(declaration), action };
 }
 
 /** The checked member of an operation that names one: the frame refuses every request without. */

@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { isOperation, OPERATION_NAMES } from "../../contract/operations";
+import { CONTRACT, isOperation } from "../../contract/index";
 import type { PublicAddress } from "./base_address";
 import { readBody } from "./body";
 import type { AnyOps, Db } from "./context";
@@ -11,7 +11,9 @@ import { readSessionToken, type SessionPolicy, sessionCookie } from "./session";
 export const ENDPOINT = "/app/app_data.php";
 export { FILE_SIZE_LIMIT, FORM_BODY_LIMIT, HttpError, MULTIPART_BODY_LIMIT, parseForm } from "./body";
 
-const SESSIDS = new Map(OPERATION_NAMES.map((name) => [name, createHash("md5").update(name).digest("hex")]));
+const SESSIDS = new Map(
+  Object.keys(CONTRACT).map((name) => [name, createHash("md5").update(name).digest("hex")]),
+);
 
 export interface EnvelopeOptions {
   data: FrameData<Db>;

@@ -1,7 +1,7 @@
 // An id past what the id columns hold is refused as a malformed field, before any query: on
 // PostgreSQL such a value would fail the statement that carried it.
 import { describe, expect, it } from "vitest";
-import type { Operation } from "../../contract/operations";
+import type { Operation } from "../../contract/index";
 import { freshApp, fundedMember, post } from "../../testing/backend";
 
 const t = freshApp();

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { z } from "zod";
 import { text } from "../../contract/fields";
-import type { Operation } from "../../contract/operations";
+import type { Operation } from "../../contract/index";
 import { FIELD_LIMITS, IDEMPOTENCY_FIELD, SESSION_ENDED_STATUS } from "../../contract/wire";
 import type { FormRecord } from "./form";
 import type { Say } from "./language";

@@ -4,8 +4,8 @@
  * handler, so a handler only does the work and cannot forget a check.
  */
 import type { z } from "zod";
-import { parseId, requestKey } from "../../contract/fields";
-import { OPERATIONS, type Operation } from "../../contract/operations";
+import * as kit from "../../contract/fields";
+import { CONTRACT, type Operation } from "../../contract/index";
 import { IDEMPOTENCY_FIELD, SESSION_ENDED_STATUS } from "../../contract/wire";
 import type { FormRecord } from "./form";
 import { type Lang, pickLang, type Say, sayIn } from "./language";
@@ -207,10 +207,10 @@ function isVisitor(value: FormRecord[string] | undefined): boolean {
 type WordedRequest = Pick<FrameRequest, "action" | "fields" | "acceptLanguage">;
 
 // The operations whose form tells the member's language in `now_lang`, looked up once.
-const TELL_LANG = new Set(
-  (Object.keys(OPERATIONS) as Operation[]).filter((name) =>
-    (OPERATIONS[name].fields as readonly string[]).includes("now_lang"),
-  ),
+const TELL_LANG = new Set<string>(
+  Object.values(CONTRACT)
+    .filter((entry) => Object.hasOwn(entry.fields(kit).shape, "now_lang"))
+    .map((entry) => entry.name),
 );
 
 function requestLang(request: WordedRequest): Lang | undefined {
@@ -280,7 +280,7 @@ async function runDeclared<Db>(
     if (rule !== undefined) {
       const named = request.fields[rule.field];
       if (!(rule.optional && isVisitor(named))) {
-        const id = parseId(named);
+        const id = kit.parseId(named);
         member = token === undefined ? undefined : await data.sessionMember(data.db, token);
         if (id === undefined || member === undefined || member !== id) return refuse({ kind: "session" });
       }
@@ -290,7 +290,7 @@ async function runDeclared<Db>(
     }
 
     const parsed = op.fields.safeParse(request.fields);
-    const key = op.idempotent ? requestKey.safeParse(request.fields[IDEMPOTENCY_FIELD]) : undefined;
+    const key = op.idempotent ? kit.requestKey.safeParse(request.fields[IDEMPOTENCY_FIELD]) : undefined;
     if (!parsed.success) return refuse({ kind: "fields", ...firstIssue(parsed.error) });
     if (key !== undefined && !key.success)
       return refuse({ kind: "fields", field: IDEMPOTENCY_FIELD, message: undefined });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { FormFields } from "../../contract/form";
-import type { Operation } from "../../contract/operations";
+import type { Operation } from "../../contract/index";
 import { SESSION_ENDED_STATUS } from "../../contract/wire";
 import { addMember, freshApp, loggedIn, post } from "../../testing/backend";
 import type { Currency, Provider } from "../money/gateway";

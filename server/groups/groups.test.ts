@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { FormFields } from "../../contract/form";
-import type { Operation } from "../../contract/operations";
+import type { Operation } from "../../contract/index";
 import { addMember, freshApp, loggedIn, post } from "../../testing/backend";
 import { addAddress } from "../addresses/repository";
 import { failedGroupOrderForShipping, markShippedDirectly } from "./failed_repository";

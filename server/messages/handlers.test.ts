@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { FormFields } from "../../contract/form";
-import type { Operation } from "../../contract/operations";
+import type { Operation } from "../../contract/index";
 import { addMember, freshApp, loggedIn, post } from "../../testing/backend";
 import { addMessage } from "./repository";
 

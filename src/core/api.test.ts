@@ -1,8 +1,17 @@
 import { createHash } from "node:crypto";
 import { describe, expect, it, vi } from "vitest";
+import { account } from "../../contract/account";
+import { addresses } from "../../contract/addresses";
+import { catalogue } from "../../contract/catalogue";
+import type { AnyEntry } from "../../contract/entry";
+import * as kit from "../../contract/fields";
 import { encodeFields } from "../../contract/form";
-import { OPERATION_NAMES, OPERATIONS } from "../../contract/operations";
+import { home } from "../../contract/home";
+import { CONTRACT } from "../../contract/index";
+import { messages } from "../../contract/messages";
 import { isEmptyList, isFalsy, isOne, isTrue, listItems } from "../../contract/read";
+import { start } from "../../contract/start";
+import { asSent } from "../host/test/as_sent";
 import { memoryStore } from "../host/test/memory";
 import { md5 } from "../host/web/md5";
 import type { HttpRequest, HttpResult } from "../platform/http";
@@ -31,11 +40,14 @@ function envelopeWith(
   return { envelope, requests, store };
 }
 
+const OPERATION_NAMES = Object.keys(CONTRACT);
+const getShop = asSent(catalogue.get_shop);
+
 describe("operation catalogue", () => {
   it("holds the 72 operations, each sent with sessid = md5 of its name", async () => {
     expect(OPERATION_NAMES).toHaveLength(72);
     const { envelope, requests } = envelopeWith({ ok: true, body: "{}" });
-    for (const action of OPERATION_NAMES) await envelope.request(action);
+    for (const entry of Object.values(CONTRACT) as AnyEntry[]) await envelope.request(entry);
     requests.forEach((req, i) => {
       const fields = Object.fromEntries(req.fields);
       const expected = createHash("md5").update(OPERATION_NAMES[i]).digest("hex");
@@ -45,10 +57,8 @@ describe("operation catalogue", () => {
   });
 
   it("keeps the wire names as they are spelt", () => {
-    expect(Object.keys(OPERATIONS)).toEqual(
-      expect.arrayContaining(["celar_cart", "produect_faq", "pintuan_yz"]),
-    );
-    expect(OPERATIONS.up_face.fields).toContain("base64");
+    expect(OPERATION_NAMES).toEqual(expect.arrayContaining(["celar_cart", "produect_faq", "pintuan_yz"]));
+    expect(Object.keys(CONTRACT.up_face.fields(kit).shape)).toContain("base64");
   });
 });
 
@@ -56,9 +66,9 @@ describe("request envelope", () => {
   it("posts to the stored base address read at sending time", async () => {
     const { envelope, requests, store } = envelopeWith({ ok: true, body: '{"a":1}' });
     store.set("base_url", "http://one/app/");
-    await envelope.request("get_shop");
+    await envelope.request(getShop);
     store.set("base_url", "http://two/app/");
-    await envelope.request("get_shop");
+    await envelope.request(getShop);
     expect(requests.map((r) => r.url)).toEqual([
       "http://one/app/app_data.php",
       "http://two/app/app_data.php",
@@ -70,24 +80,34 @@ describe("request envelope", () => {
     ["an empty body", { ok: true, body: "" }],
     ["a body of blanks", { ok: true, body: " \n" }],
     ["a body that is not JSON", { ok: true, body: "<b>Warning</b>" }],
-    ["a bare JSON text", { ok: true, body: '"ok"' }],
-    ["JSON null", { ok: true, body: "null" }],
     ["a network failure", { ok: false, error: "Failed to fetch" }],
     ["a time-out", { ok: false, error: "timeout" }],
   ] as Array<[string, HttpResult]>)("%s gives the handler nothing", async (_, result) => {
     const { envelope } = envelopeWith(result);
-    expect(await envelope.request("get_shop")).toBeUndefined();
-    expect((await envelope.send("get_shop")).error).toBeTruthy();
+    expect(await envelope.request(getShop)).toBeUndefined();
+    expect((await envelope.send(getShop)).error).toBeTruthy();
   });
+
+  it.each([
+    ["a bare JSON text", '"ok"', "ok"],
+    ["JSON null", "null", null],
+  ])(
+    "%s goes to the entry's reader, which makes nothing of it for a record reply",
+    async (_, body, value) => {
+      const { envelope } = envelopeWith({ ok: true, body });
+      expect(await envelope.request(account.user_info)).toBeUndefined();
+      expect(await envelope.send(getShop)).toEqual({ reply: value });
+    },
+  );
 
   it("a throwing transport gives nothing rather than an exception", async () => {
     const { envelope } = envelopeWith(() => Promise.reject(new Error("boom")));
-    await expect(envelope.send("get_shop")).resolves.toEqual({ error: "boom" });
+    await expect(envelope.send(getShop)).resolves.toEqual({ error: "boom" });
   });
 
   it("hands over records and bare lists as they come", async () => {
     const { envelope } = envelopeWith({ ok: true, body: '[{"img":"a.png"},{"img":"b.png"}]' });
-    expect(await envelope.request("banner")).toEqual([{ img: "a.png" }, { img: "b.png" }]);
+    expect(await envelope.request(asSent(home.banner))).toEqual([{ img: "a.png" }, { img: "b.png" }]);
   });
 
   it("writes nested lists and records in bracket form, leaving absent values out", () => {
@@ -117,7 +137,7 @@ describe("request envelope", () => {
   it("an operation field cannot replace action or sessid", async () => {
     const { envelope, requests } = envelopeWith({ ok: true, body: "{}" });
     // @ts-expect-error neither is a field of the operation; a caller that forces them changes nothing
-    await envelope.request("get_shop", { action: "user_login", sessid: "x" });
+    await envelope.request(getShop, { action: "user_login", sessid: "x" });
     expect(requests[0].fields).toEqual([
       ["action", "get_shop"],
       ["sessid", md5("get_shop")],
@@ -130,7 +150,7 @@ describe("request envelope", () => {
       (req) =>
         new Promise((resolve) => setTimeout(() => resolve({ ok: false, error: "timeout" }), req.timeoutMs)),
     );
-    const pending = envelope.request("get_shop");
+    const pending = envelope.request(getShop);
     await vi.advanceTimersByTimeAsync(30_000);
     await expect(pending).resolves.toBeUndefined();
     vi.useRealTimers();
@@ -140,16 +160,16 @@ describe("request envelope", () => {
 describe("typed fields", () => {
   it("sends the catalogue's fields of an action, and only those compile", async () => {
     const { envelope, requests } = envelopeWith({ ok: true, body: "{}" });
-    await envelope.request("user_info", { user_id: 7 });
-    await envelope.request("add_consignee", { user_id: 7, request_key: "k1" });
+    await envelope.request(account.user_info, { user_id: 7 });
+    await envelope.request(addresses.add_consignee, { user_id: 7, request_key: "k1" });
     // Never run: these lines only have to fail to compile.
     const misuse = (ctx: PageContext) => {
       // @ts-expect-error a misspelt field name
-      void ctx.api("user_info", { userid: 7 });
+      void ctx.api(account.user_info, { userid: 7 });
       // @ts-expect-error the idempotency key belongs only to submissions that create or change
-      void ctx.api("user_info", { request_key: "k" });
+      void ctx.api(account.user_info, { request_key: "k" });
       // @ts-expect-error an operation without fields takes none
-      void ctx.send("base_url", { user_id: 7 });
+      void ctx.send(start.base_url, { user_id: 7 });
     };
     expect(typeof misuse).toBe("function");
     expect(requests.map((r) => r.fields.slice(2))).toEqual([
@@ -170,9 +190,9 @@ describe("ended sessions and the language header", () => {
     const ended = vi.fn();
     const { envelope, store } = envelopeWith(refused, memoryStore({ user: amy }), ended);
     const replies = await Promise.all([
-      envelope.request("address_list", { user_id: 12 }),
-      envelope.request("user_info", { user_id: 12 }),
-      envelope.request("un_read_pmlist", { uid: 12 }),
+      envelope.request(asSent(addresses.address_list), { user_id: 12 }),
+      envelope.request(account.user_info, { user_id: 12 }),
+      envelope.request(messages.un_read_pmlist, { uid: 12 }),
     ]);
     expect(replies[0]).toEqual({ list: "null" });
     expect(store.get("user")).toBeUndefined();
@@ -185,7 +205,7 @@ describe("ended sessions and the language header", () => {
   ])("%s: nothing ends", async (_, result, stored, kept) => {
     const ended = vi.fn();
     const { envelope, store } = envelopeWith(result, memoryStore(stored), ended);
-    await envelope.request("user_info", { user_id: 12 });
+    await envelope.request(account.user_info, { user_id: 12 });
     expect(store.get("user") !== undefined).toBe(kept);
     expect(ended).not.toHaveBeenCalled();
   });
@@ -195,7 +215,7 @@ describe("ended sessions and the language header", () => {
     let answer: (r: HttpResult) => void = () => {};
     const kv = memoryStore({ user: amy });
     const { envelope, store } = envelopeWith(() => new Promise((r) => (answer = r)), kv, ended);
-    const pending = envelope.request("user_info", { user_id: 12 });
+    const pending = envelope.request(account.user_info, { user_id: 12 });
     kv.set("user", { ...amy, username: "bob", userd: 13 });
     answer(refused);
     await pending;
@@ -210,7 +230,7 @@ describe("ended sessions and the language header", () => {
   ] as const)("stored language %s goes as %s", async (lang, header) => {
     const { envelope, requests, store } = envelopeWith({ ok: true, body: "{}" });
     if (lang) store.set("lang", lang);
-    await envelope.request("get_shop");
+    await envelope.request(getShop);
     expect(requests[0].language).toBe(header);
   });
 

@@ -1,11 +1,10 @@
 import type { AnyEntry, FieldNamesOf, ReadOf } from "../../contract/entry";
 import { encodeFields, type FieldValue, type FormFields } from "../../contract/form";
-import type { OPERATIONS, Operation } from "../../contract/operations";
+import type { Operation } from "../../contract/index";
 import type { Reply } from "../../contract/read";
 import {
   acceptLanguage,
   type IDEMPOTENCY_FIELD,
-  type IdempotentOperation,
   LOGOUT_PATH,
   SESSION_ENDED_STATUS,
 } from "../../contract/wire";
@@ -13,24 +12,17 @@ import type { HttpClient, HttpFile } from "../platform/http";
 import type { Md5 } from "../platform/md5";
 import type { AppStore } from "./store";
 
-type FieldNames<A extends Operation> =
-  | (typeof OPERATIONS)[A]["fields"][number]
-  | (A extends IdempotentOperation ? typeof IDEMPOTENCY_FIELD : never);
+type FieldNames<E extends AnyEntry> =
+  FieldNamesOf<E> | (E["idempotent"] extends true ? typeof IDEMPOTENCY_FIELD : never);
 
 /**
- * The fields one operation may carry: only the names the catalogue lists for it (and the
- * idempotency key where it applies), so a misspelt field name does not compile.
+ * The fields of a contract entry: only its request fields by name (and the idempotency key
+ * where it applies), so a misspelt field name does not compile, nor any field of an entry
+ * that takes none.
  */
-export type FieldsOf<A extends Operation> = [FieldNames<A>] extends [never]
+export type EntryFields<E extends AnyEntry> = [FieldNames<E>] extends [never]
   ? { readonly [name: string]: never }
-  : { readonly [K in FieldNames<A>]?: FieldValue };
-
-/** The fields of a contract entry: its request fields by name, and the idempotency key where it applies. */
-export type EntryFields<E extends AnyEntry> = {
-  readonly [K in
-    | FieldNamesOf<E>
-    | (E["idempotent"] extends true ? typeof IDEMPOTENCY_FIELD : never)]?: FieldValue;
-};
+  : { readonly [K in FieldNames<E>]?: FieldValue };
 
 export const REQUEST_TIMEOUT_MS = 30_000;
 
@@ -40,9 +32,6 @@ export interface SendOptions {
   /** Post to this base address instead of the stored one (start-up discovery). */
   baseUrl?: string;
 }
-
-/** A reply, or nothing with the transport's reason. */
-export type SendResult = { reply: Reply; error?: undefined } | { reply?: undefined; error: string };
 
 /** An entry's reading of the reply, or nothing with the transport's reason. */
 export type EntryResult<R> = { reply: R; error?: undefined } | { reply?: undefined; error: string };
@@ -57,28 +46,12 @@ export interface Envelope {
     fields?: EntryFields<E>,
     options?: SendOptions,
   ): Promise<ReadOf<E> | undefined>;
-  /** The reply, or undefined when the request failed in any way. Never throws. */
-  request<A extends Operation>(
-    action: A,
-    fields?: FieldsOf<A>,
-    options?: SendOptions,
-  ): Promise<Reply | undefined>;
   /** As `request`, with the reason of a failure, for the one screen that shows it. */
   send<E extends AnyEntry>(
     entry: E,
     fields?: EntryFields<E>,
     options?: SendOptions,
   ): Promise<EntryResult<ReadOf<E>>>;
-  send<A extends Operation>(action: A, fields?: FieldsOf<A>, options?: SendOptions): Promise<SendResult>;
-  /**
-   * For the operations whose reply is one JSON value of any kind (`is_tuanzhang` answers
-   * true, 0, a text …): the value, or undefined when the request failed in any way.
-   */
-  value<A extends Operation>(
-    action: A,
-    fields?: FieldsOf<A>,
-    options?: SendOptions,
-  ): Promise<{ value: unknown } | undefined>;
   sessid(action: Operation): string;
   /** Asks the backend to end its session (at logout); the answer does not matter. */
   endSession(): void;
@@ -173,21 +146,8 @@ export function createEnvelope(deps: {
     }
   };
 
-  const send = async (
-    action: Operation,
-    fields: FormFields = {},
-    options: SendOptions = {},
-  ): Promise<SendResult> => {
-    const res = await post(action, fields, options);
-    if ("error" in res) return res;
-    const reply = parseReply(res.body);
-    return reply === undefined
-      ? { error: res.body.trim() === "" ? "empty reply" : "reply is not JSON" }
-      : { reply };
-  };
-
   /** An entry's request: its reader sees any JSON value; no reply or no JSON is a failure. */
-  const sendEntry = async (
+  const send = async (
     entry: AnyEntry,
     fields: FormFields = {},
     options: SendOptions = {},
@@ -200,20 +160,11 @@ export function createEnvelope(deps: {
   };
 
   return {
-    send: ((target: Operation | AnyEntry, fields?: FormFields, options?: SendOptions) =>
-      typeof target === "string"
-        ? send(target, fields, options)
-        : sendEntry(target, fields, options)) as Envelope["send"],
+    send: ((entry: AnyEntry, fields?: FormFields, options?: SendOptions) =>
+      send(entry, fields, options)) as Envelope["send"],
     sessid,
-    async value(action, fields, options = {}) {
-      const res = await post(action, (fields ?? {}) as FormFields, options);
-      return "error" in res ? undefined : parseValue(res.body);
-    },
-    request: (async (target: Operation | AnyEntry, fields?: FormFields, options?: SendOptions) =>
-      (typeof target === "string"
-        ? await send(target, fields, options)
-        : await sendEntry(target, fields, options)
-      ).reply) as Envelope["request"],
+    request: (async (entry: AnyEntry, fields?: FormFields, options?: SendOptions) =>
+      (await send(entry, fields, options)).reply) as Envelope["request"],
     async beside(path, fields) {
       try {
         const res = await deps.http.post({

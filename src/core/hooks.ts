@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from "preact/hooks";
-import { refusalOf } from "../../contract/read";
 import type { PageContext } from "./page";
 
 /**
@@ -16,11 +15,15 @@ export async function withProgress<T>(ctx: Pick<PageContext, "ui">, task: () => 
 }
 
 /**
- * The toast after a step the backend may refuse in words (`ok` 0 with `msg`): its words, long
- * enough to read, or the screen's own text for the step done.
+ * The toast after a step the backend may refuse in words (`ok` 0 with `msg`, as its entry read
+ * it): its words, long enough to read, or the screen's own text for the step done.
  */
-export function toastAnswer(ctx: Pick<PageContext, "ui">, reply: unknown, done: string): void {
-  const refused = refusalOf(reply);
+export function toastAnswer(
+  ctx: Pick<PageContext, "ui">,
+  answer: { refused: { msg: string } | undefined },
+  done: string,
+): void {
+  const { refused } = answer;
   ctx.ui.toast(refused ? refused.msg : done, refused ? 3000 : 1000);
 }
 

@@ -1,7 +1,6 @@
 import type { AnyEntry, ReadOf } from "../../contract/entry";
-import type { Reply } from "../../contract/read";
-import { IDEMPOTENCY_FIELD, type IdempotentOperation } from "../../contract/wire";
-import type { EntryFields, FieldsOf } from "./api";
+import { IDEMPOTENCY_FIELD } from "../../contract/wire";
+import type { EntryFields } from "./api";
 import type { PageContext } from "./page";
 
 /** A random id, from the random source browsers offer on plain http too. */
@@ -44,22 +43,9 @@ export async function submitOnce<E extends AnyEntry & { idempotent: true }>(
   key: SubmissionKey,
   entry: E,
   fields: EntryFields<E>,
-): Promise<ReadOf<E> | undefined>;
-export async function submitOnce<A extends IdempotentOperation>(
-  ctx: Pick<PageContext, "api">,
-  key: SubmissionKey,
-  action: A,
-  fields: FieldsOf<A>,
-): Promise<Reply | undefined>;
-export async function submitOnce(
-  ctx: Pick<PageContext, "api">,
-  key: SubmissionKey,
-  target: IdempotentOperation | AnyEntry,
-  fields: Record<string, unknown>,
-): Promise<unknown> {
-  const name = typeof target === "string" ? target : target.name;
-  const sent = { ...fields, [IDEMPOTENCY_FIELD]: key.for([name, fields]) };
-  const reply = await ctx.api(target as never, sent as never);
+): Promise<ReadOf<E> | undefined> {
+  const sent = { ...fields, [IDEMPOTENCY_FIELD]: key.for([entry.name, fields]) };
+  const reply = await ctx.api(entry, sent as EntryFields<E>);
   if (reply !== undefined) key.settled();
   return reply;
 }

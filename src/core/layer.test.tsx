@@ -1,8 +1,12 @@
 // @vitest-environment happy-dom
 import { useState } from "preact/hooks";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { addresses } from "../../contract/addresses";
+import { catalogue } from "../../contract/catalogue";
+import { groups } from "../../contract/groups";
+import { money } from "../../contract/money";
 import { isRecord, listItems } from "../../contract/read";
-import { type Harness, mountPage, NEVER, NO_REPLY, type Replies } from "../host/test";
+import { asSent, type Harness, mountPage, NEVER, NO_REPLY, type Replies } from "../host/test";
 import { useAction, useLoad } from "./hooks";
 import type { PageContext, PageRegistry } from "./page";
 import { usePagedList } from "./paged";
@@ -13,7 +17,7 @@ const page = (Page: (p: { ctx: PageContext }) => preact.JSX.Element | null) => (
 
 function Loading({ ctx }: { ctx: PageContext }) {
   const loaded = useLoad(ctx, async () => {
-    const reply = await ctx.api("get_shop");
+    const reply = await ctx.api(asSent(catalogue.get_shop));
     if (ctx.param.broken) throw new Error("broken parser");
     return Array.isArray(reply) ? `${reply.length} shops` : "none";
   });
@@ -23,7 +27,7 @@ function Loading({ ctx }: { ctx: PageContext }) {
 function Acting({ ctx }: { ctx: PageContext }) {
   const [done, setDone] = useState(0);
   const [run, busy] = useAction(ctx, async () => {
-    await ctx.api("add_consignee");
+    await ctx.api(addresses.add_consignee);
     if (ctx.param.broken) throw new Error("broken action");
     setDone((n) => n + 1);
   });
@@ -66,7 +70,9 @@ function Answering({ ctx }: { ctx: PageContext }) {
 }
 
 function Records({ ctx }: { ctx: PageContext }) {
-  const action = ctx.param.action === "member_pintuan_list" ? "member_pintuan_list" : "user_record_log";
+  const action = asSent(
+    ctx.param.action === "member_pintuan_list" ? groups.member_pintuan_list : money.user_record_log,
+  );
   const list = usePagedList(ctx, {
     counter: String(ctx.param.list),
     pageSize: 20,

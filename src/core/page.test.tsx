@@ -1,15 +1,18 @@
 // @vitest-environment happy-dom
 import { useEffect, useState } from "preact/hooks";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { EMPTY_BODY, type Harness, mountPage, NEVER, NO_REPLY, NOT_JSON } from "../host/test";
+import { catalogue } from "../../contract/catalogue";
+import { asSent, EMPTY_BODY, type Harness, mountPage, NEVER, NO_REPLY, NOT_JSON } from "../host/test";
 import type { PageContext } from "./page";
+
+const getShop = asSent(catalogue.get_shop);
 
 /** A page that loads its content the way every list screen does. */
 function Loader({ ctx }: { ctx: PageContext }) {
   const [shops, setShops] = useState<string | undefined>(undefined);
   useEffect(() => {
     const hide = ctx.ui.showProgress();
-    void ctx.api("get_shop").then((reply) => {
+    void ctx.api(getShop).then((reply) => {
       hide();
       setShops(Array.isArray(reply) ? `${reply.length} shops` : "empty");
     });
@@ -55,7 +58,7 @@ describe("a page that loads its content", () => {
     });
     const ctx = h.ctxOf("win_loader")!;
     const late = vi.fn();
-    ctx.api("get_shop").then(late);
+    ctx.api(getShop).then(late);
     h.wm.closeWin("win_loader");
     await h.settle();
     expect(h.progressShown()).toBe(false);

@@ -38,14 +38,12 @@ export interface PageContext<P = Params> {
   /** The stored language as it is: "cn", "en" or undefined. */
   readonly storedLang: Lang | undefined;
   /**
-   * The reply, or undefined on any failure; a reply after the page closed never arrives.
-   * Takes only the fields the operation catalogue lists for the action.
+   * What the entry's reader made of the reply, or undefined on any failure; a reply after the
+   * page closed never arrives. Takes only the fields the entry declares.
    */
   api: Envelope["request"];
   /** As `api`, with the transport's reason of a failure. */
   send: Envelope["send"];
-  /** As `api`, for a reply that is one JSON value of any kind. */
-  value: Envelope["value"];
   readonly store: AppStore;
   /** The window manager, opening only pages of the catalogue with their own parameters. */
   readonly win: AppWindows;
@@ -97,11 +95,10 @@ export function createPageContext(
     table,
     lang: langOf(storedLang),
     storedLang: storedLang === "cn" || storedLang === "en" ? storedLang : undefined,
-    api: ((action: Parameters<Envelope["request"]>[0], fields?: never, options?: SendOptions) =>
-      guard(envelope.request(action as never, fields, options))) as Envelope["request"],
-    send: ((action: Parameters<Envelope["send"]>[0], fields?: never, options?: SendOptions) =>
-      guard(envelope.send(action as never, fields, options))) as Envelope["send"],
-    value: (action, fields, options) => guard(envelope.value(action, fields, options)),
+    api: ((entry: Parameters<Envelope["request"]>[0], fields?: never, options?: SendOptions) =>
+      guard(envelope.request(entry, fields, options))) as Envelope["request"],
+    send: ((entry: Parameters<Envelope["send"]>[0], fields?: never, options?: SendOptions) =>
+      guard(envelope.send(entry, fields, options))) as Envelope["send"],
     store,
     win: appWindows(scope.win),
     ui: pageUi(dialogs, scope, hiders, table),

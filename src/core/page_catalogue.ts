@@ -4,7 +4,6 @@
  * Openers take only these names, each with its own parameters.
  */
 
-import type { Area } from "../../contract/operations";
 import type { GoodsLineRecord } from "../../contract/wire";
 import type { Params } from "../platform/windows";
 
@@ -144,6 +143,9 @@ export type ParamsOf<N extends PageName> = PageParams[N];
  * a window of its own, a content frame of the named containers, or a frame over its window.
  */
 export type PageKind = "shell" | "tab" | "container" | "window" | "content" | "frame";
+
+/** The subsystem a page belongs to. */
+export type Area = "core" | "account" | "purchasing" | "forwarding" | "group" | "payments" | "find";
 
 export interface PageInfo {
   readonly area: Area;

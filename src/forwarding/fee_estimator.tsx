@@ -1,7 +1,8 @@
 import { useEffect, useState } from "preact/hooks";
 import type { FormFields } from "../../contract/form";
 import { type Estimate, type EstimateLine, readEstimate } from "../../contract/forwarding";
-import { isRecord, listItems, text } from "../../contract/read";
+import { orders } from "../../contract/orders";
+import { text } from "../../contract/read";
 import { FEE_TEXTS } from "../core/lang/fees";
 import type { PageContext } from "../core/page";
 import { Button, Card, Field } from "../ui/form";
@@ -18,15 +19,11 @@ async function arrivedOrders(ctx: PageContext): Promise<ArrivedOrder[]> {
   if (user === undefined) return [];
   const lists = await Promise.all(
     ["1", "2"].map((status) =>
-      ctx.api("order_list", { user_id: user.userd, status, list: "list2", table: "order" }),
+      ctx.api(orders.order_list, { user_id: user.userd, status, list: "list2", table: "order" }),
     ),
   );
-  return lists.flatMap((reply) =>
-    isRecord(reply)
-      ? listItems<unknown>(reply.list)
-          .filter(isRecord)
-          .map((o) => ({ oid: text(o.oid), sn: text(o.sn) }))
-      : [],
+  return lists.flatMap((listing) =>
+    (listing?.orders ?? []).map((o) => ({ oid: text(o.oid), sn: text(o.sn) })),
   );
 }
 

@@ -1,5 +1,6 @@
 import { useState } from "preact/hooks";
 import { forwarding } from "../../contract/forwarding";
+import { orders, type WaybillSummary } from "../../contract/orders";
 import { text } from "../../contract/read";
 import { toastAnswer, useAction, useLoad } from "../core/hooks";
 import { FEE_TEXTS } from "../core/lang/fees";
@@ -9,7 +10,7 @@ import { OrderGoodsList } from "../purchasing/order_card";
 import { to_order_info_frm } from "../shell/openers";
 import { WaybillPay } from "./waybill_pay";
 import { payableWaybill } from "./waybill_payment";
-import { type WaybillRecord, waybillControls, waybillGoods, waybillRecords, waybillState } from "./waybills";
+import { waybillControls, waybillGoods, waybillState } from "./waybills";
 import "../purchasing/orders.css";
 import "./waybills.css";
 
@@ -19,8 +20,9 @@ import "./waybills.css";
  */
 export default function MyWaybillsFrame({ ctx }: { ctx: PageContextOf<"Win_my_sendorder"> }) {
   const { user_id, status, table } = ctx.param;
-  const loaded = useLoad(ctx, async () =>
-    waybillRecords(await ctx.api("order_list", { user_id, status, list: "list1", table })),
+  const loaded = useLoad(
+    ctx,
+    async () => (await ctx.api(orders.order_list, { user_id, status, list: "list1", table }))?.waybills,
   );
   // Without a reply the list stays blank rather than claiming there are no waybills.
   if (loaded.state !== "done" || loaded.value === undefined) return null;
@@ -35,7 +37,7 @@ export default function MyWaybillsFrame({ ctx }: { ctx: PageContextOf<"Win_my_se
   );
 }
 
-function WaybillCard({ ctx, waybill }: { ctx: PageContext; waybill: WaybillRecord }) {
+function WaybillCard({ ctx, waybill }: { ctx: PageContext; waybill: WaybillSummary }) {
   const [queren_order, confirming] = useAction(ctx, async () => {
     if (!(await ctx.ui.confirm(ctx.t("confirm_receipt_msg")))) return;
     const answer = await ctx.api(forwarding.queren_order, { uid: waybill.uid, sid: waybill.sid });

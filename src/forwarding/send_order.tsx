@@ -1,12 +1,13 @@
 import { useEffect, useRef, useState } from "preact/hooks";
 import { type DeliveryType, forwarding } from "../../contract/forwarding";
+import { groups } from "../../contract/groups";
+import { type OrderConsignee, type OrderGoods, orders } from "../../contract/orders";
 import { isOne, isRecord, text } from "../../contract/read";
 import { FEE_TEXTS } from "../core/lang/fees";
 import type { PageContextOf } from "../core/page";
 import { pay } from "../payments/flow";
 import { PaymentMethods } from "../payments/methods";
 import type { PaymentChannel } from "../payments/request";
-import { detailGoods, type OrderConsignee, type OrderGoods, orderConsignee } from "../purchasing/orders";
 import { Card } from "../ui/form";
 import { IconPhone } from "../ui/icons";
 import {
@@ -27,9 +28,6 @@ interface Figures {
   volume: string;
   total: string;
 }
-
-const figure = (value: unknown) =>
-  value === undefined || value === null || value === "" ? "0" : text(value);
 
 /**
  * The shipping order of one order at the warehouse, in a frame of `sendorder_frm`: the member
@@ -71,30 +69,26 @@ function SendOrderScreen({
     const hide = ctx.ui.showProgress();
     // A record left by an earlier screen must not be submitted from this one.
     ctx.store.set("send_order_info", {});
-    ctx.api("order_goods", { oid }).then((reply) => setGoods(detailGoods(reply)));
-    ctx.api("order_info", { oid }).then((reply) => {
-      if (!isRecord(reply)) return;
+    ctx.api(orders.order_goods, { oid }).then((goods) => setGoods(goods ?? []));
+    ctx.api(orders.order_info, { oid }).then((info) => {
+      if (info?.measured === undefined) return;
       // Each figure under its own label: the weight in grams, the volume in cubic centimetres.
-      setFigures({
-        weight: figure(reply.total_weight),
-        volume: figure(reply.total_volume),
-        total: figure(reply.total_money),
-      });
+      setFigures({ ...info.measured, total: info.totals.total_money });
     });
     ctx.api(forwarding.get_delivery, { oid }).then((types) => setTypes(types ?? []));
     if (failedGroup) {
       const oldGroup = ctx.store.get("old_pt_order_id");
       ctx
-        .api("get_wyj", { user_id: uid, oid, ...(oldGroup == null ? {} : { pt_order_id: oldGroup }) })
-        .then((reply) => {
-          const next = isRecord(reply) ? withPenalty(latest.current, reply.weiyuejin) : undefined;
+        .api(groups.get_wyj, { user_id: uid, oid, ...(oldGroup == null ? {} : { pt_order_id: oldGroup }) })
+        .then((penalty) => {
+          const next = penalty ? withPenalty(latest.current, penalty.weiyuejin) : undefined;
           if (next) setChoices(next);
           else ctx.ui.toast(ctx.t("submit_sendorder_err"), 1000);
         });
     }
     ctx
-      .api("order_address_list", { user_id: uid, oid })
-      .then((reply) => setConsignee(orderConsignee(reply)))
+      .api(orders.order_address_list, { user_id: uid, oid })
+      .then((shown) => setConsignee(shown))
       .finally(hide);
   }, []);
 

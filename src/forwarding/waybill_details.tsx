@@ -1,9 +1,10 @@
 import { useEffect, useState } from "preact/hooks";
 import { forwarding } from "../../contract/forwarding";
+import { orders, type TrackingEntry } from "../../contract/orders";
 import { FEE_TEXTS } from "../core/lang/fees";
 import type { PageContextOf } from "../core/page";
 import { ConsigneeCard, GoodsCard, TrackingCard } from "../purchasing/detail_cards";
-import { type OrderGoods, type TrackingEntry, trackingEntries } from "../purchasing/orders";
+import type { OrderGoods } from "../purchasing/orders";
 import { Card } from "../ui/form";
 import { WaybillPay } from "./waybill_pay";
 import { type PayableWaybill, payableWaybill } from "./waybill_payment";
@@ -35,8 +36,8 @@ export default function WaybillDetailsFrame({ ctx }: { ctx: PageContextOf<"win_s
     // The tracking is asked for by the order the waybill ships, whose tracking goes on with the
     // waybill's events: a waybill's id alone could not be told from an order's.
     ctx
-      .api("order_wuliu", { oid: String(oid).split(",")[0] })
-      .then((reply) => setTracking(trackingEntries(reply)));
+      .api(orders.order_wuliu, { oid: String(oid).split(",")[0] })
+      .then((entries) => setTracking(entries ?? []));
     const list = ctx.api(forwarding.sendorder_goodslist, { uid, sid }).then((goods) => setGoods(goods ?? []));
     Promise.race([details, list]).finally(hide);
   }, []);

@@ -1,37 +1,18 @@
 /**
- * The waybills as their screens show them: the list reply of `order_list` for the table
+ * The waybills as their screens show them: the cards of `order_list` for the table
  * "sendorder", and the cards and fee lines of `send_order_info`'s details. Plain functions, no DOM.
  */
 
 import type { WaybillDetails } from "../../contract/forwarding";
+import type { WaybillSummary } from "../../contract/orders";
 import { isRecord, listItems, text } from "../../contract/read";
-import type { WaybillRecord as WaybillReply } from "../../contract/replies";
 import { WAYBILL_STATE } from "../../contract/wire";
 import { accAdd, round2 } from "../core/decimal";
 import { pickPair } from "../core/i18n";
 import type { OrderGoods } from "../purchasing/orders";
 
-/**
- * One waybill of the list as read: the wire shape, with every field but the ids allowed to
- * be missing, and goods read leniently.
- */
-export type WaybillRecord = Pick<WaybillReply, "sid" | "uid"> &
-  Partial<Omit<WaybillReply, "sid" | "uid" | "goods">> & { goods?: unknown };
-
-/**
- * The waybills of an `order_list` reply: undefined without a reply (the list stays blank),
- * an empty list when `list` is the empty text or holds nothing (the empty view).
- */
-export function waybillRecords(reply: unknown): WaybillRecord[] | undefined {
-  if (reply === undefined) return undefined;
-  if (!isRecord(reply)) return [];
-  const { list } = reply;
-  if (list === "" || list === null || list === undefined || list === "null") return [];
-  return listItems<WaybillRecord>(list).filter(isRecord);
-}
-
 /** The state of a waybill in the stored language: Chinese only for exactly "cn". */
-export function waybillState(storedLang: unknown, waybill: WaybillRecord): string {
+export function waybillState(storedLang: unknown, waybill: WaybillSummary): string {
   return text(pickPair(storedLang, waybill.state_cn, waybill.state_en));
 }
 
@@ -57,7 +38,7 @@ export function waybillControls(waybill: { readonly state?: unknown }): WaybillC
   };
 }
 
-export function waybillGoods(waybill: Pick<WaybillRecord, "goods">): OrderGoods[] {
+export function waybillGoods(waybill: Pick<WaybillSummary, "goods">): OrderGoods[] {
   return listItems<OrderGoods>(waybill.goods).filter(isRecord);
 }
 

@@ -4,7 +4,10 @@
  * language, then run the screen's after-step. Paying later from the order list is here too.
  */
 
-import { money, type PaymentAnswer, type PaymentWords, readPaymentAnswer } from "../../contract/money";
+import { account } from "../../contract/account";
+import { forwarding } from "../../contract/forwarding";
+import { groups } from "../../contract/groups";
+import { money, type PaymentAnswer, type PaymentWords } from "../../contract/money";
 import { isRecord } from "../../contract/read";
 import { WXPAY_SIGN_PATH } from "../../contract/wire";
 import { config } from "../core/config";
@@ -53,13 +56,17 @@ function confirmation(ctx: PageContext, c: PaymentConfirmation, payType: PayType
       case "chongzhi_ok":
         return ctx.api(money.chongzhi_ok, { user_id: c.user_id, money: c.money });
       case "to_pay_pt_order":
-        return readPaymentAnswer(
-          await ctx.api(c.action, { user_id: c.user_id, pintuan_id: c.pintuan_id, pay_type: payType }),
-        );
+        return ctx.api(groups.to_pay_pt_order, {
+          user_id: c.user_id,
+          pintuan_id: c.pintuan_id,
+          pay_type: payType,
+        });
       case "to_pay_sendorder":
-        return readPaymentAnswer(
-          await ctx.api(c.action, { user_id: c.user_id, sendorder_id: c.sendorder_id, pay_type: payType }),
-        );
+        return ctx.api(forwarding.to_pay_sendorder, {
+          user_id: c.user_id,
+          sendorder_id: c.sendorder_id,
+          pay_type: payType,
+        });
     }
   });
 }
@@ -354,9 +361,8 @@ async function payLaterByChannel(ctx: PageContext, order: UnpaidOrder, channel: 
 
 /** The member's balance as the backend has it now; the stored one when it does not answer. */
 async function currentBalance(ctx: PageContext, uid: Id): Promise<string> {
-  const reply = await withProgress(ctx, () => ctx.api("user_info", { user_id: uid }));
-  if (isRecord(reply) && (typeof reply.money === "string" || typeof reply.money === "number"))
-    return String(reply.money);
+  const money = (await withProgress(ctx, () => ctx.api(account.user_info, { user_id: uid })))?.money;
+  if (typeof money === "string" || typeof money === "number") return String(money);
   return text(ctx.store.user()?.money);
 }
 

@@ -3,8 +3,8 @@
  * sections and entry buttons they show, and where a tap leads.
  */
 
-import type { ShopRecord, TopicKey } from "../../contract/catalogue";
-import type { PostSummary } from "../../contract/find";
+import type { ShopRecord } from "../../contract/catalogue";
+import type { PostSummary, TopicKey } from "../../contract/home";
 import { config } from "../core/config";
 import type { LangKey } from "../core/i18n";
 import type { PageContext } from "../core/page";

@@ -1,6 +1,5 @@
 import { useEffect, useState } from "preact/hooks";
-import { catalogue, type Sections } from "../../contract/catalogue";
-import { find } from "../../contract/find";
+import { home, type Sections } from "../../contract/home";
 import { useLoad } from "../core/hooks";
 import type { PageContext, PageContextOf } from "../core/page";
 import { indexReloadIsZero } from "../core/store";
@@ -42,7 +41,7 @@ export default function HomeTab({ ctx }: { ctx: PageContextOf<"frame_index_home"
     if (ctx.device.osName === "ios") {
       // The banner pictures go to whichever carousel is open on the tab when they come.
       const at = here(ctx);
-      void ctx.services.envelope.request(catalogue.banner, langField(ctx)).then((images) => {
+      void ctx.services.envelope.request(home.banner, langField(ctx)).then((images) => {
         if (images !== undefined) ctx.services.carousel?.setImages(at, images);
       });
     }
@@ -59,7 +58,7 @@ function HomeContent({ ctx }: { ctx: PageContext }) {
 
   useLoad(ctx, () =>
     Promise.all([
-      ctx.api(catalogue.banner, langField(ctx)).then((images) => {
+      ctx.api(home.banner, langField(ctx)).then((images) => {
         if (images === undefined || images.length === 0) return;
         ctx.services.carousel?.open({
           at: here(ctx),
@@ -71,10 +70,10 @@ function HomeContent({ ctx }: { ctx: PageContext }) {
           scrollWithPage: true,
         });
       }),
-      ctx.api(catalogue.best_topics, langField(ctx)).then((found) => {
+      ctx.api(home.best_topics, langField(ctx)).then((found) => {
         if (found !== undefined) setSections(found);
       }),
-      ctx.api(find.get_find, langField(ctx)).then((posts) => {
+      ctx.api(home.get_find, langField(ctx)).then((posts) => {
         if (posts !== undefined) setPosts(posts);
       }),
     ]),

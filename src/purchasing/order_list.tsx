@@ -12,7 +12,10 @@ import { OrderCard } from "./order_card";
  */
 export default function OrderListFrame({ ctx }: { ctx: PageContextOf<"member_order_list"> }) {
   const { uid, status, list, table } = ctx.param;
-  const loaded = useLoad(ctx, () => ctx.api(orders.order_list, { user_id: uid, status, list, table }));
+  const loaded = useLoad(
+    ctx,
+    async () => (await ctx.api(orders.order_list, { user_id: uid, status, list, table }))?.orders,
+  );
   // Without a reply the frame stays empty rather than claiming there are no orders.
   if (loaded.state !== "done" || loaded.value === undefined) return null;
   const shown = loaded.value;

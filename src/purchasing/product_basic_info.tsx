@@ -1,5 +1,6 @@
 import { useEffect, useState } from "preact/hooks";
-import { type Captured, type Figure, type ProductRecord, readCapture } from "../../contract/capture";
+import type { Captured, Figure, ProductRecord } from "../../contract/capture";
+import { orders } from "../../contract/orders";
 import { text } from "../../contract/read";
 import { FIELD_LIMITS, fitToLimit } from "../../contract/wire";
 import { useLoad } from "../core/hooks";
@@ -30,7 +31,7 @@ export default function ProductBasicInfo({ ctx }: { ctx: PageContextOf<"frame_pr
   const loaded = useLoad(ctx, async () => {
     // The record of an earlier product must not be added while this one loads or if it fails.
     ctx.store.remove("shop_goods");
-    return readCapture(await ctx.api("add_to_cart", { curl }));
+    return (await ctx.api(orders.add_to_cart, { curl }))?.capture;
   });
   const captured = loaded.state === "done" ? loaded.value : undefined;
   const failed = loaded.state === "failed" || (loaded.state === "done" && loaded.value === undefined);

@@ -67,7 +67,7 @@ export default function ProductWindow({ ctx }: { ctx: PageContextOf<"win_product
     });
     if (answer === undefined) return;
     // The backend refuses a price it cannot take, in the member's words.
-    if (!answer.added) ctx.ui.toast(answer.msg || CHECK_TEXTS[ctx.lang].add_cart_failed, 3000);
+    if (!answer.cart.added) ctx.ui.toast(answer.cart.msg || CHECK_TEXTS[ctx.lang].add_cart_failed, 3000);
     else ctx.ui.toast(ctx.t("add_cart_ok"));
   });
 

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { catalogue } from "../../contract/catalogue";
 import { checklangChange } from "../core/language";
 import { EMPTY_BODY, type Harness, mountApp, NEVER, NO_REPLY, NOT_JSON, TEST_BASE_URL } from "../host/test";
 
@@ -86,7 +87,7 @@ describe("base address discovery", () => {
 
   it("the received address is used by every later request", async () => {
     h = await mountApp({ store: { showGuide: true, lang: "cn" }, replies: { ...BACKEND, hot_search: [] } });
-    await h.services.envelope.request("hot_search");
+    await h.services.envelope.request(catalogue.hot_search);
     expect(h.lastSent("hot_search")?.url).toBe("http://live.example/app/app_data.php");
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import type { BestTopicsReply, SearchReply, ShopRecord } from "../../../contract/catalogue";
+import type { SearchReply, ShopRecord } from "../../../contract/catalogue";
 import type { FormFields } from "../../../contract/form";
-import type { FindSummary } from "../../../contract/replies";
+import type { BestTopicsReply, FindSummary } from "../../../contract/home";
 import { freshApp, post } from "../../../testing/backend";
 
 const t = freshApp();

@@ -1,4 +1,5 @@
 import { catalogue } from "../../../contract/catalogue";
+import { home } from "../../../contract/home";
 import { defineOp, NO_REPLY, type Ops, REFUSED } from "../../frame/context";
 import { requestAddresses } from "../../shared/site_address";
 import { bestTopics, faqTexts, homeBanners, hotWords, searchPage, shopCards } from "./services";
@@ -6,7 +7,7 @@ import { bestTopics, faqTexts, homeBanners, hotWords, searchPage, shopCards } fr
 const EMPTY_SEARCH = { item: [], totalPages: 0 };
 
 export const catalogueOps: Ops = {
-  banner: defineOp(catalogue.banner, {
+  banner: defineOp(home.banner, {
     refusal: [],
     async handle(_input, ctx) {
       const at = requestAddresses(ctx.baseUrl);
@@ -14,7 +15,7 @@ export const catalogueOps: Ops = {
     },
   }),
 
-  best_topics: defineOp(catalogue.best_topics, {
+  best_topics: defineOp(home.best_topics, {
     refusal: NO_REPLY,
     async handle(_input, ctx) {
       const at = requestAddresses(ctx.baseUrl);

@@ -2,17 +2,14 @@
  * What the catalogue answers, built from its stored rows: every stored path made the absolute
  * address the client loads it from, every text in the member's language.
  */
+import type { FaqRecord, FaqType, SearchReply, ShopRecord } from "../../../contract/catalogue";
 import {
   type BannerRecord,
   type BestTopicsReply,
-  type FaqRecord,
-  type FaqType,
-  type SearchReply,
-  type ShopRecord,
   TOPIC_KEYS,
   type TopicKey,
   type TopicSection,
-} from "../../../contract/catalogue";
+} from "../../../contract/home";
 import type { Db } from "../../db/engine";
 import { formatMoney } from "../../shared/money";
 import {

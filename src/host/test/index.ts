@@ -35,6 +35,7 @@ import {
   TestViewport,
 } from "./widgets";
 
+export { asSent } from "./as_sent";
 export type { PaymentScript, PluginCall } from "./payments";
 export { type FakePush, fakePush } from "./push";
 export { fakeQrImage, type QrCall, type QrScript } from "./qr";

@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 import { useEffect } from "preact/hooks";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { catalogue } from "../../../contract/catalogue";
 import { isRecord } from "../../../contract/read";
 import type { PageContext } from "../../core/page";
 import type { ListRow, ListViewHandle } from "../../platform/listview";
-import { type Harness, mountPage, NEVER, NO_REPLY, type Replies } from "../test";
+import { asSent, type Harness, mountPage, NEVER, NO_REPLY, type Replies } from "../test";
 
 const rowsOf = (page: number, n = 2): ListRow[] =>
   Array.from({ length: n }, (_, i) => ({
@@ -25,7 +26,7 @@ function listPage(taps: number[], ending: "promise" | "stopLoading") {
     useEffect(() => {
       let page = 1;
       const fetch = async (pno: number) => {
-        const reply = await ctx.api("search", { keyword: "lamp", pno, psize: 20 });
+        const reply = await ctx.api(asSent(catalogue.search), { keyword: "lamp", pno, psize: 20 });
         return isRecord(reply) ? (reply.item as ListRow[]) : undefined;
       };
       let list: ListViewHandle | undefined;

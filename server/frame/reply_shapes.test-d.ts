@@ -1,59 +1,53 @@
 // Compile-time cases, checked by `npm run typecheck` (part of `npm test`): each declaration
 // marked below must fail to compile, so a handler cannot answer a shape the client does not read.
-import { z } from "zod";
-import { defineNamedOp, type Ops } from "../frame/context";
-
-const none = { member: "none", fields: z.object({}) } as const;
+import { account } from "../../contract/account";
+import { addresses } from "../../contract/addresses";
+import { forwarding } from "../../contract/forwarding";
+import { defineOp, type Ops } from "./context";
 
 export const wrongShapes = [
   // A field of the wrong type.
-  defineNamedOp("user_info", {
-    ...none,
+  defineOp(account.user_info, {
     refusal: {},
     // @ts-expect-error sex is a number or a text
     handle: () => ({ uid: 1, sex: null }),
   }),
   // A record where the client reads a list.
-  defineNamedOp("get_huocang", {
-    ...none,
+  defineOp(forwarding.get_huocang, {
     refusal: [],
     // @ts-expect-error the warehouses are a list
     handle: () => ({ id: 1, shopname: "A", address: "B" }),
   }),
   // A required field left out.
-  defineNamedOp("add_consignee", {
-    ...none,
+  defineOp(addresses.add_consignee, {
     refusal: { ok: false },
     // @ts-expect-error `ok` is what the client reads
     handle: () => ({}),
   }),
   // A field the shape does not name, beside the right ones.
   // @ts-expect-error order_id is not a field of the reply
-  defineNamedOp("add_zhuanyun", {
-    ...none,
+  defineOp(forwarding.add_zhuanyun, {
     refusal: {},
     handle: () => ({ ok: 1, order_id: 7 }),
   }),
   // A refusal the client would read as another reply.
-  defineNamedOp("address_list", {
-    ...none,
+  defineOp(addresses.address_list, {
     // @ts-expect-error an empty list is the text "null"
     refusal: {},
     handle: () => [],
   }),
   // A worded refusal with a misspelt field.
   // @ts-expect-error error_txt is not a field of the reply
-  defineNamedOp("user_login", {
-    ...none,
+  defineOp(account.user_login, {
     refusal: () => ({ error: 1, error_txt: "no" }),
     handle: () => ({ error: 0, user_id: 1 }),
   }),
-  // An operation whose reply shape is not shared yet.
-  // @ts-expect-error get_bank has no reply shape
-  defineNamedOp("get_bank", { ...none, refusal: {}, handle: () => ({}) }),
+  // An operation named without its entry, so without its reply shape.
+  // @ts-expect-error get_bank is declared by its entry
+  defineOp("get_bank", { refusal: {}, handle: () => [] }),
 ];
 
 export const misfiled: Ops = {
   // @ts-expect-error one operation's handler under another's name
-  address_info: defineNamedOp("address_list", { ...none, refusal: { list: "null" }, handle: () => [] }),
+  address_info: defineOp(addresses.address_list, { refusal: { list: "null" }, handle: () => [] }),
 };
