@@ -6,7 +6,7 @@ import { notifyMember, orderPaid } from "../server/messages/notify";
 import { openStreams } from "../server/messages/push";
 import { lang_cn } from "../src/core/lang/lang_cn";
 import { lang_en } from "../src/core/lang/lang_en";
-import { NEW_MESSAGE_TOAST } from "../src/core/shell/root";
+import { NEW_MESSAGE_TOAST } from "../src/shell/root";
 import { type Backend, journeys, loginAsDemo, seeToast, shot, startedPhone } from "./support";
 
 async function demoId(backend: Backend): Promise<number> {
