@@ -37,6 +37,7 @@ export default defineConfig({
             "server/frame/session.test.ts",
             "server/db/concurrency.test.ts",
             "server/db/schema.test.ts",
+            "server/db/plans.test.ts",
           ],
           environment: "node",
           testTimeout: 15_000,
