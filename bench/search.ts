@@ -49,12 +49,28 @@ interface EngineTimes {
   seconds: number;
 }
 
+/**
+ * Vacuums until the terms' pages are marked all-visible: a vacuum that runs while another
+ * session's snapshot predates the load (autovacuum's own, say) cannot mark them yet.
+ */
+async function settle(db: Db): Promise<void> {
+  for (let attempt = 0; attempt < 20; attempt++) {
+    await sql`VACUUM ANALYZE products, product_terms`.execute(db);
+    const { rows } = await sql<{ visible: number; pages: number }>`SELECT relallvisible AS visible,
+        relpages AS pages FROM pg_class WHERE oid = 'product_terms'::regclass`.execute(db);
+    const [terms] = rows;
+    if (terms !== undefined && terms.visible >= terms.pages * 0.95) return;
+    await new Promise((done) => setTimeout(done, 1000));
+  }
+  console.log("  PostgreSQL: the terms' pages were not marked all-visible; index-only reads fetch rows");
+}
+
 async function timeEngine(name: string, db: Db): Promise<EngineTimes> {
   const filling = performance.now();
   await fillCatalogue(db, SEARCH_PRODUCTS);
   // What autovacuum does after a bulk load, done at once: the planner's statistics, and the
   // visibility map that lets an index be read without the rows.
-  if (engineOf(db) === "postgres") await sql`VACUUM ANALYZE products, product_terms`.execute(db);
+  if (engineOf(db) === "postgres") await settle(db);
   const seconds = (performance.now() - filling) / 1000;
   const times: number[] = [];
   const found = new Map<string, FoundPage>();
