@@ -40,6 +40,7 @@ export default defineConfig({
             "server/frame/other_site.test.ts",
             "server/db/concurrency.test.ts",
             "server/db/schema.test.ts",
+            "server/db/plans.test.ts",
           ],
           environment: "node",
           testTimeout: 15_000,

@@ -4,7 +4,7 @@
 import type { Db } from "../server/db/engine";
 import { transaction } from "../server/db/transaction";
 import { CATALOGUE } from "../server/purchasing/catalogue/demo_catalogue";
-import { addProduct } from "../server/purchasing/catalogue/repository";
+import { addProducts, type NewProduct } from "../server/purchasing/catalogue/repository";
 import { parseMoney } from "../server/shared/money";
 
 export const BENCH_PRODUCTS = 10_000;
@@ -25,13 +25,14 @@ export async function fillCatalogue(db: Db, count = BENCH_PRODUCTS): Promise<voi
     .select((eb) => eb.fn.countAll<number>().as("n"))
     .executeTakeFirstOrThrow();
   const base = CATALOGUE.products;
+  const products: NewProduct[] = [];
   await transaction(db, async (trx) => {
     for (let i = Number(have.n); i < count; i++) {
       const p = base[i % base.length];
       const shop = CATALOGUE.shops.find((s) => s.id === p?.shop);
       const [cn, en] = VARIANTS[Math.floor(i / base.length) % VARIANTS.length] ?? VARIANTS[0];
       if (p === undefined || shop === undefined) throw new Error("the demo catalogue is empty");
-      await addProduct(trx, {
+      products.push({
         code: `bench${i}`,
         shop_code: shop.id,
         shop_name: shop.name.cn,
@@ -46,5 +47,6 @@ export async function fillCatalogue(db: Db, count = BENCH_PRODUCTS): Promise<voi
         sort_order: i + 1,
       });
     }
+    await addProducts(trx, products);
   });
 }

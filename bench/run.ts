@@ -6,6 +6,7 @@ import { CHROMIUM, launch, pastFirstStart, phone, startBackend } from "../e2e/su
 import { DEFAULT_CLIENT_DIR } from "../server/app";
 import { BACKEND_BUDGET, benchBackend, printBackend } from "./backend";
 import { HEAP_NOISE_KB, heapAfterWindows } from "./heap";
+import { benchLists, printLists } from "./lists";
 import { benchLoginFlood, printLoginFlood } from "./logins";
 
 const START_UP_BUDGET_KB = 60;
@@ -63,6 +64,8 @@ console.log(
 );
 const backend = await benchBackend();
 printBackend(backend);
+// Measured and shown beside the budgets: how each hot list grows with the member's own rows.
+printLists(await benchLists());
 const floodWithin = printLoginFlood(await benchLoginFlood());
 const heap = await heapAfterWindows();
 const heapGrowth = heap ? heap.afterKb - heap.beforeKb : 0;

@@ -1,5 +1,5 @@
 import { WAYBILL_STATE } from "../../contract/wire";
-import type { Db } from "../db/engine";
+import { type Db, fixedListSelect, selectLists } from "../db/engine";
 import { ORDER_STATE } from "../purchasing/orders/repository";
 import type { Cents } from "../shared/money";
 import { freshNumber } from "../shared/order_numbers";
@@ -292,9 +292,87 @@ function waybillOf(row: WaybillRow): Waybill {
   };
 }
 
-/** The member's waybills, newest first. */
-export async function memberWaybills(db: Db, memberId: number): Promise<Waybill[]> {
-  return (await waybills(db, memberId).orderBy("s.id", "desc").execute()).map(waybillOf);
+/** A goods line of a waybill's card: picture, name, price and count. */
+export interface WaybillGoods {
+  picture: string | null;
+  name: string;
+  priceCents: number;
+  num: number;
+}
+
+/** A waybill as the member's list shows it, with the goods of the order it ships. */
+export interface WaybillCard {
+  id: number;
+  memberId: number;
+  oids: string;
+  deliveryName: string;
+  deliveryNameEn: string;
+  state: number;
+  totalCents: number;
+  totalYuanMicros: number;
+  szsn: string;
+  goods: WaybillGoods[];
+}
+
+type CardGoodsValues = [string | null, string, number | string, number | string];
+
+type CardValues = [
+  id: number,
+  memberId: number,
+  oids: string,
+  deliveryName: string,
+  deliveryNameEn: string,
+  state: number,
+  totalCents: number | string,
+  totalYuanMicros: number | string,
+  szsn: string,
+  /** JSON text on SQLite, parsed on PostgreSQL (null there for none). */
+  goods: string | CardGoodsValues[] | null,
+];
+
+// The waybill list is read in one statement however many waybills there are: each waybill a row
+// with the goods of its order gathered into one value, only when that order is the member's own.
+const cardStatement = (goods: string) => `SELECT s.id, s.member_id, s.oids, d.name, d.name_en, s.state,
+    s.total_cents, s.total_yuan_micros, s.szsn,
+    (SELECT ${goods} FROM order_goods g JOIN orders o ON o.id = g.order_id
+      WHERE g.order_id = s.order_id AND o.member_id = s.member_id)
+  FROM send_orders s JOIN delivery_types d ON d.id = s.delivery_type_id
+  WHERE s.member_id = ?
+  ORDER BY s.id DESC`;
+const CARD_GOODS = "g.picture, g.good_name, g.good_price_cents, g.good_num";
+const CARD_GOODS_ORDER = "ORDER BY g.line_index, g.id";
+const CARDS_SQL = {
+  sqlite: fixedListSelect(cardStatement(`json_group_array(json_array(${CARD_GOODS}) ${CARD_GOODS_ORDER})`))
+    .sqlite,
+  postgres: fixedListSelect(cardStatement(`json_agg(json_build_array(${CARD_GOODS}) ${CARD_GOODS_ORDER})`))
+    .postgres,
+};
+
+/** The member's waybills, newest first, each with its goods. */
+export async function memberWaybills(db: Db, memberId: number): Promise<WaybillCard[]> {
+  const rows = (await selectLists(db, CARDS_SQL, [memberId])) as CardValues[];
+  return rows.map(
+    ([id, member, oids, deliveryName, deliveryNameEn, state, totalCents, totalYuanMicros, szsn, goods]) => {
+      const lines = typeof goods === "string" ? (JSON.parse(goods) as CardGoodsValues[]) : (goods ?? []);
+      return {
+        id: Number(id),
+        memberId: Number(member),
+        oids,
+        deliveryName,
+        deliveryNameEn,
+        state: Number(state),
+        totalCents: Number(totalCents),
+        totalYuanMicros: Number(totalYuanMicros),
+        szsn,
+        goods: lines.map(([picture, name, priceCents, num]) => ({
+          picture,
+          name,
+          priceCents: Number(priceCents),
+          num: Number(num),
+        })),
+      };
+    },
+  );
 }
 
 /** One waybill of the member; another member's answers like a missing one. */

@@ -1,4 +1,4 @@
-import { type Insertable, sql } from "kysely";
+import type { Insertable } from "kysely";
 import { type Db, fixedListSelect, selectLists } from "../db/engine";
 import type { GroupsTable, Seconds } from "../db/tables";
 import { transaction } from "../db/transaction";
@@ -77,17 +77,21 @@ function likeAnywhere(term: string): string {
   return `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-// The group list is hot: one fixed statement per page, the members counted and the matches of
-// the whole search counted beside each row, so a page costs one query and no builder work.
+// The group list is hot: one fixed statement per page with the members counted beside each row,
+// read newest first along groups(start_at, id) so that a page stops at its last row instead of
+// sorting every match; the whole list is counted apart, and only when the page cannot tell it.
+const WHERE_SEARCHED = `WHERE ? = '' OR lower(g.name) LIKE ? ESCAPE '\\' OR lower(g.name_en) LIKE ? ESCAPE '\\'`;
 const LIST_STATEMENT = fixedListSelect(`SELECT g.id, g.cover, g.name, g.name_en, g.transport_type,
     g.goods_type, g.state, g.places, g.start_at, g.stop_at,
     (SELECT count(*) FROM group_orders o
-      WHERE o.group_id = g.id AND o.status <> ${ORDER_STATUS.cancelled} AND o.moved_to_id IS NULL) AS joined,
-    count(*) OVER () AS total
+      WHERE o.group_id = g.id AND o.status <> ${ORDER_STATUS.cancelled} AND o.moved_to_id IS NULL) AS joined
   FROM groups g
-  WHERE ? = '' OR lower(g.name) LIKE ? ESCAPE '\\' OR lower(g.name_en) LIKE ? ESCAPE '\\'
+  ${WHERE_SEARCHED}
   ORDER BY g.start_at DESC, g.id DESC
   LIMIT ? OFFSET ?`);
+// Without a search the count reads the narrow index alone, never the rows.
+const COUNT_ALL = fixedListSelect("SELECT count(*) FROM groups g");
+const COUNT_SEARCHED = fixedListSelect(`SELECT count(*) FROM groups g ${WHERE_SEARCHED}`);
 
 type ListedGroupValues = [
   id: number,
@@ -101,36 +105,28 @@ type ListedGroupValues = [
   start_at: number,
   stop_at: number,
   joined: number | string,
-  total: number | string,
 ];
 
 /** The groups on offer (newest first), those whose name in either language holds the text. */
 export async function listGroups(db: Db, search: string, paging: Paging): Promise<Page<GroupSummaryRow>> {
   const pattern = likeAnywhere(search.toLowerCase());
+  const offset = (paging.page - 1) * paging.pagesize;
   const rows = (await selectLists(db, LIST_STATEMENT, [
     search,
     pattern,
     pattern,
     paging.pagesize,
-    (paging.page - 1) * paging.pagesize,
+    offset,
   ])) as ListedGroupValues[];
-  let total = rows[0]?.[11];
-  if (total === undefined && paging.page > 1) {
-    // Past the last page: the count alone, for the number of pages.
-    const { n } = await db
-      .selectFrom("groups as g")
-      .where((eb) =>
-        search === ""
-          ? eb.lit(true)
-          : eb.or([
-              sql<boolean>`lower(g.name) LIKE ${pattern} ESCAPE '\\'`,
-              sql<boolean>`lower(g.name_en) LIKE ${pattern} ESCAPE '\\'`,
-            ]),
-      )
-      .select((eb) => eb.fn.countAll<number>().as("n"))
-      .executeTakeFirstOrThrow();
-    total = n;
-  }
+  // A short page that holds a row (or the first page) ends the list: it tells the total itself.
+  const ended = rows.length < paging.pagesize && (rows.length > 0 || offset === 0);
+  const total = ended
+    ? offset + rows.length
+    : Number(
+        (search === ""
+          ? await selectLists(db, COUNT_ALL, [])
+          : await selectLists(db, COUNT_SEARCHED, [search, pattern, pattern]))[0][0],
+      );
   return {
     rows: rows.map(
       ([id, cover, name, name_en, transport_type, goods_type, state, places, start_at, stop_at, joined]) => ({
@@ -147,7 +143,7 @@ export async function listGroups(db: Db, search: string, paging: Paging): Promis
         joined: Number(joined),
       }),
     ),
-    totalPages: pagesOf(Number(total ?? 0), paging.pagesize),
+    totalPages: pagesOf(total, paging.pagesize),
   };
 }
 

@@ -22,6 +22,7 @@ import { shippingVolumeTransitYuan } from "./018_shipping_volume_transit_yuan";
 import { checkoutRemarkCartRates } from "./019_checkout_remark_cart_rates";
 import { sessionOrder } from "./020_session_order";
 import { listIndexes } from "./021_list_indexes";
+import { searchTermIndexes } from "./022_search_term_indexes";
 import type { Migration } from "./migration";
 
 /** The schema, one step per file. Never edit an applied step: add the next one. */
@@ -57,4 +58,6 @@ export const MIGRATIONS: readonly Migration[] = [
   sessionOrder,
   // the member's lists read in index order
   listIndexes,
+  // the goods search's terms read from their indexes
+  searchTermIndexes,
 ];

@@ -1,4 +1,4 @@
-import { CompiledQuery, type Insertable, sql } from "kysely";
+import { CompiledQuery, type Insertable } from "kysely";
 import { type Db, engineOf } from "../../db/engine";
 import type {
   BannersTable,
@@ -89,25 +89,54 @@ function searchTexts(p: NewProduct): { names: string; body: string } {
 
 /** Stores a product and indexes it for the search. */
 export async function addProduct(db: Db, product: NewProduct): Promise<number> {
-  const { id } = await db.insertInto("products").values(product).returning("id").executeTakeFirstOrThrow();
-  const { names, body } = searchTexts(product);
-  const nameTerms = indexTerms(names);
-  if (engineOf(db) === "postgres") {
-    const weights = new Map<string, number>();
-    for (const term of indexTerms(body)) weights.set(term, 1);
-    for (const term of nameTerms) weights.set(term, NAME_WEIGHT);
-    if (weights.size > 0)
+  const [id] = await addProducts(db, [product]);
+  return id as number;
+}
+
+// Rows per insert statement: well inside either engine's limit on the values of one statement.
+const PRODUCTS_PER_INSERT = 500;
+const TERMS_PER_INSERT = 5000;
+
+/** Stores products and indexes them for the search, a few statements for many; their ids in order. */
+export async function addProducts(db: Db, products: readonly NewProduct[]): Promise<number[]> {
+  const ids: number[] = [];
+  for (let from = 0; from < products.length; from += PRODUCTS_PER_INSERT) {
+    const batch = products.slice(from, from + PRODUCTS_PER_INSERT);
+    const rows = await db.insertInto("products").values(batch).returning("id").execute();
+    // Each row's id is drawn in the order of the values, so the ascending ids follow the batch.
+    const batchIds = rows.map((row) => Number(row.id)).sort((a, b) => a - b);
+    ids.push(...batchIds);
+    if (engineOf(db) === "postgres") {
+      const terms: { product_id: number; term: string; weight: number }[] = [];
+      batch.forEach((product, i) => {
+        const { names, body } = searchTexts(product);
+        const weights = new Map<string, number>();
+        for (const term of indexTerms(body)) weights.set(term, 1);
+        for (const term of indexTerms(names)) weights.set(term, NAME_WEIGHT);
+        for (const [term, weight] of weights) terms.push({ product_id: batchIds[i] as number, term, weight });
+      });
+      for (let at = 0; at < terms.length; at += TERMS_PER_INSERT)
+        await db
+          .insertInto("product_terms")
+          .values(terms.slice(at, at + TERMS_PER_INSERT))
+          .execute();
+    } else {
       await db
-        .insertInto("product_terms")
-        .values([...weights].map(([term, weight]) => ({ product_id: id, term, weight })))
+        .insertInto("product_search")
+        .values(
+          batch.map((product, i) => {
+            const { names, body } = searchTexts(product);
+            return {
+              rowid: batchIds[i],
+              names: indexTerms(names).join(" "),
+              body: indexTerms(body).join(" "),
+            };
+          }),
+        )
         .execute();
-  } else {
-    await db
-      .insertInto("product_search")
-      .values({ rowid: id, names: nameTerms.join(" "), body: indexTerms(body).join(" ") })
-      .execute();
+    }
   }
-  return id;
+  return ids;
 }
 
 /** What a search row shows of a product. */
@@ -130,7 +159,6 @@ export interface FoundPage {
 
 const FOUND_COLUMNS_TEXT =
   "p.code, p.shop_name, p.shop_name_en, p.shop_logo, p.name, p.name_en, p.price_fen, p.picture, p.page";
-const FOUND_COLUMNS = sql.raw(FOUND_COLUMNS_TEXT);
 
 // FTS5's query syntax: a term in double quotes is taken literally, a star after it makes a prefix.
 function ftsQuery(terms: readonly QueryTerm[]): string {
@@ -158,7 +186,35 @@ const SQLITE_PAGE = `SELECT ${FOUND_COLUMNS_TEXT} FROM (
     SELECT rowid AS id FROM product_search WHERE product_search MATCH ? ORDER BY rowid LIMIT ? OFFSET ?
   ) f JOIN products p ON p.id = f.id ORDER BY f.id`;
 
-async function searchSqlite(
+/** Counts the matches of one set, or reads a share of it in catalogue order. */
+interface SearchSets<Set> {
+  all: Set;
+  named: Set;
+  /** Every term found, but not every one in the names. */
+  rest: Set;
+  count(set: Set): Promise<number>;
+  page(set: Set, limit: number, offset: number): Promise<FoundProduct[]>;
+}
+
+/** The page of the named group, then of the rest, with the total: alike on both engines. */
+async function searchPage<Set>(sets: SearchSets<Set>, limit: number, offset: number): Promise<FoundPage> {
+  const page = (set: Set, n: number, from: number) =>
+    n <= 0 ? Promise.resolve([]) : sets.page(set, n, from);
+  const total = await sets.count(sets.all);
+  if (total === 0 || offset >= total) return { total, products: [] };
+  const products = await page(sets.named, limit, offset);
+  if (products.length === limit) return { total, products };
+  // The page reaches past the named group: where that group ends is known from its last rows,
+  // or, when the page holds none of them, counted.
+  const inNames = products.length > 0 ? offset + products.length : await sets.count(sets.named);
+  const restFrom = Math.max(0, offset - inNames);
+  products.push(
+    ...(await page(sets.rest, Math.min(limit - products.length, total - inNames - restFrom), restFrom)),
+  );
+  return { total, products };
+}
+
+function searchSqlite(
   db: Db,
   terms: readonly QueryTerm[],
   limit: number,
@@ -166,53 +222,151 @@ async function searchSqlite(
 ): Promise<FoundPage> {
   const all = ftsQuery(terms);
   const named = `names : (${all})`;
-  const count = async (match: string) =>
-    Number((await db.executeQuery<{ n: number }>(CompiledQuery.raw(SQLITE_COUNT, [match]))).rows[0]?.n ?? 0);
-  const page = async (match: string, n: number, from: number) =>
-    n <= 0
-      ? []
-      : (await db.executeQuery<FoundProduct>(CompiledQuery.raw(SQLITE_PAGE, [match, n, from]))).rows;
-  const total = await count(all);
-  if (total === 0 || offset >= total) return { total, products: [] };
-  const products = await page(named, limit, offset);
-  if (products.length === limit) return { total, products };
-  // The page reaches past the named group: where that group ends is known from its last rows,
-  // or, when the page holds none of them, counted.
-  const inNames = products.length > 0 ? offset + products.length : await count(named);
-  const restFrom = Math.max(0, offset - inNames);
-  products.push(
-    ...(await page(
-      `(${all}) NOT (${named})`,
-      Math.min(limit - products.length, total - inNames - restFrom),
-      restFrom,
-    )),
+  return searchPage(
+    {
+      all,
+      named,
+      rest: `(${all}) NOT (${named})`,
+      count: async (match) =>
+        Number(
+          (await db.executeQuery<{ n: number }>(CompiledQuery.raw(SQLITE_COUNT, [match]))).rows[0]?.n ?? 0,
+        ),
+      page: async (match, n, from) =>
+        (await db.executeQuery<FoundProduct>(CompiledQuery.raw(SQLITE_PAGE, [match, n, from]))).rows,
+    },
+    limit,
+    offset,
   );
-  return { total, products };
+}
+
+/*
+ * On PostgreSQL a term's rows are read from the index (term, product_id), in product order:
+ * a page walks the rows of one whole term (the first; a word's prefix else) and stops at its
+ * last product, each other term joined by its own row (a whole term) or looked up by prefix in
+ * the product's terms. Only the count reads every match, from the indexes alone.
+ */
+type PgSet = "all" | "named" | "rest";
+
+interface PgMatch {
+  /** FROM and WHERE of the matching products, each once, as `t0.product_id`. */
+  text: string;
+  values: string[];
+}
+
+const pgMatches = new Map<string, string>();
+
+function pgMatch(terms: readonly QueryTerm[], set: PgSet): PgMatch {
+  const first = Math.max(
+    0,
+    terms.findIndex((term) => !term.prefix),
+  );
+  const order = [first, ...terms.keys()].filter((i, at) => at === 0 || i !== first);
+  const values = order.map((i) => {
+    const term = terms[i] as QueryTerm;
+    return term.prefix ? likePrefix(term.term) : term.term;
+  });
+  const shape = `${set}:${order.map((i) => (terms[i]?.prefix ? "p" : "t")).join("")}`;
+  let text = pgMatches.get(shape);
+  if (text === undefined) {
+    const weight = (alias: string) => (set === "named" ? ` AND ${alias}.weight >= ${NAME_WEIGHT}` : "");
+    const from: string[] = [];
+    const where: string[] = [];
+    // For the rest: each term's test of being in the names, all of which must not hold at once.
+    const inNames: string[] = [];
+    order.forEach((i, at) => {
+      const prefix = terms[i]?.prefix === true;
+      const value = `$${at + 1}`;
+      const prefixed = (alias: string, extra: string) =>
+        `EXISTS (SELECT 1 FROM product_terms ${alias} WHERE ${alias}.product_id = t0.product_id AND ${alias}.term LIKE ${value}${extra})`;
+      if (at === 0) {
+        from.push(
+          prefix
+            ? `(SELECT DISTINCT product_id FROM product_terms WHERE term LIKE ${value}${set === "named" ? ` AND weight >= ${NAME_WEIGHT}` : ""}) t0`
+            : "product_terms t0",
+        );
+        if (!prefix) where.push(`t0.term = ${value}${weight("t0")}`);
+        inNames.push(
+          prefix ? prefixed("n0", ` AND n0.weight >= ${NAME_WEIGHT}`) : `t0.weight >= ${NAME_WEIGHT}`,
+        );
+      } else if (prefix) {
+        where.push(prefixed(`t${at}`, weight(`t${at}`)));
+        inNames.push(prefixed(`n${at}`, ` AND n${at}.weight >= ${NAME_WEIGHT}`));
+      } else {
+        from.push(
+          `JOIN product_terms t${at} ON t${at}.term = ${value} AND t${at}.product_id = t0.product_id${weight(`t${at}`)}`,
+        );
+        inNames.push(`t${at}.weight >= ${NAME_WEIGHT}`);
+      }
+    });
+    if (set === "rest") where.push(`NOT (${inNames.join(" AND ")})`);
+    text = `${from.join(" ")}${where.length > 0 ? ` WHERE ${where.join(" AND ")}` : ""}`;
+    pgMatches.set(shape, text);
+  }
+  return { text, values };
+}
+
+// The first two index terms a word begins, one index step each: a word most often begins one term.
+const PG_WORD_TERMS = `WITH RECURSIVE found(term, n) AS (
+    SELECT min(term), 1 FROM product_terms WHERE term LIKE $1
+    UNION ALL
+    SELECT (SELECT min(t.term) FROM product_terms t WHERE t.term > f.term AND t.term LIKE $1), n + 1
+      FROM found f WHERE f.term IS NOT NULL AND n < 2
+  ) SELECT term FROM found WHERE term IS NOT NULL`;
+
+/**
+ * The terms with each word that begins a single index term looked up as that term, whose rows
+ * are one per product in product order; undefined when a word begins none, so nothing is found.
+ */
+async function wholeTerms(db: Db, terms: readonly QueryTerm[]): Promise<QueryTerm[] | undefined> {
+  const whole: QueryTerm[] = [];
+  for (const term of terms) {
+    if (!term.prefix) {
+      whole.push(term);
+      continue;
+    }
+    const { rows } = await db.executeQuery<{ term: string }>(
+      CompiledQuery.raw(PG_WORD_TERMS, [likePrefix(term.term)]),
+    );
+    if (rows.length === 0) return undefined;
+    whole.push(rows.length === 1 ? { term: (rows[0] as { term: string }).term, prefix: false } : term);
+  }
+  return whole;
 }
 
 async function searchPostgres(
   db: Db,
-  terms: readonly QueryTerm[],
+  queried: readonly QueryTerm[],
   limit: number,
   offset: number,
 ): Promise<FoundPage> {
-  // One row per product and query term, with the best weight of its matching terms: a product
-  // holding every term has a row per term, and every term is in its names when the least is.
-  const parts = terms.map(({ term, prefix }, i) =>
-    prefix
-      ? sql`SELECT product_id, ${sql.lit(i)} AS q, MAX(weight) AS w FROM product_terms WHERE term LIKE ${likePrefix(term)} GROUP BY product_id`
-      : sql`SELECT product_id, ${sql.lit(i)} AS q, MAX(weight) AS w FROM product_terms WHERE term = ${term} GROUP BY product_id`,
+  const terms = await wholeTerms(db, queried);
+  if (terms === undefined) return { total: 0, products: [] };
+  return searchPage<PgMatch>(
+    {
+      all: pgMatch(terms, "all"),
+      named: pgMatch(terms, "named"),
+      rest: pgMatch(terms, "rest"),
+      async count({ text, values }) {
+        const { rows } = await db.executeQuery<{ n: number }>(
+          CompiledQuery.raw(`SELECT count(*) AS n FROM ${text}`, values),
+        );
+        return Number(rows[0]?.n ?? 0);
+      },
+      async page({ text, values }, n, from) {
+        const at = values.length;
+        const { rows } = await db.executeQuery<FoundProduct>(
+          CompiledQuery.raw(
+            `SELECT ${FOUND_COLUMNS_TEXT} FROM (SELECT t0.product_id AS id FROM ${text}
+              ORDER BY t0.product_id LIMIT $${at + 1} OFFSET $${at + 2}) f JOIN products p ON p.id = f.id ORDER BY f.id`,
+            [...values, n, from],
+          ),
+        );
+        return rows.map((r) => ({ ...r, price_fen: Number(r.price_fen) }));
+      },
+    },
+    limit,
+    offset,
   );
-  const matched = sql`SELECT product_id, MIN(w) AS least FROM (${sql.join(parts, sql` UNION ALL `)}) m
-    GROUP BY product_id HAVING COUNT(*) = ${terms.length}`;
-  const count = await sql<{ n: string | number }>`SELECT count(*) AS n FROM (${matched}) f`.execute(db);
-  const total = Number(count.rows[0]?.n ?? 0);
-  if (total === 0 || offset >= total) return { total, products: [] };
-  const rows = await sql<FoundProduct>`SELECT ${FOUND_COLUMNS} FROM (${matched}) f
-    JOIN products p ON p.id = f.product_id
-    ORDER BY CASE WHEN f.least >= ${NAME_WEIGHT} THEN 0 ELSE 1 END, f.product_id
-    LIMIT ${limit} OFFSET ${offset}`.execute(db);
-  return { total, products: rows.rows.map((r) => ({ ...r, price_fen: Number(r.price_fen) })) };
 }
 
 /** One page of the products found by the terms, best first. */

@@ -92,7 +92,7 @@ async function waybillList(ctx: Ctx): Promise<WaybillListReply> {
   const at = pictures(ctx);
   const list: WaybillRecord[] = [];
   for (const waybill of await memberWaybills(ctx.db, member(ctx))) {
-    const goods = (await orderGoods(ctx.db, member(ctx), waybill.orderId)) ?? [];
+    const goods = waybill.goods;
     const [stateCn, stateEn] = SEND_STATE_NAMES[waybill.state] ?? ["", ""];
     list.push({
       sid: waybill.id,

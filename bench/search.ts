@@ -1,0 +1,158 @@
+// The goods search at a large shop's size: 100k products on each engine, a mix of one- and
+// two-character Chinese terms and English words, each query's first pages timed in turn.
+// Both engines must find the same page for every query: same products, same order, same total.
+// Run: node --import tsx bench/search.ts (PostgreSQL at VANTRO_TEST_DATABASE_URL, else SQLite alone).
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { sql } from "kysely";
+import { closeDb, type Db, engineOf } from "../server/db/engine";
+import { openDatabase } from "../server/db/index";
+import { type FoundPage, searchProducts } from "../server/purchasing/catalogue/repository";
+import { queryTerms } from "../server/purchasing/catalogue/search_terms";
+import { postgresSchema, probePostgres } from "../testing/backend";
+import { fillCatalogue } from "./catalogue";
+
+export const SEARCH_PRODUCTS = Number(process.env.VANTRO_BENCH_SEARCH_PRODUCTS ?? 100_000);
+const ROUNDS = Number(process.env.VANTRO_BENCH_SEARCH_ROUNDS ?? 10);
+const PAGE_SIZE = 20;
+const PAGES = [1, 2, 5];
+
+/** One-character and two-character Chinese, English words and prefixes, and mixes of them. */
+const QUERIES = [
+  "灯",
+  "杯",
+  "款",
+  "鞋",
+  "台灯",
+  "北欧",
+  "保温杯",
+  "经典款",
+  "北欧风格台灯",
+  "lamp",
+  "cotton",
+  "classic",
+  "gift box",
+  "st",
+  "kettle 白",
+  "限量版 cotton",
+  "不存在",
+];
+
+interface EngineTimes {
+  name: string;
+  /** Milliseconds of each search, every query and page of every round. */
+  times: number[];
+  /** The page each query and page found, to hold the engines to the same answers. */
+  found: Map<string, FoundPage>;
+  seconds: number;
+}
+
+/**
+ * Vacuums until the terms' pages are marked all-visible: a vacuum that runs while another
+ * session's snapshot predates the load (autovacuum's own, say) cannot mark them yet.
+ */
+async function settle(db: Db): Promise<void> {
+  for (let attempt = 0; attempt < 20; attempt++) {
+    await sql`VACUUM ANALYZE products, product_terms`.execute(db);
+    const { rows } = await sql<{ visible: number; pages: number }>`SELECT relallvisible AS visible,
+        relpages AS pages FROM pg_class WHERE oid = 'product_terms'::regclass`.execute(db);
+    const [terms] = rows;
+    if (terms !== undefined && terms.visible >= terms.pages * 0.95) return;
+    await new Promise((done) => setTimeout(done, 1000));
+  }
+  console.log("  PostgreSQL: the terms' pages were not marked all-visible; index-only reads fetch rows");
+}
+
+async function timeEngine(name: string, db: Db): Promise<EngineTimes> {
+  const filling = performance.now();
+  await fillCatalogue(db, SEARCH_PRODUCTS);
+  // What autovacuum does after a bulk load, done at once: the planner's statistics, and the
+  // visibility map that lets an index be read without the rows.
+  if (engineOf(db) === "postgres") await settle(db);
+  const seconds = (performance.now() - filling) / 1000;
+  const times: number[] = [];
+  const found = new Map<string, FoundPage>();
+  for (let round = -1; round < ROUNDS; round++) {
+    for (const query of QUERIES) {
+      for (const number of PAGES) {
+        const t0 = performance.now();
+        const page = await searchProducts(db, queryTerms(query), { size: PAGE_SIZE, number });
+        const ms = performance.now() - t0;
+        // The first round only warms the caches and the statements.
+        if (round >= 0) times.push(ms);
+        else found.set(`${query} p${number}`, page);
+      }
+    }
+  }
+  return { name, times, found, seconds };
+}
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+export async function benchSearch(): Promise<EngineTimes[]> {
+  const dir = mkdtempSync(join(tmpdir(), "vantro-search-"));
+  const results: EngineTimes[] = [];
+  try {
+    const sqlite = await openDatabase(join(dir, "search.db"));
+    try {
+      results.push(await timeEngine("SQLite", sqlite));
+    } finally {
+      await closeDb(sqlite);
+    }
+    const reason = await probePostgres();
+    if (reason !== undefined) {
+      console.log(`goods search on PostgreSQL: skipped (${reason})`);
+      return results;
+    }
+    const schema = await postgresSchema();
+    const pg = await openDatabase(schema.url);
+    try {
+      results.push(await timeEngine("PostgreSQL", pg));
+    } finally {
+      await closeDb(pg);
+      await schema.drop();
+    }
+    return results;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** Prints each engine's p50 and p99; false when the engines disagree on any page. */
+export function printSearch(results: EngineTimes[]): boolean {
+  console.log(
+    `goods search, ${SEARCH_PRODUCTS} products, ${QUERIES.length} queries × pages ${PAGES.join(",")} × ${ROUNDS} rounds:`,
+  );
+  for (const { name, times, seconds } of results) {
+    console.log(
+      `  ${name.padEnd(10)} p50 ${percentile(times, 50).toFixed(2)} ms, p99 ${percentile(times, 99).toFixed(2)} ms, max ${Math.max(...times).toFixed(2)} ms (catalogue filled in ${seconds.toFixed(0)} s)`,
+    );
+  }
+  const [first, ...others] = results;
+  let same = true;
+  for (const other of others) {
+    for (const [key, page] of first?.found ?? []) {
+      const theirs = other.found.get(key);
+      const codes = (p: FoundPage | undefined) => JSON.stringify([p?.total, p?.products.map((x) => x.code)]);
+      if (codes(page) !== codes(theirs)) {
+        same = false;
+        console.log(
+          `  ${key}: ${first?.name} ${codes(page).slice(0, 120)} | ${other.name} ${codes(theirs).slice(0, 120)}`,
+        );
+      }
+    }
+  }
+  if (others.length > 0) console.log(`  the engines find ${same ? "the same" : "different"} pages`);
+  const totals = QUERIES.map((query) => `${query} ${first?.found.get(`${query} p1`)?.total ?? 0}`);
+  console.log(`  found: ${totals.join(", ")}`);
+  return same;
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  process.exitCode = printSearch(await benchSearch()) ? 0 : 1;
+}
