@@ -7,7 +7,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { FastifyInstance } from "fastify";
 import type { FormFields } from "../contract/form";
-import type { Operation } from "../contract/operations";
+import type { Operation } from "../contract/index";
 import { buildApp } from "../server/app";
 import { closeDb, type Db } from "../server/db/engine";
 import { openDatabase } from "../server/db/index";

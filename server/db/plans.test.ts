@@ -4,7 +4,7 @@
 import { CompiledQuery, sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { FormFields } from "../../contract/form";
-import type { Operation } from "../../contract/operations";
+import type { Operation } from "../../contract/index";
 import { loggedIn, PG_SKIP_REASON, post, postgresSchema, TEST_ENGINE } from "../../testing/backend";
 import { buildApp } from "../app";
 import { closeDb, type Db, engineOf, openDb } from "./engine";
