@@ -193,13 +193,14 @@ for (const [lang, t] of LANGS) {
             await leaderOrder(page).waitFor({ state: "detached" });
             await openMemberRow(page, "demo");
             await leaderOrder(page).locator(".vt-ptverify__sm").tap();
-            const scanned = await backendToast(page, t.sm_succ, accepted);
+            // Earlier answers may still be up (a toast stays a few seconds): the scan's is neither.
+            const scanned = await backendToast(page, t.sm_succ, accepted, NOT_THIS_ORDER[lang]);
             expect(scanned).toContain("demo");
             await shot(page, `group-leader-${lang}-scan-verified`);
 
             await field.fill(memberQr.code);
             await leaderOrder(page).locator(".vt-ptverify__yz").tap();
-            const refused = await backendToast(page, t.sm_succ, scanned);
+            const refused = await backendToast(page, t.sm_succ, scanned, accepted, NOT_THIS_ORDER[lang]);
             expect(refused).not.toContain("demo");
             usedCode = refused;
             await shot(page, `group-leader-${lang}-refused`);
