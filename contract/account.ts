@@ -1,17 +1,11 @@
 /** The member's account: login, registration, the profile and the avatar. */
 import { type FieldKit, op, wire } from "./entry";
-import { isFalsy, isOne, isRecord, isTrue, text } from "./read";
+import { isFalsy, isOne, isTrue, text } from "./read";
+import { type Received, receivedRecord } from "./shapes";
 import { FIELD_LIMITS } from "./wire";
 
 type Num = number | string;
 type Flag = boolean | number | string;
-
-/** A reply as it arrives: the shape's field names, each value still to be checked. */
-type Received<T> = { readonly [K in keyof T]?: unknown };
-
-function receivedRecord<T extends object>(reply: unknown): Received<T> | undefined {
-  return isRecord(reply) ? (reply as Received<T>) : undefined;
-}
 
 /** `user_login`: success when `error` is absent, false, 0 or empty. */
 export interface LoginReply {

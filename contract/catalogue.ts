@@ -4,6 +4,7 @@
  */
 import { type FieldKit, op, wire } from "./entry";
 import { isRecord, listItems, text } from "./read";
+import { fieldText, type Received } from "./shapes";
 
 /** One card of the shopping tab's shop grid. */
 export interface ShopRecord {
@@ -57,22 +58,14 @@ export interface SearchPage {
   totalPages: number | undefined;
 }
 
-/** A record as it arrives: the shape's field names, each value still to be checked. */
-type Received<T> = { readonly [K in keyof T]?: unknown };
-
-const field = <T>(r: Received<T>, name: keyof T & string): string => {
-  const v = r[name];
-  return typeof v === "string" || typeof v === "number" ? String(v) : "";
-};
-
 function readShops(reply: unknown): ShopRecord[] {
   return listItems<unknown>(reply)
     .filter(isRecord)
     .map((r) => ({
-      img: field(r, "img"),
-      name: field(r, "name"),
-      enname: field(r, "enname"),
-      url: field(r, "url"),
+      img: fieldText(r, "img"),
+      name: fieldText(r, "name"),
+      enname: fieldText(r, "enname"),
+      url: fieldText(r, "url"),
     }));
 }
 

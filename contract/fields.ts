@@ -7,7 +7,7 @@
  * `entry.ts`): only the backend loads it, so the client's start-up carries no schema library.
  */
 import { z } from "zod";
-import { type FieldLimit, textLength } from "./wire";
+import { FIELD_LIMITS, type FieldLimit, type GoodsLineRecord, textLength } from "./wire";
 
 export { z };
 
@@ -109,3 +109,52 @@ export const requestKey = z
   .string()
   .regex(/^[A-Za-z0-9_-]{1,64}$/)
   .optional();
+
+const GOODS = FIELD_LIMITS.goods;
+
+/** The issue a declared goods value raises when it is no amount of at most two decimals. */
+export const GOODS_VALUE_ISSUE = "not a goods value";
+
+const GOODS_VALUE = /^(\d{1,13})(?:\.(\d{1,2}))?$/;
+
+/** A declared value as typed ("59.9", "0.5", "12.34") in whole cents; undefined for anything else. */
+export function goodsValueCents(value: string): number | undefined {
+  if (textLength(value) > GOODS.good_price.max) return undefined;
+  const match = GOODS_VALUE.exec(value);
+  if (match === null) return undefined;
+  const [, units, fraction = ""] = match;
+  return Number(units) * 100 + Number(fraction.padEnd(2, "0"));
+}
+
+/**
+ * One declared goods line; `index` is the client's position key of the line. The value arrives
+ * in cents, exactly. A group join declares the same lines.
+ */
+export function goodsLine() {
+  const goodsValue = z
+    .string()
+    .default("")
+    .transform((value, check) => {
+      const cents = goodsValueCents(value);
+      if (cents === undefined) {
+        check.issues.push({ code: "custom", message: GOODS_VALUE_ISSUE, input: value });
+        return z.NEVER;
+      }
+      return cents;
+    });
+  return z
+    .object({
+      good_name: text(GOODS.good_name),
+      good_num: digits(GOODS.good_num).transform(Number),
+      good_price: goodsValue,
+      pscompany: text(GOODS.pscompany),
+      pshipping: text(GOODS.pshipping),
+      pnote: text(GOODS.pnote),
+      index: integer({ min: 0 }),
+    } satisfies Record<keyof GoodsLineRecord, unknown>)
+    .transform(({ good_price, index, ...line }) => ({
+      ...line,
+      good_price_cents: good_price,
+      line_index: index,
+    }));
+}

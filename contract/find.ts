@@ -4,6 +4,7 @@
  */
 import { type FieldKit, op, wire } from "./entry";
 import { isOne, isRecord, listItems } from "./read";
+import { fieldText, type Received } from "./shapes";
 import { FIELD_LIMITS, textLength } from "./wire";
 
 type Num = number | string;
@@ -73,41 +74,33 @@ export interface CommentPage {
   totalPage: number;
 }
 
-/** A record as it arrives: the shape's field names, each value still to be checked. */
-type Fields<T> = { readonly [K in keyof T]?: unknown };
-
-const field = <T>(r: Fields<T>, name: keyof T & string): string => {
-  const v = r[name];
-  return typeof v === "string" || typeof v === "number" ? String(v) : "";
-};
-
 /** One post of `get_find_info`; undefined when the reply is not a record. */
 export function readPost(reply: unknown): Post | undefined {
   if (!isRecord(reply)) return undefined;
-  const r: Fields<FindPostReply> = reply;
+  const r: Received<FindPostReply> = reply;
   return {
-    ding: field(r, "ding") || "0",
-    pinglunnum: field(r, "pinglunnum") || "0",
-    coverphoto_url: field(r, "coverphoto_url"),
-    title: field(r, "title"),
-    goods_price: field(r, "goods_price"),
-    titleone: field(r, "titleone"),
-    bodyone: field(r, "bodyone"),
-    titletwo: field(r, "titletwo"),
-    bodytwo: field(r, "bodytwo"),
+    ding: fieldText(r, "ding") || "0",
+    pinglunnum: fieldText(r, "pinglunnum") || "0",
+    coverphoto_url: fieldText(r, "coverphoto_url"),
+    title: fieldText(r, "title"),
+    goods_price: fieldText(r, "goods_price"),
+    titleone: fieldText(r, "titleone"),
+    bodyone: fieldText(r, "bodyone"),
+    titletwo: fieldText(r, "titletwo"),
+    bodytwo: fieldText(r, "bodytwo"),
   };
 }
 
 export function readComment(value: unknown): Comment | undefined {
   if (!isRecord(value)) return undefined;
-  const r: Fields<CommentRecord> = value;
+  const r: Received<CommentRecord> = value;
   return {
-    cid: field(r, "cid"),
-    face: field(r, "face"),
-    uname: field(r, "uname"),
-    addtime: field(r, "addtime"),
-    content: field(r, "content"),
-    source: field(r, "source"),
+    cid: fieldText(r, "cid"),
+    face: fieldText(r, "face"),
+    uname: fieldText(r, "uname"),
+    addtime: fieldText(r, "addtime"),
+    content: fieldText(r, "content"),
+    source: fieldText(r, "source"),
     replies: listItems<unknown>(r.replies).flatMap((x) => {
       const reply = readComment(x);
       return reply ? [{ ...reply, replies: [] }] : [];

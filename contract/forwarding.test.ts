@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
-import * as kit from "./fields";
-import { forwarding, GOODS_VALUE_ISSUE, goodsLine, readEstimate } from "./forwarding";
+import { GOODS_VALUE_ISSUE, goodsLine } from "./fields";
+import { forwarding, readEstimate } from "./forwarding";
 
 const LINE = { good_name: "Tea", good_num: "2", pscompany: "SF", pshipping: "", pnote: "", index: "0" };
 
 describe("a declared goods line as the backend takes it", () => {
-  const schema = goodsLine(kit);
+  const schema = goodsLine();
 
   it.each([
     ["59.9", 5_990],

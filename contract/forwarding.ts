@@ -9,14 +9,7 @@ import { type PaymentResultReply, readPaymentAnswer } from "./money";
 import type { RefusableReply } from "./orders";
 import { isRecord, isRefused, listItems, refusalOf, text } from "./read";
 import { type Received, receivedRecord } from "./shapes";
-import {
-  type ConsigneeFields,
-  type EstimateRecord,
-  FIELD_LIMITS,
-  type GoodsLineRecord,
-  LIST_LIMITS,
-  textLength,
-} from "./wire";
+import { type ConsigneeFields, type EstimateRecord, LIST_LIMITS, PAY_TYPES } from "./wire";
 
 type Num = number | string;
 type Flag = boolean | number | string;
@@ -266,55 +259,6 @@ export function readEstimate(reply: unknown): Estimate | undefined {
 
 // What the backend takes --------------------------------------------------------------------
 
-const GOODS = FIELD_LIMITS.goods;
-
-/** The issue a declared goods value raises when it is no amount of at most two decimals. */
-export const GOODS_VALUE_ISSUE = "not a goods value";
-
-const GOODS_VALUE = /^(\d{1,13})(?:\.(\d{1,2}))?$/;
-
-/** A declared value as typed ("59.9", "0.5", "12.34") in whole cents; undefined for anything else. */
-export function goodsValueCents(value: string): number | undefined {
-  if (textLength(value) > GOODS.good_price.max) return undefined;
-  const match = GOODS_VALUE.exec(value);
-  if (match === null) return undefined;
-  const [, units, fraction = ""] = match;
-  return Number(units) * 100 + Number(fraction.padEnd(2, "0"));
-}
-
-/**
- * One declared goods line; `index` is the client's position key of the line. The value arrives
- * in cents, exactly. Group joins declare the same lines.
- */
-export function goodsLine({ z, text, digits, integer }: FieldKit) {
-  const goodsValue = z
-    .string()
-    .default("")
-    .transform((value, check) => {
-      const cents = goodsValueCents(value);
-      if (cents === undefined) {
-        check.issues.push({ code: "custom", message: GOODS_VALUE_ISSUE, input: value });
-        return z.NEVER;
-      }
-      return cents;
-    });
-  return z
-    .object({
-      good_name: text(GOODS.good_name),
-      good_num: digits(GOODS.good_num).transform(Number),
-      good_price: goodsValue,
-      pscompany: text(GOODS.pscompany),
-      pshipping: text(GOODS.pshipping),
-      pnote: text(GOODS.pnote),
-      index: integer({ min: 0 }),
-    } satisfies Record<keyof GoodsLineRecord, unknown>)
-    .transform(({ good_price, index, ...line }) => ({
-      ...line,
-      good_price_cents: good_price,
-      line_index: index,
-    }));
-}
-
 /** Service ids as ticked, joined by commas; empty when none. */
 const serviceIds = ({ z }: FieldKit) =>
   z
@@ -326,7 +270,6 @@ const serviceIds = ({ z }: FieldKit) =>
 const waybillField = (kit: FieldKit) => kit.z.object({ sid: kit.id() });
 
 /** The channels a payment confirmation may name. */
-const PAY_TYPES = ["ye", "alipay", "wxpay", "paypal"] as const;
 
 export const forwarding = {
   // The language arrives as the request's header; the field is not consulted.
@@ -343,7 +286,7 @@ export const forwarding = {
     idempotent: true,
     fields: (kit) =>
       kit.z.object({
-        zhuanyun: kit.list(goodsLine(kit), LIST_LIMITS.goodsLines),
+        zhuanyun: kit.list(kit.goodsLine(), LIST_LIMITS.goodsLines),
         huocang: kit.id(),
         address: kit.id(),
       }),

@@ -1,10 +1,3 @@
-/**
- * Group buying: the groups on offer and their details, following and joining a group, the
- * member's groups and group order, its payment and cancellation, the leader's groups, members
- * and pickup check, and the goods of a failed group order (another group, its penalty, their
- * return). Numbers may come as texts; every reader checks each value and never throws.
- */
-import type { z } from "zod";
 import { type FieldKit, op, wire } from "./entry";
 import type {
   FollowedGroupsReply,
@@ -26,7 +19,7 @@ import type { RefusableReply } from "./orders";
 import { isOne, isRecord, isTrue, listItems, refusalOf, text } from "./read";
 import { ROUTES } from "./routes";
 import type { Received } from "./shapes";
-import { FIELD_LIMITS, type GoodsLineRecord, LIST_LIMITS } from "./wire";
+import { LIST_LIMITS, PAY_TYPES } from "./wire";
 
 export type * from "./group_replies";
 
@@ -394,33 +387,12 @@ export const MAX_PAGE_SIZE = 50;
 
 const SEARCH = { max: 50, trim: false } as const;
 
-const GOODS = FIELD_LIMITS.goods;
-
 /** The channels a group order is paid by. */
-const PAY_TYPES = ["ye", "alipay", "wxpay", "paypal"] as const;
-
-/** A declared value as typed ("59.9", "0.5", "12.34"): digits with at most two decimals. */
-const GOODS_VALUE = /^\d{1,13}(?:\.\d{1,2})?$/;
 
 const paging = ({ integer }: FieldKit) => ({
   pagesize: integer({ min: 1, max: MAX_PAGE_SIZE }),
   page: integer({ min: 1, max: 1_000_000 }),
 });
-
-/**
- * One declared goods line, as joining a group declares it; `index` is the client's position key
- * of the line. The value stays the text typed, checked as an amount: the backend takes its cents.
- */
-const goodsLine = ({ z, text, digits, integer }: FieldKit) =>
-  z.object({
-    good_name: text(GOODS.good_name),
-    good_num: digits(GOODS.good_num).transform(Number),
-    good_price: text(GOODS.good_price).refine((value) => GOODS_VALUE.test(value), "not a goods value"),
-    pscompany: text(GOODS.pscompany),
-    pshipping: text(GOODS.pshipping),
-    pnote: text(GOODS.pnote),
-    index: integer({ min: 0 }),
-  } satisfies Record<keyof GoodsLineRecord, z.ZodType>);
 
 // Entries ------------------------------------------------------------------------------------
 
@@ -461,7 +433,7 @@ export const groups = {
     writes: true,
     fields: (kit) =>
       kit.z.object({
-        pintuan_data: kit.list(goodsLine(kit), LIST_LIMITS.goodsLines),
+        pintuan_data: kit.list(kit.goodsLine(), LIST_LIMITS.goodsLines),
         address: kit.id(),
         pt_shibai: kit.z.enum(["1", "2", "3"]).transform(Number),
         pintuan_id: kit.id(),

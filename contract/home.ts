@@ -4,6 +4,7 @@
  */
 import { type FieldKit, op, wire } from "./entry";
 import { isRecord, listItems } from "./read";
+import { fieldText, type Received } from "./shapes";
 
 type Num = number | string;
 
@@ -62,25 +63,17 @@ export interface ShopSection {
 /** The shop sections the reply holds something for. */
 export type Sections = Partial<Record<TopicKey, ShopSection>>;
 
-/** A record as it arrives: the shape's field names, each value still to be checked. */
-type Received<T> = { readonly [K in keyof T]?: unknown };
-
-const field = <T>(r: Received<T>, name: keyof T & string): string => {
-  const v = r[name];
-  return typeof v === "string" || typeof v === "number" ? String(v) : "";
-};
-
 /** The carousel's pictures: the `img` of each banner record by position, until one is missing. */
 function readBanners(reply: unknown): string[] {
   return listItems<unknown>(reply)
-    .map((r) => (isRecord(r) ? field<BannerRecord>(r, "img") : ""))
+    .map((r) => (isRecord(r) ? fieldText<BannerRecord>(r, "img") : ""))
     .filter((img) => img !== "");
 }
 
 function tilesOf(value: unknown): Tile[] {
   return listItems<unknown>(value).flatMap((r) =>
-    isRecord(r) && field<TopicTile>(r, "img") !== ""
-      ? [{ img: field<TopicTile>(r, "img"), curl: field<TopicTile>(r, "curl") }]
+    isRecord(r) && fieldText<TopicTile>(r, "img") !== ""
+      ? [{ img: fieldText<TopicTile>(r, "img"), curl: fieldText<TopicTile>(r, "curl") }]
       : [],
   );
 }
@@ -108,14 +101,14 @@ function readTopics(reply: unknown): Sections {
 export function readPosts(reply: unknown): PostSummary[] {
   const items = Array.isArray(reply) ? reply : isRecord(reply) ? Object.values(reply) : [];
   return items.filter(isRecord).map((r: Received<FindSummary>) => ({
-    aid: field(r, "aid"),
-    title: field(r, "title"),
-    coverphoto_url: field(r, "coverphoto_url"),
-    bodyone: field(r, "bodyone"),
-    addtime: field(r, "addtime"),
-    ding: field(r, "ding") || "0",
-    pinglunnum: field(r, "pinglunnum") || "0",
-    goods_url: field(r, "goods_url"),
+    aid: fieldText(r, "aid"),
+    title: fieldText(r, "title"),
+    coverphoto_url: fieldText(r, "coverphoto_url"),
+    bodyone: fieldText(r, "bodyone"),
+    addtime: fieldText(r, "addtime"),
+    ding: fieldText(r, "ding") || "0",
+    pinglunnum: fieldText(r, "pinglunnum") || "0",
+    goods_url: fieldText(r, "goods_url"),
   }));
 }
 

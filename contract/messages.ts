@@ -1,6 +1,7 @@
 /** The station messages: the member's list, one message, deleting one, marking all read, the unread count. */
 import { op, wire } from "./entry";
 import { isOne, isRecord, listItems, text } from "./read";
+import { type Received, receivedRecord } from "./shapes";
 
 type Num = number | string;
 type Flag = boolean | number | string;
@@ -54,11 +55,6 @@ const idOf = (value: unknown): Id => (typeof value === "number" ? value : text(v
 // Unread only while `hasview` is "0" (or 0): any other value, even a missing one, reads as read.
 const isUnread = (hasview: unknown) => text(hasview) === "0";
 
-/** A record as it arrives: the shape's field names, each value still to be checked. */
-type Fields<T> = { readonly [K in keyof T]?: unknown };
-
-const recordOf = <T>(reply: unknown): Fields<T> | undefined => (isRecord(reply) ? reply : undefined);
-
 // A list or a record answers; a bare value (a number, a text, null) is no reply at all.
 const isAnswer = (reply: unknown): boolean => typeof reply === "object" && reply !== null;
 
@@ -67,7 +63,7 @@ export function readMessageList(reply: unknown): MessageRow[] | undefined {
   if (!isAnswer(reply)) return undefined;
   return listItems<unknown>(reply)
     .filter(isRecord)
-    .map((r: Fields<MessageListItem>) => ({
+    .map((r: Received<MessageListItem>) => ({
       mid: idOf(r.mid),
       unread: isUnread(r.hasview),
       subject: text(r.subject),
@@ -76,7 +72,7 @@ export function readMessageList(reply: unknown): MessageRow[] | undefined {
 
 /** The `pm_info` reply as the view shows it; undefined without a reply. */
 export function readMessage(reply: unknown): Message | undefined {
-  const r = recordOf<MessageRecord>(reply);
+  const r = receivedRecord<MessageRecord>(reply);
   if (!r) return undefined;
   return {
     mid: idOf(r.mid),
@@ -89,7 +85,7 @@ export function readMessage(reply: unknown): Message | undefined {
 
 /** The unread count as it came (a number or its text); undefined when the reply holds none. */
 export function readUnreadCount(reply: unknown): string | number | undefined {
-  const count = recordOf<UnreadReply>(reply)?.un_read_count;
+  const count = receivedRecord<UnreadReply>(reply)?.un_read_count;
   return typeof count === "number" || typeof count === "string" ? count : undefined;
 }
 
@@ -124,7 +120,7 @@ export const messages = {
     fields: (kit) => kit.z.object({ mid: kit.id() }),
     reply: wire<MessageDoneReply>(),
     // Deleted only when the backend says `ok` 1.
-    read: (reply): boolean => isOne(recordOf<MessageDoneReply>(reply)?.ok),
+    read: (reply): boolean => isOne(receivedRecord<MessageDoneReply>(reply)?.ok),
   }),
 
   biaoji: op("biaoji", {

@@ -2,12 +2,10 @@
 import { op, wire } from "./entry";
 import { isOne, isRecord, isTrue, listItems, text } from "./read";
 import { type Received, receivedRecord } from "./shapes";
+import { PAY_TYPES } from "./wire";
 
 type Num = number | string;
 type Flag = boolean | number | string;
-
-/** The channels a confirmation may name. */
-export const PAY_TYPES = ["ye", "alipay", "wxpay", "paypal"] as const;
 
 /** A trade number as our orders and recharges write them. */
 export const TRADE_NO = /^[A-Za-z0-9_-]{1,64}$/;

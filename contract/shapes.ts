@@ -23,3 +23,9 @@ export type Received<T> = { readonly [K in keyof T]?: unknown };
 export function receivedRecord<T extends object>(reply: unknown): Received<T> | undefined {
   return isRecord(reply) ? (reply as Received<T>) : undefined;
 }
+
+/** A field of a received record as text: a text or a number as written, anything else "". */
+export function fieldText<T>(r: Received<T>, name: keyof T & string): string {
+  const v = r[name];
+  return typeof v === "string" || typeof v === "number" ? String(v) : "";
+}

@@ -176,6 +176,9 @@ export interface SandboxPaymentRecord {
  */
 export const ESTIMATE_PATH = ROUTES.estimate.path;
 
+/** The payment methods a member may choose to pay with, as the pay operations name them. */
+export const PAY_TYPES = ["ye", "alipay", "wxpay", "paypal"] as const;
+
 /** A waybill's `state` on the wire: 1 unpaid, 2 paid, 3 in transit, 4 delivered, 5 received. */
 export const WAYBILL_STATE = { toPay: 1, paid: 2, inTransit: 3, delivered: 4, received: 5 } as const;
 

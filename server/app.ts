@@ -16,6 +16,7 @@ import { frameData } from "./frame/data";
 import { ENDPOINT, registerEnvelope } from "./frame/envelope";
 import { guardOtherSitePosts, otherSiteCheck } from "./frame/origin";
 import { DEFAULT_SESSION_POLICY, registerLogout, type SessionPolicy } from "./frame/session";
+import type { WxpayMerchant } from "./frame/settings";
 import {
   type ClientOrigins,
   normalizePublicUrl,
@@ -28,7 +29,7 @@ import { pushStream } from "./messages/stream";
 import { applySettledPayment } from "./money/path";
 import { createSandboxGateway } from "./money/sandbox";
 import { sandboxRoutes } from "./money/sandbox_routes";
-import { type WxpayMerchant, wxpayRoutes } from "./money/wxpay";
+import { wxpayRoutes } from "./money/wxpay";
 import type { CaptureFetchOptions } from "./purchasing/capture/capture";
 import { cartOps } from "./purchasing/cart/handlers";
 import { chatSite } from "./sites/chat";

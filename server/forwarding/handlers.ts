@@ -1,10 +1,10 @@
-import * as kit from "../../contract/fields";
+import { GOODS_VALUE_ISSUE } from "../../contract/fields";
 import type {
   DeliveryTypeRecord,
   SendOrderDetailsReply,
   SendOrderSubmittedReply,
 } from "../../contract/forwarding";
-import { forwarding, GOODS_VALUE_ISSUE, goodsLine as goodsLineOf } from "../../contract/forwarding";
+import { forwarding } from "../../contract/forwarding";
 import {
   defineOp,
   member,
@@ -31,9 +31,6 @@ import {
   submitWaybill,
 } from "./services";
 import { bankAccounts, memberWaybill, parcelOfOrder } from "./waybill_repository";
-
-/** One declared goods line, as the forwarding order and a group join take it. */
-export const goodsLine = goodsLineOf(kit);
 
 // Both languages always: the client shows the pair of the language it has stored.
 const NOT_SUBMITTED: Record<SubmitRefusal | "request" | "session" | "fault", [string, string]> = {

@@ -14,7 +14,7 @@ import type { Say } from "../frame/language";
 import type { RefusalCause } from "../frame/operation";
 import { listBanners } from "../purchasing/catalogue/repository";
 import { nowSeconds } from "../shared/clock";
-import { formatMoney, parseMoney } from "../shared/money";
+import { formatMoney } from "../shared/money";
 import { failedOrderPenalty } from "./failed_repository";
 import {
   followedGroups,
@@ -181,18 +181,12 @@ export const groupOps: Ops = {
   add_pintuan: defineOp(groups.add_pintuan, {
     refusal: joinRefusal,
     async handle(input, ctx) {
-      const lines = [];
-      for (const { good_price, index, ...line } of input.pintuan_data) {
-        const cents = parseMoney(good_price);
-        if (cents === undefined) return refusedFor("goods");
-        lines.push({ ...line, good_price_cents: cents, line_index: index });
-      }
       const joined = await joinAsMember(ctx.db, {
         memberId: member(ctx),
         groupId: input.pintuan_id,
         addressId: input.address,
         failChoice: input.pt_shibai,
-        lines,
+        lines: input.pintuan_data,
       });
       if (typeof joined === "string") return refusedFor(joined);
       return { ok: 1, msg: ctx.say("加入拼团成功", "You have joined the Group Purchase.") };

@@ -19,8 +19,6 @@ import {
 } from "./services";
 
 // The group orders' confirmation still takes these from here.
-export { PAY_TYPES } from "../../contract/money";
-export { confirmationReply, paymentRefusal } from "./services";
 
 type Texts = Omit<PaymentResultReply, "status" | "reason">;
 

@@ -12,7 +12,6 @@ import type { WxpayMerchant } from "../frame/settings";
 import { payableOfTradeNo } from "./payables_repository";
 
 /** The merchant's WeChat Pay settings; `apiKey` is the secret that signs. */
-export type { WxpayMerchant } from "../frame/settings";
 
 /**
  * WeChat Pay's MD5 signature: the non-empty fields in the order of their names, as

@@ -1,6 +1,5 @@
-import { FIELD_LIMITS } from "../../contract/wire";
+import { FIELD_LIMITS, inputLimit } from "../../contract/wire";
 import type { LangKey } from "../core/i18n";
-import { inputLimit } from "../core/limits";
 import type { PageContext } from "../core/page";
 import { WindowScreen } from "../shell/header";
 import { ChoiceList } from "../ui/ChoiceList";

@@ -1,5 +1,4 @@
-import { FIELD_LIMITS } from "../../contract/wire";
-import { inputLimit } from "../core/limits";
+import { FIELD_LIMITS, inputLimit } from "../../contract/wire";
 import { Field } from "../ui/form";
 import { PasswordField } from "../ui/PasswordField";
 import type { Translate } from "./consignee";

@@ -1,7 +1,6 @@
 import { useState } from "preact/hooks";
-import { FIELD_LIMITS } from "../../contract/wire";
+import { FIELD_LIMITS, inputLimit } from "../../contract/wire";
 import { useAction, useLoad, withProgress } from "../core/hooks";
-import { inputLimit } from "../core/limits";
 import { RECEIVERS, tell } from "../core/messages";
 import type { PageContextOf } from "../core/page";
 import { Button, Card, Field } from "../ui/form";

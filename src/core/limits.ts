@@ -28,5 +28,3 @@ export function limitProblemAt(
   }
   return undefined;
 }
-
-export { inputLimit } from "../../contract/wire";

@@ -1,8 +1,7 @@
 import { useState } from "preact/hooks";
 import { text } from "../../contract/read";
-import { FIELD_LIMITS, fitToLimit } from "../../contract/wire";
+import { FIELD_LIMITS, fitToLimit, inputLimit } from "../../contract/wire";
 import type { LangKey } from "../core/i18n";
-import { inputLimit } from "../core/limits";
 import type { PageContext } from "../core/page";
 import { useAnswer } from "../core/result";
 import {

@@ -1,6 +1,8 @@
 // The product capture: a shop page fetched safely, its bytes decoded, its product read.
+
+import { PRODUCT_LIMITS } from "../../../contract/orders";
 import { type CaptureFetchOptions, fetchPage, httpHop, parseAllowList, resolveHost } from "./fetch";
-import { type PageProduct, PRODUCT_LIMITS, productFromPage } from "./product";
+import { type PageProduct, productFromPage } from "./product";
 
 export type { AllowEntry, CaptureFetchOptions, FetchHop, HopResponse, Target } from "./fetch";
 export { DEFAULT_CAPTURE_ALLOW, isPublicAddress, parseAllowList } from "./fetch";

@@ -5,6 +5,8 @@
  */
 import { Parser } from "htmlparser2";
 import { hasHiddenCharacters } from "../../../contract/fields";
+// The longest texts a capture hands on are the cart's own, so that the record always fits it.
+import { PRODUCT_LIMITS } from "../../../contract/orders";
 import { decimalToCents } from "../../shared/exchange";
 import type { Cents } from "../../shared/money";
 
@@ -30,17 +32,6 @@ export interface PageProduct {
   shopUrl: string;
   attributes: AttributeGroup[];
 }
-
-/** The longest texts a capture hands on, so that the record always fits the cart. */
-export const PRODUCT_LIMITS = {
-  name: 200,
-  shopName: 100,
-  address: 2048,
-  group: 50,
-  choice: 100,
-  groups: 20,
-  choices: 50,
-};
 
 type Json = unknown;
 

@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import type { FormFields } from "../../../contract/form";
-import { PRODUCT_LIMITS as CART_LIMITS } from "../../../contract/orders";
 import { SESSION_ENDED_STATUS } from "../../../contract/wire";
 import { addMember, formBody, freshApp, loggedIn, post, scratchDb } from "../../../testing/backend";
 import { migrate } from "../../db/migrate";
@@ -8,7 +7,6 @@ import { MIGRATIONS } from "../../db/migrations/index";
 import { ENDPOINT } from "../../frame/envelope";
 import { parseRate, type Rate } from "../../shared/exchange";
 import type { FetchHop } from "../capture/capture";
-import { PRODUCT_LIMITS } from "../capture/product";
 import {
   addCartLine,
   type CartGoods,
@@ -123,10 +121,6 @@ const GOODS = {
 };
 
 describe("adding to the cart", () => {
-  it("takes every product the capture reads: the goods record's limits are the capture's", () => {
-    expect(CART_LIMITS).toEqual(PRODUCT_LIMITS);
-  });
-
   it("keeps a visitor's line by device, with the record as sent, attributes in order", async () => {
     const goods = { ...GOODS, beizhu: "要白色\n尽快发货", property: { 颜色: "白色", 尺码: "L" } };
     const res = await post(t.app, "add_to_cart", { user_id: "0", goods_info: goods, deviceId: "device-a" });
