@@ -1,10 +1,10 @@
 import { useEffect, useState } from "preact/hooks";
 import { forwarding } from "../../contract/forwarding";
+import type { OrderGoods } from "../../contract/orders";
 import { orders, type TrackingEntry } from "../../contract/orders";
 import { FEE_TEXTS } from "../core/lang/fees";
 import type { PageContextOf } from "../core/page";
 import { ConsigneeCard, GoodsCard, TrackingCard } from "../purchasing/detail_cards";
-import type { OrderGoods } from "../purchasing/orders";
 import { Card } from "../ui/form";
 import { WaybillPay } from "./waybill_pay";
 import { type PayableWaybill, payableWaybill } from "./waybill_payment";

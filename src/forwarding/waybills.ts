@@ -4,12 +4,11 @@
  */
 
 import type { WaybillDetails } from "../../contract/forwarding";
-import type { WaybillSummary } from "../../contract/orders";
+import type { OrderGoods, WaybillSummary } from "../../contract/orders";
 import { isRecord, listItems, text } from "../../contract/read";
 import { WAYBILL_STATE } from "../../contract/wire";
 import { accAdd, round2 } from "../core/decimal";
 import { pickPair } from "../core/i18n";
-import type { OrderGoods } from "../purchasing/orders";
 
 /** The state of a waybill in the stored language: Chinese only for exactly "cn". */
 export function waybillState(storedLang: unknown, waybill: WaybillSummary): string {

@@ -1,9 +1,9 @@
+import type { OrderGoods, TrackingEntry } from "../../contract/orders";
 import { text } from "../../contract/read";
 import type { LangKey } from "../core/i18n";
 import { Card } from "../ui/form";
 import { IconPhone } from "../ui/icons";
 import { Timeline } from "../ui/Timeline";
-import type { OrderGoods, TrackingEntry } from "./orders";
 import "./orders.css";
 
 type Translate = (key: LangKey) => string;

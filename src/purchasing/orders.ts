@@ -7,16 +7,6 @@ import type { OrderGoods, OrderSummary } from "../../contract/orders";
 import { isRecord, listItems, text } from "../../contract/read";
 import { pickPair } from "../core/i18n";
 
-// The waybill screens read an order's goods, consignee and tracking as the order details do.
-export {
-  detailGoods,
-  type OrderConsignee,
-  type OrderGoods,
-  orderConsignee,
-  type TrackingEntry,
-  trackingEntries,
-} from "../../contract/orders";
-
 /** The three lists of the order tabs, in tab order. */
 export const ORDER_LISTS = ["list1", "list2", "list3"] as const;
 export type OrderList = (typeof ORDER_LISTS)[number];

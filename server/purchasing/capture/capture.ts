@@ -1,11 +1,12 @@
 // The product capture: a shop page fetched safely, its bytes decoded, its product read.
 
 import { PRODUCT_LIMITS } from "../../../contract/orders";
-import { type CaptureFetchOptions, fetchPage, httpHop, parseAllowList, resolveHost } from "./fetch";
+import { parseAllowList } from "../../frame/settings";
+import { type CaptureFetchOptions, fetchPage, httpHop, resolveHost } from "./fetch";
 import { type PageProduct, productFromPage } from "./product";
 
-export type { AllowEntry, CaptureFetchOptions, FetchHop, HopResponse, Target } from "./fetch";
-export { DEFAULT_CAPTURE_ALLOW, isPublicAddress, parseAllowList } from "./fetch";
+export type { CaptureFetchOptions, FetchHop, HopResponse, Target } from "./fetch";
+export { isPublicAddress } from "./fetch";
 export type { PageProduct } from "./product";
 
 export const CAPTURE_DEFAULTS: CaptureFetchOptions = {

@@ -1,6 +1,7 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
+import { parseAllowList } from "../../frame/settings";
 import {
   type CaptureFetchOptions,
   type FetchHop,
@@ -8,7 +9,6 @@ import {
   type HopResponse,
   httpHop,
   isPublicAddress,
-  parseAllowList,
   type Target,
 } from "./fetch";
 

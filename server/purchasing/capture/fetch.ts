@@ -14,7 +14,6 @@ import type { AllowEntry } from "../../frame/settings";
  * One entry of the allow-list: "self" (this server's own demo shops, on the address the
  * request reached it by), or an address prefix such as "https://m.shop.example/item/".
  */
-export { type AllowEntry, DEFAULT_CAPTURE_ALLOW, parseAllowList } from "../../frame/settings";
 
 /** The demo shops' path on this server. */
 export const OWN_SHOPS_PATH = "/sites/shops/";
