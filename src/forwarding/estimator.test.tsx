@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from "vitest";
-import { type Harness, mountPage, type Replies, withStatus } from "../host/test";
+import { describe, expect, it } from "vitest";
+import { type Harness, mountPage, type Replies, usePageTests, withStatus } from "../host/test";
 
 const DEMO = { username: "demo", userd: "7", money: "1", scores: "0", face: "" };
 const SEA = {
@@ -16,14 +16,10 @@ const SEA = {
 const AIR = { ...SEA, did: 2, deliveryname: "Air freight", chargeable_weight: 6000, freight: "67.50" };
 const TAB: Replies = { get_huocang: [], address_list: [] };
 
-let h: Harness | undefined;
-afterEach(() => {
-  h?.close();
-  h = undefined;
-});
+usePageTests();
 
 async function tab(replies: Replies, store: Record<string, unknown> = {}) {
-  h = await mountPage("frame_index_honor", {
+  const h = await mountPage("frame_index_honor", {
     frame: "frame_index_honor",
     store: { lang: "en", ...store },
     replies: { ...TAB, ...replies },

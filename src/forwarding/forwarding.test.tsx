@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from "vitest";
-import { type Harness, mountApp, NO_REPLY } from "../host/test";
+import { describe, expect, it } from "vitest";
+import { type Harness, mountApp, NO_REPLY, usePageTests } from "../host/test";
 import { type GoodsItem, withAdded, withRemoved } from "./goods";
 
 const DEMO = { username: "demo", userd: "7", money: "1", scores: "0", face: "" };
@@ -30,14 +30,10 @@ const item = (index: number, name = `item${index}`): GoodsItem => ({
   index,
 });
 
-let h: Harness | undefined;
-afterEach(() => {
-  h?.close();
-  h = undefined;
-});
+usePageTests();
 
 async function honor(store: Record<string, unknown> = {}, replies: Record<string, unknown> = {}) {
-  h = await mountApp({
+  const h = await mountApp({
     store: { showGuide: true, index_reload: "0", lang: "en", ...store },
     replies: {
       base_url: {},

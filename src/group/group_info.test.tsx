@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type Harness, mountPage, NO_REPLY, type Replies } from "../host/test";
+import { describe, expect, it, vi } from "vitest";
+import { type Harness, mountPage, NO_REPLY, type Replies, usePageTests } from "../host/test";
 
 const DEMO = { username: "demo", userd: "7", money: "1", scores: "0", face: "" };
 const summary = (id: number, sy: number | string) => ({
@@ -39,20 +39,12 @@ const info = (pt: Record<string, unknown> = {}) => ({
   qtpt: [summary(8, 0), summary(9, "3")],
 });
 
-let h: Harness | undefined;
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  h?.close();
-  h = undefined;
-  vi.useRealTimers();
-});
+usePageTests({ fakeTimers: true });
 
 const blank = () => Promise.resolve({ default: () => null });
 
 async function details(o: { store?: Record<string, unknown>; replies?: Replies } = {}) {
-  h = await mountPage("win_pintuan_info", {
+  const h = await mountPage("win_pintuan_info", {
     win: "pintuan_info_frm",
     frame: "win_pintuan_info",
     param: { id: 4 },

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { GoodsItem } from "../forwarding/goods";
-import { type Harness, mountPage, NO_REPLY, type Replies } from "../host/test";
+import { type Harness, mountPage, NO_REPLY, type Replies, usePageTests } from "../host/test";
 
 const DEMO = { username: "demo", userd: "7", money: "1", scores: "0", face: "" };
 const ADDRESSES = [
@@ -44,20 +44,12 @@ const GROUP = {
 const PAGE = "win_join_pintuan";
 const NO_CHOICE = "请选择参团失败后的处理";
 
-let h: Harness | undefined;
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  h?.close();
-  h = undefined;
-  vi.useRealTimers();
-});
+usePageTests({ fakeTimers: true });
 
 const blank = () => Promise.resolve({ default: () => null });
 
 async function join(store: Record<string, unknown> = {}, replies: Replies = {}) {
-  h = await mountPage(PAGE, {
+  const h = await mountPage(PAGE, {
     win: "join_pintuan_frm",
     frame: PAGE,
     param: { id: 4 },

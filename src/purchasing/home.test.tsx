@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { config } from "../core/config";
-import { type Harness, mountApp, mountPage, NEVER, NO_REPLY, type Replies } from "../host/test";
+import { type Harness, mountApp, mountPage, NEVER, NO_REPLY, type Replies, usePageTests } from "../host/test";
 
 const HOME = { win: "root", frame: "frame_index_home" };
 const DEMO = { username: "demo", userd: "7", money: "1", scores: "0", face: "" };
@@ -48,18 +48,10 @@ const REPLIES: Replies = {
   pintuan_list: { ptlist: [], totalPages: 0 },
 };
 
-let h: Harness | undefined;
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  h?.close();
-  h = undefined;
-  vi.useRealTimers();
-});
+usePageTests({ fakeTimers: true });
 
 async function home(o: { store?: Record<string, unknown>; replies?: Replies; os?: "ios" | "android" } = {}) {
-  h = await mountPage("frame_index_home", {
+  const h = await mountPage("frame_index_home", {
     frame: "frame_index_home",
     store: { lang: "en", index_reload: "0", ...o.store },
     replies: { ...REPLIES, ...o.replies },
@@ -272,7 +264,7 @@ describe("rebuild after a language change", () => {
   });
 
   it("after a switch to Chinese the home tab comes back once, in Chinese, and a second visit keeps it", async () => {
-    h = await mountApp({
+    const h = await mountApp({
       store: { showGuide: true, lang: "en", index_reload: "0" },
       replies: { base_url: {}, ...REPLIES, get_shop: [] },
     });
@@ -300,7 +292,11 @@ describe("shopping tab", () => {
     { img: pic("s4"), name: "聚美", enname: "Jumei", url: "http://shop.test/jumei/" },
   ];
   const surf = async (store: Record<string, unknown>, get_shop: unknown = SHOPS) => {
-    h = await mountPage("frame_index_surf", { frame: "frame_index_surf", store, replies: { get_shop } });
+    const h = await mountPage("frame_index_surf", {
+      frame: "frame_index_surf",
+      store,
+      replies: { get_shop },
+    });
     return h;
   };
   const names = (app: Harness) =>

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { ProductRecord } from "../../contract/capture";
 import { emit } from "../core/messages";
-import { type Harness, mountPage, NEVER, NO_REPLY, type Replies } from "../host/test";
+import { type Harness, mountPage, NEVER, NO_REPLY, type Replies, usePageTests } from "../host/test";
 import { goodsRecord } from "./product";
 
 const CURL = "http://shop.test/sites/shops/tmall/item/lamp-1.html";
@@ -25,14 +25,10 @@ const CAPTURE = {
 const FAILED = { ...CAPTURE, Name: -1, Picture: "null", Href: "null", Price: -1 };
 const MEMBER = { username: "demo", userd: "7", money: "1", scores: "0", face: "" };
 
-let h: Harness | undefined;
-afterEach(() => {
-  h?.close();
-  h = undefined;
-});
+usePageTests();
 
 async function product(o: { replies?: Replies; store?: Record<string, unknown> } = {}) {
-  h = await mountPage("win_product", {
+  const h = await mountPage("win_product", {
     win: "win_product",
     param: { curl: CURL },
     store: { lang: "en", ...o.store },
