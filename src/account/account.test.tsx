@@ -2,6 +2,7 @@
 import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import {
+  demoMember,
   type Harness,
   mountApp,
   NO_REPLY,
@@ -15,7 +16,7 @@ import { formatCacheSize } from "./me_menu";
 const md5 = (s: string) => createHash("md5").update(s).digest("hex");
 const START = { showGuide: true, index_reload: "0" };
 const BASE = { base_url: { base_url: TEST_BASE_URL } };
-const DEMO = { username: "demo", userd: "7", money: "12.50", scores: "30", face: "" };
+const DEMO = demoMember({ money: "12.50", scores: "30" });
 
 usePageTests();
 

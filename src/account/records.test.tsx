@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
-import { type Harness, mountPage, NO_REPLY, type Replies, usePageTests } from "../host/test";
+import { demoMember, type Harness, mountPage, NO_REPLY, type Replies, usePageTests } from "../host/test";
 
-const USER = { username: "demo", userd: "7", money: "12.50", scores: "30", face: "" };
+const USER = demoMember({ money: "12.50", scores: "30" });
 
 usePageTests();
 

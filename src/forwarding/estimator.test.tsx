@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
-import { type Harness, mountPage, type Replies, usePageTests, withStatus } from "../host/test";
+import { DEMO_MEMBER, type Harness, mountPage, type Replies, usePageTests, withStatus } from "../host/test";
 
-const DEMO = { username: "demo", userd: "7", money: "1", scores: "0", face: "" };
 const SEA = {
   did: 1,
   deliveryname: "Sea freight",
@@ -119,7 +118,7 @@ describe("fee estimate on the forwarding tab", () => {
             ? { list: [{ oid: 31, sn: "ZY2026001" }] }
             : { list: [{ oid: 12, sn: "DG2026001" }] },
       },
-      { user: DEMO },
+      { user: DEMO_MEMBER },
     );
     expect(app.sentOf("order_list").map((s) => s.fields)).toEqual([
       expect.objectContaining({ user_id: "7", status: "1", list: "list2", table: "order" }),

@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from "vitest";
-import { type Harness, mountPage, NO_REPLY, type Replies, usePageTests } from "../host/test";
+import { DEMO_MEMBER, type Harness, mountPage, NO_REPLY, type Replies, usePageTests } from "../host/test";
 
-const DEMO = { username: "demo", userd: "7", money: "1", scores: "0", face: "" };
 const AT = { win: "pintuan_list_frm", frame: "win_pintuan_list" };
 const group = (id: number, extra: Record<string, unknown> = {}) => ({
   id,
@@ -183,7 +182,7 @@ describe("group list", () => {
     expect(visitor.toastTexts()).toEqual(["Not log in yet"]);
     visitor.close();
 
-    const member = await list({ store: { user: DEMO } });
+    const member = await list({ store: { user: DEMO_MEMBER } });
     const opened = await openedBy(member, () => member.tap(`[data-tile="${tile}"]`, "win_pintuan_list"));
     expect(opened).toEqual([{ name: "public_win", param: { form_name, other } }]);
   });

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { PageContext, PageRegistry } from "../core/page";
 import {
+  demoMember,
   type Harness,
   mountPage,
   NO_REPLY,
@@ -11,7 +12,7 @@ import {
 } from "../host/test";
 import { feeText } from "./recharge";
 
-const USER = { username: "demo", userd: "7", money: "12.50", scores: "30", face: "" };
+const USER = demoMember({ money: "12.50", scores: "30" });
 const CREDITED = {
   status: true,
   title: "充值成功",

@@ -1,10 +1,18 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from "vitest";
 import { config } from "../core/config";
-import { type Harness, mountApp, mountPage, NEVER, NO_REPLY, type Replies, usePageTests } from "../host/test";
+import {
+  DEMO_MEMBER,
+  type Harness,
+  mountApp,
+  mountPage,
+  NEVER,
+  NO_REPLY,
+  type Replies,
+  usePageTests,
+} from "../host/test";
 
 const HOME = { win: "root", frame: "frame_index_home" };
-const DEMO = { username: "demo", userd: "7", money: "1", scores: "0", face: "" };
 const pic = (n: string) => `http://pics.test/${n}.svg`;
 const tile = (n: string) => ({ img: pic(n), curl: `http://shop.test/item/${n}.html` });
 const POSTS = {
@@ -184,7 +192,7 @@ describe("home tab taps", () => {
     ["member_sendorder_list", "Win_my_sendorder", { user_id: "7", status: 1, table: "sendorder" }, true],
   ])("a member's %s opens %s in public_win", async (entry, form_name, other, bounces) => {
     // The order lists open with the order tabs; none is needed here.
-    const app = await home({ store: { user: DEMO }, replies: { order_list: { list: "null" } } });
+    const app = await home({ store: { user: DEMO_MEMBER }, replies: { order_list: { list: "null" } } });
     const calls = await opened(app, () => app.tap(`[data-entry="${entry}"]`, "frame_index_home"));
     expect(calls).toMatchObject([
       { name: "public_win", param: { form_name, other }, reload: false, bounces },

@@ -2,7 +2,15 @@
 import { describe, expect, it } from "vitest";
 import type { ProductRecord } from "../../contract/capture";
 import { emit } from "../core/messages";
-import { type Harness, mountPage, NEVER, NO_REPLY, type Replies, usePageTests } from "../host/test";
+import {
+  DEMO_MEMBER,
+  type Harness,
+  mountPage,
+  NEVER,
+  NO_REPLY,
+  type Replies,
+  usePageTests,
+} from "../host/test";
 import { goodsRecord } from "./product";
 
 const CURL = "http://shop.test/sites/shops/tmall/item/lamp-1.html";
@@ -23,7 +31,6 @@ const CAPTURE = {
   ],
 };
 const FAILED = { ...CAPTURE, Name: -1, Picture: "null", Href: "null", Price: -1 };
-const MEMBER = { username: "demo", userd: "7", money: "1", scores: "0", face: "" };
 
 usePageTests();
 
@@ -262,7 +269,7 @@ describe("price editor", () => {
 describe("add to cart", () => {
   it.each([
     ["a visitor", {}, 0],
-    ["a member", { user: MEMBER }, "7"],
+    ["a member", { user: DEMO_MEMBER }, "7"],
   ])("as %s: user_id, the goods record and the device id, then the toast", async (_, store, user_id) => {
     const app = await product({ store });
     await app.tap(".vt-chip", FRAME);
