@@ -1,19 +1,24 @@
 // @vitest-environment happy-dom
 import { createHash } from "node:crypto";
-import { afterEach, describe, expect, it } from "vitest";
-import { type Harness, mountApp, NO_REPLY, TAB_REPLIES, TEST_BASE_URL, withStatus } from "../host/test";
+import { describe, expect, it } from "vitest";
+import {
+  demoMember,
+  type Harness,
+  mountApp,
+  NO_REPLY,
+  TAB_REPLIES,
+  TEST_BASE_URL,
+  usePageTests,
+  withStatus,
+} from "../host/test";
 import { formatCacheSize } from "./me_menu";
 
 const md5 = (s: string) => createHash("md5").update(s).digest("hex");
 const START = { showGuide: true, index_reload: "0" };
 const BASE = { base_url: { base_url: TEST_BASE_URL } };
-const DEMO = { username: "demo", userd: "7", money: "12.50", scores: "30", face: "" };
+const DEMO = demoMember({ money: "12.50", scores: "30" });
 
-let h: Harness | undefined;
-afterEach(() => {
-  h?.close();
-  h = undefined;
-});
+usePageTests();
 
 /** The app at its me tab. */
 async function meTab(
@@ -21,7 +26,7 @@ async function meTab(
   replies: Record<string, unknown> = {},
   cacheSize?: number,
 ) {
-  h = await mountApp({
+  const h = await mountApp({
     store: { ...START, ...store },
     replies: { ...BASE, ...replies },
     device: { cacheSize },

@@ -1,8 +1,16 @@
 // @vitest-environment happy-dom
 import { useEffect, useState } from "preact/hooks";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { PageContext } from "../core/page";
-import { EMPTY_BODY, type Harness, mountPage, NO_REPLY, NOT_JSON, type Replies } from "../host/test";
+import {
+  EMPTY_BODY,
+  type Harness,
+  mountPage,
+  NO_REPLY,
+  NOT_JSON,
+  type Replies,
+  usePageTests,
+} from "../host/test";
 import { type Consignee, ConsigneePicker, loadConsignees } from "./consignee";
 
 const USER = { username: "ann lee", userd: 7, money: "12.5", scores: 0, face: "" };
@@ -27,11 +35,7 @@ const A2 = {
   address: "南京路 1 号",
 };
 
-let h: Harness | undefined;
-afterEach(() => {
-  h?.close();
-  h = undefined;
-});
+usePageTests();
 
 /** Replies to `address_list` one after another; the last one repeats. */
 function lists(...replies: unknown[]) {
@@ -62,7 +66,7 @@ const checkedCountry = (app: Harness, page: string) =>
 
 describe("address book", () => {
   it("lists the records in reply order with country and city joined, then the add button", async () => {
-    h = await openBook({ address_list: [A1, A2] });
+    const h = await openBook({ address_list: [A1, A2] });
     expect(h.lastSent("address_list")?.fields).toMatchObject({ user_id: "7" });
     expect(cards(h)).toEqual([
       "收货人Tan Wei所在地域Singapore-Singapore详细地址1 Marina Blvd电话号码81234567编辑删除",
@@ -78,14 +82,14 @@ describe("address book", () => {
     ["an empty body", EMPTY_BODY],
     ["a body that is not JSON", NOT_JSON],
   ])("with %s shows only the add button", async (_, reply) => {
-    h = await openBook({ address_list: reply });
+    const h = await openBook({ address_list: reply });
     expect(cards(h)).toEqual([]);
     expect(addButton(h)).not.toBeNull();
     expect(h.progressShown()).toBe(false);
   });
 
   it("Edit opens the edit window afresh with the record's owner and id as they came", async () => {
-    h = await openBook({ address_list: [A1, A2], address_info: A2 });
+    const h = await openBook({ address_list: [A1, A2], address_info: A2 });
     await h.tap(".vt-book__card:nth-of-type(2) .vt-book__edit", "win_edit_address");
     expect(h.mounted()).toContainEqual(
       expect.objectContaining({ win: "win_edit_consignee", param: { user_id: "7", aid: "12" } }),
@@ -93,7 +97,7 @@ describe("address book", () => {
   });
 
   it("Delete asks first, and Cancel sends nothing", async () => {
-    h = await openBook({ address_list: [A1, A2], del_consignee: { ok: true } });
+    const h = await openBook({ address_list: [A1, A2], del_consignee: { ok: true } });
     await h.tap(".vt-book__card:nth-of-type(2) .vt-book__delete", "win_edit_address");
     expect(h.alert()).toMatchObject({
       title: "删除提示",
@@ -107,7 +111,7 @@ describe("address book", () => {
   });
 
   it("a confirmed delete that succeeds toasts and loads the list again", async () => {
-    h = await openBook({ address_list: lists([A1, A2], [A1]), del_consignee: { ok: "1" } });
+    const h = await openBook({ address_list: lists([A1, A2], [A1]), del_consignee: { ok: "1" } });
     await h.tap(".vt-book__card:nth-of-type(2) .vt-book__delete", "win_edit_address");
     await h.alert()!.press(0);
     expect(h.lastSent("del_consignee")?.fields).toMatchObject({ user_id: "7", aid: "12" });
@@ -122,7 +126,7 @@ describe("address book", () => {
     ["ok false", { ok: false }],
     ["no reply", NO_REPLY],
   ])("a confirmed delete with %s toasts the failure and keeps the list", async (_, reply) => {
-    h = await openBook({ address_list: [A1, A2], del_consignee: reply });
+    const h = await openBook({ address_list: [A1, A2], del_consignee: reply });
     await h.tap(".vt-book__card .vt-book__delete", "win_edit_address");
     await h.alert()!.press(0);
     expect(h.toastTexts()).toEqual(["删除失败，请稍后再试"]);
@@ -131,7 +135,7 @@ describe("address book", () => {
   });
 
   it("shows its texts in English", async () => {
-    h = await openBook({ address_list: [A1] }, { user: USER, lang: "en" });
+    const h = await openBook({ address_list: [A1] }, { user: USER, lang: "en" });
     expect(cards(h)[0]).toBe(
       "ConsigneeTan WeiRegionSingapore-SingaporeDetailed address1 Marina BlvdTel. No.81234567EditDelete",
     );
@@ -162,7 +166,7 @@ describe("new address", () => {
   }
 
   it("from the book sends the fields as typed, then the book toasts and reloads and the form closes", async () => {
-    h = await openBook(
+    const h = await openBook(
       { address_list: lists([A1], [A1, A2]), add_consignee: { ok: true } },
       { user: USER, lang: "en" },
     );
@@ -207,7 +211,7 @@ describe("new address", () => {
 
   it("from checkout rebuilds checkout, not the book", async () => {
     checkoutBuilds = 0;
-    h = await openBook({ address_list: [A1], add_consignee: { ok: 1 } }, { user: USER }, stubs);
+    const h = await openBook({ address_list: [A1], add_consignee: { ok: 1 } }, { user: USER }, stubs);
     h.wm.openWin({
       name: "order_checkout_frm",
       page: "harness:frameHost",
@@ -234,7 +238,7 @@ describe("new address", () => {
     ["ok false", { ok: false }],
     ["no reply", NO_REPLY],
   ])("with %s toasts the failure and keeps the form filled", async (_, reply) => {
-    h = await openBook({ address_list: [A1], add_consignee: reply });
+    const h = await openBook({ address_list: [A1], add_consignee: reply });
     await h.tap(".vt-addr__add", "win_edit_address");
     await fill(h);
     await h.tap('input[name="country"][value="Singapore"]', "win_add_consignee");
@@ -261,7 +265,7 @@ describe("edit address", () => {
     });
 
   it("fills the form from the record", async () => {
-    h = await openEdit({ address_info: A2 });
+    const h = await openEdit({ address_info: A2 });
     expect(h.lastSent("address_info")?.fields).toMatchObject({ user_id: "7", aid: "12" });
     expect(
       ["consignee", "tel", "city", "zip", "address"].map((n) => inputValue(h!, "win_edit_consignee", n)),
@@ -278,12 +282,12 @@ describe("edit address", () => {
     ["singapore", undefined],
     ["", undefined],
   ])("a stored country %j chooses the radio %s", async (country, radio) => {
-    h = await openEdit({ address_info: { ...A1, country } });
+    const h = await openEdit({ address_info: { ...A1, country } });
     expect(checkedCountry(h, "win_edit_consignee")).toBe(radio);
   });
 
   it("an unchosen country is sent empty, with the record's ids and the edited values; the window stays", async () => {
-    h = await openEdit({ address_info: { ...A1, country: "Malaysia" }, up_consignee: { ok: "true" } });
+    const h = await openEdit({ address_info: { ...A1, country: "Malaysia" }, up_consignee: { ok: "true" } });
     await h.type('input[name="city"]', "Johor Bahru", "win_edit_consignee");
     await h.tap(".vt-addr-form__submit", "win_edit_consignee");
 
@@ -298,7 +302,7 @@ describe("edit address", () => {
     ["ok false", { ok: false }],
     ["no reply", NO_REPLY],
   ])("an update with %s toasts the failure", async (_, reply) => {
-    h = await openEdit({ address_info: A1, up_consignee: reply });
+    const h = await openEdit({ address_info: A1, up_consignee: reply });
     await h.tap(".vt-addr-form__submit", "win_edit_consignee");
     expect(h.toastTexts()).toEqual(["地址信息更新失败"]);
     expect(h.windows()).toContain("win_edit_consignee");
@@ -310,7 +314,7 @@ describe("edit address", () => {
     ["an update", { ok: true }, false, false],
     ["a refusal", { ok: false }, false, false],
   ])("after %s, pressing again repeats the submission's key: %s", async (_, first, change, same) => {
-    h = await openEdit({ address_info: A1, up_consignee: first });
+    const h = await openEdit({ address_info: A1, up_consignee: first });
     await h.tap(".vt-addr-form__submit", "win_edit_consignee");
     if (change) await h.type('input[name="city"]', "Johor Bahru", "win_edit_consignee");
     await h.tap(".vt-addr-form__submit", "win_edit_consignee");
@@ -320,7 +324,10 @@ describe("edit address", () => {
   });
 
   it("a field longer than the backend keeps is refused with its name before sending", async () => {
-    h = await openEdit({ address_info: { ...A1, address: "街".repeat(201) }, up_consignee: { ok: true } });
+    const h = await openEdit({
+      address_info: { ...A1, address: "街".repeat(201) },
+      up_consignee: { ok: true },
+    });
     const input = h.pageEl("win_edit_consignee")!.querySelector<HTMLInputElement>('input[name="address"]')!;
     expect(input.maxLength).toBe(200);
     await h.tap(".vt-addr-form__submit", "win_edit_consignee");
@@ -332,7 +339,7 @@ describe("edit address", () => {
     ["no reply", NO_REPLY],
     ["an empty record", {}],
   ])("with %s toasts the failure and shows no form", async (_, reply) => {
-    h = await openEdit({ address_info: reply });
+    const h = await openEdit({ address_info: reply });
     expect(h.toastTexts()).toEqual(["信息获取失败"]);
     expect(h.pageEl("win_edit_consignee")?.querySelector("form")).toBeNull();
     expect(h.progressShown()).toBe(false);
@@ -366,7 +373,7 @@ describe("consignee picker", () => {
   const marked = (app: Harness) => items(app).map((el) => el.classList.contains("vt-picker__item--on"));
 
   it("shows two rows per address, nothing chosen, and marks and reports the chosen one", async () => {
-    h = await openPicker({ address_list: [A1, A2] });
+    const h = await openPicker({ address_list: [A1, A2] });
     expect(h.lastSent("address_list")?.fields).toMatchObject({ user_id: "7" });
     expect(items(h).map((el) => el.textContent)).toEqual([
       "姓名Tan Wei81234567详细地址Singapore-Singapore 1 Marina Blvd",
@@ -383,14 +390,14 @@ describe("consignee picker", () => {
   });
 
   it("offers the add button when its screen has one", async () => {
-    h = await openPicker({ address_list: { list: "null" } }, { user: USER }, true);
+    const h = await openPicker({ address_list: { list: "null" } }, { user: USER }, true);
     expect(items(h)).toEqual([]);
     await h.tap(".vt-addr__add", "win_picker");
     expect(adds).toBe(1);
   });
 
   it("asks nothing and shows nothing when nobody is logged in", async () => {
-    h = await openPicker({ address_list: [A1] }, {});
+    const h = await openPicker({ address_list: [A1] }, {});
     expect(h.sentOf("address_list")).toEqual([]);
     expect(items(h)).toEqual([]);
   });

@@ -1,6 +1,14 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type Harness, mountApp, mountPage, NO_REPLY, type Replies, TEST_BASE_URL } from "../host/test";
+import { describe, expect, it, vi } from "vitest";
+import {
+  type Harness,
+  mountApp,
+  mountPage,
+  NO_REPLY,
+  type Replies,
+  TEST_BASE_URL,
+  usePageTests,
+} from "../host/test";
 import { NEW_MESSAGE_TOAST, readPmNotice } from "../shell/root";
 import { CLOSE_AFTER_DELETE_MS } from "./message_view";
 
@@ -18,18 +26,10 @@ const MESSAGE = {
   hasview: "0",
 };
 
-let h: Harness | undefined;
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  h?.close();
-  h = undefined;
-  vi.useRealTimers();
-});
+usePageTests({ fakeTimers: true });
 
 async function list(replies: Replies, lang = "en") {
-  h = await mountPage("win_pmlist", {
+  const h = await mountPage("win_pmlist", {
     win: "win_pmlist",
     param: { user_id: 7 },
     store: { lang, user: USER },
@@ -163,7 +163,7 @@ describe("push notices", () => {
   });
 
   async function app(store: Record<string, unknown>) {
-    h = await mountApp({
+    const h = await mountApp({
       store: { showGuide: true, index_reload: "0", lang: "en", ...store },
       replies: { base_url: { base_url: TEST_BASE_URL }, user_info: NO_REPLY, un_read_pmlist: NO_REPLY },
     });

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { type Harness, mountPage, NO_REPLY, type Replies, TEST_BASE_URL } from "../host/test";
+import { describe, expect, it, vi } from "vitest";
+import { type Harness, mountPage, NO_REPLY, type Replies, TEST_BASE_URL, usePageTests } from "../host/test";
 import type { ImagePicker, PickImageOptions, PickResult } from "../platform/imagepicker";
 
 const USER = { username: "lim", userd: 7, money: "12.50", scores: 0, face: "" };
@@ -15,11 +15,7 @@ const PROFILE = {
   money: "12.50",
 };
 
-let h: Harness | undefined;
-afterEach(() => {
-  h?.close();
-  h = undefined;
-});
+usePageTests();
 
 function picker(result: PickResult | Error) {
   const asked: PickImageOptions[] = [];
@@ -37,7 +33,7 @@ const PHOTO = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], { type: "imag
 const PICKED: PickResult = { ok: true, data: "blob:photo", file: PHOTO, filename: "face.jpg" };
 
 async function profile(replies: Replies, pick = picker(PICKED), lang = "en") {
-  h = await mountPage("win_edit_info", {
+  const h = await mountPage("win_edit_info", {
     win: "public_win",
     frame: "win_edit_info",
     param: { user_id: 7 },

@@ -1,14 +1,10 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from "vitest";
-import { type Harness, mountPage, NO_REPLY, type Replies } from "../host/test";
+import { describe, expect, it } from "vitest";
+import { demoMember, type Harness, mountPage, NO_REPLY, type Replies, usePageTests } from "../host/test";
 
-const USER = { username: "demo", userd: "7", money: "12.50", scores: "30", face: "" };
+const USER = demoMember({ money: "12.50", scores: "30" });
 
-let h: Harness | undefined;
-afterEach(() => {
-  h?.close();
-  h = undefined;
-});
+usePageTests();
 
 function open(page: "Win_my_account" | "win_my_records_log", replies: Replies, lang = "en") {
   return mountPage(page, {

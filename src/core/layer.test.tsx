@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { useState } from "preact/hooks";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { addresses } from "../../contract/addresses";
 import { catalogue } from "../../contract/catalogue";
 import { groups } from "../../contract/groups";
 import { money } from "../../contract/money";
 import { isRecord, listItems } from "../../contract/read";
-import { asSent, type Harness, mountPage, NEVER, NO_REPLY, type Replies } from "../host/test";
+import { asSent, type Harness, mountPage, NEVER, NO_REPLY, type Replies, usePageTests } from "../host/test";
 import { useAction, useLoad } from "./hooks";
 import type { PageContext, PageRegistry } from "./page";
 import { usePagedList } from "./paged";
@@ -123,12 +123,7 @@ const records: Replies = {
   member_pintuan_list: { arr: [100], totalPages: 9 },
 };
 
-let h: Harness | undefined;
-afterEach(() => {
-  h?.close();
-  h = undefined;
-  vi.useRealTimers();
-});
+usePageTests();
 
 const shown = (app: Harness, frame = "win_records") =>
   [...app.container.querySelectorAll(`[data-frame="${frame}"] li`)].map((li) => Number(li.textContent));
@@ -138,13 +133,18 @@ describe("the load hook", () => {
     ["a reply", [{}, {}], {}, "2 shops"],
     ["no reply", NO_REPLY, {}, "none"],
   ])("with %s shows what it loaded and hides the indicator", async (_, reply, param, text) => {
-    h = await mountPage("win_loading", { pages, win: "win_loading", param, replies: { get_shop: reply } });
+    const h = await mountPage("win_loading", {
+      pages,
+      win: "win_loading",
+      param,
+      replies: { get_shop: reply },
+    });
     expect(h.text("win_loading")).toBe(text);
     expect(h.progressShown()).toBe(false);
   });
 
   it("a load that throws ends as failed, without the indicator, and fails the test unless handled", async () => {
-    h = await mountPage("win_loading", {
+    const h = await mountPage("win_loading", {
       pages,
       win: "win_loading",
       param: { broken: true },
@@ -158,7 +158,7 @@ describe("the load hook", () => {
 
   it("closing the page before the reply hides the indicator", async () => {
     vi.useFakeTimers();
-    h = await mountPage("win_loading", { pages, win: "win_loading", replies: { get_shop: NEVER } });
+    const h = await mountPage("win_loading", { pages, win: "win_loading", replies: { get_shop: NEVER } });
     expect(h.progressShown()).toBe(true);
     h.wm.closeWin("win_loading");
     expect(h.progressShown()).toBe(false);
@@ -167,7 +167,7 @@ describe("the load hook", () => {
 
 describe("the harness", () => {
   it("names a progress indicator left shown and a page that threw, and keeps the other pages", async () => {
-    h = await mountPage("win_behind", { pages, win: "win_behind" });
+    const h = await mountPage("win_behind", { pages, win: "win_behind" });
     h.wm.openWin({ name: "win_throwing", page: "win_throwing" });
     h.wm.openWin({ name: "win_loading", page: "win_loading" });
     h.replies.get_shop = [];
@@ -183,7 +183,7 @@ describe("the harness", () => {
   });
 
   it("every page starts with a light status bar, whatever the page before it set", async () => {
-    h = await mountPage("win_acting", { pages, win: "win_acting", replies: { add_consignee: {} } });
+    const h = await mountPage("win_acting", { pages, win: "win_acting", replies: { add_consignee: {} } });
     expect(h.statusBar).toBe("light");
     h.ctxOf("win_acting")!.win.setStatusBar("dark");
     h.wm.openWin({ name: "win_loading", page: "win_loading" });
@@ -194,7 +194,7 @@ describe("the harness", () => {
 
 describe("the action hook", () => {
   it("a double tap runs the action once; the next tap runs it again", async () => {
-    h = await mountPage("win_acting", { pages, win: "win_acting", replies: { add_consignee: {} } });
+    const h = await mountPage("win_acting", { pages, win: "win_acting", replies: { add_consignee: {} } });
     await h.doubleTap(".go", "win_acting");
     expect(h.sentOf("add_consignee")).toHaveLength(1);
     expect(h.text("win_acting")).toBe("1");
@@ -203,7 +203,7 @@ describe("the action hook", () => {
   });
 
   it("a thrown action is reported and does not leave the button dead", async () => {
-    h = await mountPage("win_acting", {
+    const h = await mountPage("win_acting", {
       pages,
       win: "win_acting",
       param: { broken: true },
@@ -238,7 +238,7 @@ describe("the action hook", () => {
     ],
     ["win_add_consignee", undefined, "add_consignee", { consignee: "Tan" }, ".vt-addr-form__submit"],
   ])("a double tap on %s's button sends one request", async (name, container, action, fields, button) => {
-    h = await mountPage(name, {
+    const h = await mountPage(name, {
       pages,
       win: container ?? name,
       ...(container ? { frame: name } : {}),
@@ -253,7 +253,7 @@ describe("the action hook", () => {
 
 describe("opening a screen for a result", () => {
   const opener = async () => {
-    h = await mountPage("win_opener", { pages, win: "win_opener" });
+    const h = await mountPage("win_opener", { pages, win: "win_opener" });
     await h.tap(".open", "win_opener");
     return h;
   };
@@ -291,7 +291,7 @@ describe("opening a screen for a result", () => {
 describe("the paged-list hook", () => {
   const at = { win: "public_win", frame: "win_records" };
   const open = async (replies: Replies = records) => {
-    h = await mountPage("win_records", {
+    const h = await mountPage("win_records", {
       pages,
       win: "public_win",
       frame: "win_records",

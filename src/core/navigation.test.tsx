@@ -1,22 +1,17 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { type Harness, mountPage, NO_REPLY } from "../host/test";
+import { describe, expect, it, vi } from "vitest";
+import { mountPage, NO_REPLY, usePageTests } from "../host/test";
 import { login_frm, openWindow, public_openWin } from "../shell/openers";
 import { emit, RECEIVERS, tell } from "./messages";
 import type { AppWindows } from "./navigation";
 
-let h: Harness | undefined;
-afterEach(() => {
-  h?.close();
-  h = undefined;
-  vi.useRealTimers();
-});
+usePageTests();
 
 describe("typed navigation", () => {
   it("openers put the page and its parameters where the container and the window read them", async () => {
     vi.useFakeTimers();
     // The edit window loads its address and the search screen searches; their requests end, so no progress indicator stays behind.
-    h = await mountPage("frame_index_surf", {
+    const h = await mountPage("frame_index_surf", {
       frame: "frame_index_surf",
       replies: { address_info: NO_REPLY, get_shop: [], search: NO_REPLY, hot_search: NO_REPLY },
     });

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { useEffect, useState } from "preact/hooks";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { catalogue } from "../../contract/catalogue";
-import { asSent, EMPTY_BODY, type Harness, mountPage, NEVER, NO_REPLY, NOT_JSON } from "../host/test";
+import { asSent, EMPTY_BODY, mountPage, NEVER, NO_REPLY, NOT_JSON, usePageTests } from "../host/test";
 import type { PageContext } from "./page";
 
 const getShop = asSent(catalogue.get_shop);
@@ -21,12 +21,7 @@ function Loader({ ctx }: { ctx: PageContext }) {
 }
 const pages = { win_loader: () => Promise.resolve({ default: Loader }) };
 
-let h: Harness | undefined;
-afterEach(() => {
-  h?.close();
-  h = undefined;
-  vi.useRealTimers();
-});
+usePageTests();
 
 describe("a page that loads its content", () => {
   it.each([
@@ -35,14 +30,14 @@ describe("a page that loads its content", () => {
     ["an empty body", EMPTY_BODY, "empty"],
     ["a body that is not JSON", NOT_JSON, "empty"],
   ])("with %s never stays behind its progress indicator", async (_, reply, shown) => {
-    h = await mountPage("win_loader", { pages, win: "win_loader", replies: { get_shop: reply } });
+    const h = await mountPage("win_loader", { pages, win: "win_loader", replies: { get_shop: reply } });
     expect(h.text("win_loader")).toBe(shown);
     expect(h.progressShown()).toBe(false);
   });
 
   it("a reply that never comes ends with the 30 s time-out", async () => {
     vi.useFakeTimers();
-    h = await mountPage("win_loader", { pages, win: "win_loader", replies: { get_shop: NEVER } });
+    const h = await mountPage("win_loader", { pages, win: "win_loader", replies: { get_shop: NEVER } });
     expect(h.progressShown()).toBe(true);
     await vi.advanceTimersByTimeAsync(30_000);
     expect(h.progressShown()).toBe(false);
@@ -51,7 +46,7 @@ describe("a page that loads its content", () => {
 
   it("closing the page hides its indicator, and a late reply is dropped", async () => {
     vi.useFakeTimers();
-    h = await mountPage("win_loader", {
+    const h = await mountPage("win_loader", {
       pages,
       win: "win_loader",
       replies: { get_shop: NEVER, hot_search: [] },

@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from "vitest";
-import { type Harness, mountPage, type Replies, withStatus } from "../host/test";
+import { describe, expect, it } from "vitest";
+import { DEMO_MEMBER, type Harness, mountPage, type Replies, usePageTests, withStatus } from "../host/test";
 
-const DEMO = { username: "demo", userd: "7", money: "1", scores: "0", face: "" };
 const SEA = {
   did: 1,
   deliveryname: "Sea freight",
@@ -16,14 +15,10 @@ const SEA = {
 const AIR = { ...SEA, did: 2, deliveryname: "Air freight", chargeable_weight: 6000, freight: "67.50" };
 const TAB: Replies = { get_huocang: [], address_list: [] };
 
-let h: Harness | undefined;
-afterEach(() => {
-  h?.close();
-  h = undefined;
-});
+usePageTests();
 
 async function tab(replies: Replies, store: Record<string, unknown> = {}) {
-  h = await mountPage("frame_index_honor", {
+  const h = await mountPage("frame_index_honor", {
     frame: "frame_index_honor",
     store: { lang: "en", ...store },
     replies: { ...TAB, ...replies },
@@ -123,7 +118,7 @@ describe("fee estimate on the forwarding tab", () => {
             ? { list: [{ oid: 31, sn: "ZY2026001" }] }
             : { list: [{ oid: 12, sn: "DG2026001" }] },
       },
-      { user: DEMO },
+      { user: DEMO_MEMBER },
     );
     expect(app.sentOf("order_list").map((s) => s.fields)).toEqual([
       expect.objectContaining({ user_id: "7", status: "1", list: "list2", table: "order" }),

@@ -1,7 +1,14 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { ALL } from "../../testing/send_order";
-import { type Harness, mountPage, NO_REPLY, type PaymentScript, type Replies } from "../host/test";
+import {
+  type Harness,
+  mountPage,
+  NO_REPLY,
+  type PaymentScript,
+  type Replies,
+  usePageTests,
+} from "../host/test";
 
 const PAGE = "win_tofailsendorder";
 const TO_PAY = {
@@ -22,16 +29,12 @@ const PAID = {
 };
 const FAILED: Replies = { ...ALL, get_wyj: { weiyuejin: "2.5" }, to_submit_sendorder: TO_PAY };
 
-let h: Harness | undefined;
-afterEach(() => {
-  h?.close();
-  h = undefined;
-});
+usePageTests();
 
 async function open(
   o: { replies?: Replies; store?: Record<string, unknown>; payments?: PaymentScript } = {},
 ) {
-  h = await mountPage(PAGE, {
+  const h = await mountPage(PAGE, {
     win: "sendorder_frm",
     frame: PAGE,
     param: { uid: 7, oid: 31 },
@@ -98,7 +101,7 @@ describe("failed group send order: the penalty", () => {
   });
 
   it("the ordinary send order shows no penalty and asks for none", async () => {
-    h = await mountPage("win_tosendorder", {
+    const h = await mountPage("win_tosendorder", {
       win: "sendorder_frm",
       frame: "win_tosendorder",
       param: { uid: 7, oid: 31 },

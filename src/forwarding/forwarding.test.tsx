@@ -1,9 +1,8 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from "vitest";
-import { type Harness, mountApp, NO_REPLY } from "../host/test";
+import { describe, expect, it } from "vitest";
+import { DEMO_MEMBER, type Harness, mountApp, NO_REPLY, usePageTests } from "../host/test";
 import { type GoodsItem, withAdded, withRemoved } from "./goods";
 
-const DEMO = { username: "demo", userd: "7", money: "1", scores: "0", face: "" };
 const WAREHOUSES = [
   { id: "3", shopname: "广州仓", address: "广州市白云区" },
   { id: 5, shopname: "上海仓", address: "上海市浦东新区" },
@@ -30,14 +29,10 @@ const item = (index: number, name = `item${index}`): GoodsItem => ({
   index,
 });
 
-let h: Harness | undefined;
-afterEach(() => {
-  h?.close();
-  h = undefined;
-});
+usePageTests();
 
 async function honor(store: Record<string, unknown> = {}, replies: Record<string, unknown> = {}) {
-  h = await mountApp({
+  const h = await mountApp({
     store: { showGuide: true, index_reload: "0", lang: "en", ...store },
     replies: {
       base_url: {},
@@ -248,7 +243,7 @@ describe("submitting", () => {
     [false, false, "Please select warehouse"],
     [true, false, "Please select consignee address"],
   ])("warehouse %s, address %s: stops at %j for 3 s", async (w, a, msg) => {
-    const app = await honor({ user: DEMO, zhuanyun: [item(0)] });
+    const app = await honor({ user: DEMO_MEMBER, zhuanyun: [item(0)] });
     await choose(app, w, a);
     await app.tap(".vt-honor__submit", "frame_index_honor");
     expect(app.toasts.at(-1)).toEqual({ msg, duration: 3000, location: "bottom" });
@@ -266,7 +261,7 @@ describe("submitting", () => {
   });
 
   it("an empty list stops at the goods message", async () => {
-    const app = await honor({ user: DEMO, zhuanyun: [] });
+    const app = await honor({ user: DEMO_MEMBER, zhuanyun: [] });
     await choose(app, true, true);
     await app.tap(".vt-honor__submit", "frame_index_honor");
     expect(app.toastTexts()).toContain("Please fill up goods information");
@@ -274,7 +269,7 @@ describe("submitting", () => {
   });
 
   it("Submit again after a lost reply repeats the key; once a result arrived the same goods are a new order", async () => {
-    const app = await honor({ user: DEMO, zhuanyun: [item(0)] }, { add_zhuanyun: NO_REPLY });
+    const app = await honor({ user: DEMO_MEMBER, zhuanyun: [item(0)] }, { add_zhuanyun: NO_REPLY });
     const submit = async () => {
       await choose(app, true, true);
       await app.tap(".vt-honor__submit", "frame_index_honor");
@@ -297,7 +292,7 @@ describe("submitting", () => {
     ["a remark past 200 characters", { pnote: "x".repeat(201) }, "Remarks: at most 200 characters"],
     ["a tracking number past 100", { pshipping: "1".repeat(101) }, "Logistics No.: at most 100 characters"],
   ])("a kept item with %s is named before anything is sent", async (_, change, message) => {
-    const app = await honor({ user: DEMO, zhuanyun: [{ ...item(0, "shoes"), ...change }] });
+    const app = await honor({ user: DEMO_MEMBER, zhuanyun: [{ ...item(0, "shoes"), ...change }] });
     await choose(app, true, true);
     await app.tap(".vt-honor__submit", "frame_index_honor");
     expect(app.toasts.at(-1)).toEqual({ msg: `shoes: ${message}`, duration: 3000, location: "bottom" });
@@ -306,7 +301,7 @@ describe("submitting", () => {
 
   it("a goods value the backend refuses is told in its words; the list stays for correcting", async () => {
     const msg = "Goods value can only be a figure with at most two decimals";
-    const app = await honor({ user: DEMO, zhuanyun: [item(0)] }, { add_zhuanyun: { ok: 0, msg } });
+    const app = await honor({ user: DEMO_MEMBER, zhuanyun: [item(0)] }, { add_zhuanyun: { ok: 0, msg } });
     await choose(app, true, true);
     await app.tap(".vt-honor__submit", "frame_index_honor");
     expect(app.toasts.at(-1)).toEqual({ msg, duration: 3000, location: "bottom" });
@@ -316,7 +311,7 @@ describe("submitting", () => {
 
   it("a full list takes no further item", async () => {
     const full = Array.from({ length: 50 }, (_, i) => item(i));
-    const app = await honor({ user: DEMO, zhuanyun: full });
+    const app = await honor({ user: DEMO_MEMBER, zhuanyun: full });
     await app.tap(".vt-goods__add", "frame_index_honor");
     expect(app.toastTexts()).toContain("At most 50 goods can be added");
     expect(app.mounted().some((m) => m.frame === "win_add_item")).toBe(false);
@@ -324,7 +319,7 @@ describe("submitting", () => {
 
   it("sends the list with all seven fields, clears it, and the dialog opens the orders", async () => {
     const app = await honor(
-      { user: DEMO, zhuanyun: [item(0, "a"), item(3, "b")] },
+      { user: DEMO_MEMBER, zhuanyun: [item(0, "a"), item(3, "b")] },
       // The forwarding orders the dialog opens load their lists; none is needed here.
       { add_zhuanyun: { ok: 1 }, order_list: { list: "null" } },
     );
@@ -369,7 +364,7 @@ describe("submitting", () => {
   });
 
   it("no reply keeps the list for another try", async () => {
-    const app = await honor({ user: DEMO, zhuanyun: [item(0)] }, { add_zhuanyun: NO_REPLY });
+    const app = await honor({ user: DEMO_MEMBER, zhuanyun: [item(0)] }, { add_zhuanyun: NO_REPLY });
     await choose(app, true, true);
     await app.tap(".vt-honor__submit", "frame_index_honor");
     expect(app.kv.get("zhuanyun")).toHaveLength(1);
@@ -380,7 +375,7 @@ describe("submitting", () => {
     const app = await honor({ zhuanyun: [item(0)] });
     // A visitor has no addresses; choose one as if the list were there.
     app.replies.address_list = ADDRESSES;
-    app.kv.set("user", DEMO);
+    app.kv.set("user", DEMO_MEMBER);
     app.wm.exec({ win: "root", frame: "frame_index_honor" }, "reloadMe", []);
     await app.settle();
     await choose(app, true, true);

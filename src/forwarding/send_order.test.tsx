@@ -1,18 +1,14 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { AIR, ALL, SEA } from "../../testing/send_order";
 import { lang_cn } from "../core/lang/lang_cn";
 import { lang_en } from "../core/lang/lang_en";
-import { type Harness, mountPage, NO_REPLY, type Replies } from "../host/test";
+import { type Harness, mountPage, NO_REPLY, type Replies, usePageTests } from "../host/test";
 
-let h: Harness | undefined;
-afterEach(() => {
-  h?.close();
-  h = undefined;
-});
+usePageTests();
 
 async function open(replies: Replies = ALL, store: Record<string, unknown> = {}) {
-  h = await mountPage("win_tosendorder", {
+  const h = await mountPage("win_tosendorder", {
     win: "sendorder_frm",
     frame: "win_tosendorder",
     param: { uid: 7, oid: 31 },
@@ -272,7 +268,7 @@ describe("bank details", () => {
     ],
     ["no reply", NO_REPLY, []],
   ])("%s", async (_name, reply, shown) => {
-    h = await mountPage("win_zzshuoming", { store: { lang: "en" }, replies: { get_bank: reply } });
+    const h = await mountPage("win_zzshuoming", { store: { lang: "en" }, replies: { get_bank: reply } });
     await h.settle();
     const blocks = [...h.pageEl("win_zzshuoming")!.querySelectorAll(".vt-banks__account")].map((b) =>
       [...b.querySelectorAll("p")].map((p) => p.textContent),

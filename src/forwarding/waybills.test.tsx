@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from "vitest";
-import { type Harness, mountPage, NEVER, NO_REPLY, type Replies } from "../host/test";
+import { describe, expect, it } from "vitest";
+import { type Harness, mountPage, NEVER, NO_REPLY, type Replies, usePageTests } from "../host/test";
 import { waybillControls } from "./waybills";
 
 const PICTURED = {
@@ -23,16 +23,12 @@ const WAYBILL = {
 };
 const PARAM = { user_id: 7, status: 1, table: "sendorder" };
 
-let h: Harness | undefined;
-afterEach(() => {
-  h?.close();
-  h = undefined;
-});
+usePageTests();
 
 const blank = () => Promise.resolve({ default: () => null });
 
 async function waybills(replies: Replies, store: Record<string, unknown> = { lang: "en" }) {
-  h = await mountPage("Win_my_sendorder", {
+  const h = await mountPage("Win_my_sendorder", {
     win: "public_win",
     frame: "Win_my_sendorder",
     param: PARAM,
@@ -288,7 +284,7 @@ describe("paying a waybill from its card", () => {
       ["en", "Quote waybill number 5000000000000061 with your transfer; we ship once it has arrived."],
       ["cn", "转账时请在备注中填写运单号 5000000000000061，我们核对到账后为您发货。"],
     ]) {
-      h = await mountPage("Win_my_sendorder", {
+      const h = await mountPage("Win_my_sendorder", {
         win: "public_win",
         frame: "Win_my_sendorder",
         param: PARAM,
@@ -409,7 +405,7 @@ const ZERO_FEES = [
 ];
 
 async function details(replies: Replies, lang = "en") {
-  h = await mountPage("win_sendorder_info", {
+  const h = await mountPage("win_sendorder_info", {
     win: "order_info_frm",
     frame: "win_sendorder_info",
     param: { uid: 7, oid: "31,32", sid: 51 },

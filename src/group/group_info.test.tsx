@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type Harness, mountPage, NO_REPLY, type Replies } from "../host/test";
+import { describe, expect, it, vi } from "vitest";
+import { DEMO_MEMBER, type Harness, mountPage, NO_REPLY, type Replies, usePageTests } from "../host/test";
 
-const DEMO = { username: "demo", userd: "7", money: "1", scores: "0", face: "" };
 const summary = (id: number, sy: number | string) => ({
   id,
   cover: `http://pics.test/g${id}.png`,
@@ -39,20 +38,12 @@ const info = (pt: Record<string, unknown> = {}) => ({
   qtpt: [summary(8, 0), summary(9, "3")],
 });
 
-let h: Harness | undefined;
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  h?.close();
-  h = undefined;
-  vi.useRealTimers();
-});
+usePageTests({ fakeTimers: true });
 
 const blank = () => Promise.resolve({ default: () => null });
 
 async function details(o: { store?: Record<string, unknown>; replies?: Replies } = {}) {
-  h = await mountPage("win_pintuan_info", {
+  const h = await mountPage("win_pintuan_info", {
     win: "pintuan_info_frm",
     frame: "win_pintuan_info",
     param: { id: 4 },
@@ -152,10 +143,10 @@ describe("group details", () => {
 
   it.each([
     ["a visitor", {}, {}, [], ["Not log in yet"], false],
-    ["a member", { user: DEMO }, {}, [{ pintuan_id: "4", user_id: "7" }], ["Followed"], true],
+    ["a member", { user: DEMO_MEMBER }, {}, [{ pintuan_id: "4", user_id: "7" }], ["Followed"], true],
     [
       "a member whose follow gets no reply",
-      { user: DEMO },
+      { user: DEMO_MEMBER },
       { concern: NO_REPLY },
       [{ pintuan_id: "4", user_id: "7" }],
       [],
@@ -172,11 +163,11 @@ describe("group details", () => {
   });
 
   it.each([
-    ["joining is over", { sy: 0 }, { user: DEMO }, "Group Purchase Over", [], []],
+    ["joining is over", { sy: 0 }, { user: DEMO_MEMBER }, "Group Purchase Over", [], []],
     [
       "the group is not open",
       { state: 1 },
-      { user: DEMO },
+      { user: DEMO_MEMBER },
       "Join in",
       ["You can not join in Group Purchase because the status of Group Purchase is not 'Group Purchasing'."],
       [],
@@ -185,7 +176,7 @@ describe("group details", () => {
     [
       "a member, open group",
       {},
-      { user: DEMO },
+      { user: DEMO_MEMBER },
       "Join in",
       [],
       [{ name: "join_pintuan_frm", param: { form_name: "win_join_pintuan", other: { id: 4 } } }],

@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type Harness, mountPage, NO_REPLY, type Replies } from "../host/test";
+import { describe, expect, it, vi } from "vitest";
+import { DEMO_MEMBER, type Harness, mountPage, NO_REPLY, type Replies, usePageTests } from "../host/test";
 
-const DEMO = { username: "demo", userd: "7", money: "1", scores: "0", face: "" };
 const AT = { win: "pintuan_list_frm", frame: "win_pintuan_list" };
 const group = (id: number, extra: Record<string, unknown> = {}) => ({
   id,
@@ -25,22 +24,14 @@ const paged =
     return { ptlist: [1, 2, 3, 4, 5].map((i) => group((page - 1) * 5 + i)), totalPages: String(pages) };
   };
 
-let h: Harness | undefined;
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  h?.close();
-  h = undefined;
-  vi.useRealTimers();
-});
+usePageTests({ fakeTimers: true });
 
 // The screens the tiles open are other pieces' business here.
 const blank = () => Promise.resolve({ default: () => null });
 const STUBS = { Win_my_order: blank, Win_my_sendorder: blank };
 
 async function list(o: { store?: Record<string, unknown>; replies?: Replies } = {}) {
-  h = await mountPage("win_pintuan_list", {
+  const h = await mountPage("win_pintuan_list", {
     win: AT.win,
     frame: AT.frame,
     pages: STUBS,
@@ -191,7 +182,7 @@ describe("group list", () => {
     expect(visitor.toastTexts()).toEqual(["Not log in yet"]);
     visitor.close();
 
-    const member = await list({ store: { user: DEMO } });
+    const member = await list({ store: { user: DEMO_MEMBER } });
     const opened = await openedBy(member, () => member.tap(`[data-tile="${tile}"]`, "win_pintuan_list"));
     expect(opened).toEqual([{ name: "public_win", param: { form_name, other } }]);
   });

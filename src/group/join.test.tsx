@@ -1,9 +1,8 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { GoodsItem } from "../forwarding/goods";
-import { type Harness, mountPage, NO_REPLY, type Replies } from "../host/test";
+import { DEMO_MEMBER, type Harness, mountPage, NO_REPLY, type Replies, usePageTests } from "../host/test";
 
-const DEMO = { username: "demo", userd: "7", money: "1", scores: "0", face: "" };
 const ADDRESSES = [
   {
     aid: 11,
@@ -44,20 +43,12 @@ const GROUP = {
 const PAGE = "win_join_pintuan";
 const NO_CHOICE = "请选择参团失败后的处理";
 
-let h: Harness | undefined;
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  h?.close();
-  h = undefined;
-  vi.useRealTimers();
-});
+usePageTests({ fakeTimers: true });
 
 const blank = () => Promise.resolve({ default: () => null });
 
 async function join(store: Record<string, unknown> = {}, replies: Replies = {}) {
-  h = await mountPage(PAGE, {
+  const h = await mountPage(PAGE, {
     win: "join_pintuan_frm",
     frame: PAGE,
     param: { id: 4 },
@@ -88,7 +79,7 @@ const submit = (app: Harness) => app.tap(".vt-join__submit", PAGE);
 
 describe("joining a group", () => {
   it("shows the pending goods of any group, the addresses, and no choice made", async () => {
-    const app = await join({ user: DEMO, pintuan_data: [item(0, "tea"), item(2, "cups")] });
+    const app = await join({ user: DEMO_MEMBER, pintuan_data: [item(0, "tea"), item(2, "cups")] });
     expect(rows(app)).toEqual(["tea | 2", "cups | 2"]);
     expect(app.lastSent("address_list")?.fields.user_id).toBe("7");
     expect(page(app).querySelectorAll(".vt-picker__item")).toHaveLength(1);
@@ -99,7 +90,7 @@ describe("joining a group", () => {
   });
 
   it("shows the group's terms above the goods before the member joins", async () => {
-    const app = await join({ user: DEMO });
+    const app = await join({ user: DEMO_MEMBER });
     expect(app.lastSent("pintuan_info")?.fields.pintuan_id).toBe("4");
     const first = page(app).querySelector(".vt-join")?.firstElementChild;
     expect(first?.classList.contains("vt-terms")).toBe(true);
@@ -122,7 +113,7 @@ describe("joining a group", () => {
     ],
     ["no reply", NO_REPLY, []],
   ])("with %s shows no terms and still lets the member build the join", async (_, reply, toasts) => {
-    const app = await join({ user: DEMO, pintuan_data: [item(0, "tea")] }, { pintuan_info: reply });
+    const app = await join({ user: DEMO_MEMBER, pintuan_data: [item(0, "tea")] }, { pintuan_info: reply });
     expect(page(app).querySelector(".vt-terms")).toBeNull();
     expect(app.toastTexts()).toEqual(toasts);
     expect(rows(app)).toEqual(["tea | 2"]);
@@ -136,12 +127,18 @@ describe("joining a group", () => {
   });
 
   it.each([
-    ["no consignee", { user: DEMO, pintuan_data: [item(0)] }, false, "1", "Please select consignee address"],
-    ["no failure choice", { user: DEMO, pintuan_data: [item(0)] }, true, undefined, NO_CHOICE],
-    ["no goods", { user: DEMO }, true, "2", "Please fill up goods information"],
+    [
+      "no consignee",
+      { user: DEMO_MEMBER, pintuan_data: [item(0)] },
+      false,
+      "1",
+      "Please select consignee address",
+    ],
+    ["no failure choice", { user: DEMO_MEMBER, pintuan_data: [item(0)] }, true, undefined, NO_CHOICE],
+    ["no goods", { user: DEMO_MEMBER }, true, "2", "Please fill up goods information"],
     [
       "an emptied goods list",
-      { user: DEMO, pintuan_data: [] },
+      { user: DEMO_MEMBER, pintuan_data: [] },
       true,
       "3",
       "Please fill up goods information",
@@ -155,7 +152,7 @@ describe("joining a group", () => {
   });
 
   it("a member who logged out after choosing is offered the login before the goods are checked", async () => {
-    const app = await join({ user: DEMO });
+    const app = await join({ user: DEMO_MEMBER });
     await choose(app, true, "1");
     app.kv.remove("user");
     await submit(app);
@@ -174,7 +171,7 @@ describe("joining a group", () => {
 
   it("sends the goods, the consignee, the choice and the failed order kept from before", async () => {
     const app = await join({
-      user: DEMO,
+      user: DEMO_MEMBER,
       pintuan_data: [item(0, "tea"), item(3, "cups")],
       old_pt_order_id: 31,
     });
@@ -215,7 +212,7 @@ describe("joining a group", () => {
     ["Check details", 0, true],
     ["Cancel", 1, false],
   ])("after a join the pending goods are gone whichever button: %s", async (_, button, opens) => {
-    const app = await join({ user: DEMO, pintuan_data: [item(0)] });
+    const app = await join({ user: DEMO_MEMBER, pintuan_data: [item(0)] });
     await choose(app, true, "1");
     await submit(app);
     expect(app.lastSent("add_pintuan")?.fields.old_pt_order_id).toBeUndefined();
@@ -237,7 +234,7 @@ describe("joining a group", () => {
 
   it("a refusal shows the message, keeps the goods and clears the choices", async () => {
     const app = await join(
-      { user: DEMO, pintuan_data: [item(0)] },
+      { user: DEMO_MEMBER, pintuan_data: [item(0)] },
       { add_pintuan: { ok: 0, msg: "The group is full" } },
     );
     await choose(app, true, "3");
@@ -252,7 +249,7 @@ describe("joining a group", () => {
   });
 
   it("no reply keeps everything for another try", async () => {
-    const app = await join({ user: DEMO, pintuan_data: [item(0)] }, { add_pintuan: NO_REPLY });
+    const app = await join({ user: DEMO_MEMBER, pintuan_data: [item(0)] }, { add_pintuan: NO_REPLY });
     await choose(app, true, "1");
     await submit(app);
     expect(app.alert()).toBeUndefined();
@@ -261,7 +258,7 @@ describe("joining a group", () => {
   });
 
   it("goods added through the editor go to the join screen's own stored list", async () => {
-    const app = await join({ user: DEMO, zhuanyun: [item(0, "forwarded")] });
+    const app = await join({ user: DEMO_MEMBER, zhuanyun: [item(0, "forwarded")] });
     await app.tap(".vt-goods__add", PAGE);
     await app.type('input[name="good_name"]', "Kettle", "win_add_item");
     await app.type('input[name="good_num"]', "1", "win_add_item");
@@ -273,7 +270,7 @@ describe("joining a group", () => {
   });
 
   it("a new address reloads the screen: both choices have to be made again", async () => {
-    const app = await join({ user: DEMO, pintuan_data: [item(0)] });
+    const app = await join({ user: DEMO_MEMBER, pintuan_data: [item(0)] });
     await choose(app, true, "1");
     app.ctxOf(PAGE)!.reloadMe();
     await app.settle();

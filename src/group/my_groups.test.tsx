@@ -1,6 +1,14 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { EMPTY_BODY, type Harness, mountPage, NEVER, NO_REPLY, type Replies } from "../host/test";
+import { describe, expect, it, vi } from "vitest";
+import {
+  EMPTY_BODY,
+  type Harness,
+  mountPage,
+  NEVER,
+  NO_REPLY,
+  type Replies,
+  usePageTests,
+} from "../host/test";
 
 const group = (id: number) => ({
   id,
@@ -27,20 +35,12 @@ const REPLIES: Replies = {
   is_tuanzhang: true,
 };
 
-let h: Harness | undefined;
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  h?.close();
-  h = undefined;
-  vi.useRealTimers();
-});
+usePageTests({ fakeTimers: true });
 
 const blank = () => Promise.resolve({ default: () => null });
 
 async function myGroups(replies: Replies = {}) {
-  h = await mountPage("win_my_pintuan", {
+  const h = await mountPage("win_my_pintuan", {
     win: "public_win",
     frame: "win_my_pintuan",
     param: { user_id: 7 },

@@ -1,10 +1,18 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
 import type { PageContext, PageRegistry } from "../core/page";
-import { type Harness, mountPage, NO_REPLY, type PaymentScript, type Replies } from "../host/test";
+import {
+  demoMember,
+  type Harness,
+  mountPage,
+  NO_REPLY,
+  type PaymentScript,
+  type Replies,
+  usePageTests,
+} from "../host/test";
 import { feeText } from "./recharge";
 
-const USER = { username: "demo", userd: "7", money: "12.50", scores: "30", face: "" };
+const USER = demoMember({ money: "12.50", scores: "30" });
 const CREDITED = {
   status: true,
   title: "充值成功",
@@ -13,13 +21,11 @@ const CREDITED = {
   content_en: "S$ 100.00 has been added to your balance",
 };
 
-let h: Harness | undefined;
 let refunds = 0;
 afterEach(() => {
-  h?.close();
-  h = undefined;
   refunds = 0;
 });
+usePageTests();
 
 // The member centre, standing in to count the `refund` messages it hears.
 const pages: PageRegistry = {
@@ -36,7 +42,7 @@ async function rechargeScreen(
   replies: Replies = {},
   o: { lang?: string; payments?: PaymentScript } = {},
 ): Promise<Harness> {
-  h = await mountPage("test:me", {
+  const h = await mountPage("test:me", {
     frame: "frame_index_me",
     pages,
     store: { user: USER, lang: o.lang ?? "en" },

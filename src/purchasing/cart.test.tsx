@@ -1,8 +1,16 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { cartLines } from "../../contract/orders";
 import type { PageRegistry } from "../core/page";
-import { EMPTY_BODY, type Harness, mountPage, NEVER, NO_REPLY, type Replies } from "../host/test";
+import {
+  EMPTY_BODY,
+  type Harness,
+  mountPage,
+  NEVER,
+  NO_REPLY,
+  type Replies,
+  usePageTests,
+} from "../host/test";
 import { cartTotals } from "./cart";
 
 const USER = { username: "ann lee", userd: 7, money: "12.5", scores: 0, face: "" };
@@ -18,11 +26,7 @@ const L1 = {
 const L2 = { id: "2", Name: "Pen", Picture: "", property: "Red", sgPrice: 0.1, num: "3" };
 const L3 = { id: 3, Name: "Box", Picture: "", property: "", sgPrice: "4.5" };
 
-let h: Harness | undefined;
-afterEach(() => {
-  h?.close();
-  h = undefined;
-});
+usePageTests();
 
 function openCart(
   replies: Replies,
@@ -67,7 +71,7 @@ describe("cart totals", () => {
 
 describe("cart window", () => {
   it("shows the lines with defaults filled in, the totals, and stores them", async () => {
-    h = await openCart({ get_cart: [L1, L2, L3] });
+    const h = await openCart({ get_cart: [L1, L2, L3] });
     expect(h.lastSent("get_cart")?.fields).toMatchObject({ user_id: "7", deviceId: "test-device-0001" });
     expect(totals(h)).toBe("Total 6 Goods , Total S$ 29.4");
     expect(counter(h, 3).value).toBe("1");
@@ -86,7 +90,7 @@ describe("cart window", () => {
     ["no reply", NO_REPLY],
     ["an empty body", EMPTY_BODY],
   ])("with %s shows the empty cart, and Go shopping returns to the tabs", async (_, reply) => {
-    h = await openCart({ get_cart: reply }, { lang: "cn" });
+    const h = await openCart({ get_cart: reply }, { lang: "cn" });
     expect(h.lastSent("get_cart")?.fields).toMatchObject({ user_id: "0", deviceId: "test-device-0001" });
     expect(page(h).textContent).toContain("╯▂╰ 购物车都饿扁了，快去喂它吧");
     expect(page(h).querySelector(".vt-cart__lines")).toBeNull();
@@ -96,7 +100,7 @@ describe("cart window", () => {
   });
 
   it("keeps only digits in a counter and recomputes on blur, plus and minus", async () => {
-    h = await openCart({ get_cart: [L1, L2] });
+    const h = await openCart({ get_cart: [L1, L2] });
     // A letter after the digits already shown changes no state, so only the input itself can drop it.
     await h.type('input[name="num_1"]', "2a");
     expect(counter(h, 1).value).toBe("2");
@@ -118,7 +122,7 @@ describe("cart window", () => {
 
 describe("removing ticked lines", () => {
   it("with nothing ticked only toasts", async () => {
-    h = await openCart({ get_cart: [L1, L2] });
+    const h = await openCart({ get_cart: [L1, L2] });
     await h.tap(".vt-cart__delete", "win_cart");
     expect(h.toastTexts()).toEqual(["Please select good to delete"]);
     expect(h.sentOf("celar_cart")).toEqual([]);
@@ -126,7 +130,7 @@ describe("removing ticked lines", () => {
 
   it("removes each ticked line of the visitor's device and reloads once all have answered", async () => {
     let removed = false;
-    h = await openCart(
+    const h = await openCart(
       {
         get_cart: () => (removed ? [L2] : [L1, L2, L3]),
         celar_cart: () => {
@@ -150,7 +154,7 @@ describe("removing ticked lines", () => {
   });
 
   it("does not reload while a removal is unanswered", async () => {
-    h = await openCart({
+    const h = await openCart({
       get_cart: [L1, L2],
       celar_cart: (f: Record<string, unknown>) => (f.id === "2" ? NEVER : {}),
     });
@@ -164,7 +168,7 @@ describe("removing ticked lines", () => {
 
 describe("check out", () => {
   it("offers a visitor the login and opens nothing else on Cancel", async () => {
-    h = await openCart({ get_cart: [L1] }, { lang: "en" });
+    const h = await openCart({ get_cart: [L1] }, { lang: "en" });
     await h.tap(".vt-cart__checkout", "win_cart");
     expect(h.alert()).toMatchObject({
       title: "Prompts",
@@ -185,7 +189,7 @@ describe("check out", () => {
     ["the ticked lines in cart order", [3, 1], [1, 3]],
     ["no goods when nothing is ticked", [], []],
   ])("stores %s and opens the checkout", async (_, ticks, ids) => {
-    h = await openCart({ get_cart: [L1, L2, L3] }, { user: USER, lang: "en" }, CHECKOUT_STANDIN);
+    const h = await openCart({ get_cart: [L1, L2, L3] }, { user: USER, lang: "en" }, CHECKOUT_STANDIN);
     await h.type('input[name="num_3"]', "2");
     counter(h, 3).dispatchEvent(new Event("blur"));
     for (const id of ticks) await tick(h, id);

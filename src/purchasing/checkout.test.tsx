@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { cartLines } from "../../contract/orders";
 import type { Plugins } from "../core/services";
-import { EMPTY_BODY, type Harness, mountPage, NO_REPLY, type Replies } from "../host/test";
+import { EMPTY_BODY, type Harness, mountPage, NO_REPLY, type Replies, usePageTests } from "../host/test";
 import type { AlipayRequest, PaypalRequest, PaypalResult, WxPayRequest } from "../platform";
 import { cart_goods_list } from "./checkout";
 
@@ -44,11 +44,7 @@ const PAID = {
 };
 
 const PAGE = "win_order_checkout";
-let h: Harness | undefined;
-afterEach(() => {
-  h?.close();
-  h = undefined;
-});
+usePageTests();
 
 /** The cart with its lines, the given ones ticked, then Check out: the checkout over the cart. */
 async function checkoutFromCart(
@@ -121,7 +117,7 @@ describe("checkout sums", () => {
 
 describe("checkout window", () => {
   it("opens on the ticked goods with their totals, the addresses, and reloads the cart behind", async () => {
-    h = await checkoutFromCart([11, 12]);
+    const h = await checkoutFromCart([11, 12]);
     expect(goodsIds(h)).toEqual(["11", "12"]);
     expect(el(h, ".vt-checkout__count")?.textContent).toBe("Goods Number: 4");
     expect(el(h, ".vt-checkout__freight")?.textContent).toBe("Sub total of domestic shipping fee: S$ 3");
@@ -143,14 +139,14 @@ describe("checkout window", () => {
   });
 
   it("without addresses shows only the add button", async () => {
-    h = await checkoutFromCart([11], { address_list: { list: "null" } });
+    const h = await checkoutFromCart([11], { address_list: { list: "null" } });
     expect(h.pageEl(PAGE)?.querySelectorAll(".vt-picker__item")).toHaveLength(0);
     expect(el(h, ".vt-addr__add")?.textContent).toBe("Add new shipping address");
     expect(h.progressShown()).toBe(false);
   });
 
   it("refuses Submit with the three toasts in order, sending nothing", async () => {
-    h = await checkoutFromCart([11]);
+    const h = await checkoutFromCart([11]);
     await submit(h);
     await choosePayment(h, "paypal");
     expect(orderInfo(h)).toMatchObject({ payment: "paypal" });
@@ -167,7 +163,7 @@ describe("checkout window", () => {
 
   it("orders only the ticked line, after the cart reloaded behind and after adding an address", async () => {
     let addresses: unknown = { list: "null" };
-    h = await checkoutFromCart([12], { address_list: () => addresses, add_cart_to_order: ORDER });
+    const h = await checkoutFromCart([12], { address_list: () => addresses, add_cart_to_order: ORDER });
     // The cart has written all its lines back by now.
     expect((h.kv.get("cart") as Array<{ id: number }>).map((l) => l.id)).toEqual([11, 12]);
     await h.tap(".vt-addr__add", PAGE);
@@ -200,7 +196,7 @@ describe("checkout window", () => {
   });
 
   it("sends the typed remark with the order", async () => {
-    h = await checkoutFromCart([11], { add_cart_to_order: ORDER });
+    const h = await checkoutFromCart([11], { add_cart_to_order: ORDER });
     await h.type('input[name="postscript"]', "请周末送货", PAGE);
     await choosePayment(h, "ye");
     await chooseAddress(h);
@@ -210,7 +206,7 @@ describe("checkout window", () => {
   });
 
   it("refuses a remark longer than the backend keeps before sending, keeping it as typed", async () => {
-    h = await checkoutFromCart([11], { add_cart_to_order: ORDER });
+    const h = await checkoutFromCart([11], { add_cart_to_order: ORDER });
     const long = "字".repeat(201);
     await h.type('input[name="postscript"]', long, PAGE);
     await choosePayment(h, "ye");
@@ -227,7 +223,7 @@ describe("checkout window", () => {
   });
 
   it("a new Check out after an earlier checkout lists the newly ticked lines", async () => {
-    h = await checkoutFromCart([12]);
+    const h = await checkoutFromCart([12]);
     h.wm.closeWin("order_checkout_frm");
     await h.settle();
     await h.tap('[data-id="11"] .vt-cart__tick', "win_cart");
@@ -243,7 +239,7 @@ describe("checkout window", () => {
     ["a reply without an order id", {}, "The order was not submitted, please try again later"],
   ])("%s: a plain alert, no order id, and Submit again repeats the same order", async (_, reply, msg) => {
     let answer: unknown = reply;
-    h = await checkoutFromCart([11], { add_cart_to_order: () => answer });
+    const h = await checkoutFromCart([11], { add_cart_to_order: () => answer });
     await choosePayment(h, "zfb");
     await chooseAddress(h);
     await submit(h);
@@ -261,7 +257,7 @@ describe("checkout window", () => {
   });
 
   it("a created order: its identity stored, the cart reloaded; Back to homepage leaves the cart", async () => {
-    h = await checkoutFromCart([11, 12], { add_cart_to_order: ORDER });
+    const h = await checkoutFromCart([11, 12], { add_cart_to_order: ORDER });
     await choosePayment(h, "paypal");
     await chooseAddress(h);
     const loads = h.sentOf("get_cart").length;
@@ -325,7 +321,7 @@ describe("going to pay", () => {
     ["WeChat Pay", "wx", { wxpay: [{ totalFee: 17653, tradeNo: SN }] }],
   ])("%s is asked for the backend's amount of the order", async (_, code, charged) => {
     const { asked, fakes } = plugins();
-    h = await checkoutFromCart(
+    const h = await checkoutFromCart(
       [11, 12],
       { add_cart_to_order: { ...ORDER, total: "36.1", rmb_total: "176.53" }, to_pay_order: PAID },
       { plugins: fakes },
@@ -352,7 +348,7 @@ describe("going to pay", () => {
     "%s: the ordered lines leave the cart, the order is paid and the window closes",
     async (_, code, payType, charged) => {
       const { asked, fakes } = plugins();
-      h = await checkoutFromCart(
+      const h = await checkoutFromCart(
         [11, 12],
         { add_cart_to_order: ORDER, to_pay_order: PAID },
         { plugins: fakes },
@@ -384,7 +380,11 @@ describe("going to pay", () => {
 
   it("after a failed PayPal payment the screen stays, and Submit pays the same order again", async () => {
     const { asked, fakes } = plugins(["fail", "success"]);
-    h = await checkoutFromCart([11], { add_cart_to_order: ORDER, to_pay_order: PAID }, { plugins: fakes });
+    const h = await checkoutFromCart(
+      [11],
+      { add_cart_to_order: ORDER, to_pay_order: PAID },
+      { plugins: fakes },
+    );
     await choosePayment(h, "paypal");
     await chooseAddress(h);
     await submit(h);

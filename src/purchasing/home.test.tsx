@@ -1,10 +1,18 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { config } from "../core/config";
-import { type Harness, mountApp, mountPage, NEVER, NO_REPLY, type Replies } from "../host/test";
+import {
+  DEMO_MEMBER,
+  type Harness,
+  mountApp,
+  mountPage,
+  NEVER,
+  NO_REPLY,
+  type Replies,
+  usePageTests,
+} from "../host/test";
 
 const HOME = { win: "root", frame: "frame_index_home" };
-const DEMO = { username: "demo", userd: "7", money: "1", scores: "0", face: "" };
 const pic = (n: string) => `http://pics.test/${n}.svg`;
 const tile = (n: string) => ({ img: pic(n), curl: `http://shop.test/item/${n}.html` });
 const POSTS = {
@@ -48,18 +56,10 @@ const REPLIES: Replies = {
   pintuan_list: { ptlist: [], totalPages: 0 },
 };
 
-let h: Harness | undefined;
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  h?.close();
-  h = undefined;
-  vi.useRealTimers();
-});
+usePageTests({ fakeTimers: true });
 
 async function home(o: { store?: Record<string, unknown>; replies?: Replies; os?: "ios" | "android" } = {}) {
-  h = await mountPage("frame_index_home", {
+  const h = await mountPage("frame_index_home", {
     frame: "frame_index_home",
     store: { lang: "en", index_reload: "0", ...o.store },
     replies: { ...REPLIES, ...o.replies },
@@ -192,7 +192,7 @@ describe("home tab taps", () => {
     ["member_sendorder_list", "Win_my_sendorder", { user_id: "7", status: 1, table: "sendorder" }, true],
   ])("a member's %s opens %s in public_win", async (entry, form_name, other, bounces) => {
     // The order lists open with the order tabs; none is needed here.
-    const app = await home({ store: { user: DEMO }, replies: { order_list: { list: "null" } } });
+    const app = await home({ store: { user: DEMO_MEMBER }, replies: { order_list: { list: "null" } } });
     const calls = await opened(app, () => app.tap(`[data-entry="${entry}"]`, "frame_index_home"));
     expect(calls).toMatchObject([
       { name: "public_win", param: { form_name, other }, reload: false, bounces },
@@ -272,7 +272,7 @@ describe("rebuild after a language change", () => {
   });
 
   it("after a switch to Chinese the home tab comes back once, in Chinese, and a second visit keeps it", async () => {
-    h = await mountApp({
+    const h = await mountApp({
       store: { showGuide: true, lang: "en", index_reload: "0" },
       replies: { base_url: {}, ...REPLIES, get_shop: [] },
     });
@@ -300,7 +300,11 @@ describe("shopping tab", () => {
     { img: pic("s4"), name: "聚美", enname: "Jumei", url: "http://shop.test/jumei/" },
   ];
   const surf = async (store: Record<string, unknown>, get_shop: unknown = SHOPS) => {
-    h = await mountPage("frame_index_surf", { frame: "frame_index_surf", store, replies: { get_shop } });
+    const h = await mountPage("frame_index_surf", {
+      frame: "frame_index_surf",
+      store,
+      replies: { get_shop },
+    });
     return h;
   };
   const names = (app: Harness) =>

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from "vitest";
-import { type Harness, mountPage, NEVER, NO_REPLY, type Replies } from "../host/test";
+import { describe, expect, it } from "vitest";
+import { type Harness, mountPage, NEVER, NO_REPLY, type Replies, usePageTests } from "../host/test";
 
 const ADDRESS = {
   consignee: "Ann Lee",
@@ -31,14 +31,10 @@ const ALL: Replies = {
   order_address_list: ADDRESS,
 };
 
-let h: Harness | undefined;
-afterEach(() => {
-  h?.close();
-  h = undefined;
-});
+usePageTests();
 
 async function details(replies: Replies, lang = "en") {
-  h = await mountPage("win_order_info", {
+  const h = await mountPage("win_order_info", {
     win: "order_info_frm",
     frame: "win_order_info",
     param: { uid: 7, oid: 31 },
@@ -159,9 +155,11 @@ describe("order details", () => {
       );
       const card = app.pageEl("win_order_info")!.querySelector(".vt-order-info__remark");
       expect(card?.textContent).toBe(`${heading}Weekend delivery\n请周末送货`);
+      let shown = app;
       for (const info of [INFO, { ...INFO, remark: "" }]) {
-        h?.close();
+        shown.close();
         const plain = await details({ ...ALL, order_info: info }, lang);
+        shown = plain;
         expect(plain.pageEl("win_order_info")!.querySelector(".vt-order-info__remark")).toBeNull();
       }
     },

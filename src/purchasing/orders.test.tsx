@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { PageRegistry } from "../core/page";
-import { type Harness, mountPage, NEVER, NO_REPLY, type Replies } from "../host/test";
+import { type Harness, mountPage, NEVER, NO_REPLY, type Replies, usePageTests } from "../host/test";
 
 const GOODS_PICTURE = {
   goodsimg: "http://img.test/cup.jpg",
@@ -34,18 +34,14 @@ const blank = () => Promise.resolve({ default: () => null });
 // Screens a card opens, built elsewhere: stand-ins keep their windows quiet.
 const OPENED: PageRegistry = { win_tosendorder: blank, win_paypal: blank, win_order_info: blank };
 
-let h: Harness | undefined;
-afterEach(() => {
-  h?.close();
-  h = undefined;
-});
+usePageTests();
 
 async function orderList(
   replies: Replies,
   store: Record<string, unknown> = { lang: "en" },
   param = LIST_PARAM,
 ) {
-  h = await mountPage("member_order_list", {
+  const h = await mountPage("member_order_list", {
     win: "public_win",
     frame: "member_order_list",
     param,
@@ -326,7 +322,7 @@ describe("order tabs", () => {
   ])(
     "status %s (%s orders): three tabs over the lists, the first active, a tap moves to its list",
     async (status) => {
-      h = await mountPage("Win_my_order", {
+      const h = await mountPage("Win_my_order", {
         win: "public_win",
         frame: "Win_my_order",
         param: { user_id: 7, status, table: "order" },

@@ -1,8 +1,16 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { ProductRecord } from "../../contract/capture";
 import { emit } from "../core/messages";
-import { type Harness, mountPage, NEVER, NO_REPLY, type Replies } from "../host/test";
+import {
+  DEMO_MEMBER,
+  type Harness,
+  mountPage,
+  NEVER,
+  NO_REPLY,
+  type Replies,
+  usePageTests,
+} from "../host/test";
 import { goodsRecord } from "./product";
 
 const CURL = "http://shop.test/sites/shops/tmall/item/lamp-1.html";
@@ -23,16 +31,11 @@ const CAPTURE = {
   ],
 };
 const FAILED = { ...CAPTURE, Name: -1, Picture: "null", Href: "null", Price: -1 };
-const MEMBER = { username: "demo", userd: "7", money: "1", scores: "0", face: "" };
 
-let h: Harness | undefined;
-afterEach(() => {
-  h?.close();
-  h = undefined;
-});
+usePageTests();
 
 async function product(o: { replies?: Replies; store?: Record<string, unknown> } = {}) {
-  h = await mountPage("win_product", {
+  const h = await mountPage("win_product", {
     win: "win_product",
     param: { curl: CURL },
     store: { lang: "en", ...o.store },
@@ -266,7 +269,7 @@ describe("price editor", () => {
 describe("add to cart", () => {
   it.each([
     ["a visitor", {}, 0],
-    ["a member", { user: MEMBER }, "7"],
+    ["a member", { user: DEMO_MEMBER }, "7"],
   ])("as %s: user_id, the goods record and the device id, then the toast", async (_, store, user_id) => {
     const app = await product({ store });
     await app.tap(".vt-chip", FRAME);

@@ -1,21 +1,21 @@
 // @vitest-environment happy-dom
 
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { catalogue } from "../../contract/catalogue";
 import { checklangChange } from "../core/language";
-import { EMPTY_BODY, type Harness, mountApp, NEVER, NO_REPLY, NOT_JSON, TEST_BASE_URL } from "../host/test";
+import {
+  EMPTY_BODY,
+  type Harness,
+  mountApp,
+  NEVER,
+  NO_REPLY,
+  NOT_JSON,
+  TEST_BASE_URL,
+  usePageTests,
+} from "../host/test";
 
 const BACKEND = { base_url: { base_url: "http://live.example/app/" } };
-let h: Harness | undefined;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  h?.close();
-  h = undefined;
-  vi.useRealTimers();
-});
+usePageTests({ fakeTimers: true });
 
 const tabs = (app: Harness) =>
   app.mounted().filter((m) => m.win === "root" && m.frame?.startsWith("frame_index_"));
@@ -24,7 +24,7 @@ const activeTab = (app: Harness) =>
 
 describe("first start", () => {
   it("shows the guide, and the fourth page leads to the tabs and the language question", async () => {
-    h = await mountApp({ store: {}, replies: BACKEND });
+    const h = await mountApp({ store: {}, replies: BACKEND });
     expect(h.mounted().map((m) => m.frame)).toContain("guide1");
     expect(h.kv.get("showGuide")).toBe(true);
     expect(h.sentOf("base_url")).toHaveLength(0);
@@ -55,7 +55,7 @@ describe("first start", () => {
   });
 
   it("the guide's other pages ignore taps", async () => {
-    h = await mountApp({ store: {}, replies: BACKEND });
+    const h = await mountApp({ store: {}, replies: BACKEND });
     await h.tap('[data-guide="guide1"]');
     expect(h.sentOf("base_url")).toHaveLength(0);
   });
@@ -69,7 +69,7 @@ describe("base address discovery", () => {
     ["an empty record", {}],
     ["a record without the address", { base_url: "" }],
   ])("%s stores the default address and opens the tabs", async (_, reply) => {
-    h = await mountApp({
+    const h = await mountApp({
       store: { showGuide: true, lang: "cn", base_url: "http://old/app/" },
       replies: { base_url: reply },
     });
@@ -78,7 +78,7 @@ describe("base address discovery", () => {
   });
 
   it("a reply that never comes opens the tabs after the 30 s time-out", async () => {
-    h = await mountApp({ store: { showGuide: true, lang: "cn" }, replies: { base_url: NEVER } });
+    const h = await mountApp({ store: { showGuide: true, lang: "cn" }, replies: { base_url: NEVER } });
     expect(tabs(h)).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(30_000);
     expect(h.kv.get("base_url")).toBe(TEST_BASE_URL);
@@ -86,7 +86,10 @@ describe("base address discovery", () => {
   });
 
   it("the received address is used by every later request", async () => {
-    h = await mountApp({ store: { showGuide: true, lang: "cn" }, replies: { ...BACKEND, hot_search: [] } });
+    const h = await mountApp({
+      store: { showGuide: true, lang: "cn" },
+      replies: { ...BACKEND, hot_search: [] },
+    });
     await h.services.envelope.request(catalogue.hot_search);
     expect(h.lastSent("hot_search")?.url).toBe("http://live.example/app/app_data.php");
   });
@@ -99,7 +102,7 @@ describe("tabs", () => {
     );
 
   it("exactly one tab is marked from the first paint, and a tap before the tabs exist marks none", async () => {
-    h = await mountApp({
+    const h = await mountApp({
       store: { showGuide: true, lang: "en", index_reload: "0" },
       replies: { base_url: NEVER },
     });
@@ -116,7 +119,7 @@ describe("tabs", () => {
   });
 
   it("a second start skips the guide, builds each tab on first show and marks one active", async () => {
-    h = await mountApp({ store: { showGuide: true, lang: "en", index_reload: "0" }, replies: BACKEND });
+    const h = await mountApp({ store: { showGuide: true, lang: "en", index_reload: "0" }, replies: BACKEND });
     expect(h.mounted().some((m) => m.frame?.startsWith("guide"))).toBe(false);
     expect(activeTab(h)).toBe("frame_index_home");
     await h.tap('[data-frame="frame_index_me"]');
@@ -126,7 +129,7 @@ describe("tabs", () => {
   });
 
   it("returning to the home tab rebuilds it while index_reload is not 0, and not once the home tab cleared it", async () => {
-    h = await mountApp({ store: { showGuide: true, lang: "en", index_reload: "1" }, replies: BACKEND });
+    const h = await mountApp({ store: { showGuide: true, lang: "en", index_reload: "1" }, replies: BACKEND });
     // The home tab's own extra rebuild clears the flag.
     expect(h.kv.get("index_reload")).toBe("0");
     const homeEl = () => h!.pageEl("frame_index_home");
@@ -147,7 +150,7 @@ describe("double back-key exit", () => {
     [2000, true],
     [4000, false],
   ])("a second back key %i ms later closes the app: %s", async (gap, closes) => {
-    h = await mountApp({ store: { showGuide: true, lang: "cn" }, replies: BACKEND });
+    const h = await mountApp({ store: { showGuide: true, lang: "cn" }, replies: BACKEND });
     await h.backKey();
     expect(h.toasts.at(-1)).toEqual({ msg: "再按一次返回键退出VANTRO", duration: 2000, location: "bottom" });
     await vi.advanceTimersByTimeAsync(gap);
@@ -157,7 +160,7 @@ describe("double back-key exit", () => {
   });
 
   it("over another window the back key closes that window only", async () => {
-    h = await mountApp({ store: { showGuide: true, lang: "cn" }, replies: BACKEND });
+    const h = await mountApp({ store: { showGuide: true, lang: "cn" }, replies: BACKEND });
     await h.tap(".vt-header__cart");
     expect(h.windows()).toEqual(["root", "cart_frm"]);
     await h.backKey();
@@ -170,7 +173,7 @@ describe("search bar", () => {
   it("opens the search screen with the typed words, closes, and the next title tap opens it again", async () => {
     // The search screen searches the words at once; its request ends, so no indicator stays behind.
     const replies = { ...BACKEND, search: NO_REPLY, hot_search: NO_REPLY };
-    h = await mountApp({ store: { showGuide: true, lang: "en" }, replies });
+    const h = await mountApp({ store: { showGuide: true, lang: "en" }, replies });
     await h.tap(".vt-header__title");
     const button = () => h!.pageEl("header_search")?.querySelector(".vt-searchbar__button")?.textContent;
     expect(button()).toBe("Cancel");
@@ -190,7 +193,7 @@ describe("search bar", () => {
   });
 
   it("Cancel with an empty input keeps the bar open", async () => {
-    h = await mountApp({ store: { showGuide: true, lang: "cn" }, replies: BACKEND });
+    const h = await mountApp({ store: { showGuide: true, lang: "cn" }, replies: BACKEND });
     await h.tap(".vt-header__title");
     await h.tap(".vt-searchbar__button", "header_search");
     expect(h.wm.isFrameShown("root", "header_search")).toBe(true);
@@ -205,7 +208,10 @@ describe("language change from the me tab", () => {
   ])(
     "stored %s, button %i: stores %s, flags the home tab and rebuilds the root and the tabs",
     async (from, button, to) => {
-      h = await mountApp({ store: { showGuide: true, lang: from, index_reload: "0" }, replies: BACKEND });
+      const h = await mountApp({
+        store: { showGuide: true, lang: from, index_reload: "0" },
+        replies: BACKEND,
+      });
       await h.tap('[data-frame="frame_index_me"]');
       const me = h.ctxOf("frame_index_me")!;
       const homeBefore = h.pageEl("frame_index_home");

@@ -5,7 +5,7 @@
  */
 import { options as preactOptions } from "preact";
 import qs from "qs";
-import { afterEach, vi } from "vitest";
+import { afterEach, beforeEach, vi } from "vitest";
 import { urlEncode } from "../../../contract/form";
 import { createServices } from "../../core/boot";
 import { createMounter, type PageContext, type PageRegistry } from "../../core/page";
@@ -186,11 +186,46 @@ export interface PageError {
 const live = new Set<Harness>();
 const faults: string[] = [];
 
-afterEach(() => {
+function closeLive(): void {
   for (const h of [...live]) h.close();
+}
+
+// Registered by every file that imports the harness, so no test leaves an app running.
+afterEach(() => {
+  closeLive();
   const found = faults.splice(0);
   if (found.length) throw new Error(found.join("\n"));
 });
+
+export interface PageTestOptions {
+  /** Each test runs on fake time (a test may also turn it on itself). */
+  fakeTimers?: boolean;
+}
+
+/**
+ * The set-up of a file (or `describe`) of page tests. After each test, passed or failed,
+ * every harness it opened is closed, and only then does real time come back: the app is
+ * closed on the clock it ran on.
+ */
+export function usePageTests(o: PageTestOptions = {}): void {
+  if (o.fakeTimers) {
+    beforeEach(() => {
+      vi.useFakeTimers();
+    });
+  }
+  afterEach(() => {
+    closeLive();
+    vi.useRealTimers();
+  });
+}
+
+/** The member most page tests are logged in as (the store's `user`). */
+export const DEMO_MEMBER = { username: "demo", userd: "7", money: "1", scores: "0", face: "" };
+
+/** The demo member with another balance. */
+export function demoMember(balance: { money: string; scores: string }): typeof DEMO_MEMBER {
+  return { ...DEMO_MEMBER, ...balance };
+}
 
 export class Harness {
   readonly sent: Sent[] = [];
@@ -492,7 +527,7 @@ function harnessPages(): PageRegistry {
  */
 export const TAB_REPLIES: Replies = { banner: [], best_topics: {}, get_find: [], get_shop: [] };
 
-/** Starts the whole app from its root window. */
+/** Starts the whole app from its root window; it is closed after the test that opened it. */
 export async function mountApp(o: HarnessOptions = {}): Promise<Harness> {
   const h = new Harness({ ...o, replies: { ...TAB_REPLIES, ...o.replies } }, "root");
   await settle();
@@ -509,7 +544,7 @@ export interface MountPageOptions extends HarnessOptions {
 
 /**
  * Mounts one page at the address it has in the app, e.g. the me tab as frame
- * `frame_index_me` of `root`, or a window of its own name.
+ * `frame_index_me` of `root`, or a window of its own name. It is closed after the test.
  */
 export async function mountPage(page: string, o: MountPageOptions = {}): Promise<Harness> {
   const win = o.win ?? "root";

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { PageContext } from "../../core/page";
 import type { PageAddress } from "../../platform/windows";
-import { type Harness, mountPage } from "../test";
+import { type Harness, mountPage, usePageTests } from "../test";
 
 /** A page that keeps the progress indicator up while it "loads", until the test ends its load. */
 const loads: Array<() => void> = [];
@@ -22,11 +22,9 @@ const TabBar = () => (
 );
 const pages = { loading: () => Promise.resolve(stub), blank: () => Promise.resolve({ default: TabBar }) };
 
-let h: Harness | undefined;
+usePageTests();
 afterEach(() => {
   loads.length = 0;
-  h?.close();
-  h = undefined;
 });
 
 describe("the progress indicator", () => {
@@ -41,7 +39,6 @@ describe("the progress indicator", () => {
     "covers only the loading page when it is %s",
     async (_, address, where) => {
       const app = await mountPage("blank", { pages });
-      h = app;
       if (address.frame === "tab1") {
         app.wm.openFrameGroup("root", {
           name: "tabs",
@@ -66,7 +63,6 @@ describe("the progress indicator", () => {
 
   it("stays while another holder on the same page still loads, and goes with the page", async () => {
     const app = await mountPage("loading", { pages, win: "w" });
-    h = app;
     const second = app.ctxOf("loading")!.ui.showProgress();
     endLoad();
     expect(app.progressShown()).toBe(true);
@@ -81,7 +77,6 @@ describe("the progress indicator", () => {
 describe("alerts", () => {
   it("come back when the browser closes them unanswered, and answer only through a button", async () => {
     const app = await mountPage("blank", { pages });
-    h = app;
     let pressed: number | undefined;
     void app
       .ctxOf("blank")!

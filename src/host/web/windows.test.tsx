@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { PageContext } from "../../core/page";
 import type { ExposedOps, WindowView } from "../../platform/windows";
 import { public_openWin } from "../../shell/openers";
-import { type Harness, mountPage } from "../test";
+import { type Harness, mountPage, usePageTests } from "../test";
 import { WebWindowManager } from "./windows";
 
 /** A page that shows its parameters and counts its builds, to see rebuilds and content. */
@@ -21,16 +21,13 @@ const Probe = ({ ctx }: { ctx: PageContext }) => {
 const stub = { default: Probe };
 const pages = { probe: () => Promise.resolve(stub), Win_search: () => Promise.resolve(stub) };
 
-let h: Harness | undefined;
 afterEach(() => {
-  h?.close();
-  h = undefined;
   builds = 0;
-  vi.useRealTimers();
 });
+usePageTests();
 
 async function host() {
-  h = await mountPage("probe", { pages, win: "root" });
+  const h = await mountPage("probe", { pages, win: "root" });
   return h;
 }
 
