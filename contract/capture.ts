@@ -16,7 +16,8 @@ export interface PropertyGroup {
 
 /**
  * `add_to_cart` with `curl` alone: the captured product. A failed capture answers all four
- * markers at once: `Picture` and `Href` the text "null", `Price` and `Name` -1.
+ * markers at once: `Picture` and `Href` the text "null", `Price` and `Name` -1, and where the
+ * backend can say why (a price in a currency it cannot convert), `msg` in the member's language.
  */
 export interface CaptureReply {
   Name: string | -1;
@@ -30,6 +31,7 @@ export interface CaptureReply {
   shop_name: string;
   hv: Figure;
   property: PropertyGroup[] | null;
+  msg?: string;
 }
 
 /** The product as stored under `shop_goods`; chosen attributes sit beside these fields by group name. */
@@ -77,6 +79,13 @@ function propertyGroups(value: unknown): PropertyGroup[] {
     if (name !== "" && choices.length > 0) out.push({ property_name: name, property_value: choices });
   }
   return out;
+}
+
+/** Why a failed capture failed, in the backend's words; undefined for a product or a failure it did not word. */
+export function captureRefusal(reply: unknown): string | undefined {
+  if (!isRecord(reply) || !captureFailed(reply as Received<CaptureReply>)) return undefined;
+  const msg = text(reply.msg).trim();
+  return msg === "" ? undefined : msg;
 }
 
 /**

@@ -26,6 +26,18 @@ export function hasHiddenCharacters(text: string): boolean {
   return CONTROL.test(text) || INVISIBLE.test(text.replace(EMOJI_JOINER, ""));
 }
 
+const JOINER_AT = new RegExp(EMOJI_JOINER.source, "uy");
+
+/** A text from elsewhere made storable: control characters as spaces, invisible ones gone (an emoji's joiner stays). */
+export function withoutHiddenCharacters(text: string): string {
+  return text
+    .replace(/\p{Cc}/gu, " ")
+    .replace(new RegExp(INVISIBLE.source, "gu"), (ch, at: number, whole: string) => {
+      JOINER_AT.lastIndex = at;
+      return ch === "\u200D" && JOINER_AT.test(whole) ? ch : "";
+    });
+}
+
 const INTEGER = /^-?\d{1,15}$/;
 
 /** The largest value an `integer` column holds on PostgreSQL: no field may name more. */

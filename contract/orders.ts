@@ -2,7 +2,7 @@
  * The cart and the purchase orders: adding a product to the cart, the cart's lines, placing an
  * order of them, the member's order lists, cancelling, and the four parts of an order's details.
  */
-import { type Captured, type CaptureReply, readCapture } from "./capture";
+import { type Captured, type CaptureReply, captureRefusal, readCapture } from "./capture";
 import { type FieldKit, op, wire } from "./entry";
 import { isEmptyList, isOne, isRecord, isRefused, listItems, refusalOf, text } from "./read";
 import { type ConsigneeFields, FIELD_LIMITS, LIST_LIMITS, textLength } from "./wire";
@@ -273,6 +273,8 @@ export function orderListing(reply: unknown): OrderListing | undefined {
 export interface CartAnswer {
   cart: CartAdded;
   capture: Captured | undefined;
+  /** The backend's words for a failed capture, where it gave them. */
+  captureMsg: string | undefined;
 }
 
 /** The consignee of `order_address_list`, or undefined when the order has none. */
@@ -468,6 +470,7 @@ export const orders = {
       return {
         cart: isRefused(reply) ? { added: false, msg: text(reply.msg) } : { added: true },
         capture: readCapture(reply),
+        captureMsg: captureRefusal(reply),
       };
     },
   }),

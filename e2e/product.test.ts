@@ -17,6 +17,7 @@ import {
   slideNext,
   startedPhone,
   stored,
+  tab,
   takePageFaults,
 } from "./support";
 
@@ -136,6 +137,64 @@ journeys(
           /\/online\/welive_app\.php\?a=\w+$/,
         );
         await shot(page, `product-${lang}-chat`);
+      },
+    );
+
+    /** Through the shopping tab's first shop to its link to the overseas shop, then to the named product. */
+    async function daigouAbroad(page: Page, productName: string) {
+      await tab(page, "frame_index_surf").tap();
+      await page.locator(".vt-surf__shop").first().tap();
+      const shop = page.frameLocator('[data-frame="win_inner_web"] iframe');
+      await shop.locator(".cats a", { hasText: "环球购" }).tap();
+      await shop.locator("a.tile", { hasText: productName }).waitFor();
+      await shot(page, `shop-${await stored(page, "lang")}-abroad`);
+      await shop.locator("a.tile", { hasText: productName }).tap();
+      await shop.locator("h1", { hasText: productName }).waitFor();
+      await page.locator('[data-page="win_web"] .vt-shop__button').nth(1).tap();
+      await win(page).waitFor();
+      await expect.poll(() => page.locator(".vt-progress:not([hidden])").count()).toBe(0);
+    }
+
+    it.each([
+      ["cn", lang_cn, "该商品以 CHF 标价，暂不支持该币种，无法采集"],
+      ["en", lang_en, "This product is priced in CHF, a currency we cannot convert yet"],
+    ] as Array<["cn" | "en", LangTable, string]>)(
+      "%s: a product priced in dollars abroad shows in S$, one in francs is refused with the reason",
+      async (lang, t, refusal) => {
+        const page = await startedPhone(env.browser, env.backend, lang);
+        await daigouAbroad(page, "Brass Reading Lamp");
+        // $64.50 at 7.10 yuan a dollar is ¥457.95, at 5.40 yuan a Singapore dollar S$84.81.
+        await expect
+          .poll(() => basic(page).locator(".vt-product__name").textContent())
+          .toBe("Brass Reading Lamp");
+        expect(await basic(page).locator(".vt-product__sg-price").textContent()).toBe("84.81");
+        expect(await basic(page).locator(".vt-product__price .vt-product__cn").textContent()).toBe(
+          "≈ ¥457.95",
+        );
+        await shot(page, `product-${lang}-abroad-converted`);
+        await win(page).locator(".vt-product-footer__add").tap();
+        await seeToast(page, t.add_cart_ok);
+        const deviceId = (await stored(page, "host.deviceId")) as string;
+        expect((await listCartLines(await cartDb(), { deviceId })).at(-1)).toMatchObject({
+          Name: "Brass Reading Lamp",
+          Price: "457.95",
+          sgPrice: "84.81",
+        });
+
+        await page.goBack();
+        await expect.poll(() => win(page).count()).toBe(0);
+        const shop = page.frameLocator('[data-frame="win_inner_web"] iframe');
+        await page.locator('[data-page="win_web"] .vt-shop__button').first().tap();
+        await shop.locator("a.tile", { hasText: "Swiss Pocket Watch" }).tap();
+        await shop.locator("h1", { hasText: "Swiss Pocket Watch" }).waitFor();
+        await page.locator('[data-page="win_web"] .vt-shop__button').nth(1).tap();
+        const alert = page.locator("dialog.vt-alert[open]");
+        await expect.poll(() => alert.textContent()).toContain(refusal);
+        expect(await alert.textContent()).toContain(t.prompt_s);
+        await shot(page, `product-${lang}-abroad-refused`);
+        await alert.getByRole("button", { name: t.return_home }).tap();
+        await expect.poll(() => alert.count()).toBe(0);
+        expect(await stored(page, "shop_goods")).toBeUndefined();
       },
     );
 

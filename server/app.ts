@@ -30,7 +30,7 @@ import { applySettledPayment } from "./money/path";
 import { createSandboxGateway } from "./money/sandbox";
 import { sandboxRoutes } from "./money/sandbox_routes";
 import { wxpayRoutes } from "./money/wxpay";
-import type { CaptureFetchOptions } from "./purchasing/capture/capture";
+import type { CaptureOptions } from "./purchasing/capture/capture";
 import { cartOps } from "./purchasing/cart/handlers";
 import { chatSite } from "./sites/chat";
 import { shopSites } from "./sites/shops";
@@ -60,10 +60,11 @@ export interface AppOptions {
   sitesDir?: string;
   logger?: boolean;
   /**
-   * How product capture fetches shop pages: its allow-list (default our own demo shops), and for
-   * tests a fetcher and resolver of their own, so that no test needs the network.
+   * How product capture fetches shop pages: its allow-list (default our own demo shops), the
+   * rates of other currencies (default the demo's), and for tests a fetcher and resolver of
+   * their own, so that no test needs the network.
    */
-  capture?: Partial<CaptureFetchOptions>;
+  capture?: Partial<CaptureOptions>;
   /** Where channel payments are settled; default "sandbox", whose pages are then served too. */
   paymentGateway?: PaymentGatewaySetting;
   /** WeChat Pay's merchant settings; without them nothing is signed. */

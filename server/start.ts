@@ -20,7 +20,7 @@ export async function startBackend(
     allowedHosts: settings.allowedHosts,
     trustProxy: settings.trustProxy,
     clientOrigins: settings.clientOrigins,
-    capture: { allow: settings.captureAllow },
+    capture: { allow: settings.captureAllow, rates: settings.captureRates },
     paymentGateway: settings.paymentGateway,
     wxpay: settings.wxpay,
     avatarDir: settings.avatarDir,

@@ -37,6 +37,8 @@ describe("database and session settings", () => {
     ["VANTRO_HV", "0"],
     ["VANTRO_HV", "5,40"],
     ["VANTRO_CAPTURE_ALLOW", "self,file:///etc/"],
+    ["VANTRO_CAPTURE_ALLOW", "cn:shop.example"],
+    ["VANTRO_CAPTURE_RATES", "USD=abc"],
     ["VANTRO_PAYMENT_GATEWAY", "paypal"],
   ])("refuse %s=%s", (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
@@ -49,6 +51,8 @@ describe("database and session settings", () => {
     expect(readSettings({ VANTRO_CAPTURE_ALLOW: "https://m.shop.example/item/" }).captureAllow).toHaveLength(
       1,
     );
+    expect(readSettings({}).captureRates.get("USD")?.text).toBe("7.10");
+    expect([...readSettings({ VANTRO_CAPTURE_RATES: "EUR=7.9" }).captureRates.keys()]).toEqual(["EUR"]);
   });
 
   it("settle payments at the sandbox unless told none", () => {

@@ -1,5 +1,5 @@
 import { fileURLToPath } from "node:url";
-import { parseRate } from "../shared/exchange";
+import { parseRate, type Rate } from "../shared/exchange";
 import { DEFAULT_SESSION_POLICY, type SessionPolicy, TOUCH_SECONDS } from "./session";
 
 /**
@@ -21,7 +21,11 @@ import { DEFAULT_SESSION_POLICY, type SessionPolicy, TOUCH_SECONDS } from "./ses
  *   the session cookie `Secure`.
  * - VANTRO_CAPTURE_ALLOW: the shop pages product capture may fetch, comma-separated: "self"
  *   (this server's own demo shops, the default) and address prefixes such as
- *   "https://m.shop.example/item/";
+ *   "https://m.shop.example/item/"; a prefix written "cn:https://…" is a Chinese shop, whose
+ *   prices are yuan where its pages name no currency (as are our own demo shops');
+ * - VANTRO_CAPTURE_RATES: the rates, in yuan per unit, at which captured prices in other
+ *   currencies are read, e.g. "USD=7.10,EUR=7.75" ("none": no other currency), default the
+ *   demo's rates; Singapore dollars are read at the exchange rate (VANTRO_HV);
  * - VANTRO_HV: the exchange rate in yuan per Singapore dollar, stored in the database at start;
  *   unset, the stored rate stays (first seeded as 5.40).
  * - VANTRO_AVATAR_DIR: the folder uploaded avatars are stored in (default var/avatars in the
@@ -37,10 +41,16 @@ export interface WxpayMerchant {
   apiKey: string;
 }
 
-export type AllowEntry = { self: true } | { prefix: URL };
+/**
+ * One entry of the capture allow-list: our own demo shops (Chinese shops), or an address
+ * prefix; `chinese` when the shop's prices are yuan where its pages name no currency.
+ */
+export type AllowEntry = { self: true } | { prefix: URL; chinese: boolean };
 
 /** The default allow-list: our own demo shops. */
 export const DEFAULT_CAPTURE_ALLOW = "self";
+
+const CHINESE_SHOP = "cn:";
 
 export function parseAllowList(value: string | undefined): AllowEntry[] {
   const text = value?.trim() || DEFAULT_CAPTURE_ALLOW;
@@ -50,9 +60,11 @@ export function parseAllowList(value: string | undefined): AllowEntry[] {
     .filter((item) => item !== "")
     .map((item): AllowEntry => {
       if (item === "self") return { self: true };
+      const chinese = item.toLowerCase().startsWith(CHINESE_SHOP);
+      const address = chinese ? item.slice(CHINESE_SHOP.length).trim() : item;
       let url: URL;
       try {
-        url = new URL(item);
+        url = new URL(address);
       } catch {
         throw new Error(`VANTRO_CAPTURE_ALLOW holds an entry that is not an address: ${item}`);
       }
@@ -61,8 +73,37 @@ export function parseAllowList(value: string | undefined): AllowEntry[] {
       if (!url.pathname.endsWith("/")) url.pathname += "/";
       url.search = "";
       url.hash = "";
-      return { prefix: url };
+      return { prefix: url, chinese };
     });
+}
+
+/** Yuan per unit of each currency a captured price may be in, beside yuan and Singapore dollars. */
+export type CurrencyRates = ReadonlyMap<string, Rate>;
+
+/** The demo's rates: a deployment sets its own (VANTRO_CAPTURE_RATES). */
+export const DEMO_CAPTURE_RATES = "USD=7.10,EUR=7.75,GBP=9.05,JPY=0.048,KRW=0.0052,HKD=0.91,TWD=0.22";
+
+export function parseCaptureRates(value: string | undefined): CurrencyRates {
+  const text = value?.trim() || DEMO_CAPTURE_RATES;
+  const rates = new Map<string, Rate>();
+  if (text.toLowerCase() === "none") return rates;
+  for (const item of list(text)) {
+    const [code = "", written = "", ...rest] = item.split("=").map((part) => part.trim());
+    const currency = code.toUpperCase();
+    const rate = parseRate(written);
+    if (!/^[A-Z]{3}$/.test(currency) || rate === undefined || rest.length > 0)
+      throw new Error(
+        `VANTRO_CAPTURE_RATES holds an entry that is no currency code=rate such as USD=7.10: ${item}`,
+      );
+    // Yuan are yuan, and dollars go at the one exchange rate every S$ amount uses.
+    if (currency === "CNY" || currency === "SGD")
+      throw new Error(
+        `VANTRO_CAPTURE_RATES cannot set ${currency}: yuan are read as they are, dollars at VANTRO_HV`,
+      );
+    if (rates.has(currency)) throw new Error(`VANTRO_CAPTURE_RATES names ${currency} twice`);
+    rates.set(currency, rate);
+  }
+  return rates;
 }
 
 export interface Settings {
@@ -79,6 +120,7 @@ export interface Settings {
   /** Other origins the built client talks to and frames, from its own build settings. */
   clientOrigins: ClientOrigins;
   captureAllow: AllowEntry[];
+  captureRates: CurrencyRates;
   /** The exchange rate to store at start; undefined keeps the stored one. */
   exchangeRate: string | undefined;
   paymentGateway: PaymentGatewaySetting;
@@ -250,6 +292,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: parseTrustProxy(env.VANTRO_TRUST_PROXY),
     clientOrigins: readClientOrigins(env),
     captureAllow: parseAllowList(env.VANTRO_CAPTURE_ALLOW),
+    captureRates: parseCaptureRates(env.VANTRO_CAPTURE_RATES),
     exchangeRate: parseExchangeRate(env.VANTRO_HV),
     paymentGateway: parsePaymentGateway(env.VANTRO_PAYMENT_GATEWAY),
     avatarDir: env.VANTRO_AVATAR_DIR?.trim() || undefined,

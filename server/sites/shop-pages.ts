@@ -17,6 +17,9 @@ import {
 
 export const STYLESHEET_PATH = `${SHOPS_PATH}/shop.css`;
 
+/** The demo's overseas shop, whose goods are priced in other currencies. */
+export const GLOBAL_SHOP_PATH = `${SHOPS_PATH}/global/`;
+
 export function escapeHtml(text: string): string {
   return text.replace(
     /[&<>"']/g,
@@ -101,6 +104,7 @@ function categoryNav(shop: Shop, products: readonly Product[], current: Category
   return `<nav class="cats" aria-label="商品分类">${[
     link(shopPath(shop.id), "全部", current === undefined),
     ...categories.map((c) => link(categoryPath(shop.id, c), CATEGORY_NAMES[c].cn, c === current)),
+    link(GLOBAL_SHOP_PATH, "环球购", false),
   ].join("")}</nav>`;
 }
 

@@ -11,7 +11,8 @@ import {
   shopPath,
 } from "../purchasing/catalogue/demo_catalogue";
 import { pictureByName } from "../purchasing/catalogue/demo_pictures";
-import { listingPage, productPage, STYLESHEET_PATH } from "./shop-pages";
+import { GLOBAL_PRODUCTS, globalListingPage, globalProductPage } from "./global_shop";
+import { GLOBAL_SHOP_PATH, listingPage, productPage, STYLESHEET_PATH } from "./shop-pages";
 
 export interface ShopSitesOptions {
   /** Tests render their own fixture products; default the demo catalogue. */
@@ -41,6 +42,12 @@ export const shopSites: FastifyPluginAsync<ShopSitesOptions> = async (app, optio
     const svg = name === undefined ? undefined : pictureByName(name, catalogue);
     if (svg === undefined) return reply.callNotFound();
     return reply.type("image/svg+xml").header("cache-control", CACHED).send(svg);
+  });
+
+  app.get(GLOBAL_SHOP_PATH, (_request, reply) => html(reply, globalListingPage()));
+  app.get<{ Params: { file: string } }>(`${GLOBAL_SHOP_PATH}item/:file`, (request, reply) => {
+    const found = GLOBAL_PRODUCTS.find((p) => `${p.id}.html` === request.params.file);
+    return found ? html(reply, globalProductPage(found)) : reply.callNotFound();
   });
 
   // One route per shop, not "/:shop", which would also take "/sites/shops/" from the static files.

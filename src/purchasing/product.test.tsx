@@ -120,6 +120,22 @@ describe("capture", () => {
     expect(app.windows().at(-1)).toBe("root");
   });
 
+  it.each([
+    [
+      "its words",
+      { ...FAILED, msg: "This product is priced in CHF, a currency we cannot convert yet" },
+      "This product is priced in CHF, a currency we cannot convert yet",
+    ],
+    ["empty words", { ...FAILED, msg: " " }, "Link error, probably due to data problem from source website"],
+    ["words beside a product", { ...CAPTURE, msg: "ignored" }, undefined],
+  ])("a capture the backend answers with %s", async (_, reply, msg) => {
+    const app = await product({ replies: { add_to_cart: reply } });
+    expect(app.alert()?.msg).toBe(msg);
+    if (msg === undefined) return;
+    expect(app.alert()).toMatchObject({ title: "Prompts", buttons: ["Back to homepage"] });
+    expect(app.kv.get("shop_goods")).toBeUndefined();
+  });
+
   it("shows the progress indicator while the capture is under way", async () => {
     const app = await product({ replies: { add_to_cart: NEVER } });
     expect(app.progressShown()).toBe(true);

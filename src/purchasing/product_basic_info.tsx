@@ -31,10 +31,12 @@ export default function ProductBasicInfo({ ctx }: { ctx: PageContextOf<"frame_pr
   const loaded = useLoad(ctx, async () => {
     // The record of an earlier product must not be added while this one loads or if it fails.
     ctx.store.remove("shop_goods");
-    return (await ctx.api(orders.add_to_cart, { curl }))?.capture;
+    return await ctx.api(orders.add_to_cart, { curl });
   });
-  const captured = loaded.state === "done" ? loaded.value : undefined;
-  const failed = loaded.state === "failed" || (loaded.state === "done" && loaded.value === undefined);
+  const captured = loaded.state === "done" ? loaded.value?.capture : undefined;
+  const failed = loaded.state === "failed" || (loaded.state === "done" && captured === undefined);
+  // The backend's own words where it says why (a currency it cannot convert), else the link error.
+  const failure = (loaded.state === "done" ? loaded.value?.captureMsg : undefined) ?? ctx.t("link_err");
 
   useEffect(() => {
     if (captured) ctx.store.set("shop_goods", [captured.record]);
@@ -43,7 +45,7 @@ export default function ProductBasicInfo({ ctx }: { ctx: PageContextOf<"frame_pr
   useEffect(() => {
     if (!failed) return;
     void ctx.ui
-      .alert({ title: ctx.t("prompt_s"), msg: ctx.t("link_err"), buttons: [ctx.t("return_home")] })
+      .alert({ title: ctx.t("prompt_s"), msg: failure, buttons: [ctx.t("return_home")] })
       .then(() => ctx.win.openWin({ name: "root", page: "root" }));
   }, [failed]);
 

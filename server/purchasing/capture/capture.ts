@@ -1,7 +1,7 @@
 // The product capture: a shop page fetched safely, its bytes decoded, its product read.
 
 import { PRODUCT_LIMITS } from "../../../contract/orders";
-import { parseAllowList } from "../../frame/settings";
+import { type CurrencyRates, parseAllowList, parseCaptureRates } from "../../frame/settings";
 import { type CaptureFetchOptions, fetchPage, httpHop, resolveHost } from "./fetch";
 import { type PageProduct, productFromPage } from "./product";
 
@@ -9,7 +9,12 @@ export type { CaptureFetchOptions, FetchHop, HopResponse, Target } from "./fetch
 export { isPublicAddress } from "./fetch";
 export type { PageProduct } from "./product";
 
-export const CAPTURE_DEFAULTS: CaptureFetchOptions = {
+/** How shop pages are fetched, and the rates their prices in other currencies are read at. */
+export interface CaptureOptions extends CaptureFetchOptions {
+  rates: CurrencyRates;
+}
+
+export const CAPTURE_DEFAULTS: CaptureOptions = {
   allow: parseAllowList(undefined),
   resolve: resolveHost,
   fetchHop: httpHop,
@@ -17,6 +22,7 @@ export const CAPTURE_DEFAULTS: CaptureFetchOptions = {
   timeoutMs: 5000,
   maxBytes: 2 * 1024 * 1024,
   maxRedirects: 5,
+  rates: parseCaptureRates(undefined),
 };
 
 const META_CHARSET = /<meta[^>]+charset\s*=\s*["']?\s*([A-Za-z0-9_-]+)/i;
@@ -39,10 +45,10 @@ export async function captureProduct(
   address: string,
   baseUrl: string | undefined,
   options: CaptureFetchOptions,
-): Promise<{ product: PageProduct; url: string } | undefined> {
+): Promise<{ product: PageProduct; url: string; chinese: boolean } | undefined> {
   const page = await fetchPage(address, baseUrl, options);
   // The record must fit the cart it is added to, whatever address a redirect ended on.
   if (page === undefined || page.url.length > PRODUCT_LIMITS.address) return undefined;
   const product = productFromPage(decodePage(page.body, page.contentType), page.url);
-  return product === undefined ? undefined : { product, url: page.url };
+  return product === undefined ? undefined : { product, url: page.url, chinese: page.chinese };
 }

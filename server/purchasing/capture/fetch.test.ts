@@ -20,6 +20,7 @@ const DNS: Record<string, string[]> = {
   "metadata.shop.example": ["169.254.169.254"],
   "mixed.shop.example": ["203.0.113.11", "127.0.0.1"],
   "mapped.shop.example": ["::ffff:127.0.0.1"],
+  "cn.shop.example": ["203.0.113.12"],
 };
 
 const page = (body = "<html></html>"): HopResponse => ({
@@ -191,19 +192,48 @@ describe("the capture allow-list", () => {
 
   it.each([
     ["", [{ self: true }]],
-    ["self, https://m.shop.example/item", [{ self: true }, { prefix: "https://m.shop.example/item/" }]],
+    [
+      "self, https://m.shop.example/item",
+      [{ self: true }, { prefix: "https://m.shop.example/item/", chinese: false }],
+    ],
+    [
+      "CN: https://detail.m.shop.example/ ,https://m.shop.example/",
+      [
+        { prefix: "https://detail.m.shop.example/", chinese: true },
+        { prefix: "https://m.shop.example/", chinese: false },
+      ],
+    ],
   ])("reads the setting %j", (setting, entries) => {
-    expect(parseAllowList(setting).map((e) => ("self" in e ? e : { prefix: e.prefix.href }))).toEqual(
-      entries,
-    );
+    expect(
+      parseAllowList(setting).map((e) => ("self" in e ? e : { prefix: e.prefix.href, chinese: e.chinese })),
+    ).toEqual(entries);
   });
 
-  it.each(["ftp://shop.example/", "shop.example", "https://u:p@shop.example/"])(
-    "refuses the setting entry %j",
-    (entry) => {
-      expect(() => parseAllowList(entry)).toThrow("VANTRO_CAPTURE_ALLOW");
-    },
-  );
+  it.each([
+    ["our own demo shops", "http://localhost:8080/sites/shops/tmall/item/tm01.html", {}, true],
+    ["a shop listed as Chinese", "https://cn.shop.example/item/1.html", {}, true],
+    ["a shop listed plainly", "https://m.shop.example/item/1.html", {}, false],
+    [
+      "a Chinese shop's redirect to a shop listed plainly",
+      "https://cn.shop.example/item/2.html",
+      { "https://cn.shop.example/item/2.html": redirect("https://m.shop.example/item/2.html") },
+      false,
+    ],
+  ])("tells whether %s is a Chinese shop's page", async (_case, address, answers, chinese) => {
+    const { hop } = hops(answers);
+    const allow = "self,cn:https://cn.shop.example/,https://m.shop.example/item/";
+    expect(await fetchPage(address, BASE, options(hop, allow))).toMatchObject({ chinese });
+  });
+
+  it.each([
+    "ftp://shop.example/",
+    "shop.example",
+    "https://u:p@shop.example/",
+    "cn:",
+    "cn:ftp://shop.example/",
+  ])("refuses the setting entry %j", (entry) => {
+    expect(() => parseAllowList(entry)).toThrow("VANTRO_CAPTURE_ALLOW");
+  });
 });
 
 describe("fetching over real HTTP", () => {

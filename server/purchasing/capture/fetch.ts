@@ -10,11 +10,6 @@ import https from "node:https";
 import { BlockList, isIP } from "node:net";
 import type { AllowEntry } from "../../frame/settings";
 
-/**
- * One entry of the allow-list: "self" (this server's own demo shops, on the address the
- * request reached it by), or an address prefix such as "https://m.shop.example/item/".
- */
-
 /** The demo shops' path on this server. */
 export const OWN_SHOPS_PATH = "/sites/shops/";
 
@@ -57,6 +52,8 @@ export interface FetchedPage {
   url: string;
   contentType: string | undefined;
   body: Buffer;
+  /** The page is a Chinese shop's, as the allow-list entry it was fetched under says. */
+  chinese: boolean;
 }
 
 // Never reached through a listed host name, whatever it resolves to: this machine, private
@@ -113,7 +110,7 @@ async function targetOf(
   url: URL,
   baseUrl: string | undefined,
   options: CaptureFetchOptions,
-): Promise<Target> {
+): Promise<{ target: Target; chinese: boolean }> {
   if (url.protocol !== "http:" && url.protocol !== "https:") throw new CaptureRefused("not http(s)");
   if (url.username || url.password) throw new CaptureRefused("credentials in the address");
   if (ENCODED_PATH_TRICK.test(url.pathname) || url.pathname.includes("\\"))
@@ -128,18 +125,26 @@ async function targetOf(
       const own = options.ownAddress();
       if (own === undefined) continue;
       const path = `${OWN_SHOPS_PATH}${url.pathname.slice(shops.pathname.length)}${url.search}`;
-      return { address: own.address, port: own.port, tls: false, path };
+      return { target: { address: own.address, port: own.port, tls: false, path }, chinese: true };
     }
-    const { prefix } = entry;
+    const { prefix, chinese } = entry;
     if (prefix.origin !== url.origin || !url.pathname.startsWith(prefix.pathname)) continue;
     const literal = plainAddress(url.hostname);
     // An address the operator listed is reached as listed; a name only where it resolves to public addresses.
     if (isIP(literal) !== 0)
-      return { address: literal, port: defaultPort(url), tls: url.protocol === "https:" };
+      return {
+        target: { address: literal, port: defaultPort(url), tls: url.protocol === "https:" },
+        chinese,
+      };
     const addresses = await options.resolve(url.hostname);
     if (addresses.length === 0 || !addresses.every(isPublicAddress))
       throw new CaptureRefused("resolves inward");
-    return { address: addresses[0] as string, port: defaultPort(url), tls: url.protocol === "https:" };
+    const target = {
+      address: addresses[0] as string,
+      port: defaultPort(url),
+      tls: url.protocol === "https:",
+    };
+    return { target, chinese };
   }
   throw new CaptureRefused("not on the allow-list");
 }
@@ -159,7 +164,7 @@ export async function fetchPage(
   try {
     let url = new URL(address);
     for (let hop = 0; hop <= options.maxRedirects; hop++) {
-      const target = await targetOf(url, baseUrl, options);
+      const { target, chinese } = await targetOf(url, baseUrl, options);
       const response = await options.fetchHop(url, target, { signal, maxBytes: options.maxBytes });
       if (REDIRECTS.has(response.status) && response.location !== undefined) {
         url = new URL(response.location, url);
@@ -167,7 +172,7 @@ export async function fetchPage(
       }
       if (response.status < 200 || response.status > 299) return undefined;
       if (response.body.length > options.maxBytes) return undefined;
-      return { url: url.href, contentType: response.contentType, body: response.body };
+      return { url: url.href, contentType: response.contentType, body: response.body, chinese };
     }
     return undefined;
   } catch {

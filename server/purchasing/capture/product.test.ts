@@ -28,8 +28,8 @@ describe("reading a product from a shop page", () => {
     expect(read).toEqual({
       name: { cn: item.name.cn, en: item.name.en },
       picture: `http://localhost:8080${picturePath(item)}`,
-      priceCents: Math.round(Number(item.price) * 100),
-      freightCents: Math.round(Number(item.freight) * 100),
+      price: { cents: Math.round(Number(item.price) * 100), currency: "CNY" },
+      freight: { cents: Math.round(Number(item.freight) * 100), currency: "CNY" },
       shopName: shop.name.cn,
       shopUrl: "http://localhost:8080/sites/shops/tmall/",
       attributes: item.attributes.map((g) => ({ name: g.name, choices: g.choices.map((c) => c.cn) })),
@@ -78,7 +78,7 @@ describe("reading a product from a shop page", () => {
       12900,
     ],
   ])("reads %s", (_case, json, cents) => {
-    expect(productFromPage(withJsonLd(json), PAGE)?.priceCents).toBe(cents);
+    expect(productFromPage(withJsonLd(json), PAGE)?.price.cents).toBe(cents);
   });
 
   it.each([
@@ -86,7 +86,6 @@ describe("reading a product from a shop page", () => {
     ["malformed JSON", withJsonLd('{"@type":"Product","name":"台灯",')],
     ["JSON-LD that is no product", withJsonLd(JSON.stringify({ "@type": "Organization", name: "店" }))],
     ["a product without a price", withJsonLd(product({}, { availability: "InStock" }))],
-    ["a product priced only in dollars", withJsonLd(product({}, { price: "20.00", priceCurrency: "USD" }))],
     ["a price that is no figure", withJsonLd(product({}, { price: "面议" }))],
     ["a negative price", withJsonLd(product({}, { price: -5 }))],
     ["a product without a name", withJsonLd(product({ name: "  " }))],
@@ -144,7 +143,7 @@ describe("reading a product from a shop page", () => {
     );
     expect(productFromPage(withJsonLd(json), PAGE)).toMatchObject({
       name: { cn: "台灯", en: "Desk lamp" },
-      freightCents: 800,
+      freight: { cents: 800, currency: "CNY" },
       shopName: "灯具旗舰店",
       shopUrl: "https://shop.example/shop/",
       attributes: [
@@ -154,17 +153,168 @@ describe("reading a product from a shop page", () => {
     });
   });
 
-  it("falls back to free freight and the page's own host for the shop", () => {
+  it("falls back to no freight and the page's own host for the shop", () => {
     expect(productFromPage(withJsonLd(product()), PAGE)).toMatchObject({
-      freightCents: 0,
+      freight: undefined,
       shopName: "shop.example",
       shopUrl: "https://shop.example",
       attributes: [],
     });
   });
+});
 
-  it("reads a script's JSON as written: markup and entities in a name stay text", () => {
-    const html = withJsonLd(product({ name: "<b>台灯</b> &amp; 灯泡" }));
-    expect(productFromPage(html, PAGE)?.name.cn).toBe("<b>台灯</b> &amp; 灯泡");
+const offer = (offers: unknown) => product({}, offers);
+const LIST = "https://schema.org/ListPrice";
+
+describe("the offer's current price and its currency", () => {
+  it.each([
+    [
+      "a price written with grouped thousands",
+      offer({ price: "1,299.00", priceCurrency: "USD" }),
+      129900,
+      "USD",
+    ],
+    ["a price written with a sign", offer({ price: "¥ 59" }), 5900, undefined],
+    ["a currency written in lower case", offer({ price: "9", priceCurrency: " rmb " }), 900, "CNY"],
+    [
+      "a price over a list price specification",
+      offer({ price: "149", priceCurrency: "EUR", priceSpecification: { priceType: LIST, price: "199" } }),
+      14900,
+      "EUR",
+    ],
+    [
+      "a sale price specification over a list one, the currency from the offer",
+      offer({
+        priceCurrency: "GBP",
+        priceSpecification: [
+          { "@type": "UnitPriceSpecification", priceType: LIST, price: 59.99 },
+          { "@type": "UnitPriceSpecification", priceType: "https://schema.org/SalePrice", price: 39.99 },
+        ],
+      }),
+      3999,
+      "GBP",
+    ],
+    [
+      "a specification without a type over a strikethrough one",
+      offer({
+        priceSpecification: [
+          { priceType: "StrikethroughPrice", price: "88" },
+          { price: "66", priceCurrency: "HKD" },
+        ],
+      }),
+      6600,
+      "HKD",
+    ],
+    [
+      "a list price where nothing else is given",
+      offer({ priceSpecification: { priceType: LIST, price: "77" } }),
+      7700,
+      undefined,
+    ],
+    [
+      "an offer's price, never its high price",
+      offer({ "@type": "AggregateOffer", price: "150", highPrice: "199", priceCurrency: "CNY" }),
+      15000,
+      "CNY",
+    ],
+    [
+      "the lowest of an aggregate offer's low price and its offers, which take its currency",
+      offer({
+        "@type": "AggregateOffer",
+        lowPrice: "99",
+        highPrice: "199",
+        priceCurrency: "JPY",
+        offers: [{ price: "120" }, { price: "89" }],
+      }),
+      8900,
+      "JPY",
+    ],
+    [
+      "the lowest of a list of offers in one currency",
+      offer([
+        { price: "139", priceCurrency: "USD" },
+        { price: "129", priceCurrency: "USD" },
+        { price: "1", priceCurrency: "EUR" },
+      ]),
+      12900,
+      "USD",
+    ],
+    [
+      "an offer named by @id elsewhere in the graph",
+      JSON.stringify({
+        "@context": "https://schema.org",
+        "@graph": [
+          { "@type": "Product", name: "台灯", offers: { "@id": "#offer" } },
+          { "@type": "Offer", "@id": "#offer", price: "77.00", priceCurrency: "CNY" },
+        ],
+      }),
+      7700,
+      "CNY",
+    ],
+    [
+      "a product group's first priced variant",
+      JSON.stringify({
+        "@type": "ProductGroup",
+        name: "台灯",
+        hasVariant: [
+          { "@type": "Product", name: "台灯 白" },
+          { "@type": "Product", name: "台灯 黑", offers: { price: "88", priceCurrency: "CNY" } },
+        ],
+      }),
+      8800,
+      "CNY",
+    ],
+  ])("reads %s", (_case, json, cents, currency) => {
+    expect(productFromPage(withJsonLd(json), PAGE)?.price).toEqual({ cents, currency });
+  });
+
+  it("reads freight in its own currency, or in the price's where it names none", () => {
+    const read = (rate: unknown) =>
+      productFromPage(
+        withJsonLd(offer({ price: "10", priceCurrency: "USD", shippingDetails: { shippingRate: rate } })),
+        PAGE,
+      )?.freight;
+    expect(read({ value: "4.99", currency: "EUR" })).toEqual({ cents: 499, currency: "EUR" });
+    expect(read({ value: "4.99" })).toEqual({ cents: 499, currency: "USD" });
+  });
+});
+
+describe("JSON-LD as shops serve it", () => {
+  it.each([
+    ["inside an HTML comment", `<!--${product()}-->`],
+    ["inside CDATA markers", `//<![CDATA[\n${product()}\n//]]>`],
+    ["with script comments", product().replace('"name"', '// the name\n  /* here */ "name"')],
+    ["with a raw line break and tab in a string", product({ name: "台灯" }).replace("台灯", "台\n\t灯")],
+  ])("reads a product %s", (_case, json) => {
+    expect(productFromPage(withJsonLd(json), PAGE)?.price.cents).toBe(12900);
+  });
+});
+
+describe("texts without markup or entities", () => {
+  it.each([
+    ["a named entity", "Cama Elo&iacute;sa", "Cama Eloísa"],
+    ["an escaped quote", "11&quot; iPad Pro", '11" iPad Pro'],
+    ["decimal entities", "&#21488;&#28783;", "台灯"],
+    ["hexadecimal entities", "&#x53F0;&#x706F;", "台灯"],
+    ["markup around words", "<b>台灯</b> &amp; 灯泡", "台灯 & 灯泡"],
+    ["markup inside a word", "Cama <b>Elo</b>ísa", "Cama Eloísa"],
+    ["a line break element", "台灯<br>白色", "台灯 白色"],
+    ["a zero-width space", "台\u200b灯", "台灯"],
+    ["a script's text", "台灯<script>alert(1)</script>", "台灯"],
+  ])("in a JSON-LD name: %s", (_case, name, shown) => {
+    // As a script holds it safely: no "<" of the text can end the script.
+    const json = product({ name }).replace(/</g, "\\u003c");
+    expect(productFromPage(withJsonLd(json), PAGE)?.name.cn).toBe(shown);
+  });
+
+  it("in the shop and the attributes too", () => {
+    const json = product(
+      { additionalProperty: [{ name: "Tama&ntilde;o", value: ["10&quot;", "12&quot;"] }] },
+      { price: "1", seller: { name: "Mu&ntilde;oz &amp; Hijos" } },
+    );
+    expect(productFromPage(withJsonLd(json), PAGE)).toMatchObject({
+      shopName: "Muñoz & Hijos",
+      attributes: [{ name: { cn: "Tamaño" }, choices: ['10"', '12"'] }],
+    });
   });
 });

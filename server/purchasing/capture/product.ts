@@ -1,14 +1,17 @@
 /**
- * Reads a product from a shop page: the page's schema.org `Product` JSON-LD, wherever the
- * page puts it (a script of its own, inside an array or an `@graph`, under `mainEntity`).
- * Knows nothing of our own catalogue, so any shop that publishes this data can be captured.
+ * Reads a product from a shop page: its schema.org `Product` in JSON-LD (wherever the page puts
+ * it: a script of its own, inside a list or an `@graph`, under `mainEntity`, by `@id`), in
+ * microdata or in RDFa, and the page's Open Graph product tags as the last resort. Knows nothing
+ * of our own catalogue, so any shop that publishes this data can be captured.
  */
-import { Parser } from "htmlparser2";
-import { hasHiddenCharacters } from "../../../contract/fields";
+import { hasHiddenCharacters, withoutHiddenCharacters } from "../../../contract/fields";
 // The longest texts a capture hands on are the cart's own, so that the record always fits it.
 import { PRODUCT_LIMITS } from "../../../contract/orders";
-import { decimalToCents } from "../../shared/exchange";
-import type { Cents } from "../../shared/money";
+import { baseHref, type Json, jsonLdDocuments, openGraphTags, parsePage } from "./markup";
+import { centsOf, currencyCode, type Priced } from "./price";
+import { microdataItems, rdfaItems } from "./structured_data";
+
+export type { Priced } from "./price";
 
 export interface Named {
   /** The page's own name (the shops' pages are Chinese). */
@@ -26,52 +29,25 @@ export interface PageProduct {
   name: Named;
   /** The picture's absolute http(s) address, when the page names one. */
   picture: string | undefined;
-  priceCents: Cents;
-  freightCents: Cents;
+  /** The offer's current price, in the currency the page gives (or none). */
+  price: Priced;
+  /** The shipping rate the offer names, where it names one. */
+  freight: Priced | undefined;
   shopName: string;
   shopUrl: string;
   attributes: AttributeGroup[];
 }
 
-type Json = unknown;
+type Node = Record<string, Json>;
+type Ids = ReadonlyMap<string, Node>;
 
-/** The JSON-LD scripts of a page and its base address for links. */
-function scanPage(html: string): { scripts: string[]; base: string | undefined } {
-  const scripts: string[] = [];
-  let current: string[] | undefined;
-  let base: string | undefined;
-  const parser = new Parser(
-    {
-      onopentag(name, attributes) {
-        if (name === "script" && /^\s*application\/ld\+json\s*(?:;|$)/i.test(attributes.type ?? ""))
-          current = [];
-        if (name === "base" && base === undefined && attributes.href !== undefined) base = attributes.href;
-      },
-      ontext(text) {
-        current?.push(text);
-      },
-      onclosetag(name) {
-        if (name === "script" && current !== undefined) {
-          scripts.push(current.join(""));
-          current = undefined;
-        }
-      },
-    },
-    { decodeEntities: true },
-  );
-  parser.write(html);
-  parser.end();
-  return { scripts, base };
-}
-
-function isObject(value: Json): value is Record<string, Json> {
+function isObject(value: Json): value is Node {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
-function hasType(node: Record<string, Json>, type: string): boolean {
-  const types = Array.isArray(node["@type"]) ? node["@type"] : [node["@type"]];
-  return types.some(
-    (t) => typeof t === "string" && (t === type || t.replace(/^https?:\/\/schema\.org\//, "") === type),
+function hasType(node: Node, ...types: string[]): boolean {
+  return asList(node["@type"]).some(
+    (t) => typeof t === "string" && types.includes(t.replace(/^https?:\/\/(?:www\.)?schema\.org\//, "")),
   );
 }
 
@@ -79,32 +55,57 @@ function asList(value: Json): Json[] {
   return value === undefined || value === null ? [] : Array.isArray(value) ? value : [value];
 }
 
-/** Every `Product` node of a JSON-LD document, depth first, in document order. */
-function products(value: Json, depth = 0, found: Record<string, Json>[] = []): Record<string, Json>[] {
-  if (depth > 8) return found;
-  if (Array.isArray(value)) {
-    for (const item of value) products(item, depth + 1, found);
-  } else if (isObject(value)) {
-    if (hasType(value, "Product")) found.push(value);
-    for (const key of ["@graph", "mainEntity", "itemListElement", "item"])
-      products(value[key], depth + 1, found);
+/** Every node of a document that names itself by `@id` and says more than that. */
+function nodesById(value: Json, found = new Map<string, Node>(), depth = 0): Map<string, Node> {
+  if (depth > 16) return found;
+  for (const item of asList(value)) {
+    if (!isObject(item)) continue;
+    if (typeof item["@id"] === "string" && Object.keys(item).length > 1 && !found.has(item["@id"]))
+      found.set(item["@id"], item);
+    for (const child of Object.values(item)) nodesById(child, found, depth + 1);
   }
   return found;
 }
 
-/** A shown text: trimmed, whitespace runs made one space, cut to its limit; undefined when empty or hidden characters remain. */
+/** The nodes of a field, a reference `{"@id": …}` taken as the node it names. */
+function nodes(value: Json, ids: Ids): Node[] {
+  return asList(value)
+    .map((item) =>
+      isObject(item) && typeof item["@id"] === "string" && Object.keys(item).length === 1
+        ? (ids.get(item["@id"]) ?? item)
+        : item,
+    )
+    .filter(isObject);
+}
+
+// Where a page nests its products: a graph, a page's main entity, a list, a group's variants.
+const HOLDERS = ["@graph", "mainEntity", "itemListElement", "item", "hasVariant"];
+
+/** Every `Product` node (a product group too) of a document, depth first, in document order. */
+function products(value: Json, ids: Ids, depth = 0, found: Node[] = []): Node[] {
+  if (depth > 8) return found;
+  for (const node of nodes(value, ids)) {
+    if (hasType(node, "Product", "ProductGroup") && !found.includes(node)) found.push(node);
+    for (const key of HOLDERS) products(node[key], ids, depth + 1, found);
+  }
+  return found;
+}
+
+/** A shown text: markup gone already, hidden characters dropped, whitespace runs made one space, cut to its limit. */
 function cleanText(value: Json, max: number): string | undefined {
-  if (typeof value !== "string" && typeof value !== "number") return undefined;
-  const text = String(value).replace(/\s+/g, " ").trim();
+  const first = asList(value).find((item) => typeof item === "string" || typeof item === "number");
+  if (first === undefined) return undefined;
+  const text = withoutHiddenCharacters(String(first)).replace(/\s+/g, " ").trim();
   if (text === "" || hasHiddenCharacters(text)) return undefined;
   return [...text].slice(0, max).join("");
 }
 
 function absolute(value: Json, base: string): string | undefined {
   const href = isObject(value) ? (value.url ?? value.contentUrl) : value;
-  if (typeof href !== "string" || href.trim() === "") return undefined;
+  const text = asList(href).find((item) => typeof item === "string");
+  if (typeof text !== "string" || text.trim() === "") return undefined;
   try {
-    const url = new URL(href.trim(), base);
+    const url = new URL(text.trim(), base);
     if (url.protocol !== "http:" && url.protocol !== "https:") return undefined;
     return url.href.length <= PRODUCT_LIMITS.address ? url.href : undefined;
   } catch {
@@ -112,62 +113,89 @@ function absolute(value: Json, base: string): string | undefined {
   }
 }
 
-/** Cents of a price given as a decimal text or a JSON number. */
-function cents(value: Json): Cents | undefined {
-  if (typeof value === "number") {
-    if (!Number.isFinite(value) || value < 0 || value >= 1e13) return undefined;
-    // The shortest text of the number is what the page wrote ("129.9"), never an exponent here.
-    return decimalToCents(String(value));
+/**
+ * Of several prices, the lowest in one currency: yuan where any price is in yuan, else the
+ * first price's currency (prices in two currencies cannot be compared without a rate).
+ */
+function lowest(prices: readonly (Priced | undefined)[]): Priced | undefined {
+  const known = prices.filter((price) => price !== undefined);
+  const currency = known.some((p) => p.currency === "CNY") ? "CNY" : known[0]?.currency;
+  return known
+    .filter((price) => price.currency === currency)
+    .reduce<Priced | undefined>(
+      (low, price) => (low === undefined || price.cents < low.cents ? price : low),
+      undefined,
+    );
+}
+
+// A price specification that is the price before a reduction, not the one to pay.
+const LIST_PRICE = /(?:ListPrice|StrikethroughPrice|MSRP|SRP)$/i;
+const SALE_PRICE = /SalePrice$/i;
+
+/**
+ * The price to pay of an Offer or an AggregateOffer: a sale price over a list price, the
+ * offer's `price` over a `highPrice`, the lowest of an aggregate's `lowPrice` and its offers.
+ */
+function currentPrice(
+  offer: Node,
+  inherited: string | undefined,
+  ids: Ids,
+  depth: number,
+): Priced | undefined {
+  if (depth > 4) return undefined;
+  const currency = currencyCode(asList(offer.priceCurrency)[0]) ?? inherited;
+  const at = (value: Json): Priced | undefined => {
+    const cents = centsOf(asList(value)[0]);
+    return cents === undefined ? undefined : { cents, currency };
+  };
+  const specs = nodes(offer.priceSpecification, ids).flatMap((spec) => {
+    const cents = centsOf(asList(spec.price)[0]);
+    if (cents === undefined) return [];
+    const type = asList(spec.priceType).find((t) => typeof t === "string") ?? "";
+    const price = { cents, currency: currencyCode(asList(spec.priceCurrency)[0]) ?? currency };
+    return [{ price, list: LIST_PRICE.test(type), sale: SALE_PRICE.test(type) }];
+  });
+  const inner = offersPrices(offer.offers, currency, ids, depth + 1);
+  if (hasType(offer, "AggregateOffer") || offer.lowPrice !== undefined) {
+    const low = lowest([at(offer.lowPrice), at(offer.price), ...inner]);
+    if (low !== undefined) return low;
   }
-  return typeof value === "string" ? decimalToCents(value.trim()) : undefined;
+  return (
+    specs.find((s) => s.sale)?.price ??
+    at(offer.price) ??
+    specs.find((s) => !s.list)?.price ??
+    lowest(inner) ??
+    specs.find((s) => s.list)?.price
+  );
 }
 
-// A shop that names no currency is a Chinese shop's page: its prices are yuan.
-function inYuan(node: Record<string, Json>, field = "priceCurrency"): boolean {
-  const currency = node[field];
-  return currency === undefined || (typeof currency === "string" && /^(CNY|RMB)$/i.test(currency.trim()));
+function offersPrices(offers: Json, inherited: string | undefined, ids: Ids, depth: number): Priced[] {
+  return nodes(offers, ids)
+    .map((offer) => currentPrice(offer, inherited, ids, depth))
+    .filter((price) => price !== undefined);
 }
 
-/** The yuan price of an Offer, an AggregateOffer or a list of them. */
-function offerPrice(offers: Json): Cents | undefined {
-  for (const offer of asList(offers)) {
-    if (!isObject(offer)) continue;
-    if (inYuan(offer)) {
-      const price = cents(offer.price) ?? cents(offer.lowPrice);
-      if (price !== undefined) return price;
-    }
-    for (const spec of asList(offer.priceSpecification)) {
-      if (isObject(spec) && inYuan(spec)) {
-        const price = cents(spec.price);
-        if (price !== undefined) return price;
+function freight(offers: Json, ids: Ids): Priced | undefined {
+  for (const offer of nodes(offers, ids)) {
+    for (const details of nodes(offer.shippingDetails, ids)) {
+      for (const rate of nodes(details.shippingRate, ids)) {
+        const cents = centsOf(asList(rate.value ?? rate.price)[0]);
+        if (cents !== undefined) return { cents, currency: currencyCode(asList(rate.currency)[0]) };
       }
     }
-    const nested = offerPrice(offer.offers);
-    if (nested !== undefined) return nested;
   }
   return undefined;
 }
 
-function freight(offers: Json): Cents {
-  for (const offer of asList(offers)) {
-    if (!isObject(offer)) continue;
-    for (const details of asList(offer.shippingDetails)) {
-      if (!isObject(details)) continue;
-      for (const rate of asList(details.shippingRate)) {
-        if (isObject(rate) && inYuan(rate, "currency")) {
-          const value = cents(rate.value) ?? cents(rate.price);
-          if (value !== undefined) return value;
-        }
-      }
-    }
-  }
-  return 0;
+// A shipping rate that names no currency is in the price's.
+function withCurrency(amount: Priced | undefined, currency: string | undefined): Priced | undefined {
+  return amount === undefined ? undefined : { ...amount, currency: amount.currency ?? currency };
 }
 
-function attributes(value: Json): AttributeGroup[] {
+function attributes(value: Json, ids: Ids): AttributeGroup[] {
   const groups: AttributeGroup[] = [];
-  for (const item of asList(value)) {
-    if (!isObject(item) || !Array.isArray(item.value)) continue;
+  for (const item of nodes(value, ids)) {
+    if (!Array.isArray(item.value)) continue;
     const cn = cleanText(item.name, PRODUCT_LIMITS.group);
     if (cn === undefined || groups.some((g) => g.name.cn === cn)) continue;
     const choices = [
@@ -182,46 +210,91 @@ function attributes(value: Json): AttributeGroup[] {
   return groups;
 }
 
-function seller(offers: Json): Record<string, Json> | undefined {
-  for (const offer of asList(offers)) if (isObject(offer) && isObject(offer.seller)) return offer.seller;
-  return undefined;
+/** Who sells it: an offer's seller (an aggregate's offers too), else the brand (a node or a bare name). */
+function shopOf(node: Node, ids: Ids): { name: Json; url: Json } | undefined {
+  const offers = nodes(node.offers, ids);
+  const seller = [...offers, ...offers.flatMap((offer) => nodes(offer.offers, ids))].flatMap((offer) =>
+    nodes(offer.seller, ids),
+  )[0];
+  if (seller !== undefined) return { name: seller.name, url: seller.url };
+  const brand = asList(node.brand)[0];
+  if (isObject(brand)) return { name: brand.name, url: brand.url };
+  return brand === undefined ? undefined : { name: brand, url: undefined };
 }
 
-function readProduct(node: Record<string, Json>, base: string): PageProduct | undefined {
+interface PageFacts {
+  base: string;
+  ids: Ids;
+  /** The page's Open Graph tags, for what its structured data leaves out. */
+  tags: ReadonlyMap<string, string>;
+}
+
+function readProduct(node: Node, page: PageFacts): PageProduct | undefined {
+  const { base, ids, tags } = page;
   const cn = cleanText(node.name, PRODUCT_LIMITS.name);
-  const priceCents = offerPrice(node.offers);
-  if (cn === undefined || priceCents === undefined) return undefined;
-  const shop = seller(node.offers) ?? (isObject(node.brand) ? node.brand : undefined);
-  const page = new URL(base);
+  const price = lowest(offersPrices(node.offers, undefined, ids, 0));
+  if (cn === undefined || price === undefined) return undefined;
+  const shop = shopOf(node, ids);
+  const url = new URL(base);
   return {
     name: { cn, en: cleanText(node.alternateName, PRODUCT_LIMITS.name) ?? cn },
-    picture: asList(node.image)
+    picture: [...asList(node.image), ...openGraphPictures(tags)]
       .map((image) => absolute(image, base))
-      .find((url) => url !== undefined),
-    priceCents,
-    freightCents: freight(node.offers),
-    shopName: cleanText(shop?.name, PRODUCT_LIMITS.shopName) ?? page.hostname,
-    shopUrl: absolute(shop?.url, base) ?? page.origin,
-    attributes: attributes(node.additionalProperty),
+      .find((address) => address !== undefined),
+    price,
+    freight: withCurrency(freight(node.offers, ids), price.currency),
+    shopName:
+      cleanText(shop?.name, PRODUCT_LIMITS.shopName) ??
+      cleanText(tags.get("og:site_name"), PRODUCT_LIMITS.shopName) ??
+      url.hostname,
+    shopUrl: absolute(shop?.url, base) ?? url.origin,
+    attributes: attributes(node.additionalProperty, ids),
+  };
+}
+
+function openGraphPictures(tags: ReadonlyMap<string, string>): Json[] {
+  return ["og:image:secure_url", "og:image", "og:image:url"].map((key) => tags.get(key));
+}
+
+/** The product the Open Graph product tags describe: a sale price over the price. */
+function openGraphProduct(tags: ReadonlyMap<string, string>): Node | undefined {
+  const priced = [
+    ["product:sale_price:amount", "product:sale_price:currency"],
+    ["product:price:amount", "product:price:currency"],
+    ["og:price:amount", "og:price:currency"],
+  ].find(([amount]) => tags.get(amount as string)?.trim());
+  if (priced === undefined) return undefined;
+  const [amount, currency] = priced as [string, string];
+  return {
+    "@type": "Product",
+    name: tags.get("og:title"),
+    offers: {
+      price: tags.get(amount),
+      priceCurrency:
+        tags.get(currency) ?? tags.get("product:price:currency") ?? tags.get("og:price:currency"),
+    },
   };
 }
 
 /**
- * The first product on the page with a yuan price; undefined when the page has none (no
- * JSON-LD, unreadable JSON, no `Product`, no name or no price in yuan).
+ * The first product on the page with a name and a price: JSON-LD first, then microdata, then
+ * RDFa, then the Open Graph tags. Undefined when the page has none.
  */
 export function productFromPage(html: string, pageUrl: string): PageProduct | undefined {
-  const { scripts, base } = scanPage(html);
-  const baseUrl = absolute(base, pageUrl) ?? pageUrl;
-  for (const script of scripts) {
-    let data: Json;
-    try {
-      data = JSON.parse(script);
-    } catch {
-      continue;
-    }
-    for (const node of products(data)) {
-      const product = readProduct(node, baseUrl);
+  const document = parsePage(html);
+  const base = absolute(baseHref(document), pageUrl) ?? pageUrl;
+  const tags = openGraphTags(document);
+  const og = openGraphProduct(tags);
+  const sources: Json[] = [
+    ...jsonLdDocuments(document),
+    ...microdataItems(document),
+    ...rdfaItems(document),
+    ...(og === undefined ? [] : [og]),
+  ];
+  for (const source of sources) {
+    const page = { base, ids: nodesById(source), tags };
+    for (const node of products(source, page.ids)) {
+      const product = readProduct(node, page);
       if (product !== undefined) return product;
     }
   }

@@ -5,8 +5,10 @@ import { addMember, formBody, freshApp, loggedIn, post, scratchDb } from "../../
 import { migrate } from "../../db/migrate";
 import { MIGRATIONS } from "../../db/migrations/index";
 import { ENDPOINT } from "../../frame/envelope";
+import { parseAllowList } from "../../frame/settings";
 import { parseRate, type Rate } from "../../shared/exchange";
 import type { FetchHop } from "../capture/capture";
+import { CAPTURE_FAILED } from "./handlers";
 import {
   addCartLine,
   type CartGoods,
@@ -102,8 +104,82 @@ describe("capturing a product", () => {
     expect(res.json()).toMatchObject(FAILED);
   });
 
+  it.each([
+    ["microdata in dollars", "gl01", "Brass Reading Lamp", "457.95", "84.81"], // 64.50 × 7.10; ÷ 5.40
+    ["RDFa in euros", "gl02", "Stovetop Kettle, 1.5 l", "309.92", "57.39"], // 39.99 × 7.75 = 309.9225
+    ["JSON-LD in pounds, the sale price", "gl03", "Leather Weekend Bag", "1076.95", "199.44"], // 119 × 9.05
+    // 2800 × 0.048; the tags name the shop but not its address, so the page's origin stands for it.
+    ["Open Graph tags in yen", "gl04", "Ceramic Tea Cup", "134.40", "24.89", "http://localhost"],
+  ])(
+    "converts a demo page in %s at the rate held for it",
+    async (_case, id, name, yuan, dollars, shop = `${SHOP}/global/`) => {
+      const res = await capture(`${SHOP}/global/item/${id}.html`, { "accept-language": "zh-CN" });
+      expect(res.json()).toMatchObject({
+        Name: name,
+        Href: `${SHOP}/global/item/${id}.html`,
+        Price: yuan,
+        sgPrice: dollars,
+        sendprice: "0.00",
+        shop_name: "Global Picks",
+        shop_href: shop,
+        hv: "5.40",
+      });
+    },
+  );
+
+  it("works a converted price's dollars out at the exchange rate set since", async () => {
+    await setExchangeRate(t.db, "5.35");
+    const res = await capture(`${SHOP}/global/item/gl01.html`);
+    // 457.95 / 5.35 = 85.598…
+    expect(res.json()).toMatchObject({ Price: "457.95", sgPrice: "85.60", hv: "5.35" });
+  });
+
+  it.each([
+    ["zh-CN", "该商品以 CHF 标价，暂不支持该币种，无法采集"],
+    ["en", "This product is priced in CHF, a currency we cannot convert yet"],
+  ])(
+    "refuses a price in a currency without a rate, naming it in the member's language (%s)",
+    async (lang, msg) => {
+      const res = await capture(`${SHOP}/global/item/gl05.html`, { "accept-language": lang });
+      expect(res.json()).toEqual({ ...CAPTURE_FAILED, msg });
+    },
+  );
+
   it("seeds a rate, which the capture uses until one is set", async () => {
     expect(await exchangeRate(t.db)).toBe("5.40");
+  });
+});
+
+describe("capturing a page that names no currency", () => {
+  // Two listed shops abroad serve the same page, whose price names no currency.
+  const unnamed = `<!doctype html><html><head><meta property="og:title" content="Lamp">
+    <meta property="product:price:amount" content="59.00"></head><body></body></html>`;
+  const other = freshApp({
+    capture: {
+      allow: parseAllowList("https://abroad.example/,cn:https://cn-shop.example/"),
+      resolve: async () => ["203.0.113.20"],
+      fetchHop: async () => ({
+        status: 200,
+        location: undefined,
+        contentType: "text/html",
+        body: Buffer.from(unnamed),
+      }),
+    },
+  });
+  const captured = (curl: string, lang: string) =>
+    post(other.app, "add_to_cart", { curl } as FormFields, { headers: { "accept-language": lang } });
+
+  it("reads it in yuan on a Chinese shop's page", async () => {
+    const res = await captured("https://cn-shop.example/item/1.html", "en");
+    expect(res.json()).toMatchObject({ Name: "Lamp", Price: "59.00", sgPrice: "10.93" }); // 59 / 5.40
+  });
+
+  it.each([
+    ["zh-CN", "该页面没有标明价格的币种，无法采集"],
+    ["en", "The page does not say which currency its price is in, so the product cannot be captured"],
+  ])("refuses it elsewhere, saying why in the member's language (%s)", async (lang, msg) => {
+    const res = await captured("https://abroad.example/item/1.html", lang);
+    expect(res.json()).toEqual({ ...CAPTURE_FAILED, msg });
   });
 });
 

@@ -12,7 +12,8 @@ import type { RefusalCause } from "../../frame/operation";
 import { sgdAt } from "../../shared/exchange";
 import { formatMoney } from "../../shared/money";
 import { requestAddresses } from "../../shared/site_address";
-import { CAPTURE_DEFAULTS, type CaptureFetchOptions } from "../capture/capture";
+import { CAPTURE_DEFAULTS, type CaptureOptions } from "../capture/capture";
+import type { NoYuan } from "../capture/price";
 import { type CartLine, type CartOwner, propertyText, removeCartLine } from "./repository";
 import { type AddRefusal, addGoods, readCart, shopProduct } from "./services";
 
@@ -81,18 +82,33 @@ function cartLineRecord(line: CartLine, at: (path: string) => string): CartLineR
   return record;
 }
 
-async function capture(curl: string, ctx: Ctx, options: CaptureFetchOptions): Promise<CaptureReply> {
+/** The member's words for a product whose price has no yuan, Chinese and English. */
+function noYuanWords(why: NoYuan): readonly [string, string] {
+  if (why.kind === "no_currency")
+    return [
+      "该页面没有标明价格的币种，无法采集",
+      "The page does not say which currency its price is in, so the product cannot be captured",
+    ];
+  const { currency } = why;
+  return [
+    `该商品以 ${currency} 标价，暂不支持该币种，无法采集`,
+    `This product is priced in ${currency}, a currency we cannot convert yet`,
+  ];
+}
+
+async function capture(curl: string, ctx: Ctx, options: CaptureOptions): Promise<CaptureReply> {
   const captured = await shopProduct(ctx.db, curl, ctx.baseUrl, options);
   if (captured === undefined) return CAPTURE_FAILED;
-  const { product, url, rate } = captured;
+  if ("kind" in captured) return { ...CAPTURE_FAILED, msg: ctx.byLang(...noYuanWords(captured)) };
+  const { product, url, rate, priceCents, freightCents } = captured;
   return {
     Name: ctx.byLang(product.name.cn, product.name.en),
     Picture: product.picture ?? "null",
     Href: url,
-    Price: formatMoney(product.priceCents),
-    sgPrice: sgdAt(product.priceCents, rate).text,
-    sendprice: formatMoney(product.freightCents),
-    sgsendprice: sgdAt(product.freightCents, rate).text,
+    Price: formatMoney(priceCents),
+    sgPrice: sgdAt(priceCents, rate).text,
+    sendprice: formatMoney(freightCents),
+    sgsendprice: sgdAt(freightCents, rate).text,
     shop_href: product.shopUrl,
     shop_name: product.shopName,
     hv: rate.text,
@@ -112,7 +128,7 @@ async function capture(curl: string, ctx: Ctx, options: CaptureFetchOptions): Pr
  * `get_cart` and `celar_cart` read and remove lines of that same cart, and of no other; a
  * member's `get_cart` first takes over the lines a visitor added on that device.
  */
-export function cartOps(options: Partial<CaptureFetchOptions> = {}): Ops {
+export function cartOps(options: Partial<CaptureOptions> = {}): Ops {
   const captureOptions = { ...CAPTURE_DEFAULTS, ...options };
   return {
     add_to_cart: defineOp(orders.add_to_cart, {

@@ -1,7 +1,9 @@
 import type { Db } from "../../db/engine";
 import { transaction } from "../../db/transaction";
-import { parseMoney } from "../../shared/money";
-import { CAPTURE_DEFAULTS, type CaptureFetchOptions, captureProduct } from "../capture/capture";
+import type { Rate } from "../../shared/exchange";
+import { type Cents, parseMoney } from "../../shared/money";
+import { CAPTURE_DEFAULTS, type CaptureOptions, captureProduct, type PageProduct } from "../capture/capture";
+import { inYuan, type NoYuan } from "../capture/price";
 import {
   addCartLine,
   type CartGoods,
@@ -29,17 +31,36 @@ export function priceProblem(goods: Pick<CartGoods, "Price" | "sendprice">): Pri
   return undefined;
 }
 
-/** Reads the product of a shop page with the rate its dollar figures are worked out at; undefined when either is missing. */
+/** A captured product with its yuan figures and the rate its dollar figures are worked out at. */
+export interface ShopProduct {
+  product: PageProduct;
+  url: string;
+  rate: Rate;
+  priceCents: Cents;
+  freightCents: Cents;
+}
+
+/**
+ * Reads the product of a shop page and its price and freight in yuan; undefined when there is
+ * no rate or no product, or why its prices have no yuan (a currency without a rate, or none named).
+ */
 export async function shopProduct(
   db: Db,
   curl: string,
   baseUrl: string | undefined,
-  options: CaptureFetchOptions = CAPTURE_DEFAULTS,
-) {
+  options: CaptureOptions = CAPTURE_DEFAULTS,
+): Promise<ShopProduct | NoYuan | undefined> {
   const rate = await currentRate(db);
   if (rate === undefined) return undefined;
   const captured = await captureProduct(curl, baseUrl, options);
-  return captured === undefined ? undefined : { ...captured, rate };
+  if (captured === undefined) return undefined;
+  const { product, url, chinese } = captured;
+  const rates = { rates: options.rates, sgd: rate, unnamedIsYuan: chinese };
+  const priceCents = inYuan(product.price, rates);
+  if (typeof priceCents !== "number") return priceCents;
+  const freightCents = product.freight === undefined ? 0 : inYuan(product.freight, rates);
+  if (typeof freightCents !== "number") return freightCents;
+  return { product, url, rate, priceCents, freightCents };
 }
 
 /**
