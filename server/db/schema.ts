@@ -59,6 +59,7 @@ export interface Banners {
   curl: Generated<string>;
   id: Generated<number>;
   img: string;
+  img_en: Generated<string>;
   place: string;
   sort_order: Generated<number>;
 }
@@ -71,10 +72,12 @@ export interface CartLines {
   id: Generated<number>;
   member_id: number | null;
   name: string;
+  name_en: string | null;
   num: string | null;
   picture: string;
   price: string;
   property: string | null;
+  property_en: string | null;
   rate: string | null;
   request_key: string | null;
   sendprice: string | null;
@@ -83,6 +86,7 @@ export interface CartLines {
   sg_sendprice: string | null;
   sg_sendprice_cents: number | null;
   shop_name: string;
+  shop_name_en: string | null;
   shop_url: string;
 }
 
@@ -172,6 +176,7 @@ export interface GroupFollows {
 
 export interface GroupOrderGoods {
   goodsname: string;
+  goodsname_en: string | null;
   goodsnum: number;
   goodsprice_cents: number;
   group_order_id: number;
@@ -290,6 +295,7 @@ export interface OrderGoods {
   beizhu: string | null;
   cart_line_id: number | null;
   good_name: string;
+  good_name_en: string | null;
   good_num: number;
   good_price_cents: Generated<number>;
   href: string | null;
@@ -353,6 +359,7 @@ export interface OrderTracking {
 }
 
 export interface Products {
+  attributes: Generated<string>;
   code: string;
   description: Generated<string>;
   description_en: Generated<string>;

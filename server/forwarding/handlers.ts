@@ -15,7 +15,7 @@ import {
   refusedFor,
   wordedRefusal,
 } from "../frame/context";
-import type { Say } from "../frame/language";
+import { ownWordsIn, type Say } from "../frame/language";
 import type { RefusalCause } from "../frame/operation";
 import type { PaymentGateway } from "../money/gateway";
 import { confirmationReply, paymentRefusal, payOwn } from "../money/services";
@@ -223,7 +223,7 @@ export function forwardingOps(gateway: PaymentGateway | undefined): Ops {
         const goods = waybill && (await orderGoods(ctx.db, member(ctx), waybill.orderId));
         if (goods === undefined) return REFUSED;
         return goods.map((line) => ({
-          goodsname: line.name,
+          goodsname: ownWordsIn(ctx.byLang, line.name, line.nameEn),
           goodsnum: line.num,
           goodsprice: formatMoney(line.priceCents),
         }));

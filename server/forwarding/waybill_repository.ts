@@ -296,6 +296,8 @@ function waybillOf(row: WaybillRow): Waybill {
 export interface WaybillGoods {
   picture: string | null;
   name: string;
+  /** The name in English where the line has one of its own (seeded content); else null. */
+  nameEn: string | null;
   priceCents: number;
   num: number;
 }
@@ -314,7 +316,7 @@ export interface WaybillCard {
   goods: WaybillGoods[];
 }
 
-type CardGoodsValues = [string | null, string, number | string, number | string];
+type CardGoodsValues = [string | null, string, string | null, number | string, number | string];
 
 type CardValues = [
   id: number,
@@ -339,7 +341,7 @@ const cardStatement = (goods: string) => `SELECT s.id, s.member_id, s.oids, d.na
   FROM send_orders s JOIN delivery_types d ON d.id = s.delivery_type_id
   WHERE s.member_id = ?
   ORDER BY s.id DESC`;
-const CARD_GOODS = "g.picture, g.good_name, g.good_price_cents, g.good_num";
+const CARD_GOODS = "g.picture, g.good_name, g.good_name_en, g.good_price_cents, g.good_num";
 const CARD_GOODS_ORDER = "ORDER BY g.line_index, g.id";
 const CARDS_SQL = {
   sqlite: fixedListSelect(cardStatement(`json_group_array(json_array(${CARD_GOODS}) ${CARD_GOODS_ORDER})`))
@@ -364,9 +366,10 @@ export async function memberWaybills(db: Db, memberId: number): Promise<WaybillC
         totalCents: Number(totalCents),
         totalYuanMicros: Number(totalYuanMicros),
         szsn,
-        goods: lines.map(([picture, name, priceCents, num]) => ({
+        goods: lines.map(([picture, name, nameEn, priceCents, num]) => ({
           picture,
           name,
+          nameEn,
           priceCents: Number(priceCents),
           num: Number(num),
         })),

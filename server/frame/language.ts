@@ -57,3 +57,11 @@ const SAY_BOTH: Say = (cn, en) => `${cn} / ${en}`;
 export function sayIn(lang: Lang | undefined): Say {
   return lang === "cn" ? SAY_CN : lang === "en" ? SAY_EN : SAY_BOTH;
 }
+
+/**
+ * A name in the member's language where it has an English of its own (what the service wrote);
+ * a member's own words, with none, read the same in both languages.
+ */
+export function ownWordsIn(byLang: <T>(cn: T, en: T) => T, name: string, nameEn: string | null): string {
+  return nameEn === null ? name : byLang(name, nameEn);
+}

@@ -138,7 +138,7 @@ describe("the group list", () => {
   it("has its own banners", async () => {
     const banners = await call("pintuan_banner", { now_lang: "en" });
     expect(banners.length).toBeGreaterThan(0);
-    for (const b of banners) expect(b.img).toMatch(/^http:\/\/.+banner-\d\.svg$/);
+    for (const b of banners) expect(b.img).toMatch(/^http:\/\/.+banner-\d-en\.svg$/);
   });
 });
 

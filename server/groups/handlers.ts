@@ -13,6 +13,7 @@ import {
 import type { Say } from "../frame/language";
 import type { RefusalCause } from "../frame/operation";
 import { listBanners } from "../purchasing/catalogue/repository";
+import { bannerPicture } from "../purchasing/catalogue/services";
 import { nowSeconds } from "../shared/clock";
 import { formatMoney } from "../shared/money";
 import { failedOrderPenalty } from "./failed_repository";
@@ -108,7 +109,9 @@ export const groupOps: Ops = {
     async handle(_input, ctx) {
       const at = addresses(ctx);
       if (at === undefined) return REFUSED;
-      return (await listBanners(ctx.db, BANNER_PLACE)).map((b) => ({ img: at(b.img) }));
+      return (await listBanners(ctx.db, BANNER_PLACE)).map((b) => ({
+        img: at(bannerPicture(b, ctx.byLang)),
+      }));
     },
   }),
 

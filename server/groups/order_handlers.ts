@@ -11,7 +11,7 @@ import {
   refusedFor,
   wordedRefusal,
 } from "../frame/context";
-import type { Say } from "../frame/language";
+import { ownWordsIn, type Say } from "../frame/language";
 import type { RefusalCause } from "../frame/operation";
 import type { PaymentGateway } from "../money/gateway";
 import { confirmationReply, paymentRefusal } from "../money/services";
@@ -123,7 +123,7 @@ function orderReply(
       fail: order.fail_choice,
     },
     pt_order_goods: goods.map((g) => ({
-      goodsname: g.goodsname,
+      goodsname: ownWordsIn(ctx.byLang, g.goodsname, g.goodsname_en),
       goodsnum: g.goodsnum,
       goodsprice: formatMoney(g.goodsprice_cents),
     })),
@@ -220,7 +220,9 @@ export function groupOrderOps(gateway: PaymentGateway | undefined): Ops {
             tuan_id: entry.groupId,
             uname: entry.userName,
             state_cn: ctx.byLang(cn, en),
-            order_goods: entry.goods.map((goodsname) => ({ goodsname })),
+            order_goods: entry.goods.map((goods) => ({
+              goodsname: ownWordsIn(ctx.byLang, goods.name, goods.nameEn),
+            })),
           };
         });
       },

@@ -34,7 +34,16 @@ export async function ownGroupOrder(db: Db, memberId: number, groupOrderId: numb
 export async function groupOrderGoods(db: Db, groupOrderId: number) {
   return db
     .selectFrom("group_order_goods")
-    .select(["goodsname", "goodsnum", "goodsprice_cents", "pscompany", "pshipping", "pnote", "line_index"])
+    .select([
+      "goodsname",
+      "goodsname_en",
+      "goodsnum",
+      "goodsprice_cents",
+      "pscompany",
+      "pshipping",
+      "pnote",
+      "line_index",
+    ])
     .where("group_order_id", "=", groupOrderId)
     .orderBy("line_index")
     .orderBy("line_id")
@@ -166,7 +175,7 @@ export interface GroupMemberEntry {
   groupId: number;
   userName: string;
   status: number;
-  goods: string[];
+  goods: { name: string; nameEn: string | null }[];
 }
 
 /** The members of a group with their orders' status and goods names, in the order they joined. */
@@ -188,7 +197,7 @@ export async function groupMemberEntries(db: Db, groupId: number): Promise<Group
       groupId,
       userName: o.user_name,
       status: o.status,
-      goods: goods.map((g) => g.goodsname),
+      goods: goods.map((g) => ({ name: g.goodsname, nameEn: g.goodsname_en })),
     });
   }
   return entries;

@@ -35,3 +35,13 @@ export function siteAddresses(baseUrl: string): (path: string) => string {
 export function requestAddresses(baseUrl: string | undefined): ((path: string) => string) | undefined {
   return baseUrl === undefined ? undefined : siteAddresses(baseUrl);
 }
+
+/**
+ * The path of an address on this server, as the database keeps its own pages ("/sites/…");
+ * undefined for an address elsewhere. Query and fragment are no part of it.
+ */
+export function ownPath(baseUrl: string, address: string): string | undefined {
+  const root = siteAddress(baseUrl, "/");
+  if (!address.startsWith(root)) return undefined;
+  return `/${address.slice(root.length).replace(/[?#].*$/s, "")}`;
+}

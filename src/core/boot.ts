@@ -5,7 +5,7 @@ import type { Md5 } from "../platform/md5";
 import type { KeyValueStore } from "../platform/store";
 import { createEnvelope } from "./api";
 import { config } from "./config";
-import { tableFor } from "./i18n";
+import { languageTag, tableFor } from "./i18n";
 import type { Plugins, Services } from "./services";
 import { AppStore } from "./store";
 
@@ -15,6 +15,8 @@ export interface HostServices {
   dialogs: Dialogs;
   device: Device;
   md5: Md5;
+  /** Where the host tells a screen reader the app's language (a language tag); none, nowhere. */
+  setLanguageTag?: (tag: string) => void;
   defaultBaseUrl?: () => string;
   plugins?: Plugins;
 }
@@ -46,5 +48,6 @@ export function createServices(host: HostServices): Services {
     device: host.device,
     md5: host.md5,
     defaultBaseUrl,
+    showLanguage: (lang) => host.setLanguageTag?.(languageTag(lang)),
   };
 }

@@ -15,6 +15,19 @@ export function langOf(lang: unknown): Lang {
   return tableFor(lang) === lang_cn ? "cn" : "en";
 }
 
+/** The language tag of a table's language: simplified Chinese, or English. */
+export function languageTag(lang: Lang): "zh-Hans" | "en" {
+  return lang === "en" ? "en" : "zh-Hans";
+}
+
+/**
+ * For a text the service shows in Chinese in every language: the English of a key to show
+ * beside it for an English reader, and none for a Chinese one.
+ */
+export function englishBeside(lang: Lang, t: (key: LangKey) => string): (key: LangKey) => string | undefined {
+  return (key) => (lang === "en" ? t(key) : undefined);
+}
+
 /**
  * Which half of a text pair from the backend to show: the Chinese one only when the stored
  * language is exactly "cn" — also when nothing is stored, the English one.

@@ -54,10 +54,12 @@ async function tapEl(app: Harness, target: Element | null | undefined) {
 }
 const chooseSea = (app: Harness) => tapEl(app, el(app).querySelector(".vt-send__change"));
 const methods = (app: Harness) => [...el(app).querySelectorAll<HTMLLabelElement>(".vt-methods .vt-radio")];
+// A method by the word it shows in every language.
+const chineseOf = (m: Element) => (m.querySelector('[lang="zh-Hans"]') ?? m).textContent;
 const choose = (app: Harness, label: string) =>
   tapEl(
     app,
-    methods(app).find((m) => m.textContent === label),
+    methods(app).find((m) => chineseOf(m) === label),
   );
 const submit = (app: Harness) => tapEl(app, el(app).querySelector(".vt-send__submit"));
 
@@ -116,12 +118,23 @@ describe("failed group send order: the penalty", () => {
 });
 
 describe("failed group send order: paying", () => {
-  it.each(["en", "cn"])("lists the methods in the same words in %s, none chosen", async (lang) => {
-    const app = await open({ store: { lang } });
-    expect(el(app).querySelector(".vt-methods .vt-card__title")!.textContent).toBe("支付方式");
-    expect(methods(app).map((m) => m.textContent)).toEqual(["Paypal", "支付宝", "微信支付", "余额支付"]);
-    expect(el(app).querySelectorAll(".vt-methods input:checked")).toHaveLength(0);
-  });
+  it.each([
+    [
+      "en",
+      "支付方式Payment Type",
+      ["Paypal", "支付宝Alipay", "微信支付WeChat payment", "余额支付Balance payment"],
+    ],
+    ["cn", "支付方式", ["Paypal", "支付宝", "微信支付", "余额支付"]],
+  ])(
+    "lists the methods in the same words in %s, with English beside them for an English reader, none chosen",
+    async (lang, title, shown) => {
+      const app = await open({ store: { lang } });
+      expect(el(app).querySelector(".vt-methods .vt-card__title")!.textContent).toBe(title);
+      expect(methods(app).map((m) => m.textContent)).toEqual(shown);
+      expect(methods(app).map(chineseOf)).toEqual(["Paypal", "支付宝", "微信支付", "余额支付"]);
+      expect(el(app).querySelectorAll(".vt-methods input:checked")).toHaveLength(0);
+    },
+  );
 
   it("pays the submitted waybill from the balance, then closes", async () => {
     const app = await open({ replies: { to_pay_sendorder: PAID } });

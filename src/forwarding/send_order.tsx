@@ -3,11 +3,13 @@ import { type DeliveryType, forwarding } from "../../contract/forwarding";
 import { groups } from "../../contract/groups";
 import { type OrderConsignee, type OrderGoods, orders } from "../../contract/orders";
 import { isOne, isRecord, text } from "../../contract/read";
+import { englishBeside } from "../core/i18n";
 import { FEE_TEXTS } from "../core/lang/fees";
 import type { PageContextOf } from "../core/page";
 import { pay } from "../payments/flow";
 import { PaymentMethods } from "../payments/methods";
 import type { PaymentChannel } from "../payments/request";
+import { FixedText } from "../ui/FixedText";
 import { Card } from "../ui/form";
 import { IconPhone } from "../ui/icons";
 import {
@@ -20,7 +22,7 @@ import {
   withPenalty,
 } from "./send_fees";
 import { DeliveryTypes, FeeSummary, GstCard, ValueServices } from "./send_parts";
-import { payableWaybill, waybillMethods, waybillPayment } from "./waybill_payment";
+import { payableWaybill, WAYBILL_METHODS_TITLE, waybillMethods, waybillPayment } from "./waybill_payment";
 import "./send_order.css";
 
 interface Figures {
@@ -44,6 +46,7 @@ function SendOrderScreen({
 }) {
   const { uid, oid } = ctx.param;
   const [method, setMethod] = useState<PaymentChannel | undefined>(undefined);
+  const english = englishBeside(ctx.lang, ctx.t);
   const [consignee, setConsignee] = useState<OrderConsignee | undefined>(undefined);
   const [goods, setGoods] = useState<OrderGoods[]>([]);
   const [figures, setFigures] = useState<Figures>({ weight: "", volume: "", total: "" });
@@ -189,8 +192,8 @@ function SendOrderScreen({
       <FeeSummary t={ctx.t} fees={choices.fees} withPenalty={failedGroup} />
       {failedGroup && (
         <PaymentMethods
-          title="支付方式"
-          methods={waybillMethods(true)}
+          title={<FixedText text={WAYBILL_METHODS_TITLE} english={english("payment_type")} />}
+          methods={waybillMethods(true, english)}
           chosen={method}
           onChoose={chooseMethod}
         />

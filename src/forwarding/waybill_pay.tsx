@@ -1,11 +1,18 @@
 import { useState } from "preact/hooks";
 import { useAction } from "../core/hooks";
+import { englishBeside } from "../core/i18n";
 import type { PageContext } from "../core/page";
 import { confirmBalanceDebit, pay } from "../payments/flow";
 import { PaymentMethods } from "../payments/methods";
 import type { PaymentChannel } from "../payments/request";
 import { openWindow } from "../shell/openers";
-import { type PayableWaybill, waybillMethods, waybillPayment } from "./waybill_payment";
+import { FixedText } from "../ui/FixedText";
+import {
+  type PayableWaybill,
+  WAYBILL_METHODS_TITLE,
+  waybillMethods,
+  waybillPayment,
+} from "./waybill_payment";
 
 type Id = number | string;
 
@@ -29,12 +36,13 @@ export function WaybillPay({ ctx, uid, waybill }: { ctx: PageContext; uid: Id; w
     await pay(ctx, request);
   });
   const bank = () => openWindow(ctx.win, "win_zzshuoming", { szsn: waybill.szsn });
+  const english = englishBeside(ctx.lang, ctx.t);
 
   return (
     <div class="vt-waybill-pay">
       <PaymentMethods
-        title="支付方式"
-        methods={waybillMethods(waybill.rmb !== undefined)}
+        title={<FixedText text={WAYBILL_METHODS_TITLE} english={english("payment_type")} />}
+        methods={waybillMethods(waybill.rmb !== undefined, english)}
         chosen={method}
         onChoose={setMethod}
       />

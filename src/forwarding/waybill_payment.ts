@@ -1,24 +1,32 @@
 import { text } from "../../contract/read";
 import { figureOf } from "../core/decimal";
+import type { LangKey } from "../core/i18n";
 import type { PaymentMethod } from "../payments/methods";
 import type { PaymentChannel, PaymentRequest } from "../payments/request";
 
 type Id = number | string;
 
+/** The heading of a waybill's method list, the same in every language. */
+export const WAYBILL_METHODS_TITLE = "支付方式";
+
 /**
- * The methods a waybill is paid with; their texts are the same in every language. Alipay and
- * WeChat Pay charge the yuan the backend fixed for the waybill, and are only offered with it.
+ * The methods a waybill is paid with; their texts are the same in every language, with the
+ * English `english` gives beside them (none for a Chinese reader). Alipay and WeChat Pay charge
+ * the yuan the backend fixed for the waybill, and are only offered with it.
  */
-export function waybillMethods(withYuan: boolean): readonly PaymentMethod[] {
+export function waybillMethods(
+  withYuan: boolean,
+  english: (key: LangKey) => string | undefined = () => undefined,
+): readonly PaymentMethod[] {
   return [
     { code: "paypal", label: "Paypal" },
     ...(withYuan
       ? ([
-          { code: "alipay", label: "支付宝" },
-          { code: "wx", label: "微信支付" },
+          { code: "alipay", label: "支付宝", english: english("alipay") },
+          { code: "wx", label: "微信支付", english: english("wxpay") },
         ] as const)
       : []),
-    { code: "ye", label: "余额支付" },
+    { code: "ye", label: "余额支付", english: english("ye") },
   ];
 }
 

@@ -180,8 +180,11 @@ async function tapIn(app: Harness, selector: string) {
 }
 const method = (app: Harness, label: string) =>
   tapIn(app, `.vt-methods .vt-radio:nth-child(${methodLabels(app).indexOf(label) + 1})`);
+// The methods by the words they show in every language.
 const methodLabels = (app: Harness) =>
-  [...card(app).querySelectorAll(".vt-methods .vt-radio")].map((m) => m.textContent ?? "");
+  [...card(app).querySelectorAll(".vt-methods .vt-radio")].map(
+    (m) => (m.querySelector('[lang="zh-Hans"]') ?? m).textContent ?? "",
+  );
 
 describe("paying a waybill from its card", () => {
   async function unpaidList(replies: Replies = {}, row: Record<string, unknown> = UNPAID) {
@@ -207,6 +210,13 @@ describe("paying a waybill from its card", () => {
     ]);
     await tapIn(app, '[data-action="to_pay"]');
     expect(methodLabels(app)).toEqual(["Paypal", "支付宝", "微信支付", "余额支付"]);
+    // The English reader is told each Chinese method, and the heading, beside it.
+    expect([...card(app).querySelectorAll('.vt-methods [lang="en"]')].map((e) => e.textContent)).toEqual([
+      "Payment Type",
+      "Alipay",
+      "WeChat payment",
+      "Balance payment",
+    ]);
     expect(card(app).querySelector('[data-action="pay_waybill"]')?.textContent).toBe("Go to pay S$ 42.00");
   });
 

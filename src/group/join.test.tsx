@@ -84,10 +84,48 @@ describe("joining a group", () => {
     expect(app.lastSent("address_list")?.fields.user_id).toBe("7");
     expect(page(app).querySelectorAll(".vt-picker__item")).toHaveLength(1);
     expect(page(app).querySelectorAll("input:checked")).toHaveLength(0);
-    expect(page(app).querySelector(".vt-join__failure")?.textContent).toContain(
-      "参团失败处理直接发货直接发货到新加坡",
-    );
   });
+
+  const lines = (el: Element | null | undefined) =>
+    [...(el?.querySelectorAll(".vt-fixed") ?? [])].map((f) =>
+      [...f.children].map((part) => `${part.getAttribute("lang")}: ${part.textContent}`),
+    );
+
+  it.each([
+    [
+      "cn",
+      [
+        ["zh-Hans: 参团失败处理"],
+        ["zh-Hans: 直接发货"],
+        ["zh-Hans: 直接发货到新加坡"],
+        ["zh-Hans: 加入下个拼团"],
+        ["zh-Hans: 将货物加入到下一个拼团中"],
+        ["zh-Hans: 退回货物"],
+        ["zh-Hans: 将货物退回到您指定的地址"],
+      ],
+      ["zh-Hans: 提交拼团订单"],
+    ],
+    [
+      "en",
+      [
+        ["zh-Hans: 参团失败处理", "en: If the group fails"],
+        ["zh-Hans: 直接发货", "en: Ship directly"],
+        ["zh-Hans: 直接发货到新加坡", "en: Ship the goods directly to Singapore"],
+        ["zh-Hans: 加入下个拼团", "en: Join the next group"],
+        ["zh-Hans: 将货物加入到下一个拼团中", "en: Put the goods into the next Group Purchase"],
+        ["zh-Hans: 退回货物", "en: Return the goods"],
+        ["zh-Hans: 将货物退回到您指定的地址", "en: Return the goods to an address you name"],
+      ],
+      ["zh-Hans: 提交拼团订单", "en: Submit group order"],
+    ],
+  ])(
+    "in %s shows the failure choice and the submit in the service's Chinese, with English beside it for an English reader",
+    async (lang, card, submitLabel) => {
+      const app = await join({ user: DEMO_MEMBER, lang });
+      expect(lines(page(app).querySelector(".vt-join__failure"))).toEqual(card);
+      expect(lines(page(app).querySelector(".vt-join__submit"))).toEqual([submitLabel]);
+    },
+  );
 
   it("shows the group's terms above the goods before the member joins", async () => {
     const app = await join({ user: DEMO_MEMBER });
@@ -134,7 +172,20 @@ describe("joining a group", () => {
       "1",
       "Please select consignee address",
     ],
-    ["no failure choice", { user: DEMO_MEMBER, pintuan_data: [item(0)] }, true, undefined, NO_CHOICE],
+    [
+      "no failure choice",
+      { user: DEMO_MEMBER, pintuan_data: [item(0)] },
+      true,
+      undefined,
+      `${NO_CHOICE} Please choose what happens to your goods if the group fails`,
+    ],
+    [
+      "no failure choice, in Chinese",
+      { user: DEMO_MEMBER, pintuan_data: [item(0)], lang: "cn" },
+      true,
+      undefined,
+      NO_CHOICE,
+    ],
     ["no goods", { user: DEMO_MEMBER }, true, "2", "Please fill up goods information"],
     [
       "an emptied goods list",

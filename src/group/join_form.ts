@@ -2,14 +2,36 @@
 
 import type { groups } from "../../contract/groups";
 import type { EntryFields } from "../core/api";
+import type { LangKey } from "../core/i18n";
 import type { GoodsItem } from "../forwarding/goods";
 
-/** What happens to the goods when the group fails; the labels are the same in both languages. */
+/**
+ * What happens to the goods when the group fails: the labels are the same in both languages,
+ * with the English of the keys beside them for an English reader.
+ */
 export const FAILURE_CHOICES = [
-  { value: "1", label: "直接发货", sub: "直接发货到新加坡" },
-  { value: "2", label: "加入下个拼团", sub: "将货物加入到下一个拼团中" },
-  { value: "3", label: "退回货物", sub: "将货物退回到您指定的地址" },
-] as const;
+  {
+    value: "1",
+    label: "直接发货",
+    sub: "直接发货到新加坡",
+    en: "pt_shibai_ship",
+    subEn: "pt_shibai_ship_sub",
+  },
+  {
+    value: "2",
+    label: "加入下个拼团",
+    sub: "将货物加入到下一个拼团中",
+    en: "pt_shibai_next",
+    subEn: "pt_shibai_next_sub",
+  },
+  {
+    value: "3",
+    label: "退回货物",
+    sub: "将货物退回到您指定的地址",
+    en: "pt_shibai_back",
+    subEn: "pt_shibai_back_sub",
+  },
+] as const satisfies readonly { value: string; label: string; sub: string; en: LangKey; subEn: LangKey }[];
 
 export type FailureChoice = (typeof FAILURE_CHOICES)[number]["value"];
 

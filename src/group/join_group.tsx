@@ -2,12 +2,14 @@ import { useState } from "preact/hooks";
 import { groups } from "../../contract/groups";
 import { ConsigneePicker, loadConsignees } from "../account/consignee";
 import { useAction, useLoad } from "../core/hooks";
+import { englishBeside } from "../core/i18n";
 import type { PageContextOf } from "../core/page";
 import { goodsListProblem } from "../forwarding/goods";
 import { GoodsCard, useStoredGoods } from "../forwarding/goods_card";
 import { memberOrLoginOffer } from "../shell/member_entries";
 import { openWindow, public_openWin } from "../shell/openers";
 import { ChoiceList } from "../ui/ChoiceList";
+import { FixedText, fixedLine } from "../ui/FixedText";
 import { Button, Card } from "../ui/form";
 import { useGroupInfo } from "./group_details_screen";
 import { TermsCard } from "./group_terms";
@@ -36,12 +38,14 @@ export default function JoinGroup({ ctx }: { ctx: PageContextOf<"win_join_pintua
   const loaded = useLoad(ctx, () => loadConsignees(ctx));
   const consignees = loaded.state === "done" ? loaded.value : [];
   const group = useGroupInfo(ctx);
+  const english = englishBeside(ctx.lang, ctx.t);
   const terms =
     group.state === "done" && group.value && !group.value.failed ? group.value.group.terms : undefined;
 
   const [submit, sending] = useAction(ctx, async () => {
     if (aid === undefined) return ctx.ui.toast(ctx.t("change_address"), 3000);
-    if (choice === undefined) return ctx.ui.toast(NO_FAILURE_CHOICE, 3000);
+    if (choice === undefined)
+      return ctx.ui.toast(fixedLine(NO_FAILURE_CHOICE, english("pt_shibai_missing")), 3000);
     const user = await memberOrLoginOffer(ctx);
     if (!user) return;
     const list = goods.stored();
@@ -99,7 +103,10 @@ export default function JoinGroup({ ctx }: { ctx: PageContextOf<"win_join_pintua
         />
       </Card>
 
-      <Card title={FAILURE_TITLE} class="vt-join__failure">
+      <Card
+        title={<FixedText text={FAILURE_TITLE} english={english("pt_shibai_title")} />}
+        class="vt-join__failure"
+      >
         <ChoiceList
           name="pt_shibai"
           class="vt-join__choices"
@@ -112,8 +119,12 @@ export default function JoinGroup({ ctx }: { ctx: PageContextOf<"win_join_pintua
           {(c, mark) => (
             <>
               <span class="vt-join__choice-text">
-                <strong>{c.label}</strong>
-                <small>{c.sub}</small>
+                <strong>
+                  <FixedText text={c.label} english={english(c.en)} />
+                </strong>
+                <small>
+                  <FixedText text={c.sub} english={english(c.subEn)} />
+                </small>
               </span>
               {mark}
             </>
@@ -122,7 +133,7 @@ export default function JoinGroup({ ctx }: { ctx: PageContextOf<"win_join_pintua
       </Card>
 
       <Button class="vt-join__submit" onClick={submit} disabled={sending}>
-        {SUBMIT_LABEL}
+        <FixedText text={SUBMIT_LABEL} english={english("pt_submit_join")} />
       </Button>
     </div>
   );

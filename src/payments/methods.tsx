@@ -1,11 +1,17 @@
+import type { ComponentChildren } from "preact";
 import { ChoiceList } from "../ui/ChoiceList";
+import { FixedText } from "../ui/FixedText";
 import { Card } from "../ui/form";
 import type { PaymentChannel } from "./request";
 
-/** One entry of a payment method list: the channel code it chooses and the text it shows. */
+/**
+ * One entry of a payment method list: the channel code it chooses, the text it shows, and for
+ * a text shown the same in every language, its English for an English reader.
+ */
 export interface PaymentMethod {
   code: PaymentChannel;
   label: string;
+  english?: string;
 }
 
 /**
@@ -18,7 +24,7 @@ export function PaymentMethods({
   chosen,
   onChoose,
 }: {
-  title: string;
+  title: ComponentChildren;
   methods: readonly PaymentMethod[];
   chosen: PaymentChannel | undefined;
   onChoose: (code: PaymentChannel) => void;
@@ -37,7 +43,11 @@ export function PaymentMethods({
         {(m, mark) => (
           <>
             {mark}
-            <span>{m.label}</span>
+            {m.english === undefined ? (
+              <span>{m.label}</span>
+            ) : (
+              <FixedText text={m.label} english={m.english} />
+            )}
           </>
         )}
       </ChoiceList>

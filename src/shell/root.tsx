@@ -93,6 +93,8 @@ export default function Root({ ctx }: { ctx: PageContext }) {
   };
 
   useEffect(() => {
+    // The root is rebuilt after every language choice: the page then speaks the new language.
+    ctx.services.showLanguage(ctx.lang);
     ctx.expose({ indexorguide, pushFun: () => pushFun(ctx) });
     indexorguide();
     const guard = createExitGuard();

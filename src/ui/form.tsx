@@ -6,7 +6,7 @@ export function Card({
   children,
   class: cls,
 }: {
-  title?: string;
+  title?: ComponentChildren;
   children: ComponentChildren;
   class?: string;
 }) {

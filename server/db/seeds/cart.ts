@@ -48,6 +48,10 @@ export function catalogueGoods(productId: string, num: number, choice = 0): Cart
   const product = productById(productId);
   const shop = product && shopById(product.shop);
   if (product === undefined || shop === undefined) throw new Error(`no demo product ${productId}`);
+  const chosen = product.attributes.map((group) => ({
+    name: group.name,
+    choice: group.choices[choice] ?? group.choices[0],
+  }));
   return {
     href: productPath(product),
     Picture: picturePath(product),
@@ -57,10 +61,12 @@ export function catalogueGoods(productId: string, num: number, choice = 0): Cart
     num: String(num),
     shop_url: shopPath(product.shop),
     shop_name: shop.name.cn,
-    property: product.attributes.map((group) => [
-      group.name.cn,
-      (group.choices[choice] ?? group.choices[0]).cn,
-    ]),
+    property: chosen.map((c) => [c.name.cn, c.choice.cn]),
+    english: {
+      Name: product.name.en,
+      shop_name: shop.name.en,
+      property: chosen.map((c) => [c.name.en, c.choice.en]),
+    },
   };
 }
 

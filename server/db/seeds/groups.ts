@@ -448,16 +448,16 @@ const GROUPS: readonly DemoGroup[] = [
   ),
 ];
 
-// [name, num, value in cents, courier, tracking]
+// [[name, name in English], num, value in cents, courier, tracking]
 const GOODS = [
   [
-    ["保温杯", 2, 8_900, "中通快递", "ZT7301"],
-    ["毛绒玩具", 1, 5_600, "圆通速递", "YT8802"],
+    [["保温杯", "Vacuum flask"], 2, 8_900, "中通快递", "ZT7301"],
+    [["毛绒玩具", "Plush toy"], 1, 5_600, "圆通速递", "YT8802"],
   ],
-  [["运动鞋", 1, 32_900, "顺丰快递", "SF1403"]],
+  [[["运动鞋", "Sneakers"], 1, 32_900, "顺丰快递", "SF1403"]],
   [
-    ["护肤套装", 1, 21_500, "京东快递", "JD0904"],
-    ["面膜", 5, 1_200, "京东快递", "JD0905"],
+    [["护肤套装", "Skincare set"], 1, 21_500, "京东快递", "JD0904"],
+    [["面膜", "Face masks"], 5, 1_200, "京东快递", "JD0905"],
   ],
 ] as const;
 
@@ -506,15 +506,18 @@ async function seedOrder(
     groupId: g.id,
     addressId: who.address,
     failChoice: FAILED[stage as DemoOrder] ?? (n % 3) + 1,
-    lines: lines.map(([good_name, good_num, good_price_cents, pscompany, pshipping], line_index) => ({
-      good_name,
-      good_num,
-      good_price_cents,
-      pscompany,
-      pshipping: `${pshipping}${String(n).padStart(6, "0")}`,
-      pnote: "",
-      line_index,
-    })),
+    lines: lines.map(
+      ([[good_name, good_name_en], good_num, good_price_cents, pscompany, pshipping], line_index) => ({
+        good_name,
+        good_name_en,
+        good_num,
+        good_price_cents,
+        pscompany,
+        pshipping: `${pshipping}${String(n).padStart(6, "0")}`,
+        pnote: "",
+        line_index,
+      }),
+    ),
     goodsTotalCents,
     at,
   });
@@ -556,8 +559,13 @@ export const demoGroups: SeedStep = {
   async run(db) {
     const demo = await demoAccount(db);
     if (demo === undefined) return;
-    await addBanner(db, { place: "pintuan", img: bannerPath(4), sort_order: 10 });
-    await addBanner(db, { place: "pintuan", img: bannerPath(1), sort_order: 20 });
+    for (const [i, n] of [4, 1].entries())
+      await addBanner(db, {
+        place: "pintuan",
+        img: bannerPath(n),
+        img_en: bannerPath(n, "en"),
+        sort_order: (i + 1) * 10,
+      });
     const members = await seededMembers(db);
     const warehouses = await db.selectFrom("warehouses").select("id").orderBy("sort_order").execute();
     if (warehouses.length === 0) throw new Error("groups need the forwarding warehouses");

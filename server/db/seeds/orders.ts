@@ -104,7 +104,7 @@ const PURCHASES: readonly DemoPurchase[] = [
 
 interface DemoForwarding {
   goods: readonly (readonly [
-    name: string,
+    name: readonly [string, string],
     num: number,
     valueCents: number,
     courier: string,
@@ -116,20 +116,20 @@ interface DemoForwarding {
 
 const FORWARDINGS: readonly DemoForwarding[] = [
   {
-    goods: [["冬季羽绒外套", 1, 45_900, "顺丰快递", "SF1420098765432"]],
+    goods: [[["冬季羽绒外套", "Winter down jacket"], 1, 45_900, "顺丰快递", "SF1420098765432"]],
     state: ORDER_STATE.submitted,
     daysAgo: 16,
   },
   {
     goods: [
-      ["儿童绘本套装", 2, 12_800, "中通快递", "ZT73012345678"],
-      ["陶瓷茶具", 1, 26_000, "圆通速递", "YT8801234567890"],
+      [["儿童绘本套装", "Children's picture book set"], 2, 12_800, "中通快递", "ZT73012345678"],
+      [["陶瓷茶具", "Ceramic tea set"], 1, 26_000, "圆通速递", "YT8801234567890"],
     ],
     state: ORDER_STATE.atWarehouse,
     daysAgo: 7,
   },
   {
-    goods: [["蓝牙音箱", 1, 19_900, "京东快递", "JD0098765432101"]],
+    goods: [[["蓝牙音箱", "Bluetooth speaker"], 1, 19_900, "京东快递", "JD0098765432101"]],
     state: ORDER_STATE.awaitingParcels,
     daysAgo: 2,
   },
@@ -199,8 +199,9 @@ export const demoOrders: SeedStep = {
         state: ORDER_STATE.awaitingParcels,
         goodsTotalCents: forwarding.goods.reduce((sum, [, , value]) => sum + value, 0),
         lines: forwarding.goods.map(
-          ([good_name, good_num, good_price_cents, pscompany, pshipping], line_index) => ({
+          ([[good_name, good_name_en], good_num, good_price_cents, pscompany, pshipping], line_index) => ({
             good_name,
+            good_name_en,
             good_num,
             good_price_cents,
             pscompany,

@@ -1,4 +1,5 @@
 import { addFindPost } from "../../find/repository";
+import { attributeWordsText } from "../../purchasing/catalogue/attribute_words";
 import {
   bannerPath,
   CATALOGUE,
@@ -49,6 +50,7 @@ export const homeContent: SeedStep = {
       await addBanner(db, {
         place: "home",
         img: bannerPath(n),
+        img_en: bannerPath(n, "en"),
         curl: shop ? shopPath(shop.id) : "",
         sort_order: (i + 1) * 10,
       });
@@ -101,6 +103,7 @@ export async function storeProducts(db: Parameters<SeedStep["run"]>[0], catalogu
       freight_fen: fen(p.freight),
       picture: picturePath(p),
       page: productPath(p),
+      attributes: attributeWordsText(p.attributes),
       sort_order: i + 1,
     });
   }

@@ -127,6 +127,15 @@ const TRACKING: readonly (readonly [
   [SEND_STATE.delivered, ["新加坡", "Singapore"], ["已清关并派送签收", "Cleared customs and delivered"]],
 ];
 
+// The goods of each waybill, in Chinese and English.
+const WAYBILL_GOODS: readonly (readonly [string, string])[] = [
+  ["保温杯", "Vacuum flask"],
+  ["运动水壶", "Sports bottle"],
+  ["帆布背包", "Canvas backpack"],
+  ["羊毛围巾", "Wool scarf"],
+  ["皮质钱包", "Leather wallet"],
+];
+
 /** Waybills of the demo member in every state, each on an order of its own, with their tracking. */
 export const demoWaybills: SeedStep = {
   name: "shipping: demo member's waybills",
@@ -158,7 +167,8 @@ export const demoWaybills: SeedStep = {
         goodsTotalCents: 8_800 + i * 1_500,
         lines: [
           {
-            good_name: ["保温杯", "运动水壶", "帆布背包", "羊毛围巾", "皮质钱包"][i] ?? "包裹",
+            good_name: WAYBILL_GOODS[i]?.[0] ?? "包裹",
+            good_name_en: WAYBILL_GOODS[i]?.[1] ?? "Parcel",
             good_num: 1,
             good_price_cents: 8_800 + i * 1_500,
             pscompany: "顺丰快递",

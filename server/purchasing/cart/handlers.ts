@@ -11,9 +11,11 @@ import type { Say } from "../../frame/language";
 import type { RefusalCause } from "../../frame/operation";
 import { sgdAt } from "../../shared/exchange";
 import { formatMoney } from "../../shared/money";
-import { requestAddresses } from "../../shared/site_address";
+import { ownPath, requestAddresses } from "../../shared/site_address";
 import { CAPTURE_DEFAULTS, type CaptureOptions } from "../capture/capture";
 import type { NoYuan } from "../capture/price";
+import { englishChoice, parseAttributeWords } from "../catalogue/attribute_words";
+import { productWordsOfPage } from "../catalogue/repository";
 import { type CartLine, type CartOwner, propertyText, removeCartLine } from "./repository";
 import { type AddRefusal, addGoods, readCart, shopProduct } from "./services";
 
@@ -60,26 +62,43 @@ function cartOwner(ctx: Ctx, device: string | undefined): CartOwner | undefined 
 }
 
 /**
- * A stored line as the cart reads it: the figures as sent, the attributes rendered, and the
- * addresses absolute (a seeded line keeps paths of this server).
+ * A stored line as the cart reads it: the figures as sent, the attributes rendered, the words
+ * in the member's language where the line has both, and the addresses absolute (a seeded line
+ * keeps paths of this server).
  */
-function cartLineRecord(line: CartLine, at: (path: string) => string): CartLineRecord {
+function cartLineRecord(line: CartLine, at: (path: string) => string, byLang: Ctx["byLang"]): CartLineRecord {
+  const words = line.english === undefined ? line : byLang(line, { ...line, ...line.english });
   const record: CartLineRecord = {
     id: line.id,
     href: at(line.href),
     Picture: line.Picture === "null" ? line.Picture : at(line.Picture),
-    Name: line.Name,
+    Name: words.Name,
     Price: line.Price,
     sgPrice: line.sgPrice,
     shop_url: at(line.shop_url),
-    shop_name: line.shop_name,
-    property: propertyText(line.property),
+    shop_name: words.shop_name,
+    property: propertyText(words.property),
   };
   if (line.sendprice !== undefined) record.sendprice = line.sendprice;
   if (line.sgsendprice !== undefined) record.sgsendprice = line.sgsendprice;
   if (line.num !== undefined) record.num = line.num;
   if (line.beizhu !== undefined) record.beizhu = line.beizhu;
   return record;
+}
+
+/**
+ * The English words of a page of our own shops for a product of ours: its shop and its
+ * attribute choices. A page elsewhere keeps its own words, and so does a choice we do not know.
+ */
+async function ownProductWords(ctx: Ctx, url: string) {
+  const path = ctx.baseUrl === undefined ? undefined : ownPath(ctx.baseUrl, url);
+  const row = path === undefined ? undefined : await productWordsOfPage(ctx.db, path);
+  if (row === undefined) return undefined;
+  const groups = parseAttributeWords(row.attributes);
+  return {
+    shop: (name: string) => (name === row.shop_name ? row.shop_name_en : name),
+    choice: (group: string, choice: string) => englishChoice(groups, group, choice) ?? choice,
+  };
 }
 
 /** The member's words for a product whose price has no yuan, Chinese and English. */
@@ -101,6 +120,7 @@ async function capture(curl: string, ctx: Ctx, options: CaptureOptions): Promise
   if (captured === undefined) return CAPTURE_FAILED;
   if ("kind" in captured) return { ...CAPTURE_FAILED, msg: ctx.byLang(...noYuanWords(captured)) };
   const { product, url, rate, priceCents, freightCents } = captured;
+  const english = ctx.lang === "cn" ? undefined : await ownProductWords(ctx, url);
   return {
     Name: ctx.byLang(product.name.cn, product.name.en),
     Picture: product.picture ?? "null",
@@ -110,14 +130,16 @@ async function capture(curl: string, ctx: Ctx, options: CaptureOptions): Promise
     sendprice: formatMoney(freightCents),
     sgsendprice: sgdAt(freightCents, rate).text,
     shop_href: product.shopUrl,
-    shop_name: product.shopName,
+    shop_name: english ? english.shop(product.shopName) : product.shopName,
     hv: rate.text,
     property:
       product.attributes.length === 0
         ? null
         : product.attributes.map((group) => ({
             property_name: ctx.byLang(group.name.cn, group.name.en),
-            property_value: group.choices,
+            property_value: english
+              ? group.choices.map((choice) => english.choice(group.name.cn, choice))
+              : group.choices,
           })),
   };
 }
@@ -177,7 +199,9 @@ export function cartOps(options: Partial<CaptureOptions> = {}): Ops {
         const owner = cartOwner(ctx, input.deviceId);
         if (owner === undefined) return REFUSED;
         const at = requestAddresses(ctx.baseUrl) ?? ((path: string) => path);
-        return (await readCart(ctx.db, owner, input.deviceId)).map((line) => cartLineRecord(line, at));
+        return (await readCart(ctx.db, owner, input.deviceId)).map((line) =>
+          cartLineRecord(line, at, ctx.byLang),
+        );
       },
     }),
     celar_cart: defineOp(orders.celar_cart, {

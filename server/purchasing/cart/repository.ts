@@ -24,6 +24,18 @@ export interface CartGoods {
   shop_name: string;
   /** The chosen attributes, group name to choice, in the order sent; absent when none was chosen. */
   property?: ReadonlyArray<readonly [string, string]>;
+  /**
+   * The line's words in English, for a line the service adds of its own products (the demo's);
+   * absent for what a member adds, which reads as added in both languages.
+   */
+  english?: EnglishWords;
+}
+
+/** A line's name, shop and chosen attributes in English. */
+export interface EnglishWords {
+  Name: string;
+  shop_name: string;
+  property?: ReadonlyArray<readonly [string, string]>;
 }
 
 export interface NewCartLine {
@@ -36,7 +48,7 @@ export interface NewCartLine {
 }
 
 /** A stored line as the cart reads it: the goods record, its dollar figures, and the line's id. */
-export interface CartLine extends Omit<CartGoods, "property"> {
+export interface CartLine extends Omit<CartGoods, "property" | "english"> {
   id: number;
   sgPrice: string;
   sgPriceCents: number;
@@ -45,6 +57,7 @@ export interface CartLine extends Omit<CartGoods, "property"> {
   /** The rate the dollar figures were worked out at; absent on a line that could not be priced. */
   rate?: string;
   property?: Record<string, string>;
+  english?: { Name: string; shop_name: string; property?: Record<string, string> };
 }
 
 function yuanCents(figure: string): number {
@@ -78,6 +91,9 @@ export async function addCartLine(db: Db, line: NewCartLine): Promise<number> {
       shop_url: goods.shop_url,
       shop_name: goods.shop_name,
       property: goods.property === undefined ? null : JSON.stringify(goods.property),
+      name_en: goods.english?.Name ?? null,
+      shop_name_en: goods.english?.shop_name ?? null,
+      property_en: goods.english?.property === undefined ? null : JSON.stringify(goods.english.property),
       request_key: line.requestKey ?? null,
     })
     .returning("id")
@@ -102,7 +118,7 @@ export async function visitorLineByKey(
 }
 
 const LINE_COLUMNS = `id, href, picture, name, price, sg_price, sg_price_cents, sendprice, sg_sendprice,
-  sg_sendprice_cents, rate, num, beizhu, shop_url, shop_name, property`;
+  sg_sendprice_cents, rate, num, beizhu, shop_url, shop_name, property, name_en, shop_name_en, property_en`;
 // The cart is read at every visit of its tab: fixed statements, no builder work, rows as lists.
 const MEMBER_CART = fixedListSelect(`SELECT ${LINE_COLUMNS} FROM cart_lines WHERE member_id = ? ORDER BY id`);
 const DEVICE_CART = fixedListSelect(
@@ -127,7 +143,12 @@ type LineValues = [
   shopUrl: string,
   shopName: string,
   property: string | null,
+  nameEn: string | null,
+  shopNameEn: string | null,
+  propertyEn: string | null,
 ];
+
+const attributes = (json: string) => Object.fromEntries(JSON.parse(json) as [string, string][]);
 
 /** The cart of a member, or of a visitor's device, in the order the lines were added. */
 export async function listCartLines(db: Db, owner: CartOwner): Promise<CartLine[]> {
@@ -153,6 +174,9 @@ export async function listCartLines(db: Db, owner: CartOwner): Promise<CartLine[
       shopUrl,
       shopName,
       property,
+      nameEn,
+      shopNameEn,
+      propertyEn,
     ] = row;
     const line: CartLine = {
       id,
@@ -171,7 +195,13 @@ export async function listCartLines(db: Db, owner: CartOwner): Promise<CartLine[
     if (rate !== null) line.rate = rate;
     if (num !== null) line.num = num;
     if (beizhu !== null) line.beizhu = beizhu;
-    if (property !== null) line.property = Object.fromEntries(JSON.parse(property) as [string, string][]);
+    if (property !== null) line.property = attributes(property);
+    if (nameEn !== null)
+      line.english = {
+        Name: nameEn,
+        shop_name: shopNameEn ?? shopName,
+        ...(propertyEn === null ? {} : { property: attributes(propertyEn) }),
+      };
     return line;
   });
 }
@@ -256,6 +286,7 @@ export async function linesToOrder(db: Db, memberId: number, ids: readonly numbe
       "shop_url",
       "shop_name",
       "property",
+      "name_en",
     ])
     .where("member_id", "=", memberId)
     .where("id", "in", ids)

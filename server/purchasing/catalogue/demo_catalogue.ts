@@ -811,7 +811,7 @@ export function shopLogoPath(shop: ShopId): string {
 
 export const BANNER_COUNT = 4;
 
-/** Banner `n` from 1: three for the home carousel and one for group purchase. */
-export function bannerPath(n: number): string {
-  return `${SHOPS_PATH}/img/banner-${n}.svg`;
+/** Banner `n` from 1: three for the home carousel and one for group purchase; its art is worded in `lang`. */
+export function bannerPath(n: number, lang: "cn" | "en" = "cn"): string {
+  return `${SHOPS_PATH}/img/banner-${n}${lang === "en" ? "-en" : ""}.svg`;
 }

@@ -148,56 +148,68 @@ export function shopLogoSvg(shop: Shop): string {
   );
 }
 
-// Home carousel banners (1–3) and the group purchase banner (4): a headline in both languages.
-const BANNERS: readonly { from: string; to: string; cn: string; en: string; category: Category }[] = [
+// Home carousel banners (1–3) and the group purchase banner (4): a headline and a line under
+// it, one picture per language, so that a member reads the art in their own.
+const BANNERS: readonly {
+  from: string;
+  to: string;
+  cn: readonly [string, string];
+  en: readonly [string, string];
+  category: Category;
+}[] = [
   {
     from: "#c8102e",
     to: "#f97316",
-    cn: "中国好物 代购直邮",
-    en: "Shop China, delivered to Singapore",
+    cn: ["中国好物 代购直邮", "正品代购，直邮新加坡"],
+    en: ["Shop China", "Delivered to Singapore"],
     category: "phone",
   },
   {
     from: "#1d4ed8",
     to: "#0ea5e9",
-    cn: "包裹转运 一件也能寄",
-    en: "Forward your parcels, even just one",
+    cn: ["包裹转运 一件也能寄", "国内仓库收货，集中发往新加坡"],
+    en: ["Forward parcels", "Even just one"],
     category: "box",
   },
   {
     from: "#7e22ce",
     to: "#db2777",
-    cn: "美妆数码 每日特卖",
-    en: "Beauty and gadgets, deals every day",
+    cn: ["美妆数码 每日特卖", "大牌好物，天天低价"],
+    en: ["Beauty and gadgets", "Deals every day"],
     category: "lipstick",
   },
   {
     from: "#15803d",
     to: "#65a30d",
-    cn: "拼团集运 运费分摊",
-    en: "Group shipping: share the freight",
+    cn: ["拼团集运 运费分摊", "多人同运，运费更省"],
+    en: ["Group shipping", "Share the freight"],
     category: "bag",
   },
 ];
 
-export function bannerSvg(n: number): string | undefined {
+export function bannerSvg(n: number, lang: "cn" | "en" = "cn"): string | undefined {
   const banner = BANNERS[n - 1];
   if (!banner || !Number.isInteger(n)) return undefined;
+  const [headline, line] = banner[lang];
   return (
-    SVG_OPEN(750, 300, escapeXml(banner.en)) +
+    SVG_OPEN(750, 300, escapeXml(`${headline} ${line}`)) +
     `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${banner.from}"/><stop offset="1" stop-color="${banner.to}"/></linearGradient></defs>` +
     `<rect width="750" height="300" fill="url(#g)"/>` +
     `<circle cx="630" cy="150" r="110" fill="#ffffff" opacity=".2"/>` +
     `<g transform="translate(550 70) scale(1.6)">${SHAPES[banner.category]("#ffffff", banner.from)}</g>` +
-    `<text x="48" y="140" font-family="sans-serif" font-size="48" font-weight="700" fill="#ffffff">${escapeXml(banner.cn)}</text>` +
-    `<text x="48" y="196" font-family="sans-serif" font-size="22" fill="#ffffff">${escapeXml(banner.en)}</text></svg>`
+    // Latin letters run wider than the characters: the English headline a size smaller stays clear of the shape.
+    `<text x="48" y="140" font-family="sans-serif" font-size="${lang === "en" ? 44 : 48}" font-weight="700" fill="#ffffff">${escapeXml(headline)}</text>` +
+    `<text x="48" y="196" font-family="sans-serif" font-size="24" fill="#ffffff">${escapeXml(line)}</text></svg>`
   );
 }
 
 /** Every picture by its file name under the pictures path, or undefined for an unknown name. */
 export function pictureByName(name: string, catalogue: Catalogue): string | undefined {
-  const banner = /^banner-(\d+)$/.exec(name);
-  if (banner) return Number(banner[1]) <= BANNER_COUNT ? bannerSvg(Number(banner[1])) : undefined;
+  const banner = /^banner-(\d+)(-en)?$/.exec(name);
+  if (banner)
+    return Number(banner[1]) <= BANNER_COUNT
+      ? bannerSvg(Number(banner[1]), banner[2] ? "en" : "cn")
+      : undefined;
   const logo = /^shop-(.+)$/.exec(name);
   if (logo) {
     const shop = catalogue.shops.find((s) => s.id === logo[1]);

@@ -11,7 +11,7 @@ export const catalogueOps: Ops = {
     refusal: [],
     async handle(_input, ctx) {
       const at = requestAddresses(ctx.baseUrl);
-      return at === undefined ? REFUSED : homeBanners(ctx.db, at);
+      return at === undefined ? REFUSED : homeBanners(ctx.db, at, ctx.byLang);
     },
   }),
 

@@ -13,10 +13,11 @@ export async function addBanner(db: Db, banner: Insertable<BannersTable>): Promi
   await db.insertInto("banners").values(banner).execute();
 }
 
+/** The banners of a place in their order, each with its picture for English (empty: the same one). */
 export async function listBanners(db: Db, place: string) {
   return db
     .selectFrom("banners")
-    .select(["img", "curl"])
+    .select(["img", "img_en", "curl"])
     .where("place", "=", place)
     .orderBy("sort_order")
     .orderBy("id")
@@ -378,4 +379,14 @@ export async function searchProducts(
   if (terms.length === 0) return { total: 0, products: [] };
   const search = engineOf(db) === "postgres" ? searchPostgres : searchSqlite;
   return search(db, terms, page.size, (page.number - 1) * page.size);
+}
+
+/** The shop's English name and the attribute words of the product whose page is at this path. */
+export async function productWordsOfPage(db: Db, page: string) {
+  return db
+    .selectFrom("products")
+    .select(["shop_name", "shop_name_en", "attributes"])
+    .where("page", "=", page)
+    .orderBy("id")
+    .executeTakeFirst();
 }

@@ -30,9 +30,14 @@ export type ByLang = <T>(cn: T, en: T) => T;
 const isTopicKey = (key: string): key is TopicKey => (TOPIC_KEYS as readonly string[]).includes(key);
 
 /** The home tab's carousel; a banner that leads nowhere keeps its empty address. */
-export async function homeBanners(db: Db, at: AddressOf): Promise<BannerRecord[]> {
+export async function homeBanners(db: Db, at: AddressOf, byLang: ByLang): Promise<BannerRecord[]> {
   const rows = await listBanners(db, "home");
-  return rows.map((b) => ({ img: at(b.img), curl: b.curl === "" ? "" : at(b.curl) }));
+  return rows.map((b) => ({ img: at(bannerPicture(b, byLang)), curl: b.curl === "" ? "" : at(b.curl) }));
+}
+
+/** A banner's picture in the member's language: the English one where the banner has one. */
+export function bannerPicture(banner: { img: string; img_en: string }, byLang: ByLang): string {
+  return byLang(banner.img, banner.img_en === "" ? banner.img : banner.img_en);
 }
 
 /** Every shop section, empty where nothing is stored for it. */

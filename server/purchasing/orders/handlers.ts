@@ -20,6 +20,7 @@ import {
   refusedFor,
   wordedRefusal,
 } from "../../frame/context";
+import { ownWordsIn } from "../../frame/language";
 import type { PaymentGateway } from "../../money/gateway";
 import { formatMoney, formatYuanMicros } from "../../shared/money";
 import { serviceTime } from "../../shared/service_time";
@@ -53,16 +54,24 @@ function pictures(ctx: Ctx): (picture: string | null) => string | null {
   return (picture) => (picture === null || at === undefined ? picture : at(picture));
 }
 
-function goodsRecord(goods: ListedGoods, at: (picture: string | null) => string | null): OrderGoodsRecord {
+function goodsRecord(
+  ctx: Ctx,
+  goods: ListedGoods,
+  at: (picture: string | null) => string | null,
+): OrderGoodsRecord {
   return {
     goodsimg: at(goods.picture),
-    goodsname: goods.name,
+    goodsname: ownWordsIn(ctx.byLang, goods.name, goods.nameEn),
     goodsprice: formatMoney(goods.priceCents),
     goodsnum: goods.num,
   };
 }
 
-function orderRecord(order: ListedOrder, at: (picture: string | null) => string | null): OrderRecord {
+function orderRecord(
+  ctx: Ctx,
+  order: ListedOrder,
+  at: (picture: string | null) => string | null,
+): OrderRecord {
   const [stateCn, stateEn] = STATE_NAMES[order.state] ?? ["", ""];
   const [paymentCn, paymentEn] = (order.payment !== null && PAYMENT_NAMES[order.payment]) || ["", ""];
   return {
@@ -78,7 +87,7 @@ function orderRecord(order: ListedOrder, at: (picture: string | null) => string 
     payment: order.payment ?? "",
     payment_cn: paymentCn,
     payment_en: paymentEn,
-    goods: order.goods.map((goods) => goodsRecord(goods, at)),
+    goods: order.goods.map((goods) => goodsRecord(ctx, goods, at)),
     sendprice: formatMoney(order.freightCents),
     goods_num: order.goodsNum,
     goodsprice: formatMoney(order.goodsCents),
@@ -102,7 +111,7 @@ async function waybillList(ctx: Ctx): Promise<WaybillListReply> {
       state_cn: stateCn,
       state_en: stateEn,
       state: waybill.state,
-      goods: goods.map((line) => goodsRecord(line, at)),
+      goods: goods.map((line) => goodsRecord(ctx, line, at)),
       goods_num: goods.reduce((n, line) => n + line.num, 0),
       countmoney: formatMoney(waybill.totalCents),
       rmb_all_total_fee: formatYuanMicros(waybill.totalYuanMicros),
@@ -179,7 +188,7 @@ export const orderOps: Ops = {
       const orders = await listOrders(ctx.db, member(ctx), input.status, ORDER_LISTS[input.list]);
       if (orders.length === 0) return NO_ORDERS;
       const at = pictures(ctx);
-      return { list: orders.map((order) => orderRecord(order, at)) };
+      return { list: orders.map((order) => orderRecord(ctx, order, at)) };
     },
   }),
 
@@ -205,7 +214,7 @@ export const orderOps: Ops = {
       const goods = await orderGoods(ctx.db, member(ctx), input.oid);
       if (goods === undefined) return REFUSED;
       const at = pictures(ctx);
-      return goods.map((line) => goodsRecord(line, at));
+      return goods.map((line) => goodsRecord(ctx, line, at));
     },
   }),
 

@@ -11,6 +11,8 @@ export interface ListedGoods {
   /** The picture's address; null for declared goods and for bought goods without one. */
   picture: string | null;
   name: string;
+  /** The name in English where the line has one of its own (seeded content); else null. */
+  nameEn: string | null;
   priceCents: number;
   num: number;
 }
@@ -33,8 +35,8 @@ export interface ListedOrder {
   goods: ListedGoods[];
 }
 
-/** A goods line as the list's query gathers it: picture, name, price in cents, count. */
-type GoodsValues = [string | null, string, number, number];
+/** A goods line as the list's query gathers it: picture, name, English name, price in cents, count. */
+type GoodsValues = [string | null, string, string | null, number, number];
 
 /** An order's values in the order the list's query selects them. */
 type ListValues = [
@@ -65,7 +67,7 @@ const listStatement = (goods: string) => `SELECT o.id, o.member_id, o.sn, o.shuz
     -- The goods of a group order are handled through the group, not as a forwarding order.
     AND NOT EXISTS (SELECT 1 FROM group_orders p WHERE p.order_id = o.id)
   ORDER BY o.created_at DESC, o.id DESC`;
-const GOODS_LINE = "g.picture, g.good_name, g.good_price_cents, g.good_num";
+const GOODS_LINE = "g.picture, g.good_name, g.good_name_en, g.good_price_cents, g.good_num";
 const GOODS_ORDER = "ORDER BY g.line_index, g.id";
 const LIST_SQL = {
   sqlite: fixedListSelect(listStatement(`json_group_array(json_array(${GOODS_LINE}) ${GOODS_ORDER})`)).sqlite,
@@ -113,9 +115,10 @@ export async function listOrders(
       goodsNum: Number(goodsNum),
       name,
       payYuanMicros: Number(payYuanMicros),
-      goods: lines.map(([picture, goodsName, priceCents, num]) => ({
+      goods: lines.map(([picture, goodsName, nameEn, priceCents, num]) => ({
         picture,
         name: goodsName,
+        nameEn,
         priceCents: Number(priceCents),
         num: Number(num),
       })),
@@ -168,7 +171,7 @@ export async function orderGoods(
   if (!(await isOwnOrder(db, memberId, orderId))) return undefined;
   const rows = await db
     .selectFrom("order_goods")
-    .select(["picture", "good_name", "good_price_cents", "good_num"])
+    .select(["picture", "good_name", "good_name_en", "good_price_cents", "good_num"])
     .where("order_id", "=", orderId)
     .orderBy("line_index")
     .orderBy("id")
@@ -176,6 +179,7 @@ export async function orderGoods(
   return rows.map((row) => ({
     picture: row.picture,
     name: row.good_name,
+    nameEn: row.good_name_en,
     priceCents: Number(row.good_price_cents),
     num: Number(row.good_num),
   }));

@@ -92,6 +92,7 @@ export async function placePurchaseOrder(
       return {
         line_index: index,
         good_name: line.name,
+        good_name_en: line.name_en,
         good_num: num,
         good_price_cents: Number(line.sg_price_cents),
         pscompany: "0",

@@ -323,6 +323,16 @@ export const LANG_KEYS = [
   "estimate_total",
   "estimate_invalid",
   "estimate_none",
+  // The English beside texts shown in Chinese in every language: joining a group
+  "pt_shibai_title",
+  "pt_shibai_ship",
+  "pt_shibai_ship_sub",
+  "pt_shibai_next",
+  "pt_shibai_next_sub",
+  "pt_shibai_back",
+  "pt_shibai_back_sub",
+  "pt_shibai_missing",
+  "pt_submit_join",
 ] as const;
 
 export type LangKey = (typeof LANG_KEYS)[number];

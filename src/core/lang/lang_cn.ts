@@ -327,4 +327,14 @@ export const lang_cn: LangTable = {
   estimate_total: "预估合计",
   estimate_invalid: "请输入以克计的重量和以厘米计的长宽高（整数）",
   estimate_none: "暂时无法估算",
+  // The English beside texts shown in Chinese in every language: joining a group
+  pt_shibai_title: "参团失败处理",
+  pt_shibai_ship: "直接发货",
+  pt_shibai_ship_sub: "直接发货到新加坡",
+  pt_shibai_next: "加入下个拼团",
+  pt_shibai_next_sub: "将货物加入到下一个拼团中",
+  pt_shibai_back: "退回货物",
+  pt_shibai_back_sub: "将货物退回到您指定的地址",
+  pt_shibai_missing: "请选择参团失败后的处理",
+  pt_submit_join: "提交拼团订单",
 };

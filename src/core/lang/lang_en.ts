@@ -329,4 +329,14 @@ export const lang_en: LangTable = {
   estimate_total: "Estimated total",
   estimate_invalid: "Enter the weight in grams and all three sides in whole centimetres",
   estimate_none: "No estimate available now",
+  // The English beside texts shown in Chinese in every language: joining a group
+  pt_shibai_title: "If the group fails",
+  pt_shibai_ship: "Ship directly",
+  pt_shibai_ship_sub: "Ship the goods directly to Singapore",
+  pt_shibai_next: "Join the next group",
+  pt_shibai_next_sub: "Put the goods into the next Group Purchase",
+  pt_shibai_back: "Return the goods",
+  pt_shibai_back_sub: "Return the goods to an address you name",
+  pt_shibai_missing: "Please choose what happens to your goods if the group fails",
+  pt_submit_join: "Submit group order",
 };

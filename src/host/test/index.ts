@@ -16,6 +16,7 @@ import type { HttpClient, HttpRequest, HttpResult } from "../../platform/http";
 import type { PageAddress, Params, StatusBarStyle } from "../../platform/windows";
 import { createWebCarousel } from "../web/carousel";
 import { createWebDialogs } from "../web/dialogs";
+import { setDocumentLanguage } from "../web/document_language";
 import { createWebListView } from "../web/listview";
 import { md5 } from "../web/md5";
 import { createWebRefresh, pageScroller } from "../web/refresh";
@@ -282,6 +283,7 @@ export class Harness {
       },
       device: this.device,
       md5,
+      setLanguageTag: setDocumentLanguage,
       defaultBaseUrl: () => TEST_BASE_URL,
       plugins: {
         refresh: createWebRefresh(layer),

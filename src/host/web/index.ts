@@ -19,6 +19,7 @@ import type { WxPay } from "../../platform/wxpay";
 import { createWebCarousel } from "./carousel";
 import { createWebDevice } from "./device";
 import { createWebDialogs } from "./dialogs";
+import { setDocumentLanguage } from "./document_language";
 import { createHttpClient } from "./http";
 import { createWebImagePicker } from "./imagepicker";
 import { createWebListView } from "./listview";
@@ -33,6 +34,8 @@ import { WebWindowManager } from "./windows";
 
 export interface WebHost {
   kv: KeyValueStore;
+  /** Sets the language tag of the page the app is drawn in. */
+  setLanguageTag(tag: string): void;
   http: HttpClient;
   dialogs: Dialogs;
   device: Device;
@@ -93,6 +96,7 @@ export function createWebHost(app: HTMLElement, options: { bindBackKey?: boolean
   });
   return {
     kv,
+    setLanguageTag: setDocumentLanguage,
     http: createHttpClient(),
     dialogs,
     device,
