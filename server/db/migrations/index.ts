@@ -23,8 +23,7 @@ import { checkoutRemarkCartRates } from "./019_checkout_remark_cart_rates";
 import { sessionOrder } from "./020_session_order";
 import { listIndexes } from "./021_list_indexes";
 import { searchTermIndexes } from "./022_search_term_indexes";
-import { reserved23 } from "./023_reserved";
-import { seededWordsBothLanguages } from "./024_seeded_words_both_languages";
+import { seededWordsBothLanguages } from "./023_seeded_words_both_languages";
 import type { Migration } from "./migration";
 
 /** The schema, one step per file. Never edit an applied step: add the next one. */
@@ -62,7 +61,6 @@ export const MIGRATIONS: readonly Migration[] = [
   listIndexes,
   // the goods search's terms read from their indexes
   searchTermIndexes,
-  reserved23,
   // seeded content in both languages
   seededWordsBothLanguages,
 ];

@@ -8,7 +8,7 @@ import type { Migration } from "./migration";
  * were written: their English column stays null and they read the same in both languages.
  */
 export const seededWordsBothLanguages: Migration = {
-  version: 24,
+  version: 23,
   name: "banners, attribute choices and seeded goods names in both languages",
   async up(db) {
     await run(db, [
