@@ -9,6 +9,7 @@ import { type PagedList, usePagedList } from "../core/paged";
 import type { PageAddress } from "../platform/windows";
 import { type MemberEntry, ORDER_ENTRIES, openForMember } from "../shell/member_entries";
 import { IconBag, IconParcel, IconPeople, IconShip } from "../ui/icons";
+import { LoadFailure } from "../ui/LoadFailure";
 import placeholder from "../ui/placeholder.svg";
 import { GroupItem } from "./group_item";
 import "./group.css";
@@ -79,6 +80,7 @@ export function GroupTiles({ ctx, act }: { ctx: PageContext; act: boolean }) {
 /**
  * A paged group list of a list screen: page 1 behind the progress indicator, the next on
  * scrolling to the bottom. A reply without entries shows the empty note; what is shown stays.
+ * `request` throws `LoadFailed` when no answer came (see `needReply`).
  */
 export function useGroupList(
   ctx: PageContext,
@@ -95,7 +97,10 @@ export function useGroupList(
   });
 }
 
-/** The groups shown, then, when the last reply brought none, the note with "Back to homepage". */
+/**
+ * The groups shown, then, when the last reply brought none, the note with "Back to homepage";
+ * when the last page did not load, why, with Retry.
+ */
 export function GroupListBody({
   ctx,
   list,
@@ -118,7 +123,9 @@ export function GroupListBody({
           />
         ))}
       </div>
-      {list.empty ? (
+      {list.failed ? (
+        <LoadFailure {...list.failed} />
+      ) : list.empty ? (
         <div class="vt-group-empty">
           <p class="vt-group-empty__text">{`╯▂╰${ctx.t("no_pintuan")}`}</p>
           <button type="button" class="vt-group-empty__home" onClick={() => ctx.win.closeToRoot()}>

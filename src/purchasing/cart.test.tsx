@@ -87,7 +87,6 @@ describe("cart window", () => {
   it.each([
     ["an empty list", []],
     ["an empty text", ""],
-    ["no reply", NO_REPLY],
     ["an empty body", EMPTY_BODY],
   ])("with %s shows the empty cart, and Go shopping returns to the tabs", async (_, reply) => {
     const h = await openCart({ get_cart: reply }, { lang: "cn" });
@@ -97,6 +96,17 @@ describe("cart window", () => {
     expect(h.progressShown()).toBe(false);
     await h.tap(".vt-cart-empty__shop", "win_cart");
     expect(h.windows()).toEqual(["root"]);
+  });
+
+  it("with no reply says why instead of an empty cart, and Retry shows the lines", async () => {
+    const h = await openCart({ get_cart: NO_REPLY }, { lang: "cn" });
+    expect(h.loadFailure("win_cart")).toEqual({ text: "无法连接服务器，请重试", retry: true });
+    expect(page(h).textContent).not.toContain("╯▂╰");
+    h.replies.get_cart = [L1];
+    await h.retryLoad("win_cart");
+    expect(page(h).querySelectorAll(".vt-cart__line")).toHaveLength(1);
+    expect(h.loadFailure("win_cart")).toBeUndefined();
+    expect(h.progressShown()).toBe(false);
   });
 
   it("keeps only digits in a counter and recomputes on blur, plus and minus", async () => {
