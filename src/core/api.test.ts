@@ -313,6 +313,72 @@ describe("store", () => {
     expect(kv.get("user")).toBeUndefined();
   });
 
+  const amy = { username: "amy", userd: "12", money: "5.50", scores: 3, face: "" };
+  const bob = { ...amy, username: "bob", userd: 13 };
+  type Step = ["here" | "there", typeof amy | typeof bob | undefined];
+
+  it.each<[string, typeof amy | undefined, Step[], number, number]>([
+    ["a logout there", amy, [["there", undefined]], 1, 1],
+    ["a login there", undefined, [["there", amy]], 1, 1],
+    ["another member there", amy, [["there", bob]], 1, 1],
+    ["a new balance there", amy, [["there", { ...amy, money: "9" }]], 0, 0],
+    ["the same member written again here", amy, [["here", { ...amy, money: "9" }]], 0, 0],
+    ["a login here", undefined, [["here", amy]], 1, 0],
+    // What this tab did itself moves the member on, so a logout there after a login here counts.
+    [
+      "a login here, then a logout there",
+      undefined,
+      [
+        ["here", amy],
+        ["there", undefined],
+      ],
+      2,
+      1,
+    ],
+    [
+      "a logout here and there",
+      amy,
+      [
+        ["here", undefined],
+        ["there", undefined],
+      ],
+      1,
+      0,
+    ],
+  ])("%s", (_, start, steps, heard, heardElsewhere) => {
+    const kv = memoryStore(start ? { user: start } : {});
+    const store = new AppStore(kv);
+    const all = vi.fn();
+    const elsewhere = vi.fn();
+    store.onMemberChange(all);
+    store.onMemberChange(elsewhere, { elsewhere: true });
+    for (const [where, user] of steps) {
+      if (where === "there") kv.changeElsewhere("user", user);
+      else if (user) store.set("user", user);
+      else store.remove("user");
+    }
+    expect([all.mock.calls.length, elsewhere.mock.calls.length]).toEqual([heard, heardElsewhere]);
+  });
+
+  it("a change of the member is no longer heard once its listener ends", () => {
+    const kv = memoryStore({ user: amy });
+    const store = new AppStore(kv);
+    const heard = vi.fn();
+    const off = store.onMemberChange(heard);
+    off();
+    kv.changeElsewhere("user", undefined);
+    store.set("user", bob);
+    expect(heard).not.toHaveBeenCalled();
+  });
+
+  it("a change meant for one member never reaches the next one", () => {
+    const store = new AppStore(memoryStore({ user: bob }));
+    store.updateUser({ money: "99" }, amy.userd);
+    expect(store.user()?.money).toBe("5.50");
+    store.updateUser({ money: "7" }, "13");
+    expect(store.user()?.money).toBe("7");
+  });
+
   it("gives every paged list its own page counter", () => {
     const store = new AppStore(memoryStore());
     store.setCurrentPage("member_pintuan_list:1", 3);
