@@ -195,6 +195,29 @@ describe("check out", () => {
     });
   });
 
+  it("after a login from its own prompt shows the member's lines at once, the login gone", async () => {
+    const h = await openCart(
+      {
+        get_cart: (f: Record<string, unknown>) => (f.user_id === "7" ? [L1, L3] : [L2]),
+        user_login: { error: 0, user_id: 7, money: "12.5", scores: 0, face: "" },
+      },
+      { lang: "en" },
+    );
+    expect(page(h).querySelectorAll(".vt-cart__line")).toHaveLength(1);
+    await h.tap(".vt-cart__checkout", "win_cart");
+    await h.alert()!.press(0);
+    await h.type('input[name="user_name"]', "ann lee", "Win_login");
+    await h.type('input[type="password"]', "secret", "Win_login");
+    await h.tap(".vt-login__submit", "Win_login");
+    expect(h.windows()).toEqual(["root", "cart_frm"]);
+    expect(h.sentOf("get_cart").map((s) => s.fields.user_id)).toEqual(["0", "7"]);
+    expect([...page(h).querySelectorAll<HTMLElement>(".vt-cart__line")].map((l) => l.dataset.id)).toEqual([
+      "1",
+      "3",
+    ]);
+    expect(h.progressShown()).toBe(false);
+  });
+
   it.each([
     ["the ticked lines in cart order", [3, 1], [1, 3]],
     ["no goods when nothing is ticked", [], []],

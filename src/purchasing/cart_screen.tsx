@@ -1,4 +1,4 @@
-import { useState } from "preact/hooks";
+import { useEffect, useState } from "preact/hooks";
 import { type CartLine, orders } from "../../contract/orders";
 import { text } from "../../contract/read";
 import { FIELD_LIMITS } from "../../contract/wire";
@@ -26,6 +26,9 @@ export default function CartFrame({ ctx }: { ctx: PageContextOf<"win_cart"> }) {
     if (lines.length > 0) ctx.store.set("cart", lines);
     return lines;
   });
+  // The cart is the member's once logged in (from its own login prompt, or in another tab),
+  // the device's once logged out: it is fetched again for whoever it now belongs to.
+  useEffect(() => ctx.onDispose(ctx.store.onMemberChange(() => ctx.reloadMe())), []);
   if (loaded.state === "loading") return null;
   // No reply says why rather than showing an empty cart.
   if (loaded.failed)
