@@ -433,6 +433,27 @@ describe("why nothing came, in the member's language", () => {
   });
 });
 
+describe("a later page that did not load", () => {
+  it("keeps the rows shown, says why below them, and Retry appends that page", async () => {
+    const screen = SCREENS["group list"];
+    let second: unknown = NO_REPLY;
+    const h = await open(screen, (f: Record<string, unknown>) =>
+      f.page === "1" ? { ptlist: [group(1)], totalPages: 2 } : second,
+    );
+    await h.scrollToBottom({ win: "pintuan_list_frm", frame: "win_pintuan_list" });
+    expect(h.text(screen.page)).toContain("Group 1");
+    expect(h.loadFailure(screen.page)?.retry).toBe(true);
+    second = { ptlist: [group(2)], totalPages: 2 };
+    await h.retryLoad(screen.page);
+    expect(h.sentOf("pintuan_list").map((s) => s.fields.page)).toEqual(["1", "2", "2"]);
+    expect([...h.pageEl(screen.page)!.querySelectorAll(".vt-gitem__name")].map((n) => n.textContent)).toEqual(
+      ["Group 1", "Group 2"],
+    );
+    expect(h.loadFailure(screen.page)).toBeUndefined();
+    expect(h.progressShown()).toBe(false);
+  });
+});
+
 describe("a true empty answer is no failure", () => {
   it.each([
     ["group list", { ptlist: [], totalPages: 0 }, ".vt-group-empty"],
