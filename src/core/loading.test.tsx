@@ -433,8 +433,20 @@ describe("why nothing came, in the member's language", () => {
   });
 });
 
-describe("a later page that did not load", () => {
-  it("keeps the rows shown, says why below them, and Retry appends that page", async () => {
+describe("a list already shown", () => {
+  it("a refresh that brings nothing puts why, with Retry, in place of the rows", async () => {
+    const screen = SCREENS["balance records"];
+    const h = await open(screen, screen.answer);
+    expect(h.text(screen.page)).toContain("Paid an order");
+    h.replies.user_record_log = NO_REPLY;
+    await h.pullToRefresh({ win: "public_win", frame: "win_my_records_log" });
+    await vi.advanceTimersByTimeAsync(1000);
+    await h.settle();
+    expect(h.text(screen.page)).not.toContain("Paid an order");
+    expect(h.loadFailure(screen.page)?.retry).toBe(true);
+  });
+
+  it("a later page that brings nothing leaves the rows above why, and Retry appends it", async () => {
     const screen = SCREENS["group list"];
     let second: unknown = NO_REPLY;
     const h = await open(screen, (f: Record<string, unknown>) =>

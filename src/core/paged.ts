@@ -95,8 +95,9 @@ function pagedList<T>(
     const failure = failureOf(ctx, err);
     failedPage = page;
     lastFailure = failure;
-    // What was shown stays; the note says why nothing more came.
-    show((s) => ({ ...s, loaded: true, empty: false, failure, retrying: false }));
+    // A later page leaves what is shown above the note; the first page in place of a list
+    // that may be stale, or another member's, says why there is none now.
+    show((s) => ({ rows: page === 1 ? [] : s.rows, loaded: true, empty: false, failure, retrying: false }));
   };
 
   const first = async () => {
