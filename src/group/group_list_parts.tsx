@@ -21,26 +21,40 @@ export const BANNER_HEIGHT = 180;
 const here = (ctx: PageContext): PageAddress => ({ win: ctx.win.winName, frame: ctx.win.frameName });
 
 /**
- * Asks for the banners and opens the carousel at the top of the page when any reply comes;
- * true once it is open, so the page leaves room for it.
+ * Asks for the banners and opens the carousel at the top of the page when any reply comes
+ * (asked again when the network comes back before one did); true once it is open, so the
+ * page leaves room for it.
  */
 export function useGroupBanner(ctx: PageContext): boolean {
   const [shown, setShown] = useState(false);
   useEffect(() => {
-    void ctx.api(groups.pintuan_banner, ctx.storedLang ? { now_lang: ctx.storedLang } : {}).then((images) => {
-      if (images === undefined || !ctx.services.carousel) return;
-      ctx.services.carousel.open({
-        at: here(ctx),
-        rect: { top: 0, left: 0, height: BANNER_HEIGHT },
-        images,
-        placeholderImg: placeholder,
-        interval: 3000,
-        loop: true,
-        indicator: { align: "center", color: "rgba(255,255,255,0.55)", activeColor: "#ffffff" },
-        scrollWithPage: true,
-      });
-      setShown(true);
-    });
+    let asking = false;
+    let open = false;
+    const ask = () => {
+      if (asking || open) return;
+      asking = true;
+      void ctx
+        .api(groups.pintuan_banner, ctx.storedLang ? { now_lang: ctx.storedLang } : {})
+        .then((images) => {
+          asking = false;
+          if (images === undefined || !ctx.services.carousel) return;
+          open = true;
+          ctx.services.carousel.open({
+            at: here(ctx),
+            rect: { top: 0, left: 0, height: BANNER_HEIGHT },
+            images,
+            placeholderImg: placeholder,
+            interval: 3000,
+            loop: true,
+            indicator: { align: "center", color: "rgba(255,255,255,0.55)", activeColor: "#ffffff" },
+            scrollWithPage: true,
+          });
+          setShown(true);
+        });
+    };
+    ask();
+    // Banners that did not come while offline are asked again when the network is back.
+    ctx.onDispose(ctx.device.onOnline(ask));
   }, []);
   return shown;
 }
