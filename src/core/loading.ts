@@ -73,6 +73,7 @@ export interface FailureView {
   onRetry?: () => void;
   /** A retry is running (behind the progress indicator): the button waits. */
   busy: boolean;
+  picture: "network" | "login";
 }
 
 export function failureView(
@@ -86,5 +87,6 @@ export function failureView(
     retryLabel: ctx.t("load_retry"),
     ...(retryable(failure) ? { onRetry: retry } : {}),
     busy,
+    picture: failure.kind === "session" ? "login" : "network",
   };
 }
