@@ -347,6 +347,73 @@ describe("a session the backend ended", () => {
   });
 });
 
+describe("the member as another tab of the app leaves it", () => {
+  const BOB = { username: "bob", userd: "8", money: "3.00", scores: "1", face: "" };
+  const meText = (app: Harness) => app.text("frame_index_me");
+  const shownMember = (app: Harness) => ({
+    name: app.pageEl("frame_index_me")?.querySelector(".vt-me__name")?.textContent,
+    balance: app.pageEl("frame_index_me")?.querySelector(".vt-me__money")?.textContent,
+    logout: app.pageEl("frame_index_me")?.querySelector(".vt-me__logout") !== null,
+  });
+
+  it.each([
+    ["logged out there", DEMO, undefined, { name: "Log in|Regist", balance: "S$ 0.00", logout: false }],
+    ["logged in there", undefined, DEMO, { name: "demo", balance: "S$ 12.50", logout: true }],
+    ["logged in as another member there", DEMO, BOB, { name: "bob", balance: "S$ 3.00", logout: true }],
+  ])("%s: the me tab is rebuilt for whoever is logged in now", async (_, before, after, shown) => {
+    const app = await meTab(
+      { lang: "en", ...(before ? { user: before } : {}) },
+      {
+        user_info: (f: Record<string, unknown>) => ({ money: f.user_id === "8" ? "3.00" : "12.50" }),
+        un_read_pmlist: {},
+      },
+    );
+    const tab = app.pageEl("frame_index_me");
+    app.kv.changeElsewhere("user", after);
+    await app.settle();
+    expect(app.pageEl("frame_index_me")).not.toBe(tab);
+    expect(shownMember(app)).toEqual(shown);
+    if (!after) {
+      // An entry no longer opens a screen for the member who left.
+      await app.tap('[data-entry="recharge_records"]', "frame_index_me");
+      expect(app.windows()).toEqual(["root"]);
+      expect(app.toastTexts().at(-1)).toBe("Not log in yet");
+    }
+  });
+
+  it("the same member's new balance there rebuilds nothing here", async () => {
+    const app = await meTab(
+      { lang: "en", user: DEMO },
+      { user_info: { money: "12.50" }, un_read_pmlist: {} },
+    );
+    const tab = app.pageEl("frame_index_me");
+    app.kv.changeElsewhere("user", { ...DEMO, money: "40.00" });
+    app.kv.changeElsewhere("lang", "cn");
+    await app.settle();
+    expect(app.pageEl("frame_index_me")).toBe(tab);
+    expect(app.sentOf("user_info")).toHaveLength(1);
+    expect(meText(app)).toContain("demo");
+  });
+
+  it("the first refusal of an ended session on another screen rebuilds the me tab as logged out", async () => {
+    const app = await meTab(
+      { lang: "en", user: DEMO },
+      {
+        user_info: { money: "12.50" },
+        un_read_pmlist: {},
+        user_account: withStatus(401, { recharge_log: [] }),
+      },
+    );
+    await app.tap('[data-entry="recharge_records"]', "frame_index_me");
+    expect(app.loadFailure("Win_my_account")?.text).toBe(
+      "You are not logged in, or your login has ended. Please log in again.",
+    );
+    expect(app.text("Win_my_account")).not.toContain("No recharge record yet");
+    expect(app.kv.get("user")).toBeUndefined();
+    expect(shownMember(app)).toEqual({ name: "Log in|Regist", balance: "S$ 0.00", logout: false });
+  });
+});
+
 describe("cache size", () => {
   it.each([
     [0, "0 B"],

@@ -4,6 +4,7 @@ import { SubmissionKey } from "../core/idempotency";
 import type { PageContext } from "../core/page";
 import { openWindow } from "../shell/openers";
 import { Card } from "../ui/form";
+import { LoadFailure } from "../ui/LoadFailure";
 import {
   AddAddressButton,
   AddressRow,
@@ -43,6 +44,12 @@ function AddressBook({ ctx, reload }: { ctx: PageContext; reload: () => void }) 
     }
   });
 
+  if (list.failed)
+    return (
+      <div class="vt-screen vt-book">
+        <LoadFailure {...list.failed} />
+      </div>
+    );
   if (list.state !== "done") return null;
   return (
     <div class="vt-screen vt-book">

@@ -77,14 +77,15 @@ describe("address book", () => {
   });
 
   it.each([
-    ["the empty marker", { list: "null" }],
-    ["no reply", NO_REPLY],
-    ["an empty body", EMPTY_BODY],
-    ["a body that is not JSON", NOT_JSON],
-  ])("with %s shows only the add button", async (_, reply) => {
+    ["the empty marker", { list: "null" }, undefined],
+    ["an empty body", EMPTY_BODY, undefined],
+    ["no reply", NO_REPLY, "无法连接服务器，请重试"],
+    ["a body that is not JSON", NOT_JSON, "服务器返回的数据无法读取，请重试"],
+  ])("with %s shows only the add button, or why nothing came", async (_, reply, failure) => {
     const h = await openBook({ address_list: reply });
     expect(cards(h)).toEqual([]);
-    expect(addButton(h)).not.toBeNull();
+    expect(h.loadFailure("win_edit_address")?.text).toBe(failure);
+    expect(addButton(h) !== null).toBe(failure === undefined);
     expect(h.progressShown()).toBe(false);
   });
 

@@ -1,8 +1,10 @@
 import { money } from "../../contract/money";
 import { text } from "../../contract/read";
 import { pickPair } from "../core/i18n";
+import { needMember, needReply } from "../core/loading";
 import type { PageContextOf } from "../core/page";
 import { usePagedList } from "../core/paged";
+import { LoadFailure } from "../ui/LoadFailure";
 import { NoRecords, RecordCard, RecordList } from "./records_parts";
 
 /** `win_my_records_log`: every movement of the balance, 20 a page, newest first. */
@@ -13,10 +15,9 @@ export default function BalanceRecords({ ctx }: { ctx: PageContextOf<"win_my_rec
     refresh: true,
     progress: true,
     fetch: async (page, pagesize) => {
-      // The member is the stored one, whatever the parameters say.
-      const user = ctx.store.user();
-      if (!user) return undefined;
-      return ctx.api(money.user_record_log, { user_id: user.userd, pagesize, page });
+      // The member is the stored one, whatever the parameters say; nobody stored is said so.
+      const user = needMember(ctx);
+      return needReply(ctx.send(money.user_record_log, { user_id: user.userd, pagesize, page }));
     },
   });
   return (
@@ -32,7 +33,11 @@ export default function BalanceRecords({ ctx }: { ctx: PageContextOf<"win_my_rec
           />
         ))}
       </RecordList>
-      {list.empty ? <NoRecords>{`╯▂╰ ${ctx.t("no_consumer_record")}`}</NoRecords> : null}
+      {list.failed ? (
+        <LoadFailure {...list.failed} />
+      ) : list.empty ? (
+        <NoRecords>{`╯▂╰ ${ctx.t("no_consumer_record")}`}</NoRecords>
+      ) : null}
     </div>
   );
 }

@@ -5,6 +5,7 @@ import { type ConsigneeRecord, FIELD_LIMITS } from "../../contract/wire";
 import type { LangKey } from "../core/i18n";
 import { type SubmissionKey, submitOnce } from "../core/idempotency";
 import { type LimitCheck, limitProblem } from "../core/limits";
+import { LoadFailed, needReply } from "../core/loading";
 import type { PageContext } from "../core/page";
 import type { Lang } from "../core/store";
 import "./account.css";
@@ -21,15 +22,22 @@ function idOf(value: unknown): Id | undefined {
   return typeof value === "number" || typeof value === "string" ? value : undefined;
 }
 
-/** The addresses of one member. */
+/** The addresses of one member; `LoadFailed` when no answer came. */
 export async function requestConsignees(ctx: PageContext, userId: unknown): Promise<Consignee[]> {
-  return (await ctx.api(addresses.address_list, { user_id: idOf(userId) })) ?? [];
+  return (await needReply(ctx.send(addresses.address_list, { user_id: idOf(userId) }))) ?? [];
 }
 
-/** The logged-in member's addresses; nobody logged in asks nothing and gets none. */
+/**
+ * The logged-in member's addresses for a form's picker; nobody logged in asks nothing and gets
+ * none, and no answer leaves the picker empty while the rest of the form goes on.
+ */
 export function loadConsignees(ctx: PageContext): Promise<Consignee[]> {
   const user = ctx.store.user();
-  return user ? requestConsignees(ctx, user.userd) : Promise.resolve([]);
+  if (!user) return Promise.resolve([]);
+  return requestConsignees(ctx, user.userd).catch((err: unknown) => {
+    if (err instanceof LoadFailed) return [];
+    throw err;
+  });
 }
 
 /** What the member types into the new-address and edit forms; no radio chosen is undefined. */
@@ -133,13 +141,13 @@ export async function del_consignee(ctx: PageContext, c: Consignee, key: Submiss
   return (await submitOnce(ctx, key, addresses.del_consignee, { user_id: c.uid, aid: c.aid })) === true;
 }
 
-/** One address, or undefined when the reply is missing or empty. */
+/** One address, or undefined when the reply is empty; `LoadFailed` when no answer came. */
 export async function address_info(
   ctx: PageContext,
   userId: unknown,
   aid: unknown,
 ): Promise<Consignee | undefined> {
-  return ctx.api(addresses.address_info, { user_id: idOf(userId), aid: idOf(aid) });
+  return needReply(ctx.send(addresses.address_info, { user_id: idOf(userId), aid: idOf(aid) }));
 }
 
 /** Country and city as the address book shows them. */

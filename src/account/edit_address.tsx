@@ -2,6 +2,7 @@ import { useState } from "preact/hooks";
 import { useAction, useLoad } from "../core/hooks";
 import { SubmissionKey } from "../core/idempotency";
 import type { PageContext } from "../core/page";
+import { LoadFailure } from "../ui/LoadFailure";
 import { address_info, type ConsigneeDraft, draftFits, draftOf, up_consignee } from "./consignee";
 import { ConsigneeForm } from "./consignee_form";
 
@@ -10,7 +11,10 @@ export default function EditAddressWindow({ ctx }: { ctx: PageContext }) {
   const [draft, setDraft] = useState<ConsigneeDraft | undefined>(undefined);
   const [key] = useState(() => new SubmissionKey());
   const loaded = useLoad(ctx, async () => {
-    const record = await address_info(ctx, ctx.param.user_id, ctx.param.aid);
+    const record = await address_info(ctx, ctx.param.user_id, ctx.param.aid).catch((err: unknown) => {
+      ctx.ui.toast(ctx.t("address_info_err"));
+      throw err;
+    });
     if (record) setDraft(draftOf(record));
     else ctx.ui.toast(ctx.t("address_info_err"));
     return record;
@@ -22,5 +26,11 @@ export default function EditAddressWindow({ ctx }: { ctx: PageContext }) {
     ctx.ui.toast(ctx.t(updated ? "address_update_ok" : "address_update_err"));
   });
 
+  if (loaded.failed)
+    return (
+      <div class="vt-screen">
+        <LoadFailure {...loaded.failed} />
+      </div>
+    );
   return <ConsigneeForm ctx={ctx} draft={draft} onDraft={setDraft} label="update" action={save} />;
 }

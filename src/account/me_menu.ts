@@ -53,7 +53,7 @@ export async function refreshBalance(ctx: PageContext): Promise<string | number 
   if (!user) return undefined;
   const money = (await ctx.api(account.user_info, { user_id: user.userd }))?.money;
   if (money === undefined) return undefined;
-  ctx.store.updateUser({ money });
+  ctx.store.updateUser({ money }, user.userd);
   return money;
 }
 

@@ -1,10 +1,12 @@
 import { useEffect, useState } from "preact/hooks";
 import { type MessageRow, messages } from "../../contract/messages";
 import { useAction, useLoad } from "../core/hooks";
+import { needReply } from "../core/loading";
 import type { PageContext, PageContextOf } from "../core/page";
 import { WindowScreen } from "../shell/header";
 import { pm_frm } from "../shell/openers";
 import { Button } from "../ui/form";
+import { LoadFailure } from "../ui/LoadFailure";
 import "./messages.css";
 
 /** The station messages, a window of its own; `reloadMe` (after a deletion) rebuilds the list. */
@@ -18,9 +20,10 @@ export default function MessageListWindow({ ctx }: { ctx: PageContextOf<"win_pml
 }
 
 function MessageList({ ctx, rebuild }: { ctx: PageContextOf<"win_pmlist">; rebuild: () => void }) {
-  const list = useLoad(ctx, () => ctx.api(messages.pmlist, { uid: ctx.param.user_id }));
+  const list = useLoad(ctx, () => needReply(ctx.send(messages.pmlist, { uid: ctx.param.user_id })));
   useEffect(() => {
-    if (list.state === "done" && list.value === undefined) ctx.ui.toast(ctx.t("address_info_err"));
+    if (list.state === "failed" || (list.state === "done" && list.value === undefined))
+      ctx.ui.toast(ctx.t("address_info_err"));
   }, [list.state]);
 
   const [markAll, marking] = useAction(ctx, async () => {
@@ -39,6 +42,7 @@ function MessageList({ ctx, rebuild }: { ctx: PageContextOf<"win_pmlist">; rebui
         {ctx.t("mark_all_reload")}
       </Button>
       <NotifyChoice ctx={ctx} />
+      {list.failed ? <LoadFailure {...list.failed} /> : null}
       {rows.length > 0 ? (
         <ul class="vt-pmlist__rows">
           {rows.map((row) => (

@@ -1,9 +1,11 @@
 import { useState } from "preact/hooks";
 import { messages } from "../../contract/messages";
 import { useAction, useLoad } from "../core/hooks";
+import { needReply } from "../core/loading";
 import { RECEIVERS, tell } from "../core/messages";
 import type { PageContextOf } from "../core/page";
 import { Button } from "../ui/form";
+import { LoadFailure } from "../ui/LoadFailure";
 import "./messages.css";
 
 /** After a deletion the message stays on screen this long, under its toast, before its window closes. */
@@ -12,7 +14,12 @@ export const CLOSE_AFTER_DELETE_MS = 2000;
 /** One station message, a frame of `pm_frm`. */
 export default function MessageView({ ctx }: { ctx: PageContextOf<"win_pm"> }) {
   const shown = useLoad(ctx, async () => {
-    const message = await ctx.api(messages.pm_info, { pid: ctx.param.pid, uid: ctx.store.user()?.userd });
+    const message = await needReply(
+      ctx.send(messages.pm_info, { pid: ctx.param.pid, uid: ctx.store.user()?.userd }),
+    ).catch((err: unknown) => {
+      ctx.ui.toast(ctx.t("address_info_err"));
+      throw err;
+    });
     if (message === undefined) ctx.ui.toast(ctx.t("address_info_err"));
     return message;
   });
@@ -33,6 +40,12 @@ export default function MessageView({ ctx }: { ctx: PageContextOf<"win_pm"> }) {
     }, CLOSE_AFTER_DELETE_MS);
   });
 
+  if (shown.failed)
+    return (
+      <div class="vt-screen vt-pm">
+        <LoadFailure {...shown.failed} />
+      </div>
+    );
   if (shown.state !== "done" || shown.value === undefined) return null;
   const m = shown.value;
   return (

@@ -1,15 +1,23 @@
 import { money } from "../../contract/money";
 import { useLoad } from "../core/hooks";
+import { needReply } from "../core/loading";
 import type { PageContextOf } from "../core/page";
+import { LoadFailure } from "../ui/LoadFailure";
 import { NoRecords, RecordCard, RecordList } from "./records_parts";
 
 /** `Win_my_account`: the member's recharges, as the backend lists them. */
 export default function RechargeRecords({ ctx }: { ctx: PageContextOf<"Win_my_account"> }) {
-  const loaded = useLoad(ctx, () => ctx.api(money.user_account, { user_id: ctx.param.uid }));
+  const loaded = useLoad(ctx, () => needReply(ctx.send(money.user_account, { user_id: ctx.param.uid })));
   if (loaded.state === "loading") return <div class="vt-screen" />;
-  const cards = loaded.state === "done" ? loaded.value : undefined;
-  // The empty note is for no reply; a member without recharges sees an empty list.
-  if (cards === undefined)
+  if (loaded.failed)
+    return (
+      <div class="vt-screen">
+        <LoadFailure {...loaded.failed} />
+      </div>
+    );
+  const cards = loaded.state === "done" ? (loaded.value ?? []) : [];
+  // An answer without recharges is the member having none.
+  if (cards.length === 0)
     return (
       <div class="vt-screen">
         <NoRecords>{`╯▂╰ ${ctx.t("no_recharge_record")}`}</NoRecords>

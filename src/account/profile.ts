@@ -1,4 +1,5 @@
 import { account } from "../../contract/account";
+import { needReply } from "../core/loading";
 import type { PageContext } from "../core/page";
 import type { PickImageOptions } from "../platform/imagepicker";
 import { faceUrl } from "./login";
@@ -18,9 +19,12 @@ export interface Profile extends ProfileForm {
   face: string;
 }
 
-/** The member's profile as the form starts, the avatar at its full address. */
+/**
+ * The member's profile as the form starts, the avatar at its full address; `LoadFailed` when
+ * no answer came.
+ */
 export async function user_info(ctx: PageContext, userId: string | number): Promise<Profile | undefined> {
-  const read = await ctx.api(account.user_info, { user_id: userId });
+  const read = await needReply(ctx.send(account.user_info, { user_id: userId }));
   if (read === undefined) return undefined;
   const { money: _, face, ...form } = read;
   return { ...form, face: faceUrl(ctx.store.get("base_url") ?? "", face) };

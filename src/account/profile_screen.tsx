@@ -5,6 +5,7 @@ import { RECEIVERS, tell } from "../core/messages";
 import type { PageContextOf } from "../core/page";
 import { Button, Card, Field } from "../ui/form";
 import { IconUser } from "../ui/icons";
+import { LoadFailure } from "../ui/LoadFailure";
 import { type Profile, type ProfileForm, pickOptions, up_face, up_user_info, user_info } from "./profile";
 import "./profile.css";
 
@@ -13,6 +14,12 @@ const LIMITS = FIELD_LIMITS.profile;
 /** The member's profile and avatar, a frame of `public_win`. */
 export default function ProfileFrame({ ctx }: { ctx: PageContextOf<"win_edit_info"> }) {
   const loaded = useLoad(ctx, () => user_info(ctx, ctx.param.user_id));
+  if (loaded.failed)
+    return (
+      <div class="vt-screen vt-profile">
+        <LoadFailure {...loaded.failed} />
+      </div>
+    );
   if (loaded.state !== "done" || loaded.value === undefined) return null;
   return <ProfileEditor ctx={ctx} profile={loaded.value} />;
 }

@@ -47,12 +47,13 @@ describe("the recharge records", () => {
   });
 
   it.each([
-    ["no reply", NO_REPLY, "╯▂╰ No recharge record yet"],
-    ["an empty list", { recharge_log: [] }, undefined],
-  ])("with %s show the note %s", async (_case, reply, shown) => {
+    ["no reply", NO_REPLY, undefined, "Could not reach the server. Please try again."],
+    ["an empty list", { recharge_log: [] }, "╯▂╰ No recharge record yet", undefined],
+  ])("with %s show the note %s, or why nothing came", async (_case, reply, shown, failure) => {
     const app = await open("Win_my_account", { user_account: reply });
     expect(cards(app, "Win_my_account")).toEqual([]);
     expect(note(app, "Win_my_account")).toBe(shown);
+    expect(app.loadFailure("Win_my_account")?.text).toBe(failure);
     expect(app.progressShown()).toBe(false);
   });
 });
@@ -113,12 +114,13 @@ describe("the spending records", () => {
   });
 
   it.each([
-    ["no list", { arr: "", totalPages: 0 }],
-    ["no reply", NO_REPLY],
-  ])("with %s show the empty note", async (_case, reply) => {
+    ["no list", { arr: "", totalPages: 0 }, "╯▂╰ No consuming record yet", undefined],
+    ["no reply", NO_REPLY, undefined, "Could not reach the server. Please try again."],
+  ])("with %s show the empty note, or why nothing came", async (_case, reply, shown, failure) => {
     const app = await open("win_my_records_log", { user_record_log: reply });
     expect(cards(app, "win_my_records_log")).toEqual([]);
-    expect(note(app, "win_my_records_log")).toBe("╯▂╰ No consuming record yet");
+    expect(note(app, "win_my_records_log")).toBe(shown);
+    expect(app.loadFailure("win_my_records_log")?.text).toBe(failure);
     expect(app.progressShown()).toBe(false);
   });
 

@@ -15,7 +15,7 @@ import { asSent } from "../host/test/as_sent";
 import { memoryStore } from "../host/test/memory";
 import { md5 } from "../host/web/md5";
 import type { HttpRequest, HttpResult } from "../platform/http";
-import { createEnvelope, REQUEST_TIMEOUT_MS } from "./api";
+import { createEnvelope, REQUEST_TIMEOUT_MS, type RequestFailure } from "./api";
 import type { PageContext } from "./page";
 import { AppStore, indexReloadIsZero } from "./store";
 
@@ -77,16 +77,24 @@ describe("request envelope", () => {
   });
 
   it.each([
-    ["an empty body", { ok: true, body: "" }],
-    ["a body of blanks", { ok: true, body: " \n" }],
-    ["a body that is not JSON", { ok: true, body: "<b>Warning</b>" }],
-    ["a network failure", { ok: false, error: "Failed to fetch" }],
-    ["a time-out", { ok: false, error: "timeout" }],
-  ] as Array<[string, HttpResult]>)("%s gives the handler nothing", async (_, result) => {
-    const { envelope } = envelopeWith(result);
-    expect(await envelope.request(getShop)).toBeUndefined();
-    expect((await envelope.send(getShop)).error).toBeTruthy();
-  });
+    ["an empty body", { ok: true, body: "" }, { kind: "empty" }],
+    ["a body of blanks", { ok: true, body: " \n" }, { kind: "empty" }],
+    ["a body that is not JSON", { ok: true, body: "<b>Warning</b>" }, { kind: "unreadable" }],
+    ["a network failure", { ok: false, error: "Failed to fetch" }, { kind: "network" }],
+    ["no network", { ok: false, error: "Failed to fetch", reason: "offline" }, { kind: "offline" }],
+    ["a time-out", { ok: false, error: "timeout", reason: "timeout" }, { kind: "timeout" }],
+    ["a server fault", { ok: true, status: 500, body: "{}" }, { kind: "status", status: 500 }],
+    ["an overloaded server", { ok: true, status: 503, body: '{"list":[]}' }, { kind: "status", status: 503 }],
+  ] as Array<[string, HttpResult, RequestFailure]>)(
+    "%s gives the handler nothing, and says why",
+    async (_, result, why) => {
+      const { envelope } = envelopeWith(result);
+      expect(await envelope.request(getShop)).toBeUndefined();
+      const sent = await envelope.send(getShop);
+      expect(sent.error).toBeTruthy();
+      expect(sent.failure).toEqual(why);
+    },
+  );
 
   it.each([
     ["a bare JSON text", '"ok"', "ok"],
@@ -102,7 +110,7 @@ describe("request envelope", () => {
 
   it("a throwing transport gives nothing rather than an exception", async () => {
     const { envelope } = envelopeWith(() => Promise.reject(new Error("boom")));
-    await expect(envelope.send(getShop)).resolves.toEqual({ error: "boom" });
+    await expect(envelope.send(getShop)).resolves.toEqual({ error: "boom", failure: { kind: "network" } });
   });
 
   it("hands over records and bare lists as they come", async () => {
@@ -197,6 +205,11 @@ describe("ended sessions and the language header", () => {
     expect(replies[0]).toEqual({ list: "null" });
     expect(store.get("user")).toBeUndefined();
     expect(ended).toHaveBeenCalledTimes(1);
+    // A screen's load can tell the refusal from a member's empty list.
+    expect(await envelope.send(asSent(addresses.address_list), { user_id: 12 })).toEqual({
+      reply: { list: "null" },
+      sessionEnded: true,
+    });
   });
 
   it.each([
@@ -298,6 +311,72 @@ describe("store", () => {
     expect(store.user()).toBeUndefined();
     store.updateUser({ money: "1" });
     expect(kv.get("user")).toBeUndefined();
+  });
+
+  const amy = { username: "amy", userd: "12", money: "5.50", scores: 3, face: "" };
+  const bob = { ...amy, username: "bob", userd: 13 };
+  type Step = ["here" | "there", typeof amy | typeof bob | undefined];
+
+  it.each<[string, typeof amy | undefined, Step[], number, number]>([
+    ["a logout there", amy, [["there", undefined]], 1, 1],
+    ["a login there", undefined, [["there", amy]], 1, 1],
+    ["another member there", amy, [["there", bob]], 1, 1],
+    ["a new balance there", amy, [["there", { ...amy, money: "9" }]], 0, 0],
+    ["the same member written again here", amy, [["here", { ...amy, money: "9" }]], 0, 0],
+    ["a login here", undefined, [["here", amy]], 1, 0],
+    // What this tab did itself moves the member on, so a logout there after a login here counts.
+    [
+      "a login here, then a logout there",
+      undefined,
+      [
+        ["here", amy],
+        ["there", undefined],
+      ],
+      2,
+      1,
+    ],
+    [
+      "a logout here and there",
+      amy,
+      [
+        ["here", undefined],
+        ["there", undefined],
+      ],
+      1,
+      0,
+    ],
+  ])("%s", (_, start, steps, heard, heardElsewhere) => {
+    const kv = memoryStore(start ? { user: start } : {});
+    const store = new AppStore(kv);
+    const all = vi.fn();
+    const elsewhere = vi.fn();
+    store.onMemberChange(all);
+    store.onMemberChange(elsewhere, { elsewhere: true });
+    for (const [where, user] of steps) {
+      if (where === "there") kv.changeElsewhere("user", user);
+      else if (user) store.set("user", user);
+      else store.remove("user");
+    }
+    expect([all.mock.calls.length, elsewhere.mock.calls.length]).toEqual([heard, heardElsewhere]);
+  });
+
+  it("a change of the member is no longer heard once its listener ends", () => {
+    const kv = memoryStore({ user: amy });
+    const store = new AppStore(kv);
+    const heard = vi.fn();
+    const off = store.onMemberChange(heard);
+    off();
+    kv.changeElsewhere("user", undefined);
+    store.set("user", bob);
+    expect(heard).not.toHaveBeenCalled();
+  });
+
+  it("a change meant for one member never reaches the next one", () => {
+    const store = new AppStore(memoryStore({ user: bob }));
+    store.updateUser({ money: "99" }, amy.userd);
+    expect(store.user()?.money).toBe("5.50");
+    store.updateUser({ money: "7" }, "13");
+    expect(store.user()?.money).toBe("7");
   });
 
   it("gives every paged list its own page counter", () => {

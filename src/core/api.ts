@@ -33,8 +33,27 @@ export interface SendOptions {
   baseUrl?: string;
 }
 
-/** An entry's reading of the reply, or nothing with the transport's reason. */
-export type EntryResult<R> = { reply: R; error?: undefined } | { reply?: undefined; error: string };
+/**
+ * Why a request brought nothing to read: the device is offline, the backend could not be
+ * reached or did not answer in time, it answered with an HTTP error, or with a body that is
+ * not JSON. An empty body is the backend saying there is nothing (`empty`).
+ */
+export type RequestFailure =
+  | { kind: "offline" }
+  | { kind: "network" }
+  | { kind: "timeout" }
+  | { kind: "status"; status: number }
+  | { kind: "unreadable" }
+  | { kind: "empty" };
+
+/**
+ * An entry's reading of the reply, or nothing with the transport's reason. `sessionEnded`: the
+ * backend refused the request because it knows no session for the member it names; the
+ * refusal's body is read all the same.
+ */
+export type EntryResult<R> =
+  | { reply: R; error?: undefined; failure?: undefined; sessionEnded?: true }
+  | { reply?: undefined; error: string; failure: RequestFailure; sessionEnded?: undefined };
 
 export interface Envelope {
   /**
@@ -121,7 +140,7 @@ export function createEnvelope(deps: {
     action: Operation,
     fields: FormFields,
     options: SendOptions,
-  ): Promise<{ body: string } | { error: string }> => {
+  ): Promise<{ body: string; sessionEnded: boolean } | { error: string; failure: RequestFailure }> => {
     const base = baseUrl(options);
     const member = deps.store.user();
     const sentFor = member === undefined ? undefined : String(member.userd);
@@ -138,11 +157,15 @@ export function createEnvelope(deps: {
         timeoutMs: REQUEST_TIMEOUT_MS,
         language: acceptLanguage(deps.store.get("lang")),
       });
-      if (!res.ok) return { error: res.error };
-      if (res.status === SESSION_ENDED_STATUS) sessionEnded(sentFor);
-      return { body: res.body };
+      if (!res.ok) return { error: res.error, failure: { kind: res.reason ?? "network" } };
+      const ended = res.status === SESSION_ENDED_STATUS;
+      if (ended) sessionEnded(sentFor);
+      // Any other HTTP error (a fault, an overloaded backend) carries no answer of the operation.
+      else if (res.status !== undefined && res.status >= 400)
+        return { error: `HTTP ${res.status}`, failure: { kind: "status", status: res.status } };
+      return { body: res.body, sessionEnded: ended };
     } catch (err) {
-      return { error: err instanceof Error ? err.message : String(err) };
+      return { error: err instanceof Error ? err.message : String(err), failure: { kind: "network" } };
     }
   };
 
@@ -155,8 +178,13 @@ export function createEnvelope(deps: {
     const res = await post(entry.name as Operation, fields, options);
     if ("error" in res) return res;
     const parsed = parseValue(res.body);
-    if (parsed === undefined) return { error: res.body.trim() === "" ? "empty reply" : "reply is not JSON" };
-    return { reply: entry.read(parsed.value) };
+    if (parsed === undefined) {
+      return res.body.trim() === ""
+        ? { error: "empty reply", failure: { kind: "empty" } }
+        : { error: "reply is not JSON", failure: { kind: "unreadable" } };
+    }
+    const reply = entry.read(parsed.value);
+    return res.sessionEnded ? { reply, sessionEnded: true } : { reply };
   };
 
   return {

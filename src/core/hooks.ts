@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from "preact/hooks";
+import { type FailureView, failureOf, failureView, type LoadFailureReason, retryable } from "./loading";
 import type { PageContext } from "./page";
 
 /**
@@ -27,31 +28,71 @@ export function toastAnswer(
   ctx.ui.toast(refused ? refused.msg : done, refused ? 3000 : 1000);
 }
 
-export type Loaded<T> = { state: "loading" } | { state: "done"; value: T } | { state: "failed" };
+type LoadState<T> =
+  { state: "loading" } | { state: "done"; value: T } | { state: "failed"; failure: LoadFailureReason };
+
+export type Loaded<T> = LoadState<T> & {
+  /** Loads again behind the progress indicator; a call while a load runs does nothing. */
+  retry(): void;
+  /** While the load has failed: the note with its Retry, in the page's language. */
+  failed: FailureView | undefined;
+};
 
 /**
  * Loads what the page shows once, when it opens, behind the progress indicator (unless
- * `progress` is false). A load that throws is reported and ends as "failed", never hanging.
+ * `progress` is false). A load that throws `LoadFailed` (see `needReply`) ends as "failed" with
+ * its reason, and can be retried — by the member, or by itself when the network comes back;
+ * any other throw is reported and ends as a failed load too, never hanging.
  */
 export function useLoad<T>(
   ctx: PageContext,
   load: () => Promise<T>,
   options: { progress?: boolean } = {},
 ): Loaded<T> {
-  const [loaded, setLoaded] = useState<Loaded<T>>({ state: "loading" });
+  const [loaded, setLoaded] = useState<LoadState<T>>({ state: "loading" });
+  const [retrying, setRetrying] = useState(false);
+  const [runner] = useState(() => {
+    let running = false;
+    let failedNow: LoadFailureReason | undefined;
+    const run = (progress: boolean) => {
+      running = true;
+      (progress ? withProgress(ctx, load) : load())
+        .then(
+          (value) => {
+            failedNow = undefined;
+            if (!ctx.disposed) setLoaded({ state: "done", value });
+          },
+          (err) => {
+            const failure = failureOf(ctx, err);
+            failedNow = failure;
+            if (!ctx.disposed) setLoaded({ state: "failed", failure });
+          },
+        )
+        .finally(() => {
+          running = false;
+          if (!ctx.disposed) setRetrying(false);
+        });
+    };
+    const retry = () => {
+      if (running || ctx.disposed) return;
+      setRetrying(true);
+      run(true);
+    };
+    return {
+      first: () => run(options.progress !== false),
+      retry,
+      online: () => {
+        if (failedNow && retryable(failedNow)) retry();
+      },
+    };
+  });
   useEffect(() => {
-    const run = options.progress === false ? load : () => withProgress(ctx, load);
-    run().then(
-      (value) => {
-        if (!ctx.disposed) setLoaded({ state: "done", value });
-      },
-      (err) => {
-        ctx.reportError(err);
-        if (!ctx.disposed) setLoaded({ state: "failed" });
-      },
-    );
+    runner.first();
+    ctx.onDispose(ctx.device.onOnline(runner.online));
   }, []);
-  return loaded;
+  const failed =
+    loaded.state === "failed" ? failureView(ctx, loaded.failure, runner.retry, retrying) : undefined;
+  return { ...loaded, retry: runner.retry, failed };
 }
 
 /**
@@ -80,4 +121,82 @@ export function useAction<A extends unknown[]>(
       });
   };
   return [run, busy];
+}
+
+/** Marks one request of a screen's load: its failure is the screen's, its value passes on. */
+export type LoadPart = <T>(request: Promise<T>) => Promise<T | undefined>;
+
+/**
+ * A screen filled by several requests at once, each filling its own part as its reply comes.
+ * `start` sends them, marking each with `part`, and returns what the progress indicator waits
+ * for. A part that throws `LoadFailed` makes the screen show why, with Retry, which sends them
+ * all again (as does the network coming back); once a round brings every part, the note goes.
+ */
+export function useLoadParts(
+  ctx: PageContext,
+  start: (part: LoadPart) => Promise<unknown>,
+): { failed: FailureView | undefined; retry(): void } {
+  const [failure, setFailure] = useState<LoadFailureReason | undefined>(undefined);
+  const [retrying, setRetrying] = useState(false);
+  const [runner] = useState(() => {
+    let round = 0;
+    let running = false;
+    let failedNow: LoadFailureReason | undefined;
+    const fail = (mine: number, f: LoadFailureReason) => {
+      if (mine !== round || failedNow) return;
+      failedNow = f;
+      if (!ctx.disposed) setFailure(f);
+    };
+    const run = () => {
+      const mine = ++round;
+      running = true;
+      failedNow = undefined;
+      const parts: Promise<unknown>[] = [];
+      const part: LoadPart = (request) => {
+        const marked = request.catch((err: unknown) => {
+          fail(mine, failureOf(ctx, err));
+          return undefined;
+        });
+        parts.push(marked);
+        return marked;
+      };
+      let main: Promise<unknown>;
+      try {
+        main = start(part);
+      } catch (err) {
+        main = Promise.reject(err);
+      }
+      return withProgress(ctx, () => main)
+        .catch((err) => fail(mine, failureOf(ctx, err)))
+        .finally(() => {
+          if (mine !== round) return;
+          running = false;
+          if (!ctx.disposed) setRetrying(false);
+        })
+        .then(() => Promise.all(parts))
+        .then(() => {
+          if (mine === round && !failedNow && !ctx.disposed) setFailure(undefined);
+        });
+    };
+    const retry = () => {
+      if (running || ctx.disposed) return;
+      setRetrying(true);
+      void run();
+    };
+    return {
+      run,
+      retry,
+      online: () => {
+        if (failedNow && retryable(failedNow)) retry();
+      },
+    };
+  });
+  useEffect(() => {
+    void runner.run();
+    ctx.onDispose(ctx.device.onOnline(runner.online));
+  }, []);
+  return {
+    failed: failure ? failureView(ctx, failure, runner.retry, retrying) : undefined,
+    retry: runner.retry,
+  };
 }

@@ -32,8 +32,16 @@ export interface StoreValues {
 
 export type StoreKey = keyof StoreValues;
 
+/** Who is logged in, as far as a change of member goes: a new balance is the same member. */
+function memberOf(user: User | undefined): string | undefined {
+  return user === undefined ? undefined : String(user.userd);
+}
+
 /** The store as the app uses it: typed keys, and a page counter per paged list. */
 export class AppStore {
+  /** What hears this tab's own writes of the member. */
+  private readonly memberWatchers = new Set<() => void>();
+
   constructor(private readonly kv: KeyValueStore) {}
 
   get<K extends StoreKey>(key: K): StoreValues[K] | undefined {
@@ -43,10 +51,44 @@ export class AppStore {
 
   set<K extends StoreKey>(key: K, value: StoreValues[K]): void {
     this.kv.set(key, value);
+    if (key === "user") this.memberWritten();
   }
 
   remove(key: StoreKey): void {
     this.kv.remove(key);
+    if (key === "user") this.memberWritten();
+  }
+
+  private memberWritten(): void {
+    for (const watch of [...this.memberWatchers]) watch();
+  }
+
+  /**
+   * Runs `fn` when the logged-in member changes — a login, a logout, another member — in this
+   * tab or in another one (`elsewhere`: only another tab's, for what this tab's own login and
+   * logout already tell). A rewrite of the same member (a new balance) is no change. Ends when
+   * the returned function runs.
+   */
+  onMemberChange(fn: (user: User | undefined) => void, o: { elsewhere?: boolean } = {}): () => void {
+    let last = memberOf(this.user());
+    const changed = (): boolean => {
+      const now = memberOf(this.user());
+      if (now === last) return false;
+      last = now;
+      return true;
+    };
+    // This tab's own writes move the member on without a word when only others' count.
+    const here = () => {
+      if (changed() && !o.elsewhere) fn(this.user());
+    };
+    const off = this.kv.onChangeElsewhere((key) => {
+      if ((key === undefined || key === "user") && changed()) fn(this.user());
+    });
+    this.memberWatchers.add(here);
+    return () => {
+      off();
+      this.memberWatchers.delete(here);
+    };
   }
 
   /** The member, or undefined when nobody is logged in. */
@@ -55,10 +97,13 @@ export class AppStore {
     return u && typeof u === "object" ? u : undefined;
   }
 
-  /** Replaces fields of the stored member, writing the whole record back. */
-  updateUser(change: Partial<User>): void {
+  /**
+   * Replaces fields of the stored member, writing the whole record back; with `of`, only while
+   * that member is still the one logged in (a late reply must not reach the next member).
+   */
+  updateUser(change: Partial<User>, of?: User["userd"]): void {
     const u = this.user();
-    if (u) this.set("user", { ...u, ...change });
+    if (u && (of === undefined || String(u.userd) === String(of))) this.set("user", { ...u, ...change });
   }
 
   /** `currentPage` of one paged list: each list keeps its own counter. */

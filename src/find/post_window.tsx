@@ -2,12 +2,14 @@ import { useRef, useState } from "preact/hooks";
 import { type Comment, find, type Post } from "../../contract/find";
 import { FIELD_LIMITS } from "../../contract/wire";
 import { useAction, useLoad } from "../core/hooks";
+import { needReply } from "../core/loading";
 import { RECEIVERS, tell } from "../core/messages";
 import type { PageContext, PageContextOf } from "../core/page";
 import { open_more } from "../shell/openers";
 import { FormattedText } from "../ui/FormattedText";
 import { IconBack, IconCart, IconClock, IconUser } from "../ui/icons";
 import { LazyImage } from "../ui/LazyImage";
+import { LoadFailure } from "../ui/LoadFailure";
 import { headerSolid, LIST_TOP_AFTER_COMMENT, withComment } from "./find";
 import "./find.css";
 
@@ -106,11 +108,11 @@ export default function FindWindow({ ctx }: { ctx: PageContextOf<"win_find"> }) 
   const body = useRef<HTMLElement>(null);
   const list = useRef<HTMLElement>(null);
 
-  useLoad(ctx, async () => {
+  const loaded = useLoad(ctx, async () => {
     ctx.store.set("find_comment_page", 1);
     const lang = ctx.storedLang;
-    setPost(await ctx.api(find.get_find_info, lang ? { now_lang: lang, aid } : { aid }));
-    const first = await ctx.api(find.get_find_comment, { page: 1, aid });
+    setPost(await needReply(ctx.send(find.get_find_info, lang ? { now_lang: lang, aid } : { aid })));
+    const first = await needReply(ctx.send(find.get_find_comment, { page: 1, aid }));
     setComments(first?.comments ?? []);
   });
 
@@ -190,6 +192,7 @@ export default function FindWindow({ ctx }: { ctx: PageContextOf<"win_find"> }) 
             </section>
           </article>
         )}
+        {loaded.failed && <LoadFailure {...loaded.failed} />}
         <section ref={list} class="vt-find__comments" aria-label={ctx.t("reply")}>
           <ul>
             {comments.map((c, i) => (

@@ -1,24 +1,19 @@
-import { useEffect, useState } from "preact/hooks";
-import { type BankRecord, forwarding } from "../../contract/forwarding";
+import { forwarding } from "../../contract/forwarding";
+import { useLoad } from "../core/hooks";
+import { needReply } from "../core/loading";
 import type { PageContextOf } from "../core/page";
 import { sprintf } from "../core/sprintf";
 import { Card } from "../ui/form";
 import { IconBack } from "../ui/icons";
+import { LoadFailure } from "../ui/LoadFailure";
 import "./send_order.css";
 
 /** The bank accounts a member may transfer to; the two labels stay Chinese in every language. */
 export default function BankDetailsWindow({ ctx }: { ctx: PageContextOf<"win_zzshuoming"> }) {
   // Opened without parameters, it quotes no number.
   const { szsn } = ctx.param ?? {};
-  const [list, setList] = useState<BankRecord[]>([]);
-
-  useEffect(() => {
-    const hide = ctx.ui.showProgress();
-    ctx
-      .api(forwarding.get_bank, {})
-      .then((banks) => setList(banks ?? []))
-      .finally(hide);
-  }, []);
+  const loaded = useLoad(ctx, async () => (await needReply(ctx.send(forwarding.get_bank, {}))) ?? []);
+  const list = loaded.state === "done" ? loaded.value : [];
 
   return (
     <div class="vt-screen vt-send vt-banks">
@@ -31,6 +26,7 @@ export default function BankDetailsWindow({ ctx }: { ctx: PageContextOf<"win_zzs
         <IconBack />
       </button>
       {szsn && <p class="vt-banks__quote">{sprintf(ctx.t("bank_transfer_quote"), szsn)}</p>}
+      {loaded.failed && <LoadFailure {...loaded.failed} />}
       {list.map((b, i) => (
         // Two accounts may read alike, so the position keys them.
         <Card class="vt-banks__account" key={i}>

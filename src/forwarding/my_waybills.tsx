@@ -4,10 +4,12 @@ import { orders, type WaybillSummary } from "../../contract/orders";
 import { text } from "../../contract/read";
 import { toastAnswer, useAction, useLoad } from "../core/hooks";
 import { FEE_TEXTS } from "../core/lang/fees";
+import { needReply } from "../core/loading";
 import type { PageContext, PageContextOf } from "../core/page";
 import { sprintf } from "../core/sprintf";
 import { OrderGoodsList } from "../purchasing/order_card";
 import { to_order_info_frm } from "../shell/openers";
+import { LoadFailure } from "../ui/LoadFailure";
 import { WaybillPay } from "./waybill_pay";
 import { payableWaybill } from "./waybill_payment";
 import { waybillControls, waybillGoods, waybillState } from "./waybills";
@@ -22,9 +24,16 @@ export default function MyWaybillsFrame({ ctx }: { ctx: PageContextOf<"Win_my_se
   const { user_id, status, table } = ctx.param;
   const loaded = useLoad(
     ctx,
-    async () => (await ctx.api(orders.order_list, { user_id, status, list: "list1", table }))?.waybills,
+    async () =>
+      (await needReply(ctx.send(orders.order_list, { user_id, status, list: "list1", table })))?.waybills,
   );
-  // Without a reply the list stays blank rather than claiming there are no waybills.
+  // Without a reply the list says why rather than claiming there are no waybills.
+  if (loaded.failed)
+    return (
+      <div class="vt-screen vt-orders vt-waybills">
+        <LoadFailure {...loaded.failed} />
+      </div>
+    );
   if (loaded.state !== "done" || loaded.value === undefined) return null;
   const waybills = loaded.value;
   if (waybills.length === 0) return <NoWaybills ctx={ctx} />;

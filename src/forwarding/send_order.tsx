@@ -1,10 +1,12 @@
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useRef, useState } from "preact/hooks";
 import { type DeliveryType, forwarding } from "../../contract/forwarding";
 import { groups } from "../../contract/groups";
 import { type OrderConsignee, type OrderGoods, orders } from "../../contract/orders";
 import { isOne, isRecord, text } from "../../contract/read";
+import { useLoadParts } from "../core/hooks";
 import { englishBeside } from "../core/i18n";
 import { FEE_TEXTS } from "../core/lang/fees";
+import { needReply } from "../core/loading";
 import type { PageContextOf } from "../core/page";
 import { pay } from "../payments/flow";
 import { PaymentMethods } from "../payments/methods";
@@ -12,6 +14,7 @@ import type { PaymentChannel } from "../payments/request";
 import { FixedText } from "../ui/FixedText";
 import { Card } from "../ui/form";
 import { IconPhone } from "../ui/icons";
+import { LoadFailure } from "../ui/LoadFailure";
 import {
   gstRateOf,
   NO_CHOICES,
@@ -68,18 +71,22 @@ function SendOrderScreen({
     ctx.store.set("send_order_info", storedChoices(next));
   };
 
-  useEffect(() => {
-    const hide = ctx.ui.showProgress();
+  // The order, its delivery types and its consignee, each as it comes; the progress goes with
+  // the consignee. A retry asks them again, but not the penalty, which has its own message.
+  const opening = useRef(true);
+  const loaded = useLoadParts(ctx, (part) => {
+    const first = opening.current;
+    opening.current = false;
     // A record left by an earlier screen must not be submitted from this one.
-    ctx.store.set("send_order_info", {});
-    ctx.api(orders.order_goods, { oid }).then((goods) => setGoods(goods ?? []));
-    ctx.api(orders.order_info, { oid }).then((info) => {
+    if (first) ctx.store.set("send_order_info", {});
+    void part(needReply(ctx.send(orders.order_goods, { oid }))).then((goods) => setGoods(goods ?? []));
+    void part(needReply(ctx.send(orders.order_info, { oid }))).then((info) => {
       if (info?.measured === undefined) return;
       // Each figure under its own label: the weight in grams, the volume in cubic centimetres.
       setFigures({ ...info.measured, total: info.totals.total_money });
     });
-    ctx.api(forwarding.get_delivery, { oid }).then((types) => setTypes(types ?? []));
-    if (failedGroup) {
+    void part(needReply(ctx.send(forwarding.get_delivery, { oid }))).then((types) => setTypes(types ?? []));
+    if (failedGroup && first) {
       const oldGroup = ctx.store.get("old_pt_order_id");
       ctx
         .api(groups.get_wyj, { user_id: uid, oid, ...(oldGroup == null ? {} : { pt_order_id: oldGroup }) })
@@ -89,11 +96,10 @@ function SendOrderScreen({
           else ctx.ui.toast(ctx.t("submit_sendorder_err"), 1000);
         });
     }
-    ctx
-      .api(orders.order_address_list, { user_id: uid, oid })
-      .then((shown) => setConsignee(shown))
-      .finally(hide);
-  }, []);
+    return part(needReply(ctx.send(orders.order_address_list, { user_id: uid, oid }))).then((shown) =>
+      setConsignee(shown),
+    );
+  });
 
   const submit = async () => {
     const stored = ctx.store.get("send_order_info");
@@ -145,6 +151,7 @@ function SendOrderScreen({
 
   return (
     <div class="vt-screen vt-send">
+      {loaded.failed && <LoadFailure {...loaded.failed} />}
       <Card class="vt-send__consignee">
         {consignee && (
           <>

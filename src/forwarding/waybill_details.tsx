@@ -1,11 +1,14 @@
-import { useEffect, useState } from "preact/hooks";
+import { useState } from "preact/hooks";
 import { forwarding } from "../../contract/forwarding";
 import type { OrderGoods } from "../../contract/orders";
 import { orders, type TrackingEntry } from "../../contract/orders";
+import { useLoadParts } from "../core/hooks";
 import { FEE_TEXTS } from "../core/lang/fees";
+import { needReply } from "../core/loading";
 import type { PageContextOf } from "../core/page";
 import { ConsigneeCard, GoodsCard, TrackingCard } from "../purchasing/detail_cards";
 import { Card } from "../ui/form";
+import { LoadFailure } from "../ui/LoadFailure";
 import { WaybillPay } from "./waybill_pay";
 import { type PayableWaybill, payableWaybill } from "./waybill_payment";
 import { NO_FEES, type WaybillInfo, waybillControls, waybillFees, waybillInfo } from "./waybills";
@@ -24,27 +27,29 @@ export default function WaybillDetailsFrame({ ctx }: { ctx: PageContextOf<"win_s
   const [goods, setGoods] = useState<OrderGoods[]>([]);
   const [payable, setPayable] = useState<PayableWaybill | undefined>(undefined);
 
-  useEffect(() => {
-    const hide = ctx.ui.showProgress();
+  const loaded = useLoadParts(ctx, (part) => {
     // All three at once; none waits for another. The progress goes with the first of the
     // details and the goods to be handled, so an unanswered section never keeps it up.
-    const details = ctx.api(forwarding.send_order_info, { uid, sid }).then((waybill) => {
+    const details = part(needReply(ctx.send(forwarding.send_order_info, { uid, sid }))).then((waybill) => {
       setInfo(waybillInfo(waybill));
       setFees(waybillFees(waybill));
       if (waybill && waybillControls(waybill).pay) setPayable(payableWaybill({ sid, ...waybill }));
     });
     // The tracking is asked for by the order the waybill ships, whose tracking goes on with the
     // waybill's events: a waybill's id alone could not be told from an order's.
-    ctx
-      .api(orders.order_wuliu, { oid: String(oid).split(",")[0] })
-      .then((entries) => setTracking(entries ?? []));
-    const list = ctx.api(forwarding.sendorder_goodslist, { uid, sid }).then((goods) => setGoods(goods ?? []));
-    Promise.race([details, list]).finally(hide);
-  }, []);
+    void part(needReply(ctx.send(orders.order_wuliu, { oid: String(oid).split(",")[0] }))).then((entries) =>
+      setTracking(entries ?? []),
+    );
+    const list = part(needReply(ctx.send(forwarding.sendorder_goodslist, { uid, sid }))).then((goods) =>
+      setGoods(goods ?? []),
+    );
+    return Promise.race([details, list]);
+  });
 
   const t = ctx.t;
   return (
     <div class="vt-screen vt-order-info vt-waybill-info">
+      {loaded.failed && <LoadFailure {...loaded.failed} />}
       <ConsigneeCard t={t} who={info} />
       <Card title={t("deliverytype_and_cost")} class="vt-waybill-info__delivery">
         {info && (

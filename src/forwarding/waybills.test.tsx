@@ -97,9 +97,10 @@ describe("waybill list", () => {
     expect(app.progressShown()).toBe(false);
   });
 
-  it("without a reply stays blank, with the progress indicator gone", async () => {
+  it("without a reply says why instead of claiming there are no waybills", async () => {
     const app = await waybills({ order_list: NO_REPLY });
-    expect(list(app).textContent).toBe("");
+    expect(app.loadFailure("Win_my_sendorder")?.retry).toBe(true);
+    expect(list(app).textContent).not.toContain("╯▂╰");
     expect(app.progressShown()).toBe(false);
   });
 

@@ -1,5 +1,6 @@
 import { useState } from "preact/hooks";
 import { groups } from "../../contract/groups";
+import { needReply } from "../core/loading";
 import type { PageContext, PageContextOf } from "../core/page";
 import { pintuan_info_frm } from "../shell/openers";
 import { BannerRoom, GroupListBody, GroupTiles, useGroupBanner, useGroupList } from "./group_list_parts";
@@ -19,7 +20,7 @@ export default function FailedGroupList({ ctx }: { ctx: PageContextOf<"win_fail_
   useState(() => ctx.store.set("search_txt", ""));
   const banner = useGroupBanner(ctx);
   const list = useGroupList(ctx, (page, pagesize) =>
-    ctx.api(groups.fail_pintuan_list, { pagesize, page, ...failedOrderField(ctx) }),
+    needReply(ctx.send(groups.fail_pintuan_list, { pagesize, page, ...failedOrderField(ctx) })),
   );
   return (
     <div class="vt-group-screen">

@@ -8,11 +8,13 @@ import { useState } from "preact/hooks";
 import { type GroupDetails, type GroupSummary, groups, type Participant } from "../../contract/groups";
 import { useAction, useLoad } from "../core/hooks";
 import type { LangKey } from "../core/i18n";
+import { needReply } from "../core/loading";
 import type { PageContext } from "../core/page";
 import { sprintf } from "../core/sprintf";
 import { FormattedText } from "../ui/FormattedText";
 import { IconClock } from "../ui/icons";
 import { LazyImage } from "../ui/LazyImage";
+import { LoadFailure } from "../ui/LoadFailure";
 import { GroupItem } from "./group_item";
 import { isOpenForJoining, joiningOver } from "./group_states";
 import { TermsCard } from "./group_terms";
@@ -26,7 +28,7 @@ export type GroupPageContext = PageContext<{ id: Id }>;
 /** Loads the group of the page parameter `id`; a refusal shows its message and fills nothing. */
 export function useGroupInfo(ctx: GroupPageContext) {
   return useLoad(ctx, async () => {
-    const info = await ctx.api(groups.pintuan_info, { pintuan_id: ctx.param.id });
+    const info = await needReply(ctx.send(groups.pintuan_info, { pintuan_id: ctx.param.id }));
     if (info?.failed) {
       ctx.ui.toast(info.msg);
       return undefined;
@@ -146,6 +148,12 @@ export function GroupInfoScreen({
   const loaded = useGroupInfo(ctx);
   const [tab, setTab] = useState(0);
   const info = loaded.state === "done" && loaded.value && !loaded.value.failed ? loaded.value : undefined;
+  if (loaded.failed)
+    return (
+      <div class="vt-ginfo">
+        <LoadFailure {...loaded.failed} />
+      </div>
+    );
   return (
     <div class="vt-ginfo">
       {info ? <TopCard ctx={ctx} group={info.group} join={join(info.group)} /> : null}

@@ -86,6 +86,17 @@ describe("group list", () => {
     expect(names(app)).toHaveLength(5);
   });
 
+  it("banners that got no reply are asked again when the network comes back, once", async () => {
+    const app = await list({ replies: { pintuan_banner: NO_REPLY } });
+    app.replies.pintuan_banner = [{ img: "http://pics.test/b1.png" }];
+    app.device.comeOnline();
+    await app.settle();
+    expect(app.carousel(AT)).toBeDefined();
+    app.device.comeOnline();
+    await app.settle();
+    expect(app.sentOf("pintuan_banner")).toHaveLength(2);
+  });
+
   it("scrolling to the bottom appends the next page until the last, then says there is no more", async () => {
     const app = await list();
     await app.scrollToBottom(AT);

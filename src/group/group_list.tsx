@@ -1,5 +1,6 @@
 import { useState } from "preact/hooks";
 import { groups } from "../../contract/groups";
+import { needReply } from "../core/loading";
 import type { PageContextOf } from "../core/page";
 import { pintuan_info_frm } from "../shell/openers";
 import { IconSearch } from "../ui/icons";
@@ -15,7 +16,9 @@ export default function GroupList({ ctx }: { ctx: PageContextOf<"win_pintuan_lis
   const [typed, setTyped] = useState("");
   const banner = useGroupBanner(ctx);
   const list = useGroupList(ctx, (page, pagesize) =>
-    ctx.api(groups.pintuan_list, { search_txt: ctx.store.get("search_txt") ?? "", pagesize, page }),
+    needReply(
+      ctx.send(groups.pintuan_list, { search_txt: ctx.store.get("search_txt") ?? "", pagesize, page }),
+    ),
   );
 
   const search = () => {

@@ -9,6 +9,7 @@ import { type PagedList, usePagedList } from "../core/paged";
 import type { PageAddress } from "../platform/windows";
 import { type MemberEntry, ORDER_ENTRIES, openForMember } from "../shell/member_entries";
 import { IconBag, IconParcel, IconPeople, IconShip } from "../ui/icons";
+import { LoadFailure } from "../ui/LoadFailure";
 import placeholder from "../ui/placeholder.svg";
 import { GroupItem } from "./group_item";
 import "./group.css";
@@ -20,26 +21,40 @@ export const BANNER_HEIGHT = 180;
 const here = (ctx: PageContext): PageAddress => ({ win: ctx.win.winName, frame: ctx.win.frameName });
 
 /**
- * Asks for the banners and opens the carousel at the top of the page when any reply comes;
- * true once it is open, so the page leaves room for it.
+ * Asks for the banners and opens the carousel at the top of the page when any reply comes
+ * (asked again when the network comes back before one did); true once it is open, so the
+ * page leaves room for it.
  */
 export function useGroupBanner(ctx: PageContext): boolean {
   const [shown, setShown] = useState(false);
   useEffect(() => {
-    void ctx.api(groups.pintuan_banner, ctx.storedLang ? { now_lang: ctx.storedLang } : {}).then((images) => {
-      if (images === undefined || !ctx.services.carousel) return;
-      ctx.services.carousel.open({
-        at: here(ctx),
-        rect: { top: 0, left: 0, height: BANNER_HEIGHT },
-        images,
-        placeholderImg: placeholder,
-        interval: 3000,
-        loop: true,
-        indicator: { align: "center", color: "rgba(255,255,255,0.55)", activeColor: "#ffffff" },
-        scrollWithPage: true,
-      });
-      setShown(true);
-    });
+    let asking = false;
+    let open = false;
+    const ask = () => {
+      if (asking || open) return;
+      asking = true;
+      void ctx
+        .api(groups.pintuan_banner, ctx.storedLang ? { now_lang: ctx.storedLang } : {})
+        .then((images) => {
+          asking = false;
+          if (images === undefined || !ctx.services.carousel) return;
+          open = true;
+          ctx.services.carousel.open({
+            at: here(ctx),
+            rect: { top: 0, left: 0, height: BANNER_HEIGHT },
+            images,
+            placeholderImg: placeholder,
+            interval: 3000,
+            loop: true,
+            indicator: { align: "center", color: "rgba(255,255,255,0.55)", activeColor: "#ffffff" },
+            scrollWithPage: true,
+          });
+          setShown(true);
+        });
+    };
+    ask();
+    // Banners that did not come while offline are asked again when the network is back.
+    ctx.onDispose(ctx.device.onOnline(ask));
   }, []);
   return shown;
 }
@@ -79,6 +94,7 @@ export function GroupTiles({ ctx, act }: { ctx: PageContext; act: boolean }) {
 /**
  * A paged group list of a list screen: page 1 behind the progress indicator, the next on
  * scrolling to the bottom. A reply without entries shows the empty note; what is shown stays.
+ * `request` throws `LoadFailed` when no answer came (see `needReply`).
  */
 export function useGroupList(
   ctx: PageContext,
@@ -95,7 +111,10 @@ export function useGroupList(
   });
 }
 
-/** The groups shown, then, when the last reply brought none, the note with "Back to homepage". */
+/**
+ * The groups shown, then, when the last reply brought none, the note with "Back to homepage";
+ * when the last page did not load, why, with Retry.
+ */
 export function GroupListBody({
   ctx,
   list,
@@ -118,7 +137,9 @@ export function GroupListBody({
           />
         ))}
       </div>
-      {list.empty ? (
+      {list.failed ? (
+        <LoadFailure {...list.failed} />
+      ) : list.empty ? (
         <div class="vt-group-empty">
           <p class="vt-group-empty__text">{`╯▂╰${ctx.t("no_pintuan")}`}</p>
           <button type="button" class="vt-group-empty__home" onClick={() => ctx.win.closeToRoot()}>

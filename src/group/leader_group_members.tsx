@@ -1,9 +1,11 @@
 import { useEffect, useRef, useState } from "preact/hooks";
 import { groups } from "../../contract/groups";
 import { useAction, useLoad } from "../core/hooks";
+import { needReply } from "../core/loading";
 import type { PageContextOf } from "../core/page";
 import { ty_ptorder_info_frm } from "../shell/openers";
 import { Button } from "../ui/form";
+import { LoadFailure } from "../ui/LoadFailure";
 import { verifyPickup } from "./pickup_check";
 import "./group_order.css";
 
@@ -50,7 +52,7 @@ export default function LeaderGroupMembers({ ctx }: { ctx: PageContextOf<"win_tz
   const { pt_id } = ctx.param;
   const loaded = useLoad(
     ctx,
-    async () => (await ctx.api(groups.tz_pintuan_info, { pintuan_id: pt_id })) ?? [],
+    async () => (await needReply(ctx.send(groups.tz_pintuan_info, { pintuan_id: pt_id }))) ?? [],
   );
   const members = loaded.state === "done" ? loaded.value : [];
   const [typed, setTyped] = useState("");
@@ -109,6 +111,7 @@ export default function LeaderGroupMembers({ ctx }: { ctx: PageContextOf<"win_tz
         <p class="vt-tzmembers__hint">
           <Marked text={ctx.t("tz_cy_description")} mark={mark} />
         </p>
+        {loaded.failed && <LoadFailure {...loaded.failed} />}
         {members.map((m, i) => (
           <button
             type="button"

@@ -1,7 +1,9 @@
 import { groups } from "../../contract/groups";
+import { needReply } from "../core/loading";
 import type { PageContextOf } from "../core/page";
 import { usePagedList } from "../core/paged";
 import { mpintuan_info_frm } from "../shell/openers";
+import { LoadFailure } from "../ui/LoadFailure";
 import { GroupItem } from "./group_item";
 import { GROUP_PAGE_SIZE } from "./group_list_parts";
 import "./group.css";
@@ -20,7 +22,7 @@ export default function LeaderGroups({ ctx }: { ctx: PageContextOf<"win_tuanzhan
   const list = usePagedList(ctx, {
     counter: ctx.page,
     pageSize: GROUP_PAGE_SIZE,
-    fetch: (page, pagesize) => ctx.api(groups.tz_pintuan_list, { user_id, pagesize, page }),
+    fetch: (page, pagesize) => needReply(ctx.send(groups.tz_pintuan_list, { user_id, pagesize, page })),
   });
   return (
     <div class="vt-group-screen vt-tzlist">
@@ -37,7 +39,8 @@ export default function LeaderGroups({ ctx }: { ctx: PageContextOf<"win_tuanzhan
           />
         ))}
       </div>
-      {list.empty && (
+      {list.failed && <LoadFailure {...list.failed} />}
+      {!list.failed && list.empty && (
         <div class="vt-group-empty">
           <p class="vt-group-empty__text">{`╯▂╰${ctx.t("no_order_msg")}`}</p>
         </div>

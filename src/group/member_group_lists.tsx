@@ -6,9 +6,11 @@
 import type { ComponentChildren } from "preact";
 import { useEffect, useState } from "preact/hooks";
 import { type GroupPage, type GroupSummary, groups } from "../../contract/groups";
+import { needReply } from "../core/loading";
 import type { PageContext, PageContextOf } from "../core/page";
 import { usePagedList } from "../core/paged";
 import { mpintuan_info_frm, pintuan_info_frm, public_openWin } from "../shell/openers";
+import { LoadFailure } from "../ui/LoadFailure";
 import { GroupItem } from "./group_item";
 import { GROUP_PAGE_SIZE } from "./group_list_parts";
 import { JOINED_STATES } from "./group_states";
@@ -18,7 +20,8 @@ type Id = number | string;
 
 /**
  * A list of the member's groups: page 1 without the progress indicator, the next on scrolling to
- * the bottom. A reply without a list shows the empty note; an empty list shows nothing.
+ * the bottom. A reply without a list shows the empty note; an empty list shows nothing; no
+ * answer, why, with Retry (`request` throws `LoadFailed`, see `needReply`).
  */
 export function MemberGroupList({
   ctx,
@@ -50,7 +53,11 @@ export function MemberGroupList({
           />
         ))}
       </div>
-      {list.empty ? <p class="vt-group-empty vt-group-empty__text">{`╯▂╰${ctx.t("no_order_msg")}`}</p> : null}
+      {list.failed ? (
+        <LoadFailure {...list.failed} />
+      ) : list.empty ? (
+        <p class="vt-group-empty vt-group-empty__text">{`╯▂╰${ctx.t("no_order_msg")}`}</p>
+      ) : null}
     </div>
   );
 }
@@ -78,7 +85,9 @@ export function JoinedGroups({ ctx }: { ctx: PageContextOf<"member_pintuan_list"
     <MemberGroupList
       ctx={ctx}
       request={(page, pagesize) =>
-        ctx.api(groups.member_pintuan_list, { user_id: uid, state: JOINED_STATES, pagesize, page })
+        needReply(
+          ctx.send(groups.member_pintuan_list, { user_id: uid, state: JOINED_STATES, pagesize, page }),
+        )
       }
       open={(g) => openGroupOrder(ctx, uid, g)}
       above={
@@ -103,7 +112,7 @@ export function CompletedGroups({ ctx }: { ctx: PageContextOf<"member_pintuan_li
     <MemberGroupList
       ctx={ctx}
       request={(page, pagesize) =>
-        ctx.api(groups.member_pintuan_list, { user_id: uid, state, pagesize, page })
+        needReply(ctx.send(groups.member_pintuan_list, { user_id: uid, state, pagesize, page }))
       }
       open={(g) => openGroupOrder(ctx, uid, g)}
     />
@@ -116,7 +125,9 @@ export function FollowedGroups({ ctx }: { ctx: PageContextOf<"member_pintuan_lis
   return (
     <MemberGroupList
       ctx={ctx}
-      request={(page, pagesize) => ctx.api(groups.member_tuan_concern, { user_id: uid, pagesize, page })}
+      request={(page, pagesize) =>
+        needReply(ctx.send(groups.member_tuan_concern, { user_id: uid, pagesize, page }))
+      }
       open={(g) => openFollowedGroup(ctx, g)}
     />
   );

@@ -127,14 +127,10 @@ describe("the member's group order", () => {
     ]);
   });
 
-  it("without a reply the fees read 0 and no button is offered", async () => {
+  it("without a reply says why, with no fees of 0 to read and no button offered", async () => {
     const h = await groupOrder({ replies: { member_pintuan_info: NO_REPLY } });
-    expect(texts(h, ".vt-ptorder__fee")).toEqual([
-      "+ Freight Fee: 0",
-      "+ Penalty Fee: 0",
-      "+ GST: 0",
-      "= The amount to pay: 0",
-    ]);
+    expect(h.loadFailure()?.retry).toBe(true);
+    expect(texts(h, ".vt-ptorder__fee")).toEqual([]);
     expect(button(h, "pay")).toBeNull();
   });
 

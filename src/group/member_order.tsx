@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from "preact/hooks";
 import { GROUP_RETURN_PATH, type GroupOrder, groups, readReturnAnswer } from "../../contract/groups";
 import { useAction, useLoad, withProgress } from "../core/hooks";
 import { FEE_TEXTS } from "../core/lang/fees";
+import { needReply } from "../core/loading";
 import type { PageContext, PageContextOf } from "../core/page";
 import { sprintf } from "../core/sprintf";
 import { pay } from "../payments/flow";
@@ -10,6 +11,7 @@ import { ChoiceList } from "../ui/ChoiceList";
 import { Button, Card } from "../ui/form";
 import { IconPlane, IconShip } from "../ui/icons";
 import { LazyImage } from "../ui/LazyImage";
+import { LoadFailure } from "../ui/LoadFailure";
 import placeholder from "../ui/placeholder.svg";
 import { showsWeight } from "./group_states";
 import {
@@ -49,7 +51,9 @@ function usePickupImage(ctx: PageContext, code: string | undefined): string | un
  */
 export default function MemberGroupOrder({ ctx }: { ctx: PageContextOf<"win_member_pintuan_info"> }) {
   const { pt_id, user_id } = ctx.param;
-  const loaded = useLoad(ctx, () => ctx.api(groups.member_pintuan_info, { user_id, pintuan_id: pt_id }));
+  const loaded = useLoad(ctx, () =>
+    needReply(ctx.send(groups.member_pintuan_info, { user_id, pintuan_id: pt_id })),
+  );
   const o = loaded.state === "done" ? loaded.value : undefined;
   const code = o && showsPickupCode(o) ? o.order.captcha : undefined;
   const qrImage = usePickupImage(ctx, code);
@@ -60,6 +64,12 @@ export default function MemberGroupOrder({ ctx }: { ctx: PageContextOf<"win_memb
     if (o && controls?.failure && o.order.id !== undefined) ctx.store.set("old_pt_order_id", o.order.id);
   }, [o]);
 
+  if (loaded.failed)
+    return (
+      <div class="vt-screen vt-ptorder">
+        <LoadFailure {...loaded.failed} />
+      </div>
+    );
   return (
     <div class="vt-screen vt-ptorder">
       <GroupCard ctx={ctx} o={o} />

@@ -1,8 +1,10 @@
 import { useState } from "preact/hooks";
 import { groups } from "../../contract/groups";
 import { useAction, useLoad } from "../core/hooks";
+import { needReply } from "../core/loading";
 import type { PageContextOf } from "../core/page";
 import { Button } from "../ui/form";
+import { LoadFailure } from "../ui/LoadFailure";
 import { digitsOnly } from "./order_rules";
 import { ConsigneeCard, GoodsCard, OrderCard } from "./order_sections";
 import { verifyPickup } from "./pickup_check";
@@ -15,7 +17,9 @@ import { verifyPickup } from "./pickup_check";
  */
 export default function LeaderMemberOrder({ ctx }: { ctx: PageContextOf<"win_tuanyuan_pintuan_info"> }) {
   const { user_id, pt_id } = ctx.param;
-  const loaded = useLoad(ctx, () => ctx.api(groups.member_pintuan_info, { user_id, pintuan_id: pt_id }));
+  const loaded = useLoad(ctx, () =>
+    needReply(ctx.send(groups.member_pintuan_info, { user_id, pintuan_id: pt_id })),
+  );
   const o = loaded.state === "done" ? loaded.value : undefined;
   const [code, setCode] = useState("");
 
@@ -52,6 +56,8 @@ export default function LeaderMemberOrder({ ctx }: { ctx: PageContextOf<"win_tua
           {ctx.t("sm")}
         </Button>
       </div>
+      {/* The check goes on without the order: its code is then confirmed before the goods go. */}
+      {loaded.failed && <LoadFailure {...loaded.failed} />}
       <OrderCard t={ctx.t} order={o?.order} withPayment={false} />
       <ConsigneeCard t={ctx.t} who={o?.consignee} />
       <GoodsCard t={ctx.t} goods={o?.goods ?? []} currency={false} />

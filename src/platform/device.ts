@@ -9,4 +9,6 @@ export interface Device {
   /** Bytes held by the app's cache, or undefined when it cannot be measured. */
   cacheSize(): Promise<number | undefined>;
   clearCache(): Promise<void>;
+  /** Hears the device's network connection come back; ends when the returned function runs. */
+  onOnline(fn: () => void): () => void;
 }

@@ -16,11 +16,15 @@ export interface HttpRequest {
   language?: string;
 }
 
+/** Why no answer came: the device has no network, the server was not reached, or took too long. */
+export type HttpFailureReason = "offline" | "network" | "timeout";
+
 /**
  * The body as text with the HTTP status, or why there is none (network, time-out). The
  * status is reported whatever it is: an answer with a refusal status still has a body.
  */
-export type HttpResult = { ok: true; body: string; status?: number } | { ok: false; error: string };
+export type HttpResult =
+  { ok: true; body: string; status?: number } | { ok: false; error: string; reason?: HttpFailureReason };
 
 export interface HttpClient {
   post(request: HttpRequest): Promise<HttpResult>;

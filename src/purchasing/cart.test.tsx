@@ -87,7 +87,6 @@ describe("cart window", () => {
   it.each([
     ["an empty list", []],
     ["an empty text", ""],
-    ["no reply", NO_REPLY],
     ["an empty body", EMPTY_BODY],
   ])("with %s shows the empty cart, and Go shopping returns to the tabs", async (_, reply) => {
     const h = await openCart({ get_cart: reply }, { lang: "cn" });
@@ -97,6 +96,17 @@ describe("cart window", () => {
     expect(h.progressShown()).toBe(false);
     await h.tap(".vt-cart-empty__shop", "win_cart");
     expect(h.windows()).toEqual(["root"]);
+  });
+
+  it("with no reply says why instead of an empty cart, and Retry shows the lines", async () => {
+    const h = await openCart({ get_cart: NO_REPLY }, { lang: "cn" });
+    expect(h.loadFailure("win_cart")).toEqual({ text: "无法连接服务器，请重试", retry: true });
+    expect(page(h).textContent).not.toContain("╯▂╰");
+    h.replies.get_cart = [L1];
+    await h.retryLoad("win_cart");
+    expect(page(h).querySelectorAll(".vt-cart__line")).toHaveLength(1);
+    expect(h.loadFailure("win_cart")).toBeUndefined();
+    expect(h.progressShown()).toBe(false);
   });
 
   it("keeps only digits in a counter and recomputes on blur, plus and minus", async () => {
@@ -183,6 +193,29 @@ describe("check out", () => {
       form_name: "Win_login",
       other: {},
     });
+  });
+
+  it("after a login from its own prompt shows the member's lines at once, the login gone", async () => {
+    const h = await openCart(
+      {
+        get_cart: (f: Record<string, unknown>) => (f.user_id === "7" ? [L1, L3] : [L2]),
+        user_login: { error: 0, user_id: 7, money: "12.5", scores: 0, face: "" },
+      },
+      { lang: "en" },
+    );
+    expect(page(h).querySelectorAll(".vt-cart__line")).toHaveLength(1);
+    await h.tap(".vt-cart__checkout", "win_cart");
+    await h.alert()!.press(0);
+    await h.type('input[name="user_name"]', "ann lee", "Win_login");
+    await h.type('input[type="password"]', "secret", "Win_login");
+    await h.tap(".vt-login__submit", "Win_login");
+    expect(h.windows()).toEqual(["root", "cart_frm"]);
+    expect(h.sentOf("get_cart").map((s) => s.fields.user_id)).toEqual(["0", "7"]);
+    expect([...page(h).querySelectorAll<HTMLElement>(".vt-cart__line")].map((l) => l.dataset.id)).toEqual([
+      "1",
+      "3",
+    ]);
+    expect(h.progressShown()).toBe(false);
   });
 
   it.each([

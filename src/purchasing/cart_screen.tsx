@@ -1,8 +1,9 @@
-import { useState } from "preact/hooks";
+import { useEffect, useState } from "preact/hooks";
 import { type CartLine, orders } from "../../contract/orders";
 import { text } from "../../contract/read";
 import { FIELD_LIMITS } from "../../contract/wire";
 import { useAction, useLoad } from "../core/hooks";
+import { needReply } from "../core/loading";
 import type { PageContext, PageContextOf } from "../core/page";
 import { sprintf } from "../core/sprintf";
 import { memberOrLoginOffer } from "../shell/member_entries";
@@ -10,6 +11,7 @@ import { order_checkout_frm } from "../shell/openers";
 import { Counter } from "../ui/Counter";
 import { Card } from "../ui/form";
 import { LazyImage } from "../ui/LazyImage";
+import { LoadFailure } from "../ui/LoadFailure";
 import { cartTotals, tickedLines, withQuantity } from "./cart";
 import { quantityMinus, quantityPlus } from "./product";
 import "./cart.css";
@@ -20,12 +22,21 @@ const NUM = FIELD_LIMITS.cartGoods.num;
 export default function CartFrame({ ctx }: { ctx: PageContextOf<"win_cart"> }) {
   const owner = () => ({ user_id: ctx.store.user()?.userd ?? 0, deviceId: ctx.device.deviceId });
   const loaded = useLoad(ctx, async () => {
-    const lines = (await ctx.api(orders.get_cart, owner())) ?? [];
+    const lines = (await needReply(ctx.send(orders.get_cart, owner()))) ?? [];
     if (lines.length > 0) ctx.store.set("cart", lines);
     return lines;
   });
+  // The cart is the member's once logged in (from its own login prompt, or in another tab),
+  // the device's once logged out: it is fetched again for whoever it now belongs to.
+  useEffect(() => ctx.onDispose(ctx.store.onMemberChange(() => ctx.reloadMe())), []);
   if (loaded.state === "loading") return null;
-  // No reply shows the empty cart rather than a blank frame.
+  // No reply says why rather than showing an empty cart.
+  if (loaded.failed)
+    return (
+      <div class="vt-screen vt-cart">
+        <LoadFailure {...loaded.failed} />
+      </div>
+    );
   const lines = loaded.state === "done" ? loaded.value : [];
   if (lines.length === 0) return <EmptyCart ctx={ctx} />;
   return <Cart ctx={ctx} initial={lines} owner={owner} />;

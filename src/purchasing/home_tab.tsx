@@ -1,12 +1,14 @@
-import { useEffect, useState } from "preact/hooks";
+import { useEffect, useRef, useState } from "preact/hooks";
 import { home, type Sections } from "../../contract/home";
-import { useLoad } from "../core/hooks";
+import { useLoadParts } from "../core/hooks";
+import { needReply } from "../core/loading";
 import type { PageContext, PageContextOf } from "../core/page";
 import { indexReloadIsZero } from "../core/store";
 import type { PageAddress } from "../platform/windows";
 import { openForMember } from "../shell/member_entries";
 import { IconComment, IconMore, IconUpvote } from "../ui/icons";
 import { LazyImage } from "../ui/LazyImage";
+import { LoadFailure } from "../ui/LoadFailure";
 import {
   ENTRY_BUTTONS,
   openPost,
@@ -55,11 +57,14 @@ export default function HomeTab({ ctx }: { ctx: PageContextOf<"frame_index_home"
 function HomeContent({ ctx }: { ctx: PageContext }) {
   const [sections, setSections] = useState<Sections | undefined>(undefined);
   const [posts, setPosts] = useState<PostSummary[]>([]);
+  // A retry after a section failed asks all three again; the carousel opens once.
+  const bannerOpen = useRef(false);
 
-  useLoad(ctx, () =>
+  const loaded = useLoadParts(ctx, (part) =>
     Promise.all([
-      ctx.api(home.banner, langField(ctx)).then((images) => {
-        if (images === undefined || images.length === 0) return;
+      part(needReply(ctx.send(home.banner, langField(ctx)))).then((images) => {
+        if (images === undefined || images.length === 0 || bannerOpen.current) return;
+        bannerOpen.current = true;
         ctx.services.carousel?.open({
           at: here(ctx),
           rect: { top: 0, left: 0, height: BANNER_HEIGHT },
@@ -70,10 +75,10 @@ function HomeContent({ ctx }: { ctx: PageContext }) {
           scrollWithPage: true,
         });
       }),
-      ctx.api(home.best_topics, langField(ctx)).then((found) => {
+      part(needReply(ctx.send(home.best_topics, langField(ctx)))).then((found) => {
         if (found !== undefined) setSections(found);
       }),
-      ctx.api(home.get_find, langField(ctx)).then((posts) => {
+      part(needReply(ctx.send(home.get_find, langField(ctx)))).then((posts) => {
         if (posts !== undefined) setPosts(posts);
       }),
     ]),
@@ -82,6 +87,7 @@ function HomeContent({ ctx }: { ctx: PageContext }) {
   return (
     <div class="vt-home">
       <div class="vt-home__banner" aria-hidden="true" />
+      {loaded.failed && <LoadFailure {...loaded.failed} />}
       <nav class="vt-home__entries vt-home__card">
         {ENTRY_BUTTONS.map((b, i) => {
           const Picture = ENTRY_PICTURES[i];

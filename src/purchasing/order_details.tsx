@@ -1,4 +1,4 @@
-import { useEffect, useState } from "preact/hooks";
+import { useState } from "preact/hooks";
 import {
   NO_TOTALS,
   type OrderConsignee,
@@ -6,8 +6,11 @@ import {
   orders,
   type TrackingEntry,
 } from "../../contract/orders";
+import { useLoadParts } from "../core/hooks";
+import { needReply } from "../core/loading";
 import type { PageContextOf } from "../core/page";
 import { Card } from "../ui/form";
+import { LoadFailure } from "../ui/LoadFailure";
 import { ConsigneeCard, GoodsCard, TrackingCard } from "./detail_cards";
 import "./orders.css";
 
@@ -23,23 +26,22 @@ export default function OrderDetailsFrame({ ctx }: { ctx: PageContextOf<"win_ord
   const [totals, setTotals] = useState(NO_TOTALS);
   const [remark, setRemark] = useState("");
 
-  useEffect(() => {
-    const hide = ctx.ui.showProgress();
-    // All four at once; none waits for another.
-    ctx.api(orders.order_goods, { oid }).then((goods) => setGoods(goods ?? []));
-    ctx.api(orders.order_info, { oid }).then((info) => {
+  const loaded = useLoadParts(ctx, (part) => {
+    // All four at once; none waits for another. The progress goes with the consignee.
+    void part(needReply(ctx.send(orders.order_goods, { oid }))).then((goods) => setGoods(goods ?? []));
+    void part(needReply(ctx.send(orders.order_info, { oid }))).then((info) => {
       setTotals(info?.totals ?? NO_TOTALS);
       setRemark(info?.remark ?? "");
     });
-    ctx.api(orders.order_wuliu, { oid }).then((entries) => setTracking(entries ?? []));
-    ctx
-      .api(orders.order_address_list, { user_id: uid, oid })
-      .then((who) => setConsignee(who))
-      .finally(hide);
-  }, []);
+    void part(needReply(ctx.send(orders.order_wuliu, { oid }))).then((entries) => setTracking(entries ?? []));
+    return part(needReply(ctx.send(orders.order_address_list, { user_id: uid, oid }))).then((who) =>
+      setConsignee(who),
+    );
+  });
 
   return (
     <div class="vt-screen vt-order-info">
+      {loaded.failed && <LoadFailure {...loaded.failed} />}
       <ConsigneeCard t={ctx.t} who={consignee} />
       <TrackingCard t={ctx.t} entries={tracking} />
       <GoodsCard t={ctx.t} goods={goods} />

@@ -2,8 +2,10 @@ import { type OrderSummary, orders } from "../../contract/orders";
 import { text } from "../../contract/read";
 import { accAdd, type Operand } from "../core/decimal";
 import { useLoad } from "../core/hooks";
+import { needReply } from "../core/loading";
 import type { PageContext, PageContextOf } from "../core/page";
 import { payLater } from "../payments/flow";
+import { LoadFailure } from "../ui/LoadFailure";
 import { OrderCard } from "./order_card";
 
 /**
@@ -14,9 +16,15 @@ export default function OrderListFrame({ ctx }: { ctx: PageContextOf<"member_ord
   const { uid, status, list, table } = ctx.param;
   const loaded = useLoad(
     ctx,
-    async () => (await ctx.api(orders.order_list, { user_id: uid, status, list, table }))?.orders,
+    async () => (await needReply(ctx.send(orders.order_list, { user_id: uid, status, list, table })))?.orders,
   );
-  // Without a reply the frame stays empty rather than claiming there are no orders.
+  // Without a reply the frame says why rather than claiming there are no orders.
+  if (loaded.failed)
+    return (
+      <div class="vt-screen vt-orders">
+        <LoadFailure {...loaded.failed} />
+      </div>
+    );
   if (loaded.state !== "done" || loaded.value === undefined) return null;
   const shown = loaded.value;
   if (shown.length === 0) return <NoOrders ctx={ctx} />;

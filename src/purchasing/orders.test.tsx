@@ -115,9 +115,18 @@ describe("order list", () => {
     expect(app.progressShown()).toBe(false);
   });
 
-  it("without a reply stays empty, with the progress indicator gone", async () => {
+  it("without a reply says why instead of claiming there are no orders, and Retry loads them", async () => {
     const app = await orderList({ order_list: NO_REPLY });
-    expect(list(app).textContent).toBe("");
+    expect(app.loadFailure("member_order_list")).toEqual({
+      text: "Could not reach the server. Please try again.",
+      retry: true,
+    });
+    expect(list(app).textContent).not.toContain("╯▂╰");
+    expect(app.progressShown()).toBe(false);
+    app.replies.order_list = { list: [ORDER] };
+    await app.retryLoad("member_order_list");
+    expect(cards(app)).toHaveLength(1);
+    expect(app.loadFailure("member_order_list")).toBeUndefined();
     expect(app.progressShown()).toBe(false);
   });
 

@@ -106,7 +106,6 @@ describe("capture", () => {
   it.each([
     ["the four failure markers", FAILED],
     ["the markers as texts", { ...FAILED, Price: "-1", Name: "-1" }],
-    ["no reply", NO_REPLY],
   ])("%s: the link-error alert, no record, and Back to homepage opens the start page", async (_, reply) => {
     const app = await product({ replies: { add_to_cart: reply }, store: { shop_goods: [{ Name: "old" }] } });
     expect(app.progressShown()).toBe(false);
@@ -134,6 +133,21 @@ describe("capture", () => {
     if (msg === undefined) return;
     expect(app.alert()).toMatchObject({ title: "Prompts", buttons: ["Back to homepage"] });
     expect(app.kv.get("shop_goods")).toBeUndefined();
+  });
+
+  it("no reply is no link error: it says why, keeps no record, and Retry captures the product", async () => {
+    const app = await product({
+      replies: { add_to_cart: NO_REPLY },
+      store: { shop_goods: [{ Name: "old" }] },
+    });
+    expect(app.alert()).toBeUndefined();
+    expect(app.loadFailure(FRAME)?.retry).toBe(true);
+    expect(app.kv.get("shop_goods")).toBeUndefined();
+    app.replies.add_to_cart = CAPTURE;
+    await app.retryLoad(FRAME);
+    expect(app.pageEl(FRAME)!.querySelector(".vt-product__picture")).not.toBeNull();
+    expect(app.loadFailure(FRAME)).toBeUndefined();
+    expect(app.progressShown()).toBe(false);
   });
 
   it("shows the progress indicator while the capture is under way", async () => {

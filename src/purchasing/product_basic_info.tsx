@@ -4,12 +4,14 @@ import { orders } from "../../contract/orders";
 import { text } from "../../contract/read";
 import { FIELD_LIMITS, fitToLimit } from "../../contract/wire";
 import { useLoad } from "../core/hooks";
+import { needReply } from "../core/loading";
 import type { PageContext, PageContextOf } from "../core/page";
 import { OPENING, useResultOpener } from "../core/result";
 import { HEADER_HEIGHT } from "../shell/layout";
 import { Counter } from "../ui/Counter";
 import { Card } from "../ui/form";
 import { IconEdit } from "../ui/icons";
+import { LoadFailure } from "../ui/LoadFailure";
 import {
   dollars,
   edit_price,
@@ -31,10 +33,13 @@ export default function ProductBasicInfo({ ctx }: { ctx: PageContextOf<"frame_pr
   const loaded = useLoad(ctx, async () => {
     // The record of an earlier product must not be added while this one loads or if it fails.
     ctx.store.remove("shop_goods");
-    return await ctx.api(orders.add_to_cart, { curl });
+    return await needReply(ctx.send(orders.add_to_cart, { curl }));
   });
   const captured = loaded.state === "done" ? loaded.value?.capture : undefined;
-  const failed = loaded.state === "failed" || (loaded.state === "done" && captured === undefined);
+  // The backend read no product at that link; a request that brought no answer can be retried.
+  const failed =
+    (loaded.state === "failed" && loaded.failure.kind === "fault") ||
+    (loaded.state === "done" && captured === undefined);
   // The backend's own words where it says why (a currency it cannot convert), else the link error.
   const failure = (loaded.state === "done" ? loaded.value?.captureMsg : undefined) ?? ctx.t("link_err");
 
@@ -49,7 +54,8 @@ export default function ProductBasicInfo({ ctx }: { ctx: PageContextOf<"frame_pr
       .then(() => ctx.win.openWin({ name: "root", page: "root" }));
   }, [failed]);
 
-  return captured ? <Product ctx={ctx} captured={captured} /> : <div class="vt-product-info" />;
+  if (captured) return <Product ctx={ctx} captured={captured} />;
+  return <div class="vt-product-info">{loaded.failed && !failed && <LoadFailure {...loaded.failed} />}</div>;
 }
 
 function Product({ ctx, captured }: { ctx: PageContext; captured: Captured }) {

@@ -4,6 +4,7 @@
  */
 
 import { catalogue, type FoundRow, type SearchPage } from "../../contract/catalogue";
+import { failureMessage, failureOf, type LoadFailureReason, needReply } from "../core/loading";
 import type { PageContext } from "../core/page";
 import type { ListViewHandle, ListViewOptions } from "../platform/listview";
 import type { FrameRect } from "../platform/windows";
@@ -33,6 +34,8 @@ export interface ResultListOptions {
   onOpen(curl: string): void;
   /** The list opened (true) or closed (false): the hot words hide behind it. */
   onShown(shown: boolean): void;
+  /** A search brought no answer (and why), or a later one did (undefined). */
+  onFailed?(failure: LoadFailureReason | undefined): void;
 }
 
 /**
@@ -57,8 +60,24 @@ export class ResultList {
     this.ctx.store.set("searchPage", page);
   }
 
+  /** One page of the words; `LoadFailed` when no answer came. */
   private fetch(page: number): Promise<SearchPage | undefined> {
-    return this.ctx.api(catalogue.search, { keyword: this.words, pno: page, psize: SEARCH_PAGE_SIZE });
+    return needReply(
+      this.ctx.send(catalogue.search, { keyword: this.words, pno: page, psize: SEARCH_PAGE_SIZE }),
+    );
+  }
+
+  /** A pull's page, or undefined with the reason told, so the spinner ends and the rows stay. */
+  private fetchPulled(page: number): Promise<SearchPage | undefined> {
+    return this.fetch(page).catch((err: unknown) => {
+      this.ctx.ui.toast(failureMessage(this.ctx.t, failureOf(this.ctx, err)), 3000);
+      return undefined;
+    });
+  }
+
+  /** The words of the search shown now (or last tried). */
+  get searched(): string {
+    return this.words;
   }
 
   /** `search`: page 1 of these words, behind the progress indicator. */
@@ -69,8 +88,18 @@ export class ResultList {
     this.o.onShown(true);
     const hide = this.ctx.ui.showProgress();
     try {
-      const page = await this.fetch(1);
+      let page: SearchPage | undefined;
+      try {
+        page = await this.fetch(1);
+      } catch (err) {
+        if (mine !== this.round) return;
+        // The hot words again, under the reason and its Retry.
+        this.close();
+        this.o.onFailed?.(failureOf(this.ctx, err));
+        return;
+      }
       if (mine !== this.round) return;
+      this.o.onFailed?.(undefined);
       if (!page) {
         // Nothing came back: the hot words again rather than an old search's rows.
         this.close();
@@ -87,6 +116,7 @@ export class ResultList {
   cancel(): void {
     this.round++;
     this.close();
+    this.o.onFailed?.(undefined);
   }
 
   private close(): void {
@@ -126,7 +156,7 @@ export class ResultList {
   private async refresh(): Promise<void> {
     const mine = this.round;
     this.setPage(1);
-    const page = await this.fetch(1);
+    const page = await this.fetchPulled(1);
     if (mine !== this.round || !page) return;
     this.totalPages = page.totalPages;
     this.rows = page.rows;
@@ -140,7 +170,7 @@ export class ResultList {
       this.ctx.ui.toast(this.ctx.t("no_more_info"));
       return;
     }
-    const page = await this.fetch(next);
+    const page = await this.fetchPulled(next);
     if (mine !== this.round || !page) return;
     if (page.totalPages !== undefined) this.totalPages = page.totalPages;
     // An empty page appends nothing, yet the counter moves past it.

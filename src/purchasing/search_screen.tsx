@@ -1,8 +1,10 @@
 import { useEffect, useRef, useState } from "preact/hooks";
 import { catalogue } from "../../contract/catalogue";
+import { failureView, type LoadFailureReason, retryable } from "../core/loading";
 import type { PageContextOf } from "../core/page";
 import { openWindow } from "../shell/openers";
 import { IconSearch } from "../ui/icons";
+import { LoadFailure } from "../ui/LoadFailure";
 import "./search.css";
 import { productLink, ResultList } from "./search";
 
@@ -25,6 +27,8 @@ export default function GoodsSearch({ ctx }: { ctx: PageContextOf<"Win_search"> 
   const [searchMode, setSearchMode] = useState(false);
   const [hotWords, setHotWords] = useState<string[]>([]);
   const [listShown, setListShown] = useState(false);
+  const [failure, setFailure] = useState<LoadFailureReason | undefined>(undefined);
+  const failed = useRef<LoadFailureReason | undefined>(undefined);
   const inputEl = useRef<HTMLInputElement>(null);
   const list = useRef<ResultList>();
   list.current ??= new ResultList(ctx, {
@@ -33,6 +37,10 @@ export default function GoodsSearch({ ctx }: { ctx: PageContextOf<"Win_search"> 
     onOpen: (curl) => openWindow(ctx.win, "win_product", { curl }, true),
     onShown: (shown) => {
       if (!ctx.disposed) setListShown(shown);
+    },
+    onFailed: (why) => {
+      failed.current = why;
+      if (!ctx.disposed) setFailure(why);
     },
   });
 
@@ -46,7 +54,15 @@ export default function GoodsSearch({ ctx }: { ctx: PageContextOf<"Win_search"> 
     list.current?.search(words).catch((err) => ctx.reportError(err));
   };
 
+  const retry = () => search(list.current?.searched ?? input);
+
   useEffect(() => {
+    // The network is back: a search that got no answer is asked again.
+    ctx.onDispose(
+      ctx.device.onOnline(() => {
+        if (failed.current && retryable(failed.current)) retry();
+      }),
+    );
     ctx.store.set("searchPage", 1);
     if (first !== "") search(first);
     void ctx.api(catalogue.hot_search, {}).then((words) => {
@@ -93,6 +109,7 @@ export default function GoodsSearch({ ctx }: { ctx: PageContextOf<"Win_search"> 
           {searchMode ? ctx.t("search") : ctx.t("cancel")}
         </button>
       </form>
+      {failure && !listShown && <LoadFailure {...failureView(ctx, failure, retry, false)} />}
       <section class="vt-search__hot" hidden={listShown} aria-labelledby="vt-search-hot">
         <h2 id="vt-search-hot" class="vt-search__hot-title">
           {ctx.t("hot_search")}

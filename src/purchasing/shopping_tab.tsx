@@ -1,20 +1,23 @@
 import { useState } from "preact/hooks";
 import { catalogue, type ShopRecord } from "../../contract/catalogue";
 import { useLoad } from "../core/hooks";
+import { needReply } from "../core/loading";
 import type { PageContextOf } from "../core/page";
 import { LazyImage } from "../ui/LazyImage";
+import { LoadFailure } from "../ui/LoadFailure";
 import { openShop, shopName } from "./home";
 import "./home.css";
 
 /** The shopping tab: a card per shop, three to a row; a tap opens the shop's own pages. */
 export default function ShoppingTab({ ctx }: { ctx: PageContextOf<"frame_index_surf"> }) {
   const [shops, setShops] = useState<ShopRecord[]>([]);
-  useLoad(ctx, async () => {
-    const found = await ctx.api(catalogue.get_shop, {});
+  const loaded = useLoad(ctx, async () => {
+    const found = await needReply(ctx.send(catalogue.get_shop, {}));
     if (found !== undefined) setShops(found);
   });
   return (
     <div class="vt-surf">
+      {loaded.failed && <LoadFailure {...loaded.failed} />}
       <ul class="vt-surf__grid">
         {shops.map((shop, i) => {
           const name = shopName(shop, ctx.storedLang);

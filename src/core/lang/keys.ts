@@ -308,6 +308,14 @@ export const LANG_KEYS = [
   // Station messages: system notifications, asked for on the member's tap
   "push_allow",
   "push_allowed",
+  // Ours: a screen whose content did not load, and why
+  "load_failed_offline",
+  "load_failed_network",
+  "load_failed_timeout",
+  "load_failed_status",
+  "load_failed_unreadable",
+  "load_failed_session",
+  "load_retry",
   // Ours: the shipping fee estimate (the fee names are the service's)
   "estimate_title",
   "estimate_weight",

@@ -312,6 +312,14 @@ export const lang_cn: LangTable = {
   // Station messages: system notifications, asked for on the member's tap
   push_allow: "在本机接收新消息通知",
   push_allowed: "新消息通知已开启",
+  // Ours: a screen whose content did not load, and why
+  load_failed_offline: "网络未连接，请检查网络后重试",
+  load_failed_network: "无法连接服务器，请重试",
+  load_failed_timeout: "服务器响应超时，请重试",
+  load_failed_status: "服务器暂时无法响应（错误 %s），请重试",
+  load_failed_unreadable: "服务器返回的数据无法读取，请重试",
+  load_failed_session: "您还未登录或登录已失效，请重新登录",
+  load_retry: "重试",
   // Ours: the shipping fee estimate (the fee names are the service's)
   estimate_title: "运费估算",
   estimate_weight: "重量（克）",

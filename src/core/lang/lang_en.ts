@@ -314,6 +314,14 @@ export const lang_en: LangTable = {
   // Station messages: system notifications, asked for on the member's tap
   push_allow: "Notify me of new messages on this device",
   push_allowed: "New-message notifications are on",
+  // Ours: a screen whose content did not load, and why
+  load_failed_offline: "No network connection. Check your network and try again.",
+  load_failed_network: "Could not reach the server. Please try again.",
+  load_failed_timeout: "The server took too long to answer. Please try again.",
+  load_failed_status: "The server could not answer (error %s). Please try again.",
+  load_failed_unreadable: "The server's answer could not be read. Please try again.",
+  load_failed_session: "You are not logged in, or your login has ended. Please log in again.",
+  load_retry: "Retry",
   // Ours: the shipping fee estimate (the fee names are the service's)
   estimate_title: "Shipping fee estimate",
   estimate_weight: "Weight (g)",

@@ -42,8 +42,12 @@ export { type FakePush, fakePush } from "./push";
 export { fakeQrImage, type QrCall, type QrScript } from "./qr";
 export { memoryStore };
 
-/** Special replies: a failed request, an empty body, a body that is not JSON, none at all. */
+/**
+ * Special replies: a failed request, one made while the device has no network, an empty
+ * body, a body that is not JSON, none at all.
+ */
 export const NO_REPLY = Symbol("no reply");
+export const OFFLINE = Symbol("offline");
 export const EMPTY_BODY = Symbol("empty body");
 export const NOT_JSON = Symbol("not JSON");
 export const NEVER = Symbol("never");
@@ -58,7 +62,8 @@ export class WithStatus {
 
 export const withStatus = (status: number, reply: unknown) => new WithStatus(status, reply);
 
-export type Scripted = unknown | typeof NO_REPLY | typeof EMPTY_BODY | typeof NOT_JSON | typeof NEVER;
+export type Scripted =
+  unknown | typeof NO_REPLY | typeof OFFLINE | typeof EMPTY_BODY | typeof NOT_JSON | typeof NEVER;
 /** A reply per operation: a value, or a function of the sent fields. */
 export type Replies = Record<string, Scripted | ((fields: Record<string, unknown>) => Scripted)>;
 
@@ -109,10 +114,12 @@ function scriptedHttp(replies: Replies, sent: Sent[]): HttpClient {
       if (value === NEVER || (value === undefined && !(action in replies))) {
         // The host's time-out is what ends a request that gets no answer.
         return new Promise((resolve) =>
-          setTimeout(() => resolve({ ok: false, error: "timeout" }), req.timeoutMs),
+          setTimeout(() => resolve({ ok: false, error: "timeout", reason: "timeout" }), req.timeoutMs),
         );
       }
       if (value === NO_REPLY) return Promise.resolve({ ok: false, error: "network error" });
+      if (value === OFFLINE)
+        return Promise.resolve({ ok: false, error: "Failed to fetch", reason: "offline" });
       if (value === EMPTY_BODY) return Promise.resolve({ ok: true, body: "" });
       if (value === NOT_JSON) return Promise.resolve({ ok: true, body: "<html>Fatal error</html>" });
       if (value instanceof WithStatus) {
@@ -129,8 +136,9 @@ export interface FakeDeviceOptions {
   deviceId?: string;
 }
 
-export function fakeDevice(o: FakeDeviceOptions = {}): Device & { cleared: number } {
+export function fakeDevice(o: FakeDeviceOptions = {}): Device & { cleared: number; comeOnline(): void } {
   let size = "cacheSize" in o ? o.cacheSize : 0;
+  const online = new Set<() => void>();
   const device = {
     deviceId: o.deviceId ?? "test-device-0001",
     osName: o.osName ?? "android",
@@ -140,6 +148,14 @@ export function fakeDevice(o: FakeDeviceOptions = {}): Device & { cleared: numbe
     clearCache: async () => {
       device.cleared++;
       if (size !== undefined) size = 0;
+    },
+    onOnline: (fn: () => void) => {
+      online.add(fn);
+      return () => online.delete(fn);
+    },
+    /** The network comes back, as the browser's `online` event tells it. */
+    comeOnline: () => {
+      for (const fn of [...online]) fn();
     },
   };
   return device;
@@ -343,6 +359,22 @@ export class Harness {
         await settle();
       },
     };
+  }
+
+  /** The note of a load that did not load, on a page (or anywhere): its words, and its Retry. */
+  loadFailure(page?: string): { text: string; retry: boolean } | undefined {
+    const root = page ? this.pageEl(page) : this.container;
+    const note = root?.querySelector<HTMLElement>(".vt-load-failure");
+    if (!note) return undefined;
+    return {
+      text: note.querySelector(".vt-load-failure__text")?.textContent ?? "",
+      retry: note.querySelector(".vt-load-failure__retry") !== null,
+    };
+  }
+
+  /** Taps Retry on the note of a load that failed. */
+  async retryLoad(page?: string): Promise<void> {
+    await this.tap(".vt-load-failure__retry", page);
   }
 
   progressShown(): boolean {

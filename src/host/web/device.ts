@@ -48,5 +48,10 @@ export function createWebDevice(store: KeyValueStore, appName = "VANTRO"): Devic
       if (typeof caches === "undefined") return;
       for (const name of await caches.keys()) await caches.delete(name);
     },
+    onOnline(fn) {
+      const heard = () => fn();
+      addEventListener("online", heard);
+      return () => removeEventListener("online", heard);
+    },
   };
 }

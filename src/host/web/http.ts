@@ -29,8 +29,13 @@ export function createHttpClient(fetchImpl: typeof fetch = fetch): HttpClient {
         });
         return { ok: true, body: await res.text(), status: res.status };
       } catch (err) {
-        const timedOut = controller.signal.aborted;
-        return { ok: false, error: timedOut ? "timeout" : err instanceof Error ? err.message : String(err) };
+        if (controller.signal.aborted) return { ok: false, error: "timeout", reason: "timeout" };
+        const offline = typeof navigator !== "undefined" && navigator.onLine === false;
+        return {
+          ok: false,
+          error: err instanceof Error ? err.message : String(err),
+          reason: offline ? "offline" : "network",
+        };
       } finally {
         clearTimeout(timer);
       }
