@@ -105,6 +105,8 @@ export default function GoodsItemEditor({ ctx }: { ctx: PageContext }) {
           name={field}
           value={form[field]}
           placeholder={placeholder}
+          // Named by its visible words, so the counter it is described by only adds to them.
+          aria-label={placeholder}
           {...(limited && counterShown(form[field], rule) ? { "aria-describedby": countId } : {})}
           {...extra}
           {...(limited

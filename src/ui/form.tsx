@@ -42,6 +42,8 @@ export function Field({ label, value, onValue, invalid, after, limited, ...input
         class="vt-field__input"
         {...input}
         value={value}
+        // A field without a label is named by its placeholder: the counter it is described by only adds to it.
+        aria-label={input["aria-label"] ?? (!label && counted ? input.placeholder : undefined)}
         aria-describedby={counted ? countId : undefined}
         {...(limited
           ? limitHandlers<HTMLInputElement>(limited, onValue)

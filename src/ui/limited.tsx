@@ -94,5 +94,10 @@ export function LimitCount({
   if (!counterShown(value, rule)) return null;
   const n = counted(value, rule);
   const cls = `vt-limit${n >= rule.max ? " vt-limit--full" : ""}${below ? " vt-limit--below" : ""}`;
-  return <small id={id} class={cls}>{`${n}/${rule.max}`}</small>;
+  // Hidden from the field's name (it may sit inside its label); read as its description instead.
+  return (
+    <small id={id} class={cls} aria-hidden="true">
+      {`${n}/${rule.max}`}
+    </small>
+  );
 }
