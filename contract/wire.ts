@@ -89,10 +89,10 @@ export const CONTROL = /\p{Cc}/u;
 
 // Zero-width characters and direction marks, embeddings, overrides and isolates: invisible,
 // they make two texts look alike or show a text in another order than it is stored.
-const INVISIBLE = /[\u061C\u180E\u200B-\u200F\u202A-\u202E\u2060-\u2064\u2066-\u2069\uFEFF]/u;
+export const INVISIBLE = /[\u061C\u180E\u200B-\u200F\u202A-\u202E\u2060-\u2064\u2066-\u2069\uFEFF]/u;
 const INVISIBLES = new RegExp(INVISIBLE.source, "gu");
 // A joiner between two pictographs builds one emoji (👩‍💻) and is what members type.
-const EMOJI_JOINER =
+export const EMOJI_JOINER =
   /(?<=[\p{Extended_Pictographic}\p{Emoji_Modifier}]\uFE0F?)\u200D(?=\p{Extended_Pictographic})/gu;
 const BEFORE_JOINER = /[\p{Extended_Pictographic}\p{Emoji_Modifier}]\uFE0F?$/u;
 const AFTER_JOINER = /^\p{Extended_Pictographic}/u;
