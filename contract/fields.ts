@@ -7,35 +7,23 @@
  * `entry.ts`): only the backend loads it, so the client's start-up carries no schema library.
  */
 import { z } from "zod";
-import { FIELD_LIMITS, type FieldLimit, type GoodsLineRecord, textLength } from "./wire";
+import {
+  FIELD_LIMITS,
+  type FieldLimit,
+  type GoodsLineRecord,
+  hasHiddenCharacters,
+  storableText,
+  textLength,
+} from "./wire";
 
+// The characters no stored text may hold are named beside the limits, where the client checks
+// them too without loading this module.
+export { CONTROL, hasHiddenCharacters } from "./wire";
 export { z };
-
-/** Control characters, which no stored text may hold. */
-export const CONTROL = /\p{Cc}/u;
-
-// Zero-width characters and direction marks, embeddings, overrides and isolates: invisible,
-// they make two texts look alike or show a text in another order than it is stored.
-const INVISIBLE = /[\u061C\u180E\u200B-\u200F\u202A-\u202E\u2060-\u2064\u2066-\u2069\uFEFF]/u;
-// A joiner between two pictographs builds one emoji (👩‍💻) and is what members type.
-const EMOJI_JOINER =
-  /(?<=[\p{Extended_Pictographic}\p{Emoji_Modifier}]\uFE0F?)\u200D(?=\p{Extended_Pictographic})/gu;
-
-/** True when a text holds a control character or an invisible one no stored text may hold. */
-export function hasHiddenCharacters(text: string): boolean {
-  return CONTROL.test(text) || INVISIBLE.test(text.replace(EMOJI_JOINER, ""));
-}
-
-const JOINER_AT = new RegExp(EMOJI_JOINER.source, "uy");
 
 /** A text from elsewhere made storable: control characters as spaces, invisible ones gone (an emoji's joiner stays). */
 export function withoutHiddenCharacters(text: string): string {
-  return text
-    .replace(/\p{Cc}/gu, " ")
-    .replace(new RegExp(INVISIBLE.source, "gu"), (ch, at: number, whole: string) => {
-      JOINER_AT.lastIndex = at;
-      return ch === "\u200D" && JOINER_AT.test(whole) ? ch : "";
-    });
+  return storableText(text.replace(/\p{Cc}/gu, " "));
 }
 
 const INTEGER = /^-?\d{1,15}$/;

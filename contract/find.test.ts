@@ -75,10 +75,12 @@ describe("the answers to a comment and a vote", () => {
   });
 
   it.each([
-    ["ok 0", { ok: 0 }],
-    ["no record", []],
-  ])("%s is not posted", (_, reply) => {
-    expect(find.submit_comment.read(reply)).toBeUndefined();
+    ["ok 0", { ok: 0 }, { refused: "" }],
+    ["ok 0 with the backend's words", { ok: 0, msg: " 请输入评论内容 " }, { refused: "请输入评论内容" }],
+    ["words that are no text", { ok: "0", msg: { cn: "x" } }, { refused: "" }],
+    ["no record", [], undefined],
+  ])("%s is not posted", (_, reply, read) => {
+    expect(find.submit_comment.read(reply)).toEqual(read);
   });
 
   it.each([

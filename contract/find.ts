@@ -42,10 +42,11 @@ export interface FindCommentsReply {
   total_page: Num;
 }
 
-/** `ok` 1 with the comment just written; `ok` 0 and nothing else when it was refused. */
+/** `ok` 1 with the comment just written; `ok` 0 and why, in the member's language, when it was refused. */
 export interface CommentPostedReply {
   ok: Num;
   info?: CommentRecord;
+  msg?: string;
 }
 
 /** `ok` "1" when this vote counted; otherwise the member had voted before. */
@@ -118,14 +119,21 @@ export function readCommentPage(reply: unknown): CommentPage {
   return { comments, totalPage: Number.isFinite(total) ? total : 0 };
 }
 
-/**
- * Whether a `submit_comment` reply posted the comment (`ok` 1), and the comment it answered
- * with, when it sent a readable one.
- */
-export function readPostedComment(reply: unknown): { comment: Comment | undefined } | undefined {
-  if (!isRecord(reply) || !isOne(reply.ok)) return undefined;
+/** A `submit_comment` that posted (`ok` 1), with the comment it answered, when it sent a readable one. */
+export type PostedComment = { comment: Comment | undefined; refused?: undefined };
+
+/** A `submit_comment` refused: the backend's words, "" when it gave none. */
+export type RefusedComment = { comment?: undefined; refused: string };
+
+/** What a `submit_comment` reply says; undefined when it is not a record. */
+export function readPostedComment(reply: unknown): PostedComment | RefusedComment | undefined {
+  if (!isRecord(reply)) return undefined;
+  if (!isOne(reply.ok)) return { refused: typeof reply.msg === "string" ? reply.msg.trim() : "" };
   return { comment: readComment(reply.info) };
 }
+
+/** The issue of a comment with nothing in it but spaces. */
+export const EMPTY_COMMENT_ISSUE = "an empty comment";
 
 /** A vote as `ding_find` answered it: counted, with the post's new count, or not (voted before, refused). */
 export type Vote = { counted: true; ding: string } | { counted: false };
@@ -147,12 +155,14 @@ const commentText = ({ z, hasHiddenCharacters }: FieldKit) =>
     .string()
     .default("")
     .transform((value) => value.replace(/\r\n?/g, "\n").trim())
-    .refine((value) => {
-      const n = textLength(value);
-      return (
-        n >= (LIMIT.info.min ?? 0) && n <= LIMIT.info.max && !hasHiddenCharacters(value.replace(/\n/g, " "))
-      );
-    }, "text outside its limits");
+    .refine((value) => textLength(value) >= (LIMIT.info.min ?? 0), {
+      message: EMPTY_COMMENT_ISSUE,
+      abort: true,
+    })
+    .refine(
+      (value) => textLength(value) <= LIMIT.info.max && !hasHiddenCharacters(value.replace(/\n/g, " ")),
+      "text outside its limits",
+    );
 
 /** The most comment pages one may ask for. */
 const MAX_PAGE = 1_000_000;

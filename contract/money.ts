@@ -2,7 +2,7 @@
 import { op, wire } from "./entry";
 import { isOne, isRecord, isTrue, listItems, text } from "./read";
 import { type Received, receivedRecord } from "./shapes";
-import { PAY_TYPES } from "./wire";
+import { FIELD_LIMITS, PAY_TYPES } from "./wire";
 
 type Num = number | string;
 type Flag = boolean | number | string;
@@ -10,8 +10,8 @@ type Flag = boolean | number | string;
 /** A trade number as our orders and recharges write them. */
 export const TRADE_NO = /^[A-Za-z0-9_-]{1,64}$/;
 
-// The member types whole dollars, at most ten digits; zero credits nothing.
-const TYPED_AMOUNT = /^\d{1,10}$/;
+// The member types whole dollars; zero credits nothing.
+const TYPED_AMOUNT = new RegExp(`^\\d{1,${FIELD_LIMITS.recharge.money.max}}$`);
 
 /** `to_pay_order` (and the confirmations of every other payable): the backend's message in both languages. */
 export interface PaymentResultReply {
@@ -43,12 +43,14 @@ export interface RateReply {
 /**
  * `chongzhi`: the recharge's trade number, empty when refused. `amount` and `currency` are the
  * charge the backend fixed for it (yuan for Alipay and WeChat Pay, dollars for PayPal): what
- * the gateway must settle for the trade number before the recharge is credited.
+ * the gateway must settle for the trade number before the recharge is credited. A refusal says
+ * why in `msg`, in the member's language.
  */
 export interface RechargeCreatedReply {
   sn: string;
   amount?: string;
   currency?: "CNY" | "SGD";
+  msg?: string;
 }
 
 /** `check_paypal_chongzhi`: `ok` true once the recharge is credited, with the backend's message. */
@@ -136,12 +138,18 @@ function readPaypalCheck(reply: unknown): PaymentAnswer | undefined {
   return { paid: isTrue(r.ok), reason: "", ...wordsOf(r) };
 }
 
-/** A new recharge: its trade number and the charge fixed for it; undefined without a trade number. */
+/** A new recharge: its trade number and the charge fixed for it. */
 export interface RechargeCreated {
   sn: string;
   /** The charge's decimal text, as the backend wrote it ("" when it named none). */
   amount: string;
   currency: unknown;
+  refused?: undefined;
+}
+
+/** A refused recharge: the backend's words, "" when it gave none. */
+export interface RechargeRefused {
+  refused: string;
 }
 
 export interface RechargeCard {
@@ -239,10 +247,12 @@ export const money = {
     fields: ({ z, oneOf }) =>
       z.object({ payment: oneOf(["zfb", "wx", "paypal"]), money: z.string().regex(TYPED_AMOUNT) }),
     reply: wire<RechargeCreatedReply>(),
-    read: (reply): RechargeCreated | undefined => {
+    // Undefined when the reply is not a record; a record without a trade number is a refusal.
+    read: (reply): RechargeCreated | RechargeRefused | undefined => {
       const r = receivedRecord<RechargeCreatedReply>(reply);
-      const sn = text(r?.sn);
-      if (!r || sn === "") return undefined;
+      if (!r) return undefined;
+      const sn = text(r.sn);
+      if (sn === "") return { refused: typeof r.msg === "string" ? r.msg.trim() : "" };
       return { sn, amount: text(r.amount), currency: r.currency };
     },
   }),

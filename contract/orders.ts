@@ -84,6 +84,12 @@ export interface CartLineRecord {
   shop_name: string;
 }
 
+/** A refused `add_cart_to_order`: no order id, and why, in the member's language. */
+export interface OrderRefusedReply {
+  ok: 0;
+  msg: string;
+}
+
 /** `add_cart_to_order`: the new order; `total` is goods and freight in Singapore dollars. */
 export interface OrderPlacedReply {
   oid: Num;
@@ -389,6 +395,9 @@ function webAddress({ z }: FieldKit) {
     }, "not an http(s) address");
 }
 
+/** The issue a goods record's remark raises past its length or with a hidden character. */
+export const REMARK_ISSUE = "not a remark the cart keeps";
+
 /** The goods record the product window sends, checked; its attributes as pairs in the order sent. */
 function goodsInfo(kit: FieldKit) {
   const { z, text, hasHiddenCharacters } = kit;
@@ -416,6 +425,7 @@ function goodsInfo(kit: FieldKit) {
         .refine(
           (value) =>
             textLength(value) <= GOODS.beizhu.max && !hasHiddenCharacters(value.replace(/\r?\n/g, "")),
+          REMARK_ISSUE,
         )
         .optional(),
       shop_url: webAddress(kit),
@@ -506,13 +516,13 @@ export const orders = {
         sendprice2: kit.ignored(),
         payment: kit.oneOf(PAYMENT_CHOICES),
         consignee: kit.id(),
-        cart_goods: kit.list(
-          kit.z.object({ id: kit.id(), num: quantity(kit).optional() }),
-          LIST_LIMITS.goodsLines,
-        ),
+        // No goods at all is the handler's to word: a list is never sent empty, only left out.
+        cart_goods: kit
+          .list(kit.z.object({ id: kit.id(), num: quantity(kit).optional() }), LIST_LIMITS.goodsLines)
+          .optional(),
         remark: kit.text(FIELD_LIMITS.order.remark),
       }),
-    reply: wire<OrderPlacedReply>(),
+    reply: wire<OrderPlacedReply | OrderRefusedReply>(),
     read: (reply): Placing => {
       const order = placedOrder(reply);
       return order ? { order } : { refusal: refusalText(reply) };

@@ -57,12 +57,22 @@ export const FIELD_LIMITS = {
     qq: { max: 20, trim: true },
     msn: { max: 100, trim: true },
   },
+  /** A recharge: whole Singapore dollars, typed. */
+  recharge: {
+    money: { min: 1, max: 10, digits: true },
+  },
   /** A comment on a discovery post, and the system it was written from. */
   find: {
     info: { min: 1, max: 500, trim: true },
     from: { max: 20, trim: true },
   },
 } as const satisfies Record<string, Record<string, FieldLimit>>;
+
+/**
+ * The most a payment gateway takes in one payment: nine digits of whole units, yuan or dollars.
+ * A recharge whose charge would be more is refused before it is made.
+ */
+export const GATEWAY_MAX_UNITS = 999_999_999;
 
 /** The most items of the lists a member builds. */
 export const LIST_LIMITS = { goodsLines: 50, addresses: 50 } as const;
@@ -74,26 +84,69 @@ export function textLength(value: string): number {
   return n;
 }
 
-/** The value cut to a limit's length (and kept to digits where the limit says so). */
-export function fitToLimit(value: string, limit: FieldLimit): string {
-  const kept = limit.digits ? value.replace(/\D/g, "") : value;
-  return textLength(kept) <= limit.max ? kept : [...kept].slice(0, limit.max).join("");
-}
+/** Control characters, which no stored text may hold. */
+export const CONTROL = /\p{Cc}/u;
 
-/** True when the value (trimmed where the limit says so) keeps to the limit. */
-export function withinLimit(value: string, limit: FieldLimit): boolean {
-  const v = limit.trim ? value.trim() : value;
-  const n = textLength(v);
-  if (n < (limit.min ?? 0) || n > limit.max) return false;
-  return !limit.digits || /^\d*$/.test(v);
+// Zero-width characters and direction marks, embeddings, overrides and isolates: invisible,
+// they make two texts look alike or show a text in another order than it is stored.
+export const INVISIBLE = /[\u061C\u180E\u200B-\u200F\u202A-\u202E\u2060-\u2064\u2066-\u2069\uFEFF]/u;
+const INVISIBLES = new RegExp(INVISIBLE.source, "gu");
+// A joiner between two pictographs builds one emoji (👩‍💻) and is what members type.
+export const EMOJI_JOINER =
+  /(?<=[\p{Extended_Pictographic}\p{Emoji_Modifier}]\uFE0F?)\u200D(?=\p{Extended_Pictographic})/gu;
+const BEFORE_JOINER = /[\p{Extended_Pictographic}\p{Emoji_Modifier}]\uFE0F?$/u;
+const AFTER_JOINER = /^\p{Extended_Pictographic}/u;
+
+/** True when a text holds a control character or an invisible one no stored text may hold. */
+export function hasHiddenCharacters(text: string): boolean {
+  return CONTROL.test(text) || INVISIBLE.test(text.replace(EMOJI_JOINER, ""));
 }
 
 /**
- * The attributes that make an input keep to a limit while typing. `maxLength` counts UTF-16
- * units, so a text of emoji stops early rather than late: it never lets more through.
+ * The text without what no stored text may hold: a tab becomes a space, other control and
+ * invisible characters go (an emoji's joiners stay). Line breaks stay, as "\n", where `lines`
+ * is set (a multi-line input); `controlsOnly` leaves invisible characters (a password keeps them).
  */
-export function inputLimit(limit: FieldLimit): { maxLength: number; inputMode?: "numeric" } {
-  return limit.digits ? { maxLength: limit.max, inputMode: "numeric" } : { maxLength: limit.max };
+export function storableText(value: string, o: { lines?: boolean; controlsOnly?: boolean } = {}): string {
+  let kept = value.replace(/\r\n?/g, "\n").replace(/\t/g, " ");
+  kept = o.lines ? kept.replace(/(?!\n)\p{Cc}/gu, "") : kept.replace(/\p{Cc}/gu, "");
+  if (o.controlsOnly) return kept;
+  return kept.replace(INVISIBLES, (ch: string, at: number, whole: string) =>
+    ch === "\u200D" && BEFORE_JOINER.test(whole.slice(0, at)) && AFTER_JOINER.test(whole.slice(at + 1))
+      ? ch
+      : "",
+  );
+}
+
+const GRAPHEMES =
+  typeof Intl !== "undefined" && "Segmenter" in Intl
+    ? new Intl.Segmenter(undefined, { granularity: "grapheme" })
+    : undefined;
+
+/** The longest start of the text of at most `max` code points that splits no character a member sees (👩‍💻). */
+function cutAt(value: string, max: number): string {
+  if (GRAPHEMES === undefined) return [...value].slice(0, max).join("");
+  let kept = "";
+  let n = 0;
+  for (const { segment } of GRAPHEMES.segment(value)) {
+    const size = textLength(segment);
+    if (n + size > max) break;
+    kept += segment;
+    n += size;
+  }
+  return kept;
+}
+
+/**
+ * The value cut to a limit's length (and kept to digits where the limit says so). Where the
+ * limit trims, the spaces at either end do not count, as the backend does not count them.
+ */
+export function fitToLimit(value: string, limit: FieldLimit): string {
+  const kept = limit.digits ? value.replace(/\D/g, "") : value;
+  if (textLength(limit.trim ? kept.trim() : kept) <= limit.max) return kept;
+  if (!limit.trim) return cutAt(kept, limit.max);
+  const lead = kept.length - kept.trimStart().length;
+  return kept.slice(0, lead) + cutAt(kept.slice(lead), limit.max);
 }
 
 /** The fields of a consignee, in the address form's order: what a member types and an order copies. */

@@ -15,8 +15,16 @@ import { addFindPost } from "./repository";
 const t = freshApp();
 const HOST = "localhost:8080";
 
-function ask(action: Parameters<typeof post>[1], fields: FormFields = {}, cookie?: string) {
-  return post(t.app, action, fields, { headers: { host: HOST }, ...(cookie ? { cookie } : {}) });
+function ask(
+  action: Parameters<typeof post>[1],
+  fields: FormFields = {},
+  cookie?: string,
+  language?: string,
+) {
+  return post(t.app, action, fields, {
+    headers: { host: HOST, ...(language ? { "accept-language": language } : {}) },
+    ...(cookie ? { cookie } : {}),
+  });
 }
 
 async function posts(lang = "en"): Promise<FindSummary[]> {
@@ -45,6 +53,7 @@ async function comment(
   aid: number | string,
   text: string,
   cid?: number | string,
+  language = "en",
 ): Promise<CommentPostedReply> {
   const fields = {
     info: text,
@@ -53,7 +62,7 @@ async function comment(
     from: "ios",
     ...(cid ? { cid: String(cid) } : {}),
   };
-  return (await ask("submit_comment", fields, who.cookie)).json();
+  return (await ask("submit_comment", fields, who.cookie, language)).json();
 }
 
 async function vote(who: { id: number; cookie?: string }, aid: number | string): Promise<VoteReply> {
@@ -195,21 +204,28 @@ describe("writing a comment", () => {
     expect((await posts()).find((p) => p.aid === aid)?.pinglunnum).toBe(before + 1);
   });
 
+  const EMPTY = ["请输入评论内容", "Please write your comment first"];
+  const NOT_KEPT = [
+    "评论最多500个字，且不能含制表符等特殊字符",
+    "A comment may hold at most 500 characters, without tabs or other special characters",
+  ];
   it.each([
-    ["500 characters", 1, "好".repeat(500)],
-    ["500 emoji, each one character", 1, "😀".repeat(500)],
-    ["501 characters", 0, "好".repeat(501)],
-    ["an empty text", 0, ""],
-    ["spaces and lines only", 0, "  \n  "],
-    ["a hidden character", 0, "hi\u202Ethere"],
-  ])("with %s answers ok %s", async (_case, ok, text) => {
+    ["500 characters", 1, "好".repeat(500), undefined],
+    ["500 emoji, each one character", 1, "😀".repeat(500), undefined],
+    ["501 characters", 0, "好".repeat(501), NOT_KEPT],
+    ["an empty text", 0, "", EMPTY],
+    ["spaces and lines only", 0, "  \n  ", EMPTY],
+    ["a hidden character", 0, "hi\u202Ethere", NOT_KEPT],
+    ["a tab", 0, "hi\tthere", NOT_KEPT],
+  ])("with %s answers ok %s", async (_case, ok, text, words) => {
     const me = await demo();
     const aid = await newest();
     const before = (await info(aid)).pinglunnum;
-    const reply = await comment(me, aid, text);
+    const reply = await comment(me, aid, text, undefined, "zh-CN");
     expect(reply.ok).toBe(ok);
-    if (ok === 0) {
-      expect(reply).toEqual({ ok: 0 });
+    if (words) {
+      expect(reply).toEqual({ ok: 0, msg: words[0] });
+      expect(await comment(me, aid, text, undefined, "en")).toEqual({ ok: 0, msg: words[1] });
       expect((await info(aid)).pinglunnum).toBe(before);
     }
   });
@@ -219,8 +235,9 @@ describe("writing a comment", () => {
     const other = await addMember(t.db, "bob");
     const aid = await newest();
     const before = (await info(aid)).pinglunnum;
-    expect(await comment({ id: me.id, cookie: "" }, aid, "visitor")).toEqual({ ok: 0 });
-    expect(await comment({ id: other, cookie: me.cookie }, aid, "as bob")).toEqual({ ok: 0 });
+    const notIn = { ok: 0, msg: "Not log in yet" };
+    expect(await comment({ id: me.id, cookie: "" }, aid, "visitor")).toEqual(notIn);
+    expect(await comment({ id: other, cookie: me.cookie }, aid, "as bob")).toEqual(notIn);
     expect((await info(aid)).pinglunnum).toBe(before);
     const bob = await comment({ id: other, cookie: await loggedIn(t.db, other) }, aid, "bob's own");
     expect(bob.info?.uname).toBe("bob");
@@ -237,10 +254,11 @@ describe("writing a comment", () => {
     expect((await comments(a ?? 0, 1)).info.some((c) => c.cid === reply.info?.cid)).toBe(false);
 
     const before = (await info(b ?? 0)).pinglunnum;
-    expect(await comment(me, b ?? 0, "wrong post", target.cid)).toEqual({ ok: 0 });
-    expect(await comment(me, a ?? 0, "reply to a reply", reply.info?.cid)).toEqual({ ok: 0 });
-    expect(await comment(me, a ?? 0, "no such comment", 999999)).toEqual({ ok: 0 });
-    expect(await comment(me, 999999, "no such post")).toEqual({ ok: 0 });
+    const failed = { ok: 0, msg: "The comment was not posted, please try again later" };
+    expect(await comment(me, b ?? 0, "wrong post", target.cid)).toEqual(failed);
+    expect(await comment(me, a ?? 0, "reply to a reply", reply.info?.cid)).toEqual(failed);
+    expect(await comment(me, a ?? 0, "no such comment", 999999)).toEqual(failed);
+    expect(await comment(me, 999999, "no such post")).toEqual(failed);
     expect((await info(b ?? 0)).pinglunnum).toBe(before);
   });
 });

@@ -1,6 +1,9 @@
-import { type CommentRecord, type FindCommentsReply, find } from "../../contract/find";
+import { type CommentRecord, EMPTY_COMMENT_ISSUE, type FindCommentsReply, find } from "../../contract/find";
 import { home } from "../../contract/home";
-import { defineOp, member, NO_REPLY, type Ops, REFUSED } from "../frame/context";
+import { FIELD_LIMITS } from "../../contract/wire";
+import { defineOp, member, NO_REPLY, type Ops, REFUSED, type RefusalWords } from "../frame/context";
+import type { Say } from "../frame/language";
+import type { RefusalCause } from "../frame/operation";
 import { formatMoney } from "../shared/money";
 import { serviceDay, serviceTime } from "../shared/service_time";
 import { requestAddresses } from "../shared/site_address";
@@ -15,6 +18,33 @@ export const FIND_SUMMARIES = 10;
 export const COMMENT_PAGE_SIZE = 10;
 
 const EMPTY_PAGE: FindCommentsReply = { info: [], total_page: 0 };
+
+const COMMENT_MAX = FIELD_LIMITS.find.info.max;
+
+/** Why a comment was not posted: nothing in it, too long or with hidden characters, no session, or anything else. */
+const COMMENT_WORDS: RefusalWords = {
+  empty: ["请输入评论内容", "Please write your comment first"],
+  info: [
+    `评论最多${COMMENT_MAX}个字，且不能含制表符等特殊字符`,
+    `A comment may hold at most ${COMMENT_MAX} characters, without tabs or other special characters`,
+  ],
+  session: ["您还未登录", "Not log in yet"],
+  fault: ["评论失败，请稍后再试", "The comment was not posted, please try again later"],
+};
+
+/** A refused comment: `ok` 0, and why, in the member's language. */
+function commentRefusal(say: Say, cause: RefusalCause) {
+  const key =
+    cause.kind === "session"
+      ? "session"
+      : cause.kind === "fields" && cause.field === "info"
+        ? cause.message === EMPTY_COMMENT_ISSUE
+          ? "empty"
+          : "info"
+        : "fault";
+  const [cn, en] = COMMENT_WORDS[key] ?? COMMENT_WORDS.fault;
+  return { ok: 0, msg: say(cn, en) };
+}
 
 function commentRecord(row: CommentRow, at: (path: string) => string): CommentRecord {
   return {
@@ -87,7 +117,7 @@ export const findOps: Ops = {
 
   // A reply names a comment of the same post; the new comment is answered as the list shows it.
   submit_comment: defineOp(find.submit_comment, {
-    refusal: { ok: 0 },
+    refusal: commentRefusal,
     async handle({ aid, info, from, cid }, ctx) {
       const at = requestAddresses(ctx.baseUrl);
       if (at === undefined) return REFUSED;

@@ -1,5 +1,15 @@
 import { type BalanceLogReply, money, type PaymentResultReply } from "../../contract/money";
-import { defineOp, member, NO_REPLY, type Ops, REFUSED, refusedFor } from "../frame/context";
+import {
+  defineOp,
+  member,
+  NO_REPLY,
+  type Ops,
+  REFUSED,
+  type RefusalWords,
+  refusedFor,
+} from "../frame/context";
+import type { Say } from "../frame/language";
+import type { RefusalCause } from "../frame/operation";
 import { exchangeRate } from "../purchasing/cart/repository";
 import { formatMoney } from "../shared/money";
 import { serviceDay, serviceTime } from "../shared/service_time";
@@ -30,6 +40,37 @@ const FAILED: [string, string] = ["充值失败", "Recharge failed"];
 const DONE: [string, string] = ["充值成功", "Recharge successful"];
 const NO_PAYMENT = texts(FAILED, ["未收到付款，余额未变", "No payment received; the balance is unchanged"]);
 const INVALID = texts(FAILED, ["请求无效", "Invalid request"]);
+
+/** Why a recharge was not made, by the field at fault or the reason its charge was refused. */
+const RECHARGE_REFUSALS: RefusalWords = {
+  money: ["请输入充值金额（整数新币）", "Please enter the amount in whole Singapore dollars"],
+  amount: ["充值金额至少为 S$ 1", "The amount must be at least S$ 1"],
+  payment: ["请选择支付方式", "Please select payment type"],
+  too_big: [
+    "充值金额超出此支付方式的单笔上限，请减少金额",
+    "The amount is more than this payment method takes at once, please recharge less",
+  ],
+  rate: [
+    "暂时无法使用支付宝或微信支付充值，请稍后再试",
+    "Recharging by Alipay or WeChat Pay is not possible right now, please try again later",
+  ],
+  session: ["您还未登录", "Not log in yet"],
+  fault: ["充值失败，请稍后再试", "The recharge did not go through, please try again later"],
+};
+
+/** A refused recharge: no trade number, and why, in the member's language. */
+function rechargeRefusal(say: Say, cause: RefusalCause) {
+  const key =
+    cause.kind === "fields"
+      ? cause.field === "payment"
+        ? "payment"
+        : "money"
+      : cause.kind === "refused"
+        ? (cause.reason ?? "fault")
+        : cause.kind;
+  const [cn, en] = RECHARGE_REFUSALS[key] ?? RECHARGE_REFUSALS.fault;
+  return { sn: "", msg: say(cn, en) };
+}
 
 function credited(cents: number): Texts {
   const amount = formatMoney(cents);
@@ -77,10 +118,10 @@ export function moneyOps(gateway: PaymentGateway | undefined): Ops {
     }),
 
     chongzhi: defineOp(money.chongzhi, {
-      refusal: { sn: "" },
+      refusal: rechargeRefusal,
       async handle({ payment, money: dollars }, ctx) {
         const opened = await openRecharge(ctx.db, member(ctx), payment, Number(dollars));
-        if (opened === undefined) return REFUSED;
+        if (typeof opened === "string") return refusedFor(opened);
         return { sn: opened.recharge.sn, amount: formatAmount(opened.micros), currency: opened.currency };
       },
     }),

@@ -30,17 +30,26 @@ async function balance(db: Db, who: Member): Promise<number> {
   return Number(row.money_cents);
 }
 
-function call(who: Member, action: Parameters<typeof post>[1], fields: Record<string, string | number>) {
-  return post(t.app, action, { user_id: who.id, ...fields }, { cookie: who.cookie });
+function call(
+  who: Member,
+  action: Parameters<typeof post>[1],
+  fields: Record<string, string | number>,
+  language?: string,
+) {
+  const headers: Record<string, string> = language === undefined ? {} : { "accept-language": language };
+  return post(t.app, action, { user_id: who.id, ...fields }, { cookie: who.cookie, headers });
 }
 
-async function recharge(who: Member, payment: string, money: string) {
-  return (await call(who, "chongzhi", { payment, money })).json() as {
+async function recharge(who: Member, payment: string, money: string, language?: string) {
+  return (await call(who, "chongzhi", { payment, money }, language)).json() as {
     sn: string;
     amount?: string;
     currency?: string;
+    msg?: string;
   };
 }
+
+type Words = readonly [string, string];
 
 /** What the sandbox sheet or page leaves behind: a payment of the trade number, ended as given. */
 async function gatewayPays(
@@ -102,27 +111,43 @@ describe("chongzhi", () => {
     expect(Number(row.sgd_cents)).toBe(Number(money) * 100);
   });
 
+  const MONEY: Words = ["请输入充值金额（整数新币）", "Please enter the amount in whole Singapore dollars"];
+  const METHOD: Words = ["请选择支付方式", "Please select payment type"];
+  const TOO_BIG: Words = [
+    "充值金额超出此支付方式的单笔上限，请减少金额",
+    "The amount is more than this payment method takes at once, please recharge less",
+  ];
   it.each([
-    ["zero", "zfb", "0"],
-    ["no amount", "zfb", ""],
-    ["a decimal amount", "zfb", "1.5"],
-    ["letters", "paypal", "10a"],
-    ["eleven digits", "paypal", "12345678901"],
-    ["no method", "", "100"],
-    ["the balance as method", "ye", "100"],
-    // Past the nine digits of whole yuan the gateway takes.
-    ["a charge too big for the gateway", "zfb", "9999999999"],
-  ])("refuses %s and creates no recharge", async (_case, payment, money) => {
-    await setExchangeRate(t.db, RATE);
-    const amy = await member(t.db);
-    expect(await recharge(amy, payment, money)).toEqual({ sn: "" });
-    expect(await rechargesOf(amy)).toEqual([]);
-  });
+    ["zero", "zfb", "0", ["充值金额至少为 S$ 1", "The amount must be at least S$ 1"]],
+    ["no amount", "zfb", "", MONEY],
+    ["a decimal amount", "zfb", "1.5", MONEY],
+    ["letters", "paypal", "10a", MONEY],
+    ["eleven digits", "paypal", "12345678901", MONEY],
+    ["no method", "", "100", METHOD],
+    ["the balance as method", "ye", "100", METHOD],
+    // Past the nine digits of whole yuan the gateway takes: at this rate S$ 199509207 is the most.
+    ["a charge too big for the gateway", "zfb", "9999999999", TOO_BIG],
+    ["a yuan charge one dollar past the most", "wx", "199509208", TOO_BIG],
+    // PayPal's fee takes S$ 962463908 past nine digits of dollars.
+    ["a PayPal charge one dollar past the most", "paypal", "962463908", TOO_BIG],
+  ] as const)(
+    "refuses %s in the member's words and creates no recharge",
+    async (_case, payment, money, words) => {
+      await setExchangeRate(t.db, RATE);
+      const amy = await member(t.db);
+      expect(await recharge(amy, payment, money, "zh-CN")).toEqual({ sn: "", msg: words[0] });
+      expect(await recharge(amy, payment, money, "en")).toEqual({ sn: "", msg: words[1] });
+      expect(await rechargesOf(amy)).toEqual([]);
+    },
+  );
 
-  it("refuses a yuan recharge while the service has no rate, but takes PayPal", async () => {
+  it("refuses a yuan recharge in words while the service has no rate, but takes PayPal", async () => {
     await t.db.deleteFrom("service_settings").where("name", "=", "hv").execute();
     const amy = await member(t.db);
-    expect(await recharge(amy, "wx", "100")).toEqual({ sn: "" });
+    expect(await recharge(amy, "wx", "100", "en")).toEqual({
+      sn: "",
+      msg: "Recharging by Alipay or WeChat Pay is not possible right now, please try again later",
+    });
     expect((await recharge(amy, "paypal", "100")).sn).not.toBe("");
   });
 

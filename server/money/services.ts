@@ -19,7 +19,12 @@ import {
   settleFromGateway,
 } from "./path";
 import { KINDS, type PayableKind, payableOfTradeNo } from "./payables_repository";
-import { RECHARGE_CHANNELS, type RechargeChannel, rechargeCharge } from "./recharge_charges";
+import {
+  type ChargeRefusal,
+  RECHARGE_CHANNELS,
+  type RechargeChannel,
+  rechargeCharge,
+} from "./recharge_charges";
 import {
   createRecharge,
   latestRecharge,
@@ -127,7 +132,7 @@ export async function paypalPayment(
 
 /**
  * A new recharge of whole dollars by the channel, its charge fixed here from the backend's own
- * rate: what the gateway must settle before anything is credited. Undefined when nothing can
+ * rate: what the gateway must settle before anything is credited. Refused when nothing can
  * be charged (no dollars, no rate for a yuan channel, more than the gateway takes).
  */
 export async function openRecharge(
@@ -135,12 +140,12 @@ export async function openRecharge(
   memberId: number,
   channel: RechargeChannel,
   dollars: number,
-): Promise<{ recharge: Recharge; micros: Micros; currency: Currency } | undefined> {
+): Promise<{ recharge: Recharge; micros: Micros; currency: Currency } | ChargeRefusal> {
   const cents = dollars * 100;
   const rateText = await exchangeRate(db);
   const rate = rateText === undefined ? undefined : parseRate(rateText);
-  const charge = cents > 0 ? rechargeCharge(cents, channel, rate) : undefined;
-  if (charge === undefined) return undefined;
+  const charge = rechargeCharge(cents, channel, rate);
+  if (typeof charge === "string") return charge;
   const recharge = await createRecharge(
     db,
     {

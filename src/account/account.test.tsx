@@ -107,16 +107,20 @@ describe("login", () => {
     expect(app.windows()).toEqual(["root", "public_win"]);
   });
 
-  it("inputs stop at the backend's lengths, and a longer filled-in name is refused before sending", async () => {
-    const app = await openLogin();
+  it("a name or password past the backend's lengths is cut as it is filled in, and the member told", async () => {
+    const app = await openLogin({ user_login: NO_REPLY });
     const input = (sel: string) => app.pageEl("Win_login")!.querySelector<HTMLInputElement>(sel)!;
-    expect([input('input[name="user_name"]').maxLength, input('input[type="password"]').maxLength]).toEqual([
-      40, 64,
+    // A password manager fills in whatever it holds.
+    await fillLogin(app, "a".repeat(41), "p".repeat(65));
+    expect([input('input[name="user_name"]').value, input('input[type="password"]').value]).toEqual([
+      "a".repeat(40),
+      "p".repeat(64),
     ]);
-    // A password manager fills in without regard to maxLength.
-    await fillLogin(app, "a".repeat(41), "x");
-    expect(app.toastTexts()).toEqual(["User name: at most 40 characters"]);
-    expect(app.sentOf("user_login")).toHaveLength(0);
+    expect(app.toastTexts()).toEqual([
+      "At most 40 characters: the rest was cut off",
+      "At most 64 characters: the rest was cut off",
+    ]);
+    expect(app.lastSent("user_login")?.fields.user_name).toBe("a".repeat(40));
   });
 
   it("no reply shows nothing and leaves the form", async () => {
@@ -187,14 +191,20 @@ describe("registration", () => {
   });
 
   it.each([
-    ["a success without a member id", { money: 5 }, ["amy", "a@b.sg", "x", "x"], "注册失败，请稍后再试"],
-    ["an e-mail past 100 characters", {}, ["amy", `${"a".repeat(95)}@b.com`, "x", "x"], "Email最多100个字"],
-  ] as Array<[string, object, [string, string, string, string], string]>)(
+    ["a success without a member id", { money: 5 }, ["amy", "a@b.sg", "x", "x"], ["注册失败，请稍后再试"]],
+    // Cut as it is typed, and told: the backend then refuses nothing for its length.
+    [
+      "an e-mail past 100 characters",
+      { money: 5 },
+      ["amy", `${"a".repeat(95)}@b.com`, "x", "x"],
+      ["最多100个字，超出的部分已删去", "注册失败，请稍后再试"],
+    ],
+  ] as Array<[string, object, [string, string, string, string], string[]]>)(
     "%s registers nobody and says so",
-    async (_, reply, fields, toast) => {
+    async (_, reply, fields, toasts) => {
       const app = await register({ user_regist: reply }, fields);
       expect(app.kv.get("user")).toBeUndefined();
-      expect(app.toastTexts()).toEqual([toast]);
+      expect(app.toastTexts()).toEqual(toasts);
       expect(app.windows()).toEqual(["root", "public_win", "Win_register"]);
     },
   );

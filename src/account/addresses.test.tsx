@@ -330,7 +330,13 @@ describe("edit address", () => {
       up_consignee: { ok: true },
     });
     const input = h.pageEl("win_edit_consignee")!.querySelector<HTMLInputElement>('input[name="address"]')!;
-    expect(input.maxLength).toBe(200);
+    // The counter beside it shows the member it is too long.
+    expect(input.getAttribute("aria-describedby")).not.toBeNull();
+    expect(
+      h
+        .pageEl("win_edit_consignee")
+        ?.querySelector(`#${CSS.escape(input.getAttribute("aria-describedby") ?? "")}`)?.textContent,
+    ).toBe("201/200");
     await h.tap(".vt-addr-form__submit", "win_edit_consignee");
     expect(h.toastTexts()).toEqual(["详细地址最多200个字"]);
     expect(h.sentOf("up_consignee")).toHaveLength(0);

@@ -1,5 +1,6 @@
-import { FIELD_LIMITS, inputLimit } from "../../contract/wire";
+import { FIELD_LIMITS } from "../../contract/wire";
 import type { LangKey } from "../core/i18n";
+import { limitedBy } from "../core/limits";
 import type { PageContext } from "../core/page";
 import { WindowScreen } from "../shell/header";
 import { ChoiceList } from "../ui/ChoiceList";
@@ -64,7 +65,7 @@ export function ConsigneeForm({
         autoComplete={f.autoComplete}
         value={draft[f.key]}
         onValue={(value) => onDraft({ ...draft, [f.key]: value })}
-        {...inputLimit(FIELD_LIMITS.address[f.key])}
+        limited={limitedBy(ctx, FIELD_LIMITS.address[f.key])}
       />
     ));
   return (

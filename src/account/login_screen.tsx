@@ -42,8 +42,8 @@ export default function LoginWindow({ ctx }: { ctx: PageContextOf<"Win_login"> }
       }
     >
       <Card>
-        <MemberNameField t={ctx.t} value={name} onValue={setName} />
-        <MemberPasswordField t={ctx.t} value={password} onValue={setPassword} />
+        <MemberNameField ctx={ctx} value={name} onValue={setName} />
+        <MemberPasswordField ctx={ctx} value={password} onValue={setPassword} />
       </Card>
     </SubmitForm>
   );

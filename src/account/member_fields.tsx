@@ -1,27 +1,28 @@
-import { FIELD_LIMITS, inputLimit } from "../../contract/wire";
+import { FIELD_LIMITS } from "../../contract/wire";
+import { limitedBy } from "../core/limits";
+import type { PageContext } from "../core/page";
 import { Field } from "../ui/form";
 import { PasswordField } from "../ui/PasswordField";
-import type { Translate } from "./consignee";
 
-type Bound = { t: Translate; value: string; onValue: (value: string) => void };
+type Bound = { ctx: Pick<PageContext, "t" | "lang" | "ui">; value: string; onValue: (value: string) => void };
 
 /** The member name input of login and registration. */
-export function MemberNameField({ t, value, onValue }: Bound) {
+export function MemberNameField({ ctx, value, onValue }: Bound) {
   return (
     <Field
       autoComplete="username"
-      placeholder={t("login_name_placeholder")}
+      placeholder={ctx.t("login_name_placeholder")}
       value={value}
       onValue={onValue}
       name="user_name"
-      {...inputLimit(FIELD_LIMITS.login.user_name)}
+      limited={limitedBy(ctx, FIELD_LIMITS.login.user_name)}
     />
   );
 }
 
 /** The password input of login and registration, with the mark that shows what was typed. */
 export function MemberPasswordField({
-  t,
+  ctx,
   value,
   onValue,
   name,
@@ -29,12 +30,12 @@ export function MemberPasswordField({
 }: Bound & { name?: string; autoComplete?: "current-password" | "new-password" }) {
   return (
     <PasswordField
-      placeholder={t("login_pass_placeholder")}
+      placeholder={ctx.t("login_pass_placeholder")}
       value={value}
       onValue={onValue}
-      markLabel={t("login_pass_placeholder")}
+      markLabel={ctx.t("login_pass_placeholder")}
       name={name}
-      maxLength={FIELD_LIMITS.login.password.max}
+      limited={limitedBy(ctx, FIELD_LIMITS.login.password)}
       autoComplete={autoComplete}
     />
   );

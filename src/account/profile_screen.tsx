@@ -1,6 +1,7 @@
 import { useState } from "preact/hooks";
-import { FIELD_LIMITS, inputLimit } from "../../contract/wire";
+import { FIELD_LIMITS } from "../../contract/wire";
 import { useAction, useLoad, withProgress } from "../core/hooks";
+import { limitedBy } from "../core/limits";
 import { RECEIVERS, tell } from "../core/messages";
 import type { PageContextOf } from "../core/page";
 import { Button, Card, Field } from "../ui/form";
@@ -95,7 +96,7 @@ function ProfileEditor({ ctx, profile }: { ctx: PageContextOf<"win_edit_info">; 
           onValue={set("tname")}
           name="tname"
           autoComplete="name"
-          {...inputLimit(LIMITS.tname)}
+          limited={limitedBy(ctx, LIMITS.tname)}
         />
         <fieldset class="vt-field vt-profile__sex">
           <legend class="vt-field__label">{ctx.t("sex")}</legend>
@@ -125,7 +126,7 @@ function ProfileEditor({ ctx, profile }: { ctx: PageContextOf<"win_edit_info">; 
           name="tel"
           type="tel"
           autoComplete="tel"
-          {...inputLimit(LIMITS.tel)}
+          limited={limitedBy(ctx, LIMITS.tel)}
         />
         <Field
           label={ctx.t("qq")}
@@ -133,7 +134,7 @@ function ProfileEditor({ ctx, profile }: { ctx: PageContextOf<"win_edit_info">; 
           value={form.qq}
           onValue={set("qq")}
           name="qq"
-          {...inputLimit(LIMITS.qq)}
+          limited={limitedBy(ctx, LIMITS.qq)}
         />
         <Field
           label={ctx.t("facebook")}
@@ -141,7 +142,7 @@ function ProfileEditor({ ctx, profile }: { ctx: PageContextOf<"win_edit_info">; 
           value={form.facebook}
           onValue={set("facebook")}
           name="facebook"
-          {...inputLimit(LIMITS.msn)}
+          limited={limitedBy(ctx, LIMITS.msn)}
         />
       </Card>
       <Button class="vt-profile__update" onClick={save[0]} disabled={save[1]}>

@@ -1,6 +1,7 @@
 import { useState } from "preact/hooks";
-import { FIELD_LIMITS, inputLimit } from "../../contract/wire";
+import { FIELD_LIMITS } from "../../contract/wire";
 import { useAction } from "../core/hooks";
+import { limitedBy } from "../core/limits";
 import { RECEIVERS, tell } from "../core/messages";
 import type { PageContextOf } from "../core/page";
 import { WindowScreen } from "../shell/header";
@@ -45,17 +46,17 @@ export default function RegisterWindow({ ctx }: { ctx: PageContextOf<"Win_regist
         submitClass="vt-login__submit"
       >
         <Card>
-          <MemberNameField t={ctx.t} value={name} onValue={setName} />
+          <MemberNameField ctx={ctx} value={name} onValue={setName} />
           <Field
             type="email"
             placeholder={ctx.t("login_email_placeholder")}
             value={email}
             onValue={setEmail}
             name="email"
-            {...inputLimit(FIELD_LIMITS.login.email)}
+            limited={limitedBy(ctx, FIELD_LIMITS.login.email)}
           />
           <MemberPasswordField
-            t={ctx.t}
+            ctx={ctx}
             value={password}
             onValue={setPassword}
             name="password"
@@ -69,7 +70,7 @@ export default function RegisterWindow({ ctx }: { ctx: PageContextOf<"Win_regist
             name="password_again"
             autoComplete="new-password"
             markLabel=""
-            maxLength={FIELD_LIMITS.login.password.max}
+            limited={limitedBy(ctx, FIELD_LIMITS.login.password)}
           />
         </Card>
       </SubmitForm>

@@ -244,20 +244,66 @@ describe("the reply box", () => {
   });
 
   it.each([
-    ["a refusal", { ok: 0 }],
-    ["no reply", NO_REPLY],
-  ])("after %s changes nothing but enabling Submit again", async (_case, reply) => {
-    const h = await open({ submit_comment: reply }, { lang: "en", user: USER });
+    [
+      "a refusal in the backend's words",
+      "en",
+      { ok: 0, msg: "Please write your comment first" },
+      "Please write your comment first",
+    ],
+    ["a refusal without words", "en", { ok: 0 }, "The comment was not posted, please try again later"],
+    ["no reply", "cn", NO_REPLY, "评论失败，请稍后再试"],
+  ])("after %s tells the member; the box, the text and the list stay", async (_case, lang, reply, msg) => {
+    const h = await open({ submit_comment: reply }, { lang, user: USER });
     await h.tap(".vt-find__field", W);
     await h.type(".vt-find__text", "x".repeat(3), W);
     await h.tap(".vt-find__submit", W);
     expect(h.sentOf("submit_comment")).toHaveLength(1);
-    expect(h.toasts).toEqual([]);
+    expect(h.toasts.map((t) => [t.msg, t.duration])).toEqual([[msg, 3000]]);
     expect(el(h, ".vt-find__box")).not.toBeNull();
+    expect((el(h, ".vt-find__text") as HTMLTextAreaElement).value).toBe("xxx");
     expect(shownComments(h)).toEqual(["comment 11", "comment 12"]);
     expect((el(h, ".vt-find__submit") as HTMLButtonElement).disabled).toBe(false);
     expect(h.sentOf("get_find_info")).toHaveLength(2);
   });
+
+  it.each([
+    ["nothing", "en", "", "Please write your comment first"],
+    ["spaces and lines only", "cn", "  \n \t ", "请输入评论内容"],
+  ])("with %s typed says so in the box and sends nothing", async (_case, lang, typed, msg) => {
+    const h = await open({ submit_comment: { ok: 1 } }, { lang, user: USER });
+    await h.tap(".vt-find__field", W);
+    await h.type(".vt-find__text", typed, W);
+    await h.tap(".vt-find__submit", W);
+    expect(h.sentOf("submit_comment")).toEqual([]);
+    expect(h.toasts.at(-1)).toMatchObject({ msg, duration: 3000 });
+    expect(el(h, ".vt-find__box")).not.toBeNull();
+  });
+
+  const CLEANED = "Tabs and other characters that cannot be kept were replaced or removed";
+  it.each([
+    // A tab becomes a space and a zero-width space goes; the lines and an emoji's joiner stay.
+    ["a tab and a hidden character", "a\tb\u200Bc\n👩\u200D💻", "a bc\n👩\u200D💻", "8/500", [CLEANED]],
+    // Emoji count one each, as the backend counts: 150 fit, 501 do not.
+    ["150 emoji", "😀".repeat(150), "😀".repeat(150), "150/500", []],
+    [
+      "501 emoji pasted",
+      "😀".repeat(501),
+      "😀".repeat(500),
+      "500/500",
+      ["At most 500 characters: the rest was cut off"],
+    ],
+  ])(
+    "%s: the box keeps what the backend keeps, counts it and tells what went",
+    async (_case, typed, kept, count, told) => {
+      const h = await open({}, { lang: "en", user: USER });
+      await h.tap(".vt-find__field", W);
+      expect(el(h, ".vt-limit")?.textContent).toBe("0/500");
+      await h.type(".vt-find__text", typed, W);
+      expect((el(h, ".vt-find__text") as HTMLTextAreaElement).value).toBe(kept);
+      expect(el(h, ".vt-limit")?.textContent).toBe(count);
+      expect(h.toastTexts()).toEqual(told);
+    },
+  );
 
   it("keeps Submit disabled until the reply has come: a second tap sends nothing", async () => {
     const h = await open({ submit_comment: NEVER }, { lang: "en", user: USER });

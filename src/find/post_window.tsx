@@ -2,6 +2,8 @@ import { useRef, useState } from "preact/hooks";
 import { type Comment, find, type Post } from "../../contract/find";
 import { FIELD_LIMITS } from "../../contract/wire";
 import { useAction, useLoad } from "../core/hooks";
+import { CHECK_TEXTS } from "../core/lang/checks";
+import { limitedBy } from "../core/limits";
 import { needReply } from "../core/loading";
 import { RECEIVERS, tell } from "../core/messages";
 import type { PageContext, PageContextOf } from "../core/page";
@@ -10,10 +12,12 @@ import { FormattedText } from "../ui/FormattedText";
 import { IconBack, IconCart, IconClock, IconUser } from "../ui/icons";
 import { LazyImage } from "../ui/LazyImage";
 import { LoadFailure } from "../ui/LoadFailure";
+import { counterShown, LimitCount, limitHandlers } from "../ui/limited";
 import { headerSolid, LIST_TOP_AFTER_COMMENT, withComment } from "./find";
 import "./find.css";
 
 const COVER_HEIGHT = 220;
+const COMMENT = FIELD_LIMITS.find.info;
 const SCROLL_AFTER_COMMENT_MS = 1000;
 
 const paramText = (v: unknown) => (typeof v === "string" || typeof v === "number" ? String(v) : "");
@@ -142,6 +146,8 @@ export default function FindWindow({ ctx }: { ctx: PageContextOf<"win_find"> }) 
       ctx.ui.toast(ctx.t("no_logined"), 3000);
       return;
     }
+    // Nothing but spaces would only be refused: the member is told here, and the box stays.
+    if (text.trim() === "") return ctx.ui.toast(CHECK_TEXTS[ctx.lang].comment_empty, 3000);
     const to = replying?.to?.cid;
     const posted = await ctx.api(find.submit_comment, {
       info: text,
@@ -150,7 +156,10 @@ export default function FindWindow({ ctx }: { ctx: PageContextOf<"win_find"> }) 
       from: ctx.device.osName,
       ...(to ? { cid: to } : {}),
     });
-    if (!posted) return;
+    if (posted === undefined || posted.refused !== undefined) {
+      ctx.ui.toast(posted?.refused || CHECK_TEXTS[ctx.lang].comment_failed, 3000);
+      return;
+    }
     ctx.ui.toast(ctx.t("re_comment_ok"), 3000);
     setReplying(undefined);
     tell(ctx.win, RECEIVERS.find, "find_info", aid);
@@ -233,10 +242,11 @@ export default function FindWindow({ ctx }: { ctx: PageContextOf<"win_find"> }) 
               class="vt-find__text"
               aria-label={placeholder}
               placeholder={placeholder}
-              maxLength={FIELD_LIMITS.find.info.max}
               value={text}
-              onInput={(e) => setText(e.currentTarget.value)}
+              aria-describedby={counterShown(text, COMMENT) ? "vt-find-count" : undefined}
+              {...limitHandlers<HTMLTextAreaElement>(limitedBy(ctx, COMMENT, { lines: true }), setText)}
             />
+            <LimitCount id="vt-find-count" value={text} rule={COMMENT} below />
             <button type="submit" class="vt-find__submit" disabled={busy}>
               {ctx.t("submit_s")}
             </button>

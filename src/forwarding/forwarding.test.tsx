@@ -166,10 +166,25 @@ describe("goods item editor", () => {
     const app = await honor({ zhuanyun: [{ ...item(0, "a"), pnote: "备".repeat(230) }] });
     await app.tap('[data-index="0"] .vt-goods__edit', "frame_index_honor");
     const editor = app.pageEl("win_add_item")!;
-    const caps = ["good_name", "good_num", "good_price", "pshipping", "pnote"].map(
-      (n) => editor.querySelector<HTMLInputElement>(`input[name="${n}"]`)!.maxLength,
-    );
-    expect(caps).toEqual([50, 10, 10, 100, 200]);
+    const input = (n: string) => editor.querySelector<HTMLInputElement>(`input[name="${n}"]`)!;
+    // Typing past a field's length is cut there and told; the value stays whole, as an amount cut
+    // short would be another one, and is named on Confirm instead.
+    const typed: Array<[string, string, number]> = [
+      ["good_name", "名".repeat(51), 50],
+      ["good_num", "12345678901", 10],
+      ["pshipping", "S".repeat(101), 100],
+      ["good_price", "12345678.901", 12],
+    ];
+    for (const [n, value] of typed) await app.type(`input[name="${n}"]`, value, "win_add_item");
+    expect(typed.map(([n]) => [...input(n).value].length)).toEqual(typed.map(([, , kept]) => kept));
+    expect(app.toastTexts()).toEqual([
+      "At most 50 characters: the rest was cut off",
+      "At most 10 digits: the rest was cut off",
+      "At most 100 characters: the rest was cut off",
+    ]);
+    expect(editor.querySelector('[data-field="pshipping"] .vt-limit')?.textContent).toBe("100/100");
+    expect(editor.querySelector('[data-field="pnote"] .vt-limit')?.textContent).toBe("230/200");
+    await app.type('input[name="good_price"]', "12.5", "win_add_item");
     await app.tap(".vt-item__confirm", "win_add_item");
     expect(app.toasts.at(-1)).toEqual({
       msg: "Remarks: at most 200 characters",

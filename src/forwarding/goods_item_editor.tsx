@@ -1,9 +1,11 @@
 import { useState } from "preact/hooks";
 import { text } from "../../contract/read";
-import { FIELD_LIMITS, fitToLimit, inputLimit } from "../../contract/wire";
+import { FIELD_LIMITS, fitToLimit } from "../../contract/wire";
 import type { LangKey } from "../core/i18n";
+import { limitedBy } from "../core/limits";
 import type { PageContext } from "../core/page";
 import { useAnswer } from "../core/result";
+import { counterShown, LimitCount, limitHandlers } from "../ui/limited";
 import {
   COURIERS,
   type EditorInput,
@@ -86,23 +88,35 @@ export default function GoodsItemEditor({ ctx }: { ctx: PageContext }) {
       {input}
     </div>
   );
-  const textInput = (field: keyof EditorInput, placeholder: string, extra: Record<string, unknown> = {}) => (
-    <input
-      class="vt-field__input"
-      name={field}
-      value={form[field]}
-      placeholder={placeholder}
-      {...extra}
-      onInput={(e) => {
-        const el = e.currentTarget as HTMLInputElement;
-        // The quantity keeps digits only, cleaned while typing and after pasting; the value is
-        // an amount and stays as typed, with a hint while it is none.
-        const value = field === "good_num" ? fitToLimit(el.value, FIELD_LIMITS.goods[field]) : el.value;
-        if (value !== el.value) el.value = value;
-        set(field, value);
-      }}
-    />
-  );
+  // Each typed field is kept to its limit while typing and pasting, with its counter near the
+  // end; the value is an amount and stays as typed, with a hint while it is none.
+  const textInput = (
+    field: Exclude<keyof EditorInput, "pscompany">,
+    placeholder: string,
+    extra: Record<string, unknown> = {},
+  ) => {
+    const rule = FIELD_LIMITS.goods[field];
+    const countId = `vt-item-count-${field}`;
+    const limited = field === "good_price" ? undefined : limitedBy(ctx, rule);
+    return (
+      <>
+        <input
+          class="vt-field__input"
+          name={field}
+          value={form[field]}
+          placeholder={placeholder}
+          // Named by its visible words, so the counter it is described by only adds to them.
+          aria-label={placeholder}
+          {...(limited && counterShown(form[field], rule) ? { "aria-describedby": countId } : {})}
+          {...extra}
+          {...(limited
+            ? limitHandlers<HTMLInputElement>(limited, (value) => set(field, value))
+            : { onInput: (e: Event) => set(field, (e.currentTarget as HTMLInputElement).value) })}
+        />
+        {limited ? <LimitCount id={countId} value={form[field]} rule={rule} /> : null}
+      </>
+    );
+  };
 
   // A row the member types into, kept to its field's limit.
   const typedRow = (
@@ -110,8 +124,7 @@ export default function GoodsItemEditor({ ctx }: { ctx: PageContext }) {
     icon: string,
     label: LangKey,
     extra: Record<string, unknown> = {},
-  ) =>
-    row(field, icon, textInput(field, ctx.t(label), { ...inputLimit(FIELD_LIMITS.goods[field]), ...extra }));
+  ) => row(field, icon, textInput(field, ctx.t(label), extra));
 
   return (
     <div class="vt-item" role="dialog" aria-modal="true" aria-label={ctx.t("goods_info")}>
@@ -119,7 +132,7 @@ export default function GoodsItemEditor({ ctx }: { ctx: PageContext }) {
         <h2 class="vt-item__title">{ctx.t("goods_info")}</h2>
         <div class="vt-item__body">
           {typedRow("good_name", ICONS.name, "goods_name")}
-          {typedRow("good_num", ICONS.num, "goods_num_s")}
+          {typedRow("good_num", ICONS.num, "goods_num_s", { inputMode: "numeric" })}
           {typedRow("good_price", ICONS.price, "goods_price", {
             inputMode: "decimal",
             // Named by its own words, so the hint only describes it.

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { PageContext, PageRegistry } from "../core/page";
 import {
   demoMember,
+  EMPTY_BODY,
   type Harness,
   mountPage,
   NO_REPLY,
@@ -171,20 +172,83 @@ describe("the recharge screen", () => {
   });
 
   it.each([
-    ["no trade number", "zfb", { sn: "" }],
-    ["no reply", "zfb", NO_REPLY],
-    ["no tile chosen", undefined, { sn: "CZ1" }],
-  ])("with %s nothing happens after chongzhi", async (_case, method, reply) => {
-    const app = await rechargeScreen({ chongzhi: reply });
-    await typeAmount(app, "100");
+    ["no amount", "en", "", "zfb", "Please enter the amount to recharge"],
+    ["no amount", "cn", "", "zfb", "请输入充值金额"],
+    ["0", "en", "0", "paypal", "The amount must be at least S$ 1"],
+    ["000", "cn", "000", "wx", "充值金额至少为 S$ 1"],
+    ["no tile chosen", "en", "100", undefined, "Please select payment type"],
+    ["no tile chosen", "cn", "100", undefined, "请选择支付方式"],
+    [
+      "9999999999 by Alipay",
+      "en",
+      "9999999999",
+      "zfb",
+      "This payment method takes at most S$ 199509207 at once",
+    ],
+    [
+      "9999999999 by PayPal",
+      "en",
+      "9999999999",
+      "paypal",
+      "This payment method takes at most S$ 962463907 at once",
+    ],
+  ])("with %s (%s) says so for 3 s and sends nothing", async (_case, lang, amount, method, msg) => {
+    const app = await rechargeScreen({ chongzhi: { sn: "CZ1" } }, { lang });
+    await typeAmount(app, amount);
     if (method) await tile(app, method);
     await app.tap(".vt-recharge__go", "win_chongzhi");
+    expect(app.toasts.map((t) => [t.msg, t.duration])).toEqual([[msg, 3000]]);
+    expect(app.sentOf("chongzhi")).toEqual([]);
+    expect(app.windows()).toContain("chongzhi_frm");
+    expect(app.progressShown()).toBe(false);
+  });
+
+  // At 5.0123 yuan a dollar, nine digits of yuan are S$ 199509207 at most; PayPal's 3.9% and
+  // S$ 0.50 make S$ 962463907 the most there.
+  it.each([
+    ["zfb", "199509207", "199509208", "此支付方式单笔最多可充值 S$ 199509207"],
+    ["wx", "199509207", "199509208", "此支付方式单笔最多可充值 S$ 199509207"],
+    ["paypal", "962463907", "962463908", "此支付方式单笔最多可充值 S$ 962463907"],
+  ])("by %s S$ %s goes, a dollar more is told", async (method, most, more, msg) => {
+    const app = await rechargeScreen({ chongzhi: NO_REPLY }, { lang: "cn" });
+    await typeAmount(app, more);
+    await tile(app, method);
+    await app.tap(".vt-recharge__go", "win_chongzhi");
+    expect(app.toastTexts()).toEqual([msg]);
+    expect(app.sentOf("chongzhi")).toEqual([]);
+    await typeAmount(app, most);
+    await app.tap(".vt-recharge__go", "win_chongzhi");
+    expect(app.sentOf("chongzhi").map((r) => r.fields)).toMatchObject([{ payment: method, money: most }]);
+  });
+
+  it.each([
+    [
+      "a refusal in the backend's words",
+      "en",
+      { sn: "", msg: "The amount must be at least S$ 1" },
+      "The amount must be at least S$ 1",
+    ],
+    ["a refusal without words", "en", { sn: "" }, "The recharge did not go through, please try again later"],
+    ["no reply", "cn", NO_REPLY, "充值失败，请稍后再试"],
+    ["an empty body", "en", EMPTY_BODY, "The recharge did not go through, please try again later"],
+  ])("after %s tells the member and pays nothing", async (_case, lang, reply, msg) => {
+    const app = await rechargeScreen({ chongzhi: reply }, { lang });
+    await typeAmount(app, "100");
+    await tile(app, "zfb");
+    await app.tap(".vt-recharge__go", "win_chongzhi");
     expect(app.sentOf("chongzhi")).toHaveLength(1);
-    expect(app.sentOf("chongzhi")[0]?.fields.payment).toBe(method ?? "");
+    expect(app.toasts.map((t) => [t.msg, t.duration])).toEqual([[msg, 3000]]);
     expect(app.payments.calls).toEqual([]);
     expect(app.alert()).toBeUndefined();
     expect(app.windows()).toContain("chongzhi_frm");
     expect(app.progressShown()).toBe(false);
+  });
+
+  it("a pasted amount of more digits than it holds is cut, and the member told", async () => {
+    const app = await rechargeScreen({}, { lang: "cn" });
+    await typeAmount(app, "S$ 123456789012");
+    expect(input(app)?.value).toBe("1234567890");
+    expect(app.toasts.map((t) => [t.msg, t.duration])).toEqual([["最多10位数字，超出的部分已删去", 3000]]);
   });
 
   it("without a rate, the tiles still work once the load has ended", async () => {

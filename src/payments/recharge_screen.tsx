@@ -1,11 +1,14 @@
 import { useState } from "preact/hooks";
 import { money } from "../../contract/money";
+import { FIELD_LIMITS } from "../../contract/wire";
 import { useAction, useLoad } from "../core/hooks";
+import { limitedBy } from "../core/limits";
 import type { PageContextOf } from "../core/page";
 import { ChoiceList } from "../ui/ChoiceList";
 import { Button, Card } from "../ui/form";
+import { limitHandlers } from "../ui/limited";
 import { PaymentLogo } from "../ui/payment_logos";
-import { amountTyped, feeText, RECHARGE_METHODS, type RechargeMethod, to_submit_chongzhi } from "./recharge";
+import { feeText, RECHARGE_METHODS, type RechargeMethod, to_submit_chongzhi } from "./recharge";
 import "./recharge.css";
 
 /** `win_chongzhi`: the member tops up the balance by Alipay, WeChat Pay or PayPal. */
@@ -39,16 +42,10 @@ export default function Recharge({ ctx }: { ctx: PageContextOf<"win_chongzhi"> }
             class="vt-field__input"
             name="money"
             inputMode="numeric"
-            maxLength={10}
             placeholder="0.00"
             value={amount}
-            onInput={(e) => {
-              const input = e.currentTarget;
-              const digits = amountTyped(input.value);
-              // The field shows only digits even when dropping a letter leaves the state as it was.
-              input.value = digits;
-              setAmount(digits);
-            }}
+            // Only digits stay; a paste of more than ten is cut, and the member told.
+            {...limitHandlers<HTMLInputElement>(limitedBy(ctx, FIELD_LIMITS.recharge.money), setAmount)}
           />
         </label>
       </Card>

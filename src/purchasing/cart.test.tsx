@@ -128,6 +128,13 @@ describe("cart window", () => {
     await h.tap('[data-id="2"] .vt-counter__minus', "win_cart");
     expect(counter(h, 2).value).toBe("1");
   });
+
+  it("cuts a pasted quantity of more digits than the backend takes, and says so", async () => {
+    const h = await openCart({ get_cart: [L1] }, { lang: "cn" });
+    await h.type('input[name="num_1"]', "1234567");
+    expect(counter(h, 1).value).toBe("12345");
+    expect(h.toastTexts()).toEqual(["最多5位数字，超出的部分已删去"]);
+  });
 });
 
 describe("removing ticked lines", () => {
@@ -219,20 +226,30 @@ describe("check out", () => {
   });
 
   it.each([
-    ["the ticked lines in cart order", [3, 1], [1, 3]],
-    ["no goods when nothing is ticked", [], []],
-  ])("stores %s and opens the checkout", async (_, ticks, ids) => {
-    const h = await openCart({ get_cart: [L1, L2, L3] }, { user: USER, lang: "en" }, CHECKOUT_STANDIN);
-    await h.type('input[name="num_3"]', "2");
-    counter(h, 3).dispatchEvent(new Event("blur"));
-    for (const id of ticks) await tick(h, id);
+    ["en", "Please tick the goods to check out"],
+    ["cn", "请先勾选要结算的商品"],
+  ])("(%s) with nothing ticked says so and opens no checkout", async (lang, msg) => {
+    const h = await openCart({ get_cart: [L1, L2] }, { user: USER, lang }, CHECKOUT_STANDIN);
     await h.tap(".vt-cart__checkout", "win_cart");
-    const cart = h.ctxOf("win_cart")?.store.get("cart") as Array<{ id: unknown; num: unknown }>;
-    expect(cart.map((l) => l.id)).toEqual(ids);
-    if (ids.includes(3)) expect(cart.find((l) => l.id === 3)?.num).toBe("2");
-    expect(h.mounted().find((m) => m.win === "order_checkout_frm")?.param).toMatchObject({
-      form_name: "win_order_checkout",
-      other: {},
-    });
+    expect(h.toasts.map((t) => [t.msg, t.duration])).toEqual([[msg, 3000]]);
+    expect(h.windows()).not.toContain("order_checkout_frm");
   });
+
+  it.each([["the ticked lines in cart order", [3, 1], [1, 3]]])(
+    "stores %s and opens the checkout",
+    async (_, ticks, ids) => {
+      const h = await openCart({ get_cart: [L1, L2, L3] }, { user: USER, lang: "en" }, CHECKOUT_STANDIN);
+      await h.type('input[name="num_3"]', "2");
+      counter(h, 3).dispatchEvent(new Event("blur"));
+      for (const id of ticks) await tick(h, id);
+      await h.tap(".vt-cart__checkout", "win_cart");
+      const cart = h.ctxOf("win_cart")?.store.get("cart") as Array<{ id: unknown; num: unknown }>;
+      expect(cart.map((l) => l.id)).toEqual(ids);
+      if (ids.includes(3)) expect(cart.find((l) => l.id === 3)?.num).toBe("2");
+      expect(h.mounted().find((m) => m.win === "order_checkout_frm")?.param).toMatchObject({
+        form_name: "win_order_checkout",
+        other: {},
+      });
+    },
+  );
 });

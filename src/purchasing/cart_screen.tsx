@@ -3,6 +3,8 @@ import { type CartLine, orders } from "../../contract/orders";
 import { text } from "../../contract/read";
 import { FIELD_LIMITS } from "../../contract/wire";
 import { useAction, useLoad } from "../core/hooks";
+import { CHECK_TEXTS } from "../core/lang/checks";
+import { limitedBy } from "../core/limits";
 import { needReply } from "../core/loading";
 import type { PageContext, PageContextOf } from "../core/page";
 import { sprintf } from "../core/sprintf";
@@ -109,6 +111,8 @@ function Cart({
 
   const [tgopay] = useAction(ctx, async () => {
     if (!(await memberOrLoginOffer(ctx))) return;
+    // A checkout without goods could only fail: the member is told to tick some first.
+    if (ticked.size === 0) return ctx.ui.toast(CHECK_TEXTS[ctx.lang].checkout_no_goods, 3000);
     ctx.store.set("cart", tickedLines(stored(), ticked));
     // A new checkout: the checkout reads its goods from `cart`, not from an earlier checkout's record.
     ctx.store.remove("order_info");
@@ -153,7 +157,7 @@ function Cart({
                   <span class="vt-cart__price">S${text(line.sgPrice)}</span>
                   <Counter
                     value={shown[id] ?? ""}
-                    limit={NUM}
+                    limited={limitedBy(ctx, NUM)}
                     label={ctx.t("num")}
                     name={`num_${id}`}
                     onInput={(v) => setShown((s) => ({ ...s, [id]: v }))}

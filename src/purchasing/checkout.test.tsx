@@ -205,22 +205,62 @@ describe("checkout window", () => {
     await h.alert()?.press(1);
   });
 
-  it("refuses a remark longer than the backend keeps before sending, keeping it as typed", async () => {
-    const h = await checkoutFromCart([11], { add_cart_to_order: ORDER });
-    const long = "字".repeat(201);
-    await h.type('input[name="postscript"]', long, PAGE);
-    await choosePayment(h, "ye");
-    await chooseAddress(h);
-    await submit(h);
-    expect(h.toasts.map((t) => [t.msg, t.duration])).toEqual([["Remarks: at most 200 characters", 3000]]);
-    expect(h.sentOf("add_cart_to_order")).toEqual([]);
-    expect((el(h, 'input[name="postscript"]') as HTMLInputElement).value).toBe(long);
-    // Two hundred characters, with spaces around that are not kept, go.
-    await h.type('input[name="postscript"]', ` ${"字".repeat(200)} `, PAGE);
-    await submit(h);
-    expect(h.sentOf("add_cart_to_order")).toHaveLength(1);
-    await h.alert()?.press(1);
-  });
+  it.each([
+    [
+      "201 characters",
+      "en",
+      "字".repeat(201),
+      "字".repeat(200),
+      "200/200",
+      ["At most 200 characters: the rest was cut off"],
+    ],
+    // Spaces around are not kept, so they do not count.
+    ["200 characters between spaces", "en", ` ${"字".repeat(200)} `, ` ${"字".repeat(200)} `, "200/200", []],
+    [
+      "a tab and a direction override",
+      "cn",
+      "请\t周末\u202E送货",
+      "请 周末送货",
+      "6/200",
+      ["制表符等无法保存的字符已替换或删去"],
+    ],
+  ])(
+    "a remark of %s (%s) is kept as the backend keeps it, counted, told, and sent",
+    async (_case, lang, typed, kept, count, told) => {
+      const h = await checkoutFromCart([11], { add_cart_to_order: ORDER }, { store: { lang } });
+      await h.type('input[name="postscript"]', typed, PAGE);
+      expect((el(h, 'input[name="postscript"]') as HTMLInputElement).value).toBe(kept);
+      expect(el(h, ".vt-checkout__remarks .vt-limit")?.textContent).toBe(count);
+      expect(h.toastTexts()).toEqual(told);
+      await choosePayment(h, "ye");
+      await chooseAddress(h);
+      await submit(h);
+      expect(h.lastSent("add_cart_to_order")?.fields.remark).toBe(kept);
+      await h.alert()?.press(1);
+    },
+  );
+
+  it.each([
+    ["en", "Please tick the goods to check out"],
+    ["cn", "请先勾选要结算的商品"],
+  ])(
+    "(%s) with no goods Submit says so before any choice is asked for, and sends nothing",
+    async (lang, msg) => {
+      const h = await mountPage(PAGE, {
+        win: "order_checkout_frm",
+        frame: PAGE,
+        store: { user: USER, lang, cart: [] },
+        replies: { address_list: [ADDRESS], add_cart_to_order: ORDER },
+      });
+      await submit(h);
+      expect(h.toasts.map((t) => [t.msg, t.duration])).toEqual([[msg, 3000]]);
+      await choosePayment(h, "ye");
+      await chooseAddress(h);
+      await submit(h);
+      expect(h.toastTexts()).toEqual([msg, msg]);
+      expect(h.sentOf("add_cart_to_order")).toEqual([]);
+    },
+  );
 
   it("a new Check out after an earlier checkout lists the newly ticked lines", async () => {
     const h = await checkoutFromCart([12]);
@@ -233,8 +273,9 @@ describe("checkout window", () => {
   });
 
   it.each([
-    ["no reply", NO_REPLY, "The order was not submitted, please try again later (network error)"],
-    ["an empty body", EMPTY_BODY, "The order was not submitted, please try again later (empty reply)"],
+    // Only the member's language: the transport's reason is never shown.
+    ["no reply", NO_REPLY, "The order was not submitted, please try again later"],
+    ["an empty body", EMPTY_BODY, "The order was not submitted, please try again later"],
     ["a refusal in the backend's words", { err: "购物车里没有这件商品" }, "购物车里没有这件商品"],
     ["a reply without an order id", {}, "The order was not submitted, please try again later"],
   ])("%s: a plain alert, no order id, and Submit again repeats the same order", async (_, reply, msg) => {

@@ -1,17 +1,18 @@
 import { useEffect, useState } from "preact/hooks";
 import { type CartLine, orders } from "../../contract/orders";
 import { text } from "../../contract/read";
-import { IDEMPOTENCY_FIELD } from "../../contract/wire";
+import { FIELD_LIMITS, IDEMPOTENCY_FIELD } from "../../contract/wire";
 import { type Consignee, ConsigneePicker, loadConsignees } from "../account/consignee";
 import { useAction, useLoad } from "../core/hooks";
 import { SubmissionKey } from "../core/idempotency";
 import { CHECK_TEXTS } from "../core/lang/checks";
+import { limitedBy } from "../core/limits";
 import { RECEIVERS, tell } from "../core/messages";
 import type { PageContextOf } from "../core/page";
 import { pay } from "../payments/flow";
 import { openWindow } from "../shell/openers";
 import { ChoiceList } from "../ui/ChoiceList";
-import { Button, Card } from "../ui/form";
+import { Button, Card, Field } from "../ui/form";
 import { LazyImage } from "../ui/LazyImage";
 import { PaymentLogo } from "../ui/payment_logos";
 import {
@@ -74,6 +75,8 @@ export default function CheckoutFrame({ ctx }: { ctx: PageContextOf<"win_order_c
     );
 
   const [to_submit_order, submitting] = useAction(ctx, async () => {
+    // No goods, no order: told before anything is sent.
+    if (goods.length === 0) return ctx.ui.toast(CHECK_TEXTS[ctx.lang].checkout_no_goods, 3000);
     const stored = readCheckout(ctx.store.get("order_info"));
     const problem = submitProblem(stored);
     if (problem || !stored) return ctx.ui.toast(ctx.t(problem ?? "no_paymentoraddress_msg"), 3000);
@@ -95,9 +98,8 @@ export default function CheckoutFrame({ ctx }: { ctx: PageContextOf<"win_order_c
     if (sent.reply !== undefined) key.settled();
     const order = sent.reply?.order;
     if (!order) {
-      const failed = CHECK_TEXTS[ctx.lang].order_failed;
-      // The transport's reason is a technical English text: it follows a line in the member's language.
-      const msg = sent.error !== undefined ? `${failed} (${sent.error})` : sent.reply?.refusal || failed;
+      // The backend's words when it refused; else only the member's language, never the transport's reason.
+      const msg = sent.reply?.refusal || CHECK_TEXTS[ctx.lang].order_failed;
       await ctx.ui.alert({ msg, buttons: [ctx.t("confirm_s")] });
       return;
     }
@@ -154,16 +156,14 @@ export default function CheckoutFrame({ ctx }: { ctx: PageContextOf<"win_order_c
       </Card>
 
       <Card class="vt-checkout__remarks">
-        <label class="vt-field">
-          <span class="vt-field__label">{ctx.t("remarks")}</span>
-          <input
-            class="vt-field__input"
-            name="postscript"
-            placeholder={ctx.t("remarks_placeholder")}
-            value={postscript}
-            onInput={(e) => setPostscript(e.currentTarget.value)}
-          />
-        </label>
+        <Field
+          label={ctx.t("remarks")}
+          name="postscript"
+          placeholder={ctx.t("remarks_placeholder")}
+          value={postscript}
+          onValue={setPostscript}
+          limited={limitedBy(ctx, FIELD_LIMITS.order.remark)}
+        />
       </Card>
 
       <Card title={ctx.t("goos_list")} class="vt-checkout__goods">

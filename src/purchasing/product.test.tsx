@@ -215,6 +215,37 @@ describe("choosing", () => {
     expect(app.pageEl(FRAME)!.querySelector<HTMLInputElement>(".vt-counter__input")!.value).toBe(kept);
   });
 
+  const CUT = "At most 200 characters: the rest was cut off";
+  it.each([
+    ["500 pasted characters", "字".repeat(500), "字".repeat(200), "200/200", [CUT]],
+    // An emoji is one character to the backend, so 150 of them all fit.
+    ["150 emoji", "😀".repeat(150), "😀".repeat(150), "150/200", []],
+    [
+      "101 emoji of two characters each, never split",
+      "👍🏽".repeat(101),
+      "👍🏽".repeat(100),
+      "200/200",
+      [CUT],
+    ],
+    [
+      "a tab and a hidden character",
+      "白色\t尽快\u200B\r\n谢谢",
+      "白色 尽快\n谢谢",
+      "8/200",
+      ["Tabs and other characters that cannot be kept were replaced or removed"],
+    ],
+  ])(
+    "a remark of %s is kept as the backend keeps it, counted and told",
+    async (_case, typed, kept, count, told) => {
+      const app = await product();
+      await blur(app, ".vt-product__remark", typed);
+      expect(app.pageEl(FRAME)!.querySelector<HTMLTextAreaElement>(".vt-product__remark")!.value).toBe(kept);
+      expect(app.pageEl(FRAME)!.querySelector(".vt-limit")?.textContent).toBe(count);
+      expect(app.toastTexts()).toEqual(told);
+      expect(stored(app)?.beizhu).toBe(kept);
+    },
+  );
+
   it("a typed quantity and remark are stored as typed when they lose focus", async () => {
     const app = await product();
     await blur(app, ".vt-counter__input", "3");
@@ -341,13 +372,14 @@ describe("add to cart", () => {
     expect(app.sentOf("add_to_cart")).toHaveLength(1);
   });
 
-  it("without a reply no toast, and Add again repeats the same submission", async () => {
+  it("without a reply says it was not added, and Add again repeats the same submission", async () => {
     const app = await product({
       replies: { add_to_cart: (f: Record<string, unknown>) => (f.curl !== undefined ? CAPTURE : NO_REPLY) },
     });
     await app.tap(".vt-product-footer__add", "win_product");
     await app.tap(".vt-product-footer__add", "win_product");
-    expect(app.toastTexts()).toEqual([]);
+    const failed = "The product could not be added to the cart, please try again later";
+    expect(app.toastTexts()).toEqual([failed, failed]);
     const [a, b] = app.sentOf("add_to_cart").slice(1);
     expect(a.fields.request_key).toBe(b.fields.request_key);
   });

@@ -2,8 +2,9 @@ import { useEffect, useState } from "preact/hooks";
 import type { Captured, Figure, ProductRecord } from "../../contract/capture";
 import { orders } from "../../contract/orders";
 import { text } from "../../contract/read";
-import { FIELD_LIMITS, fitToLimit } from "../../contract/wire";
+import { FIELD_LIMITS } from "../../contract/wire";
 import { useLoad } from "../core/hooks";
+import { limitedBy } from "../core/limits";
 import { needReply } from "../core/loading";
 import type { PageContext, PageContextOf } from "../core/page";
 import { OPENING, useResultOpener } from "../core/result";
@@ -12,6 +13,7 @@ import { Counter } from "../ui/Counter";
 import { Card } from "../ui/form";
 import { IconEdit } from "../ui/icons";
 import { LoadFailure } from "../ui/LoadFailure";
+import { counterShown, keepTyped, LimitCount, limitHandlers } from "../ui/limited";
 import {
   dollars,
   edit_price,
@@ -62,6 +64,8 @@ function Product({ ctx, captured }: { ctx: PageContext; captured: Captured }) {
   const [record, setRecord] = useState<ProductRecord>(captured.record);
   const [numText, setNumText] = useState(String(captured.record.num));
   const [remark, setRemark] = useState("");
+  // A remark keeps its lines; a tab or a hidden character the backend refuses goes as it is pasted.
+  const remarkLimit = limitedBy(ctx, REMARK, { lines: true });
 
   // Every change rewrites the whole stored record.
   const update = (change: (r: ProductRecord) => ProductRecord) =>
@@ -167,7 +171,7 @@ function Product({ ctx, captured }: { ctx: PageContext; captured: Captured }) {
       <Card title={`${ctx.t("num")} & ${ctx.t("remarks")}`} class="vt-product__card">
         <Counter
           value={numText}
-          limit={FIELD_LIMITS.cartGoods.num}
+          limited={limitedBy(ctx, FIELD_LIMITS.cartGoods.num)}
           label={ctx.t("num")}
           name="num"
           onInput={setNumText}
@@ -183,14 +187,15 @@ function Product({ ctx, captured }: { ctx: PageContext; captured: Captured }) {
           name="beizhu"
           aria-label={ctx.t("remarks")}
           placeholder={ctx.t("remarks_placeholder")}
-          maxLength={REMARK.max}
           value={remark}
-          onInput={(e) => setRemark(fitToLimit(e.currentTarget.value, REMARK))}
+          aria-describedby={counterShown(remark, REMARK) ? "vt-product-remark-count" : undefined}
+          {...limitHandlers<HTMLTextAreaElement>(remarkLimit, setRemark)}
           onBlur={(e) => {
-            const beizhu = fitToLimit(e.currentTarget.value, REMARK);
+            const beizhu = keepTyped(e.currentTarget.value, remarkLimit).kept;
             update((r) => ({ ...r, beizhu }));
           }}
         />
+        <LimitCount id="vt-product-remark-count" value={remark} rule={REMARK} below />
       </Card>
     </div>
   );

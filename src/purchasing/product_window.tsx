@@ -65,9 +65,10 @@ export default function ProductWindow({ ctx }: { ctx: PageContextOf<"win_product
       goods_info: goodsRecord(record),
       deviceId: ctx.device.deviceId,
     });
-    if (answer === undefined) return;
-    // The backend refuses a price it cannot take, in the member's words.
-    if (!answer.cart.added) ctx.ui.toast(answer.cart.msg || CHECK_TEXTS[ctx.lang].add_cart_failed, 3000);
+    // The backend words what it refuses (a price, a remark); without a reply the member is told too.
+    const cart = answer?.cart;
+    if (cart === undefined || !cart.added)
+      ctx.ui.toast(cart?.msg || CHECK_TEXTS[ctx.lang].add_cart_failed, 3000);
     else ctx.ui.toast(ctx.t("add_cart_ok"));
   });
 

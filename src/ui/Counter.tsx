@@ -1,13 +1,14 @@
-import { type FieldLimit, fitToLimit, inputLimit } from "../../contract/wire";
+import { type Limited, limitHandlers } from "./limited";
 import "./counter.css";
 
 /**
  * A quantity counter: minus, an input that keeps only what the limit allows (a letter typed or
- * pasted is gone at once), plus. The owner decides what minus and plus make of the shown text.
+ * pasted is gone at once, more digits than it holds are cut and told), plus. The owner decides
+ * what minus and plus make of the shown text.
  */
 export function Counter({
   value,
-  limit,
+  limited,
   label,
   name,
   onInput,
@@ -16,7 +17,7 @@ export function Counter({
   onBlur,
 }: {
   value: string;
-  limit: FieldLimit;
+  limited: Limited;
   label: string;
   name?: string;
   onInput: (value: string) => void;
@@ -33,14 +34,9 @@ export function Counter({
         class="vt-counter__input"
         name={name}
         aria-label={label}
-        {...inputLimit(limit)}
+        inputMode="numeric"
         value={value}
-        onInput={(e) => {
-          const kept = fitToLimit(e.currentTarget.value, limit);
-          // The state may not change (a letter after the same digits), so the field is set here.
-          if (kept !== e.currentTarget.value) e.currentTarget.value = kept;
-          onInput(kept);
-        }}
+        {...limitHandlers<HTMLInputElement>(limited, onInput)}
         onBlur={(e) => onBlur(e.currentTarget.value)}
       />
       <button type="button" class="vt-counter__plus" aria-label="+" onClick={onPlus}>

@@ -1,5 +1,6 @@
 import { useState } from "preact/hooks";
 import { Field } from "./form";
+import type { Limited } from "./limited";
 
 /** A password input, optionally with the mark that shows and hides what was typed. */
 export function PasswordField({
@@ -10,7 +11,7 @@ export function PasswordField({
   withMark = true,
   markLabel,
   name,
-  maxLength,
+  limited,
   autoComplete = "current-password",
 }: {
   value: string;
@@ -20,7 +21,8 @@ export function PasswordField({
   withMark?: boolean;
   markLabel: string;
   name?: string;
-  maxLength?: number;
+  /** The backend's limit of the password, kept while typing; a password keeps invisible characters. */
+  limited?: Limited;
   /** "new-password" where a password is chosen, so a password manager offers a new one. */
   autoComplete?: "current-password" | "new-password";
 }) {
@@ -30,7 +32,7 @@ export function PasswordField({
       label={label}
       type={shown ? "text" : "password"}
       name={name}
-      maxLength={maxLength}
+      limited={limited && { ...limited, controlsOnly: true }}
       autoComplete={autoComplete}
       placeholder={placeholder}
       value={value}

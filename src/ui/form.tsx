@@ -1,4 +1,6 @@
 import type { ComponentChildren, JSX } from "preact";
+import { useId } from "preact/hooks";
+import { counterShown, LimitCount, type Limited, limitHandlers } from "./limited";
 
 /** A white card with an optional heading. */
 export function Card({
@@ -25,10 +27,14 @@ type InputProps = Omit<JSX.InputHTMLAttributes<HTMLInputElement>, "onInput" | "v
   /** Marks the field as wrong (a red outline). */
   invalid?: boolean;
   after?: ComponentChildren;
+  /** The backend's limit of the field: kept while typing, with a counter near its end. */
+  limited?: Limited;
 };
 
 /** A labelled text input on one row of a form card. */
-export function Field({ label, value, onValue, invalid, after, ...input }: InputProps) {
+export function Field({ label, value, onValue, invalid, after, limited, ...input }: InputProps) {
+  const countId = useId();
+  const counted = limited !== undefined && counterShown(value, limited.rule);
   return (
     <label class={invalid ? "vt-field vt-field--invalid" : "vt-field"}>
       {label ? <span class="vt-field__label">{label}</span> : null}
@@ -36,8 +42,14 @@ export function Field({ label, value, onValue, invalid, after, ...input }: Input
         class="vt-field__input"
         {...input}
         value={value}
-        onInput={(e) => onValue((e.currentTarget as HTMLInputElement).value)}
+        // A field without a label is named by its placeholder: the counter it is described by only adds to it.
+        aria-label={input["aria-label"] ?? (!label && counted ? input.placeholder : undefined)}
+        aria-describedby={counted ? countId : undefined}
+        {...(limited
+          ? limitHandlers<HTMLInputElement>(limited, onValue)
+          : { onInput: (e: JSX.TargetedEvent<HTMLInputElement>) => onValue(e.currentTarget.value) })}
       />
+      {limited ? <LimitCount id={countId} value={value} rule={limited.rule} /> : null}
       {after}
     </label>
   );

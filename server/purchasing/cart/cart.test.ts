@@ -388,37 +388,57 @@ describe("adding to the cart", () => {
     expect(await listCartLines(t.db, { memberId: bob })).toEqual([]);
   });
 
+  const NOT_ADDED = "The product could not be added to the cart, please try again later";
+  const REMARK = "The remark may hold at most 200 characters, without tabs or other special characters";
   it.each([
-    ["no goods record", { user_id: "0", deviceId: "d5" }],
-    ["no device", { user_id: "0", goods_info: GOODS }],
-    ["a device id with markup", { user_id: "0", goods_info: GOODS, deviceId: "<x>" }],
+    ["no goods record", { user_id: "0", deviceId: "d5" }, NOT_ADDED],
+    ["no device", { user_id: "0", goods_info: GOODS }, NOT_ADDED],
+    ["a device id with markup", { user_id: "0", goods_info: GOODS, deviceId: "<x>" }, NOT_ADDED],
     [
       "a quantity that is no whole number",
       { user_id: "0", goods_info: { ...GOODS, num: "2a" }, deviceId: "d5" },
+      NOT_ADDED,
     ],
-    ["a quantity of 0", { user_id: "0", goods_info: { ...GOODS, num: "0" }, deviceId: "d5" }],
+    ["a quantity of 0", { user_id: "0", goods_info: { ...GOODS, num: "0" }, deviceId: "d5" }, NOT_ADDED],
     [
       "a script address as the product's link",
       { user_id: "0", goods_info: { ...GOODS, href: "javascript:alert(1)" }, deviceId: "d5" },
+      NOT_ADDED,
     ],
-    ["no name", { user_id: "0", goods_info: { ...GOODS, Name: "" }, deviceId: "d5" }],
+    ["no name", { user_id: "0", goods_info: { ...GOODS, Name: "" }, deviceId: "d5" }, NOT_ADDED],
     [
       "a remark over its limit",
       { user_id: "0", goods_info: { ...GOODS, beizhu: "字".repeat(201) }, deviceId: "d5" },
+      REMARK,
     ],
     [
       "a remark with a direction override",
       { user_id: "0", goods_info: { ...GOODS, beizhu: "a\u202Eb" }, deviceId: "d5" },
+      REMARK,
+    ],
+    [
+      "a remark with a tab",
+      { user_id: "0", goods_info: { ...GOODS, beizhu: "a\tb" }, deviceId: "d5" },
+      REMARK,
     ],
     [
       "an attribute that is a list",
       { user_id: "0", goods_info: { ...GOODS, property: { 颜色: ["白色"] } }, deviceId: "d5" },
+      NOT_ADDED,
     ],
-  ])("answers nothing and stores nothing for %s", async (_case, fields) => {
-    const res = await post(t.app, "add_to_cart", fields as FormFields);
+  ])("refuses %s in the member's words and stores nothing", async (_case, fields, msg) => {
+    const res = await post(t.app, "add_to_cart", fields as FormFields, {
+      headers: { "accept-language": "en" },
+    });
     expect(res.statusCode).toBe(200);
-    expect(res.body).toBe("");
+    expect(res.json()).toEqual({ ok: 0, msg });
     expect(await listCartLines(t.db, { deviceId: "d5" })).toEqual([]);
+  });
+
+  it("words a refused remark in Chinese for a Chinese member", async () => {
+    const fields = { user_id: "0", goods_info: { ...GOODS, beizhu: "a\tb" }, deviceId: "d5" };
+    const res = await post(t.app, "add_to_cart", fields, { headers: { "accept-language": "zh-CN" } });
+    expect(res.json()).toEqual({ ok: 0, msg: "备注最多200个字，且不能含制表符等特殊字符" });
   });
 });
 

@@ -4,8 +4,9 @@ import {
   type CartAddedReply,
   type CartLineRecord,
   orders,
+  REMARK_ISSUE,
 } from "../../../contract/orders";
-import { IDEMPOTENCY_FIELD } from "../../../contract/wire";
+import { FIELD_LIMITS, IDEMPOTENCY_FIELD } from "../../../contract/wire";
 import { type Ctx, defineOp, NO_REPLY, type Ops, REFUSED, refusedFor } from "../../frame/context";
 import type { Say } from "../../frame/language";
 import type { RefusalCause } from "../../frame/operation";
@@ -34,6 +35,11 @@ export const CAPTURE_FAILED: CaptureReply = {
   property: null,
 };
 
+const NOT_ADDED: readonly [string, string] = [
+  "暂时无法加入购物车，请稍后再试",
+  "The product could not be added to the cart, please try again later",
+];
+
 /** The member's words for a refused add, Chinese and English. */
 const ADD_REFUSALS: Record<AddRefusal, readonly [string, string]> = {
   price_missing: ["请填写商品价格，价格须大于0", "Please enter a commodity price above 0"],
@@ -49,11 +55,23 @@ const ADD_REFUSALS: Record<AddRefusal, readonly [string, string]> = {
     "国内运费只能为数字，最多两位小数",
     "Domestic freight can only be a figure with at most two decimals",
   ],
-  rate: [
-    "暂时无法加入购物车，请稍后再试",
-    "The product could not be added to the cart, please try again later",
-  ],
+  rate: NOT_ADDED,
 };
+
+const REMARK_MAX = FIELD_LIMITS.cartGoods.beizhu.max;
+const REMARK_REFUSED: readonly [string, string] = [
+  `备注最多${REMARK_MAX}个字，且不能含制表符等特殊字符`,
+  `The remark may hold at most ${REMARK_MAX} characters, without tabs or other special characters`,
+];
+
+/** Why an add was refused, in the member's words: its price or remark when at fault, else that it failed. */
+function addRefusalWords(cause: RefusalCause): readonly [string, string] {
+  if (cause.kind === "session") return ["您还未登录", "Not log in yet"];
+  if (cause.kind === "fields" && cause.message === REMARK_ISSUE) return REMARK_REFUSED;
+  if (cause.kind === "refused" && cause.reason !== undefined && Object.hasOwn(ADD_REFUSALS, cause.reason))
+    return ADD_REFUSALS[cause.reason as AddRefusal];
+  return NOT_ADDED;
+}
 
 /** A member's cart by session, whatever the device; a visitor's by the device alone. */
 function cartOwner(ctx: Ctx, device: string | undefined): CartOwner | undefined {
@@ -154,21 +172,15 @@ export function cartOps(options: Partial<CaptureOptions> = {}): Ops {
   const captureOptions = { ...CAPTURE_DEFAULTS, ...options };
   return {
     add_to_cart: defineOp(orders.add_to_cart, {
-      // A capture always answers its failure record; a refused price is worded for the member;
-      // any other refused add answers nothing, which the client would not read as done.
+      // A capture always answers its failure record; a refused add is worded for the member,
+      // with `ok` 0, which the client never reads as done.
       refusal: (say: Say, cause: RefusalCause) => {
         if (
           (cause.kind === "fields" && cause.field === "curl") ||
           (cause.kind === "refused" && cause.reason === "capture")
         )
           return CAPTURE_FAILED;
-        if (
-          cause.kind !== "refused" ||
-          cause.reason === undefined ||
-          !Object.hasOwn(ADD_REFUSALS, cause.reason)
-        )
-          return NO_REPLY;
-        const [cn, en] = ADD_REFUSALS[cause.reason as AddRefusal];
+        const [cn, en] = addRefusalWords(cause);
         return { ok: 0, msg: say(cn, en) } satisfies CartAddedReply;
       },
       // The page is fetched before the transaction, so a slow shop never holds the database.

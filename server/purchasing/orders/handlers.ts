@@ -8,6 +8,7 @@ import {
   type WaybillListReply,
   type WaybillRecord,
 } from "../../../contract/orders";
+import { FIELD_LIMITS } from "../../../contract/wire";
 import { memberWaybills, SEND_STATE_NAMES } from "../../forwarding/waybill_repository";
 import {
   type Ctx,
@@ -20,7 +21,9 @@ import {
   refusedFor,
   wordedRefusal,
 } from "../../frame/context";
+import type { Say } from "../../frame/language";
 import { ownWordsIn } from "../../frame/language";
+import type { RefusalCause } from "../../frame/operation";
 import type { PaymentGateway } from "../../money/gateway";
 import { formatMoney, formatYuanMicros } from "../../shared/money";
 import { serviceTime } from "../../shared/service_time";
@@ -125,6 +128,50 @@ async function waybillList(ctx: Ctx): Promise<WaybillListReply> {
 // The client reads any reply of the details, so a refusal answers nothing.
 const detail = { refusal: NO_REPLY } as const;
 
+const REMARK_MAX = FIELD_LIMITS.order.remark.max;
+
+/** Why no order was placed, by the field at fault or the reason it was refused. */
+const PLACING_WORDS: RefusalWords = {
+  no_lines: ["请先勾选要结算的商品", "Please tick the goods to check out"],
+  lines: [
+    "所选商品已不在购物车中，请返回购物车重新选择",
+    "Some of these goods are no longer in your cart, please choose again in the cart",
+  ],
+  unpriced: [
+    "购物车中有商品需要重新加入，请删除后重新添加",
+    "A product in your cart must be added again: please remove it and add it anew",
+  ],
+  address: ["请选择配送地址", "Please select delivery address"],
+  payment: ["请选择支付方式", "Please select payment type"],
+  amount: ["订单金额过大，请分开下单", "The order is too large, please place it in parts"],
+  remark: [
+    `备注最多${REMARK_MAX}个字，且不能含制表符等特殊字符`,
+    `The remark may hold at most ${REMARK_MAX} characters, without tabs or other special characters`,
+  ],
+  session: ["您还未登录", "Not log in yet"],
+  fault: ["订单提交失败，请稍后再试", "The order was not submitted, please try again later"],
+};
+
+// The request's fields the member chose or typed, by the words of their refusal.
+const PLACING_FIELDS: Readonly<Record<string, string>> = {
+  cart_goods: "lines",
+  consignee: "address",
+  payment: "payment",
+  remark: "remark",
+};
+
+/** A refused order: no order id, and why, in the member's language. */
+function placingRefusal(say: Say, cause: RefusalCause) {
+  const key =
+    cause.kind === "fields"
+      ? (PLACING_FIELDS[cause.field ?? ""] ?? "fault")
+      : cause.kind === "refused"
+        ? (cause.reason ?? "fault")
+        : cause.kind;
+  const [cn, en] = PLACING_WORDS[key] ?? PLACING_WORDS.fault;
+  return { ok: 0 as const, msg: say(cn, en) };
+}
+
 const CANCEL_WORDS: RefusalWords = {
   paid: ["订单已支付，不能取消", "This order is paid and can no longer be cancelled"],
   missing: ["订单不存在或不能取消", "This order cannot be cancelled"],
@@ -159,10 +206,11 @@ export function cancelOps(gateway: PaymentGateway | undefined): Ops {
  * of the session's member, and another member's order answers like a missing one.
  */
 export const orderOps: Ops = {
-  // The checkout reads any reply as the new order: a refusal answers nothing.
+  // The checkout reads a reply with an order id as the new order; a refusal has none, and says why.
   add_cart_to_order: defineOp(orders.add_cart_to_order, {
-    refusal: NO_REPLY,
+    refusal: placingRefusal,
     async handle(input, ctx) {
+      if (input.cart_goods === undefined) return refusedFor("no_lines");
       const placed = await placePurchaseOrder(ctx.db, {
         memberId: member(ctx),
         addressId: input.consignee,
@@ -170,7 +218,7 @@ export const orderOps: Ops = {
         lines: input.cart_goods.map((line) => ({ cartLineId: line.id, num: line.num })),
         remark: input.remark,
       });
-      if (typeof placed === "string") return REFUSED;
+      if (typeof placed === "string") return refusedFor(placed);
       return {
         oid: placed.oid,
         sn: placed.sn,

@@ -73,7 +73,7 @@ const cartLine = (who: Member, goods: CartGoods) =>
   addCartLine(t.db, { memberId: who.id, deviceId: "d", goods, rate: RATE });
 
 /** The checkout's post: the cart records as the client holds them, its own sums beside. */
-function checkout(who: Member, lines: FormFields[], extra: FormFields = {}) {
+function checkout(who: Member, lines: FormFields[], extra: FormFields = {}, language?: string) {
   return post(
     t.app,
     "add_cart_to_order",
@@ -89,7 +89,7 @@ function checkout(who: Member, lines: FormFields[], extra: FormFields = {}) {
       user_id: String(who.id),
       ...extra,
     } as FormFields,
-    { cookie: who.cookie },
+    { cookie: who.cookie, ...(language ? { headers: { "accept-language": language } } : {}) },
   );
 }
 
@@ -235,33 +235,49 @@ describe("placing an order from the cart", () => {
     expect(order.payment).toBe(code);
   });
 
-  it.each<[string, (amy: Member, bob: Member, line: number) => Promise<[FormFields[], FormFields]>]>([
+  const LINES = "Some of these goods are no longer in your cart, please choose again in the cart";
+  const PAYMENT = "Please select payment type";
+  const REMARK = "The remark may hold at most 200 characters, without tabs or other special characters";
+  type Build = (amy: Member, bob: Member, line: number) => Promise<[FormFields[], FormFields]>;
+  it.each<[string, Build, string]>([
     [
       "a line of another member's cart",
       async (_a, bob, line) => [[{ id: String(line) }, { id: String(await cartLine(bob, LAMP)) }], {}],
+      LINES,
     ],
-    ["a line twice", async (_a, _b, line) => [[{ id: String(line) }, { id: String(line), num: "2" }], {}]],
-    ["a line that is not there", async (_a, _b, line) => [[{ id: String(line + 100) }], {}]],
-    ["an unknown payment", async (_a, _b, line) => [[{ id: String(line) }], { payment: "cash" }]],
-    ["no payment", async (_a, _b, line) => [[{ id: String(line) }], { payment: undefined }]],
+    [
+      "a line twice",
+      async (_a, _b, line) => [[{ id: String(line) }, { id: String(line), num: "2" }], {}],
+      LINES,
+    ],
+    ["a line that is not there", async (_a, _b, line) => [[{ id: String(line + 100) }], {}], LINES],
+    ["an unknown payment", async (_a, _b, line) => [[{ id: String(line) }], { payment: "cash" }], PAYMENT],
+    ["no payment", async (_a, _b, line) => [[{ id: String(line) }], { payment: undefined }], PAYMENT],
     [
       "another member's address",
       async (_a, bob, line) => [[{ id: String(line) }], { consignee: String(bob.address) }],
+      "Please select delivery address",
     ],
-    ["a quantity of 0", async (_a, _b, line) => [[{ id: String(line), num: "0" }], {}]],
-    ["a quantity of six digits", async (_a, _b, line) => [[{ id: String(line), num: "100000" }], {}]],
-    ["a quantity that is no whole number", async (_a, _b, line) => [[{ id: String(line), num: "1.5" }], {}]],
-    ["no lines", async () => [[], {}]],
+    ["a quantity of 0", async (_a, _b, line) => [[{ id: String(line), num: "0" }], {}], LINES],
+    ["a quantity of six digits", async (_a, _b, line) => [[{ id: String(line), num: "100000" }], {}], LINES],
+    [
+      "a quantity that is no whole number",
+      async (_a, _b, line) => [[{ id: String(line), num: "1.5" }], {}],
+      LINES,
+    ],
+    ["no lines", async () => [[], {}], "Please tick the goods to check out"],
     [
       "a total past the exact range",
       async (amy) => {
         const dear = await cartLine(amy, { ...SHIRT, Price: "9999999999999.99" });
         return [[{ id: String(dear), num: "99999" }], {}];
       },
+      "The order is too large, please place it in parts",
     ],
     [
       "more lines than a list holds",
       async (_a, _b, line) => [Array.from({ length: 51 }, (_, i) => ({ id: String(line + i) })), {}],
+      LINES,
     ],
     [
       "a line kept from before the backend priced lines",
@@ -270,24 +286,34 @@ describe("placing an order from the cart", () => {
         await t.db.updateTable("cart_lines").set({ rate: null }).where("id", "=", kept).execute();
         return [[{ id: String(kept) }], {}];
       },
+      "A product in your cart must be added again: please remove it and add it anew",
     ],
     [
       "a remark past its limit",
       async (_a, _b, line) => [[{ id: String(line) }], { remark: "字".repeat(201) }],
+      REMARK,
     ],
     [
       "a remark with a direction override",
       async (_a, _b, line) => [[{ id: String(line) }], { remark: "a\u202Eb" }],
+      REMARK,
     ],
-  ])("refuses %s and places nothing", async (_case, build) => {
+    ["a remark with a tab", async (_a, _b, line) => [[{ id: String(line) }], { remark: "a\tb" }], REMARK],
+  ])("refuses %s in the member's words and places nothing", async (_case, build, msg) => {
     const amy = await member("amy");
     const bob = await member("bob");
     const line = await cartLine(amy, SHIRT);
     const [lines, extra] = await build(amy, bob, line);
-    const res = await checkout(amy, lines, extra);
+    const res = await checkout(amy, lines, extra, "en");
     expect(res.statusCode).toBe(200);
-    expect(res.body).toBe("");
+    expect(res.json()).toEqual({ ok: 0, msg });
     expect(await orderCount(amy)).toBe(0);
+  });
+
+  it("words a refused order in Chinese for a Chinese member", async () => {
+    const amy = await member("amy");
+    const res = await checkout(amy, [], {}, "zh-CN");
+    expect(res.json()).toEqual({ ok: 0, msg: "请先勾选要结算的商品" });
   });
 
   it("keeps the checkout's remark on the order, and tells it with the order's totals", async () => {

@@ -20,6 +20,16 @@ const cn = {
   field_user_name: "用户名",
   field_password: "密码",
   field_email: "Email",
+  input_cut: "最多%s个字，超出的部分已删去",
+  input_cut_digits: "最多%s位数字，超出的部分已删去",
+  input_cleaned: "制表符等无法保存的字符已替换或删去",
+  recharge_amount_missing: "请输入充值金额",
+  recharge_amount_zero: "充值金额至少为 S$ 1",
+  recharge_too_big: "此支付方式单笔最多可充值 S$ %s",
+  recharge_failed: "充值失败，请稍后再试",
+  comment_empty: "请输入评论内容",
+  comment_failed: "评论失败，请稍后再试",
+  checkout_no_goods: "请先勾选要结算的商品",
 };
 
 const en: Record<keyof typeof cn, string> = {
@@ -37,6 +47,16 @@ const en: Record<keyof typeof cn, string> = {
   field_user_name: "User name",
   field_password: "Password",
   field_email: "E-mail",
+  input_cut: "At most %s characters: the rest was cut off",
+  input_cut_digits: "At most %s digits: the rest was cut off",
+  input_cleaned: "Tabs and other characters that cannot be kept were replaced or removed",
+  recharge_amount_missing: "Please enter the amount to recharge",
+  recharge_amount_zero: "The amount must be at least S$ 1",
+  recharge_too_big: "This payment method takes at most S$ %s at once",
+  recharge_failed: "The recharge did not go through, please try again later",
+  comment_empty: "Please write your comment first",
+  comment_failed: "The comment was not posted, please try again later",
+  checkout_no_goods: "Please tick the goods to check out",
 };
 
 export type CheckKey = keyof typeof cn;
