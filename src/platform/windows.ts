@@ -110,7 +110,7 @@ export interface WindowView {
   on(event: string, listener: EventListener): () => void;
 
   setStatusBar(style: StatusBarStyle): void;
-  /** Ends the app view. */
+  /** Ends the app view; in a browser, leaves the app as the browser's back would. */
   closeApp(): void;
 }
 

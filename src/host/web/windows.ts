@@ -12,6 +12,7 @@ import type {
   StatusBarStyle,
   WindowView,
 } from "../../platform/windows";
+import { WindowHistory } from "./history";
 import { applyRect } from "./rect";
 
 /** One mounted page: the main page of a window, a frame, or a page of a frame group. */
@@ -85,14 +86,14 @@ function div(className: string): HTMLElement {
 export class WebWindowManager {
   private readonly stack: WinRecord[] = [];
   private readonly listeners = new Map<string, Set<EventListener>>();
-  private readonly history: HistoryBinding | undefined;
+  private readonly history: WindowHistory | undefined;
   private appClosed = false;
 
   constructor(private readonly options: WindowManagerOptions) {
     if (options.bindBackKey) {
-      this.history = new HistoryBinding(
+      this.history = new WindowHistory(
         () => this.backKey(),
-        () => this.modalOpen(),
+        () => this.topDialog() !== undefined,
       );
     }
   }
@@ -132,12 +133,18 @@ export class WebWindowManager {
   }
 
   /**
-   * The phone's back key: closes the top window's editor box if one is open, else the top
-   * window; over the root window it tells the root. While an alert is open the screens
-   * beneath are out of reach, the back key too. True when a window closed.
+   * The phone's back key: cancels the open alert or sheet if there is one, else closes the
+   * top window's editor box if one is open, else the top window; over the root window it
+   * tells the root. True when a window closed.
    */
   backKey(): boolean {
-    if (this.appClosed || this.modalOpen()) return false;
+    if (this.appClosed) return false;
+    const dialog = this.topDialog();
+    if (dialog) {
+      // As a browser's own cancel request: the dialog answers it, or it closes.
+      if (dialog.dispatchEvent(new Event("cancel", { cancelable: true }))) dialog.close();
+      return false;
+    }
     const top = this.stack[this.stack.length - 1];
     if (!top) return false;
     const box = [...top.frames.values()].reverse().find((f) => f.closesOnBack && !f.el.hidden);
@@ -153,8 +160,10 @@ export class WebWindowManager {
     return true;
   }
 
-  private modalOpen(): boolean {
-    return this.options.container.ownerDocument.querySelector("dialog[open]") !== null;
+  /** The alert or sheet shown over everything, the last opened first. */
+  private topDialog(): HTMLDialogElement | undefined {
+    const open = this.options.container.ownerDocument.querySelectorAll<HTMLDialogElement>("dialog[open]");
+    return open[open.length - 1];
   }
 
   private createWin(name: string): WinRecord {
@@ -530,6 +539,14 @@ export class WebWindowManager {
 
   closeApp(): void {
     if (this.appClosed) return;
+    // A browser tab is not closed by its page: the app is left the way the back key leaves it.
+    if (this.history) this.history.leave(this.stack.length - 1);
+    else this.dispose();
+  }
+
+  /** Ends the app view and lets go of the browser's history. */
+  dispose(): void {
+    if (this.appClosed) return;
     for (const win of [...this.stack].reverse()) this.disposeWinPages(win);
     this.stack.length = 0;
     this.listeners.clear();
@@ -567,54 +584,5 @@ export class WebWindowManager {
       setStatusBar: (style) => this.options.onStatusBar?.(style),
       closeApp: () => this.closeApp(),
     };
-  }
-}
-
-/**
- * The back key of a phone in a browser: each window above the root adds a history entry,
- * so the browser's back (and Escape) closes the top window; at the root a guard entry
- * keeps the page and the root hears `keyback`.
- */
-class HistoryBinding {
-  private ignore = 0;
-  private readonly onPop = () => {
-    if (this.ignore > 0) {
-      this.ignore--;
-      return;
-    }
-    const atGuard = history.state?.vantro === "guard";
-    // Back from above the guard is the root's own back key; a back key that closed no
-    // window (an alert open, an editor box closed) keeps its entry too.
-    if (!this.back() || atGuard) history.pushState({ vantro: "win" }, "");
-  };
-  private readonly onKey = (e: KeyboardEvent) => {
-    // Through history, so that the entry of the closed window goes with it; an open alert
-    // answers Escape itself.
-    if (e.key === "Escape" && !e.defaultPrevented && !this.blocked()) history.back();
-  };
-
-  constructor(
-    private readonly back: () => boolean,
-    private readonly blocked: () => boolean,
-  ) {
-    history.replaceState({ vantro: "guard" }, "");
-    history.pushState({ vantro: "win" }, "");
-    addEventListener("popstate", this.onPop);
-    addEventListener("keydown", this.onKey);
-  }
-
-  pushed(): void {
-    history.pushState({ vantro: "win" }, "");
-  }
-
-  /** Windows closed by the app itself: drop their history entries without acting on them. */
-  popped(count: number): void {
-    this.ignore++;
-    history.go(-count);
-  }
-
-  unbind(): void {
-    removeEventListener("popstate", this.onPop);
-    removeEventListener("keydown", this.onKey);
   }
 }
