@@ -321,9 +321,27 @@ export async function fillSingaporeAddress(form: Locator, consignee: string): Pr
   await form.locator('input[name="address"]').fill("123 Ang Mo Kio Ave 3 #05-10");
 }
 
-/** The bottom tab bar item of a tab frame. */
-export function tab(page: Page, frame: string) {
-  return page.locator(`.vt-tabbar [data-frame="${frame}"]`);
+/**
+ * The bottom tab bar item of a tab frame. A tap on it ends once the tabs have slid to its page,
+ * as a finger waits to see the page before it taps in it: the pages beside it are out of reach.
+ */
+export function tab(page: Page, frame: string): Locator {
+  const item = page.locator(`.vt-tabbar [data-frame="${frame}"]`);
+  const tap: Locator["tap"] = async (options) => {
+    await item.tap(options);
+    await page.waitForFunction((f) => {
+      const slot = document.querySelector<HTMLElement>(`[data-group="home_group"] [data-frame="${f}"]`);
+      const row = slot?.parentElement;
+      return !!slot && !!row && !slot.inert && Math.abs(slot.offsetLeft - row.scrollLeft) < 1;
+    }, frame);
+  };
+  return new Proxy(item, {
+    get: (target, key) => {
+      if (key === "tap") return tap;
+      const value = Reflect.get(target, key, target);
+      return typeof value === "function" ? value.bind(target) : value;
+    },
+  });
 }
 
 /** Texts of the toasts on screen now. */

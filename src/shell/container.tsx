@@ -18,14 +18,21 @@ export default function Container({ ctx }: { ctx: PageContext }) {
     if (ctx.page === "chat_frm") {
       // The chat is the customer-service web page itself, and does not bounce.
       const url = typeof other.url === "string" ? other.url : "";
-      ctx.win.openFrame({ name: formName, url, rect, bounces: false });
+      ctx.win.openFrame({ name: formName, url, rect, bounces: false, main: true });
     } else if (!isPageName(formName)) {
       console.error(`no page named ${formName}`);
     } else if (ctx.page === "cart_frm") {
-      ctx.win.openFrame({ name: formName, page: formName, rect, bounces: true } as never);
+      ctx.win.openFrame({ name: formName, page: formName, rect, bounces: true, main: true } as never);
     } else {
       // The opener typed `other` for this content frame; the container hands it on as it came.
-      ctx.win.openFrame({ name: formName, page: formName, param: other as never, rect, bounces: true });
+      ctx.win.openFrame({
+        name: formName,
+        page: formName,
+        param: other as never,
+        rect,
+        bounces: true,
+        main: true,
+      });
     }
   }, []);
   return <Header ctx={ctx} />;

@@ -19,9 +19,29 @@ const Probe = ({ ctx }: { ctx: PageContext }) => {
   return <p class="probe">{String(ctx.param.label ?? ctx.param.searchWord ?? "")}</p>;
 };
 const stub = { default: Probe };
+/** A screen with a heading, and one with controls only. */
+const Titled = () => (
+  <div>
+    <button type="button">menu</button>
+    <h1>Title</h1>
+  </div>
+);
+const Plain = () => (
+  <div>
+    <p>text</p>
+    <button type="button" class="first" disabled>
+      busy
+    </button>
+    <button type="button" class="first">
+      go
+    </button>
+  </div>
+);
 const pages = {
   probe: () => Promise.resolve(stub),
   Win_search: () => Promise.resolve(stub),
+  titled: () => Promise.resolve({ default: Titled }),
+  plain: () => Promise.resolve({ default: Plain }),
 };
 
 afterEach(() => {
@@ -68,6 +88,96 @@ describe("windows", () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(el().classList.contains("vt-win--shown")).toBe(true);
   });
+});
+
+describe("what is within reach", () => {
+  const covered = (el: Element | null) =>
+    el?.hasAttribute("inert") === true && el.getAttribute("aria-hidden") === "true";
+  const win = (app: Harness, name: string) => app.container.querySelector(`[data-win="${name}"]`);
+
+  it("only the top window is within reach of the keys, the finger and assistive technology", async () => {
+    vi.useFakeTimers();
+    const app = await host();
+    app.wm.openWin({ name: "a", page: "probe" });
+    app.wm.openWin({ name: "b", page: "probe" });
+    await app.settle();
+    expect(["root", "a", "b"].map((n) => covered(win(app, n)))).toEqual([true, true, false]);
+    const b = win(app, "b");
+    app.wm.closeWin("b");
+    // Still sliding out, and already out of reach.
+    expect(covered(b)).toBe(true);
+    expect(["root", "a"].map((n) => covered(win(app, n)))).toEqual([true, false]);
+    // Brought forward, the root's window under it goes out of reach again.
+    app.wm.openWin({ name: "b", page: "probe" });
+    app.wm.openWin({ name: "a", page: "probe" });
+    expect(["root", "b", "a"].map((n) => covered(win(app, n)))).toEqual([true, true, false]);
+    app.wm.closeToRoot();
+    expect(covered(win(app, "root"))).toBe(false);
+  });
+
+  it("only the page a frame group shows is within reach", async () => {
+    const app = await host();
+    app.wm.openFrameGroup("root", {
+      name: "g",
+      frames: ["f0", "f1", "f2"].map((name) => ({ name, page: "probe" })),
+    });
+    const slots = () => [...app.container.querySelectorAll('[data-group="g"] .vt-group__page')].map(covered);
+    expect(slots()).toEqual([false, true, true]);
+    app.wm.setFrameGroupIndex("root", "g", 2, false);
+    expect(slots()).toEqual([true, true, false]);
+  });
+
+  it("one main landmark per window: the content opened last, until it closes", async () => {
+    const app = await host();
+    const mains = () =>
+      [...app.container.querySelectorAll('[role="main"]')].map(
+        (el) => el.getAttribute("data-frame") ?? el.getAttribute("data-group"),
+      );
+    app.wm.openFrame("root", { name: "content", page: "probe", main: true });
+    app.wm.openFrame("root", { name: "header_search", page: "probe" });
+    expect(mains()).toEqual(["content"]);
+    app.wm.openFrameGroup("root", { name: "lists", frames: [{ name: "l0", page: "probe" }], main: true });
+    expect(mains()).toEqual(["lists"]);
+    app.wm.closeFrameGroup("root", "lists");
+    expect(mains()).toEqual(["content"]);
+  });
+
+  it.each([
+    ["its heading", "titled", "H1", "the back key", (app: Harness) => app.backKey()],
+    ["its first control that works", "plain", "go", "its own close", (app: Harness) => app.wm.closeWin("w")],
+    [
+      "its first control that works",
+      "plain",
+      "go",
+      "closing to the root",
+      (app: Harness) => app.wm.closeToRoot(),
+    ],
+  ])(
+    "focus moves into a window as it slides in (%s) and back to its opener after %s",
+    async (_, page, into, _how, close) => {
+      vi.useFakeTimers();
+      const app = await host();
+      const opener = document.createElement("button");
+      win(app, "root")!.append(opener);
+      opener.focus();
+      app.wm.openWin({ name: "w", page, delay: 100 });
+      await app.settle();
+      await vi.advanceTimersByTimeAsync(100);
+      const focused = document.activeElement as HTMLElement;
+      expect(win(app, "w")!.contains(focused)).toBe(true);
+      expect(focused.tagName === "H1" ? "H1" : focused.textContent?.trim()).toBe(into);
+      if (page === "plain") {
+        // A second window over it, closed again, gives the focus back inside the first.
+        app.wm.openWin({ name: "x", page: "titled" });
+        await app.settle();
+        await vi.advanceTimersByTimeAsync(20);
+        app.wm.closeWin("x");
+        expect(document.activeElement).toBe(focused);
+      }
+      await close(app);
+      expect(document.activeElement).toBe(opener);
+    },
+  );
 });
 
 describe("operations and events", () => {

@@ -36,6 +36,9 @@ interface FrameRecord {
   readonly closesOnBack: boolean;
 }
 
+/** What a window's content is drawn in: a frame's or a group's element. */
+type Landmark = HTMLElement;
+
 interface GroupRecord {
   readonly name: string;
   readonly el: HTMLElement;
@@ -57,6 +60,10 @@ interface WinRecord {
   readonly frames: Map<string, FrameRecord>;
   readonly groups: Map<string, GroupRecord>;
   closed: boolean;
+  /** The control that opened (or brought forward) the window: focus goes back there. */
+  opener: HTMLElement | undefined;
+  /** Frames and groups that are the window's content, oldest first; the last is its main landmark. */
+  readonly mains: Landmark[];
 }
 
 export interface WindowManagerOptions {
@@ -169,7 +176,16 @@ export class WebWindowManager {
   private createWin(name: string): WinRecord {
     const el = div("vt-win");
     el.dataset.win = name;
-    return { name, el, main: undefined, frames: new Map(), groups: new Map(), closed: false };
+    return {
+      name,
+      el,
+      main: undefined,
+      frames: new Map(),
+      groups: new Map(),
+      closed: false,
+      opener: undefined,
+      mains: [],
+    };
   }
 
   private findWin(name: string): WinRecord | undefined {
@@ -179,20 +195,25 @@ export class WebWindowManager {
   openWin(o: OpenWinOptions): void {
     if (this.appClosed) return;
     const open = this.findWin(o.name);
+    const opener = this.focusedControl();
     if (open && o.name !== "root") {
       // Bring forward; rebuild only when asked to.
+      const wasTop = open === this.stack[this.stack.length - 1];
       this.stack.splice(this.stack.indexOf(open), 1);
       this.stack.push(open);
       this.options.container.append(open.el);
       this.restack();
+      if (!wasTop) open.opener = opener;
       if (o.reload) {
         this.disposeWinPages(open);
         open.el.replaceChildren();
         open.main = this.mountPage(open, undefined, open.el, o.page, o.param ?? {});
       }
+      if (!wasTop) focusInto(open.el);
       return;
     }
     const win = this.createWin(o.name);
+    win.opener = opener;
     win.el.dataset.bounces = o.bounces === false ? "0" : "1";
     this.stack.push(win);
     this.options.container.append(win.el);
@@ -200,7 +221,9 @@ export class WebWindowManager {
     win.main = this.mountPage(win, undefined, win.el, o.page, o.param ?? {});
     this.history?.pushed();
     const show = () => {
-      if (!win.closed) win.el.classList.add("vt-win--shown");
+      if (win.closed) return;
+      win.el.classList.add("vt-win--shown");
+      if (win === this.stack[this.stack.length - 1]) focusInto(win.el);
     };
     if (o.delay) setTimeout(show, o.delay);
     else requestAnimationFrame(show);
@@ -210,24 +233,48 @@ export class WebWindowManager {
     if (name === "root") return;
     const win = this.findWin(name);
     if (!win) return;
+    const wasTop = win === this.stack[this.stack.length - 1];
     this.stack.splice(this.stack.indexOf(win), 1);
     this.disposeWin(win);
+    this.restack();
+    if (wasTop) this.focusBack(win.opener);
     if (!fromBackKey) this.history?.popped(1);
   }
 
   closeToRoot(animation?: CloseAnimation): void {
     const above = this.stack.filter((w) => w.name !== "root");
     if (above.length === 0) return;
-    for (const win of above.reverse()) {
+    for (const win of [...above].reverse()) {
       this.stack.splice(this.stack.indexOf(win), 1);
       this.disposeWin(win, animation);
     }
+    this.restack();
+    // Back where the first of them was opened.
+    this.focusBack(above[0].opener);
     this.history?.popped(above.length);
+  }
+
+  /** The control that has the focus now, if it is one of the app's. */
+  private focusedControl(): HTMLElement | undefined {
+    const el = this.options.container.ownerDocument.activeElement;
+    return el instanceof HTMLElement && this.options.container.contains(el) ? el : undefined;
+  }
+
+  /** Focus back on the control that opened a closed window, or into the window now on top. */
+  private focusBack(opener: HTMLElement | undefined): void {
+    const top = this.stack[this.stack.length - 1];
+    if (!top) return;
+    if (opener?.isConnected && top.el.contains(opener) && !opener.closest("[inert]")) {
+      opener.focus({ preventScroll: true });
+    } else {
+      focusInto(top.el);
+    }
   }
 
   private disposeWin(win: WinRecord, animation?: CloseAnimation): void {
     win.closed = true;
     this.disposeWinPages(win);
+    cover(win.el, true);
     win.el.classList.remove("vt-win--shown");
     if (animation) {
       win.el.style.setProperty("--vt-close-ms", `${animation.duration}ms`);
@@ -244,6 +291,7 @@ export class WebWindowManager {
     this.dropGroups(win);
     win.main = undefined;
     win.frames.clear();
+    win.mains.length = 0;
   }
 
   private dropGroups(win: WinRecord): void {
@@ -251,9 +299,33 @@ export class WebWindowManager {
     win.groups.clear();
   }
 
+  /** Orders the windows, and takes every one but the top out of reach: of the keys, the finger and assistive technology. */
   private restack(): void {
+    const top = this.stack.length - 1;
     this.stack.forEach((w, i) => {
       w.el.style.zIndex = String(i * 10);
+      cover(w.el, i < top);
+    });
+  }
+
+  /** A frame or group that is its window's content becomes the main landmark, over the one before. */
+  private addMain(win: WinRecord, el: Landmark): void {
+    win.mains.push(el);
+    this.markMain(win);
+  }
+
+  private dropMain(win: WinRecord, el: Landmark): void {
+    const at = win.mains.indexOf(el);
+    if (at < 0) return;
+    win.mains.splice(at, 1);
+    el.removeAttribute("role");
+    this.markMain(win);
+  }
+
+  private markMain(win: WinRecord): void {
+    win.mains.forEach((el, i) => {
+      if (i === win.mains.length - 1) el.setAttribute("role", "main");
+      else el.removeAttribute("role");
     });
   }
 
@@ -282,6 +354,7 @@ export class WebWindowManager {
     win.el.append(el);
     const frame: FrameRecord = { name: o.name, el, page: undefined, closesOnBack: o.closesOnBack === true };
     win.frames.set(o.name, frame);
+    if (o.main) this.addMain(win, el);
     if (o.url !== undefined) {
       const iframe = document.createElement("iframe");
       iframe.className = "vt-webframe";
@@ -300,6 +373,7 @@ export class WebWindowManager {
     if (!win || !frame) return;
     if (frame.page) this.disposePage(frame.page);
     win.frames.delete(name);
+    this.dropMain(win, frame.el);
     frame.el.remove();
   }
 
@@ -347,6 +421,7 @@ export class WebWindowManager {
     };
     win.groups.set(o.name, group);
     win.el.append(el);
+    if (o.main) this.addMain(win, el);
     scroller.addEventListener("scroll", () => {
       clearTimeout(group.settle);
       group.settle = setTimeout(() => {
@@ -382,6 +457,10 @@ export class WebWindowManager {
       group.pages[index] = this.mountPage(win, item.name, group.slots[index], item.page, item.param ?? {});
     }
     group.index = index;
+    // Only the page shown is there for the keys and for assistive technology.
+    group.slots.forEach((slot, i) => {
+      cover(slot, i !== index);
+    });
     if (scroll) {
       const left = index * group.scroller.clientWidth;
       if (group.scroller.scrollLeft !== left) {
@@ -406,6 +485,7 @@ export class WebWindowManager {
     clearTimeout(group.settle);
     for (const p of group.pages) if (p) this.disposePage(p);
     win.groups.delete(name);
+    this.dropMain(win, group.el);
     group.el.remove();
   }
 
@@ -482,6 +562,7 @@ export class WebWindowManager {
       for (const p of this.pagesOf(win)) this.disposePage(p);
       win.frames.clear();
       this.dropGroups(win);
+      win.mains.length = 0;
       win.el.replaceChildren();
       win.main = this.mountPage(win, undefined, win.el, rec.page, rec.param);
       return;
@@ -584,5 +665,30 @@ export class WebWindowManager {
       setStatusBar: (style) => this.options.onStatusBar?.(style),
       closeApp: () => this.closeApp(),
     };
+  }
+}
+
+/** Out of reach of the keys, the finger and assistive technology (a window under the top one). */
+function cover(el: HTMLElement, covered: boolean): void {
+  el.toggleAttribute("inert", covered);
+  if (covered) el.setAttribute("aria-hidden", "true");
+  else el.removeAttribute("aria-hidden");
+}
+
+// Controls a member works; not the scrolling page areas, which take the focus too.
+const CONTROLS = 'button, a[href], input:not([type="hidden"]), select, textarea';
+
+/** Focus into a window that came on top: its heading, else its first control. */
+function focusInto(winEl: HTMLElement): void {
+  const heading = winEl.querySelector<HTMLElement>("h1");
+  if (heading && !heading.closest("[inert], [hidden]")) {
+    if (!heading.hasAttribute("tabindex")) heading.tabIndex = -1;
+    heading.focus({ preventScroll: true });
+    return;
+  }
+  for (const el of winEl.querySelectorAll<HTMLElement>(CONTROLS)) {
+    if (el.closest("[inert], [hidden]") || (el as HTMLButtonElement).disabled) continue;
+    el.focus({ preventScroll: true });
+    return;
   }
 }
