@@ -165,12 +165,10 @@ export async function stillScreen(page: Page): Promise<void> {
   );
 }
 
-/** Serious and critical accessibility violations on screen now, one line each. */
+/** Accessibility violations on screen now, of every impact (minor ones too), one line each. */
 export async function a11yFaults(page: Page): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((v) => v.impact === "serious" || v.impact === "critical")
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+  return violations.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
 }
 
 /** Controls on screen now that a finger cannot hit well: smaller than 44 × 44 px. */
@@ -199,7 +197,7 @@ export async function smallTargets(page: Page): Promise<string[]> {
 
 /**
  * Saves a screenshot under e2e/screens/ for a person to look at, and fails the journey on
- * serious or critical accessibility violations of the screen or on touch targets under 44 px.
+ * any accessibility violation of the screen or on touch targets under 44 px.
  */
 export async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(SCREENS, { recursive: true });

@@ -21,7 +21,7 @@ export default function BankDetailsWindow({ ctx }: { ctx: PageContextOf<"win_zzs
   }, []);
 
   return (
-    <div class="vt-screen vt-send vt-banks">
+    <main class="vt-screen vt-send vt-banks">
       <button
         type="button"
         class="vt-send__back"
@@ -38,6 +38,6 @@ export default function BankDetailsWindow({ ctx }: { ctx: PageContextOf<"win_zzs
           <p>{`银行账号 : ${b.value}`}</p>
         </Card>
       ))}
-    </div>
+    </main>
   );
 }
