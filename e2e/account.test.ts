@@ -101,14 +101,18 @@ journeys("member account in the browser", (env) => {
       await edit.locator(".vt-header__back").tap();
       await expect.poll(() => page.locator('[data-win="win_edit_consignee"]').count()).toBe(0);
 
-      await cards.nth(2).locator(".vt-book__delete").tap();
-      // With the confirmation open, Escape and back leave the address book where it is.
-      await page.keyboard.press("Escape");
-      await page.goBack();
-      expect(await page.locator("dialog.vt-alert").isVisible()).toBe(true);
-      expect(await win(page, "public_win").count()).toBe(1);
-      await page.locator("dialog.vt-alert").getByRole("button", { name: t.cancel }).tap();
-      expect(await cards.count()).toBe(3);
+      // The back key over the confirmation is its Cancel, by Escape and by the browser's back:
+      // the confirmation closes, the address and the address book stay.
+      for (const back of ["Escape", "history"]) {
+        await cards.nth(2).locator(".vt-book__delete").tap();
+        await page.locator("dialog.vt-alert[open]").waitFor();
+        if (back === "Escape") await page.keyboard.press("Escape");
+        else await page.goBack();
+        await expect.poll(() => page.locator("dialog.vt-alert").count()).toBe(0);
+        await shot(page, `account-${lang}-address-delete-backed-${back}`);
+        expect(await win(page, "public_win").count()).toBe(1);
+        expect(await cards.count()).toBe(3);
+      }
       await cards.nth(2).locator(".vt-book__delete").tap();
       await shot(page, `account-${lang}-address-delete`);
       await page.locator("dialog.vt-alert").getByRole("button", { name: t.confirm_s }).tap();

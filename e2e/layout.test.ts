@@ -49,6 +49,7 @@ journeys("long texts and touch targets on a phone", (env) => {
     await me(page).locator(".vt-me__login").nth(1).tap();
     const reg = win(page, "Win_register");
     const passwords = reg.locator('input[name="password"], input[name="password_again"]');
+    await passwords.first().waitFor();
     expect(
       await passwords.evaluateAll((els) => els.map((e) => (e as HTMLInputElement).autocomplete)),
     ).toEqual(["new-password", "new-password"]);

@@ -97,12 +97,15 @@ journeys("app shell in the browser", (env) => {
     await page.context().close();
   });
 
-  it("the back key warns, a second within 3 s closes the app, one after 4 s only warns again", async () => {
+  it("the back key warns, a second within 3 s leaves the app (or keeps it as it is), one after 4 s only warns again", async () => {
     const context = await phone(env.browser);
     await pastFirstStart(context, "cn");
     const page = await context.newPage();
     // The page's own clock, so that the 3 s window is measured without waiting for it.
     await page.clock.install();
+    // A shop page came before the app in this tab.
+    const before = `${env.backend.url}sites/shops/tmall/item/tm01.html`;
+    await page.goto(before);
     await page.goto(env.backend.url);
     await expect.poll(() => page.locator('[data-page="frame_index_home"]').count()).toBe(1);
     const toasts = page.locator(".vt-toast");
@@ -124,13 +127,40 @@ journeys("app shell in the browser", (env) => {
     await expect.poll(() => toasts.count()).toBe(0);
     await page.keyboard.press("Escape");
     await expect.poll(() => toasts.count()).toBeGreaterThan(0);
-    expect(await page.evaluate(() => document.documentElement.dataset.appClosed)).toBeUndefined();
+    expect(page.url()).toBe(env.backend.url);
 
+    // The second back key leaves the app for the page before it, as a phone leaves an app.
     await page.clock.fastForward(1500);
     await page.goBack();
-    await expect.poll(() => page.evaluate(() => document.documentElement.dataset.appClosed)).toBe("1");
-    expect(await page.locator(".vt-tabbar").count()).toBe(0);
-    await shot(page, "shell-closed");
+    await expect.poll(() => page.url()).toBe(before);
+    await context.close();
+  });
+
+  it("opened straight into its tab, the app stays as it is after the second back key", async () => {
+    const context = await phone(env.browser);
+    await pastFirstStart(context, "en");
+    // A link opened into a new tab: no page before the app in that tab.
+    const opener = await context.newPage();
+    await opener.goto(`${env.backend.url}sites/shops/tmall/item/tm01.html`);
+    const [page] = await Promise.all([
+      context.waitForEvent("page"),
+      opener.evaluate((url) => window.open(url, "_blank", "noopener"), env.backend.url),
+    ]);
+    await page.locator('[data-page="frame_index_home"]').waitFor();
+    expect(await page.evaluate(() => history.length)).toBe(2);
+    await page.goBack();
+    await page.goBack();
+    await expect.poll(() => page.locator(".vt-toast").count()).toBeGreaterThan(0);
+    // Never an emptied page: the tabs are there and still answer.
+    expect(page.url()).toBe(env.backend.url);
+    await page.locator('.vt-tabbar [data-frame="frame_index_me"]').tap();
+    await expect.poll(() => activeTab(page)).toBe("frame_index_me");
+    await shot(page, "shell-stays-after-exit");
+    // And the back key still works in it.
+    await page.locator('[data-win="root"] .vt-header__cart').tap();
+    await page.locator('[data-win="cart_frm"].vt-win--shown').waitFor();
+    await page.goBack();
+    await expect.poll(() => page.locator('[data-win="cart_frm"]').count()).toBe(0);
     await context.close();
   });
 

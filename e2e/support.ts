@@ -165,12 +165,10 @@ export async function stillScreen(page: Page): Promise<void> {
   );
 }
 
-/** Serious and critical accessibility violations on screen now, one line each. */
+/** Accessibility violations on screen now, of every impact (minor ones too), one line each. */
 export async function a11yFaults(page: Page): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((v) => v.impact === "serious" || v.impact === "critical")
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+  return violations.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
 }
 
 /** Controls on screen now that a finger cannot hit well: smaller than 44 × 44 px. */
@@ -199,7 +197,7 @@ export async function smallTargets(page: Page): Promise<string[]> {
 
 /**
  * Saves a screenshot under e2e/screens/ for a person to look at, and fails the journey on
- * serious or critical accessibility violations of the screen or on touch targets under 44 px.
+ * any accessibility violation of the screen or on touch targets under 44 px.
  */
 export async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(SCREENS, { recursive: true });
@@ -321,9 +319,27 @@ export async function fillSingaporeAddress(form: Locator, consignee: string): Pr
   await form.locator('input[name="address"]').fill("123 Ang Mo Kio Ave 3 #05-10");
 }
 
-/** The bottom tab bar item of a tab frame. */
-export function tab(page: Page, frame: string) {
-  return page.locator(`.vt-tabbar [data-frame="${frame}"]`);
+/**
+ * The bottom tab bar item of a tab frame. A tap on it ends once the tabs have slid to its page,
+ * as a finger waits to see the page before it taps in it: the pages beside it are out of reach.
+ */
+export function tab(page: Page, frame: string): Locator {
+  const item = page.locator(`.vt-tabbar [data-frame="${frame}"]`);
+  const tap: Locator["tap"] = async (options) => {
+    await item.tap(options);
+    await page.waitForFunction((f) => {
+      const slot = document.querySelector<HTMLElement>(`[data-group="home_group"] [data-frame="${f}"]`);
+      const row = slot?.parentElement;
+      return !!slot && !!row && !slot.inert && Math.abs(slot.offsetLeft - row.scrollLeft) < 1;
+    }, frame);
+  };
+  return new Proxy(item, {
+    get: (target, key) => {
+      if (key === "tap") return tap;
+      const value = Reflect.get(target, key, target);
+      return typeof value === "function" ? value.bind(target) : value;
+    },
+  });
 }
 
 /** Texts of the toasts on screen now. */

@@ -90,7 +90,7 @@ export default function MeTab({ ctx }: { ctx: PageContextOf<"frame_index_me"> })
 
   return (
     <div class="vt-me">
-      <header class="vt-me__head">
+      <div class="vt-me__head">
         <button
           type="button"
           class="vt-me__avatar"
@@ -128,7 +128,7 @@ export default function MeTab({ ctx }: { ctx: PageContextOf<"frame_index_me"> })
             </>
           )}
         </div>
-      </header>
+      </div>
 
       <section class="vt-me__figures">
         <button

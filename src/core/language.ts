@@ -15,6 +15,8 @@ export async function checklangFirstStart(ui: PageUi, store: AppStore, win: AppW
     title: "语言切换",
     msg: "请选择您要使用的语言",
     buttons: ["中文", "English"],
+    // Answered only by its buttons: the back key leaves it open.
+    cancel: false,
   });
   store.set("lang", LANGS[pressed] ?? "en");
   tell(win, RECEIVERS.root, "reloadMe");
@@ -36,7 +38,7 @@ export function changeLanguageDialog(storedLang: unknown): { title: string; msg:
  * flag the home tab for its extra rebuild, and rebuild the root window and the tabs.
  */
 export async function checklangChange(ui: PageUi, store: AppStore, win: AppWindows): Promise<void> {
-  const pressed = await ui.alert(changeLanguageDialog(store.get("lang")));
+  const pressed = await ui.alert({ ...changeLanguageDialog(store.get("lang")), cancel: false });
   store.set("lang", LANGS[pressed] ?? "en");
   store.set("index_reload", "1");
   for (const receiver of [RECEIVERS.root, RECEIVERS.shopping, RECEIVERS.me, RECEIVERS.forwarding]) {

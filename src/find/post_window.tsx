@@ -233,6 +233,7 @@ export default function FindWindow({ ctx }: { ctx: PageContextOf<"win_find"> }) 
           />
           <form
             class="vt-find__box"
+            aria-label={placeholder}
             onSubmit={(e) => {
               e.preventDefault();
               submit();

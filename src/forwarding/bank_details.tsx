@@ -16,7 +16,7 @@ export default function BankDetailsWindow({ ctx }: { ctx: PageContextOf<"win_zzs
   const list = loaded.state === "done" ? loaded.value : [];
 
   return (
-    <div class="vt-screen vt-send vt-banks">
+    <main class="vt-screen vt-send vt-banks">
       <button
         type="button"
         class="vt-send__back"
@@ -34,6 +34,6 @@ export default function BankDetailsWindow({ ctx }: { ctx: PageContextOf<"win_zzs
           <p>{`银行账号 : ${b.value}`}</p>
         </Card>
       ))}
-    </div>
+    </main>
   );
 }

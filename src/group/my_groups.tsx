@@ -24,6 +24,7 @@ export default function MyGroups({ ctx }: { ctx: PageContextOf<"win_my_pintuan">
       rect: { top: HEADER_HEIGHT + TABS_HEIGHT },
       index: 0,
       scrollEnabled: true,
+      main: true,
       frames: [
         { name: LISTS[0], page: LISTS[0], param: { uid: user_id, state: 0 }, bounces: true },
         { name: LISTS[1], page: LISTS[1], param: { uid: user_id, state: COMPLETED_STATE }, bounces: true },

@@ -5,6 +5,12 @@ export interface AlertOptions {
   msg?: string;
   /** At most three; the first is the confirming one. */
   buttons?: string[];
+  /**
+   * The button the back key answers, as a phone's back cancels a dialog: the last one unless
+   * told (a confirmation's cancel, a notice's only button); false for a question that must be
+   * answered, which the back key leaves open.
+   */
+  cancel?: number | false;
 }
 
 export type ToastLocation = "top" | "middle" | "bottom";

@@ -39,6 +39,8 @@ export interface OpenFrameOptions {
   reload?: boolean;
   /** A box over its window, such as an editor: the back key closes it before the window. */
   closesOnBack?: boolean;
+  /** The window's content, its main landmark (of several such, the one opened last). */
+  main?: boolean;
 }
 
 export interface FrameGroupItem {
@@ -58,6 +60,8 @@ export interface FrameGroupOptions {
   scrollEnabled?: boolean;
   /** Called when the group opens and after every move to another position. */
   onPosition?: (index: number, frameName: string) => void;
+  /** The window's content, its main landmark (of several such, the one opened last). */
+  main?: boolean;
 }
 
 /** A window, or a frame inside one: the address of a page. */
@@ -110,7 +114,7 @@ export interface WindowView {
   on(event: string, listener: EventListener): () => void;
 
   setStatusBar(style: StatusBarStyle): void;
-  /** Ends the app view. */
+  /** Ends the app view; in a browser, leaves the app as the browser's back would. */
   closeApp(): void;
 }
 

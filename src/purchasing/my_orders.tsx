@@ -29,6 +29,7 @@ export default function MyOrdersFrame({ ctx }: { ctx: PageContextOf<"Win_my_orde
       rect: { top: HEADER_HEIGHT + ORDER_TABS_HEIGHT },
       index: 0,
       scrollEnabled: true,
+      main: true,
       frames: ORDER_LISTS.map((list) => ({
         name: "member_order_list",
         page: "member_order_list",

@@ -47,6 +47,7 @@ export default function ProductWindow({ ctx }: { ctx: PageContextOf<"win_product
       rect: { top: HEADER_HEIGHT + PRODUCT_TABS_HEIGHT, bottom: PRODUCT_FOOTER_HEIGHT },
       index: 0,
       scrollEnabled: true,
+      main: true,
       frames: TABS.map((tab) =>
         tab.frame === "frame_product_basicInfo"
           ? { name: tab.frame, page: tab.frame, param: { curl }, bounces: true }

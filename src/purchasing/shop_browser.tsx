@@ -50,7 +50,13 @@ export default function ShopBrowser({ ctx }: { ctx: PageContextOf<"win_web"> }) 
   const getFrameUrl = () => frame.current?.sendLocation("getUrl");
 
   return (
-    <footer class="vt-footbar vt-shop__footer" style={{ height: `${FOOTER_HEIGHT}px` }}>
+    // The app's own bar, named apart from the framed shop page's footer.
+    // biome-ignore lint/a11y/useAriaPropsSupportedByRole: a footer outside sectioning content is a contentinfo, which takes a name
+    <footer
+      class="vt-footbar vt-shop__footer"
+      aria-label={ctx.t("logo_text")}
+      style={{ height: `${FOOTER_HEIGHT}px` }}
+    >
       <button type="button" class="vt-footbar__button vt-shop__button" onClick={() => historytoback()}>
         <IconBack size={20} />
         <span>{ctx.t("goback")}</span>

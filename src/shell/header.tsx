@@ -36,7 +36,9 @@ export function closeSearchBar(win: AppWindows): void {
 /** The common header: back (not in the root window), the title with the search toggle, the cart. */
 export function Header({ ctx, back = true }: { ctx: PageContext; back?: boolean }) {
   return (
-    <header class="vt-header">
+    // Named, so that a framed shop page's own banner is told apart from the app's.
+    // biome-ignore lint/a11y/useAriaPropsSupportedByRole: the window's header is its banner, which takes a name
+    <header class="vt-header" aria-label={ctx.t("logo_text")}>
       {back ? (
         <button class="vt-header__back" aria-label={ctx.t("goback")} onClick={() => ctx.win.closeWin()}>
           <IconBack />

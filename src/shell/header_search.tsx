@@ -18,37 +18,39 @@ export default function SearchBar({ ctx }: { ctx: PageContext }) {
     closeSearchBar(ctx.win);
   };
   return (
-    <form
-      class="vt-searchbar"
-      onClick={() => input?.focus()}
-      onSubmit={(e) => {
-        e.preventDefault();
-        press();
-      }}
-    >
-      <label class="vt-searchbar__field">
-        <IconSearch size={18} />
-        <input
-          ref={(el) => {
-            input = el;
-          }}
-          type="search"
-          enterKeyHint="search"
-          placeholder={ctx.t("search_placeholder")}
-          value={words}
-          onInput={(e) => setWords((e.currentTarget as HTMLInputElement).value)}
-        />
-      </label>
-      <button
-        type="button"
-        class="vt-searchbar__button"
-        onClick={(e) => {
-          e.stopPropagation();
+    <search>
+      <form
+        class="vt-searchbar"
+        onClick={() => input?.focus()}
+        onSubmit={(e) => {
+          e.preventDefault();
           press();
         }}
       >
-        {hasText ? ctx.t("search") : ctx.t("cancel")}
-      </button>
-    </form>
+        <label class="vt-searchbar__field">
+          <IconSearch size={18} />
+          <input
+            ref={(el) => {
+              input = el;
+            }}
+            type="search"
+            enterKeyHint="search"
+            placeholder={ctx.t("search_placeholder")}
+            value={words}
+            onInput={(e) => setWords((e.currentTarget as HTMLInputElement).value)}
+          />
+        </label>
+        <button
+          type="button"
+          class="vt-searchbar__button"
+          onClick={(e) => {
+            e.stopPropagation();
+            press();
+          }}
+        >
+          {hasText ? ctx.t("search") : ctx.t("cancel")}
+        </button>
+      </form>
+    </search>
   );
 }

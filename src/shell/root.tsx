@@ -72,6 +72,7 @@ export default function Root({ ctx }: { ctx: PageContext }) {
       rect: { top: HEADER_HEIGHT, bottom: TABBAR_HEIGHT },
       index: 0,
       scrollEnabled: true,
+      main: true,
       frames: TABS.map((tab) => ({ name: tab.frame, page: tab.frame, bounces: tab.bounces })),
       onPosition: (index) => {
         if (index === 0 && (!indexReloadIsZero(ctx.store.get("index_reload")) || langAtLoad === undefined)) {
@@ -128,6 +129,7 @@ function openGuide(win: AppWindows, ctx: PageContext): void {
     name: "guide",
     index: 0,
     scrollEnabled: true,
+    main: true,
     frames: GUIDE_PAGES.map((name) => ({ name, page: name, bounces: false })),
     onPosition: () => ctx.store.set("showGuide", true),
   });

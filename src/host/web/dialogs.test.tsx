@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
 import type { PageContext } from "../../core/page";
+import type { AlertOptions } from "../../platform/dialogs";
 import type { PageAddress } from "../../platform/windows";
 import { type Harness, mountPage, usePageTests } from "../test";
 
@@ -75,23 +76,57 @@ describe("the progress indicator", () => {
 });
 
 describe("alerts", () => {
-  it("come back when the browser closes them unanswered, and answer only through a button", async () => {
-    const app = await mountPage("blank", { pages });
-    let pressed: number | undefined;
+  const open = async (app: Harness, options: AlertOptions) => {
+    const shown: { pressed?: number } = {};
     void app
       .ctxOf("blank")!
-      .ui.alert({ msg: "sure?", buttons: ["Yes", "No"] })
+      .ui.alert(options)
       .then((i) => {
-        pressed = i;
+        shown.pressed = i;
       });
     await app.settle();
-    const dialog = app.container.querySelector<HTMLDialogElement>("dialog.vt-alert")!;
-    dialog.close();
-    await app.settle();
-    expect(dialog.open).toBe(true);
-    expect(pressed).toBeUndefined();
-    await app.alert()!.press(1);
-    expect(pressed).toBe(1);
-    expect(app.container.querySelector("dialog")).toBeNull();
+    return { shown, dialog: app.container.querySelector<HTMLDialogElement>("dialog.vt-alert")! };
+  };
+
+  it.each([
+    // the alert, the answer of a cancel request or of a close by the browser (undefined: it stays)
+    ["a confirmation: its cancel", { msg: "sure?", buttons: ["Yes", "No"] }, 1],
+    ["a notice: its only button", { msg: "done" }, 0],
+    ["a choice of three: its last button", { msg: "how?", buttons: ["camera", "album", "cancel"] }, 2],
+    [
+      "a question to answer: none, it stays",
+      { msg: "which?", buttons: ["a", "b"], cancel: false as const },
+      undefined,
+    ],
+  ])("the back key or a close by the browser answers %s", async (_, options, answer) => {
+    const app = await mountPage("blank", { pages });
+    for (const leave of [
+      (d: HTMLDialogElement) => d.dispatchEvent(new Event("cancel", { cancelable: true })),
+      (d: HTMLDialogElement) => d.close(),
+    ]) {
+      const { shown, dialog } = await open(app, options);
+      leave(dialog);
+      await app.settle();
+      expect(shown.pressed).toBe(answer);
+      expect(dialog.isConnected && dialog.open).toBe(answer === undefined);
+      if (answer === undefined) {
+        await app.alert()!.press(1);
+        expect(shown.pressed).toBe(1);
+      }
+      expect(app.container.querySelector("dialog")).toBeNull();
+    }
+  });
+
+  it.each([
+    ["with a title", { title: "Prompts", msg: "sure?" }, "Prompts", "sure?"],
+    ["with a text only", { msg: "done" }, "done", undefined],
+  ])("is read out as an alert dialog named by its words, %s", async (_, options, name, description) => {
+    const app = await mountPage("blank", { pages });
+    const { dialog } = await open(app, options);
+    const text = (ids: string | null) => (ids ? document.getElementById(ids)?.textContent : undefined);
+    expect(dialog.getAttribute("role")).toBe("alertdialog");
+    expect(text(dialog.getAttribute("aria-labelledby"))).toBe(name);
+    expect(text(dialog.getAttribute("aria-describedby"))).toBe(description);
+    await app.alert()!.press(0);
   });
 });

@@ -46,6 +46,7 @@ export function createWebDialogs(container: HTMLElement): Dialogs & { dispose():
   };
 
   container.append(toastLayer, appLayer.el);
+  let alerts = 0;
   const timers = new Set<ReturnType<typeof setTimeout>>();
 
   return {
@@ -66,46 +67,57 @@ export function createWebDialogs(container: HTMLElement): Dialogs & { dispose():
       return new Promise((resolve) => {
         const dialog = document.createElement("dialog");
         dialog.className = "vt-alert";
+        // Read out as soon as it opens, named by its title (or its text when it has none).
+        dialog.setAttribute("role", "alertdialog");
+        const id = `vt-alert-${++alerts}`;
         if (o.title) {
           const h = document.createElement("h2");
           h.className = "vt-alert__title";
+          h.id = `${id}-title`;
           h.textContent = o.title;
           dialog.append(h);
         }
         if (o.msg) {
           const p = document.createElement("p");
           p.className = "vt-alert__msg";
+          p.id = `${id}-msg`;
           p.textContent = o.msg;
           dialog.append(p);
         }
+        if (o.title) dialog.setAttribute("aria-labelledby", `${id}-title`);
+        if (o.title && o.msg) dialog.setAttribute("aria-describedby", `${id}-msg`);
+        else if (o.msg) dialog.setAttribute("aria-labelledby", `${id}-msg`);
         const row = document.createElement("div");
         row.className = "vt-alert__buttons";
         const labels = (o.buttons?.length ? o.buttons : ["OK"]).slice(0, 3);
+        const cancel = o.cancel === undefined ? labels.length - 1 : o.cancel;
         let answered = false;
+        const answer = (i: number) => {
+          if (answered) return;
+          answered = true;
+          dialog.close();
+          dialog.remove();
+          resolve(i);
+        };
         labels.forEach((label, i) => {
           const b = document.createElement("button");
           b.type = "button";
           b.className = "vt-alert__button";
           b.textContent = label;
-          b.addEventListener("click", () => {
-            if (answered) return;
-            answered = true;
-            dialog.close();
-            dialog.remove();
-            resolve(i);
-          });
+          b.addEventListener("click", () => answer(i));
           row.append(b);
         });
         dialog.append(row);
-        // The only ways out are the buttons. A browser closes a dialog on a second Escape
-        // even when the first was refused, so Escape is refused before it becomes a close
-        // request, and a dialog closed by the browser anyway comes back.
-        dialog.addEventListener("cancel", (e) => e.preventDefault());
-        dialog.addEventListener("keydown", (e) => {
-          if (e.key === "Escape") e.preventDefault();
+        // A cancel request is the back key (Escape, a phone's back): it answers as the cancel
+        // button does. A question without one stays, and comes back if the browser closed it.
+        dialog.addEventListener("cancel", (e) => {
+          e.preventDefault();
+          if (cancel !== false) answer(cancel);
         });
         dialog.addEventListener("close", () => {
-          if (!answered && dialog.isConnected && typeof dialog.showModal === "function") dialog.showModal();
+          if (answered || !dialog.isConnected) return;
+          if (cancel !== false) answer(cancel);
+          else if (typeof dialog.showModal === "function") dialog.showModal();
         });
         container.append(dialog);
         if (typeof dialog.showModal === "function") dialog.showModal();

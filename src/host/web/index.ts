@@ -68,16 +68,6 @@ function setStatusBar(style: StatusBarStyle): void {
   document.documentElement.dataset.statusBar = style;
 }
 
-function showClosed(app: HTMLElement): void {
-  document.documentElement.dataset.appClosed = "1";
-  app.replaceChildren();
-  const closed = document.createElement("a");
-  closed.className = "vt-closed";
-  closed.href = location.pathname;
-  closed.textContent = "VANTRO";
-  app.append(closed);
-}
-
 /** The browser host: every service of the phone, drawn into one app element. */
 export function createWebHost(app: HTMLElement, options: { bindBackKey?: boolean } = {}): WebHost {
   const windowsLayer = document.createElement("div");
@@ -124,7 +114,6 @@ export function createWebHost(app: HTMLElement, options: { bindBackKey?: boolean
         onCloseApp: () => {
           push.close();
           dialogs.dispose();
-          showClosed(app);
         },
       });
       wm.start(rootPage);

@@ -19,7 +19,30 @@ const Probe = ({ ctx }: { ctx: PageContext }) => {
   return <p class="probe">{String(ctx.param.label ?? ctx.param.searchWord ?? "")}</p>;
 };
 const stub = { default: Probe };
-const pages = { probe: () => Promise.resolve(stub), Win_search: () => Promise.resolve(stub) };
+/** A screen with a heading, and one with controls only. */
+const Titled = () => (
+  <div>
+    <button type="button">menu</button>
+    <h1>Title</h1>
+  </div>
+);
+const Plain = () => (
+  <div>
+    <p>text</p>
+    <button type="button" class="first" disabled>
+      busy
+    </button>
+    <button type="button" class="first">
+      go
+    </button>
+  </div>
+);
+const pages = {
+  probe: () => Promise.resolve(stub),
+  Win_search: () => Promise.resolve(stub),
+  titled: () => Promise.resolve({ default: Titled }),
+  plain: () => Promise.resolve({ default: Plain }),
+};
 
 afterEach(() => {
   builds = 0;
@@ -65,6 +88,96 @@ describe("windows", () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(el().classList.contains("vt-win--shown")).toBe(true);
   });
+});
+
+describe("what is within reach", () => {
+  const covered = (el: Element | null) =>
+    el?.hasAttribute("inert") === true && el.getAttribute("aria-hidden") === "true";
+  const win = (app: Harness, name: string) => app.container.querySelector(`[data-win="${name}"]`);
+
+  it("only the top window is within reach of the keys, the finger and assistive technology", async () => {
+    vi.useFakeTimers();
+    const app = await host();
+    app.wm.openWin({ name: "a", page: "probe" });
+    app.wm.openWin({ name: "b", page: "probe" });
+    await app.settle();
+    expect(["root", "a", "b"].map((n) => covered(win(app, n)))).toEqual([true, true, false]);
+    const b = win(app, "b");
+    app.wm.closeWin("b");
+    // Still sliding out, and already out of reach.
+    expect(covered(b)).toBe(true);
+    expect(["root", "a"].map((n) => covered(win(app, n)))).toEqual([true, false]);
+    // Brought forward, the root's window under it goes out of reach again.
+    app.wm.openWin({ name: "b", page: "probe" });
+    app.wm.openWin({ name: "a", page: "probe" });
+    expect(["root", "b", "a"].map((n) => covered(win(app, n)))).toEqual([true, true, false]);
+    app.wm.closeToRoot();
+    expect(covered(win(app, "root"))).toBe(false);
+  });
+
+  it("only the page a frame group shows is within reach", async () => {
+    const app = await host();
+    app.wm.openFrameGroup("root", {
+      name: "g",
+      frames: ["f0", "f1", "f2"].map((name) => ({ name, page: "probe" })),
+    });
+    const slots = () => [...app.container.querySelectorAll('[data-group="g"] .vt-group__page')].map(covered);
+    expect(slots()).toEqual([false, true, true]);
+    app.wm.setFrameGroupIndex("root", "g", 2, false);
+    expect(slots()).toEqual([true, true, false]);
+  });
+
+  it("one main landmark per window: the content opened last, until it closes", async () => {
+    const app = await host();
+    const mains = () =>
+      [...app.container.querySelectorAll('[role="main"]')].map(
+        (el) => el.getAttribute("data-frame") ?? el.getAttribute("data-group"),
+      );
+    app.wm.openFrame("root", { name: "content", page: "probe", main: true });
+    app.wm.openFrame("root", { name: "header_search", page: "probe" });
+    expect(mains()).toEqual(["content"]);
+    app.wm.openFrameGroup("root", { name: "lists", frames: [{ name: "l0", page: "probe" }], main: true });
+    expect(mains()).toEqual(["lists"]);
+    app.wm.closeFrameGroup("root", "lists");
+    expect(mains()).toEqual(["content"]);
+  });
+
+  it.each([
+    ["its heading", "titled", "H1", "the back key", (app: Harness) => app.backKey()],
+    ["its first control that works", "plain", "go", "its own close", (app: Harness) => app.wm.closeWin("w")],
+    [
+      "its first control that works",
+      "plain",
+      "go",
+      "closing to the root",
+      (app: Harness) => app.wm.closeToRoot(),
+    ],
+  ])(
+    "focus moves into a window as it slides in (%s) and back to its opener after %s",
+    async (_, page, into, _how, close) => {
+      vi.useFakeTimers();
+      const app = await host();
+      const opener = document.createElement("button");
+      win(app, "root")!.append(opener);
+      opener.focus();
+      app.wm.openWin({ name: "w", page, delay: 100 });
+      await app.settle();
+      await vi.advanceTimersByTimeAsync(100);
+      const focused = document.activeElement as HTMLElement;
+      expect(win(app, "w")!.contains(focused)).toBe(true);
+      expect(focused.tagName === "H1" ? "H1" : focused.textContent?.trim()).toBe(into);
+      if (page === "plain") {
+        // A second window over it, closed again, gives the focus back inside the first.
+        app.wm.openWin({ name: "x", page: "titled" });
+        await app.settle();
+        await vi.advanceTimersByTimeAsync(20);
+        app.wm.closeWin("x");
+        expect(document.activeElement).toBe(focused);
+      }
+      await close(app);
+      expect(document.activeElement).toBe(opener);
+    },
+  );
 });
 
 describe("operations and events", () => {
@@ -188,30 +301,53 @@ describe("the back key", () => {
     return heard;
   };
 
+  type Shown = { answer: unknown };
+  const asks: Record<string, (ctx: PageContext, shown: Shown) => void> = {
+    confirmation: (ctx, shown) => {
+      void ctx.ui.confirm("sure?").then((yes) => {
+        shown.answer = yes;
+      });
+    },
+    notice: (ctx, shown) => {
+      void ctx.ui.alert({ msg: "done" }).then((i) => {
+        shown.answer = i;
+      });
+    },
+    "a choice of three": (ctx, shown) => {
+      void ctx.ui.alert({ msg: "how?", buttons: ["camera", "album", "cancel"] }).then((i) => {
+        shown.answer = i;
+      });
+    },
+    "a question to answer": (ctx, shown) => {
+      void ctx.ui.alert({ msg: "which?", buttons: ["a", "b"], cancel: false }).then((i) => {
+        shown.answer = i;
+      });
+    },
+  };
+
   it.each([
-    ["over the root window", "root"],
-    ["over another window", "w"],
-  ])("leaves the screens beneath an open alert alone, %s", async (_, where) => {
+    // open over, shown, answer, alert still open, windows after, keyback heard
+    ["a confirmation over a window: its cancel", "w", "confirmation", false, false, ["root", "w"], 0],
+    ["a confirmation over the root: its cancel", "root", "confirmation", false, false, ["root"], 0],
+    ["a notice: its only button", "w", "notice", 0, false, ["root", "w"], 0],
+    ["a choice of three: the last button", "w", "a choice of three", 2, false, ["root", "w"], 0],
+    ["a question to answer: nothing", "w", "a question to answer", undefined, true, ["root", "w"], 0],
+    ["no alert over a window: the window", "w", undefined, undefined, false, ["root"], 0],
+    ["no alert over the root: the root hears it and stays", "root", undefined, undefined, false, ["root"], 1],
+  ] as const)("the back key closes %s", async (_, where, ask, answer, stillOpen, after, heardCount) => {
     const app = await host();
     if (where !== "root") app.wm.openWin({ name: where, page: "Win_search" });
     await app.settle();
     const heard = keyback(app);
-    const ctx = app.ctxOf(where === "root" ? "probe" : "Win_search")!;
-    let answer: boolean | undefined;
-    void ctx.ui.confirm("sure?").then((yes) => {
-      answer = yes;
-    });
+    const shown: Shown = { answer: undefined };
+    if (ask) asks[ask](app.ctxOf(where === "root" ? "probe" : "Win_search")!, shown);
     await app.settle();
     await app.backKey();
-    await app.backKey();
-    expect(app.windows()).toEqual(where === "root" ? ["root"] : ["root", where]);
-    expect(heard).toEqual([]);
+    expect(shown.answer).toBe(answer);
+    expect(app.alert() !== undefined).toBe(stillOpen);
+    expect(app.windows()).toEqual(after);
+    expect(heard).toHaveLength(heardCount);
     expect(app.closed).toBe(false);
-    await app.alert()!.press(0);
-    expect(answer).toBe(true);
-    // With the alert answered the back key works again.
-    await app.backKey();
-    expect(where === "root" ? heard.length : app.windows().length).toBe(1);
   });
 
   it("closes an editor box over its window before the window", async () => {
@@ -227,33 +363,85 @@ describe("the back key", () => {
     await app.backKey();
     expect(heard).toHaveLength(1);
   });
+});
 
-  it("with an alert open, Escape and browser back keep the window and its history entry", async () => {
+describe("the back key in the browser", () => {
+  /** A window manager bound to the browser's history, as the app runs, with `length` entries before it. */
+  function bound(length = 1) {
+    vi.spyOn(history, "length", "get").mockReturnValue(length);
     const container = document.createElement("div");
     document.body.replaceChildren(container);
     const wm = new WebWindowManager({ container, mount: () => () => {}, bindBackKey: true });
     wm.start("root");
-    wm.openWin({ name: "w", page: "x" });
-    const dialog = document.createElement("dialog");
-    document.body.append(dialog);
-    dialog.setAttribute("open", "");
-    const back = vi.spyOn(history, "back");
+    const go = vi.spyOn(history, "go").mockImplementation(() => {});
+    const back = vi.spyOn(history, "back").mockImplementation(() => {});
     const push = vi.spyOn(history, "pushState");
+    const at = (state: string) => vi.spyOn(history, "state", "get").mockReturnValue({ vantro: state });
+    return { wm, container, go, back, push, at };
+  }
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it("Escape and browser back cancel an open dialog first, keeping the window and its entry", async () => {
+    const { wm, back, push } = bound();
     try {
-      dispatchEvent(new KeyboardEvent("keydown", { key: "Escape" }));
+      wm.openWin({ name: "w", page: "x" });
+      push.mockClear();
+      const cancels: string[] = [];
+      const show = (how: string) => {
+        const dialog = document.createElement("dialog");
+        dialog.addEventListener("cancel", () => cancels.push(how));
+        document.body.append(dialog);
+        dialog.setAttribute("open", "");
+        return dialog;
+      };
+      const first = show("Escape");
+      dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", cancelable: true }));
       expect(back).not.toHaveBeenCalled();
+      expect(first.open).toBe(false);
       // The browser has already gone one entry back when popstate arrives.
-      dispatchEvent(new PopStateEvent("popstate", { state: { vantro: "win" } }));
+      const second = show("back");
+      dispatchEvent(new PopStateEvent("popstate"));
+      expect(second.open).toBe(false);
+      expect(cancels).toEqual(["Escape", "back"]);
       expect(wm.windowNames()).toEqual(["root", "w"]);
       expect(push).toHaveBeenCalledTimes(1);
-      dialog.remove();
-      dispatchEvent(new PopStateEvent("popstate", { state: { vantro: "win" } }));
+      dispatchEvent(new PopStateEvent("popstate"));
       expect(wm.windowNames()).toEqual(["root"]);
       expect(push).toHaveBeenCalledTimes(1);
     } finally {
-      back.mockRestore();
-      push.mockRestore();
-      wm.closeApp();
+      wm.dispose();
+    }
+  });
+
+  it.each([
+    // entries before the app, the state it is at, how it closes, history.go, entry pushed again
+    ["after another page, browser back onto the guard: back past it", 2, "guard", "popstate", -1, false],
+    [
+      "after another page, closed by a screen at the root: back past the root and the guard",
+      2,
+      "win",
+      "call",
+      -2,
+      false,
+    ],
+    ["opened straight into the tab: the app stays as it is", 1, "guard", "popstate", undefined, true],
+  ] as const)("the root closing the app %s", (_, length, state, how, went, pushed) => {
+    const { wm, container, go, push, at } = bound(length);
+    try {
+      wm.listen("keyback", () => wm.closeApp());
+      at(state);
+      if (how === "call") wm.closeApp();
+      else dispatchEvent(new PopStateEvent("popstate"));
+      expect(go.mock.calls).toEqual(went === undefined ? [] : [[went]]);
+      expect(push).toHaveBeenCalledTimes(pushed ? 1 : 0);
+      // Never an emptied page: whatever the browser does, the app is there as it was.
+      expect(wm.closed).toBe(false);
+      expect(wm.windowNames()).toEqual(["root"]);
+      expect(container.querySelector('[data-win="root"]')).not.toBeNull();
+    } finally {
+      wm.dispose();
     }
   });
 });

@@ -12,6 +12,7 @@ import type {
   StatusBarStyle,
   WindowView,
 } from "../../platform/windows";
+import { WindowHistory } from "./history";
 import { applyRect } from "./rect";
 
 /** One mounted page: the main page of a window, a frame, or a page of a frame group. */
@@ -35,6 +36,9 @@ interface FrameRecord {
   readonly closesOnBack: boolean;
 }
 
+/** What a window's content is drawn in: a frame's or a group's element. */
+type Landmark = HTMLElement;
+
 interface GroupRecord {
   readonly name: string;
   readonly el: HTMLElement;
@@ -56,6 +60,10 @@ interface WinRecord {
   readonly frames: Map<string, FrameRecord>;
   readonly groups: Map<string, GroupRecord>;
   closed: boolean;
+  /** The control that opened (or brought forward) the window: focus goes back there. */
+  opener: HTMLElement | undefined;
+  /** Frames and groups that are the window's content, oldest first; the last is its main landmark. */
+  readonly mains: Landmark[];
 }
 
 export interface WindowManagerOptions {
@@ -85,14 +93,14 @@ function div(className: string): HTMLElement {
 export class WebWindowManager {
   private readonly stack: WinRecord[] = [];
   private readonly listeners = new Map<string, Set<EventListener>>();
-  private readonly history: HistoryBinding | undefined;
+  private readonly history: WindowHistory | undefined;
   private appClosed = false;
 
   constructor(private readonly options: WindowManagerOptions) {
     if (options.bindBackKey) {
-      this.history = new HistoryBinding(
+      this.history = new WindowHistory(
         () => this.backKey(),
-        () => this.modalOpen(),
+        () => this.topDialog() !== undefined,
       );
     }
   }
@@ -132,12 +140,18 @@ export class WebWindowManager {
   }
 
   /**
-   * The phone's back key: closes the top window's editor box if one is open, else the top
-   * window; over the root window it tells the root. While an alert is open the screens
-   * beneath are out of reach, the back key too. True when a window closed.
+   * The phone's back key: cancels the open alert or sheet if there is one, else closes the
+   * top window's editor box if one is open, else the top window; over the root window it
+   * tells the root. True when a window closed.
    */
   backKey(): boolean {
-    if (this.appClosed || this.modalOpen()) return false;
+    if (this.appClosed) return false;
+    const dialog = this.topDialog();
+    if (dialog) {
+      // As a browser's own cancel request: the dialog answers it, or it closes.
+      if (dialog.dispatchEvent(new Event("cancel", { cancelable: true }))) dialog.close();
+      return false;
+    }
     const top = this.stack[this.stack.length - 1];
     if (!top) return false;
     const box = [...top.frames.values()].reverse().find((f) => f.closesOnBack && !f.el.hidden);
@@ -153,14 +167,25 @@ export class WebWindowManager {
     return true;
   }
 
-  private modalOpen(): boolean {
-    return this.options.container.ownerDocument.querySelector("dialog[open]") !== null;
+  /** The alert or sheet shown over everything, the last opened first. */
+  private topDialog(): HTMLDialogElement | undefined {
+    const open = this.options.container.ownerDocument.querySelectorAll<HTMLDialogElement>("dialog[open]");
+    return open[open.length - 1];
   }
 
   private createWin(name: string): WinRecord {
     const el = div("vt-win");
     el.dataset.win = name;
-    return { name, el, main: undefined, frames: new Map(), groups: new Map(), closed: false };
+    return {
+      name,
+      el,
+      main: undefined,
+      frames: new Map(),
+      groups: new Map(),
+      closed: false,
+      opener: undefined,
+      mains: [],
+    };
   }
 
   private findWin(name: string): WinRecord | undefined {
@@ -170,20 +195,25 @@ export class WebWindowManager {
   openWin(o: OpenWinOptions): void {
     if (this.appClosed) return;
     const open = this.findWin(o.name);
+    const opener = this.focusedControl();
     if (open && o.name !== "root") {
       // Bring forward; rebuild only when asked to.
+      const wasTop = open === this.stack[this.stack.length - 1];
       this.stack.splice(this.stack.indexOf(open), 1);
       this.stack.push(open);
       this.options.container.append(open.el);
       this.restack();
+      if (!wasTop) open.opener = opener;
       if (o.reload) {
         this.disposeWinPages(open);
         open.el.replaceChildren();
         open.main = this.mountPage(open, undefined, open.el, o.page, o.param ?? {});
       }
+      if (!wasTop) focusInto(open.el);
       return;
     }
     const win = this.createWin(o.name);
+    win.opener = opener;
     win.el.dataset.bounces = o.bounces === false ? "0" : "1";
     this.stack.push(win);
     this.options.container.append(win.el);
@@ -191,7 +221,9 @@ export class WebWindowManager {
     win.main = this.mountPage(win, undefined, win.el, o.page, o.param ?? {});
     this.history?.pushed();
     const show = () => {
-      if (!win.closed) win.el.classList.add("vt-win--shown");
+      if (win.closed) return;
+      win.el.classList.add("vt-win--shown");
+      if (win === this.stack[this.stack.length - 1]) focusInto(win.el);
     };
     if (o.delay) setTimeout(show, o.delay);
     else requestAnimationFrame(show);
@@ -201,24 +233,48 @@ export class WebWindowManager {
     if (name === "root") return;
     const win = this.findWin(name);
     if (!win) return;
+    const wasTop = win === this.stack[this.stack.length - 1];
     this.stack.splice(this.stack.indexOf(win), 1);
     this.disposeWin(win);
+    this.restack();
+    if (wasTop) this.focusBack(win.opener);
     if (!fromBackKey) this.history?.popped(1);
   }
 
   closeToRoot(animation?: CloseAnimation): void {
     const above = this.stack.filter((w) => w.name !== "root");
     if (above.length === 0) return;
-    for (const win of above.reverse()) {
+    for (const win of [...above].reverse()) {
       this.stack.splice(this.stack.indexOf(win), 1);
       this.disposeWin(win, animation);
     }
+    this.restack();
+    // Back where the first of them was opened.
+    this.focusBack(above[0].opener);
     this.history?.popped(above.length);
+  }
+
+  /** The control that has the focus now, if it is one of the app's. */
+  private focusedControl(): HTMLElement | undefined {
+    const el = this.options.container.ownerDocument.activeElement;
+    return el instanceof HTMLElement && this.options.container.contains(el) ? el : undefined;
+  }
+
+  /** Focus back on the control that opened a closed window, or into the window now on top. */
+  private focusBack(opener: HTMLElement | undefined): void {
+    const top = this.stack[this.stack.length - 1];
+    if (!top) return;
+    if (opener?.isConnected && top.el.contains(opener) && !opener.closest("[inert]")) {
+      opener.focus({ preventScroll: true });
+    } else {
+      focusInto(top.el);
+    }
   }
 
   private disposeWin(win: WinRecord, animation?: CloseAnimation): void {
     win.closed = true;
     this.disposeWinPages(win);
+    cover(win.el, true);
     win.el.classList.remove("vt-win--shown");
     if (animation) {
       win.el.style.setProperty("--vt-close-ms", `${animation.duration}ms`);
@@ -235,6 +291,7 @@ export class WebWindowManager {
     this.dropGroups(win);
     win.main = undefined;
     win.frames.clear();
+    win.mains.length = 0;
   }
 
   private dropGroups(win: WinRecord): void {
@@ -242,9 +299,33 @@ export class WebWindowManager {
     win.groups.clear();
   }
 
+  /** Orders the windows, and takes every one but the top out of reach: of the keys, the finger and assistive technology. */
   private restack(): void {
+    const top = this.stack.length - 1;
     this.stack.forEach((w, i) => {
       w.el.style.zIndex = String(i * 10);
+      cover(w.el, i < top);
+    });
+  }
+
+  /** A frame or group that is its window's content becomes the main landmark, over the one before. */
+  private addMain(win: WinRecord, el: Landmark): void {
+    win.mains.push(el);
+    this.markMain(win);
+  }
+
+  private dropMain(win: WinRecord, el: Landmark): void {
+    const at = win.mains.indexOf(el);
+    if (at < 0) return;
+    win.mains.splice(at, 1);
+    el.removeAttribute("role");
+    this.markMain(win);
+  }
+
+  private markMain(win: WinRecord): void {
+    win.mains.forEach((el, i) => {
+      if (i === win.mains.length - 1) el.setAttribute("role", "main");
+      else el.removeAttribute("role");
     });
   }
 
@@ -273,6 +354,7 @@ export class WebWindowManager {
     win.el.append(el);
     const frame: FrameRecord = { name: o.name, el, page: undefined, closesOnBack: o.closesOnBack === true };
     win.frames.set(o.name, frame);
+    if (o.main) this.addMain(win, el);
     if (o.url !== undefined) {
       const iframe = document.createElement("iframe");
       iframe.className = "vt-webframe";
@@ -291,6 +373,7 @@ export class WebWindowManager {
     if (!win || !frame) return;
     if (frame.page) this.disposePage(frame.page);
     win.frames.delete(name);
+    this.dropMain(win, frame.el);
     frame.el.remove();
   }
 
@@ -338,6 +421,7 @@ export class WebWindowManager {
     };
     win.groups.set(o.name, group);
     win.el.append(el);
+    if (o.main) this.addMain(win, el);
     scroller.addEventListener("scroll", () => {
       clearTimeout(group.settle);
       group.settle = setTimeout(() => {
@@ -373,6 +457,10 @@ export class WebWindowManager {
       group.pages[index] = this.mountPage(win, item.name, group.slots[index], item.page, item.param ?? {});
     }
     group.index = index;
+    // Only the page shown is there for the keys and for assistive technology.
+    group.slots.forEach((slot, i) => {
+      cover(slot, i !== index);
+    });
     if (scroll) {
       const left = index * group.scroller.clientWidth;
       if (group.scroller.scrollLeft !== left) {
@@ -397,6 +485,7 @@ export class WebWindowManager {
     clearTimeout(group.settle);
     for (const p of group.pages) if (p) this.disposePage(p);
     win.groups.delete(name);
+    this.dropMain(win, group.el);
     group.el.remove();
   }
 
@@ -473,6 +562,7 @@ export class WebWindowManager {
       for (const p of this.pagesOf(win)) this.disposePage(p);
       win.frames.clear();
       this.dropGroups(win);
+      win.mains.length = 0;
       win.el.replaceChildren();
       win.main = this.mountPage(win, undefined, win.el, rec.page, rec.param);
       return;
@@ -530,6 +620,14 @@ export class WebWindowManager {
 
   closeApp(): void {
     if (this.appClosed) return;
+    // A browser tab is not closed by its page: the app is left the way the back key leaves it.
+    if (this.history) this.history.leave(this.stack.length - 1);
+    else this.dispose();
+  }
+
+  /** Ends the app view and lets go of the browser's history. */
+  dispose(): void {
+    if (this.appClosed) return;
     for (const win of [...this.stack].reverse()) this.disposeWinPages(win);
     this.stack.length = 0;
     this.listeners.clear();
@@ -570,51 +668,27 @@ export class WebWindowManager {
   }
 }
 
-/**
- * The back key of a phone in a browser: each window above the root adds a history entry,
- * so the browser's back (and Escape) closes the top window; at the root a guard entry
- * keeps the page and the root hears `keyback`.
- */
-class HistoryBinding {
-  private ignore = 0;
-  private readonly onPop = () => {
-    if (this.ignore > 0) {
-      this.ignore--;
-      return;
-    }
-    const atGuard = history.state?.vantro === "guard";
-    // Back from above the guard is the root's own back key; a back key that closed no
-    // window (an alert open, an editor box closed) keeps its entry too.
-    if (!this.back() || atGuard) history.pushState({ vantro: "win" }, "");
-  };
-  private readonly onKey = (e: KeyboardEvent) => {
-    // Through history, so that the entry of the closed window goes with it; an open alert
-    // answers Escape itself.
-    if (e.key === "Escape" && !e.defaultPrevented && !this.blocked()) history.back();
-  };
+/** Out of reach of the keys, the finger and assistive technology (a window under the top one). */
+function cover(el: HTMLElement, covered: boolean): void {
+  el.toggleAttribute("inert", covered);
+  if (covered) el.setAttribute("aria-hidden", "true");
+  else el.removeAttribute("aria-hidden");
+}
 
-  constructor(
-    private readonly back: () => boolean,
-    private readonly blocked: () => boolean,
-  ) {
-    history.replaceState({ vantro: "guard" }, "");
-    history.pushState({ vantro: "win" }, "");
-    addEventListener("popstate", this.onPop);
-    addEventListener("keydown", this.onKey);
+// Controls a member works; not the scrolling page areas, which take the focus too.
+const CONTROLS = 'button, a[href], input:not([type="hidden"]), select, textarea';
+
+/** Focus into a window that came on top: its heading, else its first control. */
+function focusInto(winEl: HTMLElement): void {
+  const heading = winEl.querySelector<HTMLElement>("h1");
+  if (heading && !heading.closest("[inert], [hidden]")) {
+    if (!heading.hasAttribute("tabindex")) heading.tabIndex = -1;
+    heading.focus({ preventScroll: true });
+    return;
   }
-
-  pushed(): void {
-    history.pushState({ vantro: "win" }, "");
-  }
-
-  /** Windows closed by the app itself: drop their history entries without acting on them. */
-  popped(count: number): void {
-    this.ignore++;
-    history.go(-count);
-  }
-
-  unbind(): void {
-    removeEventListener("popstate", this.onPop);
-    removeEventListener("keydown", this.onKey);
+  for (const el of winEl.querySelectorAll<HTMLElement>(CONTROLS)) {
+    if (el.closest("[inert], [hidden]") || (el as HTMLButtonElement).disabled) continue;
+    el.focus({ preventScroll: true });
+    return;
   }
 }
