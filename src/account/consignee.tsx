@@ -29,15 +29,13 @@ export async function requestConsignees(ctx: PageContext, userId: unknown): Prom
 
 /**
  * The logged-in member's addresses for a form's picker; nobody logged in asks nothing and gets
- * none, and no answer leaves the picker empty while the rest of the form goes on.
+ * none. No answer throws `LoadFailed`: the picker then shows why, with Retry, in its place,
+ * never an empty list the member would take for having no address.
  */
 export function loadConsignees(ctx: PageContext): Promise<Consignee[]> {
   const user = ctx.store.user();
   if (!user) return Promise.resolve([]);
-  return requestConsignees(ctx, user.userd).catch((err: unknown) => {
-    if (err instanceof LoadFailed) return [];
-    throw err;
-  });
+  return requestConsignees(ctx, user.userd);
 }
 
 /** What the member types into the new-address and edit forms; no radio chosen is undefined. */

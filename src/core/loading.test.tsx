@@ -75,6 +75,7 @@ const CAPTURE = {
   property: [],
 };
 const POST = { ding: 1, pinglunnum: "0", coverphoto_url: "", title: "A warm light for the desk" };
+const WAREHOUSE = { id: 1, shopname: "Guangzhou Baiyun Warehouse", address: "No. 88 Dayuan Beilu" };
 const DELIVERY = [{ did: 9, deliveryname: "Sea freight", freight: "12", gst_rate: "9" }];
 
 const at = (win: string, frame?: string, param: Record<string, unknown> = {}) => ({
@@ -309,6 +310,44 @@ const SCREENS: Record<string, Screen> = {
     op: "get_shop",
     answer: [{ name: "天猫", enname: "Tmall", url: "http://shop.test/", img: "" }],
     shows: "Tmall",
+  },
+  "the forwarding tab's warehouses": {
+    page: "frame_index_honor",
+    mount: at("root", "frame_index_honor"),
+    op: "get_huocang",
+    answer: [WAREHOUSE],
+    replies: { address_list: [ADDRESS] },
+    shows: "Guangzhou Baiyun Warehouse",
+  },
+  "the forwarding tab's addresses": {
+    page: "frame_index_honor",
+    mount: at("root", "frame_index_honor"),
+    op: "address_list",
+    answer: [ADDRESS],
+    replies: { get_huocang: [WAREHOUSE] },
+    shows: "Tan Wei",
+  },
+  "the addresses of joining a group": {
+    page: "win_join_pintuan",
+    mount: at("join_pintuan_frm", "win_join_pintuan", { id: 4 }),
+    op: "address_list",
+    answer: [ADDRESS],
+    replies: { pintuan_info: GROUP_INFO },
+    shows: "Tan Wei",
+  },
+  "the addresses of the checkout": {
+    page: "win_order_checkout",
+    mount: at("order_checkout_frm", "win_order_checkout"),
+    op: "address_list",
+    answer: [ADDRESS],
+    shows: "Tan Wei",
+  },
+  "the recharge's rate": {
+    page: "win_chongzhi",
+    mount: at("chongzhi_frm", "win_chongzhi"),
+    op: "get_hv",
+    answer: { hv: "5.0123" },
+    shows: "5.0123",
   },
   "home tab": {
     page: "frame_index_home",

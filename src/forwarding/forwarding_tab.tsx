@@ -4,11 +4,13 @@ import { type Consignee, ConsigneePicker, loadConsignees } from "../account/cons
 import { useAction, useLoad } from "../core/hooks";
 import { SubmissionKey, submitOnce } from "../core/idempotency";
 import { CHECK_TEXTS } from "../core/lang/checks";
+import { needReply } from "../core/loading";
 import type { PageContextOf } from "../core/page";
 import { memberOrLoginOffer } from "../shell/member_entries";
 import { public_openWin } from "../shell/openers";
 import { ChoiceList } from "../ui/ChoiceList";
 import { Button, Card } from "../ui/form";
+import { LoadFailure } from "../ui/LoadFailure";
 import { FeeEstimator } from "./fee_estimator";
 import { goodsListProblem } from "./goods";
 import { GoodsCard, useStoredGoods } from "./goods_card";
@@ -32,7 +34,7 @@ export default function ForwardingTab({ ctx }: { ctx: PageContextOf<"frame_index
     const lang = ctx.storedLang;
     const [consignees, warehouses] = await Promise.all([
       loadConsignees(ctx),
-      ctx.api(forwarding.get_huocang, lang ? { now_lang: lang } : {}),
+      needReply(ctx.send(forwarding.get_huocang, lang ? { now_lang: lang } : {})),
     ]);
     return { consignees, warehouses: warehouses ?? [] };
   });
@@ -78,6 +80,7 @@ export default function ForwardingTab({ ctx }: { ctx: PageContextOf<"frame_index
     <div class="vt-screen vt-honor">
       <GoodsCard ctx={ctx} goods={goods} />
 
+      {loaded.failed && <LoadFailure {...loaded.failed} />}
       <Card title={ctx.t("change_huocang")}>
         <ChoiceList
           name="huocang"

@@ -11,6 +11,7 @@ import { openWindow, public_openWin } from "../shell/openers";
 import { ChoiceList } from "../ui/ChoiceList";
 import { FixedText, fixedLine } from "../ui/FixedText";
 import { Button, Card } from "../ui/form";
+import { LoadFailure } from "../ui/LoadFailure";
 import { useGroupInfo } from "./group_details_screen";
 import { TermsCard } from "./group_terms";
 import {
@@ -88,19 +89,23 @@ export default function JoinGroup({ ctx }: { ctx: PageContextOf<"win_join_pintua
       <GoodsCard ctx={ctx} goods={goods} />
 
       <Card class="vt-join__consignees">
-        <ConsigneePicker
-          t={ctx.t}
-          consignees={consignees}
-          onChoose={setAid}
-          onAdd={() =>
-            openWindow(
-              ctx.win,
-              "win_add_consignee",
-              { win_name: "join_pintuan_frm", frame: "win_join_pintuan" },
-              true,
-            )
-          }
-        />
+        {loaded.failed ? (
+          <LoadFailure {...loaded.failed} />
+        ) : (
+          <ConsigneePicker
+            t={ctx.t}
+            consignees={consignees}
+            onChoose={setAid}
+            onAdd={() =>
+              openWindow(
+                ctx.win,
+                "win_add_consignee",
+                { win_name: "join_pintuan_frm", frame: "win_join_pintuan" },
+                true,
+              )
+            }
+          />
+        )}
       </Card>
 
       <Card

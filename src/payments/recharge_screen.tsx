@@ -3,9 +3,11 @@ import { money } from "../../contract/money";
 import { FIELD_LIMITS } from "../../contract/wire";
 import { useAction, useLoad } from "../core/hooks";
 import { limitedBy } from "../core/limits";
+import { needReply } from "../core/loading";
 import type { PageContextOf } from "../core/page";
 import { ChoiceList } from "../ui/ChoiceList";
 import { Button, Card } from "../ui/form";
+import { LoadFailure } from "../ui/LoadFailure";
 import { limitHandlers } from "../ui/limited";
 import { PaymentLogo } from "../ui/payment_logos";
 import { feeText, RECHARGE_METHODS, type RechargeMethod, to_submit_chongzhi } from "./recharge";
@@ -20,7 +22,7 @@ export default function Recharge({ ctx }: { ctx: PageContextOf<"win_chongzhi"> }
   const [fee, setFee] = useState("0.00");
 
   const loaded = useLoad(ctx, async () => {
-    const hv = await ctx.api(money.get_hv, {});
+    const hv = await needReply(ctx.send(money.get_hv, {}));
     if (hv !== undefined && !ctx.disposed) setRate(hv);
   });
   const ready = loaded.state !== "loading";
@@ -50,6 +52,7 @@ export default function Recharge({ ctx }: { ctx: PageContextOf<"win_chongzhi"> }
         </label>
       </Card>
 
+      {loaded.failed && <LoadFailure {...loaded.failed} />}
       <Card title={ctx.t("payment_type")} class="vt-recharge__method">
         <p class="vt-pay__notice">{ctx.t("payment_msg")}</p>
         <p class="vt-recharge__line">

@@ -14,6 +14,7 @@ import { openWindow } from "../shell/openers";
 import { ChoiceList } from "../ui/ChoiceList";
 import { Button, Card, Field } from "../ui/form";
 import { LazyImage } from "../ui/LazyImage";
+import { LoadFailure } from "../ui/LoadFailure";
 import { PaymentLogo } from "../ui/payment_logos";
 import {
   amountToPay,
@@ -137,7 +138,16 @@ export default function CheckoutFrame({ ctx }: { ctx: PageContextOf<"win_order_c
   return (
     <div class="vt-screen vt-checkout">
       <Card class="vt-checkout__consignee">
-        <ConsigneePicker t={ctx.t} consignees={consignees} onChoose={change_consignee} onAdd={add_address} />
+        {loaded.failed ? (
+          <LoadFailure {...loaded.failed} />
+        ) : (
+          <ConsigneePicker
+            t={ctx.t}
+            consignees={consignees}
+            onChoose={change_consignee}
+            onAdd={add_address}
+          />
+        )}
       </Card>
 
       <Card title={ctx.t("payment_type")} class="vt-checkout__payment">
