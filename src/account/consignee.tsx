@@ -5,7 +5,7 @@ import { type ConsigneeRecord, FIELD_LIMITS } from "../../contract/wire";
 import type { LangKey } from "../core/i18n";
 import { type SubmissionKey, submitOnce } from "../core/idempotency";
 import { type LimitCheck, limitProblem } from "../core/limits";
-import { LoadFailed, needReply } from "../core/loading";
+import { needReply } from "../core/loading";
 import type { PageContext } from "../core/page";
 import type { Lang } from "../core/store";
 import "./account.css";
