@@ -1,5 +1,6 @@
 // The goods search at a large shop's size: 100k products on each engine, a mix of one- and
-// two-character Chinese terms and English words, each query's first pages timed in turn.
+// two-character Chinese terms and English words, in their order and in others, each query's first pages
+// timed in turn.
 // Both engines must find the same page for every query: same products, same order, same total.
 // Run: node --import tsx bench/search.ts (PostgreSQL at VANTRO_TEST_DATABASE_URL, else SQLite alone).
 import { mkdtempSync, rmSync } from "node:fs";
@@ -9,8 +10,9 @@ import { fileURLToPath } from "node:url";
 import { sql } from "kysely";
 import { closeDb, type Db, engineOf } from "../server/db/engine";
 import { openDatabase } from "../server/db/index";
-import { type FoundPage, searchProducts } from "../server/purchasing/catalogue/repository";
-import { queryTerms } from "../server/purchasing/catalogue/search_terms";
+import type { FoundPage } from "../server/purchasing/catalogue/search_pages";
+import { searchProducts } from "../server/purchasing/catalogue/search_repository";
+import { searchPlan } from "../server/purchasing/catalogue/search_terms";
 import { postgresSchema, probePostgres } from "../testing/backend";
 import { fillCatalogue } from "./catalogue";
 
@@ -30,6 +32,8 @@ const QUERIES = [
   "保温杯",
   "经典款",
   "北欧风格台灯",
+  "北欧台灯",
+  "灯台",
   "lamp",
   "cotton",
   "classic",
@@ -55,7 +59,7 @@ interface EngineTimes {
  */
 async function settle(db: Db): Promise<void> {
   for (let attempt = 0; attempt < 20; attempt++) {
-    await sql`VACUUM ANALYZE products, product_terms`.execute(db);
+    await sql`VACUUM ANALYZE products, product_terms, product_vectors`.execute(db);
     const { rows } = await sql<{ visible: number; pages: number }>`SELECT relallvisible AS visible,
         relpages AS pages FROM pg_class WHERE oid = 'product_terms'::regclass`.execute(db);
     const [terms] = rows;
@@ -78,7 +82,7 @@ async function timeEngine(name: string, db: Db): Promise<EngineTimes> {
     for (const query of QUERIES) {
       for (const number of PAGES) {
         const t0 = performance.now();
-        const page = await searchProducts(db, queryTerms(query), { size: PAGE_SIZE, number });
+        const page = await searchProducts(db, searchPlan(query), { size: PAGE_SIZE, number });
         const ms = performance.now() - t0;
         // The first round only warms the caches and the statements.
         if (round >= 0) times.push(ms);

@@ -23,6 +23,9 @@ import { checkoutRemarkCartRates } from "./019_checkout_remark_cart_rates";
 import { sessionOrder } from "./020_session_order";
 import { listIndexes } from "./021_list_indexes";
 import { searchTermIndexes } from "./022_search_term_indexes";
+import { pending23 } from "./023_pending";
+import { pending24 } from "./024_pending";
+import { searchVectors } from "./025_search_vectors";
 import type { Migration } from "./migration";
 
 /** The schema, one step per file. Never edit an applied step: add the next one. */
@@ -60,4 +63,8 @@ export const MIGRATIONS: readonly Migration[] = [
   listIndexes,
   // the goods search's terms read from their indexes
   searchTermIndexes,
+  pending23,
+  pending24,
+  // the goods search's terms of each product, matched in any order
+  searchVectors,
 ];

@@ -139,12 +139,30 @@ describe("search", () => {
     ["full-width letters", "ｌａｍｐ", ["tm01", "jd12"]],
     ["the start of a word", "sneak", ["vp01"]],
     ["two words, both required", "desk lamp", ["tm01", "jd12"]],
-    ["English and Chinese together", "bluetooth 音箱", ["jd06"]],
+    ["English and Chinese together", "bluetooth 音箱", ["jd06", "jd09"]],
     ["digits", "316", ["tm02"]],
   ])("finds %s (%s)", async (_name, keyword, expected) => {
     const reply = (await search(keyword)).json() as SearchReply;
     expect(ids(reply).sort()).toEqual([...expected].sort());
     expect([reply.total, reply.totalPages]).toEqual([expected.length, 1]);
+  });
+
+  it.each([
+    ["the words of a name in another order", "北欧台灯", ["tm01"]],
+    ["a two-character word in reverse", "灯台", ["tm01", "jd12"]],
+    ["every term before the catalogue order", "LED台灯", ["jd12", "tm01"]],
+    ["the query as it runs, then its characters apart", "防水", ["jd03", "jd06", "jm06", "vp07", "vp02"]],
+    ["a word and a Chinese word, then most of the terms", "wireless 耳机", ["jd03", "jd02"]],
+    ["all of six terms but one", "北欧风格灯罩", ["tm01"]],
+  ])("ranks %s (%s) closest first, alike page by page", async (_name, keyword, order) => {
+    const reply = (await search(keyword)).json() as SearchReply;
+    expect([ids(reply), reply.total]).toEqual([order, order.length]);
+    for (const psize of [1, 2]) {
+      const walked: string[] = [];
+      for (let pno = 1; pno <= Math.ceil(order.length / psize) + 1; pno++)
+        walked.push(...ids((await search(keyword, pno, psize)).json()));
+      expect([psize, walked]).toEqual([psize, order]);
+    }
   });
 
   it.each([
@@ -170,7 +188,7 @@ describe("search", () => {
   });
 
   it.each([
-    ["护眼", ["jd12", "tm01", "jd11"]],
+    ["护眼", ["jd12", "tm01", "jd11", "tm12"]],
     ["牛皮", ["vp12", "vp01", "vp03"]],
   ])(
     "ranks the products named by %s before those that only mention it, page by page",

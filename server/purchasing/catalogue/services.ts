@@ -12,15 +12,9 @@ import {
 } from "../../../contract/home";
 import type { Db } from "../../db/engine";
 import { formatMoney } from "../../shared/money";
-import {
-  listBanners,
-  listFaqTexts,
-  listHotWords,
-  listShops,
-  listTopicTiles,
-  searchProducts,
-} from "./repository";
-import { queryTerms } from "./search_terms";
+import { listBanners, listFaqTexts, listHotWords, listShops, listTopicTiles } from "./repository";
+import { searchProducts } from "./search_repository";
+import { searchPlan } from "./search_terms";
 
 /** A stored path as the absolute address of this request. */
 export type AddressOf = (path: string) => string;
@@ -55,7 +49,7 @@ export function hotWords(db: Db): Promise<string[]> {
   return listHotWords(db);
 }
 
-/** One page of the goods the words find, each row priced in yuan as its shop asks. */
+/** One page of the goods the words find, closest first, each row priced in yuan as its shop asks. */
 export async function searchPage(
   db: Db,
   at: AddressOf,
@@ -63,7 +57,7 @@ export async function searchPage(
   query: { keyword: string; pno: number; psize: number },
 ): Promise<SearchReply> {
   const { keyword, pno, psize } = query;
-  const found = await searchProducts(db, queryTerms(keyword), { size: psize, number: pno });
+  const found = await searchProducts(db, searchPlan(keyword), { size: psize, number: pno });
   return {
     item: found.products.map((p) => ({
       uid: at(p.page),
