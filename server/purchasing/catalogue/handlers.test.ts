@@ -3,6 +3,7 @@ import type { SearchReply, ShopRecord } from "../../../contract/catalogue";
 import type { FormFields } from "../../../contract/form";
 import type { BestTopicsReply, FindSummary } from "../../../contract/home";
 import { freshApp, post } from "../../../testing/backend";
+import { setExchangeRate } from "../cart/repository";
 
 const t = freshApp();
 
@@ -209,6 +210,18 @@ describe("search", () => {
     expect(cn).toMatchObject({ title: "北欧风格台灯", subtitle: "天猫", remark: "¥129.00" });
     expect(en).toMatchObject({ title: "Nordic-style desk lamp", subtitle: "Tmall", remark: "¥129.00" });
     for (const address of [cn?.uid, cn?.img, cn?.remarkIcon]) expect(await served(address ?? "")).toBe(200);
+  });
+
+  it.each([
+    ["the seeded rate", undefined, "23.89"],
+    ["a rate that halves a cent, rounded up", "4.8", "26.88"],
+    ["a rate of six decimals", "5.123456", "25.18"],
+    ["no rate stored", null, undefined],
+  ])("prices each row in dollars beside the yuan at %s", async (_name, rate, sgPrice) => {
+    if (rate === null) await t.db.deleteFrom("service_settings").where("name", "=", "hv").execute();
+    else if (rate !== undefined) await setExchangeRate(t.db, rate);
+    const [row] = ((await search("北欧风格台灯")).json() as SearchReply).item;
+    expect([row?.remark, row?.sgPrice]).toEqual(["¥129.00", sgPrice]);
   });
 
   it("pages through the results: whole pages, the rest on the last, nothing past it", async () => {

@@ -11,7 +11,9 @@ import {
   type TopicSection,
 } from "../../../contract/home";
 import type { Db } from "../../db/engine";
+import { sgdAt } from "../../shared/exchange";
 import { formatMoney } from "../../shared/money";
+import { currentRate } from "../cart/repository";
 import { listBanners, listFaqTexts, listHotWords, listShops, listTopicTiles } from "./repository";
 import { searchProducts } from "./search_repository";
 import { searchPlan } from "./search_terms";
@@ -49,7 +51,10 @@ export function hotWords(db: Db): Promise<string[]> {
   return listHotWords(db);
 }
 
-/** One page of the goods the words find, closest first, each row priced in yuan as its shop asks. */
+/**
+ * One page of the goods the words find, closest first, each row priced in yuan as its shop asks
+ * and in dollars at the stored rate (no dollars before a rate is set).
+ */
 export async function searchPage(
   db: Db,
   at: AddressOf,
@@ -58,6 +63,7 @@ export async function searchPage(
 ): Promise<SearchReply> {
   const { keyword, pno, psize } = query;
   const found = await searchProducts(db, searchPlan(keyword), { size: psize, number: pno });
+  const rate = found.products.length > 0 ? await currentRate(db) : undefined;
   return {
     item: found.products.map((p) => ({
       uid: at(p.page),
@@ -66,6 +72,7 @@ export async function searchPage(
       subtitle: byLang(p.shop_name, p.shop_name_en),
       remark: `¥${formatMoney(p.price_fen)}`,
       ...(p.shop_logo === "" ? {} : { remarkIcon: at(p.shop_logo) }),
+      ...(rate === undefined ? {} : { sgPrice: sgdAt(p.price_fen, rate).text }),
     })),
     totalPages: Math.ceil(found.total / psize),
     pno,
