@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from "preact/hooks";
 import { catalogue } from "../../contract/catalogue";
 import type { PageContextOf } from "../core/page";
+import { sprintf } from "../core/sprintf";
 import { openWindow } from "../shell/openers";
 import { IconSearch } from "../ui/icons";
 import "./search.css";
@@ -25,6 +26,7 @@ export default function GoodsSearch({ ctx }: { ctx: PageContextOf<"Win_search"> 
   const [searchMode, setSearchMode] = useState(false);
   const [hotWords, setHotWords] = useState<string[]>([]);
   const [listShown, setListShown] = useState(false);
+  const [foundNothing, setFoundNothing] = useState<string | undefined>(undefined);
   const inputEl = useRef<HTMLInputElement>(null);
   const list = useRef<ResultList>();
   list.current ??= new ResultList(ctx, {
@@ -33,6 +35,9 @@ export default function GoodsSearch({ ctx }: { ctx: PageContextOf<"Win_search"> 
     onOpen: (curl) => openWindow(ctx.win, "win_product", { curl }, true),
     onShown: (shown) => {
       if (!ctx.disposed) setListShown(shown);
+    },
+    onEmpty: (words) => {
+      if (!ctx.disposed) setFoundNothing(words);
     },
   });
 
@@ -93,6 +98,9 @@ export default function GoodsSearch({ ctx }: { ctx: PageContextOf<"Win_search"> 
           {searchMode ? ctx.t("search") : ctx.t("cancel")}
         </button>
       </form>
+      <p class="vt-search__none" role="status" hidden={foundNothing === undefined}>
+        {foundNothing === undefined ? "" : sprintf(ctx.t("search_none"), foundNothing.trim())}
+      </p>
       <section class="vt-search__hot" hidden={listShown} aria-labelledby="vt-search-hot">
         <h2 id="vt-search-hot" class="vt-search__hot-title">
           {ctx.t("hot_search")}
