@@ -30,58 +30,61 @@ export interface FoundPage {
 
 export const FOUND_COLUMNS_TEXT =
   "p.code, p.shop_name, p.shop_name_en, p.shop_logo, p.name, p.name_en, p.price_fen, p.picture, p.page";
+
 /**
- * The products found, as groups listed one after another, each in catalogue order: for each
- * tier of the plan, closest first, the products whose names alone hold it, then the rest of it.
+ * One of the groups the products found are listed in, one after another, each in catalogue
+ * order: for each tier of the plan, closest first, the products whose names alone hold it,
+ * then the rest of it.
  */
-export interface RankedSets<Set> {
-  groups: Set[];
-  /** How many products are found in all, and in each group where the engine tells at once. */
-  found(): Promise<{ total: number; sizes?: readonly number[] }>;
-  count(set: Set): Promise<number>;
-  /** A share of a group in catalogue order; `size` is the group's, when known. */
-  page(set: Set, limit: number, offset: number, size: number | undefined): Promise<FoundProduct[]>;
+export interface FoundGroup {
+  /** How many products it holds. */
+  count(): Promise<number>;
+  /** A share of it in catalogue order; `held`, how many it holds, where the page knows. */
+  page(limit: number, offset: number, held?: number): Promise<FoundProduct[]>;
+  /** How many it holds, when that is known without asking. */
+  known?(): number | undefined;
 }
 
-/** One page across the groups, with the total: alike on both engines. */
-export async function rankedPage<Set>(
-  sets: RankedSets<Set>,
+/** One page across the groups of `total` products: alike on both engines. */
+export async function rankedPage(
+  total: number,
+  groups: readonly FoundGroup[],
   limit: number,
   offset: number,
 ): Promise<FoundPage> {
-  const { total, sizes } = await sets.found();
   if (total === 0 || offset >= total) return { total, products: [] };
   const products: FoundProduct[] = [];
   // Where the group at hand begins among all the products found.
   let start = 0;
-  for (const [i, group] of sets.groups.entries()) {
-    const size = sizes?.[i];
-    const last = i === sets.groups.length - 1;
+  for (const [i, group] of groups.entries()) {
+    const size = group.known?.();
+    const last = i === groups.length - 1;
     if (size !== undefined && !last && start + size <= offset) {
       start += size;
       continue;
     }
     const from = Math.max(0, offset - start);
     // The last group holds all the rest, so it is never asked for more than it has.
-    const held = size ?? (last ? total - start : Number.POSITIVE_INFINITY);
-    const want = Math.min(limit - products.length, held - from);
-    const rows = want > 0 ? await sets.page(group, want, from, size) : [];
+    const held = size ?? (last ? total - start : undefined);
+    const want = Math.min(limit - products.length, (held ?? Number.POSITIVE_INFINITY) - from);
+    const rows = want > 0 ? await group.page(want, from, held) : [];
     products.push(...rows);
     if (products.length === limit || last) break;
     // The group ends where its rows did; when the page holds none of them, its count says where.
-    start += size ?? (rows.length > 0 || from === 0 ? from + rows.length : await sets.count(group));
+    start += group.known?.() ?? (rows.length > 0 || from === 0 ? from + rows.length : await group.count());
   }
   return { total, products };
 }
 
 /** Each tier's products whose names hold it, then the rest of it; none a closer tier found. */
-export function groupsOf<Set>(
+export function groupsOf<Group>(
   tiers: readonly unknown[],
-  named: (i: number) => Set,
-  rest: (i: number) => Set,
-): Set[] {
+  named: (i: number) => Group,
+  rest: (i: number) => Group,
+): Group[] {
   return tiers.flatMap((_, i) => [named(i), rest(i)]);
 }
+
 /** A test as an expression of either engine's query syntax. */
 export function expression(test: TermTest, term: (t: QueryTerm) => string, and: string, or: string): string {
   if ("term" in test) return term(test);

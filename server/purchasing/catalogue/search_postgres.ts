@@ -7,6 +7,7 @@ import type { Db } from "../../db/engine";
 import {
   expression,
   FOUND_COLUMNS_TEXT,
+  type FoundGroup,
   type FoundPage,
   type FoundProduct,
   groupsOf,
@@ -161,6 +162,11 @@ async function wholePlan(db: Db, plan: SearchPlan): Promise<SearchPlan> {
   return { tiers: plan.tiers.map(whole) };
 }
 
+/** The products of one set of terms as a group. */
+function termsGroup(db: Db, match: PgMatch): FoundGroup {
+  return { count: () => pgCount(db, match), page: (n, from) => pgPage(db, match, n, from) };
+}
+
 export async function searchPostgresTerms(
   db: Db,
   queried: readonly QueryTerm[],
@@ -169,13 +175,9 @@ export async function searchPostgresTerms(
 ): Promise<FoundPage> {
   const terms = await wholeTerms(db, queried);
   if (terms === undefined) return { total: 0, products: [] };
-  return rankedPage<PgMatch>(
-    {
-      found: async () => ({ total: await pgCount(db, pgTermsMatch(terms, "all")) }),
-      groups: [pgTermsMatch(terms, "named"), pgTermsMatch(terms, "rest")],
-      count: (match) => pgCount(db, match),
-      page: (match, n, from) => pgPage(db, match, n, from),
-    },
+  return rankedPage(
+    await pgCount(db, pgTermsMatch(terms, "all")),
+    [termsGroup(db, pgTermsMatch(terms, "named")), termsGroup(db, pgTermsMatch(terms, "rest"))],
     limit,
     offset,
   );
@@ -192,55 +194,50 @@ function tsTerm({ term, prefix }: QueryTerm): string {
 const tsTest = (test: TermTest) => expression(test, tsTerm, " & ", " | ");
 
 /*
- * A query of several tiers is a few boolean tests of each product's vectors. One statement
- * counts every group: the inverted index finds the products of the farthest tier, and each is
- * told to its group by the closest test it passes. A group's page is then read in product
- * order, by the cheaper of two ways the planner cannot tell apart (it cannot estimate how many
- * products hold a term it has no statistics of): walking the products in order while few are
- * passed over, or else finding the group's products in the index and sorting them.
+ * A query of several tiers: its first tier needs every one of its terms, and is read as a query
+ * of one tier is; each farther tier is a boolean test of each product's vectors, whose products
+ * the inverted index finds. Such a group is counted first, then read in product order by the
+ * cheaper of two ways the planner cannot tell apart (it cannot estimate how many products hold
+ * a term it has no statistics of): walking the products in order while few are passed over, or
+ * else finding the group's products in the index and sorting them.
  */
-interface PgGroup {
-  /** The group's test of `v`, its values from $1. */
-  test: string;
-  values: string[];
-}
-
-/** The tests of each tier's groups: names first, then the rest, neither passing a closer tier. */
-function pgGroups(queries: readonly string[]): PgGroup[] {
-  const group = (i: number, test: string): PgGroup =>
-    i === 0
-      ? { test, values: [queries[0] as string] }
-      : {
-          test: `${test} AND NOT v.whole @@ $2::tsquery`,
-          values: [queries[i] as string, queries[i - 1] as string],
-        };
-  return groupsOf(
-    queries,
-    (i) => group(i, "v.names @@ $1::tsquery"),
-    (i) => group(i, "v.whole @@ $1::tsquery AND NOT v.names @@ $1::tsquery"),
-  );
-}
-
-async function pgGroupSizes(db: Db, queries: readonly string[]) {
-  // The closest tier each product passes, asked from the farthest, which most products are in.
-  const last = queries.length;
-  const named = (i: number) => `CASE WHEN v.names @@ $${i + 1}::tsquery THEN ${2 * i} ELSE ${2 * i + 1} END`;
-  const closer = queries
-    .slice(0, -1)
-    .map((_, i) => `WHEN NOT v.whole @@ $${i + 1}::tsquery THEN ${named(i + 1)}`)
-    .reverse();
-  const group = closer.length === 0 ? named(0) : `CASE ${closer.join(" ")} ELSE ${named(0)} END`;
-  const { rows } = await db.executeQuery<{ at: number; n: string; products: number }>(
-    CompiledQuery.raw(
-      `SELECT ${group} AS at, count(*) AS n,
-        (SELECT reltuples FROM pg_class WHERE oid = 'product_vectors'::regclass) AS products
-        FROM product_vectors v WHERE v.whole @@ $${last}::tsquery GROUP BY 1`,
-      [...queries],
-    ),
-  );
-  const sizes = queries.flatMap(() => [0, 0]);
-  for (const row of rows) sizes[row.at] = Number(row.n);
-  return { sizes, products: Number(rows[0]?.products ?? -1) };
+function vectorGroup(db: Db, test: string, values: readonly string[], products: number): FoundGroup {
+  let size: number | undefined;
+  const count = async () => {
+    if (size === undefined) {
+      const { rows } = await db.executeQuery<{ n: string }>(
+        CompiledQuery.raw(`SELECT count(*) AS n FROM product_vectors v WHERE ${test}`, [...values]),
+      );
+      size = Number(rows[0]?.n ?? 0);
+    }
+    return size;
+  };
+  return {
+    count,
+    known: () => size,
+    async page(n, from, known) {
+      size ??= known;
+      const held = await count();
+      if (from >= held) return [];
+      // Walking in order passes over about (products / held) others for each one of the group's
+      // it finds; the other way reads each of the group's once.
+      const walk = products > 0 && (from + n) * (products / held) < held;
+      const at = values.length;
+      const ids = walk
+        ? // Wrapped so that the planner, which cannot tell how many pass, takes them as many and walks.
+          `SELECT v.id FROM product_vectors v WHERE CASE WHEN ${test} THEN true ELSE false END
+            ORDER BY v.id LIMIT $${at + 1} OFFSET $${at + 2}`
+        : `WITH g AS MATERIALIZED (SELECT v.id FROM product_vectors v WHERE ${test})
+            SELECT id FROM g ORDER BY id LIMIT $${at + 1} OFFSET $${at + 2}`;
+      const { rows } = await db.executeQuery<FoundProduct>(
+        CompiledQuery.raw(
+          `SELECT ${FOUND_COLUMNS_TEXT} FROM (${ids}) f JOIN products p ON p.id = f.id ORDER BY f.id`,
+          [...values, n, from],
+        ),
+      );
+      return rows.map((r) => ({ ...r, price_fen: Number(r.price_fen) }));
+    },
+  };
 }
 
 export async function searchPostgresVectors(
@@ -249,39 +246,37 @@ export async function searchPostgresVectors(
   limit: number,
   offset: number,
 ): Promise<FoundPage> {
-  const queries = (await wholePlan(db, queried)).tiers.map(tsTest);
-  // The products stored, as the planner last counted them; below zero before it has.
-  let products = -1;
-  return rankedPage<PgGroup>(
-    {
-      groups: pgGroups(queries),
-      async found() {
-        const counted = await pgGroupSizes(db, queries);
-        products = counted.products;
-        return { total: counted.sizes.reduce((a, b) => a + b, 0), sizes: counted.sizes };
-      },
-      count: () => Promise.reject(new Error("every group was counted at once")),
-      async page(group, n, from, size = 0) {
-        if (size === 0) return [];
-        // Walking in order passes over about (products / size) others for each one of the group's
-        // it finds; the other way reads each of the group's once.
-        const walk = products > 0 && (from + n) * (products / size) < size;
-        const at = group.values.length;
-        const ids = walk
-          ? // Wrapped so that the planner, which cannot tell how many pass, takes them as many and walks.
-            `SELECT v.id FROM product_vectors v WHERE CASE WHEN ${group.test} THEN true ELSE false END
-              ORDER BY v.id LIMIT $${at + 1} OFFSET $${at + 2}`
-          : `WITH g AS MATERIALIZED (SELECT v.id FROM product_vectors v WHERE ${group.test})
-              SELECT id FROM g ORDER BY id LIMIT $${at + 1} OFFSET $${at + 2}`;
-        const { rows } = await db.executeQuery<FoundProduct>(
-          CompiledQuery.raw(
-            `SELECT ${FOUND_COLUMNS_TEXT} FROM (${ids}) f JOIN products p ON p.id = f.id ORDER BY f.id`,
-            [...group.values, n, from],
-          ),
-        );
-        return rows.map((r) => ({ ...r, price_fen: Number(r.price_fen) }));
-      },
-    },
+  const plan = await wholePlan(db, queried);
+  const [first] = plan.tiers;
+  if (first === undefined || !("all" in first)) return { total: 0, products: [] };
+  const queries = plan.tiers.map(tsTest);
+  const { rows } = await db.executeQuery<{ n: string; products: number }>(
+    CompiledQuery.raw(
+      // The products stored, as the planner last counted them; below zero before it has.
+      `SELECT count(*) AS n, (SELECT reltuples FROM pg_class WHERE oid = 'product_vectors'::regclass) AS products
+        FROM product_vectors v WHERE v.whole @@ $1::tsquery`,
+      [queries[queries.length - 1] as string],
+    ),
+  );
+  const products = Number(rows[0]?.products ?? -1);
+  const terms = first.all as QueryTerm[];
+  const farther = (i: number, test: string) =>
+    vectorGroup(
+      db,
+      `${test} AND NOT v.whole @@ $2::tsquery`,
+      [queries[i] as string, queries[i - 1] as string],
+      products,
+    );
+  return rankedPage(
+    Number(rows[0]?.n ?? 0),
+    groupsOf(
+      plan.tiers,
+      (i) => (i === 0 ? termsGroup(db, pgTermsMatch(terms, "named")) : farther(i, "v.names @@ $1::tsquery")),
+      (i) =>
+        i === 0
+          ? termsGroup(db, pgTermsMatch(terms, "rest"))
+          : farther(i, "v.whole @@ $1::tsquery AND NOT v.names @@ $1::tsquery"),
+    ),
     limit,
     offset,
   );

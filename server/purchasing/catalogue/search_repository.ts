@@ -9,6 +9,7 @@ import type { ProductsTable } from "../../db/tables";
 import {
   expression,
   FOUND_COLUMNS_TEXT,
+  type FoundGroup,
   type FoundPage,
   type FoundProduct,
   groupsOf,
@@ -97,24 +98,24 @@ const SQLITE_PAGE = `SELECT ${FOUND_COLUMNS_TEXT} FROM (
     SELECT rowid AS id FROM product_search WHERE product_search MATCH ? ORDER BY rowid LIMIT ? OFFSET ?
   ) f JOIN products p ON p.id = f.id ORDER BY f.id`;
 
-function searchSqlite(db: Db, plan: SearchPlan, limit: number, offset: number): Promise<FoundPage> {
+async function searchSqlite(db: Db, plan: SearchPlan, limit: number, offset: number): Promise<FoundPage> {
   const whole = plan.tiers.map(ftsTest);
   const names = whole.map((match) => `names : (${match})`);
   const closer = (i: number, match: string) => (i === 0 ? match : `(${match}) NOT (${whole[i - 1]})`);
   const count = async (match: string) =>
     Number((await db.executeQuery<{ n: number }>(CompiledQuery.raw(SQLITE_COUNT, [match]))).rows[0]?.n ?? 0);
+  const group = (match: string): FoundGroup => ({
+    count: () => count(match),
+    page: async (n, from) =>
+      (await db.executeQuery<FoundProduct>(CompiledQuery.raw(SQLITE_PAGE, [match, n, from]))).rows,
+  });
   return rankedPage(
-    {
-      found: async () => ({ total: await count(whole[whole.length - 1] as string) }),
-      count,
-      groups: groupsOf(
-        plan.tiers,
-        (i) => closer(i, names[i] as string),
-        (i) => closer(i, `(${whole[i]}) NOT (${names[i]})`),
-      ),
-      page: async (match, n, from) =>
-        (await db.executeQuery<FoundProduct>(CompiledQuery.raw(SQLITE_PAGE, [match, n, from]))).rows,
-    },
+    await count(whole[whole.length - 1] as string),
+    groupsOf(
+      plan.tiers,
+      (i) => group(closer(i, names[i] as string)),
+      (i) => group(closer(i, `(${whole[i]}) NOT (${names[i]})`)),
+    ),
     limit,
     offset,
   );
