@@ -50,6 +50,8 @@ interface EngineTimes {
   times: number[];
   /** The page each query and page found, to hold the engines to the same answers. */
   found: Map<string, FoundPage>;
+  /** Each query and page's slowest time. */
+  slowest: Map<string, number>;
   seconds: number;
 }
 
@@ -78,6 +80,7 @@ async function timeEngine(name: string, db: Db): Promise<EngineTimes> {
   const seconds = (performance.now() - filling) / 1000;
   const times: number[] = [];
   const found = new Map<string, FoundPage>();
+  const slowest = new Map<string, number>();
   for (let round = -1; round < ROUNDS; round++) {
     for (const query of QUERIES) {
       for (const number of PAGES) {
@@ -85,12 +88,15 @@ async function timeEngine(name: string, db: Db): Promise<EngineTimes> {
         const page = await searchProducts(db, searchPlan(query), { size: PAGE_SIZE, number });
         const ms = performance.now() - t0;
         // The first round only warms the caches and the statements.
-        if (round >= 0) times.push(ms);
-        else found.set(`${query} p${number}`, page);
+        const key = `${query} p${number}`;
+        if (round >= 0) {
+          times.push(ms);
+          slowest.set(key, Math.max(ms, slowest.get(key) ?? 0));
+        } else found.set(key, page);
       }
     }
   }
-  return { name, times, found, seconds };
+  return { name, times, found, slowest, seconds };
 }
 
 function percentile(values: number[], p: number): number {
@@ -132,10 +138,13 @@ export function printSearch(results: EngineTimes[]): boolean {
   console.log(
     `goods search, ${SEARCH_PRODUCTS} products, ${QUERIES.length} queries × pages ${PAGES.join(",")} × ${ROUNDS} rounds:`,
   );
-  for (const { name, times, seconds } of results) {
+  for (const { name, times, slowest, seconds } of results) {
     console.log(
       `  ${name.padEnd(10)} p50 ${percentile(times, 50).toFixed(2)} ms, p99 ${percentile(times, 99).toFixed(2)} ms, max ${Math.max(...times).toFixed(2)} ms (catalogue filled in ${seconds.toFixed(0)} s)`,
     );
+    // Where the time goes: the pages whose slowest round was the slowest of all.
+    const worst = [...slowest].sort((a, b) => b[1] - a[1]).slice(0, 4);
+    console.log(`    slowest: ${worst.map(([key, ms]) => `${key} ${ms.toFixed(1)} ms`).join(", ")}`);
   }
   const [first, ...others] = results;
   let same = true;
