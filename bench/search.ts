@@ -1,5 +1,6 @@
 // The goods search at a large shop's size: 100k products on each engine, a mix of one- and
-// two-character Chinese terms and English words, each query's first pages timed in turn.
+// two-character Chinese terms and English words, in their order and in others, each query's first pages
+// timed in turn.
 // Both engines must find the same page for every query: same products, same order, same total.
 // Run: node --import tsx bench/search.ts (PostgreSQL at VANTRO_TEST_DATABASE_URL, else SQLite alone).
 import { mkdtempSync, rmSync } from "node:fs";
@@ -9,8 +10,9 @@ import { fileURLToPath } from "node:url";
 import { sql } from "kysely";
 import { closeDb, type Db, engineOf } from "../server/db/engine";
 import { openDatabase } from "../server/db/index";
-import { type FoundPage, searchProducts } from "../server/purchasing/catalogue/repository";
-import { queryTerms } from "../server/purchasing/catalogue/search_terms";
+import type { FoundPage } from "../server/purchasing/catalogue/search_pages";
+import { searchProducts } from "../server/purchasing/catalogue/search_repository";
+import { searchPlan } from "../server/purchasing/catalogue/search_terms";
 import { postgresSchema, probePostgres } from "../testing/backend";
 import { fillCatalogue } from "./catalogue";
 
@@ -30,6 +32,8 @@ const QUERIES = [
   "保温杯",
   "经典款",
   "北欧风格台灯",
+  "北欧台灯",
+  "灯台",
   "lamp",
   "cotton",
   "classic",
@@ -46,6 +50,8 @@ interface EngineTimes {
   times: number[];
   /** The page each query and page found, to hold the engines to the same answers. */
   found: Map<string, FoundPage>;
+  /** Each query and page's slowest time. */
+  slowest: Map<string, number>;
   seconds: number;
 }
 
@@ -55,7 +61,7 @@ interface EngineTimes {
  */
 async function settle(db: Db): Promise<void> {
   for (let attempt = 0; attempt < 20; attempt++) {
-    await sql`VACUUM ANALYZE products, product_terms`.execute(db);
+    await sql`VACUUM ANALYZE products, product_terms, product_vectors`.execute(db);
     const { rows } = await sql<{ visible: number; pages: number }>`SELECT relallvisible AS visible,
         relpages AS pages FROM pg_class WHERE oid = 'product_terms'::regclass`.execute(db);
     const [terms] = rows;
@@ -74,19 +80,23 @@ async function timeEngine(name: string, db: Db): Promise<EngineTimes> {
   const seconds = (performance.now() - filling) / 1000;
   const times: number[] = [];
   const found = new Map<string, FoundPage>();
+  const slowest = new Map<string, number>();
   for (let round = -1; round < ROUNDS; round++) {
     for (const query of QUERIES) {
       for (const number of PAGES) {
         const t0 = performance.now();
-        const page = await searchProducts(db, queryTerms(query), { size: PAGE_SIZE, number });
+        const page = await searchProducts(db, searchPlan(query), { size: PAGE_SIZE, number });
         const ms = performance.now() - t0;
         // The first round only warms the caches and the statements.
-        if (round >= 0) times.push(ms);
-        else found.set(`${query} p${number}`, page);
+        const key = `${query} p${number}`;
+        if (round >= 0) {
+          times.push(ms);
+          slowest.set(key, Math.max(ms, slowest.get(key) ?? 0));
+        } else found.set(key, page);
       }
     }
   }
-  return { name, times, found, seconds };
+  return { name, times, found, slowest, seconds };
 }
 
 function percentile(values: number[], p: number): number {
@@ -128,10 +138,13 @@ export function printSearch(results: EngineTimes[]): boolean {
   console.log(
     `goods search, ${SEARCH_PRODUCTS} products, ${QUERIES.length} queries × pages ${PAGES.join(",")} × ${ROUNDS} rounds:`,
   );
-  for (const { name, times, seconds } of results) {
+  for (const { name, times, slowest, seconds } of results) {
     console.log(
       `  ${name.padEnd(10)} p50 ${percentile(times, 50).toFixed(2)} ms, p99 ${percentile(times, 99).toFixed(2)} ms, max ${Math.max(...times).toFixed(2)} ms (catalogue filled in ${seconds.toFixed(0)} s)`,
     );
+    // Where the time goes: the pages whose slowest round was the slowest of all.
+    const worst = [...slowest].sort((a, b) => b[1] - a[1]).slice(0, 4);
+    console.log(`    slowest: ${worst.map(([key, ms]) => `${key} ${ms.toFixed(1)} ms`).join(", ")}`);
   }
   const [first, ...others] = results;
   let same = true;

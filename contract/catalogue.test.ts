@@ -165,6 +165,25 @@ describe("the catalogue's replies as the client reads them", () => {
       },
       { rows: [{ uid: "12", title: "5", img: "i", remark: "3", remarkIcon: "ic" }], totalPages: 1 },
     ],
+    [
+      "a dollar price kept as a text, an empty one left out",
+      {
+        totalPages: 1,
+        item: [
+          { uid: "a", sgPrice: " 23.89 " },
+          { uid: "b", sgPrice: 5 },
+          { uid: "c", sgPrice: "" },
+        ],
+      },
+      {
+        rows: [
+          { uid: "a", img: "", title: "", sgPrice: "23.89" },
+          { uid: "b", img: "", title: "", sgPrice: "5" },
+          { uid: "c", img: "", title: "" },
+        ],
+        totalPages: 1,
+      },
+    ],
   ])("a search page: %s", (_, reply, expected) => {
     expect(catalogue.search.read(reply)).toEqual(expected);
   });

@@ -22,6 +22,8 @@ export interface SearchRow {
   subtitle?: string;
   remark?: string;
   remarkIcon?: string;
+  /** The price in Singapore dollars at the backend's rate, two decimals ("23.89"), shown beside the remark's yuan. */
+  sgPrice?: string;
 }
 
 /** `search`: one page of rows (empty past the end); `totalPages` as the other paged lists give it. */
@@ -94,6 +96,8 @@ function readSearch(reply: unknown): SearchPage | undefined {
     if (r.subtitle !== undefined && r.subtitle !== null) row.subtitle = text(r.subtitle);
     if (r.remark !== undefined && r.remark !== null) row.remark = text(r.remark);
     if (typeof r.remarkIcon === "string" && r.remarkIcon !== "") row.remarkIcon = r.remarkIcon;
+    const sgPrice = text(r.sgPrice).trim();
+    if (sgPrice !== "") row.sgPrice = sgPrice;
     rows.push(row);
   }
   const pages = Number(got.totalPages);

@@ -3,7 +3,7 @@ import { expect, it } from "vitest";
 import type { LangTable } from "../src/core/lang/keys";
 import { lang_cn } from "../src/core/lang/lang_cn";
 import { lang_en } from "../src/core/lang/lang_en";
-import { journeys, seeToast, shot, startedPhone, stored, swipe, tab } from "./support";
+import { journeys, loginAsDemo, seeToast, shot, startedPhone, stored, swipe, tab } from "./support";
 
 const LANGS = [
   ["cn", lang_cn],
@@ -100,6 +100,37 @@ journeys("goods search and the shop browser in the browser", (env) => {
       await productWin(page).waitFor();
       await expect.poll(() => productName(page)).toBe(chosen);
       await shot(page, `search-${lang}-product`);
+    },
+  );
+
+  it.each(LANGS)(
+    "%s: a member finds 北欧风格台灯 by 北欧台灯, priced in S$ beside the yuan, and is told when nothing is found",
+    async (lang, t) => {
+      const page = await startedPhone(env.browser, env.backend, lang);
+      await loginAsDemo(page);
+      await tab(page, "frame_index_home").tap();
+      await page.locator('[data-win="root"] .vt-header__title').tap();
+      await page.locator(".vt-searchbar input").first().fill("北欧台灯");
+      await page.locator('[data-page="header_search"] .vt-searchbar__button').tap();
+      await search(page).waitFor();
+      await expect.poll(() => rowTitles(page)).toEqual([LAMP[lang]]);
+      // The demo's rate is 5.40 yuan to the dollar: ¥129.00 is S$23.89.
+      const remark = results(page).locator(".vt-listview__remark").first();
+      expect(await remark.textContent()).toBe("¥129.00 S$23.89");
+      expect(await remark.locator(".vt-listview__aside").isVisible()).toBe(true);
+      await shot(page, `search-${lang}-any-order`);
+
+      await searchFor(page, "北欧吊扇", t);
+      const none = search(page).locator(".vt-search__none");
+      await expect.poll(() => none.textContent()).toBe(t.search_none.replace("%s", "北欧吊扇"));
+      expect(await results(page).count()).toBe(0);
+      expect(await search(page).locator(".vt-search__hot").isVisible()).toBe(false);
+      await shot(page, `search-${lang}-nothing`);
+
+      // Another search finds rows again, and the message is gone.
+      await searchFor(page, "lamp", t);
+      await expect.poll(() => rowTitles(page)).not.toEqual([]);
+      expect(await none.isVisible()).toBe(false);
     },
   );
 

@@ -36,6 +36,7 @@ const GROWING = [
   "find_votes",
   "products",
   "product_terms",
+  "product_vectors",
   "product_search",
 ];
 
@@ -141,6 +142,7 @@ const READS: [string, Operation, (member: number) => FormFields][] = [
   ["the waybills", "order_list", (id) => ({ user_id: id, status: 1, table: "sendorder", list: "list1" })],
   ["the group list", "pintuan_list", () => ({ search_txt: "", pagesize: 10, page: 1 })],
   ["the goods search", "search", () => ({ keyword: "鞋", pno: 1, psize: 20 })],
+  ["the goods search by words in any order", "search", () => ({ keyword: "北欧台灯", pno: 1, psize: 20 })],
   ["the balance records", "user_record_log", (id) => ({ user_id: id, pagesize: 10, page: 1 })],
   ["the station messages", "pmlist", (id) => ({ uid: id })],
   ["the unread count", "un_read_pmlist", (id) => ({ uid: id })],

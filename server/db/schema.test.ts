@@ -10,8 +10,8 @@ import { migrate } from "./migrate";
 
 const run = promisify(execFile);
 
-// The goods search keeps its terms in a table on PostgreSQL, in a full-text index on SQLite.
-const POSTGRES_ONLY = ["product_terms"];
+// The goods search keeps its terms in tables on PostgreSQL, in a full-text index on SQLite.
+const POSTGRES_ONLY = ["product_terms", "product_vectors"];
 
 const ROOT = join(import.meta.dirname, "../..");
 

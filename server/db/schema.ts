@@ -383,6 +383,12 @@ export interface ProductTerms {
   weight: number;
 }
 
+export interface ProductVectors {
+  id: number;
+  names: string;
+  whole: string;
+}
+
 export interface Recharges {
   channel: "zfb" | "wx" | "paypal";
   charge_micros: number;
@@ -522,6 +528,7 @@ export interface DB {
   order_tracking: OrderTracking;
   orders: Orders;
   product_terms: ProductTerms;
+  product_vectors: ProductVectors;
   products: Products;
   recharges: Recharges;
   request_keys: RequestKeys;

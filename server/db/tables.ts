@@ -9,7 +9,7 @@ import type { DB } from "./schema";
 /** Seconds since 1970, as every time column stores it. */
 export type Seconds = number;
 
-/** SQLite's full-text index of the goods search (PostgreSQL searches `product_terms`). */
+/** SQLite's full-text index of the goods search (PostgreSQL searches `product_terms` and `product_vectors`). */
 export interface ProductSearchTable {
   rowid: number;
   names: string;

@@ -10,6 +10,8 @@ export interface ListRow {
   remark?: string;
   /** Picture address of a small icon beside the remark. */
   remarkIcon?: string;
+  /** A second text on the remark's line, after it (the same price in another currency). */
+  remarkAside?: string;
 }
 
 export interface ListRowStyle {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type Harness, mountPage, NEVER, NO_REPLY, NOT_JSON, type Replies } from "../host/test";
+import { describe, expect, it, vi } from "vitest";
+import { type Harness, mountPage, NEVER, NO_REPLY, NOT_JSON, type Replies, usePageTests } from "../host/test";
 import { productLink } from "./search";
 
 const AT = { win: "public_win", frame: "Win_search" };
@@ -56,12 +56,7 @@ const products = (h: Harness) =>
     .filter((m) => m.page === "win_product")
     .map((m) => m.param.curl);
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+usePageTests({ fakeTimers: true });
 
 describe("goods search screen", () => {
   it("opens on the words it was given: page 1 shown, the words in the input, the button still Cancel", async () => {
@@ -257,6 +252,98 @@ describe("goods search screen", () => {
     await h.settle();
     expect(products(h)).toEqual(["http://shops.test/jd/item/5.html"]);
     expect(h.sentOf("search")).toEqual([]);
+  });
+});
+
+const noneShown = (h: Harness) => {
+  const el = h.pageEl("Win_search")?.querySelector<HTMLElement>(".vt-search__none");
+  return el && !el.hidden ? el.textContent : undefined;
+};
+const EMPTY = { item: [], totalPages: 0, pno: 1, total: 0 };
+
+describe("a search that finds nothing", () => {
+  it.each([
+    ["cn", "没有找到与“北欧吊灯”相关的商品，换个词试试"],
+    ["en", "Nothing found for “北欧吊灯”. Try other words."],
+  ])(
+    "says so in %s instead of an empty list; the next search that finds rows shows them",
+    async (lang, said) => {
+      const h = await open(
+        { search: (f: Record<string, unknown>) => (f.keyword === "lamp" ? page(1) : EMPTY) },
+        {
+          searchWord: "北欧吊灯 ",
+        },
+        { lang },
+      );
+      expect([noneShown(h), list(h), hotShown(h), h.progressShown()]).toEqual([
+        said,
+        undefined,
+        false,
+        false,
+      ]);
+      expect(h.pageEl("Win_search")?.querySelector(".vt-search__none")?.getAttribute("role")).toBe("status");
+      await h.type("input", "lamp", "Win_search");
+      await h.tap(".vt-search__button", "Win_search");
+      expect([noneShown(h), titles(h)?.length]).toEqual([undefined, 20]);
+    },
+  );
+
+  it.each([
+    ["Cancel with the input emptied", "cancel"],
+    ["a search without a reply", "no reply"],
+  ] as const)("the message goes with %s: the hot words again", async (_name, how) => {
+    let reply: unknown = EMPTY;
+    const h = await open({ search: () => reply }, { searchWord: "不存在" }, { lang: "en" });
+    expect(noneShown(h)).toContain("不存在");
+    if (how === "cancel") {
+      await h.type("input", "", "Win_search");
+      await h.tap(".vt-search__button", "Win_search");
+    } else {
+      reply = NEVER;
+      await h.type("input", "again", "Win_search");
+      await h.tap(".vt-search__button", "Win_search");
+      expect(noneShown(h)).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(31_000);
+      await h.settle();
+    }
+    expect([noneShown(h), hotShown(h), h.progressShown()]).toEqual([undefined, true, false]);
+  });
+
+  it("a pull-down that finds the rows gone says so too", async () => {
+    let rows = true;
+    const h = await open({ search: () => (rows ? page(1) : EMPTY) }, { searchWord: "lamp" }, { lang: "en" });
+    rows = false;
+    list(h)?.pullDown();
+    await h.settle();
+    expect([noneShown(h), list(h)]).toEqual(["Nothing found for “lamp”. Try other words.", undefined]);
+  });
+});
+
+describe("the dollar price of a row", () => {
+  const priced = (pno: number, sgPrice: unknown) => ({
+    totalPages: 2,
+    item: [{ ...page(pno, 1).item[0], remark: "¥129.00", sgPrice }],
+  });
+
+  it.each([
+    ["a price", "23.89", "S$23.89", "¥129.00 S$23.89"],
+    ["a price sent as a number", 5, "S$5", "¥129.00 S$5"],
+    ["no price", undefined, undefined, "¥129.00"],
+    ["an empty price", "", undefined, "¥129.00"],
+  ])("shows %s beside the yuan, on every page", async (_name, sgPrice, aside, line) => {
+    const h = await open(
+      { search: (f: Record<string, unknown>) => priced(Number(f.pno), sgPrice) },
+      {
+        searchWord: "lamp",
+      },
+    );
+    list(h)?.pullUp();
+    await h.settle();
+    const rows = list(h)?.rows.map((r) => [r.remark, r.aside]);
+    expect(rows).toEqual([
+      [line, aside],
+      [line, aside],
+    ]);
   });
 });
 

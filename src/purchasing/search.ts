@@ -6,7 +6,7 @@
 import { catalogue, type FoundRow, type SearchPage } from "../../contract/catalogue";
 import { failureMessage, failureOf, type LoadFailureReason, needReply } from "../core/loading";
 import type { PageContext } from "../core/page";
-import type { ListViewHandle, ListViewOptions } from "../platform/listview";
+import type { ListRow, ListViewHandle, ListViewOptions } from "../platform/listview";
 import type { FrameRect } from "../platform/windows";
 
 export const SEARCH_PAGE_SIZE = 20;
@@ -27,6 +27,11 @@ export function productLink(input: string): string | undefined {
   }
 }
 
+/** A result as the list shows it: the backend's display fields, the dollar price beside the yuan. */
+export function listRow({ sgPrice, ...shown }: FoundRow): ListRow {
+  return sgPrice === undefined ? shown : { ...shown, remarkAside: `S$${sgPrice}` };
+}
+
 export interface ResultListOptions {
   rect: FrameRect;
   rowStyle: ListViewOptions["rowStyle"];
@@ -36,6 +41,8 @@ export interface ResultListOptions {
   onShown(shown: boolean): void;
   /** A search brought no answer (and why), or a later one did (undefined). */
   onFailed?(failure: LoadFailureReason | undefined): void;
+  /** The words of a search that found nothing, told instead of an empty list; undefined once anything else shows. */
+  onEmpty(words: string | undefined): void;
 }
 
 /**
@@ -85,6 +92,7 @@ export class ResultList {
     const mine = ++this.round;
     this.words = words;
     this.setPage(1);
+    this.o.onEmpty(undefined);
     this.o.onShown(true);
     const hide = this.ctx.ui.showProgress();
     try {
@@ -106,7 +114,7 @@ export class ResultList {
         return;
       }
       this.totalPages = page.totalPages;
-      this.show(page.rows);
+      this.show(page.rows, words);
     } finally {
       hide();
     }
@@ -123,20 +131,30 @@ export class ResultList {
     this.handle?.close();
     this.handle = undefined;
     this.rows = [];
+    this.o.onEmpty(undefined);
     this.o.onShown(false);
   }
 
-  private show(rows: FoundRow[]): void {
+  /** Page 1 of the words: its rows in the list, or, when it holds none, the words that found nothing. */
+  private show(rows: FoundRow[], words: string): void {
     this.rows = rows;
+    if (rows.length === 0) {
+      // An empty list over the frame would look like a screen that failed to draw.
+      this.handle?.close();
+      this.handle = undefined;
+      this.o.onEmpty(words);
+      return;
+    }
+    this.o.onEmpty(undefined);
     if (this.handle) {
-      this.handle.setRows(rows);
+      this.handle.setRows(rows.map(listRow));
       return;
     }
     const { ctx } = this;
     this.handle = ctx.services.listView?.open({
       at: { win: ctx.win.winName, frame: ctx.win.frameName },
       rect: this.o.rect,
-      rows,
+      rows: rows.map(listRow),
       rowStyle: this.o.rowStyle,
       onTap: (i) => {
         const row = this.rows[i];
@@ -159,8 +177,7 @@ export class ResultList {
     const page = await this.fetchPulled(1);
     if (mine !== this.round || !page) return;
     this.totalPages = page.totalPages;
-    this.rows = page.rows;
-    this.handle?.setRows(page.rows);
+    this.show(page.rows, this.words);
   }
 
   private async more(): Promise<void> {
@@ -175,7 +192,7 @@ export class ResultList {
     if (page.totalPages !== undefined) this.totalPages = page.totalPages;
     // An empty page appends nothing, yet the counter moves past it.
     this.rows = [...this.rows, ...page.rows];
-    this.handle?.appendRows(page.rows);
+    this.handle?.appendRows(page.rows.map(listRow));
     this.setPage(next);
   }
 }

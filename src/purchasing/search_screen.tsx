@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from "preact/hooks";
 import { catalogue } from "../../contract/catalogue";
 import { failureView, type LoadFailureReason, retryable } from "../core/loading";
 import type { PageContextOf } from "../core/page";
+import { sprintf } from "../core/sprintf";
 import { openWindow } from "../shell/openers";
 import { IconSearch } from "../ui/icons";
 import { LoadFailure } from "../ui/LoadFailure";
@@ -29,6 +30,7 @@ export default function GoodsSearch({ ctx }: { ctx: PageContextOf<"Win_search"> 
   const [listShown, setListShown] = useState(false);
   const [failure, setFailure] = useState<LoadFailureReason | undefined>(undefined);
   const failed = useRef<LoadFailureReason | undefined>(undefined);
+  const [foundNothing, setFoundNothing] = useState<string | undefined>(undefined);
   const inputEl = useRef<HTMLInputElement>(null);
   const list = useRef<ResultList>();
   list.current ??= new ResultList(ctx, {
@@ -41,6 +43,9 @@ export default function GoodsSearch({ ctx }: { ctx: PageContextOf<"Win_search"> 
     onFailed: (why) => {
       failed.current = why;
       if (!ctx.disposed) setFailure(why);
+    },
+    onEmpty: (words) => {
+      if (!ctx.disposed) setFoundNothing(words);
     },
   });
 
@@ -110,6 +115,9 @@ export default function GoodsSearch({ ctx }: { ctx: PageContextOf<"Win_search"> 
         </button>
       </form>
       {failure && !listShown && <LoadFailure {...failureView(ctx, failure, retry, false)} />}
+      <p class="vt-search__none" role="status" hidden={foundNothing === undefined}>
+        {foundNothing === undefined ? "" : sprintf(ctx.t("search_none"), foundNothing.trim())}
+      </p>
       <section class="vt-search__hot" hidden={listShown} aria-labelledby="vt-search-hot">
         <h2 id="vt-search-hot" class="vt-search__hot-title">
           {ctx.t("hot_search")}

@@ -24,6 +24,7 @@ import { sessionOrder } from "./020_session_order";
 import { listIndexes } from "./021_list_indexes";
 import { searchTermIndexes } from "./022_search_term_indexes";
 import { seededWordsBothLanguages } from "./023_seeded_words_both_languages";
+import { searchVectors } from "./024_search_vectors";
 import type { Migration } from "./migration";
 
 /** The schema, one step per file. Never edit an applied step: add the next one. */
@@ -63,4 +64,6 @@ export const MIGRATIONS: readonly Migration[] = [
   searchTermIndexes,
   // seeded content in both languages
   seededWordsBothLanguages,
+  // the goods search's terms of each product, matched in any order
+  searchVectors,
 ];

@@ -3,6 +3,7 @@ import type { SearchReply, ShopRecord } from "../../../contract/catalogue";
 import type { FormFields } from "../../../contract/form";
 import type { BestTopicsReply, FindSummary } from "../../../contract/home";
 import { freshApp, post } from "../../../testing/backend";
+import { setExchangeRate } from "../cart/repository";
 
 const t = freshApp();
 
@@ -139,12 +140,30 @@ describe("search", () => {
     ["full-width letters", "ｌａｍｐ", ["tm01", "jd12"]],
     ["the start of a word", "sneak", ["vp01"]],
     ["two words, both required", "desk lamp", ["tm01", "jd12"]],
-    ["English and Chinese together", "bluetooth 音箱", ["jd06"]],
+    ["English and Chinese together", "bluetooth 音箱", ["jd06", "jd09"]],
     ["digits", "316", ["tm02"]],
   ])("finds %s (%s)", async (_name, keyword, expected) => {
     const reply = (await search(keyword)).json() as SearchReply;
     expect(ids(reply).sort()).toEqual([...expected].sort());
     expect([reply.total, reply.totalPages]).toEqual([expected.length, 1]);
+  });
+
+  it.each([
+    ["the words of a name in another order", "北欧台灯", ["tm01"]],
+    ["a two-character word in reverse", "灯台", ["tm01", "jd12"]],
+    ["every term before the catalogue order", "LED台灯", ["jd12", "tm01"]],
+    ["the query as it runs, then its characters apart", "防水", ["jd03", "jd06", "jm06", "vp07", "vp02"]],
+    ["a word and a Chinese word, then most of the terms", "wireless 耳机", ["jd03", "jd02"]],
+    ["all of six terms but one", "北欧风格灯罩", ["tm01"]],
+  ])("ranks %s (%s) closest first, alike page by page", async (_name, keyword, order) => {
+    const reply = (await search(keyword)).json() as SearchReply;
+    expect([ids(reply), reply.total]).toEqual([order, order.length]);
+    for (const psize of [1, 2]) {
+      const walked: string[] = [];
+      for (let pno = 1; pno <= Math.ceil(order.length / psize) + 1; pno++)
+        walked.push(...ids((await search(keyword, pno, psize)).json()));
+      expect([psize, walked]).toEqual([psize, order]);
+    }
   });
 
   it.each([
@@ -170,7 +189,7 @@ describe("search", () => {
   });
 
   it.each([
-    ["护眼", ["jd12", "tm01", "jd11"]],
+    ["护眼", ["jd12", "tm01", "jd11", "tm12"]],
     ["牛皮", ["vp12", "vp01", "vp03"]],
   ])(
     "ranks the products named by %s before those that only mention it, page by page",
@@ -191,6 +210,18 @@ describe("search", () => {
     expect(cn).toMatchObject({ title: "北欧风格台灯", subtitle: "天猫", remark: "¥129.00" });
     expect(en).toMatchObject({ title: "Nordic-style desk lamp", subtitle: "Tmall", remark: "¥129.00" });
     for (const address of [cn?.uid, cn?.img, cn?.remarkIcon]) expect(await served(address ?? "")).toBe(200);
+  });
+
+  it.each([
+    ["the seeded rate", undefined, "23.89"],
+    ["a rate that halves a cent, rounded up", "4.8", "26.88"],
+    ["a rate of six decimals", "5.123456", "25.18"],
+    ["no rate stored", null, undefined],
+  ])("prices each row in dollars beside the yuan at %s", async (_name, rate, sgPrice) => {
+    if (rate === null) await t.db.deleteFrom("service_settings").where("name", "=", "hv").execute();
+    else if (rate !== undefined) await setExchangeRate(t.db, rate);
+    const [row] = ((await search("北欧风格台灯")).json() as SearchReply).item;
+    expect([row?.remark, row?.sgPrice]).toEqual(["¥129.00", sgPrice]);
   });
 
   it("pages through the results: whole pages, the rest on the last, nothing past it", async () => {

@@ -11,16 +11,12 @@ import {
   type TopicSection,
 } from "../../../contract/home";
 import type { Db } from "../../db/engine";
+import { sgdAt } from "../../shared/exchange";
 import { formatMoney } from "../../shared/money";
-import {
-  listBanners,
-  listFaqTexts,
-  listHotWords,
-  listShops,
-  listTopicTiles,
-  searchProducts,
-} from "./repository";
-import { queryTerms } from "./search_terms";
+import { currentRate } from "../cart/repository";
+import { listBanners, listFaqTexts, listHotWords, listShops, listTopicTiles } from "./repository";
+import { searchProducts } from "./search_repository";
+import { searchPlan } from "./search_terms";
 
 /** A stored path as the absolute address of this request. */
 export type AddressOf = (path: string) => string;
@@ -60,7 +56,10 @@ export function hotWords(db: Db): Promise<string[]> {
   return listHotWords(db);
 }
 
-/** One page of the goods the words find, each row priced in yuan as its shop asks. */
+/**
+ * One page of the goods the words find, closest first, each row priced in yuan as its shop asks
+ * and in dollars at the stored rate (no dollars before a rate is set).
+ */
 export async function searchPage(
   db: Db,
   at: AddressOf,
@@ -68,7 +67,8 @@ export async function searchPage(
   query: { keyword: string; pno: number; psize: number },
 ): Promise<SearchReply> {
   const { keyword, pno, psize } = query;
-  const found = await searchProducts(db, queryTerms(keyword), { size: psize, number: pno });
+  const found = await searchProducts(db, searchPlan(keyword), { size: psize, number: pno });
+  const rate = found.products.length > 0 ? await currentRate(db) : undefined;
   return {
     item: found.products.map((p) => ({
       uid: at(p.page),
@@ -77,6 +77,7 @@ export async function searchPage(
       subtitle: byLang(p.shop_name, p.shop_name_en),
       remark: `¥${formatMoney(p.price_fen)}`,
       ...(p.shop_logo === "" ? {} : { remarkIcon: at(p.shop_logo) }),
+      ...(rate === undefined ? {} : { sgPrice: sgdAt(p.price_fen, rate).text }),
     })),
     totalPages: Math.ceil(found.total / psize),
     pno,

@@ -55,6 +55,7 @@ export const LANG_KEYS = [
   // Goods search
   "search_placeholder",
   "hot_search",
+  "search_none",
   // Product, cart, checkout and payment results
   "go_buy",
   "page_not_details",

@@ -57,6 +57,7 @@ export const lang_cn: LangTable = {
   // Goods search
   search_placeholder: "请输入搜索内容",
   hot_search: "热门搜索",
+  search_none: "没有找到与“%s”相关的商品，换个词试试",
   // Product, cart, checkout and payment results
   go_buy: "去代购",
   page_not_details: "该页面不是商品详情页",

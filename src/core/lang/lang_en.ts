@@ -58,6 +58,7 @@ export const lang_en: LangTable = {
   // Goods search
   search_placeholder: "Please input search content",
   hot_search: "Hot Search",
+  search_none: "Nothing found for “%s”. Try other words.",
   // Product, cart, checkout and payment results
   go_buy: "Go to Daigou",
   page_not_details: "This page has no product details",

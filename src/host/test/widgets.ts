@@ -50,8 +50,8 @@ export function carouselAt(root: HTMLElement, at: PageAddress): ShownCarousel | 
 }
 
 export interface ShownListView {
-  /** Each row's texts as shown: title, subtitle, remark. */
-  rows: Array<{ title: string; subtitle: string; remark: string; img: string }>;
+  /** Each row's texts as shown: title, subtitle, remark (its whole line), the text beside the remark. */
+  rows: Array<{ title: string; subtitle: string; remark: string; aside?: string; img: string }>;
   /** The pull-down header or the pull-up footer is loading. */
   refreshing: boolean;
   loadingMore: boolean;
@@ -82,6 +82,7 @@ export function listViewAt(root: HTMLElement, at: PageAddress): ShownListView | 
       title: text(r, ".vt-listview__title"),
       subtitle: text(r, ".vt-listview__subtitle"),
       remark: text(r, ".vt-listview__remark"),
+      aside: r.querySelector(".vt-listview__aside")?.textContent ?? undefined,
       img: r.querySelector(".vt-lazy__img")?.getAttribute("src") ?? "",
     })),
     refreshing: loading(".vt-pull:not(.vt-pull--bottom)"),

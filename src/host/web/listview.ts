@@ -82,8 +82,10 @@ class ListViewBox implements ListViewHandle {
       sub.style.fontSize = px(s.subtitleSize);
       text.append(sub);
     }
-    if (r.remark || r.remarkIcon) {
+    if (r.remark || r.remarkIcon || r.remarkAside) {
       const remark = span("vt-listview__remark", r.remark ?? "");
+      // Its own span, a space apart, so neither text runs into the other when read aloud or copied.
+      if (r.remarkAside) remark.append(" ", span("vt-listview__aside", r.remarkAside));
       remark.style.fontSize = px(s.remarkSize);
       if (r.remarkIcon) {
         const icon = document.createElement("img");
