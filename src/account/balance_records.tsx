@@ -32,7 +32,7 @@ export default function BalanceRecords({ ctx }: { ctx: PageContextOf<"win_my_rec
           />
         ))}
       </RecordList>
-      {list.empty ? <NoRecords>{`╯▂╰ ${ctx.t("no_consumer_record")}`}</NoRecords> : null}
+      {list.empty ? <NoRecords>{ctx.t("no_consumer_record")}</NoRecords> : null}
     </div>
   );
 }

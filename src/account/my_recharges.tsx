@@ -12,7 +12,7 @@ export default function RechargeRecords({ ctx }: { ctx: PageContextOf<"Win_my_ac
   if (cards === undefined)
     return (
       <div class="vt-screen">
-        <NoRecords>{`╯▂╰ ${ctx.t("no_recharge_record")}`}</NoRecords>
+        <NoRecords>{ctx.t("no_recharge_record")}</NoRecords>
       </div>
     );
   return (

@@ -24,8 +24,11 @@ const cards = (app: Harness, page: string) =>
     li.querySelector(".vt-record__amount")?.textContent,
     li.querySelector(".vt-record__amount")?.classList.contains("vt-record__amount--out") ? "red" : "green",
   ]);
-const note = (app: Harness, page: string) =>
-  app.pageEl(page)?.querySelector(".vt-records-empty__text")?.textContent;
+/** The empty note as it reads, its drawn face written "(face)". */
+const note = (app: Harness, page: string) => {
+  const el = app.pageEl(page)?.querySelector(".vt-records-empty__text");
+  return el ? `${el.querySelector("svg.vt-empty-face") ? "(face) " : ""}${el.textContent}` : undefined;
+};
 
 describe("the recharge records", () => {
   it("show one card per recharge, in the order received", async () => {
@@ -47,7 +50,7 @@ describe("the recharge records", () => {
   });
 
   it.each([
-    ["no reply", NO_REPLY, "╯▂╰ No recharge record yet"],
+    ["no reply", NO_REPLY, "(face) No recharge record yet"],
     ["an empty list", { recharge_log: [] }, undefined],
   ])("with %s show the note %s", async (_case, reply, shown) => {
     const app = await open("Win_my_account", { user_account: reply });
@@ -118,7 +121,7 @@ describe("the spending records", () => {
   ])("with %s show the empty note", async (_case, reply) => {
     const app = await open("win_my_records_log", { user_record_log: reply });
     expect(cards(app, "win_my_records_log")).toEqual([]);
-    expect(note(app, "win_my_records_log")).toBe("╯▂╰ No consuming record yet");
+    expect(note(app, "win_my_records_log")).toBe("(face) No consuming record yet");
     expect(app.progressShown()).toBe(false);
   });
 
@@ -126,7 +129,7 @@ describe("the spending records", () => {
     const app = await open("win_my_records_log", movements(2));
     await app.scrollToBottom(at);
     expect(cards(app, "win_my_records_log")).toHaveLength(20);
-    expect(note(app, "win_my_records_log")).toBe("╯▂╰ No consuming record yet");
+    expect(note(app, "win_my_records_log")).toBe("(face) No consuming record yet");
     await app.scrollToBottom(at);
     expect(app.sentOf("user_record_log").map((s) => s.fields.page)).toEqual(["1", "2", "3"]);
   });

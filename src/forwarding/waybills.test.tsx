@@ -93,7 +93,8 @@ describe("waybill list", () => {
     ["an empty list", { list: [] }],
   ])("a list of %s shows the empty view", async (_, reply) => {
     const app = await waybills({ order_list: reply }, { lang: "cn" });
-    expect(list(app).textContent).toBe("╯▂╰ 您暂时还没有订单，快去商城下单吧");
+    expect(list(app).textContent).toBe("您暂时还没有订单，快去商城下单吧");
+    expect(list(app).querySelector("svg.vt-empty-face")).not.toBeNull();
     expect(app.progressShown()).toBe(false);
   });
 

@@ -2,6 +2,7 @@ import { groups } from "../../contract/groups";
 import type { PageContextOf } from "../core/page";
 import { usePagedList } from "../core/paged";
 import { mpintuan_info_frm } from "../shell/openers";
+import { EmptyFace } from "../ui/EmptyFace";
 import { GroupItem } from "./group_item";
 import { GROUP_PAGE_SIZE } from "./group_list_parts";
 import "./group.css";
@@ -39,7 +40,10 @@ export default function LeaderGroups({ ctx }: { ctx: PageContextOf<"win_tuanzhan
       </div>
       {list.empty && (
         <div class="vt-group-empty">
-          <p class="vt-group-empty__text">{`╯▂╰${ctx.t("no_order_msg")}`}</p>
+          <p class="vt-group-empty__text">
+            <EmptyFace />
+            {ctx.t("no_order_msg")}
+          </p>
         </div>
       )}
     </div>

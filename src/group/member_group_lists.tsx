@@ -9,6 +9,7 @@ import { type GroupPage, type GroupSummary, groups } from "../../contract/groups
 import type { PageContext, PageContextOf } from "../core/page";
 import { usePagedList } from "../core/paged";
 import { mpintuan_info_frm, pintuan_info_frm, public_openWin } from "../shell/openers";
+import { EmptyFace } from "../ui/EmptyFace";
 import { GroupItem } from "./group_item";
 import { GROUP_PAGE_SIZE } from "./group_list_parts";
 import { JOINED_STATES } from "./group_states";
@@ -50,7 +51,12 @@ export function MemberGroupList({
           />
         ))}
       </div>
-      {list.empty ? <p class="vt-group-empty vt-group-empty__text">{`╯▂╰${ctx.t("no_order_msg")}`}</p> : null}
+      {list.empty ? (
+        <p class="vt-group-empty vt-group-empty__text">
+          <EmptyFace />
+          {ctx.t("no_order_msg")}
+        </p>
+      ) : null}
     </div>
   );
 }
