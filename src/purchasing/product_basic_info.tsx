@@ -3,6 +3,7 @@ import type { Captured, Figure, ProductRecord } from "../../contract/capture";
 import { orders } from "../../contract/orders";
 import { text } from "../../contract/read";
 import { FIELD_LIMITS, fitToLimit } from "../../contract/wire";
+import { round2 } from "../core/decimal";
 import { useLoad } from "../core/hooks";
 import type { PageContext, PageContextOf } from "../core/page";
 import { OPENING, useResultOpener } from "../core/result";
@@ -10,6 +11,7 @@ import { HEADER_HEIGHT } from "../shell/layout";
 import { Counter } from "../ui/Counter";
 import { Card } from "../ui/form";
 import { IconEdit } from "../ui/icons";
+import { LazyImage } from "../ui/LazyImage";
 import {
   dollars,
   edit_price,
@@ -98,13 +100,14 @@ function Product({ ctx, captured }: { ctx: PageContext; captured: Captured }) {
   return (
     <div class="vt-product-info">
       {record.Picture !== "null" && record.Picture !== "" ? (
-        <img
+        // The shared placeholder stays when the picture cannot be loaded, not an empty square.
+        <LazyImage
           class="vt-product__picture"
           src={record.Picture}
           alt={text(record.Name)}
-          width={390}
-          height={390}
-          decoding="async"
+          width={1}
+          height={1}
+          fluid
         />
       ) : null}
       <div class="vt-product__head">
@@ -113,14 +116,14 @@ function Product({ ctx, captured }: { ctx: PageContext; captured: Captured }) {
           <span class="vt-product__sg">
             S$<strong class="vt-product__sg-price">{dollars(record.sgPrice)}</strong>
           </span>
-          <span class="vt-product__cn">≈ ¥{text(record.Price)}</span>
+          <span class="vt-product__cn">≈ ¥{round2(text(record.Price))}</span>
         </p>
         <p class="vt-product__freight">
           <span>
             {ctx.t("domestic_freight")} S$
             <span class="vt-product__sg-freight">{dollars(record.sgsendprice)}</span>
           </span>
-          <span class="vt-product__cn">≈ ¥{text(record.sendprice)}</span>
+          <span class="vt-product__cn">≈ ¥{round2(text(record.sendprice))}</span>
           <button
             type="button"
             class="vt-product__edit"
