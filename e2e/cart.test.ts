@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
-import { accAdd, accMul } from "../src/core/decimal";
+import { accAdd, accMul, round2 } from "../src/core/decimal";
 import { CHECK_TEXTS } from "../src/core/lang/checks";
 import type { LangTable } from "../src/core/lang/keys";
 import { lang_cn } from "../src/core/lang/lang_cn";
@@ -55,7 +55,7 @@ journeys("cart in the browser", (env) => {
         total = accAdd(total, accMul(l.sgPrice, l.num));
       }
       expect(await cart(page).locator(".vt-cart__totals").textContent()).toBe(
-        sprintf(t.order_total_msg, count, total),
+        sprintf(t.order_total_msg, count, round2(total)),
       );
       await shot(page, `cart-${lang}-lines`);
 
@@ -74,7 +74,8 @@ journeys("cart in the browser", (env) => {
       await lines(page).first().locator(".vt-cart__tick").tap();
       await cart(page).locator(".vt-cart__delete").tap();
       await cart(page).locator(".vt-cart-empty").waitFor();
-      expect(await cart(page).locator(".vt-cart-empty__text").textContent()).toBe(`╯▂╰ ${t.no_cart_msg}`);
+      expect(await cart(page).locator(".vt-cart-empty__text").textContent()).toBe(t.no_cart_msg);
+      expect(await cart(page).locator(".vt-cart-empty__text svg.vt-empty-face").count()).toBe(1);
       await shot(page, `cart-${lang}-empty`);
       await page.context().close();
     },

@@ -1,4 +1,5 @@
 import { expect, it } from "vitest";
+import { round2 } from "../src/core/decimal";
 import { sprintf } from "../src/core/sprintf";
 import {
   addProductAndOpenCart,
@@ -43,7 +44,7 @@ journeys("purchase in the browser", (env) => {
       expect(kept).toHaveLength(1);
       const line = kept[0] as CartLineShown;
       expect(await cart(page).locator(".vt-cart__totals").textContent()).toBe(
-        sprintf(t.order_total_msg, line.num, Number(line.sgPrice)),
+        sprintf(t.order_total_msg, line.num, round2(line.sgPrice)),
       );
       await shot(page, `purchase-${lang}-cart`);
 

@@ -142,7 +142,7 @@ export async function checkOutLastLine(page: Page, t: LangTable): Promise<Cost> 
   const sgd = cents(last.sgPrice) * Number(last.num) + cents(last.sgsendprice);
   expect(await checkout(page).locator(".vt-checkout__line").count()).toBe(1);
   expect(await checkout(page).locator(".vt-checkout__amount").textContent()).toBe(
-    `${t.amount}: S$ ${Number(dollars(sgd))}`,
+    `${t.amount}: S$ ${dollars(sgd)}`,
   );
   return { sgd, cny: cents(last.Price) * Number(last.num) + cents(last.sendprice) };
 }

@@ -98,17 +98,17 @@ for (const [lang, t] of LANGS) {
       await tick(screen, "2");
       await tick(screen, "1");
       expect(await stored(page, "send_order_info")).toMatchObject({ zzfw: "2,1" });
-      expect(await summary(screen)).toContain(`+${t.other_services}:6`);
+      expect(await summary(screen)).toContain(`+${t.other_services}:6.00`);
       await tapType(screen, AIR);
       expect(await stored(page, "send_order_info")).toEqual({ delivery: "", zzfw: "2,1" });
-      expect((await summary(screen)).at(-1)).toBe(`=${t.amount}:6`);
+      expect((await summary(screen)).at(-1)).toBe(`=${t.amount}:6.00`);
       await tick(screen, "2");
       await tick(screen, "3");
       await tapType(screen, AIR);
       const chosen = (await stored(page, "send_order_info")) as { delivery: string; zzfw: string };
       expect(chosen.zzfw).toBe("1,3");
       expect(chosen.delivery).not.toBe("");
-      expect(await summary(screen)).toContain(`+${t.other_services}:8`);
+      expect(await summary(screen)).toContain(`+${t.other_services}:8.00`);
       // The chosen type's block states the freight the summary adds.
       const air = screen.locator(".vt-send__type").nth(AIR);
       const airCost = ((await air.locator("p").last().textContent()) ?? "").slice(t.shijifeiyong.length);
@@ -267,8 +267,8 @@ for (const [lang, t] of LANGS) {
         expect(rule).toBe(t.gst_info.replaceAll("7%", `${rate}%`));
         expect(rule).not.toContain("7%");
         const penalty = Number(failed.penalty_cents);
-        await expect.poll(() => summary(screen)).toContain(`+${t.wyj}:${penalty / 100}`);
-        expect((await summary(screen)).at(-1)).toBe(`=${t.amount}:${penalty / 100}`);
+        await expect.poll(() => summary(screen)).toContain(`+${t.wyj}:${dollars(penalty)}`);
+        expect((await summary(screen)).at(-1)).toBe(`=${t.amount}:${dollars(penalty)}`);
         await shot(page, `shipping-${lang}-failed-group`);
 
         await tapType(screen, 0);

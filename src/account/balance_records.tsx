@@ -36,7 +36,7 @@ export default function BalanceRecords({ ctx }: { ctx: PageContextOf<"win_my_rec
       {list.failed ? (
         <LoadFailure {...list.failed} />
       ) : list.empty ? (
-        <NoRecords>{`╯▂╰ ${ctx.t("no_consumer_record")}`}</NoRecords>
+        <NoRecords>{ctx.t("no_consumer_record")}</NoRecords>
       ) : null}
     </div>
   );

@@ -219,10 +219,12 @@ export function ConsigneePicker({
           <>
             <div class="vt-addr__row vt-picker__head">
               <span class="vt-addr__label">{t("name")}</span>
-              <span class="vt-picker__name">{c.consignee}</span>
-              <span class="vt-picker__tel">
-                <IconPhone size={16} class="vt-addr__icon" />
-                {c.tel}
+              <span class="vt-picker__who">
+                <span class="vt-picker__name">{c.consignee}</span>
+                <span class="vt-picker__tel">
+                  <IconPhone size={16} class="vt-addr__icon" />
+                  {c.tel}
+                </span>
               </span>
               {mark}
             </div>

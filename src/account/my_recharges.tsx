@@ -20,7 +20,7 @@ export default function RechargeRecords({ ctx }: { ctx: PageContextOf<"Win_my_ac
   if (cards.length === 0)
     return (
       <div class="vt-screen">
-        <NoRecords>{`╯▂╰ ${ctx.t("no_recharge_record")}`}</NoRecords>
+        <NoRecords>{ctx.t("no_recharge_record")}</NoRecords>
       </div>
     );
   return (

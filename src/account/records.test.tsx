@@ -24,8 +24,11 @@ const cards = (app: Harness, page: string) =>
     li.querySelector(".vt-record__amount")?.textContent,
     li.querySelector(".vt-record__amount")?.classList.contains("vt-record__amount--out") ? "red" : "green",
   ]);
-const note = (app: Harness, page: string) =>
-  app.pageEl(page)?.querySelector(".vt-records-empty__text")?.textContent;
+/** The empty note as it reads, its drawn face written "(face)". */
+const note = (app: Harness, page: string) => {
+  const el = app.pageEl(page)?.querySelector(".vt-records-empty__text");
+  return el ? `${el.querySelector("svg.vt-empty-face") ? "(face) " : ""}${el.textContent}` : undefined;
+};
 
 describe("the recharge records", () => {
   it("show one card per recharge, in the order received", async () => {
@@ -48,7 +51,7 @@ describe("the recharge records", () => {
 
   it.each([
     ["no reply", NO_REPLY, undefined, "Could not reach the server. Please try again."],
-    ["an empty list", { recharge_log: [] }, "╯▂╰ No recharge record yet", undefined],
+    ["an empty list", { recharge_log: [] }, "(face) No recharge record yet", undefined],
   ])("with %s show the note %s, or why nothing came", async (_case, reply, shown, failure) => {
     const app = await open("Win_my_account", { user_account: reply });
     expect(cards(app, "Win_my_account")).toEqual([]);
@@ -114,7 +117,7 @@ describe("the spending records", () => {
   });
 
   it.each([
-    ["no list", { arr: "", totalPages: 0 }, "╯▂╰ No consuming record yet", undefined],
+    ["no list", { arr: "", totalPages: 0 }, "(face) No consuming record yet", undefined],
     ["no reply", NO_REPLY, undefined, "Could not reach the server. Please try again."],
   ])("with %s show the empty note, or why nothing came", async (_case, reply, shown, failure) => {
     const app = await open("win_my_records_log", { user_record_log: reply });
@@ -128,7 +131,7 @@ describe("the spending records", () => {
     const app = await open("win_my_records_log", movements(2));
     await app.scrollToBottom(at);
     expect(cards(app, "win_my_records_log")).toHaveLength(20);
-    expect(note(app, "win_my_records_log")).toBe("╯▂╰ No consuming record yet");
+    expect(note(app, "win_my_records_log")).toBe("(face) No consuming record yet");
     await app.scrollToBottom(at);
     expect(app.sentOf("user_record_log").map((s) => s.fields.page)).toEqual(["1", "2", "3"]);
   });

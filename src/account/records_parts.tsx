@@ -1,5 +1,6 @@
 import type { ComponentChildren } from "preact";
 import { useEffect, useRef } from "preact/hooks";
+import { EmptyFace } from "../ui/EmptyFace";
 import "./records.css";
 
 /**
@@ -42,7 +43,7 @@ export function RecordCard({
   );
 }
 
-/** The empty picture of the record screens, with "╯▂╰ " and the screen's own words. */
+/** The empty picture of the record screens, with the empty face and the screen's own words. */
 export function NoRecords({ children }: { children: ComponentChildren }) {
   return (
     <div class="vt-records-empty">
@@ -50,7 +51,10 @@ export function NoRecords({ children }: { children: ComponentChildren }) {
         <rect x="12" y="8" width="40" height="48" rx="4" fill="none" stroke="currentColor" stroke-width="3" />
         <path d="M20 22h24M20 32h24M20 42h14" stroke="currentColor" stroke-width="3" stroke-linecap="round" />
       </svg>
-      <p class="vt-records-empty__text">{children}</p>
+      <p class="vt-records-empty__text">
+        <EmptyFace />
+        {children}
+      </p>
     </div>
   );
 }

@@ -77,10 +77,10 @@ describe("failed group send order: the penalty", () => {
   });
 
   it.each([
-    ["a penalty in the total", { weiyuejin: "2.5" }, "2.5", "=The amount to pay:2.5", "16.25"],
-    ["a number penalty", { weiyuejin: 0.3 }, "0.3", "=The amount to pay:0.3", "14.05"],
-    ["no reply", NO_REPLY, "0", "=The amount to pay:0", "13.75"],
-    ["no amount in the reply", { weiyuejin: "n/a" }, "0", "=The amount to pay:0", "13.75"],
+    ["a penalty in the total", { weiyuejin: "2.5" }, "2.50", "=The amount to pay:2.50", "16.25"],
+    ["a number penalty", { weiyuejin: 0.3 }, "0.30", "=The amount to pay:0.30", "14.05"],
+    ["no reply", NO_REPLY, "0.00", "=The amount to pay:0.00", "13.75"],
+    ["no amount in the reply", { weiyuejin: "n/a" }, "0.00", "=The amount to pay:0.00", "13.75"],
   ])("%s", async (name, reply, penalty, total, withSea) => {
     const app = await open({ replies: { get_wyj: reply } });
     const shown = summary(app);
@@ -88,7 +88,7 @@ describe("failed group send order: the penalty", () => {
     expect(shown.at(-1)).toBe(total);
     const failedToasts = app.toasts.filter((t) => t.msg === "Failed to submit waybill");
     expect(failedToasts).toEqual(
-      penalty === "0" ? [{ msg: "Failed to submit waybill", duration: 1000, location: "bottom" }] : [],
+      penalty === "0.00" ? [{ msg: "Failed to submit waybill", duration: 1000, location: "bottom" }] : [],
     );
     // Choosing a type and taking it back leaves the penalty where it was.
     await chooseSea(app);

@@ -9,6 +9,7 @@ import type { PageContext, PageContextOf } from "../core/page";
 import { sprintf } from "../core/sprintf";
 import { OrderGoodsList } from "../purchasing/order_card";
 import { to_order_info_frm } from "../shell/openers";
+import { EmptyFace } from "../ui/EmptyFace";
 import { LoadFailure } from "../ui/LoadFailure";
 import { WaybillPay } from "./waybill_pay";
 import { payableWaybill } from "./waybill_payment";
@@ -126,7 +127,10 @@ function NoWaybills({ ctx }: { ctx: PageContext }) {
         <circle cx="16" cy="48" r="5" fill="none" stroke="currentColor" stroke-width="3" />
         <circle cx="50" cy="48" r="5" fill="none" stroke="currentColor" stroke-width="3" />
       </svg>
-      <p class="vt-orders-empty__text">{`╯▂╰ ${ctx.t("no_order_msg")}`}</p>
+      <p class="vt-orders-empty__text">
+        <EmptyFace />
+        {ctx.t("no_order_msg")}
+      </p>
     </div>
   );
 }

@@ -37,29 +37,29 @@ describe("send order screen fees", () => {
       "choose sea",
       [0],
       "4",
-      ["+Freight Fee:12.5", "+Declaration Charge:0.1", "+Service Charge:0.2", "+GST:0.95"],
+      ["+Freight Fee:12.50", "+Declaration Charge:0.10", "+Service Charge:0.20", "+GST:0.95"],
       "=The amount to pay:13.75",
     ],
     [
       "choose then take back",
       [0, 0],
       "",
-      ["+Freight Fee:0", "+Declaration Charge:0", "+Service Charge:0", "+GST:0"],
-      "=The amount to pay:0",
+      ["+Freight Fee:0.00", "+Declaration Charge:0.00", "+Service Charge:0.00", "+GST:0.00"],
+      "=The amount to pay:0.00",
     ],
     [
       "a tap on another type only takes the choice away",
       [0, 1],
       "",
-      ["+Freight Fee:0"],
-      "=The amount to pay:0",
+      ["+Freight Fee:0.00"],
+      "=The amount to pay:0.00",
     ],
     [
       "take back, then choose another",
       [0, 1, 1],
       "7",
-      ["+Freight Fee:20.2", "+Service Charge:1.3", "+GST:0"],
-      "=The amount to pay:21.5",
+      ["+Freight Fee:20.20", "+Service Charge:1.30", "+GST:0.00"],
+      "=The amount to pay:21.50",
     ],
   ])("%s", async (_name, taps, delivery, lines, total) => {
     const app = await open();
@@ -78,11 +78,11 @@ describe("send order screen fees", () => {
     await tap(app, tick(app, "2"));
     await tap(app, tick(app, "1"));
     expect(app.kv.get("send_order_info")).toEqual({ delivery: "4", zzfw: "2,1" });
-    expect(summary(app)).toContain("+Add-on value service:6");
+    expect(summary(app)).toContain("+Add-on value service:6.00");
     await tap(app, tick(app, "3"));
     await tap(app, tick(app, "2"));
     expect(app.kv.get("send_order_info")).toEqual({ delivery: "4", zzfw: "1,3" });
-    expect(summary(app)).toContain("+Add-on value service:8");
+    expect(summary(app)).toContain("+Add-on value service:8.00");
     expect(summary(app).at(-1)).toBe("=The amount to pay:21.75");
     expect(gstCard(app)).toBe("S$0.95");
   });
@@ -95,7 +95,7 @@ describe("send order screen fees", () => {
     expect(text).toContain("S$24.6");
     expect(text).toContain("Ann Lee");
     expect(text).toContain("Singapore-Singapore 1 Main St");
-    expect(summary(app).at(-1)).toBe("=The amount to pay:0");
+    expect(summary(app).at(-1)).toBe("=The amount to pay:0.00");
     expect(gstCard(app)).toBe("S$0.00");
   });
 });
@@ -186,6 +186,15 @@ describe("send order submission", () => {
 
 describe("what the send order tells beside its fees", () => {
   const gstInfo = (app: Harness) => el(app).querySelector(".vt-send__gst-info")?.textContent;
+
+  // English has one name for the tax where Chinese has a short and a long one.
+  it.each([
+    ["en", "GST"],
+    ["cn", "消费税(商品和服务税)"],
+  ])("heads the GST card in the member's language (%s)", async (lang, heading) => {
+    const app = await open(ALL, { lang });
+    expect(el(app).querySelector(".vt-send__gst .vt-card__title")?.textContent).toBe(heading);
+  });
   const rated = (rate: string) => ({
     ...ALL,
     get_delivery: [
@@ -243,7 +252,7 @@ describe("what the send order tells beside its fees", () => {
       expect(byVolume!.filter((line) => line?.includes("(1000g)"))).toEqual([]);
       expect(weighed!.filter((line) => line?.includes("(1000g)"))).toHaveLength(1);
       await tap(app, changeButton(app, 1));
-      expect(summary(app)[0]).toBe(lang === "en" ? "+Freight Fee:30" : "+运费:30");
+      expect(summary(app)[0]).toBe(lang === "en" ? "+Freight Fee:30.00" : "+运费:30.00");
     },
   );
 

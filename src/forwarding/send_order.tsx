@@ -156,15 +156,14 @@ function SendOrderScreen({
         {consignee && (
           <>
             <p>
-              <span class="vt-send__label">{ctx.t("name")}</span>
-              {consignee.consignee}
+              <span class="vt-send__label">{ctx.t("name")}</span> {consignee.consignee}
             </p>
             <p>
               <IconPhone size={16} />
               <span>{consignee.tel}</span>
             </p>
             <p>
-              <span class="vt-send__label">{ctx.t("detail_address")}</span>
+              <span class="vt-send__label">{ctx.t("detail_address")}</span>{" "}
               {`${consignee.country}-${consignee.city} ${consignee.address}`}
             </p>
           </>
@@ -193,9 +192,14 @@ function SendOrderScreen({
             <span>{text(g.goodsprice)}</span>
           </p>
         ))}
-        <p class="vt-send__goods-total">{`${ctx.t("goods_total_fee")}S$${figures.total}`}</p>
+        <p class="vt-send__goods-total">{`${ctx.t("goods_total_fee")} S$${figures.total}`}</p>
       </Card>
-      <GstCard t={ctx.t} gst={choices.fees.gst} rate={types.length === 0 ? undefined : gstRateOf(types)} />
+      <GstCard
+        t={ctx.t}
+        lang={ctx.lang}
+        gst={choices.fees.gst}
+        rate={types.length === 0 ? undefined : gstRateOf(types)}
+      />
       <FeeSummary t={ctx.t} fees={choices.fees} withPenalty={failedGroup} />
       {failedGroup && (
         <PaymentMethods

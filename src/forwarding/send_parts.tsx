@@ -1,6 +1,8 @@
 import type { DeliveryType } from "../../contract/forwarding";
+import { round2 } from "../core/decimal";
 import type { LangKey } from "../core/i18n";
 import type { FeeTextKey } from "../core/lang/fees";
+import type { Lang } from "../core/store";
 import { Card } from "../ui/form";
 import { type Fees, feeTotal, gstRuleText, SERVICES, type ServiceId, volumeTariffText } from "./send_fees";
 
@@ -29,12 +31,10 @@ export function DeliveryTypes({
     <Card title={t("deliverytype_and_cost")} class="vt-send__types">
       <p class="vt-send__measures">
         <span>
-          <span class="vt-send__label">{t("weight_total")}</span>
-          {`${weight}g`}
+          <span class="vt-send__label">{t("weight_total")}</span> {`${weight}g`}
         </span>
         <span>
-          <span class="vt-send__label">{t("volume_total")}</span>
-          {`${volume}cm³`}
+          <span class="vt-send__label">{t("volume_total")}</span> {`${volume}cm³`}
         </span>
       </p>
       {types.map((type) => {
@@ -66,8 +66,7 @@ export function DeliveryTypes({
             <p>{`${t("declaration_charge")}(S$): ${type.customs_fee}`}</p>
             <p>{`${t("server_fee")}(S$): ${type.service_fee}`}</p>
             <p>
-              <span class="vt-send__label">{t("shijifeiyong")}</span>
-              {type.actual_cost}
+              <span class="vt-send__label">{t("shijifeiyong")}</span> {type.actual_cost}
             </p>
           </div>
         );
@@ -101,21 +100,42 @@ export function ValueServices({
 }
 
 /**
+ * The GST card's heading: the short name with the long one in brackets in Chinese; in English
+ * both are "GST", so the name stands alone.
+ */
+export function gstHeading(t: Translate, lang: Lang): string {
+  return lang === "cn" ? `${t("gst")}(${t("gst_detail")})` : t("gst");
+}
+
+/**
  * The GST card: the chosen type's GST as the backend states it, and the rule it follows at the
  * rate the backend applies. The rule waits for the delivery types (`rate` undefined), which tell
  * the rate, so that no other rate is shown first.
  */
-export function GstCard({ t, gst, rate }: { t: Translate; gst: string; rate: string | undefined }) {
+export function GstCard({
+  t,
+  lang,
+  gst,
+  rate,
+}: {
+  t: Translate;
+  lang: Lang;
+  gst: string;
+  rate: string | undefined;
+}) {
   const rule = rate === undefined ? undefined : gstRuleText(t("gst_info"), rate);
   return (
-    <Card title={`${t("gst")}(${t("gst_detail")})`} class="vt-send__gst">
-      <p class="vt-send__gst-amount">{`S$${gst === "0" ? "0.00" : gst}`}</p>
+    <Card title={gstHeading(t, lang)} class="vt-send__gst">
+      <p class="vt-send__gst-amount">{`S$${round2(gst)}`}</p>
       {rule !== undefined && <p class="vt-send__gst-info">{rule}</p>}
     </Card>
   );
 }
 
-/** The fee summary; the penalty line only where there is a penalty to pay. */
+/**
+ * The fee summary, every amount with two decimals like the fees above it; the penalty line
+ * only where there is a penalty to pay.
+ */
 export function FeeSummary({
   t,
   fees,
@@ -135,10 +155,10 @@ export function FeeSummary({
   return (
     <Card title={t("feiyongtongji")} class="vt-send__summary">
       {lines.map(([key, value]) => (
-        <p class="vt-send__sum" key={key}>{`+${t(key)}:${value}`}</p>
+        <p class="vt-send__sum" key={key}>{`+${t(key)}:${round2(value)}`}</p>
       ))}
-      {withPenalty && <p class="vt-send__sum">{`+${t("wyj")}:${fees.penalty}`}</p>}
-      <p class="vt-send__sum vt-send__sum--total">{`=${t("amount")}:${feeTotal(fees)}`}</p>
+      {withPenalty && <p class="vt-send__sum">{`+${t("wyj")}:${round2(fees.penalty)}`}</p>}
+      <p class="vt-send__sum vt-send__sum--total">{`=${t("amount")}:${round2(feeTotal(fees))}`}</p>
     </Card>
   );
 }

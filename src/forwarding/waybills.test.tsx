@@ -93,14 +93,15 @@ describe("waybill list", () => {
     ["an empty list", { list: [] }],
   ])("a list of %s shows the empty view", async (_, reply) => {
     const app = await waybills({ order_list: reply }, { lang: "cn" });
-    expect(list(app).textContent).toBe("╯▂╰ 您暂时还没有订单，快去商城下单吧");
+    expect(list(app).textContent).toBe("您暂时还没有订单，快去商城下单吧");
+    expect(list(app).querySelector("svg.vt-empty-face")).not.toBeNull();
     expect(app.progressShown()).toBe(false);
   });
 
   it("without a reply says why instead of claiming there are no waybills", async () => {
     const app = await waybills({ order_list: NO_REPLY });
     expect(app.loadFailure("Win_my_sendorder")?.retry).toBe(true);
-    expect(list(app).textContent).not.toContain("╯▂╰");
+    expect(list(app).querySelector("svg.vt-empty-face")).toBeNull();
     expect(app.progressShown()).toBe(false);
   });
 

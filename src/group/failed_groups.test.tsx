@@ -63,7 +63,8 @@ describe("groups for the goods of a failed order", () => {
 
   it("without groups shows the empty note, whose button goes back to the tabs", async () => {
     const h = await open({}, { fail_pintuan_list: { ptlist: [], totalPages: 0 } });
-    expect(h.text(PAGE)).toContain("╯▂╰No Group Purchase Temporarily");
+    expect(h.text(PAGE)).toContain("No Group Purchase Temporarily");
+    expect(h.pageEl(PAGE)?.querySelector(".vt-group-empty svg.vt-empty-face")).not.toBeNull();
     await h.tap(".vt-group-empty__home", PAGE);
     expect(h.windows()).toEqual(["root"]);
   });

@@ -135,7 +135,8 @@ describe("group list", () => {
     });
     await app.scrollToBottom(AT);
     expect(names(app)).toHaveLength(5);
-    expect(emptyNote(app)?.textContent).toContain("╯▂╰No Group Purchase Temporarily");
+    expect(emptyNote(app)?.querySelector("svg.vt-empty-face")).not.toBeNull();
+    expect(emptyNote(app)?.textContent).toContain("No Group Purchase Temporarily");
 
     await app.type('input[name="search_txt"]', "nothing", "win_pintuan_list");
     await app.tap(".vt-group-search__go", "win_pintuan_list");

@@ -8,6 +8,8 @@ import type { PageContext } from "../core/page";
 import { type PagedList, usePagedList } from "../core/paged";
 import type { PageAddress } from "../platform/windows";
 import { type MemberEntry, ORDER_ENTRIES, openForMember } from "../shell/member_entries";
+import { BANNER_RATIO } from "../ui/banner";
+import { EmptyFace } from "../ui/EmptyFace";
 import { IconBag, IconParcel, IconPeople, IconShip } from "../ui/icons";
 import { LoadFailure } from "../ui/LoadFailure";
 import placeholder from "../ui/placeholder.svg";
@@ -16,7 +18,6 @@ import "./group.css";
 
 /** Every group list pages by five. */
 export const GROUP_PAGE_SIZE = 5;
-export const BANNER_HEIGHT = 180;
 
 const here = (ctx: PageContext): PageAddress => ({ win: ctx.win.winName, frame: ctx.win.frameName });
 
@@ -41,7 +42,8 @@ export function useGroupBanner(ctx: PageContext): boolean {
           open = true;
           ctx.services.carousel.open({
             at: here(ctx),
-            rect: { top: 0, left: 0, height: BANNER_HEIGHT },
+            rect: { top: 0, left: 0 },
+            aspect: BANNER_RATIO,
             images,
             placeholderImg: placeholder,
             interval: 3000,
@@ -141,7 +143,10 @@ export function GroupListBody({
         <LoadFailure {...list.failed} />
       ) : list.empty ? (
         <div class="vt-group-empty">
-          <p class="vt-group-empty__text">{`╯▂╰${ctx.t("no_pintuan")}`}</p>
+          <p class="vt-group-empty__text">
+            <EmptyFace />
+            {ctx.t("no_pintuan")}
+          </p>
           <button type="button" class="vt-group-empty__home" onClick={() => ctx.win.closeToRoot()}>
             {ctx.t("return_home")}
           </button>
@@ -153,7 +158,5 @@ export function GroupListBody({
 
 /** The room the carousel takes at the top of the page while it is open. */
 export function BannerRoom({ shown }: { shown: boolean }) {
-  return shown ? (
-    <div class="vt-group-banner" style={{ height: `${BANNER_HEIGHT}px` }} aria-hidden="true" />
-  ) : null;
+  return shown ? <div class="vt-group-banner" aria-hidden="true" /> : null;
 }

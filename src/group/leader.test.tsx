@@ -221,7 +221,8 @@ describe("the leader's groups", () => {
     ["an empty list", { ptlist: [], totalPages: 0 }, false],
   ])("a reply whose list is %s shows the empty note: %s", async (_, reply, note) => {
     const h = await open({ tz_pintuan_list: reply });
-    expect(h.text(PAGE).includes("╯▂╰You have no order yet")).toBe(note);
+    expect(h.text(PAGE).includes("You have no order yet")).toBe(note);
+    expect(h.pageEl(PAGE)?.querySelector(".vt-group-empty svg.vt-empty-face") != null).toBe(note);
   });
 
   it("appends the next page on scrolling to the bottom, then says there is no more", async () => {

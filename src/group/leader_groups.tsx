@@ -3,6 +3,7 @@ import { needReply } from "../core/loading";
 import type { PageContextOf } from "../core/page";
 import { usePagedList } from "../core/paged";
 import { mpintuan_info_frm } from "../shell/openers";
+import { EmptyFace } from "../ui/EmptyFace";
 import { LoadFailure } from "../ui/LoadFailure";
 import { GroupItem } from "./group_item";
 import { GROUP_PAGE_SIZE } from "./group_list_parts";
@@ -42,7 +43,10 @@ export default function LeaderGroups({ ctx }: { ctx: PageContextOf<"win_tuanzhan
       {list.failed && <LoadFailure {...list.failed} />}
       {!list.failed && list.empty && (
         <div class="vt-group-empty">
-          <p class="vt-group-empty__text">{`╯▂╰${ctx.t("no_order_msg")}`}</p>
+          <p class="vt-group-empty__text">
+            <EmptyFace />
+            {ctx.t("no_order_msg")}
+          </p>
         </div>
       )}
     </div>

@@ -10,6 +10,7 @@ import { needReply } from "../core/loading";
 import type { PageContext, PageContextOf } from "../core/page";
 import { usePagedList } from "../core/paged";
 import { mpintuan_info_frm, pintuan_info_frm, public_openWin } from "../shell/openers";
+import { EmptyFace } from "../ui/EmptyFace";
 import { LoadFailure } from "../ui/LoadFailure";
 import { GroupItem } from "./group_item";
 import { GROUP_PAGE_SIZE } from "./group_list_parts";
@@ -56,7 +57,10 @@ export function MemberGroupList({
       {list.failed ? (
         <LoadFailure {...list.failed} />
       ) : list.empty ? (
-        <p class="vt-group-empty vt-group-empty__text">{`╯▂╰${ctx.t("no_order_msg")}`}</p>
+        <p class="vt-group-empty vt-group-empty__text">
+          <EmptyFace />
+          {ctx.t("no_order_msg")}
+        </p>
       ) : null}
     </div>
   );

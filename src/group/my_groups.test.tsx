@@ -167,8 +167,11 @@ describe("my groups", () => {
   ])("a reply with %s: empty note %s", async (_, reply, note) => {
     const app = await myGroups({ member_pintuan_list: reply });
     await show(app, LISTS[1]);
-    const text = app.pageEl("member_pintuan_list2")?.querySelector(".vt-group-empty")?.textContent;
-    expect(text).toBe(note ? "╯▂╰You have no order yet, go to put up order in shopping mall" : undefined);
+    const empty = app.pageEl("member_pintuan_list2")?.querySelector(".vt-group-empty");
+    expect(empty?.textContent).toBe(
+      note ? "You have no order yet, go to put up order in shopping mall" : undefined,
+    );
+    expect(empty?.querySelector("svg.vt-empty-face") != null).toBe(note);
   });
 
   it("tapping a tab moves the group there; swiping marks the tab", async () => {

@@ -16,6 +16,11 @@ export interface CarouselOptions {
   at: PageAddress;
   /** Place and size on that frame's page; omitted edges stretch (full width without `right`). */
   rect: FrameRect;
+  /**
+   * A CSS aspect ratio ("5 / 2"): the height follows the width at that shape instead of the
+   * rect's height, so pictures of that shape are shown whole at any width.
+   */
+  aspect?: string;
   /** Picture addresses, in the order shown; may be empty. */
   images: string[];
   /** Shown until a picture has loaded. */

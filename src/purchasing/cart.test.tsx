@@ -73,7 +73,13 @@ describe("cart window", () => {
   it("shows the lines with defaults filled in, the totals, and stores them", async () => {
     const h = await openCart({ get_cart: [L1, L2, L3] });
     expect(h.lastSent("get_cart")?.fields).toMatchObject({ user_id: "7", deviceId: "test-device-0001" });
-    expect(totals(h)).toBe("Total 6 Goods , Total S$ 29.4");
+    // Every amount with two decimals, however the reply wrote it (12.30, 0.1, 4.5).
+    expect(totals(h)).toBe("Total 6 Goods , Total S$ 29.40");
+    expect([...page(h).querySelectorAll(".vt-cart__price")].map((p) => p.textContent)).toEqual([
+      "S$12.30",
+      "S$0.10",
+      "S$4.50",
+    ]);
     expect(counter(h, 3).value).toBe("1");
     expect(page(h).querySelector('[data-id="1"] .vt-cart__property')?.textContent).toBe("Blue  gift");
     expect(h.ctxOf("win_cart")?.store.get("cart")).toEqual([
@@ -91,7 +97,8 @@ describe("cart window", () => {
   ])("with %s shows the empty cart, and Go shopping returns to the tabs", async (_, reply) => {
     const h = await openCart({ get_cart: reply }, { lang: "cn" });
     expect(h.lastSent("get_cart")?.fields).toMatchObject({ user_id: "0", deviceId: "test-device-0001" });
-    expect(page(h).textContent).toContain("╯▂╰ 购物车都饿扁了，快去喂它吧");
+    expect(page(h).querySelector(".vt-cart-empty__text")?.textContent).toBe("购物车都饿扁了，快去喂它吧");
+    expect(page(h).querySelector(".vt-cart-empty__text svg.vt-empty-face")).not.toBeNull();
     expect(page(h).querySelector(".vt-cart__lines")).toBeNull();
     expect(h.progressShown()).toBe(false);
     await h.tap(".vt-cart-empty__shop", "win_cart");
@@ -101,7 +108,7 @@ describe("cart window", () => {
   it("with no reply says why instead of an empty cart, and Retry shows the lines", async () => {
     const h = await openCart({ get_cart: NO_REPLY }, { lang: "cn" });
     expect(h.loadFailure("win_cart")).toEqual({ text: "无法连接服务器，请重试", retry: true });
-    expect(page(h).textContent).not.toContain("╯▂╰");
+    expect(page(h).querySelector("svg.vt-empty-face")).toBeNull();
     h.replies.get_cart = [L1];
     await h.retryLoad("win_cart");
     expect(page(h).querySelectorAll(".vt-cart__line")).toHaveLength(1);
@@ -118,10 +125,10 @@ describe("cart window", () => {
     expect(counter(h, 1).value).toBe("4");
     counter(h, 1).dispatchEvent(new Event("blur"));
     await h.settle();
-    expect(totals(h)).toBe("Total 7 Goods , Total S$ 49.5");
+    expect(totals(h)).toBe("Total 7 Goods , Total S$ 49.50");
     await h.tap('[data-id="2"] .vt-counter__plus', "win_cart");
     expect(counter(h, 2).value).toBe("4");
-    expect(totals(h)).toBe("Total 8 Goods , Total S$ 49.6");
+    expect(totals(h)).toBe("Total 8 Goods , Total S$ 49.60");
     const stored = h.ctxOf("win_cart")?.store.get("cart") as Array<{ num: unknown }>;
     expect(stored.map((l) => l.num)).toEqual(["4", "4"]);
     await h.type('input[name="num_2"]', "1");
@@ -167,7 +174,7 @@ describe("removing ticked lines", () => {
     ]);
     expect(h.toastTexts()).toEqual(["Delete successfully"]);
     expect(h.sentOf("get_cart")).toHaveLength(2);
-    expect(totals(h)).toBe("Total 3 Goods , Total S$ 0.3");
+    expect(totals(h)).toBe("Total 3 Goods , Total S$ 0.30");
   });
 
   it("does not reload while a removal is unanswered", async () => {

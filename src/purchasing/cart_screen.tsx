@@ -2,6 +2,7 @@ import { useEffect, useState } from "preact/hooks";
 import { type CartLine, orders } from "../../contract/orders";
 import { text } from "../../contract/read";
 import { FIELD_LIMITS } from "../../contract/wire";
+import { round2 } from "../core/decimal";
 import { useAction, useLoad } from "../core/hooks";
 import { CHECK_TEXTS } from "../core/lang/checks";
 import { limitedBy } from "../core/limits";
@@ -11,6 +12,7 @@ import { sprintf } from "../core/sprintf";
 import { memberOrLoginOffer } from "../shell/member_entries";
 import { order_checkout_frm } from "../shell/openers";
 import { Counter } from "../ui/Counter";
+import { EmptyFace } from "../ui/EmptyFace";
 import { Card } from "../ui/form";
 import { LazyImage } from "../ui/LazyImage";
 import { LoadFailure } from "../ui/LoadFailure";
@@ -58,7 +60,10 @@ function EmptyCart({ ctx }: { ctx: PageContext }) {
         <circle cx="26" cy="50" r="4" fill="currentColor" />
         <circle cx="46" cy="50" r="4" fill="currentColor" />
       </svg>
-      <p class="vt-cart-empty__text">{`╯▂╰ ${ctx.t("no_cart_msg")}`}</p>
+      <p class="vt-cart-empty__text">
+        <EmptyFace />
+        {ctx.t("no_cart_msg")}
+      </p>
       <button type="button" class="vt-button vt-cart-empty__shop" onClick={() => ctx.win.closeToRoot()}>
         {ctx.t("go_shopping")}
       </button>
@@ -154,7 +159,7 @@ function Cart({
                 <p class="vt-cart__name">{text(line.Name)}</p>
                 <p class="vt-cart__property">{`${text(line.property)}  ${line.beizhu}`}</p>
                 <div class="vt-cart__foot">
-                  <span class="vt-cart__price">S${text(line.sgPrice)}</span>
+                  <span class="vt-cart__price">S${round2(text(line.sgPrice))}</span>
                   <Counter
                     value={shown[id] ?? ""}
                     limited={limitedBy(ctx, NUM)}
@@ -175,7 +180,7 @@ function Cart({
         })}
       </Card>
       <Card title={ctx.t("expense_list")} class="vt-cart__expense">
-        <p class="vt-cart__totals">{sprintf(ctx.t("order_total_msg"), totals.count, totals.total)}</p>
+        <p class="vt-cart__totals">{sprintf(ctx.t("order_total_msg"), totals.count, round2(totals.total))}</p>
         <button type="button" class="vt-button vt-button--primary vt-cart__checkout" onClick={() => tgopay()}>
           {ctx.t("go_check_out")}
         </button>

@@ -120,8 +120,8 @@ describe("checkout window", () => {
     const h = await checkoutFromCart([11, 12]);
     expect(goodsIds(h)).toEqual(["11", "12"]);
     expect(el(h, ".vt-checkout__count")?.textContent).toBe("Goods Number: 4");
-    expect(el(h, ".vt-checkout__freight")?.textContent).toBe("Sub total of domestic shipping fee: S$ 3");
-    expect(el(h, ".vt-checkout__amount")?.textContent).toBe("The amount to pay: S$ 35.5");
+    expect(el(h, ".vt-checkout__freight")?.textContent).toBe("Sub total of domestic shipping fee: S$ 3.00");
+    expect(el(h, ".vt-checkout__amount")?.textContent).toBe("The amount to pay: S$ 35.50");
     expect(el(h, '[data-id="11"] .vt-checkout__price')?.textContent).toBe("Unit Price S$10.10    Amount 3");
     expect(h.lastSent("address_list")?.fields).toMatchObject({ user_id: "7" });
     expect(el(h, ".vt-picker")?.textContent).toContain("Ann Lee");
@@ -177,7 +177,7 @@ describe("checkout window", () => {
     await h.settle();
     expect(h.sentOf("address_list")).toHaveLength(2);
     expect(goodsIds(h)).toEqual(["12"]);
-    expect(el(h, ".vt-checkout__amount")?.textContent).toBe("The amount to pay: S$ 3.7");
+    expect(el(h, ".vt-checkout__amount")?.textContent).toBe("The amount to pay: S$ 3.70");
     await choosePayment(h, "ye");
     await chooseAddress(h);
     await submit(h);

@@ -3,6 +3,7 @@ import { type CartLine, orders } from "../../contract/orders";
 import { text } from "../../contract/read";
 import { FIELD_LIMITS, IDEMPOTENCY_FIELD } from "../../contract/wire";
 import { type Consignee, ConsigneePicker, loadConsignees } from "../account/consignee";
+import { round2 } from "../core/decimal";
 import { useAction, useLoad } from "../core/hooks";
 import { SubmissionKey } from "../core/idempotency";
 import { CHECK_TEXTS } from "../core/lang/checks";
@@ -184,7 +185,7 @@ export default function CheckoutFrame({ ctx }: { ctx: PageContextOf<"win_order_c
               <p class="vt-checkout__name">{text(line.Name)}</p>
               <p class="vt-checkout__property">{`${text(line.property)}  ${line.beizhu}`}</p>
               <p class="vt-checkout__price">
-                {`${ctx.t("price")} S$${text(line.sgPrice)}    ${ctx.t("num")} ${text(line.num)}`}
+                {`${ctx.t("price")} S$${round2(text(line.sgPrice))}    ${ctx.t("num")} ${text(line.num)}`}
               </p>
             </div>
           </div>
@@ -193,8 +194,8 @@ export default function CheckoutFrame({ ctx }: { ctx: PageContextOf<"win_order_c
 
       <Card title={ctx.t("total_fee")} class="vt-checkout__totals">
         <p class="vt-checkout__count">{`${ctx.t("goods_num")}: ${record.count}`}</p>
-        <p class="vt-checkout__freight">{`${ctx.t("allsendprice")}: S$ ${record.sendprice2}`}</p>
-        <p class="vt-checkout__amount">{`${ctx.t("amount")}: S$ ${amount}`}</p>
+        <p class="vt-checkout__freight">{`${ctx.t("allsendprice")}: S$ ${round2(record.sendprice2)}`}</p>
+        <p class="vt-checkout__amount">{`${ctx.t("amount")}: S$ ${round2(amount)}`}</p>
       </Card>
 
       <Button class="vt-checkout__submit" onClick={to_submit_order} disabled={submitting}>

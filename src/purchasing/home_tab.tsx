@@ -6,6 +6,7 @@ import type { PageContext, PageContextOf } from "../core/page";
 import { indexReloadIsZero } from "../core/store";
 import type { PageAddress } from "../platform/windows";
 import { openForMember } from "../shell/member_entries";
+import { BANNER_RATIO } from "../ui/banner";
 import { IconComment, IconMore, IconUpvote } from "../ui/icons";
 import { LazyImage } from "../ui/LazyImage";
 import { LoadFailure } from "../ui/LoadFailure";
@@ -20,9 +21,6 @@ import {
 } from "./home";
 import { ENTRY_PICTURES, FIXED_PICTURES } from "./home_pictures";
 import "./home.css";
-
-/** The carousel's height; the page's content starts a little below it. */
-const BANNER_HEIGHT = 180;
 
 /**
  * Whether the home tab loads its content now, or first rebuilds itself once more after a
@@ -67,7 +65,8 @@ function HomeContent({ ctx }: { ctx: PageContext }) {
         bannerOpen.current = true;
         ctx.services.carousel?.open({
           at: here(ctx),
-          rect: { top: 0, left: 0, height: BANNER_HEIGHT },
+          rect: { top: 0, left: 0 },
+          aspect: BANNER_RATIO,
           images,
           interval: 3000,
           loop: true,

@@ -112,7 +112,7 @@ export function OrderCard({
       />
       <p class="vt-order__foot">
         <span class="vt-order__freight">{ctx.t("domestic_freight")}</span>
-        {`S$ ${text(order.sendprice)}    `}
+        {` S$ ${text(order.sendprice)}    `}
         <span class="vt-order__total">
           {sprintf(ctx.t("order_total_msg"), text(order.goods_num), text(order.goodsprice))}
         </span>

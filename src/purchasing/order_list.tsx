@@ -5,6 +5,7 @@ import { useLoad } from "../core/hooks";
 import { needReply } from "../core/loading";
 import type { PageContext, PageContextOf } from "../core/page";
 import { payLater } from "../payments/flow";
+import { EmptyFace } from "../ui/EmptyFace";
 import { LoadFailure } from "../ui/LoadFailure";
 import { OrderCard } from "./order_card";
 
@@ -59,7 +60,10 @@ function NoOrders({ ctx }: { ctx: PageContext }) {
         <rect x="14" y="8" width="36" height="48" rx="4" fill="none" stroke="currentColor" stroke-width="3" />
         <path d="M22 22h20M22 32h20M22 42h12" stroke="currentColor" stroke-width="3" stroke-linecap="round" />
       </svg>
-      <p class="vt-orders-empty__text">{`╯▂╰ ${ctx.t("no_order_msg")}`}</p>
+      <p class="vt-orders-empty__text">
+        <EmptyFace />
+        {ctx.t("no_order_msg")}
+      </p>
     </div>
   );
 }

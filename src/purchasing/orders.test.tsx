@@ -74,7 +74,7 @@ describe("order list", () => {
     expect(card.querySelector(".vt-order-goods__name")?.textContent).toBe("Tea cup");
     expect(card.querySelector(".vt-order-goods__line")?.textContent).toBe("S$12.30    Amount：2");
     expect(card.querySelector(".vt-order__foot")?.textContent).toBe(
-      "Domestic freightS$ 3    Total 2 Goods , Total S$ 24.6",
+      "Domestic freight S$ 3    Total 2 Goods , Total S$ 24.6",
     );
     expect(app.progressShown()).toBe(false);
   });
@@ -110,7 +110,8 @@ describe("order list", () => {
     ["an empty list", { list: [] }],
   ])("a list of %s shows the empty view", async (_, reply) => {
     const app = await orderList({ order_list: reply }, { lang: "cn" });
-    expect(list(app).textContent).toBe("╯▂╰ 您暂时还没有订单，快去商城下单吧");
+    expect(list(app).textContent).toBe("您暂时还没有订单，快去商城下单吧");
+    expect(list(app).querySelector("svg.vt-empty-face")).not.toBeNull();
     expect(cards(app)).toEqual([]);
     expect(app.progressShown()).toBe(false);
   });
@@ -121,7 +122,7 @@ describe("order list", () => {
       text: "Could not reach the server. Please try again.",
       retry: true,
     });
-    expect(list(app).textContent).not.toContain("╯▂╰");
+    expect(list(app).querySelector("svg.vt-empty-face")).toBeNull();
     expect(app.progressShown()).toBe(false);
     app.replies.order_list = { list: [ORDER] };
     await app.retryLoad("member_order_list");

@@ -258,13 +258,13 @@ describe("choosing", () => {
 
 describe("price editor", () => {
   it.each([
-    ["Confirm", "100", "15", ".vt-price-editor__confirm", ["20.00", "≈ ¥100", "3.00", "≈ ¥15"]],
+    ["Confirm", "100", "15", ".vt-price-editor__confirm", ["20.00", "≈ ¥100.00", "3.00", "≈ ¥15.00"]],
     [
       "Cancel applies the editor's values too",
       "7.5",
       "0",
       ".vt-price-editor__cancel",
-      ["1.50", "≈ ¥7.5", "0.00", "≈ ¥0"],
+      ["1.50", "≈ ¥7.50", "0.00", "≈ ¥0.00"],
     ],
   ])("%s", async (_, price, sendprice, button, shown) => {
     const app = await product();

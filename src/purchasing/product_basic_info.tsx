@@ -2,7 +2,8 @@ import { useEffect, useState } from "preact/hooks";
 import type { Captured, Figure, ProductRecord } from "../../contract/capture";
 import { orders } from "../../contract/orders";
 import { text } from "../../contract/read";
-import { FIELD_LIMITS } from "../../contract/wire";
+import { FIELD_LIMITS, fitToLimit } from "../../contract/wire";
+import { round2 } from "../core/decimal";
 import { useLoad } from "../core/hooks";
 import { limitedBy } from "../core/limits";
 import { needReply } from "../core/loading";
@@ -12,6 +13,7 @@ import { HEADER_HEIGHT } from "../shell/layout";
 import { Counter } from "../ui/Counter";
 import { Card } from "../ui/form";
 import { IconEdit } from "../ui/icons";
+import { LazyImage } from "../ui/LazyImage";
 import { LoadFailure } from "../ui/LoadFailure";
 import { counterShown, keepTyped, LimitCount, limitHandlers } from "../ui/limited";
 import {
@@ -110,13 +112,14 @@ function Product({ ctx, captured }: { ctx: PageContext; captured: Captured }) {
   return (
     <div class="vt-product-info">
       {record.Picture !== "null" && record.Picture !== "" ? (
-        <img
+        // The shared placeholder stays when the picture cannot be loaded, not an empty square.
+        <LazyImage
           class="vt-product__picture"
           src={record.Picture}
           alt={text(record.Name)}
-          width={390}
-          height={390}
-          decoding="async"
+          width={1}
+          height={1}
+          fluid
         />
       ) : null}
       <div class="vt-product__head">
@@ -125,14 +128,14 @@ function Product({ ctx, captured }: { ctx: PageContext; captured: Captured }) {
           <span class="vt-product__sg">
             S$<strong class="vt-product__sg-price">{dollars(record.sgPrice)}</strong>
           </span>
-          <span class="vt-product__cn">≈ ¥{text(record.Price)}</span>
+          <span class="vt-product__cn">≈ ¥{round2(text(record.Price))}</span>
         </p>
         <p class="vt-product__freight">
           <span>
             {ctx.t("domestic_freight")} S$
             <span class="vt-product__sg-freight">{dollars(record.sgsendprice)}</span>
           </span>
-          <span class="vt-product__cn">≈ ¥{text(record.sendprice)}</span>
+          <span class="vt-product__cn">≈ ¥{round2(text(record.sendprice))}</span>
           <button
             type="button"
             class="vt-product__edit"

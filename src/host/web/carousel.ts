@@ -40,6 +40,11 @@ class CarouselView {
   ) {
     this.el.className = "vt-carousel";
     applyRect(this.el, o.rect);
+    if (o.aspect) {
+      this.el.style.height = "";
+      this.el.style.bottom = "";
+      this.el.style.aspectRatio = o.aspect;
+    }
     this.dots.className = `vt-carousel__dots vt-carousel__dots--${o.indicator?.align ?? "center"}`;
     this.dots.setAttribute("aria-hidden", "true");
     this.dots.hidden = !o.indicator;
