@@ -2,7 +2,7 @@ import { useEffect, useState } from "preact/hooks";
 import type { Captured, Figure, ProductRecord } from "../../contract/capture";
 import { orders } from "../../contract/orders";
 import { text } from "../../contract/read";
-import { FIELD_LIMITS, fitToLimit } from "../../contract/wire";
+import { FIELD_LIMITS } from "../../contract/wire";
 import { round2 } from "../core/decimal";
 import { useLoad } from "../core/hooks";
 import { limitedBy } from "../core/limits";
