@@ -63,7 +63,8 @@ class ListViewBox implements ListViewHandle {
     button.type = "button";
     button.className = "vt-listview__row";
     button.dataset.index = String(index);
-    button.style.height = px(s.height);
+    // At least the row height asked for: a narrow screen or a large text wraps the texts onto more lines.
+    button.style.minHeight = px(s.height);
     const pic = lazyPicture({
       src: r.img,
       alt: "",
