@@ -249,6 +249,27 @@ export async function swipe(page: Page, target: Locator, dx: number, dy = 0): Pr
   await session.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }
 
+/**
+ * Waits until an element stands still: a finger's fling scrolls on after it lifts, and a tap
+ * aimed at a moving row lands on the row that has slid under it.
+ */
+export async function standsStill(page: Page, target: Locator): Promise<void> {
+  let last = "";
+  await expect
+    .poll(
+      async () => {
+        const box = await target.boundingBox();
+        const now = box ? `${Math.round(box.x)},${Math.round(box.y)}` : "";
+        const still = now !== "" && now === last;
+        last = now;
+        if (!still) await page.waitForTimeout(100);
+        return still;
+      },
+      { timeout: 10_000 },
+    )
+    .toBe(true);
+}
+
 /** Slides a frame group one page on with a finger and waits until it has settled there. */
 export async function slideNext(page: Page, group: string): Promise<void> {
   const el = page.locator(`[data-group="${group}"]`);
