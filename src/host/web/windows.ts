@@ -13,6 +13,7 @@ import type {
   WindowView,
 } from "../../platform/windows";
 import { WindowHistory } from "./history";
+import { motionReduced } from "./motion";
 import { applyRect } from "./rect";
 
 /** One mounted page: the main page of a window, a frame, or a page of a frame group. */
@@ -78,6 +79,8 @@ export interface WindowManagerOptions {
 }
 
 const SLIDE_MS = 250;
+/** With the phone set to reduce motion, a window fades in and out where it stands instead. */
+const FADE_MS = 150;
 
 function div(className: string): HTMLElement {
   const el = document.createElement("div");
@@ -215,6 +218,7 @@ export class WebWindowManager {
     const win = this.createWin(o.name);
     win.opener = opener;
     win.el.dataset.bounces = o.bounces === false ? "0" : "1";
+    win.el.classList.toggle("vt-win--fade", motionReduced());
     this.stack.push(win);
     this.options.container.append(win.el);
     this.restack();
@@ -276,14 +280,16 @@ export class WebWindowManager {
     this.disposeWinPages(win);
     cover(win.el, true);
     win.el.classList.remove("vt-win--shown");
-    if (animation) {
+    const fade = motionReduced();
+    win.el.classList.toggle("vt-win--fade", fade);
+    if (animation && !fade) {
       win.el.style.setProperty("--vt-close-ms", `${animation.duration}ms`);
       win.el.classList.add("vt-win--flip");
     } else {
       win.el.classList.add("vt-win--closing");
     }
     // The DOM goes once the animation has played; listeners and pages are gone already.
-    setTimeout(() => win.el.remove(), animation?.duration ?? SLIDE_MS);
+    setTimeout(() => win.el.remove(), fade ? FADE_MS : (animation?.duration ?? SLIDE_MS));
   }
 
   private disposeWinPages(win: WinRecord): void {
@@ -465,7 +471,7 @@ export class WebWindowManager {
       const left = index * group.scroller.clientWidth;
       if (group.scroller.scrollLeft !== left) {
         group.target = index;
-        group.scroller.scrollTo({ left, behavior: animated ? "smooth" : "auto" });
+        group.scroller.scrollTo({ left, behavior: animated && !motionReduced() ? "smooth" : "auto" });
       }
     }
     group.el.dataset.index = String(index);
