@@ -356,7 +356,7 @@ export class WebWindowManager {
     el.dataset.frame = o.name;
     el.dataset.bounces = o.bounces === false ? "0" : "1";
     if (o.vScrollBarEnabled === false) el.classList.add("vt-noscrollbar");
-    applyRect(el, o.rect);
+    applyRect(el, o.rect, true);
     win.el.append(el);
     const frame: FrameRecord = { name: o.name, el, page: undefined, closesOnBack: o.closesOnBack === true };
     win.frames.set(o.name, frame);
@@ -401,7 +401,7 @@ export class WebWindowManager {
     this.closeFrameGroup(winName, o.name);
     const el = div("vt-group");
     el.dataset.group = o.name;
-    applyRect(el, o.rect);
+    applyRect(el, o.rect, true);
     const scroller = div("vt-group__row");
     if (o.scrollEnabled === false) scroller.classList.add("vt-group__row--locked");
     // Reachable by keyboard, so that the arrow keys slide it where no finger does.
