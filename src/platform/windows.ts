@@ -2,8 +2,10 @@
 export type Params = Record<string, unknown>;
 
 /**
- * Where a frame or frame group sits inside its window, in CSS pixels from the window's
- * edges. Omitted edges stretch: `{ top: 48 }` fills the window below a 48 px header.
+ * Where a frame or frame group sits inside its window, in points from the window's edges (CSS
+ * pixels at the default text size; a host may grow them with the member's text size, and keep
+ * an edge away from the window's own clear of the status bar and the home indicator). Omitted
+ * edges stretch: `{ top: 48 }` fills the window below a 48 point header.
  */
 export interface FrameRect {
   top?: number;

@@ -56,15 +56,25 @@ export interface WebHost {
   start(mount: PageMounter, rootPage?: string): WebWindowManager;
 }
 
+/** The bar behind the status bar in each theme: the brand red under light text, else the card. */
+const STATUS_BAR_GROUNDS: Record<StatusBarStyle, Record<"light" | "dark", string>> = {
+  light: { light: "#d12b25", dark: "#c42a24" },
+  dark: { light: "#ffffff", dark: "#1c1d21" },
+};
+
 function setStatusBar(style: StatusBarStyle): void {
-  // A light status bar is white text on the brand red.
-  let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
-  if (!meta) {
-    meta = document.createElement("meta");
-    meta.name = "theme-color";
-    document.head.append(meta);
+  // One theme colour per colour scheme (tokens.css), so the bar follows the phone's setting.
+  for (const scheme of ["light", "dark"] as const) {
+    const media = `(prefers-color-scheme: ${scheme})`;
+    let meta = document.querySelector<HTMLMetaElement>(`meta[name="theme-color"][media="${media}"]`);
+    if (!meta) {
+      meta = document.createElement("meta");
+      meta.name = "theme-color";
+      meta.media = media;
+      document.head.append(meta);
+    }
+    meta.content = STATUS_BAR_GROUNDS[style][scheme];
   }
-  meta.content = style === "light" ? "#e8322c" : "#ffffff";
   document.documentElement.dataset.statusBar = style;
 }
 

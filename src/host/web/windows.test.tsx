@@ -4,6 +4,7 @@ import type { PageContext } from "../../core/page";
 import type { ExposedOps, WindowView } from "../../platform/windows";
 import { public_openWin } from "../../shell/openers";
 import { type Harness, mountPage, usePageTests } from "../test";
+import { setReducedMotion } from "../test/device_settings";
 import { WebWindowManager } from "./windows";
 
 /** A page that shows its parameters and counts its builds, to see rebuilds and content. */
@@ -87,6 +88,66 @@ describe("windows", () => {
     expect(el().classList.contains("vt-win--shown")).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(el().classList.contains("vt-win--shown")).toBe(true);
+  });
+});
+
+describe("how a window comes and goes", () => {
+  afterEach(() => setReducedMotion(false));
+  const flip = { type: "flip-from-bottom", duration: 500 } as const;
+
+  it.each([
+    { close: "back", closeWin: (app: Harness) => app.wm.closeWin("w") },
+    { close: "to the root, where it would flip", closeWin: (app: Harness) => app.wm.closeToRoot(flip) },
+  ])("with reduced motion a window fades in and out where it stands: closed $close", async ({ closeWin }) => {
+    vi.useFakeTimers();
+    setReducedMotion(true);
+    const app = await host();
+    app.wm.openWin({ name: "w", page: "probe" });
+    await app.settle();
+    const el = app.container.querySelector<HTMLElement>('[data-win="w"]')!;
+    await vi.advanceTimersByTimeAsync(20);
+    const motionClasses = () =>
+      ["vt-win--shown", "vt-win--fade", "vt-win--closing", "vt-win--flip"].filter((c) =>
+        el.classList.contains(c),
+      );
+    expect(motionClasses()).toEqual(["vt-win--shown", "vt-win--fade"]);
+    closeWin(app);
+    expect(motionClasses()).toEqual(["vt-win--fade", "vt-win--closing"]);
+    // Gone once its fade has played, sooner than a slide would take.
+    await vi.advanceTimersByTimeAsync(149);
+    expect(el.isConnected).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(el.isConnected).toBe(false);
+  });
+
+  it("a window opened before the setting changed leaves the way the setting says now", async () => {
+    vi.useFakeTimers();
+    const app = await host();
+    app.wm.openWin({ name: "w", page: "probe" });
+    await vi.advanceTimersByTimeAsync(20);
+    const el = app.container.querySelector<HTMLElement>('[data-win="w"]')!;
+    setReducedMotion(true);
+    app.wm.closeToRoot(flip);
+    expect(el.classList.contains("vt-win--flip")).toBe(false);
+    expect(el.classList.contains("vt-win--fade")).toBe(true);
+  });
+
+  it("a tab tap slides the tabs smoothly, or jumps with reduced motion", async () => {
+    const app = await host();
+    app.wm.openFrameGroup("root", {
+      name: "tabs",
+      index: 0,
+      frames: ["t0", "t1", "t2"].map((name) => ({ name, page: "probe" })),
+    });
+    await app.settle();
+    const row = app.container.querySelector<HTMLElement>('[data-group="tabs"] .vt-group__row')!;
+    Object.defineProperty(row, "clientWidth", { value: 390 });
+    const scrolls: unknown[] = [];
+    row.scrollTo = ((o: ScrollToOptions) => scrolls.push(o.behavior)) as typeof row.scrollTo;
+    app.wm.setFrameGroupIndex("root", "tabs", 1);
+    setReducedMotion(true);
+    app.wm.setFrameGroupIndex("root", "tabs", 2);
+    expect(scrolls).toEqual(["smooth", "auto"]);
   });
 });
 

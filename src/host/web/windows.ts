@@ -13,6 +13,7 @@ import type {
   WindowView,
 } from "../../platform/windows";
 import { WindowHistory } from "./history";
+import { motionReduced } from "./motion";
 import { applyRect } from "./rect";
 
 /** One mounted page: the main page of a window, a frame, or a page of a frame group. */
@@ -78,6 +79,8 @@ export interface WindowManagerOptions {
 }
 
 const SLIDE_MS = 250;
+/** With the phone set to reduce motion, a window fades in and out where it stands instead. */
+const FADE_MS = 150;
 
 function div(className: string): HTMLElement {
   const el = document.createElement("div");
@@ -215,6 +218,7 @@ export class WebWindowManager {
     const win = this.createWin(o.name);
     win.opener = opener;
     win.el.dataset.bounces = o.bounces === false ? "0" : "1";
+    win.el.classList.toggle("vt-win--fade", motionReduced());
     this.stack.push(win);
     this.options.container.append(win.el);
     this.restack();
@@ -276,14 +280,16 @@ export class WebWindowManager {
     this.disposeWinPages(win);
     cover(win.el, true);
     win.el.classList.remove("vt-win--shown");
-    if (animation) {
+    const fade = motionReduced();
+    win.el.classList.toggle("vt-win--fade", fade);
+    if (animation && !fade) {
       win.el.style.setProperty("--vt-close-ms", `${animation.duration}ms`);
       win.el.classList.add("vt-win--flip");
     } else {
       win.el.classList.add("vt-win--closing");
     }
     // The DOM goes once the animation has played; listeners and pages are gone already.
-    setTimeout(() => win.el.remove(), animation?.duration ?? SLIDE_MS);
+    setTimeout(() => win.el.remove(), fade ? FADE_MS : (animation?.duration ?? SLIDE_MS));
   }
 
   private disposeWinPages(win: WinRecord): void {
@@ -350,7 +356,7 @@ export class WebWindowManager {
     el.dataset.frame = o.name;
     el.dataset.bounces = o.bounces === false ? "0" : "1";
     if (o.vScrollBarEnabled === false) el.classList.add("vt-noscrollbar");
-    applyRect(el, o.rect);
+    applyRect(el, o.rect, true);
     win.el.append(el);
     const frame: FrameRecord = { name: o.name, el, page: undefined, closesOnBack: o.closesOnBack === true };
     win.frames.set(o.name, frame);
@@ -395,7 +401,7 @@ export class WebWindowManager {
     this.closeFrameGroup(winName, o.name);
     const el = div("vt-group");
     el.dataset.group = o.name;
-    applyRect(el, o.rect);
+    applyRect(el, o.rect, true);
     const scroller = div("vt-group__row");
     if (o.scrollEnabled === false) scroller.classList.add("vt-group__row--locked");
     // Reachable by keyboard, so that the arrow keys slide it where no finger does.
@@ -465,7 +471,7 @@ export class WebWindowManager {
       const left = index * group.scroller.clientWidth;
       if (group.scroller.scrollLeft !== left) {
         group.target = index;
-        group.scroller.scrollTo({ left, behavior: animated ? "smooth" : "auto" });
+        group.scroller.scrollTo({ left, behavior: animated && !motionReduced() ? "smooth" : "auto" });
       }
     }
     group.el.dataset.index = String(index);
