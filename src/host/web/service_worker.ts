@@ -48,7 +48,10 @@ function toastElement(): {
   const reload = document.createElement("button");
   reload.type = "button";
   reload.className = "vt-update__reload";
-  el.append(text, later, reload);
+  const buttons = document.createElement("div");
+  buttons.className = "vt-update__buttons";
+  buttons.append(later, reload);
+  el.append(text, buttons);
   return { el, text, reload, later };
 }
 
