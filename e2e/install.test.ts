@@ -30,7 +30,7 @@ async function installedPhone(
   journey: JourneyEnv,
   lang: "cn" | "en",
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phone(journey.browser, { serviceWorkers: "allow" });
+  const context = await phone(journey.browser);
   await pastFirstStart(context, lang);
   const page = await context.newPage();
   await page.goto(journey.backend.url);

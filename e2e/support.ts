@@ -114,21 +114,15 @@ function watchErrors(page: Page): void {
 
 /**
  * A phone: 390 × 844, touch, with a store of its own. Every page opened on it is watched for
- * errors and content-policy refusals, which fail the journey (see `journeys`). Its pages run
- * without the service worker unless asked: a journey's page routes would not see the requests
- * the worker makes itself.
+ * errors and content-policy refusals, which fail the journey (see `journeys`).
  */
-export async function phone(
-  browser: Browser,
-  options: { serviceWorkers?: "allow" | "block" } = {},
-): Promise<BrowserContext> {
+export async function phone(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: "zh-CN",
-    serviceWorkers: options.serviceWorkers ?? "block",
   });
   context.on("page", watchErrors);
   return context;
