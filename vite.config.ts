@@ -1,6 +1,7 @@
 import preact from "@preact/preset-vite";
 import { defineConfig, loadEnv } from "vite";
 import { CLIENT_SETTINGS } from "./src/core/client_settings";
+import { pwa } from "./vite.pwa";
 
 // Only the client's own settings reach the bundle, each by its exact name: the environment a
 // build runs in holds server settings and secrets too (VANTRO_DATABASE_URL, …), and a prefix
@@ -11,7 +12,7 @@ export default defineConfig(({ mode }) => {
     CLIENT_SETTINGS.map((name) => [`import.meta.env.${name}`, JSON.stringify(loaded[name] ?? "")]),
   );
   return {
-    plugins: [preact()],
+    plugins: [preact(), ...pwa()],
     // A prefix no variable has: nothing of the environment is exposed but what `define` names.
     envPrefix: "VANTRO_CLIENT_SETTING_NONE_",
     define,

@@ -58,13 +58,15 @@ export interface Backend {
 export interface BackendOptions {
   /** A database setting (e.g. a postgres:// URL) instead of a SQLite file of its own. */
   database?: string;
+  /** The built client to serve, when not the one in dist/. */
+  clientDir?: string;
 }
 
 /** The reference backend on a free port with a database of its own. */
 export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
   const dir = mkdtempSync(join(tmpdir(), "vantro-e2e-"));
   const db = await openDatabase(options.database ?? join(dir, "vantro.db"));
-  const app = await buildApp({ db, avatarDir: join(dir, "avatars") });
+  const app = await buildApp({ db, avatarDir: join(dir, "avatars"), clientDir: options.clientDir });
   await app.listen({ port: 0, host: "127.0.0.1" });
   const { port } = app.server.address() as AddressInfo;
   return {
@@ -79,18 +81,17 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   };
 }
 
+export const CHROMIUM_ARGS = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
+
 export async function launch(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: CHROMIUM,
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
-  });
+  return chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_ARGS });
 }
 
 /** Uncaught errors and content-policy refusals of the pages opened since the journeys' last check. */

@@ -127,6 +127,12 @@ export function createWebHost(app: HTMLElement, options: { bindBackKey?: boolean
         },
       });
       wm.start(rootPage);
+      // The service worker is no start-up code: registered once the app runs, from a chunk of its own.
+      if (import.meta.env.PROD && "serviceWorker" in navigator) {
+        void import("./service_worker").then(({ startServiceWorker }) =>
+          startServiceWorker({ container: app, language, windows: () => wm.windowNames() }),
+        );
+      }
       return wm;
     },
   };
