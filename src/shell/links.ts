@@ -205,12 +205,11 @@ export function linked(address: string): Linked | undefined {
     member: route.member === true,
     open: (member) => {
       const p = route.toParams(id, url.searchParams, member) ?? {};
-      const page = route.form === undefined ? route.win : route.win;
       return route.form === undefined
-        ? { name: route.win, page, param: p, reload: true, delay: WINDOW_OPEN_DELAY }
+        ? { name: route.win, page: route.win, param: p, reload: true, delay: WINDOW_OPEN_DELAY }
         : {
             name: route.win,
-            page,
+            page: route.win,
             param: { form_name: route.form, other: p },
             reload: true,
             delay: CONTAINER_OPEN_DELAY,

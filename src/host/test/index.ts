@@ -17,6 +17,7 @@ import type { PageAddress, Params, StatusBarStyle } from "../../platform/windows
 import { createWebCarousel } from "../web/carousel";
 import { createWebDialogs } from "../web/dialogs";
 import { setDocumentLanguage } from "../web/document_language";
+import type { Browser } from "../web/history";
 import { createWebListView } from "../web/listview";
 import { md5 } from "../web/md5";
 import { createWebRefresh, pageScroller } from "../web/refresh";
@@ -173,6 +174,8 @@ export interface HarnessOptions {
   qr?: QrScript;
   /** Extra pages (stubs of screens the test opens). */
   pages?: PageRegistry;
+  /** A browser tab whose history and address the app is bound to (none by default). */
+  browser?: Browser;
 }
 
 // Effects run right after a render instead of after the next frame, which fake timers hold back.
@@ -267,8 +270,10 @@ export class Harness {
   private readonly layer: HTMLElement;
   private readonly webFrames: ReturnType<typeof testWebFrame>;
   private readonly viewport = new TestViewport();
+  private readonly bound: boolean;
 
   constructor(o: HarnessOptions, rootPage: string, rootParam: Params = {}) {
+    this.bound = o.browser !== undefined;
     this.replies = { ...(o.replies ?? {}) };
     this.kv = memoryStore({ base_url: TEST_BASE_URL, ...(o.store ?? {}) });
     this.device = fakeDevice(o.device);
@@ -320,6 +325,7 @@ export class Harness {
     this.wm = new WebWindowManager({
       container: layer,
       mount,
+      ...(o.browser ? { bindBackKey: true, browser: o.browser } : {}),
       onStatusBar: (style) => {
         this.statusBar = style;
       },
@@ -458,7 +464,8 @@ export class Harness {
     if (!live.delete(this)) return;
     faults.push(...this.problems());
     removeEventListener("error", this.onWindowError);
-    if (!this.wm.closed) this.wm.closeApp();
+    // Bound to a browser's history, closing the app would only go back: the test ends it.
+    if (!this.wm.closed) this.bound ? this.wm.dispose() : this.wm.closeApp();
     this.viewport.uninstall();
     document.body.replaceChildren();
   }
