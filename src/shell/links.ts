@@ -222,3 +222,12 @@ export function linked(address: string): Linked | undefined {
 export function shareLink(address: string, lang: string): string {
   return `${address}${address.includes("?") ? "&" : "?"}lang=${encodeURIComponent(lang)}`;
 }
+
+// The windows a member shares: a product, a group, a discovery post.
+const SHARED = new Set(["product", "group", "post"]);
+
+/** The address a window's share control shares; undefined for a window that has none. */
+export function shareAddressOf(win: { name: string; param?: Params }): string | undefined {
+  const address = addressOf(win);
+  return address !== undefined && SHARED.has(address.slice(1).split(/[/?]/)[0]) ? address : undefined;
+}

@@ -13,6 +13,7 @@ import type { Plugins, Services } from "../../core/services";
 import { pages as appPages } from "../../pages";
 import type { Device, OsName } from "../../platform/device";
 import type { HttpClient, HttpRequest, HttpResult } from "../../platform/http";
+import type { ShareRequest, ShareResult } from "../../platform/share";
 import type { PageAddress, Params, StatusBarStyle } from "../../platform/windows";
 import { createWebCarousel } from "../web/carousel";
 import { createWebDialogs } from "../web/dialogs";
@@ -174,6 +175,8 @@ export interface HarnessOptions {
   qr?: QrScript;
   /** Extra pages (stubs of screens the test opens). */
   pages?: PageRegistry;
+  /** How the share sheet's stand-in answers (by default: shared). */
+  share?: ShareResult;
   /** A browser tab whose history and address the app is bound to (none by default). */
   browser?: Browser;
 }
@@ -265,6 +268,8 @@ export class Harness {
   readonly push: FakePush;
   /** The QR plugin's stand-in: its calls in order, and the script it answers by. */
   readonly qr: ReturnType<typeof fakeQr>;
+  /** What was handed to the share sheet's stand-in, in order. */
+  readonly shares: ShareRequest[] = [];
   private readonly contexts = new Map<string, PageContext>();
   /** The element the windows are drawn into. */
   private readonly layer: HTMLElement;
@@ -314,6 +319,12 @@ export class Harness {
         ...this.payments.plugins,
         push: this.push,
         qr: this.qr.plugin,
+        share: {
+          share: (request) => {
+            this.shares.push(request);
+            return Promise.resolve(o.share ?? "shared");
+          },
+        },
         ...o.plugins,
       },
     });
