@@ -24,6 +24,7 @@ const PLAIN_PATHS = [
   "/shopping",
   "/me",
   "/shop",
+  "/groups",
   "/search",
   "/group-order/:id",
   "/order/:id",

@@ -21,6 +21,7 @@ describe("the addresses of the windows", () => {
       { form_name: "Win_search", other: { searchWord: "台灯 lamp" } },
       "/search?q=%E5%8F%B0%E7%81%AF+lamp",
     ],
+    ["pintuan_list_frm", { form_name: "win_pintuan_list", other: {} }, "/groups"],
     ["pintuan_info_frm", { form_name: "win_pintuan_info", other: { id: 12 } }, "/group/12"],
     [
       "mpintuan_info_frm",

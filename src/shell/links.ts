@@ -103,6 +103,13 @@ const ROUTES: readonly Route[] = [
     toAddress: (p) => ({ query: { q: str(p.searchWord) ?? "" } }),
     toParams: (id, q) => (id === undefined ? { searchWord: q.get("q") ?? "" } : undefined),
   },
+  {
+    path: "groups",
+    win: "pintuan_list_frm",
+    form: "win_pintuan_list",
+    toAddress: () => ({}),
+    toParams: (id) => (id === undefined ? {} : undefined),
+  },
   byId("group", "pintuan_info_frm", "win_pintuan_info", "id"),
   byId(
     "group-order",
