@@ -2,9 +2,7 @@ import { useEffect, useState } from "preact/hooks";
 import { find } from "../../contract/find";
 import { useAction } from "../core/hooks";
 import type { PageContextOf } from "../core/page";
-import { shareAddressOf } from "../shell/links";
 import { openWindow } from "../shell/openers";
-import { ShareButton } from "../shell/share";
 import { IconComment, IconUpvote } from "../ui/icons";
 import "./find.css";
 
@@ -21,7 +19,6 @@ export default function FindContainer({ ctx }: { ctx: PageContextOf<"find_frm"> 
   const other = ctx.param.other ?? {};
   const aid = paramText(other.aid);
   const goodsUrl = paramText(other.goods_url);
-  const shared = shareAddressOf({ name: ctx.win.winName, param: ctx.param });
   const [counts, setCounts] = useState<{ ding: string; pinglunnum: string } | undefined>(undefined);
 
   const refresh = () =>
@@ -80,7 +77,6 @@ export default function FindContainer({ ctx }: { ctx: PageContextOf<"find_frm"> 
       >
         {ctx.t("go_buy")}
       </button>
-      {shared === undefined ? null : <ShareButton ctx={ctx} address={shared} class="vt-find-footer__share" />}
     </footer>
   );
 }

@@ -9,7 +9,6 @@ const blank = () => Promise.resolve({ default: () => <p>stub</p> });
 // The windows' own content is not what is tested here: stubs keep them from loading anything.
 const STUBS = {
   win_pintuan_info: blank,
-  win_find: blank,
   win_cart: blank,
   frame_product_basicInfo: blank,
   frame_product_imageText: blank,
@@ -23,7 +22,7 @@ async function openWindow(name: string, param: Record<string, unknown>, share: S
     store: { lang, showGuide: true },
     pages: STUBS,
     share,
-    replies: { get_find_info: {} },
+    replies: { get_find_info: { title: "A post" }, get_find_comment: [] },
   });
   app.wm.openWin({ name, page: name, param });
   await app.settle();
@@ -40,7 +39,7 @@ describe("the share control", () => {
       ".vt-header__share",
       "/group/4?lang=en",
     ],
-    ["find_frm", { form_name: "win_find", other: { aid: 3 } }, ".vt-find-footer__share", "/post/3?lang=en"],
+    ["find_frm", { form_name: "win_find", other: { aid: 3 } }, ".vt-find__share", "/post/3?lang=en"],
   ])("%s shares its own address in the sharer's language", async (name, param, control, address) => {
     const app = await openWindow(name, param, "shared");
     await app.tap(`[data-win="${name}"] ${control}`);

@@ -11,10 +11,13 @@ export function ShareButton({
   ctx,
   address,
   class: cls,
+  labelled = false,
 }: {
   ctx: PageContext;
   address: string;
   class?: string;
+  /** The word beside the icon, where there is room for it. */
+  labelled?: boolean;
 }) {
   const [share] = useAction(ctx, async () => {
     const result = await ctx.services.share?.share({
@@ -25,8 +28,14 @@ export function ShareButton({
     else if (result === "failed" || result === undefined) ctx.ui.toast(ctx.t("share_failed"), 2000);
   });
   return (
-    <button type="button" class={cls ?? "vt-share"} aria-label={ctx.t("share")} onClick={() => share()}>
+    <button
+      type="button"
+      class={cls ?? "vt-share"}
+      aria-label={labelled ? undefined : ctx.t("share")}
+      onClick={() => share()}
+    >
       <IconShare size={22} />
+      {labelled ? <span>{ctx.t("share")}</span> : null}
     </button>
   );
 }
