@@ -33,6 +33,7 @@ import { wxpayRoutes } from "./money/wxpay";
 import type { CaptureOptions } from "./purchasing/capture/capture";
 import { cartOps } from "./purchasing/cart/handlers";
 import { chatSite } from "./sites/chat";
+import { linkPages } from "./sites/link_pages";
 import { shopSites } from "./sites/shops";
 
 export interface AppOptions {
@@ -189,6 +190,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     index: ["index.html"],
     suppressWarning: true,
   });
+  // The addresses of the app's windows are the app too, a shared one with its card.
+  await app.register(linkPages, { db, clientDir: options.clientDir ?? DEFAULT_CLIENT_DIR, publicAddress });
   await app.register(shopSites);
   await app.register(chatSite);
   await app.register(fastifyStatic, {

@@ -12,6 +12,7 @@ import type { Paypal } from "../../platform/paypal";
 import type { Push } from "../../platform/push";
 import type { Qr } from "../../platform/qr";
 import type { Refresh } from "../../platform/refresh";
+import type { Share } from "../../platform/share";
 import type { KeyValueStore } from "../../platform/store";
 import type { WebFrame } from "../../platform/webframe";
 import type { PageMounter, StatusBarStyle } from "../../platform/windows";
@@ -28,6 +29,7 @@ import { createSandboxPayments } from "./payments";
 import { createWebPush } from "./push";
 import { createWebQr } from "./qr";
 import { createWebRefresh } from "./refresh";
+import { createWebShare } from "./share";
 import { createWebStore } from "./store";
 import { createWebFrame } from "./webframe";
 import { WebWindowManager } from "./windows";
@@ -51,6 +53,7 @@ export interface WebHost {
     push: Push;
     imagePicker: ImagePicker;
     qr: Qr;
+    share: Share;
   };
   /** Opens the root window; the app runs from here. */
   start(mount: PageMounter, rootPage?: string): WebWindowManager;
@@ -114,6 +117,7 @@ export function createWebHost(app: HTMLElement, options: { bindBackKey?: boolean
       push,
       imagePicker: createWebImagePicker({ container: app }),
       qr: createWebQr({ container: app, language }),
+      share: createWebShare(),
     },
     start(mount, rootPage = "root") {
       const wm = new WebWindowManager({
