@@ -1,12 +1,11 @@
 import type { PageLoader } from "./core/page";
 import type { PageName } from "./core/page_catalogue";
 import Container from "./shell/container";
-import Guide from "./shell/guide";
 import SearchBar from "./shell/header_search";
 import { CONTAINER_WINDOWS } from "./shell/openers";
 import Root from "./shell/root";
 
-// The shell is part of the start-up bundle; every other page is a chunk loaded on first use.
+// The shell (but its guide) is part of the start-up bundle; every other page is a chunk loaded on first use.
 const now =
   <T>(page: T) =>
   () =>
@@ -19,10 +18,11 @@ const containers: Registry = Object.fromEntries(CONTAINER_WINDOWS.map((name) => 
 // Keys are page names of the catalogue; each lazy page lives in its subsystem's folder under its own name.
 export const pages = {
   root: now(Root),
-  guide1: now(Guide),
-  guide2: now(Guide),
-  guide3: now(Guide),
-  guide4: now(Guide),
+  // Shown once, at the first start: not part of every start.
+  guide1: () => import("./shell/guide"),
+  guide2: () => import("./shell/guide"),
+  guide3: () => import("./shell/guide"),
+  guide4: () => import("./shell/guide"),
   header_search: now(SearchBar),
   ...containers,
   frame_index_home: () => import("./purchasing/home_tab"),

@@ -5,7 +5,7 @@ import type { AlertOptions, Dialogs, ToastOptions } from "../platform/dialogs";
 import type { ExposedOps, PageMounter, PageScope, Params } from "../platform/windows";
 import type { Envelope, SendOptions } from "./api";
 import type { LangKey, LangTable } from "./i18n";
-import { langOf, tableFor } from "./i18n";
+import { langOf, tableFor, withTable } from "./i18n";
 import { tell } from "./messages";
 import { type AppWindows, appWindows, type PageOps } from "./navigation";
 import type { PageName, ParamsOf } from "./page_catalogue";
@@ -181,13 +181,21 @@ export function createMounter(
     scope.win.setStatusBar("light");
     const draw = (Shown: Page) => {
       if (done || scope.disposed) return;
-      const ctx = createPageContext(scope, services, onError);
-      options.observe?.(ctx);
-      render(
-        <PageBoundary page={scope.page} onError={onError}>
-          <Shown ctx={ctx} />
-        </PageBoundary>,
-        element,
+      // The page speaks the stored language: its table may still be on its way (just chosen).
+      withTable(
+        services.store.get("lang"),
+        () => {
+          if (done || scope.disposed) return;
+          const ctx = createPageContext(scope, services, onError);
+          options.observe?.(ctx);
+          render(
+            <PageBoundary page={scope.page} onError={onError}>
+              <Shown ctx={ctx} />
+            </PageBoundary>,
+            element,
+          );
+        },
+        (err) => onError(scope.page, err),
       );
     };
     const ready = loaded.get(scope.page);
