@@ -1,5 +1,6 @@
 import preact from "@preact/preset-vite";
 import { defineConfig, loadEnv } from "vite";
+import { precompress } from "./server/sites/precompress";
 import { CLIENT_SETTINGS } from "./src/core/client_settings";
 
 // Only the client's own settings reach the bundle, each by its exact name: the environment a
@@ -11,7 +12,8 @@ export default defineConfig(({ mode }) => {
     CLIENT_SETTINGS.map((name) => [`import.meta.env.${name}`, JSON.stringify(loaded[name] ?? "")]),
   );
   return {
-    plugins: [preact()],
+    // Compression last, once every file is written.
+    plugins: [preact(), precompress()],
     // A prefix no variable has: nothing of the environment is exposed but what `define` names.
     envPrefix: "VANTRO_CLIENT_SETTING_NONE_",
     define,
