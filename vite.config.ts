@@ -17,6 +17,15 @@ export default defineConfig(({ mode }) => {
     // A prefix no variable has: nothing of the environment is exposed but what `define` names.
     envPrefix: "VANTRO_CLIENT_SETTING_NONE_",
     define,
-    build: { outDir: "dist", target: "es2020", sourcemap: false, chunkSizeWarningLimit: 300 },
+    // The manifest (dist/.vite/, never served) tells the bench which chunks start the app.
+    build: {
+      outDir: "dist",
+      target: "es2020",
+      sourcemap: false,
+      chunkSizeWarningLimit: 300,
+      manifest: true,
+      // The chunks are preloaded by the browsers' own modulepreload; one without it just loads them.
+      modulePreload: { polyfill: false },
+    },
   };
 });

@@ -1,4 +1,5 @@
 import type { LangKey, LangTable } from "./lang/keys";
+import { type StartKey, start_cn, start_en } from "./lang/start";
 import type { Lang } from "./store";
 
 export type { LangKey, LangTable };
@@ -44,6 +45,20 @@ export function tableFor(lang: unknown): LangTable {
   const table = loadedTable(lang);
   if (!table) throw new Error(`the ${langOf(lang)} language table is not loaded`);
   return table;
+}
+
+/**
+ * The texts of a screen drawn at start: its language's table once loaded, until then the start
+ * texts; `onMissing` hears a key that has neither yet (the text is empty until the table comes).
+ */
+export function startTexts(lang: unknown, onMissing: (key: LangKey) => void): (key: LangKey) => string {
+  const start: Partial<Record<LangKey, string>> = langOf(lang) === "cn" ? start_cn : start_en;
+  return (key) => {
+    const text = loadedTable(lang)?.[key] ?? start[key as StartKey];
+    if (text !== undefined) return text;
+    onMissing(key);
+    return "";
+  };
 }
 
 /** Runs `fn` with the language's table: at once when it is loaded, else once it is. */
