@@ -1,12 +1,12 @@
 import type { PageLoader } from "./core/page";
 import type { PageName } from "./core/page_catalogue";
 import HomeTab from "./purchasing/home_tab";
-import Container from "./shell/container";
 import SearchBar from "./shell/header_search";
 import { CONTAINER_WINDOWS } from "./shell/openers";
 import Root from "./shell/root";
 
-// The shell (but its guide) and the home tab under it are part of the start-up bundle; every other page is a chunk loaded on first use.
+// The root window, its search bar and the home tab are the start-up bundle; every other page is a
+// chunk loaded on first use.
 const now =
   <T>(page: T) =>
   () =>
@@ -28,7 +28,9 @@ type Registry = { [N in PageName]?: PageLoader<N> };
 // Shown once, at the first start: not part of every start.
 const guide = () => import("./shell/guide");
 
-const containers: Registry = Object.fromEntries(CONTAINER_WINDOWS.map((name) => [name, now(Container)]));
+// The container windows: none is open at start.
+const container = () => import("./shell/container");
+const containers: Registry = Object.fromEntries(CONTAINER_WINDOWS.map((name) => [name, container]));
 
 // Keys are page names of the catalogue; each lazy page lives in its subsystem's folder under its own name.
 export const pages = {

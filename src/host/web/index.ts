@@ -18,8 +18,8 @@ import type { PageMounter, StatusBarStyle } from "../../platform/windows";
 import type { WxPay } from "../../platform/wxpay";
 import { createWebDevice } from "./device";
 import { setDocumentLanguage } from "./document_language";
+import { chooseFile } from "./file_choice";
 import { createHttpClient } from "./http";
-import { createWebImagePicker } from "./imagepicker";
 import { md5 } from "./md5";
 import {
   carouselOnDemand,
@@ -128,7 +128,13 @@ export function createWebHost(app: HTMLElement, options: { bindBackKey?: boolean
         ),
       ),
       push,
-      imagePicker: createWebImagePicker({ container: app }),
+      imagePicker: {
+        // The file chooser opens within the tap; what reads the picture comes once there is one.
+        pick: async (o) => {
+          const file = await chooseFile(app, o.source);
+          return (await import("./imagepicker")).readPicture(file, o);
+        },
+      },
       qr: createWebQr({ container: app, language }),
     },
     start(mount, rootPage = "root") {
