@@ -1,4 +1,4 @@
-import { PUSH_PATH } from "../../../contract/wire";
+import { PUSH_PATH } from "../../../contract/transport";
 import { config } from "../../core/config";
 import type { Alipay } from "../../platform/alipay";
 import type { Carousel } from "../../platform/carousel";
