@@ -8,6 +8,7 @@ import qs from "qs";
 import { afterEach, beforeEach, vi } from "vitest";
 import { urlEncode } from "../../../contract/form";
 import { createServices } from "../../core/boot";
+import { loadTable } from "../../core/i18n";
 import { createMounter, type PageContext, type PageRegistry } from "../../core/page";
 import type { Plugins, Services } from "../../core/services";
 import { pages as appPages } from "../../pages";
@@ -180,6 +181,9 @@ export interface HarnessOptions {
   /** A browser tab whose history and address the app is bound to (none by default). */
   browser?: Browser;
 }
+
+// Both tables at hand: a test switches languages without waiting for the app's lazy load.
+await Promise.all([loadTable("cn"), loadTable("en")]);
 
 // Effects run right after a render instead of after the next frame, which fake timers hold back.
 preactOptions.requestAnimationFrame = (cb: () => void) => queueMicrotask(cb);
