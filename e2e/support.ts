@@ -168,7 +168,13 @@ export async function stillScreen(page: Page): Promise<void> {
 
 /** Accessibility violations on screen now, of every impact (minor ones too), one line each. */
 export async function a11yFaults(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
+  let { violations } = await new AxeBuilder({ page }).analyze();
+  // A toast that came or went while the check ran is measured half faded: measured again at rest.
+  const onToast = violations.some((v) => v.nodes.some((n) => n.target.join(" ").includes("vt-toast")));
+  if (onToast) {
+    await stillScreen(page);
+    ({ violations } = await new AxeBuilder({ page }).exclude(".vt-toast--leaving").analyze());
+  }
   return violations.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
 }
 
