@@ -3,7 +3,13 @@
 import type { Db } from "../db/engine";
 import { transaction } from "../db/transaction";
 import { parseArgs } from "./args";
-import { groupCompletedVerb, groupFailedVerb, groupFeesVerb, groupPickupVerb } from "./groups";
+import {
+  goodsReturnedVerb,
+  groupCompletedVerb,
+  groupFailedVerb,
+  groupFeesVerb,
+  groupPickupVerb,
+} from "./groups";
 import { orderArrivedVerb, orderBoughtVerb } from "./orders";
 import { postPublishedVerb } from "./posts";
 import { rechargeRefundedVerb } from "./recharges";
@@ -20,6 +26,7 @@ export const VERBS: readonly Verb<unknown>[] = [
   groupPickupVerb,
   groupCompletedVerb,
   groupFailedVerb,
+  goodsReturnedVerb,
   rechargeRefundedVerb,
   postPublishedVerb,
 ];

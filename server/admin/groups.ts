@@ -13,9 +13,16 @@ import { ORDER_STATE } from "../purchasing/orders/repository";
 import { nowSeconds } from "../shared/clock";
 import { centsToYuanMicros } from "../shared/exchange";
 import { formatMoney } from "../shared/money";
-import { groupFailed, groupFeesComputed } from "./notices";
-import { failGroupOrder, groupOf, liveGroupOrders, moveGroup } from "./repository";
-import { recordId } from "./values";
+import { goodsReturned, groupFailed, groupFeesComputed } from "./notices";
+import {
+  failGroupOrder,
+  groupOf,
+  groupOrderOfNumber,
+  liveGroupOrders,
+  markReturned,
+  moveGroup,
+} from "./repository";
+import { recordId, recordNumber } from "./values";
 import { done, isWrong, type Outcome, refused, verb, wrong } from "./verb";
 
 const GROUP_STATE_NAMES: Readonly<Record<number, string>> = {
@@ -223,3 +230,23 @@ export const groupFailedVerb = groupVerb(
     return done(`group ${group.id} failed: ${orders.length} orders`);
   },
 );
+
+export const goodsReturnedVerb = verb<{ sn: string }>({
+  name: "goods-returned",
+  usage: "<group order number>",
+  summary: "the goods of a failed group order whose member asked for their return are back with the member",
+  example: "PT202612240003",
+  read({ positional: [sn, ...rest] }) {
+    if (rest.length > 0) return wrong(`too many values: ${rest.join(" ")}`);
+    const number = recordNumber("group order number", sn);
+    return isWrong(number) ? number : { sn: number };
+  },
+  async run(db, { sn }) {
+    const order = await groupOrderOfNumber(db, sn);
+    if (order === undefined) return refused(`no group order ${sn}`);
+    if (order.status !== ORDER_STATUS.returning || !(await markReturned(db, order.id)))
+      return refused(`group order ${sn}: its member has not asked for the return of its goods`);
+    await notifyMember(db, order.member_id, goodsReturned([order.name, order.name_en], sn));
+    return done(`group order ${sn}: goods returned`);
+  },
+});

@@ -66,6 +66,15 @@ export function groupFailed(
   };
 }
 
+export function goodsReturned(name: readonly [string, string], orderNo: string): Notice {
+  return {
+    subject: "货物已退回",
+    subject_en: "Goods returned",
+    message: `您在拼团「${name[0]}」的订单 ${orderNo} 的货物已退回。`,
+    message_en: `The goods of your order ${orderNo} in the group "${name[1]}" have been returned to you.`,
+  };
+}
+
 export function rechargeRefunded(rechargeNo: string, amount: string, balance: string): Notice {
   return {
     subject: "充值已退款",

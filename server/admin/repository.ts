@@ -185,6 +185,28 @@ export async function failGroupOrder(
   );
 }
 
+/** A group order by its number, with its group's names. */
+export async function groupOrderOfNumber(db: Db, sn: string) {
+  return db
+    .selectFrom("group_orders as p")
+    .innerJoin("groups as g", "g.id", "p.group_id")
+    .select(["p.id", "p.member_id", "p.sn", "p.status", "g.name", "g.name_en"])
+    .where("p.sn", "=", sn)
+    .executeTakeFirst();
+}
+
+/** The goods of a failed group order whose return the member asked for are back with the member. */
+export async function markReturned(db: Db, groupOrderId: number): Promise<boolean> {
+  return changed(
+    await db
+      .updateTable("group_orders")
+      .set({ status: ORDER_STATUS.failedHandled })
+      .where("id", "=", groupOrderId)
+      .where("status", "=", ORDER_STATUS.returning)
+      .executeTakeFirst(),
+  );
+}
+
 export async function rechargeOfNumber(db: Db, sn: string) {
   return db
     .selectFrom("recharges")

@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { FormFields } from "../../contract/form";
+import { GROUP_RETURN_PATH } from "../../contract/groups";
 import type { Operation } from "../../contract/index";
 import { balanceOf, freshApp, loggedIn, post } from "../../testing/backend";
 import { SEND_STATE } from "../forwarding/waybill_repository";
@@ -108,7 +109,16 @@ async function ordersOfGroup(groupId: number) {
   return t.db
     .selectFrom("group_orders as p")
     .innerJoin("orders as o", "o.id", "p.order_id")
-    .select(["p.id", "p.member_id", "p.status", "p.paystatus", "p.total_cents", "o.sn as goods_sn"])
+    .select([
+      "p.id",
+      "p.sn",
+      "p.member_id",
+      "p.status",
+      "p.paystatus",
+      "p.fail_choice",
+      "p.total_cents",
+      "o.sn as goods_sn",
+    ])
     .where("p.group_id", "=", groupId)
     .where("p.status", "<>", ORDER_STATUS.cancelled)
     .orderBy("p.id")
@@ -418,6 +428,33 @@ const MOVES: Move[] = [
     },
   },
   {
+    name: "the goods of a failed group order whose return was asked for are back with the member",
+    told: "Goods returned",
+    async given() {
+      const group = await groupIn(GROUP_STATE.failed, (os) => os.some((o) => o.fail_choice === 3));
+      const order = group.orders.find((o) => o.fail_choice === 3) as GroupOrderRow;
+      // The member asks for the return, as the failed group order's button does.
+      const asked = await t.app.inject({
+        method: "POST",
+        url: `/app/${GROUP_RETURN_PATH}`,
+        headers: {
+          "content-type": "application/x-www-form-urlencoded; charset=UTF-8",
+          cookie: await loggedIn(t.db, order.member_id),
+        },
+        payload: `pintuan_id=${group.id}`,
+      });
+      expect(asked.json()).toMatchObject({ ok: 1 });
+      return {
+        member: order.member_id,
+        words: ["goods-returned", order.sn],
+        async check() {
+          const seen = await groupOrder(order.member_id, group.id);
+          expect(seen.join_data.status).toBe(ORDER_STATUS.failedHandled);
+        },
+      };
+    },
+  },
+  {
     name: "a credited recharge is refunded off the balance",
     told: "Recharge refunded",
     async given() {
@@ -577,6 +614,14 @@ const REFUSALS: Refusal[] = [
     name: "failing a group that is not there",
     words: async () => ["group-failed", "999999"],
     says: /no group 999999/,
+  },
+  {
+    name: "returning the goods of a failed order whose member chose another way",
+    async words() {
+      const group = await groupIn(GROUP_STATE.failed, (os) => os.some((o) => o.fail_choice === 1));
+      return ["goods-returned", (group.orders.find((o) => o.fail_choice === 1) as GroupOrderRow).sn];
+    },
+    says: /has not asked for the return/,
   },
   {
     name: "refunding a recharge the member has spent",
