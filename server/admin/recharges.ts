@@ -27,7 +27,7 @@ export const rechargeRefundedVerb = verb<{ sn: string }>({
     if (recharge.refunded_at !== null) return refused(`recharge ${sn} is refunded already`);
     const cents = Number(recharge.sgd_cents);
     const before = Number((await memberFigures(db, recharge.member_id))?.money_cents ?? 0);
-    // What was spent is gone: the balance never goes below zero, so such a refund waits for staff's word.
+    // The balance never goes below zero: what the member has spent of the recharge is not taken back here.
     if (!(await debitMember(db, recharge.member_id, cents)))
       return refused(
         `recharge ${sn}: the balance S$ ${formatMoney(before)} is less than the S$ ${formatMoney(cents)} to take back`,
