@@ -2,6 +2,7 @@ import preact from "@preact/preset-vite";
 import { defineConfig, loadEnv } from "vite";
 import { precompress } from "./server/sites/precompress";
 import { CLIENT_SETTINGS } from "./src/core/client_settings";
+import { pwa } from "./vite.pwa";
 
 // Only the client's own settings reach the bundle, each by its exact name: the environment a
 // build runs in holds server settings and secrets too (VANTRO_DATABASE_URL, …), and a prefix
@@ -12,8 +13,8 @@ export default defineConfig(({ mode }) => {
     CLIENT_SETTINGS.map((name) => [`import.meta.env.${name}`, JSON.stringify(loaded[name] ?? "")]),
   );
   return {
-    // Compression last, once every file is written.
-    plugins: [preact(), precompress()],
+    // Compression last, once every file is written (the service worker among them).
+    plugins: [preact(), ...pwa(), precompress()],
     // A prefix no variable has: nothing of the environment is exposed but what `define` names.
     envPrefix: "VANTRO_CLIENT_SETTING_NONE_",
     define,

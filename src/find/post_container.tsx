@@ -6,7 +6,7 @@ import { openWindow } from "../shell/openers";
 import { IconComment, IconUpvote } from "../ui/icons";
 import "./find.css";
 
-/** The footer's height; the find window's frame ends above it. */
+/** The footer's height (.vt-find-footer); the find window's frame ends above it. */
 export const FOOTER_HEIGHT = 50;
 
 const paramText = (v: unknown) => (typeof v === "string" || typeof v === "number" ? String(v) : "");
@@ -57,7 +57,7 @@ export default function FindContainer({ ctx }: { ctx: PageContextOf<"find_frm"> 
   });
 
   return (
-    <footer class="vt-find-footer" style={{ height: `${FOOTER_HEIGHT}px` }}>
+    <footer class="vt-find-footer">
       <button
         type="button"
         class="vt-find-footer__counts"

@@ -7,7 +7,7 @@ import { Header } from "../shell/header";
 import { HEADER_HEIGHT } from "../shell/layout";
 import { IconCheck } from "../ui/icons";
 
-/** Height of the footer; the payment page keeps 5 px from it and from the other edges. */
+/** Height of the footer (.vt-footbar); the payment page keeps 5 px from it and from the other edges. */
 const FOOTER_HEIGHT = 56;
 const MARGIN = 5;
 
@@ -44,7 +44,7 @@ export default function PaypalWindow({ ctx }: { ctx: PageContextOf<"win_paypal">
   return (
     <div class="vt-paypal">
       <Header ctx={ctx} />
-      <footer class="vt-footbar" style={{ height: `${FOOTER_HEIGHT}px` }}>
+      <footer class="vt-footbar">
         {/* The page itself raises `close_paypal`, so the event carries the address it shows. */}
         <button
           type="button"

@@ -7,7 +7,7 @@ import { openWindow } from "../shell/openers";
 import { IconBack, IconCheck } from "../ui/icons";
 import { check_detail } from "./shop";
 
-/** Height of the red footer; the inner frame keeps 5 px from it and from the other edges. */
+/** Height of the red footer (.vt-footbar); the inner frame keeps 5 px from it and from the other edges. */
 const FOOTER_HEIGHT = 56;
 const MARGIN = 5;
 
@@ -52,11 +52,7 @@ export default function ShopBrowser({ ctx }: { ctx: PageContextOf<"win_web"> }) 
   return (
     // The app's own bar, named apart from the framed shop page's footer.
     // biome-ignore lint/a11y/useAriaPropsSupportedByRole: a footer outside sectioning content is a contentinfo, which takes a name
-    <footer
-      class="vt-footbar vt-shop__footer"
-      aria-label={ctx.t("logo_text")}
-      style={{ height: `${FOOTER_HEIGHT}px` }}
-    >
+    <footer class="vt-footbar vt-shop__footer" aria-label={ctx.t("logo_text")}>
       <button type="button" class="vt-footbar__button vt-shop__button" onClick={() => historytoback()}>
         <IconBack size={20} />
         <span>{ctx.t("goback")}</span>

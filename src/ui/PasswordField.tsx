@@ -57,11 +57,12 @@ export function PasswordField({
                 stroke-width="2"
               />
               <circle
+                class="vt-eye__pupil"
                 cx="12"
                 cy="12"
                 r="3"
-                fill={shown ? "#fff" : "none"}
-                stroke={shown ? "#fff" : "currentColor"}
+                fill="none"
+                stroke="currentColor"
                 stroke-width="2"
               />
             </svg>

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { PageContext } from "../../core/page";
 import type { CarouselOptions } from "../../platform/carousel";
 import { type Harness, mountPage } from "../test";
+import { setReducedMotion } from "../test/device_settings";
 
 const PICS = ["http://pics.test/1.png", "http://pics.test/2.png", "http://pics.test/3.png"];
 
@@ -116,5 +117,41 @@ describe("image carousel", () => {
     vi.advanceTimersByTime(9000);
     expect(vi.getTimerCount()).toBe(timers);
     expect(h.carousel(AT)?.index).toBe(0);
+  });
+});
+
+describe("with the phone set to reduce motion", () => {
+  afterEach(() => setReducedMotion(false));
+
+  it("never turns by itself, but still turns by finger", async () => {
+    setReducedMotion(true);
+    const h = await open();
+    const seen = [];
+    for (let i = 0; i < 3; i++) {
+      vi.advanceTimersByTime(3000);
+      seen.push(h.carousel(AT)?.index);
+    }
+    h.carousel(AT)?.swipe(-150);
+    for (let i = 0; i < 3; i++) {
+      vi.advanceTimersByTime(3000);
+      seen.push(h.carousel(AT)?.index);
+    }
+    expect(seen).toEqual([0, 0, 0, 1, 1, 1]);
+  });
+
+  it("stops as the setting is switched on, and turns again once it is off", async () => {
+    const h = await open();
+    vi.advanceTimersByTime(3000);
+    expect(h.carousel(AT)?.index).toBe(1);
+    setReducedMotion(true);
+    const seen = [];
+    for (let i = 0; i < 3; i++) {
+      vi.advanceTimersByTime(3000);
+      seen.push(h.carousel(AT)?.index);
+    }
+    setReducedMotion(false);
+    vi.advanceTimersByTime(3000);
+    seen.push(h.carousel(AT)?.index);
+    expect(seen).toEqual([1, 1, 1, 2]);
   });
 });

@@ -1,6 +1,7 @@
 import type { Carousel, CarouselOptions } from "../../platform/carousel";
 import { lazyPicture } from "../../ui/lazy";
 import "./carousel.css";
+import { motionReduced, watchMotion } from "./motion";
 import { addressKey, pagePlace, whenGone } from "./place";
 import { applyRect } from "./rect";
 
@@ -20,7 +21,10 @@ interface Drag {
   sideways: boolean | undefined;
 }
 
-/** One carousel on one page: its pictures turn by timer and by finger, in a loop if asked. */
+/**
+ * One carousel on one page: its pictures turn by timer and by finger, in a loop if asked. With
+ * the phone set to reduce motion they turn by finger only.
+ */
 class CarouselView {
   readonly el = document.createElement("div");
   private readonly dots = document.createElement("div");
@@ -30,6 +34,7 @@ class CarouselView {
   private drag: Drag | undefined;
   private closed = false;
   private readonly unwatch: () => void;
+  private readonly unwatchMotion: () => void;
 
   constructor(
     root: HTMLElement,
@@ -57,6 +62,7 @@ class CarouselView {
     this.el.addEventListener("dragstart", (e) => e.preventDefault());
     parent.append(this.el);
     this.unwatch = whenGone(root, page, () => this.close());
+    this.unwatchMotion = watchMotion(() => this.schedule());
     this.setImages(o.images);
   }
 
@@ -134,9 +140,11 @@ class CarouselView {
     clearTimeout(this.timer);
     this.timer = undefined;
     const { interval } = this.o;
-    if (this.closed || !interval || this.slides.length < 2 || this.drag) return;
+    if (this.closed || !interval || this.slides.length < 2 || this.drag || motionReduced()) return;
     this.timer = setTimeout(() => {
       if (!this.el.isConnected) return this.close();
+      // The setting may have changed since the timer was set.
+      if (motionReduced()) return;
       if (this.turn(1)) this.schedule();
     }, interval);
   }
@@ -208,6 +216,7 @@ class CarouselView {
     this.closed = true;
     clearTimeout(this.timer);
     this.unwatch();
+    this.unwatchMotion();
     for (const s of this.slides) s.stop();
     this.el.remove();
     this.onClosed();

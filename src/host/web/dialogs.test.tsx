@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { PageContext } from "../../core/page";
 import type { AlertOptions } from "../../platform/dialogs";
 import type { PageAddress } from "../../platform/windows";
 import { type Harness, mountPage, usePageTests } from "../test";
+import { setReducedMotion } from "../test/device_settings";
 
 /** A page that keeps the progress indicator up while it "loads", until the test ends its load. */
 const loads: Array<() => void> = [];
@@ -73,6 +74,29 @@ describe("the progress indicator", () => {
     app.wm.closeWin("w");
     expect(app.progressShown()).toBe(false);
   });
+});
+
+describe("toasts", () => {
+  afterEach(() => setReducedMotion(false));
+
+  it.each([
+    { motion: "full", shown: ["vt-toast", "vt-toast--rise"] },
+    { motion: "reduced", shown: ["vt-toast"] },
+  ])(
+    "a toast with $motion motion: it comes in, fades out over its last 150 ms and goes at its time",
+    async ({ motion, shown }) => {
+      vi.useFakeTimers();
+      setReducedMotion(motion === "reduced");
+      const app = await mountPage("blank", { pages });
+      app.ctxOf("blank")!.ui.toast("saved", 1000);
+      const toast = () => app.container.querySelector<HTMLElement>(".vt-toast");
+      expect([...toast()!.classList]).toEqual(shown);
+      await vi.advanceTimersByTimeAsync(850);
+      expect([...toast()!.classList]).toEqual([...shown, "vt-toast--leaving"]);
+      await vi.advanceTimersByTimeAsync(150);
+      expect(toast()).toBeNull();
+    },
+  );
 });
 
 describe("alerts", () => {

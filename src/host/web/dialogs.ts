@@ -1,5 +1,9 @@
 import type { AlertOptions, Dialogs, ProgressHandle, ToastOptions } from "../../platform/dialogs";
 import type { PageAddress } from "../../platform/windows";
+import { motionReduced } from "./motion";
+
+/** How long a toast takes to fade in, and out at the end of its time. */
+const TOAST_FADE_MS = 150;
 
 /** Toasts, alerts and the progress indicator as overlays over the app. */
 export function createWebDialogs(container: HTMLElement): Dialogs & { dispose(): void } {
@@ -52,15 +56,23 @@ export function createWebDialogs(container: HTMLElement): Dialogs & { dispose():
   return {
     toast(o: ToastOptions) {
       const el = document.createElement("div");
-      el.className = "vt-toast";
+      // It rises into place as it fades in; with the phone set to reduce motion it only fades.
+      el.className = motionReduced() ? "vt-toast" : "vt-toast vt-toast--rise";
       el.textContent = o.msg;
       // Toasts shown together stack instead of covering one another.
       stacks.get(o.location ?? "bottom")?.append(el);
-      const timer = setTimeout(() => {
-        timers.delete(timer);
-        el.remove();
-      }, o.duration ?? 1000);
-      timers.add(timer);
+      const duration = o.duration ?? 1000;
+      const later = (ms: number, fn: () => void) => {
+        const timer = setTimeout(() => {
+          timers.delete(timer);
+          fn();
+        }, ms);
+        timers.add(timer);
+      };
+      // It fades out at the end of its time, which stays what the caller asked for.
+      if (duration >= 2 * TOAST_FADE_MS)
+        later(duration - TOAST_FADE_MS, () => el.classList.add("vt-toast--leaving"));
+      later(duration, () => el.remove());
     },
 
     alert(o: AlertOptions): Promise<number> {

@@ -12,6 +12,7 @@ import type { Paypal } from "../../platform/paypal";
 import type { Push } from "../../platform/push";
 import type { Qr } from "../../platform/qr";
 import type { Refresh } from "../../platform/refresh";
+import type { Share } from "../../platform/share";
 import type { KeyValueStore } from "../../platform/store";
 import type { WebFrame } from "../../platform/webframe";
 import type { PageMounter, StatusBarStyle } from "../../platform/windows";
@@ -32,6 +33,7 @@ import {
   webFrameOnDemand,
 } from "./on_demand";
 import { createWebQr } from "./qr";
+import { createWebShare } from "./share";
 import { createWebStore } from "./store";
 import { WebWindowManager } from "./windows";
 
@@ -54,20 +56,31 @@ export interface WebHost {
     push: Push;
     imagePicker: ImagePicker;
     qr: Qr;
+    share: Share;
   };
   /** Opens the root window; the app runs from here. */
   start(mount: PageMounter, rootPage?: string): WebWindowManager;
 }
 
+/** The bar behind the status bar in each theme: the brand red under light text, else the card. */
+const STATUS_BAR_GROUNDS: Record<StatusBarStyle, Record<"light" | "dark", string>> = {
+  light: { light: "#d12b25", dark: "#c42a24" },
+  dark: { light: "#ffffff", dark: "#1c1d21" },
+};
+
 function setStatusBar(style: StatusBarStyle): void {
-  // A light status bar is white text on the brand red.
-  let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
-  if (!meta) {
-    meta = document.createElement("meta");
-    meta.name = "theme-color";
-    document.head.append(meta);
+  // One theme colour per colour scheme (tokens.css), so the bar follows the phone's setting.
+  for (const scheme of ["light", "dark"] as const) {
+    const media = `(prefers-color-scheme: ${scheme})`;
+    let meta = document.querySelector<HTMLMetaElement>(`meta[name="theme-color"][media="${media}"]`);
+    if (!meta) {
+      meta = document.createElement("meta");
+      meta.name = "theme-color";
+      meta.media = media;
+      document.head.append(meta);
+    }
+    meta.content = STATUS_BAR_GROUNDS[style][scheme];
   }
-  meta.content = style === "light" ? "#e8322c" : "#ffffff";
   document.documentElement.dataset.statusBar = style;
 }
 
@@ -136,6 +149,7 @@ export function createWebHost(app: HTMLElement, options: { bindBackKey?: boolean
         },
       },
       qr: createWebQr({ container: app, language }),
+      share: createWebShare(),
     },
     start(mount, rootPage = "root") {
       const wm = new WebWindowManager({
@@ -149,6 +163,12 @@ export function createWebHost(app: HTMLElement, options: { bindBackKey?: boolean
         },
       });
       wm.start(rootPage);
+      // The service worker is no start-up code: registered once the app runs, from a chunk of its own.
+      if (import.meta.env.PROD && "serviceWorker" in navigator) {
+        void import("./service_worker").then(({ startServiceWorker }) =>
+          startServiceWorker({ container: app, language, windows: () => wm.windowNames() }),
+        );
+      }
       return wm;
     },
   };

@@ -6,6 +6,8 @@ import { applyRect } from "./rect";
 import { type PullHandle, pullGesture } from "./refresh";
 
 const px = (n: number | undefined) => (n === undefined ? "" : `${n}px`);
+/** Text sizes are asked for in pixels at the default text size, and follow the member's text size. */
+const textSize = (n: number | undefined) => (n === undefined ? "" : `${n / 16}rem`);
 
 function span(className: string, text?: string): HTMLElement {
   const el = document.createElement("span");
@@ -76,18 +78,18 @@ class ListViewBox implements ListViewHandle {
     this.stops.push(pic.stop);
     const text = span("vt-listview__text");
     const title = span("vt-listview__title", r.title);
-    title.style.fontSize = px(s.titleSize);
+    title.style.fontSize = textSize(s.titleSize);
     text.append(title);
     if (r.subtitle) {
       const sub = span("vt-listview__subtitle", r.subtitle);
-      sub.style.fontSize = px(s.subtitleSize);
+      sub.style.fontSize = textSize(s.subtitleSize);
       text.append(sub);
     }
     if (r.remark || r.remarkIcon || r.remarkAside) {
       const remark = span("vt-listview__remark", r.remark ?? "");
       // Its own span, a space apart, so neither text runs into the other when read aloud or copied.
       if (r.remarkAside) remark.append(" ", span("vt-listview__aside", r.remarkAside));
-      remark.style.fontSize = px(s.remarkSize);
+      remark.style.fontSize = textSize(s.remarkSize);
       if (r.remarkIcon) {
         const icon = document.createElement("img");
         icon.className = "vt-listview__icon";

@@ -35,7 +35,7 @@ class WebFrameView implements WebFrameHandle {
     this.el.className = "vt-web";
     this.el.dataset.frame = o.name;
     if (o.bounces === false) this.el.dataset.bounces = "0";
-    applyRect(this.el, o.rect);
+    applyRect(this.el, o.rect, true);
     this.iframe.className = "vt-web__frame";
     this.iframe.title = o.name;
     // Scripts and forms for the shops to work; same-origin so that our own pages can be read.

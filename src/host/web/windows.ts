@@ -1,4 +1,5 @@
 import type {
+  AddressBook,
   CloseAnimation,
   EventListener,
   ExposedOps,
@@ -12,7 +13,8 @@ import type {
   StatusBarStyle,
   WindowView,
 } from "../../platform/windows";
-import { WindowHistory } from "./history";
+import { type Browser, WindowHistory } from "./history";
+import { motionReduced } from "./motion";
 import { applyRect } from "./rect";
 
 /** One mounted page: the main page of a window, a frame, or a page of a frame group. */
@@ -64,6 +66,8 @@ interface WinRecord {
   opener: HTMLElement | undefined;
   /** Frames and groups that are the window's content, oldest first; the last is its main landmark. */
   readonly mains: Landmark[];
+  /** What the browser's address bar shows while it is on top; none for a window that shows no one thing. */
+  address: string | undefined;
 }
 
 export interface WindowManagerOptions {
@@ -72,12 +76,16 @@ export interface WindowManagerOptions {
   mount: PageMounter;
   /** Bind the phone's back key to browser history and the Escape key. */
   bindBackKey?: boolean;
+  /** The browser whose history it binds to; the page's own unless a test gives one. */
+  browser?: Browser;
   /** Called when the app view ends. */
   onCloseApp?: () => void;
   onStatusBar?: (style: StatusBarStyle) => void;
 }
 
 const SLIDE_MS = 250;
+/** With the phone set to reduce motion, a window fades in and out where it stands instead. */
+const FADE_MS = 150;
 
 function div(className: string): HTMLElement {
   const el = document.createElement("div");
@@ -95,14 +103,30 @@ export class WebWindowManager {
   private readonly listeners = new Map<string, Set<EventListener>>();
   private readonly history: WindowHistory | undefined;
   private appClosed = false;
+  private book: AddressBook | undefined;
 
   constructor(private readonly options: WindowManagerOptions) {
     if (options.bindBackKey) {
       this.history = new WindowHistory(
-        () => this.backKey(),
-        () => this.topDialog() !== undefined,
+        {
+          stack: () =>
+            this.stack.slice(1).map((w) => ({ win: w.name, ...(w.address ? { address: w.address } : {}) })),
+          rootAddress: () => this.stack[0]?.address,
+          backKey: () => this.backKey(),
+          dialogOpen: () => this.topDialog() !== undefined,
+          closeAbove: (keep) => {
+            while (this.stack.length - 1 > keep) this.closeWin(this.stack[this.stack.length - 1].name);
+          },
+          reopen: (address) => this.book?.reopen(address) ?? false,
+        },
+        options.browser,
       );
     }
+  }
+
+  /** The address of a window as it opens, by the app's book. */
+  private addressOf(o: OpenWinOptions): string | undefined {
+    return this.book?.addressOf({ name: o.name, page: o.page, param: o.param ?? {} });
   }
 
   /** Opens the root window with its page; the app starts from here. */
@@ -163,7 +187,7 @@ export class WebWindowManager {
       this.emit("keyback", undefined);
       return false;
     }
-    this.closeWin(top.name, true);
+    this.closeWin(top.name);
     return true;
   }
 
@@ -185,6 +209,7 @@ export class WebWindowManager {
       closed: false,
       opener: undefined,
       mains: [],
+      address: undefined,
     };
   }
 
@@ -207,19 +232,23 @@ export class WebWindowManager {
       if (o.reload) {
         this.disposeWinPages(open);
         open.el.replaceChildren();
+        open.address = this.addressOf(o);
         open.main = this.mountPage(open, undefined, open.el, o.page, o.param ?? {});
       }
       if (!wasTop) focusInto(open.el);
+      this.history?.changed();
       return;
     }
     const win = this.createWin(o.name);
     win.opener = opener;
     win.el.dataset.bounces = o.bounces === false ? "0" : "1";
+    win.el.classList.toggle("vt-win--fade", motionReduced());
+    win.address = this.addressOf(o);
     this.stack.push(win);
     this.options.container.append(win.el);
     this.restack();
     win.main = this.mountPage(win, undefined, win.el, o.page, o.param ?? {});
-    this.history?.pushed();
+    this.history?.changed();
     const show = () => {
       if (win.closed) return;
       win.el.classList.add("vt-win--shown");
@@ -229,7 +258,7 @@ export class WebWindowManager {
     else requestAnimationFrame(show);
   }
 
-  closeWin(name: string, fromBackKey = false): void {
+  closeWin(name: string): void {
     if (name === "root") return;
     const win = this.findWin(name);
     if (!win) return;
@@ -238,7 +267,7 @@ export class WebWindowManager {
     this.disposeWin(win);
     this.restack();
     if (wasTop) this.focusBack(win.opener);
-    if (!fromBackKey) this.history?.popped(1);
+    this.history?.changed();
   }
 
   closeToRoot(animation?: CloseAnimation): void {
@@ -251,7 +280,7 @@ export class WebWindowManager {
     this.restack();
     // Back where the first of them was opened.
     this.focusBack(above[0].opener);
-    this.history?.popped(above.length);
+    this.history?.changed();
   }
 
   /** The control that has the focus now, if it is one of the app's. */
@@ -276,14 +305,16 @@ export class WebWindowManager {
     this.disposeWinPages(win);
     cover(win.el, true);
     win.el.classList.remove("vt-win--shown");
-    if (animation) {
+    const fade = motionReduced();
+    win.el.classList.toggle("vt-win--fade", fade);
+    if (animation && !fade) {
       win.el.style.setProperty("--vt-close-ms", `${animation.duration}ms`);
       win.el.classList.add("vt-win--flip");
     } else {
       win.el.classList.add("vt-win--closing");
     }
     // The DOM goes once the animation has played; listeners and pages are gone already.
-    setTimeout(() => win.el.remove(), animation?.duration ?? SLIDE_MS);
+    setTimeout(() => win.el.remove(), fade ? FADE_MS : (animation?.duration ?? SLIDE_MS));
   }
 
   private disposeWinPages(win: WinRecord): void {
@@ -350,7 +381,7 @@ export class WebWindowManager {
     el.dataset.frame = o.name;
     el.dataset.bounces = o.bounces === false ? "0" : "1";
     if (o.vScrollBarEnabled === false) el.classList.add("vt-noscrollbar");
-    applyRect(el, o.rect);
+    applyRect(el, o.rect, true);
     win.el.append(el);
     const frame: FrameRecord = { name: o.name, el, page: undefined, closesOnBack: o.closesOnBack === true };
     win.frames.set(o.name, frame);
@@ -395,7 +426,7 @@ export class WebWindowManager {
     this.closeFrameGroup(winName, o.name);
     const el = div("vt-group");
     el.dataset.group = o.name;
-    applyRect(el, o.rect);
+    applyRect(el, o.rect, true);
     const scroller = div("vt-group__row");
     if (o.scrollEnabled === false) scroller.classList.add("vt-group__row--locked");
     // Reachable by keyboard, so that the arrow keys slide it where no finger does.
@@ -465,7 +496,7 @@ export class WebWindowManager {
       const left = index * group.scroller.clientWidth;
       if (group.scroller.scrollLeft !== left) {
         group.target = index;
-        group.scroller.scrollTo({ left, behavior: animated ? "smooth" : "auto" });
+        group.scroller.scrollTo({ left, behavior: animated && !motionReduced() ? "smooth" : "auto" });
       }
     }
     group.el.dataset.index = String(index);
@@ -621,7 +652,7 @@ export class WebWindowManager {
   closeApp(): void {
     if (this.appClosed) return;
     // A browser tab is not closed by its page: the app is left the way the back key leaves it.
-    if (this.history) this.history.leave(this.stack.length - 1);
+    if (this.history) this.history.leave();
     else this.dispose();
   }
 
@@ -663,6 +694,16 @@ export class WebWindowManager {
       send: (event, payload) => this.emit(event, payload),
       on: (event, fn) => track(this.listen(event, fn)),
       setStatusBar: (style) => this.options.onStatusBar?.(style),
+      setAddress: (address) => {
+        if (rec.win.closed || rec.win.address === address) return;
+        rec.win.address = address;
+        this.history?.changed();
+      },
+      startAddresses: () => this.history?.startAddresses() ?? [],
+      linkWindows: (book) => {
+        this.book = book;
+        return this.history?.link() ?? [];
+      },
       closeApp: () => this.closeApp(),
     };
   }
