@@ -33,7 +33,6 @@ import {
   webFrameOnDemand,
 } from "./on_demand";
 import { createWebQr } from "./qr";
-import { createWebShare } from "./share";
 import { createWebStore } from "./store";
 import { WebWindowManager } from "./windows";
 
@@ -109,6 +108,9 @@ export function createWebHost(app: HTMLElement, options: { bindBackKey?: boolean
       ),
     ),
   );
+  // The share sheet's code is fetched once the app runs, so a tap on a share control finds it
+  // there and the sheet opens within the tap, as browsers ask.
+  const share = new OnDemand(() => import("./share").then((m) => m.createWebShare()));
   return {
     kv,
     setLanguageTag: setDocumentLanguage,
@@ -149,7 +151,7 @@ export function createWebHost(app: HTMLElement, options: { bindBackKey?: boolean
         },
       },
       qr: createWebQr({ container: app, language }),
-      share: createWebShare(),
+      share: { share: (request) => share.ask((s) => s.share(request)) },
     },
     start(mount, rootPage = "root") {
       const wm = new WebWindowManager({
@@ -163,6 +165,7 @@ export function createWebHost(app: HTMLElement, options: { bindBackKey?: boolean
         },
       });
       wm.start(rootPage);
+      void share.get().catch(() => undefined);
       // The service worker is no start-up code: registered once the app runs, from a chunk of its own.
       if (import.meta.env.PROD && "serviceWorker" in navigator) {
         void import("./service_worker").then(({ startServiceWorker }) =>
