@@ -128,6 +128,8 @@ journeys(
         );
         // The next version goes out while the app is open; the member comes back to it later.
         appendFileSync(join(client, "sw.js"), `\n// ${lang} ${Date.now()}\n`);
+        // Its compressed forms would still be the old version's: it goes out as it is.
+        for (const form of ["sw.js.br", "sw.js.gz"]) rmSync(join(client, form), { force: true });
         await page.reload();
         const toast = page.locator(".vt-update");
         await toast.waitFor({ timeout: 20_000 });
