@@ -95,6 +95,19 @@ async function audit(url: string, port: number): Promise<Run> {
   return { scores, misses, metrics };
 }
 
+/** One run from a cold browser; a run whose trace Lighthouse lost is made again, twice at most. */
+async function auditCold(context: BrowserContext, origin: string, url: string, port: number): Promise<Run> {
+  for (let attempt = 1; ; attempt++) {
+    await coldBrowser(context, origin);
+    try {
+      return await audit(url, port);
+    } catch (err) {
+      if (attempt === 3) throw err;
+      console.log(`    (run again: ${err instanceof Error ? err.message : String(err)})`);
+    }
+  }
+}
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function main(): Promise<void> {
@@ -126,8 +139,7 @@ async function main(): Promise<void> {
     for (const { name, path } of await addresses(backend)) {
       const runs: Run[] = [];
       for (let i = 0; i < RUNS; i++) {
-        await coldBrowser(context, origin);
-        runs.push(await audit(new URL(path, origin).href, port));
+        runs.push(await auditCold(context, origin, new URL(path, origin).href, port));
       }
       const medians = Object.fromEntries(
         CATEGORIES.map((c) => [c, median(runs.map((r) => r.scores[c]))]),

@@ -111,7 +111,7 @@ function HomeContent({ ctx }: { ctx: PageContext }) {
           {ctx.t("find")}
         </h2>
         {posts?.map((post, i) => (
-          <FindItem key={`${i}:${post.aid}`} ctx={ctx} post={post} />
+          <FindItem key={`${i}:${post.aid}`} ctx={ctx} post={post} first={i === 0} />
         ))}
       </section>
       {sections &&
@@ -158,7 +158,7 @@ function HomeContent({ ctx }: { ctx: PageContext }) {
   );
 }
 
-function FindItem({ ctx, post }: { ctx: PageContext; post: PostSummary }) {
+function FindItem({ ctx, post, first }: { ctx: PageContext; post: PostSummary; first: boolean }) {
   return (
     <article class="vt-find-item">
       <h3 class="vt-find-item__title">{post.title}</h3>
@@ -168,7 +168,8 @@ function FindItem({ ctx, post }: { ctx: PageContext; post: PostSummary }) {
         aria-label={post.title}
         onClick={() => openPost(ctx, post)}
       >
-        <LazyImage src={post.coverphoto_url} alt="" width={2} height={1} fluid />
+        {/* The first cover is in view at start: asked for as soon as it is known. */}
+        <LazyImage src={post.coverphoto_url} alt="" width={2} height={1} fluid eager={first} />
       </button>
       <p class="vt-find-item__teaser">{post.bodyone}</p>
       <footer class="vt-find-item__foot">
