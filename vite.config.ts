@@ -27,8 +27,10 @@ export default defineConfig(({ mode }) => {
       manifest: true,
       // The chunks are preloaded by the browsers' own modulepreload; one without it just loads them.
       modulePreload: { polyfill: false },
-      // The start-up script lists every chunk it may preload: names of the hash alone keep it short.
-      rollupOptions: { output: { chunkFileNames: "assets/[hash].js" } },
+      // The start-up script lists every chunk and style it may preload: names of the hash alone keep it short.
+      rollupOptions: {
+        output: { chunkFileNames: "assets/[hash].js", assetFileNames: "assets/[hash][extname]" },
+      },
     },
   };
 });

@@ -211,22 +211,26 @@ export default function FindWindow({ ctx }: { ctx: PageContextOf<"win_find"> }) 
           </article>
         )}
         {loaded.failed && <LoadFailure {...loaded.failed} />}
-        <section ref={list} class="vt-find__comments" aria-label={ctx.t("reply")}>
-          <ul>
-            {comments.map((c, i) => (
-              <CommentItem
-                key={`${i}:${c.cid}`}
-                ctx={ctx}
-                comment={c}
-                onReply={(to) => setReplying({ to })}
-              />
-            ))}
-          </ul>
-          <button type="button" class="vt-find__more" onClick={() => loadMore()}>
-            {ctx.t("clock_load")}
-          </button>
-        </section>
-        {!replying && (
+        {/* The comments and the reply button come once the load has ended: drawn before, the
+            post would push them down as it came, and the comments the buttons below them. */}
+        {loaded.state !== "loading" && (
+          <section ref={list} class="vt-find__comments" aria-label={ctx.t("reply")}>
+            <ul>
+              {comments.map((c, i) => (
+                <CommentItem
+                  key={`${i}:${c.cid}`}
+                  ctx={ctx}
+                  comment={c}
+                  onReply={(to) => setReplying({ to })}
+                />
+              ))}
+            </ul>
+            <button type="button" class="vt-find__more" onClick={() => loadMore()}>
+              {ctx.t("clock_load")}
+            </button>
+          </section>
+        )}
+        {!replying && loaded.state !== "loading" && (
           <button type="button" class="vt-find__field" onClick={() => setReplying({})}>
             {ctx.t("reply")}
           </button>

@@ -18,13 +18,13 @@ export function failedOrderField(ctx: PageContext): { old_pt_order_id?: number |
 export default function FailedGroupList({ ctx }: { ctx: PageContextOf<"win_fail_pintuan_list"> }) {
   // The group list's search does not apply here, nor when the member goes back to that list.
   useState(() => ctx.store.set("search_txt", ""));
-  const banner = useGroupBanner(ctx);
+  useGroupBanner(ctx);
   const list = useGroupList(ctx, (page, pagesize) =>
     needReply(ctx.send(groups.fail_pintuan_list, { pagesize, page, ...failedOrderField(ctx) })),
   );
   return (
     <div class="vt-group-screen">
-      <BannerRoom shown={banner} />
+      <BannerRoom />
       <GroupTiles ctx={ctx} act={false} />
       <GroupListBody
         ctx={ctx}

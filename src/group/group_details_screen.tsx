@@ -154,11 +154,13 @@ export function GroupInfoScreen({
         <LoadFailure {...loaded.failed} />
       </div>
     );
+  // Drawn whole once the group has come: tabs drawn before would be pushed down by the cards.
+  if (!info) return <div class="vt-ginfo" />;
   return (
     <div class="vt-ginfo">
-      {info ? <TopCard ctx={ctx} group={info.group} join={join(info.group)} /> : null}
-      {info ? <TermsCard t={ctx.t} terms={info.group.terms} /> : null}
-      {info && withLeader && info.leader ? (
+      <TopCard ctx={ctx} group={info.group} join={join(info.group)} />
+      <TermsCard t={ctx.t} terms={info.group.terms} />
+      {withLeader && info.leader ? (
         <section class="vt-ginfo__leader">
           <ParticipantRow ctx={ctx} p={info.leader} leader />
         </section>
@@ -189,9 +191,9 @@ export function GroupInfoScreen({
           data-tab={key}
           hidden={i !== tab}
         >
-          {info && i === 0 ? <FormattedText class="vt-ginfo__contents" html={info.group.contents} /> : null}
-          {info && i === 1 ? info.members.map((p, n) => <ParticipantRow key={n} ctx={ctx} p={p} />) : null}
-          {info && i === 2
+          {i === 0 ? <FormattedText class="vt-ginfo__contents" html={info.group.contents} /> : null}
+          {i === 1 ? info.members.map((p, n) => <ParticipantRow key={n} ctx={ctx} p={p} />) : null}
+          {i === 2
             ? info.others.map((g, n) => {
                 const over = joiningOver(g);
                 return (

@@ -14,7 +14,7 @@ export default function GroupList({ ctx }: { ctx: PageContextOf<"win_pintuan_lis
   // A search started on an earlier visit does not carry over: the list opens with all groups.
   useState(() => ctx.store.set("search_txt", ""));
   const [typed, setTyped] = useState("");
-  const banner = useGroupBanner(ctx);
+  useGroupBanner(ctx);
   const list = useGroupList(ctx, (page, pagesize) =>
     needReply(
       ctx.send(groups.pintuan_list, { search_txt: ctx.store.get("search_txt") ?? "", pagesize, page }),
@@ -29,7 +29,7 @@ export default function GroupList({ ctx }: { ctx: PageContextOf<"win_pintuan_lis
 
   return (
     <div class="vt-group-screen">
-      <BannerRoom shown={banner} />
+      <BannerRoom />
       <GroupTiles ctx={ctx} act />
       <form
         class="vt-group-search"

@@ -2,7 +2,7 @@
  * The pieces of a group list screen — the banner carousel, the four tiles, the list with its
  * empty note — shared by the group list and the list of groups for a failed group's goods.
  */
-import { useEffect, useState } from "preact/hooks";
+import { useEffect } from "preact/hooks";
 import { type GroupPage, type GroupSummary, groups } from "../../contract/groups";
 import type { PageContext } from "../core/page";
 import { type PagedList, usePagedList } from "../core/paged";
@@ -23,11 +23,9 @@ const here = (ctx: PageContext): PageAddress => ({ win: ctx.win.winName, frame: 
 
 /**
  * Asks for the banners and opens the carousel at the top of the page when any reply comes
- * (asked again when the network comes back before one did); true once it is open, so the
- * page leaves room for it.
+ * (asked again when the network comes back before one did), over the page's `BannerRoom`.
  */
-export function useGroupBanner(ctx: PageContext): boolean {
-  const [shown, setShown] = useState(false);
+export function useGroupBanner(ctx: PageContext): void {
   useEffect(() => {
     let asking = false;
     let open = false;
@@ -51,14 +49,12 @@ export function useGroupBanner(ctx: PageContext): boolean {
             indicator: { align: "center", color: "rgba(255,255,255,0.55)", activeColor: "#ffffff" },
             scrollWithPage: true,
           });
-          setShown(true);
         });
     };
     ask();
     // Banners that did not come while offline are asked again when the network is back.
     ctx.onDispose(ctx.device.onOnline(ask));
   }, []);
-  return shown;
 }
 
 const TILES: ReadonlyArray<{ key: keyof typeof ORDER_ENTRIES | "pintuan"; Icon: typeof IconBag }> = [
@@ -156,7 +152,10 @@ export function GroupListBody({
   );
 }
 
-/** The room the carousel takes at the top of the page while it is open. */
-export function BannerRoom({ shown }: { shown: boolean }) {
-  return shown ? <div class="vt-group-banner" aria-hidden="true" /> : null;
+/**
+ * The room the carousel takes at the top of the page: there from the first paint, so nothing
+ * below moves when the banners come (or come back with the network).
+ */
+export function BannerRoom() {
+  return <div class="vt-group-banner" aria-hidden="true" />;
 }

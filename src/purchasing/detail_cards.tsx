@@ -8,6 +8,18 @@ import "./orders.css";
 
 type Translate = (key: LangKey) => string;
 
+/**
+ * Which sections of a details screen to show, top to bottom: each once it and every section
+ * above it have their replies, so none shows where a section above would push it down.
+ */
+export function inOrder(came: readonly boolean[]): boolean[] {
+  let above = true;
+  return came.map((here) => {
+    above = above && here;
+    return above;
+  });
+}
+
 /** Who receives the goods, as the order and waybill details show it; empty until known. */
 export function ConsigneeCard({
   t,

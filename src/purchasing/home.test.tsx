@@ -132,10 +132,10 @@ describe("home tab content", () => {
     expect(tiles(app, "jd").map((t) => t.src)).toEqual([pic("j1"), pic("j2"), pic("j3")]);
   });
 
-  it("loads covers and tiles only when they come into view", async () => {
+  it("loads the first post's cover at once, the other covers and the tiles only when they come into view", async () => {
     const app = await home();
     const asked = () => el(app).querySelectorAll(".vt-home .vt-lazy__img[src]");
-    expect(asked()).toHaveLength(0);
+    expect([...asked()].map((img) => img.getAttribute("src"))).toEqual([pic("c1")]);
     await app.showPictures("frame_index_home", { load: true });
     expect(asked()).toHaveLength(2 + 6 + 3);
     const shown = app.pictures("frame_index_home").filter((p) => !p.src.includes("/b"));

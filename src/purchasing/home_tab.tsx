@@ -54,7 +54,7 @@ export default function HomeTab({ ctx }: { ctx: PageContextOf<"frame_index_home"
 /** The home tab's content: each of the three replies fills its own section as it comes. */
 function HomeContent({ ctx }: { ctx: PageContext }) {
   const [sections, setSections] = useState<Sections | undefined>(undefined);
-  const [posts, setPosts] = useState<PostSummary[]>([]);
+  const [posts, setPosts] = useState<PostSummary[] | undefined>(undefined);
   // A retry after a section failed asks all three again; the carousel opens once.
   const bannerOpen = useRef(false);
 
@@ -77,9 +77,7 @@ function HomeContent({ ctx }: { ctx: PageContext }) {
       part(needReply(ctx.send(home.best_topics, langField(ctx)))).then((found) => {
         if (found !== undefined) setSections(found);
       }),
-      part(needReply(ctx.send(home.get_find, langField(ctx)))).then((posts) => {
-        if (posts !== undefined) setPosts(posts);
-      }),
+      part(needReply(ctx.send(home.get_find, langField(ctx)))).then((posts) => setPosts(posts ?? [])),
     ]),
   );
 
@@ -103,12 +101,17 @@ function HomeContent({ ctx }: { ctx: PageContext }) {
           <img key={src} src={src} width={84} height={56} alt="" />
         ))}
       </div>
-      <section class="vt-home__find vt-home__card" aria-labelledby="vt-home-find">
+      {/* Until the posts come the section keeps a screen's height, so shop sections that come
+          first are drawn below the fold, and no post pushes them down on screen. */}
+      <section
+        class={posts ? "vt-home__find vt-home__card" : "vt-home__find vt-home__card vt-home__find--waiting"}
+        aria-labelledby="vt-home-find"
+      >
         <h2 id="vt-home-find" class="vt-home__head">
           {ctx.t("find")}
         </h2>
-        {posts.map((post, i) => (
-          <FindItem key={`${i}:${post.aid}`} ctx={ctx} post={post} />
+        {posts?.map((post, i) => (
+          <FindItem key={`${i}:${post.aid}`} ctx={ctx} post={post} first={i === 0} />
         ))}
       </section>
       {sections &&
@@ -155,7 +158,7 @@ function HomeContent({ ctx }: { ctx: PageContext }) {
   );
 }
 
-function FindItem({ ctx, post }: { ctx: PageContext; post: PostSummary }) {
+function FindItem({ ctx, post, first }: { ctx: PageContext; post: PostSummary; first: boolean }) {
   return (
     <article class="vt-find-item">
       <h3 class="vt-find-item__title">{post.title}</h3>
@@ -165,7 +168,8 @@ function FindItem({ ctx, post }: { ctx: PageContext; post: PostSummary }) {
         aria-label={post.title}
         onClick={() => openPost(ctx, post)}
       >
-        <LazyImage src={post.coverphoto_url} alt="" width={2} height={1} fluid />
+        {/* The first cover is in view at start: asked for as soon as it is known. */}
+        <LazyImage src={post.coverphoto_url} alt="" width={2} height={1} fluid eager={first} />
       </button>
       <p class="vt-find-item__teaser">{post.bodyone}</p>
       <footer class="vt-find-item__foot">

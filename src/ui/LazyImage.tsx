@@ -3,7 +3,7 @@ import { lazyLoad, type PictureOptions, sizeBox } from "./lazy";
 
 export type LazyImageProps = Pick<
   PictureOptions,
-  "src" | "alt" | "width" | "height" | "fluid" | "placeholder"
+  "src" | "alt" | "width" | "height" | "fluid" | "placeholder" | "eager"
 > & {
   class?: string;
 };
@@ -12,13 +12,22 @@ export type LazyImageProps = Pick<
  * The picture every list shows: a placeholder until it scrolls into view, then the picture
  * fades in; the box keeps its size throughout.
  */
-export function LazyImage({ src, alt, width, height, fluid, placeholder, class: cls }: LazyImageProps) {
+export function LazyImage({
+  src,
+  alt,
+  width,
+  height,
+  fluid,
+  placeholder,
+  eager,
+  class: cls,
+}: LazyImageProps) {
   const box = useRef<HTMLSpanElement>(null);
   const img = useRef<HTMLImageElement>(null);
   useLayoutEffect(() => {
     if (box.current) sizeBox(box.current, { width, height, fluid });
   }, [width, height, fluid]);
-  useLayoutEffect(() => (img.current ? lazyLoad(img.current, { src }) : undefined), [src]);
+  useLayoutEffect(() => (img.current ? lazyLoad(img.current, { src, eager }) : undefined), [src, eager]);
   return (
     <span ref={box} class={cls ? `vt-lazy ${cls}` : "vt-lazy"}>
       {placeholder && <img class="vt-lazy__ph" src={placeholder} alt="" aria-hidden="true" />}

@@ -33,7 +33,6 @@ import {
   webFrameOnDemand,
 } from "./on_demand";
 import { createWebQr } from "./qr";
-import { createWebShare } from "./share";
 import { createWebStore } from "./store";
 import { WebWindowManager } from "./windows";
 
@@ -84,6 +83,23 @@ function setStatusBar(style: StatusBarStyle): void {
   document.documentElement.dataset.statusBar = style;
 }
 
+/** How long after the page's load the first screen's content has the network to itself. */
+const FIRST_SCREEN_MS = 2000;
+
+/**
+ * Runs what no screen needs at start once the page has loaded, the first screen's requests have
+ * had their time, and the browser is idle: it takes nothing from what the member waits for.
+ */
+function afterFirstScreen(run: () => void): void {
+  const later = () =>
+    setTimeout(() => {
+      if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: 2000 });
+      else run();
+    }, FIRST_SCREEN_MS);
+  if (document.readyState === "complete") later();
+  else addEventListener("load", later, { once: true });
+}
+
 /** The browser host: every service of the phone, drawn into one app element. */
 export function createWebHost(app: HTMLElement, options: { bindBackKey?: boolean } = {}): WebHost {
   const windowsLayer = document.createElement("div");
@@ -109,6 +125,9 @@ export function createWebHost(app: HTMLElement, options: { bindBackKey?: boolean
       ),
     ),
   );
+  // The share sheet's code is fetched once the first screen is there, so a tap on a share control
+  // finds it and the sheet opens within the tap, as browsers ask.
+  const share = new OnDemand(() => import("./share").then((m) => m.createWebShare()));
   return {
     kv,
     setLanguageTag: setDocumentLanguage,
@@ -149,7 +168,7 @@ export function createWebHost(app: HTMLElement, options: { bindBackKey?: boolean
         },
       },
       qr: createWebQr({ container: app, language }),
-      share: createWebShare(),
+      share: { share: (request) => share.ask((s) => s.share(request)) },
     },
     start(mount, rootPage = "root") {
       const wm = new WebWindowManager({
@@ -163,12 +182,15 @@ export function createWebHost(app: HTMLElement, options: { bindBackKey?: boolean
         },
       });
       wm.start(rootPage);
-      // The service worker is no start-up code: registered once the app runs, from a chunk of its own.
-      if (import.meta.env.PROD && "serviceWorker" in navigator) {
-        void import("./service_worker").then(({ startServiceWorker }) =>
-          startServiceWorker({ container: app, language, windows: () => wm.windowNames() }),
-        );
-      }
+      afterFirstScreen(() => {
+        void share.get().catch(() => undefined);
+        // The service worker is no start-up code: registered once the app runs, from a chunk of its own.
+        if (import.meta.env.PROD && "serviceWorker" in navigator) {
+          void import("./service_worker").then(({ startServiceWorker }) =>
+            startServiceWorker({ container: app, language, windows: () => wm.windowNames() }),
+          );
+        }
+      });
       return wm;
     },
   };

@@ -141,6 +141,18 @@ describe("the reload to update toast", () => {
     expect(toast()?.text).toBe("A new version of VANTRO is ready");
   });
 
+  it("a version still installing when the app registers is offered once it has installed", async () => {
+    const sw = new FakeContainer(new FakeWorker());
+    const next = new FakeWorker();
+    sw.registration.installing = next;
+    await start(sw);
+    expect(toast()).toBeUndefined();
+    sw.registration.installing = null;
+    sw.registration.waiting = next;
+    next.become("installed");
+    expect(toast()?.text).toBe("A new version of VANTRO is ready");
+  });
+
   it("the first version is no update: nothing is offered and nothing reloads when it takes the app", async () => {
     const sw = new FakeContainer(null);
     const { reloads } = await start(sw);

@@ -150,6 +150,9 @@ export async function startServiceWorker(o: ServiceWorkerOptions): Promise<Updat
   sw.addEventListener("controllerchange", onControllerChange);
   document.addEventListener("visibilitychange", onVisible);
   announceIfWaiting();
+  // A version the browser found before the app registered (a reload looks for one itself) may
+  // still be installing: its end is watched as a version found now would be.
+  if (reg.installing) onUpdateFound();
 
   return {
     stop() {
