@@ -7,6 +7,7 @@ import type { Page } from "playwright-core";
 import { afterEach, expect, it } from "vitest";
 import { lang_cn } from "../src/core/lang/lang_cn";
 import { lang_en } from "../src/core/lang/lang_en";
+import { reflowFaults } from "./reflow";
 import { backToTabs, memberTour, type See, visitorTour } from "./screens_tour";
 import {
   a11yFaults,
@@ -269,6 +270,61 @@ for (const [lang, t] of LANGS) {
       await page.locator('dialog.vt-sandbox[open] [data-choice="cancel"]').tap();
       await page.locator("dialog.vt-alert[open]").waitFor();
       await at("alert");
+      await page.context().close();
+    }, 180_000);
+  });
+}
+
+/** The browser's default text size doubled, as the phone's largest text settings ask of a page. */
+const TEXT_200 = 32;
+
+for (const [lang, t] of LANGS) {
+  journeys(`the phone's text at 200 % (${lang})`, (env) => {
+    const faults: string[] = [];
+    afterEach(() => {
+      expect(faults.splice(0), "screens with text at 200 %").toEqual([]);
+    });
+
+    /** Every screen saved for a person to look at and checked for clipped, cut or hidden texts. */
+    const see =
+      (page: Page): See =>
+      async (screen) => {
+        await stillScreen(page);
+        await page.waitForFunction(
+          () => document.querySelectorAll(".vt-progress:not([hidden])").length === 0,
+        );
+        mkdirSync(SCREENS, { recursive: true });
+        await page.screenshot({ path: join(SCREENS, `settings-text200-${lang}-${screen}.png`) });
+        for (const f of await reflowFaults(page)) faults.push(`${screen}: ${f}`);
+      };
+
+    async function largeTextPhone(): Promise<Page> {
+      const context = await phone(env.browser);
+      await pastFirstStart(context, lang);
+      const page = await context.newPage();
+      // The browser's own text size setting, which the root font size follows.
+      const cdp = await context.newCDPSession(page);
+      await cdp.send("Page.setFontSizes", { fontSizes: { standard: TEXT_200 } });
+      await page.goto(env.backend.url);
+      await page.locator('[data-page="frame_index_home"]').waitFor();
+      // The type follows it: the header's title is twice its usual 19 px.
+      const sizes = await page.evaluate(() => [
+        getComputedStyle(document.documentElement).fontSize,
+        getComputedStyle(document.querySelector(".vt-header__title") as Element).fontSize,
+      ]);
+      expect(sizes).toEqual([`${TEXT_200}px`, "38px"]);
+      return page;
+    }
+
+    it("every screen a visitor sees", async () => {
+      const page = await largeTextPhone();
+      await visitorTour(page, t, see(page));
+      await page.context().close();
+    }, 180_000);
+
+    it("every screen of a member", async () => {
+      const page = await largeTextPhone();
+      await memberTour(page, t, see(page));
       await page.context().close();
     }, 180_000);
   });
