@@ -41,6 +41,7 @@ export default defineConfig({
             "server/db/concurrency.test.ts",
             "server/db/schema.test.ts",
             "server/db/plans.test.ts",
+            "server/sites/link_pages.test.ts",
           ],
           environment: "node",
           testTimeout: 15_000,

@@ -1,32 +1,13 @@
 // `npm run bench`: the performance budgets, measured (never asserted in tests).
-import { readdirSync, readFileSync } from "node:fs";
-import { join } from "node:path";
-import { gzipSync } from "node:zlib";
 import { CHROMIUM, launch, pastFirstStart, phone, startBackend } from "../e2e/support";
 import { DEFAULT_CLIENT_DIR } from "../server/app";
+import { START_UP_BUDGET_KB, startUp } from "../testing/start_up";
 import { BACKEND_BUDGET, benchBackend, printBackend } from "./backend";
 import { HEAP_NOISE_KB, heapAfterWindows } from "./heap";
 import { benchLists, printLists } from "./lists";
 import { benchLoginFlood, printLoginFlood } from "./logins";
 
-const START_UP_BUDGET_KB = 60;
 const PAINT_BUDGET_MS = 1000;
-
-function startUpBytes(): number {
-  const html = readFileSync(join(DEFAULT_CLIENT_DIR, "index.html"), "utf8");
-  const files = new Set([...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]));
-  // The home tab is part of what the member waits for, with every chunk it imports statically.
-  for (const f of readdirSync(join(DEFAULT_CLIENT_DIR, "assets"))) {
-    if (/^(home_tab|TabTitle)-.*\.js$/.test(f)) files.add(`assets/${f}`);
-  }
-  for (const f of files) {
-    const code = readFileSync(join(DEFAULT_CLIENT_DIR, f), "utf8");
-    for (const m of code.matchAll(/(?:from|import)\s*"\.\/([^"]+\.js)"/g)) files.add(`assets/${m[1]}`);
-  }
-  let total = 0;
-  for (const f of files) total += gzipSync(readFileSync(join(DEFAULT_CLIENT_DIR, f))).length;
-  return total;
-}
 
 async function paintMs(): Promise<number | undefined> {
   if (!CHROMIUM) return undefined;
@@ -54,8 +35,13 @@ async function paintMs(): Promise<number | undefined> {
   }
 }
 
-const kb = startUpBytes() / 1024;
-console.log(`start-up JavaScript: ${kb.toFixed(1)} kB gzip (budget ${START_UP_BUDGET_KB} kB)`);
+const start = startUp(DEFAULT_CLIENT_DIR);
+const kb = start.kb;
+console.log(
+  `start-up JavaScript and CSS before the tabs paint: ${kb.toFixed(1)} kB gzip (budget ${START_UP_BUDGET_KB} kB), ` +
+    `${start.files.length} files; the stored language's table beside it: ` +
+    `cn ${start.tables.cn.toFixed(1)} kB, en ${start.tables.en.toFixed(1)} kB`,
+);
 const ms = await paintMs();
 console.log(
   ms === undefined

@@ -178,23 +178,8 @@ export interface GoodsLineRecord {
  */
 export const IDEMPOTENCY_FIELD = "request_key";
 
-/**
- * The HTTP status the reference backend answers when an operation names a member and the
- * request's session is missing or belongs to another member. The body stays the operation's
- * own refusal, so a backend that never sends it changes nothing.
- */
-export const SESSION_ENDED_STATUS = 401;
-
-/** The `Accept-Language` value for a stored language; the backend answers its texts in it. */
-export function acceptLanguage(lang: "cn" | "en" | undefined): string {
-  return lang === "en" ? "en" : "zh-CN";
-}
-
-/** The path (under the endpoint's folder) that ends the backend session at logout. */
-export const LOGOUT_PATH = ROUTES.logout.path;
-
-/** The path (under the endpoint's folder) of the push stream: server-sent events for the session's member. */
-export const PUSH_PATH = ROUTES.push.path;
+// The request's own terms live beside the rest, for the start-up script needs those alone.
+export { acceptLanguage, LOGOUT_PATH, PUSH_PATH, SESSION_ENDED_STATUS } from "./transport";
 
 /**
  * The sandbox payment gateway of the reference backend, beside `app_data.php` (these are

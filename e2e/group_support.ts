@@ -1,7 +1,7 @@
 // What the group journeys share: the seeded groups they walk through and the way to a member's group order.
 import type { Locator, Page } from "playwright-core";
 import { expect } from "vitest";
-import { swipe, tab } from "./support";
+import { standsStill, swipe, tab } from "./support";
 
 export // The seeded groups the journeys walk through, by their names in either language.
 const GROUPS = {
@@ -26,7 +26,9 @@ export async function groupIn(page: Page, list: Locator, name: RegExp): Promise<
     await page.waitForTimeout(0);
     await expect.poll(() => page.locator(".vt-progress:not([hidden])").count()).toBe(0);
   }
+  await standsStill(page, item.first());
   await item.first().scrollIntoViewIfNeeded();
+  await standsStill(page, item.first());
   return item.first();
 }
 

@@ -156,13 +156,16 @@ for (const [lang, t] of LANGS) {
       await shot(page, `groups-${lang}-my-completed`);
     }, 120_000);
 
-    it("a visitor is told to log in; a full group refuses the join and keeps the goods", async () => {
+    it("a visitor logs in before joining and is told to log in to follow; a full group refuses the join and keeps the goods", async () => {
       const page = await startedPhone(env.browser, env.backend, lang);
       await openGroupList(page);
       await search(page, FULL_WORD[lang]);
       await openDetails(page, FULL_GROUP[lang]);
       await details(page).locator(".vt-ginfo__join").tap();
-      await seeToast(page, t.no_logined);
+      // Joining opens the login first; left without logging in, nothing else opens.
+      await page.locator('[data-win="login_frm"] input[name="user_name"]').waitFor();
+      await page.goBack();
+      await page.locator('[data-win="login_frm"]').waitFor({ state: "detached" });
       await details(page).locator(".vt-ginfo__follow").tap();
       await expect
         .poll(() => page.locator(".vt-toast", { hasText: t.no_logined }).count())

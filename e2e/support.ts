@@ -58,13 +58,15 @@ export interface Backend {
 export interface BackendOptions {
   /** A database setting (e.g. a postgres:// URL) instead of a SQLite file of its own. */
   database?: string;
+  /** The built client to serve, when not the one in dist/. */
+  clientDir?: string;
 }
 
 /** The reference backend on a free port with a database of its own. */
 export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
   const dir = mkdtempSync(join(tmpdir(), "vantro-e2e-"));
   const db = await openDatabase(options.database ?? join(dir, "vantro.db"));
-  const app = await buildApp({ db, avatarDir: join(dir, "avatars") });
+  const app = await buildApp({ db, avatarDir: join(dir, "avatars"), clientDir: options.clientDir });
   await app.listen({ port: 0, host: "127.0.0.1" });
   const { port } = app.server.address() as AddressInfo;
   return {
@@ -79,18 +81,17 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   };
 }
 
+export const CHROMIUM_ARGS = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
+
 export async function launch(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: CHROMIUM,
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
-  });
+  return chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_ARGS });
 }
 
 /** Uncaught errors and content-policy refusals of the pages opened since the journeys' last check. */
@@ -247,6 +248,27 @@ export async function swipe(page: Page, target: Locator, dx: number, dy = 0): Pr
     await session.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [point(i, steps)] });
   }
   await session.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+}
+
+/**
+ * Waits until an element stands still: a finger's fling scrolls on after it lifts, and a tap
+ * aimed at a moving row lands on the row that has slid under it.
+ */
+export async function standsStill(page: Page, target: Locator): Promise<void> {
+  let last = "";
+  await expect
+    .poll(
+      async () => {
+        const box = await target.boundingBox();
+        const now = box ? `${Math.round(box.x)},${Math.round(box.y)}` : "";
+        const still = now !== "" && now === last;
+        last = now;
+        if (!still) await page.waitForTimeout(100);
+        return still;
+      },
+      { timeout: 10_000 },
+    )
+    .toBe(true);
 }
 
 /** Slides a frame group one page on with a finger and waits until it has settled there. */

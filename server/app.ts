@@ -33,6 +33,8 @@ import { wxpayRoutes } from "./money/wxpay";
 import type { CaptureOptions } from "./purchasing/capture/capture";
 import { cartOps } from "./purchasing/cart/handlers";
 import { chatSite } from "./sites/chat";
+import { clientFileOptions } from "./sites/client_files";
+import { linkPages } from "./sites/link_pages";
 import { shopSites } from "./sites/shops";
 
 export interface AppOptions {
@@ -183,12 +185,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     refusals: new Map([[endpointFolder + GROUP_RETURN_PATH, goodsReturnRefusal]]),
   });
   await registerBodyParsers(app);
-  await app.register(fastifyStatic, {
-    root: options.clientDir ?? DEFAULT_CLIENT_DIR,
-    prefix: "/",
-    index: ["index.html"],
-    suppressWarning: true,
-  });
+  await app.register(fastifyStatic, clientFileOptions(options.clientDir ?? DEFAULT_CLIENT_DIR));
+  // The addresses of the app's windows are the app too, a shared one with its card.
+  await app.register(linkPages, { db, clientDir: options.clientDir ?? DEFAULT_CLIENT_DIR, publicAddress });
   await app.register(shopSites);
   await app.register(chatSite);
   await app.register(fastifyStatic, {

@@ -2,7 +2,8 @@ import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
-import { CONTAINER_WINDOWS, isPageName, PAGES } from "./core/page_catalogue";
+import { CONTAINER_WINDOWS } from "./core/page_catalogue";
+import { isPageName, PAGES } from "./core/page_directory";
 import { pages } from "./pages";
 
 const here = dirname(fileURLToPath(import.meta.url));

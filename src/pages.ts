@@ -1,31 +1,47 @@
 import type { PageLoader } from "./core/page";
 import type { PageName } from "./core/page_catalogue";
-import Container from "./shell/container";
-import Guide from "./shell/guide";
+import HomeTab from "./purchasing/home_tab";
 import SearchBar from "./shell/header_search";
 import { CONTAINER_WINDOWS } from "./shell/openers";
 import Root from "./shell/root";
 
-// The shell is part of the start-up bundle; every other page is a chunk loaded on first use.
+// The root window, its search bar and the home tab are the start-up bundle; every other page is a
+// chunk loaded on first use.
 const now =
   <T>(page: T) =>
   () =>
     Promise.resolve({ default: page });
 
+/** The pages drawn at start, before the stored language's table has come (see `startTexts`). */
+export const START_PAGES: ReadonlySet<PageName> = new Set<PageName>([
+  "root",
+  "header_search",
+  "frame_index_home",
+  "guide1",
+  "guide2",
+  "guide3",
+  "guide4",
+]);
+
 type Registry = { [N in PageName]?: PageLoader<N> };
 
-const containers: Registry = Object.fromEntries(CONTAINER_WINDOWS.map((name) => [name, now(Container)]));
+// Shown once, at the first start: not part of every start.
+const guide = () => import("./shell/guide");
+
+// The container windows: none is open at start.
+const container = () => import("./shell/container");
+const containers: Registry = Object.fromEntries(CONTAINER_WINDOWS.map((name) => [name, container]));
 
 // Keys are page names of the catalogue; each lazy page lives in its subsystem's folder under its own name.
 export const pages = {
   root: now(Root),
-  guide1: now(Guide),
-  guide2: now(Guide),
-  guide3: now(Guide),
-  guide4: now(Guide),
+  guide1: guide,
+  guide2: guide,
+  guide3: guide,
+  guide4: guide,
   header_search: now(SearchBar),
   ...containers,
-  frame_index_home: () => import("./purchasing/home_tab"),
+  frame_index_home: now(HomeTab),
   frame_index_honor: () => import("./forwarding/forwarding_tab"),
   win_add_item: () => import("./forwarding/goods_item_editor"),
   Win_my_sendorder: () => import("./forwarding/my_waybills"),

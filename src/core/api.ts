@@ -2,12 +2,8 @@ import type { AnyEntry, FieldNamesOf, ReadOf } from "../../contract/entry";
 import { encodeFields, type FieldValue, type FormFields } from "../../contract/form";
 import type { Operation } from "../../contract/index";
 import type { Reply } from "../../contract/read";
-import {
-  acceptLanguage,
-  type IDEMPOTENCY_FIELD,
-  LOGOUT_PATH,
-  SESSION_ENDED_STATUS,
-} from "../../contract/wire";
+import { acceptLanguage, LOGOUT_PATH, SESSION_ENDED_STATUS } from "../../contract/transport";
+import type { IDEMPOTENCY_FIELD } from "../../contract/wire";
 import type { HttpClient, HttpFile } from "../platform/http";
 import type { Md5 } from "../platform/md5";
 import type { AppStore } from "./store";

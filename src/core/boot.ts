@@ -5,7 +5,7 @@ import type { Md5 } from "../platform/md5";
 import type { KeyValueStore } from "../platform/store";
 import { createEnvelope } from "./api";
 import { config } from "./config";
-import { languageTag, tableFor } from "./i18n";
+import { languageTag, withTable } from "./i18n";
 import type { Plugins, Services } from "./services";
 import { AppStore } from "./store";
 
@@ -32,7 +32,11 @@ export function createServices(host: HostServices): Services {
     store,
     defaultBaseUrl,
     onSessionEnded: () => {
-      host.dialogs.toast({ msg: tableFor(store.get("lang")).no_logined, duration: 1000, location: "bottom" });
+      withTable(
+        store.get("lang"),
+        (t) => host.dialogs.toast({ msg: t.no_logined, duration: 1000, location: "bottom" }),
+        (err) => console.error("the language table did not load", err),
+      );
       for (const fn of [...ended]) fn();
     },
   });

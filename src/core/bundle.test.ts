@@ -1,11 +1,12 @@
 // What a build publishes: the client's own settings, never the server's or a secret, whatever
-// the environment it was built in holds.
+// the environment it was built in holds; and how much of it a phone fetches before the tabs paint.
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
-import { afterAll, expect, it } from "vitest";
+import { afterAll, beforeAll, expect, it } from "vitest";
+import { readManifest, START_UP_BUDGET_KB, startUp, startUpFiles, tableFile } from "../../testing/start_up";
 
 const root = fileURLToPath(new URL("../..", import.meta.url));
 const out = mkdtempSync(join(tmpdir(), "vantro-bundle-"));
@@ -26,11 +27,10 @@ function filesOf(dir: string): string[] {
   });
 }
 
-it("holds none of the server's settings or secrets, and the client's own where set", {
-  timeout: 60_000,
-}, async () => {
+beforeAll(async () => {
   const saved = { ...process.env };
-  Object.assign(process.env, SERVER, { VANTRO_CHAT_ACCOUNT: "chat-4242" });
+  // Built as `npm run build` builds it: the test runner's NODE_ENV would pick other packages' builds.
+  Object.assign(process.env, SERVER, { VANTRO_CHAT_ACCOUNT: "chat-4242", NODE_ENV: "production" });
   try {
     await build({
       root,
@@ -42,6 +42,9 @@ it("holds none of the server's settings or secrets, and the client's own where s
     for (const name of [...Object.keys(SERVER), "VANTRO_CHAT_ACCOUNT"]) delete process.env[name];
     Object.assign(process.env, saved);
   }
+}, 60_000);
+
+it("holds none of the server's settings or secrets, and the client's own where set", () => {
   const published = filesOf(out)
     .map((file) => readFileSync(file, "utf8"))
     .join("\n");
@@ -50,4 +53,14 @@ it("holds none of the server's settings or secrets, and the client's own where s
     expect(published, name).not.toContain(name);
   }
   expect(published).toContain("chat-4242");
+});
+
+it("starts within its budget: the shell and the home tab, with no language table among them", () => {
+  const start = startUp(out);
+  const shown = start.files.map((f) => `${f.file} ${f.bytes}`).join(", ");
+  expect(start.kb, shown).toBeLessThanOrEqual(START_UP_BUDGET_KB);
+  const manifest = readManifest(out);
+  const files = startUpFiles(manifest);
+  expect(files).not.toContain(tableFile(manifest, "cn"));
+  expect(files).not.toContain(tableFile(manifest, "en"));
 });

@@ -1,5 +1,5 @@
-import { describe, expect, it } from "vitest";
-import { pickPair, serverWords, tableFor } from "./i18n";
+import { beforeAll, describe, expect, it } from "vitest";
+import { loadTable, pickPair, serverWords, tableFor } from "./i18n";
 import { lang_cn } from "./lang/lang_cn";
 import { lang_en } from "./lang/lang_en";
 import { changeLanguageDialog } from "./language";
@@ -20,6 +20,8 @@ describe("sprintf", () => {
 });
 
 describe("language choice", () => {
+  beforeAll(() => Promise.all([loadTable("cn"), loadTable("en")]));
+
   it.each([
     ["cn", lang_cn],
     [undefined, lang_cn],

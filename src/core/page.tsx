@@ -4,8 +4,8 @@ import type { Device } from "../platform/device";
 import type { AlertOptions, Dialogs, ToastOptions } from "../platform/dialogs";
 import type { ExposedOps, PageMounter, PageScope, Params } from "../platform/windows";
 import type { Envelope, SendOptions } from "./api";
-import type { LangKey, LangTable } from "./i18n";
-import { langOf, tableFor } from "./i18n";
+import type { LangKey } from "./i18n";
+import { langOf, loadedTable, loadTable, startTexts, tableFor } from "./i18n";
 import { tell } from "./messages";
 import { type AppWindows, appWindows, type PageOps } from "./navigation";
 import type { PageName, ParamsOf } from "./page_catalogue";
@@ -32,7 +32,6 @@ export interface PageContext<P = Params> {
   readonly param: P;
   /** The text of a language key in the table chosen when the page loaded. */
   t(key: LangKey): string;
-  readonly table: LangTable;
   /** The table's language ("cn" also while nothing is stored). */
   readonly lang: Lang;
   /** The stored language as it is: "cn", "en" or undefined. */
@@ -74,14 +73,21 @@ function never<T>(): Promise<T> {
   return new Promise<T>(() => {});
 }
 
+function tableTexts(lang: unknown): (key: LangKey) => string {
+  const table = tableFor(lang);
+  return (key) => table[key];
+}
+
+/** A page's context; its texts are its language's loaded table unless told otherwise. */
 export function createPageContext(
   scope: PageScope,
   services: Services,
   onError: PageErrorHandler = logPageError,
+  texts?: (key: LangKey) => string,
 ): PageContext {
   const { store, envelope, dialogs } = services;
   const storedLang = store.get("lang");
-  const table = tableFor(storedLang);
+  const t = texts ?? tableTexts(storedLang);
   const hiders = new Set<() => void>();
   scope.onDispose(() => {
     for (const hide of hiders) hide();
@@ -91,8 +97,7 @@ export function createPageContext(
   return {
     page: scope.page,
     param: scope.param,
-    t: (key) => table[key],
-    table,
+    t,
     lang: langOf(storedLang),
     storedLang: storedLang === "cn" || storedLang === "en" ? storedLang : undefined,
     api: ((entry: Parameters<Envelope["request"]>[0], fields?: never, options?: SendOptions) =>
@@ -101,7 +106,7 @@ export function createPageContext(
       guard(envelope.send(entry, fields, options))) as Envelope["send"],
     store,
     win: appWindows(scope.win),
-    ui: pageUi(dialogs, scope, hiders, table),
+    ui: pageUi(dialogs, scope, hiders, t),
     device: services.device,
     services,
     // Each operation is called with its message's arguments, which `exec` enforces.
@@ -115,14 +120,19 @@ export function createPageContext(
   };
 }
 
-function pageUi(dialogs: Dialogs, scope: PageScope, hiders: Set<() => void>, table: LangTable): PageUi {
+function pageUi(
+  dialogs: Dialogs,
+  scope: PageScope,
+  hiders: Set<() => void>,
+  t: (key: LangKey) => string,
+): PageUi {
   const alert = (options: AlertOptions) =>
     dialogs.alert(options).then((i) => (scope.disposed ? never<number>() : i));
   return {
     toast: (msg, duration = 1000, location = "bottom") => dialogs.toast({ msg, duration, location }),
     alert,
-    confirm: (msg, title = table.prompt_s) =>
-      alert({ title, msg, buttons: [table.confirm_s, table.cancel] }).then((i) => i === 0),
+    confirm: (msg, title = t("prompt_s")) =>
+      alert({ title, msg, buttons: [t("confirm_s"), t("cancel")] }).then((i) => i === 0),
     showProgress: () => {
       if (scope.disposed) return () => {};
       const { winName: win, frameName: frame } = scope.win;
@@ -147,6 +157,16 @@ export interface MounterOptions {
   observe?: (ctx: PageContext) => void;
   /** Hears a page that threw while drawing, a page that failed to load, and `reportError`. */
   onError?: PageErrorHandler;
+  /**
+   * The pages drawn at start, before their language's table has come (with the start texts,
+   * see `startTexts`); every other page waits for the table.
+   */
+  startPages?: ReadonlySet<string>;
+  /**
+   * What every other page needs besides its table (the screens' shared styles), asked for at
+   * once and waited for before such a page is drawn; a kit that fails to load is drawn without.
+   */
+  screenKit?: () => Promise<unknown>;
 }
 
 /** Keeps a page that throws while drawing from taking the window and the app down with it. */
@@ -176,18 +196,62 @@ export function createMounter(
 ): PageMounter {
   const onError = options.onError ?? logPageError;
   const loaded = new Map<string, Page>();
+  let kitReady = options.screenKit === undefined;
+  const kit = options.screenKit?.().then(
+    () => {
+      kitReady = true;
+    },
+    (err: unknown) => console.error("the screens' styles did not load", err),
+  );
   return (element, scope) => {
     let done = false;
     scope.win.setStatusBar("light");
     const draw = (Shown: Page) => {
       if (done || scope.disposed) return;
-      const ctx = createPageContext(scope, services, onError);
-      options.observe?.(ctx);
-      render(
-        <PageBoundary page={scope.page} onError={onError}>
-          <Shown ctx={ctx} />
-        </PageBoundary>,
-        element,
+      const lang = services.store.get("lang");
+      const show = (texts?: (key: LangKey) => string) => {
+        const ctx = createPageContext(scope, services, onError, texts);
+        options.observe?.(ctx);
+        const paint = () => {
+          if (done || scope.disposed) return;
+          render(
+            <PageBoundary page={scope.page} onError={onError}>
+              <Shown ctx={ctx} />
+            </PageBoundary>,
+            element,
+          );
+        };
+        paint();
+        return paint;
+      };
+      const start = options.startPages?.has(scope.page) === true;
+      if (!start || loadedTable(lang) !== undefined) {
+        if (loadedTable(lang) !== undefined && (start || kitReady)) {
+          show();
+          return;
+        }
+        // The page speaks the stored language, whose table may still be on its way (just
+        // chosen), and is drawn with the screens' shared styles.
+        Promise.all([loadTable(lang), start ? undefined : kit]).then(
+          () => {
+            if (!done && !scope.disposed) show();
+          },
+          (err) => onError(scope.page, err),
+        );
+        return;
+      }
+      let missing = false;
+      const paint = show(
+        startTexts(lang, () => {
+          missing = true;
+        }),
+      );
+      // A text the start texts lack shows once the table has come.
+      loadTable(lang).then(
+        () => {
+          if (missing) paint();
+        },
+        (err) => onError(scope.page, err),
       );
     };
     const ready = loaded.get(scope.page);

@@ -18,6 +18,7 @@ export type Plugins = Pick<
   | "wxpay"
   | "paypal"
   | "refresh"
+  | "share"
 >;
 
 /** The app-wide services behind every page: the host's, plus the store and envelope. */

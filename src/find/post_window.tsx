@@ -7,7 +7,9 @@ import { limitedBy } from "../core/limits";
 import { needReply } from "../core/loading";
 import { RECEIVERS, tell } from "../core/messages";
 import type { PageContext, PageContextOf } from "../core/page";
+import { shareAddressOf } from "../shell/links";
 import { open_more } from "../shell/openers";
+import { ShareButton } from "../shell/share";
 import { FormattedText } from "../ui/FormattedText";
 import { IconBack, IconCart, IconClock, IconUser } from "../ui/icons";
 import { LazyImage } from "../ui/LazyImage";
@@ -103,6 +105,8 @@ function CommentItem({
 
 /** One discovery post with its comments and the reply box, inside `find_frm`. */
 export default function FindWindow({ ctx }: { ctx: PageContextOf<"win_find"> }) {
+  // The post's address is its container's: the post shared is the one this window shows.
+  const shared = shareAddressOf({ name: "find_frm", param: { form_name: "win_find", other: ctx.param } });
   const aid = paramText(ctx.param.aid);
   const [post, setPost] = useState<Post | undefined>(undefined);
   const [comments, setComments] = useState<Comment[]>([]);
@@ -191,6 +195,11 @@ export default function FindWindow({ ctx }: { ctx: PageContextOf<"win_find"> }) 
             <p class="vt-find__price">
               S$ <strong>{post.goods_price}</strong>
             </p>
+            {shared === undefined ? null : (
+              <p class="vt-find__share-row">
+                <ShareButton ctx={ctx} address={shared} class="vt-find__share" labelled />
+              </p>
+            )}
             <section class="vt-find__section">
               <h2>{post.titleone}</h2>
               <p>{post.bodyone}</p>

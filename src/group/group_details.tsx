@@ -1,5 +1,6 @@
 import type { PageContextOf } from "../core/page";
 import { CONTAINER_OPEN_DELAY } from "../shell/layout";
+import { loginFirst } from "../shell/login_first";
 import { join_pintuan_frm } from "../shell/openers";
 import { GroupInfoScreen, JoinButton } from "./group_details_screen";
 import { isOpenForJoining } from "./group_states";
@@ -27,9 +28,10 @@ export default function GroupInfo({ ctx }: { ctx: PageContextOf<"win_pintuan_inf
           group={group}
           onJoin={() => {
             if (!isOpenForJoining(group.state)) return ctx.ui.toast(ctx.t("pt_join_err"));
-            const user = ctx.store.user();
-            if (!user) return ctx.ui.toast(ctx.t("no_logined"));
-            if (group.id !== undefined) join_pintuan_frm(ctx.win, "win_join_pintuan", { id: group.id });
+            const id = group.id;
+            // A visitor logs in first and goes on to join after it.
+            if (id !== undefined)
+              loginFirst(ctx, () => join_pintuan_frm(ctx.win, "win_join_pintuan", { id }));
           }}
         />
       )}

@@ -172,7 +172,14 @@ describe("group details", () => {
       ["You can not join in Group Purchase because the status of Group Purchase is not 'Group Purchasing'."],
       [],
     ],
-    ["a visitor", {}, {}, "Join in", ["Not log in yet"], []],
+    [
+      "a visitor: the login first",
+      {},
+      {},
+      "Join in",
+      [],
+      [{ name: "login_frm", param: { form_name: "Win_login", other: {} } }],
+    ],
     [
       "a member, open group",
       {},

@@ -10,6 +10,7 @@ import type { Paypal } from "./paypal";
 import type { Push } from "./push";
 import type { Qr } from "./qr";
 import type { Refresh } from "./refresh";
+import type { Share } from "./share";
 import type { KeyValueStore } from "./store";
 import type { WebFrame } from "./webframe";
 import type { WxPay } from "./wxpay";
@@ -26,6 +27,7 @@ export type * from "./paypal";
 export type * from "./push";
 export type * from "./qr";
 export type * from "./refresh";
+export type * from "./share";
 export type * from "./store";
 export type * from "./webframe";
 export type * from "./windows";
@@ -49,4 +51,5 @@ export interface Platform {
   wxpay?: WxPay;
   paypal?: Paypal;
   refresh?: Refresh;
+  share?: Share;
 }

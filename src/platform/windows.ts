@@ -79,6 +79,14 @@ export interface CloseAnimation {
 }
 
 export type EventListener = (payload: unknown) => void;
+
+/** How the app names its windows by addresses, and opens a window again from its address. */
+export interface AddressBook {
+  /** The address a window shows while it is on top; undefined for one that shows no one thing. */
+  addressOf(win: { name: string; page: string; param: Params }): string | undefined;
+  /** Opens again the window of an address (the browser's forward); false when it cannot. */
+  reopen(address: string): boolean;
+}
 export type StatusBarStyle = "light" | "dark";
 
 /**
@@ -116,6 +124,18 @@ export interface WindowView {
   on(event: string, listener: EventListener): () => void;
 
   setStatusBar(style: StatusBarStyle): void;
+  /** The address the page's window shows while it is on top, as it changes (the root's tab). */
+  setAddress(address: string): void;
+  /**
+   * The addresses the app was opened at, bottom first (a link from outside; the root's tab and the
+   * open windows after a reload), until the app links its windows.
+   */
+  startAddresses(): readonly string[];
+  /**
+   * Names the windows by the book from now on, the browser's address and history following them;
+   * hands over the start addresses, once (none after, and none where the host has no addresses).
+   */
+  linkWindows(book: AddressBook): readonly string[];
   /** Ends the app view; in a browser, leaves the app as the browser's back would. */
   closeApp(): void;
 }

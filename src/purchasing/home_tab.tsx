@@ -89,19 +89,18 @@ function HomeContent({ ctx }: { ctx: PageContext }) {
       {loaded.failed && <LoadFailure {...loaded.failed} />}
       <nav class="vt-home__entries vt-home__card">
         {ENTRY_BUTTONS.map((b, i) => {
-          const Picture = ENTRY_PICTURES[i];
           const tap = () => ("member" in b ? openForMember(ctx, b.member) : b.open(ctx));
           return (
             <button type="button" key={b.key} class="vt-home__entry" data-entry={b.key} onClick={tap}>
-              <Picture size={44} />
+              <img src={ENTRY_PICTURES[i]} width={44} height={44} alt="" />
               <span>{ctx.t(b.key)}</span>
             </button>
           );
         })}
       </nav>
       <div class="vt-home__fixed">
-        {FIXED_PICTURES.map((Picture, i) => (
-          <Picture key={i} width={84} height={56} />
+        {FIXED_PICTURES.map((src) => (
+          <img key={src} src={src} width={84} height={56} alt="" />
         ))}
       </div>
       <section class="vt-home__find vt-home__card" aria-labelledby="vt-home-find">

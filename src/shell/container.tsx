@@ -1,6 +1,6 @@
 import { useEffect } from "preact/hooks";
 import type { PageContext } from "../core/page";
-import { isPageName } from "../core/page_catalogue";
+import { isPageName } from "../core/page_directory";
 import type { Params } from "../platform/windows";
 import { Header } from "./header";
 import { HEADER_HEIGHT } from "./layout";

@@ -3,7 +3,9 @@ import type { AppWindows } from "../core/navigation";
 import type { PageContext } from "../core/page";
 import { IconBack, IconCart, IconUnfold } from "../ui/icons";
 import { HEADER_HEIGHT, SEARCH_BAR_HEIGHT } from "./layout";
+import { shareAddressOf } from "./links";
 import { open_more } from "./openers";
+import { ShareButton } from "./share";
 
 export const SEARCH_BAR = "header_search";
 
@@ -35,6 +37,9 @@ export function closeSearchBar(win: AppWindows): void {
 
 /** The common header: back (not in the root window), the title with the search toggle, the cart. */
 export function Header({ ctx, back = true }: { ctx: PageContext; back?: boolean }) {
+  // A window that shows a product, a group or a post offers to share it.
+  const shared =
+    ctx.win.frameName === undefined ? shareAddressOf({ name: ctx.win.winName, param: ctx.param }) : undefined;
   return (
     // Named, so that a framed shop page's own banner is told apart from the app's.
     // biome-ignore lint/a11y/useAriaPropsSupportedByRole: the window's header is its banner, which takes a name
@@ -54,6 +59,7 @@ export function Header({ ctx, back = true }: { ctx: PageContext; back?: boolean 
         <span>{ctx.t("logo_text")}</span>
         <IconUnfold size={16} class="vt-header__unfold" />
       </button>
+      {shared === undefined ? null : <ShareButton ctx={ctx} address={shared} class="vt-header__share" />}
       <button class="vt-header__cart" aria-label={ctx.t("shopping_cart")} onClick={() => open_more(ctx.win)}>
         <IconCart />
       </button>

@@ -3,7 +3,8 @@
  * each takes the member's id, and a visitor is told to log in first instead.
  */
 import type { PageContext } from "../core/page";
-import type { ContentOf, ParamsOf } from "../core/page_catalogue";
+import type { ParamsOf } from "../core/page_catalogue";
+import type { ContentOf } from "../core/page_directory";
 import { login_frm, public_openWin } from "./openers";
 
 export type MemberEntry = (ctx: PageContext, userd: string | number) => void;

@@ -2,11 +2,10 @@ import type { AppWindows } from "../core/navigation";
 import {
   CONTAINER_WINDOWS,
   type ContainerWindow,
-  type ContentOf,
   type PageName,
   type ParamsOf,
-  type WindowPage,
 } from "../core/page_catalogue";
+import type { ContentOf, WindowPage } from "../core/page_directory";
 import { CONTAINER_OPEN_DELAY, WINDOW_OPEN_DELAY } from "./layout";
 
 export type { ContainerParams } from "../core/page_catalogue";

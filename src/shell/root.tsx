@@ -11,6 +11,9 @@ import { IconBag, IconHome, IconParcel, IconUser } from "../ui/icons";
 import { TabBar } from "../ui/TabBar";
 import { Header } from "./header";
 import { HEADER_HEIGHT, TABBAR_HEIGHT } from "./layout";
+import { TAB_ADDRESSES } from "./links";
+import { goOnAfterLogin } from "./login_first";
+import { openStartAddresses, startTab } from "./start_links";
 import { createExitGuard, EXIT_TOAST_MS, exitToastText, get_base_url } from "./startup";
 
 export const TABS: ReadonlyArray<{
@@ -60,8 +63,10 @@ export function pushFun(ctx: PageContext): void {
 
 /** The root window: start-up, the header, the four tabs and the tab bar. */
 export default function Root({ ctx }: { ctx: PageContext }) {
-  const tabs = useFrameGroupTabs(ctx, "home_group");
   const win = ctx.win;
+  // A link to a tab opens the tabs there.
+  const firstTab = startTab(win);
+  const tabs = useFrameGroupTabs(ctx, "home_group", firstTab);
   // Whether a language was stored when this root window loaded.
   const langAtLoad = ctx.store.get("lang");
 
@@ -70,7 +75,7 @@ export default function Root({ ctx }: { ctx: PageContext }) {
     win.openFrameGroup({
       name: "home_group",
       rect: { top: HEADER_HEIGHT, bottom: TABBAR_HEIGHT },
-      index: 0,
+      index: firstTab,
       scrollEnabled: true,
       main: true,
       frames: TABS.map((tab) => ({ name: tab.frame, page: tab.frame, bounces: tab.bounces })),
@@ -79,9 +84,12 @@ export default function Root({ ctx }: { ctx: PageContext }) {
           tell(win, RECEIVERS.home, "reloadMe");
         }
         tabs.onPosition(index);
+        win.setAddress(TAB_ADDRESSES[index] ?? TAB_ADDRESSES[0]);
       },
     });
     void checklangFirstStart(ctx.ui, ctx.store, win);
+    // With the language asked first, the root is rebuilt with it, and opens the links then.
+    if (langAtLoad !== undefined) openStartAddresses(ctx);
   };
 
   const indexorguide = () => {
@@ -96,7 +104,13 @@ export default function Root({ ctx }: { ctx: PageContext }) {
   useEffect(() => {
     // The root is rebuilt after every language choice: the page then speaks the new language.
     ctx.services.showLanguage(ctx.lang);
-    ctx.expose({ indexorguide, pushFun: () => pushFun(ctx) });
+    ctx.expose({
+      indexorguide,
+      pushFun: () => {
+        pushFun(ctx);
+        goOnAfterLogin(ctx);
+      },
+    });
     indexorguide();
     const guard = createExitGuard();
     listen(win, "keyback", () => {

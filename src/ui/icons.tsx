@@ -45,6 +45,16 @@ export const IconCart = (p: IconProps) => (
   </Svg>
 );
 
+/** Three joined dots: share. */
+export const IconShare = (p: IconProps) => (
+  <Svg {...p}>
+    <circle cx="18" cy="5" r="2.5" />
+    <circle cx="6" cy="12" r="2.5" />
+    <circle cx="18" cy="19" r="2.5" />
+    <path d="M8.2 10.8l7.6-4.4M8.2 13.2l7.6 4.4" />
+  </Svg>
+);
+
 /** A headset: customer service. */
 export const IconService = (p: IconProps) => (
   <Svg {...p}>

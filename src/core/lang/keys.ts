@@ -342,6 +342,11 @@ export const LANG_KEYS = [
   "pt_shibai_back_sub",
   "pt_shibai_missing",
   "pt_submit_join",
+  // Links and sharing
+  "link_unknown",
+  "share",
+  "link_copied",
+  "share_failed",
 ] as const;
 
 export type LangKey = (typeof LANG_KEYS)[number];

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { LANG_KEYS, type LangKey, type LangTable } from "./keys";
 import { lang_cn } from "./lang_cn";
 import { lang_en } from "./lang_en";
+import { START_KEYS, start_cn, start_en } from "./start";
 
 const tables: [string, LangTable][] = [
   ["lang_cn", lang_cn],
@@ -345,5 +346,15 @@ describe("language tables", () => {
     expect(lang_cn.input_err).toBe("输入错误");
     expect(lang_en.sendprice_err).toBe("Domestic freight can only be a figure");
     expect(lang_cn.recommend_vip).toBe("唯品会特卖推荐");
+  });
+
+  // The start screens speak these before the table comes: a text of their own would show
+  // one word at start and another once the table is there.
+  it.each([
+    ["cn", start_cn, lang_cn],
+    ["en", start_en, lang_en],
+  ])("gives the start screens the %s table's own texts", (_lang, start, table) => {
+    expect(Object.keys(start)).toEqual([...START_KEYS]);
+    expect(START_KEYS.filter((key) => start[key] !== table[key])).toEqual([]);
   });
 });

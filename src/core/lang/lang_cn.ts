@@ -346,4 +346,8 @@ export const lang_cn: LangTable = {
   pt_shibai_back_sub: "将货物退回到您指定的地址",
   pt_shibai_missing: "请选择参团失败后的处理",
   pt_submit_join: "提交拼团订单",
+  link_unknown: "这个链接打不开，已为您返回首页",
+  share: "分享",
+  link_copied: "链接已复制，可粘贴到聊天中分享",
+  share_failed: "链接未能分享",
 };

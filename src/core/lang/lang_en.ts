@@ -348,4 +348,8 @@ export const lang_en: LangTable = {
   pt_shibai_back_sub: "Return the goods to an address you name",
   pt_shibai_missing: "Please choose what happens to your goods if the group fails",
   pt_submit_join: "Submit group order",
+  link_unknown: "This link opens nothing we know of: here is the home page",
+  share: "Share",
+  link_copied: "Link copied: paste it in a chat to share",
+  share_failed: "The link could not be shared",
 };

@@ -8,15 +8,18 @@ import qs from "qs";
 import { afterEach, beforeEach, vi } from "vitest";
 import { urlEncode } from "../../../contract/form";
 import { createServices } from "../../core/boot";
+import { loadTable } from "../../core/i18n";
 import { createMounter, type PageContext, type PageRegistry } from "../../core/page";
 import type { Plugins, Services } from "../../core/services";
 import { pages as appPages } from "../../pages";
 import type { Device, OsName } from "../../platform/device";
 import type { HttpClient, HttpRequest, HttpResult } from "../../platform/http";
+import type { ShareRequest, ShareResult } from "../../platform/share";
 import type { PageAddress, Params, StatusBarStyle } from "../../platform/windows";
 import { createWebCarousel } from "../web/carousel";
 import { createWebDialogs } from "../web/dialogs";
 import { setDocumentLanguage } from "../web/document_language";
+import type { Browser } from "../web/history";
 import { createWebListView } from "../web/listview";
 import { md5 } from "../web/md5";
 import { createWebRefresh, pageScroller } from "../web/refresh";
@@ -173,7 +176,14 @@ export interface HarnessOptions {
   qr?: QrScript;
   /** Extra pages (stubs of screens the test opens). */
   pages?: PageRegistry;
+  /** How the share sheet's stand-in answers (by default: shared). */
+  share?: ShareResult;
+  /** A browser tab whose history and address the app is bound to (none by default). */
+  browser?: Browser;
 }
+
+// Both tables at hand: a test switches languages without waiting for the app's lazy load.
+await Promise.all([loadTable("cn"), loadTable("en")]);
 
 // Effects run right after a render instead of after the next frame, which fake timers hold back.
 preactOptions.requestAnimationFrame = (cb: () => void) => queueMicrotask(cb);
@@ -262,13 +272,17 @@ export class Harness {
   readonly push: FakePush;
   /** The QR plugin's stand-in: its calls in order, and the script it answers by. */
   readonly qr: ReturnType<typeof fakeQr>;
+  /** What was handed to the share sheet's stand-in, in order. */
+  readonly shares: ShareRequest[] = [];
   private readonly contexts = new Map<string, PageContext>();
   /** The element the windows are drawn into. */
   private readonly layer: HTMLElement;
   private readonly webFrames: ReturnType<typeof testWebFrame>;
   private readonly viewport = new TestViewport();
+  private readonly bound: boolean;
 
   constructor(o: HarnessOptions, rootPage: string, rootParam: Params = {}) {
+    this.bound = o.browser !== undefined;
     this.replies = { ...(o.replies ?? {}) };
     this.kv = memoryStore({ base_url: TEST_BASE_URL, ...(o.store ?? {}) });
     this.device = fakeDevice(o.device);
@@ -309,6 +323,12 @@ export class Harness {
         ...this.payments.plugins,
         push: this.push,
         qr: this.qr.plugin,
+        share: {
+          share: (request) => {
+            this.shares.push(request);
+            return Promise.resolve(o.share ?? "shared");
+          },
+        },
         ...o.plugins,
       },
     });
@@ -320,6 +340,7 @@ export class Harness {
     this.wm = new WebWindowManager({
       container: layer,
       mount,
+      ...(o.browser ? { bindBackKey: true, browser: o.browser } : {}),
       onStatusBar: (style) => {
         this.statusBar = style;
       },
@@ -458,7 +479,8 @@ export class Harness {
     if (!live.delete(this)) return;
     faults.push(...this.problems());
     removeEventListener("error", this.onWindowError);
-    if (!this.wm.closed) this.wm.closeApp();
+    // Bound to a browser's history, closing the app would only go back: the test ends it.
+    if (!this.wm.closed) this.bound ? this.wm.dispose() : this.wm.closeApp();
     this.viewport.uninstall();
     document.body.replaceChildren();
   }

@@ -1,5 +1,6 @@
 import type { Device, OsName } from "../../platform/device";
 import type { KeyValueStore } from "../../platform/store";
+import { isAppFilesCache } from "./cache_rules";
 
 /** The host's own part of the store: not one of the app's keys. */
 const DEVICE_ID_KEY = "host.deviceId";
@@ -15,12 +16,19 @@ function newId(): string {
   return `${Date.now().toString(16)}-${Math.random().toString(16).slice(2)}`;
 }
 
-/** Cache Storage holds the pictures the app has shown; that is the app's cache. */
+/**
+ * Cache Storage holds the pictures the app has shown; that is the app's cache. The app's own
+ * files beside them are the app, not its cache: cleared, it could no longer start offline.
+ */
+async function pictureCaches(): Promise<string[]> {
+  return (await caches.keys()).filter((name) => !isAppFilesCache(name));
+}
+
 async function cacheBytes(): Promise<number | undefined> {
   if (typeof caches === "undefined") return undefined;
   try {
     let total = 0;
-    for (const name of await caches.keys()) {
+    for (const name of await pictureCaches()) {
       const cache = await caches.open(name);
       for (const req of await cache.keys()) {
         const res = await cache.match(req);
@@ -46,7 +54,7 @@ export function createWebDevice(store: KeyValueStore, appName = "VANTRO"): Devic
     cacheSize: cacheBytes,
     async clearCache() {
       if (typeof caches === "undefined") return;
-      for (const name of await caches.keys()) await caches.delete(name);
+      for (const name of await pictureCaches()) await caches.delete(name);
     },
     onOnline(fn) {
       const heard = () => fn();

@@ -5,6 +5,7 @@
  * answers as a failure.
  */
 import type { ImagePicker, PickImageOptions, PickResult } from "../../platform/imagepicker";
+import { chooseFile } from "./file_choice";
 
 export interface WebImagePickerOptions {
   /** Where the (unseen) file input lives while the picker is open. */
@@ -41,55 +42,32 @@ function encodeJpeg(picture: ImageBitmap, width: number, height: number, quality
   );
 }
 
-/** Waits for the member's choice in the file input; undefined when it closed without one. */
-function chooseFile(container: HTMLElement, source: PickImageOptions["source"]): Promise<File | undefined> {
-  const input = document.createElement("input");
-  input.type = "file";
-  input.accept = "image/*";
-  input.hidden = true;
-  input.className = "vt-image-picker";
-  // The camera's back lens; without `capture` the phone offers its album.
-  if (source === "camera") input.setAttribute("capture", "environment");
-  container.append(input);
-  return new Promise((resolve) => {
-    const done = (file: File | undefined) => {
-      input.remove();
-      resolve(file);
-    };
-    input.addEventListener("change", () => done(input.files?.[0]), { once: true });
-    input.addEventListener("cancel", () => done(undefined), { once: true });
-    input.click();
-  });
+export function createWebImagePicker(options: WebImagePickerOptions): ImagePicker {
+  return {
+    pick: async (pick) => readPicture(await chooseFile(options.container, pick.source), pick, options),
+  };
 }
 
-export function createWebImagePicker(options: WebImagePickerOptions): ImagePicker {
-  const decode = options.decode ?? decodeUpright;
-  const encode = options.encode ?? encodeJpeg;
-  return {
-    async pick(pick) {
-      const file = await chooseFile(options.container, pick.source);
-      if (!file) return { ok: false, error: "no picture chosen" };
-      let picture: ImageBitmap;
-      try {
-        picture = await decode(file);
-      } catch {
-        return { ok: false, error: "not a picture" };
-      }
-      try {
-        const size = scaledSize(picture.width, picture.height, pick.targetWidth);
-        const jpeg = await encode(picture, size.width, size.height, pick.quality / 100);
-        const result: PickResult = {
-          ok: true,
-          data: URL.createObjectURL(jpeg),
-          file: jpeg,
-          filename: "face.jpg",
-        };
-        return result;
-      } catch {
-        return { ok: false, error: "not encoded" };
-      } finally {
-        picture.close();
-      }
-    },
-  };
+/** The chosen file as the picker answers it: drawn upright, scaled, encoded. */
+export async function readPicture(
+  file: File | undefined,
+  pick: PickImageOptions,
+  options: Pick<WebImagePickerOptions, "decode" | "encode"> = {},
+): Promise<PickResult> {
+  if (!file) return { ok: false, error: "no picture chosen" };
+  let picture: ImageBitmap;
+  try {
+    picture = await (options.decode ?? decodeUpright)(file);
+  } catch {
+    return { ok: false, error: "not a picture" };
+  }
+  try {
+    const size = scaledSize(picture.width, picture.height, pick.targetWidth);
+    const jpeg = await (options.encode ?? encodeJpeg)(picture, size.width, size.height, pick.quality / 100);
+    return { ok: true, data: URL.createObjectURL(jpeg), file: jpeg, filename: "face.jpg" };
+  } catch {
+    return { ok: false, error: "not encoded" };
+  } finally {
+    picture.close();
+  }
 }

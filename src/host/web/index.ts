@@ -1,4 +1,4 @@
-import { PUSH_PATH } from "../../../contract/wire";
+import { PUSH_PATH } from "../../../contract/transport";
 import { config } from "../../core/config";
 import type { Alipay } from "../../platform/alipay";
 import type { Carousel } from "../../platform/carousel";
@@ -12,24 +12,29 @@ import type { Paypal } from "../../platform/paypal";
 import type { Push } from "../../platform/push";
 import type { Qr } from "../../platform/qr";
 import type { Refresh } from "../../platform/refresh";
+import type { Share } from "../../platform/share";
 import type { KeyValueStore } from "../../platform/store";
 import type { WebFrame } from "../../platform/webframe";
 import type { PageMounter, StatusBarStyle } from "../../platform/windows";
 import type { WxPay } from "../../platform/wxpay";
-import { createWebCarousel } from "./carousel";
 import { createWebDevice } from "./device";
-import { createWebDialogs } from "./dialogs";
 import { setDocumentLanguage } from "./document_language";
+import { chooseFile } from "./file_choice";
 import { createHttpClient } from "./http";
-import { createWebImagePicker } from "./imagepicker";
-import { createWebListView } from "./listview";
 import { md5 } from "./md5";
-import { createSandboxPayments } from "./payments";
-import { createWebPush } from "./push";
+import {
+  carouselOnDemand,
+  dialogsOnDemand,
+  listViewOnDemand,
+  OnDemand,
+  paymentsOnDemand,
+  pushOnDemand,
+  refreshOnDemand,
+  webFrameOnDemand,
+} from "./on_demand";
 import { createWebQr } from "./qr";
-import { createWebRefresh } from "./refresh";
+import { createWebShare } from "./share";
 import { createWebStore } from "./store";
-import { createWebFrame } from "./webframe";
 import { WebWindowManager } from "./windows";
 
 export interface WebHost {
@@ -51,6 +56,7 @@ export interface WebHost {
     push: Push;
     imagePicker: ImagePicker;
     qr: Qr;
+    share: Share;
   };
   /** Opens the root window; the app runs from here. */
   start(mount: PageMounter, rootPage?: string): WebWindowManager;
@@ -84,16 +90,25 @@ export function createWebHost(app: HTMLElement, options: { bindBackKey?: boolean
   windowsLayer.className = "vt-windows";
   app.append(windowsLayer);
   const kv = createWebStore();
-  const dialogs = createWebDialogs(app);
+  // The tabs paint without these: each one's code comes when a screen first uses it.
+  const dialogs = dialogsOnDemand(
+    new OnDemand(() => import("./dialogs").then((m) => m.createWebDialogs(app))),
+  );
   const device = createWebDevice(kv);
   // As the app reads its stored language: English only when chosen.
   const language = () => (kv.get("lang") === "en" ? "en" : "cn");
-  const push = createWebPush({
-    // The backend the app talks to, whose session binds the stream.
-    streamUrl: () => `${String(kv.get("base_url") ?? "") || config.defaultBaseUrl}${PUSH_PATH}`,
-    language,
-    appName: device.appName,
-  });
+  const push = pushOnDemand(
+    new OnDemand(() =>
+      import("./push").then((m) =>
+        m.createWebPush({
+          // The backend the app talks to, whose session binds the stream.
+          streamUrl: () => `${String(kv.get("base_url") ?? "") || config.defaultBaseUrl}${PUSH_PATH}`,
+          language,
+          appName: device.appName,
+        }),
+      ),
+    ),
+  );
   return {
     kv,
     setLanguageTag: setDocumentLanguage,
@@ -102,18 +117,39 @@ export function createWebHost(app: HTMLElement, options: { bindBackKey?: boolean
     device,
     md5,
     plugins: {
-      refresh: createWebRefresh(windowsLayer),
-      carousel: createWebCarousel(windowsLayer),
-      listView: createWebListView(windowsLayer),
-      webFrame: createWebFrame(windowsLayer),
-      ...createSandboxPayments({
-        container: app,
-        gatewayBaseUrl: () => config.sandboxGatewayUrl,
-        language,
-      }),
+      refresh: refreshOnDemand(
+        new OnDemand(() => import("./refresh").then((m) => m.createWebRefresh(windowsLayer))),
+      ),
+      carousel: carouselOnDemand(
+        new OnDemand(() => import("./carousel").then((m) => m.createWebCarousel(windowsLayer))),
+      ),
+      listView: listViewOnDemand(
+        new OnDemand(() => import("./listview").then((m) => m.createWebListView(windowsLayer))),
+      ),
+      webFrame: webFrameOnDemand(
+        new OnDemand(() => import("./webframe").then((m) => m.createWebFrame(windowsLayer))),
+      ),
+      ...paymentsOnDemand(
+        new OnDemand(() =>
+          import("./payments").then((m) =>
+            m.createSandboxPayments({
+              container: app,
+              gatewayBaseUrl: () => config.sandboxGatewayUrl,
+              language,
+            }),
+          ),
+        ),
+      ),
       push,
-      imagePicker: createWebImagePicker({ container: app }),
+      imagePicker: {
+        // The file chooser opens within the tap; what reads the picture comes once there is one.
+        pick: async (o) => {
+          const file = await chooseFile(app, o.source);
+          return (await import("./imagepicker")).readPicture(file, o);
+        },
+      },
       qr: createWebQr({ container: app, language }),
+      share: createWebShare(),
     },
     start(mount, rootPage = "root") {
       const wm = new WebWindowManager({
@@ -127,6 +163,12 @@ export function createWebHost(app: HTMLElement, options: { bindBackKey?: boolean
         },
       });
       wm.start(rootPage);
+      // The service worker is no start-up code: registered once the app runs, from a chunk of its own.
+      if (import.meta.env.PROD && "serviceWorker" in navigator) {
+        void import("./service_worker").then(({ startServiceWorker }) =>
+          startServiceWorker({ container: app, language, windows: () => wm.windowNames() }),
+        );
+      }
       return wm;
     },
   };

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { FakeBrowser } from "../../../testing/fake_browser";
 import type { PageContext } from "../../core/page";
 import type { ExposedOps, WindowView } from "../../platform/windows";
 import { public_openWin } from "../../shell/openers";
@@ -427,28 +428,26 @@ describe("the back key", () => {
 });
 
 describe("the back key in the browser", () => {
-  /** A window manager bound to the browser's history, as the app runs, with `length` entries before it. */
-  function bound(length = 1) {
-    vi.spyOn(history, "length", "get").mockReturnValue(length);
+  /** A window manager bound to a browser tab's history, as the app runs; `before` a page the tab showed first. */
+  function bound(before?: string) {
+    const browser = new FakeBrowser("/", before);
     const container = document.createElement("div");
     document.body.replaceChildren(container);
-    const wm = new WebWindowManager({ container, mount: () => () => {}, bindBackKey: true });
+    const wm = new WebWindowManager({ container, mount: () => () => {}, bindBackKey: true, browser });
     wm.start("root");
-    const go = vi.spyOn(history, "go").mockImplementation(() => {});
-    const back = vi.spyOn(history, "back").mockImplementation(() => {});
-    const push = vi.spyOn(history, "pushState");
-    const at = (state: string) => vi.spyOn(history, "state", "get").mockReturnValue({ vantro: state });
-    return { wm, container, go, back, push, at };
+    return { wm, container, browser };
   }
   afterEach(() => {
-    vi.restoreAllMocks();
+    vi.useRealTimers();
   });
 
   it("Escape and browser back cancel an open dialog first, keeping the window and its entry", async () => {
-    const { wm, back, push } = bound();
+    vi.useFakeTimers();
+    const { wm, browser } = bound();
     try {
       wm.openWin({ name: "w", page: "x" });
-      push.mockClear();
+      await vi.runAllTimersAsync();
+      const depth = browser.index;
       const cancels: string[] = [];
       const show = (how: string) => {
         const dialog = document.createElement("dialog");
@@ -458,49 +457,60 @@ describe("the back key in the browser", () => {
         return dialog;
       };
       const first = show("Escape");
-      dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", cancelable: true }));
-      expect(back).not.toHaveBeenCalled();
+      browser.dispatch("keydown", new KeyboardEvent("keydown", { key: "Escape", cancelable: true }));
+      await vi.runAllTimersAsync();
       expect(first.open).toBe(false);
-      // The browser has already gone one entry back when popstate arrives.
+      expect(browser.went).toEqual([]);
       const second = show("back");
-      dispatchEvent(new PopStateEvent("popstate"));
+      browser.press(-1);
+      await vi.runAllTimersAsync();
       expect(second.open).toBe(false);
       expect(cancels).toEqual(["Escape", "back"]);
       expect(wm.windowNames()).toEqual(["root", "w"]);
-      expect(push).toHaveBeenCalledTimes(1);
-      dispatchEvent(new PopStateEvent("popstate"));
+      // The window's entry is there again for the next back.
+      expect(browser.index).toBe(depth);
+      browser.press(-1);
+      await vi.runAllTimersAsync();
       expect(wm.windowNames()).toEqual(["root"]);
-      expect(push).toHaveBeenCalledTimes(1);
+      expect(browser.index).toBe(depth - 1);
     } finally {
       wm.dispose();
     }
   });
 
   it.each([
-    // entries before the app, the state it is at, how it closes, history.go, entry pushed again
-    ["after another page, browser back onto the guard: back past it", 2, "guard", "popstate", -1, false],
+    // the page before the app, how the root closes it, where the browser ends
+    ["after another page, browser back onto the guard: back past it", "/before", "back", "/before"],
     [
       "after another page, closed by a screen at the root: back past the root and the guard",
-      2,
-      "win",
+      "/before",
       "call",
-      -2,
-      false,
+      "/before",
     ],
-    ["opened straight into the tab: the app stays as it is", 1, "guard", "popstate", undefined, true],
-  ] as const)("the root closing the app %s", (_, length, state, how, went, pushed) => {
-    const { wm, container, go, push, at } = bound(length);
+    ["opened straight into the tab: the app stays as it is", undefined, "back", undefined],
+  ] as const)("the root closing the app %s", async (_, before, how, left) => {
+    vi.useFakeTimers();
+    const { wm, container, browser } = bound(before);
     try {
       wm.listen("keyback", () => wm.closeApp());
-      at(state);
+      wm.openWin({ name: "w", page: "x" });
+      await vi.runAllTimersAsync();
       if (how === "call") wm.closeApp();
-      else dispatchEvent(new PopStateEvent("popstate"));
-      expect(go.mock.calls).toEqual(went === undefined ? [] : [[went]]);
-      expect(push).toHaveBeenCalledTimes(pushed ? 1 : 0);
+      else {
+        browser.press(-1);
+        await vi.runAllTimersAsync();
+        browser.press(-1);
+      }
+      await vi.runAllTimersAsync();
+      expect(browser.leftTo).toBe(left);
       // Never an emptied page: whatever the browser does, the app is there as it was.
       expect(wm.closed).toBe(false);
-      expect(wm.windowNames()).toEqual(["root"]);
       expect(container.querySelector('[data-win="root"]')).not.toBeNull();
+      if (left === undefined) {
+        // Still in the app, its back key armed again over the guard.
+        expect(wm.windowNames()).toEqual(["root"]);
+        expect(browser.entries[browser.index].state).toMatchObject({ vantro: "app" });
+      }
     } finally {
       wm.dispose();
     }

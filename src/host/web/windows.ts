@@ -1,4 +1,5 @@
 import type {
+  AddressBook,
   CloseAnimation,
   EventListener,
   ExposedOps,
@@ -12,7 +13,7 @@ import type {
   StatusBarStyle,
   WindowView,
 } from "../../platform/windows";
-import { WindowHistory } from "./history";
+import { type Browser, WindowHistory } from "./history";
 import { motionReduced } from "./motion";
 import { applyRect } from "./rect";
 
@@ -65,6 +66,8 @@ interface WinRecord {
   opener: HTMLElement | undefined;
   /** Frames and groups that are the window's content, oldest first; the last is its main landmark. */
   readonly mains: Landmark[];
+  /** What the browser's address bar shows while it is on top; none for a window that shows no one thing. */
+  address: string | undefined;
 }
 
 export interface WindowManagerOptions {
@@ -73,6 +76,8 @@ export interface WindowManagerOptions {
   mount: PageMounter;
   /** Bind the phone's back key to browser history and the Escape key. */
   bindBackKey?: boolean;
+  /** The browser whose history it binds to; the page's own unless a test gives one. */
+  browser?: Browser;
   /** Called when the app view ends. */
   onCloseApp?: () => void;
   onStatusBar?: (style: StatusBarStyle) => void;
@@ -98,14 +103,30 @@ export class WebWindowManager {
   private readonly listeners = new Map<string, Set<EventListener>>();
   private readonly history: WindowHistory | undefined;
   private appClosed = false;
+  private book: AddressBook | undefined;
 
   constructor(private readonly options: WindowManagerOptions) {
     if (options.bindBackKey) {
       this.history = new WindowHistory(
-        () => this.backKey(),
-        () => this.topDialog() !== undefined,
+        {
+          stack: () =>
+            this.stack.slice(1).map((w) => ({ win: w.name, ...(w.address ? { address: w.address } : {}) })),
+          rootAddress: () => this.stack[0]?.address,
+          backKey: () => this.backKey(),
+          dialogOpen: () => this.topDialog() !== undefined,
+          closeAbove: (keep) => {
+            while (this.stack.length - 1 > keep) this.closeWin(this.stack[this.stack.length - 1].name);
+          },
+          reopen: (address) => this.book?.reopen(address) ?? false,
+        },
+        options.browser,
       );
     }
+  }
+
+  /** The address of a window as it opens, by the app's book. */
+  private addressOf(o: OpenWinOptions): string | undefined {
+    return this.book?.addressOf({ name: o.name, page: o.page, param: o.param ?? {} });
   }
 
   /** Opens the root window with its page; the app starts from here. */
@@ -166,7 +187,7 @@ export class WebWindowManager {
       this.emit("keyback", undefined);
       return false;
     }
-    this.closeWin(top.name, true);
+    this.closeWin(top.name);
     return true;
   }
 
@@ -188,6 +209,7 @@ export class WebWindowManager {
       closed: false,
       opener: undefined,
       mains: [],
+      address: undefined,
     };
   }
 
@@ -210,20 +232,23 @@ export class WebWindowManager {
       if (o.reload) {
         this.disposeWinPages(open);
         open.el.replaceChildren();
+        open.address = this.addressOf(o);
         open.main = this.mountPage(open, undefined, open.el, o.page, o.param ?? {});
       }
       if (!wasTop) focusInto(open.el);
+      this.history?.changed();
       return;
     }
     const win = this.createWin(o.name);
     win.opener = opener;
     win.el.dataset.bounces = o.bounces === false ? "0" : "1";
     win.el.classList.toggle("vt-win--fade", motionReduced());
+    win.address = this.addressOf(o);
     this.stack.push(win);
     this.options.container.append(win.el);
     this.restack();
     win.main = this.mountPage(win, undefined, win.el, o.page, o.param ?? {});
-    this.history?.pushed();
+    this.history?.changed();
     const show = () => {
       if (win.closed) return;
       win.el.classList.add("vt-win--shown");
@@ -233,7 +258,7 @@ export class WebWindowManager {
     else requestAnimationFrame(show);
   }
 
-  closeWin(name: string, fromBackKey = false): void {
+  closeWin(name: string): void {
     if (name === "root") return;
     const win = this.findWin(name);
     if (!win) return;
@@ -242,7 +267,7 @@ export class WebWindowManager {
     this.disposeWin(win);
     this.restack();
     if (wasTop) this.focusBack(win.opener);
-    if (!fromBackKey) this.history?.popped(1);
+    this.history?.changed();
   }
 
   closeToRoot(animation?: CloseAnimation): void {
@@ -255,7 +280,7 @@ export class WebWindowManager {
     this.restack();
     // Back where the first of them was opened.
     this.focusBack(above[0].opener);
-    this.history?.popped(above.length);
+    this.history?.changed();
   }
 
   /** The control that has the focus now, if it is one of the app's. */
@@ -627,7 +652,7 @@ export class WebWindowManager {
   closeApp(): void {
     if (this.appClosed) return;
     // A browser tab is not closed by its page: the app is left the way the back key leaves it.
-    if (this.history) this.history.leave(this.stack.length - 1);
+    if (this.history) this.history.leave();
     else this.dispose();
   }
 
@@ -669,6 +694,16 @@ export class WebWindowManager {
       send: (event, payload) => this.emit(event, payload),
       on: (event, fn) => track(this.listen(event, fn)),
       setStatusBar: (style) => this.options.onStatusBar?.(style),
+      setAddress: (address) => {
+        if (rec.win.closed || rec.win.address === address) return;
+        rec.win.address = address;
+        this.history?.changed();
+      },
+      startAddresses: () => this.history?.startAddresses() ?? [],
+      linkWindows: (book) => {
+        this.book = book;
+        return this.history?.link() ?? [];
+      },
       closeApp: () => this.closeApp(),
     };
   }
