@@ -329,3 +329,96 @@ for (const [lang, t] of LANGS) {
     }, 180_000);
   });
 }
+
+interface Frame {
+  x: number;
+  y: number;
+  opacity: number;
+}
+
+/**
+ * Where the newest element matching `selector` stands and how opaque it is, frame by frame,
+ * from before `act` until `ms` after it.
+ */
+async function filmed(page: Page, selector: string, act: () => Promise<void>, ms = 700): Promise<Frame[]> {
+  await page.evaluate((sel) => {
+    const film: Frame[] = [];
+    Object.assign(window, { vtFilm: film, vtFilming: true });
+    const frame = () => {
+      const el = [...document.querySelectorAll(sel)].at(-1);
+      if (el) {
+        const r = el.getBoundingClientRect();
+        film.push({ x: r.left, y: r.top, opacity: Number(getComputedStyle(el).opacity) });
+      }
+      if ((window as unknown as { vtFilming: boolean }).vtFilming) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  }, selector);
+  await act();
+  await page.waitForTimeout(ms);
+  return page.evaluate(() => {
+    const w = window as unknown as { vtFilm: Frame[]; vtFilming: boolean };
+    w.vtFilming = false;
+    return w.vtFilm;
+  });
+}
+
+const spread = (film: Frame[], key: "x" | "y") =>
+  Math.max(...film.map((f) => f[key])) - Math.min(...film.map((f) => f[key]));
+
+/** The home carousel's interval is 3 s: two of them leave no doubt whether it turns. */
+const TWO_TURNS_MS = 6500;
+
+const MOTION = [
+  { setting: "reduce", moves: false },
+  { setting: "no-preference", moves: true },
+] as const;
+
+for (const [lang, t] of LANGS) {
+  journeys(`the phone's motion setting in the browser (${lang})`, (env) => {
+    for (const { setting, moves } of MOTION) {
+      it(`${setting}: the carousel ${moves ? "turns" : "stands"}, windows ${moves ? "slide in" : "fade in where they stand"}, the toast ${moves ? "rises" : "only fades"}`, async () => {
+        const context = await phone(env.browser);
+        await pastFirstStart(context, lang);
+        const page = await context.newPage();
+        await page.emulateMedia({ reducedMotion: setting });
+        await page.goto(env.backend.url);
+        const home = page.locator('[data-page="frame_index_home"]');
+        const carousel = home.locator(".vt-carousel").first();
+        await carousel.locator(".vt-lazy[data-loaded]").first().waitFor();
+        const first = await carousel.getAttribute("data-index");
+        if (moves) {
+          await expect
+            .poll(() => carousel.getAttribute("data-index"), { timeout: TWO_TURNS_MS })
+            .not.toBe(first);
+        } else {
+          await page.waitForTimeout(TWO_TURNS_MS);
+          expect(await carousel.getAttribute("data-index")).toBe(first);
+        }
+
+        const opening = await filmed(page, '.vt-win[data-win="win_product"]', () =>
+          home.locator('[data-shop="taobao"] .vt-home__tile').first().tap(),
+        );
+        expect(opening.length, "frames of the opening window").toBeGreaterThan(3);
+        if (moves) {
+          expect(spread(opening, "x"), "how far the window slides").toBeGreaterThan(100);
+        } else {
+          expect(spread(opening, "x"), "how far the window slides").toBeLessThan(0.5);
+          expect(Math.min(...opening.map((f) => f.opacity)), "the window fades in").toBeLessThan(0.9);
+        }
+        expect(opening.at(-1), "the window in place").toEqual({ x: 0, y: 0, opacity: 1 });
+
+        const product = page.locator('[data-win="win_product"]');
+        await product.locator('[data-page="frame_product_basicInfo"] .vt-product__name').waitFor();
+        await stillScreen(page);
+        const toast = await filmed(page, ".vt-toast", () => product.locator(".vt-product-footer__add").tap());
+        await seeToast(page, t.add_cart_ok);
+        expect(toast.length, "frames of the toast").toBeGreaterThan(3);
+        expect(Math.min(...toast.map((f) => f.opacity)), "the toast fades in").toBeLessThan(0.9);
+        if (moves) expect(spread(toast, "y"), "how far the toast rises").toBeGreaterThan(2);
+        else expect(spread(toast, "y"), "how far the toast moves").toBeLessThan(0.5);
+        await context.close();
+      }, 60_000);
+    }
+  });
+}
