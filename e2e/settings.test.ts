@@ -65,51 +65,59 @@ function brightSurfaces(page: Page): Promise<string[]> {
   });
 }
 
-for (const [lang, t] of LANGS) {
-  journeys(`the phone set to dark and to reduce motion (${lang})`, (env) => {
-    const faults: string[] = [];
-    afterEach(() => {
-      expect(faults.splice(0), "screens in dark mode").toEqual([]);
+/** Each theme with the phone set to reduce motion; a dark screen must also keep no light surface. */
+const THEMES = [
+  { scheme: "dark", surfaces: brightSurfaces },
+  { scheme: "light", surfaces: async (_page: Page): Promise<string[]> => [] },
+] as const;
+
+for (const { scheme, surfaces } of THEMES) {
+  for (const [lang, t] of LANGS) {
+    journeys(`the phone set to ${scheme} and to reduce motion (${lang})`, (env) => {
+      const faults: string[] = [];
+      afterEach(() => {
+        expect(faults.splice(0), `screens in ${scheme} mode`).toEqual([]);
+      });
+
+      /** Every screen saved for a person to look at, checked with axe, for touch targets and surfaces. */
+      const see =
+        (page: Page): See =>
+        async (screen) => {
+          await stillScreen(page);
+          mkdirSync(SCREENS, { recursive: true });
+          await page.screenshot({ path: join(SCREENS, `settings-${scheme}-${lang}-${screen}.png`) });
+          const found = [
+            ...(await a11yFaults(page)),
+            ...(await unmeasuredContrast(page)),
+            ...(await smallTargets(page)),
+            ...(await surfaces(page)),
+          ];
+          for (const f of found) faults.push(`${screen}: ${f}`);
+        };
+
+      async function themedPhone(): Promise<Page> {
+        const context = await phone(env.browser);
+        await pastFirstStart(context, lang);
+        const page = await context.newPage();
+        await page.emulateMedia({ colorScheme: scheme, reducedMotion: "reduce" });
+        await page.goto(env.backend.url);
+        await page.locator('[data-page="frame_index_home"]').waitFor();
+        return page;
+      }
+
+      it("every screen a visitor sees", async () => {
+        const page = await themedPhone();
+        await visitorTour(page, t, see(page));
+        await page.context().close();
+      }, 180_000);
+
+      it("every screen of a member", async () => {
+        const page = await themedPhone();
+        await memberTour(page, t, see(page));
+        await page.context().close();
+      }, 180_000);
     });
-
-    /** Every screen saved for a person to look at, checked with axe, for touch targets and for light surfaces. */
-    const see =
-      (page: Page): See =>
-      async (screen) => {
-        await stillScreen(page);
-        mkdirSync(SCREENS, { recursive: true });
-        await page.screenshot({ path: join(SCREENS, `settings-dark-${lang}-${screen}.png`) });
-        const found = [
-          ...(await a11yFaults(page)),
-          ...(await unmeasuredContrast(page)),
-          ...(await smallTargets(page)),
-          ...(await brightSurfaces(page)),
-        ];
-        for (const f of found) faults.push(`${screen}: ${f}`);
-      };
-
-    async function darkPhone(): Promise<Page> {
-      const context = await phone(env.browser);
-      await pastFirstStart(context, lang);
-      const page = await context.newPage();
-      await page.emulateMedia({ colorScheme: "dark", reducedMotion: "reduce" });
-      await page.goto(env.backend.url);
-      await page.locator('[data-page="frame_index_home"]').waitFor();
-      return page;
-    }
-
-    it("every screen a visitor sees", async () => {
-      const page = await darkPhone();
-      await visitorTour(page, t, see(page));
-      await page.context().close();
-    }, 180_000);
-
-    it("every screen of a member", async () => {
-      const page = await darkPhone();
-      await memberTour(page, t, see(page));
-      await page.context().close();
-    }, 180_000);
-  });
+  }
 }
 
 /** The insets of a phone with a notch and a home indicator, in CSS pixels. */
