@@ -168,8 +168,25 @@ export async function stillScreen(page: Page): Promise<void> {
 
 /** Accessibility violations on screen now, of every impact (minor ones too), one line each. */
 export async function a11yFaults(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+  // A toast lives a second: axe would otherwise measure it half faded in or out, its words
+  // against a half-drawn box. While axe runs a toast is shown whole, or gone once it leaves.
+  await page.evaluate(() => {
+    const whole = new CSSStyleSheet();
+    whole.replaceSync(".vt-toast { animation: none !important; transition: none !important; }");
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, whole];
+    Object.assign(window, { vtToastsWhole: whole });
+  });
+  try {
+    const { violations } = await new AxeBuilder({ page }).analyze();
+    return violations.map(
+      (v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`,
+    );
+  } finally {
+    await page.evaluate(() => {
+      const whole = (window as unknown as { vtToastsWhole?: CSSStyleSheet }).vtToastsWhole;
+      document.adoptedStyleSheets = document.adoptedStyleSheets.filter((s) => s !== whole);
+    });
+  }
 }
 
 /** Controls on screen now that a finger cannot hit well: smaller than 44 × 44 px. */
