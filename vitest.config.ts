@@ -25,6 +25,7 @@ export default defineConfig({
           // One line per feature folder of the backend: each holds tests that run on the database.
           include: [
             "server/account/**/*.test.ts",
+            "server/admin/**/*.test.ts",
             "server/addresses/**/*.test.ts",
             "server/purchasing/**/*.test.ts",
             "server/forwarding/**/*.test.ts",

@@ -137,6 +137,10 @@ export interface OrderTotalsReply {
   total_volume: Num;
   /** What the member wrote in the checkout's remark; empty when nothing. */
   remark?: string;
+  /** The shop's own number of a bought purchase order; absent before it is bought. */
+  shop_order_no?: string;
+  /** The pictures the warehouse took of the goods when they arrived, in their order. */
+  pictures?: string[];
 }
 
 /** One entry of `order_wuliu`, in the order to show. */

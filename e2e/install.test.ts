@@ -127,7 +127,9 @@ journeys(
           async () => (await navigator.serviceWorker.ready).active?.scriptURL,
         );
         // The next version goes out while the app is open; the member comes back to it later.
+        // Its compressed forms would still hold the old one: it goes out without them.
         appendFileSync(join(client, "sw.js"), `\n// ${lang} ${Date.now()}\n`);
+        for (const form of ["sw.js.br", "sw.js.gz"]) rmSync(join(client, form), { force: true });
         await page.reload();
         const toast = page.locator(".vt-update");
         await toast.waitFor({ timeout: 20_000 });

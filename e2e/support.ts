@@ -168,25 +168,14 @@ export async function stillScreen(page: Page): Promise<void> {
 
 /** Accessibility violations on screen now, of every impact (minor ones too), one line each. */
 export async function a11yFaults(page: Page): Promise<string[]> {
-  // A toast lives a second: axe would otherwise measure it half faded in or out, its words
-  // against a half-drawn box. While axe runs a toast is shown whole, or gone once it leaves.
-  await page.evaluate(() => {
-    const whole = new CSSStyleSheet();
-    whole.replaceSync(".vt-toast { animation: none !important; transition: none !important; }");
-    document.adoptedStyleSheets = [...document.adoptedStyleSheets, whole];
-    Object.assign(window, { vtToastsWhole: whole });
-  });
-  try {
-    const { violations } = await new AxeBuilder({ page }).analyze();
-    return violations.map(
-      (v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`,
-    );
-  } finally {
-    await page.evaluate(() => {
-      const whole = (window as unknown as { vtToastsWhole?: CSSStyleSheet }).vtToastsWhole;
-      document.adoptedStyleSheets = document.adoptedStyleSheets.filter((s) => s !== whole);
-    });
+  let { violations } = await new AxeBuilder({ page }).analyze();
+  // A toast that came or went while the check ran is measured half faded: measured again at rest.
+  const onToast = violations.some((v) => v.nodes.some((n) => n.target.join(" ").includes("vt-toast")));
+  if (onToast) {
+    await stillScreen(page);
+    ({ violations } = await new AxeBuilder({ page }).exclude(".vt-toast--leaving").analyze());
   }
+  return violations.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
 }
 
 /** Controls on screen now that a finger cannot hit well: smaller than 44 × 44 px. */

@@ -314,6 +314,14 @@ export interface OrderGoods {
   shop_url: string | null;
 }
 
+export interface OrderPictures {
+  created_at: Generated<number>;
+  id: Generated<number>;
+  order_id: number;
+  sort_order: Generated<number>;
+  url: string;
+}
+
 export interface Orders {
   address: string;
   address_id: number | null;
@@ -336,6 +344,7 @@ export interface Orders {
   pay_yuan_micros: Generated<number>;
   payment: string | null;
   remark: Generated<string>;
+  shop_order_no: string | null;
   shuzisn: string | null;
   sn: string;
   state: number;
@@ -398,6 +407,7 @@ export interface Recharges {
   id: Generated<number>;
   member_id: number;
   rate: string | null;
+  refunded_at: number | null;
   sgd_cents: number;
   sn: string;
 }
@@ -525,6 +535,7 @@ export interface DB {
   members: Members;
   messages: Messages;
   order_goods: OrderGoods;
+  order_pictures: OrderPictures;
   order_tracking: OrderTracking;
   orders: Orders;
   product_terms: ProductTerms;

@@ -28,6 +28,7 @@ export type WarehousesTable = DB["warehouses"];
 export type OrdersTable = DB["orders"];
 export type OrderGoodsTable = DB["order_goods"];
 export type OrderTrackingTable = DB["order_tracking"];
+export type OrderPicturesTable = DB["order_pictures"];
 export type RequestKeysTable = DB["request_keys"];
 export type CartLinesTable = DB["cart_lines"];
 export type ServiceSettingsTable = DB["service_settings"];

@@ -25,6 +25,7 @@ import { listIndexes } from "./021_list_indexes";
 import { searchTermIndexes } from "./022_search_term_indexes";
 import { seededWordsBothLanguages } from "./023_seeded_words_both_languages";
 import { searchVectors } from "./024_search_vectors";
+import { staffMoves } from "./025_staff_moves";
 import type { Migration } from "./migration";
 
 /** The schema, one step per file. Never edit an applied step: add the next one. */
@@ -66,4 +67,6 @@ export const MIGRATIONS: readonly Migration[] = [
   seededWordsBothLanguages,
   // the goods search's terms of each product, matched in any order
   searchVectors,
+  // what staff record on an order's way
+  staffMoves,
 ];

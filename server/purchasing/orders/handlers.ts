@@ -245,6 +245,7 @@ export const orderOps: Ops = {
     async handle(input, ctx) {
       const totals = await orderTotals(ctx.db, member(ctx), input.oid);
       if (totals === undefined) return REFUSED;
+      const at = pictures(ctx);
       return {
         orderprice: formatMoney(totals.goodsCents),
         sendprice: formatMoney(totals.freightCents),
@@ -252,6 +253,8 @@ export const orderOps: Ops = {
         total_weight: totals.weight ?? 0,
         total_volume: totals.volume ?? 0,
         remark: totals.remark,
+        ...(totals.shopOrderNo === null ? {} : { shop_order_no: totals.shopOrderNo }),
+        ...(totals.pictures.length === 0 ? {} : { pictures: totals.pictures.map((url) => at(url) ?? url) }),
       } satisfies OrderTotalsReply;
     },
   }),

@@ -141,6 +141,9 @@ export interface OrderTotals {
   weight: number | null;
   volume: number | null;
   remark: string;
+  shopOrderNo: string | null;
+  /** The warehouse's pictures of the arrived goods, in their order. */
+  pictures: string[];
 }
 
 export async function orderTotals(
@@ -149,17 +152,33 @@ export async function orderTotals(
   orderId: number,
 ): Promise<OrderTotals | undefined> {
   const row = await ownOrder(db, memberId, orderId)
-    .select(["goods_total_cents", "freight_cents", "total_weight", "total_volume", "remark"])
+    .select([
+      "id",
+      "goods_total_cents",
+      "freight_cents",
+      "total_weight",
+      "total_volume",
+      "remark",
+      "shop_order_no",
+    ])
     .executeTakeFirst();
-  return (
-    row && {
-      goodsCents: Number(row.goods_total_cents),
-      freightCents: Number(row.freight_cents),
-      weight: row.total_weight === null ? null : Number(row.total_weight),
-      volume: row.total_volume === null ? null : Number(row.total_volume),
-      remark: row.remark,
-    }
-  );
+  if (row === undefined) return undefined;
+  const pictures = await db
+    .selectFrom("order_pictures")
+    .select("url")
+    .where("order_id", "=", row.id)
+    .orderBy("sort_order")
+    .orderBy("id")
+    .execute();
+  return {
+    goodsCents: Number(row.goods_total_cents),
+    freightCents: Number(row.freight_cents),
+    weight: row.total_weight === null ? null : Number(row.total_weight),
+    volume: row.total_volume === null ? null : Number(row.total_volume),
+    remark: row.remark,
+    shopOrderNo: row.shop_order_no,
+    pictures: pictures.map((p) => p.url),
+  };
 }
 
 /** The goods of one of the member's orders in their order; undefined when it is not theirs. */
