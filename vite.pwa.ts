@@ -82,7 +82,7 @@ export function pwa(): Plugin[] {
         scope: "/",
         display: "standalone",
         orientation: "portrait",
-        theme_color: "#e8322c",
+        theme_color: "#d12b25",
         background_color: "#f2f3f5",
         categories: ["shopping"],
         icons: APP_ICONS.map((i) => ({

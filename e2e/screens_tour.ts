@@ -47,7 +47,7 @@ async function fromMe(page: Page, entry: string, ready: Locator): Promise<void> 
   await ready.first().waitFor();
 }
 
-/** The tabs, search, a product, the cart, a post, the groups and the shops, as a visitor. */
+/** The tabs, search, a product, the cart, a post, the groups (once offline) and the shops, as a visitor. */
 export async function visitorTour(page: Page, t: LangTable, see: See): Promise<void> {
   const home = pageOf(page, "frame_index_home");
   await home.locator(".vt-carousel .vt-lazy[data-loaded]").first().waitFor();
@@ -116,6 +116,13 @@ export async function visitorTour(page: Page, t: LangTable, see: See): Promise<v
   await see("group-details");
   await details.locator(".vt-ginfo__tab").nth(1).tap();
   await scrollTo(details.locator(".vt-ginfo__panel:not([hidden])"), see, "group-details-members");
+  await backToTabs(page);
+  // Without the network the same list shows the shared offline note with Retry.
+  await page.context().setOffline(true);
+  await home.locator('[data-entry="pintuan"]').tap();
+  await groups.locator(".vt-load-failure__retry").waitFor();
+  await see("group-list-offline");
+  await page.context().setOffline(false);
   await backToTabs(page);
 
   await showTab(page, "frame_index_surf");

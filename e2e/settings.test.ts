@@ -7,6 +7,7 @@ import type { Page } from "playwright-core";
 import { afterEach, expect, it } from "vitest";
 import { lang_cn } from "../src/core/lang/lang_cn";
 import { lang_en } from "../src/core/lang/lang_en";
+import { reflowFaults } from "./reflow";
 import { backToTabs, memberTour, type See, visitorTour } from "./screens_tour";
 import {
   a11yFaults,
@@ -64,51 +65,59 @@ function brightSurfaces(page: Page): Promise<string[]> {
   });
 }
 
-for (const [lang, t] of LANGS) {
-  journeys(`the phone set to dark and to reduce motion (${lang})`, (env) => {
-    const faults: string[] = [];
-    afterEach(() => {
-      expect(faults.splice(0), "screens in dark mode").toEqual([]);
+/** Each theme with the phone set to reduce motion; a dark screen must also keep no light surface. */
+const THEMES = [
+  { scheme: "dark", surfaces: brightSurfaces },
+  { scheme: "light", surfaces: async (_page: Page): Promise<string[]> => [] },
+] as const;
+
+for (const { scheme, surfaces } of THEMES) {
+  for (const [lang, t] of LANGS) {
+    journeys(`the phone set to ${scheme} and to reduce motion (${lang})`, (env) => {
+      const faults: string[] = [];
+      afterEach(() => {
+        expect(faults.splice(0), `screens in ${scheme} mode`).toEqual([]);
+      });
+
+      /** Every screen saved for a person to look at, checked with axe, for touch targets and surfaces. */
+      const see =
+        (page: Page): See =>
+        async (screen) => {
+          await stillScreen(page);
+          mkdirSync(SCREENS, { recursive: true });
+          await page.screenshot({ path: join(SCREENS, `settings-${scheme}-${lang}-${screen}.png`) });
+          const found = [
+            ...(await a11yFaults(page)),
+            ...(await unmeasuredContrast(page)),
+            ...(await smallTargets(page)),
+            ...(await surfaces(page)),
+          ];
+          for (const f of found) faults.push(`${screen}: ${f}`);
+        };
+
+      async function themedPhone(): Promise<Page> {
+        const context = await phone(env.browser);
+        await pastFirstStart(context, lang);
+        const page = await context.newPage();
+        await page.emulateMedia({ colorScheme: scheme, reducedMotion: "reduce" });
+        await page.goto(env.backend.url);
+        await page.locator('[data-page="frame_index_home"]').waitFor();
+        return page;
+      }
+
+      it("every screen a visitor sees", async () => {
+        const page = await themedPhone();
+        await visitorTour(page, t, see(page));
+        await page.context().close();
+      }, 180_000);
+
+      it("every screen of a member", async () => {
+        const page = await themedPhone();
+        await memberTour(page, t, see(page));
+        await page.context().close();
+      }, 180_000);
     });
-
-    /** Every screen saved for a person to look at, checked with axe, for touch targets and for light surfaces. */
-    const see =
-      (page: Page): See =>
-      async (screen) => {
-        await stillScreen(page);
-        mkdirSync(SCREENS, { recursive: true });
-        await page.screenshot({ path: join(SCREENS, `settings-dark-${lang}-${screen}.png`) });
-        const found = [
-          ...(await a11yFaults(page)),
-          ...(await unmeasuredContrast(page)),
-          ...(await smallTargets(page)),
-          ...(await brightSurfaces(page)),
-        ];
-        for (const f of found) faults.push(`${screen}: ${f}`);
-      };
-
-    async function darkPhone(): Promise<Page> {
-      const context = await phone(env.browser);
-      await pastFirstStart(context, lang);
-      const page = await context.newPage();
-      await page.emulateMedia({ colorScheme: "dark", reducedMotion: "reduce" });
-      await page.goto(env.backend.url);
-      await page.locator('[data-page="frame_index_home"]').waitFor();
-      return page;
-    }
-
-    it("every screen a visitor sees", async () => {
-      const page = await darkPhone();
-      await visitorTour(page, t, see(page));
-      await page.context().close();
-    }, 180_000);
-
-    it("every screen of a member", async () => {
-      const page = await darkPhone();
-      await memberTour(page, t, see(page));
-      await page.context().close();
-    }, 180_000);
-  });
+  }
 }
 
 /** The insets of a phone with a notch and a home indicator, in CSS pixels. */
@@ -271,5 +280,153 @@ for (const [lang, t] of LANGS) {
       await at("alert");
       await page.context().close();
     }, 180_000);
+  });
+}
+
+/** The browser's default text size doubled, as the phone's largest text settings ask of a page. */
+const TEXT_200 = 32;
+
+for (const [lang, t] of LANGS) {
+  journeys(`the phone's text at 200 % (${lang})`, (env) => {
+    const faults: string[] = [];
+    afterEach(() => {
+      expect(faults.splice(0), "screens with text at 200 %").toEqual([]);
+    });
+
+    /** Every screen saved for a person to look at and checked for clipped, cut or hidden texts. */
+    const see =
+      (page: Page): See =>
+      async (screen) => {
+        await stillScreen(page);
+        await page.waitForFunction(
+          () => document.querySelectorAll(".vt-progress:not([hidden])").length === 0,
+        );
+        mkdirSync(SCREENS, { recursive: true });
+        await page.screenshot({ path: join(SCREENS, `settings-text200-${lang}-${screen}.png`) });
+        for (const f of await reflowFaults(page)) faults.push(`${screen}: ${f}`);
+      };
+
+    async function largeTextPhone(): Promise<Page> {
+      const context = await phone(env.browser);
+      await pastFirstStart(context, lang);
+      const page = await context.newPage();
+      // The browser's own text size setting, which the root font size follows.
+      const cdp = await context.newCDPSession(page);
+      await cdp.send("Page.setFontSizes", { fontSizes: { standard: TEXT_200 } });
+      await page.goto(env.backend.url);
+      await page.locator('[data-page="frame_index_home"]').waitFor();
+      // The type follows it: the header's title is twice its usual 19 px.
+      const sizes = await page.evaluate(() => [
+        getComputedStyle(document.documentElement).fontSize,
+        getComputedStyle(document.querySelector(".vt-header__title") as Element).fontSize,
+      ]);
+      expect(sizes).toEqual([`${TEXT_200}px`, "38px"]);
+      return page;
+    }
+
+    it("every screen a visitor sees", async () => {
+      const page = await largeTextPhone();
+      await visitorTour(page, t, see(page));
+      await page.context().close();
+    }, 180_000);
+
+    it("every screen of a member", async () => {
+      const page = await largeTextPhone();
+      await memberTour(page, t, see(page));
+      await page.context().close();
+    }, 180_000);
+  });
+}
+
+interface Frame {
+  x: number;
+  y: number;
+  opacity: number;
+}
+
+/**
+ * Where the newest element matching `selector` stands and how opaque it is, frame by frame,
+ * from before `act` until `ms` after it.
+ */
+async function filmed(page: Page, selector: string, act: () => Promise<void>, ms = 700): Promise<Frame[]> {
+  await page.evaluate((sel) => {
+    const film: Frame[] = [];
+    Object.assign(window, { vtFilm: film, vtFilming: true });
+    const frame = () => {
+      const el = [...document.querySelectorAll(sel)].at(-1);
+      if (el) {
+        const r = el.getBoundingClientRect();
+        film.push({ x: r.left, y: r.top, opacity: Number(getComputedStyle(el).opacity) });
+      }
+      if ((window as unknown as { vtFilming: boolean }).vtFilming) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  }, selector);
+  await act();
+  await page.waitForTimeout(ms);
+  return page.evaluate(() => {
+    const w = window as unknown as { vtFilm: Frame[]; vtFilming: boolean };
+    w.vtFilming = false;
+    return w.vtFilm;
+  });
+}
+
+const spread = (film: Frame[], key: "x" | "y") =>
+  Math.max(...film.map((f) => f[key])) - Math.min(...film.map((f) => f[key]));
+
+/** The home carousel's interval is 3 s: two of them leave no doubt whether it turns. */
+const TWO_TURNS_MS = 6500;
+
+const MOTION = [
+  { setting: "reduce", moves: false },
+  { setting: "no-preference", moves: true },
+] as const;
+
+for (const [lang, t] of LANGS) {
+  journeys(`the phone's motion setting in the browser (${lang})`, (env) => {
+    for (const { setting, moves } of MOTION) {
+      it(`${setting}: the carousel ${moves ? "turns" : "stands"}, windows ${moves ? "slide in" : "fade in where they stand"}, the toast ${moves ? "rises" : "only fades"}`, async () => {
+        const context = await phone(env.browser);
+        await pastFirstStart(context, lang);
+        const page = await context.newPage();
+        await page.emulateMedia({ reducedMotion: setting });
+        await page.goto(env.backend.url);
+        const home = page.locator('[data-page="frame_index_home"]');
+        const carousel = home.locator(".vt-carousel").first();
+        await carousel.locator(".vt-lazy[data-loaded]").first().waitFor();
+        const first = await carousel.getAttribute("data-index");
+        if (moves) {
+          await expect
+            .poll(() => carousel.getAttribute("data-index"), { timeout: TWO_TURNS_MS })
+            .not.toBe(first);
+        } else {
+          await page.waitForTimeout(TWO_TURNS_MS);
+          expect(await carousel.getAttribute("data-index")).toBe(first);
+        }
+
+        const opening = await filmed(page, '.vt-win[data-win="win_product"]', () =>
+          home.locator('[data-shop="taobao"] .vt-home__tile').first().tap(),
+        );
+        expect(opening.length, "frames of the opening window").toBeGreaterThan(3);
+        if (moves) {
+          expect(spread(opening, "x"), "how far the window slides").toBeGreaterThan(100);
+        } else {
+          expect(spread(opening, "x"), "how far the window slides").toBeLessThan(0.5);
+          expect(Math.min(...opening.map((f) => f.opacity)), "the window fades in").toBeLessThan(0.9);
+        }
+        expect(opening.at(-1), "the window in place").toEqual({ x: 0, y: 0, opacity: 1 });
+
+        const product = page.locator('[data-win="win_product"]');
+        await product.locator('[data-page="frame_product_basicInfo"] .vt-product__name').waitFor();
+        await stillScreen(page);
+        const toast = await filmed(page, ".vt-toast", () => product.locator(".vt-product-footer__add").tap());
+        await seeToast(page, t.add_cart_ok);
+        expect(toast.length, "frames of the toast").toBeGreaterThan(3);
+        expect(Math.min(...toast.map((f) => f.opacity)), "the toast fades in").toBeLessThan(0.9);
+        if (moves) expect(spread(toast, "y"), "how far the toast rises").toBeGreaterThan(2);
+        else expect(spread(toast, "y"), "how far the toast moves").toBeLessThan(0.5);
+        await context.close();
+      }, 60_000);
+    }
   });
 }
