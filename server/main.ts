@@ -1,6 +1,7 @@
 // `npm start`: the reference backend and the built client on one port (settings: see settings.ts).
 import type { AddressInfo } from "node:net";
 import { closeDb } from "./db/index";
+import { drain } from "./frame/health";
 import { readSettings, shownDatabase } from "./frame/settings";
 import { exitOnSignals, startBackend } from "./start";
 
@@ -15,6 +16,10 @@ console.log(
 
 exitOnSignals(async () => {
   try {
+    // Not ready first, so that the balancer sends no new requests, then close.
+    drain(app);
+    if (settings.drainSeconds > 0)
+      await new Promise((resolve) => setTimeout(resolve, settings.drainSeconds * 1000));
     await app.close();
   } finally {
     await closeDb(db);
