@@ -55,16 +55,20 @@ export function noteOperation(request: FastifyRequest, note: OperationNote): voi
   if (note.refused !== undefined) metrics.refusals.inc({ op: note.op, why: note.refused });
 }
 
+// A run this long of letters and digits is taken for a token (a payment's, a session's).
+const TOKEN_LIKE = /[A-Za-z0-9_-]{20,}/g;
+
 /**
  * A route with parameters is named by its pattern (a parameter may be a payment's token); other
- * paths as they came, without their query.
+ * paths as they came, without their query and with anything like a token masked, since a
+ * mistyped address may hold one too.
  */
 function pathOf(request: FastifyRequest): string {
   const pattern = request.routeOptions.url;
   if (pattern?.includes(":")) return pattern;
-  const path = request.url;
-  const query = path.indexOf("?");
-  return query === -1 ? path : path.slice(0, query);
+  const query = request.url.indexOf("?");
+  const path = query === -1 ? request.url : request.url.slice(0, query);
+  return path.replace(TOKEN_LIKE, "…");
 }
 
 function routeName(request: FastifyRequest): string {
