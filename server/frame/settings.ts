@@ -240,11 +240,11 @@ export function readClientOrigins(env: NodeJS.ProcessEnv): ClientOrigins {
   return { connect: [...new Set(connect)], frame: [...new Set(shops)] };
 }
 
-export function parsePort(value: string | undefined, fallback: number): number {
+export function parsePort(value: string | undefined, fallback: number, name = "PORT"): number {
   if (value === undefined || value.trim() === "") return fallback;
   const port = Number(value);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
-    throw new Error(`PORT is not a port number: ${value}`);
+    throw new Error(`${name} is not a port number: ${value}`);
   return port;
 }
 
@@ -326,7 +326,7 @@ function parseWhole(name: string, value: string | undefined, fallback: number): 
 const METRICS_TOKEN = /^[\x21-\x7e]{16,}$/;
 
 export function readMetricsSettings(env: NodeJS.ProcessEnv): MetricsSettings {
-  const port = env.VANTRO_METRICS_PORT?.trim() ? parsePort(env.VANTRO_METRICS_PORT, 0) : undefined;
+  const port = env.VANTRO_METRICS_PORT?.trim() ? parsePort(env.VANTRO_METRICS_PORT, 0, "VANTRO_METRICS_PORT") : undefined;
   const token = env.VANTRO_METRICS_TOKEN?.trim() || undefined;
   if (token !== undefined && !METRICS_TOKEN.test(token))
     throw new Error("VANTRO_METRICS_TOKEN must be at least 16 printable characters without spaces");
