@@ -3,11 +3,14 @@ import type { AddressInfo } from "node:net";
 import { closeDb } from "./db/index";
 import { drain } from "./frame/health";
 import { readSettings, shownDatabase } from "./frame/settings";
+import { markServing } from "./ops/serving";
 import { exitOnSignals, startBackend } from "./start";
 
 const settings = readSettings();
 const { app, db } = await startBackend(settings, { port: settings.port, host: settings.host });
 
+// While it runs, `npm start` builds nothing over the files it serves.
+markServing();
 const { port } = app.server.address() as AddressInfo;
 const shownHost = settings.host === "0.0.0.0" || settings.host === "::" ? "localhost" : settings.host;
 console.log(
