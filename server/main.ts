@@ -27,4 +27,4 @@ exitOnSignals(async () => {
   } finally {
     await closeDb(db);
   }
-});
+}, settings.drainSeconds * 1000);

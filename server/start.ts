@@ -48,14 +48,14 @@ export async function startBackend(
 
 /**
  * Closes once on SIGTERM or SIGINT, then exits: 0 when all closed, 1 when closing failed or
- * hung, since a connection that will not finish must not keep the process alive forever.
+ * hung (10 s past the drain time), since a connection that will not finish must not keep the process alive forever.
  */
-export function exitOnSignals(close: () => Promise<unknown>): void {
+export function exitOnSignals(close: () => Promise<unknown>, drainMs = 0): void {
   let closing = false;
   async function shutdown(): Promise<void> {
     if (closing) return;
     closing = true;
-    setTimeout(() => process.exit(1), 10_000).unref();
+    setTimeout(() => process.exit(1), drainMs + 10_000).unref();
     try {
       await close();
     } catch (error) {
