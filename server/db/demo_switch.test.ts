@@ -44,7 +44,8 @@ describe("the demo switch", () => {
     }
   });
 
-  it("turned on later, seeds the demo then", async () => {
+  // Seeding the whole demo is what every fresh test database does in its 30 s hook.
+  it("turned on later, seeds the demo then", { timeout: 45_000 }, async () => {
     await prepareDb(scratch.db, { seeds: seedsFor(false) });
     await prepareDb(scratch.db, { seeds: seedsFor(true) });
     const app = await buildApp({ db: scratch.db });
