@@ -3,6 +3,8 @@ import { afterEach, describe, expect, it } from "vitest";
 import { PUSH_PATH } from "../../contract/wire";
 import { freshApp, fundedMember, post, TEST_ENGINE } from "../../testing/backend";
 import { unpaidOrder } from "../../testing/payment_fixtures";
+import { PAIR_RULE } from "../account/login_throttle";
+import { md5Hex } from "../account/passwords";
 import { sandboxGateway } from "../money/sandbox";
 import { metrics, startMetricsServer } from "./metrics";
 
@@ -107,6 +109,15 @@ describe("the metrics", () => {
       paypal: before.paypal + 1,
       alipay: before.alipay + 1,
     });
+  });
+
+  it("count the logins refused by the throttle", async () => {
+    const throttled = await valueOf(metrics.loginRefusals, { why: "throttled" });
+    const login = () => post(t.app, "user_login", { user_name: "nobody", password: md5Hex("guess") });
+    for (let i = 0; i < PAIR_RULE.free; i++) await login();
+    expect(await valueOf(metrics.loginRefusals, { why: "throttled" })).toBe(throttled);
+    expect((await login()).json()).toMatchObject({ error: 1, error_text: expect.stringMatching(/Too many/) });
+    expect(await valueOf(metrics.loginRefusals, { why: "throttled" })).toBe(throttled + 1);
   });
 
   it("count the push streams open", async () => {
