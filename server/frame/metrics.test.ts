@@ -16,7 +16,7 @@ type Metric = {
 };
 
 /** A metric's value for exactly these labels (0 before it was counted). */
-async function valueOf(metric: Metric, labels: Record<string, string> = {}): Promise<number> {
+async function figure(metric: Metric, labels: Record<string, string> = {}): Promise<number> {
   const { values } = await metric.get();
   const keys = Object.keys(labels);
   const found = values.find(
@@ -56,13 +56,13 @@ describe("the metrics", () => {
     const rich = await fundedMember(t.db, 10_000);
     const poor = await fundedMember(t.db, 0);
     const before = {
-      requests: await valueOf(metrics.requests, { op: "to_pay_order", status: "200" }),
-      refused: await valueOf(metrics.refusals, { op: "to_pay_order", why: "refused" }),
-      session: await valueOf(metrics.refusals, { op: "to_pay_order", why: "session" }),
-      settled: await valueOf(metrics.payments, { channel: "balance", outcome: "settled" }),
-      unpaid: await valueOf(metrics.payments, { channel: "balance", outcome: "refused" }),
-      paypal: await valueOf(metrics.payments, { channel: "paypal", outcome: "settled" }),
-      alipay: await valueOf(metrics.payments, { channel: "alipay", outcome: "refused" }),
+      requests: await figure(metrics.requests, { op: "to_pay_order", status: "200" }),
+      refused: await figure(metrics.refusals, { op: "to_pay_order", why: "refused" }),
+      session: await figure(metrics.refusals, { op: "to_pay_order", why: "session" }),
+      settled: await figure(metrics.payments, { channel: "balance", outcome: "settled" }),
+      unpaid: await figure(metrics.payments, { channel: "balance", outcome: "refused" }),
+      paypal: await figure(metrics.payments, { channel: "paypal", outcome: "settled" }),
+      alipay: await figure(metrics.payments, { channel: "alipay", outcome: "refused" }),
     };
     const pay = (who: { id: number; cookie: string }, orderId: number, cookie = who.cookie) =>
       post(t.app, "to_pay_order", { user_id: who.id, order_id: orderId, pay_type: "ye" }, { cookie });
@@ -93,13 +93,13 @@ describe("the metrics", () => {
     await sandboxGateway.end(t.db, alipay.payment, "failed");
 
     expect({
-      requests: await valueOf(metrics.requests, { op: "to_pay_order", status: "200" }),
-      refused: await valueOf(metrics.refusals, { op: "to_pay_order", why: "refused" }),
-      session: await valueOf(metrics.refusals, { op: "to_pay_order", why: "session" }),
-      settled: await valueOf(metrics.payments, { channel: "balance", outcome: "settled" }),
-      unpaid: await valueOf(metrics.payments, { channel: "balance", outcome: "refused" }),
-      paypal: await valueOf(metrics.payments, { channel: "paypal", outcome: "settled" }),
-      alipay: await valueOf(metrics.payments, { channel: "alipay", outcome: "refused" }),
+      requests: await figure(metrics.requests, { op: "to_pay_order", status: "200" }),
+      refused: await figure(metrics.refusals, { op: "to_pay_order", why: "refused" }),
+      session: await figure(metrics.refusals, { op: "to_pay_order", why: "session" }),
+      settled: await figure(metrics.payments, { channel: "balance", outcome: "settled" }),
+      unpaid: await figure(metrics.payments, { channel: "balance", outcome: "refused" }),
+      paypal: await figure(metrics.payments, { channel: "paypal", outcome: "settled" }),
+      alipay: await figure(metrics.payments, { channel: "alipay", outcome: "refused" }),
     }).toEqual({
       requests: before.requests + 3,
       refused: before.refused + 1,
@@ -112,28 +112,28 @@ describe("the metrics", () => {
   });
 
   it("count the logins refused by the throttle", async () => {
-    const throttled = await valueOf(metrics.loginRefusals, { why: "throttled" });
+    const throttled = await figure(metrics.loginRefusals, { why: "throttled" });
     const login = () => post(t.app, "user_login", { user_name: "nobody", password: md5Hex("guess") });
     for (let i = 0; i < PAIR_RULE.free; i++) await login();
-    expect(await valueOf(metrics.loginRefusals, { why: "throttled" })).toBe(throttled);
+    expect(await figure(metrics.loginRefusals, { why: "throttled" })).toBe(throttled);
     expect((await login()).json()).toMatchObject({ error: 1, error_text: expect.stringMatching(/Too many/) });
-    expect(await valueOf(metrics.loginRefusals, { why: "throttled" })).toBe(throttled + 1);
+    expect(await figure(metrics.loginRefusals, { why: "throttled" })).toBe(throttled + 1);
   });
 
   it("count the push streams open", async () => {
     const member = await fundedMember(t.db);
     await t.app.listen({ port: 0, host: "127.0.0.1" });
     const { port } = t.app.server.address() as AddressInfo;
-    const open = await valueOf(metrics.pushStreamsOpen);
+    const open = await figure(metrics.pushStreamsOpen);
     const stop = new AbortController();
     const res = await fetch(`http://127.0.0.1:${port}/app/${PUSH_PATH}`, {
       headers: { cookie: member.cookie },
       signal: stop.signal,
     });
     expect(res.status).toBe(200);
-    expect(await valueOf(metrics.pushStreamsOpen)).toBe(open + 1);
+    expect(await figure(metrics.pushStreamsOpen)).toBe(open + 1);
     stop.abort();
-    await expect.poll(() => valueOf(metrics.pushStreamsOpen)).toBe(open);
+    await expect.poll(() => figure(metrics.pushStreamsOpen)).toBe(open);
   });
 
   it.runIf(TEST_ENGINE === "postgres")("show the database pool's connections", async () => {

@@ -326,7 +326,9 @@ function parseWhole(name: string, value: string | undefined, fallback: number): 
 const METRICS_TOKEN = /^[\x21-\x7e]{16,}$/;
 
 export function readMetricsSettings(env: NodeJS.ProcessEnv): MetricsSettings {
-  const port = env.VANTRO_METRICS_PORT?.trim() ? parsePort(env.VANTRO_METRICS_PORT, 0, "VANTRO_METRICS_PORT") : undefined;
+  const port = env.VANTRO_METRICS_PORT?.trim()
+    ? parsePort(env.VANTRO_METRICS_PORT, 0, "VANTRO_METRICS_PORT")
+    : undefined;
   const token = env.VANTRO_METRICS_TOKEN?.trim() || undefined;
   if (token !== undefined && !METRICS_TOKEN.test(token))
     throw new Error("VANTRO_METRICS_TOKEN must be at least 16 printable characters without spaces");
