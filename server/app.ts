@@ -18,7 +18,7 @@ import { registerHealth } from "./frame/health";
 import { type LogSettings, loggerOptions, registerRequestLog } from "./frame/logging";
 import { registerMetricsRoute, watchPool } from "./frame/metrics";
 import { guardOtherSitePosts, otherSiteCheck } from "./frame/origin";
-import { DEFAULT_PRESSURE, type PressureOptions, registerLoadShedding } from "./frame/pressure";
+import { type PressureOptions, registerLoadShedding } from "./frame/pressure";
 import { DEFAULT_SESSION_POLICY, registerLogout, type SessionPolicy } from "./frame/session";
 import type { WxpayMerchant } from "./frame/settings";
 import {
@@ -68,7 +68,10 @@ export interface AppOptions {
   logger?: boolean | LogSettings;
   /** Whether a database this app opens or prepares gets the demo member and content; default on. */
   demo?: boolean;
-  /** When the process counts as overloaded and sheds requests; default an event loop 1 s late. */
+  /**
+   * When the process counts as overloaded and sheds requests (the start passes its settings);
+   * unset, it never sheds, so that a test on a busy machine is never refused.
+   */
   pressure?: PressureOptions;
   /** The bearer token that reads /metrics on this port; unset, /metrics is not served here. */
   metricsToken?: string;
@@ -185,7 +188,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
   }
   // Before any route, so that an overloaded process refuses before reading a body.
-  await registerLoadShedding(app, options.pressure ?? DEFAULT_PRESSURE);
+  if (options.pressure !== undefined) await registerLoadShedding(app, options.pressure);
   registerRequestLog(app);
   registerHealth(app, db);
   if (options.metricsToken !== undefined) registerMetricsRoute(app, options.metricsToken);

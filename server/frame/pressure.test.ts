@@ -31,9 +31,14 @@ describe("load shedding", () => {
 });
 
 describe("a process under no pressure", () => {
-  const t = freshApp({ extraOps });
+  // The start's default limits, sampled often.
+  const t = freshApp({
+    extraOps,
+    pressure: { maxEventLoopDelayMs: 1000, retryAfterSeconds: 5, sampleIntervalMs: 10 },
+  });
 
   it("answers as ever", async () => {
+    await new Promise((resolve) => setTimeout(resolve, 50));
     ran = 0;
     const res = await post(t.app, "get_hv");
     expect([res.statusCode, res.json()]).toEqual([200, { hv: "5.40" }]);

@@ -14,8 +14,6 @@ export interface PressureOptions {
   sampleIntervalMs?: number;
 }
 
-export const DEFAULT_PRESSURE: PressureOptions = { maxEventLoopDelayMs: 1000, retryAfterSeconds: 5 };
-
 export async function registerLoadShedding(app: FastifyInstance, options: PressureOptions): Promise<void> {
   if (options.maxEventLoopDelayMs <= 0 && options.maxHeapUsedBytes === undefined) return;
   const retryAfter = String(options.retryAfterSeconds);
