@@ -31,14 +31,15 @@ describe("load shedding", () => {
 });
 
 describe("a process under no pressure", () => {
-  // The start's default limits, sampled often.
+  // The start's default limits, sampled often enough that a few samples pass in the test (a
+  // sample shorter than the delay monitor's own 10 ms would hold no measure and count as overload).
   const t = freshApp({
     extraOps,
-    pressure: { maxEventLoopDelayMs: 1000, retryAfterSeconds: 5, sampleIntervalMs: 10 },
+    pressure: { maxEventLoopDelayMs: 1000, retryAfterSeconds: 5, sampleIntervalMs: 50 },
   });
 
   it("answers as ever", async () => {
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await new Promise((resolve) => setTimeout(resolve, 200));
     ran = 0;
     const res = await post(t.app, "get_hv");
     expect([res.statusCode, res.json()]).toEqual([200, { hv: "5.40" }]);
