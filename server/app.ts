@@ -1,20 +1,24 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { fileURLToPath } from "node:url";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import Fastify, { type FastifyError, type FastifyInstance, LogController } from "fastify";
 import helmet from "helmet";
 import { GROUP_RETURN_PATH } from "../contract/groups";
 import { LOGOUT_PATH } from "../contract/wire";
 import { avatarRoutes, avatarStore } from "./account/avatars";
 import { profileOps } from "./account/handlers";
-import { closeDb, type Db, openDatabase, prepareDb } from "./db/index";
+import { closeDb, type Db, openDatabase, poolFigures, prepareDb, seedsFor } from "./db/index";
 import { estimateRoutes } from "./forwarding/estimate";
 import { publicAddressOf } from "./frame/base_address";
 import { FORM_BODY_LIMIT, registerBodyParsers } from "./frame/body";
 import type { AnyOps } from "./frame/context";
 import { frameData } from "./frame/data";
 import { ENDPOINT, registerEnvelope } from "./frame/envelope";
+import { registerHealth } from "./frame/health";
+import { type LogSettings, loggerOptions, registerRequestLog } from "./frame/logging";
+import { registerMetricsRoute, watchPool } from "./frame/metrics";
 import { guardOtherSitePosts, otherSiteCheck } from "./frame/origin";
+import { type PressureOptions, registerLoadShedding } from "./frame/pressure";
 import { DEFAULT_SESSION_POLICY, registerLogout, type SessionPolicy } from "./frame/session";
 import type { WxpayMerchant } from "./frame/settings";
 import {
@@ -60,7 +64,17 @@ export interface AppOptions {
   clientDir?: string;
   /** Served at "/sites/"; default `server/sites/`. It need not exist. */
   sitesDir?: string;
-  logger?: boolean;
+  /** The log: off (the default), `true` for warnings and worse, or a level and where to. */
+  logger?: boolean | LogSettings;
+  /** Whether a database this app opens or prepares gets the demo member and content; default on. */
+  demo?: boolean;
+  /**
+   * When the process counts as overloaded and sheds requests (the start passes its settings);
+   * unset, it never sheds, so that a test on a busy machine is never refused.
+   */
+  pressure?: PressureOptions;
+  /** The bearer token that reads /metrics on this port; unset, /metrics is not served here. */
+  metricsToken?: string;
   /**
    * How product capture fetches shop pages: its allow-list (default our own demo shops), the
    * rates of other currencies (default the demo's), and for tests a fetcher and resolver of
@@ -150,21 +164,39 @@ function listeningAddress(app: FastifyInstance): { address: string; port: number
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const ownsDb = typeof options.db === "string";
-  const db = typeof options.db === "string" ? await openDatabase(options.db) : await prepareDb(options.db);
+  const seeds = seedsFor(options.demo ?? true);
+  const db =
+    typeof options.db === "string"
+      ? await openDatabase(options.db, { seeds })
+      : await prepareDb(options.db, { seeds });
   const sessions = { ...DEFAULT_SESSION_POLICY, ...options.sessions };
   const publicUrl = normalizePublicUrl(options.publicUrl);
 
   const app = Fastify({
-    logger: options.logger ? { level: "warn" } : false,
+    logger: loggerOptions(options.logger),
+    // One line per request is written by the request log, once it is answered.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: FORM_BODY_LIMIT,
     trustProxy: fastifyTrustProxy(options.trustProxy),
   });
   if (ownsDb) app.addHook("onClose", () => closeDb(db));
+  const pool = poolFigures(db);
+  if (pool !== undefined) {
+    const forget = watchPool(() => poolFigures(db) ?? pool);
+    app.addHook("onClose", async () => {
+      forget();
+    });
+  }
+  // Before any route, so that an overloaded process refuses before reading a body.
+  if (options.pressure !== undefined) await registerLoadShedding(app, options.pressure);
+  registerRequestLog(app);
+  registerHealth(app, db);
+  if (options.metricsToken !== undefined) registerMetricsRoute(app, options.metricsToken);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
-    if (status >= 500)
-      request.log.error(`request failed: ${error.name}: ${error.message}`.replace(/\s+/g, " "));
+    // With its stack, in the log only: the reply says nothing of it.
+    if (status >= 500) request.log.error({ err: error }, "request failed");
     return reply.code(status).type("application/json; charset=utf-8").send("{}");
   });
   app.setNotFoundHandler((_request, reply) =>

@@ -8,7 +8,7 @@ import { exitOnSignals, startBackend } from "./start";
 const settings = readSettings();
 const root = fileURLToPath(new URL("..", import.meta.url));
 const backendPort = settings.port + 1;
-const { app, db } = await startBackend(settings, { port: backendPort, host: "127.0.0.1" });
+const { app, db } = await startBackend(settings, { port: backendPort, host: "127.0.0.1" }, { pretty: true });
 
 const target = `http://127.0.0.1:${backendPort}`;
 const vite = await createServer({

@@ -133,3 +133,30 @@ it("runs built on plain node, finding the files beside its sources", async () =>
   const page = await fetch(`${address}/sites/shops/tmall/item/tm01.html`);
   expect(await page.text()).toContain("129.00");
 }, 30_000);
+
+it("at SIGTERM says not ready for the drain time, still answering, then closes", async () => {
+  dir = mkdtempSync(join(tmpdir(), "vantro-main-"));
+  child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: "0",
+      HOST: "",
+      VANTRO_DB: join(dir, "vantro.db"),
+      VANTRO_DATABASE_URL: "",
+      VANTRO_PUBLIC_URL: "",
+      VANTRO_DRAIN_SECONDS: "2",
+      LOG_LEVEL: "warn",
+    },
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  const address = await waitForAddress(child);
+  // HOST unset: this machine only.
+  expect(address).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+  expect((await fetch(`${address}/readyz`)).status).toBe(200);
+  const exited = new Promise<number | null>((resolve) => child?.once("exit", resolve));
+  child.kill("SIGTERM");
+  await expect.poll(async () => (await fetch(`${address}/readyz`)).status).toBe(503);
+  expect((await fetch(`${address}/healthz`)).status).toBe(200);
+  expect(await exited).toBe(0);
+}, 30_000);

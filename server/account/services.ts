@@ -3,6 +3,7 @@
  * registration admitted and stored, an avatar stored and made the member's face.
  */
 import type { Db } from "../db/index";
+import { metrics } from "../frame/metrics";
 import { type AvatarStore, reencodePicture } from "./avatars";
 import { admitRegistration, paceRefusal, startLoginTry } from "./login_throttle";
 import { burnPasswordCheck, hashPassword, md5Hex, PasswordChecksBusy, verifyPassword } from "./passwords";
@@ -24,6 +25,7 @@ export async function checkLogin(
   // Refused before the password is checked, so a guesser learns nothing and costs no hashing.
   const attempt = await startLoginTry(db, userName, source);
   if (!attempt.admitted) {
+    metrics.loginRefusals.inc({ why: attempt.reason });
     await paceRefusal(source);
     return { refused: attempt.reason };
   }
@@ -41,6 +43,7 @@ export async function checkLogin(
     // Nothing was checked, so nothing counts against the name.
     await attempt.unchecked();
     attempt.end();
+    metrics.loginRefusals.inc({ why: "busy" });
     await paceRefusal(source);
     return { refused: "busy" };
   } finally {
@@ -60,6 +63,7 @@ export async function prepareRegistration(
 ): Promise<{ hash: string } | { refused: RegistrationRefusal }> {
   // Counted before anything else, so a script learns nothing from the names it tries either.
   if (!(await admitRegistration(db, source))) {
+    metrics.loginRefusals.inc({ why: "registration_throttled" });
     await paceRefusal(source);
     return { refused: "throttled" };
   }

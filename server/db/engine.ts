@@ -113,7 +113,17 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Db {
   });
   // An idle client whose server went away must not crash the process; the next query reconnects.
   pool.on("error", () => {});
-  return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }), ...watching(options) });
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }), ...watching(options) });
+  pools.set(db, pool);
+  return db;
+}
+
+const pools = new WeakMap<Db, pg.Pool>();
+
+/** A PostgreSQL database's connections as they stand; undefined on SQLite (one connection). */
+export function poolFigures(db: Db): { total: number; idle: number; waiting: number } | undefined {
+  const pool = pools.get(db);
+  return pool && { total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount };
 }
 
 /** The database a setting names: a PostgreSQL URL, a SQLite file, or ":memory:". */

@@ -7,13 +7,14 @@ import {
   isPostgresUrl,
   openDb,
   type PostgresOptions,
+  poolFigures,
 } from "./engine";
-import { type Migration, migrate } from "./migrate";
+import { type Migration, migrate, schemaVersion } from "./migrate";
 import { MIGRATIONS } from "./migrations/index";
-import { runSeeds, SEEDS, type SeedStep } from "./seed";
+import { runSeeds, SEEDS, type SeedStep, seedsFor } from "./seed";
 
 export type { Tables } from "./tables";
-export { transaction } from "./transaction";
+export { afterCommit, transaction } from "./transaction";
 export {
   closeDb,
   type Db,
@@ -24,9 +25,12 @@ export {
   type Migration,
   migrate,
   openDb,
+  poolFigures,
   runSeeds,
   SEEDS,
   type SeedStep,
+  schemaVersion,
+  seedsFor,
 };
 
 export interface PrepareOptions extends PostgresOptions {

@@ -22,6 +22,19 @@ async function currentVersion(db: Db, engine: Engine): Promise<number> {
   return rows[0]?.version ?? 0;
 }
 
+/**
+ * The schema version the database holds, read only (a database never migrated holds 0): what a
+ * readiness check compares with the migrations this server ships.
+ */
+export async function schemaVersion(db: Db): Promise<number> {
+  if (engineOf(db) === "sqlite") return currentVersion(db, "sqlite");
+  const table = await sql<{ present: boolean }>`
+    SELECT to_regclass('schema_version') IS NOT NULL AS present`.execute(db);
+  if (table.rows[0]?.present !== true) return 0;
+  const { rows } = await sql<{ version: number }>`SELECT version FROM schema_version`.execute(db);
+  return Number(rows[0]?.version ?? 0);
+}
+
 async function setVersion(db: Db, engine: Engine, version: number): Promise<void> {
   if (engine === "sqlite") {
     await sql.raw(`PRAGMA user_version = ${Number(version)}`).execute(db);

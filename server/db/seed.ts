@@ -37,6 +37,24 @@ export const SEEDS: readonly SeedStep[] = [
   findComments,
 ];
 
+/**
+ * What every service needs whatever its members (warehouses, delivery types and their rates,
+ * the exchange rate, the FAQ texts); the rest is the demo: the demo member and its records,
+ * other members, the shops, products, banners, groups and discovery posts.
+ */
+const SERVICE_SEEDS: ReadonlySet<SeedStep> = new Set([
+  warehouses,
+  faqTexts,
+  exchangeRateSeed,
+  deliveryTypesSeed,
+  volumeSeaAndTransitSeed,
+]);
+
+/** The seed steps a database gets: all of them with the demo on, the service's own without. */
+export function seedsFor(demo: boolean): readonly SeedStep[] {
+  return demo ? SEEDS : SEEDS.filter((step) => SERVICE_SEEDS.has(step));
+}
+
 const SEED_LOCK = 7_346_202;
 
 export async function runSeeds(db: Db, steps: readonly SeedStep[] = SEEDS): Promise<void> {

@@ -4,6 +4,7 @@ import { CONTRACT, isOperation } from "../../contract/index";
 import type { PublicAddress } from "./base_address";
 import { readBody } from "./body";
 import type { AnyOps, Db } from "./context";
+import { noteOperation } from "./logging";
 import { type FrameData, refusalOf, runOperation } from "./operation";
 import { OTHER_SITE_STATUS } from "./origin";
 import { readSessionToken, type SessionPolicy, sessionCookie } from "./session";
@@ -51,6 +52,7 @@ export function registerEnvelope(app: FastifyInstance, options: EnvelopeOptions)
     const op = handlers[action];
     if (op === undefined) return sendJson(reply, unknown, "{}");
     if (forged) {
+      noteOperation(request, { op: action, refused: "other_site" });
       const refused = refusalOf(
         op,
         { action, fields, acceptLanguage: request.headers["accept-language"] },
@@ -78,14 +80,9 @@ export function registerEnvelope(app: FastifyInstance, options: EnvelopeOptions)
         return addressOf().baseUrl;
       },
     });
-    if ("fault" in result) {
-      // One line, no stack; handlers never put a password or token into an error message.
-      const e = result.fault as Error;
-      const text = `${e?.name ?? "Error"}: ${e?.message ?? String(result.fault)}`
-        .replace(/\s+/g, " ")
-        .slice(0, 300);
-      request.log.error(`operation ${action} failed: ${text}`);
-    }
+    noteOperation(request, { op: action, member: result.member, refused: result.refused });
+    // With its stack; handlers never put a password or token into an error message.
+    if ("fault" in result) request.log.error({ err: result.fault, op: action }, "operation failed");
     if (result.session !== undefined) {
       reply.header("set-cookie", sessionCookie(result.session.token, addressOf().secure, sessions));
     }

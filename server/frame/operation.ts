@@ -171,6 +171,10 @@ export interface FrameResult {
   session?: { token: string | undefined };
   /** Present when a fault caused the refusal: the error, for the log. */
   fault?: unknown;
+  /** The member the request was for, once known (for the log). */
+  member?: number;
+  /** Why the refusal was sent, when it was. */
+  refused?: RefusalCause["kind"];
 }
 
 class Refused extends Error {
@@ -267,15 +271,17 @@ async function runDeclared<Db>(
 ): Promise<FrameResult> {
   const lang = requestLang(request);
   const say = sayIn(lang);
+  let member: number | undefined;
   const refuse = (cause: RefusalCause, fault?: unknown): FrameResult => ({
     status: cause.kind === "session" ? SESSION_ENDED_STATUS : 200,
     body: refusalBody(op, say, cause),
+    refused: cause.kind,
+    ...(member !== undefined ? { member } : {}),
     ...(cause.kind === "fault" ? { fault } : {}),
   });
 
   try {
     let token = request.sessionToken;
-    let member: number | undefined;
     const rule = memberField(op.member);
     if (rule !== undefined) {
       const named = request.fields[rule.field];
@@ -356,7 +362,7 @@ async function runDeclared<Db>(
     };
     const body = op.writes ? await data.transaction(work) : await work(data.db);
     after.answered = true;
-    return { status: 200, body, session };
+    return { status: 200, body, session, ...(member !== undefined ? { member } : {}) };
   } catch (error) {
     if (error instanceof Refused) return refuse({ kind: "refused", reason: error.refusal.reason });
     return refuse({ kind: "fault" }, error);

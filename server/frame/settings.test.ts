@@ -2,7 +2,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { DEFAULT_SESSION_POLICY } from "./session";
-import { readSettings, shownDatabase } from "./settings";
+import { readSettings, shownDatabase, startWarnings } from "./settings";
 
 describe("database and session settings", () => {
   it("use the SQLite file unless a PostgreSQL URL is given", () => {
@@ -40,6 +40,12 @@ describe("database and session settings", () => {
     ["VANTRO_CAPTURE_ALLOW", "cn:shop.example"],
     ["VANTRO_CAPTURE_RATES", "USD=abc"],
     ["VANTRO_PAYMENT_GATEWAY", "paypal"],
+    ["VANTRO_DEMO", "maybe"],
+    ["LOG_LEVEL", "loud"],
+    ["VANTRO_METRICS_PORT", "70000"],
+    ["VANTRO_METRICS_TOKEN", "short"],
+    ["VANTRO_MAX_EVENT_LOOP_DELAY", "-1"],
+    ["VANTRO_DRAIN_SECONDS", "soon"],
   ])("refuse %s=%s", (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
   });
@@ -58,6 +64,45 @@ describe("database and session settings", () => {
   it("settle payments at the sandbox unless told none", () => {
     expect(readSettings({}).paymentGateway).toBe("sandbox");
     expect(readSettings({ VANTRO_PAYMENT_GATEWAY: " none " }).paymentGateway).toBe("none");
+  });
+
+  const PG = { VANTRO_DATABASE_URL: "postgres://u@h/db" };
+  it.each([
+    ["SQLite", {}, true, "sandbox", 0],
+    ["PostgreSQL", PG, false, "none", 0],
+    ["PostgreSQL with the demo on", { ...PG, VANTRO_DEMO: "on" }, true, "sandbox", 0],
+    ["SQLite with the demo off", { VANTRO_DEMO: "0" }, false, "none", 0],
+    [
+      "the sandbox asked for without the demo",
+      { ...PG, VANTRO_PAYMENT_GATEWAY: "sandbox" },
+      false,
+      "sandbox",
+      1,
+    ],
+    ["no gateway with the demo", { VANTRO_PAYMENT_GATEWAY: "none" }, true, "none", 0],
+  ])("on %s: the demo %s, the gateway %s, %s warnings", (_, env, demo, gateway, warnings) => {
+    const settings = readSettings(env);
+    expect([settings.demo, settings.paymentGateway]).toEqual([demo, gateway]);
+    expect(startWarnings(settings)).toHaveLength(warnings);
+  });
+
+  it("listen on this machine only, log a line per request and serve no metrics unless told", () => {
+    const settings = readSettings({});
+    expect([settings.host, settings.logLevel, settings.metrics.port, settings.metrics.token]).toEqual([
+      "127.0.0.1",
+      "info",
+      undefined,
+      undefined,
+    ]);
+    expect(readSettings({ HOST: "0.0.0.0", LOG_LEVEL: "WARN" })).toMatchObject({
+      host: "0.0.0.0",
+      logLevel: "warn",
+    });
+    expect(readSettings({ VANTRO_METRICS_PORT: "9464" }).metrics).toEqual({
+      port: 9464,
+      host: "127.0.0.1",
+      token: undefined,
+    });
   });
 
   it("never show a database password in the log line", () => {

@@ -4,7 +4,8 @@ import { DEFAULT_SESSION_POLICY, type SessionPolicy, TOUCH_SECONDS } from "./ses
 
 /**
  * The backend's settings, from the environment:
- * - PORT (default 8080) and HOST (default 0.0.0.0);
+ * - PORT (default 8080) and HOST (default 127.0.0.1: this machine only; a deployment names the
+ *   address its proxy reaches, or 0.0.0.0 for every interface);
  * - VANTRO_DB: the SQLite file (default var/vantro.db in the repository), created on first start;
  * - VANTRO_PUBLIC_URL: the full public base address of the backend *including* its "app/" path,
  *   e.g. "https://shop.example/app/" (a missing final "/" is added). The `base_url` operation
@@ -30,9 +31,19 @@ import { DEFAULT_SESSION_POLICY, type SessionPolicy, TOUCH_SECONDS } from "./ses
  *   unset, the stored rate stays (first seeded as 5.40).
  * - VANTRO_AVATAR_DIR: the folder uploaded avatars are stored in (default var/avatars in the
  *   repository); several processes of one service share it.
+ * - VANTRO_DEMO: "on" or "off" (also 1/0, true/false): the demo member and demo content are seeded;
+ *   on by default for SQLite, off for PostgreSQL;
  * - VANTRO_PAYMENT_GATEWAY: where Alipay, WeChat Pay and PayPal payments are settled: "sandbox"
- *   (the default: our own sandbox gateway and its pages) or "none" (no channel pays; the sandbox
- *   is not served, and only the balance pays orders).
+ *   (our own sandbox gateway and its pages, the default with the demo on) or "none" (no channel
+ *   pays; the sandbox is not served, and only the balance pays orders; the default with the
+ *   demo off, since the sandbox lets any member settle a payment of their own);
+ * - LOG_LEVEL: the least level logged (default info: one line per request);
+ * - VANTRO_METRICS_PORT / VANTRO_METRICS_HOST (default 127.0.0.1): the Prometheus metrics on a port
+ *   of their own; VANTRO_METRICS_TOKEN: or on /metrics of the service's port, to a bearer of it;
+ * - VANTRO_MAX_EVENT_LOOP_DELAY (milliseconds, default 1000, 0 for never) and VANTRO_RETRY_AFTER
+ *   (seconds, default 5): past that delay requests are answered 503 at once;
+ * - VANTRO_DRAIN_SECONDS (default 0): how long /readyz says "not ready" at shutdown before the
+ *   server stops taking requests.
  */
 /** The WeChat Pay merchant: its app and merchant ids and the key that signs its payments. */
 export interface WxpayMerchant {
@@ -128,6 +139,29 @@ export interface Settings {
   avatarDir: string | undefined;
   /** WeChat Pay's merchant settings, with the key that signs; undefined without a key. */
   wxpay: WxpayMerchant | undefined;
+  /** Whether the demo member and demo content are seeded. */
+  demo: boolean;
+  logLevel: LogLevel;
+  metrics: MetricsSettings;
+  shedding: SheddingSettings;
+  drainSeconds: number;
+}
+
+export const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+export interface MetricsSettings {
+  /** A port of their own for the metrics; undefined: none. */
+  port: number | undefined;
+  host: string;
+  /** The bearer token that reads /metrics on the service's port; undefined: not served there. */
+  token: string | undefined;
+}
+
+export interface SheddingSettings {
+  /** The event loop delay (ms) past which requests are refused; 0: never. */
+  maxEventLoopDelayMs: number;
+  retryAfterSeconds: number;
 }
 
 export type PaymentGatewaySetting = "sandbox" | "none";
@@ -206,11 +240,11 @@ export function readClientOrigins(env: NodeJS.ProcessEnv): ClientOrigins {
   return { connect: [...new Set(connect)], frame: [...new Set(shops)] };
 }
 
-export function parsePort(value: string | undefined, fallback: number): number {
+export function parsePort(value: string | undefined, fallback: number, name = "PORT"): number {
   if (value === undefined || value.trim() === "") return fallback;
   const port = Number(value);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
-    throw new Error(`PORT is not a port number: ${value}`);
+    throw new Error(`${name} is not a port number: ${value}`);
   return port;
 }
 
@@ -248,8 +282,8 @@ export function parseExchangeRate(value: string | undefined): string | undefined
   return rate.text;
 }
 
-export function parsePaymentGateway(value: string | undefined): PaymentGatewaySetting {
-  const text = value?.trim() || "sandbox";
+export function parsePaymentGateway(value: string | undefined, demo = true): PaymentGatewaySetting {
+  const text = value?.trim() || (demo ? "sandbox" : "none");
   if (text !== "sandbox" && text !== "none")
     throw new Error(`VANTRO_PAYMENT_GATEWAY is neither "sandbox" nor "none": ${value}`);
   return text;
@@ -266,13 +300,63 @@ export function parseIdle(value: string | undefined): number {
   return seconds;
 }
 
+export function parseSwitch(name: string, value: string | undefined, fallback: boolean): boolean {
+  const text = value?.trim().toLowerCase() ?? "";
+  if (text === "") return fallback;
+  if (["on", "1", "true", "yes"].includes(text)) return true;
+  if (["off", "0", "false", "no"].includes(text)) return false;
+  throw new Error(`${name} is neither on nor off: ${value}`);
+}
+
+export function parseLogLevel(value: string | undefined): LogLevel {
+  const text = value?.trim().toLowerCase() || "info";
+  const level = LOG_LEVELS.find((l) => l === text);
+  if (level === undefined) throw new Error(`LOG_LEVEL is none of ${LOG_LEVELS.join(", ")}: ${value}`);
+  return level;
+}
+
+function parseWhole(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === "") return fallback;
+  const n = Number(value);
+  if (!Number.isSafeInteger(n) || n < 0) throw new Error(`${name} is not a whole number: ${value}`);
+  return n;
+}
+
+// A token short enough to guess would hand the figures to anyone who tries.
+const METRICS_TOKEN = /^[\x21-\x7e]{16,}$/;
+
+export function readMetricsSettings(env: NodeJS.ProcessEnv): MetricsSettings {
+  const port = env.VANTRO_METRICS_PORT?.trim()
+    ? parsePort(env.VANTRO_METRICS_PORT, 0, "VANTRO_METRICS_PORT")
+    : undefined;
+  const token = env.VANTRO_METRICS_TOKEN?.trim() || undefined;
+  if (token !== undefined && !METRICS_TOKEN.test(token))
+    throw new Error("VANTRO_METRICS_TOKEN must be at least 16 printable characters without spaces");
+  return { port, host: env.VANTRO_METRICS_HOST?.trim() || "127.0.0.1", token };
+}
+
+/**
+ * What the start says before it listens: a sandbox gateway with no demo around it lets any
+ * member settle a payment of their own, which in a deployment is real balance.
+ */
+export function startWarnings(settings: Pick<Settings, "demo" | "paymentGateway">): string[] {
+  return !settings.demo && settings.paymentGateway === "sandbox"
+    ? [
+        "VANTRO_PAYMENT_GATEWAY=sandbox with the demo off: any member can settle a payment of their own through the sandbox; use it only for trials",
+      ]
+    : [];
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dbFile = env.VANTRO_DB?.trim() || DEFAULT_DB_FILE;
+  const database = databaseUrl(env.VANTRO_DATABASE_URL) ?? dbFile;
+  // A PostgreSQL database is taken for a deployment: no public demo login unless asked for.
+  const demo = parseSwitch("VANTRO_DEMO", env.VANTRO_DEMO, !/^postgres/i.test(database));
   return {
     port: parsePort(env.PORT, 8080),
-    host: env.HOST?.trim() || "0.0.0.0",
+    host: env.HOST?.trim() || "127.0.0.1",
     dbFile,
-    database: databaseUrl(env.VANTRO_DATABASE_URL) ?? dbFile,
+    database,
     poolSize: parseCount("VANTRO_DB_POOL", env.VANTRO_DB_POOL, 10),
     sessions: {
       lifetimeSeconds: parseCount(
@@ -294,9 +378,17 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     captureAllow: parseAllowList(env.VANTRO_CAPTURE_ALLOW),
     captureRates: parseCaptureRates(env.VANTRO_CAPTURE_RATES),
     exchangeRate: parseExchangeRate(env.VANTRO_HV),
-    paymentGateway: parsePaymentGateway(env.VANTRO_PAYMENT_GATEWAY),
+    paymentGateway: parsePaymentGateway(env.VANTRO_PAYMENT_GATEWAY, demo),
     avatarDir: env.VANTRO_AVATAR_DIR?.trim() || undefined,
     wxpay: readWxpayMerchant(env),
+    demo,
+    logLevel: parseLogLevel(env.LOG_LEVEL),
+    metrics: readMetricsSettings(env),
+    shedding: {
+      maxEventLoopDelayMs: parseWhole("VANTRO_MAX_EVENT_LOOP_DELAY", env.VANTRO_MAX_EVENT_LOOP_DELAY, 1000),
+      retryAfterSeconds: parseCount("VANTRO_RETRY_AFTER", env.VANTRO_RETRY_AFTER, 5),
+    },
+    drainSeconds: parseWhole("VANTRO_DRAIN_SECONDS", env.VANTRO_DRAIN_SECONDS, 0),
   };
 }
 

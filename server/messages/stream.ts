@@ -7,6 +7,7 @@ import type { FastifyPluginAsync } from "fastify";
 import { parseId } from "../../contract/fields";
 import { PUSH_PATH } from "../../contract/wire";
 import type { Db } from "../db/engine";
+import { metrics } from "../frame/metrics";
 import { findSessionMember, readSessionToken, type SessionPolicy } from "../frame/session";
 import { onMemberWake, openStreams } from "./push";
 import { newestMessage, unreadCount } from "./repository";
@@ -107,9 +108,11 @@ export const pushStream: FastifyPluginAsync<PushStreamOptions> = async (app, opt
       for (const timer of timers) clearInterval(timer);
       stopWaking();
       open.delete(end);
+      metrics.pushStreamsOpen.dec();
       raw.end();
     }
     open.add(end);
+    metrics.pushStreamsOpen.inc();
     raw.on("close", end);
     if (told < newest) await look();
   });

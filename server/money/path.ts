@@ -5,7 +5,8 @@
 
 import { creditMember, debitMember, memberFigures } from "../account/repository";
 import type { Db } from "../db/index";
-import { transaction } from "../db/transaction";
+import { afterCommit, transaction } from "../db/transaction";
+import { metrics } from "../frame/metrics";
 import { notifyMember, orderPaid, paymentCredited, rechargeCredited, waybillPaid } from "../messages/notify";
 import { nowSeconds } from "../shared/clock";
 import { formatMoney } from "../shared/money";
@@ -212,5 +213,16 @@ export function confirmPayment(
   payable: Payable | undefined,
   payType: PayType,
 ): Promise<Paid | NotPaid> {
-  return payType === "ye" ? payFromBalance(db, payable) : confirmFromGateway(db, gateway, payable, payType);
+  return payType === "ye"
+    ? countBalancePayment(db, payFromBalance(db, payable))
+    : confirmFromGateway(db, gateway, payable, payType);
+}
+
+// A payment is counted once its transaction committed; a refusal undoes the transaction, so it is counted as it is made.
+async function countBalancePayment(db: Db, paying: Promise<Paid | NotPaid>): Promise<Paid | NotPaid> {
+  const result = await paying;
+  if (typeof result === "string") metrics.payments.inc({ channel: "balance", outcome: "refused" });
+  else if (!result.before)
+    afterCommit(db, () => metrics.payments.inc({ channel: "balance", outcome: "settled" }));
+  return result;
 }

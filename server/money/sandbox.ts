@@ -4,6 +4,7 @@ import { randomBytes } from "node:crypto";
 import { SANDBOX_PAYPAL_PAGE_PATH } from "../../contract/wire";
 import type { Db } from "../db/index";
 import type { GatewayPaymentsTable } from "../db/tables";
+import { metrics } from "../frame/metrics";
 import { nowSeconds } from "../shared/clock";
 import type { GatewayPayment, PaymentGateway, PaymentState, SettlementListener } from "./gateway";
 
@@ -38,6 +39,9 @@ async function ofState(db: Db, tradeNo: string, provider: string, state: Payment
     .execute();
   return rows.map(fromRow);
 }
+
+// A failed payment is one the provider refused; a cancelled one the member gave up.
+const OUTCOME = { settled: "settled", failed: "refused", cancelled: "cancelled" } as const;
 
 /**
  * A sandbox gateway of its own: each backend app makes one, so that its settlement notices reach
@@ -83,6 +87,8 @@ export function createSandboxGateway(): PaymentGateway {
         .where("state", "=", "created")
         .executeTakeFirst();
       const ended = await this.find(db, payment);
+      if (Number(moved.numUpdatedRows) === 1 && ended !== undefined)
+        metrics.payments.inc({ channel: ended.provider, outcome: OUTCOME[state] });
       // The provider's notice: sent once, by the call that settled it, as a webhook would be.
       if (Number(moved.numUpdatedRows) === 1 && ended?.state === "settled")
         for (const listener of listeners) await listener(ended);

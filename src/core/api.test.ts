@@ -84,7 +84,7 @@ describe("request envelope", () => {
     ["no network", { ok: false, error: "Failed to fetch", reason: "offline" }, { kind: "offline" }],
     ["a time-out", { ok: false, error: "timeout", reason: "timeout" }, { kind: "timeout" }],
     ["a server fault", { ok: true, status: 500, body: "{}" }, { kind: "status", status: 500 }],
-    ["an overloaded server", { ok: true, status: 503, body: '{"list":[]}' }, { kind: "status", status: 503 }],
+    ["an overloaded server", { ok: true, status: 503, body: '{"list":[]}' }, { kind: "network" }],
   ] as Array<[string, HttpResult, RequestFailure]>)(
     "%s gives the handler nothing, and says why",
     async (_, result, why) => {

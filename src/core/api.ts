@@ -22,6 +22,9 @@ export type EntryFields<E extends AnyEntry> = [FieldNames<E>] extends [never]
 
 export const REQUEST_TIMEOUT_MS = 30_000;
 
+/** The status of a backend that sheds load: it read nothing, and asks to be tried again. */
+const OVERLOADED_STATUS = 503;
+
 export interface SendOptions {
   /** The one file part of a multipart post (the avatar upload). */
   file?: HttpFile;
@@ -156,6 +159,9 @@ export function createEnvelope(deps: {
       if (!res.ok) return { error: res.error, failure: { kind: res.reason ?? "network" } };
       const ended = res.status === SESSION_ENDED_STATUS;
       if (ended) sessionEnded(sentFor);
+      // An overloaded backend shed the request unread: as if it was not reached, so try again.
+      else if (res.status === OVERLOADED_STATUS)
+        return { error: `HTTP ${res.status}`, failure: { kind: "network" } };
       // Any other HTTP error (a fault, an overloaded backend) carries no answer of the operation.
       else if (res.status !== undefined && res.status >= 400)
         return { error: `HTTP ${res.status}`, failure: { kind: "status", status: res.status } };

@@ -434,8 +434,8 @@ describe("why nothing came, in the member's language", () => {
     [
       "overload",
       withStatus(503, { ptlist: [] }),
-      "The server could not answer (error 503). Please try again.",
-      "服务器暂时无法响应（错误 503），请重试",
+      "Could not reach the server. Please try again.",
+      "无法连接服务器，请重试",
     ],
   ];
   it.each(
