@@ -105,6 +105,9 @@ export interface PostgresOptions extends WatchOptions {
   poolSize?: number;
 }
 
+// The URL each PostgreSQL database was opened from, for a connection of its own beside the pool.
+const postgresUrls = new WeakMap<Db, string>();
+
 export function openPostgres(url: string, options: PostgresOptions = {}): Db {
   const pool = new pg.Pool({
     connectionString: url,
@@ -113,7 +116,14 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Db {
   });
   // An idle client whose server went away must not crash the process; the next query reconnects.
   pool.on("error", () => {});
-  return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }), ...watching(options) });
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }), ...watching(options) });
+  postgresUrls.set(db, url);
+  return db;
+}
+
+/** The URL a database opened by `openPostgres` came from; undefined for any other. */
+export function postgresUrlOf(db: Db): string | undefined {
+  return postgresUrls.get(db);
 }
 
 /** The database a setting names: a PostgreSQL URL, a SQLite file, or ":memory:". */
