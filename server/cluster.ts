@@ -71,12 +71,14 @@ export function forkWorkers(count: number, log: (line: string) => void = console
   return new Promise((resolve, reject) => {
     let started = false;
     const listened = new Set<Worker>();
-    const fork = () => {
+    const fork = (replacing?: number) => {
       const worker = cluster.fork();
       live.add(worker);
       // Its first listening is the worker's start; a second server of its own adds nothing.
       worker.once("listening", () => {
         listened.add(worker);
+        if (replacing !== undefined)
+          log(`backend worker ${worker.process.pid} listening in place of ${replacing}`);
         if (!started && listened.size === count) {
           started = true;
           resolve(workers);
@@ -84,11 +86,15 @@ export function forkWorkers(count: number, log: (line: string) => void = console
       });
       worker.once("exit", (code, signal) => {
         live.delete(worker);
-        if (code !== 0) unclean = true;
-        if (stopping !== undefined) return;
+        const hadListened = listened.delete(worker);
+        // One still starting when the service stops had nothing to close.
+        if (stopping !== undefined) {
+          if (code !== 0 && hadListened) unclean = true;
+          return;
+        }
         const how = signal ? `signal ${signal}` : `code ${code}`;
         // Before the service is up, a worker that cannot start stops it; after, it is replaced.
-        if (!listened.delete(worker) && !started) {
+        if (!hadListened && !started) {
           log(`a backend worker failed to start (exit ${how}); stopping`);
           void workers.stop().then(() => reject(new Error(`a backend worker failed to start (exit ${how})`)));
           return;
@@ -102,7 +108,7 @@ export function forkWorkers(count: number, log: (line: string) => void = console
           return;
         }
         log(`backend worker ${worker.process.pid} exited (${how}); starting another`);
-        fork();
+        fork(worker.process.pid);
       });
     };
     for (let i = 0; i < count; i++) fork();
