@@ -166,8 +166,8 @@ function sqliteWatcher(db: Db, log: (message: string) => void): PushListener {
   let checking = false;
 
   // `data_version` changes when another connection commits to the file, never for our own writes.
-  async function check(): Promise<void> {
-    if (checking || streams.size === 0) return;
+  async function check(first = false): Promise<void> {
+    if (checking || (streams.size === 0 && !first)) return;
     checking = true;
     try {
       const { rows } = await sql<{ data_version: number }>`PRAGMA data_version`.execute(db);
@@ -186,7 +186,7 @@ function sqliteWatcher(db: Db, log: (message: string) => void): PushListener {
       if (timer !== undefined) return;
       timer = setInterval(() => void check(), SQLITE_CHECK_MS);
       timer.unref();
-      await check();
+      await check(true);
     },
     async close() {
       if (timer !== undefined) clearInterval(timer);
