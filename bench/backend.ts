@@ -72,8 +72,9 @@ async function serve(kind: string, setting: string, workers: number): Promise<vo
       await new Promise<void>((resolve) => free.listen(0, "127.0.0.1", resolve));
       process.env.VANTRO_BENCH_PORT = String((free.address() as AddressInfo).port);
       await new Promise((resolve) => free.close(resolve));
-      const pool = await forkWorkers(workers);
+      const pool = forkWorkers(workers);
       process.once("SIGTERM", async () => process.exit(await pool.stop()));
+      await pool.ready;
       console.log(`port ${process.env.VANTRO_BENCH_PORT} pids ${pool.pids().join(",")}`);
       return;
     }

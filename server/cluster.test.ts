@@ -48,21 +48,41 @@ describe.skipIf(TEST_ENGINE !== "sqlite")("VANTRO_WORKERS", () => {
     expect(() => parseWorkers(value, database)).toThrow(message);
   });
 
-  it("ends the start on SQLite with its message and a non-zero exit, before opening the file", async () => {
-    const dir = mkdtempSync(join(tmpdir(), "vantro-workers-"));
-    try {
-      const file = join(dir, "vantro.db");
-      const backend = startMain({ VANTRO_WORKERS: "3", VANTRO_DB: file, PORT: String(await freePort()) });
+  it(
+    "ends the start on SQLite with its message and a non-zero exit, before opening the file",
+    async () => {
+      const dir = mkdtempSync(join(tmpdir(), "vantro-workers-"));
+      try {
+        const file = join(dir, "vantro.db");
+        const backend = startMain({ VANTRO_WORKERS: "3", VANTRO_DB: file, PORT: String(await freePort()) });
+        expect(await backend.exited).toBe(1);
+        expect(backend.output()).toContain(
+          "VANTRO_WORKERS=3 needs PostgreSQL (VANTRO_DATABASE_URL): a SQLite database is served by one process only.",
+        );
+        expect(backend.output()).not.toContain("listening");
+        expect(existsSync(file)).toBe(false);
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+    START_MS,
+  );
+
+  it(
+    "ends the start, non-zero, when a worker cannot start, rather than forking again and again",
+    async () => {
+      // Nobody listens on port 1: each worker fails to open its database.
+      const backend = startMain({
+        VANTRO_WORKERS: "2",
+        VANTRO_DATABASE_URL: "postgres://vantro@127.0.0.1:1/vantro",
+        PORT: String(await freePort()),
+      });
       expect(await backend.exited).toBe(1);
-      expect(backend.output()).toContain(
-        "VANTRO_WORKERS=3 needs PostgreSQL (VANTRO_DATABASE_URL): a SQLite database is served by one process only.",
-      );
-      expect(backend.output()).not.toContain("listening");
-      expect(existsSync(file)).toBe(false);
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
-  });
+      expect(backend.output()).toContain("a backend worker failed to start");
+      expect(backend.output()).not.toContain("processes listening");
+    },
+    START_MS,
+  );
 });
 
 interface Member {

@@ -25,6 +25,8 @@ export function parseWorkers(value: string | undefined, database: string): numbe
 }
 
 export interface Workers {
+  /** Resolves once every worker has listened; rejects when one could not start (all are stopped). */
+  ready: Promise<void>;
   pids(): number[];
   /** Ends every worker (SIGTERM) and resolves with 0 when all closed cleanly, else 1. */
   stop(): Promise<number>;
@@ -35,17 +37,23 @@ const RESTARTS_PER_MINUTE = 5;
 const STOP_TIMEOUT_MS = 15_000;
 
 /**
- * Forks `count` workers of this program (same script and arguments) and resolves once each has
- * listened. A worker that fails before it listens fails the start; one that dies later is
- * replaced, up to a few times a minute.
+ * Forks `count` workers of this program (same script and arguments). A worker that fails before
+ * it listens fails the start; one that dies later is replaced, up to a few times a minute.
  */
-export function forkWorkers(count: number, log: (line: string) => void = console.error): Promise<Workers> {
+export function forkWorkers(count: number, log: (line: string) => void = console.error): Workers {
   const live = new Set<Worker>();
   const restarts: number[] = [];
   let stopping: Promise<number> | undefined;
   let unclean = false;
 
+  let resolveReady: () => void = () => {};
+  let rejectReady: (error: Error) => void = () => {};
+  const ready = new Promise<void>((resolve, reject) => {
+    resolveReady = resolve;
+    rejectReady = reject;
+  });
   const workers: Workers = {
+    ready,
     pids: () => [...live].map((worker) => worker.process.pid ?? 0),
     stop() {
       stopping ??= new Promise<number>((done) => {
@@ -68,51 +76,52 @@ export function forkWorkers(count: number, log: (line: string) => void = console
     },
   };
 
-  return new Promise((resolve, reject) => {
-    let started = false;
-    const listened = new Set<Worker>();
-    const fork = (replacing?: number) => {
-      const worker = cluster.fork();
-      live.add(worker);
-      // Its first listening is the worker's start; a second server of its own adds nothing.
-      worker.once("listening", () => {
-        listened.add(worker);
-        if (replacing !== undefined)
-          log(`backend worker ${worker.process.pid} listening in place of ${replacing}`);
-        if (!started && listened.size === count) {
-          started = true;
-          resolve(workers);
-        }
-      });
-      worker.once("exit", (code, signal) => {
-        live.delete(worker);
-        const hadListened = listened.delete(worker);
-        // One still starting when the service stops had nothing to close.
-        if (stopping !== undefined) {
-          if (code !== 0 && hadListened) unclean = true;
-          return;
-        }
-        const how = signal ? `signal ${signal}` : `code ${code}`;
-        // Before the service is up, a worker that cannot start stops it; after, it is replaced.
-        if (!hadListened && !started) {
-          log(`a backend worker failed to start (exit ${how}); stopping`);
-          void workers.stop().then(() => reject(new Error(`a backend worker failed to start (exit ${how})`)));
-          return;
-        }
-        const now = Date.now();
-        restarts.push(now);
-        while (restarts.length > 0 && restarts[0] < now - 60_000) restarts.shift();
-        if (restarts.length > RESTARTS_PER_MINUTE) {
-          log(`backend worker ${worker.process.pid} exited (${how}); too many in a minute, stopping`);
-          void workers.stop().then(() => process.exit(1));
-          return;
-        }
-        log(`backend worker ${worker.process.pid} exited (${how}); starting another`);
-        fork(worker.process.pid);
-      });
-    };
-    for (let i = 0; i < count; i++) fork();
-  });
+  let started = false;
+  const listened = new Set<Worker>();
+  const fork = (replacing?: number) => {
+    const worker = cluster.fork();
+    live.add(worker);
+    // Its first listening is the worker's start; a second server of its own adds nothing.
+    worker.once("listening", () => {
+      listened.add(worker);
+      if (replacing !== undefined)
+        log(`backend worker ${worker.process.pid} listening in place of ${replacing}`);
+      if (!started && listened.size === count) {
+        started = true;
+        resolveReady();
+      }
+    });
+    worker.once("exit", (code, signal) => {
+      live.delete(worker);
+      const hadListened = listened.delete(worker);
+      // One still starting when the service stops had nothing to close.
+      if (stopping !== undefined) {
+        if (code !== 0 && hadListened) unclean = true;
+        return;
+      }
+      const how = signal ? `signal ${signal}` : `code ${code}`;
+      // Before the service is up, a worker that cannot start stops it; after, it is replaced.
+      if (!hadListened && !started) {
+        log(`a backend worker failed to start (exit ${how}); stopping`);
+        void workers
+          .stop()
+          .then(() => rejectReady(new Error(`a backend worker failed to start (exit ${how})`)));
+        return;
+      }
+      const now = Date.now();
+      restarts.push(now);
+      while (restarts.length > 0 && restarts[0] < now - 60_000) restarts.shift();
+      if (restarts.length > RESTARTS_PER_MINUTE) {
+        log(`backend worker ${worker.process.pid} exited (${how}); too many in a minute, stopping`);
+        void workers.stop().then(() => process.exit(1));
+        return;
+      }
+      log(`backend worker ${worker.process.pid} exited (${how}); starting another`);
+      fork(worker.process.pid);
+    });
+  };
+  for (let i = 0; i < count; i++) fork();
+  return workers;
 }
 
 /**
@@ -131,17 +140,18 @@ export async function runAsWorkers(database: string, env: NodeJS.ProcessEnv = pr
     process.exit(1);
   }
   if (count === 1) return;
-  let workers: Workers;
+  const workers = forkWorkers(count);
+  // From the first fork on: a signal during the start ends the workers too.
+  const shutdown = async () => process.exit(await workers.stop());
+  process.once("SIGTERM", shutdown);
+  process.once("SIGINT", shutdown);
   try {
-    workers = await forkWorkers(count);
+    await workers.ready;
   } catch (error) {
     console.error((error as Error).message);
     process.exit(1);
   }
   console.log(`VANTRO backend: ${count} processes listening (pids ${workers.pids().join(", ")})`);
-  const shutdown = async () => process.exit(await workers.stop());
-  process.once("SIGTERM", shutdown);
-  process.once("SIGINT", shutdown);
   // The primary serves nothing itself: it waits here for the signal that ends it.
   await new Promise<never>(() => {});
 }
