@@ -11,9 +11,10 @@ export interface Notice {
 }
 
 /**
- * Writes a station message for the member and tells the member's open push streams, in every process, which send
- * the new unread count. Call it inside the transaction that makes the event happen, so that a
- * rolled-back event leaves no message; the streams read the message only once it is committed.
+ * Writes a station message for the member and tells the member's open push streams, in every
+ * process, which send the new unread count. Call it inside the transaction that makes the event
+ * happen, so that a rolled-back event leaves no message and no announcement; the streams read the
+ * message only once it is committed.
  */
 export async function notifyMember(db: Db, memberId: number, notice: Notice): Promise<void> {
   await addMessage(db, { member_id: memberId, ...notice });
