@@ -2,7 +2,7 @@
 // runs them), beside one bare node:http process, all in one run; and how soon a payment made
 // through one process reaches the member's push streams held by the others.
 import { randomInt } from "node:crypto";
-import { availableParallelism } from "node:os";
+import { availableParallelism, loadavg } from "node:os";
 import { fileURLToPath } from "node:url";
 import { sql } from "kysely";
 import {
@@ -48,6 +48,8 @@ export interface PushFigure {
 
 export interface ProcessesReport {
   cores: number;
+  /** The machine's one-minute load average before and after: other work weighs on every figure. */
+  load: [number, number];
   rows: ProcessesRow[];
   push: PushFigure;
   /** The lowest, among the hot reads, of 4 processes over one process and over bare. */
@@ -69,6 +71,7 @@ export async function benchProcesses(): Promise<ProcessesReport | undefined> {
   await buildServers();
   const schema = await backendHelpers.postgresSchema();
   const db = openDb(schema.url, { poolSize: 2 });
+  const loadBefore = loadavg()[0];
   const targets: Target[] = [];
   try {
     targets.push(await start("bare node:http", "bare"));
@@ -119,6 +122,7 @@ export async function benchProcesses(): Promise<ProcessesReport | undefined> {
     const push = await paymentAcrossProcesses(db, targets.slice(1), ENDPOINT, memberId, cookie ?? "");
     return {
       cores: availableParallelism(),
+      load: [loadBefore, loadavg()[0]],
       rows,
       push,
       lowestOverOne: Math.min(...rows.map((r) => r.overOne[4])),
@@ -215,7 +219,7 @@ export function printProcesses(report: ProcessesReport | undefined): boolean {
   console.log(
     `backend processes on one PostgreSQL database, one port (VANTRO_WORKERS), requests per second ` +
       `(autocannon on ${GENERATOR_THREADS} threads, median of ${ROUNDS} paired rounds of ${SECONDS} s; ` +
-      `this machine has ${report.cores} cores):`,
+      `this machine has ${report.cores} cores, load average ${report.load[0].toFixed(1)} before and ${report.load[1].toFixed(1)} after):`,
   );
   for (const row of report.rows) {
     const cells = PROCESS_COUNTS.map((count) => {
