@@ -47,6 +47,7 @@ export default defineConfig({
             "server/db/schema.test.ts",
             "server/db/plans.test.ts",
             "server/sites/link_pages.test.ts",
+            "server/cluster.test.ts",
           ],
           environment: "node",
           testTimeout: 15_000,

@@ -19,15 +19,24 @@ const FORM_TYPE = "application/x-www-form-urlencoded; charset=UTF-8";
 /** SQLite serves each hot read at this share of the bare server's rate, or more. */
 export const BACKEND_BUDGET = 0.6;
 /** The member's hot reads, held to the budget; the other operations are measured and shown. */
-const HOT_READS = new Set(["user_info", "address_list", "get_cart", "order_list", "pintuan_list", "search"]);
+export const HOT_READS = new Set([
+  "user_info",
+  "address_list",
+  "get_cart",
+  "order_list",
+  "pintuan_list",
+  "search",
+]);
 
-interface Target {
+export interface Target {
   name: string;
   url: string;
+  /** The processes that serve it. */
+  pids: number[];
   stop(): Promise<void>;
 }
 
-async function serve(kind: string, setting: string): Promise<void> {
+async function serve(kind: string, setting: string, workers: number): Promise<void> {
   const { ENDPOINT } = await import("../server/frame/envelope");
   if (kind === "bare") {
     const body = JSON.stringify([
@@ -46,15 +55,42 @@ async function serve(kind: string, setting: string): Promise<void> {
     return;
   }
   const { buildApp } = await import("../server/app");
-  const { openDatabase } = await import("../server/db/index");
+  const { closeDb, openDatabase } = await import("../server/db/index");
   const { fillCatalogue } = await import("./catalogue");
-  // The search is measured on a catalogue of a real shop's size, not the demo's few products.
+  const cluster = (await import("node:cluster")).default;
+  if (cluster.isPrimary) {
+    // The search is measured on a catalogue of a real shop's size, not the demo's few products.
+    const db = await openDatabase(setting);
+    await fillCatalogue(db);
+    await fillDemoCart(db);
+    if (workers > 1) {
+      // Several processes on one port, as VANTRO_WORKERS runs them; the primary only supervises.
+      await closeDb(db);
+      const { forkWorkers } = await import("../server/cluster");
+      const { createServer } = await import("node:net");
+      const free = createServer();
+      await new Promise<void>((resolve) => free.listen(0, "127.0.0.1", resolve));
+      process.env.VANTRO_BENCH_PORT = String((free.address() as AddressInfo).port);
+      await new Promise((resolve) => free.close(resolve));
+      const pool = forkWorkers(workers);
+      process.once("SIGTERM", async () => process.exit(await pool.stop()));
+      await pool.ready;
+      console.log(`port ${process.env.VANTRO_BENCH_PORT} pids ${pool.pids().join(",")}`);
+      return;
+    }
+    const app = await buildApp({ db });
+    await app.listen({ port: 0, host: "127.0.0.1" });
+    console.log(`port ${(app.server.address() as AddressInfo).port}`);
+    return;
+  }
   const db = await openDatabase(setting);
-  await fillCatalogue(db);
-  await fillDemoCart(db);
   const app = await buildApp({ db });
-  await app.listen({ port: 0, host: "127.0.0.1" });
-  console.log(`port ${(app.server.address() as AddressInfo).port}`);
+  process.once("SIGTERM", async () => {
+    await app.close();
+    await closeDb(db);
+    process.exit(0);
+  });
+  await app.listen({ port: Number(process.env.VANTRO_BENCH_PORT), host: "127.0.0.1" });
 }
 
 type BuildBackend = (entry: string, outfile: string) => Promise<string>;
@@ -65,13 +101,14 @@ const BUILT_SERVERS = fileURLToPath(new URL("../dist-server/bench/backend.js", i
  * This file compiled as `npm start` compiles the backend, so that the servers run the code
  * production runs rather than tsx's, which names every function it makes at run time.
  */
-async function buildServers(): Promise<string> {
+export async function buildServers(): Promise<string> {
   const { buildBackend } = (await import(BUILD_SCRIPT)) as { buildBackend: BuildBackend };
   return buildBackend("bench/backend.ts", BUILT_SERVERS);
 }
 
-function start(name: string, kind: string, setting = ""): Promise<Target> {
-  const child: ChildProcess = spawn(process.execPath, [BUILT_SERVERS, "--serve", kind, setting], {
+export function start(name: string, kind: string, setting = "", workers = 1): Promise<Target> {
+  const args = [BUILT_SERVERS, "--serve", kind, setting, String(workers)];
+  const child: ChildProcess = spawn(process.execPath, args, {
     stdio: ["ignore", "pipe", "inherit"],
     env: { ...process.env, NODE_ENV: "production" },
   });
@@ -84,6 +121,7 @@ function start(name: string, kind: string, setting = ""): Promise<Target> {
         resolve({
           name,
           url: `http://127.0.0.1:${port}`,
+          pids: (/pids ([\d,]+)/.exec(out)?.[1] ?? String(child.pid)).split(",").map(Number),
           stop: () =>
             new Promise((done) => {
               child.once("exit", () => done());
@@ -96,13 +134,13 @@ function start(name: string, kind: string, setting = ""): Promise<Target> {
 }
 
 /** One request as the load generator sends it, and how its first answer is checked. */
-interface Probe {
+export interface Probe {
   url: string;
   body: string;
   cookie: string | undefined;
 }
 
-function send(probe: Probe): Promise<{ status: number; text: string; cookie?: string }> {
+export function send(probe: Probe): Promise<{ status: number; text: string; cookie?: string }> {
   return new Promise((resolve, reject) => {
     const req = request(
       probe.url,
@@ -138,10 +176,12 @@ const AUTOCANNON = createRequire(import.meta.url).resolve("autocannon/autocannon
 
 /**
  * Requests per second that autocannon, in a process of its own, gets from CONNECTIONS
- * connections in the given seconds; every answer must be a 200.
+ * connections in the given seconds; every answer must be a 200. With `threads`, autocannon
+ * spreads the connections over that many threads of its own, for servers faster than one.
  */
-function load(probe: Probe, seconds: number): Promise<number> {
+export function load(probe: Probe, seconds: number, threads = 0): Promise<number> {
   const args = [AUTOCANNON, "--json", "-c", String(CONNECTIONS), "-d", String(seconds), "-m", "POST"];
+  if (threads > 0) args.push("-w", String(threads));
   args.push("-H", `content-type=${FORM_TYPE}`, "-b", probe.body);
   if (probe.cookie) args.push("-H", `cookie=${probe.cookie}`);
   args.push(probe.url);
@@ -178,10 +218,47 @@ function load(probe: Probe, seconds: number): Promise<number> {
   });
 }
 
-function median(values: number[]): number {
+export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** An operation as measured: its name, its form body for a member id, and the check of its first answer. */
+export type Operation = [string, (id: number) => string, (text: string) => boolean];
+
+/** The operations measured, the hot reads among them (HOT_READS). */
+export async function operations(): Promise<Operation[]> {
+  const { formBody } = await import("../testing/backend");
+  return [
+    ["get_huocang", () => formBody("get_huocang", { now_lang: "en" }), (t) => t.startsWith("[")],
+    ["user_info", (id) => formBody("user_info", { user_id: id }), (t) => t.includes('"money"')],
+    ["address_list", (id) => formBody("address_list", { user_id: id }), (t) => t.startsWith("[")],
+    ["un_read_pmlist", (id) => formBody("un_read_pmlist", { uid: id }), (t) => t.includes("un_read_count")],
+    [
+      "get_cart",
+      (id) => formBody("get_cart", { user_id: id, deviceId: "bench-device" }),
+      // Counted, not parsed: the load generator must not become what is measured.
+      (t) => t.startsWith("[{") && t.split('"id":').length - 1 === BENCH_CART_LINES,
+    ],
+    [
+      "order_list",
+      (id) => formBody("order_list", { user_id: id, status: "1", list: "list1", table: "order" }),
+      // The demo member's seeded purchase orders, each with its goods.
+      (t) => t.startsWith('{"list":[{') && t.split('"oid":').length - 1 >= 6,
+    ],
+    [
+      "pintuan_list",
+      () => formBody("pintuan_list", { search_txt: "", pagesize: "5", page: "1" }),
+      // The first page of the seeded groups, each with its count of members.
+      (t) => t.startsWith('{"ptlist":[{') && t.split('"in_join_num":').length - 1 === 5,
+    ],
+    [
+      "search",
+      () => formBody("search", { keyword: "台灯", pno: "2", psize: "20" }),
+      (t) => JSON.parse(t).item?.length === 20,
+    ],
+  ];
 }
 
 export interface BackendRow {
@@ -231,35 +308,7 @@ export async function benchBackend(): Promise<BackendReport> {
       });
       sessions.set(target.name, { cookie: res.cookie, id: JSON.parse(res.text).user_id });
     }
-    const ops: [string, (id: number) => string, (text: string) => boolean][] = [
-      ["get_huocang", () => formBody("get_huocang", { now_lang: "en" }), (t) => t.startsWith("[")],
-      ["user_info", (id) => formBody("user_info", { user_id: id }), (t) => t.includes('"money"')],
-      ["address_list", (id) => formBody("address_list", { user_id: id }), (t) => t.startsWith("[")],
-      ["un_read_pmlist", (id) => formBody("un_read_pmlist", { uid: id }), (t) => t.includes("un_read_count")],
-      [
-        "get_cart",
-        (id) => formBody("get_cart", { user_id: id, deviceId: "bench-device" }),
-        // Counted, not parsed: the load generator must not become what is measured.
-        (t) => t.startsWith("[{") && t.split('"id":').length - 1 === BENCH_CART_LINES,
-      ],
-      [
-        "order_list",
-        (id) => formBody("order_list", { user_id: id, status: "1", list: "list1", table: "order" }),
-        // The demo member's seeded purchase orders, each with its goods.
-        (t) => t.startsWith('{"list":[{') && t.split('"oid":').length - 1 >= 6,
-      ],
-      [
-        "pintuan_list",
-        () => formBody("pintuan_list", { search_txt: "", pagesize: "5", page: "1" }),
-        // The first page of the seeded groups, each with its count of members.
-        (t) => t.startsWith('{"ptlist":[{') && t.split('"in_join_num":').length - 1 === 5,
-      ],
-      [
-        "search",
-        () => formBody("search", { keyword: "台灯", pno: "2", psize: "20" }),
-        (t) => JSON.parse(t).item?.length === 20,
-      ],
-    ];
+    const ops = await operations();
     for (const [operation, body, check] of ops) {
       const probes = targets.map((target) => {
         const session = sessions.get(target.name);
@@ -319,7 +368,7 @@ export function printBackend(report: BackendReport): void {
 }
 
 if (process.argv[2] === "--serve") {
-  await serve(process.argv[3] ?? "bare", process.argv[4] ?? "");
+  await serve(process.argv[3] ?? "bare", process.argv[4] ?? "", Number(process.argv[5] ?? 1));
 } else if (process.argv[1] === fileURLToPath(import.meta.url)) {
   printBackend(await benchBackend());
 }

@@ -6,6 +6,7 @@ import { BACKEND_BUDGET, benchBackend, printBackend } from "./backend";
 import { HEAP_NOISE_KB, heapAfterWindows } from "./heap";
 import { benchLists, printLists } from "./lists";
 import { benchLoginFlood, printLoginFlood } from "./logins";
+import { benchProcesses, printProcesses } from "./processes";
 
 const PAINT_BUDGET_MS = 1000;
 
@@ -50,6 +51,7 @@ console.log(
 );
 const backend = await benchBackend();
 printBackend(backend);
+const processesMet = printProcesses(await benchProcesses());
 // Measured and shown beside the budgets: how each hot list grows with the member's own rows.
 printLists(await benchLists());
 const floodWithin = printLoginFlood(await benchLoginFlood());
@@ -71,6 +73,7 @@ const over =
   kb > START_UP_BUDGET_KB ||
   (ms !== undefined && ms > PAINT_BUDGET_MS) ||
   backend.sqliteShare < BACKEND_BUDGET ||
+  !processesMet ||
   !floodWithin ||
   leaks;
 process.exitCode = over ? 1 : 0;

@@ -1,5 +1,6 @@
 // `npm start`: the reference backend and the built client on one port (settings: see settings.ts).
 import type { AddressInfo } from "node:net";
+import { runAsWorkers } from "./cluster";
 import { closeDb } from "./db/index";
 import { drain } from "./frame/health";
 import { readSettings, shownDatabase } from "./frame/settings";
@@ -7,6 +8,8 @@ import { markServing } from "./ops/serving";
 import { exitOnSignals, startBackend } from "./start";
 
 const settings = readSettings();
+// VANTRO_WORKERS=N: this process forks N workers and supervises them here; each worker goes on.
+await runAsWorkers(settings.database);
 const { app, db } = await startBackend(settings, { port: settings.port, host: settings.host });
 
 // While it runs, `npm start` builds nothing over the files it serves.

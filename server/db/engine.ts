@@ -105,6 +105,9 @@ export interface PostgresOptions extends WatchOptions {
   poolSize?: number;
 }
 
+// The URL each PostgreSQL database was opened from, for a connection of its own beside the pool.
+const postgresUrls = new WeakMap<Db, string>();
+
 export function openPostgres(url: string, options: PostgresOptions = {}): Db {
   const pool = new pg.Pool({
     connectionString: url,
@@ -115,6 +118,7 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Db {
   pool.on("error", () => {});
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }), ...watching(options) });
   pools.set(db, pool);
+  postgresUrls.set(db, url);
   return db;
 }
 
@@ -124,6 +128,11 @@ const pools = new WeakMap<Db, pg.Pool>();
 export function poolFigures(db: Db): { total: number; idle: number; waiting: number } | undefined {
   const pool = pools.get(db);
   return pool && { total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount };
+}
+
+/** The URL a database opened by `openPostgres` came from; undefined for any other. */
+export function postgresUrlOf(db: Db): string | undefined {
+  return postgresUrls.get(db);
 }
 
 /** The database a setting names: a PostgreSQL URL, a SQLite file, or ":memory:". */

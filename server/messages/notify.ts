@@ -1,5 +1,5 @@
 import type { Db } from "../db/engine";
-import { wakeMember } from "./push";
+import { announce } from "./push";
 import { addMessage } from "./repository";
 
 /** A station message in both languages: what the member reads in the message list and view. */
@@ -11,13 +11,14 @@ export interface Notice {
 }
 
 /**
- * Writes a station message for the member and tells the member's open push streams, which send
- * the new unread count. Call it inside the transaction that makes the event happen, so that a
- * rolled-back event leaves no message; the streams read the message only once it is committed.
+ * Writes a station message for the member and tells the member's open push streams, in every
+ * process, which send the new unread count. Call it inside the transaction that makes the event
+ * happen, so that a rolled-back event leaves no message and no announcement; the streams read the
+ * message only once it is committed.
  */
 export async function notifyMember(db: Db, memberId: number, notice: Notice): Promise<void> {
   await addMessage(db, { member_id: memberId, ...notice });
-  wakeMember(memberId);
+  await announce(db, memberId);
 }
 
 /** A recharge credited to the balance; amounts as wire texts ("100.00"). */

@@ -9,7 +9,7 @@ import { PUSH_PATH } from "../../contract/wire";
 import type { Db } from "../db/engine";
 import { metrics } from "../frame/metrics";
 import { findSessionMember, readSessionToken, type SessionPolicy } from "../frame/session";
-import { onMemberWake, openStreams } from "./push";
+import { onMemberWake, openStreams, pushListener } from "./push";
 import { newestMessage, unreadCount } from "./repository";
 
 export interface PushStreamOptions {
@@ -17,11 +17,12 @@ export interface PushStreamOptions {
   sessions: SessionPolicy;
   /** The endpoint's folder, "/app/". */
   base: string;
-  /** How often a stream looks for messages written by another process; tests shorten it. */
+  /** How often a stream looks on its own, should an announcement have been missed. */
   pollMs?: number;
 }
 
-const POLL_MS = 5000;
+// Announcements wake the streams (push.ts); this slow look is only a safety net.
+const POLL_MS = 60_000;
 const KEEP_ALIVE_MS = 25_000;
 // A session that ended (logout, expiry) stops its stream within this time.
 const SESSION_CHECK_MS = 30_000;
@@ -31,10 +32,12 @@ export const STREAMS_PER_MEMBER = 8;
 export const pushStream: FastifyPluginAsync<PushStreamOptions> = async (app, options) => {
   const { db, sessions } = options;
   const open = new Set<() => void>();
+  const listener = pushListener(db, (message) => app.log.warn(message));
   // Before the server closes: it waits for open connections, and a stream stays open.
   app.addHook("preClose", async () => {
     for (const end of [...open]) end();
   });
+  app.addHook("onClose", () => listener.close());
 
   app.get<{ Querystring: { after?: string } }>(options.base + PUSH_PATH, async (request, reply) => {
     const token = readSessionToken(request.headers.cookie);
@@ -45,6 +48,8 @@ export const pushStream: FastifyPluginAsync<PushStreamOptions> = async (app, opt
       return reply.code(429).type("application/json; charset=utf-8").send("{}");
     }
 
+    // Listening before the first read: a message committed after that read is announced.
+    await listener.ready();
     const newest = (await newestMessage(db, memberId))?.id ?? 0;
     // A stream opened again after a lost connection tells of what arrived meanwhile.
     const after = parseId(request.query.after);
