@@ -1,8 +1,7 @@
-import type { IncomingMessage, ServerResponse } from "node:http";
 import { fileURLToPath } from "node:url";
+import fastifyHelmet from "@fastify/helmet";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance, LogController } from "fastify";
-import helmet from "helmet";
 import { GROUP_RETURN_PATH } from "../contract/groups";
 import { LOGOUT_PATH } from "../contract/wire";
 import { avatarRoutes, avatarStore } from "./account/avatars";
@@ -119,32 +118,6 @@ function contentPolicy(options: AppOptions): Record<string, string[]> {
   };
 }
 
-/**
- * The security headers helmet sets, worked out once: they are the same for every response, and
- * setting them one by one on each request cost more than the rest of a small request's reply.
- */
-function securityHeaders(options: AppOptions): Record<string, string> {
-  const headers: Record<string, string> = {};
-  const recorder = {
-    setHeader: (name: string, value: string | number | readonly string[]) => {
-      headers[name.toLowerCase()] = Array.isArray(value) ? value.join(", ") : String(value);
-    },
-    removeHeader: (name: string) => {
-      delete headers[name.toLowerCase()];
-    },
-  };
-  let failure: unknown;
-  helmet({ contentSecurityPolicy: { useDefaults: false, directives: contentPolicy(options) } })(
-    {} as IncomingMessage,
-    recorder as unknown as ServerResponse,
-    (err?: unknown) => {
-      failure = err;
-    },
-  );
-  if (failure !== undefined) throw failure;
-  return headers;
-}
-
 // A number of hops goes to Fastify as its own test on the hop index. `true` is the one proxy in
 // front: believing every hop would let a client name its own address in X-Forwarded-For.
 function fastifyTrustProxy(trust: TrustProxy | undefined) {
@@ -203,10 +176,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     reply.code(404).type("application/json; charset=utf-8").send("{}"),
   );
 
-  const headers = securityHeaders(options);
-  app.addHook("onRequest", (_request, reply, done) => {
-    reply.headers(headers);
-    done();
+  // Registered before any route, so that every reply carries the headers, a 404 and an error too.
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: contentPolicy(options) },
   });
   const publicAddress = publicAddressOf({ publicUrl, allowedHosts: options.allowedHosts });
   const fromOtherSite = otherSiteCheck(publicAddress);

@@ -47,7 +47,7 @@ export async function buildBackend(entry, outfile) {
     bundle: true,
     platform: "node",
     format: "esm",
-    target: "node20",
+    target: "node26",
     packages: "external",
     legalComments: "none",
     logLevel: "warning",
