@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from "vitest";
+import { FakeBrowser } from "../../testing/fake_browser";
 import { config } from "../core/config";
 import {
   DEMO_MEMBER,
@@ -8,6 +9,7 @@ import {
   mountPage,
   NEVER,
   NO_REPLY,
+  OFFLINE,
   type Replies,
   usePageTests,
 } from "../host/test";
@@ -167,6 +169,36 @@ describe("home tab content", () => {
     await vi.advanceTimersByTimeAsync(30_000);
     await app.settle();
     expect(app.progressShown()).toBe(false);
+  });
+});
+
+describe("home tab under a window a link opened", () => {
+  const HOME_OPS = ["banner", "best_topics", "get_find"];
+  const asked = (app: Harness) => HOME_OPS.map((op) => app.sentOf(op).length);
+
+  it.each([
+    ["fills in full", {}, undefined],
+    ["says why, with Retry, when the network is down", { get_find: OFFLINE }, true],
+  ])("asks for nothing until the member goes back to it; then it %s", async (_, replies, retry) => {
+    const app = await mountApp({
+      browser: new FakeBrowser("/post/31"),
+      store: { lang: "en", showGuide: true, index_reload: "0" },
+      replies: { ...REPLIES, base_url: { base_url: "http://backend.test/app/" }, ...replies },
+    });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(app.windows()).toEqual(["root", "find_frm"]);
+    expect(asked(app)).toEqual([0, 0, 0]);
+    expect(app.carousel(HOME)).toBeUndefined();
+    app.wm.backKey();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(app.windows()).toEqual(["root"]);
+    expect(asked(app)).toEqual([1, 1, 1]);
+    expect(el(app).querySelectorAll("[data-shop]")).toHaveLength(2);
+    expect(app.carousel(HOME)?.images).toEqual([pic("b1"), pic("b2")]);
+    expect(el(app).querySelectorAll(".vt-find-item")).toHaveLength(retry ? 0 : 2);
+    expect(app.loadFailure("frame_index_home")?.retry).toBe(retry);
+    // The post window's own requests get no answer here; they end with the host's time-out.
+    await vi.advanceTimersByTimeAsync(31_000);
   });
 });
 
