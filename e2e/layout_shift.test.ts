@@ -133,6 +133,43 @@ for (const lang of ["cn", "en"] as const) {
       await page.context().close();
     });
 
+    it("a product opened by its address: the home tab under it waits, and back shows it whole", async () => {
+      const page = await slowPhone(env, lang);
+      const asked: string[] = [];
+      page.on("request", (r) => {
+        const action = new URLSearchParams(r.postData() ?? "").get("action");
+        asked.push(action ?? r.url());
+      });
+      const product = await env.backend.db
+        .selectFrom("products")
+        .select("page")
+        .orderBy("id")
+        .executeTakeFirstOrThrow();
+      await page.goto(
+        `${env.backend.url}product?url=${encodeURIComponent(new URL(product.page, env.backend.url).href)}`,
+      );
+      await page.locator('[data-win="win_product"] .vt-product__name').waitFor();
+      await settled(page);
+      const before = asked.splice(0);
+      expect(before.filter((a) => ["banner", "best_topics", "get_find"].includes(a))).toEqual([]);
+      await shifts(page);
+
+      await page.goBack();
+      await home(page).locator(".vt-find-item").first().waitFor();
+      await settled(page);
+      expect(await home(page).locator(".vt-home__shop").count()).toBe(4);
+      const tab = page.locator('[data-frame="frame_index_home"]');
+      expect(await tab.locator(".vt-carousel__slide").count()).toBeGreaterThan(0);
+      expect(await shifts(page)).toEqual([]);
+      // None of the pictures the home tab shows was asked for under the product.
+      const pictures = await tab
+        .locator(".vt-lazy__img[src], .vt-carousel__slide img")
+        .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
+      expect(pictures.length).toBeGreaterThan(0);
+      expect(before.filter((url) => pictures.includes(url))).toEqual([]);
+      await page.context().close();
+    });
+
     it.each([
       ["as they come", {}],
       ["the consignee last", { order_address_list: 1500 }],

@@ -39,15 +39,25 @@ export type Loaded<T> = LoadState<T> & {
 };
 
 /**
+ * A load that is `deferred` waits while the page's window lies under another (the root's tabs
+ * under a window a link opened): it would only hold up the window on top.
+ */
+function whenShown(ctx: PageContext, deferred: boolean | undefined, run: () => void): void {
+  if (deferred) ctx.win.whenOnTop(run);
+  else run();
+}
+
+/**
  * Loads what the page shows once, when it opens, behind the progress indicator (unless
  * `progress` is false). A load that throws `LoadFailed` (see `needReply`) ends as "failed" with
  * its reason, and can be retried — by the member, or by itself when the network comes back;
- * any other throw is reported and ends as a failed load too, never hanging.
+ * any other throw is reported and ends as a failed load too, never hanging. A `deferred` load
+ * starts once the page is shown.
  */
 export function useLoad<T>(
   ctx: PageContext,
   load: () => Promise<T>,
-  options: { progress?: boolean } = {},
+  options: { progress?: boolean; deferred?: boolean } = {},
 ): Loaded<T> {
   const [loaded, setLoaded] = useState<LoadState<T>>({ state: "loading" });
   const [retrying, setRetrying] = useState(false);
@@ -87,7 +97,7 @@ export function useLoad<T>(
     };
   });
   useEffect(() => {
-    runner.first();
+    whenShown(ctx, options.deferred, runner.first);
     ctx.onDispose(ctx.device.onOnline(runner.online));
   }, []);
   const failed =
@@ -131,10 +141,12 @@ export type LoadPart = <T>(request: Promise<T>) => Promise<T | undefined>;
  * `start` sends them, marking each with `part`, and returns what the progress indicator waits
  * for. A part that throws `LoadFailed` makes the screen show why, with Retry, which sends them
  * all again (as does the network coming back); once a round brings every part, the note goes.
+ * A `deferred` screen sends them once it is shown.
  */
 export function useLoadParts(
   ctx: PageContext,
   start: (part: LoadPart) => Promise<unknown>,
+  deferred?: boolean,
 ): { failed: FailureView | undefined; retry(): void } {
   const [failure, setFailure] = useState<LoadFailureReason | undefined>(undefined);
   const [retrying, setRetrying] = useState(false);
@@ -192,7 +204,7 @@ export function useLoadParts(
     };
   });
   useEffect(() => {
-    void runner.run();
+    whenShown(ctx, deferred, runner.run);
     ctx.onDispose(ctx.device.onOnline(runner.online));
   }, []);
   return {

@@ -30,14 +30,18 @@ export default function ForwardingTab({ ctx }: { ctx: PageContextOf<"frame_index
   const [aid, setAid] = useState<string | number | undefined>(undefined);
   const [key] = useState(() => new SubmissionKey());
 
-  const loaded = useLoad(ctx, async (): Promise<Choices> => {
-    const lang = ctx.storedLang;
-    const [consignees, warehouses] = await Promise.all([
-      loadConsignees(ctx),
-      needReply(ctx.send(forwarding.get_huocang, lang ? { now_lang: lang } : {})),
-    ]);
-    return { consignees, warehouses: warehouses ?? [] };
-  });
+  const loaded = useLoad(
+    ctx,
+    async (): Promise<Choices> => {
+      const lang = ctx.storedLang;
+      const [consignees, warehouses] = await Promise.all([
+        loadConsignees(ctx),
+        needReply(ctx.send(forwarding.get_huocang, lang ? { now_lang: lang } : {})),
+      ]);
+      return { consignees, warehouses: warehouses ?? [] };
+    },
+    { deferred: true },
+  );
   const { warehouses, consignees } = loaded.state === "done" ? loaded.value : NO_CHOICES;
 
   const [sublit_zhuanyun, sending] = useAction(ctx, async () => {

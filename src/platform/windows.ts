@@ -124,6 +124,11 @@ export interface WindowView {
   on(event: string, listener: EventListener): () => void;
 
   setStatusBar(style: StatusBarStyle): void;
+  /**
+   * Runs `fn` once the page's window is on top: at once when it is, else when the windows over
+   * it close. What a covered page shows can wait so (the tabs under a window opened by a link).
+   */
+  whenOnTop(fn: () => void): void;
   /** The address the page's window shows while it is on top, as it changes (the root's tab). */
   setAddress(address: string): void;
   /**

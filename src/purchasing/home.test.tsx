@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from "vitest";
+import { readPosts } from "../../contract/home";
+import { FakeBrowser } from "../../testing/fake_browser";
 import { config } from "../core/config";
 import {
   DEMO_MEMBER,
@@ -8,9 +10,11 @@ import {
   mountPage,
   NEVER,
   NO_REPLY,
+  OFFLINE,
   type Replies,
   usePageTests,
 } from "../host/test";
+import { openPost } from "./home";
 
 const HOME = { win: "root", frame: "frame_index_home" };
 const pic = (n: string) => `http://pics.test/${n}.svg`;
@@ -167,6 +171,67 @@ describe("home tab content", () => {
     await vi.advanceTimersByTimeAsync(30_000);
     await app.settle();
     expect(app.progressShown()).toBe(false);
+  });
+});
+
+describe("home tab under a window a link opened", () => {
+  const HOME_OPS = ["banner", "best_topics", "get_find"];
+  const asked = (app: Harness) => HOME_OPS.map((op) => app.sentOf(op).length);
+
+  it.each([
+    ["fills in full", {}, undefined],
+    ["says why, with Retry, when the network is down", { get_find: OFFLINE }, true],
+  ])("asks for nothing until the member goes back to it; then it %s", async (_, replies, retry) => {
+    const app = await mountApp({
+      browser: new FakeBrowser("/post/31"),
+      store: { lang: "en", showGuide: true, index_reload: "0" },
+      replies: { ...REPLIES, base_url: { base_url: "http://backend.test/app/" }, ...replies },
+    });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(app.windows()).toEqual(["root", "find_frm"]);
+    expect(asked(app)).toEqual([0, 0, 0]);
+    expect(app.carousel(HOME)).toBeUndefined();
+    app.wm.backKey();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(app.windows()).toEqual(["root"]);
+    expect(asked(app)).toEqual([1, 1, 1]);
+    expect(el(app).querySelectorAll("[data-shop]")).toHaveLength(2);
+    expect(app.carousel(HOME)?.images).toEqual([pic("b1"), pic("b2")]);
+    expect(el(app).querySelectorAll(".vt-find-item")).toHaveLength(retry ? 0 : 2);
+    expect(app.loadFailure("frame_index_home")?.retry).toBe(retry);
+    // The post window's own requests get no answer here; they end with the host's time-out.
+    await vi.advanceTimersByTimeAsync(31_000);
+  });
+});
+
+describe("a tab reloaded under a window", () => {
+  const STORE = { lang: "en", showGuide: true, index_reload: "0" };
+  const BASE = { base_url: { base_url: "http://backend.test/app/" } };
+
+  it.each([
+    ["/shopping", "get_shop"],
+    ["/forwarding", "get_huocang"],
+  ])("the tab at %s asks for nothing until the window over it closes", async (tab, op) => {
+    const browser = new FakeBrowser(tab);
+    const first = await mountApp({ browser, store: STORE, replies: BASE });
+    await vi.advanceTimersByTimeAsync(500);
+    openPost(first.ctxOf("root")!, readPosts([POSTS.b])[0]);
+    await vi.advanceTimersByTimeAsync(500);
+    first.wm.dispose();
+    browser.reload();
+
+    const app = await mountApp({
+      browser,
+      store: STORE,
+      replies: { ...BASE, get_shop: [], get_huocang: [] },
+    });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(app.windows()).toEqual(["root", "find_frm"]);
+    expect(app.sentOf(op)).toHaveLength(0);
+    app.wm.backKey();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(app.sentOf(op)).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(31_000);
   });
 });
 

@@ -58,27 +58,30 @@ function HomeContent({ ctx }: { ctx: PageContext }) {
   // A retry after a section failed asks all three again; the carousel opens once.
   const bannerOpen = useRef(false);
 
-  const loaded = useLoadParts(ctx, (part) =>
-    Promise.all([
-      part(needReply(ctx.send(home.banner, langField(ctx)))).then((images) => {
-        if (images === undefined || images.length === 0 || bannerOpen.current) return;
-        bannerOpen.current = true;
-        ctx.services.carousel?.open({
-          at: here(ctx),
-          rect: { top: 0, left: 0 },
-          aspect: BANNER_RATIO,
-          images,
-          interval: 3000,
-          loop: true,
-          indicator: { align: "right", color: "#b8b8b8", activeColor: "#ffffff" },
-          scrollWithPage: true,
-        });
-      }),
-      part(needReply(ctx.send(home.best_topics, langField(ctx)))).then((found) => {
-        if (found !== undefined) setSections(found);
-      }),
-      part(needReply(ctx.send(home.get_find, langField(ctx)))).then((posts) => setPosts(posts ?? [])),
-    ]),
+  const loaded = useLoadParts(
+    ctx,
+    (part) =>
+      Promise.all([
+        part(needReply(ctx.send(home.banner, langField(ctx)))).then((images) => {
+          if (images === undefined || images.length === 0 || bannerOpen.current) return;
+          bannerOpen.current = true;
+          ctx.services.carousel?.open({
+            at: here(ctx),
+            rect: { top: 0, left: 0 },
+            aspect: BANNER_RATIO,
+            images,
+            interval: 3000,
+            loop: true,
+            indicator: { align: "right", color: "#b8b8b8", activeColor: "#ffffff" },
+            scrollWithPage: true,
+          });
+        }),
+        part(needReply(ctx.send(home.best_topics, langField(ctx)))).then((found) => {
+          if (found !== undefined) setSections(found);
+        }),
+        part(needReply(ctx.send(home.get_find, langField(ctx)))).then((posts) => setPosts(posts ?? [])),
+      ]),
+    true,
   );
 
   return (

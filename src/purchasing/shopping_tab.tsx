@@ -11,10 +11,14 @@ import "./home.css";
 /** The shopping tab: a card per shop, three to a row; a tap opens the shop's own pages. */
 export default function ShoppingTab({ ctx }: { ctx: PageContextOf<"frame_index_surf"> }) {
   const [shops, setShops] = useState<ShopRecord[]>([]);
-  const loaded = useLoad(ctx, async () => {
-    const found = await needReply(ctx.send(catalogue.get_shop, {}));
-    if (found !== undefined) setShops(found);
-  });
+  const loaded = useLoad(
+    ctx,
+    async () => {
+      const found = await needReply(ctx.send(catalogue.get_shop, {}));
+      if (found !== undefined) setShops(found);
+    },
+    { deferred: true },
+  );
   return (
     <div class="vt-surf">
       {loaded.failed && <LoadFailure {...loaded.failed} />}

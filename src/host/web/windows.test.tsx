@@ -286,6 +286,45 @@ describe("operations and events", () => {
   });
 });
 
+describe("a page under another window", () => {
+  it("runs what waits for its window at once on top, else once the windows over it have closed", async () => {
+    const app = await host();
+    const root = app.ctxOf("probe")!.win;
+    const ran: string[] = [];
+    root.whenOnTop(() => ran.push("on top"));
+    for (const name of ["a", "b"]) app.wm.openWin({ name, page: "probe" });
+    root.whenOnTop(() => ran.push("shown"));
+    app.wm.closeWin("b");
+    await app.settle();
+    expect(ran).toEqual(["on top"]);
+    // Closed and covered again in one go: still not shown.
+    app.wm.closeWin("a");
+    app.wm.openWin({ name: "c", page: "probe" });
+    await app.settle();
+    expect(ran).toEqual(["on top"]);
+    app.wm.backKey();
+    await app.settle();
+    expect(ran).toEqual(["on top", "shown"]);
+    app.wm.openWin({ name: "a", page: "probe" });
+    app.wm.closeWin("a");
+    await app.settle();
+    expect(ran).toEqual(["on top", "shown"]);
+  });
+
+  it("a page rebuilt before its window was shown runs nothing of the page that waited", async () => {
+    const app = await host();
+    const root = app.ctxOf("probe")!.win;
+    const ran: string[] = [];
+    app.wm.openWin({ name: "a", page: "probe" });
+    root.whenOnTop(() => ran.push("old page"));
+    app.wm.exec({ win: "root" }, "reloadMe", []);
+    await app.settle();
+    app.wm.closeWin("a");
+    await app.settle();
+    expect(ran).toEqual([]);
+  });
+});
+
 describe("frame groups", () => {
   it("builds a page only when first shown and reports every position", async () => {
     const app = await host();

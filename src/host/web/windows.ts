@@ -68,6 +68,8 @@ interface WinRecord {
   readonly mains: Landmark[];
   /** What the browser's address bar shows while it is on top; none for a window that shows no one thing. */
   address: string | undefined;
+  /** What its pages wait to run until it is on top. */
+  readonly waiting: Array<() => void>;
 }
 
 export interface WindowManagerOptions {
@@ -210,6 +212,7 @@ export class WebWindowManager {
       opener: undefined,
       mains: [],
       address: undefined,
+      waiting: [],
     };
   }
 
@@ -336,6 +339,10 @@ export class WebWindowManager {
     this.stack.forEach((w, i) => {
       w.el.style.zIndex = String(i * 10);
       cover(w.el, i < top);
+    });
+    // Once the windows have settled, as whatever runs may open or close one.
+    queueMicrotask(() => {
+      for (const fn of this.stack[this.stack.length - 1]?.waiting.splice(0) ?? []) fn();
     });
   }
 
@@ -694,6 +701,10 @@ export class WebWindowManager {
       send: (event, payload) => this.emit(event, payload),
       on: (event, fn) => track(this.listen(event, fn)),
       setStatusBar: (style) => this.options.onStatusBar?.(style),
+      whenOnTop: (fn) => {
+        if (rec.win === this.stack[this.stack.length - 1]) fn();
+        else rec.win.waiting.push(() => rec.disposed || fn());
+      },
       setAddress: (address) => {
         if (rec.win.closed || rec.win.address === address) return;
         rec.win.address = address;
