@@ -108,7 +108,10 @@ export function takePageFaults(): string[] {
 function watchErrors(page: Page): void {
   page.on("pageerror", (e) => pageFaults.push(e.message));
   page.on("console", (m) => {
-    if (m.type() === "error" && m.text().includes("Content Security Policy")) pageFaults.push(m.text());
+    // A refusal with no address comes from no page or script of the app: the driver's own style
+    // (a screenshot hides the caret with one) is refused as well, and is not the app's fault.
+    if (m.type() === "error" && m.text().includes("Content Security Policy") && m.location().url !== "")
+      pageFaults.push(`${m.text()} (${m.location().url}:${m.location().lineNumber})`);
   });
 }
 

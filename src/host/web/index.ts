@@ -186,8 +186,11 @@ export function createWebHost(app: HTMLElement, options: { bindBackKey?: boolean
         void share.get().catch(() => undefined);
         // The service worker is no start-up code: registered once the app runs, from a chunk of its own.
         if (import.meta.env.PROD && "serviceWorker" in navigator) {
-          void import("./service_worker").then(({ startServiceWorker }) =>
-            startServiceWorker({ container: app, language, windows: () => wm.windowNames() }),
+          // Without the network now, the next start registers it: nothing to tell the member.
+          import("./service_worker").then(
+            ({ startServiceWorker }) =>
+              startServiceWorker({ container: app, language, windows: () => wm.windowNames() }),
+            () => undefined,
           );
         }
       });
