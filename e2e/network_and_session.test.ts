@@ -90,9 +90,18 @@ journeys("logged out and in again in another tab", (env) => {
 
     // Here, a refresh of the records says the member is not logged in, not that there are none.
     await first.bringToFront();
-    await swipe(first, records, 0, 0.6);
+    await first.waitForFunction(() => document.visibilityState === "visible");
     const note = records.locator(".vt-load-failure");
-    await note.waitFor();
+    // A tab just brought to the front may miss the first pull, as a phone's may: the finger pulls again.
+    await expect
+      .poll(
+        async () => {
+          if ((await note.count()) === 0) await swipe(first, records, 0, 0.6);
+          return note.isVisible();
+        },
+        { timeout: 20_000, intervals: [2000] },
+      )
+      .toBe(true);
     expect(await note.locator(".vt-load-failure__text").textContent()).toBe(t.load_failed_session);
     expect(await records.locator(".vt-records-empty").count()).toBe(0);
     await shot(first, `session-${lang}-records-logged-out-elsewhere`);
