@@ -99,7 +99,7 @@ journeys("logged out and in again in another tab", (env) => {
           if ((await note.count()) === 0) await swipe(first, records, 0, 0.6);
           return note.isVisible();
         },
-        { timeout: 20_000, intervals: [2000] },
+        { timeout: 20_000, interval: 2000 },
       )
       .toBe(true);
     expect(await note.locator(".vt-load-failure__text").textContent()).toBe(t.load_failed_session);
