@@ -1,5 +1,5 @@
 import type { AddressInfo } from "node:net";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { PUSH_PATH } from "../../contract/wire";
 import { freshApp, fundedMember, post, TEST_ENGINE } from "../../testing/backend";
 import { unpaidOrder } from "../../testing/payment_fixtures";
@@ -114,10 +114,19 @@ describe("the metrics", () => {
   it("count the logins refused by the throttle", async () => {
     const throttled = await figure(metrics.loginRefusals, { why: "throttled" });
     const login = () => post(t.app, "user_login", { user_name: "nobody", password: md5Hex("guess") });
-    for (let i = 0; i < PAIR_RULE.free; i++) await login();
-    expect(await figure(metrics.loginRefusals, { why: "throttled" })).toBe(throttled);
-    expect((await login()).json()).toMatchObject({ error: 1, error_text: expect.stringMatching(/Too many/) });
-    expect(await figure(metrics.loginRefusals, { why: "throttled" })).toBe(throttled + 1);
+    // The clock stands still, so the wait after the free tries has not passed however slow each check is.
+    vi.useFakeTimers({ toFake: ["Date"] });
+    try {
+      for (let i = 0; i < PAIR_RULE.free; i++) await login();
+      expect(await figure(metrics.loginRefusals, { why: "throttled" })).toBe(throttled);
+      expect((await login()).json()).toMatchObject({
+        error: 1,
+        error_text: expect.stringMatching(/Too many/),
+      });
+      expect(await figure(metrics.loginRefusals, { why: "throttled" })).toBe(throttled + 1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("count the push streams open", async () => {
