@@ -2,6 +2,7 @@
 import { readFile, stat } from "node:fs/promises";
 import { addFindPost } from "../find/repository";
 import { nowSeconds } from "../shared/clock";
+import { parseMoney } from "../shared/money";
 import { postExists } from "./repository";
 import { address, line } from "./values";
 import { done, isWrong, refused, verb, type Wrong, wrong } from "./verb";
@@ -47,7 +48,8 @@ function body(what: string, value: unknown, max: number, optional: boolean): str
   return value.trim();
 }
 
-const PRICE = /^(\d{1,9})(?:\.(\d{1,2}))?$/;
+// Nine digits of whole yuan at most.
+const MAX_PRICE_FEN = 999_999_999_99;
 
 /** A post from its JSON: the texts in both languages, its cover, the product's page and yuan price. */
 export function readPost(json: unknown): NewPost | Wrong {
@@ -83,10 +85,9 @@ export function readPost(json: unknown): NewPost | Wrong {
   if (isWrong(cover)) return cover;
   const goodsUrl = address('"goods_url"', typeof given.goods_url === "string" ? given.goods_url : undefined);
   if (isWrong(goodsUrl)) return goodsUrl;
-  const price = typeof given.goods_price === "string" ? PRICE.exec(given.goods_price) : null;
-  if (price === null)
+  const priceFen = parseMoney(given.goods_price);
+  if (priceFen === undefined || priceFen > MAX_PRICE_FEN)
     return wrong('"goods_price" must be the product\'s yuan price as a text, such as "128.50"');
-  const [, yuan, fen = ""] = price;
   return {
     title: fields.title,
     title_en: fields.title_en,
@@ -100,7 +101,7 @@ export function readPost(json: unknown): NewPost | Wrong {
     bodytwo_en: fields.bodytwo_en,
     cover,
     goods_url: goodsUrl,
-    goods_price_fen: Number(yuan) * 100 + Number(fen.padEnd(2, "0")),
+    goods_price_fen: priceFen,
   };
 }
 
