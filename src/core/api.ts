@@ -162,7 +162,7 @@ export function createEnvelope(deps: {
       // An overloaded backend shed the request unread: as if it was not reached, so try again.
       else if (res.status === OVERLOADED_STATUS)
         return { error: `HTTP ${res.status}`, failure: { kind: "network" } };
-      // Any other HTTP error (a fault, an overloaded backend) carries no answer of the operation.
+      // Any other HTTP error (a fault) carries no answer of the operation.
       else if (res.status !== undefined && res.status >= 400)
         return { error: `HTTP ${res.status}`, failure: { kind: "status", status: res.status } };
       return { body: res.body, sessionEnded: ended };
